@@ -1,0 +1,14 @@
+// The root of the interface: Ionic in Material mode, the navigation stack on the splash screen, the message host.
+import { IonApp } from '@ionic/react';
+import { NavigationStack } from './navigation';
+import { MessageHost } from './messages';
+import { Splashscreen } from '../views/launch_screen/Splashscreen';
+
+export function MyApp() {
+  return (
+    <IonApp>
+      <NavigationStack root={<Splashscreen />} />
+      <MessageHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,15 @@
+// The two figures of the dashboard band.
+import type { Driver } from '../driver';
+
+export interface DashboardStats {
+  count: number;
+  sumVentes: number;
+}
+
+export function getDashboardStats(db: Driver): DashboardStats {
+  const produits = db.get('SELECT COUNT(*) AS totalProduits FROM produits');
+  const ventes = db.get(
+    "SELECT SUM(quantite * prix_unitaire) AS totalVentes FROM ventes WHERE date(date) = date('now', 'localtime')",
+  );
+  return { count: Number(produits?.totalProduits ?? 0), sumVentes: Number(ventes?.totalVentes ?? 0) };
+}

@@ -1,0 +1,60 @@
+// The enterprise record and the running totals every money movement goes through.
+import type { Driver, Row } from '../driver';
+import { EntrepriseModel } from '../../models/entreprise';
+import { insertRow, insertionFailed } from './rows';
+
+/** Each operation type: the column of its running total and the sign it gives the cash balance. */
+export const OPERATION_TYPES = {
+  recette: { column: 'total_recettes', cash: 1 },
+  entree: { column: 'total_entrees', cash: 1 },
+  decaissement: { column: 'total_decaissement', cash: -1 },
+  sortie: { column: 'total_sorties', cash: -1 },
+  benefice: { column: 'total_benefices', cash: 0 },
+  depense_benefice: { column: 'depenses_sur_benefice', cash: -1 },
+  tontine: { column: 'total_tontine', cash: 1 },
+  epargne: { column: 'total_epargne', cash: 1 },
+  credit_bancaire: { column: 'total_credit_bancaire', cash: 1 },
+} as const;
+
+export type OperationType = keyof typeof OPERATION_TYPES;
+export type Direction = 'increment' | 'decrement';
+
+export function insertEntreprise(db: Driver, entreprise: EntrepriseModel): number {
+  try {
+    return insertRow(db, 'entreprises', EntrepriseModel.toMap(entreprise));
+  } catch (error) {
+    throw insertionFailed(error);
+  }
+}
+
+export function getEntrepriseById(db: Driver, id: number): Row | undefined {
+  return db.get('SELECT * FROM entreprises WHERE id = ? LIMIT 1', [id]);
+}
+
+export function getEntrepriseInfo(db: Driver, id: number): Row | undefined {
+  if (id === 0) return undefined;
+  return getEntrepriseById(db, id);
+}
+
+/**
+ * Applies one movement to its running total and the cash balance in a single UPDATE, so the
+ * two never disagree. The amount's sign is ignored: the direction alone decides.
+ */
+export function updateEntrepriseStats(
+  db: Driver,
+  id: number,
+  type: string,
+  amount: number,
+  direction: Direction,
+): boolean {
+  if (!Object.hasOwn(OPERATION_TYPES, type)) throw new Error(`Type d’opération inconnu: ${type}`);
+  const { column, cash } = OPERATION_TYPES[type as OperationType];
+  const m = Math.abs(amount);
+  const totalChange = direction === 'decrement' ? -m : m;
+  const cashChange = cash * (direction === 'increment' ? m : -m);
+  const { changes } = db.run(
+    `UPDATE entreprises SET ${column} = COALESCE(${column}, 0) + ?, solde_caisse = COALESCE(solde_caisse, 0) + ? WHERE id = ?`,
+    [totalChange, cashChange + 0, id],
+  );
+  return changes > 0;
+}

@@ -1,0 +1,38 @@
+// Every store operation of every domain, gathered into the one object the worker serves.
+import type { Driver } from '../driver';
+import * as dashboard from './dashboard';
+import * as entreprises from './entreprises';
+import { getTableNames } from './schema';
+import * as users from './users';
+
+type Operation = (db: Driver, ...args: never[]) => unknown;
+type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };
+
+function operationsOf<M extends object>(module: M): OperationsOf<M> {
+  return Object.fromEntries(
+    Object.entries(module).filter(([, value]) => typeof value === 'function'),
+  ) as OperationsOf<M>;
+}
+
+export const operations = {
+  ...operationsOf(entreprises),
+  ...operationsOf(dashboard),
+  ...operationsOf(users),
+  getTableNames,
+};
+
+export type Operations = typeof operations;
+
+type Tail<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest : never;
+
+/** What a screen sees of each operation: the same arguments without the driver, answered asynchronously. */
+export type AsyncOperations = {
+  [K in keyof Operations]: (...args: Tail<Parameters<Operations[K]>>) => Promise<Awaited<ReturnType<Operations[K]>>>;
+};
+
+/** Binds every operation to one driver: the worker serves this, Node tests call it directly. */
+export function bindOperations(db: Driver): { [K in keyof Operations]: (...args: Tail<Parameters<Operations[K]>>) => ReturnType<Operations[K]> } {
+  return Object.fromEntries(
+    Object.entries(operations).map(([name, fn]) => [name, (...args: unknown[]) => (fn as (...a: unknown[]) => unknown)(db, ...args)]),
+  ) as never;
+}

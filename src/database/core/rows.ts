@@ -1,0 +1,14 @@
+// Generic row writes shared by the domain files: the table and column names always come from our own models.
+import type { Driver, Row } from '../driver';
+
+/** Inserts a model's map as it stands (a null id lets SQLite assign it) and yields the new id. */
+export function insertRow(db: Driver, table: string, map: Row): number {
+  const columns = Object.keys(map);
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return db.run(sql, columns.map((column) => map[column] ?? null)).lastInsertRowid;
+}
+
+/** Raises a failed insertion with the message screens and logs expect. */
+export function insertionFailed(cause: unknown): Error {
+  return new Error(`Insertion échouée : ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+}

@@ -1,0 +1,136 @@
+// The books' schema: the 24 tables created once in one exclusive transaction, and the indexes of the hot queries.
+import type { Driver } from '../driver';
+
+const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
+const fk = (column: string, table: string) =>
+  `FOREIGN KEY(${column}) REFERENCES ${table}(id) ON DELETE CASCADE`;
+const table = (name: string, columns: string[], foreignKeys: string[] = []) =>
+  `CREATE TABLE ${name} (${[ID, ...columns, ...foreignKeys].join(', ')})`;
+
+const PERSON = [
+  'nom TEXT', 'prenoms TEXT', 'email TEXT', 'telephone TEXT', 'adresse TEXT', 'pays TEXT', 'rccm TEXT', 'nif TEXT',
+];
+
+/** The tables in their order of creation; declared types are kept exactly as the stored files have them. */
+export const CREATE_TABLES: readonly string[] = [
+  table('users', ['nom TEXT', 'prenoms TEXT', 'email TEXT', 'telephone TEXT', 'password TEXT']),
+  table('clients', PERSON),
+  table('fournisseurs', PERSON),
+  table('entreprises', [
+    'nom TEXT', 'secteur TEXT', 'mode_vente TEXT', 'type_prix TEXT', 'devise TEXT', 'seuil_alerte_produit TEXT',
+    'pays TEXT', 'ville TEXT', 'solde_caisse INTERGER', 'meilleur_produit TEXT', 'total_recettes INTEGER',
+    'total_entrees INTEGER', 'total_decaissement INTEGER', 'total_sorties INTEGER', 'total_benefices INTEGER',
+    'depenses_sur_benefice INTEGER', 'total_tontine INTEGER', 'total_epargne INTEGER', 'total_credit_bancaire INTEGER',
+  ]),
+  table('produits', [
+    'id_entreprise INTEGER', 'nom TEXT', 'prix_achat_unitaire INTEGER', 'prix_vente_unitaire INTEGER',
+    'quantite INTEGER', 'alert_minimal INTEGER', 'date_peremption TEXT',
+  ], [fk('id_entreprise', 'entreprises')]),
+  table('ventes', [
+    'id_produit INTEGER', 'id_client INTEGER', 'prix_unitaire INTEGER', 'quantite INTEGER', 'date TEXT',
+    'mode_paiement TEXT',
+  ], [fk('id_produit', 'produits'), fk('id_client', 'clients')]),
+  table('approvisionnements', [
+    'id_entreprise INTEGER', 'id_produit INTEGER', 'id_fournisseur INTEGER', 'quantite INTEGER',
+    'prix_unitaire INTEGER', 'prix_total INTEGER', 'mode_paiement Text', 'date TEXT',
+  ], [fk('id_entreprise', 'entreprises'), fk('id_produit', 'produits'), fk('id_fournisseur', 'fournisseurs')]),
+  table('recettes', ['id_entreprise INTEGER', 'designation TEXT', 'montant INTEGER', 'date TEXT'],
+    [fk('id_entreprise', 'entreprises')]),
+  table('reliquats_clients', [
+    'id_entreprise INTEGER', 'id_client INTEGER', 'paye INTEGER', 'reste INTEGER', 'date TEXT',
+  ], [fk('id_entreprise', 'entreprises'), fk('id_client', 'clients')]),
+  table('reliquats_fournisseurs', [
+    'id_entreprise INTEGER', 'id_fournisseur INTEGER', 'paye INTEGER', 'reste INTEGER', 'date TEXT',
+  ], [fk('id_entreprise', 'entreprises'), fk('id_fournisseur', 'fournisseurs')]),
+  table('versement_reliquat_client', [
+    'id_entreprise INTEGER', 'id_reliquat_client INTEGER', 'montant INTEGER', 'type_operation Text', 'date TEXT',
+  ], [fk('id_entreprise', 'entreprises'), fk('id_reliquat_client', 'reliquats_clients')]),
+  table('versement_reliquat_fournisseur', [
+    'id_entreprise INTEGER', 'id_reliquat_fournisseur INTEGER', 'montant INTEGER', 'type_operation TEXT', 'date TEXT',
+  ], [fk('id_entreprise', 'entreprises'), fk('id_reliquat_fournisseur', 'reliquats_fournisseurs')]),
+  table('journal_caisse', ['id_entreprise INTEGER', 'montant INTEGER', 'type_operation TEXT', 'date TEXT'],
+    [fk('id_entreprise', 'entreprises')]),
+  table('credits_clients', ['id_entreprise INTEGER', 'id_client INTEGER', 'solde INTEGER', 'date TEXT'],
+    [fk('id_entreprise', 'entreprises'), fk('id_client', 'clients')]),
+  table('journal_credits_clients', [
+    'id_entreprise INTEGER', 'id_journal_caisse INTEGER', 'id_recette INTEGER', 'type TEXT', 'montant INTEGER',
+    'date TEXT',
+  ], [fk('id_entreprise', 'entreprises'), fk('id_journal_caisse', 'journal_caisse'), fk('id_recette', 'recettes')]),
+  table('avances_fournisseurs', [
+    'id_entreprise INTEGER', 'id_fournisseur INTEGER', 'net_a_payer INTEGER', 'net_paye INTEGER', 'libelle TEXT',
+    'date TEXT',
+  ], [fk('id_entreprise', 'entreprises'), fk('id_fournisseur', 'fournisseurs')]),
+  table('dettes_fournisseurs', [
+    'id_entreprise INTEGER', 'id_fournisseur INTEGER', 'net_a_payer INTEGER', 'net_paye INTEGER', 'date TEXT',
+  ], [fk('id_entreprise', 'entreprises'), fk('id_fournisseur', 'fournisseurs')]),
+  table('decaissements', [
+    'id_entreprise INTEGER', 'categorie TEXT', 'motif TEXT', 'type TEXT', 'montant INTEGER', 'date TEXT',
+    'type_decaissement TEXT',
+  ], [fk('id_entreprise', 'entreprises')]),
+  table('credit_bancaire', [
+    'id_entreprise INTEGER', 'banque TEXT', 'montant_paye INTEGER', 'montant_pret INTEGER', 'date TEXT',
+  ], [fk('id_entreprise', 'entreprises')]),
+  table('versement_credit_bancaire', [
+    'id_credit_bancaire INTEGER', 'montant INTEGER', 'total_paye INTEGER', 'reste INTEGER', 'date TEXT',
+  ], [fk('id_credit_bancaire', 'credit_bancaire')]),
+  table('tontine', [
+    'id_entreprise INTEGER', 'nom TEXT', 'montant_a_payer INTEGER', 'total_versement INTEGER', 'date TEXT',
+  ], [fk('id_entreprise', 'entreprises')]),
+  table('versement_tontine', [
+    'id_tontine INTEGER', 'montant INTEGER', 'total_verse INTEGER', 'reste INTEGER', 'date TEXT',
+  ], [fk('id_tontine', 'tontine')]),
+  table('epargne', [
+    'id_entreprise INTEGER', 'designation TEXT', 'objectif INTEGER', 'montant_epargne INTEGER', 'date TEXT',
+  ], [fk('id_entreprise', 'entreprises')]),
+  table('versement_epargne', ['id_epargne INTEGER', 'montant INTEGER', 'date TEXT', 'total_epargne INTEGER'],
+    [fk('id_epargne', 'epargne')]),
+];
+
+/**
+ * Indexes for the hot queries, created at every open. The expression indexes match the
+ * day queries' own expressions, so those queries keep their SQL and still use an index.
+ */
+export const CREATE_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS ventes_jour ON ventes(substr(date, 1, 10))',
+  'CREATE INDEX IF NOT EXISTS ventes_date_jour ON ventes(date(date))',
+  'CREATE INDEX IF NOT EXISTS ventes_date ON ventes(date)',
+  'CREATE INDEX IF NOT EXISTS recettes_jour ON recettes(substr(date, 1, 10))',
+  'CREATE INDEX IF NOT EXISTS recettes_date_jour ON recettes(date(date))',
+  'CREATE INDEX IF NOT EXISTS decaissements_jour ON decaissements(substr(date, 1, 10))',
+  'CREATE INDEX IF NOT EXISTS decaissements_date_jour ON decaissements(date(date))',
+  'CREATE INDEX IF NOT EXISTS produits_entreprise ON produits(id_entreprise)',
+  'CREATE INDEX IF NOT EXISTS clients_nom ON clients(nom)',
+  'CREATE INDEX IF NOT EXISTS fournisseurs_nom ON fournisseurs(nom)',
+];
+
+export const SCHEMA_VERSION = 1;
+
+/**
+ * Brings a freshly opened file to the current schema. A new file (version 0) gets every
+ * table and the version in one exclusive transaction, so a failure leaves version 0 and
+ * the next open starts again from the first table. Nothing is ever dropped.
+ */
+export function openSchema(db: Driver): void {
+  const version = Number(db.get('PRAGMA user_version')?.user_version ?? 0);
+  if (version === 0) {
+    db.transaction(() => {
+      for (const statement of CREATE_TABLES) db.exec(statement);
+      db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    }, 'exclusive');
+  } else if (version !== SCHEMA_VERSION) {
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  }
+  const tables = new Set(db.all("SELECT name FROM sqlite_master WHERE type = 'table'").map((row) => row.name));
+  for (const statement of CREATE_INDEXES) {
+    // A file whose version was forced without its tables still opens; it just has no index.
+    const indexed = /ON (\w+)\(/.exec(statement)?.[1];
+    if (indexed && tables.has(indexed)) db.exec(statement);
+  }
+}
+
+/** The tables the file holds, in their order of creation. */
+export function getTableNames(db: Driver): string[] {
+  return db
+    .all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+    .map((row) => String(row.name));
+}

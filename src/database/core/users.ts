@@ -1,0 +1,20 @@
+// The local copy of the account.
+import type { Driver } from '../driver';
+import { UserModel, type UserProfile } from '../../models/user';
+import { insertRow, insertionFailed } from './rows';
+
+export function insertUser(db: Driver, user: UserModel): number {
+  try {
+    return insertRow(db, 'users', UserModel.toMap(user));
+  } catch (error) {
+    throw insertionFailed(error);
+  }
+}
+
+/** The latest account registered on this phone, without its password hash. */
+export function getUserProfile(db: Driver): UserProfile | undefined {
+  const row = db.get('SELECT nom, prenoms, email, telephone FROM users ORDER BY id DESC LIMIT 1');
+  if (!row) return undefined;
+  const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { nom: textOf(row.nom), prenoms: textOf(row.prenoms), email: textOf(row.email), telephone: textOf(row.telephone) };
+}

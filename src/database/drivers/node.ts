@@ -1,0 +1,34 @@
+// The store driver for Node tests and benchmarks, on better-sqlite3.
+import Database from 'better-sqlite3';
+import { transactionRunner, type Driver, type Row, type SqlValue } from '../driver';
+
+export type NodeDriver = Driver & { close(): void; raw: Database.Database };
+
+export function openNodeDriver(path = ':memory:'): NodeDriver {
+  const db = new Database(path);
+  const cache = new Map<string, Database.Statement>();
+  const prepare = (sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+  const transaction = transactionRunner((sql) => db.exec(sql));
+  const driver: NodeDriver = {
+    raw: db,
+    all: (sql, params = []) => prepare(sql).all(...(params as SqlValue[])) as Row[],
+    get: (sql, params = []) => prepare(sql).get(...(params as SqlValue[])) as Row | undefined,
+    run: (sql, params = []) => {
+      const result = prepare(sql).run(...(params as SqlValue[]));
+      return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+    },
+    exec: (sql) => {
+      db.exec(sql);
+    },
+    transaction,
+    close: () => db.close(),
+  };
+  return driver;
+}

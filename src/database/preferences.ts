@@ -1,0 +1,87 @@
+// The session's small preference store: loaded once, then served from memory; values keep their type.
+
+export interface PreferenceBackend {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+type Value = string | number | boolean;
+const STORAGE_KEY = 'tovana.preferences';
+
+export class PreferenceStore {
+  private constructor(
+    private readonly backend: PreferenceBackend,
+    private readonly cache: Map<string, Value>,
+  ) {}
+
+  /** Reads every stored value once; later reads come from the cache. */
+  static load(backend: PreferenceBackend): PreferenceStore {
+    const stored = backend.getItem(STORAGE_KEY);
+    const values = stored ? (JSON.parse(stored) as Record<string, Value>) : {};
+    return new PreferenceStore(backend, new Map(Object.entries(values)));
+  }
+
+  has(key: string): boolean {
+    return this.cache.has(key);
+  }
+
+  getInt(key: string): number | undefined {
+    return this.read(key, 'number') as number | undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this.read(key, 'boolean') as boolean | undefined;
+  }
+
+  getString(key: string): string | undefined {
+    return this.read(key, 'string') as string | undefined;
+  }
+
+  set(key: string, value: Value): void {
+    this.cache.set(key, value);
+    this.backend.setItem(STORAGE_KEY, JSON.stringify(Object.fromEntries(this.cache)));
+  }
+
+  private read(key: string, type: 'number' | 'boolean' | 'string'): Value | undefined {
+    const value = this.cache.get(key);
+    if (value !== undefined && typeof value !== type) {
+      throw new TypeError(`La préférence « ${key} » n'est pas de type ${type}`);
+    }
+    return value;
+  }
+}
+
+/** The four session facts and their defaults when absent. */
+export function sessionOperations(store: () => PreferenceStore) {
+  return {
+    async saveEntrepriseId(id: number): Promise<void> {
+      store().set('entreprise_id', id);
+    },
+    async saveEntrepriseDevise(devise: string): Promise<void> {
+      store().set('entreprise_devise', devise);
+    },
+    async saveHasRegister(): Promise<void> {
+      store().set('has_register', true);
+    },
+    async saveUserInfo(profile: unknown): Promise<void> {
+      store().set('user_info', JSON.stringify(profile));
+    },
+    async getConnectedEntrepriseId(): Promise<number> {
+      return store().getInt('entreprise_id') ?? 0;
+    },
+    async getSessionEntrepriseId(): Promise<boolean> {
+      return store().getInt('entreprise_id') !== undefined;
+    },
+    async getHasRegister(): Promise<boolean> {
+      return store().getBool('has_register') ?? false;
+    },
+    async getConnectedEntrepriseDevise(): Promise<string> {
+      return store().getString('entreprise_devise') ?? '';
+    },
+    /** The login profile as stored, for the settings card. */
+    async getUserInfo(): Promise<unknown> {
+      const text = store().getString('user_info');
+      return text === undefined ? undefined : JSON.parse(text);
+    },
+  };
+}

@@ -1,0 +1,78 @@
+// The books' worker: takes the one-tab lock, opens SQLite on OPFS and serves the store core.
+import * as Comlink from 'comlink';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { wasmDriver } from './drivers/wasm';
+import { openSchema } from './core/schema';
+import { operations } from './core';
+import type { Driver } from './driver';
+
+export const DATABASE_FILE = '/tovana_database.db';
+const BOOKS_LOCK = 'tovana-books';
+
+let sqlite3: Promise<Sqlite3Static> | null = null;
+let driver: Driver | null = null;
+let opening: Promise<void> | null = null;
+let failedBefore = false;
+
+/** Holds the books' lock for the worker's whole life; calls onWaiting when another tab has it. */
+function takeBooksLock(onWaiting: () => void): Promise<void> {
+  if (!navigator.locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const hold = () => {
+      resolve();
+      return new Promise<never>(() => {});
+    };
+    navigator.locks
+      .request(BOOKS_LOCK, { ifAvailable: true }, (lock) => {
+        if (lock) return hold();
+        onWaiting();
+        navigator.locks.request(BOOKS_LOCK, hold).catch(reject);
+        return undefined;
+      })
+      .catch(reject);
+  });
+}
+
+async function openBooks(onWaiting: () => void): Promise<void> {
+  await takeBooksLock(onWaiting);
+  sqlite3 ??= sqlite3InitModule();
+  const lib = await sqlite3;
+  // A failed start keeps the pool's files: recovery is a retry, never a wipe.
+  const pool = await lib.installOpfsSAHPoolVfs({
+    preserveOnInitFailure: true,
+    ...(failedBefore ? { forceReinitIfPreviouslyFailed: true } : {}),
+  } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+  const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+  const books = wasmDriver(db, lib);
+  openSchema(books);
+  driver = books;
+}
+
+function requireDriver(): Driver {
+  if (!driver) throw new Error("La base de données n'est pas ouverte");
+  return driver;
+}
+
+const served = Object.fromEntries(
+  Object.entries(operations).map(([name, fn]) => [
+    name,
+    (...args: unknown[]) => (fn as (db: Driver, ...a: unknown[]) => unknown)(requireDriver(), ...args),
+  ]),
+);
+
+const api = {
+  ...served,
+  /** Opens the books once; a failed open can be tried again by calling this again. */
+  open(onWaiting?: () => void): Promise<void> {
+    opening ??= openBooks(() => onWaiting?.()).catch((error: unknown) => {
+      opening = null;
+      failedBefore = true;
+      throw error;
+    });
+    return opening;
+  },
+};
+
+export type WorkerApi = typeof api;
+
+Comlink.expose(api);

@@ -1,0 +1,25 @@
+// Entry: French dates, Ionic set-up, persistent storage, the root.
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { setDefaultOptions } from 'date-fns';
+import { fr } from 'date-fns/locale';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-800.css';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { MyApp } from './app/App';
+import { registerOfflineWorker } from './app/offline';
+
+setDefaultOptions({ locale: fr });
+setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+document.title = 'Tovana';
+// The books must survive storage pressure: ask the browser to keep them.
+void navigator.storage?.persist?.().catch(() => false);
+registerOfflineWorker();
+
+createRoot(document.getElementById('root')!).render(<MyApp />);

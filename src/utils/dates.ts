@@ -1,0 +1,37 @@
+// Stored-date text and the French display dates.
+import { format } from 'date-fns';
+import { fr } from 'date-fns/locale';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Today as year-month-day text, the day key of every day query. */
+export function dayKey(date: Date = new Date()): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The moment as local ISO-8601 text without time zone: 2025-03-07T14:05:09.123. */
+export function storedMoment(date: Date = new Date()): string {
+  return `${dayKey(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+/** A picked day stored at midnight: 2025-03-07 becomes 2025-03-07T00:00:00.000; null when not a date. */
+export function pickedDayToStored(text: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const [, y, m, d] = match.map(Number);
+  const date = new Date(y, m - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return null;
+  return `${match[1]}-${match[2]}-${match[3]}T00:00:00.000`;
+}
+
+/** The heading date of most screens: "vendredi, 07-03-2025". */
+export function formatDayHeading(date: Date = new Date()): string {
+  return format(date, 'EEEE, dd-MM-yyyy', { locale: fr });
+}
+
+/** A stored date text shown in French ("7 mars 2025 à 14:05"), or the text itself when unreadable. */
+export function formatStoredDate(stored: string): string {
+  const date = new Date(stored.length === 10 ? `${stored}T00:00:00` : stored);
+  if (Number.isNaN(date.getTime())) return stored;
+  return format(date, stored.length === 10 ? 'd MMMM yyyy' : "d MMMM yyyy 'à' HH:mm", { locale: fr });
+}

@@ -1,0 +1,57 @@
+// The hooks screens load their data with.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { DatabaseProvider } from '../database/DatabaseProvider';
+import { debugLog } from './log';
+
+export interface Loaded<T> {
+  data: T | undefined;
+  loading: boolean;
+  error: unknown;
+  reload: () => Promise<void>;
+}
+
+/**
+ * Runs a load when the screen is created and again on reload; a result that arrives after a
+ * newer load started is dropped, so the screen always shows the latest query.
+ */
+export function useLoad<T>(load: () => Promise<T>, deps: readonly unknown[] = []): Loaded<T> {
+  const [state, setState] = useState<{ data: T | undefined; loading: boolean; error: unknown }>({
+    data: undefined,
+    loading: true,
+    error: undefined,
+  });
+  const generation = useRef(0);
+  const latest = useRef(load);
+  latest.current = load;
+  const reload = useCallback(async () => {
+    const mine = ++generation.current;
+    setState((previous) => ({ ...previous, loading: true }));
+    try {
+      const data = await latest.current();
+      if (mine === generation.current) setState({ data, loading: false, error: undefined });
+    } catch (error) {
+      debugLog('Erreur de chargement: ', error);
+      if (mine === generation.current) setState({ data: undefined, loading: false, error });
+    }
+  }, []);
+  useEffect(() => {
+    void reload();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return { ...state, reload };
+}
+
+/** The connected enterprise's id and currency, read once when the screen is created. */
+export function useSession(): { entrepriseId: number | undefined; devise: string } {
+  const [entrepriseId, setEntrepriseId] = useState<number | undefined>(undefined);
+  const [devise, setDevise] = useState('');
+  useEffect(() => {
+    const db = DatabaseProvider.instance;
+    db.getConnectedEntrepriseId().then((id) => {
+      debugLog('entreprise id ', id);
+      setEntrepriseId(id);
+    });
+    db.getConnectedEntrepriseDevise().then(setDevise);
+  }, []);
+  return { entrepriseId, devise };
+}

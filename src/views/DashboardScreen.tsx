@@ -1,0 +1,74 @@
+// The dashboard: the day's figures band and the six module tiles.
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useNavigation } from '../app/navigation';
+import { DatabaseProvider } from '../database/DatabaseProvider';
+import { StatsProvider, useStats } from '../providers/StatsProvider';
+import { ButtomAction } from '../utils/ButtomAction';
+import { icons } from '../utils/icons';
+import { debugLog } from '../utils/log';
+import { formatAmount } from '../utils/amounts';
+import { IndexVente } from './vente/IndexVente';
+import { IndexStock } from './stock/IndexStock';
+
+/** The six tiles; a module not built yet has no page and its tile does nothing. */
+function tiles(stats: StatsProvider): { label: string; icon: string; page?: () => ReactNode }[] {
+  return [
+    { label: 'Ventes', icon: icons.ventes, page: () => <IndexVente stats={stats} /> },
+    { label: 'Décaissement', icon: icons.decaissement },
+    { label: 'Stocks', icon: icons.stocks, page: () => <IndexStock /> },
+    { label: 'Bilan', icon: icons.bilan },
+    { label: 'Caisse', icon: icons.caisse },
+    { label: 'Mes finances', icon: icons.finances },
+  ];
+}
+
+export function DashboardScreen({ stats }: { stats: StatsProvider }) {
+  const navigation = useNavigation();
+  const figures = useStats(stats);
+  const [devise, setDevise] = useState('');
+
+  useEffect(() => {
+    const db = DatabaseProvider.instance;
+    db.getDashboardStats()
+      .then((map) => debugLog('statistique dashboard ', map))
+      .catch((error: unknown) => debugLog('Erreur statistique: ', error));
+    db.getConnectedEntrepriseDevise().then(setDevise);
+  }, []);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Accueil</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="dashboard-band">
+          <Figure label="Ventes du jour" value={formatAmount(figures.sumVentes, devise)} icon={icons.ventesDuJour} testId="ventes-du-jour" />
+          <Figure label="Produits" value={String(figures.count)} icon={icons.produits} testId="produits-count" />
+        </div>
+        <div className="dashboard-tiles">
+          {tiles(stats).map((tile) => (
+            <ButtomAction
+              key={tile.label}
+              label={tile.label}
+              icon={tile.icon}
+              onClick={() => tile.page && navigation.push(tile.page())}
+            />
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Figure({ label, value, icon, testId }: { label: string; value: string; icon: string; testId: string }) {
+  return (
+    <div className="dashboard-figure">
+      <IonIcon icon={icon} className="dashboard-figure-icon" aria-hidden />
+      <div>{label}</div>
+      <strong data-testid={testId}>{value}</strong>
+    </div>
+  );
+}

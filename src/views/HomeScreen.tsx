@@ -1,0 +1,53 @@
+// The home shell: four tab pages kept alive side by side under the bottom bar.
+import { IonIcon, IonPage } from '@ionic/react';
+import { useCallback, useState } from 'react';
+import { StatsProvider } from '../providers/StatsProvider';
+import { icons } from '../utils/icons';
+import { DashboardScreen } from './DashboardScreen';
+import { ClientScreen } from './client';
+import { FournisseurScreen } from './fournisseur';
+import { SettingsScreen } from './SettingsScreen';
+
+const TABS = [
+  { label: 'Accueil', icon: icons.accueil },
+  { label: 'Clients', icon: icons.clients },
+  { label: 'Fournisseurs', icon: icons.fournisseurs },
+  { label: 'Paramètres', icon: icons.parametres },
+];
+
+export function HomeScreen() {
+  const [tab, setTab] = useState(0);
+  const [stats] = useState(() => new StatsProvider());
+  const home = useCallback(() => setTab(0), []);
+  const pages = [
+    <DashboardScreen key="0" stats={stats} />,
+    <ClientScreen key="1" home={home} selected={tab === 1} />,
+    <FournisseurScreen key="2" home={home} selected={tab === 2} />,
+    <SettingsScreen key="3" home={home} selected={tab === 3} />,
+  ];
+  return (
+    <IonPage>
+      <div className="home-tabs">
+        {pages.map((page, index) => (
+          <div key={index} className={index === tab ? 'home-tab' : 'home-tab home-tab-hidden'} aria-hidden={index !== tab}>
+            {page}
+          </div>
+        ))}
+      </div>
+      <nav className="home-bar" aria-label="Navigation principale">
+        {TABS.map((item, index) => (
+          <button
+            key={item.label}
+            type="button"
+            className={index === tab ? 'home-bar-item home-bar-item-selected' : 'home-bar-item'}
+            aria-current={index === tab ? 'page' : undefined}
+            onClick={() => setTab(index)}
+          >
+            <IonIcon icon={item.icon} style={{ fontSize: 22 }} aria-hidden />
+            <span>{item.label}</span>
+          </button>
+        ))}
+      </nav>
+    </IonPage>
+  );
+}

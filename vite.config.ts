@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { offlinePlugin } from './scripts/offline-plugin';
+
+// @ionic/core declares no side-effect-free modules; its ion-* component modules are, so unused ones drop out.
+const ionicComponentsArePure = {
+  name: 'ionic-components-are-pure',
+  enforce: 'pre' as const,
+  async resolveId(this: { resolve: (s: string, i?: string, o?: object) => Promise<{ id: string } | null> }, source: string, importer?: string) {
+    if (!importer || !/ion-[\w-]+(\.js)?$/.test(source)) return null;
+    const resolved = await this.resolve(source, importer, { skipSelf: true });
+    if (resolved && /@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(resolved.id)) {
+      return { ...resolved, moduleSideEffects: false };
+    }
+    return null;
+  },
+};
+
+export default defineConfig({
+  plugins: [ionicComponentsArePure, react(), offlinePlugin()],
+  worker: { format: 'es' },
+  // The sqlite package loads its wasm beside itself; pre-bundling would break that.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 30000,
+    hookTimeout: 60000,
+  },
+});
