@@ -6,6 +6,8 @@ export type NodeDriver = Driver & { close(): void; raw: Database.Database };
 
 export function openNodeDriver(path = ':memory:'): NodeDriver {
   const db = new Database(path);
+  // Match SQLite's own default, which the phone's build keeps: foreign keys recorded, not enforced.
+  db.pragma('foreign_keys = OFF');
   const cache = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
     let statement = cache.get(sql);
