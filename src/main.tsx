@@ -14,6 +14,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { MyApp } from './app/App';
 import { registerOfflineWorker } from './app/offline';
+import { DatabaseProvider } from './database/DatabaseProvider';
 
 setDefaultOptions({ locale: fr });
 setupIonicReact({ mode: 'md', swipeBackEnabled: false });
@@ -21,5 +22,12 @@ document.title = 'Tovana';
 // The books must survive storage pressure: ask the browser to keep them.
 void navigator.storage?.persist?.().catch(() => false);
 registerOfflineWorker();
+// Read-only facts for support and the browser checks: where the books stand, which tables they hold.
+Object.defineProperty(window, 'tovanaDiagnostics', {
+  value: Object.freeze({
+    status: () => DatabaseProvider.instance.status,
+    tableNames: () => DatabaseProvider.instance.getTableNames(),
+  }),
+});
 
 createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -31,6 +31,7 @@ class DatabaseProviderBase {
       this.setStatus('failed');
       throw error;
     }
+    if (this.status !== 'open') performance.mark('tovana-books-open');
     this.setStatus('open');
     return remote;
   }

@@ -1,0 +1,85 @@
+import { expect, test } from '@playwright/test';
+import { collectConsole, openDashboard, seedConnectedSession } from './fixtures';
+
+const TABLE_COUNT = 24;
+
+test('a fresh phone shows the splash for at least 2.4 s, then routes once to the onboarding', async ({ page }) => {
+  const lines = collectConsole(page);
+  await page.goto('/');
+  const shownAt = Date.now();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByText('Gérez votre comptabilité').first()).toBeVisible({ timeout: 10_000 });
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2300);
+  await page.waitForTimeout(500);
+  expect(lines.filter((line) => line.startsWith('Route: '))).toEqual(['Route: OnboardingSlider']);
+  expect(lines).toContain('Base de données initialisée');
+  expect(lines).toContain('session: false');
+  expect(lines).toContain('hasRegister: false');
+});
+
+test('a connected session routes to the dashboard showing 0 with the currency', async ({ page }) => {
+  await seedConnectedSession(page);
+  await openDashboard(page);
+  await expect(page.getByTestId('ventes-du-jour')).toHaveText('0 FCFA');
+  await expect(page.getByTestId('produits-count')).toHaveText('0');
+  for (const label of ['Ventes', 'Décaissement', 'Stocks', 'Bilan', 'Caisse', 'Mes finances']) {
+    await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
+  }
+  for (const tab of ['Accueil', 'Clients', 'Fournisseurs', 'Paramètres']) {
+    await expect(page.getByRole('navigation').getByRole('button', { name: tab })).toBeVisible();
+  }
+});
+
+test('tab pages stay alive across tab switches', async ({ page }) => {
+  await seedConnectedSession(page);
+  await openDashboard(page);
+  const bar = page.getByRole('navigation');
+  await bar.getByRole('button', { name: 'Clients' }).click();
+  await expect(page.getByText('Gestion des clients')).toBeVisible();
+  // Mark the clients page's own DOM: a page rebuilt on return would lose the mark.
+  await page.locator('.home-tab', { hasText: 'Gestion des clients' }).evaluate((node) => node.setAttribute('data-mark', 'kept'));
+  await bar.getByRole('button', { name: 'Paramètres' }).click();
+  await expect(page.getByText('Version 1.0.0')).toBeVisible();
+  await bar.getByRole('button', { name: 'Clients' }).click();
+  await expect(page.locator('.home-tab[data-mark="kept"]')).toBeVisible();
+});
+
+test('back on "Paramètres" shows "Accueil" and stays in the app', async ({ page }) => {
+  await seedConnectedSession(page);
+  await openDashboard(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'Paramètres' }).click();
+  await expect(page.getByText('Version 1.0.0')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Accueil' })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('ventes-du-jour')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('the books file survives a reload with its 24 tables', async ({ page }) => {
+  await seedConnectedSession(page);
+  await openDashboard(page);
+  await page.reload();
+  await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
+  const tables = await page.evaluate(() => (window as unknown as { tovanaDiagnostics: { tableNames(): Promise<string[]> } }).tovanaDiagnostics.tableNames());
+  expect(tables).toHaveLength(TABLE_COUNT);
+  expect(tables[0]).toBe('users');
+  const stored = await page.evaluate(async () => {
+    const names: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    for await (const [name] of (root as unknown as { entries(): AsyncIterable<[string, unknown]> }).entries()) names.push(name);
+    return names;
+  });
+  expect(stored).toContain('.opfs-sahpool');
+});
+
+test('a second tab says the books are open elsewhere, then takes over when the first closes', async ({ context }) => {
+  const first = await context.newPage();
+  await seedConnectedSession(first);
+  await openDashboard(first);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('status')).toContainText('Tovana est déjà ouvert dans un autre onglet.');
+  await first.close();
+  await expect(second.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
+  await expect(second.getByTestId('ventes-du-jour')).toHaveText('0 FCFA');
+});
