@@ -1,6 +1,86 @@
-// The one-time enterprise configuration.
+// The one-time enterprise configuration: the form, the enterprise row it inserts and the session it connects.
+import { IonInput } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { showMessage } from '../../app/messages';
+import { useNavigation } from '../../app/navigation';
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { ChoiceField } from '../../utils/ChoiceField';
+import { icons } from '../../utils/icons';
+import { debugLog } from '../../utils/log';
 import { MyScaffold } from '../../utils/MyScaffold';
+import { HomeScreen } from '../HomeScreen';
+import { DEVISES, PAYS, SECTEURS, configurationComplete, entrepriseFromForm, type ConfigurationForm } from './rules';
+import './auth.css';
 
 export function ConfigurationScreen() {
-  return <MyScaffold title="Configuration">Configuration</MyScaffold>;
+  const navigation = useNavigation();
+  const [form, setForm] = useState<ConfigurationForm>({
+    nom: '',
+    secteur: null,
+    pays: PAYS[0],
+    ville: '',
+    devise: DEVISES[0],
+  });
+  const set = (field: keyof ConfigurationForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
+  // A second press while the first is being stored would insert a second enterprise.
+  const busy = useRef(false);
+
+  const confirm = async () => {
+    if (busy.current) return;
+    if (!configurationComplete(form)) {
+      showMessage('Veuillez remplir tous les champs obligatoires');
+      return;
+    }
+    busy.current = true;
+    try {
+      const db = DatabaseProvider.instance;
+      const devise = form.devise ?? '';
+      db.saveEntrepriseDevise(devise).catch((error: unknown) => debugLog('Erreur devise: ', error));
+      let id: number;
+      try {
+        id = await db.insertEntreprise(entrepriseFromForm(form));
+      } catch (error) {
+        // Not left silent: the owner must know the books were not set up.
+        debugLog('Erreur lors de la configuration: ', error);
+        showMessage('Erreur lors de la configuration');
+        return;
+      }
+      if (id === 0) {
+        showMessage('Erreur lors de la configuration');
+        return;
+      }
+      await db.saveEntrepriseId(id);
+      navigation.reset(<HomeScreen />);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <MyScaffold
+      title="Configuration"
+      floatingActionButton={{ icon: icons.confirmer, label: 'Confirmer', onClick: () => void confirm() }}
+    >
+      <form className="configuration-form" onSubmit={(event) => event.preventDefault()}>
+        <TextField label="Nom de l'entreprise" value={form.nom} onChange={set('nom')} />
+        <ChoiceField label="Secteur dactivité" options={SECTEURS} value={form.secteur} onChange={set('secteur')} />
+        <ChoiceField label="Pays" options={PAYS} value={form.pays} onChange={set('pays')} />
+        <TextField label="Votre ville" value={form.ville} onChange={set('ville')} />
+        <ChoiceField label="Devise" options={DEVISES} value={form.devise} onChange={set('devise')} />
+      </form>
+    </MyScaffold>
+  );
+}
+
+function TextField({ label, value, onChange }: { label: string; value: string; onChange: (value: string) => void }) {
+  return (
+    <IonInput
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      placeholder={label}
+      value={value}
+      onIonInput={(event) => onChange(event.detail.value ?? '')}
+    />
+  );
 }

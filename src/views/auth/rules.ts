@@ -1,0 +1,78 @@
+// The checks, choice lists and messages of the first-run forms, kept apart from the screens so Node can test them.
+import type { EntrepriseModel } from '../../models/entreprise';
+
+export const SECTEURS = [
+  'Commerce',
+  'Prestation de service',
+  'Restauration',
+  'Transport',
+  'Production et commerce',
+  'Gestion du revenu/salaire',
+  'Elevage (Production animale)',
+  'Culture (Production végétale)',
+] as const;
+export const PAYS = ['TOGO'] as const;
+export const DEVISES = ['FCFA'] as const;
+
+export interface ConfigurationForm {
+  nom: string;
+  secteur: string | null;
+  pays: string | null;
+  ville: string;
+  devise: string | null;
+}
+
+/** Texts are tested as typed: a name of spaces is a name. */
+export function configurationComplete(form: ConfigurationForm): boolean {
+  return form.nom !== '' && form.secteur !== null && form.devise !== null && form.pays !== null && form.ville !== '';
+}
+
+/** The enterprise row a complete form describes; the running totals start empty. */
+export function entrepriseFromForm(form: ConfigurationForm): EntrepriseModel {
+  return {
+    id: null,
+    nom: form.nom,
+    secteur: form.secteur ?? '',
+    mode_vente: 'mode!',
+    type_prix: 'prix!',
+    devise: form.devise ?? '',
+    seuil_alerte_produit: null,
+    pays: form.pays ?? '',
+    ville: form.ville,
+    solde_caisse: null,
+    meilleur_produit: null,
+    total_tontine: null,
+    total_epargne: null,
+    total_credit_bancaire: null,
+  };
+}
+
+export interface RegistrationForm {
+  nom: string;
+  prenoms: string;
+  email: string;
+  telephone: string;
+  password: string;
+}
+
+/** The four identity fields must hold more than white space; a password of spaces is still a password. */
+export function allFieldsFilled(form: RegistrationForm): boolean {
+  return (
+    form.nom.trim() !== '' &&
+    form.prenoms.trim() !== '' &&
+    form.email.trim() !== '' &&
+    form.telephone.trim() !== '' &&
+    form.password !== ''
+  );
+}
+
+const LOGIN_MESSAGES: Record<string, string> = {
+  USER_WRONG_CREDENTIALS: 'Erreur de paramètres de connexion',
+  INTERNAL_SERVER_ERROR: 'Erreur de connexion. Veuillez réessayer',
+  CONNEXION_ERROR: 'Erreur de connexion',
+};
+
+/** What the login screen says for the code of a refused login. */
+export function loginErrorMessage(code: string): string {
+  return Object.hasOwn(LOGIN_MESSAGES, code) ? LOGIN_MESSAGES[code] : 'Erreur inconnue';
+}
