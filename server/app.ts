@@ -1,0 +1,231 @@
+// Owns the account server's HTTP surface: the login and registration endpoints, health, and serving the built app.
+import { existsSync, statSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import type { Server as HttpsServer } from 'node:https';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { AccountExistsError, AccountStore, toProfile } from './accounts';
+import { createPasswordHasher, type Argon2Cost } from './passwords';
+import { LoginThrottle, type ThrottleOptions } from './throttle';
+
+export interface ServerOptions {
+  /** Account database file, or ':memory:'. */
+  accountsDb: string;
+  /** Directory of the built app; skipped when it does not exist. */
+  staticDir?: string;
+  /** Hashing cost for new passwords; leave unset outside tests. */
+  argon2?: Partial<Argon2Cost>;
+  throttle?: ThrottleOptions;
+  logger?: FastifyServerOptions['logger'];
+  https?: { cert: string | Buffer; key: string | Buffer };
+}
+
+interface LoginBody {
+  telephone: string;
+  password: string;
+  device_info?: Record<string, unknown>;
+}
+
+interface RegisterBody {
+  telephone: string;
+  last_name: string;
+  first_name: string;
+  email: string;
+  password: string;
+}
+
+const BODY_LIMIT = 4096;
+
+const telephone = { type: 'string', minLength: 1, maxLength: 20 } as const;
+const nameText = { type: 'string', maxLength: 200 } as const;
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['telephone', 'password'],
+    // Empty fields are a wrong login, answered like any other, not a malformed request.
+    properties: {
+      telephone: { type: 'string', maxLength: 20 },
+      password: { type: 'string', maxLength: 128 },
+      device_info: { type: 'object' },
+    },
+  },
+} as const;
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['telephone', 'last_name', 'first_name', 'email', 'password'],
+    properties: {
+      telephone,
+      last_name: nameText,
+      first_name: nameText,
+      email: nameText,
+      password: { type: 'string', minLength: 8, maxLength: 128 },
+    },
+  },
+} as const;
+
+// The answer is serialised from this list of members, so a stored hash can never leak into a profile.
+const profileResponse = {
+  200: {
+    type: 'object',
+    properties: {
+      content: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          telephone: { type: 'string' },
+          last_name: { type: 'string' },
+          first_name: { type: 'string' },
+          email: { type: 'string' },
+        },
+      },
+    },
+  },
+} as const;
+
+const CODES_BY_STATUS: Record<number, string> = {
+  403: 'FORBIDDEN',
+  404: 'NOT_FOUND',
+  413: 'PAYLOAD_TOO_LARGE',
+  415: 'UNSUPPORTED_MEDIA_TYPE',
+  429: 'TOO_MANY_ATTEMPTS',
+};
+
+const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
+
+function isApiPath(url: string): boolean {
+  const path = url.split('?', 1)[0]!;
+  return path === '/api' || path.startsWith('/api/');
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const base: FastifyServerOptions = {
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger ?? false,
+    // Request lines are not worth their noise here, and bodies (passwords) must never reach a log.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Strings must arrive as strings: coercion would turn a number into a phone or a password.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // A malformed address gets the same plain answer as any other bad request.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ code: 'INVALID_REQUEST' });
+    },
+  };
+  // The HTTPS instance has another server type but the same surface, so one type serves both.
+  const app = (
+    options.https
+      ? Fastify({ ...base, https: options.https } as FastifyHttpsOptions<HttpsServer>)
+      : Fastify(base)
+  ) as unknown as FastifyInstance;
+
+  const store = new AccountStore(options.accountsDb);
+  const hasher = createPasswordHasher(options.argon2);
+  const throttle = new LoginThrottle(options.throttle);
+  app.addHook('onReady', () => hasher.prepare());
+  app.addHook('onClose', async () => store.close());
+  // Only JSON is spoken here; anything else is refused as an unsupported type rather than failing validation.
+  app.removeContentTypeParser('text/plain');
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.validation) {
+      return reply.code(400).send({ code: 'INVALID_REQUEST' });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ code: CODES_BY_STATUS[status] ?? 'INVALID_REQUEST' });
+    }
+    // Only the error itself is logged; the request body may hold a password.
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ code: 'INTERNAL_SERVER_ERROR' });
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  app.post<{ Body: LoginBody }>(
+    '/api/v1/auth/login',
+    { schema: { ...loginSchema, response: profileResponse } },
+    async (request, reply) => {
+      const { telephone, password } = request.body;
+      const decision = throttle.begin(telephone, request.ip);
+      if (!decision.allowed) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(decision.retryAfterSeconds))
+          .send({ code: 'TOO_MANY_ATTEMPTS' });
+      }
+      const account = store.findByTelephone(telephone);
+      let ok = false;
+      if (account) {
+        ok = await hasher.verify(account.password_hash, password);
+      } else {
+        await hasher.verifyDecoy(password);
+      }
+      if (!account || !ok) {
+        return reply.code(403).send({ code: 'USER_WRONG_CREDENTIALS' });
+      }
+      decision.attempt.succeeded();
+      return { content: toProfile(account) };
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/v1/users/register',
+    { schema: { ...registerSchema, response: profileResponse } },
+    async (request, reply) => {
+      const { telephone, last_name, first_name, email, password } = request.body;
+      const conflict = () => reply.code(409).send({ code: 'USER_ALREADY_EXISTS' });
+      // Checked first so a taken phone costs no hashing; the unique index still settles a race.
+      if (store.findByTelephone(telephone)) return conflict();
+      const password_hash = await hasher.hash(password);
+      try {
+        return { content: store.create({ telephone, last_name, first_name, email, password_hash }) };
+      } catch (error) {
+        if (error instanceof AccountExistsError) return conflict();
+        throw error;
+      }
+    },
+  );
+
+  const staticRoot = resolve(options.staticDir ?? 'dist');
+  const serveApp = existsSync(staticRoot) && statSync(staticRoot).isDirectory();
+  if (serveApp) {
+    app.register(fastifyStatic, {
+      root: staticRoot,
+      // Cache headers are set below per file; the library's own would override them.
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Built assets carry their content hash in their name, so they never change under one URL.
+        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(path);
+        res.setHeader(
+          'Cache-Control',
+          NO_CACHE_FILES.has(basename(path)) ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=0',
+        );
+      },
+    });
+  }
+
+  // A missing index.html would otherwise send the fallback back here forever.
+  const fellBack = new WeakSet<FastifyRequest>();
+  app.setNotFoundHandler((request, reply) => {
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    // A missing built file is a 404, not the app's page under a script's name.
+    const isAsset = request.url.startsWith('/assets/');
+    if (serveApp && isRead && !isApiPath(request.url) && !isAsset && !fellBack.has(request)) {
+      fellBack.add(request);
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ code: 'NOT_FOUND' });
+  });
+
+  return app;
+}

@@ -1,0 +1,142 @@
+// Starts the real entry point as a child process and checks its settings, its one start-up line and its shutdown.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
+
+interface Running {
+  child: ChildProcess;
+  firstLine: string;
+  stdout: () => string;
+  stderr: () => string;
+}
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tovana-main-'));
+  dirs.push(dir);
+  return dir;
+}
+
+function launch(env: Record<string, string>, cwd: string): Promise<Running> {
+  const child = spawn(tsx, [join(root, 'server', 'main.ts')], {
+    cwd,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+  });
+  let out = '';
+  let err = '';
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`no start-up line; stderr: ${err}`)), 20000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) {
+        clearTimeout(timer);
+        done({ child, firstLine: out.split('\n')[0]!, stdout: () => out, stderr: () => err });
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`exited with ${code} before listening; stderr: ${err}`));
+    });
+  });
+}
+
+function exitOf(child: ChildProcess): Promise<number | null> {
+  return new Promise((done) => child.once('exit', (code) => done(code)));
+}
+
+describe('server entry point', () => {
+  it('listens on the configured host, prints one line, creates the database directory, and stops on SIGTERM', async () => {
+    const dir = tempDir();
+    const dbFile = join(dir, 'nested', 'data', 'accounts.db');
+    const running = await launch({ PORT: '0', HOST: '127.0.0.1', TOVANA_ACCOUNTS_DB: dbFile, TOVANA_STATIC_DIR: join(dir, 'none') }, dir);
+    const match = /^Tovana: http:\/\/127\.0\.0\.1:(\d+)$/.exec(running.firstLine);
+    expect(match).not.toBeNull();
+    const base = `http://127.0.0.1:${match![1]}`;
+
+    expect(await (await fetch(base + '/health')).json()).toEqual({ status: 'ok' });
+    const registered = await fetch(base + '/api/v1/users/register', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ telephone: '+22890000001', last_name: 'A', first_name: 'B', email: 'c@d.tg', password: 'password1' }),
+    });
+    expect(registered.status).toBe(200);
+    expect(existsSync(dbFile)).toBe(true);
+
+    const exited = exitOf(running.child);
+    running.child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(running.stdout()).toBe(running.firstLine + '\n');
+    expect(running.stderr()).toBe('');
+  });
+
+  it('stops on SIGINT too', async () => {
+    const dir = tempDir();
+    const running = await launch({ PORT: '0', TOVANA_ACCOUNTS_DB: join(dir, 'a.db') }, dir);
+    expect(running.firstLine).toMatch(/^Tovana: http:\/\/127\.0\.0\.1:\d+$/);
+    const exited = exitOf(running.child);
+    running.child.kill('SIGINT');
+    expect(await exited).toBe(0);
+  });
+
+  it('uses .data/accounts.db under the working directory by default', async () => {
+    const dir = tempDir();
+    const running = await launch({ PORT: '0' }, dir);
+    const exited = exitOf(running.child);
+    running.child.kill('SIGTERM');
+    await exited;
+    expect(existsSync(join(dir, '.data', 'accounts.db'))).toBe(true);
+  });
+
+  it.skipIf(!hasOpenssl)('speaks HTTPS when TLS_CERT and TLS_KEY are given', async () => {
+    const dir = tempDir();
+    const cert = join(dir, 'cert.pem');
+    const key = join(dir, 'key.pem');
+    const made = spawnSync('openssl', [
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert,
+    ]);
+    expect(made.status).toBe(0);
+
+    const running = await launch({ PORT: '0', TOVANA_ACCOUNTS_DB: join(dir, 'a.db'), TLS_CERT: cert, TLS_KEY: key }, dir);
+    try {
+      const match = /^Tovana: https:\/\/127\.0\.0\.1:(\d+)$/.exec(running.firstLine);
+      expect(match).not.toBeNull();
+      const body = await new Promise<string>((done, fail) => {
+        get({ host: '127.0.0.1', port: Number(match![1]), path: '/health', ca: readFileSync(cert) }, (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => done(text));
+        }).on('error', fail);
+      });
+      expect(JSON.parse(body)).toEqual({ status: 'ok' });
+    } finally {
+      const exited = exitOf(running.child);
+      running.child.kill('SIGTERM');
+      await exited;
+    }
+  });
+
+  it('refuses to start with only one of TLS_CERT and TLS_KEY', async () => {
+    const dir = tempDir();
+    const child = spawn(tsx, [join(root, 'server', 'main.ts')], {
+      cwd: dir,
+      env: { PATH: process.env.PATH ?? '', PORT: '0', TOVANA_ACCOUNTS_DB: join(dir, 'a.db'), TLS_CERT: join(dir, 'cert.pem') },
+    });
+    let err = '';
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    expect(await exitOf(child)).toBe(1);
+    expect(err).toContain('TLS_CERT and TLS_KEY');
+  });
+});

@@ -1,0 +1,56 @@
+// Owns the account server's start-up: settings from the environment, listening, and shutting down on a signal.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { buildServer } from './app';
+
+function setting(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+async function main(): Promise<void> {
+  const port = Number(setting('PORT', '8080'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
+  }
+  const host = setting('HOST', '127.0.0.1');
+  const accountsDb = setting('TOVANA_ACCOUNTS_DB', '.data/accounts.db');
+  const staticDir = setting('TOVANA_STATIC_DIR', 'dist');
+  const certFile = process.env.TLS_CERT || undefined;
+  const keyFile = process.env.TLS_KEY || undefined;
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new Error('TLS_CERT and TLS_KEY must be given together');
+  }
+
+  if (accountsDb !== ':memory:') mkdirSync(dirname(accountsDb), { recursive: true });
+  const https = certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
+
+  // Warnings and errors only, so the one start-up line below stays the only line on a healthy start.
+  const app = buildServer({ accountsDb, staticDir, https, logger: { level: 'warn' } });
+  await app.listen({ port, host });
+
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(`Tovana: ${https ? 'https' : 'http'}://${shownHost}:${actualPort}`);
+
+  let closing = false;
+  const shutdown = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
