@@ -1,0 +1,14 @@
+// `npm run bench`: builds the app, then prints every benchmark's figures.
+import { execSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+execSync('npx vite build', { stdio: 'ignore' });
+for (const file of readdirSync('bench').filter((name) => name.endsWith('.bench.ts')).sort()) {
+  const module = (await import(`./${file}`)) as Record<string, unknown>;
+  for (const [name, run] of Object.entries(module)) {
+    if (typeof run !== 'function') continue;
+    const figures = (await run()) as Record<string, string>;
+    console.log(`\n${file} › ${name}`);
+    for (const [label, value] of Object.entries(figures)) console.log(`  ${label}: ${value}`);
+  }
+}
