@@ -26,6 +26,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${E2E_PORT}`,
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
+    // West Africa time (UTC+1): a day boundary that is not UTC's shows up in the day queries.
+    timezoneId: 'Africa/Lagos',
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
