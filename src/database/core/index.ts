@@ -4,6 +4,11 @@ import * as dashboard from './dashboard';
 import * as entreprises from './entreprises';
 import { getTableNames } from './schema';
 import * as users from './users';
+import * as produits from './produits';
+import * as ventes from './ventes';
+import * as clients from './clients';
+import * as fournisseurs from './fournisseurs';
+import * as approvisionnements from './approvisionnements';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };
@@ -18,6 +23,11 @@ export const operations = {
   ...operationsOf(entreprises),
   ...operationsOf(dashboard),
   ...operationsOf(users),
+  ...operationsOf(produits),
+  ...operationsOf(ventes),
+  ...operationsOf(clients),
+  ...operationsOf(fournisseurs),
+  ...operationsOf(approvisionnements),
   getTableNames,
 };
 

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Driver } from '../driver';
+import { openBooks, rowsOf } from '../testing';
+import type { PersonneModel } from '../../models/personne';
+import { addClient, getClients, getClientsNames, getOrCreateClientId, updateClient } from './clients';
+import {
+  addFournisseur, getFournisseurs, getFournisseursNames, getOrCreateFournisseurtId, updateFournisseur,
+} from './fournisseurs';
+
+let db: Driver;
+beforeEach(() => {
+  ({ db } = openBooks());
+});
+
+const directories = [
+  { table: 'clients', add: addClient, update: updateClient, list: getClients, names: getClientsNames, getOrCreate: getOrCreateClientId },
+  {
+    table: 'fournisseurs', add: addFournisseur, update: updateFournisseur, list: getFournisseurs, names: getFournisseursNames,
+    getOrCreate: getOrCreateFournisseurtId,
+  },
+];
+
+const personne = (changes: Partial<PersonneModel>): PersonneModel => ({
+  id: null, nom: 'Awa', prenoms: null, telephone: null, email: null, adresse: null, pays: null, rccm: null, nif: null,
+  ...changes,
+});
+
+describe.each(directories)('$table', ({ table, add, update, list, names, getOrCreate }) => {
+  // Against a directory holding "Awa" (id 1): which names find it and which create a new row.
+  const lookups: [typed: string, found: boolean][] = [
+    ['Awa', true],
+    ['awa', false],
+    ['AWA', false],
+    ['Awa ', false],
+    [' Awa', false],
+    ['Aw', false],
+    ['', false],
+  ];
+  it.each(lookups)('find-or-create "%s" finds the existing "Awa": %s', (typed, found) => {
+    add(db, personne({ nom: 'Awa', telephone: '90000000' }));
+    const id = getOrCreate(db, typed);
+    expect(id === 1).toBe(found);
+    expect(rowsOf(db, table)).toHaveLength(found ? 1 : 2);
+    // A created row holds the name exactly as typed and nothing else, and is found again next time.
+    if (!found) {
+      expect(rowsOf(db, table)[1]).toEqual({ ...personne({ nom: typed }), id });
+      expect(getOrCreate(db, typed)).toBe(id);
+    }
+  });
+
+  it('two rows of the same name: both listed, the name given twice, the first one found', () => {
+    add(db, personne({ nom: 'Kofi', prenoms: 'Yao' }));
+    add(db, personne({ nom: 'Kofi', prenoms: 'Mensah' }));
+    expect(list(db).map((p) => p.prenoms)).toEqual(['Yao', 'Mensah']);
+    expect(names(db)).toEqual(['Kofi', 'Kofi']);
+    expect(getOrCreate(db, 'Kofi')).toBe(1);
+  });
+
+  it('an update writes every column: the fields left empty become NULL', () => {
+    add(db, personne({ nom: 'Ama', telephone: '91111111', pays: 'TOGO', nif: 'NIF-1' }));
+    expect(update(db, personne({ id: 1, nom: 'Ama Mensah', email: 'ama@example.tg' }))).toBe(true);
+    expect(list(db)).toEqual([personne({ id: 1, nom: 'Ama Mensah', email: 'ama@example.tg' })]);
+  });
+
+  it('an update of an id that names no row still answers true; a broken table answers false', () => {
+    expect(update(db, personne({ id: 42 }))).toBe(true);
+    db.exec(`DROP TABLE ${table}`);
+    expect(update(db, personne({ id: 1 }))).toBe(false);
+  });
+
+  it('a NULL name fails the names and the list, naming the column', () => {
+    db.run(`INSERT INTO ${table} (prenoms) VALUES ('Sans nom')`);
+    expect(() => names(db)).toThrow(/nom/);
+    expect(() => list(db)).toThrow(/nom/);
+  });
+});

@@ -1,0 +1,47 @@
+// The directory operations clients and fournisseurs share: the same rows and rules on two tables.
+import type { Driver } from '../driver';
+import { PersonneModel } from '../../models/personne';
+import { text } from '../../models/row';
+import { debugLog } from '../../utils/log';
+import { insertRow } from './rows';
+
+export type Annuaire = 'clients' | 'fournisseurs';
+
+export function addPersonne(db: Driver, table: Annuaire, personne: PersonneModel): boolean {
+  return insertRow(db, table, PersonneModel.toMap(personne)) >= 1;
+}
+
+/** Writes every column, NULL for what the model leaves empty; true once the statement ran, matched or not. */
+export function updatePersonne(db: Driver, table: Annuaire, personne: PersonneModel): boolean {
+  try {
+    const map = PersonneModel.toMap(personne);
+    const columns = Object.keys(map);
+    db.run(`UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
+      ...columns.map((column) => map[column]),
+      personne.id,
+    ]);
+    return true;
+  } catch (error) {
+    debugLog('Erreur modification: ', error);
+    return false;
+  }
+}
+
+export function getPersonnes(db: Driver, table: Annuaire): PersonneModel[] {
+  return db.all(`SELECT * FROM ${table}`).map(PersonneModel.fromMap);
+}
+
+/** Every name as stored, duplicates kept; a NULL name fails the call. */
+export function getNoms(db: Driver, table: Annuaire): string[] {
+  return db.all(`SELECT nom FROM ${table}`).map((row) => text(row, 'nom'));
+}
+
+/**
+ * The id of the first row named exactly so (SQLite's "=": case and blanks count), or of a new
+ * row holding only that name.
+ */
+export function getOrCreateId(db: Driver, table: Annuaire, nom: string): number {
+  const found = db.get(`SELECT id FROM ${table} WHERE nom = ? LIMIT 1`, [nom]);
+  if (found) return Number(found.id);
+  return insertRow(db, table, { nom });
+}

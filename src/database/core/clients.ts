@@ -1,0 +1,26 @@
+// The client directory: clients are shared by every enterprise of the file.
+import type { Driver } from '../driver';
+import type { ClientModel } from '../../models/client';
+import { addPersonne, getNoms, getOrCreateId, getPersonnes, updatePersonne } from './annuaire';
+
+export function addClient(db: Driver, client: ClientModel): boolean {
+  return addPersonne(db, 'clients', client);
+}
+
+export function updateClient(db: Driver, client: ClientModel): boolean {
+  return updatePersonne(db, 'clients', client);
+}
+
+export function getClients(db: Driver): ClientModel[] {
+  return getPersonnes(db, 'clients');
+}
+
+/** The names the sale dialog proposes. */
+export function getClientsNames(db: Driver): string[] {
+  return getNoms(db, 'clients');
+}
+
+/** How a name typed in a dialog becomes a client row: found exactly, or created with that name alone. */
+export function getOrCreateClientId(db: Driver, nom: string): number {
+  return getOrCreateId(db, 'clients', nom);
+}

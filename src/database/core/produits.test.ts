@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Driver } from '../driver';
+import { boutiqueAwa, openBooks, rowsOf } from '../testing';
+import type { ProduitModel } from '../../models/produit';
+import { insertEntreprise } from './entreprises';
+import { getProduitByEntrpriseId, getProduitsStats, insertProduit } from './produits';
+
+let db: Driver;
+let idEntreprise: number;
+
+const produit = (changes: Partial<ProduitModel>): ProduitModel => ({
+  id: null, id_entreprise: idEntreprise, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500,
+  quantite: 10, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000', ...changes,
+});
+
+beforeEach(() => {
+  ({ db, idEntreprise } = openBooks());
+});
+
+describe('products', () => {
+  it('an empty catalogue values the stock at 0, 0 and 0 and lists nothing', () => {
+    expect(getProduitsStats(db)).toEqual({ count: 0, sumPrixVente: 0, sumPrixAchat: 0 });
+    expect(getProduitByEntrpriseId(db, idEntreprise)).toEqual([]);
+  });
+
+  it('a product is stored with every column and read back as typed', () => {
+    expect(insertProduit(db, produit({}))).toBe(true);
+    expect(rowsOf(db, 'produits')).toEqual([{ ...produit({}), id: 1 }]);
+    expect(getProduitByEntrpriseId(db, idEntreprise)).toEqual([{ ...produit({}), id: 1 }]);
+  });
+
+  it('the stock figures cover every enterprise while the list shows the connected one only', () => {
+    const autre = insertEntreprise(db, { ...boutiqueAwa, nom: 'Quincaillerie Kodjo' });
+    insertProduit(db, produit({ nom: 'Savon' }));
+    insertProduit(db, produit({ nom: 'Pagne', prix_achat_unitaire: 400, prix_vente_unitaire: 700, quantite: 5 }));
+    insertProduit(db, produit({ id_entreprise: autre, nom: 'Clou', prix_achat_unitaire: 10, prix_vente_unitaire: 25, quantite: 100 }));
+    expect(getProduitsStats(db)).toEqual({
+      count: 3,
+      sumPrixVente: 1500 * 10 + 700 * 5 + 25 * 100,
+      sumPrixAchat: 900 * 10 + 400 * 5 + 10 * 100,
+    });
+    expect(getProduitByEntrpriseId(db, idEntreprise).map((p) => p.nom)).toEqual(['Savon', 'Pagne']);
+    expect(getProduitByEntrpriseId(db, autre).map((p) => p.nom)).toEqual(['Clou']);
+  });
+
+  it('a stock gone below zero lowers both values: -2 at 1500 and 900 gives -3000 and -1800', () => {
+    insertProduit(db, produit({ quantite: -2 }));
+    expect(getProduitsStats(db)).toEqual({ count: 1, sumPrixVente: -3000, sumPrixAchat: -1800 });
+  });
+
+  it('a row with NULL where a product needs a number fails naming the column', () => {
+    db.run("INSERT INTO produits (id_entreprise, nom, prix_achat_unitaire, quantite, alert_minimal, date_peremption) VALUES (?, 'Sel', 100, 1, 0, '2031-01-05T00:00:00.000')", [idEntreprise]);
+    expect(() => getProduitByEntrpriseId(db, idEntreprise)).toThrow(/prix_vente_unitaire/);
+  });
+});

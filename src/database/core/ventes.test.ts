@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Driver } from '../driver';
+import { failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
+import { dayKey, storedMoment } from '../../utils/dates';
+import { MODE_PAR_DEFAUT, type VenteModel } from '../../models/vente';
+import { getEntrepriseById } from './entreprises';
+import { getOrCreateClientId } from './clients';
+import { insertProduit } from './produits';
+import { getDashboardStats } from './dashboard';
+import {
+  getAllVentesWithProduitsEtClients, getVente, getVentesAvecProduitEtClientDay, getVentesStats, getVentesStatsToday,
+  insertVente,
+} from './ventes';
+
+let db: Driver;
+let idEntreprise: number;
+let idProduit: number;
+let idClient: number;
+
+function addProduit(nom: string, prix: number, quantite: number): number {
+  insertProduit(db, {
+    id: null, id_entreprise: idEntreprise, nom, prix_achat_unitaire: Math.round(prix * 0.6), prix_vente_unitaire: prix,
+    quantite, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
+  });
+  return Number(db.get('SELECT max(id) AS id FROM produits')?.id);
+}
+
+function vente(changes: Partial<VenteModel> = {}): VenteModel {
+  return {
+    id: null, id_produit: idProduit, id_client: idClient, date: storedMoment(), quantite: 3, prix_unitaire: 1500,
+    mode_paiement: 'En espèce', ...changes,
+  };
+}
+
+const stock = (id = idProduit) => db.get('SELECT quantite FROM produits WHERE id = ?', [id])?.quantite;
+
+beforeEach(() => {
+  ({ db, idEntreprise } = openBooks());
+  idProduit = addProduit('Savon', 1500, 10);
+  idClient = getOrCreateClientId(db, 'Kofi');
+});
+
+describe('recording a sale', () => {
+  it('sells 3 at 1500 in cash: one row, stock -3, one receipt, cash and receipts +4500', () => {
+    const date = '2025-03-07T14:05:09.123';
+    expect(insertVente(db, vente({ date }), { idEntreprise })).toBe(true);
+    expect(rowsOf(db, 'ventes')).toEqual([
+      { id: 1, id_produit: idProduit, id_client: idClient, prix_unitaire: 1500, quantite: 3, date, mode_paiement: 'En espèce' },
+    ]);
+    expect(stock()).toBe(7);
+    expect(rowsOf(db, 'recettes')).toEqual([{ id: 1, id_entreprise: idEntreprise, designation: 'Savon', montant: 4500, date }]);
+    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_recettes: 4500, solde_caisse: 4500 });
+    expect(rowsOf(db, 'credits_clients')).toEqual([]);
+  });
+
+  it('sells 2 at 1500 "à crédit": one row, stock -2, a client credit of 3000, no receipt, cash unchanged', () => {
+    const date = '2025-03-07T09:00:00.000';
+    expect(insertVente(db, vente({ quantite: 2, mode_paiement: 'à crédit', date }), { idEntreprise })).toBe(true);
+    expect(rowsOf(db, 'ventes')).toHaveLength(1);
+    expect(stock()).toBe(8);
+    expect(rowsOf(db, 'credits_clients')).toEqual([
+      { id: 1, id_entreprise: idEntreprise, id_client: idClient, solde: 3000, date },
+    ]);
+    expect(rowsOf(db, 'recettes')).toEqual([]);
+    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_recettes: null, solde_caisse: null });
+  });
+
+  it('every other mode, and the default "Espèces", is cash', () => {
+    for (const mode_paiement of ['Mobile money', 'Chèque', MODE_PAR_DEFAUT]) {
+      expect(insertVente(db, vente({ quantite: 1, mode_paiement }), { idEntreprise })).toBe(true);
+    }
+    expect(rowsOf(db, 'ventes').map((row) => row.mode_paiement)).toEqual(['Mobile money', 'Chèque', 'Espèces']);
+    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_recettes: 4500, solde_caisse: 4500 });
+    expect(rowsOf(db, 'recettes')).toHaveLength(3);
+  });
+
+  it('selling 12 of a stock of 10 leaves -2', () => {
+    expect(insertVente(db, vente({ quantite: 12 }), { idEntreprise })).toBe(true);
+    expect(stock()).toBe(-2);
+  });
+
+  const refused: [string, Partial<VenteModel>, () => number][] = [
+    ['a quantity of 0', { quantite: 0 }, () => idEntreprise],
+    ['a negative quantity', { quantite: -3 }, () => idEntreprise],
+    ['a quantity of 2.5', { quantite: 2.5 }, () => idEntreprise],
+    ['a product id that names no product', { id_produit: 999 }, () => idEntreprise],
+    ['an enterprise id that names no enterprise', {}, () => 999],
+  ];
+  it.each(refused)('%s is refused and writes nothing', (_case, changes, entreprise) => {
+    const before = snapshot(db);
+    expect(insertVente(db, vente(changes), { idEntreprise: entreprise() })).toBe(false);
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  // A cash sale runs four writes (row, stock, receipt, totals); a credit sale three (row, stock, credit).
+  const faults = [
+    ...[1, 2, 3, 4].map((n) => ['En espèce', n] as const),
+    ...[1, 2, 3].map((n) => ['à crédit', n] as const),
+  ];
+  it.each(faults)('a "%s" sale whose write %d fails leaves every table unchanged', (mode_paiement, n) => {
+    const before = snapshot(db);
+    expect(insertVente(failingAtRun(db, n), vente({ mode_paiement }), { idEntreprise })).toBe(false);
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  it.each([['En espèce', 4], ['à crédit', 3]] as const)('a "%s" sale makes exactly %d writes', (mode_paiement, writes) => {
+    const counted = failingAtRun(db, 0);
+    expect(insertVente(counted, vente({ mode_paiement }), { idEntreprise })).toBe(true);
+    expect(counted.runs()).toBe(writes);
+  });
+});
+
+describe('sales figures and lists', () => {
+  const at = (day: Date, time: string) => `${dayKey(day)}T${time}`;
+  const today = new Date();
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+
+  beforeEach(() => {
+    const pagne = addProduit('Pagne', 700, 5);
+    insertVente(db, vente({ quantite: 2, date: at(today, '08:15:00.000') }), { idEntreprise });
+    insertVente(db, vente({ id_produit: pagne, quantite: 1, prix_unitaire: 700, date: at(today, '11:30:00.000') }), { idEntreprise });
+    insertVente(db, vente({ quantite: 4, date: at(yesterday, '23:59:59.999') }), { idEntreprise });
+  });
+
+  it("today's figures count today's 3 articles for 3700, not yesterday's", () => {
+    expect(getVentesStatsToday(db, dayKey(today))).toEqual({ totalArticlesVendus: 3, totalMontantVentes: 3700 });
+    expect(getDashboardStats(db)).toEqual({ count: 2, sumVentes: 3700 });
+  });
+
+  it('a day without sales reads 0 and 0; the all-time figures count every row: 7 articles for 9700', () => {
+    expect(getVentesStatsToday(db, '2000-01-01')).toEqual({ totalArticlesVendus: 0, totalMontantVentes: 0 });
+    expect(getVentesStats(db)).toEqual({ totalArticlesVendus: 7, totalMontantVentes: 9700 });
+  });
+
+  it("the day's list holds today's sales newest first, with product, client and total", () => {
+    const list = getVentesAvecProduitEtClientDay(db, dayKey(today));
+    expect(list.map((v) => [v.nom_produit, v.nom_client, v.quantite, v.prix_unitaire, v.total])).toEqual([
+      ['Pagne', 'Kofi', 1, 700, 700],
+      ['Savon', 'Kofi', 2, 1500, 3000],
+    ]);
+    expect(list[0]).toMatchObject({ prenoms_client: null, client_tel: null, date_peremption: '2031-01-05T00:00:00.000' });
+  });
+
+  it('the list of all sales runs newest first over every day and leaves out a sale whose client is gone', () => {
+    const autre = getOrCreateClientId(db, 'Ama');
+    insertVente(db, vente({ id_client: autre, quantite: 1, date: at(yesterday, '07:00:00.000') }), { idEntreprise });
+    db.run('DELETE FROM clients WHERE id = ?', [autre]);
+    expect(getAllVentesWithProduitsEtClients(db).map((v) => v.date)).toEqual([
+      at(today, '11:30:00.000'), at(today, '08:15:00.000'), at(yesterday, '23:59:59.999'),
+    ]);
+    expect(getVentesStats(db).totalArticlesVendus).toBe(8);
+  });
+
+  it('getVente yields every row in the order of the table', () => {
+    expect(getVente(db).map((v) => [v.id, v.quantite])).toEqual([[1, 2], [2, 1], [3, 4]]);
+  });
+});

@@ -1,0 +1,86 @@
+// Sales: a sale with its stock, cash and receipt (or client credit) in one transaction, and the sales figures.
+import type { Driver, Row } from '../driver';
+import { A_CREDIT, isQuantiteValide, VenteModel, type VentesStats } from '../../models/vente';
+import { VenteAvecProduitModel } from '../../models/vente_avec_produit';
+import { text } from '../../models/row';
+import { debugLog } from '../../utils/log';
+import { commitMouvement, recordEntrepriseStats } from './mouvements';
+import { insertRow } from './rows';
+
+/** What a sale books to besides its own row. */
+export interface VenteContexte {
+  idEntreprise: number;
+}
+
+/**
+ * Records a sale: its row and the stock decrement, then either the receipt and the cash
+ * ("recette") or, sold on credit, the client's credit. Everything commits together or nothing
+ * does; a refused or failed sale is logged and answers false.
+ */
+export function insertVente(db: Driver, vente: VenteModel, { idEntreprise }: VenteContexte): boolean {
+  return commitMouvement(db, 'Erreur transaction: ', () => {
+    if (!isQuantiteValide(vente.quantite)) throw new Error(`Quantité refusée : ${vente.quantite}`);
+    const montant = vente.prix_unitaire * vente.quantite;
+    if (!Number.isSafeInteger(montant)) throw new Error(`Montant hors limites : ${montant}`);
+    const produit = db.get('SELECT nom FROM produits WHERE id = ?', [vente.id_produit]);
+    if (!produit) throw new Error(`Produit introuvable : ${vente.id_produit}`);
+    insertRow(db, 'ventes', VenteModel.toMap(vente));
+    db.run('UPDATE produits SET quantite = quantite - ? WHERE id = ?', [vente.quantite, vente.id_produit]);
+    if (vente.mode_paiement === A_CREDIT) {
+      insertRow(db, 'credits_clients', { id_entreprise: idEntreprise, id_client: vente.id_client, solde: montant, date: vente.date });
+      return;
+    }
+    insertRow(db, 'recettes', { id_entreprise: idEntreprise, designation: text(produit, 'nom'), montant, date: vente.date });
+    recordEntrepriseStats(db, idEntreprise, 'recette', montant);
+  });
+}
+
+function ventesStats(row: Row | undefined): VentesStats {
+  return {
+    totalArticlesVendus: Number(row?.totalArticlesVendus ?? 0),
+    totalMontantVentes: Number(row?.totalMontantVentes ?? 0),
+  };
+}
+
+/** The figures of one day (year-month-day text), over every sale in the file. */
+export function getVentesStatsToday(db: Driver, today: string): VentesStats {
+  return ventesStats(db.get(
+    'SELECT SUM(quantite) AS totalArticlesVendus, SUM(quantite * prix_unitaire) AS totalMontantVentes FROM ventes WHERE substr(date, 1, 10) = ?',
+    [today],
+  ));
+}
+
+/** The figures of every sale ever recorded. */
+export function getVentesStats(db: Driver): VentesStats {
+  return ventesStats(db.get(
+    'SELECT SUM(quantite) AS totalArticlesVendus, SUM(quantite * prix_unitaire) AS totalMontantVentes FROM ventes',
+  ));
+}
+
+/** The sales lists' join: a sale whose product or client row is gone is not listed. */
+const VENTES_AVEC_PRODUIT_ET_CLIENT =
+  'SELECT v.id AS id, v.prix_unitaire, v.quantite, v.date, v.mode_paiement, ' +
+  'p.id AS id_produit, p.nom AS nom_produit, p.prix_achat_unitaire, p.prix_vente_unitaire, p.date_peremption, ' +
+  'c.id AS id_client, c.nom AS nom_client, c.prenoms AS prenoms_client, c.telephone AS client_tel, ' +
+  '(v.quantite * v.prix_unitaire) AS total ' +
+  'FROM ventes v INNER JOIN produits p ON v.id_produit = p.id INNER JOIN clients c ON v.id_client = c.id';
+
+/** One day's sales (year-month-day text), newest first. */
+export function getVentesAvecProduitEtClientDay(db: Driver, today: string): VenteAvecProduitModel[] {
+  return db
+    .all(`${VENTES_AVEC_PRODUIT_ET_CLIENT} WHERE substr(v.date, 1, 10) = ? ORDER BY v.date DESC`, [today])
+    .map(VenteAvecProduitModel.fromMap);
+}
+
+/** Every sale, newest first. */
+export function getAllVentesWithProduitsEtClients(db: Driver): VenteAvecProduitModel[] {
+  const rows = db.all(`${VENTES_AVEC_PRODUIT_ET_CLIENT} ORDER BY v.date DESC`);
+  // The count, not the rows: a hundred thousand rows in the console would cost more than the query.
+  debugLog('ventes lues ', rows.length);
+  return rows.map(VenteAvecProduitModel.fromMap);
+}
+
+/** Every row of ventes, in the table's order. */
+export function getVente(db: Driver): VenteModel[] {
+  return db.all('SELECT * FROM ventes').map(VenteModel.fromMap);
+}

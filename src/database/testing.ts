@@ -1,0 +1,44 @@
+// Fresh in-memory books for the store tests, and the tools to break and compare them; never imported by the app.
+import { openNodeDriver } from './drivers/node';
+import type { Driver, Row } from './driver';
+import { getTableNames, openSchema } from './core/schema';
+import { insertEntreprise } from './core/entreprises';
+import type { EntrepriseModel } from '../models/entreprise';
+
+export const boutiqueAwa: EntrepriseModel = {
+  id: null, nom: 'Boutique Awa', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',
+  seuil_alerte_produit: null, pays: 'TOGO', ville: 'Lomé', solde_caisse: null, meilleur_produit: null,
+  total_tontine: null, total_epargne: null, total_credit_bancaire: null,
+};
+
+/** A new file with its schema and one configured enterprise. */
+export function openBooks(): { db: Driver; idEntreprise: number } {
+  const db = openNodeDriver();
+  openSchema(db);
+  return { db, idEntreprise: insertEntreprise(db, boutiqueAwa) };
+}
+
+/** Every row of every table, to compare the whole file before and after. */
+export function snapshot(db: Driver): Record<string, Row[]> {
+  return Object.fromEntries(getTableNames(db).map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY id`)]));
+}
+
+/** The same books, except that the nth write statement (run) throws, as a full disk would. */
+export function failingAtRun(db: Driver, n: number): Driver & { runs: () => number } {
+  let calls = 0;
+  return {
+    ...db,
+    run(sql, params) {
+      calls += 1;
+      if (calls === n) throw new Error('disque plein');
+      return db.run(sql, params);
+    },
+    transaction: (fn, mode) => db.transaction(fn, mode),
+    runs: () => calls,
+  };
+}
+
+/** Rows of one table, for checking what a flow stored. */
+export function rowsOf(db: Driver, table: string): Row[] {
+  return db.all(`SELECT * FROM ${table} ORDER BY id`);
+}
