@@ -1,6 +1,28 @@
-// The stock hub.
+// The stock hub: products, the stock's value and arrivals from suppliers.
+import { IonButton } from '@ionic/react';
+import { useNavigation } from '../../app/navigation';
 import { MyScaffold } from '../../utils/MyScaffold';
+import { AddProduct } from './AddProduct';
+import { Approvisionnement } from './Approvisionnement';
+import { ControleStock } from './ControleStock';
+import './stock.css';
 
 export function IndexStock() {
-  return <MyScaffold title="Gestion des stocks">{null}</MyScaffold>;
+  const navigation = useNavigation();
+  const entries = [
+    { label: 'Ajouter un produit', page: () => <AddProduct /> },
+    { label: 'Controle du stock', page: () => <ControleStock /> },
+    { label: 'Approvisionnement', page: () => <Approvisionnement /> },
+  ];
+  return (
+    <MyScaffold title="Gestion des stocks">
+      <div className="stock-hub">
+        {entries.map((entry) => (
+          <IonButton key={entry.label} expand="block" className="stock-hub-button" onClick={() => navigation.push(entry.page())}>
+            {entry.label}
+          </IonButton>
+        ))}
+      </div>
+    </MyScaffold>
+  );
 }

@@ -1,0 +1,175 @@
+// Sales and stock in the real app: a product added, sold, listed, valued and restocked.
+import { expect, test, type Page } from '@playwright/test';
+import { chooseOption, configureEnterprise } from './fixtures';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const now = new Date();
+/** The 15th of this month, the day the flows pick as expiry. */
+const EXPIRY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-15`;
+
+async function openTile(page: Page, label: string) {
+  await page.locator('.buttom-action', { hasText: label }).click();
+}
+
+/** What the top page shows: the pages below it stay mounted, hidden. */
+function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+async function back(page: Page) {
+  await page.getByRole('button', { name: 'Retour' }).click();
+}
+
+/** Field of an Ionic input found by its caption, inside the open dialog. */
+function field(page: Page, caption: string) {
+  return page.locator('ion-modal').getByRole('textbox', { name: caption, exact: true });
+}
+
+/** From the dashboard: Stocks → Ajouter un produit → the dialog, filled and inserted; back on the dashboard. */
+async function addProduct(page: Page, { nom, achat, vente, quantite }: { nom: string; achat: string; vente: string; quantite: string }) {
+  await openTile(page, 'Stocks');
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await expect(page.getByText('Aucun produit enrégistré.')).toBeVisible();
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await field(page, 'Nom du produit').fill(nom);
+  await field(page, "Prix d'achat unitaire").fill(achat);
+  await field(page, 'Prix de vente unitaire').fill(vente);
+  await field(page, 'Quantité').fill(quantite);
+  await field(page, 'Alert quantité minimal').fill('2');
+  await page.getByRole('button', { name: 'Choisir Date de péremption' }).click();
+  const month = `[data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`;
+  await page.locator(`ion-datetime button.calendar-day[data-day="15"]${month}:not(.calendar-day-adjacent-day)`).click();
+  await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).click();
+  await expect(field(page, 'Date de péremption')).toHaveValue(EXPIRY);
+  await page.getByRole('button', { name: 'Inserer' }).click();
+  await expect(page.getByText('produit ajouter avec succès')).toBeVisible();
+  await expect(page.getByRole('listitem').filter({ hasText: nom })).toBeVisible();
+  await back(page);
+  await back(page);
+}
+
+/** On the sales screen: the new-sale dialog, with the product chosen among the proposals. */
+async function sell(page: Page, { client, produit, quantite }: { client: string; produit: string; quantite: string }) {
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await field(page, 'Nom').fill(client);
+  await field(page, 'Produit').fill(produit.slice(0, 3));
+  await page.getByRole('option', { name: produit }).click();
+  await expect(field(page, 'Quantité')).toHaveValue('1');
+  await field(page, 'Quantité').fill(quantite);
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+}
+
+test.beforeEach(async ({ page }) => {
+  await configureEnterprise(page);
+  await addProduct(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
+});
+
+test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, dashboard 4500 FCFA, stock 7 valued 6300 and 10500', async ({ page }) => {
+  await openTile(page, 'Ventes');
+  await expect(page.getByText('Aucune vente enrégistrée.')).toBeVisible();
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await field(page, 'Nom').fill('Kofi');
+  await field(page, 'Produit').fill('sav');
+  await page.getByRole('option', { name: 'Savon' }).click();
+  await expect(field(page, 'Prix unitaire')).toHaveValue('1500');
+  await field(page, 'Quantité').fill('3');
+  await expect(shown(page, 'vente-total')).toHaveText('Total: 4500');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByText('Vente enregistrée')).toBeVisible();
+
+  const card = shown(page, 'vente-carte');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('Savon');
+  await expect(card).toContainText('Client : Kofi');
+  await expect(card).toContainText('Quantité : 3');
+  await expect(card).toContainText('Total : 4500 FCFA');
+  await expect(shown(page, 'total-montant')).toHaveText('4500 FCFA');
+  await expect(shown(page, 'total-articles')).toHaveText('3');
+
+  await card.click();
+  const detail = shown(page, 'vente-detail');
+  await expect(detail).toContainText('Prix unitaire1500 FCFA');
+  await expect(detail).toContainText('Total4500 FCFA');
+  await expect(detail).toContainText('PaiementEspèces');
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await expect(detail).toHaveCount(0);
+
+  await back(page);
+  await expect(shown(page, 'ventes-du-jour')).toHaveText('4500 FCFA');
+  await openTile(page, 'Stocks');
+  await page.getByRole('button', { name: 'Controle du stock' }).click();
+  await expect(shown(page, 'stock-count')).toHaveText('1');
+  await expect(shown(page, 'stock-achat')).toHaveText('6300 FCFA');
+  await expect(shown(page, 'stock-vente')).toHaveText('10500 FCFA');
+  await expect(page.getByRole('listitem').filter({ hasText: 'Savon' })).toBeVisible();
+});
+
+test('after a reload the list of all sales shows the two sales newest first and their totals', async ({ page }) => {
+  await openTile(page, 'Ventes');
+  await sell(page, { client: 'Kofi', produit: 'Savon', quantite: '3' });
+  await expect(page.getByText('Vente enregistrée')).toBeVisible();
+  await sell(page, { client: 'Ama', produit: 'Savon', quantite: '2' });
+  await expect(shown(page, 'vente-carte')).toHaveCount(2);
+
+  await page.reload();
+  await expect(shown(page, 'ventes-du-jour')).toHaveText('7500 FCFA', { timeout: 15_000 });
+  await openTile(page, 'Ventes');
+  await page.getByRole('button', { name: 'Liste des ventes' }).click();
+  await expect(page.getByText('Liste des ventes', { exact: true })).toBeVisible();
+  await expect(shown(page, 'total-montant')).toHaveText('7500 FCFA');
+  await expect(shown(page, 'total-articles')).toHaveText('5');
+  const cards = shown(page, 'vente-carte');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toContainText('Client : Ama');
+  await expect(cards.nth(1)).toContainText('Client : Kofi');
+});
+
+test('refused sales say why and record nothing', async ({ page }) => {
+  await openTile(page, 'Ventes');
+  const cases = [
+    { client: '', produit: 'Savon', quantite: '1', message: 'Veuillez remplir tous les champs' },
+    { client: 'Kofi', produit: 'Savo', quantite: '1', message: 'Produit introuvable' },
+    { client: 'Kofi', produit: 'Savon', quantite: '0', message: 'La quantité doit être un nombre entier supérieur à 0' },
+    { client: 'Kofi', produit: 'Savon', quantite: '2.5', message: 'La quantité doit être un nombre entier supérieur à 0' },
+  ];
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  for (const { client, produit, quantite, message } of cases) {
+    await field(page, 'Nom').fill(client);
+    await field(page, 'Produit').fill(produit);
+    await field(page, 'Quantité').fill(quantite);
+    await page.getByRole('button', { name: 'Confirmer' }).click();
+    await expect(page.locator('ion-toast').last()).toHaveAttribute('message', message);
+  }
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.getByText('Aucune vente enrégistrée.')).toBeVisible();
+  await expect(shown(page, 'total-montant')).toHaveText('0 FCFA');
+});
+
+test('restocking 10 at 450 "à crédit" after selling 3 raises the stock from 7 to 17', async ({ page }) => {
+  await openTile(page, 'Ventes');
+  await sell(page, { client: 'Kofi', produit: 'Savon', quantite: '3' });
+  await expect(page.getByText('Vente enregistrée')).toBeVisible();
+  await back(page);
+
+  await openTile(page, 'Stocks');
+  await page.getByRole('button', { name: 'Approvisionnement' }).click();
+  await page.getByRole('button', { name: 'Savon' }).click();
+  await expect(page.getByText('Arrivage Savon')).toBeVisible();
+  await expect(shown(page, 'en-stock')).toHaveText('En Stock : 7');
+  await field(page, 'Fournisseur').fill('Grossiste Lomé');
+  await field(page, 'Quantité').fill('10');
+  await field(page, 'Prix unitaire').fill('450');
+  await expect(field(page, 'Cout total')).toHaveValue('4500');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByText('Veuillez remplir tous les champs')).toBeVisible();
+  await chooseOption(page, 'Paiement', 'à crédit');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByText('Approvisionnement enregistrée')).toBeVisible();
+  await expect(page.getByText('Arrivage Savon')).toBeHidden();
+
+  await page.getByRole('button', { name: 'Savon' }).click();
+  await expect(shown(page, 'en-stock')).toHaveText('En Stock : 17');
+  await expect(field(page, 'Fournisseur')).toHaveValue('');
+  await field(page, 'Fournisseur').click();
+  await expect(page.getByRole('option', { name: 'Grossiste Lomé' })).toBeVisible();
+});

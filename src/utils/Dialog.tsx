@@ -1,0 +1,46 @@
+// The app's dialog: a card centred over the page, closed by its own buttons, a tap outside or back.
+import { IonButton, IonModal } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+import { useBackAction } from '../app/navigation';
+import './dialog.css';
+
+export function Dialog({ isOpen, onClose, title, children, actions, width = '85%', radius = 8, label }: {
+  isOpen: boolean;
+  /** Runs for every way out, possibly twice for one closing (the dismissal follows the button), so it must be idempotent. */
+  onClose: () => void;
+  title?: ReactNode;
+  children: ReactNode;
+  actions?: ReactNode;
+  width?: string;
+  radius?: number;
+  /** The dialog's accessible name, when its title is not plain text. */
+  label?: string;
+}) {
+  useBackAction(isOpen, onClose);
+  const frame = { '--width': width, '--border-radius': `${radius}px` } as CSSProperties;
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tovana-dialog" style={frame}>
+      <div className="tovana-dialog-body" role="dialog" aria-label={label ?? (typeof title === 'string' ? title : undefined)}>
+        {title !== undefined && <div className="tovana-dialog-title">{title}</div>}
+        <div className="tovana-dialog-content">{children}</div>
+        {actions && <div className="tovana-dialog-actions">{actions}</div>}
+      </div>
+    </IonModal>
+  );
+}
+
+/** The two actions of a form dialog: the red one that leaves, the one that confirms (held while a confirmation runs). */
+export function ConfirmActions({ cancel, confirm, onCancel, onConfirm, busy = false }: {
+  cancel: string;
+  confirm: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  busy?: boolean;
+}) {
+  return (
+    <>
+      <IonButton fill="clear" color="danger" onClick={onCancel}>{cancel}</IonButton>
+      <IonButton fill="clear" disabled={busy} onClick={onConfirm}>{confirm}</IonButton>
+    </>
+  );
+}

@@ -1,0 +1,71 @@
+// A text field with a raised list of proposed names under it; any other text may be typed.
+import { IonButton, IonIcon } from '@ionic/react';
+import { useMemo, useRef, useState } from 'react';
+import { icons } from './icons';
+import { TextField } from './TextField';
+import './ProposalField.css';
+
+/** Every name while the field is empty, else the names containing the text, letter case ignored. */
+export function filterProposals(names: readonly string[], typed: string): string[] {
+  if (typed === '') return [...names];
+  const needle = typed.toLowerCase();
+  return names.filter((name) => name.toLowerCase().includes(needle));
+}
+
+export function ProposalField({ label, placeholder, value, onChange, proposals, onChoose, testId }: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  proposals: readonly string[];
+  /** A proposal was tapped (after onChange has received it). */
+  onChoose?: (name: string) => void;
+  testId?: string;
+}) {
+  const input = useRef<HTMLIonInputElement>(null);
+  const [open, setOpen] = useState(false);
+  const shown = useMemo(() => (open ? filterProposals(proposals, value) : []), [open, proposals, value]);
+  const choose = (name: string) => {
+    onChange(name);
+    onChoose?.(name);
+    setOpen(false);
+  };
+  return (
+    <div className="proposal-field">
+      <TextField
+        ref={input}
+        testId={testId}
+        label={label}
+        placeholder={placeholder}
+        value={value}
+        onChange={(text) => {
+          onChange(text);
+          setOpen(true);
+        }}
+        onFocus={() => setOpen(true)}
+        onBlur={() => setOpen(false)}
+      >
+        <IonButton
+          fill="clear"
+          aria-label={`Effacer ${label}`}
+          onClick={() => {
+            onChange('');
+            void input.current?.setFocus();
+          }}
+        >
+          <IonIcon slot="icon-only" icon={icons.effacer} aria-hidden />
+        </IonButton>
+      </TextField>
+      {shown.length > 0 && (
+        <ul className="proposal-list" role="listbox" aria-label={`Propositions ${label}`}>
+          {shown.map((name, index) => (
+            // Keeps the focus in the field, so the tap is not lost to a blur closing the list.
+            <li key={index} role="option" aria-selected={false} onMouseDown={(event) => event.preventDefault()} onClick={() => choose(name)}>
+              {name}
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+// What the stock is worth at purchase and at sale price, over the list of the enterprise's products.
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { formatAmount } from '../../utils/amounts';
+import { useLoad, useSession } from '../../utils/hooks';
+import { debugLog } from '../../utils/log';
+import { MyScaffold } from '../../utils/MyScaffold';
+import { ProduitsListe, useProduits } from './produits';
+
+export function ControleStock() {
+  const { entrepriseId, devise } = useSession();
+  const stats = useLoad(async () => {
+    const figures = await DatabaseProvider.instance.getProduitsStats();
+    debugLog('statistique ', figures);
+    return figures;
+  });
+  const produits = useProduits(entrepriseId);
+  const loading = entrepriseId === undefined || stats.loading;
+  const figures = stats.data ?? { count: 0, sumPrixAchat: 0, sumPrixVente: 0 };
+  return (
+    <MyScaffold title="Controle de stock">
+      <div className="stock-carte" data-testid="controle-stock">
+        <dl>
+          <dt><strong>Nombre de produits</strong></dt>
+          <dd data-testid="stock-count">{figures.count}</dd>
+          <dt>Valeur totale</dt>
+          <dd data-testid="stock-achat">{formatAmount(figures.sumPrixAchat, devise)}</dd>
+          <dt>Apres vente</dt>
+          <dd data-testid="stock-vente">{formatAmount(figures.sumPrixVente, devise)}</dd>
+        </dl>
+      </div>
+      {loading ? (
+        <p className="stock-centre">Chargement...</p>
+      ) : (
+        <div className="stock-liste-courte">
+          <ProduitsListe produits={produits} empty="Aucun produit enrégistré." />
+        </div>
+      )}
+    </MyScaffold>
+  );
+}

@@ -1,0 +1,124 @@
+// The sales lists: one card per sale, drawn only where the screen shows it, and the dialog of one sale.
+import { IonButton, IonIcon } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
+import { formatAmount } from '../../utils/amounts';
+import { Attente } from '../../utils/Attente';
+import { formatStoredDate } from '../../utils/dates';
+import { Dialog } from '../../utils/Dialog';
+import type { Loaded } from '../../utils/hooks';
+import { icons } from '../../utils/icons';
+import './vente.css';
+
+/** Every card has this height, margin included, so a list of any length is positioned without measuring. */
+const CARD_HEIGHT = 92;
+
+export interface VentesListeHandle {
+  scrollToTop(): void;
+}
+
+export function VentesListe({ ventes, devise, ref }: {
+  ventes: Loaded<VenteAvecProduitModel[]>;
+  devise: string;
+  ref?: Ref<VentesListeHandle>;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState<VenteAvecProduitModel | null>(null);
+  const [open, setOpen] = useState(false);
+  const list = ventes.data ?? [];
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CARD_HEIGHT,
+    overscan: 6,
+    initialRect: { width: 390, height: 600 },
+  });
+  useImperativeHandle(ref, () => ({ scrollToTop: () => virtualizer.scrollToIndex(0) }), [virtualizer]);
+
+  if (ventes.loading && !ventes.data) return <Attente />;
+  if (list.length === 0) return <p className="vente-centre vente-vide">Aucune vente enrégistrée.</p>;
+  return (
+    <>
+      <div ref={scroller} className="vente-defilement" data-testid="ventes-liste">
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div key={item.key} className="vente-place" style={{ transform: `translateY(${item.start}px)`, height: CARD_HEIGHT }}>
+              <VenteCard
+                vente={list[item.index]}
+                devise={devise}
+                onOpen={() => {
+                  setShown(list[item.index]);
+                  setOpen(true);
+                }}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+      <VenteDialog vente={shown} isOpen={open} devise={devise} onClose={() => setOpen(false)} />
+    </>
+  );
+}
+
+function VenteCard({ vente, devise, onOpen }: { vente: VenteAvecProduitModel; devise: string; onOpen: () => void }) {
+  return (
+    <button type="button" className="vente-carte" data-testid="vente-carte" onClick={onOpen}>
+      <IonIcon icon={icons.client} className="vente-carte-icone" aria-hidden />
+      <strong className="vente-carte-produit">{vente.nom_produit}</strong>
+      <span className="vente-carte-details">
+        <span>Client : {vente.nom_client}</span>
+        <span>Quantité : {vente.quantite}</span>
+        <span>Total : {formatAmount(vente.quantite * vente.prix_unitaire, devise)}</span>
+      </span>
+    </button>
+  );
+}
+
+function VenteDialog({ vente, isOpen, devise, onClose }: {
+  vente: VenteAvecProduitModel | null;
+  isOpen: boolean;
+  devise: string;
+  onClose: () => void;
+}) {
+  const client = vente ? [vente.nom_client, vente.prenoms_client].filter(Boolean).join(' ') : '';
+  const lignes: [string, string][] = vente
+    ? [
+        ['Produit', vente.nom_produit],
+        ['Client', client],
+        ['Quantité', String(vente.quantite)],
+        ['Prix unitaire', formatAmount(vente.prix_unitaire, devise)],
+        ['Total', formatAmount(vente.quantite * vente.prix_unitaire, devise)],
+        ['Paiement', vente.mode_paiement],
+        ['Date', formatStoredDate(vente.date)],
+      ]
+    : [];
+  return (
+    <Dialog
+      isOpen={isOpen}
+      onClose={onClose}
+      title="Détail de la vente"
+      actions={<IonButton fill="clear" onClick={onClose}>Fermer</IonButton>}
+    >
+      <dl className="vente-detail" data-testid="vente-detail">
+        {lignes.map(([label, value]) => (
+          <div key={label}>
+            <dt>{label}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </Dialog>
+  );
+}
+
+/** The totals card of both screens: the amount with its currency, then the articles alone. */
+export function TotalCarte({ montant, articles, devise }: { montant: number; articles: number; devise: string }) {
+  return (
+    <div className="vente-total">
+      <div className="vente-total-titre">Total</div>
+      <div className="vente-total-montant" data-testid="total-montant">{formatAmount(montant, devise)}</div>
+      <div data-testid="total-articles">{articles}</div>
+    </div>
+  );
+}
