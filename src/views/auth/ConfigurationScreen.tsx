@@ -1,6 +1,6 @@
 // The one-time enterprise configuration: the form, the enterprise row it inserts and the session it connects.
 import { IonInput } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
@@ -10,6 +10,7 @@ import { debugLog } from '../../utils/log';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { HomeScreen } from '../HomeScreen';
 import { DEVISES, PAYS, SECTEURS, configurationComplete, entrepriseFromForm, type ConfigurationForm } from './rules';
+import { useOnePress } from './useOnePress';
 import './auth.css';
 
 export function ConfigurationScreen() {
@@ -22,44 +23,34 @@ export function ConfigurationScreen() {
     devise: DEVISES[0],
   });
   const set = (field: keyof ConfigurationForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
-  // A second press while the first is being stored would insert a second enterprise.
-  const busy = useRef(false);
-
-  const confirm = async () => {
-    if (busy.current) return;
+  const confirm = useOnePress(async () => {
     if (!configurationComplete(form)) {
       showMessage('Veuillez remplir tous les champs obligatoires');
       return;
     }
-    busy.current = true;
+    const db = DatabaseProvider.instance;
+    db.saveEntrepriseDevise(form.devise ?? '').catch((error: unknown) => debugLog('Erreur devise: ', error));
+    let id: number;
     try {
-      const db = DatabaseProvider.instance;
-      const devise = form.devise ?? '';
-      db.saveEntrepriseDevise(devise).catch((error: unknown) => debugLog('Erreur devise: ', error));
-      let id: number;
-      try {
-        id = await db.insertEntreprise(entrepriseFromForm(form));
-      } catch (error) {
-        // Not left silent: the owner must know the books were not set up.
-        debugLog('Erreur lors de la configuration: ', error);
-        showMessage('Erreur lors de la configuration');
-        return;
-      }
-      if (id === 0) {
-        showMessage('Erreur lors de la configuration');
-        return;
-      }
-      await db.saveEntrepriseId(id);
-      navigation.reset(<HomeScreen />);
-    } finally {
-      busy.current = false;
+      id = await db.insertEntreprise(entrepriseFromForm(form));
+    } catch (error) {
+      // Not left silent: the owner must know the books were not set up.
+      debugLog('Erreur lors de la configuration: ', error);
+      showMessage('Erreur lors de la configuration');
+      return;
     }
-  };
+    if (id === 0) {
+      showMessage('Erreur lors de la configuration');
+      return;
+    }
+    await db.saveEntrepriseId(id);
+    navigation.reset(<HomeScreen />);
+  });
 
   return (
     <MyScaffold
       title="Configuration"
-      floatingActionButton={{ icon: icons.confirmer, label: 'Confirmer', onClick: () => void confirm() }}
+      floatingActionButton={{ icon: icons.confirmer, label: 'Confirmer', onClick: confirm }}
     >
       <form className="configuration-form" onSubmit={(event) => event.preventDefault()}>
         <TextField label="Nom de l'entreprise" value={form.nom} onChange={set('nom')} />

@@ -1,0 +1,54 @@
+// The login screen: the account server checks the phone and password; the session then remembers the account.
+import { useEffect, useState } from 'react';
+import { showMessage } from '../../app/messages';
+import { useNavigation } from '../../app/navigation';
+import { getAppSignature } from '../../app/smsRetriever';
+import { APIException, ApiProvider } from '../../database/api';
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { debugLog } from '../../utils/log';
+import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
+import { ConfigurationScreen } from './ConfigurationScreen';
+import { loginErrorMessage } from './rules';
+import { useOnePress } from './useOnePress';
+
+export function Login() {
+  const navigation = useNavigation();
+  const [telephone, setTelephone] = useState('');
+  const [password, setPassword] = useState('');
+
+  useEffect(() => {
+    void getAppSignature().then((signature) => debugLog('App signature: ' + signature));
+  }, []);
+
+  // Nothing is checked before sending: the server's answer decides, empty fields included.
+  const signIn = useOnePress(async () => {
+    let profile: unknown;
+    try {
+      profile = await new ApiProvider().loginUser(telephone, password);
+    } catch (error) {
+      if (!(error instanceof APIException)) throw error;
+      showMessage(loginErrorMessage(error.code));
+      return;
+    }
+    const db = DatabaseProvider.instance;
+    // An answer without "content" is still a success; it is kept as the JSON text "null".
+    await db.saveUserInfo(profile ?? null);
+    await db.saveHasRegister();
+    navigation.reset(<ConfigurationScreen />);
+  });
+
+  return (
+    <AuthFrame title="Connexion" subtitle="Connectez-vous à votre compte">
+      <AuthField
+        name="Numéro de téléphone"
+        label="Numéro de téléphone"
+        hint="+228 90 12 34 56"
+        keyboard="tel"
+        value={telephone}
+        onChange={setTelephone}
+      />
+      <PasswordField label="Mot de passe" value={password} onChange={setPassword} autocomplete="current-password" />
+      <AuthSubmit label="Se connecter" onClick={signIn} />
+    </AuthFrame>
+  );
+}

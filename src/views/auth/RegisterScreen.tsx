@@ -1,0 +1,66 @@
+// The account creation: the account server creates it, the phone keeps a copy with a hashed password.
+import { useState } from 'react';
+import { showMessage } from '../../app/messages';
+import { useNavigation } from '../../app/navigation';
+import { ApiProvider } from '../../database/api';
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { hashPassword } from '../../database/passwordHash';
+import { debugLog } from '../../utils/log';
+import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
+import { ConfigurationScreen } from './ConfigurationScreen';
+import { allFieldsFilled, type RegistrationForm } from './rules';
+import { useOnePress } from './useOnePress';
+
+const FAILED = "Erreur lors de l'inscription";
+
+export function RegisterScreen() {
+  const navigation = useNavigation();
+  const [form, setForm] = useState<RegistrationForm>({ nom: '', prenoms: '', email: '', telephone: '', password: '' });
+  const set = (field: keyof RegistrationForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
+  const ready = allFieldsFilled(form);
+
+  const register = useOnePress(async () => {
+    if (!allFieldsFilled(form)) return;
+    const { nom, prenoms, email, telephone, password } = form;
+    const created = await new ApiProvider().registerUser(telephone, nom, prenoms, email, password);
+    debugLog(String(created));
+    if (!created) {
+      showMessage(FAILED);
+      return;
+    }
+    let id: number;
+    try {
+      id = await DatabaseProvider.instance.insertUser({
+        id: null, nom, prenoms, email, telephone, password: await hashPassword(password),
+      });
+    } catch (error) {
+      // The account exists on the server but not on the phone: say so rather than stay silent.
+      debugLog("Erreur lors de l'inscription: ", error);
+      showMessage(FAILED);
+      return;
+    }
+    if (id === 0) {
+      showMessage(FAILED);
+      return;
+    }
+    await DatabaseProvider.instance.saveHasRegister();
+    navigation.reset(<ConfigurationScreen />);
+  });
+
+  return (
+    <AuthFrame title="Inscription" subtitle="Créez votre compte">
+      <AuthField name="Nom" label="Nom" hint="Kossi" value={form.nom} onChange={set('nom')} />
+      <AuthField name="Prénoms" hint="Mensah" value={form.prenoms} onChange={set('prenoms')} />
+      <AuthField name="Email" hint="exemple@email.com" keyboard="email" value={form.email} onChange={set('email')} />
+      <AuthField
+        name="Numéro de téléphone"
+        hint="+228 90 12 34 56"
+        keyboard="tel"
+        value={form.telephone}
+        onChange={set('telephone')}
+      />
+      <PasswordField value={form.password} onChange={set('password')} autocomplete="new-password" />
+      <AuthSubmit label="Créer un compte" enabled={ready} onClick={register} />
+    </AuthFrame>
+  );
+}
