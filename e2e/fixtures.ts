@@ -68,3 +68,58 @@ export async function fillConfiguration(
   if (secteur !== null) await chooseOption(page, 'Secteur dactivité', secteur);
   await page.getByLabel('Votre ville').fill(ville);
 }
+
+/** A phone number no other test uses: the flows run in parallel against one account server. */
+export function uniquePhone(): string {
+  return '+2289' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+}
+
+/** A new phone: opens the app, slides past the onboarding pages and lands on the welcome page. */
+export async function openWelcome(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Suivant' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Commencer' }).click();
+  await expect(page.getByText('Partenaire financier en poche')).toBeVisible();
+}
+
+export interface Registration {
+  nom: string;
+  prenoms: string;
+  email: string;
+  telephone: string;
+  password: string;
+}
+
+export function registration(telephone: string): Registration {
+  return { nom: 'Mensah', prenoms: 'Kossi Jean', email: 'kossi@example.tg', telephone, password: 'motdepasse' };
+}
+
+/** The registration fields, each named as it is read out. */
+export function registrationFields(page: Page) {
+  return {
+    nom: page.getByLabel('Nom', { exact: true }),
+    prenoms: page.getByLabel('Prénoms', { exact: true }),
+    email: page.getByLabel('Email', { exact: true }),
+    telephone: page.getByLabel('Numéro de téléphone', { exact: true }),
+    password: page.getByLabel('Mot de passe', { exact: true }),
+  };
+}
+
+export async function fillRegistration(page: Page, form: Registration): Promise<void> {
+  const fields = registrationFields(page);
+  for (const key of Object.keys(fields) as (keyof Registration)[]) await fields[key].fill(form[key]);
+}
+
+export async function fillLogin(page: Page, telephone: string, password: string): Promise<void> {
+  await page.getByLabel('Numéro de téléphone', { exact: true }).fill(telephone);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+}
+
+/** Creates the account on the account server directly, as another phone would have. */
+export async function registerOnServer(page: Page, form: Registration): Promise<void> {
+  const { telephone, nom, prenoms, email, password } = form;
+  const answer = await page.request.post('/api/v1/users/register', {
+    data: { telephone, last_name: nom, first_name: prenoms, email, password },
+  });
+  expect(answer.status()).toBe(200);
+}
