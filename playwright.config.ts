@@ -36,7 +36,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx server/main.ts`,
-    env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', TOVANA_ACCOUNTS_DB: ':memory:', TOVANA_STATIC_DIR: 'dist' },
+    env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', TOVANA_ACCOUNTS_DB: ':memory:', TOVANA_STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist' },
     url: `http://127.0.0.1:${E2E_PORT}/health`,
     reuseExistingServer: false,
     timeout: 60_000,

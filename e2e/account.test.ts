@@ -111,3 +111,15 @@ test('the account form offers the e-mail and phone keyboards', async ({ page }) 
   await expect(fields.telephone).toHaveAttribute('inputmode', 'tel');
   await expect(fields.nom).toHaveAttribute('type', 'text');
 });
+
+test('a password shorter than the server accepts is refused with its reason, before any request', async ({ page }) => {
+  await openWelcome(page);
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  const requests: string[] = [];
+  page.on('request', (request) => request.url().includes('/api/') && requests.push(request.url()));
+  await fillRegistration(page, { ...registration(uniquePhone()), password: 'court' });
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await expect(page.getByText('Le mot de passe doit contenir au moins 8 caractères')).toBeVisible();
+  expect(requests).toEqual([]);
+  await expect(page.getByText('Créez votre compte')).toBeVisible();
+});

@@ -45,6 +45,9 @@ describe('session preferences', () => {
     expect(JSON.parse(backend.items.get('tovana.preferences')!).user_info).toBe('{"telephone":"+22890000000"}');
     await s.saveUserInfo('Awa');
     expect(JSON.parse(backend.items.get('tovana.preferences')!).user_info).toBe('"Awa"');
+    // A login answer without "content" still leaves a stored profile behind.
+    await s.saveUserInfo(undefined);
+    expect(JSON.parse(backend.items.get('tovana.preferences')!).user_info).toBe('null');
   });
 
   it('is loaded once: a change behind its back is not seen in the same process', async () => {

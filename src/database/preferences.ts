@@ -64,7 +64,8 @@ export function sessionOperations(store: () => PreferenceStore) {
       store().set('has_register', true);
     },
     async saveUserInfo(profile: unknown): Promise<void> {
-      store().set('user_info', JSON.stringify(profile));
+      // A login answer without a profile is stored as null, not dropped.
+      store().set('user_info', JSON.stringify(profile ?? null));
     },
     async getConnectedEntrepriseId(): Promise<number> {
       return store().getInt('entreprise_id') ?? 0;

@@ -2,7 +2,7 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { icons } from '../../utils/icons';
-import { LOGO_URL } from '../launch_screen/Splashscreen';
+import { LOGO_URL } from '../../utils/assets';
 import './auth.css';
 
 export function AuthFrame({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {

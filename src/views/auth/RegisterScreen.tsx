@@ -8,7 +8,7 @@ import { hashPassword } from '../../database/passwordHash';
 import { debugLog } from '../../utils/log';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
 import { ConfigurationScreen } from './ConfigurationScreen';
-import { allFieldsFilled, type RegistrationForm } from './rules';
+import { allFieldsFilled, PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT, type RegistrationForm } from './rules';
 import { useOnePress } from './useOnePress';
 
 const FAILED = "Erreur lors de l'inscription";
@@ -22,6 +22,10 @@ export function RegisterScreen() {
   const register = useOnePress(async () => {
     if (!allFieldsFilled(form)) return;
     const { nom, prenoms, email, telephone, password } = form;
+    if (password.length < PASSWORD_MIN_LENGTH) {
+      showMessage(PASSWORD_TOO_SHORT);
+      return;
+    }
     const created = await new ApiProvider().registerUser(telephone, nom, prenoms, email, password);
     debugLog(String(created));
     if (!created) {
@@ -49,8 +53,8 @@ export function RegisterScreen() {
 
   return (
     <AuthFrame title="Inscription" subtitle="Créez votre compte">
-      <AuthField name="Nom" label="Nom" hint="Kossi" value={form.nom} onChange={set('nom')} />
-      <AuthField name="Prénoms" hint="Mensah" value={form.prenoms} onChange={set('prenoms')} />
+      <AuthField name="Nom" label="Nom" hint="Mensah" value={form.nom} onChange={set('nom')} />
+      <AuthField name="Prénoms" hint="Kossi" value={form.prenoms} onChange={set('prenoms')} />
       <AuthField name="Email" hint="exemple@email.com" keyboard="email" value={form.email} onChange={set('email')} />
       <AuthField
         name="Numéro de téléphone"

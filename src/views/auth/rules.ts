@@ -76,3 +76,7 @@ const LOGIN_MESSAGES: Record<string, string> = {
 export function loginErrorMessage(code: string): string {
   return Object.hasOwn(LOGIN_MESSAGES, code) ? LOGIN_MESSAGES[code] : 'Erreur inconnue';
 }
+
+/** The account server refuses shorter passwords; saying so here beats a bare registration failure. */
+export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_TOO_SHORT = `Le mot de passe doit contenir au moins ${PASSWORD_MIN_LENGTH} caractères`;

@@ -9,7 +9,7 @@ import { ConfigurationScreen } from '../auth/ConfigurationScreen';
 import { OnboardingSlider } from './OnboardingSlider';
 
 export const MINIMUM_SPLASH_MS = 2400;
-export const LOGO_URL = '/assets/images/logo/logo_128.png';
+import { LOGO_URL } from '../../utils/assets';
 
 function firstScreen(session: boolean, hasRegister: boolean) {
   if (session && hasRegister) return { name: 'HomeScreen', element: <HomeScreen /> };
