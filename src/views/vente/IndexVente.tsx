@@ -74,6 +74,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       showMessage('La quantité doit être un nombre entier supérieur à 0');
       return;
     }
+    const started = performance.now();
     const recorded = await record(async () => {
       const db = DatabaseProvider.instance;
       const vente: VenteModel = {
@@ -88,6 +89,8 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       return db.insertVente(vente, { idEntreprise: entrepriseId });
     }, "Erreur de l'enregistrement du produit");
     if (!recorded) return;
+    // Confirmation to commit, for the benchmark and the browser's performance panel.
+    performance.measure('tovana-vente', { start: started });
     void journee.reload();
     void clients.reload();
     void produits.reload();
