@@ -145,6 +145,19 @@ test('refused sales say why and record nothing', async ({ page }) => {
   await expect(shown(page, 'total-montant')).toHaveText('0 FCFA');
 });
 
+test('the clear button empties the client field, and back closes the new-sale dialog on the day\'s sales', async ({ page }) => {
+  await openTile(page, 'Ventes');
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await field(page, 'Nom').fill('Kofi');
+  await page.getByRole('button', { name: 'Effacer Nom' }).click();
+  await expect(field(page, 'Nom')).toHaveValue('');
+  await expect(field(page, 'Nom')).toBeFocused();
+  await page.goBack();
+  await expect(page.getByText('RECETTES')).toBeHidden();
+  await expect(page.getByText('Ventes de la journée')).toBeVisible();
+  await expect(shown(page, 'total-montant')).toHaveText('0 FCFA');
+});
+
 test('restocking 10 at 450 "à crédit" after selling 3 raises the stock from 7 to 17', async ({ page }) => {
   await openTile(page, 'Ventes');
   await sell(page, { client: 'Kofi', produit: 'Savon', quantite: '3' });
