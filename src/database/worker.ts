@@ -44,6 +44,8 @@ async function openBooks(onWaiting: () => void): Promise<void> {
   } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
   const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
   const books = wasmDriver(db, lib);
+  // A persistent rollback journal stays crash-safe and spares the pool a file deletion at every commit.
+  books.exec('PRAGMA journal_mode = PERSIST');
   openSchema(books);
   driver = books;
 }

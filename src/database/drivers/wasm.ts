@@ -3,24 +3,37 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { transactionRunner, type Driver, type Row, type SqlValue } from '../driver';
 
 type Statement = ReturnType<Database['prepare']>;
+interface Prepared {
+  statement: Statement;
+  /** Read once: decoding the names again for every row costs more than the row itself. */
+  columns: string[];
+}
 
 export function wasmDriver(db: Database, sqlite3: Sqlite3Static): Driver {
-  const cache = new Map<string, Statement>();
-  const prepare = (sql: string, params: readonly SqlValue[]) => {
-    let statement = cache.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      cache.set(sql, statement);
+  const cache = new Map<string, Prepared>();
+  const prepare = (sql: string, params: readonly SqlValue[]): Prepared => {
+    let prepared = cache.get(sql);
+    if (!prepared) {
+      const statement = db.prepare(sql);
+      prepared = { statement, columns: statement.columnCount > 0 ? statement.getColumnNames([]) : [] };
+      cache.set(sql, prepared);
     }
-    statement.reset(true);
-    if (params.length > 0) statement.bind(params as SqlValue[]);
-    return statement;
+    prepared.statement.reset(true);
+    if (params.length > 0) prepared.statement.bind(params as SqlValue[]);
+    return prepared;
   };
   const all = (sql: string, params: readonly SqlValue[] = []): Row[] => {
-    const statement = prepare(sql, params);
+    const { statement, columns } = prepare(sql, params);
     const rows: Row[] = [];
+    const values: SqlValue[] = [];
     try {
-      while (statement.step()) rows.push(statement.get({}) as Row);
+      while (statement.step()) {
+        statement.get(values);
+        const row: Row = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+        rows.push(row);
+        values.length = 0;
+      }
     } finally {
       statement.reset(true);
     }
@@ -30,7 +43,7 @@ export function wasmDriver(db: Database, sqlite3: Sqlite3Static): Driver {
     all,
     get: (sql, params = []) => all(sql, params)[0],
     run: (sql, params = []) => {
-      const statement = prepare(sql, params);
+      const { statement } = prepare(sql, params);
       try {
         statement.step();
       } finally {

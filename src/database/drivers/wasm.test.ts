@@ -1,0 +1,65 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Driver } from '../driver';
+import { wasmDriver } from './wasm';
+import { openNodeDriver } from './node';
+import { getTableNames, openSchema } from '../core/schema';
+import { insertEntreprise, getEntrepriseById } from '../core/entreprises';
+import { insertProduit } from '../core/produits';
+import { getOrCreateClientId } from '../core/clients';
+import { getAllVentesWithProduitsEtClients, insertVente } from '../core/ventes';
+import { boutiqueAwa, failingAtRun, snapshot } from '../testing';
+
+// The phone's driver runs here on sqlite-wasm in memory, so the same books are checked on both drivers.
+let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+const drivers: [string, () => Driver][] = [
+  ['sqlite-wasm', () => wasmDriver(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3)],
+  ['better-sqlite3', () => openNodeDriver()],
+];
+
+/** A shop with one product and one cash sale of 3 at 1500. */
+function shopWithASale(db: Driver) {
+  openSchema(db);
+  const idEntreprise = insertEntreprise(db, boutiqueAwa);
+  insertProduit(db, {
+    id: null, id_entreprise: idEntreprise, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500,
+    quantite: 10, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
+  });
+  const id_client = getOrCreateClientId(db, 'Kofi');
+  const vente = { id: null, id_produit: 1, id_client, date: '2025-03-07T14:05:09.123', quantite: 3, prix_unitaire: 1500, mode_paiement: 'En espèce' };
+  return { idEntreprise, vente, sold: insertVente(db, vente, { idEntreprise }) };
+}
+
+describe.each(drivers)('the store on %s', (_name, open) => {
+  it('creates the 24 tables and records a sale with its stock, receipt and cash', () => {
+    const db = open();
+    const { idEntreprise, sold } = shopWithASale(db);
+    expect(getTableNames(db)).toHaveLength(24);
+    expect(sold).toBe(true);
+    expect(db.get('SELECT quantite FROM produits WHERE id = 1')?.quantite).toBe(7);
+    expect(db.get('SELECT designation, montant FROM recettes')).toEqual({ designation: 'Savon', montant: 4500 });
+    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_recettes: 4500, solde_caisse: 4500 });
+    expect(getAllVentesWithProduitsEtClients(db)[0]).toMatchObject({ nom_produit: 'Savon', nom_client: 'Kofi', total: 4500 });
+  });
+
+  it('rolls a sale back whole when its last write fails', () => {
+    const db = open();
+    const { idEntreprise, vente } = shopWithASale(db);
+    const before = snapshot(db);
+    // A cash sale writes four times: row, stock, receipt, totals.
+    expect(insertVente(failingAtRun(db, 4), vente, { idEntreprise })).toBe(false);
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  it('answers changes and new ids like SQLite', () => {
+    const db = open();
+    openSchema(db);
+    expect(db.run("INSERT INTO clients (nom) VALUES ('a')").lastInsertRowid).toBe(1);
+    expect(db.run("UPDATE clients SET nom = 'b' WHERE id = 9").changes).toBe(0);
+    expect(db.all("SELECT nom, NULL AS vide FROM clients")).toEqual([{ nom: 'a', vide: null }]);
+  });
+});
