@@ -166,6 +166,7 @@ export async function ventesFigures(): Promise<Record<string, string>> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'ignore' });
+  // Always the current sources: a stale build would measure old code.
+  execSync('npx vite build', { stdio: 'ignore' });
   for (const [label, value] of Object.entries(await ventesFigures())) console.log(`${label}: ${value}`);
 }

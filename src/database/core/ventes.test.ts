@@ -8,7 +8,7 @@ import { getOrCreateClientId } from './clients';
 import { insertProduit } from './produits';
 import { getDashboardStats } from './dashboard';
 import {
-  getAllVentesWithProduitsEtClients, getVente, getVentesAvecProduitEtClientDay, getVentesStats, getVentesStatsToday,
+  countAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClientsPage, getVente, getVentesAvecProduitEtClientDay, getVentesStats, getVentesStatsToday,
   insertVente,
 } from './ventes';
 
@@ -149,6 +149,14 @@ describe('sales figures and lists', () => {
       at(today, '11:30:00.000'), at(today, '08:15:00.000'), at(yesterday, '23:59:59.999'),
     ]);
     expect(getVentesStats(db).totalArticlesVendus).toBe(8);
+  });
+
+  it('the list read window by window gives the same sales in the same order, and counts the listed ones', () => {
+    for (let i = 0; i < 7; i++) insertVente(db, vente({ quantite: 1, date: at(yesterday, '10:00:00.000') }), { idEntreprise });
+    const all = getAllVentesWithProduitsEtClients(db);
+    expect(countAllVentesWithProduitsEtClients(db)).toBe(all.length);
+    const windows = [0, 4, 8].flatMap((offset) => getAllVentesWithProduitsEtClientsPage(db, offset, 4));
+    expect(windows).toEqual(all);
   });
 
   it('getVente yields every row in the order of the table', () => {

@@ -74,10 +74,28 @@ export function getVentesAvecProduitEtClientDay(db: Driver, today: string): Vent
 
 /** Every sale, newest first. */
 export function getAllVentesWithProduitsEtClients(db: Driver): VenteAvecProduitModel[] {
-  const rows = db.all(`${VENTES_AVEC_PRODUIT_ET_CLIENT} ORDER BY v.date DESC`);
+  const rows = db.all(`${VENTES_AVEC_PRODUIT_ET_CLIENT} ORDER BY v.date DESC, v.id DESC`);
   // The count, not the rows: a hundred thousand rows in the console would cost more than the query.
   debugLog('ventes lues ', rows.length);
   return rows.map(VenteAvecProduitModel.fromMap);
+}
+
+/** How many sales the list of all sales holds (those whose product and client still exist). */
+export function countAllVentesWithProduitsEtClients(db: Driver): number {
+  const row = db.get(
+    'SELECT COUNT(*) AS n FROM ventes v INNER JOIN produits p ON v.id_produit = p.id INNER JOIN clients c ON v.id_client = c.id',
+  );
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * One window of the list of all sales, in the same order: the screen asks only for the cards
+ * it shows, so a hundred thousand sales open as fast as a hundred.
+ */
+export function getAllVentesWithProduitsEtClientsPage(db: Driver, offset: number, limit: number): VenteAvecProduitModel[] {
+  return db
+    .all(`${VENTES_AVEC_PRODUIT_ET_CLIENT} ORDER BY v.date DESC, v.id DESC LIMIT ? OFFSET ?`, [limit, offset])
+    .map(VenteAvecProduitModel.fromMap);
 }
 
 /** Every row of ventes, in the table's order. */

@@ -21,6 +21,7 @@ import { useProduits } from '../stock/produits';
 import { ListVente } from './ListVente';
 import { ModePaiementSelect } from './ModePaiementSelect';
 import { TotalCarte, VentesListe } from './VentesListe';
+import { wholeList } from '../../utils/usePagedList';
 
 export interface VenteFields {
   client: string;
@@ -113,7 +114,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
     >
       <div className="vente-date">{formatDayHeading()}</div>
       <TotalCarte montant={figures?.totalMontantVentes ?? 0} articles={figures?.totalArticlesVendus ?? 0} devise={devise} />
-      <VentesListe ventes={journee.ventes} devise={devise} />
+      <VentesListe ventes={wholeList(journee.ventes)} devise={devise} />
       <NouvelleVenteDialog
         isOpen={open}
         fields={fields}

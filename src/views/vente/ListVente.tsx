@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { formatDayHeading } from '../../utils/dates';
 import { useLoad, useSession } from '../../utils/hooks';
+import { usePagedList } from '../../utils/usePagedList';
 import { icons } from '../../utils/icons';
 import { debugLog } from '../../utils/log';
 import { MyScaffold } from '../../utils/MyScaffold';
@@ -17,7 +18,10 @@ export function ListVente() {
     debugLog('statistique ', figures);
     return figures;
   });
-  const ventes = useLoad(() => db.getAllVentesWithProduitsEtClients());
+  const ventes = usePagedList(
+    () => db.countAllVentesWithProduitsEtClients(),
+    (offset, limit) => db.getAllVentesWithProduitsEtClientsPage(offset, limit),
+  );
   const liste = useRef<VentesListeHandle>(null);
   return (
     <MyScaffold

@@ -1,13 +1,13 @@
 // The sales lists: one card per sale, drawn only where the screen shows it, and the dialog of one sale.
 import { IonButton, IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import { formatAmount } from '../../utils/amounts';
 import { Attente } from '../../utils/Attente';
 import { formatStoredDate } from '../../utils/dates';
 import { Dialog } from '../../utils/Dialog';
-import type { Loaded } from '../../utils/hooks';
+import type { ListSource } from '../../utils/usePagedList';
 import { icons } from '../../utils/icons';
 import './vente.css';
 
@@ -19,41 +19,53 @@ export interface VentesListeHandle {
 }
 
 export function VentesListe({ ventes, devise, ref }: {
-  ventes: Loaded<VenteAvecProduitModel[]>;
+  ventes: ListSource<VenteAvecProduitModel>;
   devise: string;
   ref?: Ref<VentesListeHandle>;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState<VenteAvecProduitModel | null>(null);
   const [open, setOpen] = useState(false);
-  const list = ventes.data ?? [];
   const virtualizer = useVirtualizer({
-    count: list.length,
+    count: ventes.count,
     getScrollElement: () => scroller.current,
     estimateSize: () => CARD_HEIGHT,
     overscan: 6,
     initialRect: { width: 390, height: 600 },
   });
   useImperativeHandle(ref, () => ({ scrollToTop: () => virtualizer.scrollToIndex(0) }), [virtualizer]);
+  const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index ?? 0;
+  const last = items[items.length - 1]?.index ?? -1;
+  useEffect(() => {
+    if (last >= first) ventes.want(first, last);
+  }, [ventes, first, last]);
 
-  if (ventes.loading && !ventes.data) return <Attente />;
-  if (list.length === 0) return <p className="vente-centre vente-vide">Aucune vente enrégistrée.</p>;
+  if (ventes.loading) return <Attente />;
+  if (ventes.count === 0) return <p className="vente-centre vente-vide">Aucune vente enrégistrée.</p>;
   return (
     <>
       <div ref={scroller} className="vente-defilement" data-testid="ventes-liste">
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div key={item.key} className="vente-place" style={{ transform: `translateY(${item.start}px)`, height: CARD_HEIGHT }}>
-              <VenteCard
-                vente={list[item.index]}
-                devise={devise}
-                onOpen={() => {
-                  setShown(list[item.index]);
-                  setOpen(true);
-                }}
-              />
-            </div>
-          ))}
+          {items.map((item) => {
+            const vente = ventes.at(item.index);
+            return (
+              <div key={item.key} className="vente-place" style={{ transform: `translateY(${item.start}px)`, height: CARD_HEIGHT }}>
+                {vente ? (
+                  <VenteCard
+                    vente={vente}
+                    devise={devise}
+                    onOpen={() => {
+                      setShown(vente);
+                      setOpen(true);
+                    }}
+                  />
+                ) : (
+                  <div className="vente-carte vente-carte-attente" aria-hidden />
+                )}
+              </div>
+            );
+          })}
         </div>
       </div>
       <VenteDialog vente={shown} isOpen={open} devise={devise} onClose={() => setOpen(false)} />
