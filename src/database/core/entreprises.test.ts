@@ -3,13 +3,8 @@ import { openNodeDriver } from '../drivers/node';
 import type { Driver } from '../driver';
 import { openSchema } from './schema';
 import { getEntrepriseById, getEntrepriseInfo, insertEntreprise, updateEntrepriseStats } from './entreprises';
-import type { EntrepriseModel } from '../../models/entreprise';
+import { boutiqueAwa as boutique } from '../testing';
 
-export const boutique: EntrepriseModel = {
-  id: null, nom: 'Boutique Awa', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',
-  seuil_alerte_produit: null, pays: 'TOGO', ville: 'Lomé', solde_caisse: null, meilleur_produit: null,
-  total_tontine: null, total_epargne: null, total_credit_bancaire: null,
-};
 
 let db: Driver;
 let id: number;
