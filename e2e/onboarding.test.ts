@@ -8,9 +8,9 @@ const scrollLeft = (page: Page) => track(page).evaluate((element) => element.scr
 test('the arrow slides to the second page over 500 ms, easing in and out', async ({ page }) => {
   await page.clock.install({ time: new Date('2025-03-07T09:00:00') });
   await page.goto('/');
-  // Past the splash, then time stands still between the steps below.
-  await page.clock.pauseAt(new Date('2025-03-07T09:00:05'));
+  // The clock runs until the splash has passed, then time stands still between the steps below.
   await expect(page.getByRole('button', { name: 'Suivant' })).toBeVisible();
+  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1000));
   const width = await track(page).evaluate((element) => element.clientWidth);
 
   await page.getByRole('button', { name: 'Suivant' }).click();

@@ -30,4 +30,6 @@ Object.defineProperty(window, 'tovanaDiagnostics', {
   }),
 });
 
+// The books start opening before the first paint; the splash screen then waits on the same opening.
+DatabaseProvider.instance.initialisation().catch(() => undefined);
 createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -1,5 +1,5 @@
 // The navigation stack: push, pop, replace, reset; the browser's back (Android's back gesture) pops the top.
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 interface Page {
   key: number;
@@ -115,7 +115,10 @@ function PageSlot({ top, canPop, navigation, children }: {
   // Pages below the top stay mounted, keeping their state, but are neither painted nor reachable.
   return (
     <div className={top ? 'tovana-page tovana-page-top' : 'tovana-page tovana-page-hidden'} aria-hidden={!top}>
-      <NavigationContext.Provider value={value}>{children}</NavigationContext.Provider>
+      <NavigationContext.Provider value={value}>
+        {/* A screen whose code is still arriving shows a blank page for that instant. */}
+        <Suspense fallback={<div className="ion-page" />}>{children}</Suspense>
+      </NavigationContext.Provider>
     </div>
   );
 }

@@ -24,7 +24,8 @@ class DatabaseProviderBase {
   /** Opens the books (creating the schema on a new file); the worker opens them only once. */
   async initialisation(): Promise<Remote> {
     const remote = this.remote();
-    this.setStatus('opening');
+    // A second caller while the books wait for another tab must not hide that state.
+    if (this.status !== 'waiting') this.setStatus('opening');
     try {
       await remote.open(Comlink.proxy(() => this.setStatus('waiting')));
     } catch (error) {

@@ -8,8 +8,10 @@ import { ButtomAction } from '../utils/ButtomAction';
 import { icons } from '../utils/icons';
 import { debugLog } from '../utils/log';
 import { formatAmount } from '../utils/amounts';
-import { IndexVente } from './vente/IndexVente';
-import { IndexStock } from './stock/IndexStock';
+import { lazyPage } from '../utils/lazyPage';
+
+const IndexVente = lazyPage(() => import('./vente/IndexVente').then((m) => m.IndexVente));
+const IndexStock = lazyPage(() => import('./stock/IndexStock').then((m) => m.IndexStock));
 
 /** The six tiles; a module not built yet has no page and its tile does nothing. */
 function tiles(stats: StatsProvider): { label: string; icon: string; page?: () => ReactNode }[] {
@@ -34,6 +36,9 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
       .then((map) => debugLog('statistique dashboard ', map))
       .catch((error: unknown) => debugLog('Erreur statistique: ', error));
     db.getConnectedEntrepriseDevise().then(setDevise);
+    // Fetch the modules' code once the dashboard is up, so a tile opens at once.
+    const idle = setTimeout(() => [IndexVente, IndexStock].forEach((page) => void page.preload()), 500);
+    return () => clearTimeout(idle);
   }, []);
 
   return (

@@ -4,22 +4,25 @@ import { useEffect, useState } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { debugLog } from '../../utils/log';
-import { HomeScreen } from '../HomeScreen';
-import { ConfigurationScreen } from '../auth/ConfigurationScreen';
-import { OnboardingSlider } from './OnboardingSlider';
+import { lazyPage } from '../../utils/lazyPage';
+
+// The three first screens arrive while the splash is up, so none of them slows the start.
+const HomeScreen = lazyPage(() => import('../HomeScreen').then((m) => m.HomeScreen));
+const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen').then((m) => m.ConfigurationScreen));
+const OnboardingSlider = lazyPage(() => import('./OnboardingSlider').then((m) => m.OnboardingSlider));
 
 export const MINIMUM_SPLASH_MS = 2400;
 import { LOGO_URL } from '../../utils/assets';
 
 function firstScreen(session: boolean, hasRegister: boolean) {
-  if (session && hasRegister) return { name: 'HomeScreen', element: <HomeScreen /> };
-  if (hasRegister) return { name: 'ConfigurationScreen', element: <ConfigurationScreen /> };
-  return { name: 'OnboardingSlider', element: <OnboardingSlider /> };
+  if (session && hasRegister) return { name: 'HomeScreen', page: HomeScreen };
+  if (hasRegister) return { name: 'ConfigurationScreen', page: ConfigurationScreen };
+  return { name: 'OnboardingSlider', page: OnboardingSlider };
 }
 
 export function Splashscreen() {
   const navigation = useNavigation();
-  const [openElsewhere, setOpenElsewhere] = useState(false);
+  const [openElsewhere, setOpenElsewhere] = useState(() => DatabaseProvider.instance.status === 'waiting');
 
   useEffect(() => {
     const db = DatabaseProvider.instance;
@@ -31,7 +34,8 @@ export function Splashscreen() {
       routed = true;
       const screen = firstScreen(flags.session, flags.hasRegister);
       debugLog('Route: ' + screen.name);
-      navigation.replace(screen.element);
+      const Page = screen.page;
+      navigation.replace(<Page />);
     };
     const stopWatching = db.onStatus((status) => setOpenElsewhere(status === 'waiting'));
 
@@ -44,6 +48,7 @@ export function Splashscreen() {
         debugLog('session: ' + session);
         debugLog('hasRegister: ' + hasRegister);
         flags = { session, hasRegister };
+        void firstScreen(session, hasRegister).page.preload();
         if (routeWhenReady) route();
       } catch (error) {
         // The splash stays up, pulsing; nothing is deleted or recreated.
