@@ -39,10 +39,3 @@ type Tail<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest : nev
 export type AsyncOperations = {
   [K in keyof Operations]: (...args: Tail<Parameters<Operations[K]>>) => Promise<Awaited<ReturnType<Operations[K]>>>;
 };
-
-/** Binds every operation to one driver: the worker serves this, Node tests call it directly. */
-export function bindOperations(db: Driver): { [K in keyof Operations]: (...args: Tail<Parameters<Operations[K]>>) => ReturnType<Operations[K]> } {
-  return Object.fromEntries(
-    Object.entries(operations).map(([name, fn]) => [name, (...args: unknown[]) => (fn as (...a: unknown[]) => unknown)(db, ...args)]),
-  ) as never;
-}
