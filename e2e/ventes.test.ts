@@ -82,25 +82,25 @@ test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, da
   await expect(card).toContainText('Savon');
   await expect(card).toContainText('Client : Kofi');
   await expect(card).toContainText('Quantité : 3');
-  await expect(card).toContainText('Total : 4500 FCFA');
-  await expect(shown(page, 'total-montant')).toHaveText('4500 FCFA');
+  await expect(card).toContainText('Total : 4\u202F500 FCFA');
+  await expect(shown(page, 'total-montant')).toHaveText('4\u202F500 FCFA');
   await expect(shown(page, 'total-articles')).toHaveText('3');
 
   await card.click();
   const detail = shown(page, 'vente-detail');
-  await expect(detail).toContainText('Prix unitaire1500 FCFA');
-  await expect(detail).toContainText('Total4500 FCFA');
+  await expect(detail).toContainText('Prix unitaire1\u202F500 FCFA');
+  await expect(detail).toContainText('Total4\u202F500 FCFA');
   await expect(detail).toContainText('PaiementEspèces');
   await page.getByRole('button', { name: 'Fermer' }).click();
   await expect(detail).toHaveCount(0);
 
   await back(page);
-  await expect(shown(page, 'ventes-du-jour')).toHaveText('4500 FCFA');
+  await expect(shown(page, 'ventes-du-jour')).toHaveText('4\u202F500 FCFA');
   await openTile(page, 'Stocks');
   await page.getByRole('button', { name: 'Controle du stock' }).click();
   await expect(shown(page, 'stock-count')).toHaveText('1');
-  await expect(shown(page, 'stock-achat')).toHaveText('6300 FCFA');
-  await expect(shown(page, 'stock-vente')).toHaveText('10500 FCFA');
+  await expect(shown(page, 'stock-achat')).toHaveText('6\u202F300 FCFA');
+  await expect(shown(page, 'stock-vente')).toHaveText('10\u202F500 FCFA');
   await expect(page.getByRole('listitem').filter({ hasText: 'Savon' })).toBeVisible();
 });
 
@@ -112,11 +112,11 @@ test('after a reload the list of all sales shows the two sales newest first and 
   await expect(shown(page, 'vente-carte')).toHaveCount(2);
 
   await page.reload();
-  await expect(shown(page, 'ventes-du-jour')).toHaveText('7500 FCFA', { timeout: 15_000 });
+  await expect(shown(page, 'ventes-du-jour')).toHaveText('7\u202F500 FCFA', { timeout: 15_000 });
   await openTile(page, 'Ventes');
   await page.getByRole('button', { name: 'Liste des ventes' }).click();
   await expect(page.getByText('Liste des ventes', { exact: true })).toBeVisible();
-  await expect(shown(page, 'total-montant')).toHaveText('7500 FCFA');
+  await expect(shown(page, 'total-montant')).toHaveText('7\u202F500 FCFA');
   await expect(shown(page, 'total-articles')).toHaveText('5');
   const cards = shown(page, 'vente-carte');
   await expect(cards).toHaveCount(2);

@@ -4,6 +4,7 @@ import type { Driver, Row } from './driver';
 import { getTableNames, openSchema } from './core/schema';
 import { insertEntreprise } from './core/entreprises';
 import type { EntrepriseModel } from '../models/entreprise';
+import { getSoldeCaisse, getSoldeJournal } from './core/mouvements';
 
 export const boutiqueAwa: EntrepriseModel = {
   id: null, nom: 'Boutique Awa', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',
@@ -41,4 +42,11 @@ export function failingAtRun(db: Driver, n: number): Driver & { runs: () => numb
 /** Rows of one table, for checking what a flow stored. */
 export function rowsOf(db: Driver, table: string): Row[] {
   return db.all(`SELECT * FROM ${table} ORDER BY id`);
+}
+
+/** The cash book's rule: the stored balance equals the journal's money in minus its money out. */
+export function expectJournalMatchesSolde(db: Driver, idEntreprise: number): void {
+  const solde = getSoldeCaisse(db, idEntreprise);
+  const journal = getSoldeJournal(db, idEntreprise);
+  if (solde !== journal) throw new Error(`Solde caisse ${solde} ≠ journal ${journal}`);
 }

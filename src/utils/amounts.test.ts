@@ -1,22 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { amountOrZero, formatAmount, parseAmount } from './amounts';
+import { formatAmount, parseAmount, readOptional, readRequired } from './amounts';
 import { pickedDayToStored, storedMoment, dayKey, formatDayHeading } from './dates';
 
 describe('amount fields', () => {
   it.each([
-    ['1500', 1500], [' 1500 ', 1500], ['+20', 20], ['-500', -500], ['0', 0], ['-0', 0], ['007', 7],
-    ['', null], ['   ', null], ['12.5', null], ['12,5', null], ['1 000', null], ['1e3', null], ['0x10', null],
-    ['٣', null], ['9007199254740992', null], ['9007199254740991', 9007199254740991], ['abc', null],
+    ['1500', 1500], [' 1500 ', 1500], ['18 000', 18000], ['18\u202F049\u00A0500', 18049500], ['0', 0], ['007', 7],
+    ['+20', null], ['-500', null], ['-0', null], ['', null], ['   ', null], ['12.5', null], ['12,5', null],
+    ['1 00', null], ['18  000', null], ['1e3', null], ['0x10', null], ['٣', null], ['abc', null],
+    ['9007199254740992', null], ['9007199254740991', 9007199254740991],
   ])('%j reads as %j', (text, expected) => {
     expect(parseAmount(text)).toBe(expected);
   });
 
-  it('text that is not a whole number counts as 0 where a field allows it', () => {
-    expect(amountOrZero('12.5')).toBe(0);
+  it.each([['0'], ['-5'], ['12.5'], [''], ['abc']])('a required amount %j is refused with the field message', (text) => {
+    expect(readRequired(text)).toEqual({ ok: false, message: 'Le montant doit être supérieur à 0' });
   });
 
-  it('shows the number, a space and the currency', () => {
-    expect(formatAmount(12500, 'FCFA')).toBe('12500 FCFA');
+  it('an optional figure: empty is 0, above its total is refused', () => {
+    expect(readOptional(' ', 'Montant déjà payé')).toEqual({ ok: true, value: 0 });
+    expect(readOptional('600', 'Montant déjà payé', { value: 500, label: '500 FCFA' })).toMatchObject({ ok: false });
+    expect(readOptional('1 000', 'Montant déjà payé')).toEqual({ ok: true, value: 1000 });
+  });
+
+  it('shows the grouped number, a space and the currency', () => {
+    expect(formatAmount(18049500, 'FCFA')).toBe('18\u202F049\u202F500 FCFA');
+    expect(formatAmount(500, 'FCFA')).toBe('500 FCFA');
+    expect(formatAmount(-1500, 'FCFA')).toBe('−1\u202F500 FCFA');
   });
 });
 

@@ -2,7 +2,7 @@
 import type { Driver } from '../driver';
 import { ApprovisionnementModel } from '../../models/approvisionnement';
 import { A_CREDIT, isQuantiteValide } from '../../models/vente';
-import { commitMouvement, recordEntrepriseStats } from './mouvements';
+import { commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
 
 /**
@@ -21,7 +21,6 @@ export function insertApprovisionnement(db: Driver, approvisionnement: Approvisi
       insertRow(db, 'dettes_fournisseurs', { id_entreprise, id_fournisseur, net_a_payer: prix_total, net_paye: 0, date });
       return;
     }
-    insertRow(db, 'journal_caisse', { id_entreprise, montant: prix_total, type_operation: 'Approvisionnement', date });
-    recordEntrepriseStats(db, id_entreprise, 'sortie', prix_total);
+    mouvementCaisse(db, id_entreprise, 'Approvisionnement', prix_total, date);
   });
 }

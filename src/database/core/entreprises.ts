@@ -38,7 +38,8 @@ export function getEntrepriseInfo(db: Driver, id: number): Row | undefined {
 
 /**
  * Applies one movement to its running total and the cash balance in a single UPDATE, so the
- * two never disagree. The amount's sign is ignored: the direction alone decides.
+ * two never disagree. The amount's sign is ignored: the direction alone decides. With
+ * `moveCash: false` only the running total moves.
  */
 export function updateEntrepriseStats(
   db: Driver,
@@ -46,12 +47,14 @@ export function updateEntrepriseStats(
   type: string,
   amount: number,
   direction: Direction,
+  { moveCash = true }: { moveCash?: boolean } = {},
 ): boolean {
   if (!Object.hasOwn(OPERATION_TYPES, type)) throw new Error(`Type d’opération inconnu: ${type}`);
   const { column, cash } = OPERATION_TYPES[type as OperationType];
   const m = Math.abs(amount);
   const totalChange = direction === 'decrement' ? -m : m;
-  const cashChange = cash * (direction === 'increment' ? m : -m);
+  // Savings, tontines and loans keep their own totals: the cash moves only through a journal row.
+  const cashChange = moveCash ? cash * (direction === 'increment' ? m : -m) : 0;
   const { changes } = db.run(
     `UPDATE entreprises SET ${column} = COALESCE(${column}, 0) + ?, solde_caisse = COALESCE(solde_caisse, 0) + ? WHERE id = ?`,
     [totalChange, cashChange + 0, id],

@@ -92,9 +92,9 @@ describe('recording a sale', () => {
     expect(snapshot(db)).toEqual(before);
   });
 
-  // A cash sale runs four writes (row, stock, receipt, totals); a credit sale three (row, stock, credit).
+  // A cash sale runs five writes (row, stock, receipt, journal, totals); a credit sale three (row, stock, credit).
   const faults = [
-    ...[1, 2, 3, 4].map((n) => ['En espèce', n] as const),
+    ...[1, 2, 3, 4, 5].map((n) => ['En espèce', n] as const),
     ...[1, 2, 3].map((n) => ['à crédit', n] as const),
   ];
   it.each(faults)('a "%s" sale whose write %d fails leaves every table unchanged', (mode_paiement, n) => {
@@ -103,7 +103,7 @@ describe('recording a sale', () => {
     expect(snapshot(db)).toEqual(before);
   });
 
-  it.each([['En espèce', 4], ['à crédit', 3]] as const)('a "%s" sale makes exactly %d writes', (mode_paiement, writes) => {
+  it.each([['En espèce', 5], ['à crédit', 3]] as const)('a "%s" sale makes exactly %d writes', (mode_paiement, writes) => {
     const counted = failingAtRun(db, 0);
     expect(insertVente(counted, vente({ mode_paiement }), { idEntreprise })).toBe(true);
     expect(counted.runs()).toBe(writes);

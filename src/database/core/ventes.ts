@@ -4,7 +4,7 @@ import { A_CREDIT, isQuantiteValide, VenteModel, type VentesStats } from '../../
 import { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import { text } from '../../models/row';
 import { debugLog } from '../../utils/log';
-import { commitMouvement, recordEntrepriseStats } from './mouvements';
+import { commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
 
 /** What a sale books to besides its own row. */
@@ -14,7 +14,7 @@ export interface VenteContexte {
 
 /**
  * Records a sale: its row and the stock decrement, then either the receipt and the cash
- * ("recette") or, sold on credit, the client's credit. Everything commits together or nothing
+ * ("recette", with its "Vente" journal row) or, sold on credit, the client's credit. Everything commits together or nothing
  * does; a refused or failed sale is logged and answers false.
  */
 export function insertVente(db: Driver, vente: VenteModel, { idEntreprise }: VenteContexte): boolean {
@@ -31,7 +31,7 @@ export function insertVente(db: Driver, vente: VenteModel, { idEntreprise }: Ven
       return;
     }
     insertRow(db, 'recettes', { id_entreprise: idEntreprise, designation: text(produit, 'nom'), montant, date: vente.date });
-    recordEntrepriseStats(db, idEntreprise, 'recette', montant);
+    mouvementCaisse(db, idEntreprise, 'Vente', montant, vente.date, 'recette');
   });
 }
 

@@ -1,0 +1,33 @@
+// One movement of the cash, as one row of journal_caisse, and which of its texts are money in.
+import { defineModel, type Stored } from './row';
+
+export const JournalCaisseModel = defineModel('journal_caisse', {
+  id_entreprise: 'int',
+  montant: 'int',
+  type_operation: 'text',
+  date: 'text',
+});
+export type JournalCaisseModel = Stored<typeof JournalCaisseModel>;
+
+/** Every text the journal draws as money in; every other text is money out. Compared exactly. */
+export const LIBELLES_ENTREE = [
+  'Entrée', 'Vente', 'Remboursement client', 'reliquat', 'Emprunt fournisseur', 'Retour avance fournisseur',
+  'Retour reliquat fournisseur',
+] as const;
+
+/** Every text the journal draws as money out. */
+export const LIBELLES_SORTIE = [
+  'Décaissement', 'Decaissement', 'Approvisionnement', 'Prêt client', 'defalquage', 'Paiement fournisseur',
+  'Avance fournisseur', 'Reliquat fournisseur', 'Épargne', 'Tontine', 'Remboursement prêt', 'Remise à zéro',
+] as const;
+
+export type LibelleEntree = (typeof LIBELLES_ENTREE)[number];
+export type LibelleSortie = (typeof LIBELLES_SORTIE)[number];
+export type LibelleJournal = LibelleEntree | LibelleSortie;
+
+const ENTREES: ReadonlySet<string> = new Set(LIBELLES_ENTREE);
+
+/** Whether a journal row is money in, by its text alone. */
+export function isEntree(typeOperation: string): boolean {
+  return ENTREES.has(typeOperation);
+}
