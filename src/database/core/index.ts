@@ -9,6 +9,10 @@ import * as ventes from './ventes';
 import * as clients from './clients';
 import * as fournisseurs from './fournisseurs';
 import * as approvisionnements from './approvisionnements';
+import * as epargne from './epargne';
+import * as tontine from './tontine';
+import * as creditBancaire from './creditBancaire';
+import { getFinanceStats } from './finance';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };
@@ -28,6 +32,10 @@ export const operations = {
   ...operationsOf(clients),
   ...operationsOf(fournisseurs),
   ...operationsOf(approvisionnements),
+  ...operationsOf(epargne),
+  ...operationsOf(tontine),
+  ...operationsOf(creditBancaire),
+  getFinanceStats,
   getTableNames,
 };
 

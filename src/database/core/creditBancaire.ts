@@ -1,0 +1,49 @@
+// Bank loans: the loans, what remains to repay, a loan with its first repayment, repayments and their history.
+import type { Driver } from '../driver';
+import { PretBancaireModel, VersementCreditAvecBanque, type NewPretBancaire } from '../../models/credit_bancaire';
+import { sum } from '../../models/row';
+import { creerFinance, supprimerFinance, verserFinance, type FinanceKind, type Versement } from './finance';
+
+/** The loans total holds what is still owed to the banks; a first payment is the loan's first repayment row. */
+const CREDIT_BANCAIRE: FinanceKind = {
+  table: 'credit_bancaire',
+  versements: 'versement_credit_bancaire',
+  cle: 'id_credit_bancaire',
+  total: 'montant_pret',
+  paye: 'montant_paye',
+  libelle: 'Remboursement prêt',
+  stats: 'credit_bancaire',
+  totalALaCreation: (pret, deja) => pret - deja,
+  totalAuVersement: (montant) => -montant,
+  versement: (id, montant, totalPaye, pret, date) => ({ id_credit_bancaire: id, montant, total_paye: totalPaye, reste: pret - totalPaye, date }),
+  premiersVersements: (id, deja, pret, date) => (deja > 0 ? [CREDIT_BANCAIRE.versement(id, deja, deja, pret, date)] : []),
+};
+
+export function getPretBancaire(db: Driver): PretBancaireModel[] {
+  return db.all('SELECT * FROM credit_bancaire ORDER BY id').map(PretBancaireModel.fromMap);
+}
+
+/** What remains to repay on all loans. */
+export function getTotalPretBancaire(db: Driver): number {
+  return sum(db.get('SELECT SUM(montant_pret - montant_paye) AS solde FROM credit_bancaire'), 'solde');
+}
+
+export function insertPretBancaire(db: Driver, pret: NewPretBancaire, retirerDeLaCaisse = false): boolean {
+  return creerFinance(db, CREDIT_BANCAIRE, PretBancaireModel.toMap(pret), retirerDeLaCaisse);
+}
+
+export function insertVersementPretBancaire(db: Driver, versement: Versement): boolean {
+  return verserFinance(db, CREDIT_BANCAIRE, versement);
+}
+
+export function deletePretBancaire(db: Driver, id: number): boolean {
+  return supprimerFinance(db, CREDIT_BANCAIRE, id);
+}
+
+/** Every repayment with its loan's bank, newest first. */
+export function getListVersementPretBancaire(db: Driver): VersementCreditAvecBanque[] {
+  return db.all(
+    `SELECT v.id, v.id_credit_bancaire, v.montant, v.date, v.total_paye, v.reste, c.banque
+     FROM versement_credit_bancaire v INNER JOIN credit_bancaire c ON v.id_credit_bancaire = c.id ORDER BY v.date DESC, v.id DESC`,
+  ).map(VersementCreditAvecBanque.fromMap);
+}

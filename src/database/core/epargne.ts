@@ -1,0 +1,49 @@
+// Savings goals: the goals, their total, a goal with what is already saved, deposits and their history.
+import type { Driver } from '../driver';
+import { EpargneModel, VersementEpargneAvecEpargne, type NewEpargne } from '../../models/epargne';
+import { sum } from '../../models/row';
+import { creerFinance, supprimerFinance, verserFinance, type FinanceKind, type Versement } from './finance';
+
+/** Saving raises the savings total, at creation by what is already saved and then by each deposit. */
+const EPARGNE: FinanceKind = {
+  table: 'epargne',
+  versements: 'versement_epargne',
+  cle: 'id_epargne',
+  total: 'objectif',
+  paye: 'montant_epargne',
+  libelle: 'Épargne',
+  stats: 'epargne',
+  totalALaCreation: (_objectif, deja) => deja,
+  totalAuVersement: (montant) => montant,
+  versement: (id, montant, totalEpargne, _objectif, date) => ({ id_epargne: id, montant, date, total_epargne: totalEpargne }),
+  premiersVersements: () => [],
+};
+
+export function getEpargne(db: Driver): EpargneModel[] {
+  return db.all('SELECT * FROM epargne ORDER BY id').map(EpargneModel.fromMap);
+}
+
+/** What all goals hold saved. */
+export function getTotalEpargne(db: Driver): number {
+  return sum(db.get('SELECT SUM(montant_epargne) AS solde FROM epargne'), 'solde');
+}
+
+export function insertEpargne(db: Driver, epargne: NewEpargne, retirerDeLaCaisse = false): boolean {
+  return creerFinance(db, EPARGNE, EpargneModel.toMap(epargne), retirerDeLaCaisse);
+}
+
+export function insertVersementEpargne(db: Driver, versement: Versement): boolean {
+  return verserFinance(db, EPARGNE, versement);
+}
+
+export function deleteEpargne(db: Driver, id: number): boolean {
+  return supprimerFinance(db, EPARGNE, id);
+}
+
+/** Every deposit with its goal's name, newest first. */
+export function getListVersementEpargne(db: Driver): VersementEpargneAvecEpargne[] {
+  return db.all(
+    `SELECT v.id, v.id_epargne, v.montant, v.date, v.total_epargne, e.designation
+     FROM versement_epargne v INNER JOIN epargne e ON v.id_epargne = e.id ORDER BY v.date DESC, v.id DESC`,
+  ).map(VersementEpargneAvecEpargne.fromMap);
+}

@@ -1,0 +1,49 @@
+// Tontines: the tontines, what has been paid into them, a tontine with what is already paid, contributions and their history.
+import type { Driver } from '../driver';
+import { TontineModel, VersementTontineAvecTontine, type NewTontine } from '../../models/tontine';
+import { sum } from '../../models/row';
+import { creerFinance, supprimerFinance, verserFinance, type FinanceKind, type Versement } from './finance';
+
+/** The tontine total holds what is still owed to the groups: what remains at creation, less each contribution. */
+const TONTINE: FinanceKind = {
+  table: 'tontine',
+  versements: 'versement_tontine',
+  cle: 'id_tontine',
+  total: 'montant_a_payer',
+  paye: 'total_versement',
+  libelle: 'Tontine',
+  stats: 'tontine',
+  totalALaCreation: (aPayer, deja) => aPayer - deja,
+  totalAuVersement: (montant) => -montant,
+  versement: (id, montant, totalVerse, aPayer, date) => ({ id_tontine: id, montant, total_verse: totalVerse, reste: aPayer - totalVerse, date }),
+  premiersVersements: () => [],
+};
+
+export function getTontine(db: Driver): TontineModel[] {
+  return db.all('SELECT * FROM tontine ORDER BY id').map(TontineModel.fromMap);
+}
+
+/** What has been paid into all tontines. */
+export function getTotalTontine(db: Driver): number {
+  return sum(db.get('SELECT SUM(total_versement) AS solde FROM tontine'), 'solde');
+}
+
+export function insertTontine(db: Driver, tontine: NewTontine, retirerDeLaCaisse = false): boolean {
+  return creerFinance(db, TONTINE, TontineModel.toMap(tontine), retirerDeLaCaisse);
+}
+
+export function insertVersementTontine(db: Driver, versement: Versement): boolean {
+  return verserFinance(db, TONTINE, versement);
+}
+
+export function deleteTontine(db: Driver, id: number): boolean {
+  return supprimerFinance(db, TONTINE, id);
+}
+
+/** Every contribution with its tontine's name, newest first. */
+export function getListVersementTontine(db: Driver): VersementTontineAvecTontine[] {
+  return db.all(
+    `SELECT v.id, v.id_tontine, v.montant, v.date, v.total_verse, v.reste, t.nom
+     FROM versement_tontine v INNER JOIN tontine t ON v.id_tontine = t.id ORDER BY v.date DESC, v.id DESC`,
+  ).map(VersementTontineAvecTontine.fromMap);
+}
