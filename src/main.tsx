@@ -15,6 +15,7 @@ import './theme.css';
 import { MyApp } from './app/App';
 import { registerOfflineWorker } from './app/offline';
 import { DatabaseProvider } from './database/DatabaseProvider';
+import { installTestHooks } from './app/testHooks';
 
 setDefaultOptions({ locale: fr });
 setupIonicReact({ mode: 'md', swipeBackEnabled: false });
@@ -29,6 +30,7 @@ Object.defineProperty(window, 'tovanaDiagnostics', {
     tableNames: () => DatabaseProvider.instance.getTableNames(),
   }),
 });
+installTestHooks();
 
 // The books start opening before the first paint; the splash screen then waits on the same opening.
 DatabaseProvider.instance.initialisation().catch(() => undefined);

@@ -35,3 +35,11 @@ export function formatStoredDate(stored: string): string {
   if (Number.isNaN(date.getTime())) return stored;
   return format(date, stored.length === 10 ? 'd MMMM yyyy' : "d MMMM yyyy 'à' HH:mm", { locale: fr });
 }
+
+/** A payment's day in the finance histories ("07 Mars 2025"), or the stored text when it cannot be read. */
+export function formatJourMoisAnnee(stored: string): string {
+  const date = new Date(stored);
+  if (Number.isNaN(date.getTime())) return stored;
+  const mois = format(date, 'MMMM', { locale: fr });
+  return `${format(date, 'dd')} ${mois.charAt(0).toUpperCase()}${mois.slice(1)} ${format(date, 'yyyy')}`;
+}

@@ -12,6 +12,7 @@ import { lazyPage } from '../utils/lazyPage';
 
 const IndexVente = lazyPage(() => import('./vente/IndexVente').then((m) => m.IndexVente));
 const IndexStock = lazyPage(() => import('./stock/IndexStock').then((m) => m.IndexStock));
+const FinanceDashboard = lazyPage(() => import('./finance/FinanceDashboard').then((m) => m.FinanceDashboard));
 
 /** The six tiles; a module not built yet has no page and its tile does nothing. */
 function tiles(stats: StatsProvider): { label: string; icon: string; page?: () => ReactNode }[] {
@@ -21,7 +22,7 @@ function tiles(stats: StatsProvider): { label: string; icon: string; page?: () =
     { label: 'Stocks', icon: icons.stocks, page: () => <IndexStock /> },
     { label: 'Bilan', icon: icons.bilan },
     { label: 'Caisse', icon: icons.caisse },
-    { label: 'Mes finances', icon: icons.finances },
+    { label: 'Mes finances', icon: icons.finances, page: () => <FinanceDashboard /> },
   ];
 }
 
@@ -37,7 +38,7 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
       .catch((error: unknown) => debugLog('Erreur statistique: ', error));
     db.getConnectedEntrepriseDevise().then(setDevise);
     // Fetch the modules' code once the dashboard is up, so a tile opens at once.
-    const idle = setTimeout(() => [IndexVente, IndexStock].forEach((page) => void page.preload()), 500);
+    const idle = setTimeout(() => [IndexVente, IndexStock, FinanceDashboard].forEach((page) => void page.preload()), 500);
     return () => clearTimeout(idle);
   }, []);
 

@@ -248,7 +248,8 @@ describe('what each kind stores', () => {
 
 describe('the cash book holds through every flow', () => {
   type Step =
-    | { op: 'funds' | 'sale'; montant: number }
+    | { op: 'funds'; montant: number }
+    | { op: 'sale'; montant: number }
     | { op: 'create'; kind: number; total: number; deja: number; retirer: boolean }
     | { op: 'pay'; kind: number; pick: number; montant: number; retirer: boolean }
     | { op: 'delete'; kind: number; pick: number };
@@ -256,7 +257,8 @@ describe('the cash book holds through every flow', () => {
   const kind = fc.integer({ min: 0, max: KINDS.length - 1 });
   const montant = fc.integer({ min: -10, max: 60000 });
   const step: fc.Arbitrary<Step> = fc.oneof(
-    fc.record({ op: fc.constantFrom('funds' as const, 'sale' as const), montant: fc.integer({ min: 1, max: 100000 }) }),
+    fc.record({ op: fc.constant('funds' as const), montant: fc.integer({ min: 1, max: 100000 }) }),
+    fc.record({ op: fc.constant('sale' as const), montant: fc.integer({ min: 1, max: 100000 }) }),
     fc.record({ op: fc.constant('create' as const), kind, total: montant, deja: montant, retirer: fc.boolean() }),
     fc.record({ op: fc.constant('pay' as const), kind, pick: fc.nat(), montant, retirer: fc.boolean() }),
     fc.record({ op: fc.constant('delete' as const), kind, pick: fc.nat() }),
@@ -274,9 +276,9 @@ describe('the cash book holds through every flow', () => {
         const idClient = getOrCreateClientId(db, 'Kofi');
         const totals = KINDS.map(() => 0);
         for (const s of steps) {
-          if (s.op === 'funds') addFunds(s.montant);
-          else if (s.op === 'sale') {
-            insertVente(db, { id: null, id_produit: idProduit, id_client: idClient, date, quantite: s.montant, prix_unitaire: 1, mode_paiement: 'En espèce' }, { idEntreprise });
+          if (s.op === 'funds' || s.op === 'sale') {
+            if (s.op === 'funds') addFunds(s.montant);
+            else insertVente(db, { id: null, id_produit: idProduit, id_client: idClient, date, quantite: s.montant, prix_unitaire: 1, mode_paiement: 'En espèce' }, { idEntreprise });
           } else {
             const k = KINDS[s.kind];
             const ids = rowsOf(db, k.table).map((row) => Number(row.id));

@@ -13,6 +13,7 @@ import * as epargne from './epargne';
 import * as tontine from './tontine';
 import * as creditBancaire from './creditBancaire';
 import { getFinanceStats } from './finance';
+import { getLivreDeCaisse, seedFondsCaisse } from './verification';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };
@@ -36,6 +37,8 @@ export const operations = {
   ...operationsOf(tontine),
   ...operationsOf(creditBancaire),
   getFinanceStats,
+  seedFondsCaisse,
+  getLivreDeCaisse,
   getTableNames,
 };
 

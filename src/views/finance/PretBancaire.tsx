@@ -1,0 +1,66 @@
+// Bank loans: the pattern configured with their texts, figures and store operations, and the repayments' history.
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import type { PretBancaireModel, VersementCreditAvecBanque } from '../../models/credit_bancaire';
+import { formatAmount } from '../../utils/amounts';
+import { formatJourMoisAnnee } from '../../utils/dates';
+import { icons } from '../../utils/icons';
+import { FinanceHistorique, type HistoriqueConfig } from './pattern/FinanceHistorique';
+import { FinanceScreen, type FinanceScreenConfig } from './pattern/FinanceScreen';
+
+const db = () => DatabaseProvider.instance;
+
+const PRET_BANCAIRE: FinanceScreenConfig<PretBancaireModel> = {
+  title: 'Credit Bancaire',
+  historique: () => <HistoriqueCredit />,
+  resume: 'Total restant',
+  loadTotal: () => db().getTotalPretBancaire(),
+  loadRecords: () => db().getPretBancaire(),
+  read: (p) => ({ id: p.id, nom: p.banque, total: p.montant_pret, paye: p.montant_paye }),
+  vide: 'Aucun prêt bancaire enrégistré',
+  carteTotal: 'Prêt: ',
+  solde: 'Remboursé',
+  lignes: ['Montant du prêt:', 'Déjà payé:', 'Reste:'],
+  remove: (id) => db().deletePretBancaire(id),
+  supprime: 'Operation supprimée',
+  ajout: {
+    title: 'Credit banque',
+    nom: { label: 'Banque' },
+    total: { label: 'Montant du prêt' },
+    deja: { label: 'Montant payé' },
+    switchLabel: 'Retirer le montant payé dans la caisse',
+    create: ({ idEntreprise, nom, total, deja, date, retirerDeLaCaisse }) => db().insertPretBancaire(
+      { id: null, id_entreprise: idEntreprise, banque: nom, montant_paye: deja, montant_pret: total, date },
+      retirerDeLaCaisse,
+    ),
+  },
+  versement: {
+    champs: ['Banque', 'Montant du prêt', 'Déjà payé', 'Reste actuel'],
+    ligne: (p, v, devise) => `Reste à payer : ${formatAmount(p.total - p.paye - v, devise)}`,
+    switchLabel: 'Retirer le montant payé dans la caisse',
+    pay: (versement) => db().insertVersementPretBancaire(versement),
+  },
+};
+
+const HISTORIQUE: HistoriqueConfig<VersementCreditAvecBanque> = {
+  title: 'Historique des versements',
+  load: () => db().getListVersementPretBancaire(),
+  vide: 'Aucun historique bancaire enrégistré',
+  icon: icons.credit,
+  color: 'blue',
+  key: (v) => v.id,
+  titre: (v) => `Banque : ${v.banque ?? 'Inconnue'}`,
+  lignes: (v, devise) => [
+    `Montant : ${formatAmount(v.montant, devise)}`,
+    `Date : ${formatJourMoisAnnee(v.date)}`,
+    `Total payé : ${formatAmount(v.total_paye, devise)}`,
+    `Reste : ${formatAmount(v.reste, devise)}`,
+  ],
+};
+
+export function PretBancaire() {
+  return <FinanceScreen config={PRET_BANCAIRE} />;
+}
+
+export function HistoriqueCredit() {
+  return <FinanceHistorique config={HISTORIQUE} />;
+}

@@ -1,0 +1,95 @@
+// The add dialog of a finance record: its name, its total, what is already paid, and whether that leaves the cash.
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import { showMessage } from '../../../app/messages';
+import { formatAmount, parseAmount, readOptional, readRequired } from '../../../utils/amounts';
+import { CashSwitch } from '../../../utils/CashSwitch';
+import { storedMoment } from '../../../utils/dates';
+import { Dialog } from '../../../utils/Dialog';
+import { TextField } from '../../../utils/TextField';
+import { useRecord } from '../../../utils/useRecord';
+
+export interface Caption {
+  label: string;
+  hint?: string;
+}
+
+/** What a new record is made of, once its fields are read. */
+export interface NouvelleFinance {
+  idEntreprise: number;
+  nom: string;
+  total: number;
+  deja: number;
+  date: string;
+  retirerDeLaCaisse: boolean;
+}
+
+export interface AjoutConfig {
+  title: string;
+  nom: Caption;
+  total: Caption;
+  deja: Caption;
+  /** "Retirer le montant … dans la caisse". */
+  switchLabel: string;
+  /** Stores the record, its first history rows, its running total and, switch on, the cash: one store operation. */
+  create: (nouvelle: NouvelleFinance) => Promise<boolean>;
+}
+
+const EMPTY = { nom: '', total: '', deja: '' };
+
+export function AjoutDialog({ isOpen, config, entrepriseId, devise, onClose, onDone }: {
+  isOpen: boolean;
+  config: AjoutConfig;
+  entrepriseId: number | undefined;
+  devise: string;
+  onClose: () => void;
+  onDone: () => Promise<unknown>;
+}) {
+  const [fields, setFields] = useState(EMPTY);
+  const [retirer, setRetirer] = useState(false);
+  const { busy, record } = useRecord();
+
+  // However it closes, the dialog opens empty next time, its switch off.
+  const close = () => {
+    setFields(EMPTY);
+    setRetirer(false);
+    onClose();
+  };
+
+  const ajouter = async () => {
+    if (entrepriseId === undefined) return;
+    if (fields.nom.trim() === '' || fields.total.trim() === '') {
+      showMessage('Veuillez remplir tous les champs');
+      return;
+    }
+    const total = readRequired(fields.total, `${config.total.label} : entrez un nombre entier supérieur à 0`);
+    if (!total.ok) return showMessage(total.message);
+    const deja = readOptional(fields.deja, config.deja.label, { value: total.value, label: formatAmount(total.value, devise) });
+    if (!deja.ok) return showMessage(deja.message);
+    const nouvelle: NouvelleFinance = {
+      idEntreprise: entrepriseId, nom: fields.nom, total: total.value, deja: deja.value, date: storedMoment(), retirerDeLaCaisse: retirer,
+    };
+    if (!(await record(() => config.create(nouvelle), "Erreur lors de l'ajout"))) return;
+    close();
+    showMessage('Ajouté avec succès');
+    await onDone();
+  };
+
+  const change = (key: keyof typeof EMPTY) => (value: string) => setFields((previous) => ({ ...previous, [key]: value }));
+  return (
+    <Dialog isOpen={isOpen} onClose={close} title={<span className="finance-dialog-titre">{config.title}</span>} label={config.title}>
+      <TextField label={config.nom.label} placeholder={config.nom.hint} value={fields.nom} onChange={change('nom')} />
+      <TextField label={config.total.label} placeholder={config.total.hint} numeric value={fields.total} onChange={change('total')} />
+      <TextField label={config.deja.label} placeholder={config.deja.hint} numeric value={fields.deja} onChange={change('deja')} />
+      <CashSwitch
+        label={config.switchLabel}
+        checked={retirer}
+        onChange={setRetirer}
+        sens="sortie"
+        montant={parseAmount(fields.deja)}
+        devise={devise}
+      />
+      <IonButton expand="block" disabled={busy} onClick={ajouter}>Ajouter</IonButton>
+    </Dialog>
+  );
+}

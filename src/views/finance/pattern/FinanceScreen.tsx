@@ -1,0 +1,203 @@
+// The personal-finance screen every kind shares: the summary card, the records with their progress, and the add, detail, payment and deletion dialogs.
+import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { showMessage } from '../../../app/messages';
+import { useNavigation } from '../../../app/navigation';
+import type { Versement } from '../../../database/core/finance';
+import { formatAmount } from '../../../utils/amounts';
+import { icons } from '../../../utils/icons';
+import { useLoad, useSession } from '../../../utils/hooks';
+import { MyScaffold } from '../../../utils/MyScaffold';
+import { useRecord } from '../../../utils/useRecord';
+import { AjoutDialog, type AjoutConfig } from './AjoutDialog';
+import { VersementDialog, type VersementConfig } from './VersementDialog';
+import { ConfirmActions, Dialog } from '../../../utils/Dialog';
+import { formatProgression, progression } from './progress';
+import './finance.css';
+
+/** What the pattern reads of any record: its name, its total and what is paid so far. */
+export interface FinanceRecord {
+  id: number;
+  nom: string;
+  total: number;
+  paye: number;
+}
+
+export interface FinanceScreenConfig<R> {
+  title: string;
+  /** The history page the title-bar button pushes. */
+  historique: () => ReactNode;
+  /** The summary card's caption ("Total épargné") and figure. */
+  resume: string;
+  loadTotal: () => Promise<number>;
+  loadRecords: () => Promise<R[]>;
+  read: (record: R) => FinanceRecord;
+  vide: string;
+  /** The card's caption before the total ("Objectif: ") and what a record fully paid says ("Objectif atteint"). */
+  carteTotal: string;
+  solde: string;
+  /** The detail dialog's row captions: total, paid so far, remaining. */
+  lignes: [string, string, string];
+  remove: (id: number) => Promise<boolean>;
+  supprime: string;
+  ajout: AjoutConfig;
+  versement: VersementConfig;
+}
+
+export { type Versement };
+
+export function FinanceScreen<R>({ config }: { config: FinanceScreenConfig<R> }) {
+  const navigation = useNavigation();
+  const { entrepriseId, devise } = useSession();
+  const total = useLoad(config.loadTotal);
+  const records = useLoad(config.loadRecords);
+  const [ajout, setAjout] = useState(false);
+  const [detail, setDetail] = useState<FinanceRecord | null>(null);
+  const [versement, setVersement] = useState<FinanceRecord | null>(null);
+  const reload = () => Promise.all([total.reload(), records.reload()]);
+  const list = (records.data ?? []).map(config.read);
+
+  return (
+    <MyScaffold
+      title={config.title}
+      actions={
+        <IonButton aria-label="Historique" onClick={() => navigation.push(config.historique())}>
+          <IonIcon slot="icon-only" icon={icons.historique} />
+        </IonButton>
+      }
+      floatingActionButton={{ icon: icons.ajouter, label: 'Ajouter', onClick: () => setAjout(true) }}
+    >
+      <div className="finance-resume">
+        <div className="finance-resume-label">{config.resume}</div>
+        <div className="finance-resume-total" data-testid="finance-total">{formatAmount(total.data ?? 0, devise)}</div>
+      </div>
+      {records.loading && records.data === undefined ? (
+        <div className="finance-centre"><IonSpinner /></div>
+      ) : list.length === 0 ? (
+        <div className="finance-centre">{config.vide}</div>
+      ) : (
+        <ul className="finance-liste">
+          {list.map((record) => (
+            <li key={record.id}>
+              <FinanceCard record={record} config={config} devise={devise} onOpen={() => setDetail(record)} />
+            </li>
+          ))}
+        </ul>
+      )}
+      <AjoutDialog
+        isOpen={ajout}
+        config={config.ajout}
+        entrepriseId={entrepriseId}
+        devise={devise}
+        onClose={() => setAjout(false)}
+        onDone={reload}
+      />
+      <DetailDialog
+        record={detail}
+        config={config}
+        devise={devise}
+        onClose={() => setDetail(null)}
+        onPay={(record) => {
+          setDetail(null);
+          setVersement(record);
+        }}
+        onDeleted={reload}
+      />
+      <VersementDialog
+        record={versement}
+        config={config.versement}
+        entrepriseId={entrepriseId}
+        devise={devise}
+        onClose={() => setVersement(null)}
+        onDone={reload}
+      />
+    </MyScaffold>
+  );
+}
+
+function Progression({ record }: { record: FinanceRecord }) {
+  return (
+    <>
+      <IonProgressBar className="finance-progress" value={progression(record.paye, record.total) / 100} />
+      <div className="finance-progress-text" data-testid="finance-progress">{formatProgression(record.paye, record.total)}</div>
+    </>
+  );
+}
+
+function FinanceCard<R>({ record, config, devise, onOpen }: {
+  record: FinanceRecord;
+  config: FinanceScreenConfig<R>;
+  devise: string;
+  onOpen: () => void;
+}) {
+  return (
+    <button type="button" className="finance-carte" data-testid="finance-carte" onClick={onOpen}>
+      <div className="finance-carte-corps">
+        <div className="finance-carte-titre">{record.nom}</div>
+        <div>{config.carteTotal}{formatAmount(record.total, devise)}</div>
+        <Progression record={record} />
+        {record.total - record.paye <= 0 && <div className="finance-solde" data-testid="finance-solde">{config.solde}</div>}
+      </div>
+      <div className="finance-carte-paye">{formatAmount(record.paye, devise)}</div>
+    </button>
+  );
+}
+
+/** A record's figures with its payment button (not offered once fully paid) and its deletion, asked first. */
+function DetailDialog<R>({ record, config, devise, onClose, onPay, onDeleted }: {
+  record: FinanceRecord | null;
+  config: FinanceScreenConfig<R>;
+  devise: string;
+  onClose: () => void;
+  onPay: (record: FinanceRecord) => void;
+  onDeleted: () => Promise<unknown>;
+}) {
+  const [asking, setAsking] = useState(false);
+  const { busy, record: write } = useRecord();
+  const shown = record ?? { id: 0, nom: '', total: 0, paye: 0 };
+  const reste = shown.total - shown.paye;
+  const [totalLabel, payeLabel, resteLabel] = config.lignes;
+
+  const close = () => {
+    setAsking(false);
+    onClose();
+  };
+  const supprimer = async () => {
+    if (!record) return;
+    const deleted = await write(() => config.remove(record.id), 'Erreur lors de la suppression');
+    if (!deleted) return;
+    close();
+    showMessage(config.supprime);
+    await onDeleted();
+  };
+
+  if (asking) {
+    return (
+      <Dialog
+        isOpen={record !== null}
+        onClose={close}
+        title="Supprimer ?"
+        actions={<ConfirmActions cancel="Annuler" confirm="Supprimer" onCancel={() => setAsking(false)} onConfirm={supprimer} busy={busy} />}
+      >
+        <div>{shown.nom}</div>
+      </Dialog>
+    );
+  }
+  return (
+    <Dialog isOpen={record !== null} onClose={close} title={shown.nom}>
+      {([[totalLabel, shown.total], [payeLabel, shown.paye], [resteLabel, reste]] as const).map(([label, value]) => (
+        <div key={label} className="finance-ligne">
+          <span>{label}</span>
+          <span>{formatAmount(value, devise)}</span>
+        </div>
+      ))}
+      <Progression record={shown} />
+      {reste > 0 ? (
+        <IonButton expand="block" onClick={() => record && onPay(record)}>Effectuer un versement</IonButton>
+      ) : (
+        <div className="finance-solde">{config.solde}</div>
+      )}
+      <IonButton expand="block" color="danger" onClick={() => setAsking(true)}>Supprimer</IonButton>
+    </Dialog>
+  );
+}

@@ -1,0 +1,82 @@
+// The payment dialog of a finance record: the amount, capped at what remains as the owner types, and whether it leaves the cash.
+import { IonButton } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { showMessage } from '../../../app/messages';
+import type { Versement } from '../../../database/core/finance';
+import { formatNumber, parseAmount } from '../../../utils/amounts';
+import { CashSwitch } from '../../../utils/CashSwitch';
+import { storedMoment } from '../../../utils/dates';
+import { Dialog } from '../../../utils/Dialog';
+import { TextField } from '../../../utils/TextField';
+import { useRecord } from '../../../utils/useRecord';
+import type { FinanceRecord } from './FinanceScreen';
+
+export interface VersementConfig {
+  /** Captions of the read-only fields: name, total, paid so far, remaining. */
+  champs: [string, string, string, string];
+  /** The line under the amount, for a payment of v: "Nouveau total : …" or "Reste à payer : …". */
+  ligne: (record: FinanceRecord, v: number, devise: string) => string;
+  /** "Retirer le montant … de la caisse". */
+  switchLabel: string;
+  /** Stores the payment with its record, running total and, switch on, the cash: one store operation. */
+  pay: (versement: Versement) => Promise<boolean>;
+}
+
+export const VERSEMENT_INVALIDE = 'Montant de versement invalide';
+
+export function VersementDialog({ record, config, entrepriseId, devise, onClose, onDone }: {
+  record: FinanceRecord | null;
+  config: VersementConfig;
+  entrepriseId: number | undefined;
+  devise: string;
+  onClose: () => void;
+  onDone: () => Promise<unknown>;
+}) {
+  const [text, setText] = useState('');
+  const field = useRef<HTMLIonInputElement>(null);
+  const [retirer, setRetirer] = useState(false);
+  const { busy, record: write } = useRecord();
+  const shown = record ?? { id: 0, nom: '', total: 0, paye: 0 };
+  // What remains is fixed when the dialog opens, from the record as listed.
+  const reste = shown.total - shown.paye;
+  const typed = parseAmount(text);
+
+  const close = () => {
+    setText('');
+    setRetirer(false);
+    onClose();
+  };
+
+  const change = (value: string) => {
+    if ((parseAmount(value) ?? 0) > reste) {
+      // Written into the field too: a capped text typed on top of a capped text would not change the state.
+      if (field.current) field.current.value = String(reste);
+      setText(String(reste));
+      showMessage(`Le versement ne peut pas dépasser ${formatNumber(reste)}`);
+    } else setText(value);
+  };
+
+  const verser = async () => {
+    if (!record || entrepriseId === undefined) return;
+    if (typed === null || typed < 1 || typed > reste) return showMessage(VERSEMENT_INVALIDE);
+    const versement: Versement = { idEntreprise: entrepriseId, id: record.id, montant: typed, date: storedMoment(), retirerDeLaCaisse: retirer };
+    if (!(await write(() => config.pay(versement), 'Erreur lors du versement'))) return;
+    close();
+    showMessage('Versement effectué avec succès');
+    await onDone();
+  };
+
+  const [nomLabel, totalLabel, payeLabel, resteLabel] = config.champs;
+  return (
+    <Dialog isOpen={record !== null} onClose={close} title="Effectuer un versement">
+      <TextField label={nomLabel} readonly value={shown.nom} />
+      <TextField label={totalLabel} readonly value={formatNumber(shown.total)} />
+      <TextField label={payeLabel} readonly value={formatNumber(shown.paye)} />
+      <TextField label={resteLabel} readonly value={formatNumber(reste)} />
+      <TextField label="Versement" numeric value={text} onChange={change} testId="versement" ref={field} />
+      <div className="finance-apres" data-testid="finance-apres">{config.ligne(shown, Math.min(typed ?? 0, reste), devise)}</div>
+      <CashSwitch label={config.switchLabel} checked={retirer} onChange={setRetirer} sens="sortie" montant={typed} devise={devise} />
+      <IonButton expand="block" disabled={busy} onClick={verser}>Ajouter</IonButton>
+    </Dialog>
+  );
+}

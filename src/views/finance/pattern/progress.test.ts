@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { formatProgression } from './progress';
+import { formatJourMoisAnnee } from '../../../utils/dates';
+
+describe('progress of a finance record', () => {
+  it.each([
+    [300, 800, '37.5%'],
+    [50000, 500000, '10.0%'],
+    [150000, 500000, '30.0%'],
+    [900, 800, '100.0%'],
+    [0, 0, '100.0%'],
+    [-5, 100, '0.0%'],
+  ])('%d paid of %d shows %s', (paye, total, text) => {
+    expect(formatProgression(paye, total)).toBe(text);
+  });
+});
+
+describe('the day of a payment', () => {
+  it.each([
+    ['2025-03-07T14:05:09.123456', '07 Mars 2025'],
+    ['2025-08-21T08:00:00.000', '21 Août 2025'],
+    ['pas une date', 'pas une date'],
+  ])('%s is shown as %s', (stored, shown) => {
+    expect(formatJourMoisAnnee(stored)).toBe(shown);
+  });
+});
