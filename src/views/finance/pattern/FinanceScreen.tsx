@@ -3,7 +3,6 @@ import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { showMessage } from '../../../app/messages';
 import { useNavigation } from '../../../app/navigation';
-import type { Versement } from '../../../database/core/finance';
 import { formatAmount } from '../../../utils/amounts';
 import { icons } from '../../../utils/icons';
 import { useLoad, useSession } from '../../../utils/hooks';
@@ -44,7 +43,6 @@ export interface FinanceScreenConfig<R> {
   versement: VersementConfig;
 }
 
-export { type Versement };
 
 export function FinanceScreen<R>({ config }: { config: FinanceScreenConfig<R> }) {
   const navigation = useNavigation();
