@@ -8,7 +8,8 @@ import { getEntrepriseById } from './entreprises';
 import { commitMouvement, getSoldeCaisse, mouvementCaisse } from './mouvements';
 import { insertVente } from './ventes';
 import { ajouterCreditClient, defalquerCreditClient, getTotalCreditClient, insertCreditClient } from './creditsClients';
-import { ajouterReliquat, defalquerReliquat, getTotalReliquatClient, insertReliquat } from './reliquatsClients';
+import { ajouterReliquat, defalquerReliquat, getHistoriquesReliquatsClients, getTotalReliquatClient, insertReliquat } from './reliquatsClients';
+import { isEntree } from '../../models/journal_caisse';
 
 const date = '2025-03-07T14:05:09.123';
 const NOMS = ['Ama', 'Kofi', 'Kodjo', 'kodjo ', ''];
@@ -116,5 +117,37 @@ describe('the cash book after any sequence of client balance flows, sales and ca
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe("the browser flow's books, where the cash and report screens are not part of the clients' screens", () => {
+  it('credit sale 4500 to Ama, repaid 3000 switch on, a refused -500, a remainder 1500 switch on: cash +4500 over two money-in rows, receipts of the day +3000', () => {
+    const { db, idEntreprise } = openBooks();
+    const today = '2025-03-07';
+    const at = (time: string) => `${today}T${time}`;
+    insertProduit(db, {
+      id: null, id_entreprise: idEntreprise, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500, quantite: 10,
+      alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
+    });
+    const ama = getOrCreateClientId(db, 'Ama');
+    const recettesDuJour = () => rowsOf(db, 'recettes').filter((r) => String(r.date).startsWith(today)).reduce((a, r) => a + Number(r.montant), 0);
+    expect(insertVente(db, { id: null, id_produit: 1, id_client: ama, date: at('08:00:00.000'), quantite: 3, prix_unitaire: 1500, mode_paiement: 'à crédit' }, { idEntreprise })).toBe(true);
+    expect(getTotalCreditClient(db)).toBe(4500);
+    expect(recettesDuJour()).toBe(0);
+
+    expect(defalquerCreditClient(db, 1, { idEntreprise, montant: 3000, caisse: true, date: at('09:00:00.000') })).toBe(true);
+    expect(getTotalCreditClient(db)).toBe(1500);
+    expect(getSoldeCaisse(db, idEntreprise)).toBe(3000);
+    expect(recettesDuJour()).toBe(3000);
+    expect(getEntrepriseById(db, idEntreprise)?.total_recettes).toBe(3000);
+
+    expect(insertCreditClient(db, 'Ama', { idEntreprise, montant: -500, caisse: false, date: at('09:30:00.000') })).toBe(false);
+    expect(insertReliquat(db, 'Ama', { idEntreprise, montant: 1500, caisse: true, date: at('10:00:00.000') })).toBe(true);
+    expect(getSoldeCaisse(db, idEntreprise)).toBe(4500);
+    const journal = rowsOf(db, 'journal_caisse').map((j) => [j.type_operation, j.montant, isEntree(String(j.type_operation))]);
+    expect(journal).toEqual([['Remboursement client', 3000, true], ['reliquat', 1500, true]]);
+    expectJournalMatchesSolde(db, idEntreprise);
+    expect(getHistoriquesReliquatsClients(db).map((h) => [h.client_nom, h.type_operation, h.montant])).toEqual([['Ama', 'reliquat', 1500]]);
+    expect(rowsOf(db, 'clients')).toHaveLength(1);
   });
 });
