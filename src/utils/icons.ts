@@ -6,6 +6,7 @@ import {
   logInOutline, peopleOutline, personAddOutline, personCircleOutline, personOutline, phonePortraitOutline,
   pricetagsOutline, receiptOutline, settingsOutline, shieldCheckmarkOutline, storefrontOutline, trendingUpOutline,
   walletOutline, arrowBackOutline, busOutline, timeOutline, trashOutline, peopleCircleOutline, businessOutline,
+  chatbubbleEllipsesOutline, logoWhatsapp,
 } from 'ionicons/icons';
 
 export const icons = {
@@ -52,6 +53,10 @@ export const icons = {
   tontine: peopleCircleOutline,
   credit: walletOutline,
   banque: businessOutline,
+  hausse: arrowUpOutline,
+  baisse: arrowDownOutline,
+  sms: chatbubbleEllipsesOutline,
+  whatsapp: logoWhatsapp,
 } as const;
 
 export type IconName = keyof typeof icons;

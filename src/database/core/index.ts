@@ -14,6 +14,8 @@ import * as tontine from './tontine';
 import * as creditBancaire from './creditBancaire';
 import { getFinanceStats } from './finance';
 import { getLivreDeCaisse, seedFondsCaisse } from './verification';
+import * as creditsClients from './creditsClients';
+import * as reliquatsClients from './reliquatsClients';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };
@@ -39,6 +41,8 @@ export const operations = {
   getFinanceStats,
   seedFondsCaisse,
   getLivreDeCaisse,
+  ...operationsOf(creditsClients),
+  ...operationsOf(reliquatsClients),
   getTableNames,
 };
 
