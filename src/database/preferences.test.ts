@@ -20,6 +20,14 @@ describe('session preferences', () => {
     expect(await s.getConnectedEntrepriseDevise()).toBe('');
   });
 
+  it('the session is read at once from memory: nothing connected, then the saved id and currency', async () => {
+    const s = session();
+    expect(s.session()).toEqual({ entrepriseId: undefined, devise: '' });
+    await s.saveEntrepriseId(3);
+    await s.saveEntrepriseDevise('FCFA');
+    expect(s.session()).toEqual({ entrepriseId: 3, devise: 'FCFA' });
+  });
+
   it('saving the id 0 still counts as a connected enterprise', async () => {
     const s = session();
     await s.saveEntrepriseId(0);

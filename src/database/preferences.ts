@@ -79,6 +79,14 @@ export function sessionOperations(store: () => PreferenceStore) {
     async getConnectedEntrepriseDevise(): Promise<string> {
       return store().getString('entreprise_devise') ?? '';
     },
+    /**
+     * The connected enterprise's id (undefined when none is connected) and its currency, read from
+     * memory: the store is loaded once, so screens have them at their first render.
+     */
+    session(): { entrepriseId: number | undefined; devise: string } {
+      const id = store().getInt('entreprise_id');
+      return { entrepriseId: id === undefined || id === 0 ? undefined : id, devise: store().getString('entreprise_devise') ?? '' };
+    },
     /** The login profile as stored, for the settings card. */
     async getUserInfo(): Promise<unknown> {
       const text = store().getString('user_info');

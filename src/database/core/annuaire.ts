@@ -1,20 +1,26 @@
 // The directory operations clients and fournisseurs share: the same rows and rules on two tables.
 import type { Driver } from '../driver';
-import { PersonneModel } from '../../models/personne';
+import { ClientModel } from '../../models/client';
+import { FournisseurModel } from '../../models/fournisseur';
 import { text } from '../../models/row';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../shared/log';
 import { insertRow } from './rows';
 
 export type Annuaire = 'clients' | 'fournisseurs';
+/** Both directories hold the same columns, so one row type serves them. */
+export type Personne = ClientModel;
+export type NouvellePersonne = Parameters<typeof ClientModel.toMap>[0];
 
-export function addPersonne(db: Driver, table: Annuaire, personne: PersonneModel): boolean {
-  return insertRow(db, table, PersonneModel.toMap(personne)) >= 1;
+const MODELS = { clients: ClientModel, fournisseurs: FournisseurModel } as const;
+
+export function addPersonne(db: Driver, table: Annuaire, personne: NouvellePersonne): boolean {
+  return insertRow(db, table, MODELS[table].toMap(personne)) >= 1;
 }
 
 /** Writes every column, NULL for what the model leaves empty; true once the statement ran, matched or not. */
-export function updatePersonne(db: Driver, table: Annuaire, personne: PersonneModel): boolean {
+export function updatePersonne(db: Driver, table: Annuaire, personne: Personne): boolean {
   try {
-    const map = PersonneModel.toMap(personne);
+    const map = MODELS[table].toMap(personne);
     const columns = Object.keys(map);
     db.run(`UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
       ...columns.map((column) => map[column]),
@@ -27,8 +33,8 @@ export function updatePersonne(db: Driver, table: Annuaire, personne: PersonneMo
   }
 }
 
-export function getPersonnes(db: Driver, table: Annuaire): PersonneModel[] {
-  return db.all(`SELECT * FROM ${table}`).map(PersonneModel.fromMap);
+export function getPersonnes(db: Driver, table: Annuaire): Personne[] {
+  return db.all(`SELECT * FROM ${table}`).map(MODELS[table].fromMap);
 }
 
 /** Every name as stored, duplicates kept; a NULL name fails the call. */

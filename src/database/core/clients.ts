@@ -1,9 +1,9 @@
 // The client directory: clients are shared by every enterprise of the file.
 import type { Driver } from '../driver';
-import type { ClientModel } from '../../models/client';
+import type { ClientModel, NouveauClient } from '../../models/client';
 import { addPersonne, getNoms, getOrCreateId, getPersonnes, updatePersonne } from './annuaire';
 
-export function addClient(db: Driver, client: ClientModel): boolean {
+export function addClient(db: Driver, client: NouveauClient): boolean {
   return addPersonne(db, 'clients', client);
 }
 

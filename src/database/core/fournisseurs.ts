@@ -1,9 +1,9 @@
 // The supplier directory: suppliers are shared by every enterprise of the file.
 import type { Driver } from '../driver';
-import type { FournisseurModel } from '../../models/fournisseur';
+import type { FournisseurModel, NouveauFournisseur } from '../../models/fournisseur';
 import { addPersonne, getNoms, getOrCreateId, getPersonnes, updatePersonne } from './annuaire';
 
-export function addFournisseur(db: Driver, fournisseur: FournisseurModel): boolean {
+export function addFournisseur(db: Driver, fournisseur: NouveauFournisseur): boolean {
   return addPersonne(db, 'fournisseurs', fournisseur);
 }
 
