@@ -1,67 +1,11 @@
 // Sales and stock in the real app: a product added, sold, listed, valued and restocked.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { chooseOption, configureEnterprise } from './fixtures';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-/** The 15th of this month, the day the flows pick as expiry. */
-const EXPIRY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-15`;
-
-async function openTile(page: Page, label: string) {
-  await page.locator('.buttom-action', { hasText: label }).click();
-}
-
-/** What the top page shows: the pages below it stay mounted, hidden. */
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
-async function back(page: Page) {
-  await page.getByRole('button', { name: 'Retour' }).click();
-}
-
-/** Field of an Ionic input found by its caption, inside the open dialog. */
-function field(page: Page, caption: string) {
-  return page.locator('ion-modal').getByRole('textbox', { name: caption, exact: true });
-}
-
-/** From the dashboard: Stocks → Ajouter un produit → the dialog, filled and inserted; back on the dashboard. */
-async function addProduct(page: Page, { nom, achat, vente, quantite }: { nom: string; achat: string; vente: string; quantite: string }) {
-  await openTile(page, 'Stocks');
-  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
-  await expect(page.getByText('Aucun produit enrégistré.')).toBeVisible();
-  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
-  await field(page, 'Nom du produit').fill(nom);
-  await field(page, "Prix d'achat unitaire").fill(achat);
-  await field(page, 'Prix de vente unitaire').fill(vente);
-  await field(page, 'Quantité').fill(quantite);
-  await field(page, 'Alert quantité minimal').fill('2');
-  await page.getByRole('button', { name: 'Choisir Date de péremption' }).click();
-  const month = `[data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`;
-  await page.locator(`ion-datetime button.calendar-day[data-day="15"]${month}:not(.calendar-day-adjacent-day)`).click();
-  await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).click();
-  await expect(field(page, 'Date de péremption')).toHaveValue(EXPIRY);
-  await page.getByRole('button', { name: 'Inserer' }).click();
-  await expect(page.getByText('produit ajouter avec succès')).toBeVisible();
-  await expect(page.getByRole('listitem').filter({ hasText: nom })).toBeVisible();
-  await back(page);
-  await back(page);
-}
-
-/** On the sales screen: the new-sale dialog, with the product chosen among the proposals. */
-async function sell(page: Page, { client, produit, quantite }: { client: string; produit: string; quantite: string }) {
-  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
-  await field(page, 'Nom').fill(client);
-  await field(page, 'Produit').fill(produit.slice(0, 3));
-  await page.getByRole('option', { name: produit }).click();
-  await expect(field(page, 'Quantité')).toHaveValue('1');
-  await field(page, 'Quantité').fill(quantite);
-  await page.getByRole('button', { name: 'Confirmer' }).click();
-}
+import { addProducts, back, fcfa, field, openTile, sell, shown } from './stockSteps';
 
 test.beforeEach(async ({ page }) => {
   await configureEnterprise(page);
-  await addProduct(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
+  await addProducts(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
 });
 
 test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, dashboard 4500 FCFA, stock 7 valued 6300 and 10500', async ({ page }) => {
@@ -73,7 +17,7 @@ test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, da
   await page.getByRole('option', { name: 'Savon' }).click();
   await expect(field(page, 'Prix unitaire')).toHaveValue('1500');
   await field(page, 'Quantité').fill('3');
-  await expect(shown(page, 'vente-total')).toHaveText('Total: 4500');
+  await expect(shown(page, 'vente-total')).toHaveText(`Total: ${fcfa('4 500')}`);
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByText('Vente enregistrée')).toBeVisible();
 
@@ -90,7 +34,7 @@ test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, da
   const detail = shown(page, 'vente-detail');
   await expect(detail).toContainText('Prix unitaire1\u202F500 FCFA');
   await expect(detail).toContainText('Total4\u202F500 FCFA');
-  await expect(detail).toContainText('PaiementEspèces');
+  await expect(detail).toContainText('PaiementEn espèce');
   await page.getByRole('button', { name: 'Fermer' }).click();
   await expect(detail).toHaveCount(0);
 
@@ -172,7 +116,7 @@ test('restocking 10 at 450 "à crédit" after selling 3 raises the stock from 7 
   await field(page, 'Fournisseur').fill('Grossiste Lomé');
   await field(page, 'Quantité').fill('10');
   await field(page, 'Prix unitaire').fill('450');
-  await expect(field(page, 'Cout total')).toHaveValue('4500');
+  await expect(field(page, 'Cout total')).toHaveValue(fcfa('4 500'));
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByText('Veuillez remplir tous les champs')).toBeVisible();
   await chooseOption(page, 'Paiement', 'à crédit');
