@@ -1,5 +1,3 @@
-// What the app ships beside its code: its files and its version.
+// The files the app ships beside its code.
 export const LOGO_URL = '/assets/images/logo/logo_128.png';
 
-/** Shown on the welcome page and in the settings. */
-export const APP_VERSION = '1.0.0';

@@ -1,6 +1,7 @@
 // The hooks screens load their data with.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DatabaseProvider } from '../database/DatabaseProvider';
+import { readSession, type Session } from '../database/session';
 import { debugLog } from '../shared/log';
 
 export interface Loaded<T> {
@@ -42,9 +43,9 @@ export function useLoad<T>(load: () => Promise<T>, deps: readonly unknown[] = []
 }
 
 /** The connected enterprise's id and currency, read once when the screen is created: at its first render. */
-export function useSession(): { entrepriseId: number | undefined; devise: string } {
+export function useSession(): Session {
   const [session] = useState(() => {
-    const read = DatabaseProvider.instance.session();
+    const read = readSession(DatabaseProvider.instance.preferenceStore());
     debugLog('entreprise id ', read.entrepriseId);
     return read;
   });

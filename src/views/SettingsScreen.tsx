@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { useLoad } from '../utils/hooks';
 import { DatabaseProvider } from '../database/DatabaseProvider';
 import { icons } from '../utils/icons';
-import { APP_VERSION } from '../utils/assets';
+import { APP_VERSION } from '../utils/version';
 import type { UserProfile } from '../models/user';
 import { TabPage, type TabPageProps } from './TabPage';
 

@@ -2,7 +2,8 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useNavigation } from '../../app/navigation';
 import { icons } from '../../utils/icons';
-import { APP_VERSION, LOGO_URL } from '../../utils/assets';
+import { LOGO_URL } from '../../utils/assets';
+import { APP_VERSION } from '../../utils/version';
 import { Login } from './Login';
 import { RegisterScreen } from './RegisterScreen';
 import './auth.css';
