@@ -95,10 +95,9 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
     if (!recorded) return;
     // Confirmation to commit, for the benchmark and the browser's performance panel.
     performance.measure('tovana-vente', { start: started });
-    // A new client's name joins the proposals; the stock shown in the product list moved.
+    // A new client's name joins the proposals.
     void journee.reload();
     void clients.reload();
-    void produits.reload();
     setOpen(false);
     showMessage('Vente enregistrée');
     stats.load().catch((error: unknown) => debugLog('Erreur statistique: ', error));
