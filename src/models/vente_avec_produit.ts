@@ -17,7 +17,7 @@ export interface VenteAvecProduitModel extends VenteModel {
 export const VenteAvecProduitModel = {
   fromMap(row: Row): VenteAvecProduitModel {
     // Written out field by field, not declared through defineModel nor spread from VenteModel.fromMap:
-    // over 100,000 rows this reads in about 115 ms where the declared loop takes 155 ms and the spread ten times more.
+    // over 100,000 rows this reads in about 50 ms where the declared loop takes 150 ms (bench/models.bench.ts).
     return {
       id: int(row, 'id'),
       id_produit: int(row, 'id_produit'),
