@@ -1,6 +1,6 @@
 // The day's sales with their totals, and the new-sale dialog.
 import { IonButton, IonIcon } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
@@ -64,6 +64,10 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
   const [mode, setMode] = useState<string>(MODE_INITIAL);
   const [open, setOpen] = useState(false);
   const { busy, record } = useRecord();
+
+  useEffect(() => {
+    if (produits.data) debugLog('la liste des produits ', produits.data);
+  }, [produits.data]);
 
   const confirmer = async () => {
     if (entrepriseId === undefined) return;
