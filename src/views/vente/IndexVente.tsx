@@ -71,7 +71,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
 
   const confirmer = async () => {
     if (entrepriseId === undefined) return;
-    if (fields.client === '' || fields.produit === '') {
+    if (fields.client.trim() === '' || fields.produit === '') {
       showMessage('Veuillez remplir tous les champs');
       return;
     }
