@@ -8,7 +8,6 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { openNodeDriver } from '../src/database/drivers/node';
-import { getOrCreateClientId } from '../src/database/core/clients';
 import { getAllVentesWithProduitsEtClients, insertVente } from '../src/database/core/ventes';
 import { storedMoment } from '../src/utils/dates';
 import { seedVentes } from './ventesDataset';
@@ -36,9 +35,8 @@ function nativeFigures() {
     const { idEntreprise } = seedVentes(db, VENTES);
     const sales = Array.from({ length: SALES }, () =>
       time(() => {
-        const id_client = getOrCreateClientId(db, 'Kofi');
-        const vente = { id: null, id_produit: 1, id_client, date: storedMoment(), quantite: 1, prix_unitaire: 1500, mode_paiement: 'En espèce' };
-        if (!insertVente(db, vente, { idEntreprise })) throw new Error('vente refusée');
+        const vente = { id: null, id_produit: 1, date: storedMoment(), quantite: 1, prix_unitaire: 1500, mode_paiement: 'En espèce' };
+        if (!insertVente(db, vente, { idEntreprise, nomClient: 'Kofi' })) throw new Error('vente refusée');
       }),
     );
     const lists = Array.from({ length: 5 }, () => time(() => getAllVentesWithProduitsEtClients(db)));

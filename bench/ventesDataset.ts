@@ -3,13 +3,12 @@ import type { Driver } from '../src/database/driver';
 import { insertEntreprise } from '../src/database/core/entreprises';
 import { insertRow } from '../src/database/core/rows';
 import { openSchema } from '../src/database/core/schema';
-import type { EntrepriseModel } from '../src/models/entreprise';
+import { TOTAUX_VIDES, type NouvelleEntreprise } from '../src/models/entreprise';
 import { dayKey } from '../src/utils/dates';
 
-const entreprise: EntrepriseModel = {
+const entreprise: NouvelleEntreprise = {
   id: null, nom: 'Boutique Banc', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',
-  seuil_alerte_produit: null, pays: 'TOGO', ville: 'Lomé', solde_caisse: null, meilleur_produit: null,
-  total_tontine: null, total_epargne: null, total_credit_bancaire: null,
+  seuil_alerte_produit: null, pays: 'TOGO', ville: 'Lomé', meilleur_produit: null, ...TOTAUX_VIDES,
 };
 
 /** Product 1 is "Savon" at 1500, so a flow can sell it by name; sales are spread over the last 365 days, today included. */

@@ -1,6 +1,7 @@
 // Clients in the real app: the tab and its directory, a credit sale repaid into the cash, a remainder and its history, a reminder by WhatsApp.
 import { expect, test, type Page } from '@playwright/test';
-import { addProduct, back, configureEnterprise, field, openTile, sell, shown } from './fixtures';
+import { configureEnterprise } from './fixtures';
+import { addProducts, back, field, openTile, sell, shown } from './stockSteps';
 
 /** The dialog on top, the closed ones staying in the page. */
 const dialog = (page: Page) => page.locator('ion-modal').filter({ visible: true });
@@ -21,7 +22,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500, a remainder of 1 500 in its history, and a WhatsApp reminder of 1 500 FCFA', async ({ page }) => {
-  await addProduct(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
+  await addProducts(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
   await openTile(page, 'Ventes');
   await sell(page, { client: 'Ama', produit: 'Savon', quantite: '3', mode: 'à crédit' });
   await expect(page.getByText('Vente enregistrée')).toBeVisible();

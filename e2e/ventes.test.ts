@@ -1,10 +1,11 @@
 // Sales and stock in the real app: a product added, sold, listed, valued and restocked.
 import { expect, test } from '@playwright/test';
-import { addProduct, back, chooseOption, configureEnterprise, field, openTile, sell, shown } from './fixtures';
+import { chooseOption, configureEnterprise } from './fixtures';
+import { addProducts, back, fcfa, field, openTile, sell, shown } from './stockSteps';
 
 test.beforeEach(async ({ page }) => {
   await configureEnterprise(page);
-  await addProduct(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
+  await addProducts(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
 });
 
 test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, dashboard 4500 FCFA, stock 7 valued 6300 and 10500', async ({ page }) => {
@@ -16,7 +17,7 @@ test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, da
   await page.getByRole('option', { name: 'Savon' }).click();
   await expect(field(page, 'Prix unitaire')).toHaveValue('1500');
   await field(page, 'Quantité').fill('3');
-  await expect(shown(page, 'vente-total')).toHaveText('Total: 4500');
+  await expect(shown(page, 'vente-total')).toHaveText(`Total: ${fcfa('4 500')}`);
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByText('Vente enregistrée')).toBeVisible();
 
@@ -33,7 +34,7 @@ test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, da
   const detail = shown(page, 'vente-detail');
   await expect(detail).toContainText('Prix unitaire1\u202F500 FCFA');
   await expect(detail).toContainText('Total4\u202F500 FCFA');
-  await expect(detail).toContainText('PaiementEspèces');
+  await expect(detail).toContainText('PaiementEn espèce');
   await page.getByRole('button', { name: 'Fermer' }).click();
   await expect(detail).toHaveCount(0);
 
@@ -115,7 +116,7 @@ test('restocking 10 at 450 "à crédit" after selling 3 raises the stock from 7 
   await field(page, 'Fournisseur').fill('Grossiste Lomé');
   await field(page, 'Quantité').fill('10');
   await field(page, 'Prix unitaire').fill('450');
-  await expect(field(page, 'Cout total')).toHaveValue('4500');
+  await expect(field(page, 'Cout total')).toHaveValue(fcfa('4 500'));
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByText('Veuillez remplir tous les champs')).toBeVisible();
   await chooseOption(page, 'Paiement', 'à crédit');

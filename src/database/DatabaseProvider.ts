@@ -53,7 +53,8 @@ class DatabaseProviderBase {
     for (const listener of this.statusListeners) listener(status);
   }
 
-  protected preferenceStore = (): PreferenceStore => {
+  /** The session's preference store, loaded once on first use and then read from memory. */
+  preferenceStore = (): PreferenceStore => {
     this.preferences ??= PreferenceStore.load(window.localStorage);
     return this.preferences;
   };
@@ -63,7 +64,7 @@ export type DatabaseProvider = DatabaseProviderBase & AsyncOperations & ReturnTy
 
 function createProvider(): DatabaseProvider {
   const base = new DatabaseProviderBase();
-  Object.assign(base, sessionOperations(() => (base as unknown as { preferenceStore: () => PreferenceStore }).preferenceStore()));
+  Object.assign(base, sessionOperations(base.preferenceStore));
   const forwarded = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy(base, {
     get(target, property, receiver) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PreferenceStore, sessionOperations, type PreferenceBackend } from './preferences';
+import { readSession } from './session';
 
 function memoryBackend(initial: Record<string, string> = {}): PreferenceBackend & { items: Map<string, string> } {
   const items = new Map(Object.entries(initial));
@@ -8,7 +9,7 @@ function memoryBackend(initial: Record<string, string> = {}): PreferenceBackend 
 
 function session(backend = memoryBackend()) {
   const store = PreferenceStore.load(backend);
-  return sessionOperations(() => store);
+  return { ...sessionOperations(() => store), read: () => readSession(store) };
 }
 
 describe('session preferences', () => {
@@ -18,6 +19,14 @@ describe('session preferences', () => {
     expect(await s.getSessionEntrepriseId()).toBe(false);
     expect(await s.getHasRegister()).toBe(false);
     expect(await s.getConnectedEntrepriseDevise()).toBe('');
+  });
+
+  it('the session is read at once from memory: nothing connected, then the saved id and currency', async () => {
+    const s = session();
+    expect(s.read()).toEqual({ entrepriseId: undefined, devise: '' });
+    await s.saveEntrepriseId(3);
+    await s.saveEntrepriseDevise('FCFA');
+    expect(s.read()).toEqual({ entrepriseId: 3, devise: 'FCFA' });
   });
 
   it('saving the id 0 still counts as a connected enterprise', async () => {

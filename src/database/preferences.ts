@@ -21,10 +21,6 @@ export class PreferenceStore {
     return new PreferenceStore(backend, new Map(Object.entries(values)));
   }
 
-  has(key: string): boolean {
-    return this.cache.has(key);
-  }
-
   getInt(key: string): number | undefined {
     return this.read(key, 'number') as number | undefined;
   }
@@ -51,37 +47,43 @@ export class PreferenceStore {
   }
 }
 
+/** The keys of the session facts, each written in one place. */
+export const ENTREPRISE_ID = 'entreprise_id';
+export const ENTREPRISE_DEVISE = 'entreprise_devise';
+const HAS_REGISTER = 'has_register';
+const USER_INFO = 'user_info';
+
 /** The four session facts and their defaults when absent. */
 export function sessionOperations(store: () => PreferenceStore) {
   return {
     async saveEntrepriseId(id: number): Promise<void> {
-      store().set('entreprise_id', id);
+      store().set(ENTREPRISE_ID, id);
     },
     async saveEntrepriseDevise(devise: string): Promise<void> {
-      store().set('entreprise_devise', devise);
+      store().set(ENTREPRISE_DEVISE, devise);
     },
     async saveHasRegister(): Promise<void> {
-      store().set('has_register', true);
+      store().set(HAS_REGISTER, true);
     },
     async saveUserInfo(profile: unknown): Promise<void> {
       // A login answer without a profile is stored as null, not dropped.
-      store().set('user_info', JSON.stringify(profile ?? null));
+      store().set(USER_INFO, JSON.stringify(profile ?? null));
     },
     async getConnectedEntrepriseId(): Promise<number> {
-      return store().getInt('entreprise_id') ?? 0;
+      return store().getInt(ENTREPRISE_ID) ?? 0;
     },
     async getSessionEntrepriseId(): Promise<boolean> {
-      return store().getInt('entreprise_id') !== undefined;
+      return store().getInt(ENTREPRISE_ID) !== undefined;
     },
     async getHasRegister(): Promise<boolean> {
-      return store().getBool('has_register') ?? false;
+      return store().getBool(HAS_REGISTER) ?? false;
     },
     async getConnectedEntrepriseDevise(): Promise<string> {
-      return store().getString('entreprise_devise') ?? '';
+      return store().getString(ENTREPRISE_DEVISE) ?? '';
     },
     /** The login profile as stored, for the settings card. */
     async getUserInfo(): Promise<unknown> {
-      const text = store().getString('user_info');
+      const text = store().getString(USER_INFO);
       return text === undefined ? undefined : JSON.parse(text);
     },
   };

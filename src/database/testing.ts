@@ -3,13 +3,12 @@ import { openNodeDriver } from './drivers/node';
 import type { Driver, Row } from './driver';
 import { getTableNames, openSchema } from './core/schema';
 import { insertEntreprise } from './core/entreprises';
-import type { EntrepriseModel } from '../models/entreprise';
+import { TOTAUX_VIDES, type NouvelleEntreprise } from '../models/entreprise';
 import { getSoldeCaisse, getSoldeJournal } from './core/mouvements';
 
-export const boutiqueAwa: EntrepriseModel = {
+export const boutiqueAwa: NouvelleEntreprise = {
   id: null, nom: 'Boutique Awa', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',
-  seuil_alerte_produit: null, pays: 'TOGO', ville: 'Lomé', solde_caisse: null, meilleur_produit: null,
-  total_tontine: null, total_epargne: null, total_credit_bancaire: null,
+  seuil_alerte_produit: null, pays: 'TOGO', ville: 'Lomé', meilleur_produit: null, ...TOTAUX_VIDES,
 };
 
 /** A new file with its schema and one configured enterprise. */

@@ -1,40 +1,33 @@
-// The enterprise row as the configuration screen builds it; screens read it back as a plain row.
-import type { Row } from './row';
+// The enterprise row: its settings, its cash balance and every running total.
+import { defineModel, type New, type Stored } from './row';
 
-export interface EntrepriseModel {
-  id: number | null;
-  nom: string;
-  secteur: string;
-  mode_vente: string;
-  type_prix: string;
-  devise: string;
-  seuil_alerte_produit: string | null;
-  pays: string;
-  ville: string;
-  solde_caisse: number | null;
-  meilleur_produit: string | null;
-  total_tontine: number | null;
-  total_epargne: number | null;
-  total_credit_bancaire: number | null;
-}
+export const EntrepriseModel = defineModel('entreprises', {
+  nom: 'text',
+  secteur: 'text',
+  mode_vente: 'text',
+  type_prix: 'text',
+  devise: 'text',
+  seuil_alerte_produit: 'text?',
+  pays: 'text',
+  ville: 'text',
+  /** NULL until the first movement: read as 0. */
+  solde_caisse: 'int?',
+  meilleur_produit: 'text?',
+  total_recettes: 'int?',
+  total_entrees: 'int?',
+  total_decaissement: 'int?',
+  total_sorties: 'int?',
+  total_benefices: 'int?',
+  depenses_sur_benefice: 'int?',
+  total_tontine: 'int?',
+  total_epargne: 'int?',
+  total_credit_bancaire: 'int?',
+});
+export type EntrepriseModel = Stored<typeof EntrepriseModel>;
+export type NouvelleEntreprise = New<typeof EntrepriseModel>;
 
-export const EntrepriseModel = {
-  toMap(e: EntrepriseModel): Row {
-    return {
-      id: e.id,
-      nom: e.nom,
-      secteur: e.secteur,
-      mode_vente: e.mode_vente,
-      type_prix: e.type_prix,
-      devise: e.devise,
-      seuil_alerte_produit: e.seuil_alerte_produit,
-      pays: e.pays,
-      ville: e.ville,
-      solde_caisse: e.solde_caisse,
-      meilleur_produit: e.meilleur_produit,
-      total_tontine: e.total_tontine,
-      total_epargne: e.total_epargne,
-      total_credit_bancaire: e.total_credit_bancaire,
-    };
-  },
-};
+/** Every running total of a new enterprise: empty, so each counts as 0 until its first movement. */
+export const TOTAUX_VIDES = {
+  solde_caisse: null, total_recettes: null, total_entrees: null, total_decaissement: null, total_sorties: null,
+  total_benefices: null, depenses_sur_benefice: null, total_tontine: null, total_epargne: null, total_credit_bancaire: null,
+} as const;

@@ -1,5 +1,7 @@
 // A supplier of the enterprise, as one row of fournisseurs.
-import { PersonneModel } from './personne';
+import { PERSONNE_COLUMNS } from './personne';
+import { defineModel, type New, type Stored } from './row';
 
-export type FournisseurModel = PersonneModel;
-export const FournisseurModel = PersonneModel;
+export const FournisseurModel = defineModel('fournisseurs', PERSONNE_COLUMNS);
+export type FournisseurModel = Stored<typeof FournisseurModel>;
+export type NouveauFournisseur = New<typeof FournisseurModel>;

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from './row';
+import { sum, type Row } from './row';
 import { ProduitModel } from './produit';
 import { VenteModel } from './vente';
 import { VenteAvecProduitModel } from './vente_avec_produit';
 import { ApprovisionnementModel } from './approvisionnement';
 import { ClientModel } from './client';
+import { FournisseurModel } from './fournisseur';
+import { EntrepriseModel } from './entreprise';
+import { UserModel } from './user';
+import { JournalCaisseModel } from './journal_caisse';
+import { CREATE_TABLES } from '../database/core/schema';
 
 const produit: Row = {
   id: 1, id_entreprise: 1, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500, quantite: 10,
@@ -22,52 +27,98 @@ const approvisionnement: Row = {
   id: 1, id_entreprise: 1, id_produit: 1, id_fournisseur: 1, date: '2025-03-07T14:05:09.123', quantite: 10,
   prix_unitaire: 450, prix_total: 4500, mode_paiement: 'à crédit',
 };
-const client: Row = {
+const personne: Row = {
   id: 1, nom: 'Kofi', prenoms: null, telephone: null, email: null, adresse: null, pays: null, rccm: null, nif: null,
 };
+const entreprise: Row = {
+  id: 1, nom: 'Boutique Awa', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',
+  seuil_alerte_produit: null, pays: 'TOGO', ville: 'Lomé', solde_caisse: 4500, meilleur_produit: null,
+  total_recettes: 4500, total_entrees: null, total_decaissement: null, total_sorties: null, total_benefices: null,
+  depenses_sur_benefice: null, total_tontine: null, total_epargne: null, total_credit_bancaire: null,
+};
+const user: Row = { id: 1, nom: 'Mensah', prenoms: 'Kossi', email: 'kossi@example.tg', telephone: '+22890000000', password: 'sel$hash' };
+const journal: Row = { id: 1, id_entreprise: 1, montant: 4500, type_operation: 'Vente', date: '2025-03-07T14:05:09.123' };
 
-/** A model under test: a stored row, and the columns that must not be NULL. */
-function entry<T extends { id: number | null }>(
-  name: string,
-  model: { fromMap(row: Row): T; toMap(value: T): Row },
-  row: Row,
-  required: string[],
-) {
-  return { name, read: (r: Row) => model.fromMap(r), roundTrip: (r: Row) => model.toMap(model.fromMap(r)), row, required };
+interface Model {
+  table: string;
+  columns: readonly string[];
+  fromMap(row: Row): { id: number };
+  toMap(value: never): Row;
 }
 
-const models = [
-  entry('ProduitModel', ProduitModel, produit, ['id_entreprise', 'nom', 'quantite', 'date_peremption']),
-  entry('VenteModel', VenteModel, vente, ['id_produit', 'id_client', 'date', 'mode_paiement']),
-  entry('ApprovisionnementModel', ApprovisionnementModel, approvisionnement, ['id_fournisseur', 'prix_total']),
-  entry('ClientModel', ClientModel, client, ['nom']),
+/** A model under test: a stored row, and the columns that must not be NULL. */
+const models: { name: string; model: Model; row: Row; required: string[] }[] = [
+  { name: 'ProduitModel', model: ProduitModel, row: produit, required: ['id_entreprise', 'nom', 'quantite', 'date_peremption'] },
+  { name: 'VenteModel', model: VenteModel, row: vente, required: ['id_produit', 'id_client', 'date', 'mode_paiement'] },
+  { name: 'ApprovisionnementModel', model: ApprovisionnementModel, row: approvisionnement, required: ['id_fournisseur', 'prix_total'] },
+  { name: 'ClientModel', model: ClientModel, row: personne, required: ['nom'] },
+  { name: 'FournisseurModel', model: FournisseurModel, row: personne, required: ['nom'] },
+  { name: 'EntrepriseModel', model: EntrepriseModel, row: entreprise, required: ['nom', 'devise'] },
+  { name: 'UserModel', model: UserModel, row: user, required: ['telephone', 'password'] },
+  { name: 'JournalCaisseModel', model: JournalCaisseModel, row: journal, required: ['montant', 'type_operation'] },
 ];
 
-describe.each(models)('$name', ({ read, roundTrip, row, required }) => {
+/** The columns of a table as the schema creates them, in order. */
+function schemaColumns(table: string): string[] {
+  const statement = CREATE_TABLES.find((sql) => sql.startsWith(`CREATE TABLE ${table} (`));
+  if (!statement) throw new Error(`table ${table} absente`);
+  return statement
+    .slice(statement.indexOf('(') + 1, -1)
+    .split(', ')
+    .filter((part) => !part.startsWith('FOREIGN KEY'))
+    .map((part) => part.split(' ')[0]);
+}
+
+describe.each(models)('$name', ({ model, row, required }) => {
+  const toMap = model.toMap as (value: unknown) => Row;
+
   it('reads a stored row and writes back the same keys in column order', () => {
-    expect(roundTrip(row)).toEqual(row);
-    expect(Object.keys(roundTrip(row))).toEqual(Object.keys(row));
+    expect(toMap(model.fromMap(row))).toEqual(row);
+    expect(Object.keys(toMap(model.fromMap(row)))).toEqual(Object.keys(row));
   });
 
-  it('a new row keeps a null id, so SQLite assigns it', () => {
-    expect(read({ ...row, id: null }).id).toBeNull();
+  it('declares exactly the columns of its table', () => {
+    expect([...model.columns].sort()).toEqual(schemaColumns(model.table).sort());
+  });
+
+  it('a row read back must have its id; a new row leaves it null for SQLite', () => {
+    expect(() => model.fromMap({ ...row, id: null })).toThrow('« id »');
+    const { id: _id, ...fields } = model.fromMap(row);
+    expect(toMap(fields).id).toBeNull();
   });
 
   it.each(required)('NULL in %s fails naming the column', (column) => {
-    expect(() => read({ ...row, [column]: null })).toThrow(`« ${column} »`);
+    expect(() => model.fromMap({ ...row, [column]: null })).toThrow(`« ${column} »`);
   });
 });
 
 describe('VenteAvecProduitModel', () => {
   it('reads the joined row; the client\'s first names and telephone may be NULL', () => {
-    expect(VenteAvecProduitModel.fromMap(venteAvecProduit)).toMatchObject({ nom_produit: 'Savon', nom_client: 'Kofi', total: 4500, prenoms_client: null });
+    expect(VenteAvecProduitModel.fromMap(venteAvecProduit)).toMatchObject({ id: 1, nom_produit: 'Savon', nom_client: 'Kofi', total: 4500, prenoms_client: null });
   });
 
-  it.each(['nom_produit', 'nom_client', 'total'])('NULL in %s fails naming the column', (column) => {
+  it.each(['id', 'nom_produit', 'nom_client', 'total'])('NULL in %s fails naming the column', (column) => {
     expect(() => VenteAvecProduitModel.fromMap({ ...venteAvecProduit, [column]: null })).toThrow(`« ${column} »`);
   });
 
   it('a price read as text fails: 1500 stored as "1500" is not an integer', () => {
     expect(() => VenteAvecProduitModel.fromMap({ ...venteAvecProduit, prix_unitaire: '1500' })).toThrow('« prix_unitaire »');
+  });
+});
+
+describe('sum', () => {
+  it.each([
+    ['a whole number', { total: 4500 }, 4500],
+    ['NULL, the sum of no rows', { total: null }, 0],
+    ['no row at all', undefined, 0],
+  ] as const)('reads %s', (_case, row, expected) => {
+    expect(sum(row as Row | undefined, 'total')).toBe(expected);
+  });
+
+  it.each([
+    ['a fraction', 12.5],
+    ['a text', '4500'],
+  ] as const)('refuses %s naming the column, never NaN', (_case, total) => {
+    expect(() => sum({ total }, 'total')).toThrow('« total »');
   });
 });

@@ -1,46 +1,25 @@
 // A product of the catalogue and its stock on hand, as one row of produits.
-import { int, intOrNull, text, type Row } from './row';
+import { defineModel, type New, type Stored } from './row';
 
-export interface ProduitModel {
-  id: number | null;
-  id_entreprise: number;
+export const ProduitModel = defineModel('produits', {
+  id_entreprise: 'int',
   /** The exact text a sale finds the product by. */
-  nom: string;
-  prix_achat_unitaire: number;
-  prix_vente_unitaire: number;
+  nom: 'text',
+  prix_achat_unitaire: 'int',
+  prix_vente_unitaire: 'int',
   /** May go below zero: a sale does not check the stock. */
-  quantite: number;
-  alert_minimal: number;
+  quantite: 'int',
+  alert_minimal: 'int',
   /** Midnight of the expiry day: 2025-03-07T00:00:00.000. */
-  date_peremption: string;
-}
+  date_peremption: 'text',
+});
+export type ProduitModel = Stored<typeof ProduitModel>;
+export type NouveauProduit = New<typeof ProduitModel>;
 
-export const ProduitModel = {
-  fromMap(row: Row): ProduitModel {
-    return {
-      id: intOrNull(row, 'id'),
-      id_entreprise: int(row, 'id_entreprise'),
-      nom: text(row, 'nom'),
-      prix_achat_unitaire: int(row, 'prix_achat_unitaire'),
-      prix_vente_unitaire: int(row, 'prix_vente_unitaire'),
-      quantite: int(row, 'quantite'),
-      alert_minimal: int(row, 'alert_minimal'),
-      date_peremption: text(row, 'date_peremption'),
-    };
-  },
-  toMap(p: ProduitModel): Row {
-    return {
-      id: p.id,
-      id_entreprise: p.id_entreprise,
-      nom: p.nom,
-      prix_achat_unitaire: p.prix_achat_unitaire,
-      prix_vente_unitaire: p.prix_vente_unitaire,
-      quantite: p.quantite,
-      alert_minimal: p.alert_minimal,
-      date_peremption: p.date_peremption,
-    };
-  },
-};
+/** What a correction may change: the stock on hand moves only through sales and arrivals. */
+export type ProduitCorrection = Pick<
+  ProduitModel, 'id' | 'nom' | 'prix_achat_unitaire' | 'prix_vente_unitaire' | 'alert_minimal' | 'date_peremption'
+>;
 
 /** The stock valued over every product of the file. */
 export interface ProduitsStats {

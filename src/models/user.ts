@@ -1,28 +1,16 @@
 // The account of the person using the phone, as kept in the local users table.
-import type { Row } from './row';
+import { defineModel, type New, type Stored } from './row';
 
-export interface UserModel {
-  id: number | null;
-  nom: string;
-  prenoms: string;
-  email: string;
-  telephone: string;
+export const UserModel = defineModel('users', {
+  nom: 'text',
+  prenoms: 'text',
+  email: 'text',
+  telephone: 'text',
   /** A salted one-way hash, never the password itself. */
-  password: string;
-}
-
-export const UserModel = {
-  toMap(user: UserModel): Row {
-    return {
-      id: user.id,
-      nom: user.nom,
-      prenoms: user.prenoms,
-      email: user.email,
-      telephone: user.telephone,
-      password: user.password,
-    };
-  },
-};
+  password: 'text',
+});
+export type UserModel = Stored<typeof UserModel>;
+export type NouvelUtilisateur = New<typeof UserModel>;
 
 /** What the settings card shows of the account. */
 export interface UserProfile {

@@ -1,5 +1,5 @@
 // One sale joined with its product and its client, as the sales lists show it.
-import { int, intOrNull, text, textOrNull, type Row } from './row';
+import { int, text, textOrNull, type Row } from './row';
 import type { VenteModel } from './vente';
 
 export interface VenteAvecProduitModel extends VenteModel {
@@ -16,9 +16,10 @@ export interface VenteAvecProduitModel extends VenteModel {
 
 export const VenteAvecProduitModel = {
   fromMap(row: Row): VenteAvecProduitModel {
-    // Field by field rather than spreading VenteModel.fromMap: the spread is ten times slower over a list of all sales.
+    // Written out field by field, not declared through defineModel nor spread from VenteModel.fromMap:
+    // over 100,000 rows this reads in about 50 ms where the declared loop takes 150 ms (bench/models.bench.ts).
     return {
-      id: intOrNull(row, 'id'),
+      id: int(row, 'id'),
       id_produit: int(row, 'id_produit'),
       id_client: int(row, 'id_client'),
       date: text(row, 'date'),

@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import { DatabaseProvider } from '../database/DatabaseProvider';
 import type { DashboardStats } from '../database/core/dashboard';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../shared/log';
 
 export class StatsProvider {
   stats: DashboardStats = { sumVentes: 0, count: 0 };

@@ -50,8 +50,3 @@ export function formatNumber(value: number): string {
 export function formatAmount(amount: number, devise: string): string {
   return `${formatNumber(amount)} ${devise}`;
 }
-
-/** Transitional: the sale and product dialogs still read unparsable text as 0 until they refuse it. */
-export function amountOrZero(text: string): number {
-  return parseAmount(text) ?? 0;
-}

@@ -1,7 +1,8 @@
 // The hooks screens load their data with.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DatabaseProvider } from '../database/DatabaseProvider';
-import { debugLog } from './log';
+import { readSession, type Session } from '../database/session';
+import { debugLog } from '../shared/log';
 
 export interface Loaded<T> {
   data: T | undefined;
@@ -41,17 +42,12 @@ export function useLoad<T>(load: () => Promise<T>, deps: readonly unknown[] = []
   return { ...state, reload };
 }
 
-/** The connected enterprise's id and currency, read once when the screen is created. */
-export function useSession(): { entrepriseId: number | undefined; devise: string } {
-  const [entrepriseId, setEntrepriseId] = useState<number | undefined>(undefined);
-  const [devise, setDevise] = useState('');
-  useEffect(() => {
-    const db = DatabaseProvider.instance;
-    db.getConnectedEntrepriseId().then((id) => {
-      debugLog('entreprise id ', id);
-      setEntrepriseId(id);
-    });
-    db.getConnectedEntrepriseDevise().then(setDevise);
-  }, []);
-  return { entrepriseId, devise };
+/** The connected enterprise's id and currency, read once when the screen is created: at its first render. */
+export function useSession(): Session {
+  const [session] = useState(() => {
+    const read = readSession(DatabaseProvider.instance.preferenceStore());
+    debugLog('entreprise id ', read.entrepriseId);
+    return read;
+  });
+  return session;
 }

@@ -1,31 +1,42 @@
-// A confirmation that writes: one run at a time, and a failure, answered false or thrown, told to the user.
+// The one double-press guard: a confirmation runs once at a time, and a write's failure is told to the user.
 import { useRef, useState } from 'react';
 import { showMessage } from '../app/messages';
-import { debugLog } from './log';
+import { debugLog } from '../shared/log';
 
 export function useRecord(): {
+  /** True while a run is under way, to hold the button. */
   busy: boolean;
-  /** Runs the write unless one is running; on false or a throw shows the failure text. Answers whether it was recorded. */
+  /** Runs the write unless a run is under way; on false or a throw shows the failure text. Answers whether it was recorded. */
   record: (write: () => Promise<boolean>, failure: string) => Promise<boolean>;
+  /** Runs an action that tells its own outcome, unless a run is under way (a second account or enterprise would follow). */
+  run: (action: () => Promise<void>) => Promise<void>;
 } {
   // The ref stops a second press at once; the state redraws the held button.
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
-  const record = async (write: () => Promise<boolean>, failure: string) => {
-    if (running.current) return false;
+  const run = async (action: () => Promise<void>) => {
+    if (running.current) return;
     running.current = true;
     setBusy(true);
-    let recorded = false;
     try {
-      recorded = await write();
-    } catch (error) {
-      debugLog(`${failure}: `, error);
+      await action();
     } finally {
       running.current = false;
       setBusy(false);
     }
+  };
+  const record = async (write: () => Promise<boolean>, failure: string) => {
+    if (running.current) return false;
+    let recorded = false;
+    await run(async () => {
+      try {
+        recorded = await write();
+      } catch (error) {
+        debugLog(`${failure}: `, error);
+      }
+    });
     if (!recorded) showMessage(failure);
     return recorded;
   };
-  return { busy, record };
+  return { busy, record, run };
 }

@@ -1,14 +1,15 @@
 // The dashboard: the day's figures band and the six module tiles.
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useNavigation } from '../app/navigation';
 import { DatabaseProvider } from '../database/DatabaseProvider';
 import { StatsProvider, useStats } from '../providers/StatsProvider';
 import { ButtomAction } from '../utils/ButtomAction';
 import { icons } from '../utils/icons';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../shared/log';
 import { formatAmount } from '../utils/amounts';
 import { lazyPage } from '../utils/lazyPage';
+import { useSession } from '../utils/hooks';
 
 const IndexVente = lazyPage(() => import('./vente/IndexVente').then((m) => m.IndexVente));
 const IndexStock = lazyPage(() => import('./stock/IndexStock').then((m) => m.IndexStock));
@@ -29,14 +30,13 @@ function tiles(stats: StatsProvider): { label: string; icon: string; page?: () =
 export function DashboardScreen({ stats }: { stats: StatsProvider }) {
   const navigation = useNavigation();
   const figures = useStats(stats);
-  const [devise, setDevise] = useState('');
+  const { devise } = useSession();
 
   useEffect(() => {
     const db = DatabaseProvider.instance;
     db.getDashboardStats()
       .then((map) => debugLog('statistique dashboard ', map))
       .catch((error: unknown) => debugLog('Erreur statistique: ', error));
-    db.getConnectedEntrepriseDevise().then(setDevise);
     // Fetch the modules' code once the dashboard is up, so a tile opens at once.
     const idle = setTimeout(() => [IndexVente, IndexStock, FinanceDashboard].forEach((page) => void page.preload()), 500);
     return () => clearTimeout(idle);
@@ -60,7 +60,10 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
               key={tile.label}
               label={tile.label}
               icon={tile.icon}
-              onClick={() => tile.page && navigation.push(tile.page())}
+              // Back on the dashboard, its figures follow what the module changed (a product added, a sale).
+              onClick={() => tile.page && navigation.push(tile.page(), () => {
+                stats.load().catch((error: unknown) => debugLog('Erreur statistique: ', error));
+              })}
             />
           ))}
         </div>

@@ -3,10 +3,9 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { useLoad } from '../utils/hooks';
 import { DatabaseProvider } from '../database/DatabaseProvider';
 import { icons } from '../utils/icons';
+import { APP_VERSION } from '../utils/version';
 import type { UserProfile } from '../models/user';
 import { TabPage, type TabPageProps } from './TabPage';
-
-export const APP_VERSION = '1.0.0';
 
 /** The local account row when there is one, else the profile the server returned at login. */
 async function loadProfile(): Promise<UserProfile> {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
 import { openBooks, rowsOf } from '../testing';
-import type { PersonneModel } from '../../models/personne';
+import type { NouvellePersonne, Personne } from './annuaire';
 import { addClient, getClients, getClientsNames, getOrCreateClientId, updateClient } from './clients';
 import {
   addFournisseur, getFournisseurs, getFournisseursNames, getOrCreateFournisseurtId, updateFournisseur,
@@ -20,10 +20,12 @@ const directories = [
   },
 ];
 
-const personne = (changes: Partial<PersonneModel>): PersonneModel => ({
+const personne = (changes: Partial<NouvellePersonne>): NouvellePersonne => ({
   id: null, nom: 'Awa', prenoms: null, telephone: null, email: null, adresse: null, pays: null, rccm: null, nif: null,
   ...changes,
 });
+/** A row as stored, for the updates: its id given. */
+const stored = (id: number, changes: Partial<NouvellePersonne> = {}): Personne => ({ ...personne(changes), id });
 
 describe.each(directories)('$table', ({ table, add, update, list, names, getOrCreate }) => {
   // Against a directory holding "Awa" (id 1): which names find it and which create a new row.
@@ -57,22 +59,22 @@ describe.each(directories)('$table', ({ table, add, update, list, names, getOrCr
 
   it('an update writes the five collected columns (emptied ones become NULL); pays, rccm and nif keep their stored values', () => {
     add(db, personne({ nom: 'Ama', telephone: '91111111', pays: 'TOGO', rccm: 'RCCM-7', nif: 'NIF-1' }));
-    expect(update(db, personne({ id: 1, nom: 'Ama Mensah', email: 'ama@example.tg' }))).toBe(true);
+    expect(update(db, stored(1, { nom: 'Ama Mensah', email: 'ama@example.tg' }))).toBe(true);
     expect(list(db)).toEqual([personne({ id: 1, nom: 'Ama Mensah', email: 'ama@example.tg', pays: 'TOGO', rccm: 'RCCM-7', nif: 'NIF-1' })]);
   });
 
   it.each(['', '   '])('a blank name "%s" is refused by add, update and find-or-create, and nothing is written', (nom) => {
     add(db, personne({ nom: 'Awa' }));
     expect(add(db, personne({ nom }))).toBe(false);
-    expect(update(db, personne({ id: 1, nom }))).toBe(false);
+    expect(update(db, stored(1, { nom }))).toBe(false);
     expect(() => getOrCreate(db, nom)).toThrow(/Nom vide/);
     expect(rowsOf(db, table)).toEqual([{ ...personne({ nom: 'Awa' }), id: 1 }]);
   });
 
   it('an update of an id that names no row still answers true; a broken table answers false', () => {
-    expect(update(db, personne({ id: 42 }))).toBe(true);
+    expect(update(db, stored(42))).toBe(true);
     db.exec(`DROP TABLE ${table}`);
-    expect(update(db, personne({ id: 1 }))).toBe(false);
+    expect(update(db, stored(1))).toBe(false);
   });
 
   it('a NULL name fails the names and the list, naming the column', () => {

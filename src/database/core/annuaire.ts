@@ -1,27 +1,33 @@
 // The directory operations clients and fournisseurs share: the same rows and rules on two tables.
 import type { Driver } from '../driver';
-import { PersonneModel } from '../../models/personne';
+import { ClientModel } from '../../models/client';
+import { FournisseurModel } from '../../models/fournisseur';
 import { text } from '../../models/row';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../shared/log';
 import { insertRow } from './rows';
 
 export type Annuaire = 'clients' | 'fournisseurs';
+/** Both directories hold the same columns, so one row type serves them. */
+export type Personne = ClientModel;
+export type NouvellePersonne = Parameters<typeof ClientModel.toMap>[0];
+
+const MODELS = { clients: ClientModel, fournisseurs: FournisseurModel } as const;
 
 /** The columns the add and edit dialogs collect; the others (pays, rccm, nif) keep what is stored. */
 export const COLONNES_SAISIES = ['nom', 'prenoms', 'telephone', 'email', 'adresse'] as const;
 
 /** A person needs a name that is more than blanks: it is how every dialog finds them. */
-export function addPersonne(db: Driver, table: Annuaire, personne: PersonneModel): boolean {
+export function addPersonne(db: Driver, table: Annuaire, personne: NouvellePersonne): boolean {
   if (personne.nom.trim() === '') return false;
-  return insertRow(db, table, PersonneModel.toMap(personne)) >= 1;
+  return insertRow(db, table, MODELS[table].toMap(personne)) >= 1;
 }
 
 /**
  * Writes the collected columns of the row; the columns no screen collects keep their stored
- * values. False for a blank name or a failed statement; true once it ran, matched or not.
+ * values. False for a blank name, a row never stored or a failed statement; true once it ran, matched or not.
  */
-export function updatePersonne(db: Driver, table: Annuaire, personne: PersonneModel): boolean {
-  if (personne.nom.trim() === '') return false;
+export function updatePersonne(db: Driver, table: Annuaire, personne: NouvellePersonne): boolean {
+  if (personne.nom.trim() === '' || personne.id == null) return false;
   try {
     db.run(`UPDATE ${table} SET ${COLONNES_SAISIES.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
       ...COLONNES_SAISIES.map((column) => personne[column]),
@@ -34,14 +40,14 @@ export function updatePersonne(db: Driver, table: Annuaire, personne: PersonneMo
   }
 }
 
-export function getPersonnes(db: Driver, table: Annuaire): PersonneModel[] {
-  return db.all(`SELECT * FROM ${table}`).map(PersonneModel.fromMap);
+export function getPersonnes(db: Driver, table: Annuaire): Personne[] {
+  return db.all(`SELECT * FROM ${table}`).map(MODELS[table].fromMap);
 }
 
 /** One person by id, or null when the row is gone. */
-export function getPersonne(db: Driver, table: Annuaire, id: number): PersonneModel | null {
+export function getPersonne(db: Driver, table: Annuaire, id: number): Personne | null {
   const row = db.get(`SELECT * FROM ${table} WHERE id = ?`, [id]);
-  return row ? PersonneModel.fromMap(row) : null;
+  return row ? MODELS[table].fromMap(row) : null;
 }
 
 /** Every name as stored, duplicates kept; a NULL name fails the call. */

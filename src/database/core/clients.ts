@@ -1,13 +1,13 @@
 // The client directory: clients are shared by every enterprise of the file.
 import type { Driver } from '../driver';
-import type { ClientModel } from '../../models/client';
+import type { ClientModel, NouveauClient } from '../../models/client';
 import { addPersonne, getNoms, getOrCreateId, getPersonne, getPersonnes, updatePersonne } from './annuaire';
 
-export function addClient(db: Driver, client: ClientModel): boolean {
+export function addClient(db: Driver, client: NouveauClient): boolean {
   return addPersonne(db, 'clients', client);
 }
 
-export function updateClient(db: Driver, client: ClientModel): boolean {
+export function updateClient(db: Driver, client: NouveauClient): boolean {
   return updatePersonne(db, 'clients', client);
 }
 

@@ -12,7 +12,7 @@ let db: Driver;
 let idEntreprise: number;
 const date = '2025-03-07T14:05:09.123';
 const m = (montant: number, caisse = false) => ({ idEntreprise, montant, caisse, date });
-const total = (column: string) => getEntrepriseById(db, idEntreprise)?.[column] ?? null;
+const total = (column: string) => (getEntrepriseById(db, idEntreprise) as Record<string, unknown> | undefined)?.[column] ?? null;
 
 beforeEach(() => {
   ({ db, idEntreprise } = openBooks());

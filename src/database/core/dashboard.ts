@@ -1,5 +1,6 @@
 // The two figures of the dashboard band.
 import type { Driver } from '../driver';
+import { sum } from '../../models/row';
 
 export interface DashboardStats {
   count: number;
@@ -11,5 +12,5 @@ export function getDashboardStats(db: Driver): DashboardStats {
   const ventes = db.get(
     "SELECT SUM(quantite * prix_unitaire) AS totalVentes FROM ventes WHERE date(date) = date('now', 'localtime')",
   );
-  return { count: Number(produits?.totalProduits ?? 0), sumVentes: Number(ventes?.totalVentes ?? 0) };
+  return { count: sum(produits, 'totalProduits'), sumVentes: sum(ventes, 'totalVentes') };
 }

@@ -59,7 +59,7 @@ describe('running totals', () => {
     db.run('UPDATE entreprises SET solde_caisse = 10000 WHERE id = ?', [id]);
     expect(updateEntrepriseStats(db, id, type, amount, direction)).toBe(true);
     const row = getEntrepriseById(db, id)!;
-    expect(row[column]).toBe(total);
+    expect((row as Record<string, unknown>)[column]).toBe(total);
     expect(row.solde_caisse).toBe(cash);
   });
 

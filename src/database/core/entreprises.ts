@@ -1,6 +1,6 @@
 // The enterprise record and the running totals every money movement goes through.
-import type { Driver, Row } from '../driver';
-import { EntrepriseModel } from '../../models/entreprise';
+import type { Driver } from '../driver';
+import { EntrepriseModel, type NouvelleEntreprise } from '../../models/entreprise';
 import { insertRow, insertionFailed } from './rows';
 
 /** Each operation type: the column of its running total and the sign it gives the cash balance. */
@@ -19,7 +19,7 @@ export const OPERATION_TYPES = {
 export type OperationType = keyof typeof OPERATION_TYPES;
 export type Direction = 'increment' | 'decrement';
 
-export function insertEntreprise(db: Driver, entreprise: EntrepriseModel): number {
+export function insertEntreprise(db: Driver, entreprise: NouvelleEntreprise): number {
   try {
     return insertRow(db, 'entreprises', EntrepriseModel.toMap(entreprise));
   } catch (error) {
@@ -27,11 +27,12 @@ export function insertEntreprise(db: Driver, entreprise: EntrepriseModel): numbe
   }
 }
 
-export function getEntrepriseById(db: Driver, id: number): Row | undefined {
-  return db.get('SELECT * FROM entreprises WHERE id = ? LIMIT 1', [id]);
+export function getEntrepriseById(db: Driver, id: number): EntrepriseModel | undefined {
+  const row = db.get('SELECT * FROM entreprises WHERE id = ? LIMIT 1', [id]);
+  return row && EntrepriseModel.fromMap(row);
 }
 
-export function getEntrepriseInfo(db: Driver, id: number): Row | undefined {
+export function getEntrepriseInfo(db: Driver, id: number): EntrepriseModel | undefined {
   if (id === 0) return undefined;
   return getEntrepriseById(db, id);
 }

@@ -11,7 +11,6 @@ import {
 } from './creditBancaire';
 import { getFinanceStats } from './finance';
 import { insertProduit } from './produits';
-import { getOrCreateClientId } from './clients';
 import { insertVente } from './ventes';
 
 let db: Driver;
@@ -273,12 +272,11 @@ describe('the cash book holds through every flow', () => {
           quantite: 1e9, alert_minimal: 0, date_peremption: '2031-01-05T00:00:00.000',
         });
         const idProduit = Number(db.get('SELECT max(id) AS id FROM produits')?.id);
-        const idClient = getOrCreateClientId(db, 'Kofi');
         const totals = KINDS.map(() => 0);
         for (const s of steps) {
           if (s.op === 'funds' || s.op === 'sale') {
             if (s.op === 'funds') addFunds(s.montant);
-            else insertVente(db, { id: null, id_produit: idProduit, id_client: idClient, date, quantite: s.montant, prix_unitaire: 1, mode_paiement: 'En espèce' }, { idEntreprise });
+            else insertVente(db, { id: null, id_produit: idProduit, date, quantite: s.montant, prix_unitaire: 1, mode_paiement: 'En espèce' }, { idEntreprise, nomClient: 'Kofi' });
           } else {
             const k = KINDS[s.kind];
             const ids = rowsOf(db, k.table).map((row) => Number(row.id));

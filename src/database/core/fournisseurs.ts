@@ -1,13 +1,13 @@
 // The supplier directory: suppliers are shared by every enterprise of the file.
 import type { Driver } from '../driver';
-import type { FournisseurModel } from '../../models/fournisseur';
+import type { FournisseurModel, NouveauFournisseur } from '../../models/fournisseur';
 import { addPersonne, getNoms, getOrCreateId, getPersonne, getPersonnes, updatePersonne } from './annuaire';
 
-export function addFournisseur(db: Driver, fournisseur: FournisseurModel): boolean {
+export function addFournisseur(db: Driver, fournisseur: NouveauFournisseur): boolean {
   return addPersonne(db, 'fournisseurs', fournisseur);
 }
 
-export function updateFournisseur(db: Driver, fournisseur: FournisseurModel): boolean {
+export function updateFournisseur(db: Driver, fournisseur: NouveauFournisseur): boolean {
   return updatePersonne(db, 'fournisseurs', fournisseur);
 }
 

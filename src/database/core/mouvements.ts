@@ -1,7 +1,7 @@
 // How a movement of stock or money commits: every write in one transaction, or none of them and false;
 // and the one way the cash moves, a journal row with its balance and running total.
 import type { Driver } from '../driver';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../shared/log';
 import { isEntree, type LibelleJournal } from '../../models/journal_caisse';
 import { sum } from '../../models/row';
 import { OPERATION_TYPES, updateEntrepriseStats, type OperationType } from './entreprises';

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
-import { boutiqueAwa, openBooks, rowsOf } from '../testing';
-import type { ProduitModel } from '../../models/produit';
+import { boutiqueAwa, failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
+import type { NouveauProduit, ProduitCorrection } from '../../models/produit';
 import { insertEntreprise } from './entreprises';
-import { getProduitByEntrpriseId, getProduitsStats, insertProduit } from './produits';
+import { getProduitByEntrpriseId, getProduitsStats, insertProduit, updateProduit } from './produits';
 
 let db: Driver;
 let idEntreprise: number;
 
-const produit = (changes: Partial<ProduitModel>): ProduitModel => ({
+const produit = (changes: Partial<NouveauProduit>): NouveauProduit => ({
   id: null, id_entreprise: idEntreprise, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500,
   quantite: 10, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000', ...changes,
 });
@@ -44,12 +44,66 @@ describe('products', () => {
   });
 
   it('a stock gone below zero lowers both values: -2 at 1500 and 900 gives -3000 and -1800', () => {
-    insertProduit(db, produit({ quantite: -2 }));
+    insertProduit(db, produit({ quantite: 0 }));
+    // Sales do not check the stock, so it may fall below zero.
+    db.run('UPDATE produits SET quantite = -2');
     expect(getProduitsStats(db)).toEqual({ count: 1, sumPrixVente: -3000, sumPrixAchat: -1800 });
   });
 
   it('a row with NULL where a product needs a number fails naming the column', () => {
     db.run("INSERT INTO produits (id_entreprise, nom, prix_achat_unitaire, quantite, alert_minimal, date_peremption) VALUES (?, 'Sel', 100, 1, 0, '2031-01-05T00:00:00.000')", [idEntreprise]);
     expect(() => getProduitByEntrpriseId(db, idEntreprise)).toThrow(/prix_vente_unitaire/);
+  });
+
+  it.each([
+    ['a purchase price of 0', { prix_achat_unitaire: 0 }],
+    ['a sale price of 0', { prix_vente_unitaire: 0 }],
+    ['a price of 12.5', { prix_vente_unitaire: 12.5 }],
+    ['a negative opening stock', { quantite: -1 }],
+    ['a negative alert threshold', { alert_minimal: -1 }],
+    ['a blank name', { nom: '  ' }],
+  ] as const)('%s is refused and writes nothing', (_case, changes) => {
+    expect(() => insertProduit(db, produit(changes))).toThrow();
+    expect(rowsOf(db, 'produits')).toEqual([]);
+  });
+
+  it('an opening stock and an alert threshold of 0 are accepted', () => {
+    expect(insertProduit(db, produit({ quantite: 0, alert_minimal: 0 }))).toBe(true);
+  });
+});
+
+describe('correcting a product', () => {
+  const correction = (changes: Partial<ProduitCorrection> = {}): ProduitCorrection => ({
+    id: 1, nom: 'Savon de Marseille', prix_achat_unitaire: 950, prix_vente_unitaire: 1600, alert_minimal: 4,
+    date_peremption: '2032-02-01T00:00:00.000', ...changes,
+  });
+  beforeEach(() => {
+    insertProduit(db, produit({}));
+    db.run('UPDATE produits SET quantite = 7');
+  });
+
+  it('changes name, prices, threshold and expiry, and leaves the stock on hand as it was', () => {
+    expect(updateProduit(db, idEntreprise, correction())).toBe(true);
+    expect(getProduitByEntrpriseId(db, idEntreprise)).toEqual([
+      { ...correction(), id_entreprise: idEntreprise, quantite: 7 },
+    ]);
+  });
+
+  const refused: [string, Partial<ProduitCorrection>, () => number][] = [
+    ['a product that does not exist', { id: 99 }, () => idEntreprise],
+    ['a product of another enterprise', {}, () => idEntreprise + 1],
+    ['a sale price of 0', { prix_vente_unitaire: 0 }, () => idEntreprise],
+    ['a blank name', { nom: '' }, () => idEntreprise],
+  ];
+  it.each(refused)('%s is refused and changes nothing', (_case, changes, entreprise) => {
+    const before = snapshot(db);
+    expect(updateProduit(db, entreprise(), correction(changes))).toBe(false);
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  it('a correction whose write fails changes nothing', () => {
+    const before = snapshot(db);
+    expect(updateProduit(failingAtRun(db, 1), idEntreprise, correction())).toBe(false);
+    expect(snapshot(db)).toEqual(before);
   });
 });

@@ -1,6 +1,8 @@
-// The catalogue of products and what the stock is worth.
+// The catalogue of products, their corrections and what the stock is worth.
 import type { Driver } from '../driver';
-import { ProduitModel, type ProduitsStats } from '../../models/produit';
+import { ProduitModel, type NouveauProduit, type ProduitCorrection, type ProduitsStats } from '../../models/produit';
+import { sum } from '../../models/row';
+import { commitMouvement } from './mouvements';
 import { insertRow } from './rows';
 
 /** One enterprise's products in their order of creation. */
@@ -8,8 +10,40 @@ export function getProduitByEntrpriseId(db: Driver, idEntreprise: number): Produ
   return db.all('SELECT * FROM produits WHERE id_entreprise = ?', [idEntreprise]).map(ProduitModel.fromMap);
 }
 
-export function insertProduit(db: Driver, produit: ProduitModel): boolean {
-  return insertRow(db, 'produits', ProduitModel.toMap(produit)) >= 1;
+/** Prices are whole amounts of at least 1; the threshold a whole number of 0 or more; the name not blank. */
+function checkProduit(produit: Omit<ProduitCorrection, 'id'>): void {
+  if (produit.nom.trim() === '') throw new Error('Nom de produit vide');
+  for (const prix of [produit.prix_achat_unitaire, produit.prix_vente_unitaire]) {
+    if (!Number.isSafeInteger(prix) || prix < 1) throw new Error(`Prix refusé : ${prix}`);
+  }
+  if (!Number.isSafeInteger(produit.alert_minimal) || produit.alert_minimal < 0) {
+    throw new Error(`Seuil refusé : ${produit.alert_minimal}`);
+  }
+}
+
+export function insertProduit(db: Driver, produit: NouveauProduit): boolean {
+  checkProduit(produit);
+  if (!Number.isSafeInteger(produit.quantite) || produit.quantite < 0) throw new Error(`Quantité refusée : ${produit.quantite}`);
+  return insertRow(db, ProduitModel.table, ProduitModel.toMap(produit)) >= 1;
+}
+
+/**
+ * Corrects a product's name, prices, alert threshold and expiry in one statement of its own
+ * transaction; the stock on hand is left to sales and arrivals. A product of another enterprise,
+ * or one that does not exist, is not touched and answers false.
+ */
+export function updateProduit(db: Driver, idEntreprise: number, correction: ProduitCorrection): boolean {
+  return commitMouvement(db, 'Erreur modification: ', () => {
+    checkProduit(correction);
+    const { changes } = db.run(
+      'UPDATE produits SET nom = ?, prix_achat_unitaire = ?, prix_vente_unitaire = ?, alert_minimal = ?, date_peremption = ? WHERE id = ? AND id_entreprise = ?',
+      [
+        correction.nom, correction.prix_achat_unitaire, correction.prix_vente_unitaire, correction.alert_minimal,
+        correction.date_peremption, correction.id, idEntreprise,
+      ],
+    );
+    if (changes === 0) throw new Error(`Produit introuvable : ${correction.id}`);
+  });
 }
 
 /** The stock of every product in the file, valued at sale and at purchase price. */
@@ -18,8 +52,8 @@ export function getProduitsStats(db: Driver): ProduitsStats {
     'SELECT COUNT(*) AS totalProduits, SUM(prix_vente_unitaire * quantite) AS totalPrixVente, SUM(prix_achat_unitaire * quantite) AS totalPrixAchat FROM produits',
   );
   return {
-    count: Number(row?.totalProduits ?? 0),
-    sumPrixVente: Number(row?.totalPrixVente ?? 0),
-    sumPrixAchat: Number(row?.totalPrixAchat ?? 0),
+    count: sum(row, 'totalProduits'),
+    sumPrixVente: sum(row, 'totalPrixVente'),
+    sumPrixAchat: sum(row, 'totalPrixAchat'),
   };
 }

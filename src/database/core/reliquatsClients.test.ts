@@ -12,7 +12,7 @@ let db: Driver;
 let idEntreprise: number;
 const date = '2025-03-07T14:05:09.123';
 const m = (montant: number, caisse = false, at = date) => ({ idEntreprise, montant, caisse, date: at });
-const total = (column: string) => getEntrepriseById(db, idEntreprise)?.[column] ?? null;
+const total = (column: string) => (getEntrepriseById(db, idEntreprise) as Record<string, unknown> | undefined)?.[column] ?? null;
 const versements = () => rowsOf(db, 'versement_reliquat_client').map((v) => [v.id_reliquat_client, v.type_operation, v.montant]);
 
 beforeEach(() => {

@@ -3,7 +3,6 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { expectJournalMatchesSolde, openBooks, rowsOf } from '../testing';
 import { insertProduit } from './produits';
-import { getOrCreateClientId } from './clients';
 import { getEntrepriseById } from './entreprises';
 import { commitMouvement, getSoldeCaisse, mouvementCaisse } from './mouvements';
 import { insertVente } from './ventes';
@@ -41,7 +40,6 @@ describe('the cash book after any sequence of client balance flows, sales and ca
           id: null, id_entreprise: idEntreprise, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500, quantite: 1000,
           alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
         });
-        const idClient = getOrCreateClientId(db, 'Ama');
         // What the books should hold, kept beside them.
         const credits: number[] = [];
         const reliquats: number[] = [];
@@ -55,7 +53,7 @@ describe('the cash book after any sequence of client balance flows, sales and ca
           switch (s.kind) {
             case 'vente': {
               const mode_paiement = s.credit ? 'à crédit' : 'En espèce';
-              done = insertVente(db, { id: null, id_produit: 1, id_client: idClient, date, quantite: s.quantite, prix_unitaire: 1500, mode_paiement }, { idEntreprise });
+              done = insertVente(db, { id: null, id_produit: 1, date, quantite: s.quantite, prix_unitaire: 1500, mode_paiement }, { idEntreprise, nomClient: 'Ama' });
               expected = true;
               if (s.credit) credits.push(1500 * s.quantite);
               else {
@@ -129,9 +127,8 @@ describe("the browser flow's books, where the cash and report screens are not pa
       id: null, id_entreprise: idEntreprise, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500, quantite: 10,
       alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
     });
-    const ama = getOrCreateClientId(db, 'Ama');
     const recettesDuJour = () => rowsOf(db, 'recettes').filter((r) => String(r.date).startsWith(today)).reduce((a, r) => a + Number(r.montant), 0);
-    expect(insertVente(db, { id: null, id_produit: 1, id_client: ama, date: at('08:00:00.000'), quantite: 3, prix_unitaire: 1500, mode_paiement: 'à crédit' }, { idEntreprise })).toBe(true);
+    expect(insertVente(db, { id: null, id_produit: 1, date: at('08:00:00.000'), quantite: 3, prix_unitaire: 1500, mode_paiement: 'à crédit' }, { idEntreprise, nomClient: 'Ama' })).toBe(true);
     expect(getTotalCreditClient(db)).toBe(4500);
     expect(recettesDuJour()).toBe(0);
 

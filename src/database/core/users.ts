@@ -1,9 +1,9 @@
 // The local copy of the account.
 import type { Driver } from '../driver';
-import { UserModel, type UserProfile } from '../../models/user';
+import { UserModel, type NouvelUtilisateur, type UserProfile } from '../../models/user';
 import { insertRow, insertionFailed } from './rows';
 
-export function insertUser(db: Driver, user: UserModel): number {
+export function insertUser(db: Driver, user: NouvelUtilisateur): number {
   try {
     return insertRow(db, 'users', UserModel.toMap(user));
   } catch (error) {

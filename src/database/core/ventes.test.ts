@@ -2,14 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
 import { failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
 import { dayKey, storedMoment } from '../../utils/dates';
-import { MODE_PAR_DEFAUT, type VenteModel } from '../../models/vente';
 import { getEntrepriseById } from './entreprises';
 import { getOrCreateClientId } from './clients';
 import { insertProduit } from './produits';
 import { getDashboardStats } from './dashboard';
 import {
   countAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClientsPage, getVente, getVentesAvecProduitEtClientDay, getVentesStats, getVentesStatsToday,
-  insertVente,
+  insertVente, type VenteSaisie,
 } from './ventes';
 
 let db: Driver;
@@ -25,12 +24,15 @@ function addProduit(nom: string, prix: number, quantite: number): number {
   return Number(db.get('SELECT max(id) AS id FROM produits')?.id);
 }
 
-function vente(changes: Partial<VenteModel> = {}): VenteModel {
+function vente(changes: Partial<VenteSaisie> = {}): VenteSaisie {
   return {
-    id: null, id_produit: idProduit, id_client: idClient, date: storedMoment(), quantite: 3, prix_unitaire: 1500,
-    mode_paiement: 'En espèce', ...changes,
+    id: null, id_produit: idProduit, date: storedMoment(), quantite: 3, prix_unitaire: 1500, mode_paiement: 'En espèce',
+    ...changes,
   };
 }
+
+/** The sale's booking to the test enterprise and to Kofi, the client the books start with. */
+const kofi = (changes: Partial<{ idEntreprise: number; nomClient: string }> = {}) => ({ idEntreprise, nomClient: 'Kofi', ...changes });
 
 const stock = (id = idProduit) => db.get('SELECT quantite FROM produits WHERE id = ?', [id])?.quantite;
 
@@ -43,7 +45,7 @@ beforeEach(() => {
 describe('recording a sale', () => {
   it('sells 3 at 1500 in cash: one row, stock -3, one receipt, cash and receipts +4500', () => {
     const date = '2025-03-07T14:05:09.123';
-    expect(insertVente(db, vente({ date }), { idEntreprise })).toBe(true);
+    expect(insertVente(db, vente({ date }), kofi())).toBe(true);
     expect(rowsOf(db, 'ventes')).toEqual([
       { id: 1, id_produit: idProduit, id_client: idClient, prix_unitaire: 1500, quantite: 3, date, mode_paiement: 'En espèce' },
     ]);
@@ -55,7 +57,7 @@ describe('recording a sale', () => {
 
   it('sells 2 at 1500 "à crédit": one row, stock -2, a client credit of 3000, no receipt, cash unchanged', () => {
     const date = '2025-03-07T09:00:00.000';
-    expect(insertVente(db, vente({ quantite: 2, mode_paiement: 'à crédit', date }), { idEntreprise })).toBe(true);
+    expect(insertVente(db, vente({ quantite: 2, mode_paiement: 'à crédit', date }), kofi())).toBe(true);
     expect(rowsOf(db, 'ventes')).toHaveLength(1);
     expect(stock()).toBe(8);
     expect(rowsOf(db, 'credits_clients')).toEqual([
@@ -65,9 +67,9 @@ describe('recording a sale', () => {
     expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_recettes: null, solde_caisse: null });
   });
 
-  it('every other mode, and the default "Espèces", is cash', () => {
-    for (const mode_paiement of ['Mobile money', 'Chèque', MODE_PAR_DEFAUT]) {
-      expect(insertVente(db, vente({ quantite: 1, mode_paiement }), { idEntreprise })).toBe(true);
+  it('every other mode, and "Espèces" of older books, is cash', () => {
+    for (const mode_paiement of ['Mobile money', 'Chèque', 'Espèces']) {
+      expect(insertVente(db, vente({ quantite: 1, mode_paiement }), kofi())).toBe(true);
     }
     expect(rowsOf(db, 'ventes').map((row) => row.mode_paiement)).toEqual(['Mobile money', 'Chèque', 'Espèces']);
     expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_recettes: 4500, solde_caisse: 4500 });
@@ -75,37 +77,57 @@ describe('recording a sale', () => {
   });
 
   it('selling 12 of a stock of 10 leaves -2', () => {
-    expect(insertVente(db, vente({ quantite: 12 }), { idEntreprise })).toBe(true);
+    expect(insertVente(db, vente({ quantite: 12 }), kofi())).toBe(true);
     expect(stock()).toBe(-2);
   });
 
-  const refused: [string, Partial<VenteModel>, () => number][] = [
-    ['a quantity of 0', { quantite: 0 }, () => idEntreprise],
-    ['a negative quantity', { quantite: -3 }, () => idEntreprise],
-    ['a quantity of 2.5', { quantite: 2.5 }, () => idEntreprise],
-    ['a product id that names no product', { id_produit: 999 }, () => idEntreprise],
-    ['an enterprise id that names no enterprise', {}, () => 999],
+  const refused: [string, Partial<VenteSaisie>, () => ReturnType<typeof kofi>][] = [
+    ['a quantity of 0', { quantite: 0 }, () => kofi()],
+    ['a negative quantity', { quantite: -3 }, () => kofi()],
+    ['a quantity of 2.5', { quantite: 2.5 }, () => kofi()],
+    ['a unit price of 0', { prix_unitaire: 0 }, () => kofi()],
+    ['a product id that names no product', { id_produit: 999 }, () => kofi()],
+    ['an enterprise id that names no enterprise', {}, () => kofi({ idEntreprise: 999 })],
+    ['an empty client name', {}, () => kofi({ nomClient: '' })],
+    ['a client name of blanks', {}, () => kofi({ nomClient: '  ' })],
   ];
-  it.each(refused)('%s is refused and writes nothing', (_case, changes, entreprise) => {
+  it.each(refused)('%s is refused and writes nothing', (_case, changes, booking) => {
     const before = snapshot(db);
-    expect(insertVente(db, vente(changes), { idEntreprise: entreprise() })).toBe(false);
+    expect(insertVente(db, vente(changes), booking())).toBe(false);
     expect(snapshot(db)).toEqual(before);
   });
 
-  // A cash sale runs five writes (row, stock, receipt, journal, totals); a credit sale three (row, stock, credit).
+  it('a new client is created with the sale, by its exact name, and found again by the next one', () => {
+    expect(insertVente(db, vente(), kofi({ nomClient: 'Ama' }))).toBe(true);
+    expect(insertVente(db, vente({ quantite: 1 }), kofi({ nomClient: 'Ama' }))).toBe(true);
+    expect(rowsOf(db, 'clients').map((row) => row.nom)).toEqual(['Kofi', 'Ama']);
+    expect(rowsOf(db, 'ventes').map((row) => row.id_client)).toEqual([2, 2]);
+  });
+
+  it.each([
+    ['a quantity of 0', { quantite: 0 }],
+    ['a product that does not exist', { id_produit: 999 }],
+  ] as const)('a sale to a new client refused for %s creates no client', (_case, changes) => {
+    const before = snapshot(db);
+    expect(insertVente(db, vente(changes), kofi({ nomClient: 'Ama' }))).toBe(false);
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  // A sale to a new client adds the client's row to the writes: six for a cash sale (client, row, stock,
+  // receipt, journal, totals), four on credit (client, row, stock, credit).
   const faults = [
-    ...[1, 2, 3, 4, 5].map((n) => ['En espèce', n] as const),
-    ...[1, 2, 3].map((n) => ['à crédit', n] as const),
+    ...[1, 2, 3, 4, 5, 6].map((n) => ['En espèce', n] as const),
+    ...[1, 2, 3, 4].map((n) => ['à crédit', n] as const),
   ];
-  it.each(faults)('a "%s" sale whose write %d fails leaves every table unchanged', (mode_paiement, n) => {
+  it.each(faults)('a "%s" sale to a new client whose write %d fails leaves every table unchanged, no client created', (mode_paiement, n) => {
     const before = snapshot(db);
-    expect(insertVente(failingAtRun(db, n), vente({ mode_paiement }), { idEntreprise })).toBe(false);
+    expect(insertVente(failingAtRun(db, n), vente({ mode_paiement }), kofi({ nomClient: 'Ama' }))).toBe(false);
     expect(snapshot(db)).toEqual(before);
   });
 
-  it.each([['En espèce', 5], ['à crédit', 3]] as const)('a "%s" sale makes exactly %d writes', (mode_paiement, writes) => {
+  it.each([['En espèce', 5], ['à crédit', 3]] as const)('a "%s" sale to a known client makes exactly %d writes', (mode_paiement, writes) => {
     const counted = failingAtRun(db, 0);
-    expect(insertVente(counted, vente({ mode_paiement }), { idEntreprise })).toBe(true);
+    expect(insertVente(counted, vente({ mode_paiement }), kofi())).toBe(true);
     expect(counted.runs()).toBe(writes);
   });
 });
@@ -117,9 +139,9 @@ describe('sales figures and lists', () => {
 
   beforeEach(() => {
     const pagne = addProduit('Pagne', 700, 5);
-    insertVente(db, vente({ quantite: 2, date: at(today, '08:15:00.000') }), { idEntreprise });
-    insertVente(db, vente({ id_produit: pagne, quantite: 1, prix_unitaire: 700, date: at(today, '11:30:00.000') }), { idEntreprise });
-    insertVente(db, vente({ quantite: 4, date: at(yesterday, '23:59:59.999') }), { idEntreprise });
+    insertVente(db, vente({ quantite: 2, date: at(today, '08:15:00.000') }), kofi());
+    insertVente(db, vente({ id_produit: pagne, quantite: 1, prix_unitaire: 700, date: at(today, '11:30:00.000') }), kofi());
+    insertVente(db, vente({ quantite: 4, date: at(yesterday, '23:59:59.999') }), kofi());
   });
 
   it("today's figures count today's 3 articles for 3700, not yesterday's", () => {
@@ -142,8 +164,8 @@ describe('sales figures and lists', () => {
   });
 
   it('the list of all sales runs newest first over every day and leaves out a sale whose client is gone', () => {
+    insertVente(db, vente({ quantite: 1, date: at(yesterday, '07:00:00.000') }), kofi({ nomClient: 'Ama' }));
     const autre = getOrCreateClientId(db, 'Ama');
-    insertVente(db, vente({ id_client: autre, quantite: 1, date: at(yesterday, '07:00:00.000') }), { idEntreprise });
     db.run('DELETE FROM clients WHERE id = ?', [autre]);
     expect(getAllVentesWithProduitsEtClients(db).map((v) => v.date)).toEqual([
       at(today, '11:30:00.000'), at(today, '08:15:00.000'), at(yesterday, '23:59:59.999'),
@@ -152,7 +174,7 @@ describe('sales figures and lists', () => {
   });
 
   it('the list read window by window gives the same sales in the same order, and counts the listed ones', () => {
-    for (let i = 0; i < 7; i++) insertVente(db, vente({ quantite: 1, date: at(yesterday, '10:00:00.000') }), { idEntreprise });
+    for (let i = 0; i < 7; i++) insertVente(db, vente({ quantite: 1, date: at(yesterday, '10:00:00.000') }), kofi());
     const all = getAllVentesWithProduitsEtClients(db);
     expect(countAllVentesWithProduitsEtClients(db)).toBe(all.length);
     const windows = [0, 4, 8].flatMap((offset) => getAllVentesWithProduitsEtClientsPage(db, offset, 4));

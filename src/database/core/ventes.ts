@@ -1,33 +1,43 @@
 // Sales: a sale with its stock, cash and receipt (or client credit) in one transaction, and the sales figures.
 import type { Driver, Row } from '../driver';
-import { A_CREDIT, isQuantiteValide, VenteModel, type VentesStats } from '../../models/vente';
+import { isQuantiteValide, VenteModel, type NouvelleVente, type VentesStats } from '../../models/vente';
 import { VenteAvecProduitModel } from '../../models/vente_avec_produit';
-import { text } from '../../models/row';
-import { debugLog } from '../../utils/log';
-import { commitMouvement, mouvementCaisse } from './mouvements';
+import { sum, text } from '../../models/row';
+import { A_CREDIT } from '../../shared/paiement';
+import { debugLog } from '../../shared/log';
+import { getOrCreateClientId } from './clients';
+import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
+
+/** A sale as the dialog gives it: the client comes by name, found or created with the sale. */
+export type VenteSaisie = Omit<NouvelleVente, 'id_client'>;
 
 /** What a sale books to besides its own row. */
 export interface VenteContexte {
   idEntreprise: number;
+  /** The client's name exactly as typed; a name not yet known creates the client with the sale. */
+  nomClient: string;
 }
 
 /**
- * Records a sale: its row and the stock decrement, then either the receipt and the cash
- * ("recette", with its "Vente" journal row) or, sold on credit, the client's credit. Everything commits together or nothing
- * does; a refused or failed sale is logged and answers false.
+ * Records a sale: the client found or created by name, the sale's row and the stock decrement,
+ * then either the receipt and the cash ("recette", with its "Vente" journal row) or, sold on
+ * credit, the client's credit. Everything commits together or nothing does, the client
+ * included; a refused or failed sale is logged and answers false.
  */
-export function insertVente(db: Driver, vente: VenteModel, { idEntreprise }: VenteContexte): boolean {
+export function insertVente(db: Driver, vente: VenteSaisie, { idEntreprise, nomClient }: VenteContexte): boolean {
   return commitMouvement(db, 'Erreur transaction: ', () => {
+    if (nomClient.trim() === '') throw new Error('Client sans nom');
     if (!isQuantiteValide(vente.quantite)) throw new Error(`Quantité refusée : ${vente.quantite}`);
     const montant = vente.prix_unitaire * vente.quantite;
-    if (!Number.isSafeInteger(montant)) throw new Error(`Montant hors limites : ${montant}`);
-    const produit = db.get('SELECT nom FROM produits WHERE id = ?', [vente.id_produit]);
+    checkMontant(montant);
+    const produit = db.get('SELECT nom FROM produits WHERE id = ? AND id_entreprise = ?', [vente.id_produit, idEntreprise]);
     if (!produit) throw new Error(`Produit introuvable : ${vente.id_produit}`);
-    insertRow(db, 'ventes', VenteModel.toMap(vente));
+    const id_client = getOrCreateClientId(db, nomClient);
+    insertRow(db, VenteModel.table, VenteModel.toMap({ ...vente, id_client }));
     db.run('UPDATE produits SET quantite = quantite - ? WHERE id = ?', [vente.quantite, vente.id_produit]);
     if (vente.mode_paiement === A_CREDIT) {
-      insertRow(db, 'credits_clients', { id_entreprise: idEntreprise, id_client: vente.id_client, solde: montant, date: vente.date });
+      insertRow(db, 'credits_clients', { id_entreprise: idEntreprise, id_client, solde: montant, date: vente.date });
       return;
     }
     insertRow(db, 'recettes', { id_entreprise: idEntreprise, designation: text(produit, 'nom'), montant, date: vente.date });
@@ -37,8 +47,8 @@ export function insertVente(db: Driver, vente: VenteModel, { idEntreprise }: Ven
 
 function ventesStats(row: Row | undefined): VentesStats {
   return {
-    totalArticlesVendus: Number(row?.totalArticlesVendus ?? 0),
-    totalMontantVentes: Number(row?.totalMontantVentes ?? 0),
+    totalArticlesVendus: sum(row, 'totalArticlesVendus'),
+    totalMontantVentes: sum(row, 'totalMontantVentes'),
   };
 }
 
@@ -85,7 +95,7 @@ export function countAllVentesWithProduitsEtClients(db: Driver): number {
   const row = db.get(
     'SELECT COUNT(*) AS n FROM ventes v INNER JOIN produits p ON v.id_produit = p.id INNER JOIN clients c ON v.id_client = c.id',
   );
-  return Number(row?.n ?? 0);
+  return sum(row, 'n');
 }
 
 /**

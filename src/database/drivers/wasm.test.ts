@@ -6,7 +6,6 @@ import { openNodeDriver } from './node';
 import { getTableNames, openSchema } from '../core/schema';
 import { insertEntreprise, getEntrepriseById } from '../core/entreprises';
 import { insertProduit } from '../core/produits';
-import { getOrCreateClientId } from '../core/clients';
 import { getAllVentesWithProduitsEtClients, insertVente } from '../core/ventes';
 import { boutiqueAwa, failingAtRun, snapshot } from '../testing';
 
@@ -29,9 +28,8 @@ function shopWithASale(db: Driver) {
     id: null, id_entreprise: idEntreprise, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500,
     quantite: 10, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
   });
-  const id_client = getOrCreateClientId(db, 'Kofi');
-  const vente = { id: null, id_produit: 1, id_client, date: '2025-03-07T14:05:09.123', quantite: 3, prix_unitaire: 1500, mode_paiement: 'En espèce' };
-  return { idEntreprise, vente, sold: insertVente(db, vente, { idEntreprise }) };
+  const vente = { id: null, id_produit: 1, date: '2025-03-07T14:05:09.123', quantite: 3, prix_unitaire: 1500, mode_paiement: 'En espèce' };
+  return { idEntreprise, vente, sold: insertVente(db, vente, { idEntreprise, nomClient: 'Kofi' }) };
 }
 
 describe.each(drivers)('the store on %s', (_name, open) => {
@@ -50,8 +48,8 @@ describe.each(drivers)('the store on %s', (_name, open) => {
     const db = open();
     const { idEntreprise, vente } = shopWithASale(db);
     const before = snapshot(db);
-    // A cash sale writes four times: row, stock, receipt, totals.
-    expect(insertVente(failingAtRun(db, 4), vente, { idEntreprise })).toBe(false);
+    // A cash sale to a known client writes five times: row, stock, receipt, journal, totals.
+    expect(insertVente(failingAtRun(db, 5), vente, { idEntreprise, nomClient: 'Kofi' })).toBe(false);
     expect(snapshot(db)).toEqual(before);
   });
 

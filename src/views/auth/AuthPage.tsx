@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useNavigation } from '../../app/navigation';
 import { icons } from '../../utils/icons';
 import { LOGO_URL } from '../../utils/assets';
-import { APP_VERSION } from '../SettingsScreen';
+import { APP_VERSION } from '../../utils/version';
 import { Login } from './Login';
 import { RegisterScreen } from './RegisterScreen';
 import './auth.css';

@@ -6,11 +6,11 @@ import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { icons } from '../../utils/icons';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../shared/log';
+import { useRecord } from '../../utils/useRecord';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { HomeScreen } from '../HomeScreen';
 import { DEVISES, PAYS, SECTEURS, configurationComplete, entrepriseFromForm, type ConfigurationForm } from './rules';
-import { useOnePress } from './useOnePress';
 import './auth.css';
 
 export function ConfigurationScreen() {
@@ -23,7 +23,8 @@ export function ConfigurationScreen() {
     devise: DEVISES[0],
   });
   const set = (field: keyof ConfigurationForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
-  const confirm = useOnePress(async () => {
+  const { run } = useRecord();
+  const confirm = () => void run(async () => {
     if (!configurationComplete(form)) {
       showMessage('Veuillez remplir tous les champs obligatoires');
       return;

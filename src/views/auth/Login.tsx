@@ -5,11 +5,11 @@ import { useNavigation } from '../../app/navigation';
 import { getAppSignature } from '../../app/smsRetriever';
 import { APIException, ApiProvider } from '../../database/api';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../shared/log';
+import { useRecord } from '../../utils/useRecord';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
 import { ConfigurationScreen } from './ConfigurationScreen';
 import { loginErrorMessage } from './rules';
-import { useOnePress } from './useOnePress';
 
 export function Login() {
   const navigation = useNavigation();
@@ -21,7 +21,8 @@ export function Login() {
   }, []);
 
   // Nothing is checked before sending: the server's answer decides, empty fields included.
-  const signIn = useOnePress(async () => {
+  const { run } = useRecord();
+  const signIn = () => void run(async () => {
     let profile: unknown;
     try {
       profile = await new ApiProvider().loginUser(telephone, password);

@@ -5,11 +5,11 @@ import { useNavigation } from '../../app/navigation';
 import { ApiProvider } from '../../database/api';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { hashPassword } from '../../database/passwordHash';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../shared/log';
+import { useRecord } from '../../utils/useRecord';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
 import { ConfigurationScreen } from './ConfigurationScreen';
 import { allFieldsFilled, PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT, type RegistrationForm } from './rules';
-import { useOnePress } from './useOnePress';
 
 const FAILED = "Erreur lors de l'inscription";
 
@@ -19,7 +19,8 @@ export function RegisterScreen() {
   const set = (field: keyof RegistrationForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
   const ready = allFieldsFilled(form);
 
-  const register = useOnePress(async () => {
+  const { run } = useRecord();
+  const register = () => void run(async () => {
     if (!allFieldsFilled(form)) return;
     const { nom, prenoms, email, telephone, password } = form;
     if (password.length < PASSWORD_MIN_LENGTH) {

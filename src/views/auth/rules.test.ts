@@ -38,7 +38,7 @@ describe('entrepriseFromForm', () => {
     });
     const totals = ['total_recettes', 'total_entrees', 'total_decaissement', 'total_sorties', 'total_benefices',
       'depenses_sur_benefice', 'total_tontine', 'total_epargne', 'total_credit_bancaire'];
-    expect(totals.map((column) => row[column])).toEqual(totals.map(() => null));
+    expect(totals.map((column) => (row as Record<string, unknown>)[column])).toEqual(totals.map(() => null));
   });
 });
 

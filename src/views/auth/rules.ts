@@ -1,5 +1,5 @@
 // The checks, choice lists and messages of the first-run forms, kept apart from the screens so Node can test them.
-import type { EntrepriseModel } from '../../models/entreprise';
+import { TOTAUX_VIDES, type NouvelleEntreprise } from '../../models/entreprise';
 
 export const SECTEURS = [
   'Commerce',
@@ -30,7 +30,7 @@ export function configurationComplete(form: ConfigurationForm): boolean {
 }
 
 /** The enterprise row a complete form describes; the running totals start empty. */
-export function entrepriseFromForm(form: ConfigurationForm): EntrepriseModel {
+export function entrepriseFromForm(form: ConfigurationForm): NouvelleEntreprise {
   return {
     id: null,
     nom: form.nom,
@@ -41,11 +41,8 @@ export function entrepriseFromForm(form: ConfigurationForm): EntrepriseModel {
     seuil_alerte_produit: null,
     pays: form.pays ?? '',
     ville: form.ville,
-    solde_caisse: null,
     meilleur_produit: null,
-    total_tontine: null,
-    total_epargne: null,
-    total_credit_bancaire: null,
+    ...TOTAUX_VIDES,
   };
 }
 

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { showMessage } from '../../app/messages';
 import { CashSwitch } from '../../utils/CashSwitch';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../shared/log';
 import { Dialog } from '../../utils/Dialog';
 import { useRecord } from '../../utils/useRecord';
 import type { BalanceSession } from './BalanceScreen';

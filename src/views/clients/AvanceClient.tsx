@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { CreditAvecClient } from '../../models/credit_client';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../shared/log';
 import { BalanceScreen } from '../balances/BalanceScreen';
 import { mouvement } from '../balances/MovementDialog';
 import { ajouterEtDefalquer, nouveauMontant } from '../balances/presets';

@@ -5,7 +5,7 @@ import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { ReliquatAvecClient } from '../../models/reliquat_client';
 import { icons } from '../../utils/icons';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../shared/log';
 import { BalanceScreen } from '../balances/BalanceScreen';
 import { mouvement } from '../balances/MovementDialog';
 import { ajouterEtDefalquer, nouveauMontant } from '../balances/presets';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { icons } from '../../utils/icons';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../shared/log';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { Epargne } from './Epargne';
 import { PretBancaire } from './PretBancaire';

@@ -3,7 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../shared/log';
 import { lazyPage } from '../../utils/lazyPage';
 
 // The three first screens arrive while the splash is up, so none of them slows the start.

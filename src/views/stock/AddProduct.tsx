@@ -1,9 +1,9 @@
-// The product list and the dialog that adds a product to the catalogue.
+// The product list with each product's stock, price and marks, and the dialog that adds or corrects a product.
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
-import type { ProduitModel } from '../../models/produit';
-import { amountOrZero } from '../../utils/amounts';
+import type { NouveauProduit, ProduitModel } from '../../models/produit';
+import { readOptional, readRequired, type Lecture } from '../../utils/amounts';
 import { pickedDayToStored } from '../../utils/dates';
 import { Attente } from '../../utils/Attente';
 import { DateField } from '../../utils/DateField';
@@ -11,9 +11,10 @@ import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
 import { MyScaffold } from '../../utils/MyScaffold';
+import { ProduitsListe, useProduits } from '../../utils/produits';
 import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
-import { ProduitsListe, useProduits } from './produits';
+import './stock.css';
 
 export interface ProduitFields {
   nom: string;
@@ -24,47 +25,84 @@ export interface ProduitFields {
   peremption: string;
 }
 
-const NUMBER_FIELDS: [keyof ProduitFields, string][] = [
-  ['prixAchat', "Prix d'achat unitaire"],
-  ['prixVente', 'Prix de vente unitaire'],
-  ['quantite', 'Quantité'],
-  ['alerte', 'Alert quantité minimal'],
+const VIDE: ProduitFields = { nom: '', prixAchat: '', prixVente: '', quantite: '', alerte: '', peremption: '' };
+
+/** The number fields in their order: the prices are required amounts, the opening stock and threshold optional figures. */
+const NUMBER_FIELDS: { key: 'prixAchat' | 'prixVente' | 'quantite' | 'alerte'; caption: string; read: (text: string) => Lecture }[] = [
+  { key: 'prixAchat', caption: "Prix d'achat unitaire", read: (text) => readRequired(text, "Le prix d'achat unitaire doit être un nombre entier supérieur à 0") },
+  { key: 'prixVente', caption: 'Prix de vente unitaire', read: (text) => readRequired(text, 'Le prix de vente unitaire doit être un nombre entier supérieur à 0') },
+  { key: 'quantite', caption: 'Quantité', read: (text) => readOptional(text, 'Quantité') },
+  { key: 'alerte', caption: 'Alert quantité minimal', read: (text) => readOptional(text, 'Alert quantité minimal') },
 ];
 
-/** The product the fields describe, or null when a required field is empty. */
-function produitFromFields(fields: ProduitFields, idEntreprise: number): ProduitModel | null {
+/**
+ * The product the fields describe, or the French message that refuses them. A correction leaves
+ * the stock on hand alone, so its quantity field is not read.
+ */
+function produitFromFields(fields: ProduitFields, idEntreprise: number, correction: boolean): { produit: NouveauProduit } | { message: string } {
   const datePeremption = pickedDayToStored(fields.peremption);
-  if (fields.nom.trim() === '' || datePeremption === null) return null;
+  if (fields.nom.trim() === '' || datePeremption === null) return { message: 'Veuillez remplir tous les champs' };
+  const values = { prixAchat: 0, prixVente: 0, quantite: 0, alerte: 0 };
+  for (const { key, read } of NUMBER_FIELDS) {
+    if (correction && key === 'quantite') continue;
+    const lecture = read(fields[key]);
+    if (!lecture.ok) return { message: lecture.message };
+    values[key] = lecture.value;
+  }
   return {
-    id: null,
-    id_entreprise: idEntreprise,
-    nom: fields.nom,
-    prix_achat_unitaire: amountOrZero(fields.prixAchat),
-    prix_vente_unitaire: amountOrZero(fields.prixVente),
-    quantite: amountOrZero(fields.quantite),
-    alert_minimal: amountOrZero(fields.alerte),
-    date_peremption: datePeremption,
+    produit: {
+      id: null, id_entreprise: idEntreprise, nom: fields.nom, prix_achat_unitaire: values.prixAchat,
+      prix_vente_unitaire: values.prixVente, quantite: values.quantite, alert_minimal: values.alerte, date_peremption: datePeremption,
+    },
+  };
+}
+
+/** A stored product as the dialog's fields, to correct it. */
+function fieldsOf(produit: ProduitModel): ProduitFields {
+  return {
+    nom: produit.nom, prixAchat: String(produit.prix_achat_unitaire), prixVente: String(produit.prix_vente_unitaire),
+    quantite: String(produit.quantite), alerte: String(produit.alert_minimal), peremption: produit.date_peremption.slice(0, 10),
   };
 }
 
 export function AddProduct() {
-  const { entrepriseId } = useSession();
+  const { entrepriseId, devise } = useSession();
   const produits = useProduits(entrepriseId);
   const [open, setOpen] = useState(false);
   const { busy, record } = useRecord();
-  // The screen keeps the fields: the dialog reopens with the last values typed.
-  const [fields, setFields] = useState<ProduitFields>({ nom: '', prixAchat: '', prixVente: '', quantite: '', alerte: '', peremption: '' });
+  // The screen keeps the new product's fields: the add dialog reopens with the last values typed.
+  const [draft, setDraft] = useState<ProduitFields>(VIDE);
+  // The product being corrected, with its own fields; null while adding.
+  const [edition, setEdition] = useState<{ id: number; fields: ProduitFields } | null>(null);
+  const fields = edition?.fields ?? draft;
 
-  const inserer = async () => {
+  const change = (changes: Partial<ProduitFields>) => {
+    if (edition) setEdition({ ...edition, fields: { ...edition.fields, ...changes } });
+    else setDraft((previous) => ({ ...previous, ...changes }));
+  };
+  const ajouter = () => {
+    setEdition(null);
+    setOpen(true);
+  };
+  const corriger = (produit: ProduitModel) => {
+    setEdition({ id: produit.id, fields: fieldsOf(produit) });
+    setOpen(true);
+  };
+
+  const confirmer = async () => {
     if (entrepriseId === undefined) return;
-    const produit = produitFromFields(fields, entrepriseId);
-    if (!produit) {
-      showMessage('Veuillez remplir tous les champs');
+    const lu = produitFromFields(fields, entrepriseId, edition !== null);
+    if ('message' in lu) {
+      showMessage(lu.message);
       return;
     }
-    const inserted = await record(() => DatabaseProvider.instance.insertProduit(produit), "Erreur lors de l'ajout du produit");
-    if (!inserted) return;
-    showMessage('produit ajouter avec succès');
+    const { produit } = lu;
+    const db = DatabaseProvider.instance;
+    const done = edition
+      ? await record(() => db.updateProduit(entrepriseId, { ...produit, id: edition.id }), 'Erreur lors de la modification du produit')
+      : await record(() => db.insertProduit(produit), "Erreur lors de l'ajout du produit");
+    if (!done) return;
+    showMessage(edition ? 'Produit modifié' : 'produit ajouter avec succès');
     void produits.reload();
     setOpen(false);
   };
@@ -74,40 +112,52 @@ export function AddProduct() {
     return <MyScaffold title={title}><Attente /></MyScaffold>;
   }
   return (
-    <MyScaffold title={title} floatingActionButton={{ icon: icons.ajouter, label: 'Ajouter un produit', onClick: () => setOpen(true) }}>
-      <ProduitsListe produits={produits} empty="Aucun produit enrégistré." />
+    <MyScaffold title={title} floatingActionButton={{ icon: icons.ajouter, label: 'Ajouter un produit', onClick: ajouter }}>
+      <ProduitsListe produits={produits} empty="Aucun produit enrégistré." onSelect={corriger} devise={devise} className="stock-liste-soulignee" />
       <ProduitDialog
         isOpen={open}
+        correction={edition !== null}
         fields={fields}
-        onChange={(changes) => setFields((previous) => ({ ...previous, ...changes }))}
+        onChange={change}
         onCancel={() => setOpen(false)}
-        onInsert={inserer}
+        onConfirm={confirmer}
         busy={busy}
       />
     </MyScaffold>
   );
 }
 
-function ProduitDialog({ isOpen, fields, onChange, onCancel, onInsert, busy }: {
+function ProduitDialog({ isOpen, correction, fields, onChange, onCancel, onConfirm, busy }: {
   isOpen: boolean;
+  correction: boolean;
   fields: ProduitFields;
   onChange: (changes: Partial<ProduitFields>) => void;
   onCancel: () => void;
-  onInsert: () => void;
+  onConfirm: () => void;
   busy: boolean;
 }) {
   return (
     <Dialog
       isOpen={isOpen}
       onClose={onCancel}
-      title="Ajouter un produit"
+      title={correction ? 'Modifier le produit' : 'Ajouter un produit'}
       width="80%"
       radius={4}
-      actions={<ConfirmActions cancel="Annuler" confirm="Inserer" onCancel={onCancel} onConfirm={onInsert} busy={busy} />}
+      actions={
+        <ConfirmActions cancel="Annuler" confirm={correction ? 'Modifier' : 'Inserer'} onCancel={onCancel} onConfirm={onConfirm} busy={busy} />
+      }
     >
       <TextField label="Nom du produit" value={fields.nom} onChange={(nom) => onChange({ nom })} />
-      {NUMBER_FIELDS.map(([key, caption]) => (
-        <TextField key={key} label={caption} numeric value={fields[key]} onChange={(text) => onChange({ [key]: text })} />
+      {NUMBER_FIELDS.map(({ key, caption }) => (
+        // The stock on hand moves through sales and arrivals: a correction shows it without changing it.
+        <TextField
+          key={key}
+          label={caption}
+          numeric
+          readonly={correction && key === 'quantite'}
+          value={fields[key]}
+          onChange={(text) => onChange({ [key]: text })}
+        />
       ))}
       <DateField
         label="Date de péremption"

@@ -2,43 +2,45 @@
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
-import type { ApprovisionnementModel } from '../../models/approvisionnement';
 import type { ProduitModel } from '../../models/produit';
-import { isQuantiteValide } from '../../models/vente';
-import { parseAmount } from '../../utils/amounts';
+import { formatAmount, QUANTITE_INVALIDE, readRequired } from '../../utils/amounts';
 import { formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useLoad, useSession } from '../../utils/hooks';
+import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
+import { ProduitsListe, useProduits } from '../../utils/produits';
 import { ProposalField } from '../../utils/ProposalField';
 import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
-import { ModePaiementSelect } from '../vente/ModePaiementSelect';
-import { ProduitsListe, useProduits } from './produits';
+import './stock.css';
 
 export interface ArrivageFields {
   fournisseur: string;
   quantite: string;
   prixUnitaire: string;
-  coutTotal: string;
 }
 
-const EMPTY: ArrivageFields = { fournisseur: '', quantite: '', prixUnitaire: '', coutTotal: '' };
+const EMPTY: ArrivageFields = { fournisseur: '', quantite: '', prixUnitaire: '' };
 
-/** The total cost follows quantity and unit price: their product when both are at least 1, else "0". */
-function coutTotal(quantite: string, prixUnitaire: string): string {
-  const q = parseAmount(quantite);
-  const p = parseAmount(prixUnitaire);
-  return q !== null && p !== null && q >= 1 && p >= 1 ? String(q * p) : '0';
+const PRIX_UNITAIRE_INVALIDE = 'Le prix unitaire doit être un nombre entier supérieur à 0';
+
+/** Quantity, unit price and the total cost they make: 0 until both are whole numbers of at least 1. */
+function lireArrivage(fields: ArrivageFields) {
+  const quantite = readRequired(fields.quantite, QUANTITE_INVALIDE);
+  const prixUnitaire = readRequired(fields.prixUnitaire, PRIX_UNITAIRE_INVALIDE);
+  const coutTotal = quantite.ok && prixUnitaire.ok ? quantite.value * prixUnitaire.value : 0;
+  return { quantite, prixUnitaire, coutTotal };
 }
 
 export function Approvisionnement() {
-  const { entrepriseId } = useSession();
+  const { entrepriseId, devise } = useSession();
   const produits = useProduits(entrepriseId);
   const fournisseurs = useLoad(() => DatabaseProvider.instance.getFournisseursNames());
   const [produit, setProduit] = useState<ProduitModel | null>(null);
   const [open, setOpen] = useState(false);
   const [fields, setFields] = useState<ArrivageFields>(EMPTY);
+  // A restocking has no mode until one is picked; the screen keeps it, and the dialog shows it.
   const [mode, setMode] = useState<string | null>(null);
   const { busy, record } = useRecord();
 
@@ -54,26 +56,30 @@ export function Approvisionnement() {
 
   const confirmer = async () => {
     if (!open || !produit || entrepriseId === undefined) return;
-    const quantite = parseAmount(fields.quantite);
-    const prixUnitaire = parseAmount(fields.prixUnitaire);
-    const prixTotal = parseAmount(fields.coutTotal);
-    if (quantite === null || prixUnitaire === null || prixTotal === null || mode === null) {
+    if (fields.fournisseur.trim() === '' || mode === null) {
       showMessage('Veuillez remplir tous les champs');
       return;
     }
-    if (!isQuantiteValide(quantite)) {
-      showMessage('La quantité doit être un nombre entier supérieur à 0');
+    const { quantite, prixUnitaire, coutTotal } = lireArrivage(fields);
+    if (!quantite.ok) {
+      showMessage(quantite.message);
       return;
     }
-    const recorded = await record(async () => {
-      const db = DatabaseProvider.instance;
-      const idFournisseur = await db.getOrCreateFournisseurtId(fields.fournisseur);
-      const arrivage: ApprovisionnementModel = {
-        id: null, id_entreprise: entrepriseId, id_produit: produit.id!, id_fournisseur: idFournisseur,
-        date: storedMoment(), quantite, prix_unitaire: prixUnitaire, prix_total: prixTotal, mode_paiement: mode,
-      };
-      return db.insertApprovisionnement(arrivage);
-    }, 'Erreur denregistrement approvisionnement ');
+    if (!prixUnitaire.ok) {
+      showMessage(prixUnitaire.message);
+      return;
+    }
+    // One call: the supplier is found or created inside the arrival's own transaction.
+    const recorded = await record(
+      () => DatabaseProvider.instance.insertApprovisionnement(
+        {
+          id: null, id_entreprise: entrepriseId, id_produit: produit.id, date: storedMoment(), quantite: quantite.value,
+          prix_unitaire: prixUnitaire.value, prix_total: coutTotal, mode_paiement: mode,
+        },
+        { nomFournisseur: fields.fournisseur },
+      ),
+      'Erreur denregistrement approvisionnement ',
+    );
     if (!recorded) return;
     close();
     showMessage('Approvisionnement enregistrée');
@@ -91,14 +97,10 @@ export function Approvisionnement() {
         produit={produit}
         fields={fields}
         fournisseurs={fournisseurs.data ?? []}
-        onChange={(changes) =>
-          setFields((previous) => {
-            const next = { ...previous, ...changes };
-            const prix = 'quantite' in changes || 'prixUnitaire' in changes;
-            return prix ? { ...next, coutTotal: coutTotal(next.quantite, next.prixUnitaire) } : next;
-          })
-        }
+        onChange={(changes) => setFields((previous) => ({ ...previous, ...changes }))}
+        mode={mode}
         onMode={setMode}
+        devise={devise}
         onClose={close}
         onConfirm={confirmer}
         saving={busy}
@@ -107,17 +109,20 @@ export function Approvisionnement() {
   );
 }
 
-function ArrivageDialog({ isOpen, produit, fields, fournisseurs, onChange, onMode, onClose, onConfirm, saving }: {
+function ArrivageDialog({ isOpen, produit, fields, fournisseurs, onChange, mode, onMode, devise, onClose, onConfirm, saving }: {
   isOpen: boolean;
   produit: ProduitModel | null;
   fields: ArrivageFields;
   fournisseurs: readonly string[];
   onChange: (changes: Partial<ArrivageFields>) => void;
+  mode: string | null;
   onMode: (mode: string) => void;
+  devise: string;
   onClose: () => void;
   onConfirm: () => void;
   saving: boolean;
 }) {
+  const { coutTotal } = lireArrivage(fields);
   return (
     <Dialog
       isOpen={isOpen}
@@ -144,8 +149,9 @@ function ArrivageDialog({ isOpen, produit, fields, fournisseurs, onChange, onMod
       <TextField label="Quantité" numeric value={fields.quantite} onChange={(quantite) => onChange({ quantite })} />
       <div className="arrivage-stock" data-testid="en-stock">En Stock : {produit?.quantite}</div>
       <TextField label="Prix unitaire" numeric value={fields.prixUnitaire} onChange={(prixUnitaire) => onChange({ prixUnitaire })} />
-      <TextField label="Cout total" numeric readonly value={fields.coutTotal} />
-      <ModePaiementSelect onChoose={onMode} />
+      {/* Always quantity × unit price, the figure a confirmation stores. */}
+      <TextField label="Cout total" numeric readonly value={formatAmount(coutTotal, devise)} />
+      <ModePaiementSelect value={mode} onChoose={onMode} />
     </Dialog>
   );
 }

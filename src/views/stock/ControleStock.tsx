@@ -2,9 +2,10 @@
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { formatAmount } from '../../utils/amounts';
 import { useLoad, useSession } from '../../utils/hooks';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../shared/log';
 import { MyScaffold } from '../../utils/MyScaffold';
-import { ProduitsListe, useProduits } from './produits';
+import { ProduitsListe, useProduits } from '../../utils/produits';
+import './stock.css';
 
 export function ControleStock() {
   const { entrepriseId, devise } = useSession();

@@ -5,29 +5,28 @@ import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { ProduitModel } from '../../models/produit';
-import { isQuantiteValide, MODE_PAR_DEFAUT, type VenteModel } from '../../models/vente';
 import type { StatsProvider } from '../../providers/StatsProvider';
-import { amountOrZero, parseAmount } from '../../utils/amounts';
+import { MODE_INITIAL } from '../../shared/paiement';
+import { debugLog } from '../../shared/log';
+import { formatAmount, QUANTITE_INVALIDE, readRequired } from '../../utils/amounts';
 import { dayKey, formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useLoad, useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
-import { debugLog } from '../../utils/log';
+import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
+import { useProduits } from '../../utils/produits';
 import { ProposalField } from '../../utils/ProposalField';
 import { TextField } from '../../utils/TextField';
-import { useRecord } from '../../utils/useRecord';
-import { useProduits } from '../stock/produits';
-import { ListVente } from './ListVente';
-import { ModePaiementSelect } from './ModePaiementSelect';
-import { TotalCarte, VentesListe } from './VentesListe';
 import { wholeList } from '../../utils/usePagedList';
+import { useRecord } from '../../utils/useRecord';
+import { ListVente } from './ListVente';
+import { TotalCarte, VentesListe } from './VentesListe';
 
 export interface VenteFields {
   client: string;
   produit: string;
   quantite: string;
-  prixUnitaire: string;
 }
 
 /** The day's figures and list, asked for the day it is when they load. */
@@ -42,6 +41,18 @@ function useJournee() {
   return { stats, ventes, reload: () => Promise.all([stats.reload(), ventes.reload()]) };
 }
 
+/**
+ * What the fields describe: the product the text names exactly (the first of that name), its unit
+ * price, and the total a confirmation would store (0 while the quantity is not a whole number of at
+ * least 1 or no product is named). The dialog shows these very figures, so what is shown is what is stored.
+ */
+function venteFromFields(fields: VenteFields, produits: readonly ProduitModel[]) {
+  const produit = produits.find((p) => p.nom === fields.produit);
+  const quantite = readRequired(fields.quantite, QUANTITE_INVALIDE);
+  const total = produit && quantite.ok ? produit.prix_vente_unitaire * quantite.value : 0;
+  return { produit, quantite, total };
+}
+
 export function IndexVente({ stats }: { stats: StatsProvider }) {
   const navigation = useNavigation();
   const { entrepriseId, devise } = useSession();
@@ -49,8 +60,8 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
   const produits = useProduits(entrepriseId);
   const journee = useJournee();
   // The fields and the chosen mode belong to the screen: nothing clears them between sales.
-  const [fields, setFields] = useState<VenteFields>({ client: '', produit: '', quantite: '', prixUnitaire: '' });
-  const [mode, setMode] = useState<string | null>(null);
+  const [fields, setFields] = useState<VenteFields>({ client: '', produit: '', quantite: '' });
+  const [mode, setMode] = useState<string>(MODE_INITIAL);
   const [open, setOpen] = useState(false);
   const { busy, record } = useRecord();
 
@@ -60,35 +71,31 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
 
   const confirmer = async () => {
     if (entrepriseId === undefined) return;
-    if (fields.client === '' || fields.produit === '') {
+    if (fields.client.trim() === '' || fields.produit === '') {
       showMessage('Veuillez remplir tous les champs');
       return;
     }
-    // The product is checked first, so a sale refused for its product creates no client.
-    const produit = produits.data?.find((p) => p.nom === fields.produit);
+    const { produit, quantite } = venteFromFields(fields, produits.data ?? []);
     if (!produit) {
       showMessage('Produit introuvable');
       return;
     }
-    const quantite = parseAmount(fields.quantite);
-    if (!isQuantiteValide(quantite)) {
-      showMessage('La quantité doit être un nombre entier supérieur à 0');
+    if (!quantite.ok) {
+      showMessage(quantite.message);
       return;
     }
     const started = performance.now();
-    const recorded = await record(async () => {
-      const db = DatabaseProvider.instance;
-      const vente: VenteModel = {
-        id: null,
-        id_produit: produit.id!,
-        id_client: await db.getOrCreateClientId(fields.client),
-        date: storedMoment(),
-        quantite,
-        prix_unitaire: amountOrZero(fields.prixUnitaire),
-        mode_paiement: mode ?? MODE_PAR_DEFAUT,
-      };
-      return db.insertVente(vente, { idEntreprise: entrepriseId });
-    }, "Erreur de l'enregistrement du produit");
+    // One call: the client is found or created inside the sale's own transaction.
+    const recorded = await record(
+      () => DatabaseProvider.instance.insertVente(
+        {
+          id: null, id_produit: produit.id, date: storedMoment(), quantite: quantite.value,
+          prix_unitaire: produit.prix_vente_unitaire, mode_paiement: mode,
+        },
+        { idEntreprise: entrepriseId, nomClient: fields.client },
+      ),
+      "Erreur de l'enregistrement du produit",
+    );
     if (!recorded) return;
     // Confirmation to commit, for the benchmark and the browser's performance panel.
     performance.measure('tovana-vente', { start: started });
@@ -121,7 +128,9 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
         onChange={(changes) => setFields((previous) => ({ ...previous, ...changes }))}
         clients={clients.data ?? []}
         produits={produits.data ?? []}
+        mode={mode}
         onMode={setMode}
+        devise={devise}
         onClose={() => setOpen(false)}
         onConfirm={confirmer}
         saving={busy}
@@ -130,17 +139,20 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
   );
 }
 
-function NouvelleVenteDialog({ isOpen, fields, onChange, clients, produits, onMode, onClose, onConfirm, saving }: {
+function NouvelleVenteDialog({ isOpen, fields, onChange, clients, produits, mode, onMode, devise, onClose, onConfirm, saving }: {
   isOpen: boolean;
   fields: VenteFields;
   onChange: (changes: Partial<VenteFields>) => void;
   clients: readonly string[];
   produits: readonly ProduitModel[];
+  mode: string;
   onMode: (mode: string) => void;
+  devise: string;
   onClose: () => void;
   onConfirm: () => void;
   saving: boolean;
 }) {
+  const { produit, total } = venteFromFields(fields, produits);
   return (
     <Dialog
       isOpen={isOpen}
@@ -148,27 +160,6 @@ function NouvelleVenteDialog({ isOpen, fields, onChange, clients, produits, onMo
       title="RECETTES"
       actions={<ConfirmActions cancel="Fermer" confirm="Confirmer" onCancel={onClose} onConfirm={onConfirm} busy={saving} />}
     >
-      {/* Mounted with each opening, so its running total starts at 0. */}
-      <NouvelleVenteForm fields={fields} onChange={onChange} clients={clients} produits={produits} onMode={onMode} />
-    </Dialog>
-  );
-}
-
-function NouvelleVenteForm({ fields, onChange, clients, produits, onMode }: {
-  fields: VenteFields;
-  onChange: (changes: Partial<VenteFields>) => void;
-  clients: readonly string[];
-  produits: readonly ProduitModel[];
-  onMode: (mode: string) => void;
-}) {
-  const [total, setTotal] = useState(0);
-  const change = (changes: Partial<VenteFields>) => {
-    const next = { ...fields, ...changes };
-    setTotal(amountOrZero(next.quantite) * amountOrZero(next.prixUnitaire));
-    onChange(changes);
-  };
-  return (
-    <>
       <ProposalField
         label="Nom"
         placeholder="Nom du client"
@@ -182,17 +173,15 @@ function NouvelleVenteForm({ fields, onChange, clients, produits, onMode }: {
         placeholder="Nom du produit"
         testId="vente-produit"
         value={fields.produit}
-        onChange={(produit) => onChange({ produit })}
+        onChange={(text) => onChange({ produit: text })}
         proposals={produits.map((p) => p.nom)}
-        onChoose={(nom) => {
-          const produit = produits.find((p) => p.nom === nom);
-          if (produit) change({ produit: nom, prixUnitaire: String(produit.prix_vente_unitaire), quantite: '1' });
-        }}
+        onChoose={(nom) => onChange({ produit: nom, quantite: '1' })}
       />
-      <TextField label="Quantité" numeric testId="vente-quantite" value={fields.quantite} onChange={(quantite) => change({ quantite })} />
-      <TextField label="Prix unitaire" numeric readonly testId="vente-prix" value={fields.prixUnitaire} />
-      <div className="vente-nouvelle-total" data-testid="vente-total">Total: {total}</div>
-      <ModePaiementSelect onChoose={onMode} />
-    </>
+      <TextField label="Quantité" numeric testId="vente-quantite" value={fields.quantite} onChange={(quantite) => onChange({ quantite })} />
+      {/* The price of the product the text names, typed or chosen: never a price left from another product. */}
+      <TextField label="Prix unitaire" numeric readonly testId="vente-prix" value={produit ? String(produit.prix_vente_unitaire) : ''} />
+      <div className="vente-nouvelle-total" data-testid="vente-total">Total: {formatAmount(total, devise)}</div>
+      <ModePaiementSelect value={mode} onChoose={onMode} />
+    </Dialog>
   );
 }

@@ -6,7 +6,7 @@ import { formatDayHeading } from '../../utils/dates';
 import { useLoad, useSession } from '../../utils/hooks';
 import { usePagedList } from '../../utils/usePagedList';
 import { icons } from '../../utils/icons';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../shared/log';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { TotalCarte, VentesListe, type VentesListeHandle } from './VentesListe';
 

@@ -1,0 +1,93 @@
+// Steps of the sales and stock flows: tiles, the open dialog's fields, a product added through the real form.
+import { expect, type Page } from '@playwright/test';
+import { chooseOption } from './fixtures';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const now = new Date();
+/** The 15th of this month, the day the flows pick as expiry by default. */
+export const EXPIRY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-15`;
+
+/** French digit grouping as the app writes it: a narrow no-break space between groups of three. */
+export const fcfa = (grouped: string) => `${grouped.replace(/ /g, '\u202F')} FCFA`;
+
+export async function openTile(page: Page, label: string) {
+  await page.locator('.buttom-action', { hasText: label }).click();
+}
+
+/** What the top page shows: the pages below it stay mounted, hidden. */
+export function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+export async function back(page: Page) {
+  await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+}
+
+/** Field of an Ionic input found by its caption, inside the open dialog. */
+export function field(page: Page, caption: string) {
+  return page.locator('ion-modal').getByRole('textbox', { name: caption, exact: true });
+}
+
+/** The value a drop-down of the open dialog shows chosen (null when none). */
+export function shownChoice(page: Page, label: string) {
+  const select = page.locator('ion-modal ion-select').filter({ has: page.getByRole('button', { name: label }) });
+  return () => select.evaluate((node) => (node as HTMLElement & { value?: unknown }).value ?? null);
+}
+
+/** The last brief message shown. */
+export function lastMessage(page: Page) {
+  return page.locator('ion-toast').last();
+}
+
+/** Picks a day of this month in the open dialog's date field. */
+export async function pickExpiryDay(page: Page, day: number) {
+  await page.getByRole('button', { name: 'Choisir Date de péremption' }).click();
+  const month = `[data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`;
+  await page.locator(`ion-datetime button.calendar-day[data-day="${day}"]${month}:not(.calendar-day-adjacent-day)`).click();
+  await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).click();
+}
+
+export interface Produit {
+  nom: string;
+  achat: string;
+  vente: string;
+  quantite: string;
+  alerte?: string;
+}
+
+/** On "Liste produits et Tarifications": the add dialog, filled and inserted. */
+export async function insertProduct(page: Page, { nom, achat, vente, quantite, alerte = '2' }: Produit) {
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await field(page, 'Nom du produit').fill(nom);
+  await field(page, "Prix d'achat unitaire").fill(achat);
+  await field(page, 'Prix de vente unitaire').fill(vente);
+  await field(page, 'Quantité').fill(quantite);
+  await field(page, 'Alert quantité minimal').fill(alerte);
+  await pickExpiryDay(page, 15);
+  await expect(field(page, 'Date de péremption')).toHaveValue(EXPIRY);
+  await page.getByRole('button', { name: 'Inserer' }).click();
+  await expect(page.getByText('produit ajouter avec succès')).toBeVisible();
+  await expect(page.getByRole('listitem').filter({ hasText: nom })).toBeVisible();
+}
+
+/** From the dashboard: Stocks → Ajouter un produit → each product inserted; back on the dashboard. */
+export async function addProducts(page: Page, ...produits: Produit[]) {
+  await openTile(page, 'Stocks');
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await expect(page.getByText('Aucun produit enrégistré.')).toBeVisible();
+  for (const produit of produits) await insertProduct(page, produit);
+  await back(page);
+  await back(page);
+}
+
+/** On the sales screen: the new-sale dialog, with the product chosen among the proposals and, when given, the payment mode. */
+export async function sell(page: Page, { client, produit, quantite, mode }: { client: string; produit: string; quantite: string; mode?: string }) {
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await field(page, 'Nom').fill(client);
+  await field(page, 'Produit').fill(produit.slice(0, 3));
+  await page.getByRole('option', { name: produit }).click();
+  await expect(field(page, 'Quantité')).toHaveValue('1');
+  await field(page, 'Quantité').fill(quantite);
+  if (mode) await chooseOption(page, 'Paiement', mode);
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+}

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { alertesProduit } from './produits';
+
+const today = new Date(2026, 11, 20, 15, 30);
+const produit = (quantite: number, alert_minimal: number, date_peremption: string) => ({ quantite, alert_minimal, date_peremption });
+
+describe('the marks of a product in the list', () => {
+  it.each([
+    ['a stock above its threshold, expiry far off', produit(10, 2, '2031-01-05T00:00:00.000'), []],
+    ['a stock equal to its threshold', produit(2, 2, '2031-01-05T00:00:00.000'), ['Stock bas']],
+    ['a stock gone below zero', produit(-3, 0, '2031-01-05T00:00:00.000'), ['Stock bas']],
+    ['an expiry today', produit(10, 2, '2026-12-20T00:00:00.000'), ['Expire bientôt']],
+    ['an expiry in 30 days', produit(10, 2, '2027-01-19T00:00:00.000'), ['Expire bientôt']],
+    ['an expiry in 31 days', produit(10, 2, '2027-01-20T00:00:00.000'), []],
+    ['an expiry yesterday, stock low', produit(1, 5, '2026-12-19T00:00:00.000'), ['Stock bas', 'Périmé']],
+  ] as const)('%s', (_case, p, marks) => {
+    expect(alertesProduit(p, today)).toEqual(marks);
+  });
+});
