@@ -1,5 +1,36 @@
 // Shared steps of the browser flows: a phone already set up, the splash passed, console lines collected.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+
+/**
+ * The one list of axe findings left out: each is markup Ionic draws inside its own components,
+ * which the app cannot change, and is left out only inside that component (matched on the
+ * element axe reports). Never add markup of the app's own here.
+ */
+const IONIC_INTERNALS: { rule: string; inside: RegExp; why: string }[] = [
+  { rule: 'aria-allowed-attr', inside: /^ion-datetime\b/, why: 'the calendar marks its chosen day with aria-selected on a plain button' },
+  { rule: 'aria-required-children', inside: /sc-ion-select-popover/, why: 'the drop-down list is an ion-list of role "list" holding ion-items, not listitems' },
+];
+
+function isIonicInternal(rule: string, node: { target: unknown[]; html: string }): boolean {
+  const where = `${node.target.map(String).join(' ')} ${node.html}`;
+  return IONIC_INTERNALS.some((known) => known.rule === rule && known.inside.test(where));
+}
+
+/**
+ * The screen as it stands has no serious or critical accessibility violation (axe-core).
+ * Call it on every screen a flow visits, once the screen has drawn what it shows.
+ */
+export async function expectAccessible(page: Page, screen = ''): Promise<void> {
+  // Pages kept alive under the top one are hidden from everyone; only what is shown is checked.
+  const results = await new AxeBuilder({ page }).exclude('.tovana-page-hidden').exclude('.home-tab-hidden').analyze();
+  const serious = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => !isIonicInternal(violation.id, node)) }))
+    .filter((violation) => violation.nodes.length > 0)
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help}\n    ${violation.nodes.map((node) => node.target.join(' ')).join('\n    ')}`);
+  expect(serious, `accessibility of ${screen || page.url()}`).toEqual([]);
+}
 
 /** A session with an account and a connected enterprise, as after the first run. */
 export async function seedConnectedSession(page: Page, devise = 'FCFA', entrepriseId = 1): Promise<void> {

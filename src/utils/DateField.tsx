@@ -1,10 +1,11 @@
 // A read-only date field whose calendar picks a day and writes it as 2025-03-07.
-import { IonButton, IonDatetime, IonIcon } from '@ionic/react';
+import { IonButton, IonDatetime } from '@ionic/react';
 import { useState } from 'react';
 import { dayKey } from './dates';
 import { Dialog } from './Dialog';
 import { icons } from './icons';
 import { TextField } from './TextField';
+import { Icon } from './Icon';
 
 export function DateField({ label, value, onChange, testId }: {
   label: string;
@@ -19,7 +20,7 @@ export function DateField({ label, value, onChange, testId }: {
       <TextField label={label} testId={testId} value={value} readonly onClick={() => setPicking(true)}>
         {/* Its tap reaches the field, which opens the calendar. */}
         <IonButton fill="clear" aria-label={`Choisir ${label}`}>
-          <IonIcon slot="icon-only" icon={icons.calendrier} aria-hidden />
+          <Icon slot="icon-only" icon={icons.calendrier} />
         </IonButton>
       </TextField>
       <Dialog isOpen={picking} onClose={close} width="min(360px, 92%)" label={label}>

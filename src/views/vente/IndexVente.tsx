@@ -1,5 +1,5 @@
 // The day's sales with their totals, and the new-sale dialog.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
@@ -22,6 +22,7 @@ import { ListVente } from './ListVente';
 import { ModePaiementSelect } from './ModePaiementSelect';
 import { TotalCarte, VentesListe } from './VentesListe';
 import { wholeList } from '../../utils/usePagedList';
+import { Icon } from '../../utils/Icon';
 
 export interface VenteFields {
   client: string;
@@ -107,7 +108,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       scroll={false}
       actions={
         <IonButton aria-label="Liste des ventes" onClick={() => navigation.push(<ListVente />)}>
-          <IonIcon slot="icon-only" icon={icons.liste} />
+          <Icon slot="icon-only" icon={icons.liste} />
         </IonButton>
       }
       floatingActionButton={{ icon: icons.ajouter, label: 'Nouvelle vente', onClick: () => setOpen(true) }}

@@ -1,5 +1,5 @@
 // The sales lists: one card per sale, drawn only where the screen shows it, and the dialog of one sale.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
@@ -10,6 +10,7 @@ import { Dialog } from '../../utils/Dialog';
 import type { ListSource } from '../../utils/usePagedList';
 import { icons } from '../../utils/icons';
 import './vente.css';
+import { Icon } from '../../utils/Icon';
 
 /** Every card has this height, margin included, so a list of any length is positioned without measuring. */
 const CARD_HEIGHT = 92;
@@ -61,7 +62,7 @@ export function VentesListe({ ventes, devise, ref }: {
                     }}
                   />
                 ) : (
-                  <div className="vente-carte vente-carte-attente" aria-hidden />
+                  <div className="vente-carte vente-carte-attente" />
                 )}
               </div>
             );
@@ -76,7 +77,7 @@ export function VentesListe({ ventes, devise, ref }: {
 function VenteCard({ vente, devise, onOpen }: { vente: VenteAvecProduitModel; devise: string; onOpen: () => void }) {
   return (
     <button type="button" className="vente-carte" data-testid="vente-carte" onClick={onOpen}>
-      <IonIcon icon={icons.client} className="vente-carte-icone" aria-hidden />
+      <Icon icon={icons.client} className="vente-carte-icone" />
       <strong className="vente-carte-produit">{vente.nom_produit}</strong>
       <span className="vente-carte-details">
         <span>Client : {vente.nom_client}</span>
