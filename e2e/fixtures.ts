@@ -154,3 +154,49 @@ export async function registerOnServer(page: Page, form: Registration): Promise<
   });
   expect(answer.status()).toBe(200);
 }
+
+/**
+ * Every control shown is at least 44 × 44 px, the size of a fingertip. Controls of the pages kept
+ * alive under the top one are not shown and not measured.
+ */
+export async function expectTapTargets(page: Page, screen = ''): Promise<void> {
+  const small = await page.evaluate(() => {
+    const selector = 'ion-button, button, [role="button"], [role="option"], ion-select, a[href]';
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
+        if (element.closest('.tovana-page-hidden, .home-tab-hidden')) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+        if (box.width < 44 || box.height < 44) {
+          const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
+          found.push(`${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+        }
+      }
+      for (const host of Array.from(root.querySelectorAll('*'))) if (host.shadowRoot) visit(host.shadowRoot);
+    };
+    visit(document);
+    return found;
+  });
+  expect(small, `controls under 44 × 44 px on ${screen || page.url()}`).toEqual([]);
+}
+
+/** From the dashboard: Stocks → Ajouter un produit → the add dialog filled and inserted; back on the dashboard. */
+export async function addProduct(page: Page, { nom, achat, vente, quantite }: { nom: string; achat: string; vente: string; quantite: string }) {
+  const field = (caption: string) => page.locator('ion-modal').getByRole('textbox', { name: caption, exact: true });
+  await page.locator('.buttom-action', { hasText: 'Stocks' }).click();
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await field('Nom du produit').fill(nom);
+  await field("Prix d'achat unitaire").fill(achat);
+  await field('Prix de vente unitaire').fill(vente);
+  await field('Quantité').fill(quantite);
+  await field('Alert quantité minimal').fill('2');
+  await page.getByRole('button', { name: 'Choisir Date de péremption' }).click();
+  await page.locator('ion-datetime button.calendar-day:not(.calendar-day-adjacent-day)').nth(14).click();
+  await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Inserer' }).click();
+  await expect(page.getByRole('listitem').filter({ hasText: nom })).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Retour' }).click();
+}

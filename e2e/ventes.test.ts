@@ -1,6 +1,6 @@
 // Sales and stock in the real app: a product added, sold, listed, valued and restocked.
 import { expect, test, type Page } from '@playwright/test';
-import { chooseOption, configureEnterprise } from './fixtures';
+import { chooseOption, configureEnterprise, expectAccessible } from './fixtures';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
@@ -28,15 +28,20 @@ function field(page: Page, caption: string) {
 /** From the dashboard: Stocks → Ajouter un produit → the dialog, filled and inserted; back on the dashboard. */
 async function addProduct(page: Page, { nom, achat, vente, quantite }: { nom: string; achat: string; vente: string; quantite: string }) {
   await openTile(page, 'Stocks');
+  await expectAccessible(page, 'stock hub');
   await page.getByRole('button', { name: 'Ajouter un produit' }).click();
   await expect(page.getByText('Aucun produit enrégistré.')).toBeVisible();
+  await expectAccessible(page, 'product list');
   await page.getByRole('button', { name: 'Ajouter un produit' }).click();
   await field(page, 'Nom du produit').fill(nom);
   await field(page, "Prix d'achat unitaire").fill(achat);
   await field(page, 'Prix de vente unitaire').fill(vente);
   await field(page, 'Quantité').fill(quantite);
   await field(page, 'Alert quantité minimal').fill('2');
+  await expectAccessible(page, 'add-product dialog');
   await page.getByRole('button', { name: 'Choisir Date de péremption' }).click();
+  await expect(page.locator('ion-datetime')).toBeVisible();
+  await expectAccessible(page, 'date picker');
   const month = `[data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`;
   await page.locator(`ion-datetime button.calendar-day[data-day="15"]${month}:not(.calendar-day-adjacent-day)`).click();
   await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).click();
@@ -67,9 +72,11 @@ test.beforeEach(async ({ page }) => {
 test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, dashboard 4500 FCFA, stock 7 valued 6300 and 10500', async ({ page }) => {
   await openTile(page, 'Ventes');
   await expect(page.getByText('Aucune vente enrégistrée.')).toBeVisible();
+  await expectAccessible(page, 'day sales, empty');
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
   await field(page, 'Nom').fill('Kofi');
   await field(page, 'Produit').fill('sav');
+  await expectAccessible(page, 'new-sale dialog with proposals');
   await page.getByRole('option', { name: 'Savon' }).click();
   await expect(field(page, 'Prix unitaire')).toHaveValue('1500');
   await field(page, 'Quantité').fill('3');
@@ -79,6 +86,7 @@ test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, da
 
   const card = shown(page, 'vente-carte');
   await expect(card).toHaveCount(1);
+  await expectAccessible(page, 'day sales');
   await expect(card).toContainText('Savon');
   await expect(card).toContainText('Client : Kofi');
   await expect(card).toContainText('Quantité : 3');
@@ -91,6 +99,7 @@ test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, da
   await expect(detail).toContainText('Prix unitaire1\u202F500 FCFA');
   await expect(detail).toContainText('Total4\u202F500 FCFA');
   await expect(detail).toContainText('PaiementEspèces');
+  await expectAccessible(page, 'sale detail');
   await page.getByRole('button', { name: 'Fermer' }).click();
   await expect(detail).toHaveCount(0);
 
@@ -101,6 +110,7 @@ test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, da
   await expect(shown(page, 'stock-count')).toHaveText('1');
   await expect(shown(page, 'stock-achat')).toHaveText('6\u202F300 FCFA');
   await expect(shown(page, 'stock-vente')).toHaveText('10\u202F500 FCFA');
+  await expectAccessible(page, 'stock control');
   await expect(page.getByRole('listitem').filter({ hasText: 'Savon' })).toBeVisible();
 });
 
@@ -122,6 +132,7 @@ test('after a reload the list of all sales shows the two sales newest first and 
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0)).toContainText('Client : Ama');
   await expect(cards.nth(1)).toContainText('Client : Kofi');
+  await expectAccessible(page, 'all sales');
 });
 
 test('refused sales say why and record nothing', async ({ page }) => {
@@ -166,9 +177,12 @@ test('restocking 10 at 450 "à crédit" after selling 3 raises the stock from 7 
 
   await openTile(page, 'Stocks');
   await page.getByRole('button', { name: 'Approvisionnement' }).click();
+  await expect(page.getByRole('button', { name: 'Savon' })).toBeVisible();
+  await expectAccessible(page, 'restocking products');
   await page.getByRole('button', { name: 'Savon' }).click();
   await expect(page.getByText('Arrivage Savon')).toBeVisible();
   await expect(shown(page, 'en-stock')).toHaveText('En Stock : 7');
+  await expectAccessible(page, 'arrival dialog');
   await field(page, 'Fournisseur').fill('Grossiste Lomé');
   await field(page, 'Quantité').fill('10');
   await field(page, 'Prix unitaire').fill('450');

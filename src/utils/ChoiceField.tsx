@@ -10,7 +10,7 @@ export function ChoiceField({ label, options, value, onChange }: {
   onChange: (value: string) => void;
 }) {
   const popoverId = `choix-${useId().replace(/:/g, '')}`;
-  const open = usePopoverShown(popoverId);
+  const [open, setOpen] = usePopoverShown(popoverId);
   // The list floats over the page, so back closes it rather than leaving the page.
   useBackAction(open, () => {
     void (document.getElementById(popoverId) as HTMLIonPopoverElement | null)?.dismiss();
@@ -23,6 +23,8 @@ export function ChoiceField({ label, options, value, onChange }: {
       interface="popover"
       interfaceOptions={{ id: popoverId, htmlAttributes: { role: 'dialog', 'aria-label': label } }}
       value={value}
+      // Caught at the tap already, so a back pressed while the list is still appearing closes it.
+      onClick={() => setOpen(true)}
       onIonChange={(event) => {
         if (typeof event.detail.value === 'string') onChange(event.detail.value);
       }}
@@ -37,10 +39,10 @@ export function ChoiceField({ label, options, value, onChange }: {
 }
 
 /**
- * Whether the list is on screen, read from the popover's own lifecycle: a tap that opens
- * nothing, or a list closed by any means, can never leave back caught by a list not shown.
+ * Whether the list is on screen, following the popover's own lifecycle: a list closed by any
+ * means (a pick, a tap outside, back) never leaves back caught by a list no longer shown.
  */
-function usePopoverShown(id: string): boolean {
+function usePopoverShown(id: string): [boolean, (shown: boolean) => void] {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const follow = (value: boolean) => (event: Event) => {
@@ -57,5 +59,5 @@ function usePopoverShown(id: string): boolean {
       document.removeEventListener('ionPopoverDidDismiss', dismiss);
     };
   }, [id]);
-  return shown;
+  return [shown, setShown];
 }

@@ -36,7 +36,7 @@ export function ListVente() {
     >
       <div className="vente-date">{formatDayHeading()}</div>
       <TotalCarte montant={stats.data?.totalMontantVentes ?? 0} articles={stats.data?.totalArticlesVendus ?? 0} devise={devise} />
-      <VentesListe ref={liste} ventes={ventes} devise={devise} />
+      <VentesListe ref={liste} ventes={ventes} devise={devise} withDate />
     </MyScaffold>
   );
 }

@@ -2,6 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { A_CREDIT } from '../../models/vente';
 import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import { formatAmount } from '../../utils/amounts';
 import { Attente } from '../../utils/Attente';
@@ -19,9 +20,11 @@ export interface VentesListeHandle {
   scrollToTop(): void;
 }
 
-export function VentesListe({ ventes, devise, ref }: {
+export function VentesListe({ ventes, devise, withDate = false, ref }: {
   ventes: ListSource<VenteAvecProduitModel>;
   devise: string;
+  /** The all-sales list shows each sale's date and time; the day's list needs only the day heading. */
+  withDate?: boolean;
   ref?: Ref<VentesListeHandle>;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -56,6 +59,7 @@ export function VentesListe({ ventes, devise, ref }: {
                   <VenteCard
                     vente={vente}
                     devise={devise}
+                    withDate={withDate}
                     onOpen={() => {
                       setShown(vente);
                       setOpen(true);
@@ -74,15 +78,20 @@ export function VentesListe({ ventes, devise, ref }: {
   );
 }
 
-function VenteCard({ vente, devise, onOpen }: { vente: VenteAvecProduitModel; devise: string; onOpen: () => void }) {
+function VenteCard({ vente, devise, withDate, onOpen }: { vente: VenteAvecProduitModel; devise: string; withDate: boolean; onOpen: () => void }) {
+  const credit = vente.mode_paiement === A_CREDIT;
   return (
     <button type="button" className="vente-carte" data-testid="vente-carte" onClick={onOpen}>
       <Icon icon={icons.client} className="vente-carte-icone" />
-      <strong className="vente-carte-produit">{vente.nom_produit}</strong>
+      <span className="vente-carte-principal">
+        <strong className="vente-carte-produit">{vente.nom_produit}</strong>
+        <span className="vente-carte-client">Client : {vente.nom_client}</span>
+        {withDate && <span className="vente-carte-date" data-testid="vente-carte-date">{formatStoredDate(vente.date)}</span>}
+      </span>
       <span className="vente-carte-details">
-        <span>Client : {vente.nom_client}</span>
         <span>Quantité : {vente.quantite}</span>
-        <span>Total : {formatAmount(vente.quantite * vente.prix_unitaire, devise)}</span>
+        <span className="vente-carte-montant">Total : {formatAmount(vente.quantite * vente.prix_unitaire, devise)}</span>
+        {credit && <span className="vente-carte-credit">à crédit</span>}
       </span>
     </button>
   );
