@@ -134,3 +134,35 @@ test('long client and product names are cut on the sale card, never overlapping 
   await expect(listed.getByTestId('vente-carte-date')).toHaveText(/^\d{1,2} \p{L}+ \d{4} à \d{2}:\d{2}$/u);
   await expectAccessible(page, 'Liste des ventes');
 });
+
+test('every control of the welcome, login and registration pages is at least 44 × 44 px', async ({ page }) => {
+  await openWelcome(page);
+  await expectTapTargets(page, 'welcome page');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByText('Connectez-vous à votre compte')).toBeVisible();
+  await expectTapTargets(page, 'login');
+  await page.goBack();
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await expect(page.getByText('Créez votre compte')).toBeVisible();
+  await expectTapTargets(page, 'registration');
+});
+
+test('every control of the dashboard, its tabs, the stock screens, the add dialog and its calendar is at least 44 × 44 px', async ({ page }) => {
+  await configureEnterprise(page);
+  await expectTapTargets(page, 'dashboard');
+  for (const tab of ['Clients', 'Fournisseurs', 'Paramètres']) {
+    await page.getByRole('navigation').getByRole('button', { name: tab }).click();
+    await expect(page.getByRole('navigation').getByRole('button', { name: tab })).toHaveAttribute('aria-current', 'page');
+    await expectTapTargets(page, tab);
+  }
+  await page.getByRole('navigation').getByRole('button', { name: 'Accueil' }).click();
+  await page.locator('.buttom-action', { hasText: 'Stocks' }).click();
+  await expectTapTargets(page, 'stock hub');
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await expect(field(page, 'Nom du produit')).toBeVisible();
+  await expectTapTargets(page, 'add-product dialog');
+  await page.getByRole('button', { name: 'Choisir Date de péremption' }).click();
+  await expect(page.locator('ion-datetime').getByRole('button', { name: 'OK' })).toBeVisible();
+  await expectTapTargets(page, 'calendar');
+});

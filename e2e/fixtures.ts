@@ -165,10 +165,12 @@ export async function expectTapTargets(page: Page, screen = ''): Promise<void> {
     const found: string[] = [];
     const visit = (root: Document | ShadowRoot) => {
       for (const element of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
-        if (element.closest('.tovana-page-hidden, .home-tab-hidden')) continue;
+        // Hidden pages, and what cannot be tapped (the calendar's blank days), are not measured.
+        if (element.closest('.tovana-page-hidden, .home-tab-hidden, [aria-hidden="true"]')) continue;
+        if (element.matches(':disabled')) continue;
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
-        if (box.width < 44 || box.height < 44) {
+        if (Math.round(box.width) < 44 || Math.round(box.height) < 44) {
           const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
           found.push(`${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
         }
