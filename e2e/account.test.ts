@@ -1,7 +1,7 @@
 // Login and account creation when they fail: the message for each case, and the fields kept for another try.
 import { expect, test, type Page } from '@playwright/test';
 import {
-  collectConsole, fillLogin, fillRegistration, openWelcome, registerOnServer, registration, registrationFields,
+  collectConsole, expectAccessible, fillLogin, fillRegistration, openWelcome, registerOnServer, registration, registrationFields,
   uniquePhone,
 } from './fixtures';
 
@@ -25,6 +25,7 @@ for (const login of logins) {
 
     await expect(page.getByText(login.message, { exact: true })).toBeVisible();
     await expect(page.getByText('Connectez-vous à votre compte')).toBeVisible();
+    await expectAccessible(page, 'login refused');
     await expect(page.getByLabel('Numéro de téléphone', { exact: true })).toHaveValue(telephone);
     const session = await page.evaluate(() => localStorage.getItem('tovana.preferences'));
     expect(session).toBeNull();

@@ -1,6 +1,6 @@
 // The enterprise configuration through the real form: its refusals, the drop-down's back, and the dashboard it leads to.
 import { expect, test } from '@playwright/test';
-import { configureEnterprise, fillConfiguration, openConfiguration } from './fixtures';
+import { configureEnterprise, expectAccessible, fillConfiguration, openConfiguration } from './fixtures';
 
 test('configuring the enterprise opens the dashboard with 0 FCFA sold today', async ({ page }) => {
   await configureEnterprise(page);
@@ -19,6 +19,7 @@ for (const form of incomplete) {
     await fillConfiguration(page, form);
     await page.getByRole('button', { name: 'Confirmer' }).click();
     await expect(page.getByText('Veuillez remplir tous les champs obligatoires')).toBeVisible();
+    await expectAccessible(page, 'configuration refused');
     await expect(page.getByLabel("Nom de l'entreprise")).toHaveValue(form.nom);
     await expect(page.getByTestId('ventes-du-jour')).toHaveCount(0);
   });
@@ -42,6 +43,7 @@ test('back with the sector list open closes the list and stays on the form', asy
   await page.getByLabel("Nom de l'entreprise").fill('Boutique Afi');
   await page.locator('ion-select').first().click();
   await expect(page.getByRole('radio', { name: 'Commerce', exact: true })).toBeVisible();
+  await expectAccessible(page, 'sector list');
   await page.goBack();
   await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
   await expect(page.getByLabel("Nom de l'entreprise")).toHaveValue('Boutique Afi');

@@ -1,7 +1,7 @@
 // The whole first run on a new phone, through the real account server: and what start-up and back do after it.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  chooseOption, fillConfiguration, fillLogin, fillRegistration, openWelcome, registerOnServer, registration,
+  chooseOption, expectAccessible, fillConfiguration, fillLogin, fillRegistration, openWelcome, registerOnServer, registration,
   registrationFields, uniquePhone,
 } from './fixtures';
 
@@ -25,10 +25,13 @@ test('a new phone: onboarding, account creation, configuration, dashboard; a rel
 
   await page.goto('/');
   await expect(page.getByText('Gérez votre comptabilité')).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, 'first onboarding page');
   await page.getByRole('button', { name: 'Suivant' }).click();
   await page.getByRole('button', { name: 'Commencer' }).click();
+  await expectAccessible(page, 'welcome page');
   await page.getByRole('button', { name: 'Créer un compte' }).click();
   await expect(page.getByText('Créez votre compte')).toBeVisible();
+  await expectAccessible(page, 'registration');
 
   // Field by field, the button stays grey and inert until the last one is filled.
   const submit = page.getByRole('button', { name: 'Créer un compte' });
@@ -48,16 +51,19 @@ test('a new phone: onboarding, account creation, configuration, dashboard; a rel
 
   await expect(page.getByText('Configuration', { exact: true })).toBeVisible({ timeout: 15_000 });
   expect(registrations).toHaveLength(1);
+  await expectAccessible(page, 'configuration');
   await fillConfiguration(page, { nom: 'Boutique Mensah', secteur: 'Commerce', ville: 'Lomé' });
   await chooseOption(page, 'Secteur dactivité', 'Restauration');
   await expect(page.getByRole('button', { name: 'Secteur dactivité, Restauration' })).toBeAttached();
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByTestId('ventes-du-jour')).toHaveText('0 FCFA', { timeout: 15_000 });
+  await expectAccessible(page, 'dashboard');
 
   // The settings card shows the account the phone keeps.
   await page.getByRole('button', { name: 'Paramètres' }).click();
   await expect(page.getByLabel('Téléphone')).toHaveValue(form.telephone);
   await expect(page.getByLabel('Prénoms')).toHaveValue(form.prenoms);
+  await expectAccessible(page, 'settings');
 
   await page.reload();
   await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });

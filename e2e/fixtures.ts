@@ -1,5 +1,36 @@
 // Shared steps of the browser flows: a phone already set up, the splash passed, console lines collected.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+
+/**
+ * The one list of axe findings left out: each is markup Ionic draws inside its own components,
+ * which the app cannot change, and is left out only inside that component (matched on the
+ * element axe reports). Never add markup of the app's own here.
+ */
+const IONIC_INTERNALS: { rule: string; inside: RegExp; why: string }[] = [
+  { rule: 'aria-allowed-attr', inside: /^ion-datetime\b/, why: 'the calendar marks its chosen day with aria-selected on a plain button' },
+  { rule: 'aria-required-children', inside: /sc-ion-select-popover/, why: 'the drop-down list is an ion-list of role "list" holding ion-items, not listitems' },
+];
+
+function isIonicInternal(rule: string, node: { target: unknown[]; html: string }): boolean {
+  const where = `${node.target.map(String).join(' ')} ${node.html}`;
+  return IONIC_INTERNALS.some((known) => known.rule === rule && known.inside.test(where));
+}
+
+/**
+ * The screen as it stands has no serious or critical accessibility violation (axe-core).
+ * Call it on every screen a flow visits, once the screen has drawn what it shows.
+ */
+export async function expectAccessible(page: Page, screen = ''): Promise<void> {
+  // Pages kept alive under the top one are hidden from everyone; only what is shown is checked.
+  const results = await new AxeBuilder({ page }).exclude('.tovana-page-hidden').exclude('.home-tab-hidden').analyze();
+  const serious = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => !isIonicInternal(violation.id, node)) }))
+    .filter((violation) => violation.nodes.length > 0)
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help}\n    ${violation.nodes.map((node) => node.target.join(' ')).join('\n    ')}`);
+  expect(serious, `accessibility of ${screen || page.url()}`).toEqual([]);
+}
 
 /** A session with an account and a connected enterprise, as after the first run. */
 export async function seedConnectedSession(page: Page, devise = 'FCFA', entrepriseId = 1): Promise<void> {
@@ -123,3 +154,32 @@ export async function registerOnServer(page: Page, form: Registration): Promise<
   });
   expect(answer.status()).toBe(200);
 }
+
+/**
+ * Every control shown is at least 44 × 44 px, the size of a fingertip. Controls of the pages kept
+ * alive under the top one are not shown and not measured.
+ */
+export async function expectTapTargets(page: Page, screen = ''): Promise<void> {
+  const small = await page.evaluate(() => {
+    const selector = 'ion-button, button, [role="button"], [role="option"], ion-select, a[href]';
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
+        // Hidden pages, and what cannot be tapped (the calendar's blank days), are not measured.
+        if (element.closest('.tovana-page-hidden, .home-tab-hidden, [aria-hidden="true"]')) continue;
+        if (element.matches(':disabled')) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+        if (Math.round(box.width) < 44 || Math.round(box.height) < 44) {
+          const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
+          found.push(`${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+        }
+      }
+      for (const host of Array.from(root.querySelectorAll('*'))) if (host.shadowRoot) visit(host.shadowRoot);
+    };
+    visit(document);
+    return found;
+  });
+  expect(small, `controls under 44 × 44 px on ${screen || page.url()}`).toEqual([]);
+}
+

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { collectConsole, openDashboard, seedConnectedSession } from './fixtures';
+import { collectConsole, expectAccessible, openDashboard, seedConnectedSession } from './fixtures';
 
 const TABLE_COUNT = 24;
 
@@ -28,6 +28,7 @@ test('a connected session routes to the dashboard showing 0 with the currency', 
   for (const tab of ['Accueil', 'Clients', 'Fournisseurs', 'Paramètres']) {
     await expect(page.getByRole('navigation').getByRole('button', { name: tab })).toBeVisible();
   }
+  await expectAccessible(page, 'dashboard');
 });
 
 test('tab pages stay alive across tab switches', async ({ page }) => {
@@ -36,10 +37,12 @@ test('tab pages stay alive across tab switches', async ({ page }) => {
   const bar = page.getByRole('navigation');
   await bar.getByRole('button', { name: 'Clients' }).click();
   await expect(page.getByText('Gestion des clients')).toBeVisible();
+  await expectAccessible(page, 'clients tab');
   // Mark the clients page's own DOM: a page rebuilt on return would lose the mark.
   await page.locator('.home-tab', { hasText: 'Gestion des clients' }).evaluate((node) => node.setAttribute('data-mark', 'kept'));
   await bar.getByRole('button', { name: 'Paramètres' }).click();
   await expect(page.getByText('Version 1.0.0')).toBeVisible();
+  await expectAccessible(page, 'settings tab');
   await bar.getByRole('button', { name: 'Clients' }).click();
   await expect(page.locator('.home-tab[data-mark="kept"]')).toBeVisible();
 });
@@ -79,6 +82,7 @@ test('a second tab says the books are open elsewhere, then takes over when the f
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByRole('status')).toContainText('Tovana est déjà ouvert dans un autre onglet.');
+  await expectAccessible(second, 'books open elsewhere');
   await first.close();
   await expect(second.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
   await expect(second.getByTestId('ventes-du-jour')).toHaveText('0 FCFA');

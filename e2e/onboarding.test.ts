@@ -1,6 +1,6 @@
 // The onboarding pages and the welcome page: sliding, swiping, and back through the first screens.
 import { expect, test, type Page } from '@playwright/test';
-import { openWelcome } from './fixtures';
+import { expectAccessible, openWelcome } from './fixtures';
 
 const track = (page: Page) => page.locator('.onboarding-track');
 const scrollLeft = (page: Page) => track(page).evaluate((element) => element.scrollLeft);
@@ -73,6 +73,7 @@ test('the welcome page shows its two buttons, three features and the version', a
   }
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Créer un compte' })).toBeVisible();
+  await expectAccessible(page, 'welcome page');
 });
 
 const pushed = [
@@ -86,6 +87,7 @@ for (const screen of pushed) {
     await page.getByRole('button', { name: screen.button }).click();
     await expect(page.getByText(screen.line)).toBeVisible();
     await expect(page.getByText(screen.title, { exact: true })).toBeVisible();
+    await expectAccessible(page, screen.title);
 
     await page.goBack();
     await expect(page.getByText('Partenaire financier en poche')).toBeVisible();

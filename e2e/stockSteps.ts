@@ -1,6 +1,6 @@
 // Steps of the sales and stock flows: tiles, the open dialog's fields, a product added through the real form.
 import { expect, type Page } from '@playwright/test';
-import { chooseOption } from './fixtures';
+import { chooseOption, expectAccessible } from './fixtures';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
@@ -73,8 +73,10 @@ export async function insertProduct(page: Page, { nom, achat, vente, quantite, a
 /** From the dashboard: Stocks → Ajouter un produit → each product inserted; back on the dashboard. */
 export async function addProducts(page: Page, ...produits: Produit[]) {
   await openTile(page, 'Stocks');
+  await expectAccessible(page, 'stock hub');
   await page.getByRole('button', { name: 'Ajouter un produit' }).click();
   await expect(page.getByText('Aucun produit enrégistré.')).toBeVisible();
+  await expectAccessible(page, 'product list');
   for (const produit of produits) await insertProduct(page, produit);
   await back(page);
   await back(page);

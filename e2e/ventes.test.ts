@@ -1,6 +1,6 @@
 // Sales and stock in the real app: a product added, sold, listed, valued and restocked.
 import { expect, test } from '@playwright/test';
-import { chooseOption, configureEnterprise } from './fixtures';
+import { chooseOption, configureEnterprise, expectAccessible } from './fixtures';
 import { addProducts, back, fcfa, field, openTile, sell, shown } from './stockSteps';
 
 test.beforeEach(async ({ page }) => {
@@ -11,9 +11,11 @@ test.beforeEach(async ({ page }) => {
 test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, dashboard 4500 FCFA, stock 7 valued 6300 and 10500', async ({ page }) => {
   await openTile(page, 'Ventes');
   await expect(page.getByText('Aucune vente enrégistrée.')).toBeVisible();
+  await expectAccessible(page, 'day sales, empty');
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
   await field(page, 'Nom').fill('Kofi');
   await field(page, 'Produit').fill('sav');
+  await expectAccessible(page, 'new-sale dialog with proposals');
   await page.getByRole('option', { name: 'Savon' }).click();
   await expect(field(page, 'Prix unitaire')).toHaveValue('1500');
   await field(page, 'Quantité').fill('3');
@@ -23,6 +25,7 @@ test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, da
 
   const card = shown(page, 'vente-carte');
   await expect(card).toHaveCount(1);
+  await expectAccessible(page, 'day sales');
   await expect(card).toContainText('Savon');
   await expect(card).toContainText('Client : Kofi');
   await expect(card).toContainText('Quantité : 3');
@@ -35,6 +38,7 @@ test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, da
   await expect(detail).toContainText('Prix unitaire1\u202F500 FCFA');
   await expect(detail).toContainText('Total4\u202F500 FCFA');
   await expect(detail).toContainText('PaiementEn espèce');
+  await expectAccessible(page, 'sale detail');
   await page.getByRole('button', { name: 'Fermer' }).click();
   await expect(detail).toHaveCount(0);
 
@@ -45,6 +49,7 @@ test('sells 3 Savon at 1500 to a new client: card and totals 4500 FCFA and 3, da
   await expect(shown(page, 'stock-count')).toHaveText('1');
   await expect(shown(page, 'stock-achat')).toHaveText('6\u202F300 FCFA');
   await expect(shown(page, 'stock-vente')).toHaveText('10\u202F500 FCFA');
+  await expectAccessible(page, 'stock control');
   await expect(page.getByRole('listitem').filter({ hasText: 'Savon' })).toBeVisible();
 });
 
@@ -66,6 +71,7 @@ test('after a reload the list of all sales shows the two sales newest first and 
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0)).toContainText('Client : Ama');
   await expect(cards.nth(1)).toContainText('Client : Kofi');
+  await expectAccessible(page, 'all sales');
 });
 
 test('refused sales say why and record nothing', async ({ page }) => {
@@ -110,9 +116,12 @@ test('restocking 10 at 450 "à crédit" after selling 3 raises the stock from 7 
 
   await openTile(page, 'Stocks');
   await page.getByRole('button', { name: 'Approvisionnement' }).click();
+  await expect(page.getByRole('button', { name: 'Savon' })).toBeVisible();
+  await expectAccessible(page, 'restocking products');
   await page.getByRole('button', { name: 'Savon' }).click();
   await expect(page.getByText('Arrivage Savon')).toBeVisible();
   await expect(shown(page, 'en-stock')).toHaveText('En Stock : 7');
+  await expectAccessible(page, 'arrival dialog');
   await field(page, 'Fournisseur').fill('Grossiste Lomé');
   await field(page, 'Quantité').fill('10');
   await field(page, 'Prix unitaire').fill('450');

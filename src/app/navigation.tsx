@@ -1,16 +1,12 @@
 // The navigation stack: push, pop, replace, reset; the browser's back (Android's back gesture) pops the top.
+import { BrowserHistory } from './browserHistory';
+import { dismissStaleMessage } from './messages';
 import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 interface Page {
   key: number;
   element: ReactNode;
   onPopped?: (result?: unknown) => void;
-}
-
-/** Something one press of back undoes: a pushed page, or a page's own back action (a tab, a dialog). */
-interface BackEntry {
-  id: number;
-  run: () => void;
 }
 
 export interface Navigation {
@@ -51,7 +47,7 @@ export function NavigationStack({ root }: { root: ReactNode }) {
   const [pages, setPages] = useState<Page[]>(() => [{ key: nextKey++, element: root }]);
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
-  const [history] = useState(() => new BrowserHistory());
+  const [history] = useState(() => new BrowserHistory(window.history, window));
 
   useEffect(() => history.start(), [history]);
 
@@ -62,6 +58,7 @@ export function NavigationStack({ root }: { root: ReactNode }) {
       const top = current[current.length - 1];
       pagesRef.current = current.slice(0, -1);
       setPages(pagesRef.current);
+      dismissStaleMessage();
       top.onPopped?.(result);
     };
     return {
@@ -69,6 +66,7 @@ export function NavigationStack({ root }: { root: ReactNode }) {
         const page: Page = { key: nextKey++, element, onPopped };
         pagesRef.current = [...pagesRef.current, page];
         setPages(pagesRef.current);
+        dismissStaleMessage();
         history.add(() => popTop());
       },
       pop(result) {
@@ -80,10 +78,12 @@ export function NavigationStack({ root }: { root: ReactNode }) {
         const current = pagesRef.current;
         pagesRef.current = [...current.slice(0, -1), { key: nextKey++, element }];
         setPages(pagesRef.current);
+        dismissStaleMessage();
       },
       reset(element) {
         pagesRef.current = [{ key: nextKey++, element }];
         setPages(pagesRef.current);
+        dismissStaleMessage();
         history.clear();
       },
     };
@@ -121,102 +121,4 @@ function PageSlot({ top, canPop, navigation, children }: {
       </NavigationContext.Provider>
     </div>
   );
-}
-
-/**
- * Mirrors the back entries onto the browser's history, one history entry each, so the
- * browser's back runs the newest entry. Entries removed by the app (a pop, a closed dialog,
- * a reset) take their history entries with them.
- */
-class BrowserHistory {
-  private entries: (BackEntry & { page: boolean })[] = [];
-  /** Ids of our history entries from the oldest to where the browser stands. */
-  private pushedIds: number[] = [];
-  private nextId = 1;
-  private pendingGo = 0;
-  private queued: (() => void)[] = [];
-
-  start(): () => void {
-    history.replaceState({ ...(history.state ?? {}), tovana: 0 }, '');
-    const onPop = (event: PopStateEvent) => this.onPop(event);
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }
-
-  add(run: () => void): void {
-    this.push({ id: 0, run, page: true });
-  }
-
-  addGuard(run: () => void): () => void {
-    const entry = { id: 0, run, page: false };
-    this.push(entry);
-    return () => this.remove(entry);
-  }
-
-  removeLastPage(): void {
-    this.whenSettled(() => {
-      const index = this.entries.findLastIndex((entry) => entry.page);
-      if (index >= 0) this.dropFrom(index);
-    });
-  }
-
-  clear(): void {
-    this.whenSettled(() => this.dropFrom(0));
-  }
-
-  private push(entry: BackEntry & { page: boolean }): void {
-    this.whenSettled(() => {
-      entry.id = this.nextId++;
-      this.entries.push(entry);
-      this.pushedIds.push(entry.id);
-      history.pushState({ tovana: entry.id }, '');
-    });
-  }
-
-  private remove(entry: BackEntry): void {
-    this.whenSettled(() => {
-      const index = this.entries.indexOf(entry as BackEntry & { page: boolean });
-      if (index < 0) return;
-      if (index === this.entries.length - 1) this.dropFrom(index);
-      // A guard below newer entries just stops counting; its history entry is skipped later.
-      else this.entries.splice(index, 1);
-    });
-  }
-
-  /** Forgets the entries from index on and moves the browser back over their history entries. */
-  private dropFrom(index: number): void {
-    const target = index === 0 ? 0 : this.entries[index - 1].id;
-    this.entries = this.entries.slice(0, index);
-    const steps = this.pushedIds.filter((id) => id > target).length;
-    this.pushedIds = this.pushedIds.filter((id) => id <= target);
-    if (steps > 0) {
-      this.pendingGo += 1;
-      history.go(-steps);
-    }
-  }
-
-  private onPop(event: PopStateEvent): void {
-    const now = typeof event.state?.tovana === 'number' ? event.state.tovana : 0;
-    if (this.pendingGo > 0) {
-      this.pendingGo -= 1;
-      if (this.pendingGo === 0) this.flush();
-      return;
-    }
-    // The user went back: undo every live entry newer than where the browser now stands.
-    this.pushedIds = this.pushedIds.filter((id) => id <= now);
-    const undone = this.entries.filter((entry) => entry.id > now);
-    this.entries = this.entries.filter((entry) => entry.id <= now);
-    for (const entry of undone.reverse()) entry.run();
-  }
-
-  private whenSettled(action: () => void): void {
-    if (this.pendingGo > 0) this.queued.push(action);
-    else action();
-  }
-
-  private flush(): void {
-    const queued = this.queued;
-    this.queued = [];
-    for (const action of queued) action();
-  }
 }

@@ -1,10 +1,11 @@
 // A read-only date field whose calendar picks a day and writes it as 2025-03-07.
-import { IonButton, IonDatetime, IonIcon } from '@ionic/react';
-import { useState } from 'react';
+import { IonButton, IonButtons, IonDatetime } from '@ionic/react';
+import { useRef, useState } from 'react';
 import { dayKey } from './dates';
 import { Dialog } from './Dialog';
 import { icons } from './icons';
 import { TextField } from './TextField';
+import { Icon } from './Icon';
 
 export function DateField({ label, value, onChange, testId }: {
   label: string;
@@ -13,33 +14,38 @@ export function DateField({ label, value, onChange, testId }: {
   testId?: string;
 }) {
   const [picking, setPicking] = useState(false);
+  const calendar = useRef<HTMLIonDatetimeElement>(null);
   const close = () => setPicking(false);
   return (
     <>
       <TextField label={label} testId={testId} value={value} readonly onClick={() => setPicking(true)}>
         {/* Its tap reaches the field, which opens the calendar. */}
         <IonButton fill="clear" aria-label={`Choisir ${label}`}>
-          <IonIcon slot="icon-only" icon={icons.calendrier} aria-hidden />
+          <Icon slot="icon-only" icon={icons.calendrier} />
         </IonButton>
       </TextField>
       <Dialog isOpen={picking} onClose={close} width="min(360px, 92%)" label={label}>
         <IonDatetime
+          ref={calendar}
           presentation="date"
           locale="fr-FR"
           firstDayOfWeek={1}
           min="2000-01-01"
           max="2100-01-01"
           value={dayKey()}
-          showDefaultButtons
-          doneText="OK"
-          cancelText="Annuler"
           onIonChange={(event) => {
             const picked = event.detail.value;
             if (typeof picked === 'string') onChange(picked.slice(0, 10));
             close();
           }}
           onIonCancel={close}
-        />
+        >
+          {/* The app's own buttons rather than the calendar's, so they have a fingertip's size. */}
+          <IonButtons slot="buttons">
+            <IonButton fill="clear" onClick={() => void calendar.current?.cancel()}>Annuler</IonButton>
+            <IonButton fill="clear" onClick={() => void calendar.current?.confirm()}>OK</IonButton>
+          </IonButtons>
+        </IonDatetime>
       </Dialog>
     </>
   );

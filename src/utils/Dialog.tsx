@@ -18,9 +18,10 @@ export function Dialog({ isOpen, onClose, title, children, actions, width = '85%
 }) {
   useBackAction(isOpen, onClose);
   const frame = { '--width': width, '--border-radius': `${radius}px` } as CSSProperties;
+  // The modal itself is the dialog a screen reader announces, so the name goes on it.
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tovana-dialog" style={frame}>
-      <div className="tovana-dialog-body" role="dialog" aria-label={label ?? (typeof title === 'string' ? title : undefined)}>
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tovana-dialog" style={frame} aria-label={label ?? (typeof title === 'string' ? title : undefined)}>
+      <div className="tovana-dialog-body">
         {title !== undefined && <div className="tovana-dialog-title">{title}</div>}
         <div className="tovana-dialog-content">{children}</div>
         {actions && <div className="tovana-dialog-actions">{actions}</div>}

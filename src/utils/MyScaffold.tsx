@@ -1,9 +1,10 @@
 // The page frame: a primary title bar with its actions, the body inset, an optional floating button.
-import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../app/navigation';
 import { spacing } from '../env';
 import { icons } from './icons';
+import { Icon } from './Icon';
 
 export interface FloatingAction {
   icon: string;
@@ -27,7 +28,7 @@ export function MyScaffold({ title, children, actions, floatingActionButton, scr
           {navigation.canPop && (
             <IonButtons slot="start">
               <IonButton aria-label="Retour" onClick={() => navigation.pop()}>
-                <IonIcon slot="icon-only" icon={icons.retour} />
+                <Icon slot="icon-only" icon={icons.retour} />
               </IonButton>
             </IonButtons>
           )}
@@ -42,7 +43,7 @@ export function MyScaffold({ title, children, actions, floatingActionButton, scr
         {floatingActionButton && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label={floatingActionButton.label} onClick={floatingActionButton.onClick}>
-              <IonIcon icon={floatingActionButton.icon} />
+              <Icon icon={floatingActionButton.icon} />
             </IonFabButton>
           </IonFab>
         )}

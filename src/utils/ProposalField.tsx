@@ -1,9 +1,10 @@
 // A text field with a raised list of proposed names under it; any other text may be typed.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { icons } from './icons';
 import { TextField } from './TextField';
 import './ProposalField.css';
+import { Icon } from './Icon';
 
 /** Every name while the field is empty, else the names containing the text, letter case ignored. */
 export function filterProposals(names: readonly string[], typed: string): string[] {
@@ -53,7 +54,7 @@ export function ProposalField({ label, placeholder, value, onChange, proposals, 
             void input.current?.setFocus();
           }}
         >
-          <IonIcon slot="icon-only" icon={icons.effacer} aria-hidden />
+          <Icon slot="icon-only" icon={icons.effacer} />
         </IonButton>
       </TextField>
       {shown.length > 0 && (

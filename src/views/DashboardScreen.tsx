@@ -1,5 +1,5 @@
 // The dashboard: the day's figures band and the six module tiles.
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { useNavigation } from '../app/navigation';
 import { DatabaseProvider } from '../database/DatabaseProvider';
@@ -10,6 +10,7 @@ import { debugLog } from '../shared/log';
 import { formatAmount } from '../utils/amounts';
 import { lazyPage } from '../utils/lazyPage';
 import { useSession } from '../utils/hooks';
+import { Icon } from '../utils/Icon';
 
 const IndexVente = lazyPage(() => import('./vente/IndexVente').then((m) => m.IndexVente));
 const IndexStock = lazyPage(() => import('./stock/IndexStock').then((m) => m.IndexStock));
@@ -75,7 +76,7 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
 function Figure({ label, value, icon, testId }: { label: string; value: string; icon: string; testId: string }) {
   return (
     <div className="dashboard-figure">
-      <IonIcon icon={icon} className="dashboard-figure-icon" aria-hidden />
+      <Icon icon={icon} className="dashboard-figure-icon" />
       <div>{label}</div>
       <strong data-testid={testId}>{value}</strong>
     </div>

@@ -1,5 +1,5 @@
 // The home shell: four tab pages kept alive side by side under the bottom bar.
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { StatsProvider } from '../providers/StatsProvider';
 import { icons } from '../utils/icons';
@@ -7,6 +7,7 @@ import { DashboardScreen } from './DashboardScreen';
 import { ClientScreen } from './client';
 import { FournisseurScreen } from './fournisseur';
 import { SettingsScreen } from './SettingsScreen';
+import { Icon } from '../utils/Icon';
 
 const TABS = [
   { label: 'Accueil', icon: icons.accueil },
@@ -43,7 +44,7 @@ export function HomeScreen() {
             aria-current={index === tab ? 'page' : undefined}
             onClick={() => setTab(index)}
           >
-            <IonIcon icon={item.icon} style={{ fontSize: 22 }} aria-hidden />
+            <Icon icon={item.icon} style={{ fontSize: 22 }} />
             <span>{item.label}</span>
           </button>
         ))}

@@ -1,11 +1,12 @@
 // The settings tab: the account's profile card and the about box.
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useLoad } from '../utils/hooks';
 import { DatabaseProvider } from '../database/DatabaseProvider';
 import { icons } from '../utils/icons';
 import { APP_VERSION } from '../utils/version';
 import type { UserProfile } from '../models/user';
 import { TabPage, type TabPageProps } from './TabPage';
+import { Icon } from '../utils/Icon';
 
 /** The local account row when there is one, else the profile the server returned at login. */
 async function loadProfile(): Promise<UserProfile> {
@@ -30,7 +31,7 @@ export function SettingsScreen(props: TabPageProps) {
       <div className="settings-body">
         <section className="settings-profile">
           <div className="settings-me">
-            <IonIcon icon={icons.profil} style={{ fontSize: 30 }} aria-hidden />
+            <Icon icon={icons.profil} style={{ fontSize: 30 }} />
             <span>Moi</span>
           </div>
           {fields.map(([label, key]) => (
@@ -42,7 +43,7 @@ export function SettingsScreen(props: TabPageProps) {
           </div>
         </section>
         <section className="settings-about">
-          <IonIcon icon={icons.aPropos} style={{ fontSize: 20 }} aria-hidden />
+          <Icon icon={icons.aPropos} style={{ fontSize: 20 }} />
           <strong>Tovana</strong>
           <span>Version {APP_VERSION}</span>
         </section>

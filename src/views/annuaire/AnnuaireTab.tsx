@@ -5,7 +5,8 @@
 //     quickAdd={{ title: 'Ajouter Client', champs: {...}, add: (p) => db.addClient(p),
 //                 messages: { success: 'Client ajouter avec succès', failure: "Erreur lors de l'ajout du client" },
 //                 liste: () => <ListeClient /> }} />
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton } from '@ionic/react';
+import { Icon } from '../../utils/Icon';
 import { useState, type ReactNode } from 'react';
 import { useNavigation } from '../../app/navigation';
 import type { PersonneModel } from '../../models/personne';
@@ -43,7 +44,7 @@ export function AnnuaireTab({ title, tiles, quickAdd, home, selected }: TabPageP
       fab={
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label={quickAdd.title} onClick={() => setOpen(true)}>
-            <IonIcon icon={icons.ajouterClient} />
+            <Icon icon={icons.ajouterClient} />
           </IonFabButton>
         </IonFab>
       }

@@ -1,20 +1,21 @@
 // The frame and fields the login and registration screens share: the green head with the logo, the white panel.
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { icons } from '../../utils/icons';
 import { LOGO_URL } from '../../utils/assets';
 import './auth.css';
+import { Icon } from '../../utils/Icon';
 
 export function AuthFrame({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
   return (
     <IonPage>
       <IonContent scrollY={false} className="auth-frame">
         <div className="auth-frame-body">
-          <header className="auth-frame-head">
+          <div className="auth-frame-head">
             <h1 className="auth-frame-title">{title}</h1>
             <img className="auth-frame-logo" src={LOGO_URL} alt="" />
             <p className="auth-frame-subtitle">{subtitle}</p>
-          </header>
+          </div>
           <form className="auth-frame-panel" onSubmit={(event) => event.preventDefault()}>
             {children}
           </form>
@@ -79,7 +80,7 @@ export function PasswordField({ label, value, onChange, autocomplete }: {
           aria-label={shown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
           onClick={() => setShown((current) => !current)}
         >
-          <IonIcon slot="icon-only" icon={shown ? icons.voir : icons.masquer} aria-hidden />
+          <Icon slot="icon-only" icon={shown ? icons.voir : icons.masquer} />
         </IonButton>
       </IonInput>
     </div>

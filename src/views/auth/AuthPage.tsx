@@ -1,5 +1,5 @@
 // The welcome page after the onboarding: the way to the login and to the account creation.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useNavigation } from '../../app/navigation';
 import { icons } from '../../utils/icons';
 import { LOGO_URL } from '../../utils/assets';
@@ -7,6 +7,7 @@ import { APP_VERSION } from '../../utils/version';
 import { Login } from './Login';
 import { RegisterScreen } from './RegisterScreen';
 import './auth.css';
+import { Icon } from '../../utils/Icon';
 
 export function AuthPage() {
   return (
@@ -24,11 +25,11 @@ export function AuthPage() {
 
 function WelcomeHeader() {
   return (
-    <header className="welcome-header">
+    <div className="welcome-header">
       <img className="welcome-logo" src={LOGO_URL} alt="" />
       <h1 className="welcome-name">Tovana</h1>
       <p className="welcome-tagline">Partenaire financier en poche</p>
-    </header>
+    </div>
   );
 }
 
@@ -56,7 +57,7 @@ function WelcomeFeatures() {
 function FeatureItem({ icon, text }: { icon: string; text: string }) {
   return (
     <li className="welcome-feature">
-      <IonIcon icon={icon} aria-hidden />
+      <Icon icon={icon} />
       <span>{text}</span>
     </li>
   );
@@ -75,7 +76,7 @@ function WelcomeButton({ label, icon, primary = false, onClick }: {
       className={primary ? 'welcome-button welcome-button-primary' : 'welcome-button welcome-button-secondary'}
       onClick={onClick}
     >
-      <IonIcon slot="start" icon={icon} aria-hidden />
+      <Icon slot="start" icon={icon} />
       {label}
     </IonButton>
   );
@@ -83,9 +84,9 @@ function WelcomeButton({ label, icon, primary = false, onClick }: {
 
 function WelcomeFooter() {
   return (
-    <footer className="welcome-footer">
+    <div className="welcome-footer">
       <span className="welcome-by">By Tovana</span>
       <span className="welcome-version">Version {APP_VERSION}</span>
-    </footer>
+    </div>
   );
 }

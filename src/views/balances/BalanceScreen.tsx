@@ -23,7 +23,8 @@
 //   whether it committed. The screen then reloads the total and the list.
 // - The new-balance dialog's texts belong to the screen: `prefill` says what a row action puts in
 //   them (the row's name by default), `keep` what survives a dialog closing (the name by default).
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { Icon } from '../../utils/Icon';
 import { Fragment, useState, type ReactNode } from 'react';
 import { formatAmount } from '../../utils/amounts';
 import { Attente } from '../../utils/Attente';
@@ -180,7 +181,7 @@ function BalanceRows<R>({ rows, empty, view, onOpen }: {
         const shown = view(row);
         return (
           <button key={shown.key} type="button" className="balance-ligne" data-testid="balance-ligne" onClick={() => onOpen(row)}>
-            <IonIcon icon={icons.client} className="balance-ligne-icone" aria-hidden />
+            <Icon icon={icons.client} className="balance-ligne-icone" />
             <strong className="balance-ligne-nom">{[shown.nom, shown.prenoms].filter((part) => part !== '').join(' ')}</strong>
             <span className="balance-ligne-chiffres">
               {shown.figures.map((figure, index) => (

@@ -1,5 +1,5 @@
 // The history of every client remainder's movements, newest first.
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../utils/Icon';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { TYPE_RELIQUAT } from '../../models/reliquat_client';
 import { formatNumber } from '../../utils/amounts';
@@ -23,7 +23,7 @@ export function HistoriqueReliquat() {
             const entree = mouvement.type_operation === TYPE_RELIQUAT;
             return (
               <li key={mouvement.id} className="historique-ligne" data-testid="historique-ligne">
-                <IonIcon
+                <Icon
                   icon={entree ? icons.hausse : icons.baisse}
                   className={entree ? 'historique-fleche historique-fleche-entree' : 'historique-fleche historique-fleche-sortie'}
                   aria-label={entree ? 'Entrée' : 'Sortie'}

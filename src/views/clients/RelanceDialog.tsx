@@ -1,5 +1,6 @@
 // "Relancer" on a credit: the reminder in French, opened in WhatsApp or the SMS app; without a telephone, a way to add one.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { Icon } from '../../utils/Icon';
 import { useEffect, useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
@@ -53,12 +54,12 @@ export function RelanceDialog({ row, isOpen, session, onClose, onChanged }: Choi
             <p className="relance-message" data-testid="relance-message">{links.message}</p>
             {links.whatsapp !== null && (
               <IonButton expand="block" href={links.whatsapp} target="_blank" rel="noopener">
-                <IonIcon slot="start" icon={icons.whatsapp} aria-hidden />
+                <Icon slot="start" icon={icons.whatsapp} />
                 WhatsApp
               </IonButton>
             )}
             <IonButton expand="block" fill="outline" href={links.sms}>
-              <IonIcon slot="start" icon={icons.sms} aria-hidden />
+              <Icon slot="start" icon={icons.sms} />
               SMS
             </IonButton>
             <IonButton expand="block" fill="clear" onClick={modifier}>Modifier le client</IonButton>

@@ -1,5 +1,6 @@
 // Client remainders: the change left with each client under its total, a new remainder, "Ajouter" and "Défalquer", and the history.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { Icon } from '../../utils/Icon';
 import { useEffect } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
@@ -27,7 +28,7 @@ export function RelicatClient() {
       title="Reliquat clients"
       actions={
         <IonButton aria-label="Historique" onClick={() => navigation.push(<HistoriqueReliquat />)}>
-          <IonIcon slot="icon-only" icon={icons.historique} />
+          <Icon slot="icon-only" icon={icons.historique} />
         </IonButton>
       }
       empty="Aucun reliquat enrégistré."

@@ -1,5 +1,5 @@
 // The finance hub: a card per kind of personal-finance record with its count, recounted when the owner comes back.
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../utils/Icon';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
@@ -14,7 +14,7 @@ import './pattern/finance.css';
 export function FinanceList({ title, count, onTap }: { title: string; count: number; onTap: () => void }) {
   return (
     <button type="button" className="finance-hub-carte" onClick={onTap} data-testid="finance-hub-carte">
-      <IonIcon icon={icons.finances} className="finance-hub-icone" aria-hidden />
+      <Icon icon={icons.finances} className="finance-hub-icone" />
       <div>
         <div className="finance-carte-titre">{title}</div>
         <div className="finance-hub-compte" data-testid="finance-hub-compte">{count}</div>

@@ -1,11 +1,12 @@
 // The two onboarding pages shown to a phone with no account yet: swiped, or slid on with the arrow.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { Env } from '../../env';
 import { icons } from '../../utils/icons';
 import { AuthPage } from '../auth/AuthPage';
 import './onboarding.css';
+import { Icon } from '../../utils/Icon';
 
 const PAGES = [
   {
@@ -82,7 +83,7 @@ export function OnboardingSlider() {
       <IonContent scrollY={false}>
         <div className="onboarding-track" ref={track} onScroll={onScroll} data-index={curIndex}>
           {PAGES.map((page, index) => (
-            <section key={page.title} className="onboarding-page" aria-hidden={index !== curIndex}>
+            <section key={page.title} className="onboarding-page" aria-hidden={index !== curIndex} inert={index !== curIndex}>
               <img className="onboarding-image" src={page.image} alt="" />
               <div className="onboarding-panel">
                 <h1 style={Env.text.h1}>{page.title}</h1>
@@ -90,7 +91,7 @@ export function OnboardingSlider() {
                 <div className="onboarding-action">
                   {index < PAGES.length - 1 ? (
                     <IonButton fill="outline" color="primary" aria-label="Suivant" onClick={next}>
-                      <IonIcon slot="icon-only" icon={icons.suivant} />
+                      <Icon slot="icon-only" icon={icons.suivant} />
                     </IonButton>
                   ) : (
                     <IonButton color="primary" onClick={() => navigation.push(<AuthPage />)}>

@@ -1,5 +1,5 @@
 // The day's sales with their totals, and the new-sale dialog.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
@@ -22,6 +22,7 @@ import { wholeList } from '../../utils/usePagedList';
 import { useRecord } from '../../utils/useRecord';
 import { ListVente } from './ListVente';
 import { TotalCarte, VentesListe } from './VentesListe';
+import { Icon } from '../../utils/Icon';
 
 export interface VenteFields {
   client: string;
@@ -114,7 +115,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       scroll={false}
       actions={
         <IonButton aria-label="Liste des ventes" onClick={() => navigation.push(<ListVente />)}>
-          <IonIcon slot="icon-only" icon={icons.liste} />
+          <Icon slot="icon-only" icon={icons.liste} />
         </IonButton>
       }
       floatingActionButton={{ icon: icons.ajouter, label: 'Nouvelle vente', onClick: () => setOpen(true) }}

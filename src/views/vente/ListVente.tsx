@@ -1,5 +1,5 @@
 // Every sale ever recorded, newest first, under the all-time totals.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useRef } from 'react';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { formatDayHeading } from '../../utils/dates';
@@ -9,6 +9,7 @@ import { icons } from '../../utils/icons';
 import { debugLog } from '../../shared/log';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { TotalCarte, VentesListe, type VentesListeHandle } from './VentesListe';
+import { Icon } from '../../utils/Icon';
 
 export function ListVente() {
   const { devise } = useSession();
@@ -29,13 +30,13 @@ export function ListVente() {
       scroll={false}
       actions={
         <IonButton aria-label="Revenir aux dernières ventes" onClick={() => liste.current?.scrollToTop()}>
-          <IonIcon slot="icon-only" icon={icons.liste} />
+          <Icon slot="icon-only" icon={icons.liste} />
         </IonButton>
       }
     >
       <div className="vente-date">{formatDayHeading()}</div>
       <TotalCarte montant={stats.data?.totalMontantVentes ?? 0} articles={stats.data?.totalArticlesVendus ?? 0} devise={devise} />
-      <VentesListe ref={liste} ventes={ventes} devise={devise} />
+      <VentesListe ref={liste} ventes={ventes} devise={devise} withDate />
     </MyScaffold>
   );
 }

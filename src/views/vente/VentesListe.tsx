@@ -1,7 +1,8 @@
 // The sales lists: one card per sale, drawn only where the screen shows it, and the dialog of one sale.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { A_CREDIT } from '../../shared/paiement';
 import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import { formatAmount } from '../../utils/amounts';
 import { Attente } from '../../utils/Attente';
@@ -10,6 +11,7 @@ import { Dialog } from '../../utils/Dialog';
 import type { ListSource } from '../../utils/usePagedList';
 import { icons } from '../../utils/icons';
 import './vente.css';
+import { Icon } from '../../utils/Icon';
 
 /** Every card has this height, margin included, so a list of any length is positioned without measuring. */
 const CARD_HEIGHT = 92;
@@ -18,9 +20,11 @@ export interface VentesListeHandle {
   scrollToTop(): void;
 }
 
-export function VentesListe({ ventes, devise, ref }: {
+export function VentesListe({ ventes, devise, withDate = false, ref }: {
   ventes: ListSource<VenteAvecProduitModel>;
   devise: string;
+  /** The all-sales list shows each sale's date and time; the day's list needs only the day heading. */
+  withDate?: boolean;
   ref?: Ref<VentesListeHandle>;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -55,13 +59,14 @@ export function VentesListe({ ventes, devise, ref }: {
                   <VenteCard
                     vente={vente}
                     devise={devise}
+                    withDate={withDate}
                     onOpen={() => {
                       setShown(vente);
                       setOpen(true);
                     }}
                   />
                 ) : (
-                  <div className="vente-carte vente-carte-attente" aria-hidden />
+                  <div className="vente-carte vente-carte-attente" />
                 )}
               </div>
             );
@@ -73,15 +78,20 @@ export function VentesListe({ ventes, devise, ref }: {
   );
 }
 
-function VenteCard({ vente, devise, onOpen }: { vente: VenteAvecProduitModel; devise: string; onOpen: () => void }) {
+function VenteCard({ vente, devise, withDate, onOpen }: { vente: VenteAvecProduitModel; devise: string; withDate: boolean; onOpen: () => void }) {
+  const credit = vente.mode_paiement === A_CREDIT;
   return (
     <button type="button" className="vente-carte" data-testid="vente-carte" onClick={onOpen}>
-      <IonIcon icon={icons.client} className="vente-carte-icone" aria-hidden />
-      <strong className="vente-carte-produit">{vente.nom_produit}</strong>
+      <Icon icon={icons.client} className="vente-carte-icone" />
+      <span className="vente-carte-principal">
+        <strong className="vente-carte-produit">{vente.nom_produit}</strong>
+        <span className="vente-carte-client">Client : {vente.nom_client}</span>
+        {withDate && <span className="vente-carte-date" data-testid="vente-carte-date">{formatStoredDate(vente.date)}</span>}
+      </span>
       <span className="vente-carte-details">
-        <span>Client : {vente.nom_client}</span>
         <span>Quantité : {vente.quantite}</span>
-        <span>Total : {formatAmount(vente.quantite * vente.prix_unitaire, devise)}</span>
+        <span className="vente-carte-montant">Total : {formatAmount(vente.quantite * vente.prix_unitaire, devise)}</span>
+        {credit && <span className="vente-carte-credit">à crédit</span>}
       </span>
     </button>
   );

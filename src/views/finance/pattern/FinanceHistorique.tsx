@@ -1,5 +1,6 @@
 // The history page every finance kind shares: one card per payment, newest first.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { Icon } from '../../../utils/Icon';
 import { useLoad, useSession } from '../../../utils/hooks';
 import { MyScaffold } from '../../../utils/MyScaffold';
 import './finance.css';
@@ -32,7 +33,7 @@ export function FinanceHistorique<V>({ config }: { config: HistoriqueConfig<V> }
       <ul className="finance-liste">
         {versements.data.map((versement) => (
           <li key={config.key(versement)} className="finance-historique" data-testid="finance-historique">
-            <IonIcon icon={config.icon} style={{ color: config.color }} className="finance-historique-icone" aria-hidden />
+            <Icon icon={config.icon} style={{ color: config.color }} className="finance-historique-icone" />
             <div>
               <div className="finance-carte-titre">{config.titre(versement)}</div>
               {config.lignes(versement, devise).map((ligne) => <div key={ligne}>{ligne}</div>)}

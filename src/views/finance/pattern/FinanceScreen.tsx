@@ -1,5 +1,6 @@
 // The personal-finance screen every kind shares: the summary card, the records with their progress, and the add, detail, payment and deletion dialogs.
-import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonProgressBar, IonSpinner } from '@ionic/react';
+import { Icon } from '../../../utils/Icon';
 import { useState, type ReactNode } from 'react';
 import { showMessage } from '../../../app/messages';
 import { useNavigation } from '../../../app/navigation';
@@ -60,7 +61,7 @@ export function FinanceScreen<R>({ config }: { config: FinanceScreenConfig<R> })
       title={config.title}
       actions={
         <IonButton aria-label="Historique" onClick={() => navigation.push(config.historique())}>
-          <IonIcon slot="icon-only" icon={icons.historique} />
+          <Icon slot="icon-only" icon={icons.historique} />
         </IonButton>
       }
       floatingActionButton={{ icon: icons.ajouter, label: 'Ajouter', onClick: () => setAjout(true) }}

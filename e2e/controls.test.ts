@@ -1,0 +1,166 @@
+// The controls every screen shares, as a user drives them: back after a drop-down, taps through a message, fingertip sizes.
+import { expect, test } from '@playwright/test';
+import { addProducts } from './stockSteps';
+import {
+  chooseOption, configureEnterprise, expectAccessible, expectTapTargets, fillRegistration, openWelcome,
+  registration, uniquePhone,
+} from './fixtures';
+import { field } from './stockSteps';
+
+
+test('a mode picked in the arrival dialog, then confirmed: one back leaves "Approvisionnement", the next leaves the stock hub', async ({ page }) => {
+  await configureEnterprise(page);
+  await addProducts(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
+  await page.locator('.buttom-action', { hasText: 'Stocks' }).click();
+  await page.getByRole('button', { name: 'Approvisionnement' }).click();
+  await expectAccessible(page, 'Approvisionnement');
+  await page.getByRole('button', { name: 'Savon' }).click();
+  await field(page, 'Fournisseur').fill('Grossiste Lomé');
+  await field(page, 'Quantité').fill('10');
+  await field(page, 'Prix unitaire').fill('450');
+  await expectAccessible(page, 'arrival dialog');
+  await expectTapTargets(page, 'arrival dialog');
+  await page.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Paiement' }) }).click();
+  await expect(page.getByRole('radio', { name: 'Chèque', exact: true })).toBeVisible();
+  await expectAccessible(page, 'payment drop-down');
+  await page.getByRole('radio', { name: 'Chèque', exact: true }).click();
+  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByText('Approvisionnement enregistrée')).toBeVisible();
+  await expect(page.getByText('Arrivage Savon')).toBeHidden();
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Controle du stock' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('ventes-du-jour')).toBeVisible();
+});
+
+test('back with the drop-down open closes only the list; back again closes the dialog; back again leaves the screen', async ({ page }) => {
+  await configureEnterprise(page);
+  await page.locator('.buttom-action', { hasText: 'Ventes' }).click();
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await page.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Paiement' }) }).click();
+  await expect(page.getByRole('radio', { name: 'Mobile money', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+  await expect(page.getByText('RECETTES')).toBeVisible();
+  // Picked, then the dialog left by its own button: back still leaves the screen at once.
+  await chooseOption(page, 'Paiement', 'Mobile money');
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.getByText('RECETTES')).toBeHidden();
+  await page.goBack();
+  await expect(page.getByTestId('ventes-du-jour')).toBeVisible();
+});
+
+test('the + button opens the new-sale dialog while the "Vente enregistrée" message is still shown over it', async ({ page }) => {
+  await configureEnterprise(page);
+  await addProducts(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
+  await page.locator('.buttom-action', { hasText: 'Ventes' }).click();
+  await expectAccessible(page, 'Ventes de la journée');
+  await expectTapTargets(page, 'Ventes de la journée');
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await field(page, 'Nom').fill('Kofi');
+  await field(page, 'Produit').fill('Sav');
+  await page.getByRole('option', { name: 'Savon' }).click();
+  await expectAccessible(page, 'new-sale dialog');
+  await expectTapTargets(page, 'new-sale dialog');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  const message = page.getByText('Vente enregistrée');
+  await expect(message).toBeVisible();
+  await expect(page.getByText('RECETTES')).toBeHidden();
+
+  // A finger's tap at the button's centre, where the message lies: no waiting for the message to go.
+  const plus = (await page.getByRole('button', { name: 'Nouvelle vente' }).boundingBox())!;
+  await page.mouse.click(plus.x + plus.width / 2, plus.y + plus.height / 2);
+  await expect(page.getByText('RECETTES')).toBeVisible({ timeout: 1000 });
+  await expect(message).toBeVisible();
+});
+
+test('after a failed registration, a quick successful retry leads to a configuration screen without the failure message', async ({ page }) => {
+  await openWelcome(page);
+  await expectAccessible(page, 'welcome page');
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await fillRegistration(page, registration(uniquePhone()));
+  await expectAccessible(page, 'registration');
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  const failure = page.getByText("Erreur lors de l'inscription");
+  await expect(failure).toBeVisible();
+
+  await page.unroute('**/api/**');
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await expect(page.getByLabel("Nom de l'entreprise")).toBeVisible();
+  // The failure message would otherwise stay up for the rest of its 2.5 s.
+  await expect(failure).toBeHidden({ timeout: 500 });
+  await expectAccessible(page, 'configuration');
+});
+
+test('long client and product names are cut on the sale card, never overlapping its figures; a credit sale is marked "à crédit"', async ({ page }) => {
+  const produit = 'Savon de Marseille extra pur à l\u2019huile d\u2019olive, grand format familial';
+  const client = 'Adjoa Mawuena Kossiwa Amegnran-Dzidzienyo';
+  await configureEnterprise(page);
+  await addProducts(page, { nom: produit, achat: '900', vente: '1500', quantite: '10' });
+  await page.locator('.buttom-action', { hasText: 'Ventes' }).click();
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await field(page, 'Nom').fill(client);
+  await field(page, 'Produit').fill('Savon de');
+  await page.getByRole('option', { name: produit }).click();
+  await field(page, 'Quantité').fill('1200');
+  await chooseOption(page, 'Paiement', 'à crédit');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByText('Vente enregistrée')).toBeVisible();
+
+  const card = page.getByTestId('vente-carte').filter({ visible: true });
+  await expect(card.getByText('à crédit', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'sale card');
+  const boxes = await card.evaluate((node) => {
+    const box = (selector: string) => node.querySelector(selector)!.getBoundingClientRect();
+    const card = node.getBoundingClientRect();
+    return { card: { left: card.left, right: card.right, top: card.top, bottom: card.bottom }, texte: box('.vente-carte-principal'), chiffres: box('.vente-carte-details') };
+  });
+  expect(boxes.texte.right).toBeLessThanOrEqual(boxes.chiffres.left);
+  expect(boxes.chiffres.right).toBeLessThanOrEqual(boxes.card.right);
+  expect(boxes.texte.bottom).toBeLessThanOrEqual(boxes.card.bottom);
+  const colours = await card.evaluate((node) => ({
+    montant: getComputedStyle(node.querySelector('.vente-carte-montant')!).color,
+    corps: getComputedStyle(node).color,
+  }));
+  expect(colours.montant).toBe(colours.corps);
+
+  await page.getByRole('button', { name: 'Liste des ventes' }).click();
+  const listed = page.getByTestId('vente-carte').filter({ visible: true });
+  await expect(listed.getByTestId('vente-carte-date')).toHaveText(/^\d{1,2} \p{L}+ \d{4} à \d{2}:\d{2}$/u);
+  await expectAccessible(page, 'Liste des ventes');
+});
+
+test('every control of the welcome, login and registration pages is at least 44 × 44 px', async ({ page }) => {
+  await openWelcome(page);
+  await expectTapTargets(page, 'welcome page');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByText('Connectez-vous à votre compte')).toBeVisible();
+  await expectTapTargets(page, 'login');
+  await page.goBack();
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await expect(page.getByText('Créez votre compte')).toBeVisible();
+  await expectTapTargets(page, 'registration');
+});
+
+test('every control of the dashboard, its tabs, the stock screens, the add dialog and its calendar is at least 44 × 44 px', async ({ page }) => {
+  await configureEnterprise(page);
+  await expectTapTargets(page, 'dashboard');
+  for (const tab of ['Clients', 'Fournisseurs', 'Paramètres']) {
+    await page.getByRole('navigation').getByRole('button', { name: tab }).click();
+    await expect(page.getByRole('navigation').getByRole('button', { name: tab })).toHaveAttribute('aria-current', 'page');
+    await expectTapTargets(page, tab);
+  }
+  await page.getByRole('navigation').getByRole('button', { name: 'Accueil' }).click();
+  await page.locator('.buttom-action', { hasText: 'Stocks' }).click();
+  await expectTapTargets(page, 'stock hub');
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await expect(field(page, 'Nom du produit')).toBeVisible();
+  await expectTapTargets(page, 'add-product dialog');
+  await page.getByRole('button', { name: 'Choisir Date de péremption' }).click();
+  await expect(page.locator('ion-datetime').getByRole('button', { name: 'OK' })).toBeVisible();
+  await expectTapTargets(page, 'calendar');
+});
