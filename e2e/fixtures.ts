@@ -22,6 +22,9 @@ function isIonicInternal(rule: string, node: { target: unknown[]; html: string }
  * Call it on every screen a flow visits, once the screen has drawn what it shows.
  */
 export async function expectAccessible(page: Page, screen = ''): Promise<void> {
+  // A page still fading in has its text at part opacity: judge contrast once its transitions end.
+  await page.waitForFunction(() => document.getAnimations().every((animation) =>
+    animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity));
   // Pages kept alive under the top one are hidden from everyone; only what is shown is checked.
   const results = await new AxeBuilder({ page }).exclude('.tovana-page-hidden').exclude('.home-tab-hidden').analyze();
   const serious = results.violations
@@ -183,3 +186,11 @@ export async function expectTapTargets(page: Page, screen = ''): Promise<void> {
   expect(small, `controls under 44 × 44 px on ${screen || page.url()}`).toEqual([]);
 }
 
+
+/**
+ * The open dialog of that name. Ionic draws the dialog role inside the modal's shadow root, while
+ * the dialog's content stays in the page: the modal element named on it holds both.
+ */
+export function dialogNamed(page: Page, name: string) {
+  return page.locator(`ion-modal[aria-label="${name}"]`).filter({ visible: true });
+}

@@ -26,7 +26,7 @@ export function HistoriqueReliquat() {
                 <Icon
                   icon={entree ? icons.hausse : icons.baisse}
                   className={entree ? 'historique-fleche historique-fleche-entree' : 'historique-fleche historique-fleche-sortie'}
-                  aria-label={entree ? 'Entrée' : 'Sortie'}
+                  label={entree ? 'Entrée' : 'Sortie'}
                 />
                 <div>
                   <strong>{`${mouvement.client_nom} - ${mouvement.type_operation}`}</strong>
