@@ -7,6 +7,7 @@ import {
   pricetagsOutline, receiptOutline, settingsOutline, shieldCheckmarkOutline, storefrontOutline, trendingUpOutline,
   walletOutline, arrowBackOutline, busOutline, timeOutline, trashOutline, peopleCircleOutline, businessOutline,
   chatbubbleEllipsesOutline, logoWhatsapp,
+  bookOutline, ellipsisVertical, shareOutline,
 } from 'ionicons/icons';
 
 export const icons = {
@@ -57,6 +58,9 @@ export const icons = {
   baisse: arrowDownOutline,
   sms: chatbubbleEllipsesOutline,
   whatsapp: logoWhatsapp,
+  journal: bookOutline,
+  menu: ellipsisVertical,
+  exporter: shareOutline,
 } as const;
 
 export type IconName = keyof typeof icons;

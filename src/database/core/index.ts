@@ -16,6 +16,9 @@ import { getFinanceStats } from './finance';
 import { getLivreDeCaisse, seedFondsCaisse } from './verification';
 import * as creditsClients from './creditsClients';
 import * as reliquatsClients from './reliquatsClients';
+import * as caisse from './caisse';
+import * as decaissements from './decaissements';
+import * as bilan from './bilan';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };
@@ -43,6 +46,9 @@ export const operations = {
   getLivreDeCaisse,
   ...operationsOf(creditsClients),
   ...operationsOf(reliquatsClients),
+  ...operationsOf(caisse),
+  ...operationsOf(decaissements),
+  ...operationsOf(bilan),
   getTableNames,
 };
 
