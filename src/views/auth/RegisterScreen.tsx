@@ -8,7 +8,7 @@ import { hashPassword } from '../../database/passwordHash';
 import { debugLog } from '../../utils/log';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
 import { ConfigurationScreen } from './ConfigurationScreen';
-import { allFieldsFilled, PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT, type RegistrationForm } from './rules';
+import { allFieldsFilled, isPasswordLongEnough, PASSWORD_TOO_SHORT, type RegistrationForm } from './rules';
 import { useOnePress } from './useOnePress';
 
 const FAILED = "Erreur lors de l'inscription";
@@ -22,7 +22,7 @@ export function RegisterScreen() {
   const register = useOnePress(async () => {
     if (!allFieldsFilled(form)) return;
     const { nom, prenoms, email, telephone, password } = form;
-    if (password.length < PASSWORD_MIN_LENGTH) {
+    if (!isPasswordLongEnough(password)) {
       showMessage(PASSWORD_TOO_SHORT);
       return;
     }
