@@ -585,6 +585,8 @@ describe('a hardened static server', () => {
     writeFileSync(join(dir, '.env'), 'SECRET=hunter2');
     writeFileSync(join(dir, 'assets', '.hidden.js'), 'SECRET');
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tovana</title>');
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync('<!doctype html><title>Tovana</title>'));
+    writeFileSync(join(dir, 'index.html.gz'), gzipSync('<!doctype html><title>Tovana</title>'));
     writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Tovana"}');
     writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), script);
     writeFileSync(join(dir, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync(script));
@@ -646,10 +648,12 @@ describe('a hardened static server', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
-  ])('caches %s as "%s"', async (path, cacheControl) => {
-    const answer = await rawGet(base, path);
-    expect(answer.status).toBe(200);
-    expect(answer.headers['cache-control']).toBe(cacheControl);
+  ])('caches %s as "%s", compressed or not', async (path, cacheControl) => {
+    for (const accept of ['identity', 'br', 'gzip']) {
+      const answer = await rawGet(base, path, { 'accept-encoding': accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toBe(cacheControl);
+    }
   });
 });
 

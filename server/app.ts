@@ -274,9 +274,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       dotfiles: 'deny',
       // Cache headers are set below per file; the library's own would override them.
       cacheControl: false,
-      setHeaders(res, path) {
+      setHeaders(res, sentPath) {
         // A cache between here and the phone must keep the compressed and plain answers apart.
         res.setHeader('Vary', 'Accept-Encoding');
+        // A compressed copy is cached as the file it stands for.
+        const path = sentPath.replace(/\.(br|gz)$/, '');
         // Built assets carry their content hash in their name, so they never change under one URL.
         const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(path);
         res.setHeader(

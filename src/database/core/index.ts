@@ -9,6 +9,7 @@ import * as ventes from './ventes';
 import * as clients from './clients';
 import * as fournisseurs from './fournisseurs';
 import * as approvisionnements from './approvisionnements';
+import * as livres from './livres';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };
@@ -28,6 +29,7 @@ export const operations = {
   ...operationsOf(clients),
   ...operationsOf(fournisseurs),
   ...operationsOf(approvisionnements),
+  ...operationsOf(livres),
   getTableNames,
 };
 
