@@ -1,8 +1,8 @@
-// Books files made outside the app, as another phone would have saved them, and the app's own view of its books.
+// Books files made outside the app, as another phone would have saved them, the app's own view of its books, and browsers on a real profile.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { chromium, test, type BrowserContext, type Page } from '@playwright/test';
 import { openNodeDriver } from '../src/database/drivers/node';
 import { openSchema } from '../src/database/core/schema';
 import { insertEntreprise } from '../src/database/core/entreprises';
@@ -49,4 +49,20 @@ export function booksFacts(page: Page): Promise<BooksFacts> {
 /** The session as the page stores it. */
 export function sessionOf(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('tovana.preferences') ?? '{}'));
+}
+
+/**
+ * A browser on a profile kept on disk, as a phone's is: what must survive a kill, and what Chromium
+ * refuses to off-the-record contexts (installing the app), is tried here.
+ */
+export function launchProfile(profile: string, options: { baseURL?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  const use = test.info().project.use;
+  return chromium.launchPersistentContext(profile, {
+    executablePath: use.launchOptions?.executablePath,
+    args: use.launchOptions?.args,
+    baseURL: options.baseURL ?? use.baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
 }

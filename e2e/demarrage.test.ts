@@ -1,11 +1,11 @@
 // Starts that must never brick: a pool left with one file, a kill right after configuring, books that will not open.
-import { chromium, expect, test, type BrowserContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configureEnterprise } from './fixtures';
-import { booksFacts, sessionOf } from './books';
+import { booksFacts, launchProfile, sessionOf } from './books';
 
 test('a pool left with one blank file by a kill during the first start still opens the books', async ({ page }) => {
   await page.goto('/health');
@@ -60,17 +60,8 @@ const killCases = [
 
 for (const { name, loseSession } of killCases) {
   test(`killed right after configuring, ${name}: the relaunch opens the dashboard of the one enterprise`, async () => {
-    const use = test.info().project.use;
     const profile = mkdtempSync(join(tmpdir(), 'tovana-profile-'));
-    const launch = (): Promise<BrowserContext> =>
-      chromium.launchPersistentContext(profile, {
-        executablePath: use.launchOptions?.executablePath,
-        args: use.launchOptions?.args,
-        baseURL: use.baseURL,
-        viewport: { width: 390, height: 844 },
-        locale: 'fr-FR',
-        serviceWorkers: 'block',
-      });
+    const launch = () => launchProfile(profile);
     try {
       const first = await launch();
       const page = first.pages()[0] ?? (await first.newPage());

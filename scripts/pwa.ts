@@ -56,6 +56,8 @@ export function offline(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2,webmanifest}'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: null,
+      // "/" must not be answered from the precache first: pages go to the network first (below).
+      directoryIndex: null,
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,

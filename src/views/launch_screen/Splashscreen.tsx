@@ -13,7 +13,6 @@ const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen')
 const OnboardingSlider = lazyPage(() => import('./OnboardingSlider').then((m) => m.OnboardingSlider));
 const EvictedScreen = lazyPage(() => import('./EvictedScreen').then((m) => m.EvictedScreen));
 
-/** Counted from the moment the app was opened, so a page that took long to arrive is not held up again. */
 export const MINIMUM_SPLASH_MS = 2400;
 /** After this long without open books, the splash says so and offers a retry. */
 export const FAILED_START_MS = 10_000;
@@ -51,6 +50,15 @@ async function decideRoute(): Promise<Route> {
     return 'EvictedScreen';
   }
   return firstScreen(session, hasRegister);
+}
+
+/**
+ * How long the page already waited for its own document: on a stalled network the service worker answers
+ * from its cache only after its timeout, and the splash does not hold the owner that long a second time.
+ */
+function documentWaitMs(): number {
+  const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return entry ? Math.max(0, entry.responseStart) : 0;
 }
 
 const pause = (ms: number, wake: { now?: () => void }) =>
@@ -108,11 +116,11 @@ export function Splashscreen() {
       if (routeWhenReady) go();
     })();
 
-    // The pulse starts at 400 ms (in CSS); the minimum display time runs from the app's opening.
+    // The pulse starts at 400 ms (in CSS); 2 s later the minimum display time has passed.
     const timer = setTimeout(() => {
       if (route) go();
       else routeWhenReady = true;
-    }, Math.max(0, MINIMUM_SPLASH_MS - performance.now()));
+    }, Math.max(0, MINIMUM_SPLASH_MS - documentWaitMs()));
     return () => {
       stopped = true;
       clearTimeout(timer);
