@@ -2,7 +2,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openNodeDriver } from '../src/database/drivers/node';
 import { openSchema } from '../src/database/core/schema';
 import { insertEntreprise } from '../src/database/core/entreprises';
@@ -65,4 +65,18 @@ export function launchProfile(profile: string, options: { baseURL?: string; serv
     locale: 'fr-FR',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+}
+
+/** Removes the books' files as a browser clearing the site's storage would, leaving the session in place. */
+export async function wipeBooks(page: Page): Promise<void> {
+  await page.goto('/health');
+  // The closed page's worker lets go of the files a moment after the page goes.
+  await expect(async () => {
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        await root.removeEntry(name, { recursive: true });
+      }
+    });
+  }).toPass({ timeout: 10_000 });
 }

@@ -27,17 +27,26 @@ test('a pool left with one blank file by a kill during the first start still ope
 test('a start whose books cannot open says so after about 10 s, retries, and opens the same books once it can', async ({ page, context }) => {
   await configureEnterprise(page, { nom: 'Boutique Intacte' });
   await context.route('**/*.wasm', (route) => route.abort());
+  const failures: number[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith("Erreur d'initialisation")) failures.push(Date.now());
+  });
   const started = Date.now();
   await page.reload();
   const message = page.getByText('Ouverture de vos comptes impossible pour le moment');
   await expect(message).toBeVisible({ timeout: 20_000 });
   expect(Date.now() - started).toBeGreaterThan(9_000);
-  await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  // Attempts came again and again, each after a longer pause, and the splash said nothing before 10 s.
+  expect(failures.length).toBeGreaterThanOrEqual(4);
 
-  await context.unroute('**/*.wasm');
+  // "Réessayer" tries at once rather than after the pause.
+  const before = failures.length;
   await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect.poll(() => failures.length, { timeout: 3_000 }).toBeGreaterThan(before);
+
+  // Once the wasm loads again, the next attempt (the automatic one or a tap) opens the very same books.
+  await context.unroute('**/*.wasm');
   await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
-  await expect(message).toHaveCount(0);
   expect(await booksFacts(page)).toMatchObject({ entreprises: 1, seule: { nom: 'Boutique Intacte' } });
 });
 

@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { configureEnterprise } from './fixtures';
-import { backupOf, booksFacts, sessionOf } from './books';
+import { backupOf, booksFacts, sessionOf, wipeBooks } from './books';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const today = () => {
@@ -95,20 +95,6 @@ test('the dashboard reminds a backup when sales were recorded since one older th
   await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
   await expect(reminder).toHaveCount(0);
 });
-
-/** Removes the books' files as a browser clearing the site's storage would, leaving the session in place. */
-async function wipeBooks(page: Page) {
-  await page.goto('/health');
-  // The closed page's worker lets go of the files a moment after the page goes.
-  await expect(async () => {
-    await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        await root.removeEntry(name, { recursive: true });
-      }
-    });
-  }).toPass({ timeout: 10_000 });
-}
 
 test.describe('books wiped under a configured session', () => {
   test('say so, and "Recommencer" reconfigures', async ({ page }) => {

@@ -6,6 +6,8 @@ import { installUpdate, onUpdateWaiting, updateWaiting } from './offline';
 export function UpdatePrompt() {
   const [waiting, setWaiting] = useState(updateWaiting);
   useEffect(() => onUpdateWaiting(() => setWaiting(true)), []);
+  // Mounted only while a version waits, so it never stands among the app's other messages.
+  if (!waiting) return null;
   return (
     <IonToast
       isOpen={waiting}
