@@ -56,3 +56,18 @@ test('onboarding, account, configuration, dashboard, modules, tabs, settings and
   await expect(page.getByText('Vos comptes ne sont plus sur ce téléphone')).toBeVisible({ timeout: 15_000 });
   expect(await violations()).toEqual([]);
 });
+
+test('the built app is sent compressed as the build wrote it, hashed files cached for a year, the page and worker never', async ({ page }) => {
+  const html = await (await page.request.get('/')).text();
+  const script = /src="(\/assets\/index-[^"]+\.js)"/.exec(html)?.[1];
+  expect(script).toBeTruthy();
+  for (const [accept, encoding] of [['br', 'br'], ['gzip', 'gzip']] as const) {
+    const answer = await page.request.get(script!, { headers: { 'accept-encoding': accept } });
+    expect(answer.headers()['content-encoding']).toBe(encoding);
+    expect(answer.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+  }
+  for (const path of ['/', '/sw.js', '/manifest.webmanifest']) {
+    expect((await page.request.get(path)).headers()['cache-control']).toBe('no-cache');
+  }
+  expect((await page.request.get('/.git/HEAD')).status()).toBe(404);
+});
