@@ -76,6 +76,12 @@ const served = Object.fromEntries(
   ]),
 );
 
+/** Writes the replaced books beside the open ones; a copy not written whole stops the restore before it starts. */
+function keepReplaced(pool: NonNullable<typeof books>['pool'], bytes: Uint8Array): void {
+  const written = pool.importDb(REPLACED_FILE, bytes) as unknown;
+  if (written !== bytes.byteLength) throw new Error('La copie des comptes remplacés a échoué');
+}
+
 function requireBooks() {
   if (!books || !driver) throw new Error("La base de données n'est pas ouverte");
   return { ...books, db: driver };
@@ -96,7 +102,7 @@ const api = {
   /** Replaces the books by a checked file; the replaced books are kept first as the copy that undoes it. */
   restoreBackup(bytes: Uint8Array) {
     const { lib, raw, db, pool } = requireBooks();
-    return restoreBackup(lib, raw, db, bytes, (replaced) => void pool.importDb(REPLACED_FILE, replaced));
+    return restoreBackup(lib, raw, db, bytes, (replaced) => keepReplaced(pool, replaced));
   },
   hasReplacedBooks(): boolean {
     return requireBooks().pool.getFileNames().includes(REPLACED_FILE);
@@ -105,7 +111,7 @@ const api = {
   undoRestore() {
     const { lib, raw, db, pool } = requireBooks();
     const replaced = pool.exportFile(REPLACED_FILE);
-    return restoreBackup(lib, raw, db, replaced, (current) => void pool.importDb(REPLACED_FILE, current));
+    return restoreBackup(lib, raw, db, replaced, (current) => keepReplaced(pool, current));
   },
   /** Opens the books once; a failed open can be tried again by calling this again. */
   open(onWaiting?: () => void): Promise<void> {
