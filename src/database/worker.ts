@@ -1,4 +1,4 @@
-// The books' worker: takes the one-tab lock, opens SQLite on OPFS and serves the store core.
+// The books' worker: takes the one-tab lock, opens SQLite on OPFS, serves the store core and the books as one file.
 import * as Comlink from 'comlink';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { wasmDriver } from './drivers/wasm';
