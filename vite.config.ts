@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { offlinePlugin } from './scripts/offline-plugin';
+import { offline, precompress } from './scripts/pwa';
 
 // @ionic/core declares no side-effect-free modules; its ion-* component modules are, so unused ones drop out.
 const ionicComponentsArePure = {
@@ -17,7 +17,7 @@ const ionicComponentsArePure = {
 };
 
 export default defineConfig({
-  plugins: [ionicComponentsArePure, react(), offlinePlugin()],
+  plugins: [ionicComponentsArePure, react(), offline(), precompress()],
   worker: { format: 'es' },
   // The sqlite package loads its wasm beside itself; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

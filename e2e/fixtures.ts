@@ -35,19 +35,13 @@ export async function expectAccessible(page: Page, screen = ''): Promise<void> {
   expect(serious, `accessibility of ${screen || page.url()}`).toEqual([]);
 }
 
-/** A session with an account and a connected enterprise, as after the first run. */
-export async function seedConnectedSession(page: Page, devise = 'FCFA', entrepriseId = 1): Promise<void> {
-  await page.addInitScript(
-    ([devise, id]) => {
-      if (!localStorage.getItem('tovana.preferences')) {
-        localStorage.setItem(
-          'tovana.preferences',
-          JSON.stringify({ has_register: true, entreprise_id: id, entreprise_devise: devise }),
-        );
-      }
-    },
-    [devise, entrepriseId] as const,
-  );
+/**
+ * A phone already set up, as after the first run: an account and one enterprise configured through the
+ * real form. A session alone would not do: the app takes a set-up session over empty books for books
+ * the browser wiped.
+ */
+export async function seedConnectedSession(page: Page): Promise<void> {
+  await configureEnterprise(page);
 }
 
 /** Opens the app and waits until the splash has routed to the dashboard. */

@@ -1,5 +1,6 @@
-// Owns the account store: one SQLite table of accounts with their password hashes.
+// Owns the account store: one SQLite table of accounts with their password hashes, and the throttle's counted attempts.
 import Database from 'better-sqlite3';
+import type { AttemptStore } from './throttle';
 
 export interface AccountProfile {
   id: number;
@@ -38,7 +39,14 @@ CREATE TABLE IF NOT EXISTS accounts (
   email TEXT NOT NULL,
   password_hash TEXT NOT NULL,
   created_at TEXT NOT NULL
-)`;
+);
+CREATE TABLE IF NOT EXISTS attempts (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_key ON attempts(kind, key, at);
+`;
 
 export class AccountStore {
   private readonly db: Database.Database;
@@ -84,6 +92,23 @@ export class AccountStore {
       }
       throw error;
     }
+  }
+
+  /** The throttle's attempt times, kept beside the accounts so a restart keeps every lockout. */
+  attempts(): AttemptStore {
+    const select = this.db.prepare<[string], { key: string; at: number }>('SELECT key, at FROM attempts WHERE kind = ?');
+    const insert = this.db.prepare<[string, string, number]>('INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)');
+    const removeOne = this.db.prepare<[string, string, number]>(
+      'DELETE FROM attempts WHERE rowid = (SELECT rowid FROM attempts WHERE kind = ? AND key = ? AND at = ? LIMIT 1)',
+    );
+    const removeAll = this.db.prepare<[string, string]>('DELETE FROM attempts WHERE kind = ? AND key = ?');
+    const prune = this.db.prepare<[string, number]>('DELETE FROM attempts WHERE kind = ? AND at < ?');
+    return {
+      load: (kind) => select.all(kind).map((row) => [row.key, row.at]),
+      add: (kind, key, time) => void insert.run(kind, key, time),
+      remove: (kind, key, time) => void (time === undefined ? removeAll.run(kind, key) : removeOne.run(kind, key, time)),
+      prune: (kind, before) => void prune.run(kind, before),
+    };
   }
 
   close(): void {

@@ -4,9 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { request as httpRequest } from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountStore } from './accounts';
-import { buildServer, type ServerOptions } from './app';
+import { buildServer, trustProxySetting, type ServerOptions } from './app';
 
 type Server = ReturnType<typeof buildServer>;
 
@@ -553,5 +555,201 @@ describe('serving the built app', () => {
       await bare.app.close();
       rmSync(empty, { recursive: true, force: true });
     }
+  });
+});
+
+/** A request sent exactly as written: fetch would tidy "/assets/../.env" before it left. */
+function rawGet(base: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((done, fail) => {
+    const request = httpRequest({ host: hostname, port, path, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('latin1'), headers: res.headers }));
+    });
+    request.on('error', fail);
+    request.end();
+  });
+}
+
+describe('a hardened static server', () => {
+  let dir: string;
+  let app: Server;
+  let base: string;
+  const script = 'console.log("tovana");'.repeat(200);
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tovana-hard-'));
+    mkdirSync(join(dir, 'assets'));
+    mkdirSync(join(dir, '.git'));
+    writeFileSync(join(dir, '.git', 'HEAD'), 'ref: refs/heads/secret-branch');
+    writeFileSync(join(dir, '.env'), 'SECRET=hunter2');
+    writeFileSync(join(dir, 'assets', '.hidden.js'), 'SECRET');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tovana</title>');
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync('<!doctype html><title>Tovana</title>'));
+    writeFileSync(join(dir, 'index.html.gz'), gzipSync('<!doctype html><title>Tovana</title>'));
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Tovana"}');
+    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), script);
+    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js.gz'), gzipSync(script));
+    ({ app, base } = await start({ staticDir: dir }));
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/.git/HEAD', '/%2egit/HEAD', '/%2Egit/HEAD', '/assets/../.env', '/assets/%2e%2e/.env', '/.env', '/assets/.hidden.js', '/x/..%2f.env'])(
+    'never serves %s',
+    async (path) => {
+      const answer = await rawGet(base, path);
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toMatch(/secret|SECRET|hunter2/);
+    },
+  );
+
+  it.each([
+    ['the page', '/', 200],
+    ['the health check', '/health', 200],
+    ['a missing asset', '/assets/none-12345678.js', 404],
+    ['a refused login', LOGIN, 403],
+  ] as const)('sends the security headers with %s', async (_name, path, status) => {
+    const answer = path === LOGIN
+      ? await postJson(base, LOGIN, { telephone: '+22899999999', password: 'x' })
+      : await send(base, path, { method: 'GET', contentType: null });
+    expect(answer.status).toBe(status);
+    const csp = answer.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(csp).toContain("worker-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*unsafe-inline/);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    // Plain HTTP must not pin HTTPS: the header belongs to TLS answers only.
+    expect(answer.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ] as const)('sends a built file compressed for "Accept-Encoding: %s"', async (accept, encoding) => {
+    const answer = await rawGet(base, '/assets/index-AbCd1234.js', { 'accept-encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    const bytes = Buffer.from(answer.body, 'latin1');
+    const text = encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+    expect(text.toString()).toBe(script);
+    if (encoding) expect(String(answer.headers['vary'])).toMatch(/accept-encoding/i);
+  });
+
+  it.each([
+    ['/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+  ])('caches %s as "%s", compressed or not', async (path, cacheControl) => {
+    for (const accept of ['identity', 'br', 'gzip']) {
+      const answer = await rawGet(base, path, { 'accept-encoding': accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+});
+
+describe('registration limits', () => {
+  const registrant = (i: number) => ({ ...ama, telephone: `+2289600${String(i).padStart(4, '0')}` });
+
+  it('refuses the 4th registration from one address within the hour, repeats of a known phone included', async () => {
+    const clock = { now: 1_750_000_000_000 };
+    const { app, base } = await start({ registrationThrottle: { maxPerIp: 3, now: () => clock.now } });
+    try {
+      expect((await postJson(base, REGISTER, registrant(1))).status).toBe(200);
+      expect((await postJson(base, REGISTER, registrant(1))).status).toBe(409);
+      expect((await postJson(base, REGISTER, registrant(2))).status).toBe(200);
+      const fourth = await postJson(base, REGISTER, registrant(3));
+      expect(fourth.status).toBe(429);
+      expect(fourth.json).toEqual({ code: 'TOO_MANY_ATTEMPTS' });
+      expect(fourth.headers.get('retry-after')).toBe('3600');
+      clock.now += 60 * 60 * 1000;
+      expect((await postJson(base, REGISTER, registrant(3))).status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['7 emoji', '😀'.repeat(7), 400],
+    ['8 emoji', '😀'.repeat(8), 200],
+    ['7 accented letters', 'é'.repeat(7), 400],
+    ['8 accented letters', 'é'.repeat(8), 200],
+  ])('counts a password of %s in characters, not UTF-16 units', async (_name, password, status) => {
+    const { app, base } = await start({ argon2: { memoryCost: 256, timeCost: 1 } });
+    try {
+      expect((await postJson(base, REGISTER, { ...registrant(9), password })).status).toBe(status);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the login throttle across a restart and behind a proxy', () => {
+  it('keeps a phone locked out after the server restarts on the same accounts file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovana-restart-'));
+    const accountsDb = join(dir, 'accounts.db');
+    const wrong = { telephone: '+22897000000', password: 'pas-le-bon' };
+    try {
+      const first = await start({ accountsDb });
+      for (let i = 0; i < 5; i++) expect((await postJson(first.base, LOGIN, wrong)).status).toBe(403);
+      await first.app.close();
+      const second = await start({ accountsDb });
+      try {
+        expect((await postJson(second.base, LOGIN, wrong)).status).toBe(429);
+        expect((await postJson(second.base, LOGIN, { ...wrong, telephone: '+22897000001' })).status).toBe(403);
+      } finally {
+        await second.app.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  const loginFrom = (base: string, forwardedFor: string, telephone: string) =>
+    fetch(base + LOGIN, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      body: JSON.stringify({ telephone, password: 'pas-le-bon' }),
+    }).then((response) => response.status);
+
+  it.each([
+    ['off: every client shares the address that connects', false, [403, 403, 429]],
+    ['the proxy trusted by address: each forwarded client counts alone', '127.0.0.1', [403, 403, 403]],
+    ['the proxy trusted by name', 'loopback', [403, 403, 403]],
+    ['another proxy trusted: the forwarded header is not believed', '10.0.0.2', [403, 403, 429]],
+  ] as const)('TRUST_PROXY %s', async (_name, trustProxy, statuses) => {
+    const { app, base } = await start({ trustProxy, throttle: { maxFailuresPerIp: 2 } });
+    try {
+      const answers = [];
+      for (const [i, client] of ['198.51.100.1', '198.51.100.2', '198.51.100.3'].entries()) {
+        answers.push(await loginFrom(base, client, `+2289800000${i}`));
+      }
+      expect(answers).toEqual(statuses);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['off', false],
+    ['loopback', 'loopback'],
+    ['10.0.0.2,192.168.1.0/24', '10.0.0.2,192.168.1.0/24'],
+  ] as const)('reads TRUST_PROXY=%s as %s', (text, setting) => {
+    expect(trustProxySetting(text)).toEqual(setting);
+  });
+
+  it.each(['true', '1', '2'])('refuses TRUST_PROXY=%s, which would believe a forwarded header from anyone', (text) => {
+    expect(() => trustProxySetting(text)).toThrow(/proxy's addresses/);
   });
 });

@@ -14,7 +14,7 @@ import Fastify, {
 import fastifyStatic from '@fastify/static';
 import { AccountExistsError, AccountStore, toProfile } from './accounts';
 import { createPasswordHasher, type Argon2Cost } from './passwords';
-import { LoginThrottle, type ThrottleOptions } from './throttle';
+import { LoginThrottle, RegistrationThrottle, type RegistrationThrottleOptions, type ThrottleOptions } from './throttle';
 
 export interface ServerOptions {
   /** Account database file, or ':memory:'. */
@@ -24,6 +24,9 @@ export interface ServerOptions {
   /** Hashing cost for new passwords; leave unset outside tests. */
   argon2?: Partial<Argon2Cost>;
   throttle?: ThrottleOptions;
+  registrationThrottle?: RegistrationThrottleOptions;
+  /** Which proxies' forwarded client address to believe: off, or their addresses. */
+  trustProxy?: false | string;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: string | Buffer; key: string | Buffer };
 }
@@ -101,17 +104,64 @@ const CODES_BY_STATUS: Record<number, string> = {
   429: 'TOO_MANY_ATTEMPTS',
 };
 
-const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
+// The page, the service worker and the manifest decide which version runs, so they are always asked for again.
+const NO_CACHE_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
+/**
+ * What the app needs and nothing more: its own files, the SQLite wasm compiled in place, workers from
+ * its own origin, Ionic's inline style attributes; no inline script, no framing.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self' data:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** A path any of whose segments starts with a dot (a dotfile, a dot-directory, or "..") once decoded. */
+function reachesDotEntry(url: string): boolean {
+  const path = url.split('?', 1)[0]!;
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // An undecodable path is checked as it came.
+  }
+  return decoded.split(/[\\/]/).some((segment) => segment.startsWith('.'));
+}
 
 function isApiPath(url: string): boolean {
   const path = url.split('?', 1)[0]!;
   return path === '/api' || path.startsWith('/api/');
 }
 
+/**
+ * Off by default; otherwise the proxies' addresses or ranges, comma-separated ("loopback" names 127.0.0.1/8
+ * and ::1). A bare hop count is refused: it cannot check that the peer really is the proxy, so any client
+ * reaching the server directly could claim any address.
+ */
+export function trustProxySetting(value: string | undefined): false | string {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'off' || text === 'false') return false;
+  if (/^\d+$/.test(text) || text === 'true') {
+    throw new Error(`TRUST_PROXY takes the proxy's addresses (e.g. 127.0.0.1 or loopback), not ${text}`);
+  }
+  return text;
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const base: FastifyServerOptions = {
     bodyLimit: BODY_LIMIT,
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
     // Request lines are not worth their noise here, and bodies (passwords) must never reach a log.
     logController: new LogController({ disableRequestLogging: true }),
     // Strings must arrive as strings: coercion would turn a number into a phone or a password.
@@ -130,7 +180,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const store = new AccountStore(options.accountsDb);
   const hasher = createPasswordHasher(options.argon2);
-  const throttle = new LoginThrottle(options.throttle);
+  const attempts = store.attempts();
+  const throttle = new LoginThrottle({ store: attempts, ...options.throttle });
+  const registrations = new RegistrationThrottle({ store: attempts, ...options.registrationThrottle });
   app.addHook('onReady', () => hasher.prepare());
   app.addHook('onClose', async () => store.close());
   // Only JSON is spoken here; anything else is refused as an unsupported type rather than failing validation.
@@ -147,6 +199,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Only the error itself is logged; the request body may hold a password.
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ code: 'INTERNAL_SERVER_ERROR' });
+  });
+
+  // Whatever the served directory holds, nothing under a dot name (.git, .env) ever leaves it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (reachesDotEntry(request.url)) return reply.code(404).send({ code: 'NOT_FOUND' });
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    if (options.https) reply.header('Strict-Transport-Security', 'max-age=31536000');
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
@@ -182,6 +246,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     '/api/v1/users/register',
     { schema: { ...registerSchema, response: profileResponse } },
     async (request, reply) => {
+      const wait = registrations.begin(request.ip);
+      if (wait > 0) {
+        return reply.code(429).header('Retry-After', String(wait)).send({ code: 'TOO_MANY_ATTEMPTS' });
+      }
       const { telephone, last_name, first_name, email, password } = request.body;
       const conflict = () => reply.code(409).send({ code: 'USER_ALREADY_EXISTS' });
       // Checked first so a taken phone costs no hashing; the unique index still settles a race.
@@ -201,9 +269,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (serveApp) {
     app.register(fastifyStatic, {
       root: staticRoot,
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent.
+      preCompressed: true,
+      dotfiles: 'deny',
       // Cache headers are set below per file; the library's own would override them.
       cacheControl: false,
-      setHeaders(res, path) {
+      setHeaders(res, sentPath) {
+        // A cache between here and the phone must keep the compressed and plain answers apart.
+        res.setHeader('Vary', 'Accept-Encoding');
+        // A compressed copy is cached as the file it stands for.
+        const path = sentPath.replace(/\.(br|gz)$/, '');
         // Built assets carry their content hash in their name, so they never change under one URL.
         const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(path);
         res.setHeader(

@@ -113,14 +113,15 @@ describe('server entry point', () => {
     try {
       const match = /^Tovana: https:\/\/127\.0\.0\.1:(\d+)$/.exec(running.firstLine);
       expect(match).not.toBeNull();
-      const body = await new Promise<string>((done, fail) => {
+      const { body, hsts } = await new Promise<{ body: string; hsts: unknown }>((done, fail) => {
         get({ host: '127.0.0.1', port: Number(match![1]), path: '/health', ca: readFileSync(cert) }, (res) => {
           let text = '';
           res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          res.on('end', () => done(text));
+          res.on('end', () => done({ body: text, hsts: res.headers['strict-transport-security'] }));
         }).on('error', fail);
       });
       expect(JSON.parse(body)).toEqual({ status: 'ok' });
+      expect(hsts).toBe('max-age=31536000');
     } finally {
       const exited = exitOf(running.child);
       running.child.kill('SIGTERM');

@@ -1,7 +1,7 @@
 // Owns the account server's start-up: settings from the environment, listening, and shutting down on a signal.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, trustProxySetting } from './app';
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
@@ -22,11 +22,19 @@ async function main(): Promise<void> {
     throw new Error('TLS_CERT and TLS_KEY must be given together');
   }
 
+  const trustProxy = trustProxySetting(process.env.TRUST_PROXY);
+  const registrationsPerHour = Number(setting('TOVANA_REGISTRATIONS_PER_HOUR', '10'));
+  if (!Number.isInteger(registrationsPerHour) || registrationsPerHour < 1) {
+    throw new Error(`TOVANA_REGISTRATIONS_PER_HOUR must be a whole number of at least 1, not ${process.env.TOVANA_REGISTRATIONS_PER_HOUR}`);
+  }
+
   if (accountsDb !== ':memory:') mkdirSync(dirname(accountsDb), { recursive: true });
   const https = certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
 
   // Warnings and errors only, so the one start-up line below stays the only line on a healthy start.
-  const app = buildServer({ accountsDb, staticDir, https, logger: { level: 'warn' } });
+  const app = buildServer({
+    accountsDb, staticDir, https, trustProxy, registrationThrottle: { maxPerIp: registrationsPerHour }, logger: { level: 'warn' },
+  });
   await app.listen({ port, host });
 
   const address = app.server.address();

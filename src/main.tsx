@@ -28,6 +28,7 @@ Object.defineProperty(window, 'tovanaDiagnostics', {
   value: Object.freeze({
     status: () => DatabaseProvider.instance.status,
     tableNames: () => DatabaseProvider.instance.getTableNames(),
+    booksFacts: () => DatabaseProvider.instance.getBooksFacts(),
   }),
 });
 installTestHooks();

@@ -2,6 +2,7 @@
 import { IonApp } from '@ionic/react';
 import { NavigationStack } from './navigation';
 import { MessageHost } from './messages';
+import { UpdatePrompt } from './UpdatePrompt';
 import { Splashscreen } from '../views/launch_screen/Splashscreen';
 
 export function MyApp() {
@@ -9,6 +10,7 @@ export function MyApp() {
     <IonApp>
       <NavigationStack root={<Splashscreen />} />
       <MessageHost />
+      <UpdatePrompt />
     </IonApp>
   );
 }

@@ -7,34 +7,70 @@ import { PreferenceStore, sessionOperations } from './preferences';
 export type BooksStatus = 'closed' | 'opening' | 'waiting' | 'open' | 'failed';
 type Remote = Comlink.Remote<WorkerApi>;
 
+/** An open that neither answers nor waits for another tab within this time is given up and tried afresh. */
+const OPEN_TIMEOUT_MS = 10_000;
+
 class DatabaseProviderBase {
-  private worker: Remote | null = null;
+  private worker: Worker | null = null;
+  private remoteApi: Remote | null = null;
   private connection: Remote | null = null;
+  private opening: Promise<Remote> | null = null;
   private preferences: PreferenceStore | null = null;
   private statusListeners = new Set<(status: BooksStatus) => void>();
   status: BooksStatus = 'closed';
 
-  private remote(): Remote {
-    this.worker ??= Comlink.wrap<WorkerApi>(
-      new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'tovana-books' }),
-    );
-    return this.worker;
+  private remote(): { worker: Worker; remote: Remote } {
+    if (!this.worker || !this.remoteApi) {
+      this.worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'tovana-books' });
+      this.remoteApi = Comlink.wrap<WorkerApi>(this.worker);
+    }
+    return { worker: this.worker, remote: this.remoteApi };
   }
 
-  /** Opens the books (creating the schema on a new file); the worker opens them only once. */
-  async initialisation(): Promise<Remote> {
-    const remote = this.remote();
+  /** Opens the books (creating the schema on a new file); concurrent callers share one attempt. */
+  initialisation(): Promise<Remote> {
+    this.opening ??= this.openOnce().finally(() => (this.opening = null));
+    return this.opening;
+  }
+
+  /**
+   * One attempt. A worker whose script or wasm fails to load, or that never answers, is thrown away, so
+   * the next attempt starts from nothing; the books' files are never touched by a failure.
+   */
+  private async openOnce(): Promise<Remote> {
+    const { worker, remote } = this.remote();
     // A second caller while the books wait for another tab must not hide that state.
     if (this.status !== 'waiting') this.setStatus('opening');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const broken = new Promise<never>((_, reject) => {
+      worker.addEventListener('error', (event) => reject(new Error(`Le module des comptes ne se charge pas : ${event.message}`)), { once: true });
+      const watch = () => {
+        timer = setTimeout(() => (this.status === 'waiting' ? watch() : reject(new Error("L'ouverture des comptes ne répond pas"))), OPEN_TIMEOUT_MS);
+      };
+      watch();
+    });
+    broken.catch(() => undefined);
     try {
-      await remote.open(Comlink.proxy(() => this.setStatus('waiting')));
+      await Promise.race([remote.open(Comlink.proxy(() => this.setStatus('waiting'))), broken]);
     } catch (error) {
+      this.discardWorker(worker);
       this.setStatus('failed');
       throw error;
+    } finally {
+      clearTimeout(timer);
     }
     if (this.status !== 'open') performance.mark('tovana-books-open');
     this.setStatus('open');
     return remote;
+  }
+
+  private discardWorker(worker: Worker) {
+    worker.terminate();
+    if (this.worker === worker) {
+      this.worker = null;
+      this.remoteApi = null;
+      this.connection = null;
+    }
   }
 
   /** The open books; a failed open leaves the field empty so the next call tries again. */
@@ -60,7 +96,10 @@ class DatabaseProviderBase {
   };
 }
 
-export type DatabaseProvider = DatabaseProviderBase & AsyncOperations & ReturnType<typeof sessionOperations>;
+/** What the worker itself serves beside the store core: the books as one file, and their replacement. */
+type BooksFileOperations = Pick<Remote, 'exportBooks' | 'checkBackup' | 'restoreBackup' | 'hasReplacedBooks' | 'undoRestore'>;
+
+export type DatabaseProvider = DatabaseProviderBase & AsyncOperations & BooksFileOperations & ReturnType<typeof sessionOperations>;
 
 function createProvider(): DatabaseProvider {
   const base = new DatabaseProviderBase();

@@ -53,7 +53,7 @@ export const ENTREPRISE_DEVISE = 'entreprise_devise';
 const HAS_REGISTER = 'has_register';
 const USER_INFO = 'user_info';
 
-/** The four session facts and their defaults when absent. */
+/** The four session facts and their defaults when absent, and the date of the last backup. */
 export function sessionOperations(store: () => PreferenceStore) {
   return {
     async saveEntrepriseId(id: number): Promise<void> {
@@ -80,6 +80,13 @@ export function sessionOperations(store: () => PreferenceStore) {
     },
     async getConnectedEntrepriseDevise(): Promise<string> {
       return store().getString(ENTREPRISE_DEVISE) ?? '';
+    },
+    /** When the books were last saved off the phone (stored date text), for the settings and the reminder. */
+    async saveDerniereSauvegarde(moment: string): Promise<void> {
+      store().set('derniere_sauvegarde', moment);
+    },
+    async getDerniereSauvegarde(): Promise<string | null> {
+      return store().getString('derniere_sauvegarde') ?? null;
     },
     /** The login profile as stored, for the settings card. */
     async getUserInfo(): Promise<unknown> {

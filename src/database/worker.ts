@@ -1,16 +1,22 @@
-// The books' worker: takes the one-tab lock, opens SQLite on OPFS and serves the store core.
+// The books' worker: takes the one-tab lock, opens SQLite on OPFS, serves the store core and the books as one file.
 import * as Comlink from 'comlink';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { wasmDriver } from './drivers/wasm';
 import { openSchema } from './core/schema';
 import { operations } from './core';
 import type { Driver } from './driver';
+import { checkBackup, exportBooks, restoreBackup } from './backup';
 
 export const DATABASE_FILE = '/tovana_database.db';
+/** The books as they were before the last restore, so that restore can be undone. */
+const REPLACED_FILE = '/tovana_avant_restauration.db';
+// The books and their journal, the copy kept by a restore, and room to spare.
+const POOL_CAPACITY = 6;
 const BOOKS_LOCK = 'tovana-books';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 let driver: Driver | null = null;
+let books: { lib: Sqlite3Static; raw: InstanceType<Sqlite3Static['oo1']['DB']>; pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>> } | null = null;
 let opening: Promise<void> | null = null;
 let failedBefore = false;
 
@@ -36,18 +42,26 @@ function takeBooksLock(onWaiting: () => void): Promise<void> {
 async function openBooks(onWaiting: () => void): Promise<void> {
   await takeBooksLock(onWaiting);
   sqlite3 ??= sqlite3InitModule();
-  const lib = await sqlite3;
+  const lib = await sqlite3.catch((error: unknown) => {
+    // A wasm that failed to load is fetched again by the next attempt.
+    sqlite3 = null;
+    throw error;
+  });
   // A failed start keeps the pool's files: recovery is a retry, never a wipe.
   const pool = await lib.installOpfsSAHPoolVfs({
     preserveOnInitFailure: true,
     ...(failedBefore ? { forceReinitIfPreviouslyFailed: true } : {}),
   } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+  // A kill while the pool made its first files can leave fewer than the books need; the pool then
+  // adds files only when it is empty, so the missing room is reserved here at every open.
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
   const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
-  const books = wasmDriver(db, lib);
+  const opened = wasmDriver(db, lib);
   // A persistent rollback journal stays crash-safe and spares the pool a file deletion at every commit.
-  books.exec('PRAGMA journal_mode = PERSIST');
-  openSchema(books);
-  driver = books;
+  opened.exec('PRAGMA journal_mode = PERSIST');
+  openSchema(opened);
+  driver = opened;
+  books = { lib, raw: db, pool };
 }
 
 function requireDriver(): Driver {
@@ -62,8 +76,43 @@ const served = Object.fromEntries(
   ]),
 );
 
+/** Writes the replaced books beside the open ones; a copy not written whole stops the restore before it starts. */
+function keepReplaced(pool: NonNullable<typeof books>['pool'], bytes: Uint8Array): void {
+  const written = pool.importDb(REPLACED_FILE, bytes) as unknown;
+  if (written !== bytes.byteLength) throw new Error('La copie des comptes remplacés a échoué');
+}
+
+function requireBooks() {
+  if (!books || !driver) throw new Error("La base de données n'est pas ouverte");
+  return { ...books, db: driver };
+}
+
 const api = {
   ...served,
+  /** The whole books as one SQLite file, handed over without a copy. */
+  exportBooks(): Uint8Array {
+    const { lib, raw } = requireBooks();
+    const bytes = exportBooks(lib, raw);
+    return Comlink.transfer(bytes, [bytes.buffer]);
+  },
+  checkBackup(bytes: Uint8Array) {
+    const { lib, db } = requireBooks();
+    return checkBackup(lib, db, bytes);
+  },
+  /** Replaces the books by a checked file; the replaced books are kept first as the copy that undoes it. */
+  restoreBackup(bytes: Uint8Array) {
+    const { lib, raw, db, pool } = requireBooks();
+    return restoreBackup(lib, raw, db, bytes, (replaced) => keepReplaced(pool, replaced));
+  },
+  hasReplacedBooks(): boolean {
+    return requireBooks().pool.getFileNames().includes(REPLACED_FILE);
+  },
+  /** Puts back the books a restore replaced (the restored ones become the copy in turn). */
+  undoRestore() {
+    const { lib, raw, db, pool } = requireBooks();
+    const replaced = pool.exportFile(REPLACED_FILE);
+    return restoreBackup(lib, raw, db, replaced, (current) => keepReplaced(pool, current));
+  },
   /** Opens the books once; a failed open can be tried again by calling this again. */
   open(onWaiting?: () => void): Promise<void> {
     opening ??= openBooks(() => onWaiting?.()).catch((error: unknown) => {

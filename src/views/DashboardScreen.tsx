@@ -11,6 +11,7 @@ import { formatAmount } from '../utils/amounts';
 import { lazyPage } from '../utils/lazyPage';
 import { useSession } from '../utils/hooks';
 import { Icon } from '../utils/Icon';
+import { BackupReminder } from './sauvegarde/sauvegarde';
 
 const IndexVente = lazyPage(() => import('./vente/IndexVente').then((m) => m.IndexVente));
 const IndexStock = lazyPage(() => import('./stock/IndexStock').then((m) => m.IndexStock));
@@ -54,6 +55,7 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        <BackupReminder />
         <div className="dashboard-band">
           <Figure label="Ventes du jour" value={formatAmount(figures.sumVentes, devise)} icon={icons.ventesDuJour} testId="ventes-du-jour" />
           <Figure label="Produits" value={String(figures.count)} icon={icons.produits} testId="produits-count" />

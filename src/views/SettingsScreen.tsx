@@ -1,5 +1,6 @@
-// The settings tab: the account's profile card and the about box.
+// The settings tab: the account's profile card, the books' backup and storage, and the about box.
 import { IonButton, IonInput } from '@ionic/react';
+import { useState } from 'react';
 import { useLoad } from '../utils/hooks';
 import { DatabaseProvider } from '../database/DatabaseProvider';
 import { icons } from '../utils/icons';
@@ -7,6 +8,7 @@ import { APP_VERSION } from '../utils/version';
 import type { UserProfile } from '../models/user';
 import { TabPage, type TabPageProps } from './TabPage';
 import { Icon } from '../utils/Icon';
+import { lastBackupText, RestoreButton, SAUVEGARDER, UndoRestoreButton, useBackup } from './sauvegarde/sauvegarde';
 
 /** The local account row when there is one, else the profile the server returned at login. */
 async function loadProfile(): Promise<UserProfile> {
@@ -42,6 +44,7 @@ export function SettingsScreen(props: TabPageProps) {
             <IonButton disabled>Enregistrer</IonButton>
           </div>
         </section>
+        <BooksCard />
         <section className="settings-about">
           <Icon icon={icons.aPropos} style={{ fontSize: 20 }} />
           <strong>Tovana</strong>
@@ -49,5 +52,55 @@ export function SettingsScreen(props: TabPageProps) {
         </section>
       </div>
     </TabPage>
+  );
+}
+
+interface StorageFacts {
+  persisted: boolean | null;
+  usage: number | null;
+}
+
+async function loadStorage(): Promise<StorageFacts> {
+  const storage = navigator.storage;
+  const persisted = storage?.persisted ? await storage.persisted().catch(() => null) : null;
+  const estimate = storage?.estimate ? await storage.estimate().catch(() => null) : null;
+  return { persisted, usage: estimate?.usage ?? null };
+}
+
+/** Sizes as an owner reads them: "1,2 Mo", "350 Ko". */
+export function formatBytes(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} Ko`;
+  return `${(bytes / (1024 * 1024)).toLocaleString('fr-FR', { maximumFractionDigits: 1 })} Mo`;
+}
+
+/** The books' card: save them off the phone, put a backup back, and how safe the browser keeps them. */
+function BooksCard() {
+  const db = DatabaseProvider.instance;
+  const { data: saved } = useLoad(() => db.getDerniereSauvegarde());
+  const [justSaved, setJustSaved] = useState<string | null>(null);
+  const { data: storage } = useLoad(loadStorage);
+  const { data: replaced } = useLoad(() => db.hasReplacedBooks());
+  const backup = useBackup(setJustSaved);
+  const last = justSaved ?? saved ?? null;
+  return (
+    <section className="settings-books" aria-label="Mes comptes">
+      <h2>Mes comptes</h2>
+      <p data-testid="derniere-sauvegarde">{lastBackupText(last)}</p>
+      <IonButton disabled={backup.busy} onClick={() => void backup.save()}>
+        {SAUVEGARDER}
+      </IonButton>
+      <RestoreButton />
+      {replaced && <UndoRestoreButton />}
+      <p data-testid="stockage-persistant">
+        {storage?.persisted === true
+          ? 'Stockage protégé : le navigateur ne les effacera pas pour faire de la place'
+          : storage?.persisted === false
+            ? "Stockage non protégé : le navigateur peut les effacer s'il manque de place. Sauvegardez-les souvent."
+            : 'Protection du stockage inconnue'}
+      </p>
+      <p data-testid="stockage-utilise">
+        {storage?.usage != null ? `Espace utilisé : ${formatBytes(storage.usage)}` : 'Espace utilisé : inconnu'}
+      </p>
+    </section>
   );
 }

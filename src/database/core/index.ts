@@ -19,6 +19,7 @@ import * as reliquatsClients from './reliquatsClients';
 import * as caisse from './caisse';
 import * as decaissements from './decaissements';
 import * as bilan from './bilan';
+import * as livres from './livres';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };
@@ -49,6 +50,7 @@ export const operations = {
   ...operationsOf(caisse),
   ...operationsOf(decaissements),
   ...operationsOf(bilan),
+  ...operationsOf(livres),
   getTableNames,
 };
 

@@ -9,7 +9,7 @@ import { debugLog } from '../../shared/log';
 import { useRecord } from '../../utils/useRecord';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
 import { ConfigurationScreen } from './ConfigurationScreen';
-import { allFieldsFilled, PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT, type RegistrationForm } from './rules';
+import { allFieldsFilled, isPasswordLongEnough, PASSWORD_TOO_SHORT, type RegistrationForm } from './rules';
 
 const FAILED = "Erreur lors de l'inscription";
 
@@ -23,7 +23,7 @@ export function RegisterScreen() {
   const register = () => void run(async () => {
     if (!allFieldsFilled(form)) return;
     const { nom, prenoms, email, telephone, password } = form;
-    if (password.length < PASSWORD_MIN_LENGTH) {
+    if (!isPasswordLongEnough(password)) {
       showMessage(PASSWORD_TOO_SHORT);
       return;
     }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openNodeDriver } from '../../database/drivers/node';
 import { openSchema } from '../../database/core/schema';
 import { getEntrepriseById, insertEntreprise } from '../../database/core/entreprises';
-import { allFieldsFilled, configurationComplete, entrepriseFromForm, loginErrorMessage, type ConfigurationForm, type RegistrationForm } from './rules';
+import { allFieldsFilled, configurationComplete, isPasswordLongEnough, entrepriseFromForm, loginErrorMessage, type ConfigurationForm, type RegistrationForm } from './rules';
 
 const configured: ConfigurationForm = { nom: 'Boutique Awa', secteur: 'Commerce', pays: 'TOGO', ville: 'Lomé', devise: 'FCFA' };
 
@@ -75,4 +75,15 @@ describe('loginErrorMessage', () => {
       expect(loginErrorMessage(code)).toBe(message);
     });
   }
+});
+
+describe('password length, counted like the server counts it', () => {
+  it.each([
+    ['7 emoji (14 UTF-16 units)', '😀'.repeat(7), false],
+    ['8 emoji', '😀'.repeat(8), true],
+    ['7 letters', 'motdepa', false],
+    ['8 letters', 'motdepas', true],
+  ])('%s: %s', (_name, password, expected) => {
+    expect(isPasswordLongEnough(password)).toBe(expected);
+  });
 });

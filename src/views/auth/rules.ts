@@ -79,3 +79,8 @@ export function loginErrorMessage(code: string): string {
 /** The account server refuses shorter passwords; saying so here beats a bare registration failure. */
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_TOO_SHORT = `Le mot de passe doit contenir au moins ${PASSWORD_MIN_LENGTH} caractères`;
+
+/** Counted in characters (code points), as the server counts: an emoji is one character, not two. */
+export function isPasswordLongEnough(password: string): boolean {
+  return [...password].length >= PASSWORD_MIN_LENGTH;
+}

@@ -1,67 +1,128 @@
-// The splash screen: opens the books, reads the session and, after at least 2.4 s, routes once.
-import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+// The splash screen: opens the books (retrying a failed open), reads the session, mends it from the books, and routes once.
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { debugLog } from '../../shared/log';
 import { lazyPage } from '../../utils/lazyPage';
+import { LOGO_URL } from '../../utils/assets';
 
-// The three first screens arrive while the splash is up, so none of them slows the start.
+// The first screens arrive while the splash is up, so none of them slows the start.
 const HomeScreen = lazyPage(() => import('../HomeScreen').then((m) => m.HomeScreen));
 const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen').then((m) => m.ConfigurationScreen));
 const OnboardingSlider = lazyPage(() => import('./OnboardingSlider').then((m) => m.OnboardingSlider));
+const EvictedScreen = lazyPage(() => import('./EvictedScreen').then((m) => m.EvictedScreen));
 
 export const MINIMUM_SPLASH_MS = 2400;
-import { LOGO_URL } from '../../utils/assets';
+/** After this long without open books, the splash says so and offers a retry. */
+export const FAILED_START_MS = 10_000;
+export const OUVERTURE_IMPOSSIBLE = 'Ouverture de vos comptes impossible pour le moment';
+const RETRY_DELAYS_MS = [500, 1000, 2000, 4000];
 
-function firstScreen(session: boolean, hasRegister: boolean) {
-  if (session && hasRegister) return { name: 'HomeScreen', page: HomeScreen };
-  if (hasRegister) return { name: 'ConfigurationScreen', page: ConfigurationScreen };
-  return { name: 'OnboardingSlider', page: OnboardingSlider };
+type Route = 'HomeScreen' | 'ConfigurationScreen' | 'OnboardingSlider' | 'EvictedScreen';
+const PAGES = { HomeScreen, ConfigurationScreen, OnboardingSlider, EvictedScreen };
+
+function firstScreen(session: boolean, hasRegister: boolean): Route {
+  if (session && hasRegister) return 'HomeScreen';
+  if (hasRegister) return 'ConfigurationScreen';
+  return 'OnboardingSlider';
 }
+
+/**
+ * The books are the source of truth: a session whose flags did not reach the disk before a kill is
+ * mended from the one enterprise the books hold; a session whose books were wiped goes to the screen
+ * that says so instead of showing empty books.
+ */
+async function decideRoute(): Promise<Route> {
+  const db = DatabaseProvider.instance;
+  let session = await db.getSessionEntrepriseId();
+  let hasRegister = await db.getHasRegister();
+  debugLog('session: ' + session);
+  debugLog('hasRegister: ' + hasRegister);
+  const facts = await db.getBooksFacts();
+  if ((!session || !hasRegister) && facts.seule) {
+    debugLog('Session rétablie depuis les comptes');
+    await db.saveHasRegister();
+    await db.saveEntrepriseId(facts.seule.id);
+    await db.saveEntrepriseDevise(facts.seule.devise);
+    session = hasRegister = true;
+  } else if (session && hasRegister && facts.entreprises === 0) {
+    return 'EvictedScreen';
+  }
+  return firstScreen(session, hasRegister);
+}
+
+/**
+ * How long the page already waited for its own document: on a stalled network the service worker answers
+ * from its cache only after its timeout, and the splash does not hold the owner that long a second time.
+ */
+function documentWaitMs(): number {
+  const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return entry ? Math.max(0, entry.responseStart) : 0;
+}
+
+const pause = (ms: number, wake: { now?: () => void }) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    wake.now = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
 
 export function Splashscreen() {
   const navigation = useNavigation();
   const [openElsewhere, setOpenElsewhere] = useState(() => DatabaseProvider.instance.status === 'waiting');
+  const [failed, setFailed] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  const wake = useRef<{ now?: () => void }>({});
 
   useEffect(() => {
     const db = DatabaseProvider.instance;
-    let flags: { session: boolean; hasRegister: boolean } | null = null;
+    let route: Route | null = null;
     let routeWhenReady = false;
     let routed = false;
-    const route = () => {
-      if (routed || !flags) return;
+    let stopped = false;
+    const go = () => {
+      if (routed || !route) return;
       routed = true;
-      const screen = firstScreen(flags.session, flags.hasRegister);
-      debugLog('Route: ' + screen.name);
-      const Page = screen.page;
+      debugLog('Route: ' + route);
+      const Page = PAGES[route];
       navigation.replace(<Page />);
     };
     const stopWatching = db.onStatus((status) => setOpenElsewhere(status === 'waiting'));
+    const started = performance.now();
 
     (async () => {
-      try {
-        await db.initialisation();
-        debugLog('Base de données initialisée');
-        const session = await db.getSessionEntrepriseId();
-        const hasRegister = await db.getHasRegister();
-        debugLog('session: ' + session);
-        debugLog('hasRegister: ' + hasRegister);
-        flags = { session, hasRegister };
-        void firstScreen(session, hasRegister).page.preload();
-        if (routeWhenReady) route();
-      } catch (error) {
-        // The splash stays up, pulsing; nothing is deleted or recreated.
-        debugLog("Erreur d'initialisation: ", error);
+      // A failed open is tried again with a growing pause; the books are never deleted or recreated for it.
+      for (let attempt = 0; !stopped; attempt++) {
+        try {
+          await db.initialisation();
+          debugLog('Base de données initialisée');
+          route = await decideRoute();
+          break;
+        } catch (error) {
+          debugLog("Erreur d'initialisation: ", error);
+          if (performance.now() - started >= FAILED_START_MS) setFailed(true);
+          setRetrying(false);
+          await pause(RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)]!, wake.current);
+          if (performance.now() - started >= FAILED_START_MS) setFailed(true);
+          setRetrying(true);
+        }
       }
+      if (stopped || !route) return;
+      setFailed(false);
+      void PAGES[route].preload();
+      if (routeWhenReady) go();
     })();
 
     // The pulse starts at 400 ms (in CSS); 2 s later the minimum display time has passed.
     const timer = setTimeout(() => {
-      if (flags) route();
+      if (route) go();
       else routeWhenReady = true;
-    }, MINIMUM_SPLASH_MS);
+    }, Math.max(0, MINIMUM_SPLASH_MS - documentWaitMs()));
     return () => {
+      stopped = true;
       clearTimeout(timer);
       stopWatching();
     };
@@ -76,6 +137,14 @@ export function Splashscreen() {
             <p className="splash-message" role="status">
               Tovana est déjà ouvert dans un autre onglet. Fermez-le : vos comptes s'ouvriront ici.
             </p>
+          )}
+          {failed && !openElsewhere && (
+            <div className="splash-message" role="alert">
+              <p>{OUVERTURE_IMPOSSIBLE}</p>
+              <IonButton color="light" disabled={retrying} onClick={() => wake.current.now?.()}>
+                Réessayer
+              </IonButton>
+            </div>
           )}
         </div>
       </IonContent>

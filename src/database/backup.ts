@@ -1,0 +1,129 @@
+// The books as one file: a consistent copy of the open database, and the checked replacement of the books by such a copy.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Driver } from './driver';
+import { wasmDriver } from './drivers/wasm';
+import { getTableNames, SCHEMA_VERSION } from './core/schema';
+
+export const SAUVEGARDE_INVALIDE = "Ce fichier n'est pas une sauvegarde Tovana valide";
+
+export interface BackupSummary {
+  entreprise: string;
+  ventes: number;
+  /** Stored date of the most recent sale, or null when the file holds none. */
+  derniereVente: string | null;
+  /** The enterprise the session connects to once these books are in place, and its currency. */
+  idEntreprise: number | null;
+  devise: string;
+}
+
+export type BackupCheck = { ok: true; summary: BackupSummary } | { ok: false; message: string };
+
+const HEADER = 'SQLite format 3\0';
+const ATTACHED = 'sauvegarde';
+
+/** The whole open database as the bytes of one SQLite file, read through SQLite so no half-written page is copied. */
+export function exportBooks(lib: Sqlite3Static, raw: Database): Uint8Array<ArrayBuffer> {
+  return lib.capi.sqlite3_js_db_export(raw);
+}
+
+/** The header's own account of the file: the magic text, and a length that is a whole number of its pages. */
+function headerIsSound(bytes: Uint8Array): boolean {
+  if (bytes.byteLength < 512) return false;
+  for (let i = 0; i < HEADER.length; i++) if (bytes[i] !== HEADER.charCodeAt(i)) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const rawPageSize = view.getUint16(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return false;
+  const pages = view.getUint32(28);
+  // A truncated file ends before the pages its header counts.
+  return bytes.byteLength % pageSize === 0 && (pages === 0 || pages * pageSize <= bytes.byteLength);
+}
+
+/** Loads the bytes as the named schema of the connection, in memory: main of a scratch connection, or beside the books. */
+function deserialize(lib: Sqlite3Static, raw: Database, schema: string, bytes: Uint8Array): void {
+  const { capi, wasm } = lib;
+  const pointer = wasm.allocFromTypedArray(bytes);
+  const rc = capi.sqlite3_deserialize(
+    raw.pointer!, schema, pointer, bytes.byteLength, bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`deserialize: ${rc}`);
+}
+
+const REFUSED: BackupCheck = { ok: false, message: SAUVEGARDE_INVALIDE };
+
+/**
+ * Reads the file on a scratch connection of its own, so a corrupt file can never touch the books'
+ * connection: intact, this version, exactly the books' tables with their columns; then its summary.
+ */
+function checkFile(lib: Sqlite3Static, books: Driver, bytes: Uint8Array): BackupCheck {
+  if (!headerIsSound(bytes)) return REFUSED;
+  const scratch = new lib.oo1.DB(':memory:', 'c');
+  try {
+    deserialize(lib, scratch, 'main', bytes);
+    return checkReadable(wasmDriver(scratch, lib), books);
+  } catch {
+    // A file SQLite cannot even read is refused like any other.
+    return REFUSED;
+  } finally {
+    scratch.close();
+  }
+}
+
+const columnsOf = (db: Driver, table: string) =>
+  db.all(`PRAGMA table_info(${table})`).map((row) => `${String(row.name)} ${String(row.type)}`).join(', ');
+
+function checkReadable(file: Driver, books: Driver): BackupCheck {
+  const integrity = file.all('PRAGMA integrity_check').map((row) => Object.values(row)[0]);
+  if (integrity.length !== 1 || integrity[0] !== 'ok') return REFUSED;
+  if (Number(file.get('PRAGMA user_version')?.user_version) !== SCHEMA_VERSION) return REFUSED;
+  const tables = getTableNames(books);
+  if ([...getTableNames(file)].sort().join() !== [...tables].sort().join()) return REFUSED;
+  if (tables.some((table) => columnsOf(file, table) !== columnsOf(books, table))) return REFUSED;
+  const entreprise = file.get('SELECT id, nom, devise FROM entreprises ORDER BY id LIMIT 1');
+  const ventes = file.get('SELECT COUNT(*) AS n, MAX(date) AS derniere FROM ventes');
+  return {
+    ok: true,
+    summary: {
+      entreprise: entreprise?.nom == null ? '' : String(entreprise.nom),
+      ventes: Number(ventes?.n ?? 0),
+      derniereVente: ventes?.derniere == null ? null : String(ventes.derniere),
+      idEntreprise: entreprise ? Number(entreprise.id) : null,
+      devise: entreprise?.devise == null ? '' : String(entreprise.devise),
+    },
+  };
+}
+
+/** Checks a file without changing anything: a refusal for anything that is not whole books of this version. */
+export function checkBackup(lib: Sqlite3Static, db: Driver, bytes: Uint8Array): BackupCheck {
+  return checkFile(lib, db, bytes);
+}
+
+/**
+ * Replaces every row of the books by the file's, in one transaction, after the same checks; keepCopy
+ * receives the books as they were first, so the replacement can be undone. A refusal changes nothing.
+ */
+export function restoreBackup(
+  lib: Sqlite3Static, raw: Database, db: Driver, bytes: Uint8Array, keepCopy: (books: Uint8Array) => void,
+): BackupCheck {
+  const checked = checkFile(lib, db, bytes);
+  if (!checked.ok) return checked;
+  keepCopy(exportBooks(lib, raw));
+  // The file is known sound now, so it can sit beside the books for the copy.
+  db.exec(`ATTACH DATABASE ':memory:' AS ${ATTACHED}`);
+  try {
+    deserialize(lib, raw, ATTACHED, bytes);
+    db.transaction(() => {
+      for (const table of getTableNames(db)) {
+        db.exec(`DELETE FROM main.${table}`);
+        db.exec(`INSERT INTO main.${table} SELECT * FROM ${ATTACHED}.${table}`);
+      }
+      // The next ids continue from the restored books, not from the replaced ones.
+      db.exec('DELETE FROM main.sqlite_sequence');
+      db.exec(`INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${ATTACHED}.sqlite_sequence`);
+    }, 'exclusive');
+  } finally {
+    db.exec(`DETACH DATABASE ${ATTACHED}`);
+  }
+  return checked;
+}

@@ -1,0 +1,33 @@
+// Shown when the session says the shop is set up but the books are empty: the browser cleared the site's storage.
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useNavigation } from '../../app/navigation';
+import { LOGO_URL } from '../../utils/assets';
+import { lazyPage } from '../../utils/lazyPage';
+import { RestoreButton } from '../sauvegarde/sauvegarde';
+
+const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen').then((m) => m.ConfigurationScreen));
+
+export const COMPTES_PERDUS = 'Vos comptes ne sont plus sur ce téléphone';
+
+export function EvictedScreen() {
+  const navigation = useNavigation();
+  return (
+    <IonPage>
+      <IonContent className="splash" scrollY={false}>
+        <div className="splash-body evicted">
+          <img className="splash-logo-still" src={LOGO_URL} width={96} height={96} alt="" />
+          <h1 className="splash-message">{COMPTES_PERDUS}</h1>
+          <p className="splash-message">
+            Le navigateur a effacé les données de Tovana. Restaurez votre dernière sauvegarde, ou recommencez avec des comptes vides.
+          </p>
+          <div className="evicted-actions">
+            <RestoreButton fill="solid" />
+            <IonButton fill="outline" color="light" onClick={() => navigation.replace(<ConfigurationScreen />)}>
+              Recommencer
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
