@@ -9,6 +9,9 @@ import * as ventes from './ventes';
 import * as clients from './clients';
 import * as fournisseurs from './fournisseurs';
 import * as approvisionnements from './approvisionnements';
+import * as dettesFournisseurs from './dettesFournisseurs';
+import * as avancesFournisseurs from './avancesFournisseurs';
+import * as reliquatsFournisseurs from './reliquatsFournisseurs';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };
@@ -28,6 +31,9 @@ export const operations = {
   ...operationsOf(clients),
   ...operationsOf(fournisseurs),
   ...operationsOf(approvisionnements),
+  ...operationsOf(dettesFournisseurs),
+  ...operationsOf(avancesFournisseurs),
+  ...operationsOf(reliquatsFournisseurs),
   getTableNames,
 };
 
