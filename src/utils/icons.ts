@@ -5,7 +5,7 @@ import {
   cubeOutline, documentTextOutline, eyeOffOutline, eyeOutline, homeOutline, informationCircleOutline, listOutline,
   logInOutline, peopleOutline, personAddOutline, personCircleOutline, personOutline, phonePortraitOutline,
   pricetagsOutline, receiptOutline, settingsOutline, shieldCheckmarkOutline, storefrontOutline, trendingUpOutline,
-  walletOutline, arrowBackOutline, busOutline,
+  walletOutline, arrowBackOutline, busOutline, timeOutline, chatbubbleEllipsesOutline, logoWhatsapp,
 } from 'ionicons/icons';
 
 export const icons = {
@@ -46,6 +46,11 @@ export const icons = {
   boutique: storefrontOutline,
   panier: basketOutline,
   alerte: alertCircleOutline,
+  historique: timeOutline,
+  hausse: arrowUpOutline,
+  baisse: arrowDownOutline,
+  sms: chatbubbleEllipsesOutline,
+  whatsapp: logoWhatsapp,
 } as const;
 
 export type IconName = keyof typeof icons;

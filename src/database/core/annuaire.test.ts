@@ -34,7 +34,6 @@ describe.each(directories)('$table', ({ table, add, update, list, names, getOrCr
     ['Awa ', false],
     [' Awa', false],
     ['Aw', false],
-    ['', false],
   ];
   it.each(lookups)('find-or-create "%s" finds the existing "Awa": %s', (typed, found) => {
     add(db, personne({ nom: 'Awa', telephone: '90000000' }));
@@ -56,10 +55,18 @@ describe.each(directories)('$table', ({ table, add, update, list, names, getOrCr
     expect(getOrCreate(db, 'Kofi')).toBe(1);
   });
 
-  it('an update writes every column: the fields left empty become NULL', () => {
-    add(db, personne({ nom: 'Ama', telephone: '91111111', pays: 'TOGO', nif: 'NIF-1' }));
+  it('an update writes the five collected columns (emptied ones become NULL); pays, rccm and nif keep their stored values', () => {
+    add(db, personne({ nom: 'Ama', telephone: '91111111', pays: 'TOGO', rccm: 'RCCM-7', nif: 'NIF-1' }));
     expect(update(db, personne({ id: 1, nom: 'Ama Mensah', email: 'ama@example.tg' }))).toBe(true);
-    expect(list(db)).toEqual([personne({ id: 1, nom: 'Ama Mensah', email: 'ama@example.tg' })]);
+    expect(list(db)).toEqual([personne({ id: 1, nom: 'Ama Mensah', email: 'ama@example.tg', pays: 'TOGO', rccm: 'RCCM-7', nif: 'NIF-1' })]);
+  });
+
+  it.each(['', '   '])('a blank name "%s" is refused by add, update and find-or-create, and nothing is written', (nom) => {
+    add(db, personne({ nom: 'Awa' }));
+    expect(add(db, personne({ nom }))).toBe(false);
+    expect(update(db, personne({ id: 1, nom }))).toBe(false);
+    expect(() => getOrCreate(db, nom)).toThrow(/Nom vide/);
+    expect(rowsOf(db, table)).toEqual([{ ...personne({ nom: 'Awa' }), id: 1 }]);
   });
 
   it('an update of an id that names no row still answers true; a broken table answers false', () => {

@@ -7,17 +7,24 @@ import { insertRow } from './rows';
 
 export type Annuaire = 'clients' | 'fournisseurs';
 
+/** The columns the add and edit dialogs collect; the others (pays, rccm, nif) keep what is stored. */
+export const COLONNES_SAISIES = ['nom', 'prenoms', 'telephone', 'email', 'adresse'] as const;
+
+/** A person needs a name that is more than blanks: it is how every dialog finds them. */
 export function addPersonne(db: Driver, table: Annuaire, personne: PersonneModel): boolean {
+  if (personne.nom.trim() === '') return false;
   return insertRow(db, table, PersonneModel.toMap(personne)) >= 1;
 }
 
-/** Writes every column, NULL for what the model leaves empty; true once the statement ran, matched or not. */
+/**
+ * Writes the collected columns of the row; the columns no screen collects keep their stored
+ * values. False for a blank name or a failed statement; true once it ran, matched or not.
+ */
 export function updatePersonne(db: Driver, table: Annuaire, personne: PersonneModel): boolean {
+  if (personne.nom.trim() === '') return false;
   try {
-    const map = PersonneModel.toMap(personne);
-    const columns = Object.keys(map);
-    db.run(`UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
-      ...columns.map((column) => map[column]),
+    db.run(`UPDATE ${table} SET ${COLONNES_SAISIES.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
+      ...COLONNES_SAISIES.map((column) => personne[column]),
       personne.id,
     ]);
     return true;
@@ -31,6 +38,12 @@ export function getPersonnes(db: Driver, table: Annuaire): PersonneModel[] {
   return db.all(`SELECT * FROM ${table}`).map(PersonneModel.fromMap);
 }
 
+/** One person by id, or null when the row is gone. */
+export function getPersonne(db: Driver, table: Annuaire, id: number): PersonneModel | null {
+  const row = db.get(`SELECT * FROM ${table} WHERE id = ?`, [id]);
+  return row ? PersonneModel.fromMap(row) : null;
+}
+
 /** Every name as stored, duplicates kept; a NULL name fails the call. */
 export function getNoms(db: Driver, table: Annuaire): string[] {
   return db.all(`SELECT nom FROM ${table}`).map((row) => text(row, 'nom'));
@@ -38,10 +51,25 @@ export function getNoms(db: Driver, table: Annuaire): string[] {
 
 /**
  * The id of the first row named exactly so (SQLite's "=": case and blanks count), or of a new
- * row holding only that name.
+ * row holding only that name. A blank name finds and creates nobody: it throws, undoing the
+ * caller's transaction.
  */
 export function getOrCreateId(db: Driver, table: Annuaire, nom: string): number {
+  if (nom.trim() === '') throw new Error('Nom vide refusé');
   const found = db.get(`SELECT id FROM ${table} WHERE nom = ? LIMIT 1`, [nom]);
   if (found) return Number(found.id);
   return insertRow(db, table, { nom });
+}
+
+/**
+ * The rows of a balance table (alias r) with their person's name, first names and telephone as
+ * `<prefixe>_nom`, `<prefixe>_prenoms`, `<prefixe>_tel` (empty texts when the person row is gone),
+ * in the table's order.
+ */
+export function selectAvecPersonne(table: string, columns: string, annuaire: Annuaire): string {
+  const prefixe = annuaire === 'clients' ? 'client' : 'fournisseur';
+  return (
+    `SELECT ${columns}, COALESCE(c.nom, '') AS ${prefixe}_nom, COALESCE(c.prenoms, '') AS ${prefixe}_prenoms, ` +
+    `COALESCE(c.telephone, '') AS ${prefixe}_tel FROM ${table} r LEFT JOIN ${annuaire} c ON r.id_${prefixe} = c.id`
+  );
 }

@@ -1,7 +1,7 @@
 // The client directory: clients are shared by every enterprise of the file.
 import type { Driver } from '../driver';
 import type { ClientModel } from '../../models/client';
-import { addPersonne, getNoms, getOrCreateId, getPersonnes, updatePersonne } from './annuaire';
+import { addPersonne, getNoms, getOrCreateId, getPersonne, getPersonnes, updatePersonne } from './annuaire';
 
 export function addClient(db: Driver, client: ClientModel): boolean {
   return addPersonne(db, 'clients', client);
@@ -15,7 +15,11 @@ export function getClients(db: Driver): ClientModel[] {
   return getPersonnes(db, 'clients');
 }
 
-/** The names the sale dialog proposes. */
+export function getClient(db: Driver, id: number): ClientModel | null {
+  return getPersonne(db, 'clients', id);
+}
+
+/** The names the sale, credit and remainder dialogs propose. */
 export function getClientsNames(db: Driver): string[] {
   return getNoms(db, 'clients');
 }

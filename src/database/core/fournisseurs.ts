@@ -1,7 +1,7 @@
 // The supplier directory: suppliers are shared by every enterprise of the file.
 import type { Driver } from '../driver';
 import type { FournisseurModel } from '../../models/fournisseur';
-import { addPersonne, getNoms, getOrCreateId, getPersonnes, updatePersonne } from './annuaire';
+import { addPersonne, getNoms, getOrCreateId, getPersonne, getPersonnes, updatePersonne } from './annuaire';
 
 export function addFournisseur(db: Driver, fournisseur: FournisseurModel): boolean {
   return addPersonne(db, 'fournisseurs', fournisseur);
@@ -13,6 +13,10 @@ export function updateFournisseur(db: Driver, fournisseur: FournisseurModel): bo
 
 export function getFournisseurs(db: Driver): FournisseurModel[] {
   return getPersonnes(db, 'fournisseurs');
+}
+
+export function getFournisseur(db: Driver, id: number): FournisseurModel | null {
+  return getPersonne(db, 'fournisseurs', id);
 }
 
 /** The names the restocking dialog proposes. */

@@ -9,6 +9,8 @@ import * as ventes from './ventes';
 import * as clients from './clients';
 import * as fournisseurs from './fournisseurs';
 import * as approvisionnements from './approvisionnements';
+import * as creditsClients from './creditsClients';
+import * as reliquatsClients from './reliquatsClients';
 import * as dettesFournisseurs from './dettesFournisseurs';
 import * as avancesFournisseurs from './avancesFournisseurs';
 import * as reliquatsFournisseurs from './reliquatsFournisseurs';
@@ -31,6 +33,8 @@ export const operations = {
   ...operationsOf(clients),
   ...operationsOf(fournisseurs),
   ...operationsOf(approvisionnements),
+  ...operationsOf(creditsClients),
+  ...operationsOf(reliquatsClients),
   ...operationsOf(dettesFournisseurs),
   ...operationsOf(avancesFournisseurs),
   ...operationsOf(reliquatsFournisseurs),

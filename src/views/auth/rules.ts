@@ -12,6 +12,8 @@ export const SECTEURS = [
   'Culture (Production végétale)',
 ] as const;
 export const PAYS = ['TOGO'] as const;
+/** The international calling code of each country of the list, for numbers typed without one. */
+export const INDICATIFS: Record<(typeof PAYS)[number], string> = { TOGO: '228' };
 export const DEVISES = ['FCFA'] as const;
 
 export interface ConfigurationForm {

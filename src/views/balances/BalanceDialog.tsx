@@ -1,0 +1,79 @@
+// The frame every balance dialog shares: a centred title, its content, the full-width confirming button with the confirmation it runs, and the cash switch under it.
+import { IonButton } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { showMessage } from '../../app/messages';
+import { CashSwitch } from '../../utils/CashSwitch';
+import { debugLog } from '../../utils/log';
+import { Dialog } from '../../utils/Dialog';
+import { useRecord } from '../../utils/useRecord';
+import type { BalanceSession } from './BalanceScreen';
+
+export type CashDirection = 'entree' | 'sortie';
+
+export const SWITCH_CAISSE = 'Ajouter le montant dans la caisse';
+
+/** What a dialog's texts give once read: the value to write, or the French message that refuses them. */
+export type Reading<V> = { ok: true; value: V } | { ok: false; message: string };
+
+/** The switch's state: off each time the dialog opens. */
+function useCaisse(isOpen: boolean): { on: boolean; set: (on: boolean) => void } {
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    if (isOpen) setOn(false);
+  }, [isOpen]);
+  const set = (value: boolean) => {
+    debugLog(String(value));
+    setOn(value);
+  };
+  return { on, set };
+}
+
+export interface BalanceDialogProps<V> {
+  isOpen: boolean;
+  onClose: () => void;
+  /** After a confirmed change, once the dialog is closed. */
+  onChanged: () => void;
+  session: BalanceSession;
+  title: string;
+  children: ReactNode;
+  confirmLabel: string;
+  /** Which way the money goes with the switch on. */
+  sens: CashDirection;
+  /** What the cash would move by, for the line under the switch (null while the amount is unreadable). */
+  montant: number | null;
+  /** Reads the dialog's texts when "confirm" is pressed. */
+  read: () => Reading<V>;
+  /** The one store operation; true once it committed. */
+  write: (value: V, caisse: boolean, idEntreprise: number) => Promise<boolean>;
+  success: string;
+  failure: string;
+}
+
+export function BalanceDialog<V>({
+  isOpen, onClose, onChanged, session, title, children, confirmLabel, sens, montant, read, write, success, failure,
+}: BalanceDialogProps<V>) {
+  const caisse = useCaisse(isOpen);
+  const { busy, record } = useRecord();
+  const confirmer = async () => {
+    const { entrepriseId } = session;
+    if (entrepriseId === undefined) return;
+    const reading = read();
+    if (!reading.ok) {
+      showMessage(reading.message);
+      return;
+    }
+    if (!(await record(() => write(reading.value, caisse.on, entrepriseId), failure))) return;
+    onClose();
+    onChanged();
+    showMessage(success);
+  };
+  return (
+    <Dialog isOpen={isOpen} onClose={onClose} title={<div className="balance-dialog-titre">{title}</div>} label={title} radius={2}>
+      {children}
+      <IonButton expand="block" className="balance-dialog-confirmer" disabled={busy} onClick={confirmer}>
+        {confirmLabel}
+      </IonButton>
+      <CashSwitch label={SWITCH_CAISSE} checked={caisse.on} onChange={caisse.set} sens={sens} montant={montant} devise={session.devise} />
+    </Dialog>
+  );
+}

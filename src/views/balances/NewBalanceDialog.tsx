@@ -1,0 +1,88 @@
+// The dialog of a new balance: a party's name among the proposals, the screen's figures, the confirming button and the cash switch.
+import { ProposalField } from '../../utils/ProposalField';
+import { TextField } from '../../utils/TextField';
+import { BalanceDialog, type CashDirection, type Reading } from './BalanceDialog';
+import type { BalanceSession } from './BalanceScreen';
+
+/** The texts typed in the new-balance dialog, by field key; "nom" is the party's name. */
+export type Texts = Record<string, string>;
+
+/** One field under the name: its key in the texts, its caption (and hint when it differs), its keyboard. */
+export interface FieldConfig {
+  key: string;
+  label: string;
+  hint?: string;
+  numeric?: boolean;
+  /** A field the owner may leave empty ("Net payé" of a new debt); the others must be filled. */
+  optional?: boolean;
+}
+
+export interface NewBalanceConfig<V> {
+  title: string;
+  /** The name field; its proposals are the names already in the directory, reloaded after each change. */
+  name: { label: string; hint: string; proposals: () => Promise<string[]> };
+  fields: FieldConfig[];
+  confirmLabel: string;
+  /**
+   * Reads the typed texts once the name and the required fields are filled: the value `confirm`
+   * receives, or the French message that refuses it (an amount below 1: "Le montant doit être
+   * supérieur à 0", through `readRequired`).
+   */
+  read: (texts: Texts) => Reading<V>;
+  /** Which way the money goes with the switch on, and by how much for these texts (null while unreadable). */
+  cash: { sens: CashDirection; montant: (texts: Texts) => number | null };
+  /** The one store operation of the confirmation; true once it committed. */
+  confirm: (nom: string, value: V, caisse: boolean, idEntreprise: number) => Promise<boolean>;
+  success: string;
+  failure: string;
+}
+
+export function NewBalanceDialog<V>({ config, isOpen, texts, onTexts, names, session, onClose, onChanged }: {
+  config: NewBalanceConfig<V>;
+  isOpen: boolean;
+  texts: Texts;
+  onTexts: (changes: Texts) => void;
+  names: readonly string[];
+  session: BalanceSession;
+  onClose: () => void;
+  onChanged: () => void;
+}) {
+  const nom = texts.nom ?? '';
+  const read = (): Reading<V> =>
+    nom.trim() === '' || config.fields.some((field) => !field.optional && (texts[field.key] ?? '').trim() === '')
+      ? { ok: false, message: 'Veuillez remplir tous les champs' }
+      : config.read(texts);
+  return (
+    <BalanceDialog
+      {...{ isOpen, onClose, onChanged, session }}
+      title={config.title}
+      confirmLabel={config.confirmLabel}
+      sens={config.cash.sens}
+      montant={config.cash.montant(texts)}
+      read={read}
+      write={(value: V, caisse, idEntreprise) => config.confirm(nom, value, caisse, idEntreprise)}
+      success={config.success}
+      failure={config.failure}
+    >
+      <ProposalField
+        label={config.name.label}
+        placeholder={config.name.hint}
+        testId="balance-nom"
+        value={nom}
+        onChange={(text) => onTexts({ nom: text })}
+        proposals={names}
+      />
+      {config.fields.map((field) => (
+        <TextField
+          key={field.key}
+          label={field.label}
+          placeholder={field.hint}
+          numeric={field.numeric}
+          testId={`balance-${field.key}`}
+          value={texts[field.key] ?? ''}
+          onChange={(text) => onTexts({ [field.key]: text })}
+        />
+      ))}
+    </BalanceDialog>
+  );
+}

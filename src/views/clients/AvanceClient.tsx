@@ -1,0 +1,46 @@
+// Client credit: what every client owes under its total, a new credit, and on each row "Ajouter", "Défalquer" and "Relancer".
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import type { CreditAvecClient } from '../../models/credit_client';
+import { BalanceScreen } from '../balances/BalanceScreen';
+import { mouvement } from '../balances/MovementDialog';
+import { ajouterEtDefalquer, nouveauMontant } from '../balances/presets';
+import { nomClient, vueClient } from './lignes';
+import { RelanceDialog } from './RelanceDialog';
+
+export function AvanceClient() {
+  const db = DatabaseProvider.instance;
+  return (
+    <BalanceScreen<CreditAvecClient, number>
+      title="Crédit clients"
+      empty="Aucun crédit enrégistré."
+      loadTotal={() => db.getTotalCreditClient()}
+      loadRows={() => db.getCreditAvecClient()}
+      view={(credit, devise) => vueClient(credit, credit.solde, devise)}
+      newBalance={nouveauMontant({
+        title: 'Crédit client',
+        name: nomClient('Nom du client', 'Nom du Client'),
+        // Credit lent out of the cash, when the switch is on.
+        sens: 'sortie',
+        confirm: (nom, montant, caisse, id) => db.insertCreditClient(nom, mouvement(montant, caisse, id)),
+        success: 'Insertion du credit reussi',
+        failure: 'Erreur Insertion du credit reussi',
+      })}
+      choices={[
+        ...ajouterEtDefalquer<CreditAvecClient>({
+          nameLabel: 'Nom Client',
+          current: (credit) => credit.solde,
+          ajouter: {
+            title: 'Ajouter Crédit', resultCaption: 'Total', sens: 'sortie', success: 'Montant ajouté',
+            confirm: (credit, montant, caisse, id) => db.ajouterCreditClient(credit.id, mouvement(montant, caisse, id)),
+          },
+          // A repayment taken into the cash is a receipt.
+          defalquer: {
+            title: 'Defalquer du credit', sens: 'entree', success: 'Montant ',
+            confirm: (credit, montant, caisse, id) => db.defalquerCreditClient(credit.id, mouvement(montant, caisse, id)),
+          },
+        }),
+        { label: 'Relancer', dialog: (props) => <RelanceDialog {...props} /> },
+      ]}
+    />
+  );
+}

@@ -1,0 +1,23 @@
+// The client list with its add and edit dialog.
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { ListePersonnes } from '../annuaire/ListePersonnes';
+import { CHAMPS_CLIENT } from './champs';
+
+export function ListeClient() {
+  const db = DatabaseProvider.instance;
+  return (
+    <ListePersonnes
+      title="Liste des clients"
+      empty="Aucun client enrégistré."
+      champs={CHAMPS_CLIENT}
+      titles={{ add: 'Ajouter Client', edit: 'Modifier Client' }}
+      messages={{
+        added: 'Client ajouté avec succès', addFailed: "Erreur lors de l'ajout",
+        updated: 'Client modifié avec succès', updateFailed: 'Erreur lors de la modification',
+      }}
+      load={() => db.getClients()}
+      add={(client) => db.addClient(client)}
+      update={(client) => db.updateClient(client)}
+    />
+  );
+}

@@ -1,0 +1,51 @@
+// Client remainders: the change left with each client under its total, a new remainder, "Ajouter" and "Défalquer", and the history.
+import { IonButton, IonIcon } from '@ionic/react';
+import { useNavigation } from '../../app/navigation';
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import type { ReliquatAvecClient } from '../../models/reliquat_client';
+import { icons } from '../../utils/icons';
+import { BalanceScreen } from '../balances/BalanceScreen';
+import { mouvement } from '../balances/MovementDialog';
+import { ajouterEtDefalquer, nouveauMontant } from '../balances/presets';
+import { HistoriqueReliquat } from './HistoriqueReliquat';
+import { nomClient, vueClient } from './lignes';
+
+export function RelicatClient() {
+  const db = DatabaseProvider.instance;
+  const navigation = useNavigation();
+  return (
+    <BalanceScreen<ReliquatAvecClient, number>
+      title="Reliquat clients"
+      actions={
+        <IonButton aria-label="Historique" onClick={() => navigation.push(<HistoriqueReliquat />)}>
+          <IonIcon slot="icon-only" icon={icons.historique} />
+        </IonButton>
+      }
+      empty="Aucun reliquat enrégistré."
+      loadTotal={() => db.getTotalReliquatClient()}
+      loadRows={() => db.getReliquatAvecClient()}
+      view={(reliquat, devise) => vueClient(reliquat, reliquat.reste, devise)}
+      // The client's change kept in the drawer comes into the cash; handing it back takes it out.
+      newBalance={nouveauMontant({
+        title: 'Reliquat client',
+        name: nomClient('Nom Client', 'Nom'),
+        sens: 'entree',
+        confirm: (nom, montant, caisse, id) => db.insertReliquat(nom, mouvement(montant, caisse, id)),
+        success: 'Reliquat et versement enregistrés',
+        failure: "Erreur lors de l'enregistrement du reliquat",
+      })}
+      choices={ajouterEtDefalquer<ReliquatAvecClient>({
+        nameLabel: 'Nom Client',
+        current: (reliquat) => reliquat.reste,
+        ajouter: {
+          title: 'Ajouter reliquat', resultCaption: 'Total', sens: 'entree', success: 'Montant ajouté',
+          confirm: (reliquat, montant, caisse, id) => db.ajouterReliquat(reliquat.id, mouvement(montant, caisse, id)),
+        },
+        defalquer: {
+          title: "Defalquer de l'avancer", sens: 'sortie', success: 'Montant defalqué',
+          confirm: (reliquat, montant, caisse, id) => db.defalquerReliquat(reliquat.id, mouvement(montant, caisse, id)),
+        },
+      })}
+    />
+  );
+}
