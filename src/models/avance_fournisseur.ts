@@ -1,4 +1,5 @@
 // An advance paid to a supplier, as one row of avances_fournisseurs, and the advance list's rows joined with the supplier.
+import { AVEC_FOURNISSEUR } from './fournisseur';
 import { defineModel, type New, type Stored } from './row';
 
 export const AvanceFournisseurModel = defineModel('avances_fournisseurs', {
@@ -22,8 +23,6 @@ export const AvanceAvecFournisseur = defineModel('avances_fournisseurs', {
   net_paye: 'int?',
   date: 'text',
   libelle: 'text',
-  fournisseur_nom: 'text',
-  fournisseur_prenoms: 'text',
-  fournisseur_tel: 'text',
+  ...AVEC_FOURNISSEUR,
 });
 export type AvanceAvecFournisseur = Stored<typeof AvanceAvecFournisseur>;

@@ -1,4 +1,5 @@
 // A debt to a supplier, as one row of dettes_fournisseurs, and the debt list's rows joined with the supplier and the restocking that opened it.
+import { AVEC_FOURNISSEUR } from './fournisseur';
 import { defineModel, type New, type Stored } from './row';
 
 export const DetteFournisseurModel = defineModel('dettes_fournisseurs', {
@@ -23,9 +24,7 @@ export const DetteAvecFournisseurModel = defineModel('dettes_fournisseurs', {
   net_a_payer: 'int?',
   net_paye: 'int?',
   date: 'text',
-  fournisseur_nom: 'text',
-  fournisseur_prenoms: 'text',
-  fournisseur_tel: 'text',
+  ...AVEC_FOURNISSEUR,
   produit_nom: 'text?',
   quantite: 'int?',
 });

@@ -1,4 +1,5 @@
 // A remainder left with a supplier (reliquats_fournisseurs), its movements (versement_reliquat_fournisseur) and the lists that join them with the supplier.
+import { AVEC_FOURNISSEUR } from './fournisseur';
 import { defineModel, type New, type Stored } from './row';
 
 export const ReliquatFournisseurModel = defineModel('reliquats_fournisseurs', {
@@ -19,9 +20,7 @@ export const ReliquatAvecFournisseur = defineModel('reliquats_fournisseurs', {
   paye: 'int?',
   reste: 'int',
   date: 'text',
-  fournisseur_nom: 'text',
-  fournisseur_prenoms: 'text',
-  fournisseur_tel: 'text',
+  ...AVEC_FOURNISSEUR,
 });
 export type ReliquatAvecFournisseur = Stored<typeof ReliquatAvecFournisseur>;
 

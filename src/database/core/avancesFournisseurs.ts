@@ -2,68 +2,58 @@
 import type { Driver } from '../driver';
 import { AvanceAvecFournisseur, AvanceFournisseurModel } from '../../models/avance_fournisseur';
 import { sum } from '../../models/row';
-import { fournisseurNomme, type ContexteCaisse } from './comptesFournisseurs';
+import { getOrCreateFournisseurtId } from './fournisseurs';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
+import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
+
+const NET_PAYE: Solde = { table: 'avances_fournisseurs', column: 'net_paye' };
 
 export interface NouvelleAvance {
-  nomFournisseur: string;
   /** The amount of the purchase the advance is paid towards. */
   netAPayer: number;
-  /** The amount advanced now. */
-  netPaye: number;
   libelle: string;
 }
 
 /**
- * A new advance: the supplier found or created by the name as typed and the advance row; with
- * the switch on, the advanced money leaves the cash ("Avance fournisseur").
+ * A new advance of the movement's amount to the supplier of that exact name (created if there is
+ * none); with the switch on, the money advanced leaves the cash ("Avance fournisseur").
  */
-export function insertAvanceFournisseur(db: Driver, avance: NouvelleAvance, { idEntreprise, date, caisse }: ContexteCaisse): boolean {
+export function insertAvanceFournisseur(
+  db: Driver,
+  nom: string,
+  { netAPayer, libelle }: NouvelleAvance,
+  { idEntreprise, montant, caisse, date }: MouvementSolde,
+): boolean {
   return commitMouvement(db, 'Erreur insertion avance ', () => {
-    checkMontant(avance.netAPayer, 'Net à payer');
-    checkMontant(avance.netPaye, 'Net payé');
-    if (avance.libelle.trim() === '') throw new Error('Libellé de l’avance vide');
-    const id_fournisseur = fournisseurNomme(db, avance.nomFournisseur);
+    checkMontant(netAPayer, 'Net à payer');
+    checkMontant(montant, 'Net payé');
+    if (libelle.trim() === '') throw new Error('Libellé de l’avance vide');
+    const id_fournisseur = getOrCreateFournisseurtId(db, nom);
     insertRow(db, AvanceFournisseurModel.table, AvanceFournisseurModel.toMap({
-      id_entreprise: idEntreprise, id_fournisseur, net_a_payer: avance.netAPayer, net_paye: avance.netPaye, date,
-      libelle: avance.libelle,
+      id_entreprise: idEntreprise, id_fournisseur, net_a_payer: netAPayer, net_paye: montant, date, libelle,
     }));
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', avance.netPaye, date);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date);
   });
 }
 
-/**
- * Moves what has been advanced: a further payment ("Ajouter", positive) or a withdrawal
- * ("Retirer", negative, never more than what stands advanced, checked in the statement that
- * records it). With the switch on, the cash moves the other way: out for a payment, back in for a withdrawal.
- */
-function moveNetPaye(db: Driver, id: number, change: number, { idEntreprise, date, caisse }: ContexteCaisse): void {
-  const { changes } = db.run(
-    'UPDATE avances_fournisseurs SET net_paye = COALESCE(net_paye, 0) + ? WHERE id = ? AND COALESCE(net_paye, 0) + ? >= 0',
-    [change, id, change],
-  );
-  if (changes === 0) throw new Error(`Mouvement refusé : ${change} sur l’avance ${id}`);
-  if (caisse) mouvementCaisse(db, idEntreprise, change > 0 ? 'Avance fournisseur' : 'Retour avance fournisseur', Math.abs(change), date);
-}
-
-/** A further amount advanced on an existing advance ("Ajouter"). */
-export function addNetPayeAvance(db: Driver, id: number, montant: number, contexte: ContexteCaisse): boolean {
+/** A further amount advanced ("Ajouter"); with the switch on, it leaves the cash. */
+export function ajouterAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur ajout avance ', () => {
-    checkMontant(montant);
-    moveNetPaye(db, id, montant, contexte);
+    ajouterSolde(db, NET_PAYE, id, montant);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date);
   });
 }
 
-/** Money coming back from an advance ("Retirer"): at most what stands advanced. */
-export function retirerNetPayeAvance(db: Driver, id: number, montant: number, contexte: ContexteCaisse): boolean {
+/** Money coming back from an advance ("Retirer"), never more than stands advanced; with the switch on, it enters the cash. */
+export function retirerAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur retrait avance ', () => {
-    checkMontant(montant);
-    moveNetPaye(db, id, -montant, contexte);
+    retirerSolde(db, NET_PAYE, id, montant);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Retour avance fournisseur', montant, date);
   });
 }
 
-/** Every advance with its supplier, in the order recorded. */
+/** Every advance with its supplier, in the order recorded, whatever enterprise recorded it. */
 export function getAvanceAvecFournisseur(db: Driver): AvanceAvecFournisseur[] {
   return db
     .all(

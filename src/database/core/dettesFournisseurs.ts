@@ -3,48 +3,53 @@ import type { Driver } from '../driver';
 import { DetteAvecFournisseurModel, DetteFournisseurModel } from '../../models/dette_fournisseur';
 import { sum } from '../../models/row';
 import { A_CREDIT } from '../../models/vente';
-import { checkPartiel, fournisseurNomme, type ContexteCaisse } from './comptesFournisseurs';
+import { getOrCreateFournisseurtId } from './fournisseurs';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
+import { ajouterSolde, type MouvementSolde, type Solde } from './soldes';
+
+const NET_A_PAYER: Solde = { table: 'dettes_fournisseurs', column: 'net_a_payer' };
 
 export interface NouvelleDette {
-  nomFournisseur: string;
   netAPayer: number;
-  /** Paid at once: 0 when the field is left empty. */
+  /** Paid at once: 0 when the field is left empty, never more than "Net à payer". */
   netPaye: number;
 }
 
 /**
- * A new debt: the supplier found or created by the name as typed, the debt row, and, with the
- * switch on, what was paid at once leaving the cash ("Paiement fournisseur").
+ * A new debt to the supplier of that exact name (created if there is none): the debt row and,
+ * with the switch on, what was paid at once leaving the cash ("Paiement fournisseur").
  */
-export function insertDetteFournisseur(db: Driver, dette: NouvelleDette, { idEntreprise, date, caisse }: ContexteCaisse): boolean {
+export function insertDetteFournisseur(
+  db: Driver,
+  nom: string,
+  { netAPayer, netPaye }: NouvelleDette,
+  { idEntreprise, caisse, date }: Omit<MouvementSolde, 'montant'>,
+): boolean {
   return commitMouvement(db, 'Erreur insertion dette ', () => {
-    checkMontant(dette.netAPayer, 'Net à payer');
-    checkPartiel(dette.netPaye, dette.netAPayer, 'Net payé');
-    const id_fournisseur = fournisseurNomme(db, dette.nomFournisseur);
+    checkMontant(netAPayer, 'Net à payer');
+    if (!Number.isSafeInteger(netPaye) || netPaye < 0 || netPaye > netAPayer) throw new Error(`Net payé refusé : ${netPaye}`);
+    const id_fournisseur = getOrCreateFournisseurtId(db, nom);
     insertRow(db, DetteFournisseurModel.table, DetteFournisseurModel.toMap({
-      id_entreprise: idEntreprise, id_fournisseur, net_a_payer: dette.netAPayer, net_paye: dette.netPaye, date,
+      id_entreprise: idEntreprise, id_fournisseur, net_a_payer: netAPayer, net_paye: netPaye, date,
     }));
-    if (caisse && dette.netPaye > 0) mouvementCaisse(db, idEntreprise, 'Paiement fournisseur', dette.netPaye, date);
+    if (caisse && netPaye > 0) mouvementCaisse(db, idEntreprise, 'Paiement fournisseur', netPaye, date);
   });
 }
 
-/** A further amount taken on credit from the supplier ("Ajouter"); with the switch on, the borrowed money enters the cash. */
-export function updateNetAPayeDette(db: Driver, id: number, montant: number, { idEntreprise, date, caisse }: ContexteCaisse): boolean {
+/** More taken on credit from the supplier ("Ajouter"): the debt rises; with the switch on, the borrowed money enters the cash. */
+export function updateNetAPayeDette(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur ajout dette ', () => {
-    checkMontant(montant);
-    const { changes } = db.run('UPDATE dettes_fournisseurs SET net_a_payer = COALESCE(net_a_payer, 0) + ? WHERE id = ?', [montant, id]);
-    if (changes === 0) throw new Error(`Dette introuvable : ${id}`);
+    ajouterSolde(db, NET_A_PAYER, id, montant);
     if (caisse) mouvementCaisse(db, idEntreprise, 'Emprunt fournisseur', montant, date);
   });
 }
 
 /**
  * A payment towards the debt ("Remise"): never more than what is still to pay, checked in the
- * same statement that records it; with the switch on, the payment leaves the cash.
+ * statement that records it; with the switch on, the payment leaves the cash ("Paiement fournisseur").
  */
-export function updateNetPayeDette(db: Driver, id: number, montant: number, { idEntreprise, date, caisse }: ContexteCaisse): boolean {
+export function updateNetPayeDette(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur remise dette ', () => {
     checkMontant(montant);
     const { changes } = db.run(
@@ -58,9 +63,9 @@ export function updateNetPayeDette(db: Driver, id: number, montant: number, { id
 }
 
 /**
- * Every debt with its supplier, in the order recorded. A debt opened by a restocking "à crédit"
- * carries the same supplier, enterprise and moment as the restocking's row, which is how the
- * product and quantity are found without a column of their own.
+ * Every debt with its supplier, in the order recorded, whatever enterprise recorded it. A debt
+ * opened by a restocking "à crédit" carries the restocking's supplier, enterprise and moment,
+ * which is how its product and quantity are found without a column of their own.
  */
 export function getDetteAvecFournisseur(db: Driver): DetteAvecFournisseurModel[] {
   return db

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
 import { expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../testing';
-import type { ContexteCaisse } from './comptesFournisseurs';
+import type { MouvementSolde } from './soldes';
 import { getEntrepriseById } from './entreprises';
 import {
-  addReliquatFournisseur, defalquerReliquatFournisseur, getHistoriquesReliquatsFournisseurs, getReliquatAvecFournisseur,
+  ajouterReliquatFournisseur, defalquerReliquatFournisseur, getHistoriquesReliquatsFournisseurs, getReliquatAvecFournisseur,
   getTotalReliquatFournisseur, insertReliquatFournisseur,
 } from './reliquatsFournisseurs';
 
 let db: Driver;
 let idEntreprise: number;
 const at = (time: string) => `2025-03-07T${time}.000`;
-const contexte = (time: string, caisse: boolean): ContexteCaisse => ({ idEntreprise, date: at(time), caisse });
+const mouvement = (montant: number, time: string, caisse: boolean): MouvementSolde => ({ idEntreprise, montant, date: at(time), caisse });
 const journal = () => rowsOf(db, 'journal_caisse').map((r) => [r.type_operation, r.montant]);
 
 beforeEach(() => {
@@ -20,7 +20,7 @@ beforeEach(() => {
 
 describe('supplier remainders', () => {
   it('800 with the switch on: the remainder, its "versement" movement, cash -800 as "Reliquat fournisseur"', () => {
-    expect(insertReliquatFournisseur(db, 'Grossiste Lomé', 800, contexte('10:00:00', true))).toBe(1);
+    expect(insertReliquatFournisseur(db, 'Grossiste Lomé', mouvement(800, '10:00:00', true))).toBe(true);
     expect(rowsOf(db, 'reliquats_fournisseurs')).toEqual([
       { id: 1, id_entreprise: idEntreprise, id_fournisseur: 1, paye: null, reste: 800, date: at('10:00:00') },
     ]);
@@ -33,9 +33,9 @@ describe('supplier remainders', () => {
   });
 
   it('add 200 then deduct 1000, switch on: 800 → 1000 → 0, each in the history, newest first, the cash out then back in', () => {
-    insertReliquatFournisseur(db, 'Grossiste Lomé', 800, contexte('10:00:00', false));
-    expect(addReliquatFournisseur(db, 1, 200, contexte('11:00:00', true))).toBe(true);
-    expect(defalquerReliquatFournisseur(db, 1, 1000, contexte('12:00:00', true))).toBe(true);
+    insertReliquatFournisseur(db, 'Grossiste Lomé', mouvement(800, '10:00:00', false));
+    expect(ajouterReliquatFournisseur(db, 1, mouvement(200, '11:00:00', true))).toBe(true);
+    expect(defalquerReliquatFournisseur(db, 1, mouvement(1000, '12:00:00', true))).toBe(true);
     expect(getReliquatAvecFournisseur(db)).toMatchObject([{ reste: 0, fournisseur_nom: 'Grossiste Lomé' }]);
     expect(getHistoriquesReliquatsFournisseurs(db).map((h) => [h.fournisseur_nom, h.type_operation, h.montant, h.date])).toEqual([
       ['Grossiste Lomé', 'defalquage', 1000, at('12:00:00')],
@@ -48,15 +48,15 @@ describe('supplier remainders', () => {
   });
 
   const refused: [string, (db: Driver) => boolean][] = [
-    ['a new remainder for an empty name', (d) => insertReliquatFournisseur(d, '', 500, contexte('13:00:00', true)) > 0],
-    ['a new remainder of 0', (d) => insertReliquatFournisseur(d, 'Kossi', 0, contexte('13:00:00', true)) > 0],
-    ['a new remainder of -500', (d) => insertReliquatFournisseur(d, 'Kossi', -500, contexte('13:00:00', true)) > 0],
-    ['deducting more than remains', (d) => defalquerReliquatFournisseur(d, 1, 801, contexte('13:00:00', true))],
-    ['deducting -100 (which would add)', (d) => defalquerReliquatFournisseur(d, 1, -100, contexte('13:00:00', true))],
-    ['adding to a remainder that does not exist', (d) => addReliquatFournisseur(d, 5, 100, contexte('13:00:00', true))],
+    ['a new remainder for an empty name', (d) => insertReliquatFournisseur(d, '', mouvement(500, '13:00:00', true))],
+    ['a new remainder of 0', (d) => insertReliquatFournisseur(d, 'Kossi', mouvement(0, '13:00:00', true))],
+    ['a new remainder of -500', (d) => insertReliquatFournisseur(d, 'Kossi', mouvement(-500, '13:00:00', true))],
+    ['deducting more than remains', (d) => defalquerReliquatFournisseur(d, 1, mouvement(801, '13:00:00', true))],
+    ['deducting -100 (which would add)', (d) => defalquerReliquatFournisseur(d, 1, mouvement(-100, '13:00:00', true))],
+    ['adding to a remainder that does not exist', (d) => ajouterReliquatFournisseur(d, 5, mouvement(100, '13:00:00', true))],
   ];
   it.each(refused)('%s is refused and changes nothing', (_case, write) => {
-    insertReliquatFournisseur(db, 'Grossiste Lomé', 800, contexte('10:00:00', false));
+    insertReliquatFournisseur(db, 'Grossiste Lomé', mouvement(800, '10:00:00', false));
     const before = snapshot(db);
     expect(write(db)).toBe(false);
     expect(snapshot(db)).toEqual(before);

@@ -5,69 +5,55 @@ import {
   VersementReliquatFournisseurModel,
 } from '../../models/reliquat_fournisseur';
 import { sum } from '../../models/row';
-import { fournisseurNomme, type ContexteCaisse } from './comptesFournisseurs';
+import { getOrCreateFournisseurtId } from './fournisseurs';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
+import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
 
-function insertVersement(db: Driver, idReliquat: number, montant: number, type: string, { idEntreprise, date }: ContexteCaisse): void {
+const RESTE: Solde = { table: 'reliquats_fournisseurs', column: 'reste' };
+
+function versement(db: Driver, idReliquat: number, type: string, { idEntreprise, montant, date }: MouvementSolde): void {
   insertRow(db, VersementReliquatFournisseurModel.table, VersementReliquatFournisseurModel.toMap({
     id_entreprise: idEntreprise, id_reliquat_fournisseur: idReliquat, montant, type_operation: type, date,
   }));
 }
 
 /**
- * A new remainder: the supplier found or created by the name as typed, the remainder row and its
- * first movement; with the switch on, the money left with the supplier leaves the cash
- * ("Reliquat fournisseur"). Yields the new remainder's id, or 0 when nothing was written.
+ * A new remainder with the supplier of that exact name (created if there is none): the row, its
+ * first movement and, with the switch on, the money left with the supplier leaving the cash ("Reliquat fournisseur").
  */
-export function insertReliquatFournisseur(db: Driver, nomFournisseur: string, montant: number, contexte: ContexteCaisse): number {
-  let id = 0;
-  const done = commitMouvement(db, 'Erreur lors de l’enregistrement du reliquat ', () => {
+export function insertReliquatFournisseur(db: Driver, nom: string, mouvement: MouvementSolde): boolean {
+  const { idEntreprise, montant, caisse, date } = mouvement;
+  return commitMouvement(db, 'Erreur lors de l’enregistrement du reliquat ', () => {
     checkMontant(montant);
-    const id_fournisseur = fournisseurNomme(db, nomFournisseur);
-    id = insertRow(db, ReliquatFournisseurModel.table, ReliquatFournisseurModel.toMap({
-      id_entreprise: contexte.idEntreprise, id_fournisseur, date: contexte.date, paye: null, reste: montant,
+    const id_fournisseur = getOrCreateFournisseurtId(db, nom);
+    const id = insertRow(db, ReliquatFournisseurModel.table, ReliquatFournisseurModel.toMap({
+      id_entreprise: idEntreprise, id_fournisseur, date, paye: null, reste: montant,
     }));
-    insertVersement(db, id, montant, VERSEMENT, contexte);
-    if (contexte.caisse) mouvementCaisse(db, contexte.idEntreprise, 'Reliquat fournisseur', montant, contexte.date);
+    versement(db, id, VERSEMENT, mouvement);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Reliquat fournisseur', montant, date);
   });
-  return done ? id : 0;
 }
 
-/**
- * Moves a remainder by a signed amount with its movement row: up ("versement", the cash out
- * with the switch on) or down ("defalquage", never below 0, the cash back in with the switch on).
- */
-function moveReste(db: Driver, id: number, change: number, contexte: ContexteCaisse): void {
-  const { changes } = db.run(
-    'UPDATE reliquats_fournisseurs SET reste = COALESCE(reste, 0) + ? WHERE id = ? AND COALESCE(reste, 0) + ? >= 0',
-    [change, id, change],
-  );
-  if (changes === 0) throw new Error(`Mouvement refusé : ${change} sur le reliquat ${id}`);
-  const montant = Math.abs(change);
-  insertVersement(db, id, montant, change > 0 ? VERSEMENT : DEFALQUAGE, contexte);
-  if (contexte.caisse) {
-    mouvementCaisse(db, contexte.idEntreprise, change > 0 ? 'Reliquat fournisseur' : 'Retour reliquat fournisseur', montant, contexte.date);
-  }
-}
-
-/** A further amount left with the supplier ("Ajouter"). */
-export function addReliquatFournisseur(db: Driver, id: number, montant: number, contexte: ContexteCaisse): boolean {
+/** More left with the supplier ("Ajouter"): the remainder rises, a "versement" movement; switch on, out of the cash. */
+export function ajouterReliquatFournisseur(db: Driver, id: number, mouvement: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur ajout reliquat ', () => {
-    checkMontant(montant);
-    moveReste(db, id, montant, contexte);
+    ajouterSolde(db, RESTE, id, mouvement.montant);
+    versement(db, id, VERSEMENT, mouvement);
+    if (mouvement.caisse) mouvementCaisse(db, mouvement.idEntreprise, 'Reliquat fournisseur', mouvement.montant, mouvement.date);
   });
 }
 
-/** Part of the remainder settled ("Défalquer"): at most what remains. */
-export function defalquerReliquatFournisseur(db: Driver, id: number, montant: number, contexte: ContexteCaisse): boolean {
+/** Part settled by the supplier ("Défalquer"), never more than remains: a "defalquage" movement; switch on, back into the cash. */
+export function defalquerReliquatFournisseur(db: Driver, id: number, mouvement: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur défalquage reliquat ', () => {
-    checkMontant(montant);
-    moveReste(db, id, -montant, contexte);
+    retirerSolde(db, RESTE, id, mouvement.montant);
+    versement(db, id, DEFALQUAGE, mouvement);
+    if (mouvement.caisse) mouvementCaisse(db, mouvement.idEntreprise, 'Retour reliquat fournisseur', mouvement.montant, mouvement.date);
   });
 }
 
-/** Every remainder with its supplier, in the order recorded. */
+/** Every remainder with its supplier, in the order recorded, whatever enterprise recorded it. */
 export function getReliquatAvecFournisseur(db: Driver): ReliquatAvecFournisseur[] {
   return db
     .all(
