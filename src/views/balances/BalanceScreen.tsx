@@ -45,6 +45,8 @@ export interface RowView {
   key: number;
   nom: string;
   prenoms: string;
+  /** A line under the name (the product and quantity of a restocking on credit). */
+  detail?: string;
   figures: string[];
 }
 
@@ -181,7 +183,10 @@ function BalanceRows<R>({ rows, empty, view, onOpen }: {
         return (
           <button key={shown.key} type="button" className="balance-ligne" data-testid="balance-ligne" onClick={() => onOpen(row)}>
             <IonIcon icon={icons.client} className="balance-ligne-icone" aria-hidden />
-            <strong className="balance-ligne-nom">{[shown.nom, shown.prenoms].filter((part) => part !== '').join(' ')}</strong>
+            <strong className="balance-ligne-nom">
+              {[shown.nom, shown.prenoms].filter((part) => part !== '').join(' ')}
+              {shown.detail && <span className="balance-ligne-detail" data-testid="balance-detail">{shown.detail}</span>}
+            </strong>
             <span className="balance-ligne-chiffres">
               {shown.figures.map((figure, index) => (
                 <span key={index} data-testid="balance-chiffre">{figure}</span>
