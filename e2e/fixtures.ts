@@ -169,3 +169,15 @@ export async function addProduct(page: Page, { nom, achat, vente, quantite }: { 
   await back(page);
   await back(page);
 }
+
+/** On the sales screen: the new-sale dialog, with the product chosen among the proposals and, when given, the payment mode. */
+export async function sell(page: Page, { client, produit, quantite, mode }: { client: string; produit: string; quantite: string; mode?: string }) {
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await field(page, 'Nom').fill(client);
+  await field(page, 'Produit').fill(produit.slice(0, 3));
+  await page.getByRole('option', { name: produit }).click();
+  await expect(field(page, 'Quantité')).toHaveValue('1');
+  await field(page, 'Quantité').fill(quantite);
+  if (mode) await chooseOption(page, 'Paiement', mode);
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+}

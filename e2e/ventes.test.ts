@@ -1,17 +1,6 @@
 // Sales and stock in the real app: a product added, sold, listed, valued and restocked.
-import { expect, test, type Page } from '@playwright/test';
-import { addProduct, back, chooseOption, configureEnterprise, field, openTile, shown } from './fixtures';
-
-/** On the sales screen: the new-sale dialog, with the product chosen among the proposals. */
-async function sell(page: Page, { client, produit, quantite }: { client: string; produit: string; quantite: string }) {
-  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
-  await field(page, 'Nom').fill(client);
-  await field(page, 'Produit').fill(produit.slice(0, 3));
-  await page.getByRole('option', { name: produit }).click();
-  await expect(field(page, 'Quantité')).toHaveValue('1');
-  await field(page, 'Quantité').fill(quantite);
-  await page.getByRole('button', { name: 'Confirmer' }).click();
-}
+import { expect, test } from '@playwright/test';
+import { addProduct, back, chooseOption, configureEnterprise, field, openTile, sell, shown } from './fixtures';
 
 test.beforeEach(async ({ page }) => {
   await configureEnterprise(page);

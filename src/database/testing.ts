@@ -50,3 +50,19 @@ export function expectJournalMatchesSolde(db: Driver, idEntreprise: number): voi
   const journal = getSoldeJournal(db, idEntreprise);
   if (solde !== journal) throw new Error(`Solde caisse ${solde} ≠ journal ${journal}`);
 }
+
+/**
+ * Breaks each write of a flow in turn (1 to `writes`): every broken run must answer false and
+ * leave every table as it was; the flow then runs whole and must make exactly `writes` writes,
+ * so none of them went untested.
+ */
+export function expectEveryFaultRollsBack(db: Driver, writes: number, run: (db: Driver) => boolean): void {
+  const before = JSON.stringify(snapshot(db));
+  for (let n = 1; n <= writes; n++) {
+    if (run(failingAtRun(db, n))) throw new Error(`Écriture ${n} en échec : l’opération a répondu true`);
+    if (JSON.stringify(snapshot(db)) !== before) throw new Error(`Écriture ${n} en échec : des tables ont changé`);
+  }
+  const counted = failingAtRun(db, 0);
+  if (!run(counted)) throw new Error('L’opération intacte a échoué');
+  if (counted.runs() !== writes) throw new Error(`${counted.runs()} écritures au lieu de ${writes}`);
+}

@@ -41,7 +41,8 @@ export function RelanceDialog({ row, isOpen, session, onClose, onChanged }: Choi
 
   return (
     <>
-      <Dialog isOpen={isOpen && edit === null} onClose={onClose} title="Relancer" radius={2}>
+      {/* Hidden while the client is edited: that dismissal is not the owner leaving the reminder. */}
+      <Dialog isOpen={isOpen && edit === null} onClose={edit === null ? onClose : () => {}} title="Relancer" radius={2}>
         {telephone === '' ? (
           <>
             <p>{SANS_TELEPHONE}</p>

@@ -1,0 +1,159 @@
+// Clients in the real app: the tab and its directory, a credit sale repaid into the cash, a remainder and its history, a reminder by WhatsApp.
+import { expect, test, type Page } from '@playwright/test';
+import { addProduct, back, configureEnterprise, field, openTile, sell, shown } from './fixtures';
+
+/** The dialog on top, the closed ones staying in the page. */
+const dialog = (page: Page) => page.locator('ion-modal').filter({ visible: true });
+const toast = (page: Page, message: string) => expect(page.locator('ion-toast').last()).toHaveAttribute('message', message);
+
+async function openClients(page: Page, tile: string) {
+  await page.getByRole('button', { name: 'Clients', exact: true }).click();
+  await page.locator('.buttom-action', { hasText: tile }).filter({ visible: true }).click();
+}
+
+async function chooseOnRow(page: Page, nom: string, action: string) {
+  await shown(page, 'balance-ligne').filter({ hasText: nom }).click();
+  await dialog(page).getByRole('button', { name: action, exact: true }).click();
+}
+
+test.beforeEach(async ({ page }) => {
+  await configureEnterprise(page);
+});
+
+test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500, a remainder of 1 500 in its history, and a WhatsApp reminder of 1 500 FCFA', async ({ page }) => {
+  await addProduct(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
+  await openTile(page, 'Ventes');
+  await sell(page, { client: 'Ama', produit: 'Savon', quantite: '3', mode: 'à crédit' });
+  await expect(page.getByText('Vente enregistrée')).toBeVisible();
+  await back(page);
+
+  await openClients(page, 'Crédit client');
+  await expect(page.getByText('Crédit clients')).toBeVisible();
+  await expect(shown(page, 'balance-total')).toContainText('4\u202F500 FCFA');
+  await expect(shown(page, 'balance-ligne')).toHaveCount(1);
+  await expect(shown(page, 'balance-ligne')).toContainText('Ama');
+  await expect(shown(page, 'balance-ligne')).toContainText('4\u202F500 FCFA');
+
+  // "Défalquer" 3 000, switch on: the new balance and the cash's direction show before confirming.
+  await chooseOnRow(page, 'Ama', 'Défalquer');
+  await expect(dialog(page).getByText('Defalquer du credit')).toBeVisible();
+  await expect(field(page, 'Nom Client')).toHaveValue('Ama');
+  await expect(shown(page, 'balance-solde-actuel')).toHaveText('4\u202F500 FCFA');
+  await field(page, 'Montant à retirer').fill('3000');
+  await expect(shown(page, 'balance-calcul')).toHaveText('1\u202F500');
+  await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : inchangée');
+  await shown(page, 'cash-switch').click();
+  await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : + 3\u202F000 FCFA');
+  await dialog(page).getByRole('button', { name: 'Défalquer' }).click();
+  await toast(page, 'Montant ');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(shown(page, 'balance-total')).toContainText('1\u202F500 FCFA');
+  await expect(shown(page, 'balance-ligne')).toContainText('1\u202F500 FCFA');
+
+  // The deduct dialog caps the amount at the balance.
+  await chooseOnRow(page, 'Ama', 'Défalquer');
+  await field(page, 'Montant à retirer').fill('7000');
+  await toast(page, 'Le montant ne peut pas dépasser 1500');
+  await expect(field(page, 'Montant à retirer')).toHaveValue('1500');
+  await expect(shown(page, 'balance-calcul')).toHaveText('0');
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+
+  // A new credit of "-500" is refused; the dialog opens with the last row's name.
+  await page.getByRole('button', { name: 'Crédit client' }).click();
+  await expect(field(page, 'Nom du client')).toHaveValue('Ama');
+  await field(page, 'Montant').fill('-500');
+  await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : inchangée');
+  await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
+  await toast(page, 'Le montant doit être supérieur à 0');
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(shown(page, 'balance-ligne')).toHaveCount(1);
+  await expect(shown(page, 'balance-total')).toContainText('1\u202F500 FCFA');
+
+  // "Relancer" without a telephone says so and leads to the client's edit dialog; then WhatsApp.
+  await chooseOnRow(page, 'Ama', 'Relancer');
+  await toast(page, 'Ajoutez le téléphone du client pour le relancer');
+  await dialog(page).getByRole('button', { name: 'Modifier le client' }).click();
+  await expect(dialog(page).getByText('Modifier Client')).toBeVisible();
+  await field(page, 'Téléphone Client').fill('+22890000000');
+  await dialog(page).getByRole('button', { name: 'Modifier', exact: true }).click();
+  await toast(page, 'Client modifié avec succès');
+  const whatsapp = dialog(page).getByRole('link', { name: 'WhatsApp' });
+  await expect(whatsapp).toHaveAttribute('href', /^https:\/\/wa\.me\/22890000000\?text=/);
+  await expect(shown(page, 'relance-message')).toContainText('Boutique Test');
+  // Nothing is sent from here: the link only opens WhatsApp with the message ready.
+  await page.context().route('https://wa.me/**', (route) => route.fulfill({ status: 200, body: 'WhatsApp' }));
+  const [popup] = await Promise.all([page.waitForEvent('popup'), whatsapp.click()]);
+  const opened = new URL(popup.url());
+  expect(opened.host).toBe('wa.me');
+  expect(opened.pathname).toBe('/22890000000');
+  expect(opened.searchParams.get('text')).toContain('1\u202F500 FCFA');
+  await popup.close();
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+
+  // A remainder of 1 500 kept in the drawer, with Ama chosen among the proposals.
+  await back(page);
+  await page.locator('.buttom-action', { hasText: 'Reliquat client' }).filter({ visible: true }).click();
+  await expect(page.getByText('Aucun reliquat enrégistré.')).toBeVisible();
+  await page.getByRole('button', { name: 'Reliquat client' }).click();
+  await field(page, 'Nom Client').fill('am');
+  await page.getByRole('option', { name: 'Ama' }).click();
+  await field(page, 'Montant').fill('1 500');
+  await shown(page, 'cash-switch').click();
+  await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : + 1\u202F500 FCFA');
+  await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
+  await toast(page, 'Reliquat et versement enregistrés');
+  await expect(shown(page, 'balance-total')).toContainText('1\u202F500 FCFA');
+  await expect(shown(page, 'balance-ligne')).toContainText('Ama');
+
+  await page.getByRole('button', { name: 'Historique' }).click();
+  const ligne = shown(page, 'historique-ligne');
+  await expect(ligne).toHaveCount(1);
+  await expect(ligne).toContainText('Ama - reliquat');
+  await expect(ligne).toContainText('1\u202F500 F CFA');
+  await expect(ligne.getByLabel('Entrée')).toBeVisible();
+});
+
+test('the clients tab: a quick add pushes the list and is still open on return; a blank name is refused; an edit is saved; back goes to the dashboard', async ({ page }) => {
+  await page.getByRole('button', { name: 'Clients', exact: true }).click();
+  await expect(page.getByText('Gestion des clients')).toBeVisible();
+  await page.getByRole('button', { name: 'Ajouter Client' }).click();
+  await dialog(page).getByRole('button', { name: 'Enregistrer' }).click();
+  await toast(page, 'Veuillez remplir tous les champs');
+  await field(page, 'Nom client').fill('Kodjo');
+  await field(page, 'Prénoms Client').fill('Yao');
+  await field(page, 'Téléphone Client').fill('90000000');
+  await dialog(page).getByRole('button', { name: 'Enregistrer' }).click();
+  await toast(page, 'Client ajouter avec succès');
+  await expect(page.getByText('Liste des clients', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Kodjo' })).toBeVisible();
+
+  await back(page);
+  await expect(dialog(page).getByText('Ajouter Client')).toBeVisible();
+  await expect(field(page, 'Nom client')).toHaveValue('Kodjo');
+  await dialog(page).getByRole('button', { name: 'Fermer' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  await page.locator('.buttom-action', { hasText: 'Liste des clients' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Kodjo' }).click();
+  await expect(dialog(page).getByText('Modifier Client')).toBeVisible();
+  await expect(field(page, 'Prénoms Client')).toHaveValue('Yao');
+  await field(page, 'Email Client').fill('kodjo@example.tg');
+  await field(page, 'Nom client').fill(' ');
+  await dialog(page).getByRole('button', { name: 'Modifier' }).click();
+  await toast(page, 'Veuillez remplir tous les champs');
+  await field(page, 'Nom client').fill('Kodjo Mensah');
+  await dialog(page).getByRole('button', { name: 'Modifier' }).click();
+  await toast(page, 'Client modifié avec succès');
+  await expect(page.getByRole('button', { name: 'Kodjo Mensah' })).toBeVisible();
+  await page.getByRole('button', { name: 'Kodjo Mensah' }).click();
+  await expect(field(page, 'Email Client')).toHaveValue('kodjo@example.tg');
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+
+  await back(page);
+  await page.goBack();
+  await expect(shown(page, 'ventes-du-jour')).toBeVisible();
+});
