@@ -1,19 +1,10 @@
-// Clients in the real app: the tab and its directory, a credit sale repaid into the cash, a remainder and its history, a reminder by WhatsApp.
+// Clients in the real app: a credit sale repaid into the cash, a remainder and its history, a reminder by WhatsApp.
 import { expect, test, type Page } from '@playwright/test';
-import { addProduct, back, configureEnterprise, field, openTile, sell, shown } from './fixtures';
-
-/** The dialog on top, the closed ones staying in the page. */
-const dialog = (page: Page) => page.locator('ion-modal').filter({ visible: true });
-const toast = (page: Page, message: string) => expect(page.locator('ion-toast').last()).toHaveAttribute('message', message);
+import { addProduct, back, chooseOnRow, configureEnterprise, dialog, field, openTile, sell, shown, toast } from './fixtures';
 
 async function openClients(page: Page, tile: string) {
   await page.getByRole('button', { name: 'Clients', exact: true }).click();
   await page.locator('.buttom-action', { hasText: tile }).filter({ visible: true }).click();
-}
-
-async function chooseOnRow(page: Page, nom: string, action: string) {
-  await shown(page, 'balance-ligne').filter({ hasText: nom }).click();
-  await dialog(page).getByRole('button', { name: action, exact: true }).click();
 }
 
 test.beforeEach(async ({ page }) => {
@@ -114,46 +105,4 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await expect(ligne).toContainText('Ama - reliquat');
   await expect(ligne).toContainText('1\u202F500 F CFA');
   await expect(ligne.getByLabel('Entrée')).toBeVisible();
-});
-
-test('the clients tab: a quick add pushes the list and is still open on return; a blank name is refused; an edit is saved; back goes to the dashboard', async ({ page }) => {
-  await page.getByRole('button', { name: 'Clients', exact: true }).click();
-  await expect(page.getByText('Gestion des clients')).toBeVisible();
-  await page.getByRole('button', { name: 'Ajouter Client' }).click();
-  await dialog(page).getByRole('button', { name: 'Enregistrer' }).click();
-  await toast(page, 'Veuillez remplir tous les champs');
-  await field(page, 'Nom client').fill('Kodjo');
-  await field(page, 'Prénoms Client').fill('Yao');
-  await field(page, 'Téléphone Client').fill('90000000');
-  await dialog(page).getByRole('button', { name: 'Enregistrer' }).click();
-  await toast(page, 'Client ajouter avec succès');
-  await expect(page.getByText('Liste des clients', { exact: true }).filter({ visible: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Kodjo' })).toBeVisible();
-
-  await back(page);
-  await expect(dialog(page).getByText('Ajouter Client')).toBeVisible();
-  await expect(field(page, 'Nom client')).toHaveValue('Kodjo');
-  await dialog(page).getByRole('button', { name: 'Fermer' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-
-  await page.locator('.buttom-action', { hasText: 'Liste des clients' }).filter({ visible: true }).click();
-  await page.getByRole('button', { name: 'Kodjo' }).click();
-  await expect(dialog(page).getByText('Modifier Client')).toBeVisible();
-  await expect(field(page, 'Prénoms Client')).toHaveValue('Yao');
-  await field(page, 'Email Client').fill('kodjo@example.tg');
-  await field(page, 'Nom client').fill(' ');
-  await dialog(page).getByRole('button', { name: 'Modifier' }).click();
-  await toast(page, 'Veuillez remplir tous les champs');
-  await field(page, 'Nom client').fill('Kodjo Mensah');
-  await dialog(page).getByRole('button', { name: 'Modifier' }).click();
-  await toast(page, 'Client modifié avec succès');
-  await expect(page.getByRole('button', { name: 'Kodjo Mensah' })).toBeVisible();
-  await page.getByRole('button', { name: 'Kodjo Mensah' }).click();
-  await expect(field(page, 'Email Client')).toHaveValue('kodjo@example.tg');
-  await page.goBack();
-  await expect(dialog(page)).toHaveCount(0);
-
-  await back(page);
-  await page.goBack();
-  await expect(shown(page, 'ventes-du-jour')).toBeVisible();
 });

@@ -181,3 +181,15 @@ export async function sell(page: Page, { client, produit, quantite, mode }: { cl
   if (mode) await chooseOption(page, 'Paiement', mode);
   await page.getByRole('button', { name: 'Confirmer' }).click();
 }
+
+/** The dialog on top, the closed ones staying in the page. */
+export const dialog = (page: Page) => page.locator('ion-modal').filter({ visible: true });
+export const toast = (page: Page, message: string) => expect(page.locator('ion-toast').last()).toHaveAttribute('message', message);
+
+/** Taps a balance row, then one of its chooser's actions. */
+export async function chooseOnRow(page: Page, nom: string, action: string) {
+  await shown(page, 'balance-ligne').filter({ hasText: nom }).click();
+  await dialog(page).getByRole('button', { name: action, exact: true }).click();
+  // The chooser fades out while the action's dialog opens: wait until only that one is up.
+  await expect(page.getByRole('dialog', { name: 'Choisir une action' })).toHaveCount(0);
+}

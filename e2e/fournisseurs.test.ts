@@ -1,27 +1,16 @@
 // Suppliers in the real app: a restocking on credit becomes a debt, paid back with the cash; an advance and its withdrawal; a remainder and its history.
 import { expect, test, type Page } from '@playwright/test';
-import { addProduct, back, chooseOption, configureEnterprise, field, openTile, shown } from './fixtures';
+import { addProduct, back, chooseOnRow, chooseOption, configureEnterprise, dialog, field, openTile, shown, toast } from './fixtures';
 
 /** The row of a balance list whose text holds the given words. */
 function ligne(page: Page, texte: string) {
   return shown(page, 'balance-ligne').filter({ hasText: texte });
 }
 
-/** Taps a row, then one of its chooser's actions. */
-async function action(page: Page, texte: string, bouton: string) {
-  await ligne(page, texte).click();
-  await page.getByRole('dialog', { name: 'Choisir une action' }).getByRole('button', { name: bouton }).click();
-}
-
-/** The open dialog of that title. */
-function dialogue(page: Page, titre: string) {
-  return page.getByRole('dialog', { name: titre });
-}
-
-/** The dialog's cash switch turned on, and the line that says what the cash will do. */
-async function caisseActivee(page: Page, titre: string, apercu: string) {
-  await dialogue(page, titre).getByTestId('cash-switch').click();
-  await expect(dialogue(page, titre).getByTestId('cash-switch-preview')).toHaveText(apercu);
+/** The open dialog's cash switch turned on, and the line that says what the cash will do. */
+async function caisseActivee(page: Page, apercu: string) {
+  await dialog(page).getByTestId('cash-switch').click();
+  await expect(dialog(page).getByTestId('cash-switch-preview')).toHaveText(apercu);
 }
 
 async function openFournisseurs(page: Page) {
@@ -55,23 +44,23 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back through t
   await expect(ligne(page, 'Grossiste Lomé')).toContainText('Reste à payer : 4 500 FCFA');
 
   // "Remise" 4 000 with the switch on.
-  await action(page, 'Grossiste Lomé', 'Remise');
+  await chooseOnRow(page, 'Grossiste Lomé', 'Remise');
   await expect(field(page, 'Net à payer')).toHaveValue('4500');
   await field(page, 'Somme versé').fill('4000');
-  await expect(dialogue(page, 'Remise dette fournisseur').getByTestId('balance-calcul')).toHaveText('500');
-  await caisseActivee(page, 'Remise dette fournisseur', 'Caisse : − 4 000 FCFA');
-  await dialogue(page, 'Remise dette fournisseur').getByRole('button', { name: 'Remise' }).click();
-  await expect(page.getByText('Modification réussie ✅').last()).toBeVisible();
+  await expect(dialog(page).getByTestId('balance-calcul')).toHaveText('500');
+  await caisseActivee(page, 'Caisse : − 4 000 FCFA');
+  await dialog(page).getByRole('button', { name: 'Remise' }).click();
+  await toast(page, 'Modification réussie ✅');
   await expect(shown(page, 'balance-total')).toContainText('500 FCFA');
   await expect(ligne(page, 'Grossiste Lomé')).toContainText('Reste à payer : 500 FCFA');
 
   // A "Remise" of 900 is capped at the 500 still due.
-  await action(page, 'Grossiste Lomé', 'Remise');
+  await chooseOnRow(page, 'Grossiste Lomé', 'Remise');
   await field(page, 'Somme versé').fill('900');
-  await expect(page.getByText('Le net payé ne peut pas dépasser 500')).toBeVisible();
+  await toast(page, 'Le net payé ne peut pas dépasser 500');
   await expect(field(page, 'Somme versé')).toHaveValue('500');
-  await expect(dialogue(page, 'Remise dette fournisseur').getByTestId('balance-calcul')).toHaveText('0');
-  await dialogue(page, 'Remise dette fournisseur').getByRole('button', { name: 'Remise' }).click();
+  await expect(dialog(page).getByTestId('balance-calcul')).toHaveText('0');
+  await dialog(page).getByRole('button', { name: 'Remise' }).click();
   await expect(ligne(page, 'Grossiste Lomé')).toContainText('Reste à payer : 0 FCFA');
   await back(page);
 
@@ -83,17 +72,17 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back through t
   await field(page, 'Net à payer').fill('5 000');
   await field(page, 'Net payé').fill('2000');
   await field(page, 'Libelle').fill('Riz');
-  await caisseActivee(page, 'Avance fournisseur', 'Caisse : − 2 000 FCFA');
-  await dialogue(page, 'Avance fournisseur').getByRole('button', { name: 'Ajouter' }).click();
-  await expect(page.getByText("Insertion de l'avance réussie")).toBeVisible();
+  await caisseActivee(page, 'Caisse : − 2 000 FCFA');
+  await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
+  await toast(page, "Insertion de l'avance réussie");
   await expect(shown(page, 'balance-total')).toContainText('2 000 FCFA');
   await expect(ligne(page, 'Grossiste Lomé')).toContainText('Reste à payer : 3 000 FCFA');
-  await action(page, 'Grossiste Lomé', 'Retirer');
+  await chooseOnRow(page, 'Grossiste Lomé', 'Retirer');
   await expect(field(page, 'Libelle')).toHaveValue('Riz');
   await field(page, 'Somme à retirer').fill('500');
-  await caisseActivee(page, 'retrait avance fournisseur', 'Caisse : + 500 FCFA');
-  await dialogue(page, 'retrait avance fournisseur').getByRole('button', { name: 'Retirer' }).click();
-  await expect(page.getByText('Modification réussie ✅').last()).toBeVisible();
+  await caisseActivee(page, 'Caisse : + 500 FCFA');
+  await dialog(page).getByRole('button', { name: 'Retirer' }).click();
+  await toast(page, 'Modification réussie ✅');
   await expect(shown(page, 'balance-total')).toContainText('1 500 FCFA');
   await back(page);
 
@@ -102,8 +91,8 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back through t
   await page.getByRole('button', { name: 'Reliquat fournisseur' }).click();
   await field(page, 'Nom Fournisseur').fill('Grossiste Lomé');
   await field(page, 'Montant').fill('800');
-  await dialogue(page, 'Reliquat fournisseur').getByRole('button', { name: 'Ajouter' }).click();
-  await expect(page.getByText('Reliquat et versement enregistrés')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
+  await toast(page, 'Reliquat et versement enregistrés');
   await expect(shown(page, 'balance-total')).toContainText('800 FCFA');
   await page.getByRole('button', { name: 'Historique' }).click();
   await expect(shown(page, 'historique-ligne')).toHaveCount(1);
