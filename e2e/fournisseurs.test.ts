@@ -20,10 +20,10 @@ async function openFournisseurs(page: Page) {
 
 test.beforeEach(async ({ page }) => {
   await configureEnterprise(page);
-  await addProduct(page, { nom: 'Savon', achat: '450', vente: '1500', quantite: '10' });
 });
 
 test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back through the cash; an advance and its withdrawal; a remainder and its history', async ({ page }) => {
+  await addProduct(page, { nom: 'Savon', achat: '450', vente: '1500', quantite: '10' });
   await openTile(page, 'Stocks');
   await page.getByRole('button', { name: 'Approvisionnement' }).click();
   await page.getByRole('button', { name: 'Savon' }).click();
@@ -98,5 +98,68 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back through t
   await expect(shown(page, 'historique-ligne')).toHaveCount(1);
   await expect(shown(page, 'historique-ligne')).toContainText('Grossiste Lomé - versement');
   await expect(shown(page, 'historique-ligne')).toContainText('800 F CFA');
-  await page.screenshot({ path: 'test-results/historique.png' });
+});
+
+/** A new-balance dialog filled wrongly: its message, and nothing recorded. */
+const refus = [
+  { tile: 'Dette fournisseur', bouton: 'Dette fournisseur', champs: { 'Net à payer': '5000' }, message: 'Veuillez remplir tous les champs', vide: 'Aucune dette enrégistrée.' },
+  { tile: 'Dette fournisseur', bouton: 'Dette fournisseur', champs: { 'Nom du fournisseur': 'Ama', 'Net à payer': '-500' }, message: 'Le montant doit être supérieur à 0', vide: 'Aucune dette enrégistrée.' },
+  {
+    tile: 'Dette fournisseur', bouton: 'Dette fournisseur', champs: { 'Nom du fournisseur': 'Ama', 'Net à payer': '5000', 'Net payé': '6000' },
+    message: 'Net payé ne peut pas dépasser 5\u202F000', vide: 'Aucune dette enrégistrée.',
+  },
+  {
+    tile: 'Avance fournisseur', bouton: 'Avance fournisseur', champs: { 'Nom du fournisseur': 'Ama', 'Net à payer': '5000', 'Net payé': '2000' },
+    message: 'Veuillez remplir tous les champs', vide: 'Aucune avance enrégistrée.',
+  },
+  { tile: 'Reliquat chez fournisseur', bouton: 'Reliquat fournisseur', champs: { 'Nom Fournisseur': 'Ama', Montant: '12.5' }, message: 'Le montant doit être supérieur à 0', vide: 'Aucun reliquat enrégistré.' },
+];
+
+for (const cas of refus) {
+  test(`${cas.bouton} with ${JSON.stringify(cas.champs)} is refused with "${cas.message}" and records nothing`, async ({ page }) => {
+    await openFournisseurs(page);
+    await openTile(page, cas.tile);
+    await page.getByRole('button', { name: cas.bouton }).click();
+    for (const [caption, texte] of Object.entries(cas.champs)) await field(page, caption).fill(texte);
+    await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
+    await toast(page, cas.message);
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByText(cas.vide)).toBeVisible();
+    await expect(shown(page, 'balance-total')).toContainText('0 FCFA');
+  });
+}
+
+test('borrowing more from a supplier and a remainder settled bring money into the cash, as the line under the switch says', async ({ page }) => {
+  await openFournisseurs(page);
+  await openTile(page, 'Dette fournisseur');
+  await page.getByRole('button', { name: 'Dette fournisseur' }).click();
+  await field(page, 'Nom du fournisseur').fill('Ama');
+  await field(page, 'Net à payer').fill('2000');
+  await caisseActivee(page, 'Caisse : − …');
+  await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
+  await toast(page, 'Insertion de la dette réussie');
+  await chooseOnRow(page, 'Ama', 'Ajouter');
+  await field(page, 'Nouvelle somme empruntée').fill('500');
+  await expect(dialog(page).getByTestId('balance-calcul')).toHaveText('2\u202F500');
+  await caisseActivee(page, 'Caisse : + 500 FCFA');
+  await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
+  await toast(page, 'Modification réussie ✅');
+  await expect(ligne(page, 'Ama')).toContainText('Net à payer : 2\u202F500 FCFA');
+  await back(page);
+
+  await openTile(page, 'Reliquat chez fournisseur');
+  await page.getByRole('button', { name: 'Reliquat fournisseur' }).click();
+  await field(page, 'Nom Fournisseur').fill('Ama');
+  await field(page, 'Montant').fill('1000');
+  await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
+  await chooseOnRow(page, 'Ama', 'Défalquer');
+  await field(page, 'Montant à retirer').fill('1200');
+  await toast(page, 'Le montant ne peut pas dépasser 1000');
+  await caisseActivee(page, 'Caisse : + 1\u202F000 FCFA');
+  await dialog(page).getByRole('button', { name: 'Défalquer' }).click();
+  await toast(page, 'Montant defalqué');
+  await expect(ligne(page, 'Ama')).toContainText('0 FCFA');
+  await page.getByRole('button', { name: 'Historique' }).click();
+  await expect(shown(page, 'historique-ligne')).toHaveText([/Ama - defalquage.*1\u202F000 F CFA/, /Ama - versement.*1\u202F000 F CFA/]);
 });

@@ -1,13 +1,20 @@
-// Supplier debts, advances and remainders: a fault at any write of any confirmation leaves the books as they were.
+// Supplier debts, advances and remainders together: a fault at any write of any confirmation leaves the books as they were; the owner's whole flow in the cash book.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
-import { failingAtRun, openBooks, snapshot } from '../testing';
+import { expectJournalMatchesSolde, failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
+import { isEntree } from '../../models/journal_caisse';
+import { insertApprovisionnement } from './approvisionnements';
 import {
   ajouterAvanceFournisseur, insertAvanceFournisseur, retirerAvanceFournisseur,
 } from './avancesFournisseurs';
-import { insertDetteFournisseur, updateNetAPayeDette, updateNetPayeDette } from './dettesFournisseurs';
 import {
-  ajouterReliquatFournisseur, defalquerReliquatFournisseur, insertReliquatFournisseur,
+  getDetteAvecFournisseur, getTotalDetteFournisseur, insertDetteFournisseur, updateNetAPayeDette, updateNetPayeDette,
+} from './dettesFournisseurs';
+import { getOrCreateFournisseurtId } from './fournisseurs';
+import { getSoldeCaisse } from './mouvements';
+import { insertProduit } from './produits';
+import {
+  ajouterReliquatFournisseur, defalquerReliquatFournisseur, getHistoriquesReliquatsFournisseurs, insertReliquatFournisseur,
 } from './reliquatsFournisseurs';
 import type { MouvementSolde } from './soldes';
 
@@ -50,5 +57,35 @@ describe('a fault at any write of a supplier confirmation', () => {
     const counting = failingAtRun(db, writes + 1);
     expect(confirm(counting)).toBe(true);
     expect(counting.runs()).toBe(writes);
+  });
+});
+
+describe('the suppliers flow as the owner runs it', () => {
+  it('restocking 10 at 450 on credit, "Remise" 4000 and 500, an advance of 2000 and 500 withdrawn, a remainder of 800: the journal and cash', () => {
+    insertProduit(db, {
+      id: null, id_entreprise: idEntreprise, nom: 'Savon', prix_achat_unitaire: 450, prix_vente_unitaire: 1500,
+      quantite: 10, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
+    });
+    const id_fournisseur = getOrCreateFournisseurtId(db, 'Grossiste Lomé');
+    expect(insertApprovisionnement(db, {
+      id: null, id_entreprise: idEntreprise, id_produit: 1, id_fournisseur, date, quantite: 10, prix_unitaire: 450, prix_total: 4500,
+      mode_paiement: 'à crédit',
+    })).toBe(true);
+    expect(getDetteAvecFournisseur(db)).toMatchObject([{ net_a_payer: 4500, net_paye: 0, produit_nom: 'Savon', quantite: 10 }]);
+    expect(updateNetPayeDette(db, 1, on(4000))).toBe(true);
+    expect(getTotalDetteFournisseur(db)).toBe(500);
+    expect(updateNetPayeDette(db, 1, on(900))).toBe(false);
+    expect(insertAvanceFournisseur(db, 'Grossiste Lomé', { netAPayer: 5000, libelle: 'Riz' }, on(2000))).toBe(true);
+    expect(retirerAvanceFournisseur(db, 1, on(500))).toBe(true);
+    expect(insertReliquatFournisseur(db, 'Grossiste Lomé', { ...on(800), caisse: false })).toBe(true);
+    expect(getHistoriquesReliquatsFournisseurs(db)).toMatchObject([{ fournisseur_nom: 'Grossiste Lomé', type_operation: 'versement', montant: 800 }]);
+    // How the journal screen draws each row: by its text alone.
+    expect(rowsOf(db, 'journal_caisse').map((r) => [r.type_operation, r.montant, isEntree(String(r.type_operation))])).toEqual([
+      ['Paiement fournisseur', 4000, false],
+      ['Avance fournisseur', 2000, false],
+      ['Retour avance fournisseur', 500, true],
+    ]);
+    expect(getSoldeCaisse(db, idEntreprise)).toBe(-5500);
+    expectJournalMatchesSolde(db, idEntreprise);
   });
 });
