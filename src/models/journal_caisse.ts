@@ -9,16 +9,21 @@ export const JournalCaisseModel = defineModel('journal_caisse', {
 });
 export type JournalCaisseModel = Stored<typeof JournalCaisseModel>;
 
-/** Every text the journal draws as money in; every other text is money out. Compared exactly. */
+/**
+ * Every text the journal draws as money in; every other text is money out. Compared exactly.
+ * The two "Régularisation" texts are the rows "Recalculer" writes to bring a journal that lacks
+ * movements back to the stored balance.
+ */
 export const LIBELLES_ENTREE = [
   'Entrée', 'Vente', 'Remboursement client', 'reliquat', 'Emprunt fournisseur', 'Retour avance fournisseur',
-  'Retour reliquat fournisseur',
+  'Retour reliquat fournisseur', 'Régularisation entrée',
 ] as const;
 
 /** Every text the journal draws as money out. */
 export const LIBELLES_SORTIE = [
   'Décaissement', 'Decaissement', 'Approvisionnement', 'Prêt client', 'defalquage', 'Paiement fournisseur',
   'Avance fournisseur', 'Reliquat fournisseur', 'Épargne', 'Tontine', 'Remboursement prêt', 'Remise à zéro',
+  'Régularisation sortie',
 ] as const;
 
 export type LibelleEntree = (typeof LIBELLES_ENTREE)[number];

@@ -1,4 +1,4 @@
-// A read-only date field whose calendar picks a day and writes it as 2025-03-07.
+// A read-only date field whose calendar picks a day and writes it as 2025-03-07, and the calendar dialog itself.
 import { IonButton, IonDatetime, IonIcon } from '@ionic/react';
 import { useState } from 'react';
 import { dayKey } from './dates';
@@ -13,7 +13,6 @@ export function DateField({ label, value, onChange, testId }: {
   testId?: string;
 }) {
   const [picking, setPicking] = useState(false);
-  const close = () => setPicking(false);
   return (
     <>
       <TextField label={label} testId={testId} value={value} readonly onClick={() => setPicking(true)}>
@@ -22,25 +21,37 @@ export function DateField({ label, value, onChange, testId }: {
           <IonIcon slot="icon-only" icon={icons.calendrier} aria-hidden />
         </IonButton>
       </TextField>
-      <Dialog isOpen={picking} onClose={close} width="min(360px, 92%)" label={label}>
-        <IonDatetime
-          presentation="date"
-          locale="fr-FR"
-          firstDayOfWeek={1}
-          min="2000-01-01"
-          max="2100-01-01"
-          value={dayKey()}
-          showDefaultButtons
-          doneText="OK"
-          cancelText="Annuler"
-          onIonChange={(event) => {
-            const picked = event.detail.value;
-            if (typeof picked === 'string') onChange(picked.slice(0, 10));
-            close();
-          }}
-          onIonCancel={close}
-        />
-      </Dialog>
+      <DayPicker isOpen={picking} label={label} onPick={onChange} onClose={() => setPicking(false)} />
     </>
+  );
+}
+
+/** The calendar from 1 January 2000 to 1 January 2100, opening on today; a picked day is given as 2025-03-07. */
+export function DayPicker({ isOpen, label, onPick, onClose }: {
+  isOpen: boolean;
+  label: string;
+  onPick: (day: string) => void;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog isOpen={isOpen} onClose={onClose} width="min(360px, 92%)" label={label}>
+      <IonDatetime
+        presentation="date"
+        locale="fr-FR"
+        firstDayOfWeek={1}
+        min="2000-01-01"
+        max="2100-01-01"
+        value={dayKey()}
+        showDefaultButtons
+        doneText="OK"
+        cancelText="Annuler"
+        onIonChange={(event) => {
+          const picked = event.detail.value;
+          if (typeof picked === 'string') onPick(picked.slice(0, 10));
+          onClose();
+        }}
+        onIonCancel={onClose}
+      />
+    </Dialog>
   );
 }

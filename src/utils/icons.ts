@@ -5,7 +5,8 @@ import {
   cubeOutline, documentTextOutline, eyeOffOutline, eyeOutline, homeOutline, informationCircleOutline, listOutline,
   logInOutline, peopleOutline, personAddOutline, personCircleOutline, personOutline, phonePortraitOutline,
   pricetagsOutline, receiptOutline, settingsOutline, shieldCheckmarkOutline, storefrontOutline, trendingUpOutline,
-  walletOutline, arrowBackOutline, busOutline, timeOutline, chatbubbleEllipsesOutline, logoWhatsapp,
+  walletOutline, arrowBackOutline, busOutline, timeOutline, chatbubbleEllipsesOutline, logoWhatsapp, bookOutline,
+  ellipsisVertical, shareOutline,
 } from 'ionicons/icons';
 
 export const icons = {
@@ -51,6 +52,9 @@ export const icons = {
   baisse: arrowDownOutline,
   sms: chatbubbleEllipsesOutline,
   whatsapp: logoWhatsapp,
+  journal: bookOutline,
+  menu: ellipsisVertical,
+  exporter: shareOutline,
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -12,15 +12,18 @@ import { lazyPage } from '../utils/lazyPage';
 
 const IndexVente = lazyPage(() => import('./vente/IndexVente').then((m) => m.IndexVente));
 const IndexStock = lazyPage(() => import('./stock/IndexStock').then((m) => m.IndexStock));
+const Decaissement = lazyPage(() => import('./decaissement/Decaissement').then((m) => m.Decaissement));
+const IndexBilan = lazyPage(() => import('./bilan/IndexBilan').then((m) => m.IndexBilan));
+const CaisseEntreprise = lazyPage(() => import('./caisse/CaisseEntreprise').then((m) => m.CaisseEntreprise));
 
 /** The six tiles; a module not built yet has no page and its tile does nothing. */
 function tiles(stats: StatsProvider): { label: string; icon: string; page?: () => ReactNode }[] {
   return [
     { label: 'Ventes', icon: icons.ventes, page: () => <IndexVente stats={stats} /> },
-    { label: 'Décaissement', icon: icons.decaissement },
+    { label: 'Décaissement', icon: icons.decaissement, page: () => <Decaissement /> },
     { label: 'Stocks', icon: icons.stocks, page: () => <IndexStock /> },
-    { label: 'Bilan', icon: icons.bilan },
-    { label: 'Caisse', icon: icons.caisse },
+    { label: 'Bilan', icon: icons.bilan, page: () => <IndexBilan /> },
+    { label: 'Caisse', icon: icons.caisse, page: () => <CaisseEntreprise /> },
     { label: 'Mes finances', icon: icons.finances },
   ];
 }
@@ -37,7 +40,7 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
       .catch((error: unknown) => debugLog('Erreur statistique: ', error));
     db.getConnectedEntrepriseDevise().then(setDevise);
     // Fetch the modules' code once the dashboard is up, so a tile opens at once.
-    const idle = setTimeout(() => [IndexVente, IndexStock].forEach((page) => void page.preload()), 500);
+    const idle = setTimeout(() => [IndexVente, IndexStock, Decaissement, IndexBilan, CaisseEntreprise].forEach((page) => void page.preload()), 500);
     return () => clearTimeout(idle);
   }, []);
 

@@ -14,6 +14,9 @@ import * as reliquatsClients from './reliquatsClients';
 import * as dettesFournisseurs from './dettesFournisseurs';
 import * as avancesFournisseurs from './avancesFournisseurs';
 import * as reliquatsFournisseurs from './reliquatsFournisseurs';
+import * as caisse from './caisse';
+import * as decaissements from './decaissements';
+import * as bilan from './bilan';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };
@@ -38,6 +41,9 @@ export const operations = {
   ...operationsOf(dettesFournisseurs),
   ...operationsOf(avancesFournisseurs),
   ...operationsOf(reliquatsFournisseurs),
+  ...operationsOf(caisse),
+  ...operationsOf(decaissements),
+  ...operationsOf(bilan),
   getTableNames,
 };
 

@@ -1,0 +1,239 @@
+// The cash in the real app: funds added, disbursements from both screens, a cash sale, the journal, the reports and "Recalculer".
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { chooseOption, configureEnterprise } from './fixtures';
+
+const now = new Date();
+const pad = (n: number) => String(n).padStart(2, '0');
+const TODAY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+/** An amount as the app writes it: "10000" or "10 000" is "10 000 FCFA" with a narrow no-break space. */
+const fcfa = (text: string) => `${text.replace(/ /g, '').replace(/\B(?=(\d{3})+(?!\d))/g, '\u202F')} FCFA`;
+
+async function openTile(page: Page, label: string) {
+  // Exact: "Caisse" is also inside "Décaissement".
+  await page.locator('.buttom-action').getByText(label, { exact: true }).click();
+}
+
+/** What the top page shows: the pages below it stay mounted, hidden. */
+function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+async function back(page: Page) {
+  await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+}
+
+function field(page: Page, caption: string) {
+  return page.locator('ion-modal').getByRole('textbox', { name: caption, exact: true });
+}
+
+async function expectMessage(page: Page, message: string) {
+  await expect(page.locator('ion-toast').last()).toHaveAttribute('message', message);
+}
+
+async function pickToday(page: Page) {
+  const day = `button.calendar-day[data-day="${now.getDate()}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`;
+  await page.locator(`ion-datetime ${day}:not(.calendar-day-adjacent-day)`).click();
+  await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).click();
+}
+
+/** The disbursement dialog, filled and confirmed. */
+async function disburse(page: Page, { montant, motif, source }: { montant: string; motif: string; source?: string }) {
+  await chooseOption(page, 'Categorie', 'Autres dépenses');
+  await field(page, 'Motif').fill(motif);
+  await field(page, 'Montant').fill(montant);
+  if (source) await chooseOption(page, 'Retirer du', source);
+  await expect(shown(page, 'decaissement-lignes')).toContainText(`Montant à retirer : ${fcfa(montant)}`);
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expectMessage(page, 'Decaissement enrégistré avec succès');
+  await expect(page.getByRole('dialog', { name: 'Dépences' })).toHaveCount(0);
+}
+
+async function journalRows(page: Page): Promise<string[]> {
+  await page.getByRole('button', { name: 'Journal de caisse' }).click();
+  const cards = shown(page, 'journal-carte');
+  await expect(cards.first()).toBeVisible();
+  const rows = (await cards.allInnerTexts()).map((t) => t.split('\n')[0]);
+  await back(page);
+  return rows;
+}
+
+test.beforeEach(async ({ page }) => {
+  await configureEnterprise(page);
+});
+
+test('funds, two disbursements and a cash sale: balance, journal, disbursements, reports and "Recalculer" agree', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openTile(page, 'Caisse');
+  await expect(shown(page, 'caisse-solde')).toHaveText('0 FCFA');
+  await page.getByRole('button', { name: 'Ajouter des fonds' }).click();
+  await field(page, 'Designation').fill('Fonds de départ');
+  await field(page, 'Montant à rajouter').fill('-500');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expectMessage(page, 'Le montant doit être supérieur à 0');
+  await field(page, 'Montant à rajouter').fill('10000');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expectMessage(page, 'Ajout enrégistré avec succès');
+  await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('10 000'));
+  expect(await journalRows(page)).toEqual(['Entrée']);
+
+  // From the cash register: no source.
+  await page.getByRole('button', { name: 'Decaissement', exact: true }).click();
+  await expect(shown(page, 'decaissement-lignes')).toContainText(`Solde de la caisse : ${fcfa('10 000')}`);
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expectMessage(page, 'Veuillez choisir une catégorie');
+  await disburse(page, { montant: '3000', motif: 'Essence' });
+  await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('7 000'));
+  await back(page);
+
+  await openTile(page, 'Décaissement');
+  await expect(shown(page, 'decaissement-total')).toHaveText(fcfa('3 000'));
+  await expect(shown(page, 'decaissement-carte')).toContainText('Type decaissement : —');
+  await page.getByRole('button', { name: 'Nouveau décaissement' }).click();
+  await disburse(page, { montant: '2000', motif: 'Repas', source: 'Bénéfice' });
+  await expect(shown(page, 'decaissement-total')).toHaveText(fcfa('5 000'));
+  const cards = shown(page, 'decaissement-carte');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.first()).toContainText('Type decaissement : Bénéfice');
+  await cards.first().click();
+  const detail = shown(page, 'decaissement-detail');
+  await expect(detail).toContainText('CatégorieAutres dépenses');
+  await expect(detail).toContainText('MotifRepas');
+  await expect(detail).toContainText(`Montant${fcfa('2 000')}`);
+  await expect(detail).toContainText('SourceBénéfice');
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  await back(page);
+
+  await openTile(page, 'Caisse');
+  await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('5 000'));
+  expect(await journalRows(page)).toEqual(['Decaissement', 'Décaissement', 'Entrée']);
+  await back(page);
+
+  // A cash sale of 3 Savon at 1500.
+  await openTile(page, 'Stocks');
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await field(page, 'Nom du produit').fill('Savon');
+  await field(page, "Prix d'achat unitaire").fill('900');
+  await field(page, 'Prix de vente unitaire').fill('1500');
+  await field(page, 'Quantité').fill('10');
+  await page.getByRole('button', { name: 'Choisir Date de péremption' }).click();
+  await pickToday(page);
+  await page.getByRole('button', { name: 'Inserer' }).click();
+  await expectMessage(page, 'produit ajouter avec succès');
+  await back(page);
+  await back(page);
+  await openTile(page, 'Ventes');
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await field(page, 'Nom').fill('Kofi');
+  await field(page, 'Produit').fill('Sav');
+  await page.getByRole('option', { name: 'Savon' }).click();
+  await field(page, 'Quantité').fill('3');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expectMessage(page, 'Vente enregistrée');
+  await back(page);
+
+  await openTile(page, 'Caisse');
+  await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('9 500'));
+  expect(await journalRows(page)).toEqual(['Vente', 'Decaissement', 'Décaissement', 'Entrée']);
+
+  // 20 000 is more than the cash holds: refused with the balance, the field capped at it.
+  await page.getByRole('button', { name: 'Decaissement', exact: true }).click();
+  await field(page, 'Montant').fill('20000');
+  await expectMessage(page, `Le montant dépasse le solde disponible (${fcfa('9 500')})`);
+  await expect(field(page, 'Montant')).toHaveValue('9500');
+  await expect(shown(page, 'decaissement-lignes')).toContainText(`Solde restant : ${fcfa('0')}`);
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('9 500'));
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Recalculer').click();
+  await expect(shown(page, 'caisse-recalcul')).toContainText('Aucune différence');
+  await expect(shown(page, 'caisse-recalcul')).toContainText(`Solde recalculé du journal : ${fcfa('9 500')}`);
+  await page.goBack();
+  await expect(shown(page, 'caisse-recalcul')).toHaveCount(0);
+  await back(page);
+
+  await openTile(page, 'Bilan');
+  await expect(shown(page, 'bilan-recette')).toHaveText(fcfa('4 500'));
+  await expect(shown(page, 'bilan-benefice')).toHaveText('−500 FCFA');
+  await page.getByRole('button', { name: 'Rapport journalier' }).click();
+  await pickToday(page);
+  await expect(page.getByText(TODAY.split('-').reverse().join('-'), { exact: true })).toBeVisible();
+  await expect(shown(page, 'rapport-figure')).toHaveText(`Total recette : ${fcfa('4 500')}`);
+  await page.locator('ion-segment-button', { hasText: 'Dépenses' }).click();
+  await expect(shown(page, 'rapport-figure')).toHaveText(`Total dépense : ${fcfa('5 000')}`);
+  await back(page);
+
+  await page.getByRole('button', { name: 'Rapport annuel' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  const row = shown(page, 'rapport-annuel').locator('tbody tr').nth(now.getMonth());
+  await expect(row).toHaveText(new RegExp(`${fcfa('4 500')}.*${fcfa('5 000')}.*−500 FCFA`));
+  await expect(shown(page, 'bilan-graphique')).toBeVisible();
+});
+
+test('the journal of one day with its totals, and its export as a ";" CSV with BOM', async ({ page }) => {
+  await openTile(page, 'Caisse');
+  await page.getByRole('button', { name: 'Ajouter des fonds' }).click();
+  await field(page, 'Montant à rajouter').fill('10 000');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expectMessage(page, 'Ajout enrégistré avec succès');
+  await page.getByRole('button', { name: 'Decaissement', exact: true }).click();
+  await disburse(page, { montant: '2500', motif: 'Loyer; mars' });
+
+  await page.getByRole('button', { name: 'Journal de caisse' }).click();
+  await expect(shown(page, 'journal-carte')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Choisir un jour' }).click();
+  await pickToday(page);
+  await expect(shown(page, 'journal-entrees')).toHaveText(`Entrées : ${fcfa('10 000')}`);
+  await expect(shown(page, 'journal-sorties')).toHaveText(`Sorties : ${fcfa('2 500')}`);
+  await expect(shown(page, 'journal-carte')).toHaveCount(2);
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Exporter le journal' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`journal-caisse-${TODAY}.csv`);
+  const text = readFileSync(await file.path(), 'utf8');
+  const lines = text.split('\r\n');
+  expect(lines[0]).toBe('\uFEFFDate;Opération;Sens;Montant');
+  expect(lines[1]).toMatch(new RegExp(`^${TODAY}T[0-9:.]+;Entrée;Entrée;10000$`));
+  expect(lines[2]).toMatch(new RegExp(`^${TODAY}T[0-9:.]+;Décaissement;Sortie;2500$`));
+
+  // Back from the day returns to the whole journal.
+  await back(page);
+  await expect(shown(page, 'journal-jour')).toHaveCount(0);
+  await expect(shown(page, 'journal-carte')).toHaveCount(2);
+});
+
+test('"Remise à zero" asks first, then empties the cash through its journal row', async ({ page }) => {
+  await openTile(page, 'Caisse');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Remise à zero').click();
+  await expectMessage(page, 'La caisse est déjà vide');
+  await page.getByRole('button', { name: 'Ajouter des fonds' }).click();
+  await field(page, 'Montant à rajouter').fill('4000');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('4 000'));
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Remise à zero').click();
+  await expect(shown(page, 'caisse-remise')).toContainText(fcfa('4 000'));
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('4 000'));
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Remise à zero').click();
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expectMessage(page, 'Caisse remise à zéro');
+  await expect(shown(page, 'caisse-solde')).toHaveText('0 FCFA');
+  expect(await journalRows(page)).toEqual(['Remise à zéro', 'Entrée']);
+});
+
+test('the monthly report of another year, from its two pickers', async ({ page }) => {
+  await openTile(page, 'Bilan');
+  await page.getByRole('button', { name: 'Rapport mensuel' }).click();
+  await chooseOption(page, 'Mois', 'Mars');
+  await chooseOption(page, 'Année', String(now.getFullYear() - 1));
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText(`Rapport mensuel 03-${now.getFullYear() - 1}`)).toBeVisible();
+  await expect(shown(page, 'rapport-figure')).toHaveText('Total recette : 0 FCFA');
+});

@@ -1,0 +1,111 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Driver } from '../driver';
+import { boutiqueAwa, openBooks } from '../testing';
+import { insertEntreprise } from './entreprises';
+import { insertRow } from './rows';
+import {
+  getRapportAnnuel, getTotalDepense, getTotalDepenseMois, getTotalRecette, getTotalRecetteEtDepenseAujourdhui,
+  getTotalRecetteMois,
+} from './bilan';
+
+let db: Driver;
+let idEntreprise: number;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Receipts and disbursements from late 2024 to early 2026 in both stored forms: picked days,
+ * moments with three and six decimals, rows at midnight and at 23:59:59.999 (the year's last
+ * included), for two enterprises.
+ */
+beforeAll(() => {
+  ({ db, idEntreprise } = openBooks());
+  const autre = insertEntreprise(db, { ...boutiqueAwa, nom: 'Autre' });
+  const forms = [
+    (d: string) => d,
+    (d: string) => `${d}T00:00:00.000`,
+    (d: string) => `${d}T23:59:59.999`,
+    (d: string) => `${d}T14:05:09.123456`,
+  ];
+  let seed = 7;
+  const next = () => (seed = (seed * 48271) % 2147483647);
+  for (let t = Date.UTC(2024, 11, 28); t <= Date.UTC(2026, 0, 3); t += 86_400_000) {
+    const day = new Date(t).toISOString().slice(0, 10);
+    for (let k = 0; k < 3; k++) {
+      const id = next() % 5 === 0 ? autre : idEntreprise;
+      const date = forms[next() % forms.length](day);
+      if (next() % 3 === 0) insertRow(db, 'decaissements', { id_entreprise: id, categorie: 'Autres dépenses', motif: '', montant: next() % 9000 + 1, date });
+      else insertRow(db, 'recettes', { id_entreprise: id, designation: 'Savon', montant: next() % 9000 + 1, date });
+    }
+  }
+});
+
+/** The reports' own SQL over the stored dates, counting the connected enterprise's rows. */
+const reference = {
+  jour: (table: string, jour: string) =>
+    Number(db.get(`SELECT SUM(montant) as total FROM ${table} WHERE id_entreprise = ? AND date(date) = ?`, [idEntreprise, jour])?.total ?? 0),
+  mois: (table: string, annee: number, mois: number) =>
+    Number(db.get(`SELECT SUM(montant) as total FROM ${table} WHERE id_entreprise = ? AND strftime('%Y-%m', date) = ?`, [idEntreprise, `${annee}-${pad(mois)}`])?.total ?? 0),
+  annee: (table: string, annee: number, mois: number) =>
+    Number(db.get(`SELECT SUM(montant) as total FROM ${table} WHERE id_entreprise = ? AND strftime('%Y', date) = ? AND strftime('%m', date) = ?`, [idEntreprise, String(annee), pad(mois)])?.total ?? 0),
+};
+
+const days = (annee: number, mois: number) =>
+  Array.from({ length: new Date(Date.UTC(annee, mois, 0)).getUTCDate() }, (_, i) => `${annee}-${pad(mois)}-${pad(i + 1)}`);
+
+describe('the reports', () => {
+  it('every day of the dataset: the same figures as date(date) = ?, hub included', () => {
+    for (let t = Date.UTC(2024, 11, 28); t <= Date.UTC(2026, 0, 3); t += 86_400_000) {
+      const jour = new Date(t).toISOString().slice(0, 10);
+      const attendu = { recette: reference.jour('recettes', jour), depense: reference.jour('decaissements', jour) };
+      expect([getTotalRecette(db, idEntreprise, jour), getTotalDepense(db, idEntreprise, jour)]).toEqual([attendu.recette, attendu.depense]);
+      expect(getTotalRecetteEtDepenseAujourdhui(db, idEntreprise, jour)).toEqual(attendu);
+    }
+  });
+
+  it.each([2024, 2025, 2026])('every month of %i: the same figures as strftime, and the annual report’s as its 24 queries', (annee) => {
+    const rapport = getRapportAnnuel(db, idEntreprise, annee);
+    expect(rapport.map((m) => m.mois)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    for (let mois = 1; mois <= 12; mois++) {
+      expect(getTotalRecetteMois(db, idEntreprise, annee, mois)).toBe(reference.mois('recettes', annee, mois));
+      expect(getTotalDepenseMois(db, idEntreprise, annee, mois)).toBe(reference.mois('decaissements', annee, mois));
+      expect(rapport[mois - 1]).toEqual({ mois, recette: reference.annee('recettes', annee, mois), depense: reference.annee('decaissements', annee, mois) });
+    }
+  });
+
+  it('the sum of a month’s days is the month, the sum of the months is the year', () => {
+    const rapport = getRapportAnnuel(db, idEntreprise, 2025);
+    for (let mois = 1; mois <= 12; mois++) {
+      const jours = days(2025, mois);
+      expect(jours.reduce((s, j) => s + getTotalRecette(db, idEntreprise, j), 0)).toBe(getTotalRecetteMois(db, idEntreprise, 2025, mois));
+      expect(jours.reduce((s, j) => s + getTotalDepense(db, idEntreprise, j), 0)).toBe(getTotalDepenseMois(db, idEntreprise, 2025, mois));
+      expect(rapport[mois - 1]).toMatchObject({ recette: getTotalRecetteMois(db, idEntreprise, 2025, mois), depense: getTotalDepenseMois(db, idEntreprise, 2025, mois) });
+    }
+    const annee = (table: string) => Number(db.get(`SELECT SUM(montant) AS t FROM ${table} WHERE id_entreprise = ? AND date >= '2025' AND date < '2026'`, [idEntreprise])?.t);
+    expect(rapport.reduce((s, m) => s + m.recette, 0)).toBe(annee('recettes'));
+    expect(rapport.reduce((s, m) => s + m.depense, 0)).toBe(annee('decaissements'));
+  });
+
+  it('the year’s last moment and the next year’s midnight fall on their own sides', () => {
+    const { db: books, idEntreprise: id } = openBooks();
+    insertRow(books, 'recettes', { id_entreprise: id, designation: 'a', montant: 100, date: '2025-12-31T23:59:59.999' });
+    insertRow(books, 'recettes', { id_entreprise: id, designation: 'b', montant: 7, date: '2026-01-01T00:00:00.000' });
+    insertRow(books, 'decaissements', { id_entreprise: id, categorie: 'Autres dépenses', motif: '', montant: 30, date: '2026-01-01' });
+    expect(getRapportAnnuel(books, id, 2025)[11]).toEqual({ mois: 12, recette: 100, depense: 0 });
+    expect(getRapportAnnuel(books, id, 2026)[0]).toEqual({ mois: 1, recette: 7, depense: 30 });
+    expect(getTotalRecette(books, id, '2025-12-31')).toBe(100);
+    expect(getTotalRecetteEtDepenseAujourdhui(books, id, '2026-01-01')).toEqual({ recette: 7, depense: 30 });
+  });
+
+  it('a year without rows: twelve months of zeros', () => {
+    expect(getRapportAnnuel(db, idEntreprise, 2030)).toEqual(Array.from({ length: 12 }, (_, i) => ({ mois: i + 1, recette: 0, depense: 0 })));
+  });
+
+  it('each query reads a range of the enterprise-and-date index, not the whole table', () => {
+    const plan = (sql: string, params: (string | number)[]) =>
+      db.all(`EXPLAIN QUERY PLAN ${sql}`, params).map((row) => String(row.detail)).join(' | ');
+    const range = 'WHERE id_entreprise = ? AND date >= ? AND date < ?';
+    expect(plan(`SELECT SUM(montant) FROM recettes ${range}`, [1, '2025-03-07', '2025-03-08'])).toContain('USING INDEX recettes_entreprise_date (id_entreprise=? AND date>? AND date<?)');
+    expect(plan(`SELECT SUM(montant) FROM decaissements ${range}`, [1, '2025-03-01', '2025-04-01'])).toContain('USING INDEX decaissements_entreprise_date (id_entreprise=? AND date>? AND date<?)');
+    expect(plan(`SELECT * FROM journal_caisse WHERE id_entreprise = ? ORDER BY date DESC, id DESC LIMIT 100`, [1])).not.toMatch(/SCAN journal_caisse|TEMP B-TREE/);
+  });
+});

@@ -1,0 +1,47 @@
+// Disbursements: the row, its journal row and the cash it takes, in one transaction, and the disbursements' reads.
+import type { Driver } from '../driver';
+import {
+  CATEGORIES_DECAISSEMENT, DecaissementModel, SOURCES_DECAISSEMENT, type LibelleDecaissement, type NouveauDecaissement,
+} from '../../models/decaissement';
+import { sum } from '../../models/row';
+import { checkMontant, commitMouvement, getSoldeCaisse, mouvementCaisse } from './mouvements';
+import { insertRow } from './rows';
+
+const CATEGORIES: ReadonlySet<string> = new Set(CATEGORIES_DECAISSEMENT);
+const SOURCES: ReadonlySet<string> = new Set(SOURCES_DECAISSEMENT);
+/** A picked day (2025-03-07) or a moment (2025-03-07T14:05:09.123). */
+const DATE_STOCKEE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}:\d{2}(\.\d+)?)?$/;
+
+/**
+ * Takes money out of the cash: the disbursement, its journal row under the variant's text and
+ * `total_decaissement`, together. Refused (false, nothing written) for an amount below 1 or above
+ * the balance, a category or source not in the lists, or a date in neither stored form.
+ */
+export function insertDecaissement(db: Driver, decaissement: NouveauDecaissement, libelle: LibelleDecaissement): boolean {
+  return commitMouvement(db, 'Erreur lors de la sauvegarde du décaissement: ', () => {
+    const { id_entreprise, categorie, montant, date, type_decaissement } = decaissement;
+    checkMontant(montant);
+    if (!CATEGORIES.has(categorie)) throw new Error(`Catégorie refusée : ${categorie}`);
+    if (type_decaissement !== null && !SOURCES.has(type_decaissement)) throw new Error(`Source refusée : ${type_decaissement}`);
+    if (!DATE_STOCKEE.test(date)) throw new Error(`Date refusée : ${date}`);
+    const solde = getSoldeCaisse(db, id_entreprise);
+    if (montant > solde) throw new Error(`Montant ${montant} au-dessus du solde ${solde}`);
+    insertRow(db, 'decaissements', DecaissementModel.toMap(decaissement));
+    mouvementCaisse(db, id_entreprise, libelle, montant, date, 'decaissement');
+  });
+}
+
+export function countListDecaissement(db: Driver, idEntreprise: number): number {
+  return sum(db.get('SELECT COUNT(*) AS n FROM decaissements WHERE id_entreprise = ?', [idEntreprise]), 'n');
+}
+
+/** One window of the enterprise's disbursements, newest first. */
+export function getListDecaissementPage(db: Driver, idEntreprise: number, offset: number, limit: number): DecaissementModel[] {
+  return db
+    .all('SELECT * FROM decaissements WHERE id_entreprise = ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?', [idEntreprise, limit, offset])
+    .map(DecaissementModel.fromMap);
+}
+
+export function getTotalDecaissement(db: Driver, idEntreprise: number): number {
+  return sum(db.get('SELECT SUM(montant) AS solde FROM decaissements WHERE id_entreprise = ?', [idEntreprise]), 'solde');
+}

@@ -1,0 +1,45 @@
+// The exported files of the journal and the reports: ";"-separated CSV a French spreadsheet opens, shared or downloaded.
+import { debugLog } from './log';
+
+export type Cellule = string | number;
+
+/** One cell, quoted when it holds the separator, a quote or a line break. */
+function cellule(value: Cellule): string {
+  const text = String(value);
+  return /[;"\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/**
+ * The file's text: a byte-order mark (so the spreadsheet reads UTF-8 and keeps the accents),
+ * ";" between cells (the list separator of French spreadsheets), CRLF between lines.
+ */
+export function toCsv(lignes: readonly (readonly Cellule[])[]): string {
+  return '\uFEFF' + lignes.map((ligne) => ligne.map(cellule).join(';')).join('\r\n') + '\r\n';
+}
+
+/**
+ * Hands the file to the phone's share sheet where the browser can share files, and downloads it
+ * otherwise. Answers false when the owner cancelled the sharing.
+ */
+export async function exportCsv(nomFichier: string, lignes: readonly (readonly Cellule[])[]): Promise<boolean> {
+  const fichier = new File([toCsv(lignes)], nomFichier, { type: 'text/csv;charset=utf-8' });
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [fichier] })) {
+    try {
+      await navigator.share({ files: [fichier], title: nomFichier });
+      return true;
+    } catch (error) {
+      // Cancelling the share sheet is the owner's choice; anything else falls back to a download.
+      if (error instanceof DOMException && error.name === 'AbortError') return false;
+      debugLog('Partage impossible: ', error);
+    }
+  }
+  const url = URL.createObjectURL(fichier);
+  const lien = document.createElement('a');
+  lien.href = url;
+  lien.download = nomFichier;
+  document.body.append(lien);
+  lien.click();
+  lien.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  return true;
+}

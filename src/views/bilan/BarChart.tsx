@@ -1,0 +1,40 @@
+// The annual report's chart: the twelve months' receipts beside their disbursements, as plain SVG in the theme's colours.
+import { formatNumber } from '../../utils/amounts';
+import type { MoisRapport } from '../../database/core/bilan';
+
+const LARGEUR = 360;
+const HAUTEUR = 200;
+const BAS = 24;
+const GAUCHE = 8;
+const INITIALES = ['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'];
+
+export function BarChart({ mois, noms }: { mois: readonly MoisRapport[]; noms: readonly string[] }) {
+  const max = Math.max(1, ...mois.flatMap((m) => [m.recette, m.depense]));
+  const zone = HAUTEUR - BAS - 16;
+  const pas = (LARGEUR - GAUCHE) / 12;
+  const barre = pas * 0.36;
+  const hauteur = (v: number) => (v / max) * zone;
+  return (
+    <figure className="bilan-graphique">
+      <svg viewBox={`0 0 ${LARGEUR} ${HAUTEUR}`} role="img" aria-label="Recettes et dépenses par mois" data-testid="bilan-graphique">
+        <line x1={GAUCHE} x2={LARGEUR} y1={HAUTEUR - BAS} y2={HAUTEUR - BAS} stroke="#bdbdbd" />
+        {mois.map((m, i) => {
+          const x = GAUCHE + i * pas + pas * 0.14;
+          return (
+            <g key={m.mois}>
+              <title>{`${noms[i]} : recettes ${formatNumber(m.recette)}, dépenses ${formatNumber(m.depense)}`}</title>
+              <rect x={x} y={HAUTEUR - BAS - hauteur(m.recette)} width={barre} height={hauteur(m.recette)} fill="var(--ion-color-primary)" />
+              <rect x={x + barre} y={HAUTEUR - BAS - hauteur(m.depense)} width={barre} height={hauteur(m.depense)} fill="var(--ion-color-secondary)" />
+              <text x={x + barre} y={HAUTEUR - 8} textAnchor="middle" fontSize="11" fill="#424242">{INITIALES[i]}</text>
+            </g>
+          );
+        })}
+      </svg>
+      <figcaption className="bilan-legende">
+        <span><i style={{ background: 'var(--ion-color-primary)' }} />Recettes</span>
+        <span><i style={{ background: 'var(--ion-color-secondary)' }} />Dépenses</span>
+        <span>Échelle : {formatNumber(max)} au plus haut</span>
+      </figcaption>
+    </figure>
+  );
+}

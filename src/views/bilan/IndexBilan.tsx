@@ -1,0 +1,103 @@
+// The reports hub: the day's receipts and profit, and the pickers of the daily, monthly and annual reports.
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import { useNavigation } from '../../app/navigation';
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { formatAmount } from '../../utils/amounts';
+import { ChoiceField } from '../../utils/ChoiceField';
+import { DayPicker } from '../../utils/DateField';
+import { dayKey } from '../../utils/dates';
+import { Dialog } from '../../utils/Dialog';
+import { useLoad, useSession } from '../../utils/hooks';
+import { lazyPage } from '../../utils/lazyPage';
+import { MyScaffold } from '../../utils/MyScaffold';
+import { MOIS } from './rapport';
+import { RapportJournalier, RapportMensuel } from './RapportPeriode';
+import './bilan.css';
+
+// The annual report and its chart arrive only when a year is chosen.
+const RapportAnnuel = lazyPage(() => import('./RapportAnnuel').then((m) => m.RapportAnnuel));
+
+type Choix = 'jour' | 'mois' | 'annee' | null;
+
+export function IndexBilan() {
+  const navigation = useNavigation();
+  const { entrepriseId, devise } = useSession();
+  const aujourdhui = new Date();
+  const figures = useLoad(
+    async () => (entrepriseId === undefined ? undefined : DatabaseProvider.instance.getTotalRecetteEtDepenseAujourdhui(entrepriseId, dayKey())),
+    [entrepriseId],
+  );
+  const [choix, setChoix] = useState<Choix>(null);
+  const close = () => setChoix(null);
+  const recette = figures.data?.recette ?? 0;
+  const depense = figures.data?.depense ?? 0;
+
+  return (
+    <MyScaffold title="Bilan">
+      <div className="bilan-carte">
+        <strong>Rapport du {aujourdhui.getDate()}-{aujourdhui.getMonth() + 1}-{aujourdhui.getFullYear()}</strong>
+        <div className="bilan-ligne"><span>Recette :</span><span data-testid="bilan-recette">{formatAmount(recette, devise)}</span></div>
+        <div className="bilan-ligne"><span>Benefice :</span><span data-testid="bilan-benefice">{formatAmount(recette - depense, devise)}</span></div>
+      </div>
+      <div className="bilan-boutons">
+        <IonButton expand="block" onClick={() => setChoix('jour')}>Rapport journalier</IonButton>
+        <IonButton expand="block" onClick={() => setChoix('mois')}>Rapport mensuel</IonButton>
+        <IonButton expand="block" onClick={() => setChoix('annee')}>Rapport annuel</IonButton>
+      </div>
+      <DayPicker
+        isOpen={choix === 'jour'}
+        label="Jour du rapport"
+        onClose={close}
+        onPick={(jour) => navigation.push(<RapportJournalier jour={jour} />)}
+      />
+      <MoisDialog isOpen={choix === 'mois'} onClose={close} onChoose={(annee, mois) => navigation.push(<RapportMensuel annee={annee} mois={mois} />)} />
+      <AnneeDialog isOpen={choix === 'annee'} onClose={close} onChoose={(annee) => navigation.push(<RapportAnnuel annee={annee} />)} />
+    </MyScaffold>
+  );
+}
+
+/** The current year down to fifty years before, as the pickers list them. */
+const annees = () => Array.from({ length: 51 }, (_, i) => String(new Date().getFullYear() - i));
+
+function MoisDialog({ isOpen, onClose, onChoose }: { isOpen: boolean; onClose: () => void; onChoose: (annee: number, mois: number) => void }) {
+  const [mois, setMois] = useState<string>(MOIS[new Date().getMonth()]);
+  const [annee, setAnnee] = useState(String(new Date().getFullYear()));
+  const ok = () => {
+    onClose();
+    onChoose(Number(annee), MOIS.indexOf(mois as (typeof MOIS)[number]) + 1);
+  };
+  return (
+    <Dialog
+      isOpen={isOpen}
+      onClose={onClose}
+      title="Sélectionnez le mois"
+      actions={<PickerActions onCancel={onClose} onOk={ok} />}
+    >
+      <ChoiceField label="Mois" options={MOIS} value={mois} onChange={setMois} />
+      <ChoiceField label="Année" options={annees()} value={annee} onChange={setAnnee} />
+    </Dialog>
+  );
+}
+
+function AnneeDialog({ isOpen, onClose, onChoose }: { isOpen: boolean; onClose: () => void; onChoose: (annee: number) => void }) {
+  const [annee, setAnnee] = useState(String(new Date().getFullYear()));
+  const ok = () => {
+    onClose();
+    onChoose(Number(annee));
+  };
+  return (
+    <Dialog isOpen={isOpen} onClose={onClose} title="Sélectionnez l'année" actions={<PickerActions onCancel={onClose} onOk={ok} />}>
+      <ChoiceField label="Année" options={annees()} value={annee} onChange={setAnnee} />
+    </Dialog>
+  );
+}
+
+function PickerActions({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {
+  return (
+    <>
+      <IonButton fill="clear" onClick={onCancel}>Annuler</IonButton>
+      <IonButton fill="clear" onClick={onOk}>OK</IonButton>
+    </>
+  );
+}

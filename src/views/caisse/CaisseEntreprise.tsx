@@ -1,0 +1,219 @@
+// The cash register: the balance, funds added, a disbursement, the journal, and the menu that reconciles or empties the cash.
+import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
+import { useState } from 'react';
+import { showMessage } from '../../app/messages';
+import { useBackAction, useNavigation } from '../../app/navigation';
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { formatAmount, readRequired } from '../../utils/amounts';
+import { storedMoment } from '../../utils/dates';
+import { ConfirmActions, Dialog } from '../../utils/Dialog';
+import { useLoad, useSession } from '../../utils/hooks';
+import { icons } from '../../utils/icons';
+import { lazyPage } from '../../utils/lazyPage';
+import { MyScaffold } from '../../utils/MyScaffold';
+import { TextField } from '../../utils/TextField';
+import { useRecord } from '../../utils/useRecord';
+import { DecaissementDialog } from '../decaissement/DecaissementDialog';
+import './caisse.css';
+
+const JournalCaisse = lazyPage(() => import('./JournalCaisse').then((m) => m.JournalCaisse));
+
+type Ouvert = 'fonds' | 'decaissement' | 'recalcul' | 'remise' | null;
+
+export function CaisseEntreprise() {
+  const navigation = useNavigation();
+  const { entrepriseId } = useSession();
+  const caisse = useLoad(async () => (entrepriseId === undefined ? undefined : DatabaseProvider.instance.getEtatCaisse(entrepriseId)), [entrepriseId]);
+  const [ouvert, setOuvert] = useState<Ouvert>(null);
+  const [menu, setMenu] = useState<{ event?: Event; open: boolean }>({ open: false });
+  useBackAction(menu.open, () => setMenu({ open: false }));
+  const close = () => setOuvert(null);
+  const solde = caisse.data?.solde ?? 0;
+  const devise = caisse.data?.devise ?? '';
+
+  const choisir = (choix: 'recalcul' | 'remise') => {
+    setMenu({ open: false });
+    if (choix === 'remise' && solde <= 0) {
+      showMessage(solde === 0 ? 'La caisse est déjà vide' : `Le solde est négatif (${formatAmount(solde, devise)}) : rien à retirer`);
+      return;
+    }
+    setOuvert(choix);
+  };
+
+  return (
+    <MyScaffold
+      title="Caisse"
+      actions={
+        <>
+          <IonButton aria-label="Journal de caisse" onClick={() => navigation.push(<JournalCaisse />)}>
+            <IonIcon slot="icon-only" icon={icons.journal} />
+          </IonButton>
+          <IonButton aria-label="Menu" onClick={(event) => setMenu({ event: event.nativeEvent, open: true })}>
+            <IonIcon slot="icon-only" icon={icons.menu} />
+          </IonButton>
+        </>
+      }
+    >
+      <IonPopover isOpen={menu.open} event={menu.event} onDidDismiss={() => setMenu({ open: false })}>
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => choisir('recalcul')}>Recalculer</IonItem>
+          <IonItem button detail={false} onClick={() => choisir('remise')}>Remise à zero</IonItem>
+        </IonList>
+      </IonPopover>
+      <div className="caisse-solde">
+        <IonIcon icon={icons.caisse} className="caisse-solde-icone" aria-hidden />
+        <div>
+          <div className="caisse-solde-label">Total</div>
+          <div className="caisse-solde-montant" data-testid="caisse-solde">{formatAmount(solde, devise)}</div>
+        </div>
+      </div>
+      <div className="caisse-actions">
+        <IonButton fill="clear" color="danger" onClick={() => setOuvert('decaissement')}>Decaissement</IonButton>
+        <IonButton fill="clear" className="caisse-ajouter" onClick={() => setOuvert('fonds')}>Ajouter des fonds</IonButton>
+      </div>
+      <AjouterFondsDialog isOpen={ouvert === 'fonds'} idEntreprise={entrepriseId} onClose={close} onRecorded={caisse.reload} />
+      <DecaissementDialog
+        isOpen={ouvert === 'decaissement'}
+        variante="caisse"
+        idEntreprise={entrepriseId}
+        solde={solde}
+        devise={devise}
+        onClose={close}
+        onRecorded={() => void caisse.reload()}
+      />
+      {entrepriseId !== undefined && (
+        <>
+          <RecalculDialog isOpen={ouvert === 'recalcul'} idEntreprise={entrepriseId} devise={devise} onClose={close} onRecorded={caisse.reload} />
+          <RemiseDialog isOpen={ouvert === 'remise'} idEntreprise={entrepriseId} solde={solde} devise={devise} onClose={close} onRecorded={caisse.reload} />
+        </>
+      )}
+    </MyScaffold>
+  );
+}
+
+function AjouterFondsDialog({ isOpen, idEntreprise, onClose, onRecorded }: {
+  isOpen: boolean;
+  idEntreprise: number | undefined;
+  onClose: () => void;
+  onRecorded: () => Promise<void>;
+}) {
+  const [designation, setDesignation] = useState('');
+  const [montant, setMontant] = useState('');
+  const { busy, record } = useRecord();
+  // Every way of closing empties both fields.
+  const close = () => {
+    setDesignation('');
+    setMontant('');
+    onClose();
+  };
+  const confirmer = async () => {
+    if (!isOpen || idEntreprise === undefined) return;
+    const lecture = readRequired(montant);
+    if (!lecture.ok) {
+      showMessage(lecture.message);
+      return;
+    }
+    const recorded = await record(() => DatabaseProvider.instance.ajouterFonds(idEntreprise, lecture.value, storedMoment()), 'Erreur lors de l ajout');
+    if (!recorded) return;
+    showMessage('Ajout enrégistré avec succès');
+    void onRecorded();
+    close();
+  };
+  return (
+    <Dialog
+      isOpen={isOpen}
+      onClose={close}
+      width="100%"
+      radius={2}
+      label="Ajouter des fonds"
+      title={<div className="caisse-dialog-titre">Ajouter des fonds</div>}
+      actions={<ConfirmActions cancel="Fermer" confirm="Confirmer" onCancel={close} onConfirm={confirmer} busy={busy} />}
+    >
+      <TextField label="Designation" value={designation} onChange={setDesignation} />
+      <TextField label="Montant à rajouter" placeholder="Montant a rajouter" numeric value={montant} onChange={setMontant} />
+    </Dialog>
+  );
+}
+
+/** "Recalculer": the stored balance beside the journal's, and the correcting row when they differ. */
+function RecalculDialog({ isOpen, idEntreprise, devise, onClose, onRecorded }: {
+  isOpen: boolean;
+  idEntreprise: number;
+  devise: string;
+  onClose: () => void;
+  onRecorded: () => Promise<void>;
+}) {
+  const recalcul = useLoad(async () => (isOpen ? DatabaseProvider.instance.getRecalculCaisse(idEntreprise) : undefined), [isOpen]);
+  const { busy, record } = useRecord();
+  const figures = recalcul.data;
+  const corriger = async () => {
+    if (!figures || figures.ecart === 0) return;
+    const recorded = await record(
+      () => DatabaseProvider.instance.corrigerCaisse(idEntreprise, figures.ecart, storedMoment()),
+      'Erreur lors de la régularisation',
+    );
+    if (!recorded) return;
+    showMessage('Journal régularisé');
+    void onRecorded();
+    onClose();
+  };
+  return (
+    <Dialog
+      isOpen={isOpen}
+      onClose={onClose}
+      title="Recalculer"
+      actions={
+        figures && figures.ecart !== 0 ? (
+          <ConfirmActions cancel="Fermer" confirm="Corriger" onCancel={onClose} onConfirm={corriger} busy={busy} />
+        ) : (
+          <IonButton fill="clear" onClick={onClose}>Fermer</IonButton>
+        )
+      }
+    >
+      {figures && (
+        <div className="caisse-recalcul" data-testid="caisse-recalcul">
+          <div>Solde de la caisse : {formatAmount(figures.solde, devise)}</div>
+          <div>Solde recalculé du journal : {formatAmount(figures.journal, devise)}</div>
+          {figures.ecart === 0 ? (
+            <strong>Aucune différence : le solde est juste.</strong>
+          ) : (
+            <>
+              <strong>Différence : {formatAmount(figures.ecart, devise)}</strong>
+              <div>« Corriger » ajoute au journal une ligne de régularisation de {formatAmount(Math.abs(figures.ecart), devise)} ; le solde ne change pas.</div>
+            </>
+          )}
+        </div>
+      )}
+    </Dialog>
+  );
+}
+
+/** "Remise à zero": asks first, then empties the cash through its journal row. */
+function RemiseDialog({ isOpen, idEntreprise, solde, devise, onClose, onRecorded }: {
+  isOpen: boolean;
+  idEntreprise: number;
+  solde: number;
+  devise: string;
+  onClose: () => void;
+  onRecorded: () => Promise<void>;
+}) {
+  const { busy, record } = useRecord();
+  const confirmer = async () => {
+    if (!isOpen) return;
+    const recorded = await record(() => DatabaseProvider.instance.remiseAZero(idEntreprise, solde, storedMoment()), 'Erreur lors de la remise à zéro');
+    if (!recorded) return;
+    showMessage('Caisse remise à zéro');
+    void onRecorded();
+    onClose();
+  };
+  return (
+    <Dialog
+      isOpen={isOpen}
+      onClose={onClose}
+      title="Remise à zero"
+      actions={<ConfirmActions cancel="Annuler" confirm="Confirmer" onCancel={onClose} onConfirm={confirmer} busy={busy} />}
+    >
+      <div data-testid="caisse-remise">Retirer les {formatAmount(solde, devise)} de la caisse ? Le solde passera à 0 et le journal gardera une ligne « Remise à zéro ».</div>
+    </Dialog>
+  );
+}

@@ -1,0 +1,109 @@
+// The cash journal: every movement of the cash, newest first, read window by window; one day with its totals; the export.
+import { IonButton, IonIcon } from '@ionic/react';
+import { useState } from 'react';
+import { useNavigation } from '../../app/navigation';
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { isEntree, type JournalCaisseModel } from '../../models/journal_caisse';
+import { formatAmount } from '../../utils/amounts';
+import { DayPicker } from '../../utils/DateField';
+import { formatStoredDate } from '../../utils/dates';
+import { ExportButton } from '../../utils/ExportButton';
+import { useLoad, useSession } from '../../utils/hooks';
+import { icons } from '../../utils/icons';
+import { MyScaffold } from '../../utils/MyScaffold';
+import { usePagedList } from '../../utils/usePagedList';
+import { WindowedList } from '../../utils/WindowedList';
+import './caisse.css';
+
+const CARD_HEIGHT = 72;
+
+/** The day of a stored date as 2025-03-07, whichever form it was stored in; the text itself when unreadable. */
+const jourDe = (date: string) => (/^\d{4}-\d{2}-\d{2}/.test(date) ? date.slice(0, 10) : date);
+
+/** The whole journal, or with `jour` the movements of that day under its totals. */
+export function JournalCaisse({ jour = null }: { jour?: string | null }) {
+  const navigation = useNavigation();
+  const { entrepriseId, devise } = useSession();
+  const [picking, setPicking] = useState(false);
+
+  const lignes = async () => {
+    if (entrepriseId === undefined) return 'Aucune donnée à exporter';
+    const rows = await DatabaseProvider.instance.getJournalCaisseExport(entrepriseId, jour);
+    if (rows.length === 0) return 'Aucune donnée à exporter';
+    return [
+      ['Date', 'Opération', 'Sens', 'Montant'],
+      ...rows.map((r) => [r.date, r.type_operation, isEntree(r.type_operation) ? 'Entrée' : 'Sortie', r.montant]),
+    ];
+  };
+
+  return (
+    <MyScaffold
+      title="Journal de caisse"
+      scroll={false}
+      actions={
+        <>
+          <IonButton aria-label="Choisir un jour" onClick={() => setPicking(true)}>
+            <IonIcon slot="icon-only" icon={icons.calendrier} />
+          </IonButton>
+          <ExportButton label="Exporter le journal" fichier={jour ? `journal-caisse-${jour}.csv` : 'journal-caisse.csv'} lignes={lignes} />
+        </>
+      }
+    >
+      {entrepriseId !== undefined && jour !== null && <JourneeTotaux idEntreprise={entrepriseId} jour={jour} devise={devise} />}
+      {entrepriseId !== undefined && <JournalListe idEntreprise={entrepriseId} jour={jour} devise={devise} />}
+      {/* A day opens as its own page: back returns to the journal it was chosen from. */}
+      <DayPicker
+        isOpen={picking}
+        label="Jour du journal"
+        onPick={(day) => (day === jour ? undefined : jour === null ? navigation.push(<JournalCaisse jour={day} />) : navigation.replace(<JournalCaisse jour={day} />))}
+        onClose={() => setPicking(false)}
+      />
+    </MyScaffold>
+  );
+}
+
+function JourneeTotaux({ idEntreprise, jour, devise }: { idEntreprise: number; jour: string; devise: string }) {
+  const totaux = useLoad(() => DatabaseProvider.instance.getJournalCaisseTotaux(idEntreprise, jour));
+  return (
+    <div className="journal-jour" data-testid="journal-jour">
+      <span className="journal-jour-titre">{formatStoredDate(jour)}</span>
+      <span className="journal-entrees" data-testid="journal-entrees">Entrées : {formatAmount(totaux.data?.entrees ?? 0, devise)}</span>
+      <span className="journal-sorties" data-testid="journal-sorties">Sorties : {formatAmount(totaux.data?.sorties ?? 0, devise)}</span>
+    </div>
+  );
+}
+
+function JournalListe({ idEntreprise, jour, devise }: { idEntreprise: number; jour: string | null; devise: string }) {
+  const db = DatabaseProvider.instance;
+  const journal = usePagedList(
+    () => db.countJournalCaisse(idEntreprise, jour),
+    (offset, limit) => db.getJournalCaissePage(idEntreprise, jour, offset, limit),
+  );
+  return (
+    <WindowedList
+      source={journal}
+      rowHeight={CARD_HEIGHT}
+      empty={jour === null ? 'Aucune donnée enrégistrée dans le journal.' : 'Aucun mouvement ce jour.'}
+      testId="journal-liste"
+      renderRow={(row) => <JournalCard row={row} devise={devise} />}
+    />
+  );
+}
+
+function JournalCard({ row, devise }: { row: JournalCaisseModel; devise: string }) {
+  const entree = isEntree(row.type_operation);
+  return (
+    <div className="liste-carte" data-testid="journal-carte">
+      <IonIcon
+        icon={entree ? icons.entree : icons.sortie}
+        className={`journal-carte-sens ${entree ? 'journal-entrees' : 'journal-sorties'}`}
+        aria-label={entree ? 'Entrée' : 'Sortie'}
+      />
+      <span className="liste-carte-titre">
+        <strong>{row.type_operation}</strong>
+        <span>Montant : {formatAmount(row.montant, devise)}</span>
+      </span>
+      <span className="journal-carte-date">{jourDe(row.date)}</span>
+    </div>
+  );
+}

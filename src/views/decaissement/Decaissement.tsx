@@ -1,0 +1,112 @@
+// The disbursements screen: today's date, the total of the disbursements, their list and the dialog of a new one.
+import { IonIcon } from '@ionic/react';
+import { useState } from 'react';
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import type { DecaissementModel } from '../../models/decaissement';
+import { formatAmount } from '../../utils/amounts';
+import { formatDayHeading, formatStoredDate } from '../../utils/dates';
+import { DetailDialog } from '../../utils/DetailDialog';
+import { useLoad, useSession } from '../../utils/hooks';
+import { icons } from '../../utils/icons';
+import { MyScaffold } from '../../utils/MyScaffold';
+import { usePagedList } from '../../utils/usePagedList';
+import { WindowedList } from '../../utils/WindowedList';
+import { DecaissementDialog } from './DecaissementDialog';
+import './decaissement.css';
+
+const CARD_HEIGHT = 84;
+
+export function Decaissement() {
+  const { entrepriseId, devise } = useSession();
+  const db = DatabaseProvider.instance;
+  const total = useLoad(async () => (entrepriseId === undefined ? undefined : db.getTotalDecaissement(entrepriseId)), [entrepriseId]);
+  const caisse = useLoad(async () => (entrepriseId === undefined ? undefined : db.getEtatCaisse(entrepriseId)), [entrepriseId]);
+  // A new generation remounts the list, which reads its windows again.
+  const [generation, setGeneration] = useState(0);
+  const [open, setOpen] = useState(false);
+
+  const reload = () => {
+    void total.reload();
+    void caisse.reload();
+    setGeneration((g) => g + 1);
+  };
+
+  return (
+    <MyScaffold
+      title="Décaissement"
+      scroll={false}
+      floatingActionButton={{ icon: icons.ajouter, label: 'Nouveau décaissement', onClick: () => setOpen(true) }}
+    >
+      <div className="decaissement-date">{formatDayHeading()}</div>
+      <div className="decaissement-total">
+        <div>Total</div>
+        <div className="decaissement-total-montant" data-testid="decaissement-total">
+          {formatAmount(total.data ?? 0, devise)}
+        </div>
+      </div>
+      {entrepriseId !== undefined && <DecaissementsListe key={generation} idEntreprise={entrepriseId} devise={devise} />}
+      <DecaissementDialog
+        isOpen={open}
+        variante="ecran"
+        idEntreprise={entrepriseId}
+        solde={caisse.data?.solde ?? 0}
+        devise={devise}
+        onClose={() => setOpen(false)}
+        onRecorded={reload}
+      />
+    </MyScaffold>
+  );
+}
+
+function DecaissementsListe({ idEntreprise, devise }: { idEntreprise: number; devise: string }) {
+  const db = DatabaseProvider.instance;
+  const decaissements = usePagedList(
+    () => db.countListDecaissement(idEntreprise),
+    (offset, limit) => db.getListDecaissementPage(idEntreprise, offset, limit),
+  );
+  const [shown, setShown] = useState<DecaissementModel | null>(null);
+  return (
+    <>
+      <WindowedList
+        source={decaissements}
+        rowHeight={CARD_HEIGHT}
+        empty="Aucun décaissement enrégistré."
+        testId="decaissements-liste"
+        renderRow={(d) => <DecaissementCard decaissement={d} devise={devise} onOpen={() => setShown(d)} />}
+      />
+      <DecaissementDetail decaissement={shown} devise={devise} onClose={() => setShown(null)} />
+    </>
+  );
+}
+
+/** What a card shows after "Type decaissement : ": the source, or a dash when none was given. */
+const source = (d: DecaissementModel) => d.type_decaissement ?? '—';
+
+function DecaissementCard({ decaissement, devise, onOpen }: { decaissement: DecaissementModel; devise: string; onOpen: () => void }) {
+  return (
+    <button type="button" className="liste-carte" data-testid="decaissement-carte" onClick={onOpen}>
+      <IonIcon icon={icons.client} className="decaissement-carte-icone" aria-hidden />
+      <span className="liste-carte-titre">
+        <span>Motif </span>
+        <strong>{decaissement.motif}</strong>
+      </span>
+      <span className="decaissement-carte-montant">
+        <span>Montant : {formatAmount(decaissement.montant, devise)}</span>
+        <span>Type decaissement : {source(decaissement)}</span>
+      </span>
+    </button>
+  );
+}
+
+function DecaissementDetail({ decaissement, devise, onClose }: { decaissement: DecaissementModel | null; devise: string; onClose: () => void }) {
+  const lignes: [string, string][] = decaissement
+    ? [
+        ['Catégorie', decaissement.categorie],
+        ['Motif', decaissement.motif],
+        ['Montant', formatAmount(decaissement.montant, devise)],
+        ['Source', source(decaissement)],
+        ['Date', formatStoredDate(decaissement.date)],
+      ]
+    : [];
+  return <DetailDialog isOpen={decaissement !== null} title="Détail du décaissement" lignes={lignes} onClose={onClose} testId="decaissement-detail" />;
+}
