@@ -1,4 +1,4 @@
-// The cash book's rule after any sequence of every flow that moves money: sales, restockings, client and supplier balances.
+// The cash book's rule after any sequence of every flow that moves money: sales, restockings, funds, disbursements, emptying the cash, client and supplier balances.
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
 import type { Driver } from '../driver';
@@ -7,8 +7,10 @@ import { insertApprovisionnement } from './approvisionnements';
 import {
   ajouterAvanceFournisseur, getTotalAvanceFournisseur, insertAvanceFournisseur, retirerAvanceFournisseur,
 } from './avancesFournisseurs';
+import { ajouterFonds, remiseAZero } from './caisse';
 import { getOrCreateClientId } from './clients';
 import { ajouterCreditClient, defalquerCreditClient, getTotalCreditClient, insertCreditClient } from './creditsClients';
+import { insertDecaissement } from './decaissements';
 import { getTotalDetteFournisseur, insertDetteFournisseur, updateNetAPayeDette, updateNetPayeDette } from './dettesFournisseurs';
 import { getOrCreateFournisseurtId } from './fournisseurs';
 import { getSoldeCaisse } from './mouvements';
@@ -46,6 +48,8 @@ type Balance = keyof typeof BALANCES;
 
 type Action =
   | { k: 'vente' | 'approvisionnement'; credit: boolean; quantite: number }
+  | { k: 'fonds' | 'decaissement'; montant: number }
+  | { k: 'remiseAZero' }
   | { k: 'dette'; nom: number; netAPayer: number; netPaye: number; caisse: boolean }
   | { k: 'ajoutDette' | 'remise'; row: number; montant: number; caisse: boolean }
   | { k: 'nouveau'; balance: Balance; nom: number; montant: number; caisse: boolean }
@@ -61,6 +65,8 @@ const montant = fc.oneof(
 const balance = fc.constantFrom(...(Object.keys(BALANCES) as Balance[]));
 const action: fc.Arbitrary<Action> = fc.oneof(
   fc.record({ k: fc.constantFrom('vente' as const, 'approvisionnement' as const), credit: fc.boolean(), quantite: fc.integer({ min: 0, max: 8 }) }),
+  fc.record({ k: fc.constantFrom('fonds' as const, 'decaissement' as const), montant }),
+  fc.constant({ k: 'remiseAZero' as const }),
   fc.record({ k: fc.constant('dette' as const), nom: fc.nat(3), netAPayer: montant, netPaye: montant, caisse: fc.boolean() }),
   fc.record({ k: fc.constantFrom('ajoutDette' as const, 'remise' as const), row: fc.nat(2), montant, caisse: fc.boolean() }),
   fc.record({ k: fc.constant('nouveau' as const), balance, nom: fc.nat(3), montant, caisse: fc.boolean() }),
@@ -122,6 +128,20 @@ it('after every step the balance equals the journal, and the balance and every t
               }),
               apply: () => (a.credit ? dettes.push({ aPayer: 450 * a.quantite, paye: 0 }) : (cash -= 450 * a.quantite)),
             };
+          case 'fonds':
+            return { expected: a.montant >= 1, write: () => ajouterFonds(db, idEntreprise, a.montant, date), apply: () => (cash += a.montant) };
+          case 'decaissement':
+            return {
+              expected: a.montant >= 1 && a.montant <= cash,
+              write: () => insertDecaissement(db, {
+                id_entreprise: idEntreprise, categorie: 'Autres dépenses', motif: 'Transport', montant: a.montant, date, type_decaissement: 'Capital',
+              }, 'Décaissement'),
+              apply: () => (cash -= a.montant),
+            };
+          case 'remiseAZero': {
+            const shown = cash;
+            return { expected: shown >= 1, write: () => remiseAZero(db, idEntreprise, shown, date), apply: () => (cash = 0) };
+          }
           case 'dette':
             return {
               expected: NOMS[a.nom] !== '' && a.netAPayer >= 1 && a.netPaye >= 0 && a.netPaye <= a.netAPayer,
