@@ -13,6 +13,12 @@ async function caisseActivee(page: Page, apercu: string) {
   await expect(dialog(page).getByTestId('cash-switch-preview')).toHaveText(apercu);
 }
 
+/** From the dashboard, the cash register ("Caisse" exactly: "Décaissement" holds it too). */
+async function openCaisse(page: Page) {
+  await page.getByRole('button', { name: 'Accueil' }).click();
+  await page.locator('.buttom-action').getByText('Caisse', { exact: true }).click();
+}
+
 async function openFournisseurs(page: Page) {
   await page.getByRole('button', { name: 'Fournisseurs' }).click();
   await expect(page.getByText('Gestion fournisseurs')).toBeVisible();
@@ -22,8 +28,15 @@ test.beforeEach(async ({ page }) => {
   await configureEnterprise(page);
 });
 
-test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back through the cash; an advance and its withdrawal; a remainder and its history', async ({ page }) => {
+test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 from the cash, the next payment capped at 500; an advance of 2 000 and 500 withdrawn back into the cash; a remainder of 800 in its history', async ({ page }) => {
   await addProduct(page, { nom: 'Savon', achat: '450', vente: '1500', quantite: '10' });
+  await openCaisse(page);
+  await page.getByRole('button', { name: 'Ajouter des fonds' }).click();
+  await field(page, 'Designation').fill('Fonds de départ');
+  await field(page, 'Montant à rajouter').fill('10000');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(shown(page, 'caisse-solde')).toHaveText('10\u202F000 FCFA');
+  await back(page);
   await openTile(page, 'Stocks');
   await page.getByRole('button', { name: 'Approvisionnement' }).click();
   await page.getByRole('button', { name: 'Savon' }).click();
@@ -98,6 +111,24 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back through t
   await expect(shown(page, 'historique-ligne')).toHaveCount(1);
   await expect(shown(page, 'historique-ligne')).toContainText('Grossiste Lomé - versement');
   await expect(shown(page, 'historique-ligne')).toContainText('800 F CFA');
+  await back(page);
+  await back(page);
+
+  // The cash: 10 000 − 4 000 paid − 2 000 advanced + 500 back; each movement drawn its way.
+  await openCaisse(page);
+  await expect(shown(page, 'caisse-solde')).toHaveText('4\u202F500 FCFA');
+  await page.getByRole('button', { name: 'Journal de caisse' }).click();
+  const cartes = shown(page, 'journal-carte');
+  await expect(cartes).toHaveCount(4);
+  const attendu = [
+    ['Retour avance fournisseur', '500', 'Entrée'], ['Avance fournisseur', '2\u202F000', 'Sortie'],
+    ['Paiement fournisseur', '4\u202F000', 'Sortie'], ['Entrée', '10\u202F000', 'Entrée'],
+  ];
+  for (const [index, [texte, montant, sens]] of attendu.entries()) {
+    await expect(cartes.nth(index)).toContainText(texte);
+    await expect(cartes.nth(index)).toContainText(`Montant : ${montant} FCFA`);
+    await expect(cartes.nth(index).getByLabel(sens, { exact: true })).toBeVisible();
+  }
 });
 
 /** A new-balance dialog filled wrongly: its message, and nothing recorded. */
