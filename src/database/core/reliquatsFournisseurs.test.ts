@@ -4,7 +4,7 @@ import { expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../testi
 import type { MouvementSolde } from './soldes';
 import { getEntrepriseById } from './entreprises';
 import {
-  ajouterReliquatFournisseur, defalquerReliquatFournisseur, getHistoriquesReliquatsFournisseurs, getReliquatAvecFournisseur,
+  ajouterReliquatFournisseur, defalquerReliquatFournisseur, getHistoriquesReliquatsFournisseurs, getRelicatFournisseur, getReliquatAvecFournisseur,
   getTotalReliquatFournisseur, insertReliquatFournisseur,
 } from './reliquatsFournisseurs';
 
@@ -30,6 +30,7 @@ describe('supplier remainders', () => {
     expect(journal()).toEqual([['Reliquat fournisseur', 800]]);
     expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ solde_caisse: -800, total_sorties: 800 });
     expect(getTotalReliquatFournisseur(db)).toBe(800);
+    expect(getRelicatFournisseur(db)).toEqual(rowsOf(db, 'reliquats_fournisseurs'));
   });
 
   it('add 200 then deduct 1000, switch on: 800 → 1000 → 0, each in the history, newest first, the cash out then back in', () => {

@@ -65,6 +65,11 @@ export function getReliquatAvecFournisseur(db: Driver): ReliquatAvecFournisseur[
     .map(ReliquatAvecFournisseur.fromMap);
 }
 
+/** Every remainder as stored, for the screen's debug listing. */
+export function getRelicatFournisseur(db: Driver): ReliquatFournisseurModel[] {
+  return db.all('SELECT * FROM reliquats_fournisseurs').map(ReliquatFournisseurModel.fromMap);
+}
+
 /** What remains outstanding on every remainder of the file. */
 export function getTotalReliquatFournisseur(db: Driver): number {
   return sum(db.get('SELECT SUM(reste) AS reliquat FROM reliquats_fournisseurs'), 'reliquat');

@@ -24,12 +24,14 @@
 // - The new-balance dialog's texts belong to the screen: `prefill` says what a row action puts in
 //   them (the row's name by default), `keep` what survives a dialog closing (the name by default).
 import { IonButton, IonIcon } from '@ionic/react';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { useNavigation } from '../../app/navigation';
 import { formatAmount } from '../../utils/amounts';
 import { Attente } from '../../utils/Attente';
 import { Dialog } from '../../utils/Dialog';
 import { useLoad, useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
+import { debugLog } from '../../utils/log';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { NewBalanceDialog, type NewBalanceConfig, type Texts } from './NewBalanceDialog';
 import './balances.css';
@@ -81,15 +83,27 @@ export interface BalanceScreenProps<R, V> {
   prefill?: (row: R, view: RowView) => Texts;
   /** What the new-balance texts keep when any dialog closes; the name by default. */
   keep?: (texts: Texts) => Texts;
+  /** The history page the title bar's "Historique" button pushes (the remainders'). */
+  historique?: () => ReactNode;
+  /** Lines written to the debug console when the screen opens (the stored rows, for support). */
+  debugListing?: () => Promise<string[]>;
 }
 
 const keepNom = (texts: Texts): Texts => ({ nom: texts.nom ?? '' });
 
 export function BalanceScreen<R, V>({
   title, actions, empty, loadTotal, loadRows, view, newBalance, choices,
-  prefill = (_row, v) => ({ nom: v.nom }), keep = keepNom,
+  prefill = (_row, v) => ({ nom: v.nom }), keep = keepNom, historique, debugListing,
 }: BalanceScreenProps<R, V>) {
+  const navigation = useNavigation();
   const session = useSession();
+  useEffect(() => {
+    debugListing?.()
+      .then((lines) => lines.forEach((line) => debugLog(line)))
+      .catch((error: unknown) => debugLog('Erreur de chargement: ', error));
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const total = useLoad(loadTotal);
   const rows = useLoad(loadRows);
   const names = useLoad(newBalance.name.proposals);
@@ -121,7 +135,16 @@ export function BalanceScreen<R, V>({
     <MyScaffold
       title={title}
       scroll={false}
-      actions={actions}
+      actions={(actions || historique) && (
+        <>
+          {actions}
+          {historique && (
+            <IonButton aria-label="Historique" onClick={() => navigation.push(historique())}>
+              <IonIcon slot="icon-only" icon={icons.historique} />
+            </IonButton>
+          )}
+        </>
+      )}
       floatingActionButton={{ icon: icons.ajouter, label: newBalance.title, onClick: () => setNewOpen(true) }}
     >
       <div className="balance-total" data-testid="balance-total">

@@ -1,10 +1,7 @@
 // Supplier remainders: what remains with each supplier under its total, a new remainder, "Ajouter" and "Défalquer", and the history.
-import { IonButton, IonIcon } from '@ionic/react';
-import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { ReliquatAvecFournisseur } from '../../models/reliquat_fournisseur';
 import { formatAmount } from '../../utils/amounts';
-import { icons } from '../../utils/icons';
 import { BalanceScreen } from '../balances/BalanceScreen';
 import { mouvement } from '../balances/MovementDialog';
 import { ajouterEtDefalquer, nouveauMontant } from '../balances/presets';
@@ -12,15 +9,12 @@ import { HistoriqueReliquatFournisseur } from './HistoriqueReliquatFournisseur';
 
 export function RelicatFournisseur() {
   const db = DatabaseProvider.instance;
-  const navigation = useNavigation();
   return (
     <BalanceScreen<ReliquatAvecFournisseur, number>
       title="Reliquat fournisseurs"
-      actions={
-        <IonButton aria-label="Historique" onClick={() => navigation.push(<HistoriqueReliquatFournisseur />)}>
-          <IonIcon slot="icon-only" icon={icons.historique} />
-        </IonButton>
-      }
+      historique={() => <HistoriqueReliquatFournisseur />}
+      debugListing={async () => (await db.getRelicatFournisseur()).map((r) =>
+        `Reliquat ID: ${r.id}, Entreprise: ${r.id_entreprise}, Client: ${r.id_fournisseur}, Payé: ${r.paye}, Reste: ${r.reste}, Date: ${r.date}`)}
       empty="Aucun reliquat enrégistré."
       loadTotal={() => db.getTotalReliquatFournisseur()}
       loadRows={() => db.getReliquatAvecFournisseur()}
