@@ -3,9 +3,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { chooseOption, configureEnterprise } from './fixtures';
 
-const now = new Date();
-const pad = (n: number) => String(n).padStart(2, '0');
-const TODAY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+/** Today where the flows run (West Africa time, as the browser is set up). */
+const TODAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Lagos' }).format(new Date());
+const [YEAR, MONTH] = TODAY.split('-').map(Number);
 /** An amount as the app writes it: "10000" or "10 000" is "10 000 FCFA" with a narrow no-break space. */
 const fcfa = (text: string) => `${text.replace(/ /g, '').replace(/\B(?=(\d{3})+(?!\d))/g, '\u202F')} FCFA`;
 
@@ -31,9 +31,10 @@ async function expectMessage(page: Page, message: string) {
   await expect(page.locator('ion-toast').last()).toHaveAttribute('message', message);
 }
 
+/** The calendar opens on today, already chosen: "OK" takes it. */
 async function pickToday(page: Page) {
-  const day = `button.calendar-day[data-day="${now.getDate()}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`;
-  await page.locator(`ion-datetime ${day}:not(.calendar-day-adjacent-day)`).click();
+  // Tapping a day of the month carousel can land on the next month's grid as it snaps; today needs no tap.
+  await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
   await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).click();
 }
 
@@ -168,7 +169,7 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
 
   await page.getByRole('button', { name: 'Rapport annuel' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
-  const row = shown(page, 'rapport-annuel').locator('tbody tr').nth(now.getMonth());
+  const row = shown(page, 'rapport-annuel').locator('tbody tr').nth(MONTH - 1);
   await expect(row).toHaveText(new RegExp(`${fcfa('4 500')}.*${fcfa('5 000')}.*−500 FCFA`));
   await expect(shown(page, 'bilan-graphique')).toBeVisible();
 });
@@ -232,8 +233,8 @@ test('the monthly report of another year, from its two pickers', async ({ page }
   await openTile(page, 'Bilan');
   await page.getByRole('button', { name: 'Rapport mensuel' }).click();
   await chooseOption(page, 'Mois', 'Mars');
-  await chooseOption(page, 'Année', String(now.getFullYear() - 1));
+  await chooseOption(page, 'Année', String(YEAR - 1));
   await page.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByText(`Rapport mensuel 03-${now.getFullYear() - 1}`)).toBeVisible();
+  await expect(page.getByText(`Rapport mensuel 03-${YEAR - 1}`)).toBeVisible();
   await expect(shown(page, 'rapport-figure')).toHaveText('Total recette : 0 FCFA');
 });

@@ -100,12 +100,12 @@ describe('the reports', () => {
     expect(getRapportAnnuel(db, idEntreprise, 2030)).toEqual(Array.from({ length: 12 }, (_, i) => ({ mois: i + 1, recette: 0, depense: 0 })));
   });
 
-  it('each query reads a range of the enterprise-and-date index, not the whole table', () => {
+  it('each query reads a range of the enterprise-and-date index alone, not the table', () => {
     const plan = (sql: string, params: (string | number)[]) =>
       db.all(`EXPLAIN QUERY PLAN ${sql}`, params).map((row) => String(row.detail)).join(' | ');
     const range = 'WHERE id_entreprise = ? AND date >= ? AND date < ?';
-    expect(plan(`SELECT SUM(montant) FROM recettes ${range}`, [1, '2025-03-07', '2025-03-08'])).toContain('USING INDEX recettes_entreprise_date (id_entreprise=? AND date>? AND date<?)');
-    expect(plan(`SELECT SUM(montant) FROM decaissements ${range}`, [1, '2025-03-01', '2025-04-01'])).toContain('USING INDEX decaissements_entreprise_date (id_entreprise=? AND date>? AND date<?)');
+    expect(plan(`SELECT SUM(montant) FROM recettes ${range}`, [1, '2025-03-07', '2025-03-08'])).toContain('USING COVERING INDEX recettes_entreprise_date (id_entreprise=? AND date>? AND date<?)');
+    expect(plan(`SELECT SUM(montant) FROM decaissements ${range}`, [1, '2025-03-01', '2025-04-01'])).toContain('USING COVERING INDEX decaissements_entreprise_date (id_entreprise=? AND date>? AND date<?)');
     expect(plan(`SELECT * FROM journal_caisse WHERE id_entreprise = ? ORDER BY date DESC, id DESC LIMIT 100`, [1])).not.toMatch(/SCAN journal_caisse|TEMP B-TREE/);
   });
 });

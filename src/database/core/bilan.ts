@@ -1,18 +1,8 @@
 // The reports: receipts and disbursements of a day, a month and a year, each read as an index range of the connected enterprise.
 import type { Driver } from '../driver';
+import type { MoisRapport, RecetteDepense } from '../../models/rapport';
 import { int, sum } from '../../models/row';
 import { plageAnnee, plageJour, plageMois, type Plage } from './periodes';
-
-/** Receipts and disbursements of one period. */
-export interface RecetteDepense {
-  recette: number;
-  depense: number;
-}
-
-/** One month of the annual report. */
-export interface MoisRapport extends RecetteDepense {
-  mois: number;
-}
 
 function total(db: Driver, table: 'recettes' | 'decaissements', idEntreprise: number, [debut, fin]: Plage): number {
   return sum(

@@ -98,10 +98,11 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS recettes_date_jour ON recettes(date(date))',
   'CREATE INDEX IF NOT EXISTS decaissements_jour ON decaissements(substr(date, 1, 10))',
   'CREATE INDEX IF NOT EXISTS decaissements_date_jour ON decaissements(date(date))',
-  // The cash and report reads: an enterprise's rows in date order, for ranges and newest-first windows.
-  'CREATE INDEX IF NOT EXISTS journal_caisse_entreprise_date ON journal_caisse(id_entreprise, date)',
-  'CREATE INDEX IF NOT EXISTS recettes_entreprise_date ON recettes(id_entreprise, date)',
-  'CREATE INDEX IF NOT EXISTS decaissements_entreprise_date ON decaissements(id_entreprise, date)',
+  // The cash and report reads: an enterprise's rows in date order, for ranges and newest-first
+  // windows, carrying the summed columns so totals never visit the table.
+  'CREATE INDEX IF NOT EXISTS journal_caisse_entreprise_date ON journal_caisse(id_entreprise, date, type_operation, montant)',
+  'CREATE INDEX IF NOT EXISTS recettes_entreprise_date ON recettes(id_entreprise, date, montant)',
+  'CREATE INDEX IF NOT EXISTS decaissements_entreprise_date ON decaissements(id_entreprise, date, montant)',
   'CREATE INDEX IF NOT EXISTS produits_entreprise ON produits(id_entreprise)',
   'CREATE INDEX IF NOT EXISTS clients_nom ON clients(nom)',
   'CREATE INDEX IF NOT EXISTS fournisseurs_nom ON fournisseurs(nom)',

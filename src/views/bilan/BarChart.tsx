@@ -1,6 +1,6 @@
 // The annual report's chart: the twelve months' receipts beside their disbursements, as plain SVG in the theme's colours.
 import { formatNumber } from '../../utils/amounts';
-import type { MoisRapport } from '../../database/core/bilan';
+import type { MoisRapport } from '../../models/rapport';
 
 const LARGEUR = 360;
 const HAUTEUR = 200;

@@ -1,6 +1,6 @@
 // The annual report: the twelve months' receipts, disbursements and profit, their totals, the chart, and the export.
 import { DatabaseProvider } from '../../database/DatabaseProvider';
-import type { MoisRapport } from '../../database/core/bilan';
+import type { MoisRapport } from '../../models/rapport';
 import { formatAmount } from '../../utils/amounts';
 import { Attente } from '../../utils/Attente';
 import { ExportButton } from '../../utils/ExportButton';
