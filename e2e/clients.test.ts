@@ -35,7 +35,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : inchangée');
   await shown(page, 'cash-switch').click();
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : + 3\u202F000 FCFA');
-  await dialog(page).getByRole('button', { name: 'Défalquer' }).click();
+  await page.getByRole('dialog', { name: 'Defalquer du credit' }).getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant ');
   await expect(dialog(page)).toHaveCount(0);
   await expect(shown(page, 'balance-total')).toContainText('1\u202F500 FCFA');
@@ -65,12 +65,12 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   // "Relancer" without a telephone says so and leads to the client's edit dialog; then WhatsApp.
   await chooseOnRow(page, 'Ama', 'Relancer');
   await toast(page, 'Ajoutez le téléphone du client pour le relancer');
-  await dialog(page).getByRole('button', { name: 'Modifier le client' }).click();
+  await page.getByRole('dialog', { name: 'Relancer' }).getByRole('button', { name: 'Modifier le client' }).click();
   await expect(dialog(page).getByText('Modifier Client')).toBeVisible();
   await field(page, 'Téléphone Client').fill('+22890000000');
-  await dialog(page).getByRole('button', { name: 'Modifier', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Modifier Client' }).getByRole('button', { name: 'Modifier', exact: true }).click();
   await toast(page, 'Client modifié avec succès');
-  const whatsapp = dialog(page).getByRole('link', { name: 'WhatsApp' });
+  const whatsapp = page.getByRole('dialog', { name: 'Relancer' }).getByRole('link', { name: 'WhatsApp' });
   await expect(whatsapp).toHaveAttribute('href', /^https:\/\/wa\.me\/22890000000\?text=/);
   await expect(shown(page, 'relance-message')).toContainText('Boutique Test');
   // Nothing is sent from here: the link only opens WhatsApp with the message ready.
@@ -105,4 +105,43 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await expect(ligne).toContainText('Ama - reliquat');
   await expect(ligne).toContainText('1\u202F500 F CFA');
   await expect(ligne.getByLabel('Entrée')).toBeVisible();
+});
+
+test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, "Défalquer" 2 500 is capped at 2 000 and brings it to 0; the history draws both ways', async ({ page }) => {
+  await openClients(page, 'Reliquat client');
+  await page.getByRole('button', { name: 'Reliquat client' }).click();
+  await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
+  await toast(page, 'Veuillez remplir tous les champs');
+  await field(page, 'Nom Client').fill('Kofi');
+  await field(page, 'Montant').fill('1500');
+  await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
+  await toast(page, 'Reliquat et versement enregistrés');
+
+  await chooseOnRow(page, 'Kofi', 'Ajouter');
+  await expect(dialog(page).getByText('Ajouter reliquat')).toBeVisible();
+  await expect(shown(page, 'balance-calcul')).toHaveText('1\u202F500');
+  await field(page, 'Montant à ajouter').fill('500');
+  await expect(shown(page, 'balance-calcul')).toHaveText('2\u202F000');
+  await page.getByRole('dialog', { name: 'Ajouter reliquat' }).getByRole('button', { name: 'Ajouter' }).click();
+  await toast(page, 'Montant ajouté');
+  await expect(shown(page, 'balance-total')).toContainText('2\u202F000 FCFA');
+
+  await chooseOnRow(page, 'Kofi', 'Défalquer');
+  await field(page, 'Montant à retirer').fill('2500');
+  await toast(page, 'Le montant ne peut pas dépasser 2000');
+  await shown(page, 'cash-switch').click();
+  await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : − 2\u202F000 FCFA');
+  await page.getByRole('dialog', { name: "Defalquer de l'avancer" }).getByRole('button', { name: 'Défalquer' }).click();
+  await toast(page, 'Montant defalqué');
+  await expect(shown(page, 'balance-total')).toContainText('0 FCFA');
+  await expect(shown(page, 'balance-ligne')).toContainText('Kofi');
+
+  await page.getByRole('button', { name: 'Historique' }).click();
+  const lignes = shown(page, 'historique-ligne');
+  await expect(lignes).toHaveCount(3);
+  await expect(lignes.nth(0)).toContainText('Kofi - defalquage');
+  await expect(lignes.nth(0)).toContainText('2\u202F000 F CFA');
+  await expect(lignes.nth(0).getByLabel('Sortie')).toBeVisible();
+  await expect(lignes.nth(1)).toContainText('Kofi - reliquat');
+  await expect(lignes.nth(1)).toContainText('500 F CFA');
 });

@@ -189,7 +189,7 @@ export const toast = (page: Page, message: string) => expect(page.locator('ion-t
 /** Taps a balance row, then one of its chooser's actions. */
 export async function chooseOnRow(page: Page, nom: string, action: string) {
   await shown(page, 'balance-ligne').filter({ hasText: nom }).click();
-  await dialog(page).getByRole('button', { name: action, exact: true }).click();
+  await page.getByRole('dialog', { name: 'Choisir une action' }).getByRole('button', { name: action, exact: true }).click();
   // The chooser fades out while the action's dialog opens: wait until only that one is up.
   await expect(page.getByRole('dialog', { name: 'Choisir une action' })).toHaveCount(0);
 }
