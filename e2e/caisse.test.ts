@@ -209,6 +209,16 @@ test('the journal of one day with its totals, and its export as a ";" CSV with B
 
 test('"Remise à zero" asks first, then empties the cash through its journal row', async ({ page }) => {
   await openTile(page, 'Caisse');
+  // Back closes the menu, then a dialog, before it leaves the page.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByText('Recalculer')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Recalculer')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Decaissement', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Dépences' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Dépences' })).toHaveCount(0);
+  await expect(shown(page, 'caisse-solde')).toHaveText('0 FCFA');
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByText('Remise à zero').click();
   await expectMessage(page, 'La caisse est déjà vide');

@@ -100,7 +100,9 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS decaissements_date_jour ON decaissements(date(date))',
   // The cash and report reads: an enterprise's rows in date order, for ranges and newest-first
   // windows, carrying the summed columns so totals never visit the table.
-  'CREATE INDEX IF NOT EXISTS journal_caisse_entreprise_date ON journal_caisse(id_entreprise, date, type_operation, montant)',
+  'CREATE INDEX IF NOT EXISTS journal_caisse_entreprise_date ON journal_caisse(id_entreprise, date)',
+  // The journal's sums by text ("Recalculer", the totals in and out) read this one alone.
+  'CREATE INDEX IF NOT EXISTS journal_caisse_entreprise_operation ON journal_caisse(id_entreprise, type_operation, montant)',
   'CREATE INDEX IF NOT EXISTS recettes_entreprise_date ON recettes(id_entreprise, date, montant)',
   'CREATE INDEX IF NOT EXISTS decaissements_entreprise_date ON decaissements(id_entreprise, date, montant)',
   'CREATE INDEX IF NOT EXISTS produits_entreprise ON produits(id_entreprise)',
