@@ -1,9 +1,6 @@
 // Login and account creation when they fail: the message for each case, and the fields kept for another try.
 import { expect, test, type Page } from '@playwright/test';
-import {
-  collectConsole, expectAccessible, fillLogin, fillRegistration, openWelcome, registerOnServer, registration, registrationFields,
-  uniquePhone,
-} from './fixtures';
+import { collectConsole, expectAccessible, fillLogin, fillRegistration, openWelcome, registerOnServer, registration, registrationFields, uniquePhone } from './fixtures';
 
 /** The app's requests to the account server fail as they would with no network. */
 const cutAccountServer = (page: Page) => page.route('**/api/**', (route) => route.abort('internetdisconnected'));

@@ -1,20 +1,11 @@
-// Clients in the real app: the tab and its directory, a credit sale repaid into the cash, a remainder and its history, a reminder by WhatsApp.
+// Clients in the real app: a credit sale repaid into the cash, a remainder and its history, a reminder by WhatsApp.
 import { expect, test, type Page } from '@playwright/test';
-import { configureEnterprise, dialogNamed } from './fixtures';
-import { addProducts, back, field, openTile, sell, shown } from './stockSteps';
-
-/** The dialog on top, the closed ones staying in the page. */
-const dialog = (page: Page) => page.locator('ion-modal').filter({ visible: true });
-const toast = (page: Page, message: string) => expect(page.locator('ion-toast').last()).toHaveAttribute('message', message);
+import { back, chooseOnRow, configureEnterprise, dialog, field, openTile, shown, toast } from './fixtures';
+import { addProducts, sell } from './stockSteps';
 
 async function openClients(page: Page, tile: string) {
   await page.getByRole('button', { name: 'Clients', exact: true }).click();
   await page.locator('.buttom-action', { hasText: tile }).filter({ visible: true }).click();
-}
-
-async function chooseOnRow(page: Page, nom: string, action: string) {
-  await shown(page, 'balance-ligne').filter({ hasText: nom }).click();
-  await dialogNamed(page, 'Choisir une action').getByRole('button', { name: action, exact: true }).click();
 }
 
 test.beforeEach(async ({ page }) => {
@@ -45,7 +36,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : inchangée');
   await shown(page, 'cash-switch').click();
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : + 3\u202F000 FCFA');
-  await dialogNamed(page, 'Defalquer du credit').getByRole('button', { name: 'Défalquer' }).click();
+  await page.getByRole('dialog', { name: 'Defalquer du credit' }).getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant ');
   await expect(dialog(page)).toHaveCount(0);
   await expect(shown(page, 'balance-total')).toContainText('1\u202F500 FCFA');
@@ -75,12 +66,12 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   // "Relancer" without a telephone says so and leads to the client's edit dialog; then WhatsApp.
   await chooseOnRow(page, 'Ama', 'Relancer');
   await toast(page, 'Ajoutez le téléphone du client pour le relancer');
-  await dialogNamed(page, 'Relancer').getByRole('button', { name: 'Modifier le client' }).click();
+  await page.getByRole('dialog', { name: 'Relancer' }).getByRole('button', { name: 'Modifier le client' }).click();
   await expect(dialog(page).getByText('Modifier Client')).toBeVisible();
   await field(page, 'Téléphone Client').fill('+22890000000');
-  await dialogNamed(page, 'Modifier Client').getByRole('button', { name: 'Modifier', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Modifier Client' }).getByRole('button', { name: 'Modifier', exact: true }).click();
   await toast(page, 'Client modifié avec succès');
-  const whatsapp = dialogNamed(page, 'Relancer').getByRole('link', { name: 'WhatsApp' });
+  const whatsapp = page.getByRole('dialog', { name: 'Relancer' }).getByRole('link', { name: 'WhatsApp' });
   await expect(whatsapp).toHaveAttribute('href', /^https:\/\/wa\.me\/22890000000\?text=/);
   await expect(shown(page, 'relance-message')).toContainText('Boutique Test');
   // Nothing is sent from here: the link only opens WhatsApp with the message ready.
@@ -117,48 +108,6 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await expect(ligne.getByLabel('Entrée')).toBeVisible();
 });
 
-test('the clients tab: a quick add pushes the list and is still open on return; a blank name is refused; an edit is saved; back goes to the dashboard', async ({ page }) => {
-  await page.getByRole('button', { name: 'Clients', exact: true }).click();
-  await expect(page.getByText('Gestion des clients')).toBeVisible();
-  await page.getByRole('button', { name: 'Ajouter Client' }).click();
-  await dialog(page).getByRole('button', { name: 'Enregistrer' }).click();
-  await toast(page, 'Veuillez remplir tous les champs');
-  await field(page, 'Nom client').fill('Kodjo');
-  await field(page, 'Prénoms Client').fill('Yao');
-  await field(page, 'Téléphone Client').fill('90000000');
-  await dialog(page).getByRole('button', { name: 'Enregistrer' }).click();
-  await toast(page, 'Client ajouter avec succès');
-  await expect(page.getByText('Liste des clients', { exact: true }).filter({ visible: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Kodjo' })).toBeVisible();
-
-  await back(page);
-  await expect(dialog(page).getByText('Ajouter Client')).toBeVisible();
-  await expect(field(page, 'Nom client')).toHaveValue('Kodjo');
-  await dialog(page).getByRole('button', { name: 'Fermer' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-
-  await page.locator('.buttom-action', { hasText: 'Liste des clients' }).filter({ visible: true }).click();
-  await page.getByRole('button', { name: 'Kodjo' }).click();
-  await expect(dialog(page).getByText('Modifier Client')).toBeVisible();
-  await expect(field(page, 'Prénoms Client')).toHaveValue('Yao');
-  await field(page, 'Email Client').fill('kodjo@example.tg');
-  await field(page, 'Nom client').fill(' ');
-  await dialog(page).getByRole('button', { name: 'Modifier' }).click();
-  await toast(page, 'Veuillez remplir tous les champs');
-  await field(page, 'Nom client').fill('Kodjo Mensah');
-  await dialog(page).getByRole('button', { name: 'Modifier' }).click();
-  await toast(page, 'Client modifié avec succès');
-  await expect(page.getByRole('button', { name: 'Kodjo Mensah' })).toBeVisible();
-  await page.getByRole('button', { name: 'Kodjo Mensah' }).click();
-  await expect(field(page, 'Email Client')).toHaveValue('kodjo@example.tg');
-  await page.goBack();
-  await expect(dialog(page)).toHaveCount(0);
-
-  await back(page);
-  await page.goBack();
-  await expect(shown(page, 'ventes-du-jour')).toBeVisible();
-});
-
 test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, "Défalquer" 2 500 is capped at 2 000 and brings it to 0; the history draws both ways', async ({ page }) => {
   await openClients(page, 'Reliquat client');
   await page.getByRole('button', { name: 'Reliquat client' }).click();
@@ -174,7 +123,7 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
   await expect(shown(page, 'balance-calcul')).toHaveText('1\u202F500');
   await field(page, 'Montant à ajouter').fill('500');
   await expect(shown(page, 'balance-calcul')).toHaveText('2\u202F000');
-  await dialogNamed(page, 'Ajouter reliquat').getByRole('button', { name: 'Ajouter' }).click();
+  await page.getByRole('dialog', { name: 'Ajouter reliquat' }).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Montant ajouté');
   await expect(shown(page, 'balance-total')).toContainText('2\u202F000 FCFA');
 
@@ -183,7 +132,7 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
   await toast(page, 'Le montant ne peut pas dépasser 2000');
   await shown(page, 'cash-switch').click();
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : − 2\u202F000 FCFA');
-  await dialogNamed(page, "Defalquer de l'avancer").getByRole('button', { name: 'Défalquer' }).click();
+  await page.getByRole('dialog', { name: "Defalquer de l'avancer" }).getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant defalqué');
   await expect(shown(page, 'balance-total')).toContainText('0 FCFA');
   await expect(shown(page, 'balance-ligne')).toContainText('Kofi');

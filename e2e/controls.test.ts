@@ -1,11 +1,7 @@
 // The controls every screen shares, as a user drives them: back after a drop-down, taps through a message, fingertip sizes.
 import { expect, test } from '@playwright/test';
+import { chooseOption, configureEnterprise, expectAccessible, expectTapTargets, field, fillRegistration, openWelcome, registration, uniquePhone } from './fixtures';
 import { addProducts } from './stockSteps';
-import {
-  chooseOption, configureEnterprise, expectAccessible, expectTapTargets, fillRegistration, openWelcome,
-  registration, uniquePhone,
-} from './fixtures';
-import { field } from './stockSteps';
 
 
 test('a mode picked in the arrival dialog, then confirmed: one back leaves "Approvisionnement", the next leaves the stock hub', async ({ page }) => {

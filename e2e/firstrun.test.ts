@@ -1,9 +1,6 @@
 // The whole first run on a new phone, through the real account server: and what start-up and back do after it.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import {
-  chooseOption, expectAccessible, fillConfiguration, fillLogin, fillRegistration, openWelcome, registerOnServer, registration,
-  registrationFields, uniquePhone,
-} from './fixtures';
+import { chooseOption, expectAccessible, fillConfiguration, fillLogin, fillRegistration, openWelcome, registerOnServer, registration, registrationFields, uniquePhone } from './fixtures';
 
 /** The background a user sees on a button: the primary green, or grey while it cannot act. */
 const background = (button: Locator) => button.evaluate((element) => getComputedStyle(element).backgroundColor);

@@ -188,3 +188,41 @@ export async function expectTapTargets(page: Page, screen = ''): Promise<void> {
 export function dialogNamed(page: Page, name: string) {
   return page.locator(`ion-modal[aria-label="${name}"]`).filter({ visible: true });
 }
+
+/** The dialog on top, the closed ones staying in the page. */
+export const dialog = (page: Page) => page.locator('ion-modal').filter({ visible: true });
+export const toast = (page: Page, message: string) => expect(page.locator('ion-toast').last()).toHaveAttribute('message', message);
+
+/** Taps a balance row, then one of its chooser's actions. */
+export async function chooseOnRow(page: Page, nom: string, action: string) {
+  await shown(page, 'balance-ligne').filter({ hasText: nom }).click();
+  await dialogNamed(page, 'Choisir une action').getByRole('button', { name: action, exact: true }).click();
+  // The chooser fades out while the action's dialog opens: wait until only that one is up.
+  await expect(dialogNamed(page, 'Choisir une action')).toHaveCount(0);
+}
+
+/** French digit grouping as the app writes it: a narrow no-break space between groups of three. */
+export const fcfa = (grouped: string) => `${grouped.replace(/ /g, '\u202F')} FCFA`;
+
+export async function openTile(page: Page, label: string) {
+  await page.locator('.buttom-action', { hasText: label }).click();
+}
+
+/** What the top page shows: the pages below it stay mounted, hidden. */
+export function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+export async function back(page: Page) {
+  await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+}
+
+/** Field of an Ionic input found by its caption, inside the open dialog. */
+export function field(page: Page, caption: string) {
+  return page.locator('ion-modal').getByRole('textbox', { name: caption, exact: true });
+}
+
+/** The last brief message shown. */
+export function lastMessage(page: Page) {
+  return page.locator('ion-toast').last();
+}

@@ -1,7 +1,7 @@
 // The product list as the owner keeps it: typos refused, prices with digit groups, corrections, stock marks.
 import { expect, test, type Page } from '@playwright/test';
-import { configureEnterprise } from './fixtures';
-import { back, fcfa, field, lastMessage, openTile, pickExpiryDay, shown } from './stockSteps';
+import { back, configureEnterprise, fcfa, field, lastMessage, openTile, shown } from './fixtures';
+import { pickExpiryDay } from './stockSteps';
 
 const today = new Date();
 

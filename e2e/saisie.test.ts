@@ -1,7 +1,7 @@
 // What the sale and restocking dialogs show is what "Confirmer" stores: the kept payment mode, the named product's price, the total.
 import { expect, test } from '@playwright/test';
-import { chooseOption, configureEnterprise } from './fixtures';
-import { addProducts, back, fcfa, field, lastMessage, openTile, shown, shownChoice } from './stockSteps';
+import { back, chooseOption, configureEnterprise, fcfa, field, lastMessage, openTile, shown } from './fixtures';
+import { addProducts, shownChoice } from './stockSteps';
 
 test.beforeEach(async ({ page }) => {
   await configureEnterprise(page);

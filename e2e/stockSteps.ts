@@ -1,42 +1,16 @@
 // Steps of the sales and stock flows: tiles, the open dialog's fields, a product added through the real form.
 import { expect, type Page } from '@playwright/test';
-import { chooseOption, expectAccessible } from './fixtures';
+import { back, chooseOption, expectAccessible, field, openTile } from './fixtures';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
 /** The 15th of this month, the day the flows pick as expiry by default. */
 export const EXPIRY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-15`;
 
-/** French digit grouping as the app writes it: a narrow no-break space between groups of three. */
-export const fcfa = (grouped: string) => `${grouped.replace(/ /g, '\u202F')} FCFA`;
-
-export async function openTile(page: Page, label: string) {
-  await page.locator('.buttom-action', { hasText: label }).click();
-}
-
-/** What the top page shows: the pages below it stay mounted, hidden. */
-export function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
-export async function back(page: Page) {
-  await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
-}
-
-/** Field of an Ionic input found by its caption, inside the open dialog. */
-export function field(page: Page, caption: string) {
-  return page.locator('ion-modal').getByRole('textbox', { name: caption, exact: true });
-}
-
 /** The value a drop-down of the open dialog shows chosen (null when none). */
 export function shownChoice(page: Page, label: string) {
   const select = page.locator('ion-modal ion-select').filter({ has: page.getByRole('button', { name: label }) });
   return () => select.evaluate((node) => (node as HTMLElement & { value?: unknown }).value ?? null);
-}
-
-/** The last brief message shown. */
-export function lastMessage(page: Page) {
-  return page.locator('ion-toast').last();
 }
 
 /** Picks a day of this month in the open dialog's date field. */

@@ -1,7 +1,7 @@
 // Sales and stock in the real app: a product added, sold, listed, valued and restocked.
 import { expect, test } from '@playwright/test';
-import { chooseOption, configureEnterprise, expectAccessible } from './fixtures';
-import { addProducts, back, fcfa, field, openTile, sell, shown } from './stockSteps';
+import { back, chooseOption, configureEnterprise, expectAccessible, fcfa, field, openTile, shown } from './fixtures';
+import { addProducts, sell } from './stockSteps';
 
 test.beforeEach(async ({ page }) => {
   await configureEnterprise(page);

@@ -20,6 +20,9 @@ import * as caisse from './caisse';
 import * as decaissements from './decaissements';
 import * as bilan from './bilan';
 import * as livres from './livres';
+import * as dettesFournisseurs from './dettesFournisseurs';
+import * as avancesFournisseurs from './avancesFournisseurs';
+import * as reliquatsFournisseurs from './reliquatsFournisseurs';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };
@@ -51,6 +54,9 @@ export const operations = {
   ...operationsOf(decaissements),
   ...operationsOf(bilan),
   ...operationsOf(livres),
+  ...operationsOf(dettesFournisseurs),
+  ...operationsOf(avancesFournisseurs),
+  ...operationsOf(reliquatsFournisseurs),
   getTableNames,
 };
 

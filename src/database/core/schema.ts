@@ -108,6 +108,8 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS produits_entreprise ON produits(id_entreprise)',
   'CREATE INDEX IF NOT EXISTS clients_nom ON clients(nom)',
   'CREATE INDEX IF NOT EXISTS fournisseurs_nom ON fournisseurs(nom)',
+  // The debt list finds the restocking that opened a debt by its supplier and moment.
+  'CREATE INDEX IF NOT EXISTS approvisionnements_fournisseur_date ON approvisionnements(id_fournisseur, date)',
 ];
 
 export const SCHEMA_VERSION = 1;

@@ -25,12 +25,14 @@
 //   them (the row's name by default), `keep` what survives a dialog closing (the name by default).
 import { IonButton } from '@ionic/react';
 import { Icon } from '../../utils/Icon';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { useNavigation } from '../../app/navigation';
 import { formatAmount } from '../../utils/amounts';
 import { Attente } from '../../utils/Attente';
 import { Dialog } from '../../utils/Dialog';
 import { useLoad, useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
+import { debugLog } from '../../shared/log';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { NewBalanceDialog, type NewBalanceConfig, type Texts } from './NewBalanceDialog';
 import './balances.css';
@@ -46,6 +48,8 @@ export interface RowView {
   key: number;
   nom: string;
   prenoms: string;
+  /** A line under the name (the product and quantity of a restocking on credit). */
+  detail?: string;
   figures: string[];
 }
 
@@ -80,15 +84,27 @@ export interface BalanceScreenProps<R, V> {
   prefill?: (row: R, view: RowView) => Texts;
   /** What the new-balance texts keep when any dialog closes; the name by default. */
   keep?: (texts: Texts) => Texts;
+  /** The history page the title bar's "Historique" button pushes (the remainders'). */
+  historique?: () => ReactNode;
+  /** Lines written to the debug console when the screen opens (the stored rows, for support). */
+  debugListing?: () => Promise<string[]>;
 }
 
 const keepNom = (texts: Texts): Texts => ({ nom: texts.nom ?? '' });
 
 export function BalanceScreen<R, V>({
   title, actions, empty, loadTotal, loadRows, view, newBalance, choices,
-  prefill = (_row, v) => ({ nom: v.nom }), keep = keepNom,
+  prefill = (_row, v) => ({ nom: v.nom }), keep = keepNom, historique, debugListing,
 }: BalanceScreenProps<R, V>) {
+  const navigation = useNavigation();
   const session = useSession();
+  useEffect(() => {
+    debugListing?.()
+      .then((lines) => lines.forEach((line) => debugLog(line)))
+      .catch((error: unknown) => debugLog('Erreur de chargement: ', error));
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const total = useLoad(loadTotal);
   const rows = useLoad(loadRows);
   const names = useLoad(newBalance.name.proposals);
@@ -120,7 +136,16 @@ export function BalanceScreen<R, V>({
     <MyScaffold
       title={title}
       scroll={false}
-      actions={actions}
+      actions={(actions || historique) && (
+        <>
+          {actions}
+          {historique && (
+            <IonButton aria-label="Historique" onClick={() => navigation.push(historique())}>
+              <Icon slot="icon-only" icon={icons.historique} />
+            </IonButton>
+          )}
+        </>
+      )}
       floatingActionButton={{ icon: icons.ajouter, label: newBalance.title, onClick: () => setNewOpen(true) }}
     >
       <div className="balance-total" data-testid="balance-total">
@@ -182,7 +207,10 @@ function BalanceRows<R>({ rows, empty, view, onOpen }: {
         return (
           <button key={shown.key} type="button" className="balance-ligne" data-testid="balance-ligne" onClick={() => onOpen(row)}>
             <Icon icon={icons.client} className="balance-ligne-icone" />
-            <strong className="balance-ligne-nom">{[shown.nom, shown.prenoms].filter((part) => part !== '').join(' ')}</strong>
+            <strong className="balance-ligne-nom">
+              {[shown.nom, shown.prenoms].filter((part) => part !== '').join(' ')}
+              {shown.detail && <span className="balance-ligne-detail" data-testid="balance-detail">{shown.detail}</span>}
+            </strong>
             <span className="balance-ligne-chiffres">
               {shown.figures.map((figure, index) => (
                 <span key={index} data-testid="balance-chiffre">{figure}</span>

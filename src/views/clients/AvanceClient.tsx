@@ -1,8 +1,6 @@
 // Client credit: what every client owes under its total, a new credit, and on each row "Ajouter", "Défalquer" and "Relancer".
-import { useEffect } from 'react';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { CreditAvecClient } from '../../models/credit_client';
-import { debugLog } from '../../shared/log';
 import { BalanceScreen } from '../balances/BalanceScreen';
 import { mouvement } from '../balances/MovementDialog';
 import { ajouterEtDefalquer, nouveauMontant } from '../balances/presets';
@@ -11,14 +9,11 @@ import { RelanceDialog } from './RelanceDialog';
 
 export function AvanceClient() {
   const db = DatabaseProvider.instance;
-  useEffect(() => {
-    db.getCreditClient()
-      .then((credits) => credits.forEach((c) => debugLog(`Credit ID: ${c.id}, Entreprise: ${c.id_entreprise}, Client: ${c.id_client}, solde: ${c.solde}`)))
-      .catch((error: unknown) => debugLog('Erreur de chargement: ', error));
-  }, [db]);
   return (
     <BalanceScreen<CreditAvecClient, number>
       title="Crédit clients"
+      debugListing={async () => (await db.getCreditClient()).map((c) =>
+        `Credit ID: ${c.id}, Entreprise: ${c.id_entreprise}, Client: ${c.id_client}, solde: ${c.solde}`)}
       empty="Aucun crédit enrégistré."
       loadTotal={() => db.getTotalCreditClient()}
       loadRows={() => db.getCreditAvecClient()}

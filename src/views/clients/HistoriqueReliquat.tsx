@@ -1,43 +1,19 @@
 // The history of every client remainder's movements, newest first.
-import { Icon } from '../../utils/Icon';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { TYPE_RELIQUAT } from '../../models/reliquat_client';
-import { formatNumber } from '../../utils/amounts';
-import { Attente } from '../../utils/Attente';
-import { useLoad } from '../../utils/hooks';
-import { icons } from '../../utils/icons';
-import { MyScaffold } from '../../utils/MyScaffold';
-import './clients.css';
+import { HistoriqueMouvements } from '../balances/HistoriqueMouvements';
 
 export function HistoriqueReliquat() {
-  const historique = useLoad(() => DatabaseProvider.instance.getHistoriquesReliquatsClients());
   return (
-    <MyScaffold title="Historique">
-      {historique.loading && historique.data === undefined ? (
-        <Attente />
-      ) : !historique.data || historique.data.length === 0 ? (
-        <p className="historique-vide">Aucun historique trouvé</p>
-      ) : (
-        <ul className="historique-liste">
-          {historique.data.map((mouvement) => {
-            const entree = mouvement.type_operation === TYPE_RELIQUAT;
-            return (
-              <li key={mouvement.id} className="historique-ligne" data-testid="historique-ligne">
-                <Icon
-                  icon={entree ? icons.hausse : icons.baisse}
-                  className={entree ? 'historique-fleche historique-fleche-entree' : 'historique-fleche historique-fleche-sortie'}
-                  label={entree ? 'Entrée' : 'Sortie'}
-                />
-                <div>
-                  <strong>{`${mouvement.client_nom} - ${mouvement.type_operation}`}</strong>
-                  <div className="historique-date">Date: {mouvement.date}</div>
-                </div>
-                <span className="historique-montant">{`${formatNumber(mouvement.montant)} F CFA`}</span>
-              </li>
-            );
-          })}
-        </ul>
-      )}
-    </MyScaffold>
+    <HistoriqueMouvements
+      load={() => DatabaseProvider.instance.getHistoriquesReliquatsClients()}
+      view={(mouvement) => {
+        const entree = mouvement.type_operation === TYPE_RELIQUAT;
+        return {
+          key: mouvement.id, titre: `${mouvement.client_nom} - ${mouvement.type_operation}`, date: mouvement.date,
+          montant: mouvement.montant, hausse: entree, sens: entree ? 'Entrée' : 'Sortie',
+        };
+      }}
+    />
   );
 }

@@ -1,12 +1,6 @@
 // Client remainders: the change left with each client under its total, a new remainder, "Ajouter" and "Défalquer", and the history.
-import { IonButton } from '@ionic/react';
-import { Icon } from '../../utils/Icon';
-import { useEffect } from 'react';
-import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { ReliquatAvecClient } from '../../models/reliquat_client';
-import { icons } from '../../utils/icons';
-import { debugLog } from '../../shared/log';
 import { BalanceScreen } from '../balances/BalanceScreen';
 import { mouvement } from '../balances/MovementDialog';
 import { ajouterEtDefalquer, nouveauMontant } from '../balances/presets';
@@ -15,22 +9,12 @@ import { nomClient, vueClient } from './lignes';
 
 export function RelicatClient() {
   const db = DatabaseProvider.instance;
-  const navigation = useNavigation();
-  useEffect(() => {
-    db.getRelicat()
-      .then((reliquats) => reliquats.forEach((r) => debugLog(
-        `Reliquat ID: ${r.id}, Entreprise: ${r.id_entreprise}, Client: ${r.id_client}, Payé: ${r.paye}, Reste: ${r.reste}, Date: ${r.date}`,
-      )))
-      .catch((error: unknown) => debugLog('Erreur de chargement: ', error));
-  }, [db]);
   return (
     <BalanceScreen<ReliquatAvecClient, number>
       title="Reliquat clients"
-      actions={
-        <IonButton aria-label="Historique" onClick={() => navigation.push(<HistoriqueReliquat />)}>
-          <Icon slot="icon-only" icon={icons.historique} />
-        </IonButton>
-      }
+      historique={() => <HistoriqueReliquat />}
+      debugListing={async () => (await db.getRelicat()).map((r) =>
+        `Reliquat ID: ${r.id}, Entreprise: ${r.id_entreprise}, Client: ${r.id_client}, Payé: ${r.paye}, Reste: ${r.reste}, Date: ${r.date}`)}
       empty="Aucun reliquat enrégistré."
       loadTotal={() => db.getTotalReliquatClient()}
       loadRows={() => db.getReliquatAvecClient()}

@@ -1,0 +1,71 @@
+// Advances paid to suppliers: each advance, further payment and withdrawal with the cash it moves, in one transaction.
+import type { Driver } from '../driver';
+import { AvanceAvecFournisseur, AvanceFournisseurModel } from '../../models/avance_fournisseur';
+import { sum } from '../../models/row';
+import { getOrCreateFournisseurtId } from './fournisseurs';
+import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { insertRow } from './rows';
+import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
+
+const NET_PAYE: Solde = { table: 'avances_fournisseurs', column: 'net_paye' };
+
+export interface NouvelleAvance {
+  /** The amount of the purchase the advance is paid towards. */
+  netAPayer: number;
+  libelle: string;
+}
+
+/**
+ * A new advance of the movement's amount to the supplier of that exact name (created if there is
+ * none); with the switch on, the money advanced leaves the cash ("Avance fournisseur").
+ */
+export function insertAvanceFournisseur(
+  db: Driver,
+  nom: string,
+  { netAPayer, libelle }: NouvelleAvance,
+  { idEntreprise, montant, caisse, date }: MouvementSolde,
+): boolean {
+  return commitMouvement(db, 'Erreur insertion avance ', () => {
+    checkMontant(netAPayer, 'Net à payer');
+    checkMontant(montant, 'Net payé');
+    if (libelle.trim() === '') throw new Error('Libellé de l’avance vide');
+    const id_fournisseur = getOrCreateFournisseurtId(db, nom);
+    insertRow(db, AvanceFournisseurModel.table, AvanceFournisseurModel.toMap({
+      id_entreprise: idEntreprise, id_fournisseur, net_a_payer: netAPayer, net_paye: montant, date, libelle,
+    }));
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date);
+  });
+}
+
+/** A further amount advanced ("Ajouter"); with the switch on, it leaves the cash. */
+export function ajouterAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
+  return commitMouvement(db, 'Erreur ajout avance ', () => {
+    ajouterSolde(db, NET_PAYE, id, montant);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date);
+  });
+}
+
+/** Money coming back from an advance ("Retirer"), never more than stands advanced; with the switch on, it enters the cash. */
+export function retirerAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
+  return commitMouvement(db, 'Erreur retrait avance ', () => {
+    retirerSolde(db, NET_PAYE, id, montant);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Retour avance fournisseur', montant, date);
+  });
+}
+
+/** Every advance with its supplier, in the order recorded, whatever enterprise recorded it. */
+export function getAvanceAvecFournisseur(db: Driver): AvanceAvecFournisseur[] {
+  return db
+    .all(
+      'SELECT r.id, r.id_entreprise, r.id_fournisseur, r.net_a_payer, r.net_paye, r.date, r.libelle, ' +
+        "COALESCE(c.nom, '') AS fournisseur_nom, COALESCE(c.prenoms, '') AS fournisseur_prenoms, " +
+        "COALESCE(c.telephone, '') AS fournisseur_tel " +
+        'FROM avances_fournisseurs r LEFT JOIN fournisseurs c ON r.id_fournisseur = c.id ORDER BY r.id',
+    )
+    .map(AvanceAvecFournisseur.fromMap);
+}
+
+/** The sum advanced on every advance of the file (not the sum still to pay). */
+export function getTotalAvanceFournisseur(db: Driver): number {
+  return sum(db.get('SELECT SUM(net_paye) AS solde FROM avances_fournisseurs'), 'solde');
+}
