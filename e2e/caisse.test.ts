@@ -1,7 +1,7 @@
 // The cash in the real app: funds added, disbursements from both screens, a cash sale, the journal, the reports and "Recalculer".
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { chooseOption, configureEnterprise } from './fixtures';
+import { chooseOption, configureEnterprise, dialogNamed } from './fixtures';
 
 /** Today where the flows run (West Africa time, as the browser is set up). */
 const TODAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Lagos' }).format(new Date());
@@ -47,7 +47,7 @@ async function disburse(page: Page, { montant, motif, source }: { montant: strin
   await expect(shown(page, 'decaissement-lignes')).toContainText(`Montant à retirer : ${fcfa(montant)}`);
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expectMessage(page, 'Decaissement enrégistré avec succès');
-  await expect(page.getByRole('dialog', { name: 'Dépences' })).toHaveCount(0);
+  await expect(dialogNamed(page, 'Dépences')).toHaveCount(0);
 }
 
 async function journalRows(page: Page): Promise<string[]> {
@@ -215,9 +215,9 @@ test('"Remise à zero" asks first, then empties the cash through its journal row
   await page.goBack();
   await expect(page.getByText('Recalculer')).toHaveCount(0);
   await page.getByRole('button', { name: 'Decaissement', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Dépences' })).toBeVisible();
+  await expect(dialogNamed(page, 'Dépences')).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole('dialog', { name: 'Dépences' })).toHaveCount(0);
+  await expect(dialogNamed(page, 'Dépences')).toHaveCount(0);
   await expect(shown(page, 'caisse-solde')).toHaveText('0 FCFA');
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByText('Remise à zero').click();

@@ -1,6 +1,6 @@
 // Clients in the real app: a credit sale repaid into the cash, a remainder and its history, a reminder by WhatsApp.
 import { expect, test, type Page } from '@playwright/test';
-import { back, chooseOnRow, configureEnterprise, dialog, field, openTile, shown, toast } from './fixtures';
+import { back, chooseOnRow, configureEnterprise, dialog, dialogNamed, field, openTile, shown, toast } from './fixtures';
 import { addProducts, sell } from './stockSteps';
 
 async function openClients(page: Page, tile: string) {
@@ -36,7 +36,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : inchangée');
   await shown(page, 'cash-switch').click();
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : + 3\u202F000 FCFA');
-  await page.getByRole('dialog', { name: 'Defalquer du credit' }).getByRole('button', { name: 'Défalquer' }).click();
+  await dialogNamed(page, 'Defalquer du credit').getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant ');
   await expect(dialog(page)).toHaveCount(0);
   await expect(shown(page, 'balance-total')).toContainText('1\u202F500 FCFA');
@@ -66,12 +66,12 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   // "Relancer" without a telephone says so and leads to the client's edit dialog; then WhatsApp.
   await chooseOnRow(page, 'Ama', 'Relancer');
   await toast(page, 'Ajoutez le téléphone du client pour le relancer');
-  await page.getByRole('dialog', { name: 'Relancer' }).getByRole('button', { name: 'Modifier le client' }).click();
+  await dialogNamed(page, 'Relancer').getByRole('button', { name: 'Modifier le client' }).click();
   await expect(dialog(page).getByText('Modifier Client')).toBeVisible();
   await field(page, 'Téléphone Client').fill('+22890000000');
-  await page.getByRole('dialog', { name: 'Modifier Client' }).getByRole('button', { name: 'Modifier', exact: true }).click();
+  await dialogNamed(page, 'Modifier Client').getByRole('button', { name: 'Modifier', exact: true }).click();
   await toast(page, 'Client modifié avec succès');
-  const whatsapp = page.getByRole('dialog', { name: 'Relancer' }).getByRole('link', { name: 'WhatsApp' });
+  const whatsapp = dialogNamed(page, 'Relancer').getByRole('link', { name: 'WhatsApp' });
   await expect(whatsapp).toHaveAttribute('href', /^https:\/\/wa\.me\/22890000000\?text=/);
   await expect(shown(page, 'relance-message')).toContainText('Boutique Test');
   // Nothing is sent from here: the link only opens WhatsApp with the message ready.
@@ -123,7 +123,7 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
   await expect(shown(page, 'balance-calcul')).toHaveText('1\u202F500');
   await field(page, 'Montant à ajouter').fill('500');
   await expect(shown(page, 'balance-calcul')).toHaveText('2\u202F000');
-  await page.getByRole('dialog', { name: 'Ajouter reliquat' }).getByRole('button', { name: 'Ajouter' }).click();
+  await dialogNamed(page, 'Ajouter reliquat').getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Montant ajouté');
   await expect(shown(page, 'balance-total')).toContainText('2\u202F000 FCFA');
 
@@ -132,7 +132,7 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
   await toast(page, 'Le montant ne peut pas dépasser 2000');
   await shown(page, 'cash-switch').click();
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : − 2\u202F000 FCFA');
-  await page.getByRole('dialog', { name: "Defalquer de l'avancer" }).getByRole('button', { name: 'Défalquer' }).click();
+  await dialogNamed(page, "Defalquer de l'avancer").getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant defalqué');
   await expect(shown(page, 'balance-total')).toContainText('0 FCFA');
   await expect(shown(page, 'balance-ligne')).toContainText('Kofi');
