@@ -1,13 +1,27 @@
-// Start-up figures: the cold time from page load to open books (median of 5) and the initial download size.
-import { chromium } from '@playwright/test';
-import { spawn, execSync } from 'node:child_process';
+// Start-up figures: page load to open books on a new on-disk profile and on a relaunch of the same one (medians of 5), and the start-up download.
+import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import { launchProfile, median, newProfile } from './browser';
 
-const PORT = 4390;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const PORT = Number(process.env.TOVANA_BENCH_PORT ?? 5327) + 1;
+const RUNS = 5;
 const gzipKb = (path: string) => gzipSync(readFileSync(path)).length / 1024;
+const runs = (values: number[]) => `${median(values).toFixed(0)} ms (runs: ${values.map((t) => t.toFixed(0)).join(', ')})`;
+
+/** When the books opened, counted from the page's navigation start. */
+async function booksOpenAt(dir: string, url: string): Promise<number> {
+  const context = await launchProfile(dir);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('tovana-books-open').length > 0, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => performance.getEntriesByName('tovana-books-open')[0].startTime);
+  } finally {
+    await context.close();
+  }
+}
 
 export async function startupFigures(): Promise<Record<string, string>> {
   const html = readFileSync('dist/index.html', 'utf8');
@@ -17,30 +31,31 @@ export async function startupFigures(): Promise<Record<string, string>> {
   const wasm = assets.filter((name) => name.endsWith('.wasm'));
 
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), TOVANA_ACCOUNTS_DB: ':memory:' },
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', TOVANA_ACCOUNTS_DB: ':memory:' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve) => server.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('Tovana:') && resolve()));
-  const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
-  const browser = await chromium.launch({ executablePath });
-  const times: number[] = [];
+  const url = `http://127.0.0.1:${PORT}/`;
+  const fresh: number[] = [];
+  const relaunch: number[] = [];
   try {
-    for (let run = 0; run < 5; run++) {
-      // A new context is a new phone: empty storage, nothing cached.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-      const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${PORT}/`);
-      await page.waitForFunction(() => performance.getEntriesByName('tovana-books-open').length > 0);
-      times.push(await page.evaluate(() => performance.getEntriesByName('tovana-books-open')[0].startTime));
-      await context.close();
+    for (let run = 0; run < RUNS; run++) {
+      // A new profile is a new phone: empty storage, nothing cached; the relaunch reopens the same one.
+      const profile = newProfile();
+      try {
+        fresh.push(await booksOpenAt(profile.dir, url));
+        relaunch.push(await booksOpenAt(profile.dir, url));
+      } finally {
+        profile.remove();
+      }
     }
   } finally {
-    await browser.close();
     server.kill();
   }
   return {
-    'cold open, page load to books open (median of 5)': `${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
-    'initial JavaScript (gzip)': `${initial.reduce((sum, name) => sum + gzipKb(join('dist', name)), 0).toFixed(1)} KB`,
+    [`first launch on a new on-disk profile, page load to books open (median of ${RUNS})`]: runs(fresh),
+    [`relaunch of the same profile, page load to books open (median of ${RUNS})`]: runs(relaunch),
+    'start-up JavaScript (gzip)': `${initial.reduce((sum, name) => sum + gzipKb(join('dist', name)), 0).toFixed(1)} KB`,
     'books worker JavaScript (gzip)': `${worker.reduce((sum, name) => sum + gzipKb(join('dist/assets', name)), 0).toFixed(1)} KB`,
     'SQLite wasm (gzip)': `${wasm.reduce((sum, name) => sum + gzipKb(join('dist/assets', name)), 0).toFixed(1)} KB`,
   };

@@ -1,12 +1,11 @@
 // Sales figures with 100,000 sales: recording a sale (median of 50, confirmation to commit) and opening the list of all sales, in the browser worker and natively on better-sqlite3.
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'vite';
+import { BENCH_PORT, buildBenchPage, launchProfile, median, ms, newProfile, serve } from './browser';
 import { openNodeDriver } from '../src/database/drivers/node';
 import { getOrCreateClientId } from '../src/database/core/clients';
 import { getAllVentesWithProduitsEtClients, insertVente } from '../src/database/core/ventes';
@@ -15,9 +14,6 @@ import { seedVentes } from './ventesDataset';
 
 const VENTES = Number(process.env.TOVANA_BENCH_VENTES ?? 100_000);
 const SALES = 50;
-const PORT = 4391;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 function time<T>(run: () => T): number {
   const started = performance.now();
@@ -50,25 +46,6 @@ function nativeFigures() {
   }
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm',
-  '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.webmanifest': 'application/manifest+json',
-  '.woff': 'font/woff', '.woff2': 'font/woff2',
-};
-
-/** The built app, and the seeding page under /__bench/, from one origin so they share its storage. */
-function serve(appDir: string, seedDir: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const [root, rest] = path.startsWith('/__bench/') ? [seedDir, path.slice('/__bench/'.length)] : [appDir, path.slice(1)];
-    let file = normalize(join(root, rest || 'index.html'));
-    if (!file.startsWith(root) || !existsSync(file) || !extname(file)) file = join(root, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(PORT, '127.0.0.1', () => done(server)));
-}
-
 /**
  * Taps the title bar's list button and waits until the top page paints the first sale card.
  * Kept as page source: the bench runner's transform would add helpers the page does not have.
@@ -95,24 +72,13 @@ function openListe(page: Page): Promise<number> {
 }
 
 async function browserFigures() {
-  const appDir = resolve('dist');
-  // Built outside the repository, so the seeding page never ships and is never linted.
-  const seedDir = mkdtempSync(join(tmpdir(), 'tovana-seed-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('bench/seed'),
-    base: '/__bench/',
-    worker: { format: 'es' },
-    build: { outDir: seedDir, emptyOutDir: true, target: 'es2022' },
-  });
-  const server = await serve(appDir, seedDir);
-  const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
-  const browser = await chromium.launch({ executablePath });
+  const benchPage = await buildBenchPage();
+  const server = await serve(resolve('dist'), benchPage.dir);
+  const profile = newProfile();
+  const context = await launchProfile(profile.dir);
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'fr-FR' });
-    const page = await context.newPage();
-    const base = `http://127.0.0.1:${PORT}`;
+    const page = context.pages()[0] ?? (await context.newPage());
+    const base = `http://127.0.0.1:${BENCH_PORT}`;
     await page.goto(`${base}/__bench/index.html?ventes=${VENTES}`);
     await page.waitForFunction(() => (window as unknown as { seeded?: unknown }).seeded, undefined, { timeout: 300_000 });
     const seeded = (await page.evaluate(() => (window as unknown as { seeded: unknown }).seeded)) as { ms?: number; error?: string };
@@ -144,12 +110,12 @@ async function browserFigures() {
       await page.getByText('RECETTES').waitFor({ state: 'hidden' });
     }
     const sales = await page.evaluate(() => performance.getEntriesByName('tovana-vente').map((entry) => entry.duration));
-    await context.close();
     return { seed: seeded.ms ?? 0, sale: median(sales), saleMax: Math.max(...sales), list: median(lists), lists };
   } finally {
-    await browser.close();
+    await context.close();
     server.close();
-    rmSync(seedDir, { recursive: true, force: true });
+    profile.remove();
+    benchPage.remove();
   }
 }
 
