@@ -123,3 +123,61 @@ export async function registerOnServer(page: Page, form: Registration): Promise<
   });
   expect(answer.status()).toBe(200);
 }
+
+// The sales flows' steps, shared by the sales tests and the crash test.
+const pad = (n: number) => String(n).padStart(2, '0');
+const now = new Date();
+/** The 15th of this month, the day the flows pick as expiry. */
+const EXPIRY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-15`;
+
+export async function openTile(page: Page, label: string) {
+  await page.locator('.buttom-action', { hasText: label }).click();
+}
+
+/** What the top page shows: the pages below it stay mounted, hidden. */
+export function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+export async function back(page: Page) {
+  await page.getByRole('button', { name: 'Retour' }).click();
+}
+
+/** Field of an Ionic input found by its caption, inside the open dialog. */
+export function field(page: Page, caption: string) {
+  return page.locator('ion-modal').getByRole('textbox', { name: caption, exact: true });
+}
+
+/** From the dashboard: Stocks → Ajouter un produit → the dialog, filled and inserted; back on the dashboard. */
+export async function addProduct(page: Page, { nom, achat, vente, quantite }: { nom: string; achat: string; vente: string; quantite: string }) {
+  await openTile(page, 'Stocks');
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await expect(page.getByText('Aucun produit enrégistré.')).toBeVisible();
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await field(page, 'Nom du produit').fill(nom);
+  await field(page, "Prix d'achat unitaire").fill(achat);
+  await field(page, 'Prix de vente unitaire').fill(vente);
+  await field(page, 'Quantité').fill(quantite);
+  await field(page, 'Alert quantité minimal').fill('2');
+  await page.getByRole('button', { name: 'Choisir Date de péremption' }).click();
+  const month = `[data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`;
+  await page.locator(`ion-datetime button.calendar-day[data-day="15"]${month}:not(.calendar-day-adjacent-day)`).click();
+  await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).click();
+  await expect(field(page, 'Date de péremption')).toHaveValue(EXPIRY);
+  await page.getByRole('button', { name: 'Inserer' }).click();
+  await expect(page.getByText('produit ajouter avec succès')).toBeVisible();
+  await expect(page.getByRole('listitem').filter({ hasText: nom })).toBeVisible();
+  await back(page);
+  await back(page);
+}
+
+/** On the sales screen: the new-sale dialog, with the product chosen among the proposals. */
+export async function sell(page: Page, { client, produit, quantite }: { client: string; produit: string; quantite: string }) {
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await field(page, 'Nom').fill(client);
+  await field(page, 'Produit').fill(produit.slice(0, 3));
+  await page.getByRole('option', { name: produit }).click();
+  await expect(field(page, 'Quantité')).toHaveValue('1');
+  await field(page, 'Quantité').fill(quantite);
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+}

@@ -5,6 +5,7 @@ import { wasmDriver } from './drivers/wasm';
 import { openSchema } from './core/schema';
 import { operations } from './core';
 import type { Driver } from './driver';
+import { applyBooksSettings, checkpointWhenIdle } from './journal';
 
 export const DATABASE_FILE = '/tovana_database.db';
 const BOOKS_LOCK = 'tovana-books';
@@ -44,8 +45,7 @@ async function openBooks(onWaiting: () => void): Promise<void> {
   } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
   const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
   const books = wasmDriver(db, lib);
-  // A persistent rollback journal stays crash-safe and spares the pool a file deletion at every commit.
-  books.exec('PRAGMA journal_mode = PERSIST');
+  applyBooksSettings(books);
   openSchema(books);
   driver = books;
 }
@@ -55,10 +55,18 @@ function requireDriver(): Driver {
   return driver;
 }
 
+const idle = checkpointWhenIdle(() => driver);
+
 const served = Object.fromEntries(
   Object.entries(operations).map(([name, fn]) => [
     name,
-    (...args: unknown[]) => (fn as (db: Driver, ...a: unknown[]) => unknown)(requireDriver(), ...args),
+    (...args: unknown[]) => {
+      try {
+        return (fn as (db: Driver, ...a: unknown[]) => unknown)(requireDriver(), ...args);
+      } finally {
+        idle();
+      }
+    },
   ]),
 );
 
