@@ -16,8 +16,18 @@ const ionicComponentsArePure = {
   },
 };
 
+// @ionic/react builds a few wrappers (ion-nav, the router outlet, the tab bar) with calls its build leaves unmarked; marked
+// pure, the ones the app never renders drop out of the start-up script with their custom elements.
+const ionicReactWrappersArePure = {
+  name: 'ionic-react-wrappers-are-pure',
+  transform(code: string, id: string) {
+    if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+    return { code: code.replace(/^(const \w+ = )(createReactComponent|createForwardRef)\(/gm, '$1/*@__PURE__*/ $2('), map: null };
+  },
+};
+
 export default defineConfig({
-  plugins: [ionicComponentsArePure, react(), offlinePlugin()],
+  plugins: [ionicComponentsArePure, ionicReactWrappersArePure, react(), offlinePlugin()],
   worker: { format: 'es' },
   // The sqlite package loads its wasm beside itself; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

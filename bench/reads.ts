@@ -28,13 +28,13 @@ export const READS: readonly ReadCase[] = [
   { op: 'getVentesStatsToday', args: (d) => [d.today], indexed: true },
   { op: 'getVentesAvecProduitEtClientDay', args: (d) => [d.today], indexed: true },
   { op: 'getVentesAvecProduitEtClientDaySince', label: 'after a sale', args: (d) => [d.today, d.newest], indexed: true },
-  { op: 'getAllVentesWithProduitsEtClientsPage', label: 'newest 100', args: () => [{ depuis: 'debut', limit: 100 }] },
-  { op: 'getAllVentesWithProduitsEtClientsPage', label: '100 after the middle row', args: (d) => [{ apres: d.middle, limit: 100 }], indexed: true },
-  { op: 'getAllVentesWithProduitsEtClientsPage', label: '100 before the middle row', args: (d) => [{ avant: d.middle, limit: 100 }], indexed: true },
-  { op: 'getAllVentesWithProduitsEtClientsPage', label: 'oldest 100', args: () => [{ depuis: 'fin', limit: 100 }] },
+  { op: 'getAllVentesWithProduitsEtClientsPage', label: 'newest 40', args: () => [{ depuis: 'debut', limit: 40 }] },
+  { op: 'getAllVentesWithProduitsEtClientsPage', label: '40 after the middle row', args: (d) => [{ apres: d.middle, limit: 40 }], indexed: true },
+  { op: 'getAllVentesWithProduitsEtClientsPage', label: '40 before the middle row', args: (d) => [{ avant: d.middle, limit: 40 }], indexed: true },
+  { op: 'getAllVentesWithProduitsEtClientsPage', label: 'oldest 40', args: () => [{ depuis: 'fin', limit: 40 }] },
   {
     op: 'getAllVentesWithProduitsEtClientsPage', label: 'jump to the middle (no neighbour read yet)',
-    args: (d) => [{ depuis: 'debut', saut: Math.floor(d.counts.ventes / 2), limit: 100 }],
+    args: (d) => [{ depuis: 'debut', saut: Math.floor(d.counts.ventes / 2), limit: 40 }],
     note: 'a jump of the scroll bar: once, then the list reads on from there',
   },
   { op: 'countAllVentesWithProduitsEtClients', args: () => [], note: 'all-time count: the list opens without it', runs: 5 },
@@ -65,19 +65,29 @@ export function checkEveryOperationTimed(): void {
 
 export const caseName = (read: ReadCase) => (read.label ? `${read.op} (${read.label})` : read.op);
 
-/** Times every read on the books: median of `runs` after two warm-up calls. */
+/**
+ * Times every read on the books: median of `runs` samples after two warm-up calls. A worker's
+ * clock ticks in tenths of a millisecond, so a quick read is repeated within each sample until
+ * the sample lasts a few ticks, and the sample is the mean of its calls.
+ */
 export function timeReads(db: Parameters<(typeof operations)['getVente']>[0], d: Dataset, runs = 21): Record<string, number> {
   const times: Record<string, number> = {};
   for (const read of READS) {
     const call = operations[read.op] as (...args: unknown[]) => unknown;
     const args = read.args(d);
     const n = read.runs ?? runs;
-    for (let i = 0; i < Math.min(2, n); i++) call(db, ...args);
+    let once = Infinity;
+    for (let i = 0; i < Math.min(2, n); i++) {
+      const started = performance.now();
+      call(db, ...args);
+      once = Math.min(once, performance.now() - started);
+    }
+    const repeat = read.runs ? 1 : Math.max(1, Math.min(200, Math.ceil(2 / Math.max(once, 0.01))));
     const samples: number[] = [];
     for (let i = 0; i < n; i++) {
       const started = performance.now();
-      call(db, ...args);
-      samples.push(performance.now() - started);
+      for (let r = 0; r < repeat; r++) call(db, ...args);
+      samples.push((performance.now() - started) / repeat);
     }
     times[caseName(read)] = samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)];
   }

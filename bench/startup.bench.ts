@@ -10,14 +10,19 @@ const RUNS = 5;
 const gzipKb = (path: string) => gzipSync(readFileSync(path)).length / 1024;
 const runs = (values: number[]) => `${median(values).toFixed(0)} ms (runs: ${values.map((t) => t.toFixed(0)).join(', ')})`;
 
-/** When the books opened, counted from the page's navigation start. */
-async function booksOpenAt(dir: string, url: string): Promise<number> {
+type Split = { lock: number; wasm: number; pool: number; file: number; schema: number };
+
+/** When the books opened, counted from the page's navigation start, and where the worker spent that time. */
+async function booksOpenAt(dir: string, url: string): Promise<{ at: number; split: Split }> {
   const context = await launchProfile(dir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     await page.waitForFunction(() => performance.getEntriesByName('tovana-books-open').length > 0, undefined, { timeout: 30_000 });
-    return await page.evaluate(() => performance.getEntriesByName('tovana-books-open')[0].startTime);
+    return await page.evaluate(() => {
+      const mark = performance.getEntriesByName('tovana-books-open')[0] as PerformanceMark;
+      return { at: mark.startTime, split: mark.detail as Split };
+    });
   } finally {
     await context.close();
   }
@@ -29,6 +34,9 @@ export async function startupFigures(): Promise<Record<string, string>> {
   const assets = readdirSync('dist/assets');
   const worker = assets.filter((name) => /^worker-.*\.js$/.test(name));
   const wasm = assets.filter((name) => name.endsWith('.wasm'));
+  const startup = initial.reduce((sum, name) => sum + gzipKb(join('dist', name)), 0);
+  const chunks = assets.filter((name) => name.endsWith('.js')).map((name) => ({ name, kb: gzipKb(join('dist/assets', name)) }))
+    .sort((a, b) => b.kb - a.kb).map(({ name, kb }) => `${name.replace(/-[\w-]{8}\.js$/, '')} ${kb.toFixed(1)}`).join(', ');
 
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', TOVANA_ACCOUNTS_DB: ':memory:' },
@@ -36,8 +44,8 @@ export async function startupFigures(): Promise<Record<string, string>> {
   });
   await new Promise<void>((resolve) => server.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('Tovana:') && resolve()));
   const url = `http://127.0.0.1:${PORT}/`;
-  const fresh: number[] = [];
-  const relaunch: number[] = [];
+  const fresh: { at: number; split: Split }[] = [];
+  const relaunch: { at: number; split: Split }[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       // A new profile is a new phone: empty storage, nothing cached; the relaunch reopens the same one.
@@ -52,10 +60,21 @@ export async function startupFigures(): Promise<Record<string, string>> {
   } finally {
     server.kill();
   }
+  const split = (opened: { at: number; split: Split }[]) => {
+    const part = (pick: (s: Split) => number) => median(opened.map((o) => pick(o.split))).toFixed(0);
+    const before = median(opened.map((o) => o.at - Object.values(o.split).reduce((a, b) => a + b, 0))).toFixed(0);
+    return `page load to the worker's start ${before} ms, tab lock ${part((s) => s.lock)}, wasm compile ${part((s) => s.wasm)}, ` +
+      `pool install ${part((s) => s.pool)}, file open and settings ${part((s) => s.file)}, schema and index checks ${part((s) => s.schema)} (medians)`;
+  };
+  const relaunchAt = median(relaunch.map((o) => o.at));
   return {
-    [`first launch on a new on-disk profile, page load to books open (median of ${RUNS})`]: runs(fresh),
-    [`relaunch of the same profile, page load to books open (median of ${RUNS})`]: runs(relaunch),
-    'start-up JavaScript (gzip)': `${initial.reduce((sum, name) => sum + gzipKb(join('dist', name)), 0).toFixed(1)} KB`,
+    [`first launch on a new on-disk profile, page load to books open (median of ${RUNS})`]: runs(fresh.map((o) => o.at)),
+    'first launch, split': split(fresh),
+    [`relaunch of the same profile, page load to books open (median of ${RUNS})`]:
+      `${runs(relaunch.map((o) => o.at))} — goal ≤ 250 ms ${relaunchAt <= 250 ? 'met' : 'NOT MET'}`,
+    'relaunch, split': split(relaunch),
+    'start-up JavaScript (gzip)': `${startup.toFixed(1)} KB — goal ≤ 150 KB ${startup <= 150 ? 'met' : 'NOT MET'}`,
+    'chunks (gzip)': chunks,
     'books worker JavaScript (gzip)': `${worker.reduce((sum, name) => sum + gzipKb(join('dist/assets', name)), 0).toFixed(1)} KB`,
     'SQLite wasm (gzip)': `${wasm.reduce((sum, name) => sum + gzipKb(join('dist/assets', name)), 0).toFixed(1)} KB`,
   };

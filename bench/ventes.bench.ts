@@ -104,8 +104,8 @@ function nativeFigures() {
       return median(samples);
     };
     return {
-      top: time(() => getAllVentesWithProduitsEtClientsPage(db, { depuis: 'debut', limit: 100 })),
-      oldest: time(() => getAllVentesWithProduitsEtClientsPage(db, { depuis: 'fin', limit: 100 })),
+      top: time(() => getAllVentesWithProduitsEtClientsPage(db, { depuis: 'debut', limit: 40 })),
+      oldest: time(() => getAllVentesWithProduitsEtClientsPage(db, { depuis: 'fin', limit: 40 })),
     };
   } finally {
     remove();
@@ -182,8 +182,8 @@ export async function ventesFigures(): Promise<Record<string, string>> {
       `${ms(b.jump)} — goal ≤ 50 ms ${b.jump <= 50 ? 'met' : 'NOT MET'}`,
     'app: fast scrolling, 120 frames at 4,000 px each (requestAnimationFrame intervals)':
       `median ${ms(median(frames))}, slowest ${ms(frames[frames.length - 1])}, ${dropped} frames over 25 ms, ${b.fling.empty} frames with placeholders in view`,
-    'native better-sqlite3: the newest 100 of the list of all sales': ms(native.top),
-    'native better-sqlite3: the oldest 100 of the list of all sales': ms(native.oldest),
+    'native better-sqlite3: the newest 40 of the list of all sales': ms(native.top),
+    'native better-sqlite3: the oldest 40 of the list of all sales': ms(native.oldest),
   };
 }
 

@@ -1,8 +1,6 @@
-// Entry: French dates, Ionic set-up, persistent storage, the root.
+// Entry: Ionic set-up, persistent storage, the root.
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { setDefaultOptions } from 'date-fns';
-import { fr } from 'date-fns/locale';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
@@ -16,7 +14,6 @@ import { MyApp } from './app/App';
 import { registerOfflineWorker } from './app/offline';
 import { DatabaseProvider } from './database/DatabaseProvider';
 
-setDefaultOptions({ locale: fr });
 setupIonicReact({ mode: 'md', swipeBackEnabled: false });
 document.title = 'Tovana';
 // The books must survive storage pressure: ask the browser to keep them.

@@ -26,13 +26,15 @@ class DatabaseProviderBase {
     const remote = this.remote();
     // A second caller while the books wait for another tab must not hide that state.
     if (this.status !== 'waiting') this.setStatus('opening');
+    let split;
     try {
-      await remote.open(Comlink.proxy(() => this.setStatus('waiting')));
+      split = await remote.open(Comlink.proxy(() => this.setStatus('waiting')));
     } catch (error) {
       this.setStatus('failed');
       throw error;
     }
-    if (this.status !== 'open') performance.mark('tovana-books-open');
+    // The split (lock, wasm, pool, file, schema) rides on the mark, for the start-up benchmark.
+    if (this.status !== 'open') performance.mark('tovana-books-open', { detail: split });
     this.setStatus('open');
     return remote;
   }

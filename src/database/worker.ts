@@ -12,7 +12,7 @@ const BOOKS_LOCK = 'tovana-books';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 let driver: Driver | null = null;
-let opening: Promise<void> | null = null;
+let opening: Promise<OpeningSplit> | null = null;
 let failedBefore = false;
 
 /** Holds the books' lock for the worker's whole life; calls onWaiting when another tab has it. */
@@ -34,20 +34,41 @@ function takeBooksLock(onWaiting: () => void): Promise<void> {
   });
 }
 
-async function openBooks(onWaiting: () => void): Promise<void> {
+/** Where the opening's time went, in milliseconds, for the start-up benchmark and the performance panel. */
+export interface OpeningSplit {
+  lock: number;
+  wasm: number;
+  pool: number;
+  file: number;
+  schema: number;
+}
+
+async function openBooks(onWaiting: () => void): Promise<OpeningSplit> {
+  let at = performance.now();
+  const lap = () => {
+    const now = performance.now();
+    const spent = now - at;
+    at = now;
+    return spent;
+  };
   await takeBooksLock(onWaiting);
+  const lock = lap();
   sqlite3 ??= sqlite3InitModule();
   const lib = await sqlite3;
+  const wasm = lap();
   // A failed start keeps the pool's files: recovery is a retry, never a wipe.
   const pool = await lib.installOpfsSAHPoolVfs({
     preserveOnInitFailure: true,
     ...(failedBefore ? { forceReinitIfPreviouslyFailed: true } : {}),
   } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+  const installed = lap();
   const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
   const books = wasmDriver(db, lib);
   applyBooksSettings(books);
+  const file = lap();
   openSchema(books);
   driver = books;
+  return { lock, wasm, pool: installed, file, schema: lap() };
 }
 
 function requireDriver(): Driver {
@@ -73,7 +94,7 @@ const served = Object.fromEntries(
 const api = {
   ...served,
   /** Opens the books once; a failed open can be tried again by calling this again. */
-  open(onWaiting?: () => void): Promise<void> {
+  open(onWaiting?: () => void): Promise<OpeningSplit> {
     opening ??= openBooks(() => onWaiting?.()).catch((error: unknown) => {
       opening = null;
       failedBefore = true;

@@ -1,5 +1,6 @@
 // A read-only date field whose calendar picks a day and writes it as 2025-03-07.
-import { IonButton, IonDatetime, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonDatetime } from './ionicElements';
 import { useState } from 'react';
 import { dayKey } from './dates';
 import { Dialog } from './Dialog';

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Cle, Fenetre } from '../database/core/fenetres';
 import { useLoad } from './hooks';
 
-export const PAGE_SIZE = 100;
+// About five screens of cards: one window reads in well under a millisecond, and a fling needs few.
+export const PAGE_SIZE = 40;
 
 export interface ListSource<T> {
   loading: boolean;

@@ -1,5 +1,6 @@
 // The settings tab: the account's profile card and the about box.
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '../utils/ionicElements';
 import { useLoad } from '../utils/hooks';
 import { DatabaseProvider } from '../database/DatabaseProvider';
 import { icons } from '../utils/icons';
