@@ -31,7 +31,8 @@ export default defineConfig({
   worker: { format: 'es' },
   // The sqlite package loads its wasm beside itself; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  // The manifest lets the start-up benchmark find every script the first screen needs.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500, manifest: true },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

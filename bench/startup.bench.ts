@@ -28,9 +28,25 @@ async function booksOpenAt(dir: string, url: string): Promise<{ at: number; spli
   }
 }
 
+/**
+ * Every script the first screen needs: the entry, its static imports, and the interface chunk
+ * (src/app/start.tsx) the entry imports at once, with its static imports; from Vite's manifest.
+ */
+function startupScripts(): string[] {
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; imports?: string[]; isEntry?: boolean }>;
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || key === 'src/app/start.tsx') visit(key);
+  return [...files].filter((file) => file.endsWith('.js'));
+}
+
 export async function startupFigures(): Promise<Record<string, string>> {
-  const html = readFileSync('dist/index.html', 'utf8');
-  const initial = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const initial = startupScripts();
   const assets = readdirSync('dist/assets');
   const worker = assets.filter((name) => /^worker-.*\.js$/.test(name));
   const wasm = assets.filter((name) => name.endsWith('.wasm'));
@@ -41,6 +57,8 @@ export async function startupFigures(): Promise<Record<string, string>> {
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', TOVANA_ACCOUNTS_DB: ':memory:' },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group: stopping it stops npx and the server npx started.
+    detached: true,
   });
   await new Promise<void>((resolve) => server.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('Tovana:') && resolve()));
   const url = `http://127.0.0.1:${PORT}/`;
@@ -58,7 +76,7 @@ export async function startupFigures(): Promise<Record<string, string>> {
       }
     }
   } finally {
-    server.kill();
+    process.kill(-server.pid!, 'SIGTERM');
   }
   const split = (opened: { at: number; split: Split }[]) => {
     const part = (pick: (s: Split) => number) => median(opened.map((o) => pick(o.split))).toFixed(0);
