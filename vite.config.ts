@@ -16,12 +16,23 @@ const ionicComponentsArePure = {
   },
 };
 
+// @ionic/react builds a few wrappers (ion-nav, the router outlet, the tab bar) with calls its build leaves unmarked; marked
+// pure, the ones the app never renders drop out of the start-up script with their custom elements.
+const ionicReactWrappersArePure = {
+  name: 'ionic-react-wrappers-are-pure',
+  transform(code: string, id: string) {
+    if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+    return { code: code.replace(/^(const \w+ = )(createReactComponent|createForwardRef)\(/gm, '$1/*@__PURE__*/ $2('), map: null };
+  },
+};
+
 export default defineConfig({
-  plugins: [ionicComponentsArePure, react(), offline(), precompress()],
+  plugins: [ionicComponentsArePure, ionicReactWrappersArePure, react(), offline(), precompress()],
   worker: { format: 'es' },
   // The sqlite package loads its wasm beside itself; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  // The manifest lets the start-up benchmark find every script the first screen needs.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500, manifest: true },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -1,46 +1,98 @@
-// Start-up figures: the cold time from page load to open books (median of 5) and the initial download size.
-import { chromium } from '@playwright/test';
-import { spawn, execSync } from 'node:child_process';
+// Start-up figures: page load to open books on a new on-disk profile and on a relaunch of the same one (medians of 5), and the start-up download.
+import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import { launchProfile, median, newProfile } from './browser';
 
-const PORT = 4390;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const PORT = Number(process.env.TOVANA_BENCH_PORT ?? 5327) + 1;
+const RUNS = 5;
 const gzipKb = (path: string) => gzipSync(readFileSync(path)).length / 1024;
+const runs = (values: number[]) => `${median(values).toFixed(0)} ms (runs: ${values.map((t) => t.toFixed(0)).join(', ')})`;
+
+type Split = { lock: number; wasm: number; pool: number; file: number; schema: number };
+
+/** When the books opened, counted from the page's navigation start, and where the worker spent that time. */
+async function booksOpenAt(dir: string, url: string): Promise<{ at: number; split: Split }> {
+  const context = await launchProfile(dir);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('tovana-books-open').length > 0, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => {
+      const mark = performance.getEntriesByName('tovana-books-open')[0] as PerformanceMark;
+      return { at: mark.startTime, split: mark.detail as Split };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Every script the first screen needs: the entry, its static imports, and the interface chunk
+ * (src/app/start.tsx) the entry imports at once, with its static imports; from Vite's manifest.
+ */
+function startupScripts(): string[] {
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; imports?: string[]; isEntry?: boolean }>;
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || key === 'src/app/start.tsx') visit(key);
+  return [...files].filter((file) => file.endsWith('.js'));
+}
 
 export async function startupFigures(): Promise<Record<string, string>> {
-  const html = readFileSync('dist/index.html', 'utf8');
-  const initial = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const initial = startupScripts();
   const assets = readdirSync('dist/assets');
   const worker = assets.filter((name) => /^worker-.*\.js$/.test(name));
   const wasm = assets.filter((name) => name.endsWith('.wasm'));
+  const startup = initial.reduce((sum, name) => sum + gzipKb(join('dist', name)), 0);
+  const chunks = assets.filter((name) => name.endsWith('.js')).map((name) => ({ name, kb: gzipKb(join('dist/assets', name)) }))
+    .sort((a, b) => b.kb - a.kb).map(({ name, kb }) => `${name.replace(/-[\w-]{8}\.js$/, '')} ${kb.toFixed(1)}`).join(', ');
 
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), TOVANA_ACCOUNTS_DB: ':memory:' },
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', TOVANA_ACCOUNTS_DB: ':memory:' },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group: stopping it stops npx and the server npx started.
+    detached: true,
   });
   await new Promise<void>((resolve) => server.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('Tovana:') && resolve()));
-  const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
-  const browser = await chromium.launch({ executablePath });
-  const times: number[] = [];
+  const url = `http://127.0.0.1:${PORT}/`;
+  const fresh: { at: number; split: Split }[] = [];
+  const relaunch: { at: number; split: Split }[] = [];
   try {
-    for (let run = 0; run < 5; run++) {
-      // A new context is a new phone: empty storage, nothing cached.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-      const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${PORT}/`);
-      await page.waitForFunction(() => performance.getEntriesByName('tovana-books-open').length > 0);
-      times.push(await page.evaluate(() => performance.getEntriesByName('tovana-books-open')[0].startTime));
-      await context.close();
+    for (let run = 0; run < RUNS; run++) {
+      // A new profile is a new phone: empty storage, nothing cached; the relaunch reopens the same one.
+      const profile = newProfile();
+      try {
+        fresh.push(await booksOpenAt(profile.dir, url));
+        relaunch.push(await booksOpenAt(profile.dir, url));
+      } finally {
+        profile.remove();
+      }
     }
   } finally {
-    await browser.close();
-    server.kill();
+    process.kill(-server.pid!, 'SIGTERM');
   }
+  const split = (opened: { at: number; split: Split }[]) => {
+    const part = (pick: (s: Split) => number) => median(opened.map((o) => pick(o.split))).toFixed(0);
+    const before = median(opened.map((o) => o.at - Object.values(o.split).reduce((a, b) => a + b, 0))).toFixed(0);
+    return `page load to the worker's start ${before} ms, tab lock ${part((s) => s.lock)}, wasm compile ${part((s) => s.wasm)}, ` +
+      `pool install ${part((s) => s.pool)}, file open and settings ${part((s) => s.file)}, schema and index checks ${part((s) => s.schema)} (medians)`;
+  };
+  const relaunchAt = median(relaunch.map((o) => o.at));
   return {
-    'cold open, page load to books open (median of 5)': `${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
-    'initial JavaScript (gzip)': `${initial.reduce((sum, name) => sum + gzipKb(join('dist', name)), 0).toFixed(1)} KB`,
+    [`first launch on a new on-disk profile, page load to books open (median of ${RUNS})`]: runs(fresh.map((o) => o.at)),
+    'first launch, split': split(fresh),
+    [`relaunch of the same profile, page load to books open (median of ${RUNS})`]:
+      `${runs(relaunch.map((o) => o.at))} — goal ≤ 250 ms ${relaunchAt <= 250 ? 'met' : 'NOT MET'}`,
+    'relaunch, split': split(relaunch),
+    'start-up JavaScript (gzip)': `${startup.toFixed(1)} KB — goal ≤ 150 KB ${startup <= 150 ? 'met' : 'NOT MET'}`,
+    'chunks (gzip)': chunks,
     'books worker JavaScript (gzip)': `${worker.reduce((sum, name) => sum + gzipKb(join('dist/assets', name)), 0).toFixed(1)} KB`,
     'SQLite wasm (gzip)': `${wasm.reduce((sum, name) => sum + gzipKb(join('dist/assets', name)), 0).toFixed(1)} KB`,
   };

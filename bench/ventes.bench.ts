@@ -1,76 +1,34 @@
-// Sales figures with 100,000 sales: recording a sale (median of 50, confirmation to commit) and opening the list of all sales, in the browser worker and natively on better-sqlite3.
-import { chromium, type Page } from '@playwright/test';
+// Sales figures on the five-year dataset in the app: a sale from "Confirmer" to the new figures on screen, and the list of all sales (open, jump to the oldest, fast scrolling).
+import type { Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'vite';
-import { openNodeDriver } from '../src/database/drivers/node';
-import { getAllVentesWithProduitsEtClients, insertVente } from '../src/database/core/ventes';
-import { storedMoment } from '../src/utils/dates';
-import { seedVentes } from './ventesDataset';
+import { getAllVentesWithProduitsEtClientsPage } from '../src/database/core/ventes';
+import { median, ms } from './browser';
+import { benchProfile, nativeCopy, VENTES } from './books';
 
-const VENTES = Number(process.env.TOVANA_BENCH_VENTES ?? 100_000);
 const SALES = 50;
-const PORT = 4391;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function time<T>(run: () => T): number {
-  const started = performance.now();
-  run();
-  return performance.now() - started;
-}
-
-/** The same store core on better-sqlite3, on a file with SQLite's default journal. */
-function nativeFigures() {
-  // The list logs its count at every run; the figures are what this prints.
-  const debug = console.debug;
-  console.debug = () => {};
-  const dir = mkdtempSync(join(tmpdir(), 'tovana-bench-'));
-  const db = openNodeDriver(join(dir, 'tovana_database.db'));
-  try {
-    const { idEntreprise } = seedVentes(db, VENTES);
-    const sales = Array.from({ length: SALES }, () =>
-      time(() => {
-        const vente = { id: null, id_produit: 1, date: storedMoment(), quantite: 1, prix_unitaire: 1500, mode_paiement: 'En espèce' };
-        if (!insertVente(db, vente, { idEntreprise, nomClient: 'Kofi' })) throw new Error('vente refusée');
-      }),
-    );
-    const lists = Array.from({ length: 5 }, () => time(() => getAllVentesWithProduitsEtClients(db)));
-    return { sale: median(sales), list: median(lists) };
-  } finally {
-    console.debug = debug;
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm',
-  '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.webmanifest': 'application/manifest+json',
-  '.woff': 'font/woff', '.woff2': 'font/woff2',
-};
-
-/** The built app, and the seeding page under /__bench/, from one origin so they share its storage. */
-function serve(appDir: string, seedDir: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const [root, rest] = path.startsWith('/__bench/') ? [seedDir, path.slice('/__bench/'.length)] : [appDir, path.slice(1)];
-    let file = normalize(join(root, rest || 'index.html'));
-    if (!file.startsWith(root) || !existsSync(file) || !extname(file)) file = join(root, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(PORT, '127.0.0.1', () => done(server)));
-}
 
 /**
- * Taps the title bar's list button and waits until the top page paints the first sale card.
+ * Taps "Confirmer" and waits for the day's total to change, then for the frame that paints it.
  * Kept as page source: the bench runner's transform would add helpers the page does not have.
  */
+const CONFIRM = `(async () => {
+  const total = () => document.querySelector('.tovana-page-top [data-testid="total-montant"]');
+  const before = total().textContent;
+  const button = [...document.querySelectorAll('ion-modal ion-button')].find((b) => b.textContent.trim() === 'Confirmer');
+  const started = performance.now();
+  button.click();
+  const shown = await new Promise((done) => {
+    const observer = new MutationObserver(() => {
+      if (total().textContent !== before) { observer.disconnect(); done(performance.now()); }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await new Promise((painted) => requestAnimationFrame(painted));
+  return { shown: shown - started, painted: performance.now() - started };
+})()`;
+
+/** Taps the title bar's list button and waits until the top page paints the first sale card. */
 const OPEN_LISTE = `(async () => {
   const top = () => document.querySelector('.tovana-page-top');
   const button = top().querySelector('ion-button[aria-label="Liste des ventes"]');
@@ -88,78 +46,144 @@ const OPEN_LISTE = `(async () => {
   return performance.now() - started;
 })()`;
 
-function openListe(page: Page): Promise<number> {
-  return page.evaluate(OPEN_LISTE) as Promise<number>;
+/** Cards in view all drawn (no placeholder left), checked at every frame. */
+const FILLED = `const filled = (scroller) => {
+  const box = scroller.getBoundingClientRect();
+  const inView = [...scroller.querySelectorAll('.vente-place')].filter((place) => {
+    const r = place.getBoundingClientRect();
+    return r.bottom > box.top && r.top < box.bottom;
+  });
+  return inView.length > 0 && inView.every((place) => place.querySelector('[data-testid="vente-carte"]'));
+};`;
+
+/** Jumps the list of all sales to its end and waits until the oldest cards are painted. */
+const JUMP_OLDEST = `(async () => {
+  ${FILLED}
+  const scroller = document.querySelector('.tovana-page-top [data-testid="ventes-liste"]');
+  const started = performance.now();
+  scroller.scrollTop = scroller.scrollHeight;
+  await new Promise((done) => {
+    const check = () => (scroller.scrollTop > 0 && filled(scroller) ? done() : requestAnimationFrame(check));
+    requestAnimationFrame(check);
+  });
+  await new Promise((painted) => requestAnimationFrame(painted));
+  return performance.now() - started;
+})()`;
+
+/** A fling: 4,000 px per frame for 120 frames from the top; the frame intervals, and the frames that showed placeholders. */
+const FLING = `(async () => {
+  ${FILLED}
+  const scroller = document.querySelector('.tovana-page-top [data-testid="ventes-liste"]');
+  scroller.scrollTop = 0;
+  await new Promise((r) => setTimeout(r, 300));
+  const frames = [];
+  let empty = 0;
+  let last = performance.now();
+  for (let i = 0; i < 120; i++) {
+    scroller.scrollTop += 4000;
+    await new Promise((r) => requestAnimationFrame(r));
+    const now = performance.now();
+    frames.push(now - last);
+    last = now;
+    if (!filled(scroller)) empty += 1;
+  }
+  return { frames, empty };
+})()`;
+
+const evaluate = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
+
+function nativeFigures() {
+  const { db, remove } = nativeCopy();
+  try {
+    const time = (run: () => unknown) => {
+      const samples = Array.from({ length: 21 }, () => {
+        const started = performance.now();
+        run();
+        return performance.now() - started;
+      });
+      return median(samples);
+    };
+    return {
+      top: time(() => getAllVentesWithProduitsEtClientsPage(db, { depuis: 'debut', limit: 40 })),
+      oldest: time(() => getAllVentesWithProduitsEtClientsPage(db, { depuis: 'fin', limit: 40 })),
+    };
+  } finally {
+    remove();
+  }
 }
 
 async function browserFigures() {
-  const appDir = resolve('dist');
-  // Built outside the repository, so the seeding page never ships and is never linted.
-  const seedDir = mkdtempSync(join(tmpdir(), 'tovana-seed-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('bench/seed'),
-    base: '/__bench/',
-    worker: { format: 'es' },
-    build: { outDir: seedDir, emptyOutDir: true, target: 'es2022' },
-  });
-  const server = await serve(appDir, seedDir);
-  const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
-  const browser = await chromium.launch({ executablePath });
+  const bench = await benchProfile();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'fr-FR' });
-    const page = await context.newPage();
-    const base = `http://127.0.0.1:${PORT}`;
-    await page.goto(`${base}/__bench/index.html?ventes=${VENTES}`);
-    await page.waitForFunction(() => (window as unknown as { seeded?: unknown }).seeded, undefined, { timeout: 300_000 });
-    const seeded = (await page.evaluate(() => (window as unknown as { seeded: unknown }).seeded)) as { ms?: number; error?: string };
-    if (seeded.error) throw new Error(seeded.error);
-    // Leaving the page ends the seeding worker, which lets go of the file for the app's worker.
-    await page.goto('about:blank');
-    await page.waitForTimeout(500);
-    await page.goto(base);
-    await page.getByTestId('ventes-du-jour').waitFor({ timeout: 60_000 });
+    await bench.openApp();
+    const { page } = bench;
     await page.locator('.buttom-action', { hasText: 'Ventes' }).click();
     await page.getByText('Ventes de la journée').waitFor();
 
     const lists: number[] = [];
     for (let run = 0; run < 5; run++) {
-      lists.push(await openListe(page));
-      await page.getByRole('button', { name: 'Retour' }).click();
-      await page.getByText('Ventes de la journée').waitFor();
+      lists.push(await evaluate<number>(page, OPEN_LISTE));
+      if (run < 4) {
+        await page.getByRole('button', { name: 'Retour' }).click();
+        await page.getByText('Ventes de la journée').waitFor();
+      }
     }
+    // The count sizes the list once it arrives; the jump needs the whole height.
+    await page.waitForFunction((n) => {
+      const scroller = document.querySelector('.tovana-page-top [data-testid="ventes-liste"]');
+      return scroller !== null && scroller.scrollHeight > (n - 10) * 92;
+    }, VENTES);
+    const jump = await evaluate<number>(page, JUMP_OLDEST);
+    const fling = await evaluate<{ frames: number[]; empty: number }>(page, FLING);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByText('Ventes de la journée').waitFor();
 
     const field = (caption: string) => page.locator('ion-modal').getByRole('textbox', { name: caption, exact: true });
     await page.getByRole('button', { name: 'Nouvelle vente' }).click();
     await field('Nom').fill('Kofi');
     await field('Produit').fill('Savon');
     await page.getByRole('option', { name: 'Savon', exact: true }).click();
+    const shown: number[] = [];
+    const painted: number[] = [];
     for (let sale = 1; sale <= SALES; sale++) {
       if (sale > 1) await page.getByRole('button', { name: 'Nouvelle vente' }).click();
-      await page.getByRole('button', { name: 'Confirmer' }).click();
-      await page.waitForFunction((n) => performance.getEntriesByName('tovana-vente').length >= n, sale);
+      await page.getByRole('button', { name: 'Confirmer' }).waitFor();
+      // A quiet moment between sales, as at the counter: the idle checkpoint may run here, never in a sale.
+      await page.waitForTimeout(sale % 10 === 0 ? 2000 : 100);
+      const t = await evaluate<{ shown: number; painted: number }>(page, CONFIRM);
+      shown.push(t.shown);
+      painted.push(t.painted);
       await page.getByText('RECETTES').waitFor({ state: 'hidden' });
     }
-    const sales = await page.evaluate(() => performance.getEntriesByName('tovana-vente').map((entry) => entry.duration));
-    await context.close();
-    return { seed: seeded.ms ?? 0, sale: median(sales), saleMax: Math.max(...sales), list: median(lists), lists };
+    const commits = await page.evaluate(() => performance.getEntriesByName('tovana-vente').map((entry) => entry.duration));
+    return { shown, painted, commits, lists, jump, fling };
   } finally {
-    await browser.close();
-    server.close();
-    rmSync(seedDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 
+const runs = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
+
 export async function ventesFigures(): Promise<Record<string, string>> {
   const native = nativeFigures();
-  const browser = await browserFigures();
+  const b = await browserFigures();
+  const frames = [...b.fling.frames].sort((a, c) => a - c);
+  const dropped = b.fling.frames.filter((t) => t > 1000 / 60 * 1.5).length;
+  const sale = median(b.painted);
   return {
-    [`browser worker: record a sale, confirmation to commit (median of ${SALES}, ${VENTES} sales stored)`]: `${ms(browser.sale)} (slowest ${ms(browser.saleMax)})`,
-    [`browser worker: open the list of all sales, tap to first cards painted (median of 5, ${VENTES} sales)`]: `${ms(browser.list)} (runs: ${browser.lists.map((t) => t.toFixed(0)).join(', ')})`,
-    'native better-sqlite3: record a sale, find-or-create the client and insertVente (median of 50)': ms(native.sale),
-    [`native better-sqlite3: the list query of ${VENTES} sales with their models (median of 5)`]: ms(native.list),
-    [`browser worker: writing the ${VENTES}-sale dataset`]: ms(browser.seed),
+    [`app: a sale, "Confirmer" to the new day's total in the page (median of ${SALES}, ${VENTES} sales stored)`]:
+      `${ms(median(b.shown))} (slowest ${ms(Math.max(...b.shown))})`,
+    [`app: a sale, "Confirmer" to the frame that paints the new total (median of ${SALES})`]:
+      `${ms(sale)} (slowest ${ms(Math.max(...b.painted))}) — goal ≤ 15 ms ${sale <= 15 ? 'met' : 'NOT MET'}`,
+    [`app: a sale, "Confirmer" to the store's answer (median of ${SALES})`]: ms(median(b.commits)),
+    [`app: open the list of all sales, tap to first cards painted (median of 5, ${VENTES} sales)`]:
+      `${ms(median(b.lists))} (runs: ${runs(b.lists)}) — goal ≤ 300 ms ${median(b.lists) <= 300 ? 'met' : 'NOT MET'}`,
+    'app: jump to the oldest sales, scroll to the end to the oldest cards painted':
+      `${ms(b.jump)} — goal ≤ 50 ms ${b.jump <= 50 ? 'met' : 'NOT MET'}`,
+    'app: fast scrolling, 120 frames at 4,000 px each (requestAnimationFrame intervals)':
+      `median ${ms(median(frames))}, slowest ${ms(frames[frames.length - 1])}, ${dropped} frames over 25 ms, ${b.fling.empty} frames with placeholders in view`,
+    'native better-sqlite3: the newest 40 of the list of all sales': ms(native.top),
+    'native better-sqlite3: the oldest 40 of the list of all sales': ms(native.oldest),
   };
 }
 

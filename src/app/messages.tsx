@@ -1,9 +1,7 @@
 // The brief bottom message of the whole app.
-import { IonToast } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
-type Listener = (text: string | null) => void;
-const listeners = new Set<Listener>();
+const toast = () => import('./toast');
 /** A message shown in the current task belongs to the screen that task leads to. */
 let shownThisTask = false;
 
@@ -11,7 +9,7 @@ let shownThisTask = false;
 export function showMessage(text: string): void {
   shownThisTask = true;
   queueMicrotask(() => (shownThisTask = false));
-  for (const listener of listeners) listener(text);
+  void toast().then((module) => module.presentToast(text));
 }
 
 /**
@@ -20,35 +18,15 @@ export function showMessage(text: string): void {
  */
 export function dismissStaleMessage(): void {
   if (shownThisTask) return;
-  for (const listener of listeners) listener(null);
+  // Both go through the same module promise, so a dismissal never overtakes a message shown before it.
+  void toast().then((module) => module.dismissToast());
 }
 
-interface Shown {
-  text: string;
-  key: number;
-  open: boolean;
-}
-
+/** Fetches the message's code once the app is up, so the first message shows at once. */
 export function MessageHost() {
-  const [message, setMessage] = useState<Shown | null>(null);
   useEffect(() => {
-    let key = 0;
-    const listener: Listener = (text) =>
-      setMessage((current) => (text === null ? current && { ...current, open: false } : { text, key: ++key, open: true }));
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
+    const idle = setTimeout(() => void toast(), 1000);
+    return () => clearTimeout(idle);
   }, []);
-  const key = message?.key;
-  return (
-    // A new message replaces the one shown at once; taps go through to the screen under it.
-    <IonToast
-      key={key}
-      className="tovana-message"
-      isOpen={message?.open ?? false}
-      message={message?.text}
-      duration={2500}
-      position="bottom"
-      onDidDismiss={() => setMessage((current) => (current?.key === key ? null : current))}
-    />
-  );
+  return null;
 }

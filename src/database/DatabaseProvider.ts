@@ -50,8 +50,9 @@ class DatabaseProviderBase {
       watch();
     });
     broken.catch(() => undefined);
+    let split;
     try {
-      await Promise.race([remote.open(Comlink.proxy(() => this.setStatus('waiting'))), broken]);
+      split = await Promise.race([remote.open(Comlink.proxy(() => this.setStatus('waiting'))), broken]);
     } catch (error) {
       this.discardWorker(worker);
       this.setStatus('failed');
@@ -59,7 +60,8 @@ class DatabaseProviderBase {
     } finally {
       clearTimeout(timer);
     }
-    if (this.status !== 'open') performance.mark('tovana-books-open');
+    // The split (lock, wasm, pool, file, schema) rides on the mark, for the start-up benchmark.
+    if (this.status !== 'open') performance.mark('tovana-books-open', { detail: split });
     this.setStatus('open');
     return remote;
   }

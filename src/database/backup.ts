@@ -21,9 +21,25 @@ export type BackupCheck = { ok: true; summary: BackupSummary } | { ok: false; me
 const HEADER = 'SQLite format 3\0';
 const ATTACHED = 'sauvegarde';
 
-/** The whole open database as the bytes of one SQLite file, read through SQLite so no half-written page is copied. */
+/**
+ * The header's two file-format bytes say "write-ahead log" (2) or "rollback journal" (1). The
+ * books run in WAL, but a copy travels alone, without its log, and SQLite cannot load a WAL-marked
+ * file into memory: copies are marked as rollback files, as any SQLite tool then opens them.
+ */
+function asRollbackFile<T extends Uint8Array>(bytes: T): T {
+  if (bytes.byteLength >= 20 && (bytes[18] === 2 || bytes[19] === 2)) {
+    bytes[18] = 1;
+    bytes[19] = 1;
+  }
+  return bytes;
+}
+
+/**
+ * The whole open database as the bytes of one SQLite file, read through SQLite (the pages still in
+ * the write-ahead log included) so no half-written page is copied.
+ */
 export function exportBooks(lib: Sqlite3Static, raw: Database): Uint8Array<ArrayBuffer> {
-  return lib.capi.sqlite3_js_db_export(raw);
+  return asRollbackFile(lib.capi.sqlite3_js_db_export(raw));
 }
 
 /** The header's own account of the file: the magic text, and a length that is a whole number of its pages. */
@@ -42,7 +58,8 @@ function headerIsSound(bytes: Uint8Array): boolean {
 /** Loads the bytes as the named schema of the connection, in memory: main of a scratch connection, or beside the books. */
 function deserialize(lib: Sqlite3Static, raw: Database, schema: string, bytes: Uint8Array): void {
   const { capi, wasm } = lib;
-  const pointer = wasm.allocFromTypedArray(bytes);
+  // A copy is loaded as a rollback file, whatever mode it was saved in (the caller's bytes stay as they are).
+  const pointer = wasm.allocFromTypedArray(asRollbackFile(bytes.slice()));
   const rc = capi.sqlite3_deserialize(
     raw.pointer!, schema, pointer, bytes.byteLength, bytes.byteLength,
     capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,

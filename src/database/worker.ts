@@ -6,6 +6,7 @@ import { openSchema } from './core/schema';
 import { operations } from './core';
 import type { Driver } from './driver';
 import { checkBackup, exportBooks, restoreBackup } from './backup';
+import { applyBooksSettings, checkpointWhenIdle } from './journal';
 
 export const DATABASE_FILE = '/tovana_database.db';
 /** The books as they were before the last restore, so that restore can be undone. */
@@ -17,7 +18,7 @@ const BOOKS_LOCK = 'tovana-books';
 let sqlite3: Promise<Sqlite3Static> | null = null;
 let driver: Driver | null = null;
 let books: { lib: Sqlite3Static; raw: InstanceType<Sqlite3Static['oo1']['DB']>; pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>> } | null = null;
-let opening: Promise<void> | null = null;
+let opening: Promise<OpeningSplit> | null = null;
 let failedBefore = false;
 
 /** Holds the books' lock for the worker's whole life; calls onWaiting when another tab has it. */
@@ -39,14 +40,32 @@ function takeBooksLock(onWaiting: () => void): Promise<void> {
   });
 }
 
-async function openBooks(onWaiting: () => void): Promise<void> {
+/** Where the opening's time went, in milliseconds, for the start-up benchmark and the performance panel. */
+export interface OpeningSplit {
+  lock: number;
+  wasm: number;
+  pool: number;
+  file: number;
+  schema: number;
+}
+
+async function openBooks(onWaiting: () => void): Promise<OpeningSplit> {
+  let at = performance.now();
+  const lap = () => {
+    const now = performance.now();
+    const spent = now - at;
+    at = now;
+    return spent;
+  };
   await takeBooksLock(onWaiting);
+  const lock = lap();
   sqlite3 ??= sqlite3InitModule();
   const lib = await sqlite3.catch((error: unknown) => {
     // A wasm that failed to load is fetched again by the next attempt.
     sqlite3 = null;
     throw error;
   });
+  const wasm = lap();
   // A failed start keeps the pool's files: recovery is a retry, never a wipe.
   const pool = await lib.installOpfsSAHPoolVfs({
     preserveOnInitFailure: true,
@@ -55,13 +74,15 @@ async function openBooks(onWaiting: () => void): Promise<void> {
   // A kill while the pool made its first files can leave fewer than the books need; the pool then
   // adds files only when it is empty, so the missing room is reserved here at every open.
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  const installed = lap();
   const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
   const opened = wasmDriver(db, lib);
-  // A persistent rollback journal stays crash-safe and spares the pool a file deletion at every commit.
-  opened.exec('PRAGMA journal_mode = PERSIST');
+  applyBooksSettings(opened);
+  const file = lap();
   openSchema(opened);
   driver = opened;
   books = { lib, raw: db, pool };
+  return { lock, wasm, pool: installed, file, schema: lap() };
 }
 
 function requireDriver(): Driver {
@@ -69,10 +90,18 @@ function requireDriver(): Driver {
   return driver;
 }
 
+const idle = checkpointWhenIdle(() => driver);
+
 const served = Object.fromEntries(
   Object.entries(operations).map(([name, fn]) => [
     name,
-    (...args: unknown[]) => (fn as (db: Driver, ...a: unknown[]) => unknown)(requireDriver(), ...args),
+    (...args: unknown[]) => {
+      try {
+        return (fn as (db: Driver, ...a: unknown[]) => unknown)(requireDriver(), ...args);
+      } finally {
+        idle();
+      }
+    },
   ]),
 );
 
@@ -114,7 +143,7 @@ const api = {
     return restoreBackup(lib, raw, db, replaced, (current) => keepReplaced(pool, current));
   },
   /** Opens the books once; a failed open can be tried again by calling this again. */
-  open(onWaiting?: () => void): Promise<void> {
+  open(onWaiting?: () => void): Promise<OpeningSplit> {
     opening ??= openBooks(() => onWaiting?.()).catch((error: unknown) => {
       opening = null;
       failedBefore = true;

@@ -1,5 +1,5 @@
 // The switch of a dialog that decides whether the cash moves, with the line that says how before confirming.
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from './ionicElements';
 import { formatNumber } from './amounts';
 
 /** "Caisse : − 5 000 FCFA" when on with an amount, "Caisse : inchangée" when off. */

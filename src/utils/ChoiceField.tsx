@@ -1,5 +1,5 @@
 // The drop-down field: a fixed list of texts, each shown as itself and stored as itself.
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from './ionicElements';
 import { useEffect, useId, useState } from 'react';
 import { useBackAction } from '../app/navigation';
 

@@ -1,6 +1,9 @@
 // Stored-date text and the French display dates.
-import { format } from 'date-fns';
+import { format, setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale';
+
+// French dates for every date-fns call; set here, with the screens that show dates, not at start-up.
+setDefaultOptions({ locale: fr });
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

@@ -1,8 +1,10 @@
-// A long list read from the books one window at a time, as the screen reaches it.
-import { useCallback, useRef, useState } from 'react';
+// A long list read from the books one keyset window at a time, as the screen reaches it; any list ordered newest first by date and id uses it.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Cle, Fenetre } from '../database/core/fenetres';
 import { useLoad } from './hooks';
 
-const PAGE_SIZE = 100;
+// About five screens of cards: one window reads in well under a millisecond, and a fling needs few.
+export const PAGE_SIZE = 40;
 
 export interface ListSource<T> {
   loading: boolean;
@@ -19,31 +21,61 @@ export function wholeList<T>(loaded: { data: T[] | undefined; loading: boolean }
   return { loading: loaded.loading && !loaded.data, count: rows.length, at: (index) => rows[index], want: () => {} };
 }
 
+/**
+ * Which window reads page `index`: from a neighbour already read (or being read) when there is
+ * one, so scrolling reads from the index where the last window stopped; from the nearer end
+ * otherwise, so a jump to the oldest rows is as quick as the newest.
+ */
+function fenetreOf<T>(
+  index: number,
+  count: number | undefined,
+  pages: Map<number, Promise<T[]>>,
+  keyOf: (row: T) => Cle,
+): Promise<Fenetre> {
+  const limit = count === undefined ? PAGE_SIZE : Math.min(PAGE_SIZE, count - index * PAGE_SIZE);
+  const before = pages.get(index - 1);
+  if (before) return before.then((rows) => ({ apres: keyOf(rows[rows.length - 1]), limit }));
+  const after = pages.get(index + 1);
+  if (after) return after.then((rows) => ({ avant: keyOf(rows[0]), limit }));
+  if (count === undefined || index * PAGE_SIZE < count / 2) return Promise.resolve({ depuis: 'debut', saut: index * PAGE_SIZE, limit });
+  return Promise.resolve({ depuis: 'fin', saut: Math.max(0, count - (index + 1) * PAGE_SIZE), limit });
+}
+
+/**
+ * The list opens on its first window; the count arrives on its own and never holds the first
+ * cards back (until it does, the list is as long as what it has read).
+ */
 export function usePagedList<T>(
   count: () => Promise<number>,
-  page: (offset: number, limit: number) => Promise<T[]>,
+  read: (fenetre: Fenetre) => Promise<T[]>,
+  keyOf: (row: T) => Cle,
 ): ListSource<T> {
   const total = useLoad(count);
   const [pages, setPages] = useState<ReadonlyMap<number, T[]>>(new Map());
-  const requested = useRef(new Set<number>());
-  const latestPage = useRef(page);
-  latestPage.current = page;
+  const requested = useRef(new Map<number, Promise<T[]>>());
+  const latest = useRef({ read, keyOf, count: total.data });
+  latest.current = { read, keyOf, count: total.data };
 
   const want = useCallback((start: number, end: number) => {
     for (let index = Math.floor(start / PAGE_SIZE); index <= Math.floor(end / PAGE_SIZE); index++) {
       if (requested.current.has(index)) continue;
-      requested.current.add(index);
-      latestPage.current(index * PAGE_SIZE, PAGE_SIZE).then(
-        (rows) => setPages((previous) => new Map(previous).set(index, rows)),
+      const { read, keyOf, count } = latest.current;
+      const rows = fenetreOf(index, count, requested.current, keyOf).then(read);
+      requested.current.set(index, rows);
+      rows.then(
+        (page) => setPages((previous) => new Map(previous).set(index, page)),
         // A window that failed to load is asked for again the next time it is shown.
         () => requested.current.delete(index),
       );
     }
   }, []);
 
+  useEffect(() => want(0, 0), [want]);
+
+  const first = pages.get(0);
   return {
-    loading: total.loading && total.data === undefined,
-    count: total.data ?? 0,
+    loading: total.data === undefined && first === undefined && total.loading,
+    count: total.data ?? first?.length ?? 0,
     at: (index) => pages.get(Math.floor(index / PAGE_SIZE))?.[index % PAGE_SIZE],
     want,
   };

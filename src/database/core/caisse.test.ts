@@ -100,14 +100,18 @@ describe('the journal', () => {
 
   it('reads windows newest first, the enterprise only', () => {
     expect(countJournalCaisse(db, idEntreprise, null)).toBe(5);
-    const all = getJournalCaissePage(db, idEntreprise, null, 0, 100).map((r) => r.date);
+    const all = getJournalCaissePage(db, idEntreprise, null, { depuis: 'debut', saut: 0, limit: 100 }).map((r) => r.date);
     expect(all).toEqual(['2025-03-08T00:00:00.000', '2025-03-07T23:59:59.999', '2025-03-07T00:00:00.000', '2025-03-07', '2025-03-06T08:00:00.000']);
-    expect(getJournalCaissePage(db, idEntreprise, null, 1, 2).map((r) => r.date)).toEqual(all.slice(1, 3));
+    expect(getJournalCaissePage(db, idEntreprise, null, { depuis: 'debut', saut: 1, limit: 2 }).map((r) => r.date)).toEqual(all.slice(1, 3));
+    // Read on from a window already shown, and from the oldest end: the same rows in the same order.
+    const rows = getJournalCaissePage(db, idEntreprise, null, { depuis: 'debut', limit: 100 });
+    expect(getJournalCaissePage(db, idEntreprise, null, { apres: { date: rows[1].date, id: rows[1].id }, limit: 2 })).toEqual(rows.slice(2, 4));
+    expect(getJournalCaissePage(db, idEntreprise, null, { depuis: 'fin', limit: 2 })).toEqual(rows.slice(3, 5));
   });
 
   it('a day holds its rows in both date forms, midnight to 23:59:59.999, with its money in and out', () => {
     expect(countJournalCaisse(db, idEntreprise, '2025-03-07')).toBe(3);
-    expect(getJournalCaissePage(db, idEntreprise, '2025-03-07', 0, 100).map((r) => r.montant)).toEqual([200, 500, 3000]);
+    expect(getJournalCaissePage(db, idEntreprise, '2025-03-07', { depuis: 'debut', saut: 0, limit: 100 }).map((r) => r.montant)).toEqual([200, 500, 3000]);
     expect(getJournalCaisseTotaux(db, idEntreprise, '2025-03-07')).toEqual({ entrees: 700, sorties: 3000 });
     expect(getJournalCaisseTotaux(db, idEntreprise, null)).toEqual({ entrees: 10800, sorties: 3000 });
     expect(getJournalCaisseExport(db, idEntreprise, '2025-03-07').map((r) => r.type_operation)).toEqual(['Decaissement', 'Entrée', 'Entrée']);

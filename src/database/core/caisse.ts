@@ -1,4 +1,5 @@
 // The cash register: funds added, the reconciliation of the balance with the journal, emptying the cash, and the journal's reads.
+import { lireFenetre, type Fenetre } from './fenetres';
 import type { Driver, SqlValue } from '../driver';
 import { isEntree, JournalCaisseModel } from '../../models/journal_caisse';
 import { sum, text } from '../../models/row';
@@ -79,13 +80,9 @@ export function countJournalCaisse(db: Driver, idEntreprise: number, jour: strin
   return sum(db.get(`SELECT COUNT(*) AS n FROM journal_caisse WHERE ${where}`, params), 'n');
 }
 
-/** One window of the journal, newest first: the screen reads only the cards it shows. */
-export function getJournalCaissePage(
-  db: Driver, idEntreprise: number, jour: string | null, offset: number, limit: number,
-): JournalCaisseModel[] {
-  const { where, params } = journalFiltre(idEntreprise, jour);
-  return db
-    .all(`SELECT * FROM journal_caisse WHERE ${where} ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`, [...params, limit, offset])
+/** One window of the journal, newest first: the screen reads only the cards it shows, each window from the index. */
+export function getJournalCaissePage(db: Driver, idEntreprise: number, jour: string | null, fenetre: Fenetre): JournalCaisseModel[] {
+  return lireFenetre(db, 'SELECT * FROM journal_caisse', { date: 'date', id: 'id' }, fenetre, journalFiltre(idEntreprise, jour))
     .map(JournalCaisseModel.fromMap);
 }
 

@@ -62,8 +62,8 @@ describe('the disbursements list', () => {
     ajouterFonds(db, autre, 9000, '2025-03-01T08:00:00.000');
     insertDecaissement(db, decaissement({ id_entreprise: autre, montant: 9000 }), 'Decaissement');
     expect(countListDecaissement(db, idEntreprise)).toBe(3);
-    expect(getListDecaissementPage(db, idEntreprise, 0, 2).map((d) => d.montant)).toEqual([2000, 4000]);
-    expect(getListDecaissementPage(db, idEntreprise, 2, 2).map((d) => d.montant)).toEqual([1000]);
+    expect(getListDecaissementPage(db, idEntreprise, { depuis: 'debut', saut: 0, limit: 2 }).map((d) => d.montant)).toEqual([2000, 4000]);
+    expect(getListDecaissementPage(db, idEntreprise, { depuis: 'debut', saut: 2, limit: 2 }).map((d) => d.montant)).toEqual([1000]);
     expect(getTotalDecaissement(db, idEntreprise)).toBe(7000);
   });
 });

@@ -1,4 +1,5 @@
 // Disbursements: the row, its journal row and the cash it takes, in one transaction, and the disbursements' reads.
+import { lireFenetre, type Fenetre } from './fenetres';
 import type { Driver } from '../driver';
 import {
   CATEGORIES_DECAISSEMENT, DecaissementModel, SOURCES_DECAISSEMENT, type LibelleDecaissement, type NouveauDecaissement,
@@ -35,10 +36,9 @@ export function countListDecaissement(db: Driver, idEntreprise: number): number 
   return sum(db.get('SELECT COUNT(*) AS n FROM decaissements WHERE id_entreprise = ?', [idEntreprise]), 'n');
 }
 
-/** One window of the enterprise's disbursements, newest first. */
-export function getListDecaissementPage(db: Driver, idEntreprise: number, offset: number, limit: number): DecaissementModel[] {
-  return db
-    .all('SELECT * FROM decaissements WHERE id_entreprise = ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?', [idEntreprise, limit, offset])
+/** One window of the enterprise's disbursements, newest first, each window from the index. */
+export function getListDecaissementPage(db: Driver, idEntreprise: number, fenetre: Fenetre): DecaissementModel[] {
+  return lireFenetre(db, 'SELECT * FROM decaissements', { date: 'date', id: 'id' }, fenetre, { where: 'id_entreprise = ?', params: [idEntreprise] })
     .map(DecaissementModel.fromMap);
 }
 

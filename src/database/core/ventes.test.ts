@@ -7,7 +7,7 @@ import { getOrCreateClientId } from './clients';
 import { insertProduit } from './produits';
 import { getDashboardStats } from './dashboard';
 import {
-  countAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClientsPage, getVente, getVentesAvecProduitEtClientDay, getVentesStats, getVentesStatsToday,
+  countAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClientsPage, getVente, getVentesAvecProduitEtClientDay, getVentesAvecProduitEtClientDaySince, getVentesStats, getVentesStatsToday,
   insertVente, type VenteSaisie,
 } from './ventes';
 
@@ -173,12 +173,31 @@ describe('sales figures and lists', () => {
     expect(getVentesStats(db).totalArticlesVendus).toBe(8);
   });
 
-  it('the list read window by window gives the same sales in the same order, and counts the listed ones', () => {
+  it('the list read window by window, from either end or from a neighbouring window, gives the same sales in the same order', () => {
     for (let i = 0; i < 7; i++) insertVente(db, vente({ quantite: 1, date: at(yesterday, '10:00:00.000') }), kofi());
     const all = getAllVentesWithProduitsEtClients(db);
     expect(countAllVentesWithProduitsEtClients(db)).toBe(all.length);
-    const windows = [0, 4, 8].flatMap((offset) => getAllVentesWithProduitsEtClientsPage(db, offset, 4));
-    expect(windows).toEqual(all);
+    const page = (fenetre: Parameters<typeof getAllVentesWithProduitsEtClientsPage>[1]) => getAllVentesWithProduitsEtClientsPage(db, fenetre);
+    const cle = (index: number) => ({ date: all[index].date, id: all[index].id });
+    const cases: [string, Parameters<typeof getAllVentesWithProduitsEtClientsPage>[1], number, number][] = [
+      ['from the newest', { depuis: 'debut', limit: 4 }, 0, 4],
+      ['from the newest, skipping 4', { depuis: 'debut', saut: 4, limit: 4 }, 4, 8],
+      ['the oldest 2', { depuis: 'fin', limit: 2 }, all.length - 2, all.length],
+      ['from the oldest, skipping 3', { depuis: 'fin', saut: 3, limit: 4 }, all.length - 7, all.length - 3],
+      ['after the 4th (ties on the date broken by id)', { apres: cle(3), limit: 4 }, 4, 8],
+      ['before the 9th', { avant: cle(8), limit: 4 }, 4, 8],
+      ['after the last', { apres: cle(all.length - 1), limit: 4 }, all.length, all.length],
+    ];
+    for (const [label, fenetre, from, to] of cases) expect(page(fenetre), label).toEqual(all.slice(from, to));
+  });
+
+  it("the day's list since its newest card is what a new sale adds to it", () => {
+    const list = getVentesAvecProduitEtClientDay(db, dayKey(today));
+    insertVente(db, vente({ quantite: 5, date: at(today, '12:00:00.000') }), kofi());
+    const added = getVentesAvecProduitEtClientDaySince(db, dayKey(today), { date: list[0].date, id: list[0].id });
+    expect(added.map((v) => [v.quantite, v.date])).toEqual([[5, at(today, '12:00:00.000')]]);
+    expect([...added, ...list]).toEqual(getVentesAvecProduitEtClientDay(db, dayKey(today)));
+    expect(getVentesAvecProduitEtClientDaySince(db, dayKey(today), null)).toEqual(getVentesAvecProduitEtClientDay(db, dayKey(today)));
   });
 
   it('getVente yields every row in the order of the table', () => {

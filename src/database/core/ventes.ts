@@ -7,6 +7,7 @@ import { A_CREDIT } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
 import { getOrCreateClientId } from './clients';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { lireFenetre, type Cle, type Fenetre } from './fenetres';
 import { insertRow } from './rows';
 
 /** A sale as the dialog gives it: the client comes by name, found or created with the sale. */
@@ -100,11 +101,21 @@ export function countAllVentesWithProduitsEtClients(db: Driver): number {
 
 /**
  * One window of the list of all sales, in the same order: the screen asks only for the cards
- * it shows, so a hundred thousand sales open as fast as a hundred.
+ * it shows, and each window starts on the date index, so the oldest sales of a hundred
+ * thousand open as fast as the newest.
  */
-export function getAllVentesWithProduitsEtClientsPage(db: Driver, offset: number, limit: number): VenteAvecProduitModel[] {
+export function getAllVentesWithProduitsEtClientsPage(db: Driver, fenetre: Fenetre): VenteAvecProduitModel[] {
+  return lireFenetre(db, VENTES_AVEC_PRODUIT_ET_CLIENT, { date: 'v.date', id: 'v.id' }, fenetre).map(VenteAvecProduitModel.fromMap);
+}
+
+/** The sales of one day newer than a sale already shown, newest first: what a sale just confirmed adds to the day's list. */
+export function getVentesAvecProduitEtClientDaySince(db: Driver, today: string, after: Cle | null): VenteAvecProduitModel[] {
+  if (!after) return getVentesAvecProduitEtClientDay(db, today);
   return db
-    .all(`${VENTES_AVEC_PRODUIT_ET_CLIENT} ORDER BY v.date DESC, v.id DESC LIMIT ? OFFSET ?`, [limit, offset])
+    .all(
+      `${VENTES_AVEC_PRODUIT_ET_CLIENT} WHERE substr(v.date, 1, 10) = ? AND (v.date, v.id) > (?, ?) ORDER BY v.date DESC, v.id DESC`,
+      [today, after.date, after.id],
+    )
     .map(VenteAvecProduitModel.fromMap);
 }
 

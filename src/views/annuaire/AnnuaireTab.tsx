@@ -5,7 +5,7 @@
 //     quickAdd={{ title: 'Ajouter Client', champs: {...}, add: (p) => db.addClient(p),
 //                 messages: { success: 'Client ajouter avec succès', failure: "Erreur lors de l'ajout du client" },
 //                 liste: () => <ListeClient /> }} />
-import { IonFab, IonFabButton } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../utils/ionicElements';
 import { Icon } from '../../utils/Icon';
 import { useState, type ReactNode } from 'react';
 import { useNavigation } from '../../app/navigation';

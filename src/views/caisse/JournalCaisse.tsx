@@ -78,7 +78,8 @@ function JournalListe({ idEntreprise, jour, devise }: { idEntreprise: number; jo
   const db = DatabaseProvider.instance;
   const journal = usePagedList(
     () => db.countJournalCaisse(idEntreprise, jour),
-    (offset, limit) => db.getJournalCaissePage(idEntreprise, jour, offset, limit),
+    (fenetre) => db.getJournalCaissePage(idEntreprise, jour, fenetre),
+    (row) => ({ date: row.date, id: row.id }),
   );
   return (
     <WindowedList

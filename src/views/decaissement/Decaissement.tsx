@@ -62,7 +62,8 @@ function DecaissementsListe({ idEntreprise, devise }: { idEntreprise: number; de
   const db = DatabaseProvider.instance;
   const decaissements = usePagedList(
     () => db.countListDecaissement(idEntreprise),
-    (offset, limit) => db.getListDecaissementPage(idEntreprise, offset, limit),
+    (fenetre) => db.getListDecaissementPage(idEntreprise, fenetre),
+    (row) => ({ date: row.date, id: row.id }),
   );
   const [shown, setShown] = useState<DecaissementModel | null>(null);
   return (

@@ -1,10 +1,12 @@
 // The day's sales with their totals, and the new-sale dialog.
 import { IonButton } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { ProduitModel } from '../../models/produit';
+import type { VentesStats } from '../../models/vente';
+import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import type { StatsProvider } from '../../providers/StatsProvider';
 import { MODE_INITIAL } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
@@ -30,16 +32,37 @@ export interface VenteFields {
   quantite: string;
 }
 
-/** The day's figures and list, asked for the day it is when they load. */
+/**
+ * The day's figures and list, asked for the day it is when they load. A refresh reads the
+ * figures again and only the sales newer than the newest card (the whole day when the day has
+ * turned), so a sale does not read the day's list again.
+ */
 function useJournee() {
   const db = DatabaseProvider.instance;
-  const stats = useLoad(async () => {
-    const figures = await db.getVentesStatsToday(dayKey());
-    debugLog('statistique ', figures);
-    return figures;
-  });
-  const ventes = useLoad(() => db.getVentesAvecProduitEtClientDay(dayKey()));
-  return { stats, ventes, reload: () => Promise.all([stats.reload(), ventes.reload()]) };
+  const [journee, setJournee] = useState<{ day: string; stats: VentesStats; ventes: VenteAvecProduitModel[] } | null>(null);
+  const latest = useRef(journee);
+  latest.current = journee;
+  const generation = useRef(0);
+  const refresh = useCallback(async () => {
+    const mine = ++generation.current;
+    const day = dayKey();
+    const newest = latest.current?.day === day ? latest.current.ventes[0] : undefined;
+    const [stats, ventes] = await Promise.all([
+      db.getVentesStatsToday(day),
+      db.getVentesAvecProduitEtClientDaySince(day, newest ? { date: newest.date, id: newest.id } : null),
+    ]);
+    debugLog('statistique ', stats);
+    setJournee((previous) => {
+      if (previous?.day !== day) return { day, stats, ventes };
+      // Two refreshes may both bring the same new sale: each is listed once; the figures of the latest refresh stand.
+      const known = new Set(previous.ventes.map((vente) => vente.id));
+      return { day, stats: mine === generation.current ? stats : previous.stats, ventes: [...ventes.filter((v) => !known.has(v.id)), ...previous.ventes] };
+    });
+  }, [db]);
+  useEffect(() => {
+    refresh().catch((error: unknown) => debugLog('Erreur de chargement: ', error));
+  }, [refresh]);
+  return { journee, refresh };
 }
 
 /**
@@ -100,15 +123,20 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
     if (!recorded) return;
     // Confirmation to commit, for the benchmark and the browser's performance panel.
     performance.measure('tovana-vente', { start: started });
+    // Only what the sale changed is read again: the day's figures and its new card first, the dashboard's after.
+    journee
+      .refresh()
+      .then(() => stats.load())
+      .catch((error: unknown) => debugLog('Erreur statistique: ', error));
     // A new client's name joins the proposals.
-    void journee.reload();
-    void clients.reload();
+    if (!clients.data?.includes(fields.client)) void clients.reload();
     setOpen(false);
     showMessage('Vente enregistrée');
-    stats.load().catch((error: unknown) => debugLog('Erreur statistique: ', error));
   };
 
-  const figures = journee.stats.data;
+  const figures = journee.journee?.stats;
+  const jour = journee.journee?.ventes;
+  const ventes = useMemo(() => wholeList({ data: jour, loading: jour === undefined }), [jour]);
   return (
     <MyScaffold
       title="Ventes de la journée"
@@ -122,7 +150,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
     >
       <div className="vente-date">{formatDayHeading()}</div>
       <TotalCarte montant={figures?.totalMontantVentes ?? 0} articles={figures?.totalArticlesVendus ?? 0} devise={devise} />
-      <VentesListe ventes={wholeList(journee.ventes)} devise={devise} />
+      <VentesListe ventes={ventes} devise={devise} />
       <NouvelleVenteDialog
         isOpen={open}
         fields={fields}

@@ -21,7 +21,8 @@ export function ListVente() {
   });
   const ventes = usePagedList(
     () => db.countAllVentesWithProduitsEtClients(),
-    (offset, limit) => db.getAllVentesWithProduitsEtClientsPage(offset, limit),
+    (fenetre) => db.getAllVentesWithProduitsEtClientsPage(fenetre),
+    (vente) => ({ date: vente.date, id: vente.id! }),
   );
   const liste = useRef<VentesListeHandle>(null);
   return (
@@ -35,7 +36,8 @@ export function ListVente() {
       }
     >
       <div className="vente-date">{formatDayHeading()}</div>
-      <TotalCarte montant={stats.data?.totalMontantVentes ?? 0} articles={stats.data?.totalArticlesVendus ?? 0} devise={devise} />
+      {/* The all-time totals add up every sale: they show when they arrive and never hold the list back. */}
+      <TotalCarte montant={stats.data?.totalMontantVentes} articles={stats.data?.totalArticlesVendus} devise={devise} />
       <VentesListe ref={liste} ventes={ventes} devise={devise} withDate />
     </MyScaffold>
   );

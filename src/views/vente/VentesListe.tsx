@@ -1,7 +1,7 @@
 // The sales lists: one card per sale, drawn only where the screen shows it, and the dialog of one sale.
 import { IonButton } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { A_CREDIT } from '../../shared/paiement';
 import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import { formatAmount } from '../../utils/amounts';
@@ -20,7 +20,8 @@ export interface VentesListeHandle {
   scrollToTop(): void;
 }
 
-export function VentesListe({ ventes, devise, withDate = false, ref }: {
+/** Drawn again only when its list or currency changes, not when the screen around it redraws (a dialog's busy button). */
+export const VentesListe = memo(function VentesListe({ ventes, devise, withDate = false, ref }: {
   ventes: ListSource<VenteAvecProduitModel>;
   devise: string;
   /** The all-sales list shows each sale's date and time; the day's list needs only the day heading. */
@@ -76,7 +77,7 @@ export function VentesListe({ ventes, devise, withDate = false, ref }: {
       <VenteDialog vente={shown} isOpen={open} devise={devise} onClose={() => setOpen(false)} />
     </>
   );
-}
+});
 
 function VenteCard({ vente, devise, withDate, onOpen }: { vente: VenteAvecProduitModel; devise: string; withDate: boolean; onOpen: () => void }) {
   const credit = vente.mode_paiement === A_CREDIT;
@@ -135,12 +136,13 @@ function VenteDialog({ vente, isOpen, devise, onClose }: {
 }
 
 /** The totals card of both screens: the amount with its currency, then the articles alone. */
-export function TotalCarte({ montant, articles, devise }: { montant: number; articles: number; devise: string }) {
+export const TotalCarte = memo(function TotalCarte({ montant, articles, devise }: { montant?: number; articles?: number; devise: string }) {
+  // A figure not read yet shows as a dash, never as a 0 the books do not hold.
   return (
     <div className="vente-total">
       <div className="vente-total-titre">Total</div>
-      <div className="vente-total-montant" data-testid="total-montant">{formatAmount(montant, devise)}</div>
-      <div data-testid="total-articles">{articles}</div>
+      <div className="vente-total-montant" data-testid="total-montant">{montant === undefined ? '–' : formatAmount(montant, devise)}</div>
+      <div data-testid="total-articles">{articles ?? '–'}</div>
     </div>
   );
-}
+});

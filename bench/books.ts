@@ -1,0 +1,108 @@
+// The dataset's books for every benchmark: written once natively, then copied into a browser profile's storage or opened on better-sqlite3.
+import type { BrowserContext, Page } from '@playwright/test';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Server } from 'node:http';
+import { openNodeDriver, type NodeDriver } from '../src/database/drivers/node';
+import { openSchema } from '../src/database/core/schema';
+import { BOOKS_SETTINGS } from '../src/database/journal';
+import { BENCH_PORT, buildBenchPage, launchProfile, newProfile, serve } from './browser';
+import { seedBooks, type Dataset } from './dataset';
+
+export const VENTES = Number(process.env.TOVANA_BENCH_VENTES ?? 200_000);
+export const BASE = `http://127.0.0.1:${BENCH_PORT}`;
+
+let written: { path: string; dataset: Dataset; ms: number } | null = null;
+
+/** The dataset in a file of its own (rollback journal, nothing pending), written once per run. */
+export function datasetFile(): { path: string; dataset: Dataset; ms: number } {
+  if (written) return written;
+  const dir = mkdtempSync(join(tmpdir(), 'tovana-dataset-'));
+  const path = join(dir, 'books.db');
+  const db = openNodeDriver(path);
+  const started = performance.now();
+  const dataset = seedBooks(db, VENTES);
+  db.exec('PRAGMA journal_mode = DELETE');
+  db.exec('VACUUM');
+  db.close();
+  written = { path, dataset, ms: performance.now() - started };
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return written;
+}
+
+/** A private copy of the dataset on better-sqlite3, with the app's settings (or none). */
+export function nativeCopy(settings: readonly string[] = BOOKS_SETTINGS): { db: NodeDriver; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'tovana-native-'));
+  const path = join(dir, 'books.db');
+  copyFileSync(datasetFile().path, path);
+  const db = openNodeDriver(path);
+  for (const statement of settings) db.exec(statement);
+  openSchema(db);
+  return { db, remove: () => { db.close(); rmSync(dir, { recursive: true, force: true }); } };
+}
+
+export interface Bench {
+  context: BrowserContext;
+  page: Page;
+  profile: { dir: string; remove: () => void };
+  /** Runs a command of the bench page's worker (bench/page/bench.worker.ts). */
+  run<T>(name: string, argument?: Record<string, unknown>): Promise<T>;
+  /** Leaves the bench page (its worker lets go of the file) and opens the app on the dataset's enterprise. */
+  openApp(): Promise<void>;
+  /** Back to the bench page (the app's worker lets go of the file). */
+  openBenchPage(): Promise<void>;
+  relaunch(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * A new on-disk profile holding the dataset's books, the app served beside the bench page.
+ * The caller closes it.
+ */
+export async function benchProfile(): Promise<Bench> {
+  const { path, dataset } = datasetFile();
+  const benchPage = await buildBenchPage();
+  copyFileSync(path, join(benchPage.dir, 'books.db'));
+  const server: Server = await serve(resolve('dist'), benchPage.dir);
+  const profile = newProfile();
+  const bench: Bench = {
+    context: await launchProfile(profile.dir),
+    page: undefined as unknown as Page,
+    profile,
+    async run<T>(name: string, argument: Record<string, unknown> = {}) {
+      return (await bench.page.evaluate(
+        ([name, argument]) => (window as unknown as { bench: (c: unknown) => Promise<unknown> }).bench({ name, ...argument }),
+        [name, argument] as const,
+      )) as T;
+    },
+    async openBenchPage() {
+      await bench.page.goto('about:blank');
+      await bench.page.goto(`${BASE}/__bench/index.html`);
+    },
+    async openApp() {
+      await bench.run('close');
+      await bench.page.goto('about:blank');
+      // The worker's handles on the pool's files go with the page.
+      await bench.page.waitForTimeout(300);
+      await bench.page.goto(BASE);
+      await bench.page.getByTestId('ventes-du-jour').waitFor({ timeout: 60_000 });
+    },
+    async relaunch() {
+      await bench.context.close().catch(() => undefined);
+      bench.context = await launchProfile(profile.dir);
+      bench.page = bench.context.pages()[0] ?? (await bench.context.newPage());
+    },
+    async close() {
+      await bench.context.close().catch(() => undefined);
+      server.close();
+      profile.remove();
+      benchPage.remove();
+    },
+  };
+  bench.page = bench.context.pages()[0] ?? (await bench.context.newPage());
+  await bench.openBenchPage();
+  await bench.run('import', { url: `${BASE}/__bench/books.db` });
+  await bench.page.evaluate((id) => (window as unknown as { connect: (id: number) => void }).connect(id), dataset.idEntreprise);
+  return bench;
+}

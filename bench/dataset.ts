@@ -1,0 +1,156 @@
+// The books of a busy shop after five years, over every table of the schema, for the benchmarks.
+import type { Driver, SqlValue } from '../src/database/driver';
+import type { Cle } from '../src/database/core/fenetres';
+import { insertEntreprise } from '../src/database/core/entreprises';
+import { CREATE_TABLES, openSchema } from '../src/database/core/schema';
+import { isEntree, LIBELLES_ENTREE, LIBELLES_SORTIE } from '../src/models/journal_caisse';
+import { TOTAUX_VIDES, type NouvelleEntreprise } from '../src/models/entreprise';
+import { dayKey } from '../src/utils/dates';
+
+const entreprise: NouvelleEntreprise = {
+  id: null, nom: 'Boutique Banc', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',
+  seuil_alerte_produit: null, pays: 'TOGO', ville: 'Lomé', meilleur_produit: null, ...TOTAUX_VIDES,
+};
+
+/** Rows per table for 200,000 sales; every other size scales with the number of sales. */
+export const PROPORTIONS: Record<string, number> = {
+  users: 1, entreprises: 1, clients: 1_000, fournisseurs: 100, produits: 2_000, ventes: 200_000,
+  approvisionnements: 10_000, recettes: 40_000, journal_caisse: 50_000, decaissements: 20_000,
+  credits_clients: 5_000, journal_credits_clients: 8_000, reliquats_clients: 3_000, versement_reliquat_client: 4_000,
+  reliquats_fournisseurs: 1_000, versement_reliquat_fournisseur: 1_500, avances_fournisseurs: 1_000,
+  dettes_fournisseurs: 2_000, credit_bancaire: 10, versement_credit_bancaire: 600, tontine: 20, versement_tontine: 1_200,
+  epargne: 10, versement_epargne: 1_000,
+};
+
+const FIVE_YEARS_MS = 5 * 365 * 86_400_000;
+const PAIEMENTS = ['En espèce', 'En espèce', 'En espèce', 'Mobile money', 'à crédit'];
+
+export interface Dataset {
+  idEntreprise: number;
+  counts: Record<string, number>;
+  /** A client and a product the benchmarks sell to and by name. */
+  client: string;
+  produit: string;
+  /** A day that holds sales and disbursements, and today. */
+  jour: string;
+  today: string;
+  /** Where the list of all sales stands at its newest row and halfway down. */
+  newest: Cle;
+  middle: Cle;
+}
+
+/**
+ * Writes the dataset into an empty file in one transaction. Rows of every table are spread over
+ * the last five years in their id order, as an app used daily writes them; the last day is
+ * today. Product 1 is "Savon" at 1500 and client 1 is "Kofi", so a flow can sell by name.
+ */
+export function seedBooks(db: Driver, ventes = 200_000, now = Date.now()): Dataset {
+  openSchema(db);
+  const scale = ventes / PROPORTIONS.ventes;
+  const counts = Object.fromEntries(
+    Object.entries(PROPORTIONS).map(([table, n]) => [table, table === 'ventes' ? ventes : Math.max(1, Math.round(n * scale))]),
+  );
+  const missing = CREATE_TABLES.map((sql) => /^CREATE TABLE (\w+)/.exec(sql)![1]).filter((name) => !(name in counts));
+  if (missing.length > 0) throw new Error(`Le jeu de données ne remplit pas : ${missing.join(', ')}`);
+
+  /** The moment of the i-th of n rows: oldest first, the last one now. */
+  const moment = (i: number, n: number) => {
+    const at = new Date(now - Math.floor(((n - 1 - i) / Math.max(1, n - 1)) * FIVE_YEARS_MS));
+    return `${dayKey(at)}T${at.toTimeString().slice(0, 8)}.${String(at.getMilliseconds()).padStart(3, '0')}`;
+  };
+  const fill = (table: string, row: (i: number, date: string) => Record<string, SqlValue>) => {
+    const n = counts[table];
+    const columns = Object.keys(row(0, moment(0, n)));
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    for (let i = 0; i < n; i++) {
+      const values = row(i, moment(i, n));
+      db.run(sql, columns.map((column) => values[column]));
+    }
+  };
+  const pick = (i: number, n: number, prime: number) => ((i * prime) % n) + 1;
+
+  let idEntreprise = 0;
+  db.transaction(() => {
+    idEntreprise = insertEntreprise(db, entreprise);
+    const e = idEntreprise;
+    fill('users', () => ({ nom: 'Banc', prenoms: 'Awa', email: 'awa@example.org', telephone: '90000000', password: 'x' }));
+    const personne = (prefix: string, first: string) => (i: number) => ({
+      nom: i === 0 ? first : `${prefix} ${i + 1}`, prenoms: `Prénom ${i % 97}`, telephone: `9${String(i).padStart(7, '0')}`,
+      email: null, adresse: 'Lomé', pays: 'TOGO', rccm: null, nif: null,
+    });
+    fill('clients', personne('Client', 'Kofi'));
+    fill('fournisseurs', personne('Fournisseur', 'Grossiste Adé'));
+    const produits = counts.produits;
+    const prix = (p: number) => (p === 1 ? 1500 : 150 * (p % 200) + 100);
+    fill('produits', (i) => ({
+      id_entreprise: e, nom: i === 0 ? 'Savon' : `Produit ${i + 1}`, prix_achat_unitaire: Math.floor(prix(i + 1) * 0.7),
+      prix_vente_unitaire: prix(i + 1), quantite: 1_000_000, alert_minimal: 5, date_peremption: '2031-01-05T00:00:00.000',
+    }));
+    fill('ventes', (i, date) => {
+      const p = pick(i, produits, 7919);
+      return {
+        id_produit: p, id_client: pick(i, counts.clients, 104_729), prix_unitaire: prix(p), quantite: (i % 5) + 1, date,
+        mode_paiement: PAIEMENTS[i % PAIEMENTS.length],
+      };
+    });
+    fill('approvisionnements', (i, date) => ({
+      id_entreprise: e, id_produit: pick(i, produits, 31), id_fournisseur: pick(i, counts.fournisseurs, 7), quantite: 50,
+      prix_unitaire: 700, prix_total: 35_000, mode_paiement: i % 4 === 0 ? 'à crédit' : 'En espèce', date,
+    }));
+    fill('recettes', (i, date) => ({ id_entreprise: e, designation: `Produit ${pick(i, produits, 13)}`, montant: 1500 + (i % 40) * 100, date }));
+    const libelles = [...LIBELLES_ENTREE, ...LIBELLES_ENTREE, ...LIBELLES_ENTREE, ...LIBELLES_SORTIE];
+    fill('journal_caisse', (i, date) => ({ id_entreprise: e, montant: 500 + (i % 50) * 250, type_operation: libelles[i % libelles.length], date }));
+    fill('decaissements', (i, date) => ({
+      id_entreprise: e, categorie: ['Loyer', 'Transport', 'Salaire', 'Électricité'][i % 4], motif: `Motif ${i % 300}`,
+      type: i % 3 === 0 ? 'Bénéfice' : 'Caisse', montant: 2000 + (i % 30) * 500, date, type_decaissement: i % 2 ? 'Fixe' : 'Variable',
+    }));
+    fill('credits_clients', (i, date) => ({ id_entreprise: e, id_client: pick(i, counts.clients, 37), solde: 3000 + (i % 20) * 500, date }));
+    fill('journal_credits_clients', (i, date) => ({
+      id_entreprise: e, id_journal_caisse: pick(i, counts.journal_caisse, 11), id_recette: pick(i, counts.recettes, 17),
+      type: i % 2 ? 'Remboursement client' : 'Prêt client', montant: 1000 + (i % 10) * 500, date,
+    }));
+    fill('reliquats_clients', (i, date) => ({ id_entreprise: e, id_client: pick(i, counts.clients, 41), paye: 5000, reste: 500 + (i % 9) * 100, date }));
+    fill('versement_reliquat_client', (i, date) => ({
+      id_entreprise: e, id_reliquat_client: pick(i, counts.reliquats_clients, 3), montant: 200, type_operation: 'reliquat', date,
+    }));
+    fill('reliquats_fournisseurs', (i, date) => ({
+      id_entreprise: e, id_fournisseur: pick(i, counts.fournisseurs, 3), paye: 20_000, reste: 1000 + (i % 7) * 500, date,
+    }));
+    fill('versement_reliquat_fournisseur', (i, date) => ({
+      id_entreprise: e, id_reliquat_fournisseur: pick(i, counts.reliquats_fournisseurs, 3), montant: 500, type_operation: 'Reliquat fournisseur', date,
+    }));
+    fill('avances_fournisseurs', (i, date) => ({
+      id_entreprise: e, id_fournisseur: pick(i, counts.fournisseurs, 11), net_a_payer: 50_000, net_paye: 20_000, libelle: 'Avance fournisseur', date,
+    }));
+    fill('dettes_fournisseurs', (i, date) => ({
+      id_entreprise: e, id_fournisseur: pick(i, counts.fournisseurs, 13), net_a_payer: 35_000, net_paye: (i % 8) * 5000, date,
+    }));
+    fill('credit_bancaire', (i, date) => ({ id_entreprise: e, banque: `Banque ${i + 1}`, montant_paye: 100_000, montant_pret: 1_000_000, date }));
+    fill('versement_credit_bancaire', (i, date) => ({
+      id_credit_bancaire: pick(i, counts.credit_bancaire, 1), montant: 50_000, total_paye: 50_000 * ((i % 20) + 1), reste: 1_000_000 - 50_000 * ((i % 20) + 1), date,
+    }));
+    fill('tontine', (i, date) => ({ id_entreprise: e, nom: `Tontine ${i + 1}`, montant_a_payer: 120_000, total_versement: 60_000, date }));
+    fill('versement_tontine', (i, date) => ({
+      id_tontine: pick(i, counts.tontine, 1), montant: 10_000, total_verse: 10_000 * ((i % 12) + 1), reste: 120_000 - 10_000 * ((i % 12) + 1), date,
+    }));
+    fill('epargne', (i, date) => ({ id_entreprise: e, designation: `Épargne ${i + 1}`, objectif: 500_000, montant_epargne: 100_000, date }));
+    fill('versement_epargne', (i, date) => ({ id_epargne: pick(i, counts.epargne, 1), montant: 5000, date, total_epargne: 5000 * ((i % 100) + 1) }));
+
+    // The running totals agree with the rows, as the app's own writes keep them.
+    const journal = db.all('SELECT type_operation, SUM(montant) AS total FROM journal_caisse GROUP BY type_operation');
+    const solde = journal.reduce((sum, row) => sum + (isEntree(String(row.type_operation)) ? 1 : -1) * Number(row.total), 0);
+    const total = (sql: string) => Number(db.get(sql)?.total ?? 0);
+    db.run(
+      'UPDATE entreprises SET solde_caisse = ?, total_recettes = ?, total_decaissement = ?, total_entrees = 0, total_sorties = 0 WHERE id = ?',
+      [solde, total('SELECT SUM(montant) AS total FROM recettes'), total('SELECT SUM(montant) AS total FROM decaissements'), e],
+    );
+  });
+  const cle = (offset: number): Cle => {
+    const row = db.get('SELECT date, id FROM ventes ORDER BY date DESC, id DESC LIMIT 1 OFFSET ?', [offset])!;
+    return { date: String(row.date), id: Number(row.id) };
+  };
+  return {
+    idEntreprise, counts, client: 'Kofi', produit: 'Savon', jour: dayKey(new Date(now - FIVE_YEARS_MS / 2)),
+    today: dayKey(new Date(now)), newest: cle(0), middle: cle(Math.floor(ventes / 2)),
+  };
+}

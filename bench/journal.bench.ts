@@ -1,0 +1,81 @@
+// The sale's cost inside the worker under each journal mode, synchronous level and page cache, in one run on opfs-sahpool, against better-sqlite3.
+import { execSync } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
+import { insertVente } from '../src/database/core/ventes';
+import { BOOKS_SETTINGS, checkpoint } from '../src/database/journal';
+import { median, ms } from './browser';
+import { benchProfile, datasetFile, nativeCopy, VENTES } from './books';
+
+const SALES = 200;
+const cache = (mb: number) => `PRAGMA cache_size = -${mb * 1024}`;
+const WAL = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL'];
+
+/** Each setting compared; "app" is the one the books open with (src/database/journal.ts). */
+const CONFIGS = [
+  { name: 'PERSIST / FULL / 2 MB (before)', settings: ['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = FULL', cache(2)], checkpoint: false },
+  { name: 'PERSIST / FULL / 2 MB (before), one sale every 300 ms', settings: ['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = FULL', cache(2)], checkpoint: false, gapMs: 300, sales: 40 },
+  { name: 'TRUNCATE / FULL / 2 MB', settings: ['PRAGMA journal_mode = TRUNCATE', 'PRAGMA synchronous = FULL', cache(2)], checkpoint: false },
+  { name: 'PERSIST / NORMAL / 2 MB', settings: ['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = NORMAL', cache(2)], checkpoint: false },
+  { name: 'WAL exclusive / FULL / 2 MB', settings: [...WAL, 'PRAGMA synchronous = FULL', cache(2), 'PRAGMA wal_autocheckpoint = 20000'], checkpoint: true },
+  { name: 'WAL exclusive / FULL / 16 MB (app)', settings: [...BOOKS_SETTINGS], checkpoint: true },
+  { name: 'WAL exclusive / FULL / 16 MB (app), one sale every 300 ms as at the counter', settings: [...BOOKS_SETTINGS], checkpoint: true, gapMs: 300, sales: 40 },
+  { name: 'WAL exclusive / FULL / 64 MB', settings: [...WAL, 'PRAGMA synchronous = FULL', cache(64), 'PRAGMA wal_autocheckpoint = 20000'], checkpoint: true },
+  { name: 'WAL exclusive / NORMAL / 16 MB', settings: [...WAL, 'PRAGMA synchronous = NORMAL', cache(16), 'PRAGMA wal_autocheckpoint = 20000'], checkpoint: true },
+  {
+    name: 'WAL exclusive / FULL / 16 MB, automatic checkpoints (every 1000 pages)',
+    settings: [...WAL, 'PRAGMA synchronous = FULL', cache(16), 'PRAGMA wal_autocheckpoint = 1000'], checkpoint: false,
+  },
+  {
+    name: 'WAL exclusive / FULL / 16 MB, without the two day-expression indexes of ventes (1 index to update, not 3)',
+    settings: [...BOOKS_SETTINGS], checkpoint: true, dropIndexes: ['ventes_jour', 'ventes_date_jour'],
+  },
+];
+
+/** The same sale on better-sqlite3: find-or-create the client, then insertVente. */
+function nativeSales(settings: readonly string[], idEntreprise: number): number {
+  const { db, remove } = nativeCopy(settings);
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < SALES + 5; i++) {
+      const started = performance.now();
+      const vente = { id: null, id_produit: 1, date: new Date().toISOString().slice(0, 23), quantite: 1, prix_unitaire: 1500, mode_paiement: 'En espèce' };
+      if (!insertVente(db, vente, { idEntreprise, nomClient: 'Kofi' })) throw new Error('vente refusée');
+      if (i >= 5) times.push(performance.now() - started);
+    }
+    if (settings.some((s) => s.includes('WAL'))) checkpoint(db);
+    return median(times);
+  } finally {
+    remove();
+  }
+}
+
+type Result = { median: number; p99: number; max: number; flushes: number; checkpoint?: number };
+
+export async function journalFigures(): Promise<Record<string, string>> {
+  const { dataset } = datasetFile();
+  const nativeFull = nativeSales(BOOKS_SETTINGS, dataset.idEntreprise);
+  const nativePersist = nativeSales(['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = FULL'], dataset.idEntreprise);
+  const bench = await benchProfile();
+  let results: Record<string, Result>;
+  try {
+    results = await bench.run<Record<string, Result>>('modes', { configs: CONFIGS, sales: SALES, idEntreprise: dataset.idEntreprise });
+  } finally {
+    await bench.close();
+  }
+  const figures: Record<string, string> = {};
+  for (const [name, r] of Object.entries(results)) {
+    figures[`worker, one sale (median of ${SALES}, ${VENTES} sales stored): ${name}`] =
+      `${ms(r.median)} (p99 ${ms(r.p99)}, slowest ${ms(r.max)}; ${r.flushes.toFixed(1)} flushes per sale` +
+      `${r.checkpoint === undefined ? '' : `; idle checkpoint of the ${SALES} sales ${ms(r.checkpoint)}`}) = ${(r.median / nativeFull).toFixed(2)}× native`;
+  }
+  figures['native better-sqlite3, one sale, the app settings (WAL exclusive / FULL / 16 MB)'] = ms(nativeFull);
+  figures['native better-sqlite3, one sale, PERSIST / FULL (before)'] = ms(nativePersist);
+  const app = results['WAL exclusive / FULL / 16 MB (app)'];
+  figures['goal: a sale ≤ 3 ms inside the worker'] = `${ms(app.median)} ${app.median <= 3 ? 'met' : 'NOT MET'}`;
+  return figures;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  execSync('npx vite build', { stdio: 'ignore' });
+  for (const [label, value] of Object.entries(await journalFigures())) console.log(`${label}: ${value}`);
+}

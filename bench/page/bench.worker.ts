@@ -1,0 +1,141 @@
+// The bench page's worker: puts the dataset in the app's file, and times the sale and every read inside a worker, as the app's books worker runs them.
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { wasmDriver } from '../../src/database/drivers/wasm';
+import { openSchema } from '../../src/database/core/schema';
+import { applyBooksSettings, checkpoint } from '../../src/database/journal';
+import { insertVente } from '../../src/database/core/ventes';
+import type { Driver } from '../../src/database/driver';
+import { timeReads } from '../reads';
+import type { Dataset } from '../dataset';
+
+/** The file the app's books worker opens, in the same default pool. */
+const DATABASE_FILE = '/tovana_database.db';
+
+// Every flush of the pool's files is an fdatasync on the disk: counted, to see what each setting costs.
+let flushes = 0;
+const proto = (self as unknown as { FileSystemSyncAccessHandle: { prototype: { flush(): void } } }).FileSystemSyncAccessHandle.prototype;
+const flush = proto.flush;
+proto.flush = function counted(this: unknown) {
+  flushes += 1;
+  return flush.call(this);
+};
+
+let lib: Sqlite3Static | null = null;
+let pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>> | null = null;
+async function books(): Promise<{ lib: Sqlite3Static; pool: NonNullable<typeof pool> }> {
+  lib ??= await sqlite3InitModule();
+  pool ??= await lib.installOpfsSAHPoolVfs({});
+  return { lib, pool };
+}
+
+async function open(settings: readonly string[] | 'app'): Promise<{ db: Database; driver: Driver }> {
+  const { lib, pool } = await books();
+  const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+  const driver = wasmDriver(db, lib);
+  if (settings === 'app') applyBooksSettings(driver);
+  else for (const statement of settings) driver.exec(statement);
+  openSchema(driver);
+  return { db, driver };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** One sale as the app confirms it: one call of the store, the client found by name inside it. */
+function sell(driver: Driver, idEntreprise: number, date: string): void {
+  const vente = { id: null, id_produit: 1, date, quantite: 1, prix_unitaire: 1500, mode_paiement: 'En espèce' };
+  if (!insertVente(driver, vente, { idEntreprise, nomClient: 'Kofi' })) throw new Error('vente refusée');
+}
+
+const commands = {
+  /** Replaces the app's file by the dataset's file, fetched from the bench server. */
+  async import({ url }: { url: string }) {
+    const { pool } = await books();
+    const started = performance.now();
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    await pool.importDb(DATABASE_FILE, bytes);
+    return { ms: performance.now() - started, bytes: bytes.length };
+  },
+
+  /**
+   * The same sale under each setting, in one run on the same file: the time inside the worker, the
+   * flushes per sale, and the checkpoint's cost when it runs (on its own, off the sales).
+   */
+  async modes({ configs, sales, idEntreprise }: { configs: { name: string; settings: string[]; checkpoint: boolean; dropIndexes?: string[]; gapMs?: number; sales?: number }[]; sales: number; idEntreprise: number }) {
+    const results: Record<string, { median: number; p99: number; max: number; flushes: number; checkpoint?: number }> = {};
+    for (const config of configs) {
+      const { db, driver } = await open(config.settings);
+      // Dropped for this setting only: the next open builds them again.
+      for (const index of config.dropIndexes ?? []) driver.exec(`DROP INDEX IF EXISTS ${index}`);
+      try {
+        for (let i = 0; i < 5; i++) sell(driver, idEntreprise, new Date().toISOString().slice(0, 23));
+        if (config.checkpoint) checkpoint(driver);
+        const times: number[] = [];
+        const before = flushes;
+        const n = config.sales ?? sales;
+        for (let i = 0; i < n; i++) {
+          if (config.gapMs) await new Promise((resolve) => setTimeout(resolve, config.gapMs));
+          const date = new Date().toISOString().slice(0, 23);
+          const started = performance.now();
+          sell(driver, idEntreprise, date);
+          times.push(performance.now() - started);
+        }
+        const perSale = (flushes - before) / n;
+        let checkpointMs: number | undefined;
+        if (config.checkpoint) {
+          const started = performance.now();
+          checkpoint(driver);
+          checkpointMs = performance.now() - started;
+        }
+        const sorted = [...times].sort((a, b) => a - b);
+        results[config.name] = {
+          median: median(times), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted[sorted.length - 1],
+          flushes: perSale, checkpoint: checkpointMs,
+        };
+      } finally {
+        // Back to the app's own journal, so the file the app opens next is as it leaves it.
+        driver.exec('PRAGMA journal_mode = DELETE');
+        db.close();
+      }
+    }
+    return results;
+  },
+
+  /** Every read of the store on the app's settings, timed inside this worker. */
+  async reads({ dataset, runs }: { dataset: Dataset; runs?: number }) {
+    const { db, driver } = await open('app');
+    try {
+      return timeReads(driver, dataset, runs);
+    } finally {
+      db.close();
+    }
+  },
+
+  /** What a relaunch finds: the sales stored and whether the file is whole. */
+  async check() {
+    const { db, driver } = await open('app');
+    try {
+      const ventes = Number(driver.get('SELECT COUNT(*) AS n FROM ventes')?.n ?? 0);
+      const integrity = driver.all('PRAGMA integrity_check').map((row) => String(row.integrity_check)).join('; ');
+      const last = driver.get('SELECT MAX(id) AS id FROM ventes')?.id ?? null;
+      return { ventes, integrity, last };
+    } finally {
+      db.close();
+    }
+  },
+
+  /** Lets go of the file, so the app's worker can open it. */
+  async close() {
+    pool?.pauseVfs();
+    return true;
+  },
+};
+
+self.onmessage = async (event: MessageEvent<{ id: number; command: { name: keyof typeof commands } & Record<string, unknown> }>) => {
+  const { id, command } = event.data;
+  try {
+    const run = commands[command.name] as (argument: unknown) => Promise<unknown>;
+    self.postMessage({ id, result: await run(command) });
+  } catch (error) {
+    self.postMessage({ id, error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error) });
+  }
+};

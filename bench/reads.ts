@@ -1,0 +1,95 @@
+// Every store operation, timed by the query benchmark: the reads with the arguments each takes on the dataset, and the writes, named as such.
+import { operations } from '../src/database/core';
+import type { Dataset } from './dataset';
+
+export type OperationName = keyof typeof operations;
+
+export interface ReadCase {
+  op: OperationName;
+  /** What the case reads, when one operation has several. */
+  label?: string;
+  args: (d: Dataset) => unknown[];
+  /** Where the project's indexes apply, the same SQL without them must be at least 100× slower. */
+  indexed?: boolean;
+  /** Shown when the screen reads it on its own, without waiting for it (all-time figures), or when no screen reads it. */
+  note?: string;
+  runs?: number;
+}
+
+/** One line per read; a new operation of the store gets its line here (the benchmark names any it does not time). */
+export const READS: readonly ReadCase[] = [
+  { op: 'getEntrepriseById', args: (d) => [d.idEntreprise] },
+  { op: 'getEntrepriseInfo', args: (d) => [d.idEntreprise] },
+  { op: 'getUserProfile', args: () => [] },
+  { op: 'getDashboardStats', args: () => [], indexed: true },
+  { op: 'getTableNames', args: () => [] },
+  { op: 'getProduitByEntrpriseId', args: (d) => [d.idEntreprise] },
+  { op: 'getProduitsStats', args: () => [] },
+  { op: 'getVentesStatsToday', args: (d) => [d.today], indexed: true },
+  { op: 'getVentesAvecProduitEtClientDay', args: (d) => [d.today], indexed: true },
+  { op: 'getVentesAvecProduitEtClientDaySince', label: 'after a sale', args: (d) => [d.today, d.newest], indexed: true },
+  { op: 'getAllVentesWithProduitsEtClientsPage', label: 'newest 40', args: () => [{ depuis: 'debut', limit: 40 }] },
+  { op: 'getAllVentesWithProduitsEtClientsPage', label: '40 after the middle row', args: (d) => [{ apres: d.middle, limit: 40 }], indexed: true },
+  { op: 'getAllVentesWithProduitsEtClientsPage', label: '40 before the middle row', args: (d) => [{ avant: d.middle, limit: 40 }], indexed: true },
+  { op: 'getAllVentesWithProduitsEtClientsPage', label: 'oldest 40', args: () => [{ depuis: 'fin', limit: 40 }] },
+  {
+    op: 'getAllVentesWithProduitsEtClientsPage', label: 'jump to the middle (no neighbour read yet)',
+    args: (d) => [{ depuis: 'debut', saut: Math.floor(d.counts.ventes / 2), limit: 40 }],
+    note: 'a jump of the scroll bar: once, then the list reads on from there',
+  },
+  { op: 'countAllVentesWithProduitsEtClients', args: () => [], note: 'all-time count: the list opens without it', runs: 5 },
+  { op: 'getVentesStats', args: () => [], note: 'all-time totals: shown when they arrive, the list opens without them', runs: 5 },
+  { op: 'getClients', args: () => [] },
+  { op: 'getClientsNames', args: () => [] },
+  { op: 'getFournisseurs', args: () => [] },
+  { op: 'getFournisseursNames', args: () => [] },
+  { op: 'getAllVentesWithProduitsEtClients', args: () => [], note: 'the whole list at once: no screen reads it', runs: 1 },
+  { op: 'getVente', args: () => [], note: 'every row of ventes: no screen reads it', runs: 1 },
+];
+
+/** The operations that write; the sale's own cost is measured by the sale benchmarks. */
+export const WRITES: readonly OperationName[] = [
+  'insertEntreprise', 'updateEntrepriseStats', 'insertUser', 'insertProduit', 'insertVente', 'addClient', 'updateClient',
+  'getOrCreateClientId', 'addFournisseur', 'updateFournisseur', 'getOrCreateFournisseurtId', 'insertApprovisionnement',
+];
+
+/** Fails naming every operation of the store that is neither timed nor listed as a write. */
+export function checkEveryOperationTimed(): void {
+  const untimed = Object.keys(operations).filter(
+    (name) => !READS.some((read) => read.op === name) && !WRITES.includes(name as OperationName),
+  );
+  if (untimed.length > 0) {
+    throw new Error(`Opérations du magasin sans mesure : ${untimed.join(', ')}. Ajoutez-les à READS (ou WRITES) dans bench/reads.ts.`);
+  }
+}
+
+export const caseName = (read: ReadCase) => (read.label ? `${read.op} (${read.label})` : read.op);
+
+/**
+ * Times every read on the books: median of `runs` samples after two warm-up calls. A worker's
+ * clock ticks in tenths of a millisecond, so a quick read is repeated within each sample until
+ * the sample lasts a few ticks, and the sample is the mean of its calls.
+ */
+export function timeReads(db: Parameters<(typeof operations)['getVente']>[0], d: Dataset, runs = 21): Record<string, number> {
+  const times: Record<string, number> = {};
+  for (const read of READS) {
+    const call = operations[read.op] as (...args: unknown[]) => unknown;
+    const args = read.args(d);
+    const n = read.runs ?? runs;
+    let once = Infinity;
+    for (let i = 0; i < Math.min(2, n); i++) {
+      const started = performance.now();
+      call(db, ...args);
+      once = Math.min(once, performance.now() - started);
+    }
+    const repeat = read.runs ? 1 : Math.max(1, Math.min(200, Math.ceil(2 / Math.max(once, 0.01))));
+    const samples: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const started = performance.now();
+      for (let r = 0; r < repeat; r++) call(db, ...args);
+      samples.push((performance.now() - started) / repeat);
+    }
+    times[caseName(read)] = samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+  }
+  return times;
+}

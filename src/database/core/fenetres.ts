@@ -1,0 +1,59 @@
+// Keyset windows over a list shown newest first (date, then id): any window is read from an index, never by walking the rows before it.
+import type { Driver, Row, SqlValue } from '../driver';
+
+/** Where a row stands in the list's order. */
+export interface Cle {
+  date: string;
+  id: number;
+}
+
+/**
+ * Which rows a window holds, in the list's order:
+ * - `apres`: the rows just older than that row (scrolling down from a window already read);
+ * - `avant`: the rows just newer than that row (scrolling up from a window already read);
+ * - `depuis`: the rows from the newest (`debut`) or from the oldest (`fin`), skipping `saut` rows
+ *   of that end: a jump straight to the oldest rows is a read from the oldest end.
+ */
+export type Fenetre = { limit: number } & ({ apres: Cle } | { avant: Cle } | { depuis: 'debut' | 'fin'; saut?: number });
+
+/** The rows a list holds at all (one enterprise, one day), as a condition with its parameters. */
+export interface Filtre {
+  where: string;
+  params: readonly SqlValue[];
+}
+
+/**
+ * Reads one window. `select` is the list's query without WHERE or ORDER BY; `date` and `id` its
+ * order columns, which an index on (date) holds with the row id, so each window starts on the index;
+ * `filtre`, when given, the condition every row of the list meets (its index then leads with it).
+ */
+export function lireFenetre(
+  db: Driver, select: string, columns: { date: string; id: string }, fenetre: Fenetre, filtre?: Filtre,
+): Row[] {
+  const { date, id } = columns;
+  const newestFirst = `ORDER BY ${date} DESC, ${id} DESC`;
+  const oldestFirst = `ORDER BY ${date} ASC, ${id} ASC`;
+  const limit = Math.max(0, Math.floor(fenetre.limit));
+  let sql: string;
+  let params: SqlValue[];
+  let reversed = false;
+  const where = (condition?: string) => {
+    const all = [filtre?.where, condition].filter((part) => part !== undefined);
+    return all.length ? ` WHERE ${all.map((part) => `(${part})`).join(' AND ')}` : '';
+  };
+  const base = [...(filtre?.params ?? [])];
+  if ('apres' in fenetre) {
+    sql = `${select}${where(`(${date}, ${id}) < (?, ?)`)} ${newestFirst} LIMIT ?`;
+    params = [...base, fenetre.apres.date, fenetre.apres.id, limit];
+  } else if ('avant' in fenetre) {
+    sql = `${select}${where(`(${date}, ${id}) > (?, ?)`)} ${oldestFirst} LIMIT ?`;
+    params = [...base, fenetre.avant.date, fenetre.avant.id, limit];
+    reversed = true;
+  } else {
+    reversed = fenetre.depuis === 'fin';
+    sql = `${select}${where()} ${reversed ? oldestFirst : newestFirst} LIMIT ? OFFSET ?`;
+    params = [...base, limit, Math.max(0, Math.floor(fenetre.saut ?? 0))];
+  }
+  const rows = db.all(sql, params);
+  return reversed ? rows.reverse() : rows;
+}
