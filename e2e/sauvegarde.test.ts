@@ -41,6 +41,8 @@ test('saves the books as tovana-AAAA-MM-JJ.db, refuses a bad file, restores a go
     await expect(page.getByText("Ce fichier n'est pas une sauvegarde Tovana valide")).toBeVisible();
     await expect(page.getByText('Restaurer cette sauvegarde ?')).toHaveCount(0);
     await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((t) => (t as HTMLIonToastElement).dismiss()));
+    // A dismissed message leaves the page once its fade-out ends: wait for it, so the next file's message stands alone.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   }
   expect((await booksFacts(page)).seule?.nom).toBe('Boutique Test');
 

@@ -14,10 +14,10 @@ export function presentToast(text: string): void {
   toast.setAttribute('message', text);
   toast.duration = 2500;
   toast.position = 'bottom';
-  toast.addEventListener('ionToastDidDismiss', () => toast.remove());
   (document.querySelector('ion-app') ?? document.body).appendChild(toast);
   shown = toast;
-  void toast.present();
+  // Gone from the page once it has faded out, so only the message on screen is in it.
+  void toast.present().then(() => toast.onDidDismiss()).then(() => toast.remove());
 }
 
 /** Takes the message on screen away, if there is one. */
