@@ -168,7 +168,7 @@ test('borrowing more from a supplier and a remainder settled bring money into th
   await page.getByRole('button', { name: 'Dette fournisseur' }).click();
   await field(page, 'Nom du fournisseur').fill('Ama');
   await field(page, 'Net à payer').fill('2000');
-  await caisseActivee(page, 'Caisse : − …');
+  await caisseActivee(page, 'Caisse : inchangée');
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Insertion de la dette réussie');
   await chooseOnRow(page, 'Ama', 'Ajouter');
