@@ -45,7 +45,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   // The deduct dialog caps the amount at the balance.
   await chooseOnRow(page, 'Ama', 'Défalquer');
   await field(page, 'Montant à retirer').fill('7000');
-  await toast(page, 'Le montant ne peut pas dépasser 1500');
+  await toast(page, 'Le montant ne peut pas dépasser 1\u202F500');
   await expect(field(page, 'Montant à retirer')).toHaveValue('1500');
   await expect(shown(page, 'balance-calcul')).toHaveText('0');
   await page.goBack();
@@ -129,7 +129,7 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
 
   await chooseOnRow(page, 'Kofi', 'Défalquer');
   await field(page, 'Montant à retirer').fill('2500');
-  await toast(page, 'Le montant ne peut pas dépasser 2000');
+  await toast(page, 'Le montant ne peut pas dépasser 2\u202F000');
   await shown(page, 'cash-switch').click();
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : − 2\u202F000 FCFA');
   await dialogNamed(page, "Defalquer de l'avancer").getByRole('button', { name: 'Défalquer' }).click();

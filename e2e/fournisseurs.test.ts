@@ -59,7 +59,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
 
   // "Remise" 4 000 with the switch on.
   await chooseOnRow(page, 'Grossiste Lomé', 'Remise');
-  await expect(field(page, 'Net à payer')).toHaveValue('4500');
+  await expect(field(page, 'Net à payer')).toHaveValue('4\u202F500');
   await field(page, 'Somme versé').fill('4000');
   await expect(dialog(page).getByTestId('balance-calcul')).toHaveText('500');
   await caisseActivee(page, 'Caisse : − 4 000 FCFA');
@@ -168,7 +168,7 @@ test('borrowing more from a supplier and a remainder settled bring money into th
   await page.getByRole('button', { name: 'Dette fournisseur' }).click();
   await field(page, 'Nom du fournisseur').fill('Ama');
   await field(page, 'Net à payer').fill('2000');
-  await caisseActivee(page, 'Caisse : − …');
+  await caisseActivee(page, 'Caisse : inchangée');
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Insertion de la dette réussie');
   await chooseOnRow(page, 'Ama', 'Ajouter');
@@ -187,7 +187,7 @@ test('borrowing more from a supplier and a remainder settled bring money into th
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await chooseOnRow(page, 'Ama', 'Défalquer');
   await field(page, 'Montant à retirer').fill('1200');
-  await toast(page, 'Le montant ne peut pas dépasser 1000');
+  await toast(page, 'Le montant ne peut pas dépasser 1\u202F000');
   await caisseActivee(page, 'Caisse : + 1\u202F000 FCFA');
   await dialog(page).getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant defalqué');

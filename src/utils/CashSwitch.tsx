@@ -1,15 +1,23 @@
 // The switch of a dialog that decides whether the cash moves, with the line that says how before confirming.
 import { IonToggle } from './ionicElements';
-import { formatNumber } from './amounts';
+import { formatNumber, parseAmount } from './amounts';
 
-/** "Caisse : − 5 000 FCFA" when on with an amount, "Caisse : inchangée" when off. */
-export function cashPreview(on: boolean, sens: 'entree' | 'sortie', montant: number | null, devise: string): string {
-  if (!on) return 'Caisse : inchangée';
+/**
+ * "Caisse : − 5 000 FCFA" when on with an amount, "Caisse : inchangée" when off or when an
+ * optional amount (already paid, "Net payé") is 0 or left empty: the store then moves no cash.
+ */
+export function cashPreview(on: boolean, sens: 'entree' | 'sortie', montant: number | null, devise: string, optional = false): string {
+  if (!on || (optional && montant === 0)) return 'Caisse : inchangée';
   if (montant === null || montant < 1) return `Caisse : ${sens === 'entree' ? '+' : '−'} …`;
   return `Caisse : ${sens === 'entree' ? '+' : '−'} ${formatNumber(montant)} ${devise}`;
 }
 
-export function CashSwitch({ label, checked, onChange, sens, montant, devise, testId = 'cash-switch' }: {
+/** An optional amount as the preview reads it: empty is 0 (nothing moves), unreadable is null. */
+export function optionalMontant(text: string): number | null {
+  return text.trim() === '' ? 0 : parseAmount(text);
+}
+
+export function CashSwitch({ label, checked, onChange, sens, montant, devise, optional = false, testId = 'cash-switch' }: {
   /** The switch's own text, as the dialog words it ("Ajouter le montant dans la caisse"). */
   label: string;
   checked: boolean;
@@ -19,6 +27,8 @@ export function CashSwitch({ label, checked, onChange, sens, montant, devise, te
   /** The amount the cash would move by, as parsed from the dialog (null while unreadable). */
   montant: number | null;
   devise: string;
+  /** The amount may be left empty or 0, and then no cash moves (pass it through `optionalMontant`). */
+  optional?: boolean;
   testId?: string;
 }) {
   return (
@@ -27,7 +37,7 @@ export function CashSwitch({ label, checked, onChange, sens, montant, devise, te
         {label}
       </IonToggle>
       <div className="tovana-cash-preview" data-testid={`${testId}-preview`} aria-live="polite">
-        {cashPreview(checked, sens, montant, devise)}
+        {cashPreview(checked, sens, montant, devise, optional)}
       </div>
     </div>
   );

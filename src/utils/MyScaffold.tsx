@@ -33,7 +33,10 @@ export function MyScaffold({ title, children, actions, floatingActionButton, scr
               </IonButton>
             </IonButtons>
           )}
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            {/* A long title wraps onto a second line instead of ending in "…" on a phone. */}
+            <span className="scaffold-title">{title}</span>
+          </IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>

@@ -41,6 +41,8 @@ export interface BalanceDialogProps<V> {
   sens: CashDirection;
   /** What the cash would move by, for the line under the switch (null while the amount is unreadable). */
   montant: number | null;
+  /** The amount may be left empty or 0, and then no cash moves whatever the switch says. */
+  optional?: boolean;
   /** Reads the dialog's texts when "confirm" is pressed. */
   read: () => Reading<V>;
   /** The one store operation; true once it committed. */
@@ -50,7 +52,7 @@ export interface BalanceDialogProps<V> {
 }
 
 export function BalanceDialog<V>({
-  isOpen, onClose, onChanged, session, title, children, confirmLabel, sens, montant, read, write, success, failure,
+  isOpen, onClose, onChanged, session, title, children, confirmLabel, sens, montant, optional, read, write, success, failure,
 }: BalanceDialogProps<V>) {
   const caisse = useCaisse(isOpen);
   const { busy, record } = useRecord();
@@ -73,7 +75,7 @@ export function BalanceDialog<V>({
       <IonButton expand="block" className="balance-dialog-confirmer" disabled={busy} onClick={confirmer}>
         {confirmLabel}
       </IonButton>
-      <CashSwitch label={SWITCH_CAISSE} checked={caisse.on} onChange={caisse.set} sens={sens} montant={montant} devise={session.devise} />
+      <CashSwitch label={SWITCH_CAISSE} checked={caisse.on} onChange={caisse.set} sens={sens} montant={montant} optional={optional} devise={session.devise} />
     </Dialog>
   );
 }

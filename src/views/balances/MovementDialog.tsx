@@ -27,7 +27,7 @@ export interface MovementConfig<R> {
   result: (current: number, montant: number) => number;
   /**
    * The most the amount may be (the balance, in a deduction): a larger amount typed is replaced
-   * by it at once, with the message it words ("Le montant ne peut pas dépasser 5000").
+   * by it at once, with the message it words ("Le montant ne peut pas dépasser 5 000").
    */
   cap?: { max: (row: R) => number; message: (max: number) => string };
   confirmLabel: string;
@@ -95,8 +95,8 @@ export function MovementDialog<R>({ config, row, view, isOpen, session, onClose,
   );
 }
 
-/** The message of a deduct dialog's cap: "Le montant ne peut pas dépasser 5000". */
-export const plafondMontant = (max: number) => `Le montant ne peut pas dépasser ${max}`;
+/** The message of a deduct dialog's cap, the most in French grouping: "Le montant ne peut pas dépasser 5 000". */
+export const plafondMontant = (max: number) => `Le montant ne peut pas dépasser ${formatNumber(max)}`;
 
 /** What a balance confirmation hands its store operation: the amount, the switch, the enterprise and the moment. */
 export function mouvement(montant: number, caisse: boolean, idEntreprise: number): MouvementSolde {

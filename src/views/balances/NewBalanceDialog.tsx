@@ -29,8 +29,11 @@ export interface NewBalanceConfig<V> {
    * supérieur à 0", through `readRequired`).
    */
   read: (texts: Texts) => Reading<V>;
-  /** Which way the money goes with the switch on, and by how much for these texts (null while unreadable). */
-  cash: { sens: CashDirection; montant: (texts: Texts) => number | null };
+  /**
+   * Which way the money goes with the switch on, and by how much for these texts (null while
+   * unreadable); `optional` when that amount may be empty or 0 (read through `optionalMontant`).
+   */
+  cash: { sens: CashDirection; montant: (texts: Texts) => number | null; optional?: boolean };
   /** The one store operation of the confirmation; true once it committed. */
   confirm: (nom: string, value: V, caisse: boolean, idEntreprise: number) => Promise<boolean>;
   success: string;
@@ -59,6 +62,7 @@ export function NewBalanceDialog<V>({ config, isOpen, texts, onTexts, names, ses
       confirmLabel={config.confirmLabel}
       sens={config.cash.sens}
       montant={config.cash.montant(texts)}
+      optional={config.cash.optional}
       read={read}
       write={(value: V, caisse, idEntreprise) => config.confirm(nom, value, caisse, idEntreprise)}
       success={config.success}

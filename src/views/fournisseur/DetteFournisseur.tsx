@@ -1,7 +1,8 @@
 // Supplier debts: what is still to pay under its total, a new debt, and on each debt "Ajouter" (more taken on credit) and "Remise" (a payment).
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { resteAPayer, type DetteAvecFournisseurModel } from '../../models/dette_fournisseur';
-import { formatNumber, parseAmount, readOptional, readRequired } from '../../utils/amounts';
+import { formatNumber, readOptional, readRequired } from '../../utils/amounts';
+import { optionalMontant } from '../../utils/CashSwitch';
 import { storedMoment } from '../../utils/dates';
 import { BalanceScreen } from '../balances/BalanceScreen';
 import { mouvement, movementChoice } from '../balances/MovementDialog';
@@ -44,8 +45,8 @@ export function DetteFournisseur() {
           const netPaye = readOptional(texts.netPaye ?? '', 'Net payé', { value: netAPayer.value, label: formatNumber(netAPayer.value) });
           return netPaye.ok ? { ok: true, value: { netAPayer: netAPayer.value, netPaye: netPaye.value } } : netPaye;
         },
-        // What is paid at once leaves the cash.
-        cash: { sens: 'sortie', montant: (texts) => parseAmount(texts.netPaye ?? '') },
+        // What is paid at once leaves the cash; nothing paid, nothing moves.
+        cash: { sens: 'sortie', optional: true, montant: (texts) => optionalMontant(texts.netPaye ?? '') },
         confirm: (nom, dette, caisse, idEntreprise) =>
           db.insertDetteFournisseur(nom, dette, { idEntreprise, caisse, date: storedMoment() }),
         success: 'Insertion de la dette réussie',

@@ -1,5 +1,5 @@
 // What the debt and advance screens show alike: the three figures of a row, its read-only "Net à payer", the payment cap's message.
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount, formatNumber } from '../../utils/amounts';
 
 interface NetFigures {
   net_a_payer: number | null;
@@ -19,8 +19,8 @@ export function lignesNetAPayer({ net_a_payer, net_paye }: NetFigures, devise: s
 
 /** The row's "Net à payer", shown read-only in its dialogs. */
 export function ligneNetAPayer({ net_a_payer }: NetFigures): { label: string; value: string } {
-  return { label: 'Net à payer', value: String(net_a_payer ?? 0) };
+  return { label: 'Net à payer', value: formatNumber(net_a_payer ?? 0) };
 }
 
 /** A payment or withdrawal above what it may be is replaced by the most, with this message. */
-export const plafondNetPaye = (max: number) => `Le net payé ne peut pas dépasser ${max}`;
+export const plafondNetPaye = (max: number) => `Le net payé ne peut pas dépasser ${formatNumber(max)}`;

@@ -2,8 +2,8 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { showMessage } from '../../../app/messages';
-import { formatAmount, parseAmount, readOptional, readRequired } from '../../../utils/amounts';
-import { CashSwitch } from '../../../utils/CashSwitch';
+import { formatAmount, readOptional, readRequired } from '../../../utils/amounts';
+import { CashSwitch, optionalMontant } from '../../../utils/CashSwitch';
 import { storedMoment } from '../../../utils/dates';
 import { Dialog } from '../../../utils/Dialog';
 import { TextField } from '../../../utils/TextField';
@@ -86,7 +86,8 @@ export function AjoutDialog({ isOpen, config, entrepriseId, devise, onClose, onD
         checked={retirer}
         onChange={setRetirer}
         sens="sortie"
-        montant={parseAmount(fields.deja)}
+        optional
+        montant={optionalMontant(fields.deja)}
         devise={devise}
       />
       <IonButton expand="block" disabled={busy} onClick={ajouter}>Ajouter</IonButton>
