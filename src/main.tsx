@@ -15,7 +15,6 @@ import './theme.css';
 import { MyApp } from './app/App';
 import { registerOfflineWorker } from './app/offline';
 import { DatabaseProvider } from './database/DatabaseProvider';
-import { installTestHooks } from './app/testHooks';
 
 setDefaultOptions({ locale: fr });
 setupIonicReact({ mode: 'md', swipeBackEnabled: false });
@@ -31,7 +30,6 @@ Object.defineProperty(window, 'tovanaDiagnostics', {
     booksFacts: () => DatabaseProvider.instance.getBooksFacts(),
   }),
 });
-installTestHooks();
 
 // The books start opening before the first paint; the splash screen then waits on the same opening.
 DatabaseProvider.instance.initialisation().catch(() => undefined);
