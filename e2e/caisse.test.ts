@@ -1,8 +1,8 @@
 // The cash in the real app: funds added, disbursements from both screens, a cash sale, the journal, the reports and "Recalculer".
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { sell } from './stockSteps';
-import { addFunds, back, chooseOption, configureEnterprise, dialogNamed, expectAccessible, expectUsable, fcfa, field, journalRows, openTile, pickToday, shown, toast } from './fixtures';
+import { addProducts, sell } from './stockSteps';
+import { addFunds, back, chooseOption, configureEnterprise, dialogNamed, expectUsable, fcfa, field, journalRows, openTile, pickToday, shown, toast } from './fixtures';
 
 /** Today where the flows run (West Africa time, as the browser is set up). */
 const TODAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Lagos' }).format(new Date());
@@ -78,20 +78,7 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
   await back(page);
 
   // A cash sale of 3 Savon at 1500.
-  await openTile(page, 'Stocks');
-  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
-  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
-  await field(page, 'Nom du produit').fill('Savon');
-  await field(page, "Prix d'achat unitaire").fill('900');
-  await field(page, 'Prix de vente unitaire').fill('1500');
-  await field(page, 'Quantité').fill('10');
-  await page.getByRole('button', { name: 'Choisir Date de péremption' }).click();
-  await expectAccessible(page, 'calendrier');
-  await pickToday(page);
-  await page.getByRole('button', { name: 'Inserer' }).click();
-  await toast(page, 'produit ajouter avec succès');
-  await back(page);
-  await back(page);
+  await addProducts(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
   await openTile(page, 'Ventes');
   await sell(page, { client: 'Kofi', produit: 'Savon', quantite: '3' });
   await toast(page, 'Vente enregistrée');

@@ -244,6 +244,7 @@ export function lastMessage(page: Page) {
 export async function pickToday(page: Page) {
   // Tapping a day of the month carousel can land on the next month's grid as it snaps; today needs no tap.
   await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
+  await expectUsable(page, 'calendrier');
   await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).click();
 }
 
