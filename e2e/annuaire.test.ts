@@ -1,6 +1,6 @@
 // The clients and suppliers tabs in the real app: tiles, quick add, the list's add and edit, back.
 import { expect, test } from '@playwright/test';
-import { back, configureEnterprise, dialog, field, shown, toast } from './fixtures';
+import { back, configureEnterprise, dialog, expectUsable, field, openTile, shown, toast } from './fixtures';
 
 /** What each directory's tab and dialogs are called; the suppliers' quick add shows no message. */
 const annuaires = [
@@ -28,10 +28,12 @@ for (const a of annuaires) {
     await page.getByRole('button', { name: a.tab, exact: true }).click();
     await expect(page.getByText(a.title)).toBeVisible();
     await expect(page.locator('.buttom-action').filter({ visible: true })).toHaveText(a.tiles);
+    await expectUsable(page, a.title);
 
     await page.getByRole('button', { name: a.quickAdd }).click();
     await dialog(page).getByRole('button', { name: 'Enregistrer' }).click();
     await toast(page, 'Veuillez remplir tous les champs');
+    await expectUsable(page, a.quickAdd);
     await field(page, a.champs.nom).fill('Kodjo');
     await field(page, a.champs.prenoms).fill('Yao');
     await field(page, a.champs.telephone).fill('90000000');
@@ -39,6 +41,7 @@ for (const a of annuaires) {
     if (a.added) await toast(page, a.added);
     await expect(page.getByText(a.liste, { exact: true }).filter({ visible: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Kodjo' })).toBeVisible();
+    await expectUsable(page, a.liste);
 
     await back(page);
     await expect(dialog(page).getByText(a.quickAdd)).toBeVisible();
@@ -46,10 +49,11 @@ for (const a of annuaires) {
     await dialog(page).getByRole('button', { name: 'Fermer' }).click();
     await expect(dialog(page)).toHaveCount(0);
 
-    await page.locator('.buttom-action', { hasText: a.liste }).filter({ visible: true }).click();
+    await openTile(page, a.liste);
     await page.getByRole('button', { name: 'Kodjo' }).click();
     await expect(dialog(page).getByText(a.edit)).toBeVisible();
     await expect(field(page, a.champs.prenoms)).toHaveValue('Yao');
+    await expectUsable(page, a.edit);
     await field(page, a.champs.email).fill('kodjo@example.tg');
     await field(page, a.champs.nom).fill(' ');
     await dialog(page).getByRole('button', { name: 'Modifier' }).click();

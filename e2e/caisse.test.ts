@@ -1,42 +1,12 @@
 // The cash in the real app: funds added, disbursements from both screens, a cash sale, the journal, the reports and "Recalculer".
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { chooseOption, configureEnterprise, dialogNamed } from './fixtures';
+import { addProducts, sell } from './stockSteps';
+import { addFunds, back, chooseOption, configureEnterprise, dialogNamed, expectUsable, fcfa, field, journalRows, openTile, pickToday, shown, toast } from './fixtures';
 
 /** Today where the flows run (West Africa time, as the browser is set up). */
 const TODAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Lagos' }).format(new Date());
 const [YEAR, MONTH] = TODAY.split('-').map(Number);
-/** An amount as the app writes it: "10000" or "10 000" is "10 000 FCFA" with a narrow no-break space. */
-const fcfa = (text: string) => `${text.replace(/ /g, '').replace(/\B(?=(\d{3})+(?!\d))/g, '\u202F')} FCFA`;
-
-async function openTile(page: Page, label: string) {
-  // Exact: "Caisse" is also inside "Décaissement".
-  await page.locator('.buttom-action').getByText(label, { exact: true }).click();
-}
-
-/** What the top page shows: the pages below it stay mounted, hidden. */
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
-async function back(page: Page) {
-  await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
-}
-
-function field(page: Page, caption: string) {
-  return page.locator('ion-modal').getByRole('textbox', { name: caption, exact: true });
-}
-
-async function expectMessage(page: Page, message: string) {
-  await expect(page.locator('ion-toast').last()).toHaveAttribute('message', message);
-}
-
-/** The calendar opens on today, already chosen: "OK" takes it. */
-async function pickToday(page: Page) {
-  // Tapping a day of the month carousel can land on the next month's grid as it snaps; today needs no tap.
-  await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
-  await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).click();
-}
 
 /** The disbursement dialog, filled and confirmed. */
 async function disburse(page: Page, { montant, motif, source }: { montant: string; motif: string; source?: string }) {
@@ -45,18 +15,10 @@ async function disburse(page: Page, { montant, motif, source }: { montant: strin
   await field(page, 'Montant').fill(montant);
   if (source) await chooseOption(page, 'Retirer du', source);
   await expect(shown(page, 'decaissement-lignes')).toContainText(`Montant à retirer : ${fcfa(montant)}`);
+  await expectUsable(page, 'Dépences');
   await page.getByRole('button', { name: 'Confirmer' }).click();
-  await expectMessage(page, 'Decaissement enrégistré avec succès');
+  await toast(page, 'Decaissement enrégistré avec succès');
   await expect(dialogNamed(page, 'Dépences')).toHaveCount(0);
-}
-
-async function journalRows(page: Page): Promise<string[]> {
-  await page.getByRole('button', { name: 'Journal de caisse' }).click();
-  const cards = shown(page, 'journal-carte');
-  await expect(cards.first()).toBeVisible();
-  const rows = (await cards.allInnerTexts()).map((t) => t.split('\n')[0]);
-  await back(page);
-  return rows;
 }
 
 test.beforeEach(async ({ page }) => {
@@ -67,22 +29,24 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
   test.setTimeout(120_000);
   await openTile(page, 'Caisse');
   await expect(shown(page, 'caisse-solde')).toHaveText('0 FCFA');
+  await expectUsable(page, 'Caisse');
   await page.getByRole('button', { name: 'Ajouter des fonds' }).click();
+  await expectUsable(page, 'Ajouter des fonds');
   await field(page, 'Designation').fill('Fonds de départ');
   await field(page, 'Montant à rajouter').fill('-500');
   await page.getByRole('button', { name: 'Confirmer' }).click();
-  await expectMessage(page, 'Le montant doit être supérieur à 0');
+  await toast(page, 'Le montant doit être supérieur à 0');
   await field(page, 'Montant à rajouter').fill('10000');
   await page.getByRole('button', { name: 'Confirmer' }).click();
-  await expectMessage(page, 'Ajout enrégistré avec succès');
+  await toast(page, 'Ajout enrégistré avec succès');
   await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('10 000'));
-  expect(await journalRows(page)).toEqual(['Entrée']);
+  expect(await journalRows(page)).toEqual([['Entrée', fcfa('10 000')]]);
 
   // From the cash register: no source.
   await page.getByRole('button', { name: 'Decaissement', exact: true }).click();
   await expect(shown(page, 'decaissement-lignes')).toContainText(`Solde de la caisse : ${fcfa('10 000')}`);
   await page.getByRole('button', { name: 'Confirmer' }).click();
-  await expectMessage(page, 'Veuillez choisir une catégorie');
+  await toast(page, 'Veuillez choisir une catégorie');
   await disburse(page, { montant: '3000', motif: 'Essence' });
   await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('7 000'));
   await back(page);
@@ -90,6 +54,7 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
   await openTile(page, 'Décaissement');
   await expect(shown(page, 'decaissement-total')).toHaveText(fcfa('3 000'));
   await expect(shown(page, 'decaissement-carte')).toContainText('Type decaissement : —');
+  await expectUsable(page, 'Décaissement');
   await page.getByRole('button', { name: 'Nouveau décaissement' }).click();
   await disburse(page, { montant: '2000', motif: 'Repas', source: 'Bénéfice' });
   await expect(shown(page, 'decaissement-total')).toHaveText(fcfa('5 000'));
@@ -102,47 +67,31 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
   await expect(detail).toContainText('MotifRepas');
   await expect(detail).toContainText(`Montant${fcfa('2 000')}`);
   await expect(detail).toContainText('SourceBénéfice');
+  await expectUsable(page, 'Détail du décaissement');
   await page.goBack();
   await expect(detail).toHaveCount(0);
   await back(page);
 
   await openTile(page, 'Caisse');
   await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('5 000'));
-  expect(await journalRows(page)).toEqual(['Decaissement', 'Décaissement', 'Entrée']);
+  expect(await journalRows(page)).toEqual([['Decaissement', fcfa('2 000')], ['Décaissement', fcfa('3 000')], ['Entrée', fcfa('10 000')]]);
   await back(page);
 
   // A cash sale of 3 Savon at 1500.
-  await openTile(page, 'Stocks');
-  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
-  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
-  await field(page, 'Nom du produit').fill('Savon');
-  await field(page, "Prix d'achat unitaire").fill('900');
-  await field(page, 'Prix de vente unitaire').fill('1500');
-  await field(page, 'Quantité').fill('10');
-  await page.getByRole('button', { name: 'Choisir Date de péremption' }).click();
-  await pickToday(page);
-  await page.getByRole('button', { name: 'Inserer' }).click();
-  await expectMessage(page, 'produit ajouter avec succès');
-  await back(page);
-  await back(page);
+  await addProducts(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
   await openTile(page, 'Ventes');
-  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
-  await field(page, 'Nom').fill('Kofi');
-  await field(page, 'Produit').fill('Sav');
-  await page.getByRole('option', { name: 'Savon' }).click();
-  await field(page, 'Quantité').fill('3');
-  await page.getByRole('button', { name: 'Confirmer' }).click();
-  await expectMessage(page, 'Vente enregistrée');
+  await sell(page, { client: 'Kofi', produit: 'Savon', quantite: '3' });
+  await toast(page, 'Vente enregistrée');
   await back(page);
 
   await openTile(page, 'Caisse');
   await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('9 500'));
-  expect(await journalRows(page)).toEqual(['Vente', 'Decaissement', 'Décaissement', 'Entrée']);
+  expect(await journalRows(page)).toEqual([['Vente', fcfa('4 500')], ['Decaissement', fcfa('2 000')], ['Décaissement', fcfa('3 000')], ['Entrée', fcfa('10 000')]]);
 
   // 20 000 is more than the cash holds: refused with the balance, the field capped at it.
   await page.getByRole('button', { name: 'Decaissement', exact: true }).click();
   await field(page, 'Montant').fill('20000');
-  await expectMessage(page, `Le montant dépasse le solde disponible (${fcfa('9 500')})`);
+  await toast(page, `Le montant dépasse le solde disponible (${fcfa('9 500')})`);
   await expect(field(page, 'Montant')).toHaveValue('9500');
   await expect(shown(page, 'decaissement-lignes')).toContainText(`Solde restant : ${fcfa('0')}`);
   await page.getByRole('button', { name: 'Fermer' }).click();
@@ -152,6 +101,7 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
   await page.getByText('Recalculer').click();
   await expect(shown(page, 'caisse-recalcul')).toContainText('Aucune différence');
   await expect(shown(page, 'caisse-recalcul')).toContainText(`Solde recalculé du journal : ${fcfa('9 500')}`);
+  await expectUsable(page, 'Recalculer');
   await page.goBack();
   await expect(shown(page, 'caisse-recalcul')).toHaveCount(0);
   await back(page);
@@ -159,37 +109,41 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
   await openTile(page, 'Bilan');
   await expect(shown(page, 'bilan-recette')).toHaveText(fcfa('4 500'));
   await expect(shown(page, 'bilan-benefice')).toHaveText('−500 FCFA');
+  await expectUsable(page, 'Bilan');
   await page.getByRole('button', { name: 'Rapport journalier' }).click();
   await pickToday(page);
   await expect(page.getByText(TODAY.split('-').reverse().join('-'), { exact: true })).toBeVisible();
   await expect(shown(page, 'rapport-figure')).toHaveText(`Total recette : ${fcfa('4 500')}`);
   await page.locator('ion-segment-button', { hasText: 'Dépenses' }).click();
   await expect(shown(page, 'rapport-figure')).toHaveText(`Total dépense : ${fcfa('5 000')}`);
+  await expectUsable(page, 'Rapport journalier');
   await back(page);
 
   await page.getByRole('button', { name: 'Rapport annuel' }).click();
+  await expect(page.getByRole('button', { name: 'OK' })).toBeVisible();
+  await expectUsable(page, "choix de l'année");
   await page.getByRole('button', { name: 'OK' }).click();
   const row = shown(page, 'rapport-annuel').locator('tbody tr').nth(MONTH - 1);
   await expect(row).toHaveText(new RegExp(`${fcfa('4 500')}.*${fcfa('5 000')}.*−500 FCFA`));
   await expect(shown(page, 'bilan-graphique')).toBeVisible();
+  await expectUsable(page, 'Rapport annuel');
 });
 
 test('the journal of one day with its totals, and its export as a ";" CSV with BOM', async ({ page }) => {
   await openTile(page, 'Caisse');
-  await page.getByRole('button', { name: 'Ajouter des fonds' }).click();
-  await field(page, 'Montant à rajouter').fill('10 000');
-  await page.getByRole('button', { name: 'Confirmer' }).click();
-  await expectMessage(page, 'Ajout enrégistré avec succès');
+  await addFunds(page, '10 000');
   await page.getByRole('button', { name: 'Decaissement', exact: true }).click();
   await disburse(page, { montant: '2500', motif: 'Loyer; mars' });
 
   await page.getByRole('button', { name: 'Journal de caisse' }).click();
   await expect(shown(page, 'journal-carte')).toHaveCount(2);
+  await expectUsable(page, 'Journal de caisse');
   await page.getByRole('button', { name: 'Choisir un jour' }).click();
   await pickToday(page);
   await expect(shown(page, 'journal-entrees')).toHaveText(`Entrées : ${fcfa('10 000')}`);
   await expect(shown(page, 'journal-sorties')).toHaveText(`Sorties : ${fcfa('2 500')}`);
   await expect(shown(page, 'journal-carte')).toHaveCount(2);
+  await expectUsable(page, 'Journal du jour');
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Exporter le journal' }).click();
@@ -212,6 +166,7 @@ test('"Remise à zero" asks first, then empties the cash through its journal row
   // Back closes the menu, then a dialog, before it leaves the page.
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByText('Recalculer')).toBeVisible();
+  await expectUsable(page, 'menu de la caisse');
   await page.goBack();
   await expect(page.getByText('Recalculer')).toHaveCount(0);
   await page.getByRole('button', { name: 'Decaissement', exact: true }).click();
@@ -221,30 +176,31 @@ test('"Remise à zero" asks first, then empties the cash through its journal row
   await expect(shown(page, 'caisse-solde')).toHaveText('0 FCFA');
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByText('Remise à zero').click();
-  await expectMessage(page, 'La caisse est déjà vide');
-  await page.getByRole('button', { name: 'Ajouter des fonds' }).click();
-  await field(page, 'Montant à rajouter').fill('4000');
-  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await toast(page, 'La caisse est déjà vide');
+  await addFunds(page, '4000');
   await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('4 000'));
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByText('Remise à zero').click();
   await expect(shown(page, 'caisse-remise')).toContainText(fcfa('4 000'));
+  await expectUsable(page, 'Remise à zero');
   await page.getByRole('button', { name: 'Annuler' }).click();
   await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('4 000'));
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByText('Remise à zero').click();
   await page.getByRole('button', { name: 'Confirmer' }).click();
-  await expectMessage(page, 'Caisse remise à zéro');
+  await toast(page, 'Caisse remise à zéro');
   await expect(shown(page, 'caisse-solde')).toHaveText('0 FCFA');
-  expect(await journalRows(page)).toEqual(['Remise à zéro', 'Entrée']);
+  expect(await journalRows(page)).toEqual([['Remise à zéro', fcfa('4 000')], ['Entrée', fcfa('4 000')]]);
 });
 
 test('the monthly report of another year, from its two pickers', async ({ page }) => {
   await openTile(page, 'Bilan');
   await page.getByRole('button', { name: 'Rapport mensuel' }).click();
+  await expectUsable(page, 'choix du mois');
   await chooseOption(page, 'Mois', 'Mars');
   await chooseOption(page, 'Année', String(YEAR - 1));
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText(`Rapport mensuel 03-${YEAR - 1}`)).toBeVisible();
   await expect(shown(page, 'rapport-figure')).toHaveText('Total recette : 0 FCFA');
+  await expectUsable(page, 'Rapport mensuel');
 });

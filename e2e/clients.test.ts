@@ -1,11 +1,14 @@
 // Clients in the real app: a credit sale repaid into the cash, a remainder and its history, a reminder by WhatsApp.
 import { expect, test, type Page } from '@playwright/test';
-import { back, chooseOnRow, configureEnterprise, dialog, dialogNamed, field, openTile, shown, toast } from './fixtures';
+import { back, chooseOnRow, configureEnterprise, dialog, dialogNamed, expectUsable, field, openTile, shown, toast, turnCashOn } from './fixtures';
 import { addProducts, sell } from './stockSteps';
 
+/** The clients' tab, judged, then one of its tiles. */
 async function openClients(page: Page, tile: string) {
   await page.getByRole('button', { name: 'Clients', exact: true }).click();
-  await page.locator('.buttom-action', { hasText: tile }).filter({ visible: true }).click();
+  await expect(page.getByText('Gestion des clients')).toBeVisible();
+  await expectUsable(page, 'Gestion des clients');
+  await openTile(page, tile);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -25,6 +28,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await expect(shown(page, 'balance-ligne')).toHaveCount(1);
   await expect(shown(page, 'balance-ligne')).toContainText('Ama');
   await expect(shown(page, 'balance-ligne')).toContainText('4\u202F500 FCFA');
+  await expectUsable(page, 'Crédit clients');
 
   // "Défalquer" 3 000, switch on: the new balance and the cash's direction show before confirming.
   await chooseOnRow(page, 'Ama', 'Défalquer');
@@ -34,8 +38,8 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await field(page, 'Montant à retirer').fill('3000');
   await expect(shown(page, 'balance-calcul')).toHaveText('1\u202F500');
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : inchangée');
-  await shown(page, 'cash-switch').click();
-  await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : + 3\u202F000 FCFA');
+  await turnCashOn(page, 'Caisse : + 3\u202F000 FCFA');
+  await expectUsable(page, 'Defalquer du credit');
   await dialogNamed(page, 'Defalquer du credit').getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant ');
   await expect(dialog(page)).toHaveCount(0);
@@ -54,6 +58,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   // A new credit of "-500" is refused; the dialog opens with the last row's name.
   await page.getByRole('button', { name: 'Crédit client' }).click();
   await expect(field(page, 'Nom du client')).toHaveValue('Ama');
+  await expectUsable(page, 'Crédit client');
   await field(page, 'Montant').fill('-500');
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : inchangée');
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
@@ -66,14 +71,17 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   // "Relancer" without a telephone says so and leads to the client's edit dialog; then WhatsApp.
   await chooseOnRow(page, 'Ama', 'Relancer');
   await toast(page, 'Ajoutez le téléphone du client pour le relancer');
+  await expectUsable(page, 'Relancer sans téléphone');
   await dialogNamed(page, 'Relancer').getByRole('button', { name: 'Modifier le client' }).click();
   await expect(dialog(page).getByText('Modifier Client')).toBeVisible();
+  await expectUsable(page, 'Modifier Client');
   await field(page, 'Téléphone Client').fill('+22890000000');
   await dialogNamed(page, 'Modifier Client').getByRole('button', { name: 'Modifier', exact: true }).click();
   await toast(page, 'Client modifié avec succès');
   const whatsapp = dialogNamed(page, 'Relancer').getByRole('link', { name: 'WhatsApp' });
   await expect(whatsapp).toHaveAttribute('href', /^https:\/\/wa\.me\/22890000000\?text=/);
   await expect(shown(page, 'relance-message')).toContainText('Boutique Test');
+  await expectUsable(page, 'Relancer');
   // Nothing is sent from here: the link only opens WhatsApp with the message ready.
   await page.context().route('https://wa.me/**', (route) => route.fulfill({ status: 200, body: 'WhatsApp' }));
   const [popup] = await Promise.all([page.waitForEvent('popup'), whatsapp.click()]);
@@ -87,14 +95,15 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
 
   // A remainder of 1 500 kept in the drawer, with Ama chosen among the proposals.
   await back(page);
-  await page.locator('.buttom-action', { hasText: 'Reliquat client' }).filter({ visible: true }).click();
+  await openTile(page, 'Reliquat client');
   await expect(page.getByText('Aucun reliquat enrégistré.')).toBeVisible();
+  await expectUsable(page, 'Reliquat client vide');
   await page.getByRole('button', { name: 'Reliquat client' }).click();
   await field(page, 'Nom Client').fill('am');
   await page.getByRole('option', { name: 'Ama' }).click();
   await field(page, 'Montant').fill('1 500');
-  await shown(page, 'cash-switch').click();
-  await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : + 1\u202F500 FCFA');
+  await turnCashOn(page, 'Caisse : + 1\u202F500 FCFA');
+  await expectUsable(page, 'Reliquat client, nouveau');
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Reliquat et versement enregistrés');
   await expect(shown(page, 'balance-total')).toContainText('1\u202F500 FCFA');
@@ -106,6 +115,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await expect(ligne).toContainText('Ama - reliquat');
   await expect(ligne).toContainText('1\u202F500 F CFA');
   await expect(ligne.getByLabel('Entrée')).toBeVisible();
+  await expectUsable(page, 'Historique des reliquats');
 });
 
 test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, "Défalquer" 2 500 is capped at 2 000 and brings it to 0; the history draws both ways', async ({ page }) => {
@@ -120,6 +130,7 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
 
   await chooseOnRow(page, 'Kofi', 'Ajouter');
   await expect(dialog(page).getByText('Ajouter reliquat')).toBeVisible();
+  await expectUsable(page, 'Ajouter reliquat');
   await expect(shown(page, 'balance-calcul')).toHaveText('1\u202F500');
   await field(page, 'Montant à ajouter').fill('500');
   await expect(shown(page, 'balance-calcul')).toHaveText('2\u202F000');
@@ -130,8 +141,8 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
   await chooseOnRow(page, 'Kofi', 'Défalquer');
   await field(page, 'Montant à retirer').fill('2500');
   await toast(page, 'Le montant ne peut pas dépasser 2\u202F000');
-  await shown(page, 'cash-switch').click();
-  await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : − 2\u202F000 FCFA');
+  await turnCashOn(page, 'Caisse : − 2\u202F000 FCFA');
+  await expectUsable(page, "Defalquer de l'avancer");
   await dialogNamed(page, "Defalquer de l'avancer").getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant defalqué');
   await expect(shown(page, 'balance-total')).toContainText('0 FCFA');
@@ -145,4 +156,5 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
   await expect(lignes.nth(0).getByLabel('Sortie')).toBeVisible();
   await expect(lignes.nth(1)).toContainText('Kofi - reliquat');
   await expect(lignes.nth(1)).toContainText('500 F CFA');
+  await expectUsable(page, 'Historique, deux sens');
 });

@@ -1,13 +1,13 @@
 // The controls every screen shares, as a user drives them: back after a drop-down, taps through a message, fingertip sizes.
 import { expect, test } from '@playwright/test';
-import { chooseOption, configureEnterprise, expectAccessible, expectTapTargets, field, fillRegistration, openWelcome, registration, uniquePhone } from './fixtures';
+import { chooseOption, configureEnterprise, expectAccessible, expectTapTargets, field, fillRegistration, openTile, openWelcome, registration, uniquePhone } from './fixtures';
 import { addProducts } from './stockSteps';
 
 
 test('a mode picked in the arrival dialog, then confirmed: one back leaves "Approvisionnement", the next leaves the stock hub', async ({ page }) => {
   await configureEnterprise(page);
   await addProducts(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
-  await page.locator('.buttom-action', { hasText: 'Stocks' }).click();
+  await openTile(page, 'Stocks');
   await page.getByRole('button', { name: 'Approvisionnement' }).click();
   await expectAccessible(page, 'Approvisionnement');
   await page.getByRole('button', { name: 'Savon' }).click();
@@ -33,7 +33,7 @@ test('a mode picked in the arrival dialog, then confirmed: one back leaves "Appr
 
 test('back with the drop-down open closes only the list; back again closes the dialog; back again leaves the screen', async ({ page }) => {
   await configureEnterprise(page);
-  await page.locator('.buttom-action', { hasText: 'Ventes' }).click();
+  await openTile(page, 'Ventes');
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
   await page.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Paiement' }) }).click();
   await expect(page.getByRole('radio', { name: 'Mobile money', exact: true })).toBeVisible();
@@ -51,7 +51,7 @@ test('back with the drop-down open closes only the list; back again closes the d
 test('the + button opens the new-sale dialog while the "Vente enregistrée" message is still shown over it', async ({ page }) => {
   await configureEnterprise(page);
   await addProducts(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
-  await page.locator('.buttom-action', { hasText: 'Ventes' }).click();
+  await openTile(page, 'Ventes');
   await expectAccessible(page, 'Ventes de la journée');
   await expectTapTargets(page, 'Ventes de la journée');
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
@@ -96,7 +96,7 @@ test('long client and product names are cut on the sale card, never overlapping 
   const client = 'Adjoa Mawuena Kossiwa Amegnran-Dzidzienyo';
   await configureEnterprise(page);
   await addProducts(page, { nom: produit, achat: '900', vente: '1500', quantite: '10' });
-  await page.locator('.buttom-action', { hasText: 'Ventes' }).click();
+  await openTile(page, 'Ventes');
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
   await field(page, 'Nom').fill(client);
   await field(page, 'Produit').fill('Savon de');
@@ -150,7 +150,7 @@ test('every control of the dashboard, its tabs, the stock screens, the add dialo
     await expectTapTargets(page, tab);
   }
   await page.getByRole('navigation').getByRole('button', { name: 'Accueil' }).click();
-  await page.locator('.buttom-action', { hasText: 'Stocks' }).click();
+  await openTile(page, 'Stocks');
   await expectTapTargets(page, 'stock hub');
   await page.getByRole('button', { name: 'Ajouter un produit' }).click();
   await page.getByRole('button', { name: 'Ajouter un produit' }).click();

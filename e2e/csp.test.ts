@@ -1,6 +1,6 @@
 // Every screen the app reaches runs under the server's Content-Security-Policy without a single violation.
 import { expect, test, type Page } from '@playwright/test';
-import { fillRegistration, openWelcome, registration, uniquePhone } from './fixtures';
+import { fillConfiguration, fillRegistration, openTile, openWelcome, registration, uniquePhone } from './fixtures';
 import { wipeBooks } from './books';
 
 /** Violations the page reports, gathered before any of its own code runs. */
@@ -30,15 +30,12 @@ test('onboarding, account, configuration, dashboard, modules, tabs, settings and
   await fillRegistration(page, registration(uniquePhone()));
   await page.getByRole('button', { name: 'Créer un compte' }).click();
   await expect(page.getByLabel("Nom de l'entreprise")).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel("Nom de l'entreprise").fill('Boutique CSP');
-  await page.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Secteur dactivité' }) }).click();
-  await page.getByRole('radio', { name: 'Commerce', exact: true }).click();
-  await page.getByLabel('Votre ville').fill('Lomé');
+  await fillConfiguration(page, { nom: 'Boutique CSP', secteur: 'Commerce', ville: 'Lomé' });
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
 
   for (const tile of ['Ventes', 'Stocks']) {
-    await page.locator('.buttom-action', { hasText: tile }).click();
+    await openTile(page, tile);
     await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(page.getByTestId('ventes-du-jour')).toBeVisible();

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { configureEnterprise } from './fixtures';
+import { configureEnterprise, expectUsable } from './fixtures';
 import { booksFacts, launchProfile, sessionOf } from './books';
 
 test('a pool left with one blank file by a kill during the first start still opens the books', async ({ page }) => {
@@ -38,6 +38,7 @@ test('a start whose books cannot open says so after about 10 s, retries, and ope
   expect(Date.now() - started).toBeGreaterThan(9_000);
   // Attempts came again and again, each after a longer pause, and the splash said nothing before 10 s.
   expect(failures.length).toBeGreaterThanOrEqual(4);
+  await expectUsable(page, 'ouverture impossible');
 
   // "Réessayer" tries at once rather than after the pause.
   const before = failures.length;

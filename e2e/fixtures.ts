@@ -35,6 +35,12 @@ export async function expectAccessible(page: Page, screen = ''): Promise<void> {
   expect(serious, `accessibility of ${screen || page.url()}`).toEqual([]);
 }
 
+/** A screen or dialog judged as a finger and a screen reader meet it: accessible, and every control big enough. */
+export async function expectUsable(page: Page, screen: string): Promise<void> {
+  await expectAccessible(page, screen);
+  await expectTapTargets(page, screen);
+}
+
 /**
  * A phone already set up, as after the first run: an account and one enterprise configured through the
  * real form. A session alone would not do: the app takes a set-up session over empty books for books
@@ -196,16 +202,23 @@ export const toast = (page: Page, message: string) => expect(page.locator('ion-t
 /** Taps a balance row, then one of its chooser's actions. */
 export async function chooseOnRow(page: Page, nom: string, action: string) {
   await shown(page, 'balance-ligne').filter({ hasText: nom }).click();
-  await dialogNamed(page, 'Choisir une action').getByRole('button', { name: action, exact: true }).click();
+  const chooser = dialogNamed(page, 'Choisir une action');
+  await expect(chooser.getByRole('button', { name: action, exact: true })).toBeVisible();
+  await expectUsable(page, 'Choisir une action');
+  await chooser.getByRole('button', { name: action, exact: true }).click();
   // The chooser fades out while the action's dialog opens: wait until only that one is up.
   await expect(dialogNamed(page, 'Choisir une action')).toHaveCount(0);
 }
 
-/** French digit grouping as the app writes it: a narrow no-break space between groups of three. */
-export const fcfa = (grouped: string) => `${grouped.replace(/ /g, '\u202F')} FCFA`;
+/**
+ * An amount as the app writes it: "10000" or "10 000" is "10 000 FCFA", with a narrow no-break
+ * space between groups of three.
+ */
+export const fcfa = (amount: string) => `${amount.replace(/ /g, '').replace(/\B(?=(\d{3})+(?!\d))/g, '\u202F')} FCFA`;
 
+/** Taps the tile of that label on the page shown (exactly: "Caisse" is also inside "Décaissement"). */
 export async function openTile(page: Page, label: string) {
-  await page.locator('.buttom-action', { hasText: label }).click();
+  await page.locator('.buttom-action').filter({ visible: true }).getByText(label, { exact: true }).click();
 }
 
 /** What the top page shows: the pages below it stay mounted, hidden. */
@@ -225,4 +238,46 @@ export function field(page: Page, caption: string) {
 /** The last brief message shown. */
 export function lastMessage(page: Page) {
   return page.locator('ion-toast').last();
+}
+
+/** The calendar opens on today, already chosen: "OK" takes it. */
+export async function pickToday(page: Page) {
+  // Tapping a day of the month carousel can land on the next month's grid as it snaps; today needs no tap.
+  await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
+  await expectUsable(page, 'calendrier');
+  await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).click();
+}
+
+/** The open dialog's cash switch turned on, and the line under it that says what the cash will do. */
+export async function turnCashOn(page: Page, preview: string) {
+  await dialog(page).getByTestId('cash-switch').click();
+  await expect(dialog(page).getByTestId('cash-switch-preview')).toHaveText(preview);
+}
+
+/** On the cash register: funds added through "Ajouter des fonds", the balance redrawn. */
+export async function addFunds(page: Page, montant: string, designation?: string) {
+  await page.getByRole('button', { name: 'Ajouter des fonds' }).click();
+  await expectUsable(page, 'Ajouter des fonds');
+  if (designation) await field(page, 'Designation').fill(designation);
+  await field(page, 'Montant à rajouter').fill(montant);
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await toast(page, 'Ajout enrégistré avec succès');
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/**
+ * On the cash register: the journal's rows, newest first, each as [operation, amount as shown];
+ * then back to the register.
+ */
+export async function journalRows(page: Page): Promise<string[][]> {
+  await page.getByRole('button', { name: 'Journal de caisse' }).click();
+  const cards = shown(page, 'journal-carte');
+  await expect(cards.first().or(page.getByText('Aucune donnée enrégistrée dans le journal.'))).toBeVisible();
+  await expectUsable(page, 'Journal de caisse');
+  const rows = (await cards.allInnerTexts()).map((text) => {
+    const [operation, montant] = text.split('\n');
+    return [operation, montant.replace('Montant : ', '')];
+  });
+  await back(page);
+  return rows;
 }

@@ -1,6 +1,6 @@
 // Suppliers in the real app: a restocking on credit becomes a debt, paid back with the cash; an advance and its withdrawal; a remainder and its history.
 import { expect, test, type Page } from '@playwright/test';
-import { back, chooseOnRow, chooseOption, configureEnterprise, dialog, field, openTile, shown, toast } from './fixtures';
+import { addFunds, back, chooseOnRow, chooseOption, configureEnterprise, dialog, expectUsable, field, openTile, shown, toast, turnCashOn } from './fixtures';
 import { addProducts } from './stockSteps';
 
 /** The row of a balance list whose text holds the given words. */
@@ -8,21 +8,16 @@ function ligne(page: Page, texte: string) {
   return shown(page, 'balance-ligne').filter({ hasText: texte });
 }
 
-/** The open dialog's cash switch turned on, and the line that says what the cash will do. */
-async function caisseActivee(page: Page, apercu: string) {
-  await dialog(page).getByTestId('cash-switch').click();
-  await expect(dialog(page).getByTestId('cash-switch-preview')).toHaveText(apercu);
-}
-
-/** From the dashboard, the cash register ("Caisse" exactly: "Décaissement" holds it too). */
+/** From any tab, the cash register on the dashboard. */
 async function openCaisse(page: Page) {
   await page.getByRole('button', { name: 'Accueil' }).click();
-  await page.locator('.buttom-action').getByText('Caisse', { exact: true }).click();
+  await openTile(page, 'Caisse');
 }
 
 async function openFournisseurs(page: Page) {
   await page.getByRole('button', { name: 'Fournisseurs' }).click();
   await expect(page.getByText('Gestion fournisseurs')).toBeVisible();
+  await expectUsable(page, 'Gestion fournisseurs');
 }
 
 test.beforeEach(async ({ page }) => {
@@ -32,10 +27,7 @@ test.beforeEach(async ({ page }) => {
 test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 from the cash, the next payment capped at 500; an advance of 2 000 and 500 withdrawn back into the cash; a remainder of 800 in its history', async ({ page }) => {
   await addProducts(page, { nom: 'Savon', achat: '450', vente: '1500', quantite: '10' });
   await openCaisse(page);
-  await page.getByRole('button', { name: 'Ajouter des fonds' }).click();
-  await field(page, 'Designation').fill('Fonds de départ');
-  await field(page, 'Montant à rajouter').fill('10000');
-  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await addFunds(page, '10000', 'Fonds de départ');
   await expect(shown(page, 'caisse-solde')).toHaveText('10\u202F000 FCFA');
   await back(page);
   await openTile(page, 'Stocks');
@@ -45,6 +37,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await field(page, 'Quantité').fill('10');
   await field(page, 'Prix unitaire').fill('450');
   await chooseOption(page, 'Paiement', 'à crédit');
+  await expectUsable(page, "Approvisionnement");
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByText('Approvisionnement enregistrée')).toBeVisible();
   await back(page);
@@ -56,13 +49,15 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await expect(shown(page, 'balance-total')).toContainText('4 500 FCFA');
   await expect(ligne(page, 'Grossiste Lomé')).toContainText('Savon × 10');
   await expect(ligne(page, 'Grossiste Lomé')).toContainText('Reste à payer : 4 500 FCFA');
+  await expectUsable(page, "Dette fournisseur");
 
   // "Remise" 4 000 with the switch on.
   await chooseOnRow(page, 'Grossiste Lomé', 'Remise');
   await expect(field(page, 'Net à payer')).toHaveValue('4\u202F500');
   await field(page, 'Somme versé').fill('4000');
   await expect(dialog(page).getByTestId('balance-calcul')).toHaveText('500');
-  await caisseActivee(page, 'Caisse : − 4 000 FCFA');
+  await turnCashOn(page, 'Caisse : − 4 000 FCFA');
+  await expectUsable(page, "Remise");
   await dialog(page).getByRole('button', { name: 'Remise' }).click();
   await toast(page, 'Modification réussie ✅');
   await expect(shown(page, 'balance-total')).toContainText('500 FCFA');
@@ -81,12 +76,14 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   // An advance of 2 000 with the switch on, then 500 withdrawn with the switch on.
   await openTile(page, 'Avance fournisseur');
   await expect(page.getByText('Aucune avance enrégistrée.')).toBeVisible();
+  await expectUsable(page, "Avance fournisseur vide");
   await page.getByRole('button', { name: 'Avance fournisseur' }).click();
   await field(page, 'Nom du fournisseur').fill('Grossiste Lomé');
   await field(page, 'Net à payer').fill('5 000');
   await field(page, 'Net payé').fill('2000');
   await field(page, 'Libelle').fill('Riz');
-  await caisseActivee(page, 'Caisse : − 2 000 FCFA');
+  await turnCashOn(page, 'Caisse : − 2 000 FCFA');
+  await expectUsable(page, "Avance fournisseur, nouvelle");
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, "Insertion de l'avance réussie");
   await expect(shown(page, 'balance-total')).toContainText('2 000 FCFA');
@@ -94,7 +91,8 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await chooseOnRow(page, 'Grossiste Lomé', 'Retirer');
   await expect(field(page, 'Libelle')).toHaveValue('Riz');
   await field(page, 'Somme à retirer').fill('500');
-  await caisseActivee(page, 'Caisse : + 500 FCFA');
+  await turnCashOn(page, 'Caisse : + 500 FCFA');
+  await expectUsable(page, "Retirer");
   await dialog(page).getByRole('button', { name: 'Retirer' }).click();
   await toast(page, 'Modification réussie ✅');
   await expect(shown(page, 'balance-total')).toContainText('1 500 FCFA');
@@ -105,6 +103,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await page.getByRole('button', { name: 'Reliquat fournisseur' }).click();
   await field(page, 'Nom Fournisseur').fill('Grossiste Lomé');
   await field(page, 'Montant').fill('800');
+  await expectUsable(page, "Reliquat fournisseur");
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Reliquat et versement enregistrés');
   await expect(shown(page, 'balance-total')).toContainText('800 FCFA');
@@ -112,6 +111,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await expect(shown(page, 'historique-ligne')).toHaveCount(1);
   await expect(shown(page, 'historique-ligne')).toContainText('Grossiste Lomé - versement');
   await expect(shown(page, 'historique-ligne')).toContainText('800 F CFA');
+  await expectUsable(page, "Historique fournisseur");
   await back(page);
   await back(page);
 
@@ -121,6 +121,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await page.getByRole('button', { name: 'Journal de caisse' }).click();
   const cartes = shown(page, 'journal-carte');
   await expect(cartes).toHaveCount(4);
+  await expectUsable(page, "Journal de caisse");
   const attendu = [
     ['Retour avance fournisseur', '500', 'Entrée'], ['Avance fournisseur', '2\u202F000', 'Sortie'],
     ['Paiement fournisseur', '4\u202F000', 'Sortie'], ['Entrée', '10\u202F000', 'Entrée'],
@@ -155,6 +156,7 @@ for (const cas of refus) {
     for (const [caption, texte] of Object.entries(cas.champs)) await field(page, caption).fill(texte);
     await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
     await toast(page, cas.message);
+    await expectUsable(page, cas.bouton);
     await page.goBack();
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.getByText(cas.vide)).toBeVisible();
@@ -168,13 +170,14 @@ test('borrowing more from a supplier and a remainder settled bring money into th
   await page.getByRole('button', { name: 'Dette fournisseur' }).click();
   await field(page, 'Nom du fournisseur').fill('Ama');
   await field(page, 'Net à payer').fill('2000');
-  await caisseActivee(page, 'Caisse : inchangée');
+  await turnCashOn(page, 'Caisse : inchangée');
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Insertion de la dette réussie');
   await chooseOnRow(page, 'Ama', 'Ajouter');
   await field(page, 'Nouvelle somme empruntée').fill('500');
   await expect(dialog(page).getByTestId('balance-calcul')).toHaveText('2\u202F500');
-  await caisseActivee(page, 'Caisse : + 500 FCFA');
+  await turnCashOn(page, 'Caisse : + 500 FCFA');
+  await expectUsable(page, "Ajouter à la dette");
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Modification réussie ✅');
   await expect(ligne(page, 'Ama')).toContainText('Net à payer : 2\u202F500 FCFA');
@@ -188,7 +191,7 @@ test('borrowing more from a supplier and a remainder settled bring money into th
   await chooseOnRow(page, 'Ama', 'Défalquer');
   await field(page, 'Montant à retirer').fill('1200');
   await toast(page, 'Le montant ne peut pas dépasser 1\u202F000');
-  await caisseActivee(page, 'Caisse : + 1\u202F000 FCFA');
+  await turnCashOn(page, 'Caisse : + 1\u202F000 FCFA');
   await dialog(page).getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant defalqué');
   await expect(ligne(page, 'Ama')).toContainText('0 FCFA');

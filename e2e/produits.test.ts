@@ -1,6 +1,6 @@
 // The product list as the owner keeps it: typos refused, prices with digit groups, corrections, stock marks.
 import { expect, test, type Page } from '@playwright/test';
-import { back, configureEnterprise, fcfa, field, lastMessage, openTile, shown } from './fixtures';
+import { back, configureEnterprise, expectUsable, fcfa, field, lastMessage, openTile, shown } from './fixtures';
 import { pickExpiryDay } from './stockSteps';
 
 const today = new Date();
@@ -56,6 +56,7 @@ test('typos in the product dialog are refused naming the field and add nothing; 
     await page.getByRole('button', { name: 'Inserer' }).click();
     await expect(lastMessage(page)).toHaveAttribute('message', message);
   }
+  await expectUsable(page, 'Ajouter un produit, refusé');
   await page.getByRole('button', { name: 'Annuler' }).click();
   await expect(page.getByText('Aucun produit enrégistré.')).toBeVisible();
 
@@ -86,6 +87,7 @@ test('a product is corrected from the list; the list marks low stock and expiry;
   await expect(row(page, 'Savon')).not.toContainText('Stock bas');
   await expect(row(page, 'Savon')).not.toContainText('Périmé');
   await expect(row(page, 'Savon')).not.toContainText('Expire bientôt');
+  await expectUsable(page, 'Liste produits, marques');
 
   // A tap opens the product filled in; its stock is shown, not changed.
   await row(page, 'Savon').click();
@@ -95,6 +97,7 @@ test('a product is corrected from the list; the list marks low stock and expiry;
   await expect(field(page, 'Alert quantité minimal')).toHaveValue('2');
   await expect(field(page, 'Quantité')).toHaveValue('10');
   await expect(field(page, 'Quantité')).toHaveAttribute('readonly', '');
+  await expectUsable(page, 'Modifier le produit');
   await fillProduct(page, { 'Nom du produit': 'Savon de Marseille', 'Prix de vente unitaire': '1 750', 'Alert quantité minimal': '12' });
   await page.getByRole('button', { name: 'Modifier' }).click();
   await expect(page.getByText('Produit modifié')).toBeVisible();

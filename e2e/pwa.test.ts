@@ -7,12 +7,12 @@ import { buildServer } from '../server/app';
 import { configureEnterprise } from './fixtures';
 import { booksFacts, launchProfile } from './books';
 
-const PORT = Number(process.env.E2E_PORT ?? 4310) + 1001;
 let staticDir: string;
 let stalled = false;
 let server: ReturnType<typeof buildServer>;
 
-const BASE_URL = `http://127.0.0.1:${PORT}`;
+/** Where that server listens: a port the system picks free, so no other server on the machine can hold it. */
+let BASE_URL = '';
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
@@ -21,7 +21,7 @@ test.beforeAll(async () => {
   server = buildServer({ accountsDb: ':memory:', staticDir, registrationThrottle: { maxPerIp: 1000 } });
   // A stalled network: every request is received and never answered.
   server.addHook('onRequest', () => (stalled ? new Promise<void>(() => {}) : Promise.resolve()));
-  await server.listen({ port: PORT, host: '127.0.0.1' });
+  BASE_URL = await server.listen({ port: 0, host: '127.0.0.1' });
 });
 
 test.afterAll(async () => {

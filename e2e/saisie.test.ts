@@ -1,6 +1,6 @@
 // What the sale and restocking dialogs show is what "Confirmer" stores: the kept payment mode, the named product's price, the total.
 import { expect, test } from '@playwright/test';
-import { back, chooseOption, configureEnterprise, fcfa, field, lastMessage, openTile, shown } from './fixtures';
+import { back, chooseOption, configureEnterprise, expectUsable, fcfa, field, lastMessage, openTile, shown } from './fixtures';
 import { addProducts, shownChoice } from './stockSteps';
 
 test.beforeEach(async ({ page }) => {
@@ -28,6 +28,7 @@ test('the sale dialog shows "En espèce" at first, then the kept mode; a later s
   await field(page, 'Produit').fill('Savon');
   await field(page, 'Quantité').fill('2');
   await chooseOption(page, 'Paiement', 'à crédit');
+  await expectUsable(page, 'Nouvelle vente');
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByText('Vente enregistrée')).toBeVisible();
 
@@ -39,6 +40,7 @@ test('the sale dialog shows "En espèce" at first, then the kept mode; a later s
   for (const index of [0, 1]) {
     const detail = await detailOf(page, index);
     await expect(detail).toContainText('Paiementà crédit');
+    await expectUsable(page, 'Détail de la vente');
     await page.getByRole('button', { name: 'Fermer' }).click();
   }
 });

@@ -1,7 +1,7 @@
 // Backup and restore in the real app: the file saved, a bad file refused, a good one summarised, restored and undone; the reminder; wiped books.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { configureEnterprise } from './fixtures';
+import { configureEnterprise, expectUsable } from './fixtures';
 import { backupOf, booksFacts, sessionOf, wipeBooks } from './books';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -13,6 +13,7 @@ const today = () => {
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Paramètres' }).click();
   await expect(page.getByRole('heading', { name: 'Mes comptes' })).toBeVisible();
+  await expectUsable(page, 'Paramètres');
 }
 
 async function pickBackup(page: Page, name: string, buffer: Buffer) {
@@ -40,6 +41,7 @@ test('saves the books as tovana-AAAA-MM-JJ.db, refuses a bad file, restores a go
     await pickBackup(page, name, bytes);
     await expect(page.getByText("Ce fichier n'est pas une sauvegarde Tovana valide")).toBeVisible();
     await expect(page.getByText('Restaurer cette sauvegarde ?')).toHaveCount(0);
+    await expectUsable(page, `sauvegarde refusée : ${name}`);
     await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((t) => (t as HTMLIonToastElement).dismiss()));
     // A dismissed message leaves the page once its fade-out ends: wait for it, so the next file's message stands alone.
     await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -52,6 +54,7 @@ test('saves the books as tovana-AAAA-MM-JJ.db, refuses a bad file, restores a go
   await expect(summary).toContainText('Boutique Awa');
   await expect(summary).toContainText('2');
   await expect(summary).toContainText('9 mars 2025 à 16:30');
+  await expectUsable(page, 'Restaurer cette sauvegarde ?');
   // Back closes the summary and nothing changes.
   await page.goBack();
   await expect(summary).toHaveCount(0);
@@ -66,6 +69,8 @@ test('saves the books as tovana-AAAA-MM-JJ.db, refuses a bad file, restores a go
   expect(await sessionOf(page)).toMatchObject({ has_register: true, entreprise_id: 1, entreprise_devise: 'FCFA' });
 
   await openSettings(page);
+  await expect(page.getByRole('button', { name: 'Annuler la dernière restauration' })).toBeVisible();
+  await expectUsable(page, 'Paramètres après restauration');
   await page.getByRole('button', { name: 'Annuler la dernière restauration' }).click();
   await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
   expect((await booksFacts(page)).seule?.nom).toBe('Boutique Test');
@@ -88,6 +93,7 @@ test('the dashboard reminds a backup when sales were recorded since one older th
   }, new Date(Date.now() - 8 * DAY_MS).toISOString().slice(0, 23));
   await page.reload();
   await expect(reminder).toBeVisible({ timeout: 15_000 });
+  await expectUsable(page, 'rappel de sauvegarde');
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Sauvegarder', exact: true }).click();
@@ -106,6 +112,7 @@ test.describe('books wiped under a configured session', () => {
     await expect(page.getByText('Vos comptes ne sont plus sur ce téléphone')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('ventes-du-jour')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Restaurer une sauvegarde' })).toBeVisible();
+    await expectUsable(page, 'comptes effacés');
     await page.getByRole('button', { name: 'Recommencer' }).click();
     await expect(page.getByLabel("Nom de l'entreprise")).toBeVisible();
   });
@@ -122,6 +129,7 @@ test.describe('books wiped under a configured session', () => {
     await expect(page.getByText('Vos comptes ne sont plus sur ce téléphone')).toBeVisible({ timeout: 15_000 });
     await pickBackup(page, 'tovana.db', file);
     await expect(page.getByTestId('resume-sauvegarde')).toContainText('Boutique Test');
+    await expectUsable(page, 'restaurer après effacement');
     await page.getByRole('button', { name: 'Confirmer' }).click();
     await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
     expect((await booksFacts(page)).seule?.nom).toBe('Boutique Test');

@@ -18,7 +18,9 @@ export function Dialog({ isOpen, onClose, title, children, actions, width = '85%
 }) {
   useBackAction(isOpen, onClose);
   const frame = { '--width': width, '--border-radius': `${radius}px` } as CSSProperties;
-  // The modal itself is the dialog a screen reader announces, so the name goes on it.
+  // The modal itself is the dialog a screen reader announces, so the name goes on it. Ionic reads
+  // that name once, when it first draws the modal: a dialog showing one record after another takes
+  // a steady label rather than the record's name.
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tovana-dialog" style={frame} aria-label={label ?? (typeof title === 'string' ? title : undefined)}>
       <div className="tovana-dialog-body">

@@ -1,4 +1,4 @@
-// The hooks screens load their data with.
+// The hooks screens load and keep their data with.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DatabaseProvider } from '../database/DatabaseProvider';
 import { readSession, type Session } from '../database/session';
@@ -50,4 +50,15 @@ export function useSession(): Session {
     return read;
   });
   return session;
+}
+
+/**
+ * The last value that was not null: a dialog closing on a null record keeps showing, and keeps the
+ * name of, what it showed until it has gone.
+ */
+export function useLastShown<T>(value: T | null, empty: T): T {
+  const [last, setLast] = useState<T | null>(value);
+  // Kept during render, as React allows for state derived from a prop: no frame shows the blank.
+  if (value !== null && value !== last) setLast(value);
+  return value ?? last ?? empty;
 }

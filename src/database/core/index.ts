@@ -13,7 +13,6 @@ import * as epargne from './epargne';
 import * as tontine from './tontine';
 import * as creditBancaire from './creditBancaire';
 import { getFinanceStats } from './finance';
-import { getLivreDeCaisse, seedFondsCaisse } from './verification';
 import * as creditsClients from './creditsClients';
 import * as reliquatsClients from './reliquatsClients';
 import * as caisse from './caisse';
@@ -46,8 +45,6 @@ export const operations = {
   ...operationsOf(tontine),
   ...operationsOf(creditBancaire),
   getFinanceStats,
-  seedFondsCaisse,
-  getLivreDeCaisse,
   ...operationsOf(creditsClients),
   ...operationsOf(reliquatsClients),
   ...operationsOf(caisse),

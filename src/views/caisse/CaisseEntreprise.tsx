@@ -55,7 +55,8 @@ export function CaisseEntreprise() {
         </>
       }
     >
-      <IonPopover isOpen={menu.open} event={menu.event} onDidDismiss={() => setMenu({ open: false })}>
+      {/* Ionic marks the popover modal without saying what it is: it is the register's menu, a dialog. */}
+      <IonPopover isOpen={menu.open} event={menu.event} onDidDismiss={() => setMenu({ open: false })} role="dialog" aria-label="Menu de la caisse">
         <IonList lines="none">
           <IonItem button detail={false} onClick={() => choisir('recalcul')}>Recalculer</IonItem>
           <IonItem button detail={false} onClick={() => choisir('remise')}>Remise à zero</IonItem>

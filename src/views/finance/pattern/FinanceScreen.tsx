@@ -6,7 +6,7 @@ import { showMessage } from '../../../app/messages';
 import { useNavigation } from '../../../app/navigation';
 import { formatAmount } from '../../../utils/amounts';
 import { icons } from '../../../utils/icons';
-import { useLoad, useSession } from '../../../utils/hooks';
+import { useLastShown, useLoad, useSession } from '../../../utils/hooks';
 import { MyScaffold } from '../../../utils/MyScaffold';
 import { useRecord } from '../../../utils/useRecord';
 import { AjoutDialog, type AjoutConfig } from './AjoutDialog';
@@ -117,7 +117,7 @@ export function FinanceScreen<R>({ config }: { config: FinanceScreenConfig<R> })
 function Progression({ record }: { record: FinanceRecord }) {
   return (
     <>
-      <IonProgressBar className="finance-progress" value={progression(record.paye, record.total) / 100} />
+      <IonProgressBar className="finance-progress" value={progression(record.paye, record.total) / 100} aria-label={`Progression : ${record.nom}`} />
       <div className="finance-progress-text" data-testid="finance-progress">{formatProgression(record.paye, record.total)}</div>
     </>
   );
@@ -153,9 +153,7 @@ function DetailDialog<R>({ record, config, devise, onClose, onPay, onDeleted }: 
 }) {
   const [asking, setAsking] = useState(false);
   const { busy, record: write } = useRecord();
-  const shown = record ?? { id: 0, nom: '', total: 0, paye: 0 };
-  const reste = shown.total - shown.paye;
-  const [totalLabel, payeLabel, resteLabel] = config.lignes;
+  const shown = useLastShown(record, { id: 0, nom: '', total: 0, paye: 0 });
 
   const close = () => {
     setAsking(false);
@@ -170,20 +168,37 @@ function DetailDialog<R>({ record, config, devise, onClose, onPay, onDeleted }: 
     await onDeleted();
   };
 
-  if (asking) {
-    return (
+  // The question is a dialog of its own, named for what it asks, in place of the detail while it is up;
+  // the one of the two that steps aside for the other closes nothing.
+  return (
+    <>
       <Dialog
-        isOpen={record !== null}
-        onClose={close}
+        isOpen={record !== null && asking}
+        onClose={() => asking && close()}
         title="Supprimer ?"
         actions={<ConfirmActions cancel="Annuler" confirm="Supprimer" onCancel={() => setAsking(false)} onConfirm={supprimer} busy={busy} />}
       >
         <div>{shown.nom}</div>
       </Dialog>
-    );
-  }
+      <DetailContent isOpen={record !== null && !asking} onClose={() => !asking && close()} shown={shown} config={config} devise={devise}
+        onPay={() => record && onPay(record)} onDelete={() => setAsking(true)} />
+    </>
+  );
+}
+
+function DetailContent<R>({ isOpen, onClose, shown, config, devise, onPay, onDelete }: {
+  isOpen: boolean;
+  onClose: () => void;
+  shown: FinanceRecord;
+  config: FinanceScreenConfig<R>;
+  devise: string;
+  onPay: () => void;
+  onDelete: () => void;
+}) {
+  const reste = shown.total - shown.paye;
+  const [totalLabel, payeLabel, resteLabel] = config.lignes;
   return (
-    <Dialog isOpen={record !== null} onClose={close} title={shown.nom}>
+    <Dialog isOpen={isOpen} onClose={onClose} title={shown.nom} label="Détail">
       {([[totalLabel, shown.total], [payeLabel, shown.paye], [resteLabel, reste]] as const).map(([label, value]) => (
         <div key={label} className="finance-ligne">
           <span>{label}</span>
@@ -192,11 +207,11 @@ function DetailDialog<R>({ record, config, devise, onClose, onPay, onDeleted }: 
       ))}
       <Progression record={shown} />
       {reste > 0 ? (
-        <IonButton expand="block" onClick={() => record && onPay(record)}>Effectuer un versement</IonButton>
+        <IonButton expand="block" onClick={onPay}>Effectuer un versement</IonButton>
       ) : (
         <div className="finance-solde">{config.solde}</div>
       )}
-      <IonButton expand="block" color="danger" onClick={() => setAsking(true)}>Supprimer</IonButton>
+      <IonButton expand="block" color="danger" onClick={onDelete}>Supprimer</IonButton>
     </Dialog>
   );
 }

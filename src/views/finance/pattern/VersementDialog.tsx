@@ -7,6 +7,7 @@ import { formatNumber, parseAmount } from '../../../utils/amounts';
 import { CashSwitch } from '../../../utils/CashSwitch';
 import { storedMoment } from '../../../utils/dates';
 import { Dialog } from '../../../utils/Dialog';
+import { useLastShown } from '../../../utils/hooks';
 import { TextField } from '../../../utils/TextField';
 import { useRecord } from '../../../utils/useRecord';
 import type { FinanceRecord } from './FinanceScreen';
@@ -36,7 +37,7 @@ export function VersementDialog({ record, config, entrepriseId, devise, onClose,
   const field = useRef<HTMLIonInputElement>(null);
   const [retirer, setRetirer] = useState(false);
   const { busy, record: write } = useRecord();
-  const shown = record ?? { id: 0, nom: '', total: 0, paye: 0 };
+  const shown = useLastShown(record, { id: 0, nom: '', total: 0, paye: 0 });
   // What remains is fixed when the dialog opens, from the record as listed.
   const reste = shown.total - shown.paye;
   const typed = parseAmount(text);
