@@ -34,9 +34,18 @@ export interface Dataset {
   /** A day that holds sales and disbursements, and today. */
   jour: string;
   today: string;
+  /** The month and year of `jour`, for the reports. */
+  annee: number;
+  mois: number;
+  /** A client and a supplier that exist (ids), for the cards that read one. */
+  idClient: number;
+  idFournisseur: number;
   /** Where the list of all sales stands at its newest row and halfway down. */
   newest: Cle;
   middle: Cle;
+  /** Halfway down the cash journal and the disbursements, for windows read from a neighbour. */
+  journalMiddle: Cle;
+  decaissementMiddle: Cle;
 }
 
 /**
@@ -145,12 +154,16 @@ export function seedBooks(db: Driver, ventes = 200_000, now = Date.now()): Datas
       [solde, total('SELECT SUM(montant) AS total FROM recettes'), total('SELECT SUM(montant) AS total FROM decaissements'), e],
     );
   });
-  const cle = (offset: number): Cle => {
-    const row = db.get('SELECT date, id FROM ventes ORDER BY date DESC, id DESC LIMIT 1 OFFSET ?', [offset])!;
+  const cle = (table: string, offset: number): Cle => {
+    const row = db.get(`SELECT date, id FROM ${table} ORDER BY date DESC, id DESC LIMIT 1 OFFSET ?`, [offset])!;
     return { date: String(row.date), id: Number(row.id) };
   };
+  const jour = dayKey(new Date(now - FIVE_YEARS_MS / 2));
   return {
-    idEntreprise, counts, client: 'Kofi', produit: 'Savon', jour: dayKey(new Date(now - FIVE_YEARS_MS / 2)),
-    today: dayKey(new Date(now)), newest: cle(0), middle: cle(Math.floor(ventes / 2)),
+    idEntreprise, counts, client: 'Kofi', produit: 'Savon', jour, today: dayKey(new Date(now)),
+    annee: Number(jour.slice(0, 4)), mois: Number(jour.slice(5, 7)), idClient: 1, idFournisseur: 1,
+    newest: cle('ventes', 0), middle: cle('ventes', Math.floor(ventes / 2)),
+    journalMiddle: cle('journal_caisse', Math.floor(counts.journal_caisse / 2)),
+    decaissementMiddle: cle('decaissements', Math.floor(counts.decaissements / 2)),
   };
 }

@@ -43,6 +43,67 @@ export const READS: readonly ReadCase[] = [
   { op: 'getClientsNames', args: () => [] },
   { op: 'getFournisseurs', args: () => [] },
   { op: 'getFournisseursNames', args: () => [] },
+  { op: 'getClient', args: (d) => [d.idClient] },
+  { op: 'getFournisseur', args: (d) => [d.idFournisseur] },
+  { op: 'getBooksFacts', args: () => [] },
+  { op: 'getVentesDepuis', label: 'since a day', args: (d) => [d.today], indexed: true },
+  { op: 'getVentesDepuis', label: 'every sale', args: () => [null], note: 'the backup reminder: read in the background', runs: 5 },
+  // The cash register and its journal.
+  { op: 'getEtatCaisse', args: (d) => [d.idEntreprise] },
+  { op: 'getRecalculCaisse', args: (d) => [d.idEntreprise], note: '"Recalculer": on the owner\'s tap' },
+  { op: 'countJournalCaisse', label: 'the day', args: (d) => [d.idEntreprise, d.jour], indexed: true },
+  { op: 'countJournalCaisse', label: 'all time', args: (d) => [d.idEntreprise, null], note: 'all-time count: the journal opens on its first window without it' },
+  { op: 'getJournalCaisseTotaux', label: 'the day', args: (d) => [d.idEntreprise, d.jour], indexed: true },
+  { op: 'getJournalCaisseTotaux', label: 'all time', args: (d) => [d.idEntreprise, null], note: 'no screen reads it: the journal shows a day\'s totals only' },
+  { op: 'getJournalCaissePage', label: 'the day', args: (d) => [d.idEntreprise, d.jour, { depuis: 'debut', limit: 40 }], indexed: true },
+  { op: 'getJournalCaissePage', label: 'newest 40', args: (d) => [d.idEntreprise, null, { depuis: 'debut', limit: 40 }] },
+  { op: 'getJournalCaissePage', label: '40 after the middle row', args: (d) => [d.idEntreprise, null, { apres: d.journalMiddle, limit: 40 }], indexed: true },
+  { op: 'getJournalCaissePage', label: '40 before the middle row', args: (d) => [d.idEntreprise, null, { avant: d.journalMiddle, limit: 40 }], indexed: true },
+  { op: 'getJournalCaissePage', label: 'oldest 40', args: (d) => [d.idEntreprise, null, { depuis: 'fin', limit: 40 }] },
+  { op: 'getJournalCaisseExport', label: 'the day', args: (d) => [d.idEntreprise, d.jour], indexed: true },
+  { op: 'getJournalCaisseExport', label: 'all time', args: (d) => [d.idEntreprise, null], note: 'the exported file, on the owner\'s tap', runs: 3 },
+  // Disbursements.
+  { op: 'countListDecaissement', args: (d) => [d.idEntreprise], note: 'all-time count: the list opens without it' },
+  { op: 'getTotalDecaissement', args: (d) => [d.idEntreprise], note: 'all-time total: shown when it arrives, the list opens without it' },
+  { op: 'getListDecaissementPage', label: 'newest 40', args: (d) => [d.idEntreprise, { depuis: 'debut', limit: 40 }] },
+  { op: 'getListDecaissementPage', label: '40 after the middle row', args: (d) => [d.idEntreprise, { apres: d.decaissementMiddle, limit: 40 }], indexed: true },
+  { op: 'getListDecaissementPage', label: '40 before the middle row', args: (d) => [d.idEntreprise, { avant: d.decaissementMiddle, limit: 40 }], indexed: true },
+  { op: 'getListDecaissementPage', label: 'oldest 40', args: (d) => [d.idEntreprise, { depuis: 'fin', limit: 40 }] },
+  // The reports.
+  { op: 'getTotalRecette', args: (d) => [d.idEntreprise, d.jour], indexed: true },
+  { op: 'getTotalDepense', args: (d) => [d.idEntreprise, d.jour], indexed: true },
+  { op: 'getTotalRecetteEtDepenseAujourdhui', args: (d) => [d.idEntreprise, d.today], indexed: true },
+  { op: 'getTotalRecetteMois', args: (d) => [d.idEntreprise, d.annee, d.mois], indexed: true },
+  { op: 'getTotalDepenseMois', args: (d) => [d.idEntreprise, d.annee, d.mois], indexed: true },
+  { op: 'getRapportAnnuel', args: (d) => [d.idEntreprise, d.annee] },
+  // Clients' credits and remainders.
+  { op: 'getCreditAvecClient', args: () => [] },
+  { op: 'getCreditClient', args: () => [] },
+  { op: 'getTotalCreditClient', args: () => [] },
+  { op: 'getReliquatAvecClient', args: () => [] },
+  { op: 'getRelicat', args: () => [] },
+  { op: 'getTotalReliquatClient', args: () => [] },
+  { op: 'getHistoriquesReliquatsClients', args: () => [] },
+  // Suppliers' debts, advances and remainders.
+  { op: 'getDetteAvecFournisseur', args: () => [] },
+  { op: 'getTotalDetteFournisseur', args: () => [] },
+  { op: 'getAvanceAvecFournisseur', args: () => [] },
+  { op: 'getTotalAvanceFournisseur', args: () => [] },
+  { op: 'getReliquatAvecFournisseur', args: () => [] },
+  { op: 'getRelicatFournisseur', args: () => [] },
+  { op: 'getTotalReliquatFournisseur', args: () => [] },
+  { op: 'getHistoriquesReliquatsFournisseurs', args: () => [] },
+  // Savings, tontines and bank loans.
+  { op: 'getFinanceStats', args: () => [] },
+  { op: 'getEpargne', args: () => [] },
+  { op: 'getTotalEpargne', args: () => [] },
+  { op: 'getListVersementEpargne', args: () => [] },
+  { op: 'getTontine', args: () => [] },
+  { op: 'getTotalTontine', args: () => [] },
+  { op: 'getListVersementTontine', args: () => [] },
+  { op: 'getPretBancaire', args: () => [] },
+  { op: 'getTotalPretBancaire', args: () => [] },
+  { op: 'getListVersementPretBancaire', args: () => [] },
   { op: 'getAllVentesWithProduitsEtClients', args: () => [], note: 'the whole list at once: no screen reads it', runs: 1 },
   { op: 'getVente', args: () => [], note: 'every row of ventes: no screen reads it', runs: 1 },
 ];
@@ -51,12 +112,22 @@ export const READS: readonly ReadCase[] = [
 export const WRITES: readonly OperationName[] = [
   'insertEntreprise', 'updateEntrepriseStats', 'insertUser', 'insertProduit', 'insertVente', 'addClient', 'updateClient',
   'getOrCreateClientId', 'addFournisseur', 'updateFournisseur', 'getOrCreateFournisseurtId', 'insertApprovisionnement',
+  'updateProduit', 'ajouterFonds', 'corrigerCaisse', 'remiseAZero', 'insertDecaissement',
+  'insertCreditClient', 'ajouterCreditClient', 'defalquerCreditClient', 'insertReliquat', 'ajouterReliquat', 'defalquerReliquat',
+  'insertDetteFournisseur', 'updateNetAPayeDette', 'updateNetPayeDette',
+  'insertAvanceFournisseur', 'ajouterAvanceFournisseur', 'retirerAvanceFournisseur',
+  'insertReliquatFournisseur', 'ajouterReliquatFournisseur', 'defalquerReliquatFournisseur',
+  'insertEpargne', 'insertVersementEpargne', 'deleteEpargne', 'insertTontine', 'insertVersementTontine', 'deleteTontine',
+  'insertPretBancaire', 'insertVersementPretBancaire', 'deletePretBancaire',
 ];
+
+/** Operations of the browser checks on their way out of the store: neither a screen's read nor a write to time. */
+const LEAVING: readonly string[] = ['seedFondsCaisse', 'getLivreDeCaisse'];
 
 /** Fails naming every operation of the store that is neither timed nor listed as a write. */
 export function checkEveryOperationTimed(): void {
   const untimed = Object.keys(operations).filter(
-    (name) => !READS.some((read) => read.op === name) && !WRITES.includes(name as OperationName),
+    (name) => !READS.some((read) => read.op === name) && !WRITES.includes(name as OperationName) && !LEAVING.includes(name),
   );
   if (untimed.length > 0) {
     throw new Error(`Opérations du magasin sans mesure : ${untimed.join(', ')}. Ajoutez-les à READS (ou WRITES) dans bench/reads.ts.`);

@@ -1,8 +1,8 @@
 // The reports: receipts and disbursements of a day, a month and a year, each read as an index range of the connected enterprise.
 import type { Driver } from '../driver';
 import type { MoisRapport, RecetteDepense } from '../../models/rapport';
-import { int, sum } from '../../models/row';
-import { plageAnnee, plageJour, plageMois, type Plage } from './periodes';
+import { sum } from '../../models/row';
+import { plageJour, plageMois, type Plage } from './periodes';
 
 function total(db: Driver, table: 'recettes' | 'decaissements', idEntreprise: number, [debut, fin]: Plage): number {
   return sum(
@@ -35,19 +35,13 @@ export function getTotalRecetteEtDepenseAujourdhui(db: Driver, idEntreprise: num
   return { recette: total(db, 'recettes', idEntreprise, plage), depense: total(db, 'decaissements', idEntreprise, plage) };
 }
 
-/** The twelve months of a year in one grouped query over both tables, months without rows at 0. */
+/**
+ * The twelve months of a year, months without rows at 0: each month's sum is a range of the
+ * enterprise's date index carrying the amount, 24 short reads instead of grouping the year's rows.
+ */
 export function getRapportAnnuel(db: Driver, idEntreprise: number, annee: number): MoisRapport[] {
-  const [debut, fin] = plageAnnee(annee);
-  const rows = db.all(
-    'SELECT CAST(substr(date, 6, 2) AS INTEGER) AS mois, SUM(recette) AS recette, SUM(depense) AS depense FROM (' +
-      'SELECT date, montant AS recette, 0 AS depense FROM recettes WHERE id_entreprise = ? AND date >= ? AND date < ? ' +
-      'UNION ALL SELECT date, 0, montant FROM decaissements WHERE id_entreprise = ? AND date >= ? AND date < ?' +
-      ') GROUP BY mois',
-    [idEntreprise, debut, fin, idEntreprise, debut, fin],
-  );
-  const parMois = new Map(rows.map((row) => [int(row, 'mois'), row]));
   return Array.from({ length: 12 }, (_, i) => {
-    const row = parMois.get(i + 1);
-    return { mois: i + 1, recette: sum(row, 'recette'), depense: sum(row, 'depense') };
+    const plage = plageMois(annee, i + 1);
+    return { mois: i + 1, recette: total(db, 'recettes', idEntreprise, plage), depense: total(db, 'decaissements', idEntreprise, plage) };
   });
 }

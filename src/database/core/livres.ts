@@ -17,6 +17,9 @@ export function getBooksFacts(db: Driver): BooksFacts {
 
 /** Sales stored at or after the given stored date (every sale when null), and the first of them. */
 export function getVentesDepuis(db: Driver, depuis: string | null): { nombre: number; premiere: string | null } {
-  const row = db.get('SELECT COUNT(*) AS n, MIN(date) AS premiere FROM ventes WHERE ? IS NULL OR date >= ?', [depuis, depuis]);
+  // Two statements, not `? IS NULL OR date >= ?`: the planner reads a range of the date index only for a plain bound.
+  const row = depuis === null
+    ? db.get('SELECT COUNT(*) AS n, MIN(date) AS premiere FROM ventes')
+    : db.get('SELECT COUNT(*) AS n, MIN(date) AS premiere FROM ventes WHERE date >= ?', [depuis]);
   return { nombre: Number(row?.n ?? 0), premiere: row?.premiere == null ? null : String(row.premiere) };
 }

@@ -1,4 +1,4 @@
-// The stored-date bounds of a day, a month and a year, so every report reads an index range.
+// The stored-date bounds of a day and a month, so every report reads an index range.
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 const jourTexte = (date: Date) => `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
@@ -27,10 +27,4 @@ export function plageMois(annee: number, mois: number): Plage {
   }
   const fin = mois === 12 ? `${pad(annee + 1, 4)}-01-01` : `${pad(annee, 4)}-${pad(mois + 1)}-01`;
   return [`${pad(annee, 4)}-${pad(mois)}-01`, fin];
-}
-
-/** A whole year. */
-export function plageAnnee(annee: number): Plage {
-  if (!Number.isInteger(annee) || annee < 0 || annee > 9998) throw new Error(`Année refusée : ${annee}`);
-  return [`${pad(annee, 4)}-01-01`, `${pad(annee + 1, 4)}-01-01`];
 }
