@@ -1,22 +1,21 @@
 // The standing offer to reload into a new version once it is installed and waiting.
-import { IonToast } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { installUpdate, onUpdateWaiting, updateWaiting } from './offline';
 
+let offered = false;
+
+/** Shown once a version waits, and once only; its toast's code is fetched only then, never at start-up. */
+function offerUpdate(): void {
+  if (offered) return;
+  offered = true;
+  // It stays until used: the version in use goes on working meanwhile.
+  void import('./toast').then((toast) => toast.presentUpdatePrompt('Nouvelle version disponible', 'Mettre à jour', () => installUpdate()));
+}
+
 export function UpdatePrompt() {
-  const [waiting, setWaiting] = useState(updateWaiting);
-  useEffect(() => onUpdateWaiting(() => setWaiting(true)), []);
-  // Mounted only while a version waits, so it never stands among the app's other messages.
-  if (!waiting) return null;
-  return (
-    <IonToast
-      isOpen={waiting}
-      message="Nouvelle version disponible"
-      position="top"
-      buttons={[{ text: 'Mettre à jour', handler: () => installUpdate() }]}
-      // It stays until used: the version in use goes on working meanwhile.
-      duration={0}
-      onDidDismiss={() => setWaiting(false)}
-    />
-  );
+  useEffect(() => {
+    if (updateWaiting()) offerUpdate();
+    return onUpdateWaiting(offerUpdate);
+  }, []);
+  return null;
 }

@@ -1,5 +1,5 @@
 // The daily and monthly reports: one screen, configured by its period, that shows the receipts or the disbursements and exports both.
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '../../utils/ionicElements';
 import { Icon } from '../../utils/Icon';
 import { useState } from 'react';
 import { DatabaseProvider } from '../../database/DatabaseProvider';

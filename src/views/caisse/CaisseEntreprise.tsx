@@ -1,9 +1,9 @@
 // The cash register: the balance, funds added, a disbursement, the journal, and the menu that reconciles or empties the cash.
-import { IonButton, IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { Icon } from '../../utils/Icon';
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { useBackAction, useNavigation } from '../../app/navigation';
+import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { formatAmount, readRequired } from '../../utils/amounts';
 import { storedMoment } from '../../utils/dates';
@@ -26,14 +26,13 @@ export function CaisseEntreprise() {
   const { entrepriseId } = useSession();
   const caisse = useLoad(async () => (entrepriseId === undefined ? undefined : DatabaseProvider.instance.getEtatCaisse(entrepriseId)), [entrepriseId]);
   const [ouvert, setOuvert] = useState<Ouvert>(null);
-  const [menu, setMenu] = useState<{ event?: Event; open: boolean }>({ open: false });
-  useBackAction(menu.open, () => setMenu({ open: false }));
+  const [menu, setMenu] = useState(false);
   const close = () => setOuvert(null);
   const solde = caisse.data?.solde ?? 0;
   const devise = caisse.data?.devise ?? '';
 
   const choisir = (choix: 'recalcul' | 'remise') => {
-    setMenu({ open: false });
+    setMenu(false);
     if (choix === 'remise' && solde <= 0) {
       showMessage(solde === 0 ? 'La caisse est déjà vide' : `Le solde est négatif (${formatAmount(solde, devise)}) : rien à retirer`);
       return;
@@ -49,19 +48,19 @@ export function CaisseEntreprise() {
           <IonButton aria-label="Journal de caisse" onClick={() => navigation.push(<JournalCaisse />)}>
             <Icon slot="icon-only" icon={icons.journal} />
           </IonButton>
-          <IonButton aria-label="Menu" onClick={(event) => setMenu({ event: event.nativeEvent, open: true })}>
+          <IonButton aria-label="Menu" onClick={() => setMenu(true)}>
             <Icon slot="icon-only" icon={icons.menu} />
           </IonButton>
         </>
       }
     >
-      {/* Ionic marks the popover modal without saying what it is: it is the register's menu, a dialog. */}
-      <IonPopover isOpen={menu.open} event={menu.event} onDidDismiss={() => setMenu({ open: false })} role="dialog" aria-label="Menu de la caisse">
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={() => choisir('recalcul')}>Recalculer</IonItem>
-          <IonItem button detail={false} onClick={() => choisir('remise')}>Remise à zero</IonItem>
-        </IonList>
-      </IonPopover>
+      {/* The register's menu: the app's own dialog, which back closes like any other. */}
+      <Dialog isOpen={menu} onClose={() => setMenu(false)} label="Menu de la caisse" width="min(320px, 85%)">
+        <div className="caisse-menu">
+          <IonButton expand="block" fill="clear" onClick={() => choisir('recalcul')}>Recalculer</IonButton>
+          <IonButton expand="block" fill="clear" onClick={() => choisir('remise')}>Remise à zero</IonButton>
+        </div>
+      </Dialog>
       <div className="caisse-solde">
         <Icon icon={icons.caisse} className="caisse-solde-icone" />
         <div>
