@@ -46,7 +46,14 @@ export interface Dataset {
   /** Halfway down the cash journal and the disbursements, for windows read from a neighbour. */
   journalMiddle: Cle;
   decaissementMiddle: Cle;
+  /** Halfway down each movement and payment history, by its table. */
+  historiqueMiddle: Record<(typeof HISTORIQUES)[number], Cle>;
 }
+
+/** The histories read newest first by window. */
+export const HISTORIQUES = [
+  'versement_reliquat_client', 'versement_reliquat_fournisseur', 'versement_epargne', 'versement_tontine', 'versement_credit_bancaire',
+] as const;
 
 /**
  * Writes the dataset into an empty file in one transaction. Rows of every table are spread over
@@ -165,5 +172,6 @@ export function seedBooks(db: Driver, ventes = 200_000, now = Date.now()): Datas
     newest: cle('ventes', 0), middle: cle('ventes', Math.floor(ventes / 2)),
     journalMiddle: cle('journal_caisse', Math.floor(counts.journal_caisse / 2)),
     decaissementMiddle: cle('decaissements', Math.floor(counts.decaissements / 2)),
+    historiqueMiddle: Object.fromEntries(HISTORIQUES.map((table) => [table, cle(table, Math.floor(counts[table] / 2))])) as Dataset['historiqueMiddle'],
   };
 }

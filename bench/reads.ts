@@ -16,6 +16,17 @@ export interface ReadCase {
   runs?: number;
 }
 
+/** A history read newest first by window: its count, and windows from either end and from a neighbour of its middle row. */
+function historique(count: OperationName, page: OperationName, table: keyof Dataset['historiqueMiddle']): ReadCase[] {
+  return [
+    { op: count, args: () => [], note: 'all-time count: the history opens without it' },
+    { op: page, label: 'newest 40', args: () => [{ depuis: 'debut', limit: 40 }] },
+    { op: page, label: '40 after the middle row', args: (d) => [{ apres: d.historiqueMiddle[table], limit: 40 }] },
+    { op: page, label: '40 before the middle row', args: (d) => [{ avant: d.historiqueMiddle[table], limit: 40 }] },
+    { op: page, label: 'oldest 40', args: () => [{ depuis: 'fin', limit: 40 }] },
+  ];
+}
+
 /** One line per read; a new operation of the store gets its line here (the benchmark names any it does not time). */
 export const READS: readonly ReadCase[] = [
   { op: 'getEntrepriseById', args: (d) => [d.idEntreprise] },
@@ -78,32 +89,37 @@ export const READS: readonly ReadCase[] = [
   { op: 'getRapportAnnuel', args: (d) => [d.idEntreprise, d.annee] },
   // Clients' credits and remainders.
   { op: 'getCreditAvecClient', args: () => [] },
-  { op: 'getCreditClient', args: () => [] },
+  { op: 'getCreditClient', args: () => [], note: 'every stored row: no screen reads it (the debug listing logs the rows the screen read)', runs: 3 },
   { op: 'getTotalCreditClient', args: () => [] },
   { op: 'getReliquatAvecClient', args: () => [] },
-  { op: 'getRelicat', args: () => [] },
+  { op: 'getRelicat', args: () => [], note: 'every stored row: no screen reads it (the debug listing logs the rows the screen read)', runs: 3 },
   { op: 'getTotalReliquatClient', args: () => [] },
-  { op: 'getHistoriquesReliquatsClients', args: () => [] },
+  { op: 'getHistoriquesReliquatsClients', args: () => [], note: 'the whole history at once: no screen reads it', runs: 3 },
+  ...historique('countHistoriquesReliquatsClients', 'getHistoriquesReliquatsClientsPage', 'versement_reliquat_client'),
   // Suppliers' debts, advances and remainders.
   { op: 'getDetteAvecFournisseur', args: () => [] },
   { op: 'getTotalDetteFournisseur', args: () => [] },
   { op: 'getAvanceAvecFournisseur', args: () => [] },
   { op: 'getTotalAvanceFournisseur', args: () => [] },
   { op: 'getReliquatAvecFournisseur', args: () => [] },
-  { op: 'getRelicatFournisseur', args: () => [] },
+  { op: 'getRelicatFournisseur', args: () => [], note: 'every stored row: no screen reads it (the debug listing logs the rows the screen read)', runs: 3 },
   { op: 'getTotalReliquatFournisseur', args: () => [] },
-  { op: 'getHistoriquesReliquatsFournisseurs', args: () => [] },
+  { op: 'getHistoriquesReliquatsFournisseurs', args: () => [], note: 'the whole history at once: no screen reads it', runs: 3 },
+  ...historique('countHistoriquesReliquatsFournisseurs', 'getHistoriquesReliquatsFournisseursPage', 'versement_reliquat_fournisseur'),
   // Savings, tontines and bank loans.
   { op: 'getFinanceStats', args: () => [] },
   { op: 'getEpargne', args: () => [] },
   { op: 'getTotalEpargne', args: () => [] },
-  { op: 'getListVersementEpargne', args: () => [] },
+  { op: 'getListVersementEpargne', args: () => [], note: 'the whole history at once: no screen reads it', runs: 3 },
+  ...historique('countListVersementEpargne', 'getListVersementEpargnePage', 'versement_epargne'),
   { op: 'getTontine', args: () => [] },
   { op: 'getTotalTontine', args: () => [] },
-  { op: 'getListVersementTontine', args: () => [] },
+  { op: 'getListVersementTontine', args: () => [], note: 'the whole history at once: no screen reads it', runs: 3 },
+  ...historique('countListVersementTontine', 'getListVersementTontinePage', 'versement_tontine'),
   { op: 'getPretBancaire', args: () => [] },
   { op: 'getTotalPretBancaire', args: () => [] },
-  { op: 'getListVersementPretBancaire', args: () => [] },
+  { op: 'getListVersementPretBancaire', args: () => [], note: 'the whole history at once: no screen reads it', runs: 3 },
+  ...historique('countListVersementPretBancaire', 'getListVersementPretBancairePage', 'versement_credit_bancaire'),
   { op: 'getAllVentesWithProduitsEtClients', args: () => [], note: 'the whole list at once: no screen reads it', runs: 1 },
   { op: 'getVente', args: () => [], note: 'every row of ventes: no screen reads it', runs: 1 },
 ];

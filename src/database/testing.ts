@@ -1,6 +1,7 @@
 // Fresh in-memory books for the store tests, and the tools to break and compare them; never imported by the app.
 import { openNodeDriver } from './drivers/node';
 import type { Driver, Row } from './driver';
+import type { Cle, Fenetre } from './core/fenetres';
 import { getTableNames, openSchema } from './core/schema';
 import { insertEntreprise } from './core/entreprises';
 import { TOTAUX_VIDES, type NouvelleEntreprise } from '../models/entreprise';
@@ -64,4 +65,23 @@ export function expectEveryFaultRollsBack(db: Driver, writes: number, run: (db: 
   const counted = failingAtRun(db, 0);
   if (!run(counted)) throw new Error('L’opération intacte a échoué');
   if (counted.runs() !== writes) throw new Error(`${counted.runs()} écritures au lieu de ${writes}`);
+}
+
+/**
+ * The windows every keyset list is checked with, each with the slice of the whole list (newest
+ * first) it must give: from either end, with a skip, and from a neighbouring row. `all` needs at
+ * least 9 rows.
+ */
+export function fenetreCases(all: readonly Cle[]): [string, Fenetre, number, number][] {
+  const cle = (index: number) => ({ date: all[index].date, id: all[index].id });
+  return [
+    ['from the newest', { depuis: 'debut', limit: 4 }, 0, 4],
+    ['from the newest, skipping 4', { depuis: 'debut', saut: 4, limit: 4 }, 4, 8],
+    ['the oldest 2', { depuis: 'fin', limit: 2 }, all.length - 2, all.length],
+    ['from the oldest, skipping 3', { depuis: 'fin', saut: 3, limit: 4 }, all.length - 7, all.length - 3],
+    ['after the 4th (ties on the date broken by id)', { apres: cle(3), limit: 4 }, 4, 8],
+    ['before the 9th', { avant: cle(8), limit: 4 }, 4, 8],
+    ['after the last', { apres: cle(all.length - 1), limit: 4 }, all.length, all.length],
+    ['before the first', { avant: cle(0), limit: 4 }, 0, 0],
+  ];
 }

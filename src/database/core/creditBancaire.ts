@@ -1,5 +1,6 @@
 // Bank loans: the loans, what remains to repay, a loan with its first repayment, repayments and their history.
 import type { Driver } from '../driver';
+import { lireFenetre, type Fenetre } from './fenetres';
 import { PretBancaireModel, VersementCreditAvecBanque, type NewPretBancaire } from '../../models/credit_bancaire';
 import { sum } from '../../models/row';
 import { creerFinance, supprimerFinance, verserFinance, type FinanceKind, type Versement } from './finance';
@@ -41,9 +42,18 @@ export function deletePretBancaire(db: Driver, id: number): boolean {
 }
 
 /** Every repayment with its loan's bank, newest first. */
+const VERSEMENTS_PRET_BANCAIRE = 'SELECT v.id, v.id_credit_bancaire, v.montant, v.date, v.total_paye, v.reste, c.banque FROM versement_credit_bancaire v INNER JOIN credit_bancaire c ON v.id_credit_bancaire = c.id';
+
 export function getListVersementPretBancaire(db: Driver): VersementCreditAvecBanque[] {
-  return db.all(
-    `SELECT v.id, v.id_credit_bancaire, v.montant, v.date, v.total_paye, v.reste, c.banque
-     FROM versement_credit_bancaire v INNER JOIN credit_bancaire c ON v.id_credit_bancaire = c.id ORDER BY v.date DESC, v.id DESC`,
-  ).map(VersementCreditAvecBanque.fromMap);
+  return db.all(`${VERSEMENTS_PRET_BANCAIRE} ORDER BY v.date DESC, v.id DESC`).map(VersementCreditAvecBanque.fromMap);
+}
+
+/** How many payments the history holds (those of a creditBancaire still stored, as the list shows them). */
+export function countListVersementPretBancaire(db: Driver): number {
+  return sum(db.get('SELECT COUNT(*) AS n FROM versement_credit_bancaire v INNER JOIN credit_bancaire c ON v.id_credit_bancaire = c.id'), 'n');
+}
+
+/** One window of the history, newest first. */
+export function getListVersementPretBancairePage(db: Driver, fenetre: Fenetre): VersementCreditAvecBanque[] {
+  return lireFenetre(db, VERSEMENTS_PRET_BANCAIRE, { date: 'v.date', id: 'v.id' }, fenetre).map(VersementCreditAvecBanque.fromMap);
 }

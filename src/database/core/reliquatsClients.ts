@@ -5,6 +5,7 @@ import {
   HistoriqueReliquatClient, ReliquatAvecClient, ReliquatModel, TYPE_DEFALQUAGE, TYPE_RELIQUAT, VersementReliquatClientModel,
 } from '../../models/reliquat_client';
 import { selectAvecPersonne } from './annuaire';
+import { lireFenetre, type Fenetre } from './fenetres';
 import { getOrCreateClientId } from './clients';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
@@ -71,12 +72,24 @@ export function getTotalReliquatClient(db: Driver): number {
 }
 
 /** Every movement of every remainder whose remainder and client still exist, newest first. */
+const HISTORIQUE_RELIQUATS_CLIENTS =
+  "SELECT v.id, v.montant, v.type_operation, v.date, COALESCE(c.nom, '') AS client_nom, c.id AS client_id " +
+  'FROM versement_reliquat_client v JOIN reliquats_clients r ON v.id_reliquat_client = r.id ' +
+  'JOIN clients c ON r.id_client = c.id';
+
 export function getHistoriquesReliquatsClients(db: Driver): HistoriqueReliquatClient[] {
-  return db
-    .all(
-      "SELECT v.id, v.montant, v.type_operation, v.date, COALESCE(c.nom, '') AS client_nom, c.id AS client_id " +
-        'FROM versement_reliquat_client v JOIN reliquats_clients r ON v.id_reliquat_client = r.id ' +
-        'JOIN clients c ON r.id_client = c.id ORDER BY v.date DESC, v.id DESC',
-    )
-    .map(HistoriqueReliquatClient.fromMap);
+  return db.all(`${HISTORIQUE_RELIQUATS_CLIENTS} ORDER BY v.date DESC, v.id DESC`).map(HistoriqueReliquatClient.fromMap);
+}
+
+/** How many movements the history holds (those of a remainder whose client exists, as the list shows them). */
+export function countHistoriquesReliquatsClients(db: Driver): number {
+  return sum(db.get(
+    'SELECT COUNT(*) AS n FROM versement_reliquat_client v JOIN reliquats_clients r ON v.id_reliquat_client = r.id ' +
+      'JOIN clients c ON r.id_client = c.id',
+  ), 'n');
+}
+
+/** One window of the history, newest first. */
+export function getHistoriquesReliquatsClientsPage(db: Driver, fenetre: Fenetre): HistoriqueReliquatClient[] {
+  return lireFenetre(db, HISTORIQUE_RELIQUATS_CLIENTS, { date: 'v.date', id: 'v.id' }, fenetre).map(HistoriqueReliquatClient.fromMap);
 }

@@ -5,6 +5,7 @@ import {
   VersementReliquatFournisseurModel,
 } from '../../models/reliquat_fournisseur';
 import { sum } from '../../models/row';
+import { lireFenetre, type Fenetre } from './fenetres';
 import { getOrCreateFournisseurtId } from './fournisseurs';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
@@ -76,12 +77,24 @@ export function getTotalReliquatFournisseur(db: Driver): number {
 }
 
 /** Every movement of every remainder, newest first; a movement whose remainder or supplier is gone is left out. */
+const HISTORIQUE_RELIQUATS_FOURNISSEURS =
+  "SELECT v.id, v.montant, v.type_operation, v.date, COALESCE(c.nom, '') AS fournisseur_nom, c.id AS fournisseur_id " +
+  'FROM versement_reliquat_fournisseur v JOIN reliquats_fournisseurs r ON v.id_reliquat_fournisseur = r.id ' +
+  'JOIN fournisseurs c ON r.id_fournisseur = c.id';
+
 export function getHistoriquesReliquatsFournisseurs(db: Driver): HistoriqueReliquatFournisseur[] {
-  return db
-    .all(
-      "SELECT v.id, v.montant, v.type_operation, v.date, COALESCE(c.nom, '') AS fournisseur_nom, c.id AS fournisseur_id " +
-        'FROM versement_reliquat_fournisseur v JOIN reliquats_fournisseurs r ON v.id_reliquat_fournisseur = r.id ' +
-        'JOIN fournisseurs c ON r.id_fournisseur = c.id ORDER BY v.date DESC, v.id DESC',
-    )
-    .map(HistoriqueReliquatFournisseur.fromMap);
+  return db.all(`${HISTORIQUE_RELIQUATS_FOURNISSEURS} ORDER BY v.date DESC, v.id DESC`).map(HistoriqueReliquatFournisseur.fromMap);
+}
+
+/** How many movements the history holds (those of a remainder whose supplier exists, as the list shows them). */
+export function countHistoriquesReliquatsFournisseurs(db: Driver): number {
+  return sum(db.get(
+    'SELECT COUNT(*) AS n FROM versement_reliquat_fournisseur v JOIN reliquats_fournisseurs r ON v.id_reliquat_fournisseur = r.id ' +
+      'JOIN fournisseurs c ON r.id_fournisseur = c.id',
+  ), 'n');
+}
+
+/** One window of the history, newest first. */
+export function getHistoriquesReliquatsFournisseursPage(db: Driver, fenetre: Fenetre): HistoriqueReliquatFournisseur[] {
+  return lireFenetre(db, HISTORIQUE_RELIQUATS_FOURNISSEURS, { date: 'v.date', id: 'v.id' }, fenetre).map(HistoriqueReliquatFournisseur.fromMap);
 }

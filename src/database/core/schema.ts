@@ -110,6 +110,12 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS fournisseurs_nom ON fournisseurs(nom)',
   // The debt list finds the restocking that opened a debt by its supplier and moment.
   'CREATE INDEX IF NOT EXISTS approvisionnements_fournisseur_date ON approvisionnements(id_fournisseur, date)',
+  // The movement and payment histories, read newest first one window at a time.
+  'CREATE INDEX IF NOT EXISTS versement_reliquat_client_date ON versement_reliquat_client(date)',
+  'CREATE INDEX IF NOT EXISTS versement_reliquat_fournisseur_date ON versement_reliquat_fournisseur(date)',
+  'CREATE INDEX IF NOT EXISTS versement_epargne_date ON versement_epargne(date)',
+  'CREATE INDEX IF NOT EXISTS versement_tontine_date ON versement_tontine(date)',
+  'CREATE INDEX IF NOT EXISTS versement_credit_bancaire_date ON versement_credit_bancaire(date)',
 ];
 
 export const SCHEMA_VERSION = 1;

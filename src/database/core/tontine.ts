@@ -1,5 +1,6 @@
 // Tontines: the tontines, what has been paid into them, a tontine with what is already paid, contributions and their history.
 import type { Driver } from '../driver';
+import { lireFenetre, type Fenetre } from './fenetres';
 import { TontineModel, VersementTontineAvecTontine, type NewTontine } from '../../models/tontine';
 import { sum } from '../../models/row';
 import { creerFinance, supprimerFinance, verserFinance, type FinanceKind, type Versement } from './finance';
@@ -41,9 +42,18 @@ export function deleteTontine(db: Driver, id: number): boolean {
 }
 
 /** Every contribution with its tontine's name, newest first. */
+const VERSEMENTS_TONTINE = 'SELECT v.id, v.id_tontine, v.montant, v.date, v.total_verse, v.reste, t.nom FROM versement_tontine v INNER JOIN tontine t ON v.id_tontine = t.id';
+
 export function getListVersementTontine(db: Driver): VersementTontineAvecTontine[] {
-  return db.all(
-    `SELECT v.id, v.id_tontine, v.montant, v.date, v.total_verse, v.reste, t.nom
-     FROM versement_tontine v INNER JOIN tontine t ON v.id_tontine = t.id ORDER BY v.date DESC, v.id DESC`,
-  ).map(VersementTontineAvecTontine.fromMap);
+  return db.all(`${VERSEMENTS_TONTINE} ORDER BY v.date DESC, v.id DESC`).map(VersementTontineAvecTontine.fromMap);
+}
+
+/** How many payments the history holds (those of a tontine still stored, as the list shows them). */
+export function countListVersementTontine(db: Driver): number {
+  return sum(db.get('SELECT COUNT(*) AS n FROM versement_tontine v INNER JOIN tontine t ON v.id_tontine = t.id'), 'n');
+}
+
+/** One window of the history, newest first. */
+export function getListVersementTontinePage(db: Driver, fenetre: Fenetre): VersementTontineAvecTontine[] {
+  return lireFenetre(db, VERSEMENTS_TONTINE, { date: 'v.date', id: 'v.id' }, fenetre).map(VersementTontineAvecTontine.fromMap);
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
-import { failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
+import { failingAtRun, fenetreCases, openBooks, rowsOf, snapshot } from '../testing';
 import { dayKey, storedMoment } from '../../utils/dates';
 import { getEntrepriseById } from './entreprises';
 import { getOrCreateClientId } from './clients';
@@ -177,18 +177,8 @@ describe('sales figures and lists', () => {
     for (let i = 0; i < 7; i++) insertVente(db, vente({ quantite: 1, date: at(yesterday, '10:00:00.000') }), kofi());
     const all = getAllVentesWithProduitsEtClients(db);
     expect(countAllVentesWithProduitsEtClients(db)).toBe(all.length);
-    const page = (fenetre: Parameters<typeof getAllVentesWithProduitsEtClientsPage>[1]) => getAllVentesWithProduitsEtClientsPage(db, fenetre);
-    const cle = (index: number) => ({ date: all[index].date, id: all[index].id });
-    const cases: [string, Parameters<typeof getAllVentesWithProduitsEtClientsPage>[1], number, number][] = [
-      ['from the newest', { depuis: 'debut', limit: 4 }, 0, 4],
-      ['from the newest, skipping 4', { depuis: 'debut', saut: 4, limit: 4 }, 4, 8],
-      ['the oldest 2', { depuis: 'fin', limit: 2 }, all.length - 2, all.length],
-      ['from the oldest, skipping 3', { depuis: 'fin', saut: 3, limit: 4 }, all.length - 7, all.length - 3],
-      ['after the 4th (ties on the date broken by id)', { apres: cle(3), limit: 4 }, 4, 8],
-      ['before the 9th', { avant: cle(8), limit: 4 }, 4, 8],
-      ['after the last', { apres: cle(all.length - 1), limit: 4 }, all.length, all.length],
-    ];
-    for (const [label, fenetre, from, to] of cases) expect(page(fenetre), label).toEqual(all.slice(from, to));
+    const cases = fenetreCases(all);
+    for (const [label, fenetre, from, to] of cases) expect(getAllVentesWithProduitsEtClientsPage(db, fenetre), label).toEqual(all.slice(from, to));
   });
 
   it("the day's list since its newest card is what a new sale adds to it", () => {

@@ -25,7 +25,7 @@
 //   them (the row's name by default), `keep` what survives a dialog closing (the name by default).
 import { IonButton } from '@ionic/react';
 import { Icon } from '../../utils/Icon';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { formatAmount } from '../../utils/amounts';
 import { Attente } from '../../utils/Attente';
@@ -86,8 +86,8 @@ export interface BalanceScreenProps<R, V> {
   keep?: (texts: Texts) => Texts;
   /** The history page the title bar's "Historique" button pushes (the remainders'). */
   historique?: () => ReactNode;
-  /** Lines written to the debug console when the screen opens (the stored rows, for support). */
-  debugListing?: () => Promise<string[]>;
+  /** Lines written to the debug console from the rows the screen opened on (for support): no read of its own. */
+  debugListing?: (rows: R[]) => string[];
 }
 
 const keepNom = (texts: Texts): Texts => ({ nom: texts.nom ?? '' });
@@ -98,15 +98,15 @@ export function BalanceScreen<R, V>({
 }: BalanceScreenProps<R, V>) {
   const navigation = useNavigation();
   const session = useSession();
-  useEffect(() => {
-    debugListing?.()
-      .then((lines) => lines.forEach((line) => debugLog(line)))
-      .catch((error: unknown) => debugLog('Erreur de chargement: ', error));
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
   const total = useLoad(loadTotal);
   const rows = useLoad(loadRows);
+  const listed = useRef(false);
+  useEffect(() => {
+    // Once, from the first rows the screen shows.
+    if (listed.current || rows.data === undefined || !debugListing) return;
+    listed.current = true;
+    debugListing(rows.data).forEach((line) => debugLog(line));
+  }, [rows.data, debugListing]);
   const names = useLoad(newBalance.name.proposals);
   const [texts, setTexts] = useState<Texts>({});
   const [newOpen, setNewOpen] = useState(false);

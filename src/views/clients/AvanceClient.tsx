@@ -12,7 +12,7 @@ export function AvanceClient() {
   return (
     <BalanceScreen<CreditAvecClient, number>
       title="Crédit clients"
-      debugListing={async () => (await db.getCreditClient()).map((c) =>
+      debugListing={(rows) => rows.map((c) =>
         `Credit ID: ${c.id}, Entreprise: ${c.id_entreprise}, Client: ${c.id_client}, solde: ${c.solde}`)}
       empty="Aucun crédit enrégistré."
       loadTotal={() => db.getTotalCreditClient()}

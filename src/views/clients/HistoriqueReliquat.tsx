@@ -6,7 +6,8 @@ import { HistoriqueMouvements } from '../balances/HistoriqueMouvements';
 export function HistoriqueReliquat() {
   return (
     <HistoriqueMouvements
-      load={() => DatabaseProvider.instance.getHistoriquesReliquatsClients()}
+      count={() => DatabaseProvider.instance.countHistoriquesReliquatsClients()}
+      read={(fenetre) => DatabaseProvider.instance.getHistoriquesReliquatsClientsPage(fenetre)}
       view={(mouvement) => {
         const entree = mouvement.type_operation === TYPE_RELIQUAT;
         return {

@@ -13,7 +13,7 @@ export function RelicatClient() {
     <BalanceScreen<ReliquatAvecClient, number>
       title="Reliquat clients"
       historique={() => <HistoriqueReliquat />}
-      debugListing={async () => (await db.getRelicat()).map((r) =>
+      debugListing={(rows) => rows.map((r) =>
         `Reliquat ID: ${r.id}, Entreprise: ${r.id_entreprise}, Client: ${r.id_client}, Payé: ${r.paye}, Reste: ${r.reste}, Date: ${r.date}`)}
       empty="Aucun reliquat enrégistré."
       loadTotal={() => db.getTotalReliquatClient()}

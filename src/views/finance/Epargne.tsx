@@ -43,7 +43,8 @@ const EPARGNE: FinanceScreenConfig<EpargneModel> = {
 
 const HISTORIQUE: HistoriqueConfig<VersementEpargneAvecEpargne> = {
   title: 'Historique des versements épargne',
-  load: () => db().getListVersementEpargne(),
+  count: () => db().countListVersementEpargne(),
+  read: (fenetre) => db().getListVersementEpargnePage(fenetre),
   vide: "Aucun historique d'épargne enrégistré",
   icon: icons.epargne,
   color: 'green',

@@ -43,7 +43,8 @@ const PRET_BANCAIRE: FinanceScreenConfig<PretBancaireModel> = {
 
 const HISTORIQUE: HistoriqueConfig<VersementCreditAvecBanque> = {
   title: 'Historique des versements',
-  load: () => db().getListVersementPretBancaire(),
+  count: () => db().countListVersementPretBancaire(),
+  read: (fenetre) => db().getListVersementPretBancairePage(fenetre),
   vide: 'Aucun historique bancaire enrégistré',
   icon: icons.credit,
   color: 'blue',

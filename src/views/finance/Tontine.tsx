@@ -43,7 +43,8 @@ const TONTINE: FinanceScreenConfig<TontineModel> = {
 
 const HISTORIQUE: HistoriqueConfig<VersementTontineAvecTontine> = {
   title: 'Historique des versements tontine',
-  load: () => db().getListVersementTontine(),
+  count: () => db().countListVersementTontine(),
+  read: (fenetre) => db().getListVersementTontinePage(fenetre),
   vide: 'Aucun historique de tontine enrégistré',
   icon: icons.tontine,
   color: 'orange',

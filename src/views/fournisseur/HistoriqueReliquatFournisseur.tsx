@@ -6,7 +6,8 @@ import { HistoriqueMouvements } from '../balances/HistoriqueMouvements';
 export function HistoriqueReliquatFournisseur() {
   return (
     <HistoriqueMouvements
-      load={() => DatabaseProvider.instance.getHistoriquesReliquatsFournisseurs()}
+      count={() => DatabaseProvider.instance.countHistoriquesReliquatsFournisseurs()}
+      read={(fenetre) => DatabaseProvider.instance.getHistoriquesReliquatsFournisseursPage(fenetre)}
       view={(mouvement) => {
         // A "versement" leaves more with the supplier; a "defalquage" is what the supplier settled.
         const hausse = mouvement.type_operation === VERSEMENT;

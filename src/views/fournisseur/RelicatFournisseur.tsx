@@ -13,7 +13,7 @@ export function RelicatFournisseur() {
     <BalanceScreen<ReliquatAvecFournisseur, number>
       title="Reliquat fournisseurs"
       historique={() => <HistoriqueReliquatFournisseur />}
-      debugListing={async () => (await db.getRelicatFournisseur()).map((r) =>
+      debugListing={(rows) => rows.map((r) =>
         `Reliquat ID: ${r.id}, Entreprise: ${r.id_entreprise}, Client: ${r.id_fournisseur}, Payé: ${r.paye}, Reste: ${r.reste}, Date: ${r.date}`)}
       empty="Aucun reliquat enrégistré."
       loadTotal={() => db.getTotalReliquatFournisseur()}

@@ -1,13 +1,19 @@
-// The history page every finance kind shares: one card per payment, newest first.
-import { IonSpinner } from '@ionic/react';
+// The history page every finance kind shares: one card per payment, newest first, read one window at a time.
+import type { Cle, Fenetre } from '../../../database/core/fenetres';
 import { Icon } from '../../../utils/Icon';
-import { useLoad, useSession } from '../../../utils/hooks';
+import { useSession } from '../../../utils/hooks';
 import { MyScaffold } from '../../../utils/MyScaffold';
+import { usePagedList } from '../../../utils/usePagedList';
+import { WindowedList } from '../../../utils/WindowedList';
 import './finance.css';
 
-export interface HistoriqueConfig<V> {
+// A card of a title and up to four lines, with its padding and the gap under it.
+const CARTE_HEIGHT = 128;
+
+export interface HistoriqueConfig<V extends Cle> {
   title: string;
-  load: () => Promise<V[]>;
+  count: () => Promise<number>;
+  read: (fenetre: Fenetre) => Promise<V[]>;
   vide: string;
   icon: string;
   color: string;
@@ -18,29 +24,26 @@ export interface HistoriqueConfig<V> {
   lignes: (versement: V, devise: string) => string[];
 }
 
-export function FinanceHistorique<V>({ config }: { config: HistoriqueConfig<V> }) {
+export function FinanceHistorique<V extends Cle>({ config }: { config: HistoriqueConfig<V> }) {
   const { devise } = useSession();
-  const versements = useLoad(config.load);
-  if (versements.data === undefined || versements.data.length === 0) {
-    return (
-      <MyScaffold title={config.title}>
-        <div className="finance-centre">{versements.loading ? <IonSpinner /> : config.vide}</div>
-      </MyScaffold>
-    );
-  }
+  const versements = usePagedList(config.count, config.read, (row) => ({ date: row.date, id: row.id }));
   return (
-    <MyScaffold title={config.title}>
-      <ul className="finance-liste">
-        {versements.data.map((versement) => (
-          <li key={config.key(versement)} className="finance-historique" data-testid="finance-historique">
+    <MyScaffold title={config.title} scroll={false}>
+      <WindowedList
+        source={versements}
+        rowHeight={CARTE_HEIGHT}
+        empty={config.vide}
+        testId="finance-historiques"
+        renderRow={(versement) => (
+          <div className="finance-historique" data-testid="finance-historique">
             <Icon icon={config.icon} style={{ color: config.color }} className="finance-historique-icone" />
             <div>
               <div className="finance-carte-titre">{config.titre(versement)}</div>
               {config.lignes(versement, devise).map((ligne) => <div key={ligne}>{ligne}</div>)}
             </div>
-          </li>
-        ))}
-      </ul>
+          </div>
+        )}
+      />
     </MyScaffold>
   );
 }
