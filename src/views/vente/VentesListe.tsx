@@ -1,5 +1,4 @@
 // The sales lists: one card per sale, drawn only where the screen shows it, and the dialog of one sale.
-import { IonButton } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { A_CREDIT } from '../../shared/paiement';
@@ -7,7 +6,7 @@ import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import { formatAmount } from '../../utils/amounts';
 import { Attente } from '../../utils/Attente';
 import { formatStoredDate } from '../../utils/dates';
-import { Dialog } from '../../utils/Dialog';
+import { DetailDialog } from '../../utils/DetailDialog';
 import type { ListSource } from '../../utils/usePagedList';
 import { icons } from '../../utils/icons';
 import './vente.css';
@@ -116,23 +115,7 @@ function VenteDialog({ vente, isOpen, devise, onClose }: {
         ['Date', formatStoredDate(vente.date)],
       ]
     : [];
-  return (
-    <Dialog
-      isOpen={isOpen}
-      onClose={onClose}
-      title="Détail de la vente"
-      actions={<IonButton fill="clear" onClick={onClose}>Fermer</IonButton>}
-    >
-      <dl className="vente-detail" data-testid="vente-detail">
-        {lignes.map(([label, value]) => (
-          <div key={label}>
-            <dt>{label}</dt>
-            <dd>{value}</dd>
-          </div>
-        ))}
-      </dl>
-    </Dialog>
-  );
+  return <DetailDialog isOpen={isOpen} title="Détail de la vente" lignes={lignes} onClose={onClose} testId="vente-detail" />;
 }
 
 /** The totals card of both screens: the amount with its currency, then the articles alone. */
