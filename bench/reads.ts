@@ -137,13 +137,10 @@ export const WRITES: readonly OperationName[] = [
   'insertPretBancaire', 'insertVersementPretBancaire', 'deletePretBancaire',
 ];
 
-/** Operations of the browser checks on their way out of the store: neither a screen's read nor a write to time. */
-const LEAVING: readonly string[] = ['seedFondsCaisse', 'getLivreDeCaisse'];
-
 /** Fails naming every operation of the store that is neither timed nor listed as a write. */
 export function checkEveryOperationTimed(): void {
   const untimed = Object.keys(operations).filter(
-    (name) => !READS.some((read) => read.op === name) && !WRITES.includes(name as OperationName) && !LEAVING.includes(name),
+    (name) => !READS.some((read) => read.op === name) && !WRITES.includes(name as OperationName),
   );
   if (untimed.length > 0) {
     throw new Error(`Opérations du magasin sans mesure : ${untimed.join(', ')}. Ajoutez-les à READS (ou WRITES) dans bench/reads.ts.`);
