@@ -91,6 +91,8 @@ export function Splashscreen() {
       navigation.replace(<Page />);
     };
     const stopWatching = db.onStatus((status) => setOpenElsewhere(status === 'waiting'));
+    // The books start opening before this screen is drawn: a change between the first render and this subscription is caught here.
+    setOpenElsewhere(db.status === 'waiting');
     const started = performance.now();
 
     (async () => {
