@@ -96,7 +96,7 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
   await expect(page.getByText('Aucune épargne enrégistrée')).toBeVisible();
   await expectUsable(page, 'Épargne vide');
   await create(page, ['Moto', '500 000', '50 000'], ['Désignation', 'Objectif', 'Montant épargné']);
-  await expect(card(page, 'Moto').getByTestId('finance-progress')).toHaveText('10.0%');
+  await expect(card(page, 'Moto').getByTestId('finance-progress')).toHaveText('10,0\u202F%');
   await expect(page.getByTestId('finance-total').filter({ visible: true })).toHaveText(fcfa('50 000'));
   await expectUsable(page, 'Épargne');
 
@@ -106,10 +106,10 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
     await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('200 000'));
   });
   await payWithChecks(page, 'Moto', { over: '600000', reste: `450${N}000`, montant: '100000', retirer: true });
-  await expect(card(page, 'Moto').getByTestId('finance-progress')).toHaveText('30.0%');
+  await expect(card(page, 'Moto').getByTestId('finance-progress')).toHaveText('30,0\u202F%');
   await expect(page.getByTestId('finance-total').filter({ visible: true })).toHaveText(fcfa('150 000'));
   await atTheCash(page, 'EPARGNE', fcfa('100 000'), [['Épargne', fcfa('100 000')], ['Entrée', fcfa('200 000')]]);
-  await expect(card(page, 'Moto').getByTestId('finance-progress')).toHaveText('30.0%');
+  await expect(card(page, 'Moto').getByTestId('finance-progress')).toHaveText('30,0\u202F%');
   await page.getByRole('button', { name: 'Historique' }).filter({ visible: true }).click();
   const depot = page.getByTestId('finance-historique').filter({ visible: true });
   await expect(depot).toHaveCount(1);
@@ -141,9 +141,9 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
   await openHub(page, 'TONTINE');
   await expectUsable(page, 'Tontine vide');
   await create(page, ['Tontine du marché', '120000', '20000'], ['Nom de la tontine', 'Montant à payer', 'Montant déjà versé']);
-  await expect(card(page, 'Tontine du marché').getByTestId('finance-progress')).toHaveText('16.7%');
+  await expect(card(page, 'Tontine du marché').getByTestId('finance-progress')).toHaveText('16,7\u202F%');
   await payWithChecks(page, 'Tontine du marché', { over: '200000', reste: `100${N}000`, montant: '40000', retirer: true });
-  await expect(card(page, 'Tontine du marché').getByTestId('finance-progress')).toHaveText('50.0%');
+  await expect(card(page, 'Tontine du marché').getByTestId('finance-progress')).toHaveText('50,0\u202F%');
   const aprèsTontine = [['Tontine', fcfa('40 000')], ['Épargne', fcfa('100 000')], ['Entrée', fcfa('200 000')]];
   await atTheCash(page, 'TONTINE', fcfa('60 000'), aprèsTontine);
   await openPayment(page, 'Tontine du marché');
@@ -167,12 +167,12 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
   await openHub(page, 'PRET BANCAIRE');
   await expectUsable(page, 'Prêt bancaire vide');
   await create(page, ['Ecobank', '500000', '100000'], ['Banque', 'Montant du prêt', 'Montant payé']);
-  await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('20.0%');
+  await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('20,0\u202F%');
   await expect(page.getByTestId('finance-total').filter({ visible: true })).toHaveText(fcfa('400 000'));
   await payWithChecks(page, 'Ecobank', { over: '450000', reste: `400${N}000`, montant: '50000', retirer: true });
-  await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('30.0%');
+  await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('30,0\u202F%');
   await atTheCash(page, 'PRET BANCAIRE', fcfa('10 000'), [['Remboursement prêt', fcfa('50 000')], ...aprèsTontine]);
-  await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('30.0%');
+  await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('30,0\u202F%');
   await page.getByRole('button', { name: 'Historique' }).filter({ visible: true }).click();
   const remboursements = page.getByTestId('finance-historique').filter({ visible: true });
   await expect(remboursements).toHaveCount(2);

@@ -214,7 +214,7 @@ export async function chooseOnRow(page: Page, nom: string, action: string) {
  * An amount as the app writes it: "10000" or "10 000" is "10 000 FCFA", with a narrow no-break
  * space between groups of three.
  */
-export const fcfa = (amount: string) => `${amount.replace(/ /g, '').replace(/\B(?=(\d{3})+(?!\d))/g, '\u202F')} FCFA`;
+export const fcfa = (amount: string) => `${amount.replace(/ /g, '').replace(/\B(?=(\d{3})+(?!\d))/g, '\u202F')}\u00A0FCFA`;
 
 /** Taps the tile of that label on the page shown (exactly: "Caisse" is also inside "Décaissement"). */
 export async function openTile(page: Page, label: string) {

@@ -4,6 +4,7 @@ import { ClientModel } from '../../models/client';
 import { FournisseurModel } from '../../models/fournisseur';
 import { text } from '../../models/row';
 import { debugLog } from '../../shared/log';
+import { cleDeRecherche, normaliserNom } from '../../shared/noms';
 import { insertRow } from './rows';
 
 export type Annuaire = 'clients' | 'fournisseurs';
@@ -18,8 +19,9 @@ export const COLONNES_SAISIES = ['nom', 'prenoms', 'telephone', 'email', 'adress
 
 /** A person needs a name that is more than blanks: it is how every dialog finds them. */
 export function addPersonne(db: Driver, table: Annuaire, personne: NouvellePersonne): boolean {
-  if (personne.nom.trim() === '') return false;
-  return insertRow(db, table, MODELS[table].toMap(personne)) >= 1;
+  const nom = normaliserNom(personne.nom);
+  if (nom === '') return false;
+  return insertRow(db, table, MODELS[table].toMap({ ...personne, nom })) >= 1;
 }
 
 /**
@@ -27,10 +29,12 @@ export function addPersonne(db: Driver, table: Annuaire, personne: NouvellePerso
  * values. False for a blank name, a row never stored or a failed statement; true once it ran, matched or not.
  */
 export function updatePersonne(db: Driver, table: Annuaire, personne: NouvellePersonne): boolean {
-  if (personne.nom.trim() === '' || personne.id == null) return false;
+  const nom = normaliserNom(personne.nom);
+  if (nom === '' || personne.id == null) return false;
+  const tidied = { ...personne, nom };
   try {
     db.run(`UPDATE ${table} SET ${COLONNES_SAISIES.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
-      ...COLONNES_SAISIES.map((column) => personne[column]),
+      ...COLONNES_SAISIES.map((column) => tidied[column]),
       personne.id,
     ]);
     return true;
@@ -56,15 +60,26 @@ export function getNoms(db: Driver, table: Annuaire): string[] {
 }
 
 /**
- * The id of the first row named exactly so (SQLite's "=": case and blanks count), or of a new
- * row holding only that name. A blank name finds and creates nobody: it throws, undoing the
- * caller's transaction.
+ * The id of the first row whose name matches the typed one (blanks tidied, case and accents
+ * ignored: "ama␠" finds "Ama"), or of a new row holding only the tidied name. A blank name
+ * finds and creates nobody: it throws, undoing the caller's transaction.
  */
 export function getOrCreateId(db: Driver, table: Annuaire, nom: string): number {
-  if (nom.trim() === '') throw new Error('Nom vide refusé');
-  const found = db.get(`SELECT id FROM ${table} WHERE nom = ? LIMIT 1`, [nom]);
-  if (found) return Number(found.id);
-  return insertRow(db, table, { nom });
+  const tidied = normaliserNom(nom);
+  if (tidied === '') throw new Error('Nom vide refusé');
+  const found = trouverParNom(db, table, tidied);
+  return found ?? insertRow(db, table, { nom: tidied });
+}
+
+/**
+ * The first row (by id) whose name has the same search key, or null. SQLite cannot fold accents,
+ * so the fold is done here on the directory's names, which a shop counts in hundreds.
+ */
+export function trouverParNom(db: Driver, table: Annuaire, nom: string): number | null {
+  const cle = cleDeRecherche(nom);
+  const found = db.all(`SELECT id, nom FROM ${table} ORDER BY id`)
+    .find((row) => typeof row.nom === 'string' && cleDeRecherche(row.nom) === cle);
+  return found ? Number(found.id) : null;
 }
 
 /**

@@ -16,8 +16,9 @@ export interface NouvelleAvance {
 }
 
 /**
- * A new advance of the movement's amount to the supplier of that exact name (created if there is
- * none); with the switch on, the money advanced leaves the cash ("Avance fournisseur").
+ * A new advance of the movement's amount to the supplier of that name (created if there is
+ * none); with the switch on, the money advanced leaves the cash ("Avance fournisseur"). An
+ * advance is never more than the purchase it is paid towards ("Net à payer"), as a debt's "Net payé".
  */
 export function insertAvanceFournisseur(
   db: Driver,
@@ -28,6 +29,7 @@ export function insertAvanceFournisseur(
   return commitMouvement(db, 'Erreur insertion avance ', () => {
     checkMontant(netAPayer, 'Net à payer');
     checkMontant(montant, 'Net payé');
+    if (montant > netAPayer) throw new Error(`Net payé ${montant} au-dessus du net à payer ${netAPayer}`);
     if (libelle.trim() === '') throw new Error('Libellé de l’avance vide');
     const id_fournisseur = getOrCreateFournisseurtId(db, nom);
     insertRow(db, AvanceFournisseurModel.table, AvanceFournisseurModel.toMap({
@@ -37,10 +39,12 @@ export function insertAvanceFournisseur(
   });
 }
 
-/** A further amount advanced ("Ajouter"); with the switch on, it leaves the cash. */
+/** A further amount advanced ("Ajouter"), never past the net to pay; with the switch on, it leaves the cash. */
 export function ajouterAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur ajout avance ', () => {
-    ajouterSolde(db, NET_PAYE, id, montant);
+    const apres = ajouterSolde(db, NET_PAYE, id, montant);
+    const netAPayer = sum(db.get('SELECT net_a_payer FROM avances_fournisseurs WHERE id = ?', [id]), 'net_a_payer');
+    if (apres > netAPayer) throw new Error(`Net payé ${apres} au-dessus du net à payer ${netAPayer}`);
     if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date);
   });
 }

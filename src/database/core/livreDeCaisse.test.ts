@@ -135,7 +135,7 @@ it('after every step the balance equals the journal, and the balance and every t
               expected: a.montant >= 1 && a.montant <= cash,
               write: () => insertDecaissement(db, {
                 id_entreprise: idEntreprise, categorie: 'Autres dépenses', motif: 'Transport', montant: a.montant, date, type_decaissement: 'Capital',
-              }, 'Décaissement'),
+              }, 'Décaissement', date),
               apply: () => (cash -= a.montant),
             };
           case 'remiseAZero': {

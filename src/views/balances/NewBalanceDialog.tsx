@@ -33,7 +33,7 @@ export interface NewBalanceConfig<V> {
    * Which way the money goes with the switch on, and by how much for these texts (null while
    * unreadable); `optional` when that amount may be empty or 0 (read through `optionalMontant`).
    */
-  cash: { sens: CashDirection; montant: (texts: Texts) => number | null; optional?: boolean };
+  cash: { sens: CashDirection; montant: (texts: Texts) => number | null; optional?: boolean; switchLabel?: string };
   /** The one store operation of the confirmation; true once it committed. */
   confirm: (nom: string, value: V, caisse: boolean, idEntreprise: number) => Promise<boolean>;
   success: string;
@@ -61,6 +61,7 @@ export function NewBalanceDialog<V>({ config, isOpen, texts, onTexts, names, ses
       title={config.title}
       confirmLabel={config.confirmLabel}
       sens={config.cash.sens}
+      switchLabel={config.cash.switchLabel}
       montant={config.cash.montant(texts)}
       optional={config.cash.optional}
       read={read}

@@ -26,11 +26,11 @@ describe('the reminder', () => {
   it("names the shop and the amount with its grouping and currency, politely, in a wa.me link to the number", () => {
     const r = relance({ ...base, telephone: '+22890000000', pays: 'TOGO' });
     expect(r.message).toContain('Boutique Awa');
-    expect(r.message).toContain('1\u202F500 FCFA');
+    expect(r.message).toContain('1\u202F500\u00A0FCFA');
     expect(r.message).toMatch(/^Bonjour Ama, /);
     expect(r.message).toContain('Merci');
     expect(r.whatsapp).toBe(`https://wa.me/22890000000?text=${encodeURIComponent(r.message)}`);
-    expect(decodeURIComponent(r.whatsapp!.split('?text=')[1])).toContain('1\u202F500 FCFA');
+    expect(decodeURIComponent(r.whatsapp!.split('?text=')[1])).toContain('1\u202F500\u00A0FCFA');
     expect(r.sms).toBe(`sms:+22890000000?body=${encodeURIComponent(r.message)}`);
   });
 

@@ -53,14 +53,17 @@ export function DecaissementDialog({ isOpen, variante, idEntreprise, solde, devi
       showMessage(soldeDepasse(solde, devise));
       return;
     }
+    // The cash moves now; the disbursement keeps the day picked.
+    const maintenant = storedMoment();
     const recorded = await record(
       () => DatabaseProvider.instance.insertDecaissement(
         {
           id: null, id_entreprise: idEntreprise, categorie: form.categorie!, motif: form.motif, montant: montant.value,
-          date: form.date === '' ? storedMoment() : form.date,
+          date: form.date === '' ? maintenant : form.date,
           type_decaissement: variante === 'ecran' ? form.source : null,
         },
         variante === 'ecran' ? LIBELLE_DECAISSEMENT_ECRAN : LIBELLE_DECAISSEMENT_CAISSE,
+        maintenant,
       ),
       'Erreur lors de la sauvegarde du décaissement',
     );

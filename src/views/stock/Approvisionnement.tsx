@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { ProduitModel } from '../../models/produit';
-import { formatAmount, QUANTITE_INVALIDE, readRequired } from '../../utils/amounts';
+import { formatAmount, readQuantite, readRequired } from '../../utils/amounts';
 import { formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useLoad, useSession } from '../../utils/hooks';
@@ -27,7 +27,7 @@ const PRIX_UNITAIRE_INVALIDE = 'Le prix unitaire doit être un nombre entier sup
 
 /** Quantity, unit price and the total cost they make: 0 until both are whole numbers of at least 1. */
 function lireArrivage(fields: ArrivageFields) {
-  const quantite = readRequired(fields.quantite, QUANTITE_INVALIDE);
+  const quantite = readQuantite(fields.quantite);
   const prixUnitaire = readRequired(fields.prixUnitaire, PRIX_UNITAIRE_INVALIDE);
   const coutTotal = quantite.ok && prixUnitaire.ok ? quantite.value * prixUnitaire.value : 0;
   return { quantite, prixUnitaire, coutTotal };

@@ -10,7 +10,7 @@ import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import type { StatsProvider } from '../../providers/StatsProvider';
 import { MODE_INITIAL } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
-import { formatAmount, QUANTITE_INVALIDE, readRequired } from '../../utils/amounts';
+import { formatAmount, readQuantite } from '../../utils/amounts';
 import { dayKey, formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useLoad, useSession } from '../../utils/hooks';
@@ -72,7 +72,7 @@ function useJournee() {
  */
 function venteFromFields(fields: VenteFields, produits: readonly ProduitModel[]) {
   const produit = produits.find((p) => p.nom === fields.produit);
-  const quantite = readRequired(fields.quantite, QUANTITE_INVALIDE);
+  const quantite = readQuantite(fields.quantite);
   const total = produit && quantite.ok ? produit.prix_vente_unitaire * quantite.value : 0;
   return { produit, quantite, total };
 }

@@ -4,12 +4,12 @@ import { formatJourMoisAnnee } from '../../../utils/dates';
 
 describe('progress of a finance record', () => {
   it.each([
-    [300, 800, '37.5%'],
-    [50000, 500000, '10.0%'],
-    [150000, 500000, '30.0%'],
-    [900, 800, '100.0%'],
-    [0, 0, '100.0%'],
-    [-5, 100, '0.0%'],
+    [300, 800, '37,5\u202F%'],
+    [50000, 500000, '10,0\u202F%'],
+    [150000, 500000, '30,0\u202F%'],
+    [900, 800, '100,0\u202F%'],
+    [0, 0, '100,0\u202F%'],
+    [-5, 100, '0,0\u202F%'],
   ])('%d paid of %d shows %s', (paye, total, text) => {
     expect(formatProgression(paye, total)).toBe(text);
   });

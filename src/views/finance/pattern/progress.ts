@@ -7,7 +7,7 @@ export function progression(paye: number, total: number): number {
   return Math.min(100, Math.max(0, quotient));
 }
 
-/** One decimal with a point, then "%": "37.5%", "100.0%". */
+/** One decimal after a French decimal comma, a no-break space, then "%": "37,5 %", "100,0 %". */
 export function formatProgression(paye: number, total: number): string {
-  return `${progression(paye, total).toFixed(1)}%`;
+  return `${progression(paye, total).toFixed(1).replace('.', ',')}\u202F%`;
 }
