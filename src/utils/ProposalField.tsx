@@ -5,15 +5,22 @@ import { icons } from './icons';
 import { TextField } from './TextField';
 import './ProposalField.css';
 import { Icon } from './Icon';
+import { cleDeRecherche } from '../shared/noms';
 
-/** Every name while the field is empty, else the names containing the text, letter case ignored. */
+/** Every name while the field is empty, else the names containing the text, case, accents and extra blanks ignored. */
 export function filterProposals(names: readonly string[], typed: string): string[] {
-  if (typed === '') return [...names];
-  const needle = typed.toLowerCase();
-  return names.filter((name) => name.toLowerCase().includes(needle));
+  const needle = cleDeRecherche(typed);
+  if (needle === '') return [...names];
+  return names.filter((name) => cleDeRecherche(name).includes(needle));
 }
 
-export function ProposalField({ label, placeholder, value, onChange, proposals, onChoose, testId }: {
+/** Whether the typed name is one the store would create: not blank, and no proposal shares its key. */
+export function estNouveau(names: readonly string[], typed: string): boolean {
+  const cle = cleDeRecherche(typed);
+  return cle !== '' && !names.some((name) => cleDeRecherche(name) === cle);
+}
+
+export function ProposalField({ label, placeholder, value, onChange, proposals, onChoose, testId, nouveau }: {
   label: string;
   placeholder: string;
   value: string;
@@ -22,6 +29,8 @@ export function ProposalField({ label, placeholder, value, onChange, proposals, 
   /** A proposal was tapped (after onChange has received it). */
   onChoose?: (name: string) => void;
   testId?: string;
+  /** Said under the field while the typed name matches nobody known ("Nouveau client"): the confirmation will create them. */
+  nouveau?: string;
 }) {
   const input = useRef<HTMLIonInputElement>(null);
   const [open, setOpen] = useState(false);
@@ -57,6 +66,9 @@ export function ProposalField({ label, placeholder, value, onChange, proposals, 
           <Icon slot="icon-only" icon={icons.effacer} />
         </IonButton>
       </TextField>
+      {nouveau !== undefined && estNouveau(proposals, value) && (
+        <div className="proposal-nouveau" data-testid={testId ? `${testId}-nouveau` : undefined}>{nouveau}</div>
+      )}
       {shown.length > 0 && (
         <ul className="proposal-list" role="listbox" aria-label={`Propositions ${label}`}>
           {shown.map((name, index) => (

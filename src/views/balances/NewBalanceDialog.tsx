@@ -20,7 +20,7 @@ export interface FieldConfig {
 export interface NewBalanceConfig<V> {
   title: string;
   /** The name field; its proposals are the names already in the directory, reloaded after each change. */
-  name: { label: string; hint: string; proposals: () => Promise<string[]> };
+  name: { label: string; hint: string; proposals: () => Promise<string[]>; nouveau: string };
   fields: FieldConfig[];
   confirmLabel: string;
   /**
@@ -76,6 +76,7 @@ export function NewBalanceDialog<V>({ config, isOpen, texts, onTexts, names, ses
         value={nom}
         onChange={(text) => onTexts({ nom: text })}
         proposals={names}
+        nouveau={config.name.nouveau}
       />
       {config.fields.map((field) => (
         <TextField

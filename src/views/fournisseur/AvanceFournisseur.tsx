@@ -3,6 +3,7 @@ import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { AvanceAvecFournisseur } from '../../models/avance_fournisseur';
 import { formatNumber, parseAmount, readRequired } from '../../utils/amounts';
 import { BalanceScreen } from '../balances/BalanceScreen';
+import { NOUVEAU_FOURNISSEUR } from './lignes';
 import { mouvement, movementChoice } from '../balances/MovementDialog';
 import { ligneNetAPayer, lignesNetAPayer, plafondNetPaye } from './lignes';
 
@@ -35,7 +36,7 @@ export function AvanceFournisseur() {
       keep={({ nom = '', netAPayer = '', libelle = '' }) => ({ nom, netAPayer, libelle })}
       newBalance={{
         title: 'Avance fournisseur',
-        name: { label: 'Nom du fournisseur', hint: 'Nom du fournisseur', proposals: () => db.getFournisseursNames() },
+        name: { label: 'Nom du fournisseur', hint: 'Nom du fournisseur', proposals: () => db.getFournisseursNames(), nouveau: NOUVEAU_FOURNISSEUR },
         fields: [
           { key: 'netAPayer', label: 'Net à payer', numeric: true },
           { key: 'netPaye', label: 'Net payé', numeric: true },

@@ -5,6 +5,7 @@ import { formatNumber, readOptional, readRequired } from '../../utils/amounts';
 import { optionalMontant } from '../../utils/CashSwitch';
 import { storedMoment } from '../../utils/dates';
 import { BalanceScreen } from '../balances/BalanceScreen';
+import { NOUVEAU_FOURNISSEUR } from './lignes';
 import { mouvement, movementChoice } from '../balances/MovementDialog';
 import { plafondNetPaye, ligneNetAPayer, lignesNetAPayer } from './lignes';
 
@@ -33,7 +34,7 @@ export function DetteFournisseur() {
       keep={() => ({})}
       newBalance={{
         title: 'Dette fournisseur',
-        name: { label: 'Nom du fournisseur', hint: 'Nom du fournisseur', proposals: () => db.getFournisseursNames() },
+        name: { label: 'Nom du fournisseur', hint: 'Nom du fournisseur', proposals: () => db.getFournisseursNames(), nouveau: NOUVEAU_FOURNISSEUR },
         fields: [
           { key: 'netAPayer', label: 'Net à payer', numeric: true },
           { key: 'netPaye', label: 'Net payé', numeric: true, optional: true },

@@ -11,6 +11,7 @@ import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ProduitsListe, useProduits } from '../../utils/produits';
 import { ProposalField } from '../../utils/ProposalField';
+import { NOUVEAU_FOURNISSEUR } from '../fournisseur/lignes';
 import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
 import './stock.css';
@@ -145,6 +146,7 @@ function ArrivageDialog({ isOpen, produit, fields, fournisseurs, onChange, mode,
         value={fields.fournisseur}
         onChange={(fournisseur) => onChange({ fournisseur })}
         proposals={fournisseurs}
+        nouveau={NOUVEAU_FOURNISSEUR}
       />
       <TextField label="Quantité" numeric value={fields.quantite} onChange={(quantite) => onChange({ quantite })} />
       <div className="arrivage-stock" data-testid="en-stock">En Stock : {produit?.quantite}</div>

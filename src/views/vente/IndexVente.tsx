@@ -19,6 +19,7 @@ import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { useProduits } from '../../utils/produits';
 import { ProposalField } from '../../utils/ProposalField';
+import { NOUVEAU_CLIENT } from '../clients/lignes';
 import { TextField } from '../../utils/TextField';
 import { wholeList } from '../../utils/usePagedList';
 import { useRecord } from '../../utils/useRecord';
@@ -196,6 +197,7 @@ function NouvelleVenteDialog({ isOpen, fields, onChange, clients, produits, mode
         value={fields.client}
         onChange={(client) => onChange({ client })}
         proposals={clients}
+        nouveau={NOUVEAU_CLIENT}
       />
       <ProposalField
         label="Produit"

@@ -13,7 +13,7 @@ import { useRecord } from '../../../utils/useRecord';
 import { AjoutDialog, type AjoutConfig } from './AjoutDialog';
 import { VersementDialog, type VersementConfig } from './VersementDialog';
 import { ConfirmActions, Dialog } from '../../../utils/Dialog';
-import { formatProgression, progression } from './progress';
+import { avertissementSuppression, formatProgression, progression } from './progress';
 import './finance.css';
 
 /** What the pattern reads of any record: its name, its total and what is paid so far. */
@@ -180,6 +180,7 @@ function DetailDialog<R>({ record, config, devise, onClose, onPay, onDeleted }: 
         actions={<ConfirmActions cancel="Annuler" confirm="Supprimer" onCancel={() => setAsking(false)} onConfirm={supprimer} busy={busy} />}
       >
         <div>{shown.nom}</div>
+        <div data-testid="finance-suppression">{avertissementSuppression(shown.paye, devise)}</div>
       </Dialog>
       <DetailContent isOpen={record !== null && !asking} onClose={() => !asking && close()} shown={shown} config={config} devise={devise}
         onPay={() => record && onPay(record)} onDelete={() => setAsking(true)} />

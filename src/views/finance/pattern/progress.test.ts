@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatProgression } from './progress';
+import { avertissementSuppression, formatProgression } from './progress';
 import { formatJourMoisAnnee } from '../../../utils/dates';
 
 describe('progress of a finance record', () => {
@@ -22,5 +22,15 @@ describe('the day of a payment', () => {
     ['pas une date', 'pas une date'],
   ])('%s is shown as %s', (stored, shown) => {
     expect(formatJourMoisAnnee(stored)).toBe(shown);
+  });
+});
+
+describe('what "Supprimer ?" says was paid', () => {
+  it.each([
+    [1000, 'FCFA', '1\u202F000\u00A0FCFA déjà versés resteront sortis de la caisse'],
+    [250000, 'FCFA', '250\u202F000\u00A0FCFA déjà versés resteront sortis de la caisse'],
+    [0, 'FCFA', 'Aucun versement n’a encore été fait.'],
+  ])('%d %s paid: %s', (paye, devise, text) => {
+    expect(avertissementSuppression(paye, devise)).toBe(text);
   });
 });
