@@ -21,8 +21,8 @@
 //   switch; any other action is a `RowChoice` whose `dialog` renders what it needs.
 // - What a confirmation writes is the config's `confirm` callback: one store operation, answering
 //   whether it committed. The screen then reloads the total and the list.
-// - The new-balance dialog's texts belong to the screen: `prefill` says what a row action puts in
-//   them (the row's name by default), `keep` what survives a dialog closing (the name by default).
+// - Every dialog of the screen opens alike: the new-balance dialog empty (each closing clears it),
+//   a row's dialogs on that row.
 import { IonButton } from '@ionic/react';
 import { Icon } from '../../utils/Icon';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -80,21 +80,14 @@ export interface BalanceScreenProps<R, V> {
   view: (row: R, devise: string) => RowView;
   newBalance: NewBalanceConfig<V>;
   choices: RowChoice<R>[];
-  /** What a chooser button puts into the new-balance texts; the row's name by default. */
-  prefill?: (row: R, view: RowView) => Texts;
-  /** What the new-balance texts keep when any dialog closes; the name by default. */
-  keep?: (texts: Texts) => Texts;
   /** The history page the title bar's "Historique" button pushes (the remainders'). */
   historique?: () => ReactNode;
   /** Lines written to the debug console from the rows the screen opened on (for support): no read of its own. */
   debugListing?: (rows: R[]) => string[];
 }
 
-const keepNom = (texts: Texts): Texts => ({ nom: texts.nom ?? '' });
-
 export function BalanceScreen<R, V>({
-  title, actions, empty, loadTotal, loadRows, view, newBalance, choices,
-  prefill = (_row, v) => ({ nom: v.nom }), keep = keepNom, historique, debugListing,
+  title, actions, empty, loadTotal, loadRows, view, newBalance, choices, historique, debugListing,
 }: BalanceScreenProps<R, V>) {
   const navigation = useNavigation();
   const session = useSession();
@@ -119,18 +112,13 @@ export function BalanceScreen<R, V>({
     void rows.reload();
     void names.reload();
   };
-  const closed = () => setTexts((previous) => keep(previous));
   const choose = (index: number) => {
     const row = chosen;
     if (row === null) return;
-    setTexts((previous) => ({ ...previous, ...prefill(row, view(row, session.devise)) }));
     setChosen(null);
     setActive((previous) => ({ choice: index, row, opening: (previous?.opening ?? 0) + 1, open: true }));
   };
-  const closeActive = () => {
-    setActive((previous) => (previous && previous.open ? { ...previous, open: false } : previous));
-    closed();
-  };
+  const closeActive = () => setActive((previous) => (previous && previous.open ? { ...previous, open: false } : previous));
 
   return (
     <MyScaffold
@@ -171,7 +159,7 @@ export function BalanceScreen<R, V>({
         session={session}
         onClose={() => {
           setNewOpen(false);
-          closed();
+          setTexts({});
         }}
         onChanged={refresh}
       />

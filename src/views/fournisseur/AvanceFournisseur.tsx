@@ -31,9 +31,6 @@ export function AvanceFournisseur() {
       view={(row, devise) => ({
         key: row.id, nom: row.fournisseur_nom, prenoms: row.fournisseur_prenoms, detail: row.libelle, figures: lignesNetAPayer(row, devise),
       })}
-      // A row's name, label and net to pay stay in the new-advance dialog; the amount never does.
-      prefill={(row) => ({ nom: row.fournisseur_nom, netAPayer: String(row.net_a_payer ?? 0), libelle: row.libelle })}
-      keep={({ nom = '', netAPayer = '', libelle = '' }) => ({ nom, netAPayer, libelle })}
       newBalance={{
         title: 'Avance fournisseur',
         name: { label: 'Nom du fournisseur', hint: 'Nom du fournisseur', proposals: () => db.getFournisseursNames(), nouveau: NOUVEAU_FOURNISSEUR },

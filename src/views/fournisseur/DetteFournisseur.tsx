@@ -30,8 +30,6 @@ export function DetteFournisseur() {
         detail: dette.produit_nom !== null ? `${dette.produit_nom} × ${formatNumber(dette.quantite ?? 0)}` : undefined,
         figures: lignesNetAPayer(dette, devise),
       })}
-      // Every dialog of this screen starts empty.
-      keep={() => ({})}
       newBalance={{
         title: 'Dette fournisseur',
         name: { label: 'Nom du fournisseur', hint: 'Nom du fournisseur', proposals: () => db.getFournisseursNames(), nouveau: NOUVEAU_FOURNISSEUR },
