@@ -90,7 +90,7 @@ describe('the journal', () => {
   beforeEach(() => {
     ajouterFonds(db, idEntreprise, 10000, '2025-03-06T08:00:00.000');
     ajouterFonds(db, idEntreprise, 500, '2025-03-07T00:00:00.000');
-    insertDecaissement(db, decaissement(3000, { date: '2025-03-07' }), 'Decaissement', '2025-03-07T10:00:00.000');
+    insertDecaissement(db, decaissement(3000, { date: '2025-03-07' }), 'Decaissement', '2025-03-07');
     ajouterFonds(db, idEntreprise, 200, '2025-03-07T23:59:59.999');
     ajouterFonds(db, idEntreprise, 100, '2025-03-08T00:00:00.000');
     // Another enterprise's row never shows.
