@@ -2,6 +2,7 @@
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { MoisRapport } from '../../models/rapport';
 import { formatAmount } from '../../utils/amounts';
+import { moisCsv } from '../../utils/dates';
 import { Attente } from '../../utils/Attente';
 import { ExportButton } from '../../utils/ExportButton';
 import { useLoad, useSession } from '../../utils/hooks';
@@ -36,7 +37,7 @@ export function RapportAnnuel({ annee }: { annee: number }) {
             rapport.data
               ? [
                   ['Mois', 'Recettes', 'Dépenses', 'Bénéfice'],
-                  ...mois.map((m, i) => [MOIS[i], m.recette, m.depense, m.recette - m.depense]),
+                  ...mois.map((m) => [moisCsv(annee, m.mois), m.recette, m.depense, m.recette - m.depense]),
                   ['Total', totalRecettes, totalDepenses, totalRecettes - totalDepenses],
                 ]
               : EN_CHARGEMENT

@@ -7,7 +7,7 @@ import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { isEntree, type JournalCaisseModel } from '../../models/journal_caisse';
 import { formatAmount } from '../../utils/amounts';
 import { DayPicker } from '../../utils/DateField';
-import { formatStoredDate } from '../../utils/dates';
+import { formatStoredDate, momentCsv } from '../../utils/dates';
 import { ExportButton } from '../../utils/ExportButton';
 import { useLoad, useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
@@ -33,7 +33,7 @@ export function JournalCaisse({ jour = null }: { jour?: string | null }) {
     if (rows.length === 0) return 'Aucune donnée à exporter';
     return [
       ['Date', 'Opération', 'Sens', 'Montant'],
-      ...rows.map((r) => [r.date, r.type_operation, isEntree(r.type_operation) ? 'Entrée' : 'Sortie', r.montant]),
+      ...rows.map((r) => [momentCsv(r.date), r.type_operation, isEntree(r.type_operation) ? 'Entrée' : 'Sortie', r.montant]),
     ];
   };
 
