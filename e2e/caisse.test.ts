@@ -7,6 +7,7 @@ import { addFunds, back, chooseOption, configureEnterprise, dialogNamed, expectU
 /** Today where the flows run (West Africa time, as the browser is set up). */
 const TODAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Lagos' }).format(new Date());
 const [YEAR, MONTH] = TODAY.split('-').map(Number);
+const MOIS = ['Janvier', 'Février', 'Mars', 'Avril', 'Mai', 'Juin', 'Juillet', 'Août', 'Septembre', 'Octobre', 'Novembre', 'Décembre'];
 
 /** The disbursement dialog, filled and confirmed. */
 async function disburse(page: Page, { montant, motif, source }: { montant: string; motif: string; source?: string }) {
@@ -124,7 +125,10 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
   await expectUsable(page, "choix de l'année");
   await page.getByRole('button', { name: 'OK' }).click();
   const row = shown(page, 'rapport-annuel').locator('tbody tr').nth(MONTH - 1);
-  await expect(row).toHaveText(new RegExp(`${fcfa('4 500')}.*${fcfa('5 000')}.*−500 FCFA`));
+  // Figures without the currency, which the table's caption names once; a loss reads in red.
+  await expect(shown(page, 'rapport-annuel').locator('caption')).toHaveText('Montants en FCFA');
+  await expect(row.locator('td')).toHaveText([MOIS[MONTH - 1], '4\u202F500', '5\u202F000', '−500']);
+  await expect(row.locator('td').nth(3).locator('.montant-negatif')).toHaveText('−500');
   await expect(shown(page, 'bilan-graphique')).toBeVisible();
   await expectUsable(page, 'Rapport annuel');
 });

@@ -55,9 +55,10 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await page.goBack();
   await expect(dialog(page)).toHaveCount(0);
 
-  // A new credit of "-500" is refused; the dialog opens with the last row's name.
+  // A new credit of "-500" is refused; like every dialog of the screen, it opens empty.
   await page.getByRole('button', { name: 'Crédit client' }).click();
-  await expect(field(page, 'Nom du client')).toHaveValue('Ama');
+  await expect(field(page, 'Nom du client')).toHaveValue('');
+  await field(page, 'Nom du client').fill('Ama');
   await expectUsable(page, 'Crédit client');
   await field(page, 'Montant').fill('-500');
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : inchangée');

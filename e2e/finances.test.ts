@@ -194,6 +194,9 @@ test('a creation amount that is not a whole number, or already paid above the to
   await field(page, 'Désignation').fill('Moto');
   await field(page, 'Objectif').fill('12.5');
   await ajouter.click();
+  await toast(page, 'Entrez un nombre entier, sans virgule');
+  await field(page, 'Objectif').fill('0');
+  await ajouter.click();
   await toast(page, 'Objectif : entrez un nombre entier supérieur à 0');
   await field(page, 'Objectif').fill('1000');
   await field(page, 'Montant épargné').fill('1500');

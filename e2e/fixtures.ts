@@ -18,10 +18,20 @@ function isIonicInternal(rule: string, node: { target: unknown[]; html: string }
 }
 
 /**
- * The screen as it stands has no serious or critical accessibility violation (axe-core).
- * Call it on every screen a flow visits, once the screen has drawn what it shows.
+ * The screen as it stands has no serious or critical accessibility violation (axe-core), in the
+ * light theme and in the dark one. Call it on every screen a flow visits, once the screen has
+ * drawn what it shows.
  */
 export async function expectAccessible(page: Page, screen = ''): Promise<void> {
+  // Once in each theme the phone may ask for: the dark one follows its setting.
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectAccessibleNow(page, `${screen || page.url()} (${colorScheme === 'dark' ? 'thème sombre' : 'thème clair'})`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function expectAccessibleNow(page: Page, screen: string): Promise<void> {
   // A page still fading in has its text at part opacity: judge contrast once its transitions end.
   await page.waitForFunction(() => document.getAnimations().every((animation) =>
     animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity));
@@ -32,7 +42,7 @@ export async function expectAccessible(page: Page, screen = ''): Promise<void> {
     .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => !isIonicInternal(violation.id, node)) }))
     .filter((violation) => violation.nodes.length > 0)
     .map((violation) => `${violation.id} (${violation.impact}): ${violation.help}\n    ${violation.nodes.map((node) => node.target.join(' ')).join('\n    ')}`);
-  expect(serious, `accessibility of ${screen || page.url()}`).toEqual([]);
+  expect(serious, `accessibility of ${screen}`).toEqual([]);
 }
 
 /** A screen or dialog judged as a finger and a screen reader meet it: accessible, and every control big enough. */

@@ -145,7 +145,15 @@ const refus = [
     tile: 'Avance fournisseur', bouton: 'Avance fournisseur', champs: { 'Nom du fournisseur': 'Ama', 'Net à payer': '5000', 'Net payé': '2000' },
     message: 'Veuillez remplir tous les champs', vide: 'Aucune avance enrégistrée.',
   },
-  { tile: 'Reliquat chez fournisseur', bouton: 'Reliquat fournisseur', champs: { 'Nom Fournisseur': 'Ama', Montant: '12.5' }, message: 'Le montant doit être supérieur à 0', vide: 'Aucun reliquat enrégistré.' },
+  {
+    tile: 'Avance fournisseur', bouton: 'Avance fournisseur',
+    champs: { 'Nom du fournisseur': 'Ama', 'Net à payer': '10 000', 'Net payé': '15 000', Libelle: 'Riz' },
+    message: 'Net payé ne peut pas dépasser 10\u202F000', vide: 'Aucune avance enrégistrée.',
+  },
+  // One reason per refusal.
+  { tile: 'Reliquat chez fournisseur', bouton: 'Reliquat fournisseur', champs: { 'Nom Fournisseur': 'Ama', Montant: '12,5' }, message: 'Entrez un nombre entier, sans virgule', vide: 'Aucun reliquat enrégistré.' },
+  { tile: 'Reliquat chez fournisseur', bouton: 'Reliquat fournisseur', champs: { 'Nom Fournisseur': 'Ama', Montant: 'abc' }, message: 'Entrez le nombre en chiffres', vide: 'Aucun reliquat enrégistré.' },
+  { tile: 'Reliquat chez fournisseur', bouton: 'Reliquat fournisseur', champs: { 'Nom Fournisseur': 'Ama', Montant: '99999999999999999999' }, message: 'Montant trop grand', vide: 'Aucun reliquat enrégistré.' },
 ];
 
 for (const cas of refus) {

@@ -17,7 +17,7 @@ export function BarChart({ mois, noms }: { mois: readonly MoisRapport[]; noms: r
   return (
     <figure className="bilan-graphique">
       <svg viewBox={`0 0 ${LARGEUR} ${HAUTEUR}`} role="img" aria-label="Recettes et dépenses par mois" data-testid="bilan-graphique">
-        <line x1={GAUCHE} x2={LARGEUR} y1={HAUTEUR - BAS} y2={HAUTEUR - BAS} stroke="#bdbdbd" />
+        <line x1={GAUCHE} x2={LARGEUR} y1={HAUTEUR - BAS} y2={HAUTEUR - BAS} stroke="var(--tovana-bordure)" />
         {mois.map((m, i) => {
           const x = GAUCHE + i * pas + pas * 0.14;
           return (
@@ -25,7 +25,7 @@ export function BarChart({ mois, noms }: { mois: readonly MoisRapport[]; noms: r
               <title>{`${noms[i]} : recettes ${formatNumber(m.recette)}, dépenses ${formatNumber(m.depense)}`}</title>
               <rect x={x} y={HAUTEUR - BAS - hauteur(m.recette)} width={barre} height={hauteur(m.recette)} fill="var(--ion-color-primary)" />
               <rect x={x + barre} y={HAUTEUR - BAS - hauteur(m.depense)} width={barre} height={hauteur(m.depense)} fill="var(--ion-color-secondary)" />
-              <text x={x + barre} y={HAUTEUR - 8} textAnchor="middle" fontSize="11" fill="#424242">{INITIALES[i]}</text>
+              <text x={x + barre} y={HAUTEUR - 8} textAnchor="middle" fontSize="11" fill="var(--tovana-texte-discret)">{INITIALES[i]}</text>
             </g>
           );
         })}

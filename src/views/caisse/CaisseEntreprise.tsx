@@ -6,6 +6,7 @@ import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { formatAmount, readRequired } from '../../utils/amounts';
+import { Montant } from '../../utils/Montant';
 import { storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useLoad, useSession } from '../../utils/hooks';
@@ -65,7 +66,7 @@ export function CaisseEntreprise() {
         <Icon icon={icons.caisse} className="caisse-solde-icone" />
         <div>
           <div className="caisse-solde-label">Total</div>
-          <div className="caisse-solde-montant" data-testid="caisse-solde">{formatAmount(solde, devise)}</div>
+          <div className="caisse-solde-montant"><Montant value={solde} devise={devise} testId="caisse-solde" /></div>
         </div>
       </div>
       <div className="caisse-actions">
