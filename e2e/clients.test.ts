@@ -89,7 +89,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   const opened = new URL(popup.url());
   expect(opened.host).toBe('wa.me');
   expect(opened.pathname).toBe('/22890000000');
-  expect(opened.searchParams.get('text')).toContain('1\u202F500 FCFA');
+  expect(opened.searchParams.get('text')).toContain(fcfa('1 500'));
   await popup.close();
   await page.goBack();
   await expect(dialog(page)).toHaveCount(0);

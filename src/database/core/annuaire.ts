@@ -94,3 +94,13 @@ export function selectAvecPersonne(table: string, columns: string, annuaire: Ann
     `COALESCE(c.telephone, '') AS ${prefixe}_tel FROM ${table} r LEFT JOIN ${annuaire} c ON r.id_${prefixe} = c.id`
   );
 }
+
+/**
+ * The name of the client or supplier of a balance row (a credit, a debt, a sale…), as the
+ * directory names them now: the journal row of the money moved for it carries it.
+ */
+export function nomDeLigne(db: Driver, table: string, idLigne: number, annuaire: Annuaire): string | null {
+  const prefixe = annuaire === 'clients' ? 'client' : 'fournisseur';
+  const row = db.get(`SELECT c.nom FROM ${table} r JOIN ${annuaire} c ON c.id = r.id_${prefixe} WHERE r.id = ?`, [idLigne]);
+  return typeof row?.nom === 'string' ? row.nom : null;
+}

@@ -4,6 +4,7 @@ import { AvanceAvecFournisseur, AvanceFournisseurModel } from '../../models/avan
 import { sum } from '../../models/row';
 import { getOrCreateFournisseurtId } from './fournisseurs';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { nomDeLigne } from './annuaire';
 import { insertRow } from './rows';
 import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
 
@@ -32,10 +33,10 @@ export function insertAvanceFournisseur(
     if (montant > netAPayer) throw new Error(`Net payé ${montant} au-dessus du net à payer ${netAPayer}`);
     if (libelle.trim() === '') throw new Error('Libellé de l’avance vide');
     const id_fournisseur = getOrCreateFournisseurtId(db, nom);
-    insertRow(db, AvanceFournisseurModel.table, AvanceFournisseurModel.toMap({
+    const id = insertRow(db, AvanceFournisseurModel.table, AvanceFournisseurModel.toMap({
       id_entreprise: idEntreprise, id_fournisseur, net_a_payer: netAPayer, net_paye: montant, date, libelle,
     }));
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date, undefined, nomDeLigne(db, AvanceFournisseurModel.table, id, 'fournisseurs'));
   });
 }
 
@@ -45,7 +46,7 @@ export function ajouterAvanceFournisseur(db: Driver, id: number, { idEntreprise,
     const apres = ajouterSolde(db, NET_PAYE, id, montant);
     const netAPayer = sum(db.get('SELECT net_a_payer FROM avances_fournisseurs WHERE id = ?', [id]), 'net_a_payer');
     if (apres > netAPayer) throw new Error(`Net payé ${apres} au-dessus du net à payer ${netAPayer}`);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date, undefined, nomDeLigne(db, AvanceFournisseurModel.table, id, 'fournisseurs'));
   });
 }
 
@@ -53,7 +54,7 @@ export function ajouterAvanceFournisseur(db: Driver, id: number, { idEntreprise,
 export function retirerAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur retrait avance ', () => {
     retirerSolde(db, NET_PAYE, id, montant);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Retour avance fournisseur', montant, date);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Retour avance fournisseur', montant, date, undefined, nomDeLigne(db, AvanceFournisseurModel.table, id, 'fournisseurs'));
   });
 }
 

@@ -43,7 +43,8 @@ export function checkMontant(montant: number, label = 'Montant'): void {
  * Moves the cash: one journal row, the balance and the running total of the movement's kind,
  * inside the caller's transaction, so the journal always adds up to the balance. The text
  * decides the direction; the total defaults to "entree" for money in and "sortie" for money out
- * (a sale passes "recette", a disbursement "decaissement"). Yields the journal row's id.
+ * (a sale passes "recette", a disbursement "decaissement"). `tiers` names the client or supplier
+ * the money moved with, for the journal to show. Yields the journal row's id.
  */
 export function mouvementCaisse(
   db: Driver,
@@ -52,11 +53,12 @@ export function mouvementCaisse(
   montant: number,
   date: string,
   total: OperationType = isEntree(libelle) ? 'entree' : 'sortie',
+  tiers: string | null = null,
 ): number {
   checkMontant(montant);
   const sens = isEntree(libelle) ? 1 : -1;
   if (OPERATION_TYPES[total].cash !== sens) throw new Error(`Total « ${total} » incompatible avec « ${libelle} »`);
-  const id = insertRow(db, 'journal_caisse', { id_entreprise: idEntreprise, montant, type_operation: libelle, date });
+  const id = insertRow(db, 'journal_caisse', { id_entreprise: idEntreprise, montant, type_operation: libelle, date, tiers });
   recordEntrepriseStats(db, idEntreprise, total, montant);
   return id;
 }

@@ -10,7 +10,7 @@ import { insertReliquatFournisseur } from './reliquatsFournisseurs';
 let db: Driver;
 let idEntreprise: number;
 const date = '2026-12-20T15:16:00.000';
-const m = (montant: number) => ({ idEntreprise, montant, caisse: false, date });
+const m = (montant: number, caisse = false) => ({ idEntreprise, montant, caisse, date });
 
 beforeEach(() => {
   ({ db, idEntreprise } = openBooks());
@@ -44,5 +44,23 @@ describe.each(FLOWS)('$flow', ({ table, write }) => {
     const before = snapshot(db);
     expect(write(db, nom)).toBe(false);
     expect(snapshot(db)).toEqual(before);
+  });
+});
+
+describe('the journal names who the money moved with', () => {
+  // Switch on, each flow's journal row carries the party's name as the directory keeps it.
+  const cases: [flow: string, write: (d: Driver) => boolean, libelle: string][] = [
+    ['client credit', (d) => insertCreditClient(d, ' ama ', m(1000, true)), 'Prêt client'],
+    ['client remainder', (d) => insertReliquat(d, 'AMA', m(500, true)), 'reliquat'],
+    ['supplier debt', (d) => insertDetteFournisseur(d, 'ama', { netAPayer: 4000, netPaye: 1000 }, { idEntreprise, caisse: true, date }), 'Paiement fournisseur'],
+    ['supplier advance', (d) => insertAvanceFournisseur(d, 'Ama ', { netAPayer: 4000, libelle: 'Riz' }, m(1000, true)), 'Avance fournisseur'],
+    ['supplier remainder', (d) => insertReliquatFournisseur(d, 'Àma', m(700, true)), 'Reliquat fournisseur'],
+  ];
+  it.each(cases)('%s: the journal row names "Ama"', (_flow, write, libelle) => {
+    insertCreditClient(db, 'Ama', m(1));
+    insertDetteFournisseur(db, 'Ama', { netAPayer: 1, netPaye: 0 }, { idEntreprise, caisse: false, date });
+    db.run("UPDATE entreprises SET solde_caisse = 100000 WHERE id = ?", [idEntreprise]);
+    expect(write(db)).toBe(true);
+    expect(rowsOf(db, 'journal_caisse').map((row) => [row.type_operation, row.tiers])).toEqual([[libelle, 'Ama']]);
   });
 });

@@ -4,7 +4,7 @@ import { sum } from '../../models/row';
 import {
   HistoriqueReliquatClient, ReliquatAvecClient, ReliquatModel, TYPE_DEFALQUAGE, TYPE_RELIQUAT, VersementReliquatClientModel,
 } from '../../models/reliquat_client';
-import { selectAvecPersonne } from './annuaire';
+import { selectAvecPersonne, nomDeLigne } from './annuaire';
 import { lireFenetre, type Fenetre } from './fenetres';
 import { getOrCreateClientId } from './clients';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
@@ -33,7 +33,7 @@ export function insertReliquat(db: Driver, nom: string, { idEntreprise, montant,
       id_entreprise: idEntreprise, id_client: idClient, date, paye: null, reste: montant,
     }));
     versement(db, idEntreprise, id, montant, TYPE_RELIQUAT, date);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'reliquat', montant, date);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'reliquat', montant, date, undefined, nomDeLigne(db, 'reliquats_clients', id, 'clients'));
   });
 }
 
@@ -42,7 +42,7 @@ export function ajouterReliquat(db: Driver, id: number, { idEntreprise, montant,
   return commitMouvement(db, 'Erreur ajout reliquat: ', () => {
     ajouterSolde(db, SOLDE_RELIQUAT, id, montant);
     versement(db, idEntreprise, id, montant, TYPE_RELIQUAT, date);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'reliquat', montant, date);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'reliquat', montant, date, undefined, nomDeLigne(db, 'reliquats_clients', id, 'clients'));
   });
 }
 
@@ -51,7 +51,7 @@ export function defalquerReliquat(db: Driver, id: number, { idEntreprise, montan
   return commitMouvement(db, 'Erreur defalquage reliquat: ', () => {
     retirerSolde(db, SOLDE_RELIQUAT, id, montant);
     versement(db, idEntreprise, id, montant, TYPE_DEFALQUAGE, date);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'defalquage', montant, date);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'defalquage', montant, date, undefined, nomDeLigne(db, 'reliquats_clients', id, 'clients'));
   });
 }
 

@@ -8,6 +8,7 @@ import { sum } from '../../models/row';
 import { lireFenetre, type Fenetre } from './fenetres';
 import { getOrCreateFournisseurtId } from './fournisseurs';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { nomDeLigne } from './annuaire';
 import { insertRow } from './rows';
 import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
 
@@ -32,7 +33,7 @@ export function insertReliquatFournisseur(db: Driver, nom: string, mouvement: Mo
       id_entreprise: idEntreprise, id_fournisseur, date, paye: null, reste: montant,
     }));
     versement(db, id, VERSEMENT, mouvement);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Reliquat fournisseur', montant, date);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Reliquat fournisseur', montant, date, undefined, nomDeLigne(db, 'reliquats_fournisseurs', id, 'fournisseurs'));
   });
 }
 
@@ -41,7 +42,9 @@ export function ajouterReliquatFournisseur(db: Driver, id: number, mouvement: Mo
   return commitMouvement(db, 'Erreur ajout reliquat ', () => {
     ajouterSolde(db, RESTE, id, mouvement.montant);
     versement(db, id, VERSEMENT, mouvement);
-    if (mouvement.caisse) mouvementCaisse(db, mouvement.idEntreprise, 'Reliquat fournisseur', mouvement.montant, mouvement.date);
+    if (mouvement.caisse) {
+      mouvementCaisse(db, mouvement.idEntreprise, 'Reliquat fournisseur', mouvement.montant, mouvement.date, undefined, nomDeLigne(db, 'reliquats_fournisseurs', id, 'fournisseurs'));
+    }
   });
 }
 
@@ -50,7 +53,9 @@ export function defalquerReliquatFournisseur(db: Driver, id: number, mouvement: 
   return commitMouvement(db, 'Erreur défalquage reliquat ', () => {
     retirerSolde(db, RESTE, id, mouvement.montant);
     versement(db, id, DEFALQUAGE, mouvement);
-    if (mouvement.caisse) mouvementCaisse(db, mouvement.idEntreprise, 'Retour reliquat fournisseur', mouvement.montant, mouvement.date);
+    if (mouvement.caisse) {
+      mouvementCaisse(db, mouvement.idEntreprise, 'Retour reliquat fournisseur', mouvement.montant, mouvement.date, undefined, nomDeLigne(db, 'reliquats_fournisseurs', id, 'fournisseurs'));
+    }
   });
 }
 

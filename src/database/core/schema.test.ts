@@ -107,8 +107,6 @@ describe('schema', () => {
 });
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const withoutUid = (tables: Record<string, Record<string, unknown>[]>) =>
-  Object.fromEntries(Object.entries(tables).map(([name, rows]) => [name, rows.map(({ uid: _uid, ...row }) => row)]));
 
 describe('schema steps', () => {
   it('a version-1 file with data opens at the latest version with every row and figure intact', () => {
@@ -116,7 +114,8 @@ describe('schema steps', () => {
     const before = snapshot(db);
     openSchema(db);
     expect(version(db)).toBe(SCHEMA_VERSION);
-    expect(withoutUid(snapshot(db))).toEqual(before);
+    // Every row and column the file had, as it was; later steps only add columns (uid, tiers…).
+    expect(snapshot(db)).toMatchObject(before);
     expect(getSoldeCaisse(db, 1)).toBe(12500);
     expect(getSoldeJournal(db, 1)).toBe(12500);
   });
@@ -191,6 +190,7 @@ describe('schema steps', () => {
     expect(snapshot(db)).toEqual(before);
     openSchema(db);
     expect(version(db)).toBe(SCHEMA_VERSION);
-    expect(withoutUid(snapshot(db))).toEqual(before);
+    // Every row and column the file had, as it was; later steps only add columns (uid, tiers…).
+    expect(snapshot(db)).toMatchObject(before);
   });
 });

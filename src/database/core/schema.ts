@@ -160,6 +160,12 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     },
   },
   { version: 2, description: 'un uid stable sur chaque ligne', up: addUids },
+  {
+    version: 3,
+    description: 'le nom du client ou du fournisseur sur la ligne du journal',
+    // Older rows keep NULL: nobody is named where nobody was recorded.
+    up: (db) => db.exec('ALTER TABLE journal_caisse ADD COLUMN tiers TEXT'),
+  },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

@@ -8,6 +8,7 @@ import { debugLog } from '../../shared/log';
 import { getOrCreateClientId } from './clients';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { lireFenetre, type Cle, type Fenetre } from './fenetres';
+import { nomDeLigne } from './annuaire';
 import { insertRow } from './rows';
 
 /** A sale as the dialog gives it: the client comes by name, found or created with the sale. */
@@ -35,14 +36,14 @@ export function insertVente(db: Driver, vente: VenteSaisie, { idEntreprise, nomC
     const produit = db.get('SELECT nom FROM produits WHERE id = ? AND id_entreprise = ?', [vente.id_produit, idEntreprise]);
     if (!produit) throw new Error(`Produit introuvable : ${vente.id_produit}`);
     const id_client = getOrCreateClientId(db, nomClient);
-    insertRow(db, VenteModel.table, VenteModel.toMap({ ...vente, id_client }));
+    const idVente = insertRow(db, VenteModel.table, VenteModel.toMap({ ...vente, id_client }));
     db.run('UPDATE produits SET quantite = quantite - ? WHERE id = ?', [vente.quantite, vente.id_produit]);
     if (vente.mode_paiement === A_CREDIT) {
       insertRow(db, 'credits_clients', { id_entreprise: idEntreprise, id_client, solde: montant, date: vente.date });
       return;
     }
     insertRow(db, 'recettes', { id_entreprise: idEntreprise, designation: text(produit, 'nom'), montant, date: vente.date });
-    mouvementCaisse(db, idEntreprise, 'Vente', montant, vente.date, 'recette');
+    mouvementCaisse(db, idEntreprise, 'Vente', montant, vente.date, 'recette', nomDeLigne(db, VenteModel.table, idVente, 'clients'));
   });
 }
 
