@@ -1,6 +1,6 @@
 // Clients in the real app: a credit sale repaid into the cash, a remainder and its history, a reminder by WhatsApp.
 import { expect, test, type Page } from '@playwright/test';
-import { back, chooseOnRow, configureEnterprise, dialog, dialogNamed, expectUsable, field, openTile, shown, toast, turnCashOn } from './fixtures';
+import { back, chooseOnRow, configureEnterprise, dialog, dialogNamed, expectUsable, fcfa, field, openTile, shown, toast, turnCashOn } from './fixtures';
 import { addProducts, sell } from './stockSteps';
 
 /** The clients' tab, judged, then one of its tiles. */
