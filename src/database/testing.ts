@@ -43,6 +43,7 @@ export function failingAtRun(db: Driver, n: number): Driver & { runs: () => numb
       return db.run(sql, params);
     },
     transaction: (fn, mode) => db.transaction(fn, mode),
+    inTransaction: () => db.inTransaction(),
     runs: () => calls,
   };
 }
