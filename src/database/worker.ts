@@ -7,6 +7,7 @@ import { operations } from './core';
 import type { Driver } from './driver';
 import { checkBackup, exportBooks, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle } from './journal';
+import { booksStillHere, lostAnswer } from './eviction';
 
 export const DATABASE_FILE = '/tovana_database.db';
 /** The books as they were before the last restore, so that restore can be undone. */
@@ -92,15 +93,38 @@ function requireDriver(): Driver {
 
 const idle = checkpointWhenIdle(() => driver);
 
+/** Set once a commit went into files the browser had removed: nothing is read or written any more. */
+let booksLost = false;
+
+/** Every row changed on the books' connection so far: an operation that changed none committed nothing. */
+const changesSoFar = () => (books ? Number(books.lib.capi.sqlite3_total_changes(books.raw.pointer!)) : 0);
+
+/**
+ * After an operation that changed rows, the books must still be the pool's files: a cleared site storage
+ * leaves the open handles writing into removed files, and a sale confirmed there would be gone on reload.
+ */
+function confirmCommitted(answer: unknown): unknown {
+  if (!books) return answer;
+  return booksStillHere(books.pool.getCapacity()).then((here) => {
+    if (here) return answer;
+    booksLost = true;
+    return lostAnswer(answer);
+  });
+}
+
 const served = Object.fromEntries(
   Object.entries(operations).map(([name, fn]) => [
     name,
     (...args: unknown[]) => {
+      if (booksLost) return lostAnswer(null);
+      const before = changesSoFar();
+      let answer: unknown;
       try {
-        return (fn as (db: Driver, ...a: unknown[]) => unknown)(requireDriver(), ...args);
+        answer = (fn as (db: Driver, ...a: unknown[]) => unknown)(requireDriver(), ...args);
       } finally {
         idle();
       }
+      return changesSoFar() === before ? answer : confirmCommitted(answer);
     },
   ]),
 );

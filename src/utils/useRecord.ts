@@ -2,6 +2,8 @@
 import { useRef, useState } from 'react';
 import { showMessage } from '../app/messages';
 import { debugLog } from '../shared/log';
+import { DatabaseProvider } from '../database/DatabaseProvider';
+import { COMPTES_PERDUS } from '../database/eviction';
 
 export function useRecord(): {
   /** True while a run is under way, to hold the button. */
@@ -35,7 +37,8 @@ export function useRecord(): {
         debugLog(`${failure}: `, error);
       }
     });
-    if (!recorded) showMessage(failure);
+    // Books gone under the app: that, not the usual failure, is what the owner must read.
+    if (!recorded) showMessage(DatabaseProvider.instance.lost ? COMPTES_PERDUS : failure);
     return recorded;
   };
   return { busy, record, run };
