@@ -1,5 +1,8 @@
 // For the server's tests: the two databases every data test runs on, the embedded one always and a real PostgreSQL when there is one.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inject } from 'vitest';
 import pg from 'pg';
 import { MEMORY, type DatabaseOptions } from './database';
@@ -8,8 +11,8 @@ export interface DatabaseTarget {
   name: 'PGlite' | 'PostgreSQL';
   /** Why this target is skipped, or '' when it runs. */
   skip: string;
-  /** A new, empty database of this kind. */
-  fresh(): Promise<DatabaseOptions>;
+  /** A new, empty database of this kind; kept on disk when `lasting`, so a second server can open it again. */
+  fresh(lasting?: boolean): Promise<DatabaseOptions>;
   /** Drops every database `fresh` made (a shared TEST_DATABASE_URL server keeps none of them). */
   cleanUp(): Promise<void>;
 }
@@ -50,9 +53,23 @@ function postgresTarget(): DatabaseTarget {
   };
 }
 
+function pgliteTarget(): DatabaseTarget {
+  const dirs: string[] = [];
+  return {
+    name: 'PGlite',
+    skip: '',
+    async fresh(lasting) {
+      if (!lasting) return { dataDir: MEMORY };
+      const dir = mkdtempSync(join(tmpdir(), 'tovana-pglite-'));
+      dirs.push(dir);
+      return { dataDir: join(dir, 'data') };
+    },
+    async cleanUp() {
+      for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export function databaseTargets(): DatabaseTarget[] {
-  return [
-    { name: 'PGlite', skip: '', fresh: async () => ({ dataDir: MEMORY }), cleanUp: async () => undefined },
-    postgresTarget(),
-  ];
+  return [pgliteTarget(), postgresTarget()];
 }
