@@ -63,7 +63,7 @@ const op = (seq: number, extra: Partial<{ name: string; args: unknown; at: strin
 });
 
 for (const target of databaseTargets()) {
-  describe.skipIf(target.skip !== '')(`the sync endpoints on ${target.name}`, () => {
+  describe.skipIf(target.skip !== '')(`the sync endpoints on ${target.name}${target.skip ? ` (skipped: ${target.skip})` : ''}`, () => {
     let clock = T0;
     let app: ReturnType<typeof buildServer>;
     let base: string;
