@@ -3,6 +3,9 @@ import * as Comlink from 'comlink';
 import type { AsyncOperations } from './core';
 import type { WorkerApi } from './worker';
 import { PreferenceStore, sessionOperations } from './preferences';
+import { noterEchec } from './journalErreurs';
+import { LECTURE_ECHOUEE, type EchecNote } from '../models/echec';
+import { causeDe } from './echecs';
 
 export type BooksStatus = 'closed' | 'opening' | 'waiting' | 'open' | 'failed';
 type Remote = Comlink.Remote<WorkerApi>;
@@ -52,7 +55,10 @@ class DatabaseProviderBase {
     broken.catch(() => undefined);
     let split;
     try {
-      split = await Promise.race([remote.open(Comlink.proxy(() => this.setStatus('waiting'))), broken]);
+      split = await Promise.race([
+        remote.open(Comlink.proxy(() => this.setStatus('waiting')), Comlink.proxy((note: EchecNote) => noterEchec(note))),
+        broken,
+      ]);
     } catch (error) {
       this.discardWorker(worker);
       this.setStatus('failed');
@@ -116,8 +122,16 @@ function createProvider(): DatabaseProvider {
       let call = forwarded.get(property);
       if (!call) {
         call = async (...args: unknown[]) => {
-          const remote = (await target.database) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
-          return remote[property](...args);
+          try {
+            const remote = (await target.database) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+            return await remote[property](...args);
+          } catch (error) {
+            // The worker journals what fails inside it; what fails on the way (books not open, a lost worker) is kept here.
+            if (!(error instanceof Error && error.name === LECTURE_ECHOUEE)) {
+              noterEchec({ date: new Date().toISOString(), operation: String(property), raison: 'fermes', cause: causeDe(error) });
+            }
+            throw error;
+          }
         };
         forwarded.set(property, call);
       }

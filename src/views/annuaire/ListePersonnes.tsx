@@ -13,6 +13,7 @@ import { icons } from '../../utils/icons';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { PERSONNE_VIDE, PersonneDialog, personneFrom, textsOf, type Champs, type PersonneTexts } from './PersonneDialog';
 import './annuaire.css';
+import type { Resultat } from '../../models/resultat';
 
 export interface ListePersonnesProps {
   title: string;
@@ -21,8 +22,8 @@ export interface ListePersonnesProps {
   titles: { add: string; edit: string };
   messages: { added: string; addFailed: string; updated: string; updateFailed: string };
   load: () => Promise<PersonneModel[]>;
-  add: (personne: PersonneModel) => Promise<boolean>;
-  update: (personne: PersonneModel) => Promise<boolean>;
+  add: (personne: PersonneModel) => Promise<Resultat>;
+  update: (personne: PersonneModel) => Promise<Resultat>;
 }
 
 export function ListePersonnes({ title, empty, champs, titles, messages, load, add, update }: ListePersonnesProps) {

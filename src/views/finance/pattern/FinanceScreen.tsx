@@ -15,6 +15,7 @@ import { VersementDialog, type VersementConfig } from './VersementDialog';
 import { ConfirmActions, Dialog } from '../../../utils/Dialog';
 import { formatProgression, progression } from './progress';
 import './finance.css';
+import type { Resultat } from '../../../models/resultat';
 
 /** What the pattern reads of any record: its name, its total and what is paid so far. */
 export interface FinanceRecord {
@@ -39,7 +40,7 @@ export interface FinanceScreenConfig<R> {
   solde: string;
   /** The detail dialog's row captions: total, paid so far, remaining. */
   lignes: [string, string, string];
-  remove: (id: number) => Promise<boolean>;
+  remove: (id: number) => Promise<Resultat>;
   supprime: string;
   ajout: AjoutConfig;
   versement: VersementConfig;
