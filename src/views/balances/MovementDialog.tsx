@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { formatAmount, formatNumber, parseAmount, readRequired } from '../../utils/amounts';
-import type { MouvementSolde } from '../../database/core/soldes';
+import type { MouvementSolde } from '../../models/mouvement';
 import { storedMoment } from '../../utils/dates';
 import { TextField } from '../../utils/TextField';
 import { BalanceDialog, type CashDirection } from './BalanceDialog';

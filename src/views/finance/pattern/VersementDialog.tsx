@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { showMessage } from '../../../app/messages';
-import type { Versement } from '../../../database/core/finance';
+import type { Versement } from '../../../models/mouvement';
 import { formatNumber, parseAmount } from '../../../utils/amounts';
 import { CashSwitch } from '../../../utils/CashSwitch';
 import { storedMoment } from '../../../utils/dates';
