@@ -10,6 +10,7 @@ import { LIVRES_FERMES, classer, noteEchec } from './echecs';
 import { observedDriver, serveOperations } from './serving';
 import { checkBackup, exportBooks, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle } from './journal';
+import { booksStillHere, lostAnswer } from './eviction';
 
 export const DATABASE_FILE = '/tovana_database.db';
 /** The books as they were before the last restore, so that restore can be undone. */
@@ -126,9 +127,40 @@ const idle = checkpointWhenIdle(
   (error) => report(noteEchec('checkpoint', classer(error, 'ecriture'), error)),
 );
 
-const served = serveOperations(
+/** Set once a commit went into files the browser had removed: nothing is read or written any more. */
+let booksLost = false;
+
+/** Every row changed on the books' connection so far: an operation that changed none committed nothing. */
+const changesSoFar = () => (books ? Number(books.lib.capi.sqlite3_total_changes(books.raw.pointer!)) : 0);
+
+/**
+ * After an operation that changed rows, the books must still be the pool's files: a cleared site storage
+ * leaves the open handles writing into removed files, and a sale confirmed there would be gone on reload.
+ */
+function confirmCommitted(answer: unknown): unknown {
+  if (!books) return answer;
+  return booksStillHere(books.pool.getCapacity()).then(async (here) => {
+    if (here) return answer;
+    booksLost = true;
+    return lostAnswer(await answer);
+  });
+}
+
+const listed = serveOperations(
   { books: requireDriver, report, storageFull, after: idle },
   () => observed?.takeError() ?? null,
+);
+
+const served = Object.fromEntries(
+  Object.entries(listed).map(([name, serve]) => [
+    name,
+    (...args: unknown[]) => {
+      if (booksLost) return lostAnswer(null);
+      const before = changesSoFar();
+      const answer = serve(...args);
+      return changesSoFar() === before ? answer : confirmCommitted(answer);
+    },
+  ]),
 ) as unknown as AsyncOperations;
 
 /** Writes the replaced books beside the open ones; a copy not written whole stops the restore before it starts. */

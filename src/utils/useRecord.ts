@@ -2,6 +2,8 @@
 import { useRef, useState } from 'react';
 import { showMessage } from '../app/messages';
 import { debugLog } from '../shared/log';
+import { DatabaseProvider } from '../database/DatabaseProvider';
+import { COMPTES_PERDUS } from '../database/eviction';
 import { ECHECS } from '../models/echec';
 import type { Resultat } from '../models/resultat';
 
@@ -52,7 +54,8 @@ export function useRecord(): {
         debugLog(`${failure}: `, error);
       }
     });
-    if (!recorded) showMessage(told);
+    // Books gone under the app: that, not the usual failure, is what the owner must read.
+    if (!recorded) showMessage(DatabaseProvider.instance.lost ? COMPTES_PERDUS : told);
     return recorded;
   };
   return { busy, record, run };

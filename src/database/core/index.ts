@@ -1,4 +1,5 @@
 // The one list of operations the worker serves to the screens: one line each, a write or a read.
+// A new operation a screen calls gets its line here (`name: ecriture(module.fn)` or `lecture(...)`).
 // Building blocks (a running total moved without its journal row, a find-or-create) and whole-table
 // reads that only tests need are left out on purpose: a screen cannot call what is not listed here.
 import type { Driver } from '../driver';
@@ -46,11 +47,13 @@ export const SERVED = {
   getUserProfile: lecture(users.getUserProfile),
   getTableNames: lecture(getTableNames),
   getBooksFacts: lecture(livres.getBooksFacts),
+  getBooksIntegrity: lecture(livres.getBooksIntegrity),
   getVentesDepuis: lecture(livres.getVentesDepuis),
 
   insertProduit: ecriture(produits.insertProduit),
   updateProduit: ecriture(produits.updateProduit),
   getProduitByEntrpriseId: lecture(produits.getProduitByEntrpriseId),
+  rechercherProduits: lecture(produits.rechercherProduits),
   getProduitsStats: lecture(produits.getProduitsStats),
 
   insertVente: ecriture(ventes.insertVente),
@@ -64,11 +67,11 @@ export const SERVED = {
   updateClient: ecriture(clients.updateClient),
   getClients: lecture(clients.getClients),
   getClient: lecture(clients.getClient),
-  getClientsNames: lecture(clients.getClientsNames),
+  rechercherClients: lecture(clients.rechercherClients),
   addFournisseur: ecriture(fournisseurs.addFournisseur),
   updateFournisseur: ecriture(fournisseurs.updateFournisseur),
   getFournisseurs: lecture(fournisseurs.getFournisseurs),
-  getFournisseursNames: lecture(fournisseurs.getFournisseursNames),
+  rechercherFournisseurs: lecture(fournisseurs.rechercherFournisseurs),
 
   insertApprovisionnement: ecriture(approvisionnements.insertApprovisionnement),
 

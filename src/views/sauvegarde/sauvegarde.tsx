@@ -79,7 +79,7 @@ async function settle(done: BackupCheck, success: string): Promise<boolean> {
 }
 
 /** "Restaurer une sauvegarde": pick a file, the worker checks it, a summary asks for confirmation, then the books are replaced. */
-export function RestoreButton({ fill = 'outline' }: { fill?: 'outline' | 'solid' }) {
+export function RestoreButton({ fill = 'outline' }: { fill?: 'outline' | 'solid' | 'clear' }) {
   const input = useRef<HTMLInputElement>(null);
   const [picked, setPicked] = useState<{ bytes: Uint8Array; summary: BackupSummary } | null>(null);
   const checking = useRecord();
