@@ -9,7 +9,8 @@ import { FournisseurModel } from './fournisseur';
 import { EntrepriseModel } from './entreprise';
 import { UserModel } from './user';
 import { JournalCaisseModel } from './journal_caisse';
-import { CREATE_TABLES } from '../database/core/schema';
+import { openSchema } from '../database/core/schema';
+import { openNodeDriver } from '../database/drivers/node';
 
 const produit: Row = {
   id: 1, id_entreprise: 1, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500, quantite: 10,
@@ -37,7 +38,7 @@ const entreprise: Row = {
   depenses_sur_benefice: null, total_tontine: null, total_epargne: null, total_credit_bancaire: null,
 };
 const user: Row = { id: 1, nom: 'Mensah', prenoms: 'Kossi', email: 'kossi@example.tg', telephone: '+22890000000', password: 'sel$hash' };
-const journal: Row = { id: 1, id_entreprise: 1, montant: 4500, type_operation: 'Vente', date: '2025-03-07T14:05:09.123' };
+const journal: Row = { id: 1, id_entreprise: 1, montant: 4500, type_operation: 'Vente', date: '2025-03-07T14:05:09.123', tiers: 'Ama' };
 
 interface Model {
   table: string;
@@ -59,14 +60,13 @@ const models: { name: string; model: Model; row: Row; required: string[] }[] = [
 ];
 
 /** The columns of a table as the schema creates them, in order. */
+/** The columns of the table in books at the latest version, but those the store keeps for itself (the uid, the names' search key). */
 function schemaColumns(table: string): string[] {
-  const statement = CREATE_TABLES.find((sql) => sql.startsWith(`CREATE TABLE ${table} (`));
-  if (!statement) throw new Error(`table ${table} absente`);
-  return statement
-    .slice(statement.indexOf('(') + 1, -1)
-    .split(', ')
-    .filter((part) => !part.startsWith('FOREIGN KEY'))
-    .map((part) => part.split(' ')[0]);
+  const db = openNodeDriver();
+  openSchema(db);
+  const columns = db.all(`PRAGMA table_info(${table})`).map((row) => String(row.name));
+  if (columns.length === 0) throw new Error(`table ${table} absente`);
+  return columns.filter((column) => column !== 'uid' && column !== 'nom_cle');
 }
 
 describe.each(models)('$name', ({ model, row, required }) => {

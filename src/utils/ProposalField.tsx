@@ -1,20 +1,40 @@
 // A text field with a raised list of proposed names under it; any other text may be typed.
 import { IonButton } from '@ionic/react';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../shared/log';
 import { icons } from './icons';
 import { TextField } from './TextField';
 import './ProposalField.css';
 import { Icon } from './Icon';
 import { cleDeRecherche } from '../shared/noms';
 
-/** Every name while the field is empty, else the names containing the text, case, accents and extra blanks ignored. */
-export function filterProposals(names: readonly string[], typed: string): string[] {
-  const needle = cleDeRecherche(typed);
-  if (needle === '') return [...names];
-  return names.filter((name) => cleDeRecherche(name).includes(needle));
+/**
+ * What the store proposes for the typed text (a search with a limit: the first names when the
+ * text is empty), asked again as the text changes while `actif` (its dialog open) and when it
+ * becomes so. An answer overtaken by a newer question is dropped; a failed search proposes nothing.
+ */
+export function useRecherche<T>(chercher: (texte: string) => Promise<T[]>, texte: string, actif: boolean): readonly T[] {
+  const [trouves, setTrouves] = useState<readonly T[]>([]);
+  const latest = useRef(chercher);
+  latest.current = chercher;
+  useEffect(() => {
+    if (!actif) return;
+    let current = true;
+    latest.current(texte).then(
+      (found) => current && setTrouves(found),
+      (error: unknown) => {
+        debugLog('Erreur de recherche: ', error);
+        if (current) setTrouves([]);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [texte, actif]);
+  return trouves;
 }
 
-/** Whether the typed name is one the store would create: not blank, and no proposal shares its key. */
+/** Whether the typed name is one the store would create: not blank, and no proposal for it shares its key. */
 export function estNouveau(names: readonly string[], typed: string): boolean {
   const cle = cleDeRecherche(typed);
   return cle !== '' && !names.some((name) => cleDeRecherche(name) === cle);
@@ -25,6 +45,7 @@ export function ProposalField({ label, placeholder, value, onChange, proposals, 
   placeholder: string;
   value: string;
   onChange: (text: string) => void;
+  /** The names to propose for the text as it stands (useRecherche): shown as given. */
   proposals: readonly string[];
   /** A proposal was tapped (after onChange has received it). */
   onChoose?: (name: string) => void;
@@ -34,7 +55,7 @@ export function ProposalField({ label, placeholder, value, onChange, proposals, 
 }) {
   const input = useRef<HTMLIonInputElement>(null);
   const [open, setOpen] = useState(false);
-  const shown = useMemo(() => (open ? filterProposals(proposals, value) : []), [open, proposals, value]);
+  const shown = open ? proposals : [];
   const choose = (name: string) => {
     onChange(name);
     onChoose?.(name);

@@ -5,6 +5,7 @@ import { FournisseurModel } from '../../models/fournisseur';
 import { text } from '../../models/row';
 import { debugLog } from '../../shared/log';
 import { cleDeRecherche, normaliserNom } from '../../shared/noms';
+import { avecCle, rechercherNoms } from './recherche';
 import { insertRow } from './rows';
 
 export type Annuaire = 'clients' | 'fournisseurs';
@@ -21,7 +22,7 @@ export const COLONNES_SAISIES = ['nom', 'prenoms', 'telephone', 'email', 'adress
 export function addPersonne(db: Driver, table: Annuaire, personne: NouvellePersonne): boolean {
   const nom = normaliserNom(personne.nom);
   if (nom === '') return false;
-  return insertRow(db, table, MODELS[table].toMap({ ...personne, nom })) >= 1;
+  return insertRow(db, table, avecCle(MODELS[table].toMap({ ...personne, nom }))) >= 1;
 }
 
 /**
@@ -33,8 +34,9 @@ export function updatePersonne(db: Driver, table: Annuaire, personne: NouvellePe
   if (nom === '' || personne.id == null) return false;
   const tidied = { ...personne, nom };
   try {
-    db.run(`UPDATE ${table} SET ${COLONNES_SAISIES.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
+    db.run(`UPDATE ${table} SET ${COLONNES_SAISIES.map((column) => `${column} = ?`).join(', ')}, nom_cle = ? WHERE id = ?`, [
       ...COLONNES_SAISIES.map((column) => tidied[column]),
+      cleDeRecherche(nom),
       personne.id,
     ]);
     return true;
@@ -54,9 +56,9 @@ export function getPersonne(db: Driver, table: Annuaire, id: number): Personne |
   return row ? MODELS[table].fromMap(row) : null;
 }
 
-/** Every name as stored, duplicates kept; a NULL name fails the call. */
-export function getNoms(db: Driver, table: Annuaire): string[] {
-  return db.all(`SELECT nom FROM ${table}`).map((row) => text(row, 'nom'));
+/** The names of the directory that match the typed text, at most `limite` (see rechercherNoms). */
+export function rechercherPersonnes(db: Driver, table: Annuaire, texte: string, limite?: number): string[] {
+  return rechercherNoms(db, table, 'nom', null, texte, limite).map((row) => text(row, 'nom'));
 }
 
 /**
@@ -67,19 +69,10 @@ export function getNoms(db: Driver, table: Annuaire): string[] {
 export function getOrCreateId(db: Driver, table: Annuaire, nom: string): number {
   const tidied = normaliserNom(nom);
   if (tidied === '') throw new Error('Nom vide refusé');
-  const found = trouverParNom(db, table, tidied);
-  return found ?? insertRow(db, table, { nom: tidied });
-}
-
-/**
- * The first row (by id) whose name has the same search key, or null. SQLite cannot fold accents,
- * so the fold is done here on the directory's names, which a shop counts in hundreds.
- */
-export function trouverParNom(db: Driver, table: Annuaire, nom: string): number | null {
-  const cle = cleDeRecherche(nom);
-  const found = db.all(`SELECT id, nom FROM ${table} ORDER BY id`)
-    .find((row) => typeof row.nom === 'string' && cleDeRecherche(row.nom) === cle);
-  return found ? Number(found.id) : null;
+  // The key's index finds the first person of that name however it was typed: "ama␠" finds "Ama".
+  const found = db.get(`SELECT id FROM ${table} WHERE nom_cle = ? ORDER BY id LIMIT 1`, [cleDeRecherche(tidied)]);
+  if (found) return Number(found.id);
+  return insertRow(db, table, avecCle({ nom: tidied }));
 }
 
 /**

@@ -1,5 +1,6 @@
 // The books' schema: version 1's 24 tables, the ordered steps that grow it since, and the indexes of the hot queries.
 import type { Driver } from '../driver';
+import { ajouterClesDeNoms } from './recherche';
 
 const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
 const fk = (column: string, table: string) =>
@@ -160,8 +161,9 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     },
   },
   { version: 2, description: 'un uid stable sur chaque ligne', up: addUids },
+  { version: 3, description: 'une clé de recherche sur chaque nom', up: ajouterClesDeNoms },
   {
-    version: 3,
+    version: 4,
     description: 'le nom du client ou du fournisseur sur la ligne du journal',
     // Older rows keep NULL: nobody is named where nobody was recorded.
     up: (db) => db.exec('ALTER TABLE journal_caisse ADD COLUMN tiers TEXT'),

@@ -6,6 +6,7 @@ import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { TextField } from '../../utils/TextField';
 import { usePays } from '../../utils/hooks';
 import { useRecord } from '../../utils/useRecord';
+import type { Resultat } from '../../models/resultat';
 
 /** The numbers' module ships with this dialog's first opening, not with the start-up script. */
 const telephones = () => import('../../utils/telephone');
@@ -48,7 +49,7 @@ export function PersonneDialog({ isOpen, title, champs, texts, onTexts, confirmL
   onTexts: (changes: Partial<PersonneTexts>) => void;
   confirmLabel: string;
   /** The one store operation; true once saved. */
-  save: (texts: PersonneTexts) => Promise<boolean>;
+  save: (texts: PersonneTexts) => Promise<Resultat>;
   messages: SaveMessages;
   onClose: () => void;
   /** Once saved, with the texts as stored (the telephone in its international form). */

@@ -1,8 +1,9 @@
 // The dialog of a new balance: a party's name among the proposals, the screen's figures, the confirming button and the cash switch.
-import { ProposalField } from '../../utils/ProposalField';
+import { ProposalField, useRecherche } from '../../utils/ProposalField';
 import { TextField } from '../../utils/TextField';
 import { BalanceDialog, type CashDirection, type Reading } from './BalanceDialog';
 import type { BalanceSession } from './BalanceScreen';
+import type { Resultat } from '../../models/resultat';
 
 /** The texts typed in the new-balance dialog, by field key; "nom" is the party's name. */
 export type Texts = Record<string, string>;
@@ -19,8 +20,8 @@ export interface FieldConfig {
 
 export interface NewBalanceConfig<V> {
   title: string;
-  /** The name field; its proposals are the names already in the directory, reloaded after each change. */
-  name: { label: string; hint: string; proposals: () => Promise<string[]>; nouveau: string };
+  /** The name field; its proposals are the directory's names the store finds for the typed text; `nouveau` is said while the name matches nobody. */
+  name: { label: string; hint: string; proposals: (texte: string) => Promise<string[]>; nouveau: string };
   fields: FieldConfig[];
   confirmLabel: string;
   /**
@@ -35,22 +36,22 @@ export interface NewBalanceConfig<V> {
    */
   cash: { sens: CashDirection; montant: (texts: Texts) => number | null; optional?: boolean; switchLabel?: string };
   /** The one store operation of the confirmation; true once it committed. */
-  confirm: (nom: string, value: V, caisse: boolean, idEntreprise: number) => Promise<boolean>;
+  confirm: (nom: string, value: V, caisse: boolean, idEntreprise: number) => Promise<Resultat>;
   success: string;
   failure: string;
 }
 
-export function NewBalanceDialog<V>({ config, isOpen, texts, onTexts, names, session, onClose, onChanged }: {
+export function NewBalanceDialog<V>({ config, isOpen, texts, onTexts, session, onClose, onChanged }: {
   config: NewBalanceConfig<V>;
   isOpen: boolean;
   texts: Texts;
   onTexts: (changes: Texts) => void;
-  names: readonly string[];
   session: BalanceSession;
   onClose: () => void;
   onChanged: () => void;
 }) {
   const nom = texts.nom ?? '';
+  const names = useRecherche(config.name.proposals, nom, isOpen);
   const read = (): Reading<V> =>
     nom.trim() === '' || config.fields.some((field) => !field.optional && (texts[field.key] ?? '').trim() === '')
       ? { ok: false, message: 'Veuillez remplir tous les champs' }

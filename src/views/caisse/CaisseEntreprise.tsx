@@ -17,6 +17,7 @@ import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
 import { DecaissementDialog } from '../decaissement/DecaissementDialog';
 import './caisse.css';
+import { Lu } from '../../utils/EchecLecture';
 
 const JournalCaisse = lazyPage(() => import('./JournalCaisse').then((m) => m.JournalCaisse));
 
@@ -66,7 +67,9 @@ export function CaisseEntreprise() {
         <Icon icon={icons.caisse} className="caisse-solde-icone" />
         <div>
           <div className="caisse-solde-label">Total</div>
-          <div className="caisse-solde-montant"><Montant value={solde} devise={devise} testId="caisse-solde" /></div>
+          <div className="caisse-solde-montant" data-testid="caisse-solde">
+            <Lu loaded={caisse}>{(etat) => <Montant value={etat.solde} devise={etat.devise} />}</Lu>
+          </div>
         </div>
       </div>
       <div className="caisse-actions">

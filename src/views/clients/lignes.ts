@@ -13,5 +13,5 @@ export const NOUVEAU_CLIENT = 'Nouveau client';
 
 /** The name field of a new client balance, proposing the clients already known. */
 export function nomClient(label: string, hint: string): NewBalanceConfig<number>['name'] {
-  return { label, hint, proposals: () => DatabaseProvider.instance.getClientsNames(), nouveau: NOUVEAU_CLIENT };
+  return { label, hint, proposals: (texte) => DatabaseProvider.instance.rechercherClients(texte), nouveau: NOUVEAU_CLIENT };
 }

@@ -13,15 +13,15 @@ import { debugLog } from '../../shared/log';
 import { formatAmount, readQuantite } from '../../utils/amounts';
 import { dayKey, formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
-import { useLoad, useSession } from '../../utils/hooks';
+import { useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
 import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
-import { useProduits } from '../../utils/produits';
-import { ProposalField } from '../../utils/ProposalField';
+import { ProposalField, useRecherche } from '../../utils/ProposalField';
 import { NOUVEAU_CLIENT } from '../clients/lignes';
 import { TextField } from '../../utils/TextField';
 import { wholeList } from '../../utils/usePagedList';
+import { EchecLecture } from '../../utils/EchecLecture';
 import { useRecord } from '../../utils/useRecord';
 import { ListVente } from './ListVente';
 import { TotalCarte, VentesListe } from './VentesListe';
@@ -60,14 +60,22 @@ function useJournee() {
       return { day, stats: mine === generation.current ? stats : previous.stats, ventes: [...ventes.filter((v) => !known.has(v.id)), ...previous.ventes] };
     });
   }, [db]);
-  useEffect(() => {
-    refresh().catch((error: unknown) => debugLog('Erreur de chargement: ', error));
+  // A day that could not be read is shown as such, never as a day of no sales.
+  const [error, setError] = useState<unknown>(undefined);
+  const load = useCallback(() => {
+    setError(undefined);
+    refresh().catch((failure: unknown) => {
+      debugLog('Erreur de chargement: ', failure);
+      setError(failure);
+    });
   }, [refresh]);
-  return { journee, refresh };
+  useEffect(load, [load]);
+  return { journee, refresh, error: journee === null ? error : undefined, retry: load };
 }
 
 /**
- * What the fields describe: the product the text names exactly (the first of that name), its unit
+ * What the fields describe: the product the text names exactly (the first of that name among the
+ * proposals, which hold every product whose name starts with the text), its unit
  * price, and the total a confirmation would store (0 while the quantity is not a whole number of at
  * least 1 or no product is named). The dialog shows these very figures, so what is shown is what is stored.
  */
@@ -81,18 +89,19 @@ function venteFromFields(fields: VenteFields, produits: readonly ProduitModel[])
 export function IndexVente({ stats }: { stats: StatsProvider }) {
   const navigation = useNavigation();
   const { entrepriseId, devise } = useSession();
-  const clients = useLoad(() => DatabaseProvider.instance.getClientsNames());
-  const produits = useProduits(entrepriseId);
   const journee = useJournee();
   // The fields and the chosen mode belong to the screen: nothing clears them between sales.
   const [fields, setFields] = useState<VenteFields>({ client: '', produit: '', quantite: '' });
   const [mode, setMode] = useState<string>(MODE_INITIAL);
   const [open, setOpen] = useState(false);
   const { busy, record } = useRecord();
-
-  useEffect(() => {
-    if (produits.data) debugLog('la liste des produits ', produits.data);
-  }, [produits.data]);
+  // The proposals are store searches for the texts as typed, asked while the dialog is open.
+  const clients = useRecherche((texte) => DatabaseProvider.instance.rechercherClients(texte), fields.client, open);
+  const produits = useRecherche(
+    (texte) => (entrepriseId === undefined ? Promise.resolve([]) : DatabaseProvider.instance.rechercherProduits(entrepriseId, texte)),
+    fields.produit,
+    open,
+  );
 
   const confirmer = async () => {
     if (entrepriseId === undefined) return;
@@ -100,7 +109,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       showMessage('Veuillez remplir tous les champs');
       return;
     }
-    const { produit, quantite } = venteFromFields(fields, produits.data ?? []);
+    const { produit, quantite } = venteFromFields(fields, produits);
     if (!produit) {
       showMessage('Produit introuvable');
       return;
@@ -129,8 +138,6 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       .refresh()
       .then(() => stats.load())
       .catch((error: unknown) => debugLog('Erreur statistique: ', error));
-    // A new client's name joins the proposals.
-    if (!clients.data?.includes(fields.client)) void clients.reload();
     setOpen(false);
     showMessage('Vente enregistrée');
   };
@@ -150,14 +157,20 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       floatingActionButton={{ icon: icons.ajouter, label: 'Nouvelle vente', onClick: () => setOpen(true) }}
     >
       <div className="vente-date">{formatDayHeading()}</div>
-      <TotalCarte montant={figures?.totalMontantVentes ?? 0} articles={figures?.totalArticlesVendus ?? 0} devise={devise} />
-      <VentesListe ventes={ventes} devise={devise} />
+      {journee.error !== undefined ? (
+        <EchecLecture onRetry={journee.retry} />
+      ) : (
+        <>
+          <TotalCarte montant={figures?.totalMontantVentes ?? 0} articles={figures?.totalArticlesVendus ?? 0} devise={devise} />
+          <VentesListe ventes={ventes} devise={devise} />
+        </>
+      )}
       <NouvelleVenteDialog
         isOpen={open}
         fields={fields}
         onChange={(changes) => setFields((previous) => ({ ...previous, ...changes }))}
-        clients={clients.data ?? []}
-        produits={produits.data ?? []}
+        clients={clients}
+        produits={produits}
         mode={mode}
         onMode={setMode}
         devise={devise}
