@@ -114,7 +114,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   const ligne = shown(page, 'historique-ligne');
   await expect(ligne).toHaveCount(1);
   await expect(ligne).toContainText('Ama - reliquat');
-  await expect(ligne).toContainText('1\u202F500 F CFA');
+  await expect(ligne).toContainText('1\u202F500\u00A0F\u00A0CFA');
   await expect(ligne.getByLabel('Entrée')).toBeVisible();
   await expectUsable(page, 'Historique des reliquats');
 });
@@ -153,9 +153,9 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
   const lignes = shown(page, 'historique-ligne');
   await expect(lignes).toHaveCount(3);
   await expect(lignes.nth(0)).toContainText('Kofi - defalquage');
-  await expect(lignes.nth(0)).toContainText('2\u202F000 F CFA');
+  await expect(lignes.nth(0)).toContainText('2\u202F000\u00A0F\u00A0CFA');
   await expect(lignes.nth(0).getByLabel('Sortie')).toBeVisible();
   await expect(lignes.nth(1)).toContainText('Kofi - reliquat');
-  await expect(lignes.nth(1)).toContainText('500 F CFA');
+  await expect(lignes.nth(1)).toContainText('500\u00A0F\u00A0CFA');
   await expectUsable(page, 'Historique, deux sens');
 });

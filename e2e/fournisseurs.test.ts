@@ -110,7 +110,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await page.getByRole('button', { name: 'Historique' }).click();
   await expect(shown(page, 'historique-ligne')).toHaveCount(1);
   await expect(shown(page, 'historique-ligne')).toContainText('Grossiste Lomé - versement');
-  await expect(shown(page, 'historique-ligne')).toContainText('800 F CFA');
+  await expect(shown(page, 'historique-ligne')).toContainText('800\u00A0F\u00A0CFA');
   await expectUsable(page, "Historique fournisseur");
   await back(page);
   await back(page);
@@ -204,5 +204,5 @@ test('borrowing more from a supplier and a remainder settled bring money into th
   await toast(page, 'Montant defalqué');
   await expect(ligne(page, 'Ama')).toContainText('0 FCFA');
   await page.getByRole('button', { name: 'Historique' }).click();
-  await expect(shown(page, 'historique-ligne')).toHaveText([/Ama - defalquage.*1\u202F000 F CFA/, /Ama - versement.*1\u202F000 F CFA/]);
+  await expect(shown(page, 'historique-ligne')).toHaveText([/Ama - defalquage.*1\u202F000\u00A0F\u00A0CFA/, /Ama - versement.*1\u202F000\u00A0F\u00A0CFA/]);
 });

@@ -43,7 +43,6 @@ export function isEntree(typeOperation: string): boolean {
 const LIBELLES_LISIBLES: Readonly<Record<string, string>> = {
   reliquat: 'Reliquat laissé par le client',
   defalquage: 'Monnaie rendue au client',
-  Decaissement: 'Décaissement',
 };
 
 /** How the journal shows a stored operation text. */

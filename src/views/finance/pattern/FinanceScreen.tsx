@@ -144,7 +144,13 @@ function FinanceCard<R>({ record, config, devise, onOpen }: {
         <Progression record={record} />
         {record.total - record.paye <= 0 && <div className="finance-solde" data-testid="finance-solde">{config.solde}</div>}
       </div>
-      <div className="finance-carte-paye">{formatAmount(record.paye, devise)}</div>
+      {/* Each figure says what it is: paid so far, and what remains. */}
+      <div className="finance-carte-chiffres">
+        <span>{config.lignes[1]}</span>
+        <span className="finance-carte-paye" data-testid="finance-paye">{formatAmount(record.paye, devise)}</span>
+        <span>{config.lignes[2]}</span>
+        <span data-testid="finance-reste">{formatAmount(Math.max(record.total - record.paye, 0), devise)}</span>
+      </div>
     </button>
   );
 }
