@@ -130,6 +130,11 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
   await expect(row.locator('td')).toHaveText([MOIS[MONTH - 1], '4\u202F500', '5\u202F000', '−500']);
   await expect(row.locator('td').nth(3).locator('.montant-negatif')).toHaveText('−500');
   await expect(shown(page, 'bilan-graphique')).toBeVisible();
+  // A tap on this month's bars shows its figures: a phone has no hover for the bars' titles.
+  const chart = shown(page, 'bilan-graphique');
+  const box = (await chart.boundingBox())!;
+  await chart.click({ position: { x: (box.width * (8 + (MONTH - 0.5) * ((360 - 8) / 12))) / 360, y: box.height / 2 } });
+  await expect(shown(page, 'bilan-mois')).toHaveText(`${MOIS[MONTH - 1]} : recettes 4\u202F500, dépenses 5\u202F000, bénéfice −500`);
   await expectUsable(page, 'Rapport annuel');
 });
 

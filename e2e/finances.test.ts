@@ -126,6 +126,7 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
   const question = dialogNamed(page, 'Supprimer ?');
   await expect(question.getByText('Supprimer ?')).toBeVisible();
   await expect(question).toContainText('Toit');
+  await expect(question.getByTestId('finance-suppression')).toHaveText('Aucun versement n’a encore été fait.');
   await expectUsable(page, 'Supprimer ?');
   await question.getByRole('button', { name: 'Annuler' }).click();
   await expect(dialogNamed(page, 'Détail').getByRole('button', { name: 'Effectuer un versement' })).toBeVisible();
@@ -134,6 +135,14 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
   await question.getByRole('button', { name: 'Supprimer' }).click();
   await toast(page, 'Épargne supprimée');
   await expect(card(page, 'Toit')).toHaveCount(0);
+  // A goal with money in it says, before its deletion, what stays out of the cash.
+  await card(page, 'Moto').click();
+  await dialogNamed(page, 'Détail').getByRole('button', { name: 'Supprimer' }).click();
+  await expect(question.getByTestId('finance-suppression')).toHaveText(`${fcfa('150 000')} déjà versés resteront sortis de la caisse`);
+  await question.getByRole('button', { name: 'Annuler' }).click();
+  await expect(dialogNamed(page, 'Détail')).toHaveCount(1);
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
   await back(page);
   await expect(hubCount(page, 'EPARGNE')).toHaveText('1');
 

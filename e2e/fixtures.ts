@@ -99,10 +99,11 @@ export async function openConfiguration(page: Page): Promise<void> {
 /** Configures the enterprise through the real form from such a phone and waits for the dashboard. */
 export async function configureEnterprise(
   page: Page,
-  { nom = 'Boutique Test', ville = 'Lomé' }: { nom?: string; ville?: string } = {},
+  { nom = 'Boutique Test', ville = 'Lomé', pays }: { nom?: string; ville?: string; pays?: string } = {},
 ): Promise<void> {
   await openConfiguration(page);
   await fillConfiguration(page, { nom, secteur: 'Commerce', ville });
+  if (pays) await chooseOption(page, 'Pays', pays);
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
 }
