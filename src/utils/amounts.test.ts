@@ -17,6 +17,7 @@ describe('amount fields', () => {
     ['', 'Le montant doit être supérieur à 0'],
     ['-5', 'Le montant doit être supérieur à 0'],
     ['−5 000', 'Le montant doit être supérieur à 0'],
+    ['1 00', 'Le montant doit être supérieur à 0'],
     ['12,5', 'Entrez un nombre entier, sans virgule'],
     ['12.5', 'Entrez un nombre entier, sans virgule'],
     ['18 000,50', 'Entrez un nombre entier, sans virgule'],

@@ -9,7 +9,7 @@ const DECIMAL = /^\d[\d \u00A0\u202F]*[.,]\d+$/;
 const NEGATIF = /^[-−]\s*\d/;
 
 /** Why a typed text is not a whole number of 0 or more. */
-export type RaisonRefus = 'vide' | 'negatif' | 'decimal' | 'pas-un-nombre' | 'trop-grand';
+export type RaisonRefus = 'vide' | 'negatif' | 'groupes' | 'decimal' | 'pas-un-nombre' | 'trop-grand';
 
 /** What reading a typed number gave: its value, or why it was refused. */
 export type LectureEntier = { ok: true; value: number } | { ok: false; raison: RaisonRefus };
@@ -24,6 +24,8 @@ export function lireEntier(text: string): LectureEntier {
   if (!WHOLE.test(trimmed)) {
     if (DECIMAL.test(trimmed)) return { ok: false, raison: 'decimal' };
     if (NEGATIF.test(trimmed)) return { ok: false, raison: 'negatif' };
+    // Digits with a blank out of place ("1 0"): a number, mistyped.
+    if (/^[\d \u00A0\u202F]+$/.test(trimmed)) return { ok: false, raison: 'groupes' };
     return { ok: false, raison: 'pas-un-nombre' };
   }
   const value = Number(trimmed.replace(/\D/g, ''));
