@@ -42,7 +42,7 @@ function shop(nom: string, sales: number): Books {
       id: null, id_produit: 1 + (i % 2), date: `2025-03-0${7 + i}T10:00:00.000`, quantite: 1 + i,
       prix_unitaire: i % 2 ? 4000 : 1500, mode_paiement: 'En espèce',
     };
-    expect(insertVente(books.db, vente, { idEntreprise, nomClient: 'Kofi' })).toBe(true);
+    expect(insertVente(books.db, vente, { idEntreprise, nomClient: 'Kofi' }).ok).toBe(true);
   }
   return books;
 }

@@ -6,6 +6,7 @@ import { getTableNames } from './schema';
 import * as users from './users';
 import * as produits from './produits';
 import * as ventes from './ventes';
+import * as tickets from './tickets';
 import * as clients from './clients';
 import * as fournisseurs from './fournisseurs';
 import * as approvisionnements from './approvisionnements';
@@ -38,6 +39,7 @@ export const operations = {
   ...operationsOf(users),
   ...operationsOf(produits),
   ...operationsOf(ventes),
+  ...operationsOf(tickets),
   ...operationsOf(clients),
   ...operationsOf(fournisseurs),
   ...operationsOf(approvisionnements),

@@ -1,5 +1,6 @@
 // The books' schema: the 24 tables created once in one exclusive transaction, and the indexes of the hot queries.
 import type { Driver } from '../driver';
+import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
 
 const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
 const fk = (column: string, table: string) =>
@@ -118,6 +119,29 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS versement_credit_bancaire_date ON versement_credit_bancaire(date)',
 ];
 
+/**
+ * Baskets and barcodes: the tickets that tie a basket's sales together, this phone's settings
+ * (its ticket prefix, drawn once, and its ticket count), each sale's ticket and each product's
+ * barcode, unique within a shop.
+ */
+export function tickets(db: Driver): void {
+  db.exec(
+    'CREATE TABLE tickets (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT, id_entreprise INTEGER, numero TEXT, date TEXT, ' +
+      'mode_paiement TEXT, id_client INTEGER, total INTEGER, ' +
+      'FOREIGN KEY(id_entreprise) REFERENCES entreprises(id) ON DELETE CASCADE, FOREIGN KEY(id_client) REFERENCES clients(id) ON DELETE CASCADE)',
+  );
+  db.exec('CREATE UNIQUE INDEX tickets_uid ON tickets(uid)');
+  db.exec('CREATE UNIQUE INDEX tickets_numero ON tickets(id_entreprise, numero)');
+  db.exec('CREATE TABLE reglages (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT, cle TEXT NOT NULL, valeur TEXT)');
+  db.exec('CREATE UNIQUE INDEX reglages_uid ON reglages(uid)');
+  db.exec('CREATE UNIQUE INDEX reglages_cle ON reglages(cle)');
+  db.run('INSERT INTO reglages (cle, valeur) VALUES (?, ?), (?, ?)', [PREFIXE_TICKETS, nouveauPrefixe(), DERNIER_TICKET, '0']);
+  db.exec('ALTER TABLE ventes ADD COLUMN id_ticket INTEGER');
+  db.exec('CREATE INDEX ventes_ticket ON ventes(id_ticket)');
+  db.exec('ALTER TABLE produits ADD COLUMN code_barre TEXT');
+  db.exec('CREATE UNIQUE INDEX produits_code_barre ON produits(id_entreprise, code_barre) WHERE code_barre IS NOT NULL');
+}
+
 export const SCHEMA_VERSION = 1;
 
 /**
@@ -130,6 +154,7 @@ export function openSchema(db: Driver): void {
   if (version === 0) {
     db.transaction(() => {
       for (const statement of CREATE_TABLES) db.exec(statement);
+      tickets(db); // TEMPORAIRE jusqu'aux étapes versionnées
       db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }, 'exclusive');
   } else if (version !== SCHEMA_VERSION) {
