@@ -117,7 +117,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
           prix_unitaire: produit.prix_vente_unitaire, mode_paiement: mode,
         },
         { idEntreprise: entrepriseId, nomClient: fields.client },
-      ),
+      ).then((resultat) => resultat.ok),
       "Erreur de l'enregistrement du produit",
     );
     if (!recorded) return;
