@@ -24,6 +24,20 @@ export function snapshot(db: Driver): Record<string, Row[]> {
   return Object.fromEntries(getTableNames(db).map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY id`)]));
 }
 
+/** The tables the schema steps after the first create, and the columns they add to existing tables. */
+const ADDED_TABLES = new Set(['tickets', 'reglages']);
+const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre']);
+
+/**
+ * A snapshot without what the schema steps after the first add (the uid, the names' search key,
+ * the tickets and barcodes): what must survive a step unchanged is everything else.
+ */
+export function withoutAddedColumns(tables: Record<string, Row[]>): Record<string, Row[]> {
+  return Object.fromEntries(Object.entries(tables).filter(([name]) => !ADDED_TABLES.has(name)).map(([name, rows]) => [
+    name, rows.map((row) => Object.fromEntries(Object.entries(row).filter(([column]) => !ADDED_COLUMNS.has(column)))),
+  ]));
+}
+
 /** The same books, except that the nth write statement (run) throws, as a full disk would. */
 export function failingAtRun(db: Driver, n: number): Driver & { runs: () => number } {
   let calls = 0;
@@ -35,19 +49,9 @@ export function failingAtRun(db: Driver, n: number): Driver & { runs: () => numb
       return db.run(sql, params);
     },
     transaction: (fn, mode) => db.transaction(fn, mode),
+    inTransaction: () => db.inTransaction(),
     runs: () => calls,
   };
-}
-
-/** What the steps after version 1 add: their tables, and the columns they give the tables of version 1. */
-const ADDED_TABLES = new Set(['tickets', 'reglages']);
-const ADDED_COLUMNS = new Set(['uid', 'id_ticket', 'code_barre']);
-
-/** A snapshot as version 1 saw the books: every row, without what the later steps added. */
-export function asVersionOne(tables: Record<string, Row[]>): Record<string, Row[]> {
-  return Object.fromEntries(Object.entries(tables).filter(([name]) => !ADDED_TABLES.has(name)).map(([name, rows]) => [
-    name, rows.map((row) => Object.fromEntries(Object.entries(row).filter(([column]) => !ADDED_COLUMNS.has(column)))),
-  ]));
 }
 
 /** Rows of one table, for checking what a flow stored; the random uids are left out (the schema tests check them). */

@@ -64,11 +64,14 @@ const models: { name: string; model: Model; row: Row; required: string[] }[] = [
 const books = openNodeDriver();
 openSchema(books);
 
-/** The columns of a table as the books have them after every step, in order; the uid is the store's own, not a model's. */
+/**
+ * The columns of a table as the books have them after every step, in order; the uid and the name's
+ * search key are the store's own, written beside a model's row, not declared by it.
+ */
 function schemaColumns(table: string): string[] {
   const columns = books.all(`PRAGMA table_info(${table})`).map((row) => String(row.name));
   if (columns.length === 0) throw new Error(`table ${table} absente`);
-  return columns.filter((name) => name !== 'uid');
+  return columns.filter((name) => name !== 'uid' && name !== 'nom_cle');
 }
 
 describe.each(models)('$name', ({ model, row, required }) => {

@@ -3,11 +3,26 @@ import type { Driver } from '../driver';
 import { normaliserCodeBarre, ProduitModel, type NouveauProduit, type ProduitCorrection, type ProduitsStats } from '../../models/produit';
 import { sum } from '../../models/row';
 import { commitMouvement } from './mouvements';
+import { cleDeRecherche } from '../../shared/noms';
+import { avecCle, LIMITE_RECHERCHE, rechercherNoms } from './recherche';
 import { insertRow } from './rows';
 
 /** One enterprise's products in their order of creation. */
 export function getProduitByEntrpriseId(db: Driver, idEntreprise: number): ProduitModel[] {
   return db.all('SELECT * FROM produits WHERE id_entreprise = ?', [idEntreprise]).map(ProduitModel.fromMap);
+}
+
+/**
+ * The enterprise's products the sale and stock dialogs propose for the typed text: the product
+ * whose barcode is exactly the text first, then those whose name starts with it, then those with
+ * a word starting with it, accents and case ignored, at most 20.
+ */
+export function rechercherProduits(db: Driver, idEntreprise: number, texte: string, limite = LIMITE_RECHERCHE): ProduitModel[] {
+  const code = normaliserCodeBarre(texte);
+  const parCode = code === null ? undefined : db.get('SELECT * FROM produits WHERE id_entreprise = ? AND code_barre = ?', [idEntreprise, code]);
+  if (!parCode) return rechercherNoms(db, 'produits', '*', { sql: 'id_entreprise = ?', params: [idEntreprise] }, texte, limite).map(ProduitModel.fromMap);
+  const parNom = rechercherNoms(db, 'produits', '*', { sql: 'id_entreprise = ? AND id <> ?', params: [idEntreprise, parCode.id] }, texte, limite - 1);
+  return [parCode, ...parNom].map(ProduitModel.fromMap);
 }
 
 /** Prices are whole amounts of at least 1; the threshold a whole number of 0 or more; the name not blank. */
@@ -25,7 +40,7 @@ export function insertProduit(db: Driver, produit: NouveauProduit): boolean {
   checkProduit(produit);
   if (!Number.isSafeInteger(produit.quantite) || produit.quantite < 0) throw new Error(`Quantité refusée : ${produit.quantite}`);
   // A barcode already on another product of the shop is refused by the unique index.
-  return insertRow(db, ProduitModel.table, ProduitModel.toMap({ ...produit, code_barre: normaliserCodeBarre(produit.code_barre) })) >= 1;
+  return insertRow(db, ProduitModel.table, avecCle(ProduitModel.toMap({ ...produit, code_barre: normaliserCodeBarre(produit.code_barre) }))) >= 1;
 }
 
 /** The shop's product that carries this exact barcode, or null: what a scan finds. */
@@ -45,9 +60,9 @@ export function updateProduit(db: Driver, idEntreprise: number, correction: Prod
   return commitMouvement(db, 'Erreur modification: ', () => {
     checkProduit(correction);
     const { changes } = db.run(
-      'UPDATE produits SET nom = ?, prix_achat_unitaire = ?, prix_vente_unitaire = ?, alert_minimal = ?, date_peremption = ?, code_barre = ? WHERE id = ? AND id_entreprise = ?',
+      'UPDATE produits SET nom = ?, nom_cle = ?, prix_achat_unitaire = ?, prix_vente_unitaire = ?, alert_minimal = ?, date_peremption = ?, code_barre = ? WHERE id = ? AND id_entreprise = ?',
       [
-        correction.nom, correction.prix_achat_unitaire, correction.prix_vente_unitaire, correction.alert_minimal,
+        correction.nom, cleDeRecherche(correction.nom), correction.prix_achat_unitaire, correction.prix_vente_unitaire, correction.alert_minimal,
         correction.date_peremption, normaliserCodeBarre(correction.code_barre), correction.id, idEntreprise,
       ],
     );

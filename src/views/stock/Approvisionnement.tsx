@@ -7,11 +7,11 @@ import type { ProduitModel } from '../../models/produit';
 import { formatAmount, QUANTITE_INVALIDE, readRequired } from '../../utils/amounts';
 import { formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
-import { useLoad, useSession } from '../../utils/hooks';
+import { useSession } from '../../utils/hooks';
 import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ProduitsListe, useProduits } from '../../utils/produits';
-import { ProposalField } from '../../utils/ProposalField';
+import { ProposalField, useRecherche } from '../../utils/ProposalField';
 import { ScanProduitButton } from '../../utils/scanner/ScanButton';
 import { TextField } from '../../utils/TextField';
 import { AddProduct } from './AddProduct';
@@ -40,13 +40,13 @@ export function Approvisionnement() {
   const navigation = useNavigation();
   const { entrepriseId, devise } = useSession();
   const produits = useProduits(entrepriseId);
-  const fournisseurs = useLoad(() => DatabaseProvider.instance.getFournisseursNames());
   const [produit, setProduit] = useState<ProduitModel | null>(null);
   const [open, setOpen] = useState(false);
   const [fields, setFields] = useState<ArrivageFields>(EMPTY);
   // A restocking has no mode until one is picked; the screen keeps it, and the dialog shows it.
   const [mode, setMode] = useState<string | null>(null);
   const { busy, record } = useRecord();
+  const fournisseurs = useRecherche((texte) => DatabaseProvider.instance.rechercherFournisseurs(texte), fields.fournisseur, open);
 
   // Every way of closing empties the fields; the chosen mode stays with the screen.
   const close = () => {
@@ -88,7 +88,6 @@ export function Approvisionnement() {
     close();
     showMessage('Approvisionnement enregistrée');
     void produits.reload();
-    void fournisseurs.reload();
   };
 
   return (
@@ -110,7 +109,7 @@ export function Approvisionnement() {
         isOpen={open}
         produit={produit}
         fields={fields}
-        fournisseurs={fournisseurs.data ?? []}
+        fournisseurs={fournisseurs}
         onChange={(changes) => setFields((previous) => ({ ...previous, ...changes }))}
         mode={mode}
         onMode={setMode}

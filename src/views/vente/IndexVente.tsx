@@ -14,12 +14,11 @@ import type { Resultat } from '../../models/resultat';
 import { formatAmount } from '../../utils/amounts';
 import { dayKey, formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
-import { useLoad, useSession } from '../../utils/hooks';
+import { useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
 import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
-import { useProduits } from '../../utils/produits';
-import { ProposalField } from '../../utils/ProposalField';
+import { ProposalField, useRecherche } from '../../utils/ProposalField';
 import { lazyPage } from '../../utils/lazyPage';
 import { ScanProduitButton } from '../../utils/scanner/ScanButton';
 import { TextField } from '../../utils/TextField';
@@ -75,8 +74,6 @@ const AddProduct = lazyPage<{ codeBarre?: string }>(() => import('../stock/AddPr
 export function IndexVente({ stats }: { stats: StatsProvider }) {
   const navigation = useNavigation();
   const { entrepriseId, devise } = useSession();
-  const clients = useLoad(() => DatabaseProvider.instance.getClientsNames());
-  const produits = useProduits(entrepriseId);
   const journee = useJournee();
   // The fields and the chosen mode belong to the screen: nothing clears them between sales.
   const [fields, setFields] = useState<VenteFields>({ client: '', produit: '', quantite: '' });
@@ -87,12 +84,13 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
   const [open, setOpen] = useState(false);
   const [recu, setRecu] = useState<number | null>(null);
   const { busy, run } = useRecord();
-
-  useEffect(() => {
-    if (produits.data) debugLog('la liste des produits ', produits.data);
-  }, [produits.data]);
-
-  const trouves = produits.data ?? [];
+  // The proposals are store searches for the texts as typed, asked while the dialog is open.
+  const clients = useRecherche((texte) => DatabaseProvider.instance.rechercherClients(texte), fields.client, open);
+  const trouves = useRecherche(
+    (texte) => (entrepriseId === undefined ? Promise.resolve([]) : DatabaseProvider.instance.rechercherProduits(entrepriseId, texte)),
+    fields.produit,
+    open,
+  );
   const saisie = lireSaisie(fields, trouves);
 
   /** The typed line joins the basket; the product and quantity fields are emptied for the next one. */
@@ -125,7 +123,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
   /** An unknown code: the sale waits (its basket kept) while the product is added with the code filled in. */
   const ajouterProduit = (code: string) => {
     setOpen(false);
-    navigation.push(<AddProduct codeBarre={code} />, () => void produits.reload());
+    navigation.push(<AddProduct codeBarre={code} />);
   };
 
   const confirmer = () => run(async () => {
@@ -162,9 +160,6 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       .refresh()
       .then(() => stats.load())
       .catch((error: unknown) => debugLog('Erreur statistique: ', error));
-    // A new client's name joins the proposals; the stock shown by the proposals moved.
-    if (!clients.data?.includes(fields.client)) void clients.reload();
-    void produits.reload();
     setPanier([]);
     setOpen(false);
     showMessage('Vente enregistrée');
@@ -191,7 +186,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
         isOpen={open}
         fields={fields}
         onChange={(changes) => setFields((previous) => ({ ...previous, ...changes }))}
-        clients={clients.data ?? []}
+        clients={clients}
         produits={trouves}
         panier={panier}
         saisie={saisie}

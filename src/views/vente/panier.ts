@@ -21,11 +21,12 @@ export type LectureSaisie = { vide: true } | { vide: false; ok: true; ligne: Lig
 
 /**
  * Reads the typed line against the product it names exactly (the first of that name among those
- * found). An empty product field is no line, whatever the quantity says.
+ * found, or the one whose barcode it is). An empty product field is no line, whatever the quantity says.
  */
 export function lireSaisie(saisie: Saisie, trouves: readonly ProduitModel[]): LectureSaisie {
   if (saisie.produit === '') return { vide: true };
-  const produit = trouves.find((p) => p.nom === saisie.produit);
+  // The exact name, or the exact barcode typed in its place.
+  const produit = trouves.find((p) => p.nom === saisie.produit) ?? trouves.find((p) => p.code_barre !== null && p.code_barre === saisie.produit.trim());
   if (!produit) return { vide: false, ok: false, message: 'Produit introuvable' };
   const quantite = readRequired(saisie.quantite, QUANTITE_INVALIDE);
   if (!quantite.ok) return { vide: false, ok: false, message: quantite.message };
