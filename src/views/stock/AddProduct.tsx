@@ -116,6 +116,8 @@ export function AddProduct({ codeBarre }: { codeBarre?: string }) {
       : await record(() => db.insertProduit(produit), "Erreur lors de l'ajout du produit");
     if (!done) return;
     showMessage(edition ? 'Produit modifié' : 'produit ajouter avec succès');
+    // The other fields stay for the next product; a barcode belongs to the product just added.
+    if (!edition) setDraft((previous) => ({ ...previous, codeBarre: '' }));
     void produits.reload();
     setOpen(false);
   };
