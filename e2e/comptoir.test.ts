@@ -86,7 +86,7 @@ test('a basket of rice ×2, oil ×1, soap ×3 in cash: one ticket of 6 000 FCFA,
   await openTile(page, 'Ventes');
   const numero = (await shown(page, 'vente-carte').locator('.ticket-numero').innerText()).replace('Reçu n° ', '');
   expect(numero).toMatch(/^T[A-HJKMNP-Z2-9]{3}-0001$/);
-  await shown(page, 'vente-carte').getByRole('button', { name: 'Reçu' }).click();
+  await shown(page, 'vente-carte').getByRole('button', { name: 'Reçu', exact: true }).click();
   const recu = dialogNamed(page, 'Reçu');
   await expect(recu.getByTestId('recu-image')).toBeVisible();
   await expectUsable(page, 'receipt');
