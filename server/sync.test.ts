@@ -189,6 +189,7 @@ for (const target of databaseTargets()) {
         ['a time that is not ISO', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [op(4, { at: '02/03/2026 08:04' })] } }, 400, { code: 'INVALID_REQUEST' }],
         ['a pull limit that is not a number', `${ops}?after=0&limit=beaucoup`, { token: tokenA }, 400, { code: 'INVALID_REQUEST' }],
         ['a negative pull position', `${ops}?after=-1`, { token: tokenA }, 400, { code: 'INVALID_REQUEST' }],
+        ['a pull naming a phone that is not a UUID', `${ops}?after=0&phone=moi`, { token: tokenA }, 400, { code: 'INVALID_REQUEST' }],
         ['a snapshot past the log', `/api/v1/shops/${shopA}/snapshot?position=4`,
           { method: 'PUT', token: tokenA, raw: 'books', headers: { 'content-type': 'application/octet-stream' } }, 409, { code: 'SNAPSHOT_AHEAD_OF_LOG' }],
         ['a snapshot without position', `/api/v1/shops/${shopA}/snapshot`,
@@ -319,11 +320,20 @@ for (const target of databaseTargets()) {
       await push(tokenA, shop, phone1, [op(1)]);
       clock = T0 + 120_000;
       await push(tokenA, shop, phone2, []);
+      // A pull that names its phone counts as seen, at most once a minute.
+      const phone3 = randomUUID();
+      clock = T0 + 30_000;
+      await call(base, `/api/v1/shops/${shop}/ops?after=0&phone=${phone3}`, { token: tokenA });
+      clock = T0 + 80_000;
+      await call(base, `/api/v1/shops/${shop}/ops?after=0&phone=${phone3}`, { token: tokenA });
+      clock = T0 + 95_000;
+      await call(base, `/api/v1/shops/${shop}/ops?after=0&phone=${phone3}`, { token: tokenA });
       const named = await call(base, `/api/v1/shops/${shop}/phones/${phone1.toUpperCase()}`, { method: 'PUT', token: tokenA, body: { nom: 'Caisse' } });
       expect(named.json).toEqual({ phone: phone1, nom: 'Caisse' });
       expect((await call(base, `/api/v1/shops/${shop}/phones`, { token: tokenA })).json).toEqual({
         phones: [
           { phone: phone2, nom: '', last_seen: new Date(T0 + 120_000).toISOString() },
+          { phone: phone3, nom: '', last_seen: new Date(T0 + 95_000).toISOString() },
           { phone: phone1, nom: 'Caisse', last_seen: new Date(T0 + 60_000).toISOString() },
         ],
       });
