@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import { databaseTargets } from './testing';
@@ -338,6 +339,31 @@ for (const target of databaseTargets()) {
         ],
       });
       clock = T0;
+    });
+
+    it('hands back any JSON arguments exactly as sent, and answers no random push with a server error', async () => {
+      const shop = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Aléatoire' } });
+      const phone = randomUUID();
+      let seq = 0;
+      const sent: unknown[] = [];
+      const text = fc.string({ unit: 'binary', maxLength: 30 });
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(fc.record({ name: fc.oneof(text, fc.constant('vente.creer')), args: fc.jsonValue({ maxDepth: 3 }), at: fc.oneof(text, fc.constant('2026-03-02T08:00:00Z')) }), { maxLength: 5 }),
+          async (ops) => {
+            const batch = ops.map((entry) => ({ seq: ++seq, ...entry }));
+            const answer = await push(tokenA, shop, phone, batch);
+            expect([200, 400]).toContain(answer.status);
+            if (answer.status === 200) sent.push(...batch.map((entry) => JSON.parse(JSON.stringify(entry)) as unknown));
+          },
+        ),
+        { numRuns: 60, seed: 20261220 },
+      );
+      // The fixed seed gives pushes of both kinds: some stored, some refused.
+      expect(sent.length).toBeGreaterThan(10);
+      const log = await logOf(shop, tokenA);
+      expect(log.ops.map(({ seq: s, name, args, at }) => ({ seq: s, name, args, at }))).toEqual(sent);
     });
 
     it('expires a token 90 days after its last use, and each day of use moves that forward', async () => {
