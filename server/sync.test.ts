@@ -98,6 +98,8 @@ for (const target of databaseTargets()) {
         argon2: { memoryCost: 1024, timeCost: 1 },
         registrationThrottle: { maxPerIp: 1000 },
         sessions: { now: () => clock },
+        // Every simulated phone shares 127.0.0.1: the per-address cap is tested with the server's limits.
+        limits: { connectionsPerAddress: 1000 },
       };
       app = buildServer(options);
       await app.listen({ port: 0, host: '127.0.0.1' });
