@@ -138,6 +138,8 @@ for (const target of databaseTargets()) {
       const expired = await register('+22890100004');
       clock = T0;
       const revoked = await register('+22890100003');
+      const loggedOut = await register('+22890100005');
+      expect((await call(base, '/api/v1/sessions/revoke', { method: 'POST', token: loggedOut })).json).toEqual({ revoked: 1 });
       const survivor = await call(base, '/api/v1/auth/login', { method: 'POST', body: { telephone: '+22890100003', password: 'mot-de-passe-1' } });
       const survivorToken = (survivor.json as { session: { token: string } }).session.token;
       expect((await call(base, '/api/v1/sessions/revoke-others', { method: 'POST', token: survivorToken })).json).toEqual({ revoked: 1 });
@@ -168,6 +170,7 @@ for (const target of databaseTargets()) {
         ['an unknown token', ops, { method: 'POST', token: randomBytes(32).toString('base64url'), body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
         ['an expired token', ops, { method: 'POST', token: expired, body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
         ['an expired token reading', ops, { token: expired }, 401, { code: 'INVALID_SESSION' }],
+        ['a token its phone logged out', ops, { token: loggedOut }, 401, { code: 'INVALID_SESSION' }],
         ['a revoked token', ops, { method: 'POST', token: revoked, body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
         ['revoking the others without a token', '/api/v1/sessions/revoke-others', { method: 'POST' }, 401, { code: 'INVALID_SESSION' }],
         ['a token that is not one', ops, { token: 'x'.repeat(5000) }, 401, { code: 'INVALID_SESSION' }],
