@@ -1,6 +1,6 @@
 // The sync endpoints over real HTTP on 127.0.0.1, each on the embedded PostgreSQL and on a real one.
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -246,6 +246,31 @@ for (const target of databaseTargets()) {
       ]);
       expect(log.ops[0]).toEqual({ position: 1, ...op(1), phone: phone1 });
       expect(log.position).toBe(5);
+    });
+
+    it('appends nothing from a push cut off mid-body, and the resend after it is appended once', async () => {
+      const shop = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Coupure' } });
+      const body = JSON.stringify({ phone: phone1, ops: [op(1), op(2)] });
+      const { port } = new URL(base);
+      await new Promise<void>((done, fail) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            `POST /api/v1/shops/${shop}/ops HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${tokenA}\r\n` +
+              `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, body.length / 2)}`,
+            () => {
+              // The phone dies here: half its batch sent, the connection gone.
+              socket.destroy();
+              done();
+            },
+          );
+        });
+        socket.on('error', fail);
+      });
+      expect(await logOf(shop, tokenA)).toEqual({ ops: [], position: 0 });
+      expect((await push(tokenA, shop, phone1, [op(1), op(2)])).json).toEqual({
+        accepted: [{ seq: 1, position: 1 }, { seq: 2, position: 2 }], position: 2,
+      });
     });
 
     it('gives concurrent pushes to one shop dense, unique positions, each phone\'s operations in its own order', async () => {
