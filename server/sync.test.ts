@@ -248,6 +248,31 @@ for (const target of databaseTargets()) {
       expect(log.position).toBe(5);
     });
 
+    it('refuses a body announced over its limit at once, before it is sent', async () => {
+      const { port } = new URL(base);
+      const announce = (path: string, method: string, type: string, length: number) =>
+        new Promise<string>((done, fail) => {
+          const socket = connect(Number(port), '127.0.0.1', () => {
+            socket.write(`${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${tokenA}\r\n` +
+              `Content-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`);
+          });
+          let answer = '';
+          socket.on('data', (chunk: Buffer) => {
+            answer += chunk.toString();
+            if (answer.includes('\r\n')) {
+              socket.destroy();
+              done(answer.split('\r\n', 1)[0]!);
+            }
+          });
+          socket.on('error', fail);
+        });
+      expect([
+        await announce(`/api/v1/shops/${shopA}/ops`, 'POST', 'application/json', 64 * 1024 + 1),
+        await announce(`/api/v1/shops/${shopA}/snapshot?position=1`, 'PUT', 'application/octet-stream', 50 * 1024 * 1024 + 1),
+      ]).toEqual(['HTTP/1.1 413 Payload Too Large', 'HTTP/1.1 413 Payload Too Large']);
+      expect((await call(base, `/api/v1/shops/${shopA}/snapshot`, { token: tokenA })).status).toBe(404);
+    });
+
     it('appends nothing from a push cut off mid-body, and the resend after it is appended once', async () => {
       const shop = randomUUID();
       await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Coupure' } });
@@ -322,7 +347,8 @@ for (const target of databaseTargets()) {
       const shop = randomUUID();
       await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Entrepôt' } });
       await push(tokenA, shop, phone1, [op(1), op(2), op(3)]);
-      const books = Buffer.concat([Buffer.from('SQLite format 3\0'), randomBytes(4000)]);
+      // Far over the 4 KB of a login: the snapshot's own limit applies.
+      const books = Buffer.concat([Buffer.from('SQLite format 3\0'), randomBytes(3 * 1024 * 1024)]);
       const octets = { 'content-type': 'application/octet-stream' };
       const put = (position: number, body: Buffer, headers: Record<string, string> = octets) =>
         call(base, `/api/v1/shops/${shop}/snapshot?position=${position}`, { method: 'PUT', token: tokenA, raw: body, headers });
