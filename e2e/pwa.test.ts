@@ -35,7 +35,7 @@ function publishNewVersion(): void {
   const page = join(staticDir, 'index.html');
   writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', '<head><meta name="tovana-build" content="2">'));
   const worker = join(staticDir, 'sw.js');
-  writeFileSync(worker, readFileSync(worker, 'utf8').replace(/\{url:"index\.html",revision:"[^"]*"\}/, '{url:"index.html",revision:"nouvelle-version-2"}'));
+  writeFileSync(worker, readFileSync(worker, 'utf8').replace(/\{"revision":"[^"]*","url":"index\.html"\}/, '{"revision":"nouvelle-version-2","url":"index.html"}'));
   for (const name of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) rmSync(join(staticDir, name), { force: true });
 }
 

@@ -2,6 +2,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildServer, trustProxySetting } from './app';
+import { CONNECTIONS_PER_ADDRESS } from './limits';
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
@@ -28,12 +29,18 @@ async function main(): Promise<void> {
     throw new Error(`TOVANA_REGISTRATIONS_PER_HOUR must be a whole number of at least 1, not ${process.env.TOVANA_REGISTRATIONS_PER_HOUR}`);
   }
 
+  const connectionsPerAddress = Number(setting('TOVANA_CONNECTIONS_PER_ADDRESS', String(CONNECTIONS_PER_ADDRESS)));
+  if (!Number.isInteger(connectionsPerAddress) || connectionsPerAddress < 1) {
+    throw new Error(`TOVANA_CONNECTIONS_PER_ADDRESS must be a whole number of at least 1, not ${process.env.TOVANA_CONNECTIONS_PER_ADDRESS}`);
+  }
+
   if (accountsDb !== ':memory:') mkdirSync(dirname(accountsDb), { recursive: true });
   const https = certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
 
   // Warnings and errors only, so the one start-up line below stays the only line on a healthy start.
   const app = buildServer({
-    accountsDb, staticDir, https, trustProxy, registrationThrottle: { maxPerIp: registrationsPerHour }, logger: { level: 'warn' },
+    accountsDb, staticDir, https, trustProxy, registrationThrottle: { maxPerIp: registrationsPerHour },
+    limits: { connectionsPerAddress }, logger: { level: 'warn' },
   });
   await app.listen({ port, host });
 
