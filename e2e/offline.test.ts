@@ -33,10 +33,18 @@ test('a screen whose code is gone from the cache says so offline, and "Réessaye
     return gone;
   });
   expect(evicted).toHaveLength(1);
+  // The browser's own cache goes too, as it does under storage pressure.
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+  // A fresh start offline: the running page had that script in memory already.
   await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Ventes', exact: true }).click();
   await expect(page.getByRole('alert')).toHaveText("Impossible d'ouvrir cet écran hors connexionRéessayerRetour");
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Réessayer' }).click();
+  // The browser does not fetch a failed script again within the page: the app starts afresh, and the screen then opens.
+  await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Ventes', exact: true }).click();
   await expect(page.locator('.tovana-page-top .scaffold-title')).toHaveText('Ventes de la journée');
 });
