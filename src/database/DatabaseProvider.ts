@@ -4,6 +4,9 @@ import type { AsyncOperations } from './core';
 import type { WorkerApi } from './worker';
 import { PreferenceStore, sessionOperations } from './preferences';
 import { isComptesPerdus, lostAnswer } from './eviction';
+import { noterEchec } from './journalErreurs';
+import { LECTURE_ECHOUEE, type EchecNote } from '../models/echec';
+import { causeDe } from './echecs';
 
 /** 'lost': the site's storage was cleared under the running app; nothing more is written until a restore or a restart. */
 export type BooksStatus = 'closed' | 'opening' | 'waiting' | 'open' | 'failed' | 'lost';
@@ -59,7 +62,10 @@ class DatabaseProviderBase {
     broken.catch(() => undefined);
     let split;
     try {
-      split = await Promise.race([remote.open(Comlink.proxy(() => this.setStatus('waiting'))), broken]);
+      split = await Promise.race([
+        remote.open(Comlink.proxy(() => this.setStatus('waiting')), Comlink.proxy((note: EchecNote) => noterEchec(note))),
+        broken,
+      ]);
     } catch (error) {
       this.discardWorker(worker);
       this.setStatus('failed');
@@ -132,13 +138,17 @@ function createProvider(): DatabaseProvider {
       if (!call) {
         call = async (...args: unknown[]) => {
           if (target.lost && !AFTER_LOSS.has(property)) return lostAnswer(null);
-          const remote = (await target.database) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
           try {
+            const remote = (await target.database) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
             const answer = await remote[property](...args);
             if (isComptesPerdus(answer)) target.markLost();
             return answer;
           } catch (error) {
             if (isComptesPerdus(error)) target.markLost();
+            // The worker journals what fails inside it; what fails on the way (books not open, a lost worker) is kept here.
+            else if (!(error instanceof Error && error.name === LECTURE_ECHOUEE)) {
+              noterEchec({ date: new Date().toISOString(), operation: String(property), raison: 'fermes', cause: causeDe(error) });
+            }
             throw error;
           }
         };
