@@ -27,6 +27,21 @@ function historique(count: OperationName, page: OperationName, table: keyof Data
   ];
 }
 
+/**
+ * A balance list: the counts of the owed and the settled rows, windows of the owed rows from
+ * either end and from the middle, and one row read again after a confirmation.
+ */
+function soldes(count: OperationName, page: OperationName, ligne: OperationName): ReadCase[] {
+  return [
+    { op: count, label: 'owed', args: () => [false] },
+    { op: count, label: 'settled', args: () => [true] },
+    { op: page, label: 'newest 40 owed', args: () => [false, { depuis: 'debut', limit: 40 }] },
+    { op: page, label: 'oldest 40 owed', args: () => [false, { depuis: 'fin', limit: 40 }] },
+    { op: page, label: 'newest 40 settled', args: () => [true, { depuis: 'debut', limit: 40 }], note: 'on the owner\'s tap on "Soldés"' },
+    { op: ligne, label: 'one row again', args: () => [1], note: 'after a confirmation on that row' },
+  ];
+}
+
 /** One line per read; a new operation of the store gets its line here (the benchmark names any it does not time). */
 export const READS: readonly ReadCase[] = [
   { op: 'getEntrepriseById', args: (d) => [d.idEntreprise] },
@@ -92,20 +107,25 @@ export const READS: readonly ReadCase[] = [
   { op: 'getTotalDepenseMois', args: (d) => [d.idEntreprise, d.annee, d.mois], indexed: true },
   { op: 'getRapportAnnuel', args: (d) => [d.idEntreprise, d.annee] },
   // Clients' credits and remainders.
-  { op: 'getCreditAvecClient', args: () => [] },
+  ...soldes('countCreditsClients', 'getCreditsClientsPage', 'getCreditClientLigne'),
+  { op: 'getCreditAvecClient', args: () => [], note: 'the whole list at once: no screen reads it', runs: 3 },
   { op: 'getCreditClient', args: () => [], note: 'every stored row: no screen reads it (the debug listing logs the rows the screen read)', runs: 3 },
   { op: 'getTotalCreditClient', args: () => [] },
-  { op: 'getReliquatAvecClient', args: () => [] },
+  ...soldes('countReliquatsClients', 'getReliquatsClientsPage', 'getReliquatClientLigne'),
+  { op: 'getReliquatAvecClient', args: () => [], note: 'the whole list at once: no screen reads it', runs: 3 },
   { op: 'getRelicat', args: () => [], note: 'every stored row: no screen reads it (the debug listing logs the rows the screen read)', runs: 3 },
   { op: 'getTotalReliquatClient', args: () => [] },
   { op: 'getHistoriquesReliquatsClients', args: () => [], note: 'the whole history at once: no screen reads it', runs: 3 },
   ...historique('countHistoriquesReliquatsClients', 'getHistoriquesReliquatsClientsPage', 'versement_reliquat_client'),
   // Suppliers' debts, advances and remainders.
-  { op: 'getDetteAvecFournisseur', args: () => [] },
+  ...soldes('countDettesFournisseurs', 'getDettesFournisseursPage', 'getDetteFournisseurLigne'),
+  { op: 'getDetteAvecFournisseur', args: () => [], note: 'the whole list at once: no screen reads it', runs: 3 },
   { op: 'getTotalDetteFournisseur', args: () => [] },
-  { op: 'getAvanceAvecFournisseur', args: () => [] },
+  ...soldes('countAvancesFournisseurs', 'getAvancesFournisseursPage', 'getAvanceFournisseurLigne'),
+  { op: 'getAvanceAvecFournisseur', args: () => [], note: 'the whole list at once: no screen reads it', runs: 3 },
   { op: 'getTotalAvanceFournisseur', args: () => [] },
-  { op: 'getReliquatAvecFournisseur', args: () => [] },
+  ...soldes('countReliquatsFournisseurs', 'getReliquatsFournisseursPage', 'getReliquatFournisseurLigne'),
+  { op: 'getReliquatAvecFournisseur', args: () => [], note: 'the whole list at once: no screen reads it', runs: 3 },
   { op: 'getRelicatFournisseur', args: () => [], note: 'every stored row: no screen reads it (the debug listing logs the rows the screen read)', runs: 3 },
   { op: 'getTotalReliquatFournisseur', args: () => [] },
   { op: 'getHistoriquesReliquatsFournisseurs', args: () => [], note: 'the whole history at once: no screen reads it', runs: 3 },
