@@ -6,6 +6,7 @@ import { CREATE_TABLES, getTableNames, openSchema } from './core/schema';
 import { insertEntreprise } from './core/entreprises';
 import { TOTAUX_VIDES, type NouvelleEntreprise } from '../models/entreprise';
 import { getSoldeCaisse, getSoldeJournal } from './core/mouvements';
+import { COLONNES_TOTAUX } from './core/totaux';
 
 export const boutiqueAwa: NouvelleEntreprise = {
   id: null, nom: 'Boutique Awa', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',
@@ -24,12 +25,14 @@ export function snapshot(db: Driver): Record<string, Row[]> {
   return Object.fromEntries(getTableNames(db).map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY id`)]));
 }
 
-/**
- * A snapshot without the columns the schema steps after the first add to existing rows (the uid,
- * the names' search key): what must survive a step unchanged is everything else.
- */
-export function withoutAddedColumns<R extends Record<string, unknown>>(tables: Record<string, R[]>): Record<string, Omit<R, 'uid' | 'nom_cle'>[]> {
-  return Object.fromEntries(Object.entries(tables).map(([name, rows]) => [name, rows.map(({ uid: _uid, nom_cle: _cle, ...row }) => row)]));
+/** The columns the schema steps after the first add to existing rows: the uid, the names' search key, the kept figures. */
+const AJOUTEES: ReadonlySet<string> = new Set(['uid', 'nom_cle', ...COLONNES_TOTAUX]);
+
+/** A snapshot without the columns later steps added: what must survive a step unchanged is everything else. */
+export function withoutAddedColumns<R extends Record<string, unknown>>(tables: Record<string, R[]>): Record<string, Partial<R>[]> {
+  return Object.fromEntries(Object.entries(tables).map(([name, rows]) => [
+    name, rows.map((row) => Object.fromEntries(Object.entries(row).filter(([column]) => !AJOUTEES.has(column))) as Partial<R>),
+  ]));
 }
 
 /** The same books, except that the nth write statement (run) throws, as a full disk would. */

@@ -1,6 +1,7 @@
 // The books' schema: version 1's 24 tables, the ordered steps that grow it since, and the indexes of the hot queries.
 import type { Driver } from '../driver';
 import { ajouterClesDeNoms } from './recherche';
+import { ajouterTotaux } from './totaux';
 
 const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
 const fk = (column: string, table: string) =>
@@ -170,6 +171,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   { version: 2, description: 'un uid stable sur chaque ligne', up: addUids },
   { version: 3, description: 'une clé de recherche sur chaque nom', up: ajouterClesDeNoms },
+  { version: 4, description: 'les chiffres de toujours de chaque entreprise, tenus à chaque mouvement', up: ajouterTotaux },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

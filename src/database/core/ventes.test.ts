@@ -114,10 +114,10 @@ describe('recording a sale', () => {
   });
 
   // A sale to a new client adds the client's row to the writes: six for a cash sale (client, row, stock,
-  // receipt, journal, totals), four on credit (client, row, stock, credit).
+  // receipt, journal, totals and kept figures), five on credit (client, row, stock, credit, kept figures).
   const faults = [
     ...[1, 2, 3, 4, 5, 6].map((n) => ['En espèce', n] as const),
-    ...[1, 2, 3, 4].map((n) => ['à crédit', n] as const),
+    ...[1, 2, 3, 4, 5].map((n) => ['à crédit', n] as const),
   ];
   it.each(faults)('a "%s" sale to a new client whose write %d fails leaves every table unchanged, no client created', (mode_paiement, n) => {
     const before = snapshot(db);
@@ -125,7 +125,7 @@ describe('recording a sale', () => {
     expect(snapshot(db)).toEqual(before);
   });
 
-  it.each([['En espèce', 5], ['à crédit', 3]] as const)('a "%s" sale to a known client makes exactly %d writes', (mode_paiement, writes) => {
+  it.each([['En espèce', 5], ['à crédit', 4]] as const)('a "%s" sale to a known client makes exactly %d writes', (mode_paiement, writes) => {
     const counted = failingAtRun(db, 0);
     expect(insertVente(counted, vente({ mode_paiement }), kofi())).toBe(true);
     expect(counted.runs()).toBe(writes);

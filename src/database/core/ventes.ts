@@ -9,6 +9,7 @@ import { getOrCreateClientId } from './clients';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { lireFenetre, type Cle, type Fenetre } from './fenetres';
 import { insertRow } from './rows';
+import { compterMouvement, getTotauxVentes } from './totaux';
 
 /** A sale as the dialog gives it: the client comes by name, found or created with the sale. */
 export type VenteSaisie = Omit<NouvelleVente, 'id_client'>;
@@ -37,12 +38,15 @@ export function insertVente(db: Driver, vente: VenteSaisie, { idEntreprise, nomC
     const id_client = getOrCreateClientId(db, nomClient);
     insertRow(db, VenteModel.table, VenteModel.toMap({ ...vente, id_client }));
     db.run('UPDATE produits SET quantite = quantite - ? WHERE id = ?', [vente.quantite, vente.id_produit]);
+    // The sale joins the enterprise's kept figures: with its cash movement's update, or alone on credit.
+    const compte = { ventes: 1, ventes_articles: vente.quantite, ventes_montant: montant };
     if (vente.mode_paiement === A_CREDIT) {
       insertRow(db, 'credits_clients', { id_entreprise: idEntreprise, id_client, solde: montant, date: vente.date });
+      compterMouvement(db, idEntreprise, compte);
       return;
     }
     insertRow(db, 'recettes', { id_entreprise: idEntreprise, designation: text(produit, 'nom'), montant, date: vente.date });
-    mouvementCaisse(db, idEntreprise, 'Vente', montant, vente.date, 'recette');
+    mouvementCaisse(db, idEntreprise, 'Vente', montant, vente.date, 'recette', compte);
   });
 }
 
@@ -61,11 +65,10 @@ export function getVentesStatsToday(db: Driver, today: string): VentesStats {
   ));
 }
 
-/** The figures of every sale ever recorded. */
+/** The figures of every sale ever recorded, from every enterprise's kept figures. */
 export function getVentesStats(db: Driver): VentesStats {
-  return ventesStats(db.get(
-    'SELECT SUM(quantite) AS totalArticlesVendus, SUM(quantite * prix_unitaire) AS totalMontantVentes FROM ventes',
-  ));
+  const totaux = getTotauxVentes(db);
+  return { totalArticlesVendus: totaux.ventes_articles, totalMontantVentes: totaux.ventes_montant };
 }
 
 /** The sales lists' join: a sale whose product or client row is gone is not listed. */
@@ -91,12 +94,12 @@ export function getAllVentesWithProduitsEtClients(db: Driver): VenteAvecProduitM
   return rows.map(VenteAvecProduitModel.fromMap);
 }
 
-/** How many sales the list of all sales holds (those whose product and client still exist). */
+/**
+ * How many sales the list of all sales holds, from every enterprise's kept figures (the app never
+ * removes a sale, its product or its client, so the list holds every sale recorded).
+ */
 export function countAllVentesWithProduitsEtClients(db: Driver): number {
-  const row = db.get(
-    'SELECT COUNT(*) AS n FROM ventes v INNER JOIN produits p ON v.id_produit = p.id INNER JOIN clients c ON v.id_client = c.id',
-  );
-  return sum(row, 'n');
+  return getTotauxVentes(db).ventes;
 }
 
 /**
