@@ -6,6 +6,7 @@ import { ajouterFonds, corrigerCaisse, countJournalCaisse, getJournalCaisseTotau
 import { countListDecaissement, getTotalDecaissement, insertDecaissement } from './decaissements';
 import { insertProduit } from './produits';
 import { openSchema } from './schema';
+import { insertTicket } from './tickets';
 import { getTotaux, recompterTotaux } from './totaux';
 import { countAllVentesWithProduitsEtClients, getVentesStats, insertVente } from './ventes';
 
@@ -26,8 +27,8 @@ const sell = (quantite: number, mode_paiement: string) =>
 
 describe('the kept figures', () => {
   it('follow a cash sale of 3, a credit sale of 2, funds of 10 000 and a disbursement of 2 000, and the screens read them', () => {
-    expect(sell(3, 'En espèce')).toBe(true);
-    expect(sell(2, 'à crédit')).toBe(true);
+    expect(sell(3, 'En espèce').ok).toBe(true);
+    expect(sell(2, 'à crédit').ok).toBe(true);
     expect(ajouterFonds(db, idEntreprise, 10000, date)).toBe(true);
     expect(insertDecaissement(db, {
       id: null, id_entreprise: idEntreprise, categorie: 'Autres dépenses', motif: 'Essence', montant: 2000, date, type_decaissement: null,
@@ -46,10 +47,16 @@ describe('the kept figures', () => {
     expect(getTotalDecaissement(db, idEntreprise)).toBe(2000);
   });
 
+  it('a basket of two lines on credit counts two sales, their articles and their total', () => {
+    expect(insertTicket(db, { date, mode_paiement: 'à crédit', lignes: [{ id_produit: 1, quantite: 2, prix_unitaire: 1500 }, { id_produit: 1, quantite: 1, prix_unitaire: 1000 }] }, { idEntreprise, nomClient: 'Ama' }).ok).toBe(true);
+    expect(getTotaux(db, idEntreprise)).toMatchObject({ ventes: 2, ventes_articles: 3, ventes_montant: 4000, journal: 0 });
+    expect(recompterTotaux(db, idEntreprise)).toEqual(getTotaux(db, idEntreprise));
+  });
+
   it('a refused sale or disbursement leaves them as they were', () => {
-    expect(sell(3, 'En espèce')).toBe(true);
+    expect(sell(3, 'En espèce').ok).toBe(true);
     const before = getTotaux(db, idEntreprise);
-    expect(sell(0, 'En espèce')).toBe(false);
+    expect(sell(0, 'En espèce').ok).toBe(false);
     expect(insertDecaissement(db, {
       id: null, id_entreprise: idEntreprise, categorie: 'Autres dépenses', motif: 'Essence', montant: 999_999, date, type_decaissement: null,
     }, 'Décaissement')).toBe(false);
@@ -57,7 +64,7 @@ describe('the kept figures', () => {
   });
 
   it('drifted from the books: "Recalculer" names each figure with both values, and "Corriger" counts them again', () => {
-    expect(sell(3, 'En espèce')).toBe(true);
+    expect(sell(3, 'En espèce').ok).toBe(true);
     db.run('UPDATE entreprises SET ventes = 7, journal_entrees = 1 WHERE id = ?', [idEntreprise]);
     expect(getRecalculCaisse(db, idEntreprise)).toEqual({
       solde: 4500, journal: 4500, ecart: 0,

@@ -33,9 +33,10 @@
 import { IonButton } from '@ionic/react';
 import { Icon } from '../../utils/Icon';
 import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
-import type { Cle, Fenetre } from '../../database/core/fenetres';
+import type { Cle, Fenetre } from '../../models/fenetre';
 import { useNavigation } from '../../app/navigation';
 import { formatAmount } from '../../utils/amounts';
+import { Lu } from '../../utils/EchecLecture';
 import { Dialog } from '../../utils/Dialog';
 import { useLoad, useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
@@ -82,7 +83,7 @@ export interface BalanceScreenProps<R, V> {
   title: string;
   /** Top bar actions (the remainders' history). */
   actions?: ReactNode;
-  /** The text of an empty (or unreadable) list. */
+  /** The text of an empty list (an unreadable one says so, with "Réessayer"). */
   empty: string;
   loadTotal: () => Promise<number>;
   rows: BalanceRowsSource<R>;
@@ -190,7 +191,9 @@ export function BalanceScreen<R extends Cle, V>({
     >
       <div className="balance-total" data-testid="balance-total">
         <div className="balance-total-titre">Total</div>
-        <div className="balance-total-montant">{formatAmount(total.data ?? 0, session.devise)}</div>
+        <div className="balance-total-montant">
+          <Lu loaded={total}>{(montant) => formatAmount(montant, session.devise)}</Lu>
+        </div>
       </div>
       <button
         type="button"
