@@ -4,6 +4,7 @@ import type { Driver, Row } from './driver';
 import type { Cle, Fenetre } from './core/fenetres';
 import { CREATE_TABLES, getTableNames, openSchema } from './core/schema';
 import { insertEntreprise } from './core/entreprises';
+import { insertProduit } from './core/produits';
 import { TOTAUX_VIDES, type NouvelleEntreprise } from '../models/entreprise';
 import { getSoldeCaisse, getSoldeJournal } from './core/mouvements';
 import { COLONNES_TOTAUX } from './core/totaux';
@@ -53,6 +54,15 @@ export function failingAtRun(db: Driver, n: number): Driver & { runs: () => numb
     inTransaction: () => db.inTransaction(),
     runs: () => calls,
   };
+}
+
+/** A product of the shop at that sale price (bought at 60 % of it) and stock; yields its id. */
+export function ajouterProduit(db: Driver, idEntreprise: number, nom: string, prix: number, quantite: number): number {
+  insertProduit(db, {
+    id: null, id_entreprise: idEntreprise, nom, prix_achat_unitaire: Math.round(prix * 0.6), prix_vente_unitaire: prix,
+    quantite, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
+  });
+  return Number(db.get('SELECT max(id) AS id FROM produits')?.id);
 }
 
 /** Rows of one table, for checking what a flow stored; the random uids are left out (the schema tests check them). */

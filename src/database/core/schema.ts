@@ -4,6 +4,7 @@ import { ajouterClesDeNoms } from './recherche';
 import { ajouterTotaux } from './totaux';
 import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
 import { insertRow } from './rows';
+import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
 
 const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
 const fk = (column: string, table: string) =>
@@ -208,12 +209,11 @@ export class LivresTropRecents extends Error {
   readonly raison = 'version-plus-recente';
   constructor(readonly version: number) {
     super(`Les comptes sont à la version ${version}, cette application connaît la version ${SCHEMA_VERSION}`);
-    this.name = 'LivresTropRecents';
+    this.name = LIVRES_TROP_RECENTS;
   }
 }
 
-export const LIVRES_TROP_RECENTS_MESSAGE =
-  "Vos comptes ont été enregistrés par une version plus récente de Tovana. Mettez l'application à jour.";
+export { LIVRES_TROP_RECENTS_MESSAGE };
 
 const versionOf = (db: Driver) => Number(db.get('PRAGMA user_version')?.user_version ?? 0);
 

@@ -2,7 +2,8 @@
 import type { Driver } from '../driver';
 import { isQuantiteValide, VenteModel } from '../../models/vente';
 import { int, sum, text, textOrNull } from '../../models/row';
-import type { Resultat } from '../../models/resultat';
+import { refuse, type Resultat } from '../../models/resultat';
+import { ECHECS } from '../../models/echec';
 import type { PanierSaisi, Recu } from '../../models/ticket';
 import { TicketModel } from '../../models/ticket';
 import { A_CREDIT } from '../../shared/paiement';
@@ -71,8 +72,8 @@ export function insertTicket(db: Driver, panier: PanierSaisi, { idEntreprise, no
     });
   } catch (error) {
     debugLog('Erreur transaction: ', error);
-    if (error instanceof Refus) return { ok: false, raison: 'refus', message: error.message };
-    return { ok: false, raison: 'ecriture', message: "La vente n'a pas pu être enregistrée. Rien n'a été écrit." };
+    // A rule's refusal says why; any other failure is filed by the worker from the statement that failed.
+    return refuse('refus', error instanceof Refus ? error.message : ECHECS.refus);
   }
 }
 

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
-import { failingAtRun, fenetreCases, openBooks, rowsOf, snapshot } from '../testing';
+import { ajouterProduit, failingAtRun, fenetreCases, openBooks, rowsOf, snapshot } from '../testing';
 import { dayKey, storedMoment } from '../../utils/dates';
 import { getEntrepriseById } from './entreprises';
 import { getOrCreateClientId } from './clients';
-import { insertProduit } from './produits';
 import { getDashboardStats } from './dashboard';
 import {
   countAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClientsPage, getVente, getVentesAvecProduitEtClientDay, getVentesAvecProduitEtClientDaySince, getVentesStats, getVentesStatsToday,
@@ -16,13 +15,7 @@ let idEntreprise: number;
 let idProduit: number;
 let idClient: number;
 
-function addProduit(nom: string, prix: number, quantite: number): number {
-  insertProduit(db, {
-    id: null, id_entreprise: idEntreprise, nom, prix_achat_unitaire: Math.round(prix * 0.6), prix_vente_unitaire: prix,
-    quantite, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
-  });
-  return Number(db.get('SELECT max(id) AS id FROM produits')?.id);
-}
+const addProduit = (nom: string, prix: number, quantite: number) => ajouterProduit(db, idEntreprise, nom, prix, quantite);
 
 function vente(changes: Partial<VenteSaisie> = {}): VenteSaisie {
   return {
