@@ -49,6 +49,8 @@ export const READS: readonly ReadCase[] = [
   { op: 'countAllVentesWithProduitsEtClients', args: () => [], note: 'all-time count: the list opens without it', runs: 5 },
   { op: 'getVentesStats', args: () => [], note: 'all-time totals: shown when they arrive, the list opens without them', runs: 5 },
   { op: 'getClients', args: () => [] },
+  { op: 'getProduitParCodeBarre', label: 'a code no product carries', args: (d) => [d.idEntreprise, '6150000000001'], indexed: true },
+  { op: 'getRecu', label: 'a ticket that is not there', args: (d) => [d.idEntreprise, 1], note: 'the receipt: on the owner\'s tap' },
   // The name proposals: a prefix (a range of the key index), a later word, the empty field, and a text no name holds (the whole walk).
   ...([['rechercherProduits', 'prod'], ['rechercherClients', 'cli'], ['rechercherFournisseurs', 'four']] as const).flatMap(([op, prefixe]) =>
     [['a prefix', prefixe], ['a later word', '12'], ['empty field', ''], ['no match', 'zzz']].map(([label, texte]): ReadCase => ({
@@ -117,7 +119,7 @@ export const READS: readonly ReadCase[] = [
 
 /** The served operations that write; the sale's own cost is measured by the sale benchmarks. */
 export const WRITES: readonly OperationName[] = [
-  'insertEntreprise', 'insertUser', 'insertProduit', 'insertVente', 'addClient', 'updateClient',
+  'insertEntreprise', 'insertUser', 'insertProduit', 'insertVente', 'insertTicket', 'addClient', 'updateClient',
   'addFournisseur', 'updateFournisseur', 'insertApprovisionnement',
   'updateProduit', 'ajouterFonds', 'corrigerCaisse', 'remiseAZero', 'insertDecaissement',
   'insertCreditClient', 'ajouterCreditClient', 'defalquerCreditClient', 'insertReliquat', 'ajouterReliquat', 'defalquerReliquat',
