@@ -29,9 +29,12 @@ test.describe('restoring from the first screens with no network', () => {
     {
       name: 'the login screen',
       open: async (page: Page) => {
-        await page.getByRole('button', { name: 'Suivant' }).click();
-        await page.getByRole('button', { name: 'Commencer' }).click();
-        await page.getByRole('button', { name: 'Se connecter' }).click();
+        // The onboarding page settled first: while it still moves in, the tap scrolls the slides' track instead.
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+        await page.getByRole('button', { name: 'Suivant' }).click({ timeout: 10_000 });
+        await expect(page.getByRole('button', { name: 'Commencer' })).toBeVisible();
+        await page.getByRole('button', { name: 'Commencer' }).click({ timeout: 10_000 });
+        await page.getByRole('button', { name: 'Se connecter' }).click({ timeout: 10_000 });
         await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
       },
     },
