@@ -7,7 +7,7 @@ import {
   pricetagsOutline, receiptOutline, settingsOutline, shieldCheckmarkOutline, storefrontOutline, trendingUpOutline,
   walletOutline, arrowBackOutline, busOutline, timeOutline, trashOutline, peopleCircleOutline, businessOutline,
   chatbubbleEllipsesOutline, logoWhatsapp,
-  bookOutline, ellipsisVertical, shareOutline,
+  bookOutline, ellipsisVertical, shareOutline, barcodeOutline, createOutline, imageOutline,
 } from 'ionicons/icons';
 
 export const icons = {
@@ -59,6 +59,9 @@ export const icons = {
   journal: bookOutline,
   menu: ellipsisVertical,
   exporter: shareOutline,
+  scanner: barcodeOutline,
+  modifier: createOutline,
+  image: imageOutline,
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -97,3 +97,9 @@ export function nomDeLigne(db: Driver, table: string, idLigne: number, annuaire:
   const row = db.get(`SELECT c.nom FROM ${table} r JOIN ${annuaire} c ON c.id = r.id_${prefixe} WHERE r.id = ?`, [idLigne]);
   return typeof row?.nom === 'string' ? row.nom : null;
 }
+
+/** The name of a client or supplier by id, as the directory names them now; null when the row is gone. */
+export function nomDe(db: Driver, annuaire: Annuaire, id: number): string | null {
+  const row = db.get(`SELECT nom FROM ${annuaire} WHERE id = ?`, [id]);
+  return typeof row?.nom === 'string' ? row.nom : null;
+}

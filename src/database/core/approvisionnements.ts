@@ -40,6 +40,6 @@ export function insertApprovisionnement(
       insertRow(db, 'dettes_fournisseurs', { id_entreprise, id_fournisseur, net_a_payer: prix_total, net_paye: 0, date });
       return;
     }
-    mouvementCaisse(db, id_entreprise, 'Approvisionnement', prix_total, date, undefined, nomDeLigne(db, ApprovisionnementModel.table, id, 'fournisseurs'));
+    mouvementCaisse(db, id_entreprise, 'Approvisionnement', prix_total, date, undefined, {}, nomDeLigne(db, ApprovisionnementModel.table, id, 'fournisseurs'));
   });
 }

@@ -6,7 +6,9 @@ import { selectAvecPersonne, nomDeLigne } from './annuaire';
 import { getOrCreateClientId } from './clients';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
-import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
+import {
+  ajouterSolde, operationsDeSoldes, retirerSolde, type ListeSoldes, type MouvementSolde, type Solde,
+} from './soldes';
 
 const SOLDE_CREDIT: Solde = { table: 'credits_clients', column: 'solde' };
 
@@ -23,7 +25,7 @@ export function insertCreditClient(db: Driver, nom: string, { idEntreprise, mont
     checkMontant(montant);
     const idClient = getOrCreateClientId(db, nom);
     const id = insertRow(db, 'credits_clients', CreditClientModel.toMap({ id_entreprise: idEntreprise, id_client: idClient, date, solde: montant }));
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Prêt client', montant, date, undefined, nomDeLigne(db, 'credits_clients', id, 'clients'));
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Prêt client', montant, date, undefined, {}, nomDeLigne(db, 'credits_clients', id, 'clients'));
   });
 }
 
@@ -31,7 +33,7 @@ export function insertCreditClient(db: Driver, nom: string, { idEntreprise, mont
 export function ajouterCreditClient(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementCredit): boolean {
   return commitMouvement(db, 'Erreur ajout credit: ', () => {
     ajouterSolde(db, SOLDE_CREDIT, id, montant);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Prêt client', montant, date, undefined, nomDeLigne(db, 'credits_clients', id, 'clients'));
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Prêt client', montant, date, undefined, {}, nomDeLigne(db, 'credits_clients', id, 'clients'));
   });
 }
 
@@ -46,14 +48,24 @@ export function defalquerCreditClient(db: Driver, id: number, { idEntreprise, mo
     if (!caisse) return;
     const client = db.get('SELECT COALESCE(c.nom, \'\') AS nom FROM credits_clients r LEFT JOIN clients c ON r.id_client = c.id WHERE r.id = ?', [id]);
     insertRow(db, 'recettes', { id_entreprise: idEntreprise, designation: designationRemboursement(text(client!, 'nom')), montant, date });
-    mouvementCaisse(db, idEntreprise, 'Remboursement client', montant, date, 'recette', nomDeLigne(db, 'credits_clients', id, 'clients'));
+    mouvementCaisse(db, idEntreprise, 'Remboursement client', montant, date, 'recette', {}, nomDeLigne(db, 'credits_clients', id, 'clients'));
   });
 }
 
+const CREDITS: ListeSoldes<CreditAvecClient> = {
+  table: 'credits_clients',
+  select: selectAvecPersonne('credits_clients', 'r.id, r.id_entreprise, r.id_client, r.solde, r.date', 'clients'),
+  solde: 'COALESCE(r.solde, 0)',
+  lire: CreditAvecClient.fromMap,
+};
+
 /** Every credit with its client, in the table's order, whatever enterprise recorded it. */
 export function getCreditAvecClient(db: Driver): CreditAvecClient[] {
-  return db.all(selectAvecPersonne('credits_clients', 'r.id, r.id_entreprise, r.id_client, r.solde, r.date', 'clients')).map(CreditAvecClient.fromMap);
+  return db.all(CREDITS.select).map(CREDITS.lire);
 }
+
+/** The credits still owed (or, settled): how many, one window newest first, one row read again after a confirmation on it. */
+export const { count: countCreditsClients, page: getCreditsClientsPage, ligne: getCreditClientLigne } = operationsDeSoldes(CREDITS);
 
 export function getCreditClient(db: Driver): CreditClientModel[] {
   return db.all('SELECT * FROM credits_clients').map(CreditClientModel.fromMap);

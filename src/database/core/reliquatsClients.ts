@@ -9,7 +9,9 @@ import { lireFenetre, type Fenetre } from './fenetres';
 import { getOrCreateClientId } from './clients';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
-import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
+import {
+  ajouterSolde, operationsDeSoldes, retirerSolde, type ListeSoldes, type MouvementSolde, type Solde,
+} from './soldes';
 
 const SOLDE_RELIQUAT: Solde = { table: 'reliquats_clients', column: 'reste' };
 
@@ -33,7 +35,7 @@ export function insertReliquat(db: Driver, nom: string, { idEntreprise, montant,
       id_entreprise: idEntreprise, id_client: idClient, date, paye: null, reste: montant,
     }));
     versement(db, idEntreprise, id, montant, TYPE_RELIQUAT, date);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'reliquat', montant, date, undefined, nomDeLigne(db, 'reliquats_clients', id, 'clients'));
+    if (caisse) mouvementCaisse(db, idEntreprise, 'reliquat', montant, date, undefined, {}, nomDeLigne(db, 'reliquats_clients', id, 'clients'));
   });
 }
 
@@ -42,7 +44,7 @@ export function ajouterReliquat(db: Driver, id: number, { idEntreprise, montant,
   return commitMouvement(db, 'Erreur ajout reliquat: ', () => {
     ajouterSolde(db, SOLDE_RELIQUAT, id, montant);
     versement(db, idEntreprise, id, montant, TYPE_RELIQUAT, date);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'reliquat', montant, date, undefined, nomDeLigne(db, 'reliquats_clients', id, 'clients'));
+    if (caisse) mouvementCaisse(db, idEntreprise, 'reliquat', montant, date, undefined, {}, nomDeLigne(db, 'reliquats_clients', id, 'clients'));
   });
 }
 
@@ -51,16 +53,24 @@ export function defalquerReliquat(db: Driver, id: number, { idEntreprise, montan
   return commitMouvement(db, 'Erreur defalquage reliquat: ', () => {
     retirerSolde(db, SOLDE_RELIQUAT, id, montant);
     versement(db, idEntreprise, id, montant, TYPE_DEFALQUAGE, date);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'defalquage', montant, date, undefined, nomDeLigne(db, 'reliquats_clients', id, 'clients'));
+    if (caisse) mouvementCaisse(db, idEntreprise, 'defalquage', montant, date, undefined, {}, nomDeLigne(db, 'reliquats_clients', id, 'clients'));
   });
 }
 
+const RELIQUATS: ListeSoldes<ReliquatAvecClient> = {
+  table: 'reliquats_clients',
+  select: selectAvecPersonne('reliquats_clients', 'r.id, r.id_entreprise, r.id_client, r.paye, r.reste, r.date', 'clients'),
+  solde: 'COALESCE(r.reste, 0)',
+  lire: ReliquatAvecClient.fromMap,
+};
+
 /** Every remainder with its client, in the table's order, whatever enterprise recorded it. */
 export function getReliquatAvecClient(db: Driver): ReliquatAvecClient[] {
-  return db
-    .all(selectAvecPersonne('reliquats_clients', 'r.id, r.id_entreprise, r.id_client, r.paye, r.reste, r.date', 'clients'))
-    .map(ReliquatAvecClient.fromMap);
+  return db.all(RELIQUATS.select).map(RELIQUATS.lire);
 }
+
+/** The remainders still held (or settled): how many, one window newest first, one row read again after a confirmation on it. */
+export const { count: countReliquatsClients, page: getReliquatsClientsPage, ligne: getReliquatClientLigne } = operationsDeSoldes(RELIQUATS);
 
 export function getRelicat(db: Driver): ReliquatModel[] {
   return db.all('SELECT * FROM reliquats_clients').map(ReliquatModel.fromMap);

@@ -10,7 +10,9 @@ import { getOrCreateFournisseurtId } from './fournisseurs';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { nomDeLigne } from './annuaire';
 import { insertRow } from './rows';
-import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
+import {
+  ajouterSolde, operationsDeSoldes, retirerSolde, type ListeSoldes, type MouvementSolde, type Solde,
+} from './soldes';
 
 const RESTE: Solde = { table: 'reliquats_fournisseurs', column: 'reste' };
 
@@ -33,7 +35,7 @@ export function insertReliquatFournisseur(db: Driver, nom: string, mouvement: Mo
       id_entreprise: idEntreprise, id_fournisseur, date, paye: null, reste: montant,
     }));
     versement(db, id, VERSEMENT, mouvement);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Reliquat fournisseur', montant, date, undefined, nomDeLigne(db, 'reliquats_fournisseurs', id, 'fournisseurs'));
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Reliquat fournisseur', montant, date, undefined, {}, nomDeLigne(db, 'reliquats_fournisseurs', id, 'fournisseurs'));
   });
 }
 
@@ -43,7 +45,7 @@ export function ajouterReliquatFournisseur(db: Driver, id: number, mouvement: Mo
     ajouterSolde(db, RESTE, id, mouvement.montant);
     versement(db, id, VERSEMENT, mouvement);
     if (mouvement.caisse) {
-      mouvementCaisse(db, mouvement.idEntreprise, 'Reliquat fournisseur', mouvement.montant, mouvement.date, undefined, nomDeLigne(db, 'reliquats_fournisseurs', id, 'fournisseurs'));
+      mouvementCaisse(db, mouvement.idEntreprise, 'Reliquat fournisseur', mouvement.montant, mouvement.date, undefined, {}, nomDeLigne(db, 'reliquats_fournisseurs', id, 'fournisseurs'));
     }
   });
 }
@@ -54,22 +56,29 @@ export function defalquerReliquatFournisseur(db: Driver, id: number, mouvement: 
     retirerSolde(db, RESTE, id, mouvement.montant);
     versement(db, id, DEFALQUAGE, mouvement);
     if (mouvement.caisse) {
-      mouvementCaisse(db, mouvement.idEntreprise, 'Retour reliquat fournisseur', mouvement.montant, mouvement.date, undefined, nomDeLigne(db, 'reliquats_fournisseurs', id, 'fournisseurs'));
+      mouvementCaisse(db, mouvement.idEntreprise, 'Retour reliquat fournisseur', mouvement.montant, mouvement.date, undefined, {}, nomDeLigne(db, 'reliquats_fournisseurs', id, 'fournisseurs'));
     }
   });
 }
 
 /** Every remainder with its supplier, in the order recorded, whatever enterprise recorded it. */
 export function getReliquatAvecFournisseur(db: Driver): ReliquatAvecFournisseur[] {
-  return db
-    .all(
-      'SELECT r.id, r.id_entreprise, r.id_fournisseur, r.paye, r.reste, r.date, ' +
-        "COALESCE(c.nom, '') AS fournisseur_nom, COALESCE(c.prenoms, '') AS fournisseur_prenoms, " +
-        "COALESCE(c.telephone, '') AS fournisseur_tel " +
-        'FROM reliquats_fournisseurs r LEFT JOIN fournisseurs c ON r.id_fournisseur = c.id ORDER BY r.id',
-    )
-    .map(ReliquatAvecFournisseur.fromMap);
+  return db.all(`${RELIQUATS.select} ORDER BY r.id`).map(RELIQUATS.lire);
 }
+
+const RELIQUATS: ListeSoldes<ReliquatAvecFournisseur> = {
+  table: 'reliquats_fournisseurs',
+  select:
+    'SELECT r.id, r.id_entreprise, r.id_fournisseur, r.paye, r.reste, r.date, ' +
+    "COALESCE(c.nom, '') AS fournisseur_nom, COALESCE(c.prenoms, '') AS fournisseur_prenoms, " +
+    "COALESCE(c.telephone, '') AS fournisseur_tel " +
+    'FROM reliquats_fournisseurs r LEFT JOIN fournisseurs c ON r.id_fournisseur = c.id',
+  solde: 'COALESCE(r.reste, 0)',
+  lire: ReliquatAvecFournisseur.fromMap,
+};
+
+/** The remainders still held by suppliers (or settled): how many, one window newest first, one row read again after a confirmation on it. */
+export const { count: countReliquatsFournisseurs, page: getReliquatsFournisseursPage, ligne: getReliquatFournisseurLigne } = operationsDeSoldes(RELIQUATS);
 
 /** Every remainder as stored, for the screen's debug listing. */
 export function getRelicatFournisseur(db: Driver): ReliquatFournisseurModel[] {

@@ -26,7 +26,11 @@ export function AvanceFournisseur() {
       title="Avance fournisseurs"
       empty="Aucune avance enrégistrée."
       loadTotal={() => db.getTotalAvanceFournisseur()}
-      loadRows={() => db.getAvanceAvecFournisseur()}
+      rows={{
+        count: (soldes) => db.countAvancesFournisseurs(soldes),
+        page: (soldes, fenetre) => db.getAvancesFournisseursPage(soldes, fenetre),
+        ligne: (id) => db.getAvanceFournisseurLigne(id),
+      }}
       // The label tells two advances to one supplier apart.
       view={(row, devise) => ({
         key: row.id, nom: row.fournisseur_nom, prenoms: row.fournisseur_prenoms, detail: row.libelle, figures: lignesNetAPayer(row, devise),
