@@ -32,15 +32,17 @@ function isIonicInternal(rule: string, node: { target: unknown[]; html: string }
  * drawn what it shows.
  */
 export async function expectAccessible(page: Page, screen = ''): Promise<void> {
-  // Once in each theme the phone may ask for: the dark one follows its setting.
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await expectAccessibleNow(page, `${screen || page.url()} (${colorScheme === 'dark' ? 'thème sombre' : 'thème clair'})`);
+  await expectAccessibleNow(page, `${screen || page.url()} (thème clair)`);
+  // The dark theme the phone may ask for changes colours only: its pass judges contrast alone.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await expectAccessibleNow(page, `${screen || page.url()} (thème sombre)`, ['color-contrast']);
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
   }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
-async function expectAccessibleNow(page: Page, screen: string): Promise<void> {
+async function expectAccessibleNow(page: Page, screen: string, rules?: string[]): Promise<void> {
   // A theme just switched starts its colour transitions on the next frames: let them start.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   // A page still fading in has its text at part opacity: judge contrast once its transitions end.
@@ -49,7 +51,8 @@ async function expectAccessibleNow(page: Page, screen: string): Promise<void> {
   // Pages kept alive under the top one are hidden from everyone; only what is shown is checked. The
   // brief message is left out: it fades in and out, and steps aside (under the backdrop, then gone)
   // as a dialog opens, so its colours at the instant of the check say nothing of what the owner reads.
-  const results = await new AxeBuilder({ page }).exclude('.tovana-page-hidden').exclude('.home-tab-hidden').exclude('ion-toast').analyze();
+  const builder = new AxeBuilder({ page }).exclude('.tovana-page-hidden').exclude('.home-tab-hidden').exclude('ion-toast');
+  const results = await (rules ? builder.withRules(rules) : builder).analyze();
   const serious = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => !isIonicInternal(violation.id, node)) }))
