@@ -43,9 +43,8 @@ export async function expectAccessible(page: Page, screen = ''): Promise<void> {
 }
 
 async function expectAccessibleNow(page: Page, screen: string, rules?: string[]): Promise<void> {
-  // A theme just switched starts its colour transitions on the next frames: let them start.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  // A page still fading in has its text at part opacity: judge contrast once its transitions end.
+  // A page still fading in has its text at part opacity: judge contrast once its transitions end
+  // (asking for the animations settles the styles, so a theme just switched has started its own).
   await page.waitForFunction(() => document.getAnimations().every((animation) =>
     animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity));
   // Pages kept alive under the top one are hidden from everyone; only what is shown is checked. The

@@ -73,7 +73,8 @@ test('"Ama " and "ama" are the one Ama: the name field says "Nouveau client" onl
   await expectUsable(page, 'Crédit client, nom connu');
   await dialog(page).getByRole('button', { name: 'Ajouter', exact: true }).click();
   await toast(page, 'Insertion du credit reussi');
-  await expect(shown(page, 'balance-ligne')).toHaveText([/^Ama.*1\u202F000\u00A0FCFA$/, /^Ama.*500\u00A0FCFA$/]);
+  // Newest first.
+  await expect(shown(page, 'balance-ligne')).toHaveText([/^Ama.*500\u00A0FCFA$/, /^Ama.*1\u202F000\u00A0FCFA$/]);
   await expect(shown(page, 'balance-total')).toContainText(fcfa('1 500'));
 
   // One client, named as first typed without its blank.
@@ -88,7 +89,8 @@ test('two advances to one supplier show their labels; "Ajouter" is capped at wha
   const champs = (libelle: string) => ({ 'Nom du fournisseur': 'Grossiste', 'Net à payer': '10 000', 'Net payé': '4 000', Libelle: libelle });
   await nouveau(page, 'Avance fournisseur', champs('Riz'), "Insertion de l'avance réussie");
   await nouveau(page, 'Avance fournisseur', champs('Huile'), "Insertion de l'avance réussie");
-  await expect(shown(page, 'balance-detail')).toHaveText(['Riz', 'Huile']);
+  // Newest first, each with its label.
+  await expect(shown(page, 'balance-detail')).toHaveText(['Huile', 'Riz']);
   await expectUsable(page, 'Avances étiquetées');
 
   await shown(page, 'balance-ligne').filter({ hasText: 'Huile' }).click();
