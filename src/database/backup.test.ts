@@ -6,6 +6,7 @@ import { openSchema, SCHEMA_VERSION } from './core/schema';
 import { insertEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
 import { insertVente } from './core/ventes';
+import { getRecu, insertTicket } from './core/tickets';
 import { checkBackup, exportBooks, restoreBackup, SAUVEGARDE_INVALIDE, SAUVEGARDE_TROP_RECENTE } from './backup';
 import { boutiqueAwa, snapshot, versionOneBooks, withoutAddedColumns } from './testing';
 
@@ -42,7 +43,7 @@ function shop(nom: string, sales: number): Books {
       id: null, id_produit: 1 + (i % 2), date: `2025-03-0${7 + i}T10:00:00.000`, quantite: 1 + i,
       prix_unitaire: i % 2 ? 4000 : 1500, mode_paiement: 'En espèce',
     };
-    expect(insertVente(books.db, vente, { idEntreprise, nomClient: 'Kofi' })).toBe(true);
+    expect(insertVente(books.db, vente, { idEntreprise, nomClient: 'Kofi' }).ok).toBe(true);
   }
   return books;
 }
@@ -215,7 +216,6 @@ describe('the undo copy', () => {
 });
 
 describe('backups of other versions', () => {
-
   it('a backup made before the uid step restores row for row, every row given its uid', () => {
     const raw = new lib.oo1.DB(':memory:', 'c');
     const old = versionOneBooks(wasmDriver(raw, lib));
@@ -233,6 +233,24 @@ describe('backups of other versions', () => {
     expect(uids.every((uid) => typeof uid === 'string' && uid.length === 36)).toBe(true);
     expect(new Set(uids).size).toBe(uids.length);
     expect(Number(books.db.get('PRAGMA user_version')?.user_version)).toBe(SCHEMA_VERSION);
+  });
+
+  it("a basket's ticket and its receipt number survive a restore, and the next ticket takes the next number", () => {
+    const source = shop('Boutique Awa', 0);
+    const idEntreprise = 1;
+    const panier = {
+      date: '2025-03-07T10:00:00.000', mode_paiement: 'En espèce',
+      lignes: [{ id_produit: 1, quantite: 2, prix_unitaire: 1500 }, { id_produit: 2, quantite: 1, prix_unitaire: 4000 }],
+    };
+    const vendu = insertTicket(source.db, panier, { idEntreprise, nomClient: 'Kofi' });
+    if (!vendu.ok) throw new Error(vendu.message);
+    const recu = getRecu(source.db, idEntreprise, vendu.idTicket);
+    const books = shop('Ma boutique', 1);
+    expect(restoreBackup(lib, books.raw, books.db, exportBooks(lib, source.raw), () => undefined).ok).toBe(true);
+    expect(getRecu(books.db, idEntreprise, vendu.idTicket)).toEqual(recu);
+    expect(recu).toMatchObject({ numero: vendu.numero, total: 7000, lignes: [{ nom: 'Savon', total: 3000 }, { nom: 'Riz 5 kg', total: 4000 }] });
+    const suivant = insertTicket(books.db, { ...panier, lignes: [panier.lignes[0]!] }, { idEntreprise, nomClient: 'Kofi' });
+    expect(suivant).toMatchObject({ ok: true, numero: vendu.numero.replace(/-0001$/, '-0002') });
   });
 
   it('a backup made after the uid step keeps its uids', () => {

@@ -24,12 +24,18 @@ export function snapshot(db: Driver): Record<string, Row[]> {
   return Object.fromEntries(getTableNames(db).map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY id`)]));
 }
 
+/** The tables the schema steps after the first create, and the columns they add to existing tables. */
+const ADDED_TABLES = new Set(['tickets', 'reglages']);
+const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre']);
+
 /**
- * A snapshot without the columns the schema steps after the first add to existing rows (the uid,
- * the names' search key): what must survive a step unchanged is everything else.
+ * A snapshot without what the schema steps after the first add (the uid, the names' search key,
+ * the tickets and barcodes): what must survive a step unchanged is everything else.
  */
-export function withoutAddedColumns<R extends Record<string, unknown>>(tables: Record<string, R[]>): Record<string, Omit<R, 'uid' | 'nom_cle'>[]> {
-  return Object.fromEntries(Object.entries(tables).map(([name, rows]) => [name, rows.map(({ uid: _uid, nom_cle: _cle, ...row }) => row)]));
+export function withoutAddedColumns(tables: Record<string, Row[]>): Record<string, Row[]> {
+  return Object.fromEntries(Object.entries(tables).filter(([name]) => !ADDED_TABLES.has(name)).map(([name, rows]) => [
+    name, rows.map((row) => Object.fromEntries(Object.entries(row).filter(([column]) => !ADDED_COLUMNS.has(column)))),
+  ]));
 }
 
 /** The same books, except that the nth write statement (run) throws, as a full disk would. */

@@ -176,7 +176,7 @@ describe('the cash book adds up after any sequence of flows', () => {
             recorded = insertVente(db, {
               id: null, id_produit: 1, date, quantite: e.quantite, prix_unitaire: 1500,
               mode_paiement: e.credit ? 'à crédit' : 'En espèce',
-            }, { idEntreprise, nomClient: 'Kofi' });
+            }, { idEntreprise, nomClient: 'Kofi' }).ok;
           } else if (e.kind === 'approvisionnement') {
             recorded = insertApprovisionnement(db, {
               id: null, id_entreprise: idEntreprise, id_produit: 1, date, quantite: e.quantite,

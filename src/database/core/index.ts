@@ -10,6 +10,7 @@ import { getTableNames } from './schema';
 import * as users from './users';
 import * as produits from './produits';
 import * as ventes from './ventes';
+import * as tickets from './tickets';
 import * as clients from './clients';
 import * as fournisseurs from './fournisseurs';
 import * as approvisionnements from './approvisionnements';
@@ -53,10 +54,13 @@ export const SERVED = {
   insertProduit: ecriture(produits.insertProduit),
   updateProduit: ecriture(produits.updateProduit),
   getProduitByEntrpriseId: lecture(produits.getProduitByEntrpriseId),
+  getProduitParCodeBarre: lecture(produits.getProduitParCodeBarre),
   rechercherProduits: lecture(produits.rechercherProduits),
   getProduitsStats: lecture(produits.getProduitsStats),
 
   insertVente: ecriture(ventes.insertVente),
+  insertTicket: ecriture(tickets.insertTicket),
+  getRecu: lecture(tickets.getRecu),
   getVentesStatsToday: lecture(ventes.getVentesStatsToday),
   getVentesStats: lecture(ventes.getVentesStats),
   getVentesAvecProduitEtClientDaySince: lecture(ventes.getVentesAvecProduitEtClientDaySince),
@@ -168,8 +172,8 @@ export type ReponseEcriture<R> = [R] extends [boolean]
   ? Resultat
   : [R] extends [number]
     ? Resultat<{ id: number }>
-    : R extends { ok: true }
-      ? Resultat<Omit<R, 'ok'>>
+    : [R] extends [{ ok: boolean }]
+      ? R | Resultat<never>
       : Resultat;
 
 type Tail<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest : never;

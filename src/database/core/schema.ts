@@ -2,6 +2,8 @@
 import type { Driver } from '../driver';
 import { ajouterClesDeNoms } from './recherche';
 import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
+import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
+import { insertRow } from './rows';
 
 const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
 const fk = (column: string, table: string) =>
@@ -150,6 +152,30 @@ function addUids(db: Driver): void {
 }
 
 /**
+ * Baskets and barcodes: the tickets that tie a basket's sales together, this phone's settings
+ * (its ticket prefix, drawn once, and its ticket count), each sale's ticket and each product's
+ * barcode, unique within a shop.
+ */
+function addTickets(db: Driver): void {
+  db.exec(
+    'CREATE TABLE tickets (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT, id_entreprise INTEGER, numero TEXT, date TEXT, ' +
+      'mode_paiement TEXT, id_client INTEGER, total INTEGER, ' +
+      'FOREIGN KEY(id_entreprise) REFERENCES entreprises(id) ON DELETE CASCADE, FOREIGN KEY(id_client) REFERENCES clients(id) ON DELETE CASCADE)',
+  );
+  db.exec('CREATE UNIQUE INDEX tickets_uid ON tickets(uid)');
+  db.exec('CREATE UNIQUE INDEX tickets_numero ON tickets(id_entreprise, numero)');
+  db.exec('CREATE TABLE reglages (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT, cle TEXT NOT NULL, valeur TEXT)');
+  db.exec('CREATE UNIQUE INDEX reglages_uid ON reglages(uid)');
+  db.exec('CREATE UNIQUE INDEX reglages_cle ON reglages(cle)');
+  insertRow(db, 'reglages', { cle: PREFIXE_TICKETS, valeur: nouveauPrefixe() });
+  insertRow(db, 'reglages', { cle: DERNIER_TICKET, valeur: '0' });
+  db.exec('ALTER TABLE ventes ADD COLUMN id_ticket INTEGER');
+  db.exec('CREATE INDEX ventes_ticket ON ventes(id_ticket)');
+  db.exec('ALTER TABLE produits ADD COLUMN code_barre TEXT');
+  db.exec('CREATE UNIQUE INDEX produits_code_barre ON produits(id_entreprise, code_barre) WHERE code_barre IS NOT NULL');
+}
+
+/**
  * The schema's history, oldest first. Append a step to change the schema; never edit one that
  * has shipped, since books and backups everywhere went through it as it was.
  */
@@ -163,6 +189,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   { version: 2, description: 'un uid stable sur chaque ligne', up: addUids },
   { version: 3, description: 'une clé de recherche sur chaque nom', up: ajouterClesDeNoms },
+  { version: 4, description: 'les tickets des paniers et les codes-barres des produits', up: addTickets },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;
