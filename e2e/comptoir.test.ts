@@ -24,15 +24,16 @@ test.use({
   },
 });
 
-test.beforeEach(async ({ page }) => {
+/** The shop and its three products; the oil carries its barcode unless told otherwise. */
+async function boutique(page: Page, { codeHuile = true } = {}) {
   await configureEnterprise(page, { nom: 'Boutique Test', ville: 'Lomé' });
   await addProducts(
     page,
     { nom: 'Riz 5 kg', achat: '800', vente: '1000', quantite: '10' },
-    { nom: 'Huile 1 L', achat: '2000', vente: '2500', quantite: '5', codeBarre: CODE_HUILE },
+    { nom: 'Huile 1 L', achat: '2000', vente: '2500', quantite: '5', codeBarre: codeHuile ? CODE_HUILE : undefined },
     { nom: 'Savon', achat: '300', vente: '500', quantite: '10' },
   );
-});
+}
 
 /** In the open sale dialog: the product chosen among the proposals and its quantity typed. */
 async function ligne(page: Page, produit: string, quantite: string) {
@@ -49,6 +50,7 @@ async function telecharge(page: Page, bouton: string) {
 }
 
 test('a basket of rice ×2, oil ×1, soap ×3 in cash: one ticket of 6 000 FCFA, the dashboard, and its receipt as a PNG and a PDF', async ({ page }) => {
+  await boutique(page);
   await openTile(page, 'Ventes');
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
   await field(page, 'Nom').fill('Kofi');
@@ -86,7 +88,7 @@ test('a basket of rice ×2, oil ×1, soap ×3 in cash: one ticket of 6 000 FCFA,
   await openTile(page, 'Ventes');
   const numero = (await shown(page, 'vente-carte').locator('.ticket-numero').innerText()).replace('Reçu n° ', '');
   expect(numero).toMatch(/^T[A-HJKMNP-Z2-9]{3}-0001$/);
-  await shown(page, 'vente-carte').getByRole('button', { name: 'Reçu' }).click();
+  await shown(page, 'vente-carte').getByRole('button', { name: 'Reçu', exact: true }).click();
   const recu = dialogNamed(page, 'Reçu');
   await expect(recu.getByTestId('recu-image')).toBeVisible();
   await expectUsable(page, 'receipt');
@@ -118,6 +120,7 @@ test('a basket of rice ×2, oil ×1, soap ×3 in cash: one ticket of 6 000 FCFA,
 });
 
 test('a line above its stock refuses the whole basket naming the product; nothing is sold', async ({ page }) => {
+  await boutique(page);
   await openTile(page, 'Ventes');
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
   await field(page, 'Nom').fill('Ama');
@@ -137,6 +140,7 @@ test('a line above its stock refuses the whole basket naming the product; nothin
 });
 
 test('a barcode filmed by the camera adds its product to the basket', async ({ page }) => {
+  await boutique(page);
   await openTile(page, 'Ventes');
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
   await field(page, 'Nom').fill('Kofi');
@@ -148,4 +152,48 @@ test('a barcode filmed by the camera adds its product to the basket', async ({ p
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await toast(page, 'Vente enregistrée');
   await expect(shown(page, 'vente-carte').getByTestId('ticket-ligne')).toHaveText([`Huile 1 LQuantité : 1${fcfa('2500')}`]);
+});
+
+test('an unknown code offers "Ajouter ce produit" with the code filled in; the basket waits, and the new product scans', async ({ page }) => {
+  await boutique(page, { codeHuile: false });
+  await openTile(page, 'Ventes');
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await field(page, 'Nom').fill('Kofi');
+  await ligne(page, 'Savon', '2');
+  await page.getByRole('button', { name: 'Ajouter un produit' }).click();
+  await page.getByRole('button', { name: 'Scanner un code-barres' }).click();
+  const scan = dialogNamed(page, 'Scanner un code-barres');
+  await expect(scan.getByTestId('scan-message')).toHaveText(`Le code ${CODE_HUILE} n'est celui d'aucun de vos produits.`);
+  await expectUsable(page, 'unknown code');
+  await scan.getByRole('button', { name: 'Ajouter ce produit' }).click();
+  await expect(field(page, 'Code-barres')).toHaveValue(CODE_HUILE);
+  await field(page, 'Nom du produit').fill('Huile 2 L');
+  await field(page, "Prix d'achat unitaire").fill('3500');
+  await field(page, 'Prix de vente unitaire').fill('4500');
+  await field(page, 'Quantité').fill('4');
+  await page.getByRole('button', { name: 'Choisir Date de péremption' }).click();
+  await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Inserer' }).click();
+  await toast(page, 'produit ajouter avec succès');
+  await back(page);
+
+  // Back on the day's sales: the basket kept its line, and the code now names the new product.
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await expect(shown(page, 'vente-panier-ligne')).toHaveText([`Savon2 × ${fcfa('500')}${fcfa('1000')}`]);
+  await page.getByRole('button', { name: 'Scanner un code-barres' }).click();
+  await toast(page, 'Huile 2 L ajouté au panier');
+  await expect(shown(page, 'vente-panier-ligne')).toHaveText([
+    `Savon2 × ${fcfa('500')}${fcfa('1000')}`,
+    `Huile 2 L1 × ${fcfa('4500')}${fcfa('4500')}`,
+  ]);
+  await expect(shown(page, 'vente-total')).toHaveText(`Total: ${fcfa('5500')}`);
+});
+
+test('restocking: the scanned product opens its arrival', async ({ page }) => {
+  await boutique(page);
+  await openTile(page, 'Stocks');
+  await page.getByRole('button', { name: 'Approvisionnement' }).click();
+  await page.getByRole('button', { name: 'Scanner un code-barres' }).click();
+  await expect(page.getByText('Arrivage Huile 1 L')).toBeVisible();
+  await expect(shown(page, 'en-stock')).toHaveText('En Stock : 5');
 });

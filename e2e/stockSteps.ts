@@ -1,6 +1,6 @@
 // Steps of the sales and stock flows: tiles, the open dialog's fields, a product added through the real form.
 import { expect, type Page } from '@playwright/test';
-import { back, chooseOption, expectAccessible, field, openTile } from './fixtures';
+import { back, chooseOption, expectAccessible, field, openTile, toast } from './fixtures';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
@@ -42,7 +42,8 @@ export async function insertProduct(page: Page, { nom, achat, vente, quantite, a
   await expect(field(page, 'Date de péremption')).toHaveValue(EXPIRY);
   if (codeBarre) await field(page, 'Code-barres').fill(codeBarre);
   await page.getByRole('button', { name: 'Inserer' }).click();
-  await expect(page.getByText('produit ajouter avec succès')).toBeVisible();
+  // The last message: the one of the product before may still be fading out.
+  await toast(page, 'produit ajouter avec succès');
   await expect(page.getByRole('listitem').filter({ hasText: nom })).toBeVisible();
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { COLONNES_TOTAUX } from '../database/core/totaux';
 import { sum, type Row } from './row';
 import { ProduitModel } from './produit';
 import { VenteModel } from './vente';
@@ -11,6 +12,7 @@ import { UserModel } from './user';
 import { JournalCaisseModel } from './journal_caisse';
 import { getTableNames, openSchema } from '../database/core/schema';
 import { openNodeDriver } from '../database/drivers/node';
+import { COLONNES_TOTAUX } from '../database/core/totaux';
 import { AvanceFournisseurModel } from './avance_fournisseur';
 import { PretBancaireModel, VersementCreditBancaireModel } from './credit_bancaire';
 import { CreditClientModel } from './credit_client';
@@ -81,7 +83,8 @@ openSchema(books);
 function schemaColumns(table: string): string[] {
   const columns = books.all(`PRAGMA table_info(${table})`).map((row) => String(row.name));
   if (columns.length === 0) throw new Error(`table ${table} absente`);
-  return columns.filter((name) => name !== 'uid' && name !== 'nom_cle');
+  // The enterprise's kept all-time figures are the store's own, written by its movements: no model carries them.
+  return columns.filter((name) => name !== 'uid' && name !== 'nom_cle' && !(COLONNES_TOTAUX as readonly string[]).includes(name));
 }
 
 describe.each(models)('$name', ({ model, row, required }) => {
@@ -149,8 +152,8 @@ const TABLE_MODELS = [
   JournalCaisseModel, ProduitModel, ReliquatModel, VersementReliquatClientModel, ReliquatFournisseurModel,
   VersementReliquatFournisseurModel, TicketModel, TontineModel, VersementTontineModel, UserModel, VenteModel,
 ];
-/** Columns no model reads: written by the store itself (insertRow's uid, the search keys kept with each name). */
-const KEPT_BY_THE_STORE = new Set(['uid', 'nom_cle']);
+/** Columns no model reads: written by the store itself (insertRow's uid, the search keys kept with each name, the kept figures). */
+const KEPT_BY_THE_STORE = new Set<string>(['uid', 'nom_cle', ...COLONNES_TOTAUX]);
 /** Columns of version 1 that no flow writes or reads, left out of their model on purpose (each stays NULL). */
 const UNUSED: Record<string, string[]> = { decaissements: ['type'] };
 

@@ -14,15 +14,15 @@ export function getProduitByEntrpriseId(db: Driver, idEntreprise: number): Produ
 
 /**
  * The enterprise's products the sale and stock dialogs propose for the typed text: the product
- * whose barcode is exactly the text first, then those whose name starts with it, then those with
+ * whose barcode is exactly the text alone; else those whose name starts with it, then those with
  * a word starting with it, accents and case ignored, at most 20.
  */
 export function rechercherProduits(db: Driver, idEntreprise: number, texte: string, limite = LIMITE_RECHERCHE): ProduitModel[] {
   const code = normaliserCodeBarre(texte);
   const parCode = code === null ? undefined : db.get('SELECT * FROM produits WHERE id_entreprise = ? AND code_barre = ?', [idEntreprise, code]);
-  if (!parCode) return rechercherNoms(db, 'produits', '*', { sql: 'id_entreprise = ?', params: [idEntreprise] }, texte, limite).map(ProduitModel.fromMap);
-  const parNom = rechercherNoms(db, 'produits', '*', { sql: 'id_entreprise = ? AND id <> ?', params: [idEntreprise, parCode.id] }, texte, limite - 1);
-  return [parCode, ...parNom].map(ProduitModel.fromMap);
+  // A whole barcode names one product: the owner typed or scanned it for that one, and no name is walked for it.
+  if (parCode && limite >= 1) return [ProduitModel.fromMap(parCode)];
+  return rechercherNoms(db, 'produits', '*', { sql: 'id_entreprise = ?', params: [idEntreprise] }, texte, limite).map(ProduitModel.fromMap);
 }
 
 /** Prices are whole amounts of at least 1; the threshold a whole number of 0 or more; the name not blank. */

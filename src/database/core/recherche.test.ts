@@ -102,15 +102,14 @@ describe('the products found by name', () => {
     expect(rechercherProduits(db, idEntreprise, 'cafe').map((p) => p.nom)).toEqual(['Café moulu']);
   });
 
-  it('a barcode typed whole finds its product first, then the names that start with the same text', () => {
+  it('a barcode typed whole finds its product alone; part of a code is searched as a name', () => {
     insertProduit(db, { ...produit('Lait 400 g'), code_barre: '6151100000156' });
     insertProduit(db, produit('6151 Savon'));
-    insertProduit(db, produit('Sucre'));
+    insertProduit(db, produit('6151100000156 bis'));
     expect(rechercherProduits(db, idEntreprise, '6151100000156').map((p) => p.nom)).toEqual(['Lait 400 g']);
-    expect(rechercherProduits(db, idEntreprise, '6151').map((p) => p.nom)).toEqual(['6151 Savon']);
-    insertProduit(db, { ...produit('6151100000156 bis'), code_barre: '96385074' });
-    expect(rechercherProduits(db, idEntreprise, '6151100000156').map((p) => p.nom)).toEqual(['Lait 400 g', '6151100000156 bis']);
-    expect(rechercherProduits(db, idEntreprise, '6151100000156', 1).map((p) => p.nom)).toEqual(['Lait 400 g']);
+    expect(rechercherProduits(db, idEntreprise, ' 6151100 000156 ').map((p) => p.nom)).toEqual(['Lait 400 g']);
+    expect(rechercherProduits(db, idEntreprise, '6151').map((p) => p.nom)).toEqual(['6151 Savon', '6151100000156 bis']);
+    expect(rechercherProduits(db, idEntreprise, '6151100000156', 0)).toEqual([]);
     // Another shop's code is not this shop's.
     const autre = insertEntreprise(db, { ...boutiqueAwa, nom: 'Autre' });
     expect(rechercherProduits(db, autre, '6151100000156')).toEqual([]);

@@ -6,7 +6,7 @@ import { selectAvecPersonne, type Annuaire } from './annuaire';
 import { lireFenetre, type Fenetre } from './fenetres';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
-import { ajouterSolde, retirerSolde, type MouvementSolde } from './soldes';
+import { ajouterSolde, operationsDeSoldes, retirerSolde, type ListeSoldes, type MouvementSolde } from './soldes';
 
 interface Modele<T> {
   table: string;
@@ -86,10 +86,16 @@ export function defalquerDuReliquat<R, H>(db: Driver, kind: ReliquatKind<R, H>, 
   });
 }
 
+/** The balance list of the kind: each remainder with its person, its balance the part still held. */
+function listeDesSoldes<R, H>(kind: ReliquatKind<R, H>): ListeSoldes<R> {
+  const columns = `r.id, r.id_entreprise, r.id_${kind.personne}, r.paye, r.reste, r.date`;
+  return { table: kind.table, select: selectAvecPersonne(kind.table, columns, kind.annuaire), solde: 'COALESCE(r.reste, 0)', lire: kind.avecPersonne.fromMap };
+}
+
 /** Every remainder with its person, in the order recorded, whatever enterprise recorded it. */
 export function reliquatsAvecPersonne<R, H>(db: Driver, kind: ReliquatKind<R, H>): R[] {
-  const columns = `r.id, r.id_entreprise, r.id_${kind.personne}, r.paye, r.reste, r.date`;
-  return db.all(`${selectAvecPersonne(kind.table, columns, kind.annuaire)} ORDER BY r.id`).map(kind.avecPersonne.fromMap);
+  const liste = listeDesSoldes(kind);
+  return db.all(`${liste.select} ORDER BY r.id`).map(liste.lire);
 }
 
 /** What remains outstanding on every remainder of the kind. */
@@ -125,5 +131,7 @@ export function operationsReliquat<R, H>(kind: ReliquatKind<R, H>) {
     total: (db: Driver): number => totalReliquats(db, kind),
     compter: (db: Driver): number => compterHistorique(db, kind),
     page: (db: Driver, fenetre: Fenetre): H[] => historiquePage(db, kind, fenetre),
+    /** The remainders still held (or settled): how many, one window newest first, one row read again after a confirmation on it. */
+    soldes: operationsDeSoldes(listeDesSoldes(kind)),
   };
 }

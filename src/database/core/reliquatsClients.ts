@@ -16,4 +16,5 @@ export const RELIQUAT_CLIENT = reliquatKind('client', {
 export const {
   creer: insertReliquat, ajouter: ajouterReliquat, defalquer: defalquerReliquat, avecPersonne: getReliquatAvecClient,
   total: getTotalReliquatClient, compter: countHistoriquesReliquatsClients, page: getHistoriquesReliquatsClientsPage,
+  soldes: { count: countReliquatsClients, page: getReliquatsClientsPage, ligne: getReliquatClientLigne },
 } = operationsReliquat(RELIQUAT_CLIENT);

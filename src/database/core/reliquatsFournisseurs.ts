@@ -14,4 +14,5 @@ export const {
   creer: insertReliquatFournisseur, ajouter: ajouterReliquatFournisseur, defalquer: defalquerReliquatFournisseur,
   avecPersonne: getReliquatAvecFournisseur, total: getTotalReliquatFournisseur,
   compter: countHistoriquesReliquatsFournisseurs, page: getHistoriquesReliquatsFournisseursPage,
+  soldes: { count: countReliquatsFournisseurs, page: getReliquatsFournisseursPage, ligne: getReliquatFournisseurLigne },
 } = operationsReliquat(RELIQUAT_FOURNISSEUR);

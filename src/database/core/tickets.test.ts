@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
-import { expectEveryFaultRollsBack, expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../testing';
+import { ajouterProduit, expectEveryFaultRollsBack, expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../testing';
 import type { PanierSaisi } from '../../models/ticket';
 import { getEntrepriseById } from './entreprises';
 import { getOrCreateClientId } from './clients';
-import { insertProduit } from './produits';
 import { PREFIXE_TICKETS, nouveauPrefixe, numeroTicket } from './reglages';
 import { getRecu, insertTicket } from './tickets';
 
@@ -16,13 +15,7 @@ const huile = 2;
 const savon = 3;
 let prefixe: string;
 
-function addProduit(nom: string, prix: number, quantite: number): number {
-  insertProduit(db, {
-    id: null, id_entreprise: idEntreprise, nom, prix_achat_unitaire: Math.round(prix * 0.6), prix_vente_unitaire: prix,
-    quantite, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
-  });
-  return Number(db.get('SELECT max(id) AS id FROM produits')?.id);
-}
+const addProduit = (nom: string, prix: number, quantite: number) => ajouterProduit(db, idEntreprise, nom, prix, quantite);
 
 const date = '2025-03-07T14:05:09.123';
 
@@ -120,8 +113,8 @@ describe('a basket at the counter', () => {
   });
 
   // A new client, on credit: client, ticket count, ticket, three times (sale, stock), credit.
-  it('a basket on credit to a new client makes 10 writes, and a fault at any of them creates nobody and writes nothing', () => {
-    expectEveryFaultRollsBack(db, 10, (books) => insertTicket(books, panier({ mode_paiement: 'à crédit' }), { ...kofi, nomClient: 'Ama' }).ok);
+  it('a basket on credit to a new client makes 11 writes (its sales joining the kept figures last), and a fault at any of them creates nobody and writes nothing', () => {
+    expectEveryFaultRollsBack(db, 11, (books) => insertTicket(books, panier({ mode_paiement: 'à crédit' }), { ...kofi, nomClient: 'Ama' }).ok);
   });
 });
 

@@ -10,7 +10,6 @@ import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import type { StatsProvider } from '../../providers/StatsProvider';
 import { MODE_INITIAL } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
-import type { Resultat } from '../../models/resultat';
 import { formatAmount } from '../../utils/amounts';
 import { dayKey, formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
@@ -91,7 +90,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
   const [mode, setMode] = useState<string>(MODE_INITIAL);
   const [open, setOpen] = useState(false);
   const [recu, setRecu] = useState<number | null>(null);
-  const { busy, run } = useRecord();
+  const { busy, record } = useRecord();
   // The proposals are store searches for the texts as typed, asked while the dialog is open.
   const clients = useRecherche((texte) => DatabaseProvider.instance.rechercherClients(texte), fields.client, open);
   const trouves = useRecherche(
@@ -134,7 +133,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
     navigation.push(<AddProduct codeBarre={code} />);
   };
 
-  const confirmer = () => run(async () => {
+  const confirmer = async () => {
     if (entrepriseId === undefined) return;
     if (fields.client.trim() === '' || (saisie.vide && panier.length === 0)) {
       showMessage('Veuillez remplir tous les champs');
@@ -146,21 +145,15 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
     }
     const lignes = saisie.vide ? panier : ajouterLigne(panier, saisie.ligne);
     const started = performance.now();
-    // One call: the client is found or created inside the basket's own transaction.
-    let resultat: Resultat<{ idTicket: number }>;
-    try {
-      resultat = await DatabaseProvider.instance.insertTicket(
+    // One call: the client is found or created inside the basket's own transaction; a refusal says why (a line above its stock).
+    const recorded = await record(
+      () => DatabaseProvider.instance.insertTicket(
         { date: storedMoment(), mode_paiement: mode, lignes: lignesDuPanier(lignes) },
         { idEntreprise: entrepriseId, nomClient: fields.client },
-      );
-    } catch (error) {
-      debugLog('Erreur vente: ', error);
-      resultat = { ok: false, raison: 'lecture', message: "La vente n'a pas pu être enregistrée" };
-    }
-    if (!resultat.ok) {
-      showMessage(resultat.message);
-      return;
-    }
+      ),
+      "La vente n'a pas pu être enregistrée",
+    );
+    if (!recorded) return;
     // Confirmation to commit, for the benchmark and the browser's performance panel.
     performance.measure('tovana-vente', { start: started });
     // Only what the sale changed is read again: the day's figures and its new card first, the dashboard's after.
@@ -171,7 +164,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
     setPanier([]);
     setOpen(false);
     showMessage('Vente enregistrée');
-  });
+  };
 
   const figures = journee.journee?.stats;
   const jour = journee.journee?.ventes;

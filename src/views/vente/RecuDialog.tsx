@@ -10,7 +10,8 @@ import { Dialog } from '../../utils/Dialog';
 import { Icon } from '../../utils/Icon';
 import { icons } from '../../utils/icons';
 import { useRecord } from '../../utils/useRecord';
-import { lienWhatsApp, lignesRecu, partagerFichier, recuEnPdf, recuEnPng, texteRecu, type LigneImprimee } from './recu';
+import { partagerFichier } from '../../utils/exportCsv';
+import { lienWhatsApp, lignesRecu, recuEnPdf, recuEnPng, texteRecu, type LigneImprimee } from './recu';
 
 type Lecture = { kind: 'lecture' } | { kind: 'pret'; recu: Recu; lignes: LigneImprimee[]; image: string } | { kind: 'echec' };
 

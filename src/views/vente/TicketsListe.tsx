@@ -13,9 +13,9 @@ import type { TicketDuJour } from './panier';
 import './vente.css';
 
 /** The card's parts have fixed heights, so each card's height is known from its line count without measuring. */
-const HAUTEUR = { cadre: 16, entete: 22, ligne: 20, pied: 44, marge: 8 };
+const HAUTEUR = { cadre: 16, entete: 22, ligne: 20, numero: 18, marge: 8 };
 const hauteurCarte = (ticket: TicketDuJour) =>
-  HAUTEUR.cadre + HAUTEUR.entete + HAUTEUR.ligne * ticket.lignes.length + HAUTEUR.pied + HAUTEUR.marge;
+  HAUTEUR.cadre + HAUTEUR.entete + HAUTEUR.ligne * ticket.lignes.length + HAUTEUR.numero + HAUTEUR.marge;
 
 
 /** Drawn again only when its tickets or currency change, not when the screen around it redraws. */
@@ -77,6 +77,7 @@ function TicketCarte({ ticket, devise, onOpen, onRecu }: {
   const premiere = ticket.lignes[0]!;
   const credit = premiere.mode_paiement === A_CREDIT;
   const { idTicket } = ticket;
+  // The lines open the detail; the receipt button sits beside them, at the card's foot.
   return (
     <div className="vente-carte ticket-carte" data-testid="vente-carte">
       <button type="button" className="ticket-corps" onClick={onOpen}>
@@ -93,16 +94,14 @@ function TicketCarte({ ticket, devise, onOpen, onRecu }: {
             <span className="ticket-ligne-montant">{formatAmount(ligne.total, devise)}</span>
           </span>
         ))}
-      </button>
-      <span className="ticket-pied">
         <span className="ticket-numero">{ticket.numero ? `Reçu n° ${ticket.numero}` : ''}</span>
-        {idTicket !== null && (
-          <IonButton fill="clear" size="small" className="ticket-recu" onClick={() => onRecu(idTicket)}>
-            <Icon slot="start" icon={icons.recu} />
-            Reçu
-          </IonButton>
-        )}
-      </span>
+      </button>
+      {idTicket !== null && (
+        <IonButton fill="clear" size="small" className="ticket-recu" onClick={() => onRecu(idTicket)}>
+          <Icon slot="start" icon={icons.recu} />
+          Reçu
+        </IonButton>
+      )}
     </div>
   );
 }

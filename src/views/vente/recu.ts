@@ -1,4 +1,4 @@
-// The receipt a customer keeps: its lines of text, drawn as a 58 mm image (PNG) or a PDF, and shared or downloaded.
+// The receipt a customer keeps: its lines of text, drawn as a 58 mm image (PNG) or a PDF.
 import type { Recu } from '../../models/ticket';
 import { A_CREDIT } from '../../shared/paiement';
 import { formatAmount } from '../../utils/amounts';
@@ -121,31 +121,6 @@ export async function recuEnPdf(lignes: readonly LigneImprimee[], nom: string): 
     y += h;
   }
   return new File([pdf.output('blob')], `${nom}.pdf`, { type: 'application/pdf' });
-}
-
-/**
- * Hands the file to the phone's share sheet (WhatsApp among its apps) where the browser can share
- * files, else downloads it. Answers what was done; a share the owner dismissed is no failure.
- */
-export async function partagerFichier(file: File, titre: string): Promise<'partage' | 'telecharge' | 'annule'> {
-  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file], title: titre });
-      return 'partage';
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return 'annule';
-      // A share refused for another reason (no gesture left, a policy) falls back to the download.
-    }
-  }
-  const url = URL.createObjectURL(file);
-  const lien = document.createElement('a');
-  lien.href = url;
-  lien.download = file.name;
-  document.body.appendChild(lien);
-  lien.click();
-  lien.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return 'telecharge';
 }
 
 /** The client's WhatsApp chat with the receipt's text: the number's digits, an international "00" turned into the plain code. */
