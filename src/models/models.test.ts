@@ -12,7 +12,6 @@ import { UserModel } from './user';
 import { JournalCaisseModel } from './journal_caisse';
 import { getTableNames, openSchema } from '../database/core/schema';
 import { openNodeDriver } from '../database/drivers/node';
-import { COLONNES_TOTAUX } from '../database/core/totaux';
 import { AvanceFournisseurModel } from './avance_fournisseur';
 import { PretBancaireModel, VersementCreditBancaireModel } from './credit_bancaire';
 import { CreditClientModel } from './credit_client';
