@@ -117,10 +117,20 @@ export function uniquePhone(): string {
   return '+2289' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
 }
 
+/**
+ * The onboarding page has finished moving in: a click while it still moves is aimed by scrolling it into
+ * view first, which scrolls the slides' track to the next page instead (a finger never does that).
+ */
+export async function onboardingSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
 /** A new phone: opens the app, slides past the onboarding pages and lands on the welcome page. */
 export async function openWelcome(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Suivant' }).click({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Suivant' })).toBeVisible({ timeout: 15_000 });
+  await onboardingSettled(page);
+  await page.getByRole('button', { name: 'Suivant' }).click();
   await page.getByRole('button', { name: 'Commencer' }).click();
   await expect(page.getByText('Partenaire financier en poche')).toBeVisible();
 }
