@@ -5,12 +5,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openNodeDriver } from '../src/database/drivers/node';
-import { openSchema } from '../src/database/core/schema';
+import { getTableNames, openSchema } from '../src/database/core/schema';
 import { insertEntreprise } from '../src/database/core/entreprises';
 import { insertProduit } from '../src/database/core/produits';
 import { insertVente } from '../src/database/core/ventes';
 import { boutiqueAwa } from '../src/database/testing';
 import { storedMoment } from '../src/utils/dates';
+
+/** The tables of new books at the latest version: version 1's 24, then those the later steps add. */
+export const TABLES_DES_LIVRES: readonly string[] = (() => {
+  const db = openNodeDriver();
+  openSchema(db);
+  return getTableNames(db);
+})();
 
 /**
  * A backup file of one enterprise with one product and the given sales, each at the given moment; its
