@@ -5,25 +5,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openNodeDriver } from '../src/database/drivers/node';
-import { getTableNames, openSchema } from '../src/database/core/schema';
+import { openSchema } from '../src/database/core/schema';
 import { insertEntreprise } from '../src/database/core/entreprises';
 import { insertProduit } from '../src/database/core/produits';
 import { insertVente } from '../src/database/core/ventes';
 import { boutiqueAwa } from '../src/database/testing';
 import { storedMoment } from '../src/utils/dates';
-
-/** The tables of new books at the latest version: version 1's 24, then those the later steps add. */
-export const TABLES_DES_LIVRES: readonly string[] = (() => {
-  const db = openNodeDriver();
-  openSchema(db);
-  return getTableNames(db);
-})();
+import type { Driver } from '../src/database/driver';
 
 /**
  * A backup file of one enterprise with one product and the given sales, each at the given moment; its
  * enterprise has the given id (the ones before it were removed) and currency.
  */
-export function backupOf(nom: string, saleMoments: Date[], { id = 1, devise = 'FCFA' }: { id?: number; devise?: string } = {}): Buffer {
+export function backupOf(
+  nom: string,
+  saleMoments: Date[],
+  { id = 1, devise = 'FCFA', alter }: { id?: number; devise?: string; alter?: (db: Driver) => void } = {},
+): Buffer {
   const dir = mkdtempSync(join(tmpdir(), 'tovana-backup-'));
   const path = join(dir, 'books.db');
   try {
@@ -39,6 +37,7 @@ export function backupOf(nom: string, saleMoments: Date[], { id = 1, devise = 'F
     for (const moment of saleMoments) {
       insertVente(db, { id: null, id_produit: 1, date: storedMoment(moment), quantite: 1, prix_unitaire: 1500, mode_paiement: 'En espèce' }, { idEntreprise, nomClient: 'Kofi' });
     }
+    alter?.(db);
     db.exec('PRAGMA journal_mode = DELETE');
     db.close();
     return readFileSync(path);

@@ -1,7 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { collectConsole, expectAccessible, openDashboard, seedConnectedSession } from './fixtures';
-import { TABLES_DES_LIVRES } from './books';
-
+import { BOOKS_TABLES, collectConsole, expectAccessible, openDashboard, seedConnectedSession } from './fixtures';
 
 test('a fresh phone shows the splash for at least 2.4 s, then routes once to the onboarding', async ({ page }) => {
   const lines = collectConsole(page);
@@ -64,7 +62,7 @@ test('the books file survives a reload with every table of the schema', async ({
   await page.reload();
   await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
   const tables = await page.evaluate(() => (window as unknown as { tovanaDiagnostics: { tableNames(): Promise<string[]> } }).tovanaDiagnostics.tableNames());
-  expect(tables).toEqual(TABLES_DES_LIVRES);
+  expect(tables).toEqual(BOOKS_TABLES);
   expect(tables[0]).toBe('users');
   const stored = await page.evaluate(async () => {
     const names: string[] = [];

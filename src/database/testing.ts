@@ -7,6 +7,7 @@ import { insertEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
 import { TOTAUX_VIDES, type NouvelleEntreprise } from '../models/entreprise';
 import { getSoldeCaisse, getSoldeJournal } from './core/mouvements';
+import { COLONNES_TOTAUX } from './core/totaux';
 
 export const boutiqueAwa: NouvelleEntreprise = {
   id: null, nom: 'Boutique Awa', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',
@@ -27,11 +28,11 @@ export function snapshot(db: Driver): Record<string, Row[]> {
 
 /** The tables the schema steps after the first create, and the columns they add to existing tables. */
 const ADDED_TABLES = new Set(['tickets', 'reglages']);
-const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre']);
+const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre', ...COLONNES_TOTAUX]);
 
 /**
  * A snapshot without what the schema steps after the first add (the uid, the names' search key,
- * the tickets and barcodes): what must survive a step unchanged is everything else.
+ * the tickets and barcodes, the kept all-time figures): what must survive a step unchanged is everything else.
  */
 export function withoutAddedColumns(tables: Record<string, Row[]>): Record<string, Row[]> {
   return Object.fromEntries(Object.entries(tables).filter(([name]) => !ADDED_TABLES.has(name)).map(([name, rows]) => [

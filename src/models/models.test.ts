@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { COLONNES_TOTAUX } from '../database/core/totaux';
 import { sum, type Row } from './row';
 import { ProduitModel } from './produit';
 import { VenteModel } from './vente';
@@ -71,7 +72,8 @@ openSchema(books);
 function schemaColumns(table: string): string[] {
   const columns = books.all(`PRAGMA table_info(${table})`).map((row) => String(row.name));
   if (columns.length === 0) throw new Error(`table ${table} absente`);
-  return columns.filter((name) => name !== 'uid' && name !== 'nom_cle');
+  // The enterprise's kept all-time figures are the store's own, written by its movements: no model carries them.
+  return columns.filter((name) => name !== 'uid' && name !== 'nom_cle' && !(COLONNES_TOTAUX as readonly string[]).includes(name));
 }
 
 describe.each(models)('$name', ({ model, row, required }) => {

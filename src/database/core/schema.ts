@@ -1,8 +1,10 @@
 // The books' schema: version 1's 24 tables, the ordered steps that grow it since, and the indexes of the hot queries.
 import type { Driver } from '../driver';
 import { ajouterClesDeNoms } from './recherche';
+import { ajouterTotaux } from './totaux';
 import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
 import { insertRow } from './rows';
+import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
 
 const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
 const fk = (column: string, table: string) =>
@@ -119,6 +121,14 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS versement_epargne_date ON versement_epargne(date)',
   'CREATE INDEX IF NOT EXISTS versement_tontine_date ON versement_tontine(date)',
   'CREATE INDEX IF NOT EXISTS versement_credit_bancaire_date ON versement_credit_bancaire(date)',
+  // The balance lists: the rows still owed (or the settled ones) newest first, their count, and the
+  // total carried by the index, so no list or total card walks its table.
+  'CREATE INDEX IF NOT EXISTS credits_clients_ouverts ON credits_clients((COALESCE(solde, 0) > 0), date, id, solde)',
+  'CREATE INDEX IF NOT EXISTS reliquats_clients_ouverts ON reliquats_clients((COALESCE(reste, 0) > 0), date, id, reste)',
+  'CREATE INDEX IF NOT EXISTS dettes_fournisseurs_ouvertes ON dettes_fournisseurs(' +
+    '(COALESCE(net_a_payer, 0) - COALESCE(net_paye, 0) > 0), date, id, net_a_payer, net_paye)',
+  'CREATE INDEX IF NOT EXISTS avances_fournisseurs_ouvertes ON avances_fournisseurs((COALESCE(net_paye, 0) > 0), date, id, net_paye)',
+  'CREATE INDEX IF NOT EXISTS reliquats_fournisseurs_ouverts ON reliquats_fournisseurs((COALESCE(reste, 0) > 0), date, id, reste)',
 ];
 
 /** The one table whose rows never leave the phone: the local login, which no other phone names. */
@@ -189,6 +199,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 2, description: 'un uid stable sur chaque ligne', up: addUids },
   { version: 3, description: 'une clé de recherche sur chaque nom', up: ajouterClesDeNoms },
   { version: 4, description: 'les tickets des paniers et les codes-barres des produits', up: addTickets },
+  { version: 5, description: 'les chiffres de toujours de chaque entreprise, tenus à chaque mouvement', up: ajouterTotaux },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;
@@ -198,12 +209,11 @@ export class LivresTropRecents extends Error {
   readonly raison = 'version-plus-recente';
   constructor(readonly version: number) {
     super(`Les comptes sont à la version ${version}, cette application connaît la version ${SCHEMA_VERSION}`);
-    this.name = 'LivresTropRecents';
+    this.name = LIVRES_TROP_RECENTS;
   }
 }
 
-export const LIVRES_TROP_RECENTS_MESSAGE =
-  "Vos comptes ont été enregistrés par une version plus récente de Tovana. Mettez l'application à jour.";
+export { LIVRES_TROP_RECENTS_MESSAGE };
 
 const versionOf = (db: Driver) => Number(db.get('PRAGMA user_version')?.user_version ?? 0);
 

@@ -113,8 +113,8 @@ describe('a basket at the counter', () => {
   });
 
   // A new client, on credit: client, ticket count, ticket, three times (sale, stock), credit.
-  it('a basket on credit to a new client makes 10 writes, and a fault at any of them creates nobody and writes nothing', () => {
-    expectEveryFaultRollsBack(db, 10, (books) => insertTicket(books, panier({ mode_paiement: 'à crédit' }), { ...kofi, nomClient: 'Ama' }).ok);
+  it('a basket on credit to a new client makes 11 writes (its sales joining the kept figures last), and a fault at any of them creates nobody and writes nothing', () => {
+    expectEveryFaultRollsBack(db, 11, (books) => insertTicket(books, panier({ mode_paiement: 'à crédit' }), { ...kofi, nomClient: 'Ama' }).ok);
   });
 });
 

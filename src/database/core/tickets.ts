@@ -12,6 +12,7 @@ import { getOrCreateClientId } from './clients';
 import { checkMontant, mouvementCaisse } from './mouvements';
 import { prochainNumero } from './reglages';
 import { insertRow } from './rows';
+import { compterMouvement, type Totaux } from './totaux';
 
 /** What a sale books to besides its own rows. */
 export interface VenteContexte {
@@ -71,7 +72,8 @@ export function insertTicket(db: Driver, panier: PanierSaisi, { idEntreprise, no
         db.run('UPDATE produits SET quantite = quantite - ? WHERE id = ?', [quantite, id_produit]);
         if (!credit) insertRow(db, 'recettes', { id_entreprise: idEntreprise, designation: noms.get(id_produit)!, montant: prix_unitaire * quantite, date });
       }
-      encaisser(db, { idEntreprise, id_client, mode_paiement, total, date });
+      const articles = panier.lignes.reduce((somme, ligne) => somme + ligne.quantite, 0);
+      encaisser(db, { idEntreprise, id_client, mode_paiement, total, date }, { ventes: panier.lignes.length, ventes_articles: articles, ventes_montant: total });
       return { ok: true as const, idTicket, numero };
     });
   } catch (error) {
@@ -83,16 +85,18 @@ export function insertTicket(db: Driver, panier: PanierSaisi, { idEntreprise, no
 
 /**
  * Where the basket's money goes, decided by its one payment mode: on credit the client owes the
- * total; any other mode is a receipt into the cash, one "Vente" journal row.
+ * total; any other mode is a receipt into the cash, one "Vente" journal row. Its sale rows join the
+ * enterprise's kept figures (`compte`) in the cash movement's update, or in one of their own on credit.
  */
 function encaisser(db: Driver, { idEntreprise, id_client, mode_paiement, total, date }: {
   idEntreprise: number; id_client: number; mode_paiement: string; total: number; date: string;
-}): void {
+}, compte: Partial<Totaux>): void {
   if (mode_paiement === A_CREDIT) {
     insertRow(db, 'credits_clients', { id_entreprise: idEntreprise, id_client, solde: total, date });
+    compterMouvement(db, idEntreprise, compte);
     return;
   }
-  mouvementCaisse(db, idEntreprise, 'Vente', total, date, 'recette');
+  mouvementCaisse(db, idEntreprise, 'Vente', total, date, 'recette', compte);
 }
 
 /**

@@ -110,10 +110,11 @@ describe('recording a sale', () => {
   });
 
   // A sale to a new client adds the client's row to the writes: eight for a cash sale (client, ticket
-  // count, ticket, row, stock, receipt, journal, totals), six on credit (client, ticket count, ticket, row, stock, credit).
+  // count, ticket, row, stock, receipt, journal, totals), seven on credit (client, ticket count, ticket, row, stock, credit,
+  // kept figures).
   const faults = [
     ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => ['En espèce', n] as const),
-    ...[1, 2, 3, 4, 5, 6].map((n) => ['à crédit', n] as const),
+    ...[1, 2, 3, 4, 5, 6, 7].map((n) => ['à crédit', n] as const),
   ];
   it.each(faults)('a "%s" sale to a new client whose write %d fails leaves every table unchanged, no client created', (mode_paiement, n) => {
     const before = snapshot(db);
@@ -121,7 +122,7 @@ describe('recording a sale', () => {
     expect(snapshot(db)).toEqual(before);
   });
 
-  it.each([['En espèce', 7], ['à crédit', 5]] as const)('a "%s" sale to a known client makes exactly %d writes', (mode_paiement, writes) => {
+  it.each([['En espèce', 7], ['à crédit', 6]] as const)('a "%s" sale to a known client makes exactly %d writes', (mode_paiement, writes) => {
     const counted = failingAtRun(db, 0);
     expect(insertVente(counted, vente({ mode_paiement }), kofi()).ok).toBe(true);
     expect(counted.runs()).toBe(writes);

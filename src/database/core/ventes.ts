@@ -7,6 +7,7 @@ import type { Resultat } from '../../models/resultat';
 import { debugLog } from '../../shared/log';
 import { lireFenetre, type Cle, type Fenetre } from './fenetres';
 import { insertTicket, type VenteContexte } from './tickets';
+import { getTotauxVentes } from './totaux';
 
 export type { VenteContexte };
 
@@ -34,11 +35,10 @@ export function getVentesStatsToday(db: Driver, today: string): VentesStats {
   ));
 }
 
-/** The figures of every sale ever recorded. */
+/** The figures of every sale ever recorded, from every enterprise's kept figures. */
 export function getVentesStats(db: Driver): VentesStats {
-  return ventesStats(db.get(
-    'SELECT SUM(quantite) AS totalArticlesVendus, SUM(quantite * prix_unitaire) AS totalMontantVentes FROM ventes',
-  ));
+  const totaux = getTotauxVentes(db);
+  return { totalArticlesVendus: totaux.ventes_articles, totalMontantVentes: totaux.ventes_montant };
 }
 
 /** The sales lists' join: a sale whose product or client row is gone is not listed. */
@@ -65,12 +65,12 @@ export function getAllVentesWithProduitsEtClients(db: Driver): VenteAvecProduitM
   return rows.map(VenteAvecProduitModel.fromMap);
 }
 
-/** How many sales the list of all sales holds (those whose product and client still exist). */
+/**
+ * How many sales the list of all sales holds, from every enterprise's kept figures (the app never
+ * removes a sale, its product or its client, so the list holds every sale recorded).
+ */
 export function countAllVentesWithProduitsEtClients(db: Driver): number {
-  const row = db.get(
-    'SELECT COUNT(*) AS n FROM ventes v INNER JOIN produits p ON v.id_produit = p.id INNER JOIN clients c ON v.id_client = c.id',
-  );
-  return sum(row, 'n');
+  return getTotauxVentes(db).ventes;
 }
 
 /**
