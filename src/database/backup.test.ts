@@ -147,7 +147,7 @@ describe('backups of other versions', () => {
     });
     expect(restoreBackup(lib, books.raw, books.db, file, () => undefined).ok).toBe(true);
     const restored = snapshot(books.db);
-    expect(withoutUid(restored)).toEqual(rows);
+    expect(withoutUid(restored)).toEqual({ ...rows, sync_state: [], sync_outbox: [], sync_undo: [], sync_refused: [] });
     const uids = Object.entries(restored).flatMap(([table, list]) => (table === 'users' ? [] : list.map((row) => row.uid)));
     expect(uids.every((uid) => typeof uid === 'string' && uid.length === 36)).toBe(true);
     expect(new Set(uids).size).toBe(uids.length);

@@ -14,6 +14,9 @@ const TABLES = [
   'decaissements', 'credit_bancaire', 'versement_credit_bancaire', 'tontine', 'versement_tontine', 'epargne',
   'versement_epargne',
 ];
+/** This phone's own sync tables, created by a later step after the books' tables. */
+const SYNC_TABLES = ['sync_state', 'sync_outbox', 'sync_undo', 'sync_refused'];
+const syncVide = Object.fromEntries(SYNC_TABLES.map((table) => [table, []]));
 
 const version = (db: Driver) => db.get('PRAGMA user_version')?.user_version;
 // The declared type as the file keeps it (table_info would normalise "Text" to "TEXT").
@@ -37,10 +40,10 @@ function failingAtExec(db: Driver, n: number): Driver {
 }
 
 describe('schema', () => {
-  it('a new file gets the 24 tables in order and the latest version', () => {
+  it('a new file gets the 24 tables in order, then the sync tables, and the latest version', () => {
     const db = openNodeDriver();
     openSchema(db);
-    expect(getTableNames(db)).toEqual(TABLES);
+    expect(getTableNames(db)).toEqual([...TABLES, ...SYNC_TABLES]);
     expect(version(db)).toBe(SCHEMA_VERSION);
     expect(SCHEMA_STEPS.map((step) => step.version)).toEqual(SCHEMA_STEPS.map((_, i) => i + 1));
   });
@@ -81,7 +84,7 @@ describe('schema', () => {
     openSchema(db);
     db.run("INSERT INTO clients (nom) VALUES ('Awa')");
     openSchema(db);
-    expect(getTableNames(db)).toHaveLength(24);
+    expect(getTableNames(db)).toEqual([...TABLES, ...SYNC_TABLES]);
     expect(db.get('SELECT nom FROM clients')?.nom).toBe('Awa');
   });
 
@@ -92,7 +95,7 @@ describe('schema', () => {
     expect(version(db)).toBe(0);
     expect(getTableNames(db)).toEqual([]);
     openSchema(db);
-    expect(getTableNames(db)).toEqual(TABLES);
+    expect(getTableNames(db)).toEqual([...TABLES, ...SYNC_TABLES]);
     expect(version(db)).toBe(SCHEMA_VERSION);
   });
 
@@ -116,7 +119,7 @@ describe('schema steps', () => {
     const before = snapshot(db);
     openSchema(db);
     expect(version(db)).toBe(SCHEMA_VERSION);
-    expect(withoutUid(snapshot(db))).toEqual(before);
+    expect(withoutUid(snapshot(db))).toEqual({ ...before, ...syncVide });
     expect(getSoldeCaisse(db, 1)).toBe(12500);
     expect(getSoldeJournal(db, 1)).toBe(12500);
   });
@@ -191,6 +194,6 @@ describe('schema steps', () => {
     expect(snapshot(db)).toEqual(before);
     openSchema(db);
     expect(version(db)).toBe(SCHEMA_VERSION);
-    expect(withoutUid(snapshot(db))).toEqual(before);
+    expect(withoutUid(snapshot(db))).toEqual({ ...before, ...syncVide });
   });
 });

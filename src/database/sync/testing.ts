@@ -1,0 +1,181 @@
+// Phones and a model of the shop's log server for the sync tests, all in one Node process; never imported by the app.
+import { openNodeDriver, type NodeDriver } from '../drivers/node';
+import { openSchema } from '../core/schema';
+import { operations } from '../core';
+import { joinShop, runConfirmation, shopOf, type LogOp } from '../core/sync/log';
+import { bookTables } from '../core/sync/schema';
+import type { Row } from '../driver';
+import { createSyncEngine, PAGE, type SyncEngine } from './engine';
+import { gunzip, MAX_BATCH_BYTES, SyncFailure, type PushAnswer, type ShopOnServer, type SyncTransport } from './transport';
+
+interface ShopLog {
+  nom: string;
+  log: LogOp[];
+  positions: Map<string, number>;
+  snapshot: { position: number; bytes: Uint8Array } | null;
+}
+
+/** The server's rules for the shop's log, kept in memory: one order per shop, a resend answered with its first position. */
+export class ModelServer {
+  readonly shops = new Map<string, ShopLog>();
+
+  private shop(shop: string): ShopLog {
+    const found = this.shops.get(shop);
+    if (!found) throw new SyncFailure(403, 'Boutique inconnue');
+    return found;
+  }
+
+  transport(): SyncTransport {
+    return {
+      listShops: async (): Promise<ShopOnServer[]> =>
+        [...this.shops].map(([shop, { nom, log, snapshot }]) => ({ shop, nom, position: log.length, snapshot_position: snapshot?.position ?? null })),
+      claimShop: async (shop, nom) => {
+        if (!this.shops.has(shop)) this.shops.set(shop, { nom, log: [], positions: new Map(), snapshot: null });
+      },
+      push: async (shop, body): Promise<PushAnswer> => {
+        if (body.byteLength > MAX_BATCH_BYTES) throw new SyncFailure(413, 'trop gros');
+        const { phone, ops } = JSON.parse(await gunzip(body)) as { phone: string; ops: Omit<LogOp, 'position' | 'phone'>[] };
+        const log = this.shop(shop);
+        const accepted = ops.map((op) => {
+          const key = `${phone}|${op.seq}`;
+          let position = log.positions.get(key);
+          if (position === undefined) {
+            position = log.log.length + 1;
+            log.log.push({ position, phone, ...op });
+            log.positions.set(key, position);
+          }
+          return { seq: op.seq, position };
+        });
+        return { accepted, position: log.log.length };
+      },
+      pull: async (shop, after, limit) => {
+        const log = this.shop(shop);
+        return { ops: structuredClone(log.log.filter((op) => op.position > after).slice(0, limit)), position: log.log.length };
+      },
+      putSnapshot: async (shop, position, bytes) => {
+        const log = this.shop(shop);
+        if (!log.snapshot || log.snapshot.position <= position) log.snapshot = { position, bytes: bytes.slice() };
+      },
+      getSnapshot: async (shop) => {
+        const snapshot = this.shop(shop).snapshot;
+        return snapshot && { position: snapshot.position, bytes: snapshot.bytes.slice() };
+      },
+    };
+  }
+}
+
+/** What the network does to one call: pass, cut before it reaches the server, lose the answer, deliver it twice. */
+export type Fault = 'ok' | 'cut' | 'lost' | 'twice';
+
+/**
+ * A transport whose calls the test's faults decide, one draw per call; once the phone is killed,
+ * no answer reaches it again, so a killed round never writes after its death.
+ */
+export function faultyTransport(inner: SyncTransport, draw: () => Fault, alive: () => boolean): SyncTransport {
+  const wrap = <A extends unknown[], R>(call: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
+    const fault = draw();
+    if (fault === 'cut' || !alive()) throw new SyncFailure(0, 'coupé');
+    const answer = await call(...args);
+    if (fault === 'twice') await call(...args);
+    if (fault === 'lost' || !alive()) throw new SyncFailure(0, 'réponse perdue');
+    return answer;
+  };
+  return {
+    listShops: wrap(inner.listShops),
+    claimShop: wrap(inner.claimShop),
+    push: wrap(inner.push),
+    pull: wrap(inner.pull),
+    putSnapshot: wrap(inner.putSnapshot),
+    getSnapshot: wrap(inner.getSnapshot),
+  };
+}
+
+/** One phone of the shop: its books on better-sqlite3, its sync engine, its network. */
+export class TestPhone {
+  db: NodeDriver;
+  engine!: SyncEngine;
+  online = true;
+  private life = 0;
+  /** Every confirmation this phone's store accepted: (phone id, sequence). */
+  readonly confirmed: { phone: string; seq: number; name: string }[] = [];
+
+  constructor(
+    private readonly server: () => SyncTransport,
+    /** What the network does to this phone's next call. */
+    public faults: () => Fault = () => 'ok',
+    db?: NodeDriver,
+  ) {
+    this.db = db ?? openNodeDriver();
+    openSchema(this.db);
+    this.start();
+  }
+
+  private start() {
+    const life = ++this.life;
+    this.engine = createSyncEngine({
+      db: () => this.db,
+      registry: operations,
+      transport: () => (this.online ? faultyTransport(this.server(), () => this.faults(), () => this.life === life) : null),
+      exportBooks: () => new Uint8Array(this.db.raw.serialize()),
+      // The tests run every round themselves.
+      setTimer: () => null,
+      clearTimer: () => undefined,
+    });
+  }
+
+  /** The phone dies mid-sync and starts again on the same books: what it had not committed is gone. */
+  kill() {
+    this.engine.stop();
+    this.start();
+  }
+
+  /** A confirmation as the worker serves it. */
+  confirm(name: keyof typeof operations, ...args: unknown[]): unknown {
+    const fn = operations[name] as (db: NodeDriver, ...a: unknown[]) => unknown;
+    const before = Number(this.db.get("SELECT valeur FROM sync_state WHERE cle = 'seq'")?.valeur ?? 1);
+    const result = runConfirmation(this.db, name, (...a) => fn(this.db, ...a), args);
+    const after = Number(this.db.get("SELECT valeur FROM sync_state WHERE cle = 'seq'")?.valeur ?? 1);
+    if (after > before) {
+      const phone = String(this.db.get("SELECT valeur FROM sync_state WHERE cle = 'phone'")?.valeur);
+      this.confirmed.push({ phone, seq: before, name });
+    }
+    return result;
+  }
+
+  /** A phone new to the shop: the server's latest copy of the books (or empty books), then the log after it. */
+  static async join(server: () => SyncTransport, shop: string): Promise<TestPhone> {
+    const snapshot = await server().getSnapshot(shop);
+    const db = snapshot ? openNodeDriver(Buffer.from(snapshot.bytes)) : openNodeDriver();
+    const phone = new TestPhone(server, undefined, db);
+    joinShop(phone.db, shop, snapshot?.position ?? 0, snapshot?.position ?? null);
+    return phone;
+  }
+
+  shop(): string {
+    const shop = shopOf(this.db);
+    if (!shop) throw new Error('pas de boutique');
+    return shop;
+  }
+}
+
+/** Every row of every table of the books (the phone's own sync tables left out), with the id counters. */
+export function books(db: NodeDriver): Record<string, Row[]> {
+  const tables = bookTables(db);
+  return {
+    ...Object.fromEntries(tables.map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY id`)])),
+    sqlite_sequence: db.all("SELECT name, seq FROM sqlite_sequence WHERE substr(name, 1, 5) <> 'sync_' ORDER BY name"),
+  };
+}
+
+/** Syncs every phone, online and without faults, until a whole pass changes nothing. */
+export async function settle(phones: readonly TestPhone[]): Promise<void> {
+  for (let pass = 0; pass < 3; pass++) {
+    for (const phone of phones) {
+      phone.online = true;
+      phone.faults = () => 'ok';
+      if (!(await phone.engine.syncNow())) throw new Error(`synchronisation en échec : ${phone.engine.status().raison}`);
+    }
+  }
+}
+
+export { PAGE };
