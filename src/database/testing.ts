@@ -24,6 +24,14 @@ export function snapshot(db: Driver): Record<string, Row[]> {
   return Object.fromEntries(getTableNames(db).map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY id`)]));
 }
 
+/**
+ * A snapshot without the columns the schema steps after the first add to existing rows (the uid,
+ * the names' search key): what must survive a step unchanged is everything else.
+ */
+export function withoutAddedColumns<R extends Record<string, unknown>>(tables: Record<string, R[]>): Record<string, Omit<R, 'uid' | 'nom_cle'>[]> {
+  return Object.fromEntries(Object.entries(tables).map(([name, rows]) => [name, rows.map(({ uid: _uid, nom_cle: _cle, ...row }) => row)]));
+}
+
 /** The same books, except that the nth write statement (run) throws, as a full disk would. */
 export function failingAtRun(db: Driver, n: number): Driver & { runs: () => number } {
   let calls = 0;
@@ -35,6 +43,7 @@ export function failingAtRun(db: Driver, n: number): Driver & { runs: () => numb
       return db.run(sql, params);
     },
     transaction: (fn, mode) => db.transaction(fn, mode),
+    inTransaction: () => db.inTransaction(),
     runs: () => calls,
   };
 }

@@ -4,7 +4,7 @@ import type { Driver } from '../driver';
 import { CREATE_TABLES, getTableNames, LivresTropRecents, migrate, openSchema, SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
 import { insertRow } from './rows';
 import { withUidSource } from './uid';
-import { snapshot, versionOneBooks } from '../testing';
+import { snapshot, versionOneBooks, withoutAddedColumns } from '../testing';
 import { getSoldeCaisse, getSoldeJournal } from './mouvements';
 
 const TABLES = [
@@ -110,8 +110,6 @@ describe('schema', () => {
 });
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const withoutUid = (tables: Record<string, Record<string, unknown>[]>) =>
-  Object.fromEntries(Object.entries(tables).map(([name, rows]) => [name, rows.map(({ uid: _uid, ...row }) => row)]));
 
 describe('schema steps', () => {
   it('a version-1 file with data opens at the latest version with every row and figure intact', () => {
@@ -119,9 +117,13 @@ describe('schema steps', () => {
     const before = snapshot(db);
     openSchema(db);
     expect(version(db)).toBe(SCHEMA_VERSION);
-    expect(withoutUid(snapshot(db))).toEqual({ ...before, ...syncVide });
+    expect(withoutAddedColumns(snapshot(db))).toEqual({ ...before, ...syncVide });
     expect(getSoldeCaisse(db, 1)).toBe(12500);
     expect(getSoldeJournal(db, 1)).toBe(12500);
+    // The names written before the search keys have theirs.
+    expect(db.all('SELECT nom, nom_cle FROM clients UNION ALL SELECT nom, nom_cle FROM produits')).toEqual([
+      { nom: 'Kofi', nom_cle: 'kofi' }, { nom: 'Savon', nom_cle: 'savon' },
+    ]);
   });
 
   it('every row of every table but users gets its own UUIDv7, and new rows get one too', () => {
@@ -194,6 +196,6 @@ describe('schema steps', () => {
     expect(snapshot(db)).toEqual(before);
     openSchema(db);
     expect(version(db)).toBe(SCHEMA_VERSION);
-    expect(withoutUid(snapshot(db))).toEqual({ ...before, ...syncVide });
+    expect(withoutAddedColumns(snapshot(db))).toEqual({ ...before, ...syncVide });
   });
 });

@@ -1,5 +1,6 @@
 // The books' schema: version 1's 24 tables, the ordered steps that grow it since, and the indexes of the hot queries.
 import type { Driver } from '../driver';
+import { ajouterClesDeNoms } from './recherche';
 import { SYNC_TABLES_STEP } from './sync/schema';
 
 const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
@@ -161,7 +162,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     },
   },
   { version: 2, description: 'un uid stable sur chaque ligne', up: addUids },
-  { version: 3, ...SYNC_TABLES_STEP },
+  { version: 3, description: 'une clé de recherche sur chaque nom', up: ajouterClesDeNoms },
+  { version: 4, ...SYNC_TABLES_STEP },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;
