@@ -7,6 +7,12 @@ import { operations } from './core';
 import type { Driver } from './driver';
 import { checkBackup, exportBooks, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle } from './journal';
+import { getRefusedOperations, joinShop, pendingCount, renewPhone, runConfirmation } from './core/sync/log';
+import { installCapture } from './core/sync/undo';
+import { SYNCED_WRITES } from './core/sync/writes';
+import { createSyncEngine, type SyncStatus } from './sync/engine';
+import { httpTransport } from './sync/transport';
+import { getBooksFacts } from './core/livres';
 
 export const DATABASE_FILE = '/tovana_database.db';
 /** The books as they were before the last restore, so that restore can be undone. */
@@ -80,8 +86,10 @@ async function openBooks(onWaiting: () => void): Promise<OpeningSplit> {
   applyBooksSettings(opened);
   const file = lap();
   openSchema(opened);
+  installCapture(opened);
   driver = opened;
   books = { lib, raw: db, pool };
+  sync.request(0);
   return { lock, wasm, pool: installed, file, schema: lap() };
 }
 
@@ -92,18 +100,58 @@ function requireDriver(): Driver {
 
 const idle = checkpointWhenIdle(() => driver);
 
+/** The account server and the session's token, while sync is on for this phone. */
+let syncTarget: { baseUrl: string; token: string } | null = null;
+/** Raised each time other phones' operations change the books, so open screens read them again. */
+let booksVersion = 0;
+const syncListeners = new Set<(status: SyncStatus & { booksVersion: number }) => void>();
+/** A burst of confirmations goes in one request, soon after the last. */
+const AFTER_CONFIRMATION_MS = 500;
+
+const sync = createSyncEngine({
+  db: () => driver,
+  registry: operations,
+  transport: () => (syncTarget ? httpTransport(syncTarget.baseUrl, syncTarget.token) : null),
+  exportBooks: () => {
+    const { lib, raw } = requireBooks();
+    return exportBooks(lib, raw);
+  },
+  onStatus: (status) => {
+    for (const listener of syncListeners) listener({ ...status, booksVersion });
+  },
+  onBooksChanged: () => {
+    booksVersion += 1;
+  },
+});
+self.addEventListener('online', () => sync.online());
+
 const served = Object.fromEntries(
   Object.entries(operations).map(([name, fn]) => [
     name,
     (...args: unknown[]) => {
+      const db = requireDriver();
+      const run = (...a: unknown[]) => (fn as (db: Driver, ...a: unknown[]) => unknown)(db, ...a);
       try {
-        return (fn as (db: Driver, ...a: unknown[]) => unknown)(requireDriver(), ...args);
+        if (!SYNCED_WRITES[name]) return run(...args);
+        const result = runConfirmation(db, name, run, args);
+        sync.request(AFTER_CONFIRMATION_MS);
+        return result;
       } finally {
         idle();
       }
     },
   ]),
 );
+
+/** Books put back from a file are another phone's as far as the shop knows: they get a new phone id and their triggers again. */
+function afterReplacement<T extends { ok: boolean }>(db: Driver, checked: T): T {
+  if (checked.ok) {
+    installCapture(db);
+    db.transaction(() => renewPhone(db));
+    sync.request(0);
+  }
+  return checked;
+}
 
 /** Writes the replaced books beside the open ones; a copy not written whole stops the restore before it starts. */
 function keepReplaced(pool: NonNullable<typeof books>['pool'], bytes: Uint8Array): void {
@@ -131,7 +179,7 @@ const api = {
   /** Replaces the books by a checked file; the replaced books are kept first as the copy that undoes it. */
   restoreBackup(bytes: Uint8Array) {
     const { lib, raw, db, pool } = requireBooks();
-    return restoreBackup(lib, raw, db, bytes, (replaced) => keepReplaced(pool, replaced));
+    return afterReplacement(db, restoreBackup(lib, raw, db, bytes, (replaced) => keepReplaced(pool, replaced)));
   },
   hasReplacedBooks(): boolean {
     return requireBooks().pool.getFileNames().includes(REPLACED_FILE);
@@ -140,7 +188,43 @@ const api = {
   undoRestore() {
     const { lib, raw, db, pool } = requireBooks();
     const replaced = pool.exportFile(REPLACED_FILE);
-    return restoreBackup(lib, raw, db, replaced, (current) => keepReplaced(pool, current));
+    return afterReplacement(db, restoreBackup(lib, raw, db, replaced, (current) => keepReplaced(pool, current)));
+  },
+  /** Sync on (the server and the session's token) or off for this phone; on, a round starts at once. */
+  configureSync(target: { baseUrl: string; token: string } | null): void {
+    syncTarget = target;
+    if (target) sync.online();
+    else sync.stop();
+  },
+  syncNow: () => sync.syncNow(),
+  syncStatus: () => ({ ...sync.status(), enAttente: driver ? pendingCount(driver) : 0, booksVersion }),
+  /** Calls back with every change of the sync's state; the answer unsubscribes. */
+  onSyncStatus(listener: (status: SyncStatus & { booksVersion: number }) => void): void {
+    syncListeners.add(listener);
+  },
+  getRefusedOperations: () => getRefusedOperations(requireDriver()),
+  /**
+   * A new phone takes the shop's books from the server: the latest snapshot, checked and put in
+   * place like a restored backup, or (none yet) the empty books; then the log after it.
+   */
+  async recoverShop(baseUrl: string, token: string, shop: string) {
+    const { lib, raw, db, pool } = requireBooks();
+    const transport = httpTransport(baseUrl, token);
+    const snapshot = await transport.getSnapshot(shop);
+    if (snapshot) {
+      const checked = restoreBackup(lib, raw, db, snapshot.bytes, (replaced) => keepReplaced(pool, replaced));
+      if (!checked.ok) return checked;
+      installCapture(db);
+    } else if (getBooksFacts(db).entreprises > 0) {
+      return { ok: false as const, message: 'Ce téléphone a déjà des comptes' };
+    }
+    joinShop(db, shop, snapshot?.position ?? 0, snapshot?.position ?? null);
+    syncTarget = { baseUrl, token };
+    await sync.syncNow();
+    const facts = getBooksFacts(db);
+    return facts.seule
+      ? { ok: true as const, idEntreprise: facts.seule.id, devise: facts.seule.devise }
+      : { ok: false as const, message: 'Les comptes de la boutique ne sont pas encore arrivés : réessayez' };
   },
   /** Opens the books once; a failed open can be tried again by calling this again. */
   open(onWaiting?: () => void): Promise<OpeningSplit> {

@@ -176,6 +176,7 @@ export function createSyncEngine(options: SyncEngineOptions) {
     },
     /** The network came back: the wait of a failed round starts again from the first. */
     online() {
+      stopped = false;
       retryMs = 0;
       schedule(0);
     },
