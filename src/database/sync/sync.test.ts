@@ -2,25 +2,10 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { boutiqueAwa, expectJournalMatchesSolde } from '../testing';
 import { getRefusedOperations, pendingCount } from '../core/sync/log';
-import { books, ModelServer, settle, TestPhone, type Fault } from './testing';
-import { callOf, drawnArb, type Drawn } from './flows';
+import { books, ModelServer, scenario, settle, shopOfThree, stepsArb, faultsArb, TestPhone } from './testing';
 
 const DATE = '2026-03-07T10:00:00.000';
-
-/** A shop made on phone A (the enterprise and one product), synced, and phones B and C joined from the server. */
-async function shopOfThree(server = new ModelServer()) {
-  const transport = () => server.transport();
-  const a = new TestPhone(transport);
-  a.confirm('insertEntreprise', boutiqueAwa);
-  a.confirm('insertProduit', {
-    id: null, id_entreprise: 1, nom: 'Riz 5 kg', prix_achat_unitaire: 2500, prix_vente_unitaire: 3000, quantite: 20, alert_minimal: 2, date_peremption: DATE,
-  });
-  await settle([a]);
-  const b = await TestPhone.join(transport, a.shop());
-  const c = await TestPhone.join(transport, a.shop());
-  await settle([a, b, c]);
-  return { server, a, b, c };
-}
+const model = (server = new ModelServer()) => shopOfThree(() => server.transport()).then((shop) => ({ ...shop, server }));
 
 const vente = (quantite: number, mode = 'En espèce') => [
   { id: null, id_produit: 1, prix_unitaire: 3000, quantite, date: DATE, mode_paiement: mode },
@@ -29,7 +14,7 @@ const vente = (quantite: number, mode = 'En espèce') => [
 
 describe('books shared by the phones of a shop', () => {
   it('a sale on A reaches B and C: the same rows, the same ids, the same cash', async () => {
-    const { a, b, c } = await shopOfThree();
+    const { a, b, c } = await model();
     expect(a.confirm('insertVente', ...vente(3))).toBe(true);
     await settle([a, b, c]);
     expect(books(b.db)).toEqual(books(a.db));
@@ -40,7 +25,7 @@ describe('books shared by the phones of a shop', () => {
   });
 
   it('sales made offline on A and B end in one order on both, each client made once', async () => {
-    const { a, b, c } = await shopOfThree();
+    const { a, b, c } = await model();
     a.online = false;
     b.online = false;
     a.confirm('insertVente', ...vente(2));
@@ -57,7 +42,7 @@ describe('books shared by the phones of a shop', () => {
   });
 
   it('two phones repay the same whole credit offline: the second repayment in the log is refused on every phone and listed', async () => {
-    const { a, b, c } = await shopOfThree();
+    const { a, b, c } = await model();
     a.confirm('insertCreditClient', 'Ama', { idEntreprise: 1, montant: 5000, caisse: false, date: DATE });
     await settle([a, b, c]);
     a.online = false;
@@ -77,7 +62,7 @@ describe('books shared by the phones of a shop', () => {
   });
 
   it('two offline sales that together exceed the stock end in the same books on every phone', async () => {
-    const { a, b, c } = await shopOfThree();
+    const { a, b, c } = await model();
     a.online = false;
     b.online = false;
     a.confirm('insertVente', ...vente(15));
@@ -88,7 +73,7 @@ describe('books shared by the phones of a shop', () => {
   });
 
   it('a fresh phone rebuilds the books equal row for row from the snapshot and the log after it', async () => {
-    const { server, a, b, c } = await shopOfThree();
+    const { server, a, b, c } = await model();
     for (let i = 0; i < 5; i++) a.confirm('insertVente', ...vente(1));
     b.confirm('ajouterFonds', 1, 20000, DATE);
     await settle([a, b, c]);
@@ -146,96 +131,12 @@ describe('books shared by the phones of a shop', () => {
   });
 });
 
-type Step =
-  | { kind: 'confirm'; phone: number; drawn: Drawn }
-  | { kind: 'sync'; phone: number }
-  | { kind: 'wait'; phone: number }
-  | { kind: 'network'; phone: number }
-  | { kind: 'kill'; phone: number }
-  | { kind: 'resend' };
-
-const phoneArb = fc.nat({ max: 2 });
-const stepArb: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 6, arbitrary: fc.record({ kind: fc.constant('confirm' as const), phone: phoneArb, drawn: drawnArb }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('sync' as const), phone: phoneArb }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('wait' as const), phone: phoneArb }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('network' as const), phone: phoneArb }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('kill' as const), phone: phoneArb }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('resend' as const) }) },
-);
-const faultArb = fc.array(fc.constantFrom<Fault>('ok', 'ok', 'ok', 'cut', 'lost', 'twice'), { minLength: 1, maxLength: 12 });
-
 describe('the property: three phones and one server', () => {
   it('after everyone syncs, the three books are one, equal to a replay of the log, cash equal to its journal, no operation lost or doubled', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(stepArb, { minLength: 5, maxLength: 45 }), fc.tuple(faultArb, faultArb, faultArb), async (steps, faults) => {
-        const { server, a, b, c } = await shopOfThree();
-        const phones = [a, b, c];
-        phones.forEach((phone, index) => {
-          let draw = 0;
-          phone.faults = () => faults[index]![draw++ % faults[index]!.length]!;
-        });
-        const rounds: Promise<unknown>[] = [];
-        // Old requests the network delivers late, after newer ones (a reordering).
-        const late: (() => Promise<unknown>)[] = [];
-        for (const [index, step] of steps.entries()) {
-          const phone = phones[step.kind === 'resend' ? 0 : step.phone]!;
-          switch (step.kind) {
-            case 'confirm': {
-              const call = callOf(phone.db, step.drawn, `2026-03-07T10:${String(index % 60).padStart(2, '0')}:00.000`);
-              if (call) phone.confirm(call[0] as never, ...call.slice(1));
-              break;
-            }
-            case 'sync': {
-              rounds.push(phone.engine.syncNow());
-              const shop = phone.shop();
-              const transport = server.transport();
-              const unsent = phone.db.all('SELECT phone, seq, name, args, at FROM sync_outbox WHERE position IS NULL ORDER BY id LIMIT 5');
-              if (unsent.length > 0 && unsent.every((row) => row.phone === unsent[0]!.phone)) {
-                const body = JSON.stringify({ phone: unsent[0]!.phone, ops: unsent.map((row) => ({ seq: row.seq, name: row.name, args: JSON.parse(String(row.args)), at: row.at })) });
-                late.push(async () => transport.push(shop, await (await import('./transport')).gzip(body)));
-              }
-              break;
-            }
-            case 'wait':
-              await Promise.race([Promise.all(rounds), new Promise((resolve) => setImmediate(resolve))]);
-              break;
-            case 'network':
-              phone.online = !phone.online;
-              break;
-            case 'kill':
-              phone.kill();
-              break;
-            case 'resend':
-              await late.shift()?.();
-              break;
-          }
-        }
-        await Promise.allSettled(rounds);
-        for (const resend of late) await resend();
-        await settle(phones);
-
-        const log = server.shops.get(a.shop())!.log;
-        for (const phone of phones) {
-          expect(books(phone.db)).toEqual(books(a.db));
-          expect(pendingCount(phone.db)).toBe(0);
-          expectJournalMatchesSolde(phone.db, 1);
-        }
-        // The log replayed from empty books on a new phone gives the same books.
-        const replay = new TestPhone(() => server.transport());
-        const { joinShop } = await import('../core/sync/log');
-        joinShop(replay.db, a.shop(), 0, 0);
-        await settle([replay]);
-        expect(books(replay.db)).toEqual(books(a.db));
-        // Every confirmation is in the log exactly once, and the log holds nothing else.
-        const keys = log.map((op) => `${op.phone}|${op.seq}`);
-        expect(new Set(keys).size).toBe(keys.length);
-        const confirmed = phones.flatMap((phone) => phone.confirmed.map((op) => `${op.phone}|${op.seq}`));
-        expect([...keys].sort()).toEqual([...confirmed].sort());
-        // Each sale of the log is in the books once, unless the rules refused it on replay.
-        const refused = new Set(getRefusedOperations(a.db).map((op) => `${op.phone}|${op.at}|${op.name}`));
-        const ventes = log.filter((op) => op.name === 'insertVente' && !refused.has(`${op.phone}|${op.at}|${op.name}`));
-        expect(Number(a.db.get('SELECT COUNT(*) AS n FROM ventes')?.n)).toBe(ventes.length);
+      fc.asyncProperty(stepsArb, faultsArb, async (steps, faults) => {
+        const server = new ModelServer();
+        await scenario(() => server.transport(), async (shop) => server.shops.get(shop)!.log, steps, faults);
       }),
       { numRuns: 40 },
     );

@@ -1,12 +1,17 @@
 // Phones and a model of the shop's log server for the sync tests, all in one Node process; never imported by the app.
+import { expect } from 'vitest';
+import fc from 'fast-check';
 import { openNodeDriver, type NodeDriver } from '../drivers/node';
+import { boutiqueAwa, expectJournalMatchesSolde } from '../testing';
+import { getRefusedOperations, pendingCount } from '../core/sync/log';
+import { callOf, drawnArb, type Drawn } from './flows';
 import { openSchema } from '../core/schema';
 import { operations } from '../core';
 import { joinShop, runConfirmation, shopOf, type LogOp } from '../core/sync/log';
 import { bookTables } from '../core/sync/schema';
 import type { Row } from '../driver';
 import { createSyncEngine, PAGE, type SyncEngine } from './engine';
-import { gunzip, MAX_BATCH_BYTES, SyncFailure, type PushAnswer, type ShopOnServer, type SyncTransport } from './transport';
+import { gunzip, gzip, MAX_BATCH_BYTES, SyncFailure, type PushAnswer, type ShopOnServer, type SyncTransport } from './transport';
 
 interface ShopLog {
   nom: string;
@@ -179,3 +184,119 @@ export async function settle(phones: readonly TestPhone[]): Promise<void> {
 }
 
 export { PAGE };
+
+const DATE = '2026-03-07T10:00:00.000';
+
+/** A shop made on phone A (the enterprise and one product), synced, and phones B and C joined from the server. */
+export async function shopOfThree(transport: () => SyncTransport) {
+  const a = new TestPhone(transport);
+  a.confirm('insertEntreprise', boutiqueAwa);
+  a.confirm('insertProduit', {
+    id: null, id_entreprise: 1, nom: 'Riz 5 kg', prix_achat_unitaire: 2500, prix_vente_unitaire: 3000, quantite: 20, alert_minimal: 2, date_peremption: DATE,
+  });
+  await settle([a]);
+  const b = await TestPhone.join(transport, a.shop());
+  const c = await TestPhone.join(transport, a.shop());
+  await settle([a, b, c]);
+  return { a, b, c };
+}
+
+export type Step =
+  | { kind: 'confirm'; phone: number; drawn: Drawn }
+  | { kind: 'sync'; phone: number }
+  | { kind: 'wait'; phone: number }
+  | { kind: 'network'; phone: number }
+  | { kind: 'kill'; phone: number }
+  | { kind: 'resend' };
+
+const phoneArb = fc.nat({ max: 2 });
+const stepArb: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 6, arbitrary: fc.record({ kind: fc.constant('confirm' as const), phone: phoneArb, drawn: drawnArb }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('sync' as const), phone: phoneArb }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('wait' as const), phone: phoneArb }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('network' as const), phone: phoneArb }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('kill' as const), phone: phoneArb }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('resend' as const) }) },
+);
+export const stepsArb = fc.array(stepArb, { minLength: 5, maxLength: 45 });
+const faultArb = fc.array(fc.constantFrom<Fault>('ok', 'ok', 'ok', 'cut', 'lost', 'twice'), { minLength: 1, maxLength: 12 });
+export const faultsArb = fc.tuple(faultArb, faultArb, faultArb);
+
+/**
+ * One run of the property: three phones of a shop confirm, sync (rounds overlapping), lose the
+ * network, get killed, and see old requests delivered late; then everyone syncs, and the books
+ * must be one, equal to the log replayed on a new phone, the cash equal to its journal, and the log
+ * must hold every confirmation exactly once.
+ */
+export async function scenario(
+  transport: () => SyncTransport,
+  readLog: (shop: string) => Promise<LogOp[]>,
+  steps: readonly Step[],
+  faults: readonly (readonly Fault[])[],
+): Promise<void> {
+  const { a, b, c } = await shopOfThree(transport);
+  const phones = [a, b, c];
+  phones.forEach((phone, index) => {
+    let draw = 0;
+    phone.faults = () => faults[index]![draw++ % faults[index]!.length]!;
+  });
+  const rounds: Promise<unknown>[] = [];
+  // Old requests the network delivers late, after newer ones (a reordering).
+  const late: (() => Promise<unknown>)[] = [];
+  for (const [index, step] of steps.entries()) {
+    const phone = phones[step.kind === 'resend' ? 0 : step.phone]!;
+    switch (step.kind) {
+      case 'confirm': {
+        const call = callOf(phone.db, step.drawn, `2026-03-07T10:${String(index % 60).padStart(2, '0')}:00.000`);
+        if (call) phone.confirm(call[0] as never, ...call.slice(1));
+        break;
+      }
+      case 'sync': {
+        rounds.push(phone.engine.syncNow());
+        const unsent = phone.db.all('SELECT phone, seq, name, args, at FROM sync_outbox WHERE position IS NULL ORDER BY id LIMIT 5');
+        if (unsent.length > 0 && unsent.every((row) => row.phone === unsent[0]!.phone)) {
+          const body = JSON.stringify({ phone: unsent[0]!.phone, ops: unsent.map((row) => ({ seq: row.seq, name: row.name, args: JSON.parse(String(row.args)), at: row.at })) });
+          const shop = phone.shop();
+          late.push(async () => transport().push(shop, await gzip(body)));
+        }
+        break;
+      }
+      case 'wait':
+        await Promise.race([Promise.all(rounds), new Promise((resolve) => setImmediate(resolve))]);
+        break;
+      case 'network':
+        phone.online = !phone.online;
+        break;
+      case 'kill':
+        phone.kill();
+        break;
+      case 'resend':
+        await late.shift()?.();
+        break;
+    }
+  }
+  await Promise.allSettled(rounds);
+  for (const resend of late) await resend();
+  await settle(phones);
+
+  const log = await readLog(a.shop());
+  for (const phone of phones) {
+    expect(books(phone.db)).toEqual(books(a.db));
+    expect(pendingCount(phone.db)).toBe(0);
+    expectJournalMatchesSolde(phone.db, 1);
+  }
+  // The log replayed from empty books on a new phone gives the same books.
+  const replay = new TestPhone(transport);
+  joinShop(replay.db, a.shop(), 0, 0);
+  await settle([replay]);
+  expect(books(replay.db)).toEqual(books(a.db));
+  // Every confirmation is in the log exactly once, and the log holds nothing else.
+  const keys = log.map((op) => `${op.phone}|${op.seq}`);
+  expect(new Set(keys).size).toBe(keys.length);
+  const confirmed = phones.flatMap((phone) => phone.confirmed.map((op) => `${op.phone}|${op.seq}`));
+  expect([...keys].sort()).toEqual([...confirmed].sort());
+  // Each sale of the log is in the books once, unless the rules refused it when it was applied.
+  const refused = new Set(getRefusedOperations(a.db).map((op) => `${op.phone}|${op.seq}`));
+  const ventes = log.filter((op) => op.name === 'insertVente' && !refused.has(`${op.phone}|${op.seq}`));
+  expect(Number(a.db.get('SELECT COUNT(*) AS n FROM ventes')?.n)).toBe(ventes.length);
+}

@@ -184,10 +184,13 @@ function noteRefusal(db: Driver, op: OutboxOp & { position?: number | null }, ra
 }
 
 /** The operations refused when they were applied again, newest first, for the owner to redo by hand. */
-export function getRefusedOperations(db: Driver): { name: string; phone: string; at: string; raison: string; args: unknown[] }[] {
+export function getRefusedOperations(db: Driver): { name: string; phone: string; seq: number; at: string; raison: string; args: unknown[] }[] {
   return db
-    .all('SELECT name, phone, at, raison, args FROM sync_refused ORDER BY at DESC, id DESC')
-    .map((row) => ({ name: String(row.name), phone: String(row.phone), at: String(row.at), raison: String(row.raison), args: JSON.parse(String(row.args)) as unknown[] }));
+    .all('SELECT name, phone, seq, at, raison, args FROM sync_refused ORDER BY at DESC, id DESC')
+    .map((row) => ({
+      name: String(row.name), phone: String(row.phone), seq: Number(row.seq), at: String(row.at), raison: String(row.raison),
+      args: JSON.parse(String(row.args)) as unknown[],
+    }));
 }
 
 // ---- a confirmation ------------------------------------------------------------------------------
