@@ -7,7 +7,7 @@ import { operations } from './core';
 import type { Driver } from './driver';
 import { checkBackup, exportBooks, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle } from './journal';
-import { getRefusedOperations, joinShop, pendingCount, renewPhone, runConfirmation } from './core/sync/log';
+import { getRefusedOperations, joinShop, pendingCount, phoneId, readState, renewPhone, runConfirmation, shopOf } from './core/sync/log';
 import { installCapture } from './core/sync/undo';
 import { SYNCED_WRITES } from './core/sync/writes';
 import { createSyncEngine, type SyncStatus } from './sync/engine';
@@ -197,7 +197,17 @@ const api = {
     else sync.stop();
   },
   syncNow: () => sync.syncNow(),
-  syncStatus: () => ({ ...sync.status(), enAttente: driver ? pendingCount(driver) : 0, booksVersion }),
+  /** The sync's state, this phone's id and its shop, for the dashboard and Paramètres. */
+  syncStatus() {
+    const db = driver;
+    return {
+      ...sync.status(),
+      enAttente: db ? pendingCount(db) : 0,
+      booksVersion,
+      phone: db ? phoneId(db) : null,
+      shop: db ? (readState(db, 'claimed') ?? shopOf(db)) : null,
+    };
+  },
   /** Calls back with every change of the sync's state; the answer unsubscribes. */
   onSyncStatus(listener: (status: SyncStatus & { booksVersion: number }) => void): void {
     syncListeners.add(listener);

@@ -12,6 +12,9 @@ import { lazyPage } from '../utils/lazyPage';
 import { useSession } from '../utils/hooks';
 import { Icon } from '../utils/Icon';
 import { BackupReminder } from './sauvegarde/sauvegarde';
+import { SyncStatusLine } from './sync/SyncStatusLine';
+import { useSyncOn, useSyncStatus } from './sync/useSync';
+import { startSync } from '../database/syncSession';
 
 const IndexVente = lazyPage(() => import('./vente/IndexVente').then((m) => m.IndexVente));
 const IndexStock = lazyPage(() => import('./stock/IndexStock').then((m) => m.IndexStock));
@@ -36,6 +39,18 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
   const navigation = useNavigation();
   const figures = useStats(stats);
   const { devise } = useSession();
+  const sync = useSyncStatus();
+  const syncOn = useSyncOn();
+  const booksVersion = sync?.booksVersion ?? 0;
+
+  useEffect(() => {
+    startSync().catch((error: unknown) => debugLog('Synchronisation non démarrée : ', error));
+  }, []);
+
+  // Other phones' operations arrived: the day's figures follow them.
+  useEffect(() => {
+    if (booksVersion > 0) stats.load().catch((error: unknown) => debugLog('Erreur statistique: ', error));
+  }, [booksVersion, stats]);
 
   useEffect(() => {
     const db = DatabaseProvider.instance;
@@ -55,7 +70,9 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <BackupReminder />
+        <SyncStatusLine />
+        {/* A phone that syncs has its books on the server too: the reminder is for the others. */}
+        {syncOn === false && <BackupReminder />}
         <div className="dashboard-band">
           <Figure label="Ventes du jour" value={formatAmount(figures.sumVentes, devise)} icon={icons.ventesDuJour} testId="ventes-du-jour" />
           <Figure label="Produits" value={String(figures.count)} icon={icons.produits} testId="produits-count" />

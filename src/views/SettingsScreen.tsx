@@ -10,6 +10,7 @@ import type { UserProfile } from '../models/user';
 import { TabPage, type TabPageProps } from './TabPage';
 import { Icon } from '../utils/Icon';
 import { lastBackupText, RestoreButton, SAUVEGARDER, UndoRestoreButton, useBackup } from './sauvegarde/sauvegarde';
+import { SyncCard } from './sync/SyncCard';
 
 /** The local account row when there is one, else the profile the server returned at login. */
 async function loadProfile(): Promise<UserProfile> {
@@ -45,6 +46,7 @@ export function SettingsScreen(props: TabPageProps) {
             <IonButton disabled>Enregistrer</IonButton>
           </div>
         </section>
+        <SyncCard selected={props.selected} />
         <BooksCard />
         <section className="settings-about">
           <Icon icon={icons.aPropos} style={{ fontSize: 20 }} />

@@ -58,8 +58,22 @@ export async function firstBatch(phone: string, ops: readonly OutboxOp[]): Promi
   }
 }
 
+export interface PhoneOnServer {
+  phone: string;
+  nom: string;
+  last_seen: string | null;
+}
+
+/** What Paramètres asks of the server beside the log: the shop's phones, a phone's name, the other sessions. */
+export interface AccountCalls {
+  phones(shop: string): Promise<PhoneOnServer[]>;
+  namePhone(shop: string, phone: string, nom: string): Promise<void>;
+  /** Ends every other session of the account; answers how many. */
+  revokeOthers(): Promise<number>;
+}
+
 /** The account server over HTTP, with the session's token on every request. */
-export function httpTransport(baseUrl: string, token: string, fetcher: typeof fetch = fetch): SyncTransport {
+export function httpTransport(baseUrl: string, token: string, fetcher: typeof fetch = fetch): SyncTransport & AccountCalls {
   const base = baseUrl.replace(/\/+$/, '');
   const shopPath = (shop: string) => `${base}/api/v1/shops/${encodeURIComponent(shop)}`;
   const call = async (url: string, init: RequestInit = {}): Promise<Response> => {
@@ -78,6 +92,13 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
   const json = async <T>(url: string, init?: RequestInit) => (await (await call(url, init)).json()) as T;
   return {
     listShops: async () => (await json<{ shops: ShopOnServer[] }>(`${base}/api/v1/shops`)).shops,
+    phones: async (shop) => (await json<{ phones: PhoneOnServer[] }>(`${shopPath(shop)}/phones`)).phones,
+    namePhone: async (shop, phone, nom) => {
+      await call(`${shopPath(shop)}/phones/${encodeURIComponent(phone)}`, {
+        method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ nom }),
+      });
+    },
+    revokeOthers: async () => (await json<{ revoked: number }>(`${base}/api/v1/sessions/revoke-others`, { method: 'POST' })).revoked,
     claimShop: async (shop, nom) => {
       await call(shopPath(shop), { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ nom }) });
     },

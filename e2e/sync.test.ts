@@ -1,0 +1,67 @@
+// Two phones of one shop in two Chromium profiles: the books follow each other through the account server.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { back, expectUsable, fcfa, fillLogin, openTile, openWelcome, registerOnServer, registration, shown, uniquePhone } from './fixtures';
+import { addProducts, sell } from './stockSteps';
+import { fillConfiguration } from './fixtures';
+
+/** A phone of its own (a separate profile: its own books, its own session), logged into the account. */
+async function phone(browser: Browser, telephone: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openWelcome(page);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await fillLogin(page, telephone, registration(telephone).password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  return page;
+}
+
+test('a sale on the first phone reaches the second within 5 s; a sale made offline on the second reaches the first once it reconnects', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const telephone = uniquePhone();
+  const first = await browser.newContext().then((context) => context.newPage());
+  await registerOnServer(first, registration(telephone));
+  await first.close();
+
+  // The first phone has no shop on the server yet: it sets up its books.
+  const a = await phone(browser, telephone);
+  await fillConfiguration(a, { nom: 'Boutique Awa', secteur: 'Commerce', ville: 'Lomé' });
+  await a.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(shown(a, 'ventes-du-jour')).toBeVisible({ timeout: 15_000 });
+  await addProducts(a, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
+  await expect(shown(a, 'etat-synchronisation')).toHaveText("Synchronisé à l'instant", { timeout: 10_000 });
+
+  // The second phone finds the shop on the server and takes its books.
+  const b = await phone(browser, telephone);
+  await expect(b.getByText('Les comptes de « Boutique Awa » sont sur le serveur. Récupérez-les sur ce téléphone.')).toBeVisible();
+  await expectUsable(b, 'recover the books');
+  await b.getByRole('button', { name: 'Récupérer mes comptes' }).click();
+  await expect(shown(b, 'produits-count')).toHaveText('1', { timeout: 15_000 });
+  await expect(shown(b, 'ventes-du-jour')).toHaveText(fcfa('0'));
+  await expect(shown(b, 'etat-synchronisation')).toHaveText("Synchronisé à l'instant");
+  await expectUsable(b, 'dashboard of the second phone');
+
+  await openTile(a, 'Ventes');
+  await sell(a, { client: 'Kofi', produit: 'Savon', quantite: '3' });
+  await expect(a.getByText('Vente enregistrée')).toBeVisible();
+  await expect(shown(b, 'ventes-du-jour')).toHaveText(fcfa('4 500'), { timeout: 5_000 });
+
+  await b.context().setOffline(true);
+  await openTile(b, 'Ventes');
+  await sell(b, { client: 'Ama', produit: 'Savon', quantite: '2' });
+  await expect(b.getByText('Vente enregistrée')).toBeVisible();
+  await back(b);
+  await expect(shown(b, 'etat-synchronisation')).toHaveText('Hors ligne1 opération en attente', { timeout: 10_000 });
+  await expect(shown(b, 'ventes-du-jour')).toHaveText(fcfa('7 500'));
+  await back(a);
+  await expect(shown(a, 'ventes-du-jour')).toHaveText(fcfa('4 500'));
+
+  await b.context().setOffline(false);
+  await expect(shown(a, 'ventes-du-jour')).toHaveText(fcfa('7 500'), { timeout: 15_000 });
+  await expect(shown(b, 'etat-synchronisation')).toHaveText(/^Synchronisé (à l'instant|il y a 1 min)$/, { timeout: 10_000 });
+
+  // Paramètres lists the two phones of the shop.
+  await b.getByRole('button', { name: 'Paramètres' }).click();
+  await expect(b.getByTestId('telephone-boutique')).toHaveCount(2);
+  await expect(b.getByTestId('telephone-boutique').first()).toHaveText(/^(Ce téléphone|Téléphone [0-9a-f]{4})Vu à l'instant$/);
+  await expectUsable(b, 'settings with the sync card');
+});

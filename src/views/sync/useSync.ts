@@ -1,0 +1,58 @@
+// The sync's state as screens follow it: one subscription to the worker for the whole app, read through React.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import * as Comlink from 'comlink';
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import type { SyncStatus } from '../../database/sync/engine';
+import { syncIsOn } from '../../database/syncSession';
+import { debugLog } from '../../shared/log';
+
+export type SyncView = SyncStatus & { booksVersion: number; phone?: string | null; shop?: string | null };
+
+let current: SyncView | null = null;
+let on: boolean | null = null;
+let subscribed = false;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((listener) => listener());
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  if (!subscribed) {
+    subscribed = true;
+    const db = DatabaseProvider.instance;
+    const refresh = () =>
+      db.syncStatus().then((status) => {
+        current = status;
+        emit();
+      });
+    db.onSyncStatus(Comlink.proxy(() => void refresh())).catch((error: unknown) => debugLog('Suivi de la synchronisation : ', error));
+    refresh().catch((error: unknown) => debugLog('État de la synchronisation : ', error));
+    void refreshSyncOn();
+  }
+  return () => listeners.delete(listener);
+}
+
+/** The latest sync state (null until the worker first answers). */
+export function useSyncStatus(): SyncView | null {
+  return useSyncExternalStore(subscribe, () => current);
+}
+
+/** Reads again whether this phone syncs: at start, after login, when the owner flips the switch. */
+export async function refreshSyncOn(): Promise<void> {
+  on = await syncIsOn();
+  emit();
+}
+
+/** Whether this phone syncs (null until known). */
+export function useSyncOn(): boolean | null {
+  return useSyncExternalStore(subscribe, () => on);
+}
+
+/** A clock for "il y a N min", ticking each half minute. */
+export function useNow(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
