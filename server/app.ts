@@ -1,6 +1,7 @@
 // Owns the account server's HTTP surface: its hooks and error answers, health, the database behind the account and sync endpoints, and serving the built app.
 import { existsSync, statSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
+import type { ServerOptions as HttpServerOptions } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import Fastify, {
   LogController,
@@ -18,6 +19,7 @@ import { openDatabase, type DatabaseOptions } from './database';
 import { importLegacyAccounts } from './legacyImport';
 import { migrate } from './migrations';
 import { createPasswordHasher, type Argon2Cost } from './passwords';
+import { capConnectionsPerAddress, clientErrorAnswer, CONNECTIONS_PER_ADDRESS, proxyPeers, REQUEST_TIMEOUT_MS, staysInside, timeoutSettings, type Limits } from './limits';
 import { SessionStore, type SessionOptions } from './sessions';
 import { ShopLog } from './shopLog';
 import { registerSyncRoutes } from './sync';
@@ -41,6 +43,8 @@ export interface ServerOptions {
   trustProxy?: false | string;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: string | Buffer; key: string | Buffer };
+  /** The request timeout and the open connections one address may hold; the defaults outside tests. */
+  limits?: Partial<Limits>;
 }
 
 const BODY_LIMIT = 4096;
@@ -107,8 +111,24 @@ export function trustProxySetting(value: string | undefined): false | string {
   return text;
 }
 
+/** The headers every answer carries, Node's own error answers included. */
+export function securityHeaders(https: boolean): Record<string, string> {
+  return {
+    'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+    ...(https ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
+  };
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const base: FastifyServerOptions = {
+  const headers = securityHeaders(options.https !== undefined);
+  const timeouts = timeoutSettings(options.limits?.requestTimeoutMs ?? REQUEST_TIMEOUT_MS);
+  const base: FastifyServerOptions & { http?: HttpServerOptions } = {
+    requestTimeout: timeouts.requestTimeout,
+    http: timeouts.http,
+    clientErrorHandler: clientErrorAnswer(() => headers),
     bodyLimit: BODY_LIMIT,
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
@@ -117,14 +137,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Strings must arrive as strings: coercion would turn a number into a phone or a password.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A malformed address gets the same plain answer as any other bad request.
+    // It is answered before any hook runs, so it sets the security headers itself.
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ code: 'INVALID_REQUEST' });
+      void (reply as FastifyReply).code(400).headers(headers).send({ code: 'INVALID_REQUEST' });
     },
   };
   // The HTTPS instance has another server type but the same surface, so one type serves both.
   const app = (
     options.https
-      ? Fastify({ ...base, https: options.https } as FastifyHttpsOptions<HttpsServer>)
+      ? Fastify({ ...base, https: { ...timeouts.http, ...options.https } } as FastifyHttpsOptions<HttpsServer>)
       : Fastify(base)
   ) as unknown as FastifyInstance;
 
@@ -151,12 +172,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (reachesDotEntry(request.url)) return reply.code(404).send({ code: 'NOT_FOUND' });
   });
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    if (options.https) reply.header('Strict-Transport-Security', 'max-age=31536000');
+    reply.headers(headers);
   });
+  capConnectionsPerAddress(app, options.limits?.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS, proxyPeers(options.trustProxy ?? false));
 
   app.get('/health', async () => ({ status: 'ok' }));
 
@@ -192,6 +210,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // The build writes .br and .gz beside each file; the one the browser accepts is sent.
       preCompressed: true,
       dotfiles: 'deny',
+      // A symbolic link out of the folder is never followed.
+      allowedPath: staysInside(staticRoot),
       // Cache headers are set below per file; the library's own would override them.
       cacheControl: false,
       setHeaders(res, sentPath) {

@@ -52,7 +52,7 @@ afterEach(() => {
 });
 
 for (const target of databaseTargets()) {
-  describe.skipIf(target.skip !== '')(`the server's database on ${target.name}`, () => {
+  describe.skipIf(target.skip !== '')(`the server's database on ${target.name}${target.skip ? ` (skipped: ${target.skip})` : ''}`, () => {
     const open: Database[] = [];
     const connect = async (options: DatabaseOptions) => {
       const db = await openDatabase(options);

@@ -36,6 +36,11 @@ export class SessionStore {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     const expires = new Date(now + this.ttlMs);
+    // The account's dead tokens go as it gets a new one, so the table holds about the live ones only.
+    await this.db.query('DELETE FROM sessions WHERE account_id = $1 AND (expires_at <= $2 OR revoked_at IS NOT NULL)', [
+      accountId,
+      new Date(now),
+    ]);
     await this.db.query(
       'INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
       [hashOf(token), accountId, new Date(now), expires],

@@ -63,7 +63,7 @@ const op = (seq: number, extra: Partial<{ name: string; args: unknown; at: strin
 });
 
 for (const target of databaseTargets()) {
-  describe.skipIf(target.skip !== '')(`the sync endpoints on ${target.name}`, () => {
+  describe.skipIf(target.skip !== '')(`the sync endpoints on ${target.name}${target.skip ? ` (skipped: ${target.skip})` : ''}`, () => {
     let clock = T0;
     let app: ReturnType<typeof buildServer>;
     let base: string;
@@ -97,6 +97,8 @@ for (const target of databaseTargets()) {
         argon2: { memoryCost: 1024, timeCost: 1 },
         registrationThrottle: { maxPerIp: 1000 },
         sessions: { now: () => clock },
+        // Every simulated phone shares 127.0.0.1: the per-address cap is tested with the server's limits.
+        limits: { connectionsPerAddress: 1000 },
       };
       app = buildServer(options);
       await app.listen({ port: 0, host: '127.0.0.1' });
@@ -130,6 +132,10 @@ for (const target of databaseTargets()) {
 
     it('refuses every request it must refuse, and none of them changes the log', async () => {
       const before = await logOf(shopA, tokenA);
+      // A token last used 91 days ago.
+      clock = T0 - 91 * DAY;
+      const expired = await register('+22890100004');
+      clock = T0;
       const revoked = await register('+22890100003');
       const survivor = await call(base, '/api/v1/auth/login', { method: 'POST', body: { telephone: '+22890100003', password: 'mot-de-passe-1' } });
       const survivorToken = (survivor.json as { session: { token: string } }).session.token;
@@ -159,7 +165,10 @@ for (const target of databaseTargets()) {
         ['another account names a phone', `/api/v1/shops/${shopA}/phones/${phone1}`, { method: 'PUT', token: tokenB, body: { nom: 'X' } }, 403, { code: 'FORBIDDEN' }],
         ['no token', ops, { method: 'POST', body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
         ['an unknown token', ops, { method: 'POST', token: randomBytes(32).toString('base64url'), body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
+        ['an expired token', ops, { method: 'POST', token: expired, body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
+        ['an expired token reading', ops, { token: expired }, 401, { code: 'INVALID_SESSION' }],
         ['a revoked token', ops, { method: 'POST', token: revoked, body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
+        ['revoking the others without a token', '/api/v1/sessions/revoke-others', { method: 'POST' }, 401, { code: 'INVALID_SESSION' }],
         ['a token that is not one', ops, { token: 'x'.repeat(5000) }, 401, { code: 'INVALID_SESSION' }],
         ['a shop nobody claimed', `/api/v1/shops/${randomUUID()}/ops`, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [op(4)] } }, 404, { code: 'SHOP_NOT_FOUND' }],
         ['a shop that is not a UUID', '/api/v1/shops/boutique/ops', { token: tokenA }, 400, { code: 'INVALID_REQUEST' }],

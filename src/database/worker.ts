@@ -3,13 +3,17 @@ import * as Comlink from 'comlink';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { wasmDriver } from './drivers/wasm';
 import { openSchema } from './core/schema';
-import { operations } from './core';
 import type { Driver } from './driver';
+import type { EchecNote } from '../models/echec';
+import type { AsyncOperations } from './core';
+import { LIVRES_FERMES, classer, noteEchec } from './echecs';
+import { observedDriver, serveOperations } from './serving';
 import { checkBackup, exportBooks, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle } from './journal';
+import { booksStillHere, lostAnswer } from './eviction';
+import { operations } from './core';
 import { getRefusedOperations, joinShop, pendingCount, phoneId, readState, renewPhone, runConfirmation, shopOf } from './core/sync/log';
 import { installCapture } from './core/sync/undo';
-import { SYNCED_WRITES } from './core/sync/writes';
 import { createSyncEngine, type SyncStatus } from './sync/engine';
 import { httpTransport } from './sync/transport';
 import { getBooksFacts } from './core/livres';
@@ -26,6 +30,9 @@ let driver: Driver | null = null;
 let books: { lib: Sqlite3Static; raw: InstanceType<Sqlite3Static['oo1']['DB']>; pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>> } | null = null;
 let opening: Promise<OpeningSplit> | null = null;
 let failedBefore = false;
+let observed: ReturnType<typeof observedDriver> | null = null;
+/** The books' driver as opened, for the sync's own bookkeeping: its failures are not the operation's. */
+let plain: Driver | null = null;
 
 /** Holds the books' lock for the worker's whole life; calls onWaiting when another tab has it. */
 function takeBooksLock(onWaiting: () => void): Promise<void> {
@@ -87,18 +94,68 @@ async function openBooks(onWaiting: () => void): Promise<OpeningSplit> {
   const file = lap();
   openSchema(opened);
   installCapture(opened);
-  driver = opened;
+  plain = opened;
+  observed = observedDriver(opened);
+  driver = observed.db;
   books = { lib, raw: db, pool };
   sync.request(0);
   return { lock, wasm, pool: installed, file, schema: lap() };
 }
 
 function requireDriver(): Driver {
-  if (!driver) throw new Error("La base de données n'est pas ouverte");
+  if (!driver) throw new Error(LIVRES_FERMES);
   return driver;
 }
 
-const idle = checkpointWhenIdle(() => driver);
+/** Failures wait here until the screen side takes them (it keeps the journal); bounded like the journal. */
+const pendingNotes: EchecNote[] = [];
+let reportFailure: ((note: EchecNote) => unknown) | null = null;
+
+function report(note: EchecNote): void {
+  if (!reportFailure) {
+    pendingNotes.push(note);
+    if (pendingNotes.length > 50) pendingNotes.shift();
+    return;
+  }
+  Promise.resolve(reportFailure(note)).catch(() => undefined);
+}
+
+/** Below this much free room the origin counts as full: the file system then refuses writes as I/O errors. */
+const FULL_MARGIN_BYTES = 2 * 1024 * 1024;
+
+async function storageFull(): Promise<boolean> {
+  try {
+    const { usage = 0, quota = 0 } = await navigator.storage.estimate();
+    return quota > 0 && quota - usage < FULL_MARGIN_BYTES;
+  } catch {
+    return false;
+  }
+}
+
+const idle = checkpointWhenIdle(
+  () => driver,
+  undefined,
+  (error) => report(noteEchec('checkpoint', classer(error, 'ecriture'), error)),
+);
+
+/** Set once a commit went into files the browser had removed: nothing is read or written any more. */
+let booksLost = false;
+
+/** Every row changed on the books' connection so far: an operation that changed none committed nothing. */
+const changesSoFar = () => (books ? Number(books.lib.capi.sqlite3_total_changes(books.raw.pointer!)) : 0);
+
+/**
+ * After an operation that changed rows, the books must still be the pool's files: a cleared site storage
+ * leaves the open handles writing into removed files, and a sale confirmed there would be gone on reload.
+ */
+function confirmCommitted(answer: unknown): unknown {
+  if (!books) return answer;
+  return booksStillHere(books.pool.getCapacity()).then(async (here) => {
+    if (here) return answer;
+    booksLost = true;
+    return lostAnswer(await answer);
+  });
+}
 
 /** The account server and the session's token, while sync is on for this phone. */
 let syncTarget: { baseUrl: string; token: string } | null = null;
@@ -109,7 +166,8 @@ const syncListeners = new Set<(status: SyncStatus & { booksVersion: number }) =>
 const AFTER_CONFIRMATION_MS = 500;
 
 const sync = createSyncEngine({
-  db: () => driver,
+  // Books gone from the phone are neither read nor written, by the sync either.
+  db: () => (booksLost ? null : plain),
   registry: operations,
   transport: () => (syncTarget ? httpTransport(syncTarget.baseUrl, syncTarget.token) : null),
   exportBooks: () => {
@@ -125,22 +183,17 @@ const sync = createSyncEngine({
 });
 self.addEventListener('online', () => sync.online());
 
-const served = Object.fromEntries(
-  Object.entries(operations).map(([name, fn]) => [
-    name,
-    (...args: unknown[]) => {
-      const db = requireDriver();
-      const run = (...a: unknown[]) => (fn as (db: Driver, ...a: unknown[]) => unknown)(db, ...a);
-      try {
-        if (!SYNCED_WRITES[name]) return run(...args);
-        const result = runConfirmation(db, name, run, args);
-        sync.request(AFTER_CONFIRMATION_MS);
-        return result;
-      } finally {
-        idle();
-      }
-    },
-  ]),
+/** A confirmation's write with its outbox row, in one transaction; the sync is asked to follow soon. */
+function confirm(name: string, run: (...args: unknown[]) => unknown, args: unknown[]): unknown {
+  if (!plain) throw new Error(LIVRES_FERMES);
+  const answer = runConfirmation(plain, name, run, args);
+  sync.request(AFTER_CONFIRMATION_MS);
+  return answer;
+}
+
+const listed = serveOperations(
+  { books: requireDriver, report, storageFull, after: idle, confirm },
+  () => observed?.takeError() ?? null,
 );
 
 /** Books put back from a file are another phone's as far as the shop knows: they get a new phone id and their triggers again. */
@@ -153,6 +206,18 @@ function afterReplacement<T extends { ok: boolean }>(db: Driver, checked: T): T 
   return checked;
 }
 
+const served = Object.fromEntries(
+  Object.entries(listed).map(([name, serve]) => [
+    name,
+    (...args: unknown[]) => {
+      if (booksLost) return lostAnswer(null);
+      const before = changesSoFar();
+      const answer = serve(...args);
+      return changesSoFar() === before ? answer : confirmCommitted(answer);
+    },
+  ]),
+) as unknown as AsyncOperations;
+
 /** Writes the replaced books beside the open ones; a copy not written whole stops the restore before it starts. */
 function keepReplaced(pool: NonNullable<typeof books>['pool'], bytes: Uint8Array): void {
   const written = pool.importDb(REPLACED_FILE, bytes) as unknown;
@@ -160,7 +225,7 @@ function keepReplaced(pool: NonNullable<typeof books>['pool'], bytes: Uint8Array
 }
 
 function requireBooks() {
-  if (!books || !driver) throw new Error("La base de données n'est pas ouverte");
+  if (!books || !driver) throw new Error(LIVRES_FERMES);
   return { ...books, db: driver };
 }
 
@@ -199,7 +264,7 @@ const api = {
   syncNow: () => sync.syncNow(),
   /** The sync's state, this phone's id and its shop, for the dashboard and Paramètres. */
   syncStatus() {
-    const db = driver;
+    const db = plain;
     return {
       ...sync.status(),
       enAttente: db ? pendingCount(db) : 0,
@@ -208,7 +273,7 @@ const api = {
       shop: db ? (readState(db, 'claimed') ?? shopOf(db)) : null,
     };
   },
-  /** Calls back with every change of the sync's state; the answer unsubscribes. */
+  /** Calls back with every change of the sync's state. */
   onSyncStatus(listener: (status: SyncStatus & { booksVersion: number }) => void): void {
     syncListeners.add(listener);
   },
@@ -237,7 +302,11 @@ const api = {
       : { ok: false as const, message: 'Les comptes de la boutique ne sont pas encore arrivés : réessayez' };
   },
   /** Opens the books once; a failed open can be tried again by calling this again. */
-  open(onWaiting?: () => void): Promise<OpeningSplit> {
+  open(onWaiting?: () => void, onFailure?: (note: EchecNote) => unknown): Promise<OpeningSplit> {
+    if (onFailure) {
+      reportFailure = onFailure;
+      for (const note of pendingNotes.splice(0)) report(note);
+    }
     opening ??= openBooks(() => onWaiting?.()).catch((error: unknown) => {
       opening = null;
       failedBefore = true;

@@ -7,6 +7,7 @@ import { debugLog } from '../../shared/log';
 import { Dialog } from '../../utils/Dialog';
 import { useRecord } from '../../utils/useRecord';
 import type { BalanceSession } from './BalanceScreen';
+import type { Resultat } from '../../models/resultat';
 
 export type CashDirection = 'entree' | 'sortie';
 
@@ -46,7 +47,7 @@ export interface BalanceDialogProps<V> {
   /** Reads the dialog's texts when "confirm" is pressed. */
   read: () => Reading<V>;
   /** The one store operation; true once it committed. */
-  write: (value: V, caisse: boolean, idEntreprise: number) => Promise<boolean>;
+  write: (value: V, caisse: boolean, idEntreprise: number) => Promise<Resultat>;
   success: string;
   failure: string;
 }

@@ -5,10 +5,10 @@ import { LOGO_URL } from '../../utils/assets';
 import { lazyPage } from '../../utils/lazyPage';
 import { RestoreButton } from '../sauvegarde/sauvegarde';
 import { RecoverOffer } from '../sync/RecoverScreen';
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { COMPTES_PERDUS } from '../../database/eviction';
 
 const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen').then((m) => m.ConfigurationScreen));
-
-export const COMPTES_PERDUS = 'Vos comptes ne sont plus sur ce téléphone';
 
 export function EvictedScreen() {
   const navigation = useNavigation();
@@ -24,7 +24,12 @@ export function EvictedScreen() {
           <div className="evicted-actions">
             <RecoverOffer />
             <RestoreButton fill="solid" />
-            <IonButton fill="outline" color="light" onClick={() => navigation.replace(<ConfigurationScreen />)}>
+            <IonButton
+              fill="outline"
+              color="light"
+              // Books lost under the running app: starting again begins with a fresh start of the app.
+              onClick={() => (DatabaseProvider.instance.lost ? window.location.reload() : navigation.replace(<ConfigurationScreen />))}
+            >
               Recommencer
             </IonButton>
           </div>

@@ -52,8 +52,5 @@ export const SYNCED_WRITES: Readonly<Record<string, readonly RefSpec[]>> = {
   defalquerReliquatFournisseur: surSolde('reliquats_fournisseurs'),
 };
 
-/**
- * Served writes that never travel: the local copy of the login (no other phone names it) and the
- * running totals' building block, which only other writes call inside their own transaction.
- */
-export const STAYS_ON_PHONE: ReadonlySet<string> = new Set(['insertUser', 'updateEntrepriseStats']);
+/** Served writes that never travel: the local copy of the login, which no other phone names. */
+export const STAYS_ON_PHONE: ReadonlySet<string> = new Set(['insertUser']);
