@@ -13,7 +13,8 @@ import { useSession } from '../utils/hooks';
 import { Icon } from '../utils/Icon';
 import { BackupReminder } from './sauvegarde/sauvegarde';
 import { SyncStatusLine } from './sync/SyncStatusLine';
-import { useSyncOn, useSyncStatus } from './sync/useSync';
+import { useSyncStatus } from '../utils/useSync';
+import { useSyncOn } from './sync/syncOn';
 import { startSync } from '../database/syncSession';
 
 const IndexVente = lazyPage(() => import('./vente/IndexVente').then((m) => m.IndexVente));

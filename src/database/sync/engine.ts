@@ -80,8 +80,8 @@ export function createSyncEngine(options: SyncEngineOptions) {
     let changed = false;
     for (;;) {
       const page = await transport.pull(shop, logPosition(db), PAGE);
-      const { applied } = applyLog(db, options.registry, page.ops);
-      changed ||= applied > 0;
+      // Only a rebase changes the books: this phone's own operations coming back in order settle as they are.
+      changed ||= applyLog(db, options.registry, page.ops).rebased;
       if (page.ops.length < PAGE) return changed;
     }
   }

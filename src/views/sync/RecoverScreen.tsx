@@ -10,7 +10,7 @@ import { useLoad } from '../../utils/hooks';
 import { lazyPage } from '../../utils/lazyPage';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { useRecord } from '../../utils/useRecord';
-import { refreshSyncOn } from './useSync';
+import { refreshSyncOn } from './syncOn';
 
 const HomeScreen = lazyPage(() => import('../HomeScreen').then((m) => m.HomeScreen));
 const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen').then((m) => m.ConfigurationScreen));

@@ -11,7 +11,8 @@ import { useLoad } from '../../utils/hooks';
 import { lazyPage } from '../../utils/lazyPage';
 import { useRecord } from '../../utils/useRecord';
 import { ilYA, nomTelephone } from './syncTexts';
-import { refreshSyncOn, useNow, useSyncOn, useSyncStatus } from './useSync';
+import { useNow, useSyncStatus } from '../../utils/useSync';
+import { refreshSyncOn, useSyncOn } from './syncOn';
 
 const RefusedOperations = lazyPage(() => import('./RefusedOperations').then((m) => m.RefusedOperations));
 export const DECONNECTER = 'Déconnecter les autres téléphones';

@@ -1,6 +1,7 @@
 // The dashboard's sync line: synced N minutes ago, operations waiting, offline, or the failure's reason.
 import { syncLines } from './syncTexts';
-import { useNow, useSyncOn, useSyncStatus } from './useSync';
+import { useNow, useSyncStatus } from '../../utils/useSync';
+import { useSyncOn } from './syncOn';
 
 export function SyncStatusLine() {
   const status = useSyncStatus();

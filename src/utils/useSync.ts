@@ -1,15 +1,13 @@
 // The sync's state as screens follow it: one subscription to the worker for the whole app, read through React.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import * as Comlink from 'comlink';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
-import type { SyncStatus } from '../../database/sync/engine';
-import { syncIsOn } from '../../database/syncSession';
-import { debugLog } from '../../shared/log';
+import { DatabaseProvider } from '../database/DatabaseProvider';
+import type { SyncStatus } from '../database/sync/engine';
+import { debugLog } from '../shared/log';
 
 export type SyncView = SyncStatus & { booksVersion: number; phone?: string | null; shop?: string | null };
 
 let current: SyncView | null = null;
-let on: boolean | null = null;
 let subscribed = false;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((listener) => listener());
@@ -26,25 +24,18 @@ function subscribe(listener: () => void): () => void {
       });
     db.onSyncStatus(Comlink.proxy(() => void refresh())).catch((error: unknown) => debugLog('Suivi de la synchronisation : ', error));
     refresh().catch((error: unknown) => debugLog('État de la synchronisation : ', error));
-    void refreshSyncOn();
   }
   return () => listeners.delete(listener);
+}
+
+/** How many times other phones' operations changed the books since the app started. */
+export function useBooksVersion(): number {
+  return useSyncExternalStore(subscribe, () => current?.booksVersion ?? 0);
 }
 
 /** The latest sync state (null until the worker first answers). */
 export function useSyncStatus(): SyncView | null {
   return useSyncExternalStore(subscribe, () => current);
-}
-
-/** Reads again whether this phone syncs: at start, after login, when the owner flips the switch. */
-export async function refreshSyncOn(): Promise<void> {
-  on = await syncIsOn();
-  emit();
-}
-
-/** Whether this phone syncs (null until known). */
-export function useSyncOn(): boolean | null {
-  return useSyncExternalStore(subscribe, () => on);
 }
 
 /** A clock for "il y a N min", ticking each half minute. */
