@@ -2,7 +2,7 @@
 // and never makes a confirmation wait for it.
 import type { Driver } from '../driver';
 import {
-  applyLog, logPosition, markAccepted, pendingCount, readState, shopOf, unsentOperations, writeState, type Registry,
+  applyLog, logPosition, markAccepted, pendingCount, readState, shopOf, unsentOperations, writeState, type LogOp, type Registry,
 } from '../core/sync/log';
 import { firstBatch, SyncFailure, type SyncTransport } from './transport';
 
@@ -34,6 +34,8 @@ export interface SyncEngineOptions {
 }
 
 export const PAGE = 500;
+/** At most this many of the log's operations are applied in one transaction. */
+const APPLY_AT_ONCE = 5000;
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 5 * 60 * 1000;
 /** While all is well, how often the phone asks for the other phones' operations. */
@@ -79,10 +81,20 @@ export function createSyncEngine(options: SyncEngineOptions) {
   async function pull(db: Driver, transport: SyncTransport, shop: string): Promise<boolean> {
     let changed = false;
     for (;;) {
-      const page = await transport.pull(shop, logPosition(db), PAGE);
+      // Pages are gathered before they are applied, so many pages cost one rebase of the pending operations, not one each.
+      const ops: LogOp[] = [];
+      let last = false;
+      while (ops.length < APPLY_AT_ONCE) {
+        const page = await transport.pull(shop, ops.at(-1)?.position ?? logPosition(db), PAGE);
+        ops.push(...page.ops);
+        if (page.ops.length < PAGE) {
+          last = true;
+          break;
+        }
+      }
       // Only a rebase changes the books: this phone's own operations coming back in order settle as they are.
-      changed ||= applyLog(db, options.registry, page.ops).rebased;
-      if (page.ops.length < PAGE) return changed;
+      changed ||= applyLog(db, options.registry, ops).rebased;
+      if (last) return changed;
     }
   }
 
