@@ -112,6 +112,29 @@ describe('books shared by the phones of a shop', () => {
     expect(a.engine.retryDelay()).toBe(0);
   });
 
+  it('the snapshot goes up after the first round, then once a week or every 5,000 operations', async () => {
+    const { server, a } = await model();
+    const snapshotAt = () => server.shops.get(a.shop())!.snapshot?.position;
+    expect(snapshotAt()).toBe(2);
+    for (let i = 0; i < 10; i++) a.confirm('ajouterFonds', 1, 100, DATE);
+    await settle([a]);
+    expect(snapshotAt()).toBe(2);
+    const start = Date.now();
+    a.clock = () => start + 7 * 24 * 3600 * 1000 + 1000;
+    a.confirm('ajouterFonds', 1, 100, DATE);
+    await settle([a]);
+    expect(snapshotAt()).toBe(13);
+    for (let i = 0; i < 4999; i++) a.confirm('ajouterFonds', 1, 1, DATE);
+    await settle([a]);
+    expect(snapshotAt()).toBe(13);
+    a.confirm('ajouterFonds', 1, 1, DATE);
+    await settle([a]);
+    expect(snapshotAt()).toBe(5013);
+    // The snapshot is the books as they are: a phone restored from it alone has them all.
+    const fresh = await TestPhone.join(() => server.transport(), a.shop());
+    expect(books(fresh.db)).toEqual(books(a.db));
+  }, 60_000);
+
   it('three thousand operations go in gzip batches of at most 64 KB, none lost', async () => {
     const server = new ModelServer();
     const sizes: number[] = [];

@@ -100,6 +100,8 @@ export class TestPhone {
   db: NodeDriver;
   engine!: SyncEngine;
   online = true;
+  /** The phone's clock, which a test may move on. */
+  clock = () => Date.now();
   private life = 0;
   /** Every confirmation this phone's store accepted: (phone id, sequence). */
   readonly confirmed: { phone: string; seq: number; name: string }[] = [];
@@ -122,6 +124,7 @@ export class TestPhone {
       registry: operations,
       transport: () => (this.online ? faultyTransport(this.server(), () => this.faults(), () => this.life === life) : null),
       exportBooks: () => new Uint8Array(this.db.raw.serialize()),
+      now: () => this.clock(),
       // The tests run every round themselves.
       setTimer: () => null,
       clearTimer: () => undefined,
