@@ -4,10 +4,15 @@ import { back, expectUsable, fcfa, fillLogin, openTile, openWelcome, registerOnS
 import { addProducts, sell } from './stockSteps';
 import { fillConfiguration } from './fixtures';
 
-/** A phone of its own (a separate profile: its own books, its own session), logged into the account. */
-async function phone(browser: Browser, telephone: string): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
+/** A second phone: a context of its own (its own books, its own session), with the project's phone size, language, time zone and blocked service worker. */
+async function secondPhone(browser: Browser): Promise<Page> {
+  const { baseURL, viewport, locale, timezoneId, serviceWorkers } = test.info().project.use;
+  const context = await browser.newContext({ baseURL, viewport, locale, timezoneId, serviceWorkers });
+  return context.newPage();
+}
+
+/** Logs the phone into the account from the welcome page. */
+async function logIn(page: Page, telephone: string): Promise<Page> {
   await openWelcome(page);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await fillLogin(page, telephone, registration(telephone).password);
@@ -15,15 +20,13 @@ async function phone(browser: Browser, telephone: string): Promise<Page> {
   return page;
 }
 
-test('a sale on the first phone reaches the second within 5 s; a sale made offline on the second reaches the first once it reconnects', async ({ browser }) => {
+test('a sale on the first phone reaches the second within 5 s; a sale made offline on the second reaches the first once it reconnects', async ({ browser, page }) => {
   test.setTimeout(120_000);
   const telephone = uniquePhone();
-  const first = await browser.newContext().then((context) => context.newPage());
-  await registerOnServer(first, registration(telephone));
-  await first.close();
+  await registerOnServer(page, registration(telephone));
 
   // The first phone has no shop on the server yet: it sets up its books.
-  const a = await phone(browser, telephone);
+  const a = await logIn(page, telephone);
   await fillConfiguration(a, { nom: 'Boutique Awa', secteur: 'Commerce', ville: 'Lomé' });
   await a.getByRole('button', { name: 'Confirmer' }).click();
   await expect(shown(a, 'ventes-du-jour')).toBeVisible({ timeout: 15_000 });
@@ -31,7 +34,7 @@ test('a sale on the first phone reaches the second within 5 s; a sale made offli
   await expect(shown(a, 'etat-synchronisation')).toHaveText("Synchronisé à l'instant", { timeout: 10_000 });
 
   // The second phone finds the shop on the server and takes its books.
-  const b = await phone(browser, telephone);
+  const b = await logIn(await secondPhone(browser), telephone);
   await expect(b.getByText('Les comptes de « Boutique Awa » sont sur le serveur. Récupérez-les sur ce téléphone.')).toBeVisible();
   await expectUsable(b, 'recover the books');
   await b.getByRole('button', { name: 'Récupérer mes comptes' }).click();
@@ -64,4 +67,22 @@ test('a sale on the first phone reaches the second within 5 s; a sale made offli
   await expect(b.getByTestId('telephone-boutique')).toHaveCount(2);
   await expect(b.getByTestId('telephone-boutique').first()).toHaveText(/^(Ce téléphone|Téléphone [0-9a-f]{4})Vu à l'instant$/);
   await expectUsable(b, 'settings with the sync card');
+
+  await b.getByRole('button', { name: 'Nommer ce téléphone' }).click();
+  await b.locator('ion-modal').getByRole('textbox', { name: 'Nom du téléphone', exact: true }).fill('Caisse');
+  await expectUsable(b, 'naming this phone');
+  await b.locator('ion-modal').getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(b.getByTestId('telephone-boutique').filter({ hasText: 'Caisse (ce téléphone)' })).toHaveText("Caisse (ce téléphone)Vu à l'instant");
+
+  // The other phones' sessions end: the first phone says so at its next round.
+  await b.getByRole('button', { name: 'Déconnecter les autres téléphones' }).click();
+  await b.locator('ion-modal').getByRole('button', { name: 'Déconnecter', exact: true }).click();
+  await expect(b.getByText('Les autres téléphones sont déconnectés', { exact: true })).toBeVisible();
+  await expect(shown(a, 'etat-synchronisation')).toHaveText('Erreur de synchronisation : Session expirée : reconnectez-vous', { timeout: 10_000 });
+
+  // Sync turned off on the second phone: its dashboard says nothing of it any more.
+  await b.getByTestId('synchroniser').click();
+  await expect(b.getByText('Synchronisation arrêtée sur ce téléphone : pensez à sauvegarder vos comptes.')).toBeVisible();
+  await b.getByRole('button', { name: 'Accueil' }).click();
+  await expect(shown(b, 'etat-synchronisation')).toHaveCount(0);
 });

@@ -7,6 +7,7 @@ import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { accountServer, startSync } from '../../database/syncSession';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { IonToggle } from '../../utils/ionicElements';
+import { TextField } from '../../utils/TextField';
 import { useLoad } from '../../utils/hooks';
 import { lazyPage } from '../../utils/lazyPage';
 import { useRecord } from '../../utils/useRecord';
@@ -35,6 +36,23 @@ export function SyncCard({ selected }: { selected: boolean }) {
   const { data: refused, reload: reloadRefused } = useLoad(() => db.getRefusedOperations(), [status?.booksVersion]);
   const [asking, setAsking] = useState(false);
   const revoking = useRecord();
+  const [naming, setNaming] = useState<string | null>(null);
+  const saving = useRecord();
+
+  const saveName = () =>
+    saving.record(async () => {
+      const server = await accountServer();
+      const nom = (naming ?? '').trim();
+      if (!server || !status?.shop || !status.phone) return false;
+      if (nom === '') {
+        showMessage('Donnez un nom à ce téléphone');
+        return true;
+      }
+      await server.namePhone(status.shop, status.phone, nom);
+      setNaming(null);
+      await phones.reload();
+      return true;
+    }, 'Nom non enregistré : vérifiez la connexion');
 
   const flip = async (checked: boolean) => {
     await db.saveSyncOff(!checked);
@@ -48,7 +66,8 @@ export function SyncCard({ selected }: { selected: boolean }) {
       if (!server) return false;
       const count = await server.revokeOthers();
       setAsking(false);
-      showMessage(count === 0 ? 'Aucun autre téléphone n’était connecté' : `${count} téléphone${count > 1 ? 's' : ''} déconnecté${count > 1 ? 's' : ''}`);
+      // The server counts sessions, and one phone may have left several behind: the owner is told of phones.
+      showMessage(count === 0 ? 'Aucun autre téléphone n’était connecté' : 'Les autres téléphones sont déconnectés');
       return true;
     }, 'Déconnexion impossible : vérifiez la connexion');
 
@@ -74,13 +93,22 @@ export function SyncCard({ selected }: { selected: boolean }) {
         <ul aria-label="Téléphones de la boutique">
           {phones.data.map((phone) => (
             <li key={phone.phone} data-testid="telephone-boutique">
-              <span>{nomTelephone(phone.phone, status?.phone, new Map([[phone.phone, phone.nom]]))}</span>
+              <span>
+                {phone.phone === status?.phone && phone.nom
+                  ? `${phone.nom} (ce téléphone)`
+                  : nomTelephone(phone.phone, status?.phone, new Map([[phone.phone, phone.nom]]))}
+              </span>
               <span>{phone.last_seen ? `Vu ${ilYA(Date.parse(phone.last_seen), now)}` : 'Jamais vu'}</span>
             </li>
           ))}
         </ul>
       ) : (
         <p>Aucun téléphone synchronisé pour le moment</p>
+      )}
+      {status?.phone && status.shop && (
+        <IonButton fill="clear" onClick={() => setNaming(phones.data?.find((phone) => phone.phone === status.phone)?.nom ?? '')}>
+          Nommer ce téléphone
+        </IonButton>
       )}
       <IonButton fill="outline" onClick={() => setAsking(true)}>
         {DECONNECTER}
@@ -97,6 +125,14 @@ export function SyncCard({ selected }: { selected: boolean }) {
         actions={<ConfirmActions cancel="Annuler" confirm="Déconnecter" busy={revoking.busy} onCancel={() => setAsking(false)} onConfirm={() => void revoke()} />}
       >
         <p>Les autres téléphones connectés à votre compte devront se reconnecter pour synchroniser. Ce téléphone reste connecté.</p>
+      </Dialog>
+      <Dialog
+        isOpen={naming !== null}
+        onClose={() => setNaming(null)}
+        title="Nommer ce téléphone"
+        actions={<ConfirmActions cancel="Annuler" confirm="Enregistrer" busy={saving.busy} onCancel={() => setNaming(null)} onConfirm={() => void saveName()} />}
+      >
+        <TextField label="Nom du téléphone" placeholder="Caisse, Téléphone d'Awa…" value={naming ?? ''} onChange={setNaming} />
       </Dialog>
     </section>
   );
