@@ -1,14 +1,41 @@
 // Two phones of one shop in two Chromium profiles: the books follow each other through the account server.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { back, expectUsable, fcfa, fillLogin, openTile, openWelcome, registerOnServer, registration, shown, uniquePhone } from './fixtures';
+import {
+  addFunds, back, chooseOption, dialogNamed, expectUsable, fcfa, field, fillConfiguration, fillLogin, openTile, openWelcome, registerOnServer,
+  registration, shown, toast, uniquePhone,
+} from './fixtures';
 import { addProducts, sell } from './stockSteps';
-import { fillConfiguration } from './fixtures';
 
 /** A second phone: a context of its own (its own books, its own session), with the project's phone size, language, time zone and blocked service worker. */
 async function secondPhone(browser: Browser): Promise<Page> {
   const { baseURL, viewport, locale, timezoneId, serviceWorkers } = test.info().project.use;
   const context = await browser.newContext({ baseURL, viewport, locale, timezoneId, serviceWorkers });
   return context.newPage();
+}
+
+/** The first phone sets up the shop; the second takes it from the server. */
+async function shopOnTwoPhones(browser: Browser, page: Page): Promise<{ a: Page; b: Page }> {
+  const telephone = uniquePhone();
+  await registerOnServer(page, registration(telephone));
+  const a = await logIn(page, telephone);
+  await fillConfiguration(a, { nom: 'Boutique Awa', secteur: 'Commerce', ville: 'Lomé' });
+  await a.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(shown(a, 'ventes-du-jour')).toBeVisible({ timeout: 15_000 });
+  const b = await logIn(await secondPhone(browser), telephone);
+  await b.getByRole('button', { name: 'Récupérer mes comptes' }).click();
+  await expect(shown(b, 'ventes-du-jour')).toBeVisible({ timeout: 15_000 });
+  return { a, b };
+}
+
+/** From the cash register: a disbursement of that amount, confirmed. */
+async function disburse(page: Page, montant: string) {
+  await page.getByRole('button', { name: 'Decaissement', exact: true }).click();
+  await chooseOption(page, 'Categorie', 'Autres dépenses');
+  await field(page, 'Motif').fill('Loyer');
+  await field(page, 'Montant').fill(montant);
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await toast(page, 'Decaissement enrégistré avec succès');
+  await expect(dialogNamed(page, 'Dépences')).toHaveCount(0);
 }
 
 /** Logs the phone into the account from the welcome page. */
@@ -85,4 +112,40 @@ test('a sale on the first phone reaches the second within 5 s; a sale made offli
   await expect(b.getByText('Synchronisation arrêtée sur ce téléphone : pensez à sauvegarder vos comptes.')).toBeVisible();
   await b.getByRole('button', { name: 'Accueil' }).click();
   await expect(shown(b, 'etat-synchronisation')).toHaveCount(0);
+});
+
+test('a disbursement made offline that the other phone\'s disbursement leaves above the cash is refused on both phones and listed for the owner', async ({ browser, page }) => {
+  test.setTimeout(120_000);
+  const { a, b } = await shopOnTwoPhones(browser, page);
+  await openTile(a, 'Caisse');
+  await addFunds(a, '5000', 'Fonds');
+  await openTile(b, 'Caisse');
+  await expect(shown(b, 'caisse-solde')).toHaveText(fcfa('5 000'), { timeout: 10_000 });
+
+  await b.context().setOffline(true);
+  await disburse(b, '4000');
+  await expect(shown(b, 'caisse-solde')).toHaveText(fcfa('1 000'));
+  await disburse(a, '4000');
+  await expect(shown(a, 'caisse-solde')).toHaveText(fcfa('1 000'));
+  await back(a);
+  await expect(shown(a, 'etat-synchronisation')).toHaveText("Synchronisé à l'instant", { timeout: 10_000 });
+
+  // Back online, the second phone's disbursement comes after the first's in the shop's order: 1 000 FCFA are left, it is refused.
+  await b.context().setOffline(false);
+  await back(b);
+  await expect(shown(b, 'etat-synchronisation')).toHaveText("Synchronisé à l'instant", { timeout: 15_000 });
+  await openTile(b, 'Caisse');
+  await expect(shown(b, 'caisse-solde')).toHaveText(fcfa('1 000'));
+  await back(b);
+  await b.getByRole('button', { name: 'Paramètres' }).click();
+  await b.getByRole('button', { name: 'Opérations refusées à la synchronisation (1)' }).click();
+  const refused = b.getByTestId('operation-refusee');
+  await expect(refused).toHaveCount(1);
+  await expect(refused).toHaveText(/^DécaissementMontant 4000 au-dessus du solde 1000Ce téléphone, le \d{1,2} [a-zéû]+ \d{4} à \d{2}:\d{2}$/);
+  await expectUsable(b, 'refused operations');
+
+  // The first phone sees the same refusal, made on the other phone.
+  await a.getByRole('button', { name: 'Paramètres' }).click();
+  await a.getByRole('button', { name: 'Opérations refusées à la synchronisation (1)' }).click({ timeout: 15_000 });
+  await expect(a.getByTestId('operation-refusee')).toHaveText(/^DécaissementMontant 4000 au-dessus du solde 1000Téléphone [0-9a-f]{4}, le /);
 });

@@ -55,8 +55,8 @@ describe('books shared by the phones of a shop', () => {
       expect(books(phone.db)).toEqual(books(a.db));
       expect(phone.db.get('SELECT solde FROM credits_clients WHERE id = 1')?.solde).toBe(0);
       expect(phone.db.get('SELECT solde_caisse FROM entreprises WHERE id = 1')?.solde_caisse).toBe(5000);
-      expect(getRefusedOperations(phone.db).map(({ name, phone: from }) => [name, from])).toEqual([
-        ['defalquerCreditClient', b.confirmed.at(-1)!.phone],
+      expect(getRefusedOperations(phone.db).map(({ name, phone: from, raison }) => [name, from, raison])).toEqual([
+        ['defalquerCreditClient', b.confirmed.at(-1)!.phone, 'Le montant ne peut pas dépasser 0'],
       ]);
     }
   });

@@ -268,7 +268,22 @@ function operation(registry: Registry, name: string): Operation {
 function runLogged(db: Driver, registry: Registry, op: OutboxOp): unknown {
   const fn = operation(registry, op.name);
   const args = uidsToIds(db, op.args, SYNCED_WRITES[op.name]!);
-  return withUidSource(operationUids(op.phone, op.seq, op.at), () => fn(db, ...args));
+  // A write that answers false has caught its rule's error in its own transaction: kept, it is the reason the owner reads.
+  let cause: unknown = null;
+  const watched: Driver = {
+    ...db,
+    transaction: (writes, mode) => {
+      try {
+        return db.transaction(writes, mode);
+      } catch (error) {
+        cause = error;
+        throw error;
+      }
+    },
+  };
+  const result = withUidSource(operationUids(op.phone, op.seq, op.at), () => fn(watched, ...args));
+  if (result === false && cause instanceof Error) throw new Refus(cause.message, result);
+  return result;
 }
 
 const sameOp = (a: { phone: string; seq: number }, b: Row) => a.phone === String(b.phone) && a.seq === Number(b.seq);
