@@ -218,10 +218,28 @@ const served = Object.fromEntries(
   ]),
 ) as unknown as AsyncOperations;
 
-/** Writes the replaced books beside the open ones; a copy not written whole stops the restore before it starts. */
+/**
+ * Writes the replaced books beside the open ones, once a restore has committed. A copy that cannot
+ * be written whole (no room) is removed rather than left stale: an older copy would "undo" to books
+ * from before an earlier restore.
+ */
 function keepReplaced(pool: NonNullable<typeof books>['pool'], bytes: Uint8Array): void {
-  const written = pool.importDb(REPLACED_FILE, bytes) as unknown;
-  if (written !== bytes.byteLength) throw new Error('La copie des comptes remplacés a échoué');
+  let written: unknown = 0;
+  try {
+    written = pool.importDb(REPLACED_FILE, bytes) as unknown;
+  } catch (error) {
+    written = error;
+  }
+  if (written === bytes.byteLength) return;
+  pool.unlink(REPLACED_FILE);
+  const cause = written instanceof Error ? written : 'copie incomplète';
+  report(noteEchec('copie avant restauration', written instanceof Error ? classer(written, 'ecriture') : 'ecriture', cause));
+}
+
+/** A backup refused by its checks goes to the error journal with its reason, as the owner read it. */
+function journaled<T extends { ok: boolean; message?: string }>(operation: string, check: T): T {
+  if (!check.ok) report(noteEchec(operation, 'refus', check.message ?? ''));
+  return check;
 }
 
 function requireBooks() {
@@ -239,12 +257,12 @@ const api = {
   },
   checkBackup(bytes: Uint8Array) {
     const { lib, db } = requireBooks();
-    return checkBackup(lib, db, bytes);
+    return journaled('checkBackup', checkBackup(lib, db, bytes));
   },
-  /** Replaces the books by a checked file; the replaced books are kept first as the copy that undoes it. */
+  /** Replaces the books by a checked file; once done, the replaced books become the copy that undoes it. */
   restoreBackup(bytes: Uint8Array) {
     const { lib, raw, db, pool } = requireBooks();
-    return afterReplacement(db, restoreBackup(lib, raw, db, bytes, (replaced) => keepReplaced(pool, replaced)));
+    return afterReplacement(db, journaled('restoreBackup', restoreBackup(lib, raw, db, bytes, (replaced) => keepReplaced(pool, replaced))));
   },
   hasReplacedBooks(): boolean {
     return requireBooks().pool.getFileNames().includes(REPLACED_FILE);
@@ -253,7 +271,7 @@ const api = {
   undoRestore() {
     const { lib, raw, db, pool } = requireBooks();
     const replaced = pool.exportFile(REPLACED_FILE);
-    return afterReplacement(db, restoreBackup(lib, raw, db, replaced, (current) => keepReplaced(pool, current)));
+    return afterReplacement(db, journaled('undoRestore', restoreBackup(lib, raw, db, replaced, (current) => keepReplaced(pool, current))));
   },
   /** Sync on (the server and the session's token) or off for this phone; on, a round starts at once. */
   configureSync(target: { baseUrl: string; token: string } | null): void {

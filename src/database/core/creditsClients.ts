@@ -6,7 +6,9 @@ import { selectAvecPersonne } from './annuaire';
 import { getOrCreateClientId } from './clients';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
-import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
+import {
+  ajouterSolde, operationsDeSoldes, retirerSolde, type ListeSoldes, type MouvementSolde, type Solde,
+} from './soldes';
 
 const SOLDE_CREDIT: Solde = { table: 'credits_clients', column: 'solde' };
 
@@ -50,10 +52,20 @@ export function defalquerCreditClient(db: Driver, id: number, { idEntreprise, mo
   });
 }
 
+const CREDITS: ListeSoldes<CreditAvecClient> = {
+  table: 'credits_clients',
+  select: selectAvecPersonne('credits_clients', 'r.id, r.id_entreprise, r.id_client, r.solde, r.date', 'clients'),
+  solde: 'COALESCE(r.solde, 0)',
+  lire: CreditAvecClient.fromMap,
+};
+
 /** Every credit with its client, in the table's order, whatever enterprise recorded it. */
 export function getCreditAvecClient(db: Driver): CreditAvecClient[] {
-  return db.all(selectAvecPersonne('credits_clients', 'r.id, r.id_entreprise, r.id_client, r.solde, r.date', 'clients')).map(CreditAvecClient.fromMap);
+  return db.all(CREDITS.select).map(CREDITS.lire);
 }
+
+/** The credits still owed (or, settled): how many, one window newest first, one row read again after a confirmation on it. */
+export const { count: countCreditsClients, page: getCreditsClientsPage, ligne: getCreditClientLigne } = operationsDeSoldes(CREDITS);
 
 export function getCreditClient(db: Driver): CreditClientModel[] {
   return db.all('SELECT * FROM credits_clients').map(CreditClientModel.fromMap);

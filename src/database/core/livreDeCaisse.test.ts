@@ -116,7 +116,7 @@ it('after every step the balance equals the journal, and the balance and every t
               write: () => insertVente(db, {
                 id: null, id_produit: 1, date, quantite: a.quantite, prix_unitaire: 1500,
                 mode_paiement: a.credit ? 'à crédit' : 'En espèce',
-              }, { idEntreprise, nomClient: 'Kofi' }),
+              }, { idEntreprise, nomClient: 'Kofi' }).ok,
               apply: () => (a.credit ? soldes.creditClient.push(1500 * a.quantite) : (cash += 1500 * a.quantite)),
             };
           case 'approvisionnement':

@@ -6,6 +6,7 @@ import { isEntree, type LibelleJournal } from '../../models/journal_caisse';
 import { sum } from '../../models/row';
 import { OPERATION_TYPES, updateEntrepriseStats, type OperationType } from './entreprises';
 import { insertRow } from './rows';
+import { compterMouvement, type Totaux } from './totaux';
 
 /** Runs the writes in one transaction; a throw anywhere rolls them all back, is logged under the label and answers false. */
 export function commitMouvement(db: Driver, failureLabel: string, writes: () => void): boolean {
@@ -27,7 +28,7 @@ export function recordEntrepriseStats(
   idEntreprise: number,
   type: OperationType,
   amount: number,
-  options?: { moveCash?: boolean },
+  options?: { moveCash?: boolean; compter?: Partial<Totaux> },
 ): void {
   if (!updateEntrepriseStats(db, idEntreprise, type, amount, 'increment', options)) {
     throw new Error(`Entreprise introuvable : ${idEntreprise}`);
@@ -43,7 +44,9 @@ export function checkMontant(montant: number, label = 'Montant'): void {
  * Moves the cash: one journal row, the balance and the running total of the movement's kind,
  * inside the caller's transaction, so the journal always adds up to the balance. The text
  * decides the direction; the total defaults to "entree" for money in and "sortie" for money out
- * (a sale passes "recette", a disbursement "decaissement"). Yields the journal row's id.
+ * (a sale passes "recette", a disbursement "decaissement"). The journal row joins the
+ * enterprise's kept all-time figures in the same UPDATE, with the caller's own (`compter`: the
+ * sale or the disbursement this cash belongs to). Yields the journal row's id.
  */
 export function mouvementCaisse(
   db: Driver,
@@ -52,13 +55,24 @@ export function mouvementCaisse(
   montant: number,
   date: string,
   total: OperationType = isEntree(libelle) ? 'entree' : 'sortie',
+  compter: Partial<Totaux> = {},
 ): number {
   checkMontant(montant);
   const sens = isEntree(libelle) ? 1 : -1;
   if (OPERATION_TYPES[total].cash !== sens) throw new Error(`Total « ${total} » incompatible avec « ${libelle} »`);
   const id = insertRow(db, 'journal_caisse', { id_entreprise: idEntreprise, montant, type_operation: libelle, date });
-  recordEntrepriseStats(db, idEntreprise, total, montant);
+  recordEntrepriseStats(db, idEntreprise, total, montant, { compter: { ...compter, ...journalCompte(libelle, montant) } });
   return id;
+}
+
+/** What one journal row adds to the kept figures: its count and its money in or out. */
+function journalCompte(libelle: string, montant: number): Partial<Totaux> {
+  return { journal: 1, [isEntree(libelle) ? 'journal_entrees' : 'journal_sorties']: montant };
+}
+
+/** A journal row written without moving the balance (a correction of the journal) joins the kept figures. */
+export function compterJournal(db: Driver, idEntreprise: number, libelle: string, montant: number): void {
+  compterMouvement(db, idEntreprise, journalCompte(libelle, montant));
 }
 
 /** The enterprise's cash balance as the journal adds it up: money in minus money out. */

@@ -13,10 +13,9 @@ const TABLES = [
   'journal_caisse', 'credits_clients', 'journal_credits_clients', 'avances_fournisseurs', 'dettes_fournisseurs',
   'decaissements', 'credit_bancaire', 'versement_credit_bancaire', 'tontine', 'versement_tontine', 'epargne',
   'versement_epargne',
+  // Added by the later steps, in their order: the tickets, then this phone's own sync tables.
+  'tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused',
 ];
-/** This phone's own sync tables, created by a later step after the books' tables. */
-const SYNC_TABLES = ['sync_state', 'sync_outbox', 'sync_undo', 'sync_refused'];
-const syncVide = Object.fromEntries(SYNC_TABLES.map((table) => [table, []]));
 
 const version = (db: Driver) => db.get('PRAGMA user_version')?.user_version;
 // The declared type as the file keeps it (table_info would normalise "Text" to "TEXT").
@@ -40,10 +39,10 @@ function failingAtExec(db: Driver, n: number): Driver {
 }
 
 describe('schema', () => {
-  it('a new file gets the 24 tables in order, then the sync tables, and the latest version', () => {
+  it('a new file gets the 24 tables and those of the later steps, in order, and the latest version', () => {
     const db = openNodeDriver();
     openSchema(db);
-    expect(getTableNames(db)).toEqual([...TABLES, ...SYNC_TABLES]);
+    expect(getTableNames(db)).toEqual(TABLES);
     expect(version(db)).toBe(SCHEMA_VERSION);
     expect(SCHEMA_STEPS.map((step) => step.version)).toEqual(SCHEMA_STEPS.map((_, i) => i + 1));
   });
@@ -84,7 +83,7 @@ describe('schema', () => {
     openSchema(db);
     db.run("INSERT INTO clients (nom) VALUES ('Awa')");
     openSchema(db);
-    expect(getTableNames(db)).toEqual([...TABLES, ...SYNC_TABLES]);
+    expect(getTableNames(db)).toEqual(TABLES);
     expect(db.get('SELECT nom FROM clients')?.nom).toBe('Awa');
   });
 
@@ -95,7 +94,7 @@ describe('schema', () => {
     expect(version(db)).toBe(0);
     expect(getTableNames(db)).toEqual([]);
     openSchema(db);
-    expect(getTableNames(db)).toEqual([...TABLES, ...SYNC_TABLES]);
+    expect(getTableNames(db)).toEqual(TABLES);
     expect(version(db)).toBe(SCHEMA_VERSION);
   });
 
@@ -110,14 +109,13 @@ describe('schema', () => {
 });
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
 describe('schema steps', () => {
   it('a version-1 file with data opens at the latest version with every row and figure intact', () => {
     const db = versionOneBooks();
     const before = snapshot(db);
     openSchema(db);
     expect(version(db)).toBe(SCHEMA_VERSION);
-    expect(withoutAddedColumns(snapshot(db))).toEqual({ ...before, ...syncVide });
+    expect(withoutAddedColumns(snapshot(db))).toEqual(before);
     expect(getSoldeCaisse(db, 1)).toBe(12500);
     expect(getSoldeJournal(db, 1)).toBe(12500);
     // The names written before the search keys have theirs.
@@ -137,7 +135,8 @@ describe('schema steps', () => {
       }
       for (const row of rows) uids.push(String(row.uid));
     }
-    expect(uids).toHaveLength(11);
+    // The eleven rows of the version-1 books, and this phone's two settings written by the tickets' step.
+    expect(uids).toHaveLength(13);
     expect(uids.every((uid) => UUID_V7.test(uid))).toBe(true);
     expect(new Set(uids).size).toBe(uids.length);
     const id = insertRow(db, 'clients', { id: null, nom: 'Ama' });
@@ -196,6 +195,6 @@ describe('schema steps', () => {
     expect(snapshot(db)).toEqual(before);
     openSchema(db);
     expect(version(db)).toBe(SCHEMA_VERSION);
-    expect(withoutAddedColumns(snapshot(db))).toEqual({ ...before, ...syncVide });
+    expect(withoutAddedColumns(snapshot(db))).toEqual(before);
   });
 });

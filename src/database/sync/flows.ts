@@ -44,6 +44,14 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
       { id: null, id_produit: id, prix_unitaire: d.montant, quantite: d.quantite, date, mode_paiement: d.switch ? A_CREDIT : 'En espèce' },
       { idEntreprise: idEntreprise(db), nomClient: NOMS[d.nom % NOMS.length] }];
   },
+  panier: (db, d, date) => {
+    const premier = nth(db, 'produits', d.rank);
+    const second = nth(db, 'produits', d.rank + 1);
+    return premier === null || second === null ? null : ['insertTicket', {
+      date, mode_paiement: d.switch ? A_CREDIT : 'En espèce',
+      lignes: [{ id_produit: premier, quantite: d.quantite, prix_unitaire: d.montant }, { id_produit: second, quantite: 1, prix_unitaire: d.montant + 10 }],
+    }, { idEntreprise: idEntreprise(db), nomClient: NOMS[d.nom % NOMS.length] }];
+  },
   client: (_db, d) => ['addClient', personne(`${NOMS[d.nom % NOMS.length]} ${d.rank}`)],
   majClient: (db, d) => {
     const id = nth(db, 'clients', d.rank);

@@ -15,7 +15,7 @@ const vente = (quantite: number, mode = 'En espèce') => [
 describe('books shared by the phones of a shop', () => {
   it('a sale on A reaches B and C: the same rows, the same ids, the same cash', async () => {
     const { a, b, c } = await model();
-    expect(a.confirm('insertVente', ...vente(3))).toBe(true);
+    expect(a.confirm('insertVente', ...vente(3))).toEqual({ ok: true, idTicket: 1, numero: expect.stringMatching(/^T[A-Z2-9]{3}-0001$/) });
     await settle([a, b, c]);
     expect(books(b.db)).toEqual(books(a.db));
     expect(books(c.db)).toEqual(books(a.db));
@@ -61,15 +61,38 @@ describe('books shared by the phones of a shop', () => {
     }
   });
 
-  it('two offline sales that together exceed the stock end in the same books on every phone', async () => {
+  it('a sale above the stock made offline is refused on every phone once a rival sale took the stock first', async () => {
     const { a, b, c } = await model();
     a.online = false;
     b.online = false;
-    a.confirm('insertVente', ...vente(15));
-    b.confirm('insertVente', ...vente(15));
+    expect(a.confirm('insertVente', ...vente(15))).toMatchObject({ ok: true });
+    expect(b.confirm('insertVente', ...vente(15))).toMatchObject({ ok: true });
     await settle([a, b, c]);
-    for (const phone of [b, c]) expect(books(phone.db)).toEqual(books(a.db));
-    expect(a.db.get('SELECT quantite FROM produits WHERE id = 1')?.quantite).toBe(-10);
+    for (const phone of [a, b, c]) {
+      expect(books(phone.db)).toEqual(books(a.db));
+      expect(phone.db.get('SELECT quantite FROM produits WHERE id = 1')?.quantite).toBe(5);
+      expect(getRefusedOperations(phone.db).map(({ name, raison }) => [name, raison])).toEqual([
+        ['insertVente', 'Stock insuffisant pour « Riz 5 kg » : 5 en stock, 15 demandés'],
+      ]);
+    }
+  });
+
+  it('a sale keeps on every phone the receipt number the phone that made it gave it', async () => {
+    const { a, b, c } = await model();
+    a.online = false;
+    b.online = false;
+    const first = a.confirm('insertVente', ...vente(1)) as { numero: string };
+    const second = b.confirm('insertVente', ...vente(1)) as { numero: string };
+    const third = b.confirm('insertVente', ...vente(1)) as { numero: string };
+    expect(first.numero.slice(0, 4)).not.toBe(second.numero.slice(0, 4));
+    await settle([b, a, c]);
+    for (const phone of [a, b, c]) {
+      expect(phone.db.all('SELECT numero FROM tickets ORDER BY id').map((row) => row.numero)).toEqual([second.numero, third.numero, first.numero]);
+      expect(books(phone.db)).toEqual(books(a.db));
+    }
+    // The next receipt of each phone follows its own series.
+    expect((a.confirm('insertVente', ...vente(1)) as { numero: string }).numero).toBe(`${first.numero.slice(0, 4)}-0002`);
+    expect((c.confirm('insertVente', ...vente(1)) as { numero: string }).numero).toMatch(/^T[A-Z2-9]{3}-0001$/);
   });
 
   it('a fresh phone rebuilds the books equal row for row from the snapshot and the log after it', async () => {

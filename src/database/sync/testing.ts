@@ -3,12 +3,12 @@ import { expect } from 'vitest';
 import fc from 'fast-check';
 import { openNodeDriver, type NodeDriver } from '../drivers/node';
 import { boutiqueAwa, expectJournalMatchesSolde } from '../testing';
-import { getRefusedOperations, pendingCount } from '../core/sync/log';
+import { getRefusedOperations, pendingCount, unpackArgs } from '../core/sync/log';
 import { callOf, drawnArb, type Drawn } from './flows';
 import { openSchema } from '../core/schema';
 import { operations } from '../core';
 import { joinShop, runConfirmation, shopOf, type LogOp } from '../core/sync/log';
-import { bookTables } from '../core/sync/schema';
+import { bookTables, SHOP_TABLE_SQL } from '../core/sync/schema';
 import type { Row } from '../driver';
 import { createSyncEngine, PAGE, type SyncEngine } from './engine';
 import { gunzip, gzip, MAX_BATCH_BYTES, SyncFailure, type PushAnswer, type ShopOnServer, type SyncTransport } from './transport';
@@ -166,12 +166,12 @@ export class TestPhone {
   }
 }
 
-/** Every row of every table of the books (the phone's own sync tables left out), with the id counters. */
+/** Every row of every table of the shop's books (the phone's own tables left out), with the id counters. */
 export function books(db: NodeDriver): Record<string, Row[]> {
   const tables = bookTables(db);
   return {
     ...Object.fromEntries(tables.map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY id`)])),
-    sqlite_sequence: db.all("SELECT name, seq FROM sqlite_sequence WHERE substr(name, 1, 5) <> 'sync_' ORDER BY name"),
+    sqlite_sequence: db.all(`SELECT name, seq FROM sqlite_sequence WHERE ${SHOP_TABLE_SQL} ORDER BY name`),
   };
 }
 
@@ -298,8 +298,11 @@ export async function scenario(
   expect(new Set(keys).size).toBe(keys.length);
   const confirmed = phones.flatMap((phone) => phone.confirmed.map((op) => `${op.phone}|${op.seq}`));
   expect([...keys].sort()).toEqual([...confirmed].sort());
-  // Each sale of the log is in the books once, unless the rules refused it when it was applied.
+  // Each sale of the log is in the books once (a basket's lines each), unless the rules refused it when it was applied.
   const refused = new Set(getRefusedOperations(a.db).map((op) => `${op.phone}|${op.seq}`));
-  const ventes = log.filter((op) => op.name === 'insertVente' && !refused.has(`${op.phone}|${op.seq}`));
-  expect(Number(a.db.get('SELECT COUNT(*) AS n FROM ventes')?.n)).toBe(ventes.length);
+  const kept = log.filter((op) => !refused.has(`${op.phone}|${op.seq}`));
+  const lines = (op: LogOp) => (unpackArgs(op.args).list[0] as { lignes: unknown[] }).lignes.length;
+  const ventes = kept.reduce((n, op) => n + (op.name === 'insertVente' ? 1 : op.name === 'insertTicket' ? lines(op) : 0), 0);
+  expect(Number(a.db.get('SELECT COUNT(*) AS n FROM ventes')?.n)).toBe(ventes);
+  expect(Number(a.db.get('SELECT COUNT(*) AS n FROM tickets')?.n)).toBe(kept.filter((op) => ['insertVente', 'insertTicket'].includes(op.name)).length);
 }

@@ -150,8 +150,9 @@ function RecalculDialog({ isOpen, idEntreprise, devise, onClose, onRecorded }: {
   const recalcul = useLoad(async () => (isOpen ? DatabaseProvider.instance.getRecalculCaisse(idEntreprise) : undefined), [isOpen]);
   const { busy, record } = useRecord();
   const figures = recalcul.data;
+  const aCorriger = figures !== undefined && (figures.ecart !== 0 || figures.totaux.length > 0);
   const corriger = async () => {
-    if (!figures || figures.ecart === 0) return;
+    if (!figures || !aCorriger) return;
     const recorded = await record(
       () => DatabaseProvider.instance.corrigerCaisse(idEntreprise, figures.ecart, storedMoment()),
       'Erreur lors de la régularisation',
@@ -167,7 +168,7 @@ function RecalculDialog({ isOpen, idEntreprise, devise, onClose, onRecorded }: {
       onClose={onClose}
       title="Recalculer"
       actions={
-        figures && figures.ecart !== 0 ? (
+        aCorriger ? (
           <ConfirmActions cancel="Fermer" confirm="Corriger" onCancel={onClose} onConfirm={corriger} busy={busy} />
         ) : (
           <IonButton fill="clear" onClick={onClose}>Fermer</IonButton>
@@ -179,12 +180,17 @@ function RecalculDialog({ isOpen, idEntreprise, devise, onClose, onRecorded }: {
           <div>Solde de la caisse : {formatAmount(figures.solde, devise)}</div>
           <div>Solde recalculé du journal : {formatAmount(figures.journal, devise)}</div>
           {figures.ecart === 0 ? (
-            <strong>Aucune différence : le solde est juste.</strong>
+            <strong>{figures.totaux.length === 0 ? 'Aucune différence : le solde est juste.' : 'Le solde est juste.'}</strong>
           ) : (
             <>
               <strong>Différence : {formatAmount(figures.ecart, devise)}</strong>
               <div>« Corriger » ajoute au journal une ligne de régularisation de {formatAmount(Math.abs(figures.ecart), devise)} ; le solde ne change pas.</div>
             </>
+          )}
+          {figures.totaux.length > 0 && (
+            <div data-testid="caisse-recalcul-totaux">
+              Les chiffres de toujours (ventes, journal, décaissements) ne suivent plus les comptes : « Corriger » les recompte.
+            </div>
           )}
         </div>
       )}

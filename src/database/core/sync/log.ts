@@ -6,18 +6,20 @@ import { uuidV7Of, withUidSource, type UidSource } from '../uid';
 import { idsToUids, LigneIntrouvable, uidsToIds } from './refs';
 import { captured, forget, undo } from './undo';
 import { SYNCED_WRITES } from './writes';
+import { givingDrawn, recordingDrawn } from './drawn';
+import { nouvellesSeriesDeTickets } from '../reglages';
 
 /** The store's operations by name, as the worker serves them (the driver first). */
 export type Registry = Readonly<Record<string, unknown>>;
 type Operation = (db: Driver, ...args: unknown[]) => unknown;
 
-/** One operation of the shop's log, as the server lists it. */
+/** One operation of the shop's log, as the server lists it; `args` as `packArgs` wrote them. */
 export interface LogOp {
   position: number;
   phone: string;
   seq: number;
   name: string;
-  args: unknown[];
+  args: unknown;
   at: string;
 }
 
@@ -26,8 +28,20 @@ export interface OutboxOp {
   phone: string;
   seq: number;
   name: string;
-  args: unknown[];
+  args: unknown;
   at: string;
+}
+
+/** An operation's arguments as they travel: the list alone, or with what its confirmation drew on its phone. */
+export function packArgs(list: unknown[], drawn: unknown[]): unknown {
+  return drawn.length === 0 ? list : { arguments: list, drawn };
+}
+
+export function unpackArgs(args: unknown): { list: unknown[]; drawn: unknown[] } {
+  if (Array.isArray(args)) return { list: args, drawn: [] };
+  const packed = args as { arguments?: unknown; drawn?: unknown } | null;
+  if (packed && Array.isArray(packed.arguments) && Array.isArray(packed.drawn)) return { list: packed.arguments, drawn: packed.drawn };
+  throw new Error('Arguments illisibles');
 }
 
 // ---- the phone's place in the shop -------------------------------------------------------------
@@ -75,6 +89,8 @@ export function renewPhone(db: Driver): string {
   const phone = fresh();
   writeState(db, 'phone', phone);
   writeState(db, 'seq', 1);
+  // Receipt numbers are this phone's own series too: a new phone starts its own.
+  nouvellesSeriesDeTickets(db);
   return phone;
 }
 
@@ -184,12 +200,12 @@ function noteRefusal(db: Driver, op: OutboxOp & { position?: number | null }, ra
 }
 
 /** The operations refused when they were applied again, newest first, for the owner to redo by hand. */
-export function getRefusedOperations(db: Driver): { name: string; phone: string; seq: number; at: string; raison: string; args: unknown[] }[] {
+export function getRefusedOperations(db: Driver): { name: string; phone: string; seq: number; at: string; raison: string; args: unknown }[] {
   return db
     .all('SELECT name, phone, seq, at, raison, args FROM sync_refused ORDER BY at DESC, id DESC')
     .map((row) => ({
       name: String(row.name), phone: String(row.phone), seq: Number(row.seq), at: String(row.at), raison: String(row.raison),
-      args: JSON.parse(String(row.args)) as unknown[],
+      args: JSON.parse(String(row.args)) as unknown,
     }));
 }
 
@@ -220,9 +236,9 @@ export function runConfirmation(db: Driver, name: string, run: (...args: unknown
         'INSERT INTO sync_outbox (phone, seq, name, args, at) VALUES (?, ?, ?, ?, ?)',
         [phone, seq, name, JSON.stringify(stored), at],
       ).lastInsertRowid;
-      const result = captured(db, outbox, () => withUidSource(operationUids(phone, seq, at), () => run(...args)));
+      const [result, drawn] = recordingDrawn(() => captured(db, outbox, () => withUidSource(operationUids(phone, seq, at), () => run(...args))));
       if (refusalOf(result) !== null) throw new Refus('', result);
-      db.run('UPDATE sync_outbox SET shop = ? WHERE id = ?', [shopOf(db), outbox]);
+      db.run('UPDATE sync_outbox SET shop = ?, args = ? WHERE id = ?', [shopOf(db), JSON.stringify(packArgs(stored, drawn)), outbox]);
       writeState(db, 'seq', seq + 1);
       return result;
     });
@@ -235,7 +251,7 @@ export function runConfirmation(db: Driver, name: string, run: (...args: unknown
 // ---- the outbox on its way ------------------------------------------------------------------------
 
 function outboxOp(row: Row): OutboxOp {
-  return { phone: String(row.phone), seq: Number(row.seq), name: String(row.name), args: JSON.parse(String(row.args)) as unknown[], at: String(row.at) };
+  return { phone: String(row.phone), seq: Number(row.seq), name: String(row.name), args: JSON.parse(String(row.args)) as unknown, at: String(row.at) };
 }
 
 /** The operations the server has not acknowledged yet, oldest first. */
@@ -267,7 +283,8 @@ function operation(registry: Registry, name: string): Operation {
 
 function runLogged(db: Driver, registry: Registry, op: OutboxOp): unknown {
   const fn = operation(registry, op.name);
-  const args = uidsToIds(db, op.args, SYNCED_WRITES[op.name]!);
+  const { list, drawn } = unpackArgs(op.args);
+  const args = uidsToIds(db, list, SYNCED_WRITES[op.name]!);
   // A write that answers false has caught its rule's error in its own transaction: kept, it is the reason the owner reads.
   let cause: unknown = null;
   const watched: Driver = {
@@ -281,7 +298,7 @@ function runLogged(db: Driver, registry: Registry, op: OutboxOp): unknown {
       }
     },
   };
-  const result = withUidSource(operationUids(op.phone, op.seq, op.at), () => fn(watched, ...args));
+  const result = givingDrawn(drawn, () => withUidSource(operationUids(op.phone, op.seq, op.at), () => fn(watched, ...args)));
   if (result === false && cause instanceof Error) throw new Refus(cause.message, result);
   return result;
 }

@@ -6,6 +6,13 @@ import type { Driver } from '../../driver';
  * they carry no uid and are left out of the books' comparisons and of the undo capture.
  */
 export const SYNC_TABLE_PREFIX = 'sync_';
+/**
+ * Tables of the books that hold this phone's own settings, not the shop's (its receipt prefix and
+ * count): never undone, never compared, never carried to another phone's books.
+ */
+export const PHONE_TABLES: readonly string[] = ['reglages'];
+/** SQL that is true for a table name of the shop's books (`name` being the column). */
+export const SHOP_TABLE_SQL = `substr(name, 1, 5) <> '${SYNC_TABLE_PREFIX}' AND name NOT IN (${PHONE_TABLES.map((t) => `'${t}'`).join(', ')})`;
 
 export const SYNC_TABLES_STEP = {
   description: 'Outbox, undo records and sync state for the books shared by the phones of a shop',
@@ -29,12 +36,9 @@ export const SYNC_TABLES_STEP = {
   },
 };
 
-/** The tables that hold the books themselves, in their order of creation. */
+/** The tables that hold the shop's books themselves, in their order of creation. */
 export function bookTables(db: Driver): string[] {
   return db
-    .all(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND substr(name, 1, 5) <> ? ORDER BY rowid",
-      [SYNC_TABLE_PREFIX],
-    )
+    .all(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND ${SHOP_TABLE_SQL} ORDER BY rowid`)
     .map((row) => String(row.name));
 }

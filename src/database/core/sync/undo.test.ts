@@ -27,8 +27,9 @@ describe('the exact undo of a pending operation', () => {
     const before = books(phone.db);
     const call = callOf(phone.db, { flow, rank: 0, montant: 700, quantite: 2, nom: 2, switch: true }, '2026-03-07T10:00:00.000')!;
     const result = phone.confirm(call[0] as never, ...call.slice(1));
-    expect(pendingCount(phone.db)).toBe(result === false ? 0 : 1);
-    if (result !== false) expect(books(phone.db)).not.toEqual(before);
+    const refused = result === false || (result as { ok?: boolean }).ok === false;
+    expect(pendingCount(phone.db)).toBe(refused ? 0 : 1);
+    if (!refused) expect(books(phone.db)).not.toEqual(before);
     const outbox = phone.db.all('SELECT id FROM sync_outbox ORDER BY id DESC');
     phone.db.transaction(() => outbox.forEach((row) => undo(phone.db, Number(row.id))));
     expect(books(phone.db)).toEqual(before);

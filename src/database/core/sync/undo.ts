@@ -1,7 +1,7 @@
 // The exact undo of this phone's pending operations: TEMP triggers note every row an operation inserts, changes
 // or deletes (and the id counters before it) into sync_undo, and undoing replays those notes backwards.
 import type { Driver, SqlValue } from '../../driver';
-import { bookTables } from './schema';
+import { bookTables, SHOP_TABLE_SQL } from './schema';
 
 // The triggers are TEMP: they never enter the file or a copy of it, and are made again at every
 // open from the tables as they stand, so a table or column a later schema step adds is covered.
@@ -53,7 +53,7 @@ const hasCapture = (db: Driver) => db.get("SELECT 1 AS present FROM sqlite_temp_
 export function captured<T>(db: Driver, outbox: number, fn: () => T): T {
   if (!installed.has(db) || !hasCapture(db)) installCapture(db);
   db.run(
-    "INSERT INTO sync_undo (outbox, kind, data) SELECT ?, 'S', json_group_object(name, seq) FROM sqlite_sequence WHERE substr(name, 1, 5) <> 'sync_'",
+    `INSERT INTO sync_undo (outbox, kind, data) SELECT ?, 'S', json_group_object(name, seq) FROM sqlite_sequence WHERE ${SHOP_TABLE_SQL}`,
     [outbox],
   );
   db.run('INSERT INTO sync_capture (outbox) VALUES (?)', [outbox]);
@@ -83,7 +83,7 @@ export function undo(db: Driver, outbox: number): void {
         db.run(`INSERT INTO ${table} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
         break;
       case 'S':
-        db.run("DELETE FROM sqlite_sequence WHERE substr(name, 1, 5) <> 'sync_'");
+        db.run(`DELETE FROM sqlite_sequence WHERE ${SHOP_TABLE_SQL}`);
         for (const [name, seq] of Object.entries(data)) db.run('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [name, seq]);
         break;
       default:

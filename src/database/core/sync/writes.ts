@@ -17,6 +17,7 @@ export const SYNCED_WRITES: Readonly<Record<string, readonly RefSpec[]>> = {
   insertProduit: [deEntreprise],
   updateProduit: ['entreprises', { id: 'produits' }],
   insertVente: [{ id_produit: 'produits' }, entreprise],
+  insertTicket: [{ lignes: { id_produit: 'produits' } }, entreprise],
   addClient: [null],
   updateClient: [{ id: 'clients' }],
   addFournisseur: [null],
