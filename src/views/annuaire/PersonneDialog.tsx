@@ -55,7 +55,7 @@ export function PersonneDialog({ isOpen, title, champs, texts, onTexts, confirmL
   /** Once saved, with the texts as stored (the telephone in its international form). */
   onSaved: (saved: PersonneTexts) => void;
 }) {
-  const { busy, record } = useRecord();
+  const { busy, confirm } = useRecord();
   const pays = usePays();
   useEffect(() => {
     if (isOpen) void telephones();
@@ -78,9 +78,7 @@ export function PersonneDialog({ isOpen, title, champs, texts, onTexts, confirmL
       }
       saved = { ...texts, telephone: numero.international };
     }
-    if (!(await record(() => save(saved), messages.failure))) return;
-    if (messages.success) showMessage(messages.success);
-    onSaved(saved);
+    await confirm(() => save(saved), messages, () => onSaved(saved));
   };
   return (
     <Dialog
