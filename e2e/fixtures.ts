@@ -240,6 +240,15 @@ export async function openTile(page: Page, label: string) {
   await page.locator('.buttom-action').filter({ visible: true }).getByText(label, { exact: true }).click();
 }
 
+/** The figure of a balance screen's "Total", to be checked as a whole text. */
+export const totalAffiche = (page: Page) => shown(page, 'balance-total').locator('.balance-total-montant');
+
+/** The figures of the balance row of that person, or the one with that caption ("Reste à payer"), each a whole text. */
+export function chiffreDeLigne(page: Page, nom: string, libelle?: string) {
+  const chiffres = shown(page, 'balance-ligne').filter({ hasText: nom }).getByTestId('balance-chiffre');
+  return libelle ? chiffres.filter({ hasText: `${libelle} : ` }) : chiffres;
+}
+
 /** What the top page shows: the pages below it stay mounted, hidden. */
 export function shown(page: Page, testId: string) {
   return page.getByTestId(testId).filter({ visible: true });
