@@ -112,6 +112,25 @@ function lockFolder(dataDir: string): () => void {
   }
 }
 
+type Embedded = typeof import('@electric-sql/pglite').PGlite;
+let emptyClusterCopy: Promise<Blob> | undefined;
+
+/**
+ * An empty cluster, made once per process and copied into each database kept in memory: making one is
+ * seconds of work, loading a copy a fraction of that, and the tests start many throwaway servers.
+ */
+function emptyCluster(PGlite: Embedded): Promise<Blob> {
+  emptyClusterCopy ??= (async () => {
+    const first = await PGlite.create(MEMORY);
+    try {
+      return await first.dumpDataDir('none');
+    } finally {
+      await first.close();
+    }
+  })();
+  return emptyClusterCopy;
+}
+
 async function openEmbedded(dataDir: string): Promise<Database> {
   // Loaded only when used: a server on PostgreSQL never pays for the embedded engine.
   const { PGlite } = await import('@electric-sql/pglite');
@@ -123,7 +142,7 @@ async function openEmbedded(dataDir: string): Promise<Database> {
   }
   let db: Engine;
   try {
-    db = await PGlite.create(dataDir);
+    db = dataDir === MEMORY ? await PGlite.create(MEMORY, { loadDataDir: await emptyCluster(PGlite) }) : await PGlite.create(dataDir);
   } catch (error) {
     unlock();
     throw error;
