@@ -113,22 +113,22 @@ function lockFolder(dataDir: string): () => void {
 }
 
 type Embedded = typeof import('@electric-sql/pglite').PGlite;
-let emptyClusterCopy: Promise<Blob> | undefined;
+let emptyCluster: Promise<Blob> | undefined;
 
 /**
- * An empty cluster, made once per process and copied into each database kept in memory: making one is
- * seconds of work, loading a copy a fraction of that, and the tests start many throwaway servers.
+ * A database kept in memory. Making a cluster is seconds of work, loading a copy a fraction of that, and
+ * the tests start many throwaway servers: the first one of the process is made, and a copy of it taken
+ * while still empty; every later one loads that copy.
  */
-function emptyCluster(PGlite: Embedded): Promise<Blob> {
-  emptyClusterCopy ??= (async () => {
-    const first = await PGlite.create(MEMORY);
-    try {
-      return await first.dumpDataDir('none');
-    } finally {
-      await first.close();
-    }
-  })();
-  return emptyClusterCopy;
+async function inMemory(PGlite: Embedded): Promise<InstanceType<Embedded>> {
+  if (emptyCluster) return PGlite.create(MEMORY, { loadDataDir: await emptyCluster });
+  // Two first calls at once both make their own: slower, never wrong.
+  const db = await PGlite.create(MEMORY);
+  const copy = db.dumpDataDir('none');
+  emptyCluster = copy;
+  copy.catch(() => (emptyCluster = undefined));
+  await copy;
+  return db;
 }
 
 async function openEmbedded(dataDir: string): Promise<Database> {
@@ -142,7 +142,7 @@ async function openEmbedded(dataDir: string): Promise<Database> {
   }
   let db: Engine;
   try {
-    db = dataDir === MEMORY ? await PGlite.create(MEMORY, { loadDataDir: await emptyCluster(PGlite) }) : await PGlite.create(dataDir);
+    db = dataDir === MEMORY ? await inMemory(PGlite) : await PGlite.create(dataDir);
   } catch (error) {
     unlock();
     throw error;
