@@ -131,7 +131,8 @@ const SCREENS: Screen[] = [
     before: async (page) => {
       await home(page);
       await page.locator('.tovana-page-top .buttom-action', { hasText: 'Ventes' }).click();
-      await page.getByText('Ventes de la journée').waitFor();
+      await page.locator('.tovana-page-top ion-button[aria-label="Liste des ventes"]').waitFor();
+      await page.waitForTimeout(400);
     },
     tap: { scope: 'page', text: 'Liste des ventes' },
     title: 'Liste des ventes',
