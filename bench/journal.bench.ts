@@ -65,7 +65,9 @@ async function figuresOf(years: number): Promise<Record<string, string>> {
   const bench = await benchProfile(years);
   let results: Record<string, Result>;
   try {
-    results = await bench.run<Record<string, Result>>('modes', { configs: CONFIGS, sales: SALES, idEntreprise: dataset.idEntreprise });
+    // TOVANA_BENCH_JOURNAL=app times the app's setting alone (the comparison of settings is long).
+    const configs = process.env.TOVANA_BENCH_JOURNAL === 'app' ? CONFIGS.filter((c) => c.name === 'WAL exclusive / FULL / 16 MB (app)') : CONFIGS;
+    results = await bench.run<Record<string, Result>>('modes', { configs, sales: SALES, idEntreprise: dataset.idEntreprise });
   } finally {
     await bench.close();
   }

@@ -123,6 +123,8 @@ async function browserFigures(years: number) {
 
     const lists: number[] = [];
     for (let run = 0; run < 5; run++) {
+      // The sales screen's code arrives on its own: its title bar's button is there once it has.
+      await page.locator('.tovana-page-top ion-button[aria-label="Liste des ventes"]').waitFor();
       lists.push(await evaluate<number>(page, OPEN_LISTE));
       if (run < 4) {
         await page.getByRole('button', { name: 'Retour' }).click();
