@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fcfa, shown } from './fixtures';
+import { fcfa, onboardingSettled, shown } from './fixtures';
 import { backupOf, booksFacts, booksIntegrity, browserPid, launchProfile, sessionOf } from './books';
 
 async function pickBackup(page: Page, buffer: Buffer) {
@@ -29,9 +29,11 @@ test.describe('restoring from the first screens with no network', () => {
     {
       name: 'the login screen',
       open: async (page: Page) => {
-        await page.getByRole('button', { name: 'Suivant' }).click();
-        await page.getByRole('button', { name: 'Commencer' }).click();
-        await page.getByRole('button', { name: 'Se connecter' }).click();
+        await onboardingSettled(page);
+        await page.getByRole('button', { name: 'Suivant' }).click({ timeout: 10_000 });
+        await expect(page.getByRole('button', { name: 'Commencer' })).toBeVisible();
+        await page.getByRole('button', { name: 'Commencer' }).click({ timeout: 10_000 });
+        await page.getByRole('button', { name: 'Se connecter' }).click({ timeout: 10_000 });
         await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
       },
     },

@@ -52,7 +52,9 @@ test('a sale on full storage shows the storage message and writes nothing; once 
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await toast(page, 'Vente enregistrée');
   await expect(shown(page, 'vente-carte')).toHaveCount(1);
-  await expect(shown(page, 'vente-carte')).toHaveText('SavonClient : AmaQuantité : 2Total : 3\u202F000 FCFA');
+  await expect(shown(page, 'vente-carte')).toHaveText(
+    /^Client : AmaTotal : 3\u202F000 FCFASavonQuantité : 23\u202F000 FCFAReçu n° T[0-9A-Z]+-0001Reçu$/,
+  );
 
   // The stock moved once, by the one sale recorded.
   await back(page);
@@ -65,8 +67,8 @@ test('a sale on full storage shows the storage message and writes nothing; once 
   // The failure is in the settings' error journal, with its operation and cause, for support.
   await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
   const journal = page.getByTestId('journal-erreurs').filter({ visible: true });
-  const vente = journal.getByRole('listitem').filter({ hasText: 'insertVente' });
+  const vente = journal.getByRole('listitem').filter({ hasText: 'insertTicket' });
   await expect(vente.locator('strong')).toHaveText("Espace de stockage plein : rien n'a été enregistré.");
-  await expect(vente.locator('small')).toHaveText(/^insertVente : SQLite3Error: SQLITE_IOERR: .*disk I\/O error$/);
+  await expect(vente.locator('small')).toHaveText(/^insertTicket : SQLite3Error: SQLITE_IOERR: .*disk I\/O error$/);
   await expect(page.getByRole('button', { name: 'Partager le journal' })).toBeVisible();
 });

@@ -43,9 +43,15 @@ export function insertTicket(db: Driver, panier: PanierSaisi, { idEntreprise, no
         checkMontant(ligne.prix_unitaire * ligne.quantite);
         demandes.set(ligne.id_produit, (demandes.get(ligne.id_produit) ?? 0) + ligne.quantite);
       }
+      // The basket's products in one read of the shop's own.
+      const ids = [...demandes.keys()];
+      const trouves = new Map(db.all(
+        `SELECT id, nom, quantite FROM produits WHERE id_entreprise = ? AND id IN (${ids.map(() => '?').join(', ')})`,
+        [idEntreprise, ...ids],
+      ).map((row) => [int(row, 'id'), row]));
       const noms = new Map<number, string>();
       for (const [id, quantite] of demandes) {
-        const produit = db.get('SELECT nom, quantite FROM produits WHERE id = ? AND id_entreprise = ?', [id, idEntreprise]);
+        const produit = trouves.get(id);
         if (!produit) throw new Refus('Produit introuvable');
         const nom = text(produit, 'nom');
         const stock = sum(produit, 'quantite');

@@ -56,7 +56,7 @@ export function BalanceDialog<V>({
   isOpen, onClose, onChanged, session, title, children, confirmLabel, sens, montant, optional, read, write, success, failure,
 }: BalanceDialogProps<V>) {
   const caisse = useCaisse(isOpen);
-  const { busy, record } = useRecord();
+  const { busy, confirm } = useRecord();
   const confirmer = async () => {
     const { entrepriseId } = session;
     if (entrepriseId === undefined) return;
@@ -65,10 +65,10 @@ export function BalanceDialog<V>({
       showMessage(reading.message);
       return;
     }
-    if (!(await record(() => write(reading.value, caisse.on, entrepriseId), failure))) return;
-    onClose();
-    onChanged();
-    showMessage(success);
+    await confirm(() => write(reading.value, caisse.on, entrepriseId), { failure, success }, () => {
+      onClose();
+      onChanged();
+    });
   };
   return (
     <Dialog isOpen={isOpen} onClose={onClose} title={<div className="balance-dialog-titre">{title}</div>} label={title} radius={2}>

@@ -9,6 +9,7 @@ import { MyScaffold } from '../../utils/MyScaffold';
 import { BarChart } from './BarChart';
 import { EN_CHARGEMENT, MOIS } from './rapport';
 import './bilan.css';
+import { EchecLecture } from '../../utils/EchecLecture';
 
 const zeros = (): MoisRapport[] => MOIS.map((_, i) => ({ mois: i + 1, recette: 0, depense: 0 }));
 
@@ -19,7 +20,7 @@ export function RapportAnnuel({ annee }: { annee: number }) {
     [entrepriseId],
   );
   const loading = rapport.loading || (rapport.data === undefined && rapport.error === undefined);
-  // A failed load shows the table with zeros.
+  // Until read the table is not drawn; a failed read says so, never a year of zeros.
   const mois = rapport.data ?? zeros();
   const totalRecettes = mois.reduce((s, m) => s + m.recette, 0);
   const totalDepenses = mois.reduce((s, m) => s + m.depense, 0);
@@ -46,6 +47,8 @@ export function RapportAnnuel({ annee }: { annee: number }) {
     >
       {loading ? (
         <Attente />
+      ) : rapport.data === undefined ? (
+        <EchecLecture onRetry={() => void rapport.reload()} />
       ) : (
         <>
           <div className="bilan-tableau-cadre">

@@ -11,6 +11,7 @@ import { MyScaffold } from '../../utils/MyScaffold';
 import { ExportButton } from '../../utils/ExportButton';
 import { EN_CHARGEMENT, titreJour, titreMois } from './rapport';
 import './bilan.css';
+import { EchecLecture } from '../../utils/EchecLecture';
 
 export function RapportJournalier({ jour }: { jour: string }) {
   const db = DatabaseProvider.instance;
@@ -75,7 +76,7 @@ function RapportPeriode({ titre, periode, charger }: {
       </IonSegment>
       <div className="bilan-figure" data-testid="rapport-figure">
         {figures.error !== undefined ? (
-          `Erreur: ${String(figures.error)}`
+          <EchecLecture onRetry={() => void figures.reload()} />
         ) : data === undefined ? (
           <Attente />
         ) : vue === 'recette' ? (

@@ -57,8 +57,8 @@ async function decideRoute(): Promise<Route> {
 }
 
 /**
- * How long the page already waited for its own document: on a stalled network the service worker answers
- * from its cache only after its timeout, and the splash does not hold the owner that long a second time.
+ * How long the page already waited for its own document: a first visit on a slow network waits for the page
+ * itself, and the splash does not hold the owner that long a second time.
  */
 function documentWaitMs(): number {
   const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
