@@ -10,7 +10,7 @@ import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useSession } from '../../utils/hooks';
 import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
-import { ProduitsListe, useProduits } from '../../utils/produits';
+import { ProduitsFenetre, useProduits } from '../../utils/produits';
 import { ProposalField, useRecherche } from '../../utils/ProposalField';
 import { ScanProduitButton } from '../../utils/scanner/ScanButton';
 import { TextField } from '../../utils/TextField';
@@ -93,6 +93,7 @@ export function Approvisionnement() {
   return (
     <MyScaffold
       title="Approvisionnement"
+      scroll={false}
       actions={entrepriseId !== undefined && (
         // A scanned product opens its arrival; an unknown code goes to the product list with the code filled in.
         <ScanProduitButton
@@ -103,7 +104,7 @@ export function Approvisionnement() {
       )}
     >
       {entrepriseId !== undefined && (
-        <ProduitsListe produits={produits} empty="Aucun produit enrégistrée." onSelect={ouvrir} className="stock-liste-soulignee" />
+        <ProduitsFenetre produits={produits} empty="Aucun produit enrégistrée." onSelect={ouvrir} />
       )}
       <ArrivageDialog
         isOpen={open}
