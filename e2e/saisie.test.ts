@@ -1,6 +1,6 @@
 // What the sale and restocking dialogs show is what "Confirmer" stores: the kept payment mode, the named product's price, the total.
 import { expect, test } from '@playwright/test';
-import { back, chooseOption, configureEnterprise, expectUsable, fcfa, field, lastMessage, openTile, shown } from './fixtures';
+import { back, chooseOption, configureEnterprise, dialogNamed, expectUsable, fcfa, field, lastMessage, openTile, shown } from './fixtures';
 import { addProducts, shownChoice } from './stockSteps';
 
 test.beforeEach(async ({ page }) => {
@@ -86,11 +86,17 @@ test('a sale quantity with digit groups is read whole; typos are refused and rec
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
   await field(page, 'Nom').fill('Kofi');
   await field(page, 'Produit').fill('Pagne');
-  for (const typed of ['2,5', '-1', 'deux', '1 0']) {
+  // One reason per refusal.
+  for (const [typed, message] of [
+    ['2,5', 'Entrez un nombre entier, sans virgule'],
+    ['-1', 'La quantité doit être un nombre entier supérieur à 0'],
+    ['deux', 'Entrez le nombre en chiffres'],
+    ['1 0', 'La quantité doit être un nombre entier supérieur à 0'],
+  ]) {
     await field(page, 'Quantité').fill(typed);
     await expect(shown(page, 'vente-total')).toHaveText(`Total: ${fcfa('0')}`);
     await page.getByRole('button', { name: 'Confirmer' }).click();
-    await expect(lastMessage(page)).toHaveAttribute('message', 'La quantité doit être un nombre entier supérieur à 0');
+    await expect(lastMessage(page)).toHaveAttribute('message', message);
   }
   await field(page, 'Quantité').fill('1 000');
   await expect(shown(page, 'vente-total')).toHaveText(`Total: ${fcfa('700 000')}`);
@@ -114,9 +120,9 @@ test('restocking: refusals say why and create no supplier; the kept mode is show
   await expect(lastMessage(page)).toHaveAttribute('message', 'Veuillez remplir tous les champs');
   await field(page, 'Fournisseur').fill('Grossiste Lomé');
   const refused: [caption: string, typed: string, message: string][] = [
-    ['Prix unitaire', '4,5', 'Le prix unitaire doit être un nombre entier supérieur à 0'],
+    ['Prix unitaire', '4,5', 'Entrez un nombre entier, sans virgule'],
     ['Prix unitaire', '0', 'Le prix unitaire doit être un nombre entier supérieur à 0'],
-    ['Quantité', '2.5', 'La quantité doit être un nombre entier supérieur à 0'],
+    ['Quantité', '2.5', 'Entrez un nombre entier, sans virgule'],
   ];
   for (const [caption, typed, message] of refused) {
     await field(page, 'Quantité').fill('10');
@@ -143,4 +149,21 @@ test('restocking: refusals say why and create no supplier; the kept mode is show
   await page.getByRole('button', { name: 'Savon' }).click();
   await expect(shown(page, 'en-stock')).toHaveText('En Stock : 20');
   await expect.poll(shownChoice(page, 'Paiement')).toBe('Chèque');
+});
+
+test('on a phone without a camera the scan button says so in French, and the product typed by name still sells', async ({ page }) => {
+  await openTile(page, 'Ventes');
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await field(page, 'Nom').fill('Kofi');
+  await page.getByRole('button', { name: 'Scanner un code-barres' }).click();
+  const scan = dialogNamed(page, 'Scanner un code-barres');
+  await expect(scan.getByTestId('scan-message')).toHaveText("Aucune caméra n'est disponible sur cet appareil. Tapez le nom du produit.");
+  await expectUsable(page, 'scan without a camera');
+  await scan.getByRole('button', { name: 'Fermer' }).click();
+  await expect(dialogNamed(page, 'Scanner un code-barres')).toHaveCount(0);
+  await field(page, 'Produit').fill('Savon');
+  await field(page, 'Quantité').fill('1');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByText('Vente enregistrée')).toBeVisible();
+  await expect(shown(page, 'total-montant')).toHaveText(fcfa('1 500'));
 });

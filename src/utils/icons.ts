@@ -7,7 +7,7 @@ import {
   pricetagsOutline, receiptOutline, settingsOutline, shieldCheckmarkOutline, storefrontOutline, trendingUpOutline,
   walletOutline, arrowBackOutline, busOutline, timeOutline, trashOutline, peopleCircleOutline, businessOutline,
   chatbubbleEllipsesOutline, logoWhatsapp,
-  bookOutline, ellipsisVertical, shareOutline, barcodeOutline, createOutline, imageOutline,
+  bookOutline, ellipsisVertical, shareOutline, barcodeOutline,
 } from 'ionicons/icons';
 
 export const icons = {
@@ -54,16 +54,12 @@ export const icons = {
   tontine: peopleCircleOutline,
   credit: walletOutline,
   banque: businessOutline,
-  hausse: arrowUpOutline,
-  baisse: arrowDownOutline,
   sms: chatbubbleEllipsesOutline,
   whatsapp: logoWhatsapp,
   journal: bookOutline,
   menu: ellipsisVertical,
   exporter: shareOutline,
   scanner: barcodeOutline,
-  modifier: createOutline,
-  image: imageOutline,
 } as const;
 
 export type IconName = keyof typeof icons;

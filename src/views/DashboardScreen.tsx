@@ -12,6 +12,7 @@ import { lazyPage } from '../utils/lazyPage';
 import { useSession } from '../utils/hooks';
 import { Icon } from '../utils/Icon';
 import { BackupReminder } from './sauvegarde/sauvegarde';
+import { EchecLecture } from '../utils/EchecLecture';
 import { SyncStatusLine } from './sync/SyncStatusLine';
 import { useSyncStatus } from '../utils/useSync';
 import { useSyncOn } from './sync/syncOn';
@@ -74,10 +75,14 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
         <SyncStatusLine />
         {/* A phone that syncs has its books on the server too: the reminder is for the others. */}
         {syncOn === false && <BackupReminder />}
-        <div className="dashboard-band">
-          <Figure label="Ventes du jour" value={formatAmount(figures.sumVentes, devise)} icon={icons.ventesDuJour} testId="ventes-du-jour" />
-          <Figure label="Produits" value={String(figures.count)} icon={icons.produits} testId="produits-count" />
-        </div>
+        {figures.failed && figures.stats === null ? (
+          <EchecLecture onRetry={() => void stats.load().catch((error: unknown) => debugLog('Erreur statistique: ', error))} />
+        ) : (
+          <div className="dashboard-band">
+            <Figure label="Ventes du jour" value={figures.stats ? formatAmount(figures.stats.sumVentes, devise) : '…'} icon={icons.ventesDuJour} testId="ventes-du-jour" />
+            <Figure label="Produits" value={figures.stats ? String(figures.stats.count) : '…'} icon={icons.produits} testId="produits-count" />
+          </div>
+        )}
         <div className="dashboard-tiles">
           {tiles(stats).map((tile) => (
             <ButtomAction

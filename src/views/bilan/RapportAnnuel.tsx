@@ -1,7 +1,8 @@
 // The annual report: the twelve months' receipts, disbursements and profit, their totals, the chart, and the export.
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { MoisRapport } from '../../models/rapport';
-import { formatAmount } from '../../utils/amounts';
+import { Montant } from '../../utils/Montant';
+import { moisCsv } from '../../utils/dates';
 import { Attente } from '../../utils/Attente';
 import { ExportButton } from '../../utils/ExportButton';
 import { useLoad, useSession } from '../../utils/hooks';
@@ -9,6 +10,7 @@ import { MyScaffold } from '../../utils/MyScaffold';
 import { BarChart } from './BarChart';
 import { EN_CHARGEMENT, MOIS } from './rapport';
 import './bilan.css';
+import { EchecLecture } from '../../utils/EchecLecture';
 
 const zeros = (): MoisRapport[] => MOIS.map((_, i) => ({ mois: i + 1, recette: 0, depense: 0 }));
 
@@ -19,11 +21,12 @@ export function RapportAnnuel({ annee }: { annee: number }) {
     [entrepriseId],
   );
   const loading = rapport.loading || (rapport.data === undefined && rapport.error === undefined);
-  // A failed load shows the table with zeros.
+  // Until read the table is not drawn; a failed read says so, never a year of zeros.
   const mois = rapport.data ?? zeros();
   const totalRecettes = mois.reduce((s, m) => s + m.recette, 0);
   const totalDepenses = mois.reduce((s, m) => s + m.depense, 0);
-  const montant = (v: number) => formatAmount(v, devise);
+  // Figures without their currency, which the caption names once: seven-digit figures fit a phone's width.
+  const montant = (v: number) => <Montant value={v} />;
 
   return (
     <MyScaffold
@@ -36,7 +39,7 @@ export function RapportAnnuel({ annee }: { annee: number }) {
             rapport.data
               ? [
                   ['Mois', 'Recettes', 'Dépenses', 'Bénéfice'],
-                  ...mois.map((m, i) => [MOIS[i], m.recette, m.depense, m.recette - m.depense]),
+                  ...mois.map((m) => [moisCsv(annee, m.mois), m.recette, m.depense, m.recette - m.depense]),
                   ['Total', totalRecettes, totalDepenses, totalRecettes - totalDepenses],
                 ]
               : EN_CHARGEMENT
@@ -46,10 +49,13 @@ export function RapportAnnuel({ annee }: { annee: number }) {
     >
       {loading ? (
         <Attente />
+      ) : rapport.data === undefined ? (
+        <EchecLecture onRetry={() => void rapport.reload()} />
       ) : (
         <>
           <div className="bilan-tableau-cadre">
             <table className="bilan-tableau" data-testid="rapport-annuel">
+              <caption className="bilan-tableau-legende">Montants en {devise}</caption>
               <thead>
                 <tr>
                   <th className="bilan-mois">MOIS</th>

@@ -3,7 +3,6 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { IonProgressBar } from '../../../utils/ionicElements';
 import { Icon } from '../../../utils/Icon';
 import { useState, type ReactNode } from 'react';
-import { showMessage } from '../../../app/messages';
 import { useNavigation } from '../../../app/navigation';
 import { formatAmount } from '../../../utils/amounts';
 import { icons } from '../../../utils/icons';
@@ -13,7 +12,7 @@ import { useRecord } from '../../../utils/useRecord';
 import { AjoutDialog, type AjoutConfig } from './AjoutDialog';
 import { VersementDialog, type VersementConfig } from './VersementDialog';
 import { ConfirmActions, Dialog } from '../../../utils/Dialog';
-import { formatProgression, progression } from './progress';
+import { avertissementSuppression, formatProgression, progression } from './progress';
 import './finance.css';
 import type { Resultat } from '../../../models/resultat';
 import { EchecLecture, Lu } from '../../../utils/EchecLecture';
@@ -144,7 +143,13 @@ function FinanceCard<R>({ record, config, devise, onOpen }: {
         <Progression record={record} />
         {record.total - record.paye <= 0 && <div className="finance-solde" data-testid="finance-solde">{config.solde}</div>}
       </div>
-      <div className="finance-carte-paye">{formatAmount(record.paye, devise)}</div>
+      {/* Each figure says what it is: paid so far, and what remains. */}
+      <div className="finance-carte-chiffres">
+        <span>{config.lignes[1]}</span>
+        <span className="finance-carte-paye" data-testid="finance-paye">{formatAmount(record.paye, devise)}</span>
+        <span>{config.lignes[2]}</span>
+        <span data-testid="finance-reste">{formatAmount(Math.max(record.total - record.paye, 0), devise)}</span>
+      </div>
     </button>
   );
 }
@@ -159,7 +164,7 @@ function DetailDialog<R>({ record, config, devise, onClose, onPay, onDeleted }: 
   onDeleted: () => Promise<unknown>;
 }) {
   const [asking, setAsking] = useState(false);
-  const { busy, record: write } = useRecord();
+  const { busy, confirm } = useRecord();
   const shown = useLastShown(record, { id: 0, nom: '', total: 0, paye: 0 });
 
   const close = () => {
@@ -168,11 +173,10 @@ function DetailDialog<R>({ record, config, devise, onClose, onPay, onDeleted }: 
   };
   const supprimer = async () => {
     if (!record) return;
-    const deleted = await write(() => config.remove(record.id), 'Erreur lors de la suppression');
-    if (!deleted) return;
-    close();
-    showMessage(config.supprime);
-    await onDeleted();
+    await confirm(() => config.remove(record.id), { failure: 'Erreur lors de la suppression', success: config.supprime }, () => {
+      close();
+      return onDeleted();
+    });
   };
 
   // The question is a dialog of its own, named for what it asks, in place of the detail while it is up;
@@ -186,6 +190,7 @@ function DetailDialog<R>({ record, config, devise, onClose, onPay, onDeleted }: 
         actions={<ConfirmActions cancel="Annuler" confirm="Supprimer" onCancel={() => setAsking(false)} onConfirm={supprimer} busy={busy} />}
       >
         <div>{shown.nom}</div>
+        <div data-testid="finance-suppression">{avertissementSuppression(shown.paye, devise)}</div>
       </Dialog>
       <DetailContent isOpen={record !== null && !asking} onClose={() => !asking && close()} shown={shown} config={config} devise={devise}
         onPay={() => record && onPay(record)} onDelete={() => setAsking(true)} />
