@@ -70,9 +70,7 @@ test('a new phone: onboarding, account creation, configuration, dashboard; a rel
 
 test('back from the dashboard after the first run leaves the app', async ({ page }) => {
   await page.goto('about:blank');
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Suivant' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Commencer' }).click();
+  await openWelcome(page);
   await page.getByRole('button', { name: 'Créer un compte' }).click();
   await fillRegistration(page, registration(uniquePhone()));
   await page.getByRole('button', { name: 'Créer un compte' }).click();

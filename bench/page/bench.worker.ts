@@ -12,13 +12,33 @@ import type { Dataset } from '../dataset';
 /** The file the app's books worker opens, in the same default pool. */
 const DATABASE_FILE = '/tovana_database.db';
 
-// Every flush of the pool's files is an fdatasync on the disk: counted, to see what each setting costs.
+// Every flush of the pool's files is an fdatasync on the disk: counted and timed, with the writes,
+// to see what each setting costs and where a sale's time goes.
 let flushes = 0;
-const proto = (self as unknown as { FileSystemSyncAccessHandle: { prototype: { flush(): void } } }).FileSystemSyncAccessHandle.prototype;
+let flushMs = 0;
+let writes = 0;
+let writeMs = 0;
+const proto = (self as unknown as { FileSystemSyncAccessHandle: { prototype: { flush(): void; write(...args: unknown[]): number } } })
+  .FileSystemSyncAccessHandle.prototype;
 const flush = proto.flush;
 proto.flush = function counted(this: unknown) {
   flushes += 1;
-  return flush.call(this);
+  const started = performance.now();
+  try {
+    return flush.call(this);
+  } finally {
+    flushMs += performance.now() - started;
+  }
+};
+const write = proto.write;
+proto.write = function counted(this: unknown, ...args: unknown[]) {
+  writes += 1;
+  const started = performance.now();
+  try {
+    return write.apply(this, args);
+  } finally {
+    writeMs += performance.now() - started;
+  }
 };
 
 let lib: Sqlite3Static | null = null;
@@ -63,7 +83,7 @@ const commands = {
    * flushes per sale, and the checkpoint's cost when it runs (on its own, off the sales).
    */
   async modes({ configs, sales, idEntreprise }: { configs: { name: string; settings: string[]; checkpoint: boolean; dropIndexes?: string[]; gapMs?: number; sales?: number }[]; sales: number; idEntreprise: number }) {
-    const results: Record<string, { median: number; p99: number; max: number; flushes: number; checkpoint?: number }> = {};
+    const results: Record<string, { median: number; p99: number; max: number; flushes: number; flushMs: number; writes: number; writeMs: number; checkpoint?: number }> = {};
     for (const config of configs) {
       const { db, driver } = await open(config.settings);
       // Dropped for this setting only: the next open builds them again.
@@ -73,6 +93,7 @@ const commands = {
         if (config.checkpoint) checkpoint(driver);
         const times: number[] = [];
         const before = flushes;
+        const before2 = { flushMs, writes, writeMs };
         const n = config.sales ?? sales;
         for (let i = 0; i < n; i++) {
           if (config.gapMs) await new Promise((resolve) => setTimeout(resolve, config.gapMs));
@@ -92,6 +113,7 @@ const commands = {
         results[config.name] = {
           median: median(times), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted[sorted.length - 1],
           flushes: perSale, checkpoint: checkpointMs,
+          flushMs: (flushMs - before2.flushMs) / n, writes: (writes - before2.writes) / n, writeMs: (writeMs - before2.writeMs) / n,
         };
       } finally {
         // Back to the app's own journal, so the file the app opens next is as it leaves it.
