@@ -110,7 +110,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await page.getByRole('button', { name: 'Historique' }).click();
   await expect(shown(page, 'historique-ligne')).toHaveCount(1);
   await expect(shown(page, 'historique-ligne')).toContainText('Grossiste Lomé - versement');
-  await expect(shown(page, 'historique-ligne').locator('.historique-montant')).toHaveText('800 F CFA');
+  await expect(shown(page, 'historique-ligne').locator('.historique-montant')).toHaveText('800\u00A0F\u00A0CFA');
   await expectUsable(page, "Historique fournisseur");
   await back(page);
   await back(page);
@@ -145,7 +145,15 @@ const refus = [
     tile: 'Avance fournisseur', bouton: 'Avance fournisseur', champs: { 'Nom du fournisseur': 'Ama', 'Net à payer': '5000', 'Net payé': '2000' },
     message: 'Veuillez remplir tous les champs', vide: 'Aucune avance enrégistrée.',
   },
-  { tile: 'Reliquat chez fournisseur', bouton: 'Reliquat fournisseur', champs: { 'Nom Fournisseur': 'Ama', Montant: '12.5' }, message: 'Le montant doit être supérieur à 0', vide: 'Aucun reliquat enrégistré.' },
+  {
+    tile: 'Avance fournisseur', bouton: 'Avance fournisseur',
+    champs: { 'Nom du fournisseur': 'Ama', 'Net à payer': '10 000', 'Net payé': '15 000', Libelle: 'Riz' },
+    message: 'Net payé ne peut pas dépasser 10\u202F000', vide: 'Aucune avance enrégistrée.',
+  },
+  // One reason per refusal.
+  { tile: 'Reliquat chez fournisseur', bouton: 'Reliquat fournisseur', champs: { 'Nom Fournisseur': 'Ama', Montant: '12,5' }, message: 'Entrez un nombre entier, sans virgule', vide: 'Aucun reliquat enrégistré.' },
+  { tile: 'Reliquat chez fournisseur', bouton: 'Reliquat fournisseur', champs: { 'Nom Fournisseur': 'Ama', Montant: 'abc' }, message: 'Entrez le nombre en chiffres', vide: 'Aucun reliquat enrégistré.' },
+  { tile: 'Reliquat chez fournisseur', bouton: 'Reliquat fournisseur', champs: { 'Nom Fournisseur': 'Ama', Montant: '99999999999999999999' }, message: 'Montant trop grand', vide: 'Aucun reliquat enrégistré.' },
 ];
 
 for (const cas of refus) {
@@ -197,5 +205,5 @@ test('borrowing more from a supplier and a remainder settled bring money into th
   await expect(chiffreDeLigne(page, 'Ama')).toHaveText('0 FCFA');
   await page.getByRole('button', { name: 'Historique' }).click();
   await expect(shown(page, 'historique-ligne').locator('strong')).toHaveText(['Ama - defalquage', 'Ama - versement']);
-  await expect(shown(page, 'historique-ligne').locator('.historique-montant')).toHaveText(['1\u202F000 F CFA', '1\u202F000 F CFA']);
+  await expect(shown(page, 'historique-ligne').locator('.historique-montant')).toHaveText(['1\u202F000\u00A0F\u00A0CFA', '1\u202F000\u00A0F\u00A0CFA']);
 });

@@ -8,6 +8,7 @@ import type { PanierSaisi, Recu } from '../../models/ticket';
 import { TicketModel } from '../../models/ticket';
 import { A_CREDIT } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
+import { nomDe } from './annuaire';
 import { getOrCreateClientId } from './clients';
 import { checkMontant, mouvementCaisse } from './mouvements';
 import { prochainNumero } from './reglages';
@@ -96,7 +97,7 @@ function encaisser(db: Driver, { idEntreprise, id_client, mode_paiement, total, 
     compterMouvement(db, idEntreprise, compte);
     return;
   }
-  mouvementCaisse(db, idEntreprise, 'Vente', total, date, 'recette', compte);
+  mouvementCaisse(db, idEntreprise, 'Vente', total, date, 'recette', compte, nomDe(db, 'clients', id_client));
 }
 
 /**

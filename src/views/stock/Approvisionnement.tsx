@@ -4,14 +4,15 @@ import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { ProduitModel } from '../../models/produit';
-import { formatAmount, QUANTITE_INVALIDE, readRequired } from '../../utils/amounts';
+import { formatAmount, readQuantite, readRequired } from '../../utils/amounts';
 import { formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useSession } from '../../utils/hooks';
 import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
-import { ProduitsListe, useProduits } from '../../utils/produits';
+import { ProduitsFenetre, useProduits } from '../../utils/produits';
 import { ProposalField, useRecherche } from '../../utils/ProposalField';
+import { NOUVEAU_FOURNISSEUR } from '../fournisseur/lignes';
 import { ScanProduitButton } from '../../utils/scanner/ScanButton';
 import { TextField } from '../../utils/TextField';
 import { AddProduct } from './AddProduct';
@@ -30,7 +31,7 @@ const PRIX_UNITAIRE_INVALIDE = 'Le prix unitaire doit être un nombre entier sup
 
 /** Quantity, unit price and the total cost they make: 0 until both are whole numbers of at least 1. */
 function lireArrivage(fields: ArrivageFields) {
-  const quantite = readRequired(fields.quantite, QUANTITE_INVALIDE);
+  const quantite = readQuantite(fields.quantite);
   const prixUnitaire = readRequired(fields.prixUnitaire, PRIX_UNITAIRE_INVALIDE);
   const coutTotal = quantite.ok && prixUnitaire.ok ? quantite.value * prixUnitaire.value : 0;
   return { quantite, prixUnitaire, coutTotal };
@@ -93,6 +94,7 @@ export function Approvisionnement() {
   return (
     <MyScaffold
       title="Approvisionnement"
+      scroll={false}
       actions={entrepriseId !== undefined && (
         // A scanned product opens its arrival; an unknown code goes to the product list with the code filled in.
         <ScanProduitButton
@@ -103,7 +105,7 @@ export function Approvisionnement() {
       )}
     >
       {entrepriseId !== undefined && (
-        <ProduitsListe produits={produits} empty="Aucun produit enrégistrée." onSelect={ouvrir} className="stock-liste-soulignee" />
+        <ProduitsFenetre produits={produits} empty="Aucun produit enrégistrée." onSelect={ouvrir} />
       )}
       <ArrivageDialog
         isOpen={open}
@@ -158,6 +160,7 @@ function ArrivageDialog({ isOpen, produit, fields, fournisseurs, onChange, mode,
         value={fields.fournisseur}
         onChange={(fournisseur) => onChange({ fournisseur })}
         proposals={fournisseurs}
+        nouveau={NOUVEAU_FOURNISSEUR}
       />
       <TextField label="Quantité" numeric value={fields.quantite} onChange={(quantite) => onChange({ quantite })} />
       <div className="arrivage-stock" data-testid="en-stock">En Stock : {produit?.quantite}</div>
