@@ -58,8 +58,8 @@ test('a new phone: onboarding, account creation, configuration, dashboard; a rel
 
   // The settings card shows the account the phone keeps.
   await page.getByRole('button', { name: 'Paramètres' }).click();
-  await expect(page.getByLabel('Téléphone')).toHaveValue(form.telephone);
-  await expect(page.getByLabel('Prénoms')).toHaveValue(form.prenoms);
+  await expect(page.getByLabel('Téléphone', { exact: true })).toHaveValue(form.telephone);
+  await expect(page.getByLabel('Prénoms', { exact: true })).toHaveValue(form.prenoms);
   await expectAccessible(page, 'settings');
 
   await page.reload();
@@ -88,7 +88,8 @@ const accounts = [
       await fillRegistration(page, registration(telephone));
       await page.getByRole('button', { name: 'Créer un compte' }).click();
     },
-    session: { has_register: true },
+    // The server's session is kept with the session facts, for the sync.
+    session: { has_register: true, session_token: expect.stringMatching(/^[\w-]{43}$/), session_expires_at: expect.any(String) },
   },
   {
     way: 'login',
@@ -98,7 +99,10 @@ const accounts = [
       await fillLogin(page, telephone, 'motdepasse');
       await page.getByRole('button', { name: 'Se connecter' }).click();
     },
-    session: { has_register: true, user_info: expect.stringContaining('"first_name":"Kossi Jean"') },
+    session: {
+      has_register: true, user_info: expect.stringContaining('"first_name":"Kossi Jean"'),
+      session_token: expect.stringMatching(/^[\w-]{43}$/), session_expires_at: expect.any(String),
+    },
   },
 ];
 
