@@ -50,7 +50,7 @@ function nativeSales(settings: readonly string[], idEntreprise: number, years: n
   }
 }
 
-type Result = { median: number; p99: number; max: number; flushes: number; checkpoint?: number };
+type Result = { median: number; p99: number; max: number; flushes: number; flushMs: number; writes: number; writeMs: number; checkpoint?: number };
 
 export async function journalFigures(): Promise<Record<string, string>> {
   const figures: Record<string, string> = {};
@@ -65,14 +65,17 @@ async function figuresOf(years: number): Promise<Record<string, string>> {
   const bench = await benchProfile(years);
   let results: Record<string, Result>;
   try {
-    results = await bench.run<Record<string, Result>>('modes', { configs: CONFIGS, sales: SALES, idEntreprise: dataset.idEntreprise });
+    // TOVANA_BENCH_JOURNAL=app times the app's setting alone (the comparison of settings is long).
+    const configs = process.env.TOVANA_BENCH_JOURNAL === 'app' ? CONFIGS.filter((c) => c.name === 'WAL exclusive / FULL / 16 MB (app)') : CONFIGS;
+    results = await bench.run<Record<string, Result>>('modes', { configs, sales: SALES, idEntreprise: dataset.idEntreprise });
   } finally {
     await bench.close();
   }
   const figures: Record<string, string> = {};
   for (const [name, r] of Object.entries(results)) {
     figures[`${years} years: worker, one sale (median of ${SALES}, ${dataset.counts.ventes} sales stored): ${name}`] =
-      `${ms(r.median)} (p99 ${ms(r.p99)}, slowest ${ms(r.max)}; ${r.flushes.toFixed(1)} flushes per sale` +
+      `${ms(r.median)} (p99 ${ms(r.p99)}, slowest ${ms(r.max)}; ${r.flushes.toFixed(1)} flushes per sale taking ${ms(r.flushMs)}, ` +
+      `${r.writes.toFixed(0)} file writes taking ${ms(r.writeMs)} (means)` +
       `${r.checkpoint === undefined ? '' : `; idle checkpoint of the ${SALES} sales ${ms(r.checkpoint)}`}) = ${(r.median / nativeFull).toFixed(2)}× native`;
   }
   figures[`${years} years: native better-sqlite3, one sale, the app settings (WAL exclusive / FULL / 16 MB)`] = ms(nativeFull);

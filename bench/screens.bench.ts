@@ -40,9 +40,15 @@ const settle = (tap: Tap, title: string, changing?: string) => `(async () => {
   observer.observe({ type: 'longtask' });
   let changed = performance.now();
   let painted = changed;
+  // A confirmation is timed to the frame that paints the new figure, not to the message that follows it.
+  let figurePainted = null;
   const mutations = new MutationObserver(() => {
     changed = performance.now();
     requestAnimationFrame(() => { painted = performance.now(); });
+    if (changing && figurePainted === null && figure() !== shown) {
+      figurePainted = 0;
+      requestAnimationFrame(() => { figurePainted = performance.now(); });
+    }
   });
   mutations.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
   const started = performance.now();
@@ -61,7 +67,7 @@ const settle = (tap: Tap, title: string, changing?: string) => `(async () => {
   mutations.disconnect();
   observer.disconnect();
   const longest = tasks.filter((t) => t.startTime >= started - 1).reduce((max, t) => Math.max(max, t.duration), 0);
-  return { settled: Math.max(painted, changed) - started, longest };
+  return { settled: (figurePainted || Math.max(painted, changed)) - started, longest };
 })()`;
 
 async function timed(page: Page, tap: Tap, title: string, changing?: string): Promise<{ settled: number; longest: number }> {
@@ -125,7 +131,8 @@ const SCREENS: Screen[] = [
     before: async (page) => {
       await home(page);
       await page.locator('.tovana-page-top .buttom-action', { hasText: 'Ventes' }).click();
-      await page.getByText('Ventes de la journée').waitFor();
+      await page.locator('.tovana-page-top ion-button[aria-label="Liste des ventes"]').waitFor();
+      await page.waitForTimeout(400);
     },
     tap: { scope: 'page', text: 'Liste des ventes' },
     title: 'Liste des ventes',
@@ -167,14 +174,19 @@ async function deduction(page: Page): Promise<{ settled: number; longest: number
   return t;
 }
 
-/** Relaunches of the same profile on these books: page load to the books open (the `tovana-books-open` mark). */
-async function relaunches(bench: Bench): Promise<number[]> {
-  const times: number[] = [];
+type Split = Record<'lock' | 'wasm' | 'pool' | 'file' | 'schema', number>;
+
+/** Relaunches of the same profile on these books: page load to the books open (the `tovana-books-open` mark), and where it went. */
+async function relaunches(bench: Bench): Promise<{ at: number; split: Split }[]> {
+  const times: { at: number; split: Split }[] = [];
   for (let i = 0; i < RELAUNCHES; i++) {
     await bench.relaunch();
     await bench.page.goto(BASE);
     await bench.page.waitForFunction(() => performance.getEntriesByName('tovana-books-open').length > 0, undefined, { timeout: 60_000 });
-    times.push(await bench.page.evaluate(() => performance.getEntriesByName('tovana-books-open')[0].startTime));
+    times.push(await bench.page.evaluate(() => {
+      const mark = performance.getEntriesByName('tovana-books-open')[0] as PerformanceMark;
+      return { at: mark.startTime, split: mark.detail as Split };
+    }));
   }
   return times;
 }
@@ -207,9 +219,12 @@ async function figuresOf(years: number): Promise<Record<string, string>> {
     done('credit deduction: "Défalquer" to the new total painted', '≤ 300 ms, no task > 50 ms', years, `${ms(d.settled)}, ${task}`,
       d.settled <= 300 && d.longest <= 50);
     const launches = await relaunches(bench);
-    const relaunch = median(launches);
+    const relaunch = median(launches.map((l) => l.at));
+    const part = (key: keyof Split) => median(launches.map((l) => l.split[key])).toFixed(0);
+    const before = median(launches.map((l) => l.at - Object.values(l.split).reduce((a, b) => a + b, 0))).toFixed(0);
     figures[`${years} years: relaunch of the profile, page load to books open (median of ${RELAUNCHES})`] =
-      `${ms(relaunch)} (runs: ${launches.map((t) => t.toFixed(0)).join(', ')})`;
+      `${ms(relaunch)} (runs: ${launches.map((l) => l.at.toFixed(0)).join(', ')}); page load to the worker's start ${before} ms, ` +
+      `tab lock ${part('lock')}, wasm ${part('wasm')}, pool install ${part('pool')}, file open and settings ${part('file')}, schema and index checks ${part('schema')} (medians)`;
     done('relaunch: page load to books open', `≤ 250 ms (median of ${RELAUNCHES})`, years, ms(relaunch), relaunch <= 250);
   } finally {
     await bench.close();

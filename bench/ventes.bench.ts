@@ -123,6 +123,8 @@ async function browserFigures(years: number) {
 
     const lists: number[] = [];
     for (let run = 0; run < 5; run++) {
+      // The sales screen's code arrives on its own: its title bar's button is there once it has.
+      await page.locator('.tovana-page-top ion-button[aria-label="Liste des ventes"]').waitFor();
       lists.push(await evaluate<number>(page, OPEN_LISTE));
       if (run < 4) {
         await page.getByRole('button', { name: 'Retour' }).click();
@@ -130,12 +132,13 @@ async function browserFigures(years: number) {
       }
     }
     // The count sizes the list once it arrives; the jump needs the whole height.
-    await page.waitForFunction((n) => {
+    // A list that never reaches its full height is reported, and the sales are still timed.
+    const sized = await page.waitForFunction((n) => {
       const scroller = document.querySelector('.tovana-page-top [data-testid="ventes-liste"]');
       return scroller !== null && scroller.scrollHeight > (n - 10) * 92;
-    }, bench.dataset.counts.ventes);
-    const jump = await evaluate<number>(page, JUMP_OLDEST);
-    const fling = await evaluate<{ frames: number[]; empty: number }>(page, FLING);
+    }, bench.dataset.counts.ventes, { timeout: 30_000 }).then(() => true, () => false);
+    const jump = sized ? await evaluate<number>(page, JUMP_OLDEST) : NaN;
+    const fling = sized ? await evaluate<{ frames: number[]; empty: number }>(page, FLING) : { frames: [NaN], empty: NaN };
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByText('Ventes de la journée').waitFor();
 

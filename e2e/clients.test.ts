@@ -26,27 +26,27 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
 
   await openClients(page, 'Crédit client');
   await expect(page.getByText('Crédit clients')).toBeVisible();
-  await expect(totalAffiche(page)).toHaveText('4\u202F500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('4\u202F500\u00A0FCFA');
   await expect(shown(page, 'balance-ligne')).toHaveCount(1);
   await expect(shown(page, 'balance-ligne')).toContainText('Ama');
-  await expect(shown(page, 'balance-chiffre')).toHaveText('4\u202F500 FCFA');
+  await expect(shown(page, 'balance-chiffre')).toHaveText('4\u202F500\u00A0FCFA');
   await expectUsable(page, 'Crédit clients');
 
   // "Défalquer" 3 000, switch on: the new balance and the cash's direction show before confirming.
   await chooseOnRow(page, 'Ama', 'Défalquer');
   await expect(dialog(page).getByText('Defalquer du credit')).toBeVisible();
   await expect(field(page, 'Nom Client')).toHaveValue('Ama');
-  await expect(shown(page, 'balance-solde-actuel')).toHaveText('4\u202F500 FCFA');
+  await expect(shown(page, 'balance-solde-actuel')).toHaveText('4\u202F500\u00A0FCFA');
   await field(page, 'Montant à retirer').fill('3000');
   await expect(shown(page, 'balance-calcul')).toHaveText('1\u202F500');
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : inchangée');
-  await turnCashOn(page, 'Caisse : + 3\u202F000 FCFA');
+  await turnCashOn(page, 'Caisse : + 3\u202F000\u00A0FCFA');
   await expectUsable(page, 'Defalquer du credit');
   await dialogNamed(page, 'Defalquer du credit').getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant ');
   await expect(dialog(page)).toHaveCount(0);
-  await expect(totalAffiche(page)).toHaveText('1\u202F500 FCFA');
-  await expect(shown(page, 'balance-chiffre')).toHaveText('1\u202F500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('1\u202F500\u00A0FCFA');
+  await expect(shown(page, 'balance-chiffre')).toHaveText('1\u202F500\u00A0FCFA');
 
   // The deduct dialog caps the amount at the balance.
   await chooseOnRow(page, 'Ama', 'Défalquer');
@@ -69,7 +69,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await page.goBack();
   await expect(dialog(page)).toHaveCount(0);
   await expect(shown(page, 'balance-ligne')).toHaveCount(1);
-  await expect(totalAffiche(page)).toHaveText('1\u202F500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('1\u202F500\u00A0FCFA');
 
   // "Relancer" without a telephone says so and leads to the client's edit dialog; then WhatsApp.
   await chooseOnRow(page, 'Ama', 'Relancer');
@@ -105,11 +105,11 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await field(page, 'Nom Client').fill('am');
   await page.getByRole('option', { name: 'Ama' }).click();
   await field(page, 'Montant').fill('1 500');
-  await turnCashOn(page, 'Caisse : + 1\u202F500 FCFA');
+  await turnCashOn(page, 'Caisse : + 1\u202F500\u00A0FCFA');
   await expectUsable(page, 'Reliquat client, nouveau');
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Reliquat et versement enregistrés');
-  await expect(totalAffiche(page)).toHaveText('1\u202F500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('1\u202F500\u00A0FCFA');
   await expect(shown(page, 'balance-ligne')).toContainText('Ama');
 
   await page.getByRole('button', { name: 'Historique' }).click();
@@ -139,16 +139,16 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
   await expect(shown(page, 'balance-calcul')).toHaveText('2\u202F000');
   await dialogNamed(page, 'Ajouter reliquat').getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Montant ajouté');
-  await expect(totalAffiche(page)).toHaveText('2\u202F000 FCFA');
+  await expect(totalAffiche(page)).toHaveText('2\u202F000\u00A0FCFA');
 
   await chooseOnRow(page, 'Kofi', 'Défalquer');
   await field(page, 'Montant à retirer').fill('2500');
   await toast(page, 'Le montant ne peut pas dépasser 2\u202F000');
-  await turnCashOn(page, 'Caisse : − 2\u202F000 FCFA');
+  await turnCashOn(page, 'Caisse : − 2\u202F000\u00A0FCFA');
   await expectUsable(page, "Defalquer de l'avancer");
   await dialogNamed(page, "Defalquer de l'avancer").getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant defalqué');
-  await expect(totalAffiche(page)).toHaveText('0 FCFA');
+  await expect(totalAffiche(page)).toHaveText('0\u00A0FCFA');
   await expect(shown(page, 'balance-ligne')).toContainText('Kofi');
 
   await page.getByRole('button', { name: 'Historique' }).click();

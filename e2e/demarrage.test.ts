@@ -26,6 +26,8 @@ test('a pool left with one blank file by a kill during the first start still ope
 
 test('a start whose books cannot open says so after about 10 s, retries, and opens the same books once it can', async ({ page, context }) => {
   await configureEnterprise(page, { nom: 'Boutique Intacte' });
+  // The books worker keeps its own copy of the wasm: gone too, so the wasm can only come from the network.
+  await page.evaluate(() => caches.delete('tovana-sqlite-wasm'));
   await context.route('**/*.wasm', (route) => route.abort());
   const failures: number[] = [];
   page.on('console', (message) => {

@@ -4,8 +4,7 @@ import { wasmDriver } from '../../src/database/drivers/wasm';
 import { openSchema } from '../../src/database/core/schema';
 import { applyBooksSettings, checkpoint } from '../../src/database/journal';
 import { insertVente } from '../../src/database/core/ventes';
-import { insertTicket } from '../../src/database/core/tickets';
-import { rechercherProduits } from '../../src/database/core/produits';
+import { mesurerComptoir } from '../comptoir';
 import type { Driver } from '../../src/database/driver';
 import { timeReads } from '../reads';
 import type { Dataset } from '../dataset';
@@ -13,13 +12,33 @@ import type { Dataset } from '../dataset';
 /** The file the app's books worker opens, in the same default pool. */
 const DATABASE_FILE = '/tovana_database.db';
 
-// Every flush of the pool's files is an fdatasync on the disk: counted, to see what each setting costs.
+// Every flush of the pool's files is an fdatasync on the disk: counted and timed, with the writes,
+// to see what each setting costs and where a sale's time goes.
 let flushes = 0;
-const proto = (self as unknown as { FileSystemSyncAccessHandle: { prototype: { flush(): void } } }).FileSystemSyncAccessHandle.prototype;
+let flushMs = 0;
+let writes = 0;
+let writeMs = 0;
+const proto = (self as unknown as { FileSystemSyncAccessHandle: { prototype: { flush(): void; write(...args: unknown[]): number } } })
+  .FileSystemSyncAccessHandle.prototype;
 const flush = proto.flush;
 proto.flush = function counted(this: unknown) {
   flushes += 1;
-  return flush.call(this);
+  const started = performance.now();
+  try {
+    return flush.call(this);
+  } finally {
+    flushMs += performance.now() - started;
+  }
+};
+const write = proto.write;
+proto.write = function counted(this: unknown, ...args: unknown[]) {
+  writes += 1;
+  const started = performance.now();
+  try {
+    return write.apply(this, args);
+  } finally {
+    writeMs += performance.now() - started;
+  }
 };
 
 let lib: Sqlite3Static | null = null;
@@ -64,7 +83,7 @@ const commands = {
    * flushes per sale, and the checkpoint's cost when it runs (on its own, off the sales).
    */
   async modes({ configs, sales, idEntreprise }: { configs: { name: string; settings: string[]; checkpoint: boolean; dropIndexes?: string[]; gapMs?: number; sales?: number }[]; sales: number; idEntreprise: number }) {
-    const results: Record<string, { median: number; p99: number; max: number; flushes: number; checkpoint?: number }> = {};
+    const results: Record<string, { median: number; p99: number; max: number; flushes: number; flushMs: number; writes: number; writeMs: number; checkpoint?: number }> = {};
     for (const config of configs) {
       const { db, driver } = await open(config.settings);
       // Dropped for this setting only: the next open builds them again.
@@ -74,6 +93,7 @@ const commands = {
         if (config.checkpoint) checkpoint(driver);
         const times: number[] = [];
         const before = flushes;
+        const before2 = { flushMs, writes, writeMs };
         const n = config.sales ?? sales;
         for (let i = 0; i < n; i++) {
           if (config.gapMs) await new Promise((resolve) => setTimeout(resolve, config.gapMs));
@@ -93,6 +113,7 @@ const commands = {
         results[config.name] = {
           median: median(times), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted[sorted.length - 1],
           flushes: perSale, checkpoint: checkpointMs,
+          flushMs: (flushMs - before2.flushMs) / n, writes: (writes - before2.writes) / n, writeMs: (writeMs - before2.writeMs) / n,
         };
       } finally {
         // Back to the app's own journal, so the file the app opens next is as it leaves it.
@@ -103,50 +124,13 @@ const commands = {
     return results;
   },
 
-  /**
-   * The counter on a catalogue: the product search for each text (median of 21, each sample
-   * repeated until it lasts a few of the worker's clock ticks), then 30 baskets of `lignes` lines
-   * confirmed one after the other, each in its own transaction as the app confirms it.
-   */
+  /** The counter on a catalogue, timed inside this worker (bench/catalogue.ts). */
   async comptoir({ url, idEntreprise, recherches, lignes }: { url: string; idEntreprise: number; recherches: [string, string][]; lignes: number }) {
     const { pool } = await books();
     await pool.importDb(DATABASE_FILE, new Uint8Array(await (await fetch(url)).arrayBuffer()));
     const { db, driver } = await open('app');
     try {
-      const temps: Record<string, number> = {};
-      for (const [label, texte] of recherches) {
-        for (let i = 0; i < 2; i++) rechercherProduits(driver, idEntreprise, texte);
-        const samples: number[] = [];
-        for (let i = 0; i < 21; i++) {
-          const started = performance.now();
-          let calls = 0;
-          do {
-            rechercherProduits(driver, idEntreprise, texte);
-            calls += 1;
-          } while (performance.now() - started < 2);
-          samples.push((performance.now() - started) / calls);
-        }
-        temps[label] = median(samples);
-      }
-      const produits = Number(driver.get('SELECT COUNT(*) AS n FROM produits')?.n ?? 0);
-      const paniers: number[] = [];
-      for (let n = 0; n < 32; n++) {
-        const panier = {
-          date: new Date().toISOString().slice(0, 23),
-          mode_paiement: 'En espèce',
-          lignes: Array.from({ length: lignes }, (_, i) => ({ id_produit: 1 + ((n * lignes + i) * 37) % produits, quantite: 1 + (i % 3), prix_unitaire: 1 })),
-        };
-        // The unit price is the product's own, as the dialog sends it.
-        for (const ligne of panier.lignes) ligne.prix_unitaire = Number(driver.get('SELECT prix_vente_unitaire AS p FROM produits WHERE id = ?', [ligne.id_produit])?.p);
-        const started = performance.now();
-        const vendu = insertTicket(driver, panier, { idEntreprise, nomClient: 'Kofi' });
-        const spent = performance.now() - started;
-        if (!vendu.ok) throw new Error(`panier refusé : ${vendu.message}`);
-        // The first two warm the statements up.
-        if (n >= 2) paniers.push(spent);
-      }
-      const sorted = [...paniers].sort((a, b) => a - b);
-      return { recherches: temps, panier: { median: median(paniers), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted[sorted.length - 1] } };
+      return mesurerComptoir(driver, { idEntreprise, recherches, lignes });
     } finally {
       driver.exec('PRAGMA journal_mode = DELETE');
       db.close();

@@ -9,14 +9,27 @@ const NAME = 'ComptesPerdus';
 /** Where the OPFS pool keeps its files: its default folder, then the folder of its opaque files. */
 const POOL_DIRECTORY = ['.opfs-sahpool', '.opaque'];
 
+let poolFolder: Promise<FileSystemDirectoryHandle> | null = null;
+
+async function findPoolFolder(): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const name of POOL_DIRECTORY) folder = await folder.getDirectoryHandle(name);
+  return folder;
+}
+
 /**
  * Whether the pool's files are still on the phone: the open handles go on writing into files the browser
  * has already removed, so the folder is looked up afresh. It costs one folder walk of a few entries.
  */
 export async function booksStillHere(capacity: number): Promise<boolean> {
   try {
-    let folder = await navigator.storage.getDirectory();
-    for (const name of POOL_DIRECTORY) folder = await folder.getDirectoryHandle(name);
+    // The folder is found once: a handle to a folder the browser has removed fails its walk with
+    // NotFoundError, so the walk alone tells, and a sale's answer waits for one look-up, not four.
+    poolFolder ??= findPoolFolder();
+    const folder = await poolFolder.catch((error: unknown) => {
+      poolFolder = null;
+      throw error;
+    });
     let files = 0;
     for await (const _ of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) files += 1;
     return files >= capacity;

@@ -17,6 +17,7 @@ import { installCapture } from './core/sync/undo';
 import { createSyncEngine, type SyncStatus } from './sync/engine';
 import { httpTransport } from './sync/transport';
 import { getBooksFacts } from './core/livres';
+import { compiledSqlite, instantiateFrom } from './wasmCache';
 
 export const DATABASE_FILE = '/tovana_database.db';
 /** The books as they were before the last restore, so that restore can be undone. */
@@ -26,6 +27,10 @@ const POOL_CAPACITY = 6;
 const BOOKS_LOCK = 'tovana-books';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
+/** Compiled as soon as the worker starts, while it waits for the tab lock. */
+let compiled: Promise<WebAssembly.Module> | null = compiledSqlite();
+// Its failure is the opening's, taken there; it is not left unhandled in the meantime.
+compiled.catch(() => undefined);
 let driver: Driver | null = null;
 let books: { lib: Sqlite3Static; raw: InstanceType<Sqlite3Static['oo1']['DB']>; pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>> } | null = null;
 let opening: Promise<OpeningSplit> | null = null;
@@ -72,10 +77,17 @@ async function openBooks(onWaiting: () => void): Promise<OpeningSplit> {
   };
   await takeBooksLock(onWaiting);
   const lock = lap();
-  sqlite3 ??= sqlite3InitModule();
-  const lib = await sqlite3.catch((error: unknown) => {
+  compiled ??= compiledSqlite();
+  const module = await compiled.catch((error: unknown) => {
     // A wasm that failed to load is fetched again by the next attempt.
+    compiled = null;
+    throw error;
+  });
+  // Its types take no options; the init does take instantiateWasm (see wasmCache.ts).
+  sqlite3 ??= (sqlite3InitModule as (options: object) => Promise<Sqlite3Static>)(instantiateFrom(module));
+  const lib = await sqlite3.catch((error: unknown) => {
     sqlite3 = null;
+    compiled = null;
     throw error;
   });
   const wasm = lap();

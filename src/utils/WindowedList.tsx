@@ -6,7 +6,7 @@ import { EchecLecture } from './EchecLecture';
 import type { ListSource } from './usePagedList';
 import './windowedList.css';
 
-export function WindowedList<T>({ source, rowHeight, measured = false, empty, renderRow, testId }: {
+export function WindowedList<T>({ source, rowHeight, measured = false, empty, renderRow, testId, label }: {
   source: ListSource<T>;
   /** Every row's height, its gap included, so a list of any length is placed without measuring. */
   rowHeight: number;
@@ -19,6 +19,8 @@ export function WindowedList<T>({ source, rowHeight, measured = false, empty, re
   empty: string;
   renderRow: (row: T, index: number) => ReactNode;
   testId?: string;
+  /** A list a screen reader announces as one, under this name, each row an item of it. */
+  label?: string;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -40,7 +42,7 @@ export function WindowedList<T>({ source, rowHeight, measured = false, empty, re
   if (source.count === 0) return <p className="liste-vide">{empty}</p>;
   return (
     <div ref={scroller} className="liste-defilement" data-testid={testId}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }} role={label ? 'list' : undefined} aria-label={label}>
         {items.map((item) => {
           const row = source.at(item.index);
           return (
@@ -48,6 +50,7 @@ export function WindowedList<T>({ source, rowHeight, measured = false, empty, re
               key={item.key}
               className="liste-place"
               data-index={item.index}
+              role={label ? 'listitem' : undefined}
               ref={measured ? virtualizer.measureElement : undefined}
               style={{ transform: `translateY(${item.start}px)`, height: measured ? undefined : rowHeight }}
             >

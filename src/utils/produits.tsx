@@ -4,6 +4,9 @@ import type { ProduitModel } from '../models/produit';
 import { formatAmount } from './amounts';
 import { Attente } from './Attente';
 import { useLoad, type Loaded } from './hooks';
+import { useMemo } from 'react';
+import { wholeList } from './usePagedList';
+import { WindowedList } from './WindowedList';
 import './produits.css';
 import { EchecLecture } from './EchecLecture';
 
@@ -14,6 +17,33 @@ export function useProduits(entrepriseId: number | undefined): Loaded<ProduitMod
     [entrepriseId],
   ) as Loaded<ProduitModel[]>;
 }
+
+/**
+ * The products of a screen that shows nothing else, drawn only where the screen shows them, each
+ * row a button: the restocking screen lists every product of the shop, thousands after years.
+ */
+export function ProduitsFenetre({ produits, empty, onSelect }: {
+  produits: Loaded<ProduitModel[]>;
+  empty: string;
+  onSelect: (produit: ProduitModel) => void;
+}) {
+  const source = useMemo(() => wholeList(produits), [produits]);
+  return (
+    <WindowedList
+      source={source}
+      rowHeight={LIGNE_PRODUIT}
+      measured
+      empty={empty}
+      label="Produits"
+      renderRow={(produit) => (
+        <button type="button" className="produits-ligne produits-ligne-soulignee" onClick={() => onSelect(produit)}>{produit.nom}</button>
+      )}
+    />
+  );
+}
+
+// One line of name with its padding and rule; a name that wraps is measured.
+const LIGNE_PRODUIT = 53;
 
 /** How many days ahead an expiry is flagged. */
 export const JOURS_AVANT_PEREMPTION = 30;

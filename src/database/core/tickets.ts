@@ -107,7 +107,7 @@ function encaisser(db: Driver, { idEntreprise, id_client, mode_paiement, total, 
  */
 export function getRecu(db: Driver, idEntreprise: number, idTicket: number): Recu | null {
   const ticket = db.get(
-    'SELECT t.numero, t.date, t.mode_paiement, t.total, t.id_client, e.nom AS boutique, e.ville, ' +
+    'SELECT t.numero, t.date, t.mode_paiement, t.total, t.id_client, e.nom AS boutique, e.ville, e.pays, ' +
       "TRIM(COALESCE(c.nom, '') || ' ' || COALESCE(c.prenoms, '')) AS client, c.telephone AS client_tel, " +
       '(SELECT telephone FROM users ORDER BY id DESC LIMIT 1) AS telephone ' +
       'FROM tickets t JOIN entreprises e ON e.id = t.id_entreprise LEFT JOIN clients c ON c.id = t.id_client ' +
@@ -131,7 +131,7 @@ export function getRecu(db: Driver, idEntreprise: number, idTicket: number): Rec
     : null;
   const telephone = textOrNull(ticket, 'telephone');
   return {
-    boutique: { nom: text(ticket, 'boutique'), ville: textOrNull(ticket, 'ville') ?? '', telephone: telephone === '' ? null : telephone },
+    boutique: { nom: text(ticket, 'boutique'), ville: textOrNull(ticket, 'ville') ?? '', pays: textOrNull(ticket, 'pays'), telephone: telephone === '' ? null : telephone },
     numero: text(ticket, 'numero'),
     date: text(ticket, 'date'),
     mode_paiement,

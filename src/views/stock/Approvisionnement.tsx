@@ -10,7 +10,7 @@ import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useSession } from '../../utils/hooks';
 import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
-import { ProduitsListe, useProduits } from '../../utils/produits';
+import { ProduitsFenetre, useProduits } from '../../utils/produits';
 import { ProposalField, useRecherche } from '../../utils/ProposalField';
 import { NOUVEAU_FOURNISSEUR } from '../fournisseur/lignes';
 import { ScanProduitButton } from '../../utils/scanner/ScanButton';
@@ -94,6 +94,7 @@ export function Approvisionnement() {
   return (
     <MyScaffold
       title="Approvisionnement"
+      scroll={false}
       actions={entrepriseId !== undefined && (
         // A scanned product opens its arrival; an unknown code goes to the product list with the code filled in.
         <ScanProduitButton
@@ -104,7 +105,7 @@ export function Approvisionnement() {
       )}
     >
       {entrepriseId !== undefined && (
-        <ProduitsListe produits={produits} empty="Aucun produit enrégistrée." onSelect={ouvrir} className="stock-liste-soulignee" />
+        <ProduitsFenetre produits={produits} empty="Aucun produit enrégistrée." onSelect={ouvrir} />
       )}
       <ArrivageDialog
         isOpen={open}

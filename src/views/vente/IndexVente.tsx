@@ -74,7 +74,21 @@ function useJournee() {
     });
   }, [refresh]);
   useEffect(load, [load]);
-  return { journee, refresh, error: journee === null ? error : undefined, retry: load };
+  /**
+   * A ticket the store just confirmed for that day moves the day's figures by its own articles and
+   * total at once, in the render that closes the dialog: the figure on screen is the stored one
+   * without waiting for a read. The refresh that follows brings its card and checks the figures.
+   */
+  const ajouter = useCallback((day: string, articles: number, montant: number) => {
+    setJournee((previous) => previous?.day !== day ? previous : {
+      ...previous,
+      stats: {
+        totalArticlesVendus: previous.stats.totalArticlesVendus + articles,
+        totalMontantVentes: previous.stats.totalMontantVentes + montant,
+      },
+    });
+  }, []);
+  return { journee, refresh, ajouter, error: journee === null ? error : undefined, retry: load };
 }
 
 const AddProduct = lazyPage<{ codeBarre?: string }>(() => import('../stock/AddProduct').then((m) => m.AddProduct));
@@ -145,11 +159,13 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       return;
     }
     const lignes = saisie.vide ? panier : ajouterLigne(panier, saisie.ligne);
+    const vendues = lignesDuPanier(lignes);
+    const date = storedMoment();
     const started = performance.now();
     // One call: the client is found or created inside the basket's own transaction; a refusal says why (a line above its stock).
     const recorded = await record(
       () => DatabaseProvider.instance.insertTicket(
-        { date: storedMoment(), mode_paiement: mode, lignes: lignesDuPanier(lignes) },
+        { date, mode_paiement: mode, lignes: vendues },
         { idEntreprise: entrepriseId, nomClient: fields.client },
       ),
       "La vente n'a pas pu être enregistrée",
@@ -157,14 +173,21 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
     if (!recorded) return;
     // Confirmation to commit, for the benchmark and the browser's performance panel.
     performance.measure('tovana-vente', { start: started });
-    // Only what the sale changed is read again: the day's figures and its new card first, the dashboard's after.
+    // The day's figures move in the same render as the dialog closes; then only what the sale changed
+    // is read again: its new card and the day's figures, the dashboard's after.
+    journee.ajouter(
+      date.slice(0, 10),
+      vendues.reduce((somme, ligne) => somme + ligne.quantite, 0),
+      vendues.reduce((somme, ligne) => somme + ligne.quantite * ligne.prix_unitaire, 0),
+    );
+    setPanier([]);
+    setOpen(false);
+    // The message, its overlay built, waits for the frame that paints the new figure.
+    requestAnimationFrame(() => setTimeout(() => showMessage('Vente enregistrée'), 0));
     journee
       .refresh()
       .then(() => stats.load())
       .catch((error: unknown) => debugLog('Erreur statistique: ', error));
-    setPanier([]);
-    setOpen(false);
-    showMessage('Vente enregistrée');
   };
 
   const figures = journee.journee?.stats;
