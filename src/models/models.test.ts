@@ -164,8 +164,10 @@ describe('every table model agrees with the schema', () => {
   it('models every table but the ones only SQL reads, each once', () => {
     const modelled = TABLE_MODELS.map((model) => model.table);
     expect(new Set(modelled).size).toBe(modelled.length);
-    // The receipts, the credit journal and the settings are written and read by SQL of their own module alone.
-    expect(getTableNames(db).filter((table) => !modelled.includes(table)).sort()).toEqual(['journal_credits_clients', 'recettes', 'reglages']);
+    // The receipts, the credit journal, the settings and the sync's own bookkeeping are written and read by SQL of their own module alone.
+    expect(getTableNames(db).filter((table) => !modelled.includes(table)).sort()).toEqual([
+      'journal_credits_clients', 'recettes', 'reglages', 'sync_outbox', 'sync_refused', 'sync_state', 'sync_undo',
+    ]);
   });
 
   it.each(TABLE_MODELS.map((model) => [model.table, model] as const))('%s: the same columns, each of its kind', (table, model) => {

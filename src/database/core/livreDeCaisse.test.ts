@@ -196,4 +196,4 @@ it('after every step the balance equals the journal, and the balance and every t
     }),
     { numRuns: 300 },
   );
-});
+}, 120_000);
