@@ -8,6 +8,9 @@ import { openNodeDriver } from '../src/database/drivers/node';
 import { BASE } from './books';
 import { buildBenchPage, launchProfile, ms, newProfile, serve } from './browser';
 import { codeDuProduit, seedCatalogue } from './catalogue';
+import { mesurerComptoir, type MesureComptoir } from './comptoir';
+import { openSchema } from '../src/database/core/schema';
+import { BOOKS_SETTINGS } from '../src/database/journal';
 
 /** The catalogue sizes measured, each with its goal for the search. */
 const TAILLES = [{ produits: 2_000, but: 2 }, { produits: 20_000, but: 5 }];
@@ -28,7 +31,16 @@ export async function comptoirFigures(): Promise<Record<string, string>> {
     db.exec('PRAGMA journal_mode = DELETE');
     db.close();
     copyFileSync(path, join(benchPage.dir, `catalogue-${produits}.db`));
-    return { url: `${BASE}/__bench/catalogue-${produits}.db`, produits, idEntreprise, recherches: RECHERCHES(produits), lignes: LIGNES };
+    const fichier = { url: `${BASE}/__bench/catalogue-${produits}.db`, produits, idEntreprise, recherches: RECHERCHES(produits), lignes: LIGNES };
+    // The same counter natively, on a copy with the app's settings, in the same run: the ratio says what the machine's load does.
+    const copie = join(dir, `natif-${produits}.db`);
+    copyFileSync(path, copie);
+    const natif = openNodeDriver(copie);
+    for (const statement of BOOKS_SETTINGS) natif.exec(statement);
+    openSchema(natif);
+    const mesureNative = mesurerComptoir(natif, fichier);
+    natif.close();
+    return { ...fichier, mesureNative };
   });
   const server = await serve(resolve('dist'), benchPage.dir);
   const profile = newProfile();
@@ -39,18 +51,19 @@ export async function comptoirFigures(): Promise<Record<string, string>> {
     const figures: Record<string, string> = {};
     for (const fichier of fichiers) {
       const but = TAILLES.find((t) => t.produits === fichier.produits)!.but;
+      const { mesureNative, ...command } = fichier;
       const mesure = (await page.evaluate(
         (command) => (window as unknown as { bench: (c: unknown) => Promise<unknown> }).bench(command),
-        { name: 'comptoir', ...fichier },
-      )) as { recherches: Record<string, number>; panier: { median: number; p99: number; max: number } };
+        { name: 'comptoir', ...command },
+      )) as MesureComptoir;
       const pire = Math.max(...Object.values(mesure.recherches));
       for (const [label, temps] of Object.entries(mesure.recherches)) {
-        figures[`rechercherProduits at ${fichier.produits} products (${label})`] = ms(temps);
+        figures[`rechercherProduits at ${fichier.produits} products (${label})`] = `worker ${ms(temps)}, native ${ms(mesureNative.recherches[label]!)}`;
       }
       figures[`product search at ${fichier.produits} products, slowest case`] = `${ms(pire)} — goal ≤ ${but} ms ${pire <= but ? 'met' : 'NOT MET'}`;
       const { median, p99, max } = mesure.panier;
       figures[`insertTicket of ${LIGNES} lines at ${fichier.produits} products (median, p99, slowest of 30)`] =
-        `${ms(median)}, ${ms(p99)}, ${ms(max)} — goal ≤ ${BUT_PANIER} ms ${median <= BUT_PANIER ? 'met' : 'NOT MET'}`;
+        `worker ${ms(median)}, ${ms(p99)}, ${ms(max)}; native median ${ms(mesureNative.panier.median)} — goal ≤ ${BUT_PANIER} ms ${median <= BUT_PANIER ? 'met' : 'NOT MET'}`;
     }
     return figures;
   } finally {

@@ -24,7 +24,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 for (const a of annuaires) {
-  test(`the ${a.tab} tab: its tiles; a quick add pushes the list and is still open on return; a blank name is refused; an edit is saved; back goes to the dashboard`, async ({ page }) => {
+  test(`the ${a.tab} tab: its tiles; a quick add closes once saved and pushes the list, and opens empty again; a blank name is refused; an edit is saved; back goes to the dashboard`, async ({ page }) => {
     await page.getByRole('button', { name: a.tab, exact: true }).click();
     await expect(page.getByText(a.title)).toBeVisible();
     await expect(page.locator('.buttom-action').filter({ visible: true })).toHaveText(a.tiles);
@@ -39,13 +39,16 @@ for (const a of annuaires) {
     await field(page, a.champs.telephone).fill('90000000');
     await dialog(page).getByRole('button', { name: 'Enregistrer' }).click();
     if (a.added) await toast(page, a.added);
+    // Saved, the dialog is gone: a second tap cannot add the same person twice.
     await expect(page.getByText(a.liste, { exact: true }).filter({ visible: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Kodjo' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Kodjo' })).toHaveCount(1);
     await expectUsable(page, a.liste);
 
     await back(page);
-    await expect(dialog(page).getByText(a.quickAdd)).toBeVisible();
-    await expect(field(page, a.champs.nom)).toHaveValue('Kodjo');
+    await expect(dialog(page)).toHaveCount(0);
+    // Opened again, it is empty, like every dialog of the app.
+    await page.getByRole('button', { name: a.quickAdd }).click();
+    await expect(field(page, a.champs.nom)).toHaveValue('');
     await dialog(page).getByRole('button', { name: 'Fermer' }).click();
     await expect(dialog(page)).toHaveCount(0);
 

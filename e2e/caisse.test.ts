@@ -7,6 +7,7 @@ import { addFunds, back, chooseOption, configureEnterprise, dialogNamed, expectU
 /** Today where the flows run (West Africa time, as the browser is set up). */
 const TODAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Lagos' }).format(new Date());
 const [YEAR, MONTH] = TODAY.split('-').map(Number);
+const MOIS = ['Janvier', 'Février', 'Mars', 'Avril', 'Mai', 'Juin', 'Juillet', 'Août', 'Septembre', 'Octobre', 'Novembre', 'Décembre'];
 
 /** The disbursement dialog, filled and confirmed. */
 async function disburse(page: Page, { montant, motif, source }: { montant: string; motif: string; source?: string }) {
@@ -124,8 +125,16 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
   await expectUsable(page, "choix de l'année");
   await page.getByRole('button', { name: 'OK' }).click();
   const row = shown(page, 'rapport-annuel').locator('tbody tr').nth(MONTH - 1);
-  await expect(row).toHaveText(new RegExp(`${fcfa('4 500')}.*${fcfa('5 000')}.*−500 FCFA`));
+  // Figures without the currency, which the table's caption names once; a loss reads in red.
+  await expect(shown(page, 'rapport-annuel').locator('caption')).toHaveText('Montants en FCFA');
+  await expect(row.locator('td')).toHaveText([MOIS[MONTH - 1], '4\u202F500', '5\u202F000', '−500']);
+  await expect(row.locator('td').nth(3).locator('.montant-negatif')).toHaveText('−500');
   await expect(shown(page, 'bilan-graphique')).toBeVisible();
+  // A tap on this month's bars shows its figures: a phone has no hover for the bars' titles.
+  const chart = shown(page, 'bilan-graphique');
+  const box = (await chart.boundingBox())!;
+  await chart.click({ position: { x: (box.width * (8 + (MONTH - 0.5) * ((360 - 8) / 12))) / 360, y: box.height / 2 } });
+  await expect(shown(page, 'bilan-mois')).toHaveText(`${MOIS[MONTH - 1]} : recettes 4\u202F500, dépenses 5\u202F000, bénéfice −500`);
   await expectUsable(page, 'Rapport annuel');
 });
 
@@ -152,8 +161,10 @@ test('the journal of one day with its totals, and its export as a ";" CSV with B
   const text = readFileSync(await file.path(), 'utf8');
   const lines = text.split('\r\n');
   expect(lines[0]).toBe('\uFEFFDate;Opération;Sens;Montant');
-  expect(lines[1]).toMatch(new RegExp(`^${TODAY}T[0-9:.]+;Entrée;Entrée;10000$`));
-  expect(lines[2]).toMatch(new RegExp(`^${TODAY}T[0-9:.]+;Décaissement;Sortie;2500$`));
+  // Dates as a French spreadsheet reads them: day/month/year hours:minutes.
+  const jour = TODAY.split('-').reverse().join('/');
+  expect(lines[1]).toMatch(new RegExp(`^${jour} \\d{2}:\\d{2};Entrée;Entrée;10000$`));
+  expect(lines[2]).toMatch(new RegExp(`^${jour} \\d{2}:\\d{2};Décaissement;Sortie;2500$`));
 
   // Back from the day returns to the whole journal.
   await back(page);

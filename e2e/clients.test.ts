@@ -1,6 +1,6 @@
 // Clients in the real app: a credit sale repaid into the cash, a remainder and its history, a reminder by WhatsApp.
 import { expect, test, type Page } from '@playwright/test';
-import { back, chooseOnRow, configureEnterprise, dialog, dialogNamed, expectUsable, field, openTile, shown, toast, totalAffiche, turnCashOn } from './fixtures';
+import { back, chooseOnRow, configureEnterprise, dialog, dialogNamed, expectUsable, fcfa, field, openTile, shown, toast, totalAffiche, turnCashOn } from './fixtures';
 import { addProducts, sell } from './stockSteps';
 
 /** The clients' tab, judged, then one of its tiles. */
@@ -16,6 +16,8 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500, a remainder of 1 500 in its history, and a WhatsApp reminder of 1 500 FCFA', async ({ page }) => {
+  // Every screen is judged in both themes.
+  test.setTimeout(120_000);
   await addProducts(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
   await openTile(page, 'Ventes');
   await sell(page, { client: 'Ama', produit: 'Savon', quantite: '3', mode: 'à crédit' });
@@ -24,27 +26,27 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
 
   await openClients(page, 'Crédit client');
   await expect(page.getByText('Crédit clients')).toBeVisible();
-  await expect(totalAffiche(page)).toHaveText('4\u202F500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('4\u202F500\u00A0FCFA');
   await expect(shown(page, 'balance-ligne')).toHaveCount(1);
   await expect(shown(page, 'balance-ligne')).toContainText('Ama');
-  await expect(shown(page, 'balance-chiffre')).toHaveText('4\u202F500 FCFA');
+  await expect(shown(page, 'balance-chiffre')).toHaveText('4\u202F500\u00A0FCFA');
   await expectUsable(page, 'Crédit clients');
 
   // "Défalquer" 3 000, switch on: the new balance and the cash's direction show before confirming.
   await chooseOnRow(page, 'Ama', 'Défalquer');
   await expect(dialog(page).getByText('Defalquer du credit')).toBeVisible();
   await expect(field(page, 'Nom Client')).toHaveValue('Ama');
-  await expect(shown(page, 'balance-solde-actuel')).toHaveText('4\u202F500 FCFA');
+  await expect(shown(page, 'balance-solde-actuel')).toHaveText('4\u202F500\u00A0FCFA');
   await field(page, 'Montant à retirer').fill('3000');
   await expect(shown(page, 'balance-calcul')).toHaveText('1\u202F500');
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : inchangée');
-  await turnCashOn(page, 'Caisse : + 3\u202F000 FCFA');
+  await turnCashOn(page, 'Caisse : + 3\u202F000\u00A0FCFA');
   await expectUsable(page, 'Defalquer du credit');
   await dialogNamed(page, 'Defalquer du credit').getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant ');
   await expect(dialog(page)).toHaveCount(0);
-  await expect(totalAffiche(page)).toHaveText('1\u202F500 FCFA');
-  await expect(shown(page, 'balance-chiffre')).toHaveText('1\u202F500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('1\u202F500\u00A0FCFA');
+  await expect(shown(page, 'balance-chiffre')).toHaveText('1\u202F500\u00A0FCFA');
 
   // The deduct dialog caps the amount at the balance.
   await chooseOnRow(page, 'Ama', 'Défalquer');
@@ -55,9 +57,10 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await page.goBack();
   await expect(dialog(page)).toHaveCount(0);
 
-  // A new credit of "-500" is refused; the dialog opens with the last row's name.
+  // A new credit of "-500" is refused; like every dialog of the screen, it opens empty.
   await page.getByRole('button', { name: 'Crédit client' }).click();
-  await expect(field(page, 'Nom du client')).toHaveValue('Ama');
+  await expect(field(page, 'Nom du client')).toHaveValue('');
+  await field(page, 'Nom du client').fill('Ama');
   await expectUsable(page, 'Crédit client');
   await field(page, 'Montant').fill('-500');
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : inchangée');
@@ -66,7 +69,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await page.goBack();
   await expect(dialog(page)).toHaveCount(0);
   await expect(shown(page, 'balance-ligne')).toHaveCount(1);
-  await expect(totalAffiche(page)).toHaveText('1\u202F500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('1\u202F500\u00A0FCFA');
 
   // "Relancer" without a telephone says so and leads to the client's edit dialog; then WhatsApp.
   await chooseOnRow(page, 'Ama', 'Relancer');
@@ -88,7 +91,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   const opened = new URL(popup.url());
   expect(opened.host).toBe('wa.me');
   expect(opened.pathname).toBe('/22890000000');
-  expect(opened.searchParams.get('text')).toContain('1\u202F500 FCFA');
+  expect(opened.searchParams.get('text')).toContain(fcfa('1 500'));
   await popup.close();
   await page.goBack();
   await expect(dialog(page)).toHaveCount(0);
@@ -102,18 +105,18 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await field(page, 'Nom Client').fill('am');
   await page.getByRole('option', { name: 'Ama' }).click();
   await field(page, 'Montant').fill('1 500');
-  await turnCashOn(page, 'Caisse : + 1\u202F500 FCFA');
+  await turnCashOn(page, 'Caisse : + 1\u202F500\u00A0FCFA');
   await expectUsable(page, 'Reliquat client, nouveau');
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Reliquat et versement enregistrés');
-  await expect(totalAffiche(page)).toHaveText('1\u202F500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('1\u202F500\u00A0FCFA');
   await expect(shown(page, 'balance-ligne')).toContainText('Ama');
 
   await page.getByRole('button', { name: 'Historique' }).click();
   const ligne = shown(page, 'historique-ligne');
   await expect(ligne).toHaveCount(1);
   await expect(ligne).toContainText('Ama - reliquat');
-  await expect(ligne.locator('.historique-montant')).toHaveText('1\u202F500 F CFA');
+  await expect(ligne.locator('.historique-montant')).toHaveText('1\u202F500\u00A0F\u00A0CFA');
   await expect(ligne.getByLabel('Entrée')).toBeVisible();
   await expectUsable(page, 'Historique des reliquats');
 });
@@ -136,25 +139,25 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
   await expect(shown(page, 'balance-calcul')).toHaveText('2\u202F000');
   await dialogNamed(page, 'Ajouter reliquat').getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Montant ajouté');
-  await expect(totalAffiche(page)).toHaveText('2\u202F000 FCFA');
+  await expect(totalAffiche(page)).toHaveText('2\u202F000\u00A0FCFA');
 
   await chooseOnRow(page, 'Kofi', 'Défalquer');
   await field(page, 'Montant à retirer').fill('2500');
   await toast(page, 'Le montant ne peut pas dépasser 2\u202F000');
-  await turnCashOn(page, 'Caisse : − 2\u202F000 FCFA');
+  await turnCashOn(page, 'Caisse : − 2\u202F000\u00A0FCFA');
   await expectUsable(page, "Defalquer de l'avancer");
   await dialogNamed(page, "Defalquer de l'avancer").getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant defalqué');
-  await expect(totalAffiche(page)).toHaveText('0 FCFA');
+  await expect(totalAffiche(page)).toHaveText('0\u00A0FCFA');
   await expect(shown(page, 'balance-ligne')).toContainText('Kofi');
 
   await page.getByRole('button', { name: 'Historique' }).click();
   const lignes = shown(page, 'historique-ligne');
   await expect(lignes).toHaveCount(3);
   await expect(lignes.nth(0)).toContainText('Kofi - defalquage');
-  await expect(lignes.nth(0).locator('.historique-montant')).toHaveText('2\u202F000 F CFA');
+  await expect(lignes.nth(0).locator('.historique-montant')).toHaveText('2\u202F000\u00A0F\u00A0CFA');
   await expect(lignes.nth(0).getByLabel('Sortie')).toBeVisible();
   await expect(lignes.nth(1)).toContainText('Kofi - reliquat');
-  await expect(lignes.nth(1).locator('.historique-montant')).toHaveText('500 F CFA');
+  await expect(lignes.nth(1).locator('.historique-montant')).toHaveText('500\u00A0F\u00A0CFA');
   await expectUsable(page, 'Historique, deux sens');
 });

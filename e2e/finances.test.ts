@@ -96,7 +96,7 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
   await expect(page.getByText('Aucune épargne enrégistrée')).toBeVisible();
   await expectUsable(page, 'Épargne vide');
   await create(page, ['Moto', '500 000', '50 000'], ['Désignation', 'Objectif', 'Montant épargné']);
-  await expect(card(page, 'Moto').getByTestId('finance-progress')).toHaveText('10.0%');
+  await expect(card(page, 'Moto').getByTestId('finance-progress')).toHaveText('10,0\u202F%');
   await expect(page.getByTestId('finance-total').filter({ visible: true })).toHaveText(fcfa('50 000'));
   await expectUsable(page, 'Épargne');
 
@@ -106,10 +106,10 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
     await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('200 000'));
   });
   await payWithChecks(page, 'Moto', { over: '600000', reste: `450${N}000`, montant: '100000', retirer: true });
-  await expect(card(page, 'Moto').getByTestId('finance-progress')).toHaveText('30.0%');
+  await expect(card(page, 'Moto').getByTestId('finance-progress')).toHaveText('30,0\u202F%');
   await expect(page.getByTestId('finance-total').filter({ visible: true })).toHaveText(fcfa('150 000'));
   await atTheCash(page, 'EPARGNE', fcfa('100 000'), [['Épargne', fcfa('100 000')], ['Entrée', fcfa('200 000')]]);
-  await expect(card(page, 'Moto').getByTestId('finance-progress')).toHaveText('30.0%');
+  await expect(card(page, 'Moto').getByTestId('finance-progress')).toHaveText('30,0\u202F%');
   await page.getByRole('button', { name: 'Historique' }).filter({ visible: true }).click();
   const depot = page.getByTestId('finance-historique').filter({ visible: true });
   await expect(depot).toHaveCount(1);
@@ -126,6 +126,7 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
   const question = dialogNamed(page, 'Supprimer ?');
   await expect(question.getByText('Supprimer ?')).toBeVisible();
   await expect(question).toContainText('Toit');
+  await expect(question.getByTestId('finance-suppression')).toHaveText('Aucun versement n’a encore été fait.');
   await expectUsable(page, 'Supprimer ?');
   await question.getByRole('button', { name: 'Annuler' }).click();
   await expect(dialogNamed(page, 'Détail').getByRole('button', { name: 'Effectuer un versement' })).toBeVisible();
@@ -134,6 +135,14 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
   await question.getByRole('button', { name: 'Supprimer' }).click();
   await toast(page, 'Épargne supprimée');
   await expect(card(page, 'Toit')).toHaveCount(0);
+  // A goal with money in it says, before its deletion, what stays out of the cash.
+  await card(page, 'Moto').click();
+  await dialogNamed(page, 'Détail').getByRole('button', { name: 'Supprimer' }).click();
+  await expect(question.getByTestId('finance-suppression')).toHaveText(`${fcfa('150 000')} déjà versés resteront sortis de la caisse`);
+  await question.getByRole('button', { name: 'Annuler' }).click();
+  await expect(dialogNamed(page, 'Détail')).toHaveCount(1);
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
   await back(page);
   await expect(hubCount(page, 'EPARGNE')).toHaveText('1');
 
@@ -141,9 +150,9 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
   await openHub(page, 'TONTINE');
   await expectUsable(page, 'Tontine vide');
   await create(page, ['Tontine du marché', '120000', '20000'], ['Nom de la tontine', 'Montant à payer', 'Montant déjà versé']);
-  await expect(card(page, 'Tontine du marché').getByTestId('finance-progress')).toHaveText('16.7%');
+  await expect(card(page, 'Tontine du marché').getByTestId('finance-progress')).toHaveText('16,7\u202F%');
   await payWithChecks(page, 'Tontine du marché', { over: '200000', reste: `100${N}000`, montant: '40000', retirer: true });
-  await expect(card(page, 'Tontine du marché').getByTestId('finance-progress')).toHaveText('50.0%');
+  await expect(card(page, 'Tontine du marché').getByTestId('finance-progress')).toHaveText('50,0\u202F%');
   const aprèsTontine = [['Tontine', fcfa('40 000')], ['Épargne', fcfa('100 000')], ['Entrée', fcfa('200 000')]];
   await atTheCash(page, 'TONTINE', fcfa('60 000'), aprèsTontine);
   await openPayment(page, 'Tontine du marché');
@@ -167,12 +176,12 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
   await openHub(page, 'PRET BANCAIRE');
   await expectUsable(page, 'Prêt bancaire vide');
   await create(page, ['Ecobank', '500000', '100000'], ['Banque', 'Montant du prêt', 'Montant payé']);
-  await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('20.0%');
+  await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('20,0\u202F%');
   await expect(page.getByTestId('finance-total').filter({ visible: true })).toHaveText(fcfa('400 000'));
   await payWithChecks(page, 'Ecobank', { over: '450000', reste: `400${N}000`, montant: '50000', retirer: true });
-  await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('30.0%');
+  await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('30,0\u202F%');
   await atTheCash(page, 'PRET BANCAIRE', fcfa('10 000'), [['Remboursement prêt', fcfa('50 000')], ...aprèsTontine]);
-  await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('30.0%');
+  await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('30,0\u202F%');
   await page.getByRole('button', { name: 'Historique' }).filter({ visible: true }).click();
   const remboursements = page.getByTestId('finance-historique').filter({ visible: true });
   await expect(remboursements).toHaveCount(2);
@@ -193,6 +202,9 @@ test('a creation amount that is not a whole number, or already paid above the to
   await toast(page, 'Veuillez remplir tous les champs');
   await field(page, 'Désignation').fill('Moto');
   await field(page, 'Objectif').fill('12.5');
+  await ajouter.click();
+  await toast(page, 'Entrez un nombre entier, sans virgule');
+  await field(page, 'Objectif').fill('0');
   await ajouter.click();
   await toast(page, 'Objectif : entrez un nombre entier supérieur à 0');
   await field(page, 'Objectif').fill('1000');

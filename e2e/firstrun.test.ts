@@ -58,8 +58,8 @@ test('a new phone: onboarding, account creation, configuration, dashboard; a rel
 
   // The settings card shows the account the phone keeps.
   await page.getByRole('button', { name: 'Paramètres' }).click();
-  await expect(page.getByLabel('Téléphone')).toHaveValue(form.telephone);
-  await expect(page.getByLabel('Prénoms')).toHaveValue(form.prenoms);
+  await expect(page.getByLabel('Téléphone', { exact: true })).toHaveValue(form.telephone);
+  await expect(page.getByLabel('Prénoms', { exact: true })).toHaveValue(form.prenoms);
   await expectAccessible(page, 'settings');
 
   await page.reload();
@@ -70,9 +70,7 @@ test('a new phone: onboarding, account creation, configuration, dashboard; a rel
 
 test('back from the dashboard after the first run leaves the app', async ({ page }) => {
   await page.goto('about:blank');
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Suivant' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Commencer' }).click();
+  await openWelcome(page);
   await page.getByRole('button', { name: 'Créer un compte' }).click();
   await fillRegistration(page, registration(uniquePhone()));
   await page.getByRole('button', { name: 'Créer un compte' }).click();
@@ -90,7 +88,8 @@ const accounts = [
       await fillRegistration(page, registration(telephone));
       await page.getByRole('button', { name: 'Créer un compte' }).click();
     },
-    session: { has_register: true },
+    // The server's session is kept with the session facts, for the sync.
+    session: { has_register: true, session_token: expect.stringMatching(/^[\w-]{43}$/), session_expires_at: expect.any(String) },
   },
   {
     way: 'login',
@@ -100,7 +99,10 @@ const accounts = [
       await fillLogin(page, telephone, 'motdepasse');
       await page.getByRole('button', { name: 'Se connecter' }).click();
     },
-    session: { has_register: true, user_info: expect.stringContaining('"first_name":"Kossi Jean"') },
+    session: {
+      has_register: true, user_info: expect.stringContaining('"first_name":"Kossi Jean"'),
+      session_token: expect.stringMatching(/^[\w-]{43}$/), session_expires_at: expect.any(String),
+    },
   },
 ];
 

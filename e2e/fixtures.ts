@@ -27,21 +27,35 @@ function isIonicInternal(rule: string, node: { target: unknown[]; html: string }
 }
 
 /**
- * The screen as it stands has no serious or critical accessibility violation (axe-core).
- * Call it on every screen a flow visits, once the screen has drawn what it shows.
+ * The screen as it stands has no serious or critical accessibility violation (axe-core), in the
+ * light theme and in the dark one. Call it on every screen a flow visits, once the screen has
+ * drawn what it shows.
  */
 export async function expectAccessible(page: Page, screen = ''): Promise<void> {
+  // Once in each theme the phone may ask for: the dark one follows its setting.
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectAccessibleNow(page, `${screen || page.url()} (${colorScheme === 'dark' ? 'thème sombre' : 'thème clair'})`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function expectAccessibleNow(page: Page, screen: string): Promise<void> {
+  // A theme just switched starts its colour transitions on the next frames: let them start.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   // A page still fading in has its text at part opacity: judge contrast once its transitions end.
   await page.waitForFunction(() => document.getAnimations().every((animation) =>
     animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity));
-  // Pages kept alive under the top one are hidden from everyone; only what is shown is checked.
-  const results = await new AxeBuilder({ page }).exclude('.tovana-page-hidden').exclude('.home-tab-hidden').analyze();
+  // Pages kept alive under the top one are hidden from everyone; only what is shown is checked. The
+  // brief message is left out: it fades in and out, and steps aside (under the backdrop, then gone)
+  // as a dialog opens, so its colours at the instant of the check say nothing of what the owner reads.
+  const results = await new AxeBuilder({ page }).exclude('.tovana-page-hidden').exclude('.home-tab-hidden').exclude('ion-toast').analyze();
   const serious = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => !isIonicInternal(violation.id, node)) }))
     .filter((violation) => violation.nodes.length > 0)
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help}\n    ${violation.nodes.map((node) => node.target.join(' ')).join('\n    ')}`);
-  expect(serious, `accessibility of ${screen || page.url()}`).toEqual([]);
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help}\n    ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.html.slice(0, 120)} ${node.failureSummary ?? ''}`).join('\n    ')}`);
+  expect(serious, `accessibility of ${screen}`).toEqual([]);
 }
 
 /** A screen or dialog judged as a finger and a screen reader meet it: accessible, and every control big enough. */
@@ -94,10 +108,11 @@ export async function openConfiguration(page: Page): Promise<void> {
 /** Configures the enterprise through the real form from such a phone and waits for the dashboard. */
 export async function configureEnterprise(
   page: Page,
-  { nom = 'Boutique Test', ville = 'Lomé' }: { nom?: string; ville?: string } = {},
+  { nom = 'Boutique Test', ville = 'Lomé', pays }: { nom?: string; ville?: string; pays?: string } = {},
 ): Promise<void> {
   await openConfiguration(page);
   await fillConfiguration(page, { nom, secteur: 'Commerce', ville });
+  if (pays) await chooseOption(page, 'Pays', pays);
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
 }
@@ -233,7 +248,7 @@ export async function chooseOnRow(page: Page, nom: string, action: string) {
  * An amount as the app writes it: "10000" or "10 000" is "10 000 FCFA", with a narrow no-break
  * space between groups of three.
  */
-export const fcfa = (amount: string) => `${amount.replace(/ /g, '').replace(/\B(?=(\d{3})+(?!\d))/g, '\u202F')} FCFA`;
+export const fcfa = (amount: string) => `${amount.replace(/ /g, '').replace(/\B(?=(\d{3})+(?!\d))/g, '\u202F')}\u00A0FCFA`;
 
 /** Taps the tile of that label on the page shown (exactly: "Caisse" is also inside "Décaissement"). */
 export async function openTile(page: Page, label: string) {

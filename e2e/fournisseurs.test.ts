@@ -28,7 +28,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await addProducts(page, { nom: 'Savon', achat: '450', vente: '1500', quantite: '10' });
   await openCaisse(page);
   await addFunds(page, '10000', 'Fonds de départ');
-  await expect(shown(page, 'caisse-solde')).toHaveText('10\u202F000 FCFA');
+  await expect(shown(page, 'caisse-solde')).toHaveText('10\u202F000\u00A0FCFA');
   await back(page);
   await openTile(page, 'Stocks');
   await page.getByRole('button', { name: 'Approvisionnement' }).click();
@@ -46,9 +46,9 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   // The debt, with the product and quantity it came from.
   await openFournisseurs(page);
   await openTile(page, 'Dette fournisseur');
-  await expect(totalAffiche(page)).toHaveText('4 500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('4 500\u00A0FCFA');
   await expect(ligne(page, 'Grossiste Lomé').getByTestId('balance-detail')).toHaveText('Savon × 10');
-  await expect(chiffreDeLigne(page, 'Grossiste Lomé', 'Reste à payer')).toHaveText('Reste à payer : 4 500 FCFA');
+  await expect(chiffreDeLigne(page, 'Grossiste Lomé', 'Reste à payer')).toHaveText('Reste à payer : 4 500\u00A0FCFA');
   await expectUsable(page, "Dette fournisseur");
 
   // "Remise" 4 000 with the switch on.
@@ -56,12 +56,12 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await expect(field(page, 'Net à payer')).toHaveValue('4\u202F500');
   await field(page, 'Somme versé').fill('4000');
   await expect(dialog(page).getByTestId('balance-calcul')).toHaveText('500');
-  await turnCashOn(page, 'Caisse : − 4 000 FCFA');
+  await turnCashOn(page, 'Caisse : − 4 000\u00A0FCFA');
   await expectUsable(page, "Remise");
   await dialog(page).getByRole('button', { name: 'Remise' }).click();
   await toast(page, 'Modification réussie ✅');
-  await expect(totalAffiche(page)).toHaveText('500 FCFA');
-  await expect(chiffreDeLigne(page, 'Grossiste Lomé', 'Reste à payer')).toHaveText('Reste à payer : 500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('500\u00A0FCFA');
+  await expect(chiffreDeLigne(page, 'Grossiste Lomé', 'Reste à payer')).toHaveText('Reste à payer : 500\u00A0FCFA');
 
   // A "Remise" of 900 is capped at the 500 still due.
   await chooseOnRow(page, 'Grossiste Lomé', 'Remise');
@@ -70,7 +70,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await expect(field(page, 'Somme versé')).toHaveValue('500');
   await expect(dialog(page).getByTestId('balance-calcul')).toHaveText('0');
   await dialog(page).getByRole('button', { name: 'Remise' }).click();
-  await expect(chiffreDeLigne(page, 'Grossiste Lomé', 'Reste à payer')).toHaveText('Reste à payer : 0 FCFA');
+  await expect(chiffreDeLigne(page, 'Grossiste Lomé', 'Reste à payer')).toHaveText('Reste à payer : 0\u00A0FCFA');
   await back(page);
 
   // An advance of 2 000 with the switch on, then 500 withdrawn with the switch on.
@@ -82,20 +82,20 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await field(page, 'Net à payer').fill('5 000');
   await field(page, 'Net payé').fill('2000');
   await field(page, 'Libelle').fill('Riz');
-  await turnCashOn(page, 'Caisse : − 2 000 FCFA');
+  await turnCashOn(page, 'Caisse : − 2 000\u00A0FCFA');
   await expectUsable(page, "Avance fournisseur, nouvelle");
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, "Insertion de l'avance réussie");
-  await expect(totalAffiche(page)).toHaveText('2 000 FCFA');
-  await expect(chiffreDeLigne(page, 'Grossiste Lomé', 'Reste à payer')).toHaveText('Reste à payer : 3 000 FCFA');
+  await expect(totalAffiche(page)).toHaveText('2 000\u00A0FCFA');
+  await expect(chiffreDeLigne(page, 'Grossiste Lomé', 'Reste à payer')).toHaveText('Reste à payer : 3 000\u00A0FCFA');
   await chooseOnRow(page, 'Grossiste Lomé', 'Retirer');
   await expect(field(page, 'Libelle')).toHaveValue('Riz');
   await field(page, 'Somme à retirer').fill('500');
-  await turnCashOn(page, 'Caisse : + 500 FCFA');
+  await turnCashOn(page, 'Caisse : + 500\u00A0FCFA');
   await expectUsable(page, "Retirer");
   await dialog(page).getByRole('button', { name: 'Retirer' }).click();
   await toast(page, 'Modification réussie ✅');
-  await expect(totalAffiche(page)).toHaveText('1 500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('1 500\u00A0FCFA');
   await back(page);
 
   // A remainder of 800, listed in the history.
@@ -106,18 +106,18 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await expectUsable(page, "Reliquat fournisseur");
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Reliquat et versement enregistrés');
-  await expect(totalAffiche(page)).toHaveText('800 FCFA');
+  await expect(totalAffiche(page)).toHaveText('800\u00A0FCFA');
   await page.getByRole('button', { name: 'Historique' }).click();
   await expect(shown(page, 'historique-ligne')).toHaveCount(1);
   await expect(shown(page, 'historique-ligne')).toContainText('Grossiste Lomé - versement');
-  await expect(shown(page, 'historique-ligne').locator('.historique-montant')).toHaveText('800 F CFA');
+  await expect(shown(page, 'historique-ligne').locator('.historique-montant')).toHaveText('800\u00A0F\u00A0CFA');
   await expectUsable(page, "Historique fournisseur");
   await back(page);
   await back(page);
 
   // The cash: 10 000 − 4 000 paid − 2 000 advanced + 500 back; each movement drawn its way.
   await openCaisse(page);
-  await expect(shown(page, 'caisse-solde')).toHaveText('4\u202F500 FCFA');
+  await expect(shown(page, 'caisse-solde')).toHaveText('4\u202F500\u00A0FCFA');
   await page.getByRole('button', { name: 'Journal de caisse' }).click();
   const cartes = shown(page, 'journal-carte');
   await expect(cartes).toHaveCount(4);
@@ -128,7 +128,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   ];
   for (const [index, [texte, montant, sens]] of attendu.entries()) {
     await expect(cartes.nth(index)).toContainText(texte);
-    await expect(cartes.nth(index).getByText(/^Montant : /)).toHaveText(`Montant : ${montant} FCFA`);
+    await expect(cartes.nth(index).getByText(/^Montant : /)).toHaveText(`Montant : ${montant}\u00A0FCFA`);
     await expect(cartes.nth(index).getByLabel(sens, { exact: true })).toBeVisible();
   }
 });
@@ -145,7 +145,15 @@ const refus = [
     tile: 'Avance fournisseur', bouton: 'Avance fournisseur', champs: { 'Nom du fournisseur': 'Ama', 'Net à payer': '5000', 'Net payé': '2000' },
     message: 'Veuillez remplir tous les champs', vide: 'Aucune avance enrégistrée.',
   },
-  { tile: 'Reliquat chez fournisseur', bouton: 'Reliquat fournisseur', champs: { 'Nom Fournisseur': 'Ama', Montant: '12.5' }, message: 'Le montant doit être supérieur à 0', vide: 'Aucun reliquat enrégistré.' },
+  {
+    tile: 'Avance fournisseur', bouton: 'Avance fournisseur',
+    champs: { 'Nom du fournisseur': 'Ama', 'Net à payer': '10 000', 'Net payé': '15 000', Libelle: 'Riz' },
+    message: 'Net payé ne peut pas dépasser 10\u202F000', vide: 'Aucune avance enrégistrée.',
+  },
+  // One reason per refusal.
+  { tile: 'Reliquat chez fournisseur', bouton: 'Reliquat fournisseur', champs: { 'Nom Fournisseur': 'Ama', Montant: '12,5' }, message: 'Entrez un nombre entier, sans virgule', vide: 'Aucun reliquat enrégistré.' },
+  { tile: 'Reliquat chez fournisseur', bouton: 'Reliquat fournisseur', champs: { 'Nom Fournisseur': 'Ama', Montant: 'abc' }, message: 'Entrez le nombre en chiffres', vide: 'Aucun reliquat enrégistré.' },
+  { tile: 'Reliquat chez fournisseur', bouton: 'Reliquat fournisseur', champs: { 'Nom Fournisseur': 'Ama', Montant: '99999999999999999999' }, message: 'Montant trop grand', vide: 'Aucun reliquat enrégistré.' },
 ];
 
 for (const cas of refus) {
@@ -160,7 +168,7 @@ for (const cas of refus) {
     await page.goBack();
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.getByText(cas.vide)).toBeVisible();
-    await expect(totalAffiche(page)).toHaveText('0 FCFA');
+    await expect(totalAffiche(page)).toHaveText('0\u00A0FCFA');
   });
 }
 
@@ -176,11 +184,11 @@ test('borrowing more from a supplier and a remainder settled bring money into th
   await chooseOnRow(page, 'Ama', 'Ajouter');
   await field(page, 'Nouvelle somme empruntée').fill('500');
   await expect(dialog(page).getByTestId('balance-calcul')).toHaveText('2\u202F500');
-  await turnCashOn(page, 'Caisse : + 500 FCFA');
+  await turnCashOn(page, 'Caisse : + 500\u00A0FCFA');
   await expectUsable(page, "Ajouter à la dette");
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Modification réussie ✅');
-  await expect(chiffreDeLigne(page, 'Ama', 'Net à payer')).toHaveText('Net à payer : 2\u202F500 FCFA');
+  await expect(chiffreDeLigne(page, 'Ama', 'Net à payer')).toHaveText('Net à payer : 2\u202F500\u00A0FCFA');
   await back(page);
 
   await openTile(page, 'Reliquat chez fournisseur');
@@ -191,11 +199,11 @@ test('borrowing more from a supplier and a remainder settled bring money into th
   await chooseOnRow(page, 'Ama', 'Défalquer');
   await field(page, 'Montant à retirer').fill('1200');
   await toast(page, 'Le montant ne peut pas dépasser 1\u202F000');
-  await turnCashOn(page, 'Caisse : + 1\u202F000 FCFA');
+  await turnCashOn(page, 'Caisse : + 1\u202F000\u00A0FCFA');
   await dialog(page).getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant defalqué');
-  await expect(chiffreDeLigne(page, 'Ama')).toHaveText('0 FCFA');
+  await expect(chiffreDeLigne(page, 'Ama')).toHaveText('0\u00A0FCFA');
   await page.getByRole('button', { name: 'Historique' }).click();
   await expect(shown(page, 'historique-ligne').locator('strong')).toHaveText(['Ama - defalquage', 'Ama - versement']);
-  await expect(shown(page, 'historique-ligne').locator('.historique-montant')).toHaveText(['1\u202F000 F CFA', '1\u202F000 F CFA']);
+  await expect(shown(page, 'historique-ligne').locator('.historique-montant')).toHaveText(['1\u202F000\u00A0F\u00A0CFA', '1\u202F000\u00A0F\u00A0CFA']);
 });

@@ -43,11 +43,11 @@ test('typos in the product dialog are refused naming the field and add nothing; 
   await fillProduct(page, { 'Nom du produit': 'Pagne wax', "Prix d'achat unitaire": '12 000', 'Quantité': '4', 'Alert quantité minimal': '' });
   await pickExpiryDay(page, 15);
   const refused: [caption: string, typed: string, message: string][] = [
-    ['Prix de vente unitaire', '18.000', 'Le prix de vente unitaire doit être un nombre entier supérieur à 0'],
+    ['Prix de vente unitaire', '18.000', 'Entrez un nombre entier, sans virgule'],
     ['Prix de vente unitaire', '0', 'Le prix de vente unitaire doit être un nombre entier supérieur à 0'],
     ['Prix de vente unitaire', '', 'Le prix de vente unitaire doit être un nombre entier supérieur à 0'],
     ["Prix d'achat unitaire", '-500', "Le prix d'achat unitaire doit être un nombre entier supérieur à 0"],
-    ['Quantité', '12.5', 'Quantité : entrez un nombre entier'],
+    ['Quantité', '12.5', 'Quantité : entrez un nombre entier, sans virgule'],
     ['Alert quantité minimal', 'deux', 'Alert quantité minimal : entrez un nombre entier'],
   ];
   const good = { "Prix d'achat unitaire": '12 000', 'Prix de vente unitaire': '18 000', 'Quantité': '4', 'Alert quantité minimal': '' };

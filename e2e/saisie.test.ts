@@ -86,11 +86,17 @@ test('a sale quantity with digit groups is read whole; typos are refused and rec
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
   await field(page, 'Nom').fill('Kofi');
   await field(page, 'Produit').fill('Pagne');
-  for (const typed of ['2,5', '-1', 'deux', '1 0']) {
+  // One reason per refusal.
+  for (const [typed, message] of [
+    ['2,5', 'Entrez un nombre entier, sans virgule'],
+    ['-1', 'La quantité doit être un nombre entier supérieur à 0'],
+    ['deux', 'Entrez le nombre en chiffres'],
+    ['1 0', 'La quantité doit être un nombre entier supérieur à 0'],
+  ]) {
     await field(page, 'Quantité').fill(typed);
     await expect(shown(page, 'vente-total')).toHaveText(`Total: ${fcfa('0')}`);
     await page.getByRole('button', { name: 'Confirmer' }).click();
-    await expect(lastMessage(page)).toHaveAttribute('message', 'La quantité doit être un nombre entier supérieur à 0');
+    await expect(lastMessage(page)).toHaveAttribute('message', message);
   }
   await field(page, 'Quantité').fill('1 000');
   await expect(shown(page, 'vente-total')).toHaveText(`Total: ${fcfa('700 000')}`);
@@ -114,9 +120,9 @@ test('restocking: refusals say why and create no supplier; the kept mode is show
   await expect(lastMessage(page)).toHaveAttribute('message', 'Veuillez remplir tous les champs');
   await field(page, 'Fournisseur').fill('Grossiste Lomé');
   const refused: [caption: string, typed: string, message: string][] = [
-    ['Prix unitaire', '4,5', 'Le prix unitaire doit être un nombre entier supérieur à 0'],
+    ['Prix unitaire', '4,5', 'Entrez un nombre entier, sans virgule'],
     ['Prix unitaire', '0', 'Le prix unitaire doit être un nombre entier supérieur à 0'],
-    ['Quantité', '2.5', 'La quantité doit être un nombre entier supérieur à 0'],
+    ['Quantité', '2.5', 'Entrez un nombre entier, sans virgule'],
   ];
   for (const [caption, typed, message] of refused) {
     await field(page, 'Quantité').fill('10');

@@ -53,7 +53,7 @@ test('a sale on full storage shows the storage message and writes nothing; once 
   await toast(page, 'Vente enregistrée');
   await expect(shown(page, 'vente-carte')).toHaveCount(1);
   await expect(shown(page, 'vente-carte')).toHaveText(
-    /^Client : AmaTotal : 3\u202F000 FCFASavonQuantité : 23\u202F000 FCFAReçu n° T[0-9A-Z]+-0001Reçu$/,
+    /^Client : AmaTotal : 3\u202F000\u00A0FCFASavonQuantité : 23\u202F000\u00A0FCFAReçu n° T[0-9A-Z]+-0001Reçu$/,
   );
 
   // The stock moved once, by the one sale recorded.

@@ -9,7 +9,8 @@ import { configureEnterprise } from './fixtures';
 import { booksFacts, launchProfile } from './books';
 
 test.describe.configure({ mode: 'serial' });
-test.setTimeout(180_000);
+// Two builds, then three rounds of every screen and two version changes: minutes on a busy machine.
+test.setTimeout(420_000);
 
 const builds = mkdtempSync(join(tmpdir(), 'tovana-versions-'));
 const VERSION_1 = join(builds, 'v1');

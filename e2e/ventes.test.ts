@@ -80,7 +80,7 @@ test('refused sales say why and record nothing', async ({ page }) => {
     { client: '', produit: 'Savon', quantite: '1', message: 'Veuillez remplir tous les champs' },
     { client: 'Kofi', produit: 'Savo', quantite: '1', message: 'Produit introuvable' },
     { client: 'Kofi', produit: 'Savon', quantite: '0', message: 'La quantité doit être un nombre entier supérieur à 0' },
-    { client: 'Kofi', produit: 'Savon', quantite: '2.5', message: 'La quantité doit être un nombre entier supérieur à 0' },
+    { client: 'Kofi', produit: 'Savon', quantite: '2.5', message: 'Entrez un nombre entier, sans virgule' },
   ];
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
   for (const { client, produit, quantite, message } of cases) {

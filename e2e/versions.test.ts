@@ -47,6 +47,8 @@ test.beforeAll(async () => {
     cwd: ROOT,
     env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', TOVANA_ACCOUNTS_DB: ':memory:', TOVANA_STATIC_DIR: SITE },
     stdio: 'ignore',
+    // Its own process group: stopping it stops npx and the server npx started.
+    detached: true,
   });
   for (let tries = 0; ; tries++) {
     const up = await fetch(`${ORIGIN}/health`).then((answer) => answer.ok, () => false);
@@ -57,7 +59,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(() => {
-  server?.kill('SIGTERM');
+  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
   if (existsSync(SCRATCH)) rmSync(SCRATCH, { recursive: true, force: true });
 });
 

@@ -130,6 +130,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     http: timeouts.http,
     clientErrorHandler: clientErrorAnswer(() => headers),
     bodyLimit: BODY_LIMIT,
+    // The database opens and migrates inside a plugin: on a busy machine or a slow disk that takes longer
+    // than Fastify's 10 s default, and a start that fails for it would fail for nothing.
+    pluginTimeout: 120_000,
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     // Request lines are not worth their noise here, and bodies (passwords) must never reach a log.

@@ -53,7 +53,8 @@ afterEach(() => {
 });
 
 for (const target of databaseTargets()) {
-  describe.skipIf(target.skip !== '')(`the server's database on ${target.name}${target.skip ? ` (skipped: ${target.skip})` : ''}`, () => {
+  // Each case starts servers on databases of their own, several on disk: minutes on a machine busy with other suites.
+  describe.skipIf(target.skip !== '')(`the server's database on ${target.name}${target.skip ? ` (skipped: ${target.skip})` : ''}`, { timeout: 120_000 }, () => {
     const open: Database[] = [];
     const connect = async (options: DatabaseOptions) => {
       const db = await openDatabase(options);
@@ -182,5 +183,6 @@ describe('the embedded database folder', () => {
     writeFileSync(join(dataDir, 'tovana.lock'), String(process.pid));
     const fourth = await serve({ database: { dataDir } });
     await fourth.app.close();
-  });
+    // Four servers start one after the other on a folder of their own.
+  }, 120_000);
 });

@@ -112,6 +112,25 @@ function lockFolder(dataDir: string): () => void {
   }
 }
 
+type Embedded = typeof import('@electric-sql/pglite').PGlite;
+let emptyCluster: Promise<Blob> | undefined;
+
+/**
+ * A database kept in memory. Making a cluster is seconds of work, loading a copy a fraction of that, and
+ * the tests start many throwaway servers: the first one of the process is made, and a copy of it taken
+ * while still empty; every later one loads that copy.
+ */
+async function inMemory(PGlite: Embedded): Promise<InstanceType<Embedded>> {
+  if (emptyCluster) return PGlite.create(MEMORY, { loadDataDir: await emptyCluster });
+  // Two first calls at once both make their own: slower, never wrong.
+  const db = await PGlite.create(MEMORY);
+  const copy = db.dumpDataDir('none');
+  emptyCluster = copy;
+  copy.catch(() => (emptyCluster = undefined));
+  await copy;
+  return db;
+}
+
 async function openEmbedded(dataDir: string): Promise<Database> {
   // Loaded only when used: a server on PostgreSQL never pays for the embedded engine.
   const { PGlite } = await import('@electric-sql/pglite');
@@ -123,7 +142,7 @@ async function openEmbedded(dataDir: string): Promise<Database> {
   }
   let db: Engine;
   try {
-    db = await PGlite.create(dataDir);
+    db = dataDir === MEMORY ? await inMemory(PGlite) : await PGlite.create(dataDir);
   } catch (error) {
     unlock();
     throw error;

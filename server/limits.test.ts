@@ -206,10 +206,11 @@ describe('open connections per address', () => {
         expect(answer.status).toBe(200);
         expect(answer.body).toBe('{"status":"ok"}');
       }
-      const stillOpen = sockets.filter((socket) => !socket.destroyed).length;
       timings.sort((a, b) => a - b);
-      console.log(`/health under 2,000 slow connections: median ${timings[10]!.toFixed(1)} ms, slowest ${timings[19]!.toFixed(1)} ms; ${stillOpen} of 2,000 still open`);
-      expect(stillOpen).toBeLessThanOrEqual(CONNECTIONS_PER_ADDRESS);
+      // The refused connections are closed by the server at once; on a busy machine this side hears of it a moment later.
+      const stillOpen = () => sockets.filter((socket) => !socket.destroyed).length;
+      await expect.poll(stillOpen, { timeout: 10_000 }).toBeLessThanOrEqual(CONNECTIONS_PER_ADDRESS);
+      console.log(`/health under 2,000 slow connections: median ${timings[10]!.toFixed(1)} ms, slowest ${timings[19]!.toFixed(1)} ms; ${stillOpen()} of 2,000 still open`);
       expect(timings[10]!).toBeLessThan(100);
       expect(timings[19]!).toBeLessThan(1000);
     } finally {

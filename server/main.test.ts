@@ -37,7 +37,9 @@ function launch(env: Record<string, string>, cwd: string): Promise<Running> {
   let err = '';
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
   return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no start-up line; stderr: ${err}`)), 50_000);
+    // The embedded database makes its cluster and applies the migrations before the server listens: a few
+    // seconds alone, several times that on a machine busy with other suites.
+    const timer = setTimeout(() => fail(new Error(`no start-up line; stderr: ${err}`)), 60000);
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes('\n')) {
@@ -56,8 +58,8 @@ function exitOf(child: ChildProcess): Promise<number | null> {
   return new Promise((done) => child.once('exit', (code) => done(code)));
 }
 
-// A first start compiles the entry and creates the embedded database: slow on a busy machine.
-describe('server entry point', { timeout: 60_000 }, () => {
+// Each test starts the server, which waits for its embedded database first.
+describe('server entry point', { timeout: 90_000 }, () => {
   it('listens on the configured host, prints one line, creates the database directory, and stops on SIGTERM', async () => {
     const dir = tempDir();
     const dataDir = join(dir, 'nested', 'data');

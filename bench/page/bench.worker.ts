@@ -4,8 +4,7 @@ import { wasmDriver } from '../../src/database/drivers/wasm';
 import { openSchema } from '../../src/database/core/schema';
 import { applyBooksSettings, checkpoint } from '../../src/database/journal';
 import { insertVente } from '../../src/database/core/ventes';
-import { insertTicket } from '../../src/database/core/tickets';
-import { rechercherProduits } from '../../src/database/core/produits';
+import { mesurerComptoir } from '../comptoir';
 import type { Driver } from '../../src/database/driver';
 import { timeReads } from '../reads';
 import type { Dataset } from '../dataset';
@@ -125,50 +124,13 @@ const commands = {
     return results;
   },
 
-  /**
-   * The counter on a catalogue: the product search for each text (median of 21, each sample
-   * repeated until it lasts a few of the worker's clock ticks), then 30 baskets of `lignes` lines
-   * confirmed one after the other, each in its own transaction as the app confirms it.
-   */
+  /** The counter on a catalogue, timed inside this worker (bench/catalogue.ts). */
   async comptoir({ url, idEntreprise, recherches, lignes }: { url: string; idEntreprise: number; recherches: [string, string][]; lignes: number }) {
     const { pool } = await books();
     await pool.importDb(DATABASE_FILE, new Uint8Array(await (await fetch(url)).arrayBuffer()));
     const { db, driver } = await open('app');
     try {
-      const temps: Record<string, number> = {};
-      for (const [label, texte] of recherches) {
-        for (let i = 0; i < 2; i++) rechercherProduits(driver, idEntreprise, texte);
-        const samples: number[] = [];
-        for (let i = 0; i < 21; i++) {
-          const started = performance.now();
-          let calls = 0;
-          do {
-            rechercherProduits(driver, idEntreprise, texte);
-            calls += 1;
-          } while (performance.now() - started < 2);
-          samples.push((performance.now() - started) / calls);
-        }
-        temps[label] = median(samples);
-      }
-      const produits = Number(driver.get('SELECT COUNT(*) AS n FROM produits')?.n ?? 0);
-      const paniers: number[] = [];
-      for (let n = 0; n < 32; n++) {
-        const panier = {
-          date: new Date().toISOString().slice(0, 23),
-          mode_paiement: 'En espèce',
-          lignes: Array.from({ length: lignes }, (_, i) => ({ id_produit: 1 + ((n * lignes + i) * 37) % produits, quantite: 1 + (i % 3), prix_unitaire: 1 })),
-        };
-        // The unit price is the product's own, as the dialog sends it.
-        for (const ligne of panier.lignes) ligne.prix_unitaire = Number(driver.get('SELECT prix_vente_unitaire AS p FROM produits WHERE id = ?', [ligne.id_produit])?.p);
-        const started = performance.now();
-        const vendu = insertTicket(driver, panier, { idEntreprise, nomClient: 'Kofi' });
-        const spent = performance.now() - started;
-        if (!vendu.ok) throw new Error(`panier refusé : ${vendu.message}`);
-        // The first two warm the statements up.
-        if (n >= 2) paniers.push(spent);
-      }
-      const sorted = [...paniers].sort((a, b) => a - b);
-      return { recherches: temps, panier: { median: median(paniers), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted[sorted.length - 1] } };
+      return mesurerComptoir(driver, { idEntreprise, recherches, lignes });
     } finally {
       driver.exec('PRAGMA journal_mode = DELETE');
       db.close();

@@ -14,10 +14,19 @@ export function presentToast(text: string): void {
   toast.setAttribute('message', text);
   toast.duration = 2500;
   toast.position = 'bottom';
+  // Above the floating "+" of the screen shown, never over it.
+  const fab = floatingButtonShown();
+  if (fab) toast.positionAnchor = fab;
   (document.querySelector('ion-app') ?? document.body).appendChild(toast);
   shown = toast;
   // Gone from the page once it has faded out, so only the message on screen is in it.
   void toast.present().then(() => toast.onDidDismiss()).then(() => toast.remove());
+}
+
+/** The floating button of the page on top, if it has one (the pages under it stay mounted, hidden). */
+function floatingButtonShown(): HTMLElement | undefined {
+  return Array.from(document.querySelectorAll<HTMLElement>('ion-fab')).find((fab) =>
+    fab.closest('.tovana-page-hidden, .home-tab-hidden') === null && fab.getBoundingClientRect().width > 0);
 }
 
 /** Takes the message on screen away, if there is one. */

@@ -30,7 +30,7 @@ export function snapshot(db: Driver): Record<string, Row[]> {
 
 /** The tables the schema steps after the first create, and the columns they add to existing tables. */
 const ADDED_TABLES = new Set(['tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused']);
-const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre', ...COLONNES_TOTAUX]);
+const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre', 'tiers', ...COLONNES_TOTAUX]);
 
 /**
  * A snapshot without what the schema steps after the first add (the uid, the names' search key,

@@ -11,13 +11,13 @@ import { observedDriver, serveOperations } from './serving';
 import { checkBackup, exportBooks, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle } from './journal';
 import { booksStillHere, lostAnswer } from './eviction';
-import { compiledSqlite, instantiateFrom } from './wasmCache';
 import { operations } from './core';
 import { getRefusedOperations, joinShop, pendingCount, phoneId, readState, renewPhone, runConfirmation, shopOf } from './core/sync/log';
 import { installCapture } from './core/sync/undo';
 import { createSyncEngine, type SyncStatus } from './sync/engine';
 import { httpTransport } from './sync/transport';
 import { getBooksFacts } from './core/livres';
+import { compiledSqlite, instantiateFrom } from './wasmCache';
 
 export const DATABASE_FILE = '/tovana_database.db';
 /** The books as they were before the last restore, so that restore can be undone. */

@@ -6,6 +6,8 @@ export const JournalCaisseModel = defineModel('journal_caisse', {
   montant: 'int',
   type_operation: 'text',
   date: 'text',
+  /** The client or supplier the money moved with, as named then; NULL for a movement of nobody's. */
+  tiers: 'text?',
 });
 export type JournalCaisseModel = Stored<typeof JournalCaisseModel>;
 
@@ -35,4 +37,15 @@ const ENTREES: ReadonlySet<string> = new Set(LIBELLES_ENTREE);
 /** Whether a journal row is money in, by its text alone. */
 export function isEntree(typeOperation: string): boolean {
   return ENTREES.has(typeOperation);
+}
+
+/** The stored texts that are not plain French for the owner, and how the journal reads them; the stored texts stay as they are. */
+const LIBELLES_LISIBLES: Readonly<Record<string, string>> = {
+  reliquat: 'Reliquat laissé par le client',
+  defalquage: 'Monnaie rendue au client',
+};
+
+/** How the journal shows a stored operation text. */
+export function libelleLisible(typeOperation: string): string {
+  return Object.hasOwn(LIBELLES_LISIBLES, typeOperation) ? LIBELLES_LISIBLES[typeOperation] : typeOperation;
 }

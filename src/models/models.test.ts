@@ -50,7 +50,7 @@ const entreprise: Row = {
   depenses_sur_benefice: null, total_tontine: null, total_epargne: null, total_credit_bancaire: null,
 };
 const user: Row = { id: 1, nom: 'Mensah', prenoms: 'Kossi', email: 'kossi@example.tg', telephone: '+22890000000', password: 'sel$hash' };
-const journal: Row = { id: 1, id_entreprise: 1, montant: 4500, type_operation: 'Vente', date: '2025-03-07T14:05:09.123' };
+const journal: Row = { id: 1, id_entreprise: 1, montant: 4500, type_operation: 'Vente', date: '2025-03-07T14:05:09.123', tiers: 'Ama' };
 
 interface Model {
   table: string;

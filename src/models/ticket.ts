@@ -38,7 +38,8 @@ export interface LigneRecu {
 
 /** Everything a receipt shows, read from the stored ticket. */
 export interface Recu {
-  boutique: { nom: string; ville: string; telephone: string | null };
+  /** The shop; its country reads the client's number written without its country code. */
+  boutique: { nom: string; ville: string; pays: string | null; telephone: string | null };
   numero: string;
   date: string;
   mode_paiement: string;

@@ -1,6 +1,6 @@
 // The switch of a dialog that decides whether the cash moves, with the line that says how before confirming.
 import { IonToggle } from './ionicElements';
-import { formatNumber, parseAmount } from './amounts';
+import { formatAmount, parseAmount } from './amounts';
 
 /**
  * "Caisse : − 5 000 FCFA" when on with an amount, "Caisse : inchangée" when off or when an
@@ -9,7 +9,7 @@ import { formatNumber, parseAmount } from './amounts';
 export function cashPreview(on: boolean, sens: 'entree' | 'sortie', montant: number | null, devise: string, optional = false): string {
   if (!on || (optional && montant === 0)) return 'Caisse : inchangée';
   if (montant === null || montant < 1) return `Caisse : ${sens === 'entree' ? '+' : '−'} …`;
-  return `Caisse : ${sens === 'entree' ? '+' : '−'} ${formatNumber(montant)} ${devise}`;
+  return `Caisse : ${sens === 'entree' ? '+' : '−'} ${formatAmount(montant, devise)}`;
 }
 
 /** An optional amount as the preview reads it: empty is 0 (nothing moves), unreadable is null. */

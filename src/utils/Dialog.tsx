@@ -1,6 +1,7 @@
 // The app's dialog: a card centred over the page, closed by its own buttons, a tap outside or back.
 import { IonButton, IonModal } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { dismissStaleMessage } from '../app/messages';
 import { useBackAction } from '../app/navigation';
 import './dialog.css';
 
@@ -17,6 +18,10 @@ export function Dialog({ isOpen, onClose, title, children, actions, width = '85%
   label?: string;
 }) {
   useBackAction(isOpen, onClose);
+  // A message left from before would lie over the dialog's buttons: it goes as the dialog opens.
+  useEffect(() => {
+    if (isOpen) dismissStaleMessage();
+  }, [isOpen]);
   const frame = { '--width': width, '--border-radius': `${radius}px` } as CSSProperties;
   // The modal itself is the dialog a screen reader announces, so the name goes on it. Ionic reads
   // that name once, when it first draws the modal: a dialog showing one record after another takes

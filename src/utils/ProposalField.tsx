@@ -6,6 +6,7 @@ import { icons } from './icons';
 import { TextField } from './TextField';
 import './ProposalField.css';
 import { Icon } from './Icon';
+import { cleDeRecherche } from '../shared/noms';
 
 /**
  * What the store proposes for the typed text (a search with a limit: the first names when the
@@ -33,7 +34,13 @@ export function useRecherche<T>(chercher: (texte: string) => Promise<T[]>, texte
   return trouves;
 }
 
-export function ProposalField({ label, placeholder, value, onChange, proposals, onChoose, testId }: {
+/** Whether the typed name is one the store would create: not blank, and no proposal for it shares its key. */
+export function estNouveau(names: readonly string[], typed: string): boolean {
+  const cle = cleDeRecherche(typed);
+  return cle !== '' && !names.some((name) => cleDeRecherche(name) === cle);
+}
+
+export function ProposalField({ label, placeholder, value, onChange, proposals, onChoose, testId, nouveau }: {
   label: string;
   placeholder: string;
   value: string;
@@ -43,6 +50,8 @@ export function ProposalField({ label, placeholder, value, onChange, proposals, 
   /** A proposal was tapped (after onChange has received it). */
   onChoose?: (name: string) => void;
   testId?: string;
+  /** Said under the field while the typed name matches nobody known ("Nouveau client"): the confirmation will create them. */
+  nouveau?: string;
 }) {
   const input = useRef<HTMLIonInputElement>(null);
   const [open, setOpen] = useState(false);
@@ -78,6 +87,9 @@ export function ProposalField({ label, placeholder, value, onChange, proposals, 
           <Icon slot="icon-only" icon={icons.effacer} />
         </IonButton>
       </TextField>
+      {nouveau !== undefined && estNouveau(proposals, value) && (
+        <div className="proposal-nouveau" data-testid={testId ? `${testId}-nouveau` : undefined}>{nouveau}</div>
+      )}
       {shown.length > 0 && (
         <ul className="proposal-list" role="listbox" aria-label={`Propositions ${label}`}>
           {shown.map((name, index) => (

@@ -19,9 +19,14 @@ export function TextField({ label, placeholder, value, onChange, numeric = false
   onClick?: () => void;
   ref?: Ref<HTMLIonInputElement>;
 }) {
+  // A field only shown (not a date field opened by a tap) takes no focus and no tap: its text never
+  // scrolls away from its start under a caret, and a long name ends in "…" rather than losing its first letter.
+  const lecture = readonly && onClick === undefined;
   return (
     <IonInput
       ref={ref}
+      className={lecture ? 'tovana-lecture' : undefined}
+      tabIndex={lecture ? -1 : undefined}
       label={label}
       labelPlacement="floating"
       fill="outline"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, parseAmount, readOptional, readRequired } from './amounts';
+import { formatAmount, parseAmount, readOptional, readQuantite, readRequired } from './amounts';
 import { pickedDayToStored, storedMoment, dayKey, formatDayHeading } from './dates';
 
 describe('amount fields', () => {
@@ -12,20 +12,51 @@ describe('amount fields', () => {
     expect(parseAmount(text)).toBe(expected);
   });
 
-  it.each([['0'], ['-5'], ['12.5'], [''], ['abc']])('a required amount %j is refused with the field message', (text) => {
-    expect(readRequired(text)).toEqual({ ok: false, message: 'Le montant doit être supérieur à 0' });
+  it.each([
+    ['0', 'Le montant doit être supérieur à 0'],
+    ['', 'Le montant doit être supérieur à 0'],
+    ['-5', 'Le montant doit être supérieur à 0'],
+    ['−5 000', 'Le montant doit être supérieur à 0'],
+    ['1 00', 'Le montant doit être supérieur à 0'],
+    ['12,5', 'Entrez un nombre entier, sans virgule'],
+    ['12.5', 'Entrez un nombre entier, sans virgule'],
+    ['18 000,50', 'Entrez un nombre entier, sans virgule'],
+    ['abc', 'Entrez le nombre en chiffres'],
+    ['+20', 'Entrez le nombre en chiffres'],
+    ['1e3', 'Entrez le nombre en chiffres'],
+    ['9007199254740992', 'Montant trop grand'],
+    ['99999999999999999999', 'Montant trop grand'],
+  ])('a required amount %j is refused: %s', (text, message) => {
+    expect(readRequired(text)).toEqual({ ok: false, message });
+  });
+
+  it.each([
+    ['0', 'La quantité doit être un nombre entier supérieur à 0'],
+    ['2,5', 'Entrez un nombre entier, sans virgule'],
+    ['trois', 'Entrez le nombre en chiffres'],
+    ['9007199254740992', 'Quantité trop grande'],
+  ])('a quantity %j is refused: %s', (text, message) => {
+    expect(readQuantite(text)).toEqual({ ok: false, message });
+  });
+
+  it.each([
+    ['12,5', 'Net payé : entrez un nombre entier, sans virgule'],
+    ['abc', 'Net payé : entrez un nombre entier'],
+    ['9007199254740992', 'Net payé : montant trop grand'],
+  ])('an optional figure %j is refused: %s', (text, message) => {
+    expect(readOptional(text, 'Net payé')).toEqual({ ok: false, message });
   });
 
   it('an optional figure: empty is 0, above its total is refused', () => {
     expect(readOptional(' ', 'Montant déjà payé')).toEqual({ ok: true, value: 0 });
-    expect(readOptional('600', 'Montant déjà payé', { value: 500, label: '500 FCFA' })).toMatchObject({ ok: false });
+    expect(readOptional('600', 'Montant déjà payé', { value: 500, label: '500\u00A0FCFA' })).toMatchObject({ ok: false });
     expect(readOptional('1 000', 'Montant déjà payé')).toEqual({ ok: true, value: 1000 });
   });
 
   it('shows the grouped number, a space and the currency', () => {
-    expect(formatAmount(18049500, 'FCFA')).toBe('18\u202F049\u202F500 FCFA');
-    expect(formatAmount(500, 'FCFA')).toBe('500 FCFA');
-    expect(formatAmount(-1500, 'FCFA')).toBe('−1\u202F500 FCFA');
+    expect(formatAmount(18049500, 'FCFA')).toBe('18\u202F049\u202F500\u00A0FCFA');
+    expect(formatAmount(500, 'FCFA')).toBe('500\u00A0FCFA');
+    expect(formatAmount(-1500, 'FCFA')).toBe('−1\u202F500\u00A0FCFA');
   });
 });
 

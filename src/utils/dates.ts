@@ -46,3 +46,21 @@ export function formatJourMoisAnnee(stored: string): string {
   const mois = format(date, 'MMMM', { locale: fr });
   return `${format(date, 'dd')} ${mois.charAt(0).toUpperCase()}${mois.slice(1)} ${format(date, 'yyyy')}`;
 }
+
+/** A stored moment as the exported files write it, "20/12/2026 15:16" (a stored day is its midnight); the text itself when unreadable. */
+export function momentCsv(stored: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/.exec(stored);
+  if (!match) return stored;
+  const [, y, m, d, hh = '00', mm = '00'] = match;
+  return `${d}/${m}/${y} ${hh}:${mm}`;
+}
+
+/** A day of the exported files, "20/12/2026", from its key 2026-12-20. */
+export function jourCsv(day: string): string {
+  return momentCsv(day).slice(0, 10);
+}
+
+/** A month of the exported files, "03/2025". */
+export function moisCsv(annee: number, mois: number): string {
+  return `${pad(mois)}/${pad(annee, 4)}`;
+}

@@ -3,9 +3,14 @@ import { debugLog } from '../shared/log';
 
 export type Cellule = string | number;
 
-/** One cell, quoted when it holds the separator, a quote or a line break. */
+/**
+ * One cell, quoted when it holds the separator, a quote or a line break. A text that a
+ * spreadsheet would read as a formula (starting with "=", "+", "-", "@", a tab or a carriage
+ * return: a client named "=HYPERLINK(…)") is written after an apostrophe, so it stays text.
+ * Figures are numbers and stay numbers, a negative one included.
+ */
 function cellule(value: Cellule): string {
-  const text = String(value);
+  const text = typeof value === 'string' && /^[=+\-@\t\r]/.test(value) ? `'${value}` : String(value);
   return /[;"\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

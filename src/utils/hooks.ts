@@ -66,3 +66,11 @@ export function useLastShown<T>(value: T | null, empty: T): T {
   if (value !== null && value !== last) setLast(value);
   return value ?? last ?? empty;
 }
+
+/** The connected shop's country as configured (the region of numbers typed without a prefix); null until read, or when unknown. */
+export function usePays(): string | null {
+  const { entrepriseId } = useSession();
+  const entreprise = useLoad(async () => (entrepriseId === undefined ? undefined : DatabaseProvider.instance.getEntrepriseById(entrepriseId)), [entrepriseId]);
+  const pays = entreprise.data?.pays;
+  return typeof pays === 'string' ? pays : null;
+}

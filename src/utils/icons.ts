@@ -54,8 +54,6 @@ export const icons = {
   tontine: peopleCircleOutline,
   credit: walletOutline,
   banque: businessOutline,
-  hausse: arrowUpOutline,
-  baisse: arrowDownOutline,
   sms: chatbubbleEllipsesOutline,
   whatsapp: logoWhatsapp,
   journal: bookOutline,

@@ -29,25 +29,46 @@ const personne = (changes: Partial<NouvellePersonne>): NouvellePersonne => ({
 const stored = (id: number, changes: Partial<NouvellePersonne> = {}): Personne => ({ ...personne(changes), id });
 
 describe.each(directories)('$table', ({ table, add, update, list, names, getOrCreate }) => {
-  // Against a directory holding "Awa" (id 1): which names find it and which create a new row.
-  const lookups: [typed: string, found: boolean][] = [
-    ['Awa', true],
-    ['awa', false],
-    ['AWA', false],
-    ['Awa ', false],
-    [' Awa', false],
-    ['Aw', false],
+  // Against a directory holding "Awa" (id 1) and "Éléonore Kossivi" (id 2): which names find one and which create a new row, named so.
+  const lookups: [typed: string, found: number | null, createdAs: string | null][] = [
+    ['Awa', 1, null],
+    ['awa', 1, null],
+    ['AWA', 1, null],
+    ['Awa ', 1, null],
+    [' Awa', 1, null],
+    ['\u00A0Awa\u202F', 1, null],
+    ['Àwa', 1, null],
+    ['eleonore kossivi', 2, null],
+    ['ÉLÉONORE   Kossivi ', 2, null],
+    ['Ele\u0301onore Kossivi', 2, null],
+    ['Aw', null, 'Aw'],
+    ['Awa Mensah ', null, 'Awa Mensah'],
+    ['  Kofi   Yao  ', null, 'Kofi Yao'],
   ];
-  it.each(lookups)('find-or-create "%s" finds the existing "Awa": %s', (typed, found) => {
+  it.each(lookups)('find-or-create "%s" finds row %s, else creates "%s"', (typed, found, createdAs) => {
     add(db, personne({ nom: 'Awa', telephone: '90000000' }));
+    add(db, personne({ nom: 'Éléonore Kossivi' }));
     const id = getOrCreate(db, typed);
-    expect(id === 1).toBe(found);
-    expect(rowsOf(db, table)).toHaveLength(found ? 1 : 2);
-    // A created row holds the name exactly as typed and nothing else, and is found again next time.
-    if (!found) {
-      expect(rowsOf(db, table)[1]).toEqual({ ...personne({ nom: typed }), id, nom_cle: cleDeRecherche(typed) });
-      expect(getOrCreate(db, typed)).toBe(id);
+    if (found !== null) {
+      expect(id).toBe(found);
+      expect(rowsOf(db, table)).toHaveLength(2);
+      return;
     }
+    // A created row holds the tidied name and nothing else, and is found again next time, however cased.
+    expect(rowsOf(db, table)).toHaveLength(3);
+    expect(rowsOf(db, table)[2]).toEqual({ ...personne({ nom: createdAs! }), id, nom_cle: cleDeRecherche(createdAs!) });
+    expect(getOrCreate(db, typed.toUpperCase())).toBe(id);
+    expect(rowsOf(db, table)).toHaveLength(3);
+  });
+
+  it.each([
+    ['  Ama  Mensah ', 'Ama Mensah'],
+    ['Kofi\t', 'Kofi'],
+  ])('add and update store "%s" as "%s"', (typed, storedAs) => {
+    add(db, personne({ nom: typed }));
+    expect(list(db).map((p) => p.nom)).toEqual([storedAs]);
+    expect(update(db, stored(1, { nom: ` ${typed} ` }))).toBe(true);
+    expect(list(db).map((p) => p.nom)).toEqual([storedAs]);
   });
 
   it('two rows of the same name: both listed, the name given twice, the first one found', () => {

@@ -4,7 +4,7 @@ import { ClientModel } from '../../models/client';
 import { FournisseurModel } from '../../models/fournisseur';
 import { text } from '../../models/row';
 import { debugLog } from '../../shared/log';
-import { cleDeRecherche } from '../../shared/noms';
+import { cleDeRecherche, normaliserNom } from '../../shared/noms';
 import { avecCle, rechercherNoms } from './recherche';
 import { insertRow } from './rows';
 
@@ -20,8 +20,9 @@ export const COLONNES_SAISIES = ['nom', 'prenoms', 'telephone', 'email', 'adress
 
 /** A person needs a name that is more than blanks: it is how every dialog finds them. */
 export function addPersonne(db: Driver, table: Annuaire, personne: NouvellePersonne): boolean {
-  if (personne.nom.trim() === '') return false;
-  return insertRow(db, table, avecCle(MODELS[table].toMap(personne))) >= 1;
+  const nom = normaliserNom(personne.nom);
+  if (nom === '') return false;
+  return insertRow(db, table, avecCle(MODELS[table].toMap({ ...personne, nom }))) >= 1;
 }
 
 /**
@@ -29,11 +30,13 @@ export function addPersonne(db: Driver, table: Annuaire, personne: NouvellePerso
  * values. False for a blank name, a row never stored or a failed statement; true once it ran, matched or not.
  */
 export function updatePersonne(db: Driver, table: Annuaire, personne: NouvellePersonne): boolean {
-  if (personne.nom.trim() === '' || personne.id == null) return false;
+  const nom = normaliserNom(personne.nom);
+  if (nom === '' || personne.id == null) return false;
+  const tidied = { ...personne, nom };
   try {
     db.run(`UPDATE ${table} SET ${COLONNES_SAISIES.map((column) => `${column} = ?`).join(', ')}, nom_cle = ? WHERE id = ?`, [
-      ...COLONNES_SAISIES.map((column) => personne[column]),
-      cleDeRecherche(personne.nom),
+      ...COLONNES_SAISIES.map((column) => tidied[column]),
+      cleDeRecherche(nom),
       personne.id,
     ]);
     return true;
@@ -59,15 +62,17 @@ export function rechercherPersonnes(db: Driver, table: Annuaire, texte: string, 
 }
 
 /**
- * The id of the first row named exactly so (SQLite's "=": case and blanks count), or of a new
- * row holding only that name. A blank name finds and creates nobody: it throws, undoing the
- * caller's transaction.
+ * The id of the first row whose name matches the typed one (blanks tidied, case and accents
+ * ignored: "ama␠" finds "Ama"), or of a new row holding only the tidied name. A blank name
+ * finds and creates nobody: it throws, undoing the caller's transaction.
  */
 export function getOrCreateId(db: Driver, table: Annuaire, nom: string): number {
-  if (nom.trim() === '') throw new Error('Nom vide refusé');
-  const found = db.get(`SELECT id FROM ${table} WHERE nom = ? LIMIT 1`, [nom]);
+  const tidied = normaliserNom(nom);
+  if (tidied === '') throw new Error('Nom vide refusé');
+  // The key's index finds the first person of that name however it was typed: "ama␠" finds "Ama".
+  const found = db.get(`SELECT id FROM ${table} WHERE nom_cle = ? ORDER BY id LIMIT 1`, [cleDeRecherche(tidied)]);
   if (found) return Number(found.id);
-  return insertRow(db, table, avecCle({ nom }));
+  return insertRow(db, table, avecCle({ nom: tidied }));
 }
 
 /**
@@ -81,4 +86,20 @@ export function selectAvecPersonne(table: string, columns: string, annuaire: Ann
     `SELECT ${columns}, COALESCE(c.nom, '') AS ${prefixe}_nom, COALESCE(c.prenoms, '') AS ${prefixe}_prenoms, ` +
     `COALESCE(c.telephone, '') AS ${prefixe}_tel FROM ${table} r LEFT JOIN ${annuaire} c ON r.id_${prefixe} = c.id`
   );
+}
+
+/**
+ * The name of the client or supplier of a balance row (a credit, a debt, a sale…), as the
+ * directory names them now: the journal row of the money moved for it carries it.
+ */
+export function nomDeLigne(db: Driver, table: string, idLigne: number, annuaire: Annuaire): string | null {
+  const prefixe = annuaire === 'clients' ? 'client' : 'fournisseur';
+  const row = db.get(`SELECT c.nom FROM ${table} r JOIN ${annuaire} c ON c.id = r.id_${prefixe} WHERE r.id = ?`, [idLigne]);
+  return typeof row?.nom === 'string' ? row.nom : null;
+}
+
+/** The name of a client or supplier by id, as the directory names them now; null when the row is gone. */
+export function nomDe(db: Driver, annuaire: Annuaire, id: number): string | null {
+  const row = db.get(`SELECT nom FROM ${annuaire} WHERE id = ?`, [id]);
+  return typeof row?.nom === 'string' ? row.nom : null;
 }

@@ -46,7 +46,7 @@ describe('restocking', () => {
       expect(stock()).toBe(17);
       expect(rowsOf(db, 'approvisionnements')[0]).toMatchObject({ mode_paiement, prix_total: 4500 });
       expect(rowsOf(db, 'journal_caisse')).toEqual([
-        { id: 1, id_entreprise: idEntreprise, montant: 4500, type_operation: 'Approvisionnement', date },
+        { id: 1, id_entreprise: idEntreprise, montant: 4500, type_operation: 'Approvisionnement', date, tiers: 'Grossiste Lomé' },
       ]);
       expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_sorties: 4500, solde_caisse: -4500 });
       expect(rowsOf(db, 'dettes_fournisseurs')).toEqual([]);

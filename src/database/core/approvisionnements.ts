@@ -5,6 +5,7 @@ import { isQuantiteValide } from '../../models/vente';
 import { A_CREDIT } from '../../shared/paiement';
 import { getOrCreateFournisseurtId } from './fournisseurs';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { nomDeLigne } from './annuaire';
 import { insertRow } from './rows';
 
 /** An arrival as the dialog gives it: the supplier comes by name, found or created with the arrival. */
@@ -33,12 +34,12 @@ export function insertApprovisionnement(
     const produit = db.get('SELECT id FROM produits WHERE id = ? AND id_entreprise = ?', [id_produit, id_entreprise]);
     if (!produit) throw new Error(`Produit introuvable : ${id_produit}`);
     const id_fournisseur = getOrCreateFournisseurtId(db, nomFournisseur);
-    insertRow(db, ApprovisionnementModel.table, ApprovisionnementModel.toMap({ ...approvisionnement, id_fournisseur }));
+    const id = insertRow(db, ApprovisionnementModel.table, ApprovisionnementModel.toMap({ ...approvisionnement, id_fournisseur }));
     db.run('UPDATE produits SET quantite = quantite + ? WHERE id = ?', [quantite, id_produit]);
     if (mode_paiement === A_CREDIT) {
       insertRow(db, 'dettes_fournisseurs', { id_entreprise, id_fournisseur, net_a_payer: prix_total, net_paye: 0, date });
       return;
     }
-    mouvementCaisse(db, id_entreprise, 'Approvisionnement', prix_total, date);
+    mouvementCaisse(db, id_entreprise, 'Approvisionnement', prix_total, date, undefined, {}, nomDeLigne(db, ApprovisionnementModel.table, id, 'fournisseurs'));
   });
 }

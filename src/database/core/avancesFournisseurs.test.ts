@@ -49,6 +49,20 @@ describe('supplier advances', () => {
     expectJournalMatchesSolde(db, idEntreprise);
   });
 
+  // Against 5000 to pay: how much may be advanced at once, and then added.
+  it.each([
+    { netPaye: 5000, ajout: 0, accepted: true, reste: 0 },
+    { netPaye: 2000, ajout: 3000, accepted: true, reste: 0 },
+    { netPaye: 4999, ajout: 1, accepted: true, reste: 0 },
+    { netPaye: 4999, ajout: 2, accepted: false, reste: 1 },
+  ])('advanced $netPaye then $ajout added: accepted $accepted, still to pay $reste', ({ netPaye, ajout, accepted, reste }) => {
+    expect(nouvelle(db, { netPaye }, on)).toBe(true);
+    if (ajout > 0) expect(ajouterAvanceFournisseur(db, 1, on(ajout))).toBe(accepted);
+    const [avance] = getAvanceAvecFournisseur(db);
+    expect((avance.net_a_payer ?? 0) - (avance.net_paye ?? 0)).toBe(reste);
+    expectJournalMatchesSolde(db, idEntreprise);
+  });
+
   it('switch off: the advance moves, the cash does not', () => {
     nouvelle(db, {}, off);
     ajouterAvanceFournisseur(db, 1, off(500));
@@ -63,6 +77,8 @@ describe('supplier advances', () => {
     ['"Net payé" 0', { netPaye: 0 }],
     ['"Net à payer" -5', { netAPayer: -5 }],
     ['"Net payé" 1.5', { netPaye: 1.5 }],
+    ['"Net payé" 15000 against "Net à payer" 10000', { netAPayer: 10000, netPaye: 15000 }],
+    ['"Net payé" 5001 against "Net à payer" 5000', { netPaye: 5001 }],
   ];
   it.each(refusedNew)('a new advance with %s is refused: nobody created, nothing written', (_case, changes) => {
     const before = snapshot(db);
@@ -76,6 +92,7 @@ describe('supplier advances', () => {
     ['"Retirer" -100 (which would add)', (d) => retirerAvanceFournisseur(d, 1, on(-100))],
     ['"Ajouter" -100 (which would withdraw)', (d) => ajouterAvanceFournisseur(d, 1, on(-100))],
     ['"Ajouter" on an advance that does not exist', (d) => ajouterAvanceFournisseur(d, 7, on(100))],
+    ['"Ajouter" 3001 where 3000 remain to pay', (d) => ajouterAvanceFournisseur(d, 1, on(3001))],
   ];
   it.each(refusedMoves)('%s is refused and changes nothing', (_case, write) => {
     nouvelle(db, {}, off);

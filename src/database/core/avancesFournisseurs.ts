@@ -4,6 +4,7 @@ import { AvanceAvecFournisseur, AvanceFournisseurModel } from '../../models/avan
 import { sum } from '../../models/row';
 import { getOrCreateFournisseurtId } from './fournisseurs';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { nomDeLigne } from './annuaire';
 import { insertRow } from './rows';
 import {
   ajouterSolde, operationsDeSoldes, retirerSolde, type ListeSoldes, type MouvementSolde, type Solde,
@@ -18,8 +19,9 @@ export interface NouvelleAvance {
 }
 
 /**
- * A new advance of the movement's amount to the supplier of that exact name (created if there is
- * none); with the switch on, the money advanced leaves the cash ("Avance fournisseur").
+ * A new advance of the movement's amount to the supplier of that name (created if there is
+ * none); with the switch on, the money advanced leaves the cash ("Avance fournisseur"). An
+ * advance is never more than the purchase it is paid towards ("Net à payer"), as a debt's "Net payé".
  */
 export function insertAvanceFournisseur(
   db: Driver,
@@ -30,20 +32,23 @@ export function insertAvanceFournisseur(
   return commitMouvement(db, 'Erreur insertion avance ', () => {
     checkMontant(netAPayer, 'Net à payer');
     checkMontant(montant, 'Net payé');
+    if (montant > netAPayer) throw new Error(`Net payé ${montant} au-dessus du net à payer ${netAPayer}`);
     if (libelle.trim() === '') throw new Error('Libellé de l’avance vide');
     const id_fournisseur = getOrCreateFournisseurtId(db, nom);
-    insertRow(db, AvanceFournisseurModel.table, AvanceFournisseurModel.toMap({
+    const id = insertRow(db, AvanceFournisseurModel.table, AvanceFournisseurModel.toMap({
       id_entreprise: idEntreprise, id_fournisseur, net_a_payer: netAPayer, net_paye: montant, date, libelle,
     }));
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date, undefined, {}, nomDeLigne(db, AvanceFournisseurModel.table, id, 'fournisseurs'));
   });
 }
 
-/** A further amount advanced ("Ajouter"); with the switch on, it leaves the cash. */
+/** A further amount advanced ("Ajouter"), never past the net to pay; with the switch on, it leaves the cash. */
 export function ajouterAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur ajout avance ', () => {
-    ajouterSolde(db, NET_PAYE, id, montant);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date);
+    const apres = ajouterSolde(db, NET_PAYE, id, montant);
+    const netAPayer = sum(db.get('SELECT net_a_payer FROM avances_fournisseurs WHERE id = ?', [id]), 'net_a_payer');
+    if (apres > netAPayer) throw new Error(`Net payé ${apres} au-dessus du net à payer ${netAPayer}`);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date, undefined, {}, nomDeLigne(db, AvanceFournisseurModel.table, id, 'fournisseurs'));
   });
 }
 
@@ -51,7 +56,7 @@ export function ajouterAvanceFournisseur(db: Driver, id: number, { idEntreprise,
 export function retirerAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur retrait avance ', () => {
     retirerSolde(db, NET_PAYE, id, montant);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Retour avance fournisseur', montant, date);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Retour avance fournisseur', montant, date, undefined, {}, nomDeLigne(db, AvanceFournisseurModel.table, id, 'fournisseurs'));
   });
 }
 

@@ -30,7 +30,7 @@ describe('funds added', () => {
   it('adds 10000 to a balance of 2500: one "Entrée" row of 10000, total_entrees +10000, balance 12500', () => {
     expect(ajouterFonds(db, idEntreprise, 2500, date)).toBe(true);
     expect(ajouterFonds(db, idEntreprise, 10000, date)).toBe(true);
-    expect(rowsOf(db, 'journal_caisse').at(-1)).toEqual({ id: 2, id_entreprise: idEntreprise, montant: 10000, type_operation: 'Entrée', date });
+    expect(rowsOf(db, 'journal_caisse').at(-1)).toEqual({ id: 2, id_entreprise: idEntreprise, montant: 10000, type_operation: 'Entrée', date, tiers: null });
     expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_entrees: 12500, solde_caisse: 12500 });
     expect(getEtatCaisse(db, idEntreprise)).toEqual({ solde: 12500, devise: 'FCFA' });
   });
@@ -45,7 +45,7 @@ describe('funds added', () => {
 describe('"Recalculer"', () => {
   it('finds no difference when every movement went through the journal', () => {
     ajouterFonds(db, idEntreprise, 10000, date);
-    expect(insertDecaissement(db, decaissement(3000), 'Décaissement')).toBe(true);
+    expect(insertDecaissement(db, decaissement(3000), 'Décaissement', date)).toBe(true);
     expect(getRecalculCaisse(db, idEntreprise)).toEqual({ solde: 7000, journal: 7000, ecart: 0, totaux: [] });
     expect(corrigerCaisse(db, idEntreprise, 0, date)).toBe(false);
   });
@@ -90,7 +90,7 @@ describe('the journal', () => {
   beforeEach(() => {
     ajouterFonds(db, idEntreprise, 10000, '2025-03-06T08:00:00.000');
     ajouterFonds(db, idEntreprise, 500, '2025-03-07T00:00:00.000');
-    insertDecaissement(db, decaissement(3000, { date: '2025-03-07' }), 'Decaissement');
+    insertDecaissement(db, decaissement(3000, { date: '2025-03-07' }), 'Decaissement', '2025-03-07');
     ajouterFonds(db, idEntreprise, 200, '2025-03-07T23:59:59.999');
     ajouterFonds(db, idEntreprise, 100, '2025-03-08T00:00:00.000');
     // Another enterprise's row never shows.
@@ -121,7 +121,7 @@ describe('the journal', () => {
 describe('a fault at each write leaves every table unchanged', () => {
   const flows: [string, (d: Driver) => boolean][] = [
     ['funds added', (d) => ajouterFonds(d, idEntreprise, 1000, date)],
-    ['disbursement', (d) => insertDecaissement(d, decaissement(1000, { type_decaissement: 'Capital' }), 'Decaissement')],
+    ['disbursement', (d) => insertDecaissement(d, decaissement(1000, { type_decaissement: 'Capital' }), 'Decaissement', date)],
     ['emptying the cash', (d) => remiseAZero(d, idEntreprise, 5700, date)],
     ['correcting the journal', (d) => corrigerCaisse(d, idEntreprise, 700, date)],
   ];
@@ -186,7 +186,7 @@ describe('the cash book adds up after any sequence of flows', () => {
             recorded = ajouterFonds(db, idEntreprise, e.montant, date);
           } else if (e.kind === 'decaissement') {
             const solde = getSoldeCaisse(db, idEntreprise);
-            recorded = insertDecaissement(db, decaissement(e.montant), e.caisse ? 'Décaissement' : 'Decaissement');
+            recorded = insertDecaissement(db, decaissement(e.montant), e.caisse ? 'Décaissement' : 'Decaissement', date);
             expect(recorded).toBe(e.montant >= 1 && e.montant <= solde);
           } else {
             recorded = remiseAZero(db, idEntreprise, getSoldeCaisse(db, idEntreprise), date);

@@ -39,7 +39,7 @@ describe('a new credit', () => {
 
   it('switch on: the money lent leaves the cash as "Prêt client" (sortie)', () => {
     expect(insertCreditClient(db, 'Ama', m(2000, true))).toBe(true);
-    expect(rowsOf(db, 'journal_caisse')).toEqual([{ id: 1, id_entreprise: idEntreprise, montant: 2000, type_operation: 'Prêt client', date }]);
+    expect(rowsOf(db, 'journal_caisse')).toEqual([{ id: 1, id_entreprise: idEntreprise, montant: 2000, type_operation: 'Prêt client', date, tiers: 'Ama' }]);
     expect(getSoldeCaisse(db, idEntreprise)).toBe(-2000);
     expect(total('total_sorties')).toBe(2000);
   });
@@ -74,7 +74,7 @@ describe('adding to and deducting from a credit', () => {
     expect(getTotalCreditClient(db)).toBe(1500);
     expect(getSoldeCaisse(db, idEntreprise)).toBe(3000);
     expect(rowsOf(db, 'journal_caisse')).toEqual([
-      { id: 1, id_entreprise: idEntreprise, montant: 3000, type_operation: 'Remboursement client', date },
+      { id: 1, id_entreprise: idEntreprise, montant: 3000, type_operation: 'Remboursement client', date, tiers: 'Ama' },
     ]);
     expect(rowsOf(db, 'recettes')).toEqual([
       { id: 1, id_entreprise: idEntreprise, designation: 'Remboursement crédit : Ama', montant: 3000, date },

@@ -2,7 +2,7 @@
 import type { Driver } from '../driver';
 import { CreditAvecClient, CreditClientModel, designationRemboursement } from '../../models/credit_client';
 import { sum, text } from '../../models/row';
-import { selectAvecPersonne } from './annuaire';
+import { selectAvecPersonne, nomDeLigne } from './annuaire';
 import { getOrCreateClientId } from './clients';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
@@ -24,8 +24,8 @@ export function insertCreditClient(db: Driver, nom: string, { idEntreprise, mont
   return commitMouvement(db, 'Erreur insertion credit: ', () => {
     checkMontant(montant);
     const idClient = getOrCreateClientId(db, nom);
-    insertRow(db, 'credits_clients', CreditClientModel.toMap({ id_entreprise: idEntreprise, id_client: idClient, date, solde: montant }));
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Prêt client', montant, date);
+    const id = insertRow(db, 'credits_clients', CreditClientModel.toMap({ id_entreprise: idEntreprise, id_client: idClient, date, solde: montant }));
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Prêt client', montant, date, undefined, {}, nomDeLigne(db, 'credits_clients', id, 'clients'));
   });
 }
 
@@ -33,7 +33,7 @@ export function insertCreditClient(db: Driver, nom: string, { idEntreprise, mont
 export function ajouterCreditClient(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementCredit): boolean {
   return commitMouvement(db, 'Erreur ajout credit: ', () => {
     ajouterSolde(db, SOLDE_CREDIT, id, montant);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Prêt client', montant, date);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Prêt client', montant, date, undefined, {}, nomDeLigne(db, 'credits_clients', id, 'clients'));
   });
 }
 
@@ -48,7 +48,7 @@ export function defalquerCreditClient(db: Driver, id: number, { idEntreprise, mo
     if (!caisse) return;
     const client = db.get('SELECT COALESCE(c.nom, \'\') AS nom FROM credits_clients r LEFT JOIN clients c ON r.id_client = c.id WHERE r.id = ?', [id]);
     insertRow(db, 'recettes', { id_entreprise: idEntreprise, designation: designationRemboursement(text(client!, 'nom')), montant, date });
-    mouvementCaisse(db, idEntreprise, 'Remboursement client', montant, date, 'recette');
+    mouvementCaisse(db, idEntreprise, 'Remboursement client', montant, date, 'recette', {}, nomDeLigne(db, 'credits_clients', id, 'clients'));
   });
 }
 

@@ -15,20 +15,24 @@ const DATE_STOCKEE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}:\d{2}(\.\d+)?)?$/;
 
 /**
  * Takes money out of the cash: the disbursement, its journal row under the variant's text and
- * `total_decaissement`, together. Refused (false, nothing written) for an amount below 1 or above
- * the balance, a category or source not in the lists, or a date in neither stored form.
+ * `total_decaissement`, together. The disbursement keeps the day the owner picked (its card and
+ * the reports by that day); the journal row carries `moment`, when the cash actually moved, so a
+ * day's journal always adds up to that day's change of the cash. Refused (false, nothing written)
+ * for an amount below 1 or above the balance, a category or source not in the lists, or a date
+ * or moment in neither stored form.
  */
-export function insertDecaissement(db: Driver, decaissement: NouveauDecaissement, libelle: LibelleDecaissement): boolean {
+export function insertDecaissement(db: Driver, decaissement: NouveauDecaissement, libelle: LibelleDecaissement, moment: string): boolean {
   return commitMouvement(db, 'Erreur lors de la sauvegarde du décaissement: ', () => {
     const { id_entreprise, categorie, montant, date, type_decaissement } = decaissement;
     checkMontant(montant);
     if (!CATEGORIES.has(categorie)) throw new Error(`Catégorie refusée : ${categorie}`);
     if (type_decaissement !== null && !SOURCES.has(type_decaissement)) throw new Error(`Source refusée : ${type_decaissement}`);
     if (!DATE_STOCKEE.test(date)) throw new Error(`Date refusée : ${date}`);
+    if (!DATE_STOCKEE.test(moment)) throw new Error(`Moment refusé : ${moment}`);
     const solde = getSoldeCaisse(db, id_entreprise);
     if (montant > solde) throw new Error(`Montant ${montant} au-dessus du solde ${solde}`);
     insertRow(db, 'decaissements', DecaissementModel.toMap(decaissement));
-    mouvementCaisse(db, id_entreprise, libelle, montant, date, 'decaissement', { decaissements: 1, decaissements_montant: montant });
+    mouvementCaisse(db, id_entreprise, libelle, montant, moment, 'decaissement', { decaissements: 1, decaissements_montant: montant });
   });
 }
 

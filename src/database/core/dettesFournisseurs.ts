@@ -5,6 +5,7 @@ import { sum } from '../../models/row';
 import { A_CREDIT } from '../../shared/paiement';
 import { getOrCreateFournisseurtId } from './fournisseurs';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { nomDeLigne } from './annuaire';
 import { insertRow } from './rows';
 import {
   ajouterSolde, operationsDeSoldes, type ListeSoldes, type MouvementSolde, type Solde } from './soldes';
@@ -31,10 +32,12 @@ export function insertDetteFournisseur(
     checkMontant(netAPayer, 'Net à payer');
     if (!Number.isSafeInteger(netPaye) || netPaye < 0 || netPaye > netAPayer) throw new Error(`Net payé refusé : ${netPaye}`);
     const id_fournisseur = getOrCreateFournisseurtId(db, nom);
-    insertRow(db, DetteFournisseurModel.table, DetteFournisseurModel.toMap({
+    const id = insertRow(db, DetteFournisseurModel.table, DetteFournisseurModel.toMap({
       id_entreprise: idEntreprise, id_fournisseur, net_a_payer: netAPayer, net_paye: netPaye, date,
     }));
-    if (caisse && netPaye > 0) mouvementCaisse(db, idEntreprise, 'Paiement fournisseur', netPaye, date);
+    if (caisse && netPaye > 0) {
+      mouvementCaisse(db, idEntreprise, 'Paiement fournisseur', netPaye, date, undefined, {}, nomDeLigne(db, DetteFournisseurModel.table, id, 'fournisseurs'));
+    }
   });
 }
 
@@ -42,7 +45,7 @@ export function insertDetteFournisseur(
 export function updateNetAPayeDette(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur ajout dette ', () => {
     ajouterSolde(db, NET_A_PAYER, id, montant);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Emprunt fournisseur', montant, date);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Emprunt fournisseur', montant, date, undefined, {}, nomDeLigne(db, DetteFournisseurModel.table, id, 'fournisseurs'));
   });
 }
 
@@ -59,7 +62,7 @@ export function updateNetPayeDette(db: Driver, id: number, { idEntreprise, monta
       [montant, id, montant],
     );
     if (changes === 0) throw new Error(`Remise refusée : ${montant} sur la dette ${id}`);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Paiement fournisseur', montant, date);
+    if (caisse) mouvementCaisse(db, idEntreprise, 'Paiement fournisseur', montant, date, undefined, {}, nomDeLigne(db, DetteFournisseurModel.table, id, 'fournisseurs'));
   });
 }
 

@@ -154,6 +154,31 @@ describe.each(KINDS)('$kind', ({ table, versements, column, libelle, create, pay
     expect(snapshot(db)).toEqual(before);
   });
 
+  // Created with `deja` paid, then `paiements`, each switch on or off: what the record says was paid
+  // (the figure "Supprimer ?" names), and the cash and journal, which the deletion leaves as they were.
+  it.each([
+    { deja: 0, paiements: [] as [number, boolean][], caisse: true, paid: 0, out: 0 },
+    { deja: 1000, paiements: [], caisse: true, paid: 1000, out: 1000 },
+    { deja: 0, paiements: [[1000, true]], caisse: false, paid: 1000, out: 1000 },
+    { deja: 500, paiements: [[1500, true], [2000, false]], caisse: true, paid: 4000, out: 2000 },
+    { deja: 3000, paiements: [[2000, false]], caisse: false, paid: 5000, out: 0 },
+  ] as const)('paid $deja then $paiements: names $paid paid; after deletion the cash stays $out lower', ({ deja, paiements, caisse, paid, out }) => {
+    addFunds(100000);
+    expect(create(db, 500000, deja, caisse)).toBe(true);
+    const id = Number(rowsOf(db, table)[0].id);
+    for (const [montant, retirer] of paiements) expect(pay(db, id, montant, retirer)).toBe(true);
+    const stored = db.get(`SELECT * FROM ${table} WHERE id = ?`, [id])!;
+    const paye = table === 'epargne' ? stored.montant_epargne : table === 'tontine' ? stored.total_versement : stored.montant_paye;
+    expect(paye).toBe(paid);
+    const journalAvant = journal();
+    expect(remove(db, id)).toBe(true);
+    expect(entreprise()).toMatchObject({ solde_caisse: 100000 - out });
+    expect(journal()).toEqual(journalAvant);
+    expect(rowsOf(db, table)).toEqual([]);
+    expect(rowsOf(db, versements)).toEqual([]);
+    expectJournalMatchesSolde(db, idEntreprise);
+  });
+
   it('deleting removes the record and its whole history; running totals and cash stay', () => {
     addFunds(200000);
     create(db, 500000, 50000, true);

@@ -32,16 +32,20 @@ const BALANCES = {
   avanceFournisseur: {
     nouveau: (db: Driver, nom: string, m: MouvementSolde) => insertAvanceFournisseur(db, nom, { netAPayer: 5000, libelle: 'Riz' }, m),
     ajouter: ajouterAvanceFournisseur as Write, retirer: retirerAvanceFournisseur as Write, total: getTotalAvanceFournisseur, hausse: -1,
+    // An advance never passes the net to pay of its purchase.
+    plafond: 5000,
   },
   reliquatFournisseur: {
     nouveau: insertReliquatFournisseur, ajouter: ajouterReliquatFournisseur, retirer: defalquerReliquatFournisseur,
-    total: getTotalReliquatFournisseur, hausse: -1,
+    total: getTotalReliquatFournisseur, hausse: -1, plafond: Infinity,
   },
   creditClient: {
     nouveau: insertCreditClient, ajouter: ajouterCreditClient, retirer: defalquerCreditClient, total: getTotalCreditClient, hausse: -1,
+    plafond: Infinity,
   },
   reliquatClient: {
     nouveau: insertReliquat, ajouter: ajouterReliquat, retirer: defalquerReliquat, total: getTotalReliquatClient, hausse: 1,
+    plafond: Infinity,
   },
 };
 type Balance = keyof typeof BALANCES;
@@ -135,7 +139,7 @@ it('after every step the balance equals the journal, and the balance and every t
               expected: a.montant >= 1 && a.montant <= cash,
               write: () => insertDecaissement(db, {
                 id_entreprise: idEntreprise, categorie: 'Autres dépenses', motif: 'Transport', montant: a.montant, date, type_decaissement: 'Capital',
-              }, 'Décaissement'),
+              }, 'Décaissement', date),
               apply: () => (cash -= a.montant),
             };
           case 'remiseAZero': {
@@ -171,7 +175,7 @@ it('after every step the balance equals the journal, and the balance and every t
             };
           case 'nouveau':
             return {
-              expected: NOMS[a.nom] !== '' && a.montant >= 1,
+              expected: NOMS[a.nom] !== '' && a.montant >= 1 && a.montant <= BALANCES[a.balance].plafond,
               write: () => BALANCES[a.balance].nouveau(db, NOMS[a.nom], m(a.montant)),
               apply: () => {
                 soldes[a.balance].push(a.montant);
@@ -183,7 +187,8 @@ it('after every step the balance equals the journal, and the balance and every t
             const sens = a.k === 'ajouter' ? 1 : -1;
             const rows = soldes[a.balance];
             return {
-              expected: rows[a.row] !== undefined && a.montant >= 1 && (sens > 0 || a.montant <= rows[a.row]),
+              expected: rows[a.row] !== undefined && a.montant >= 1
+                && (sens > 0 ? rows[a.row] + a.montant <= BALANCES[a.balance].plafond : a.montant <= rows[a.row]),
               write: () => BALANCES[a.balance][a.k](db, a.row + 1, m(a.montant)),
               apply: () => {
                 rows[a.row] += sens * a.montant;

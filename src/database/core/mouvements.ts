@@ -46,7 +46,8 @@ export function checkMontant(montant: number, label = 'Montant'): void {
  * decides the direction; the total defaults to "entree" for money in and "sortie" for money out
  * (a sale passes "recette", a disbursement "decaissement"). The journal row joins the
  * enterprise's kept all-time figures in the same UPDATE, with the caller's own (`compter`: the
- * sale or the disbursement this cash belongs to). Yields the journal row's id.
+ * sale or the disbursement this cash belongs to). `tiers` names the
+ * client or supplier the money moved with, for the journal to show. Yields the journal row's id.
  */
 export function mouvementCaisse(
   db: Driver,
@@ -56,11 +57,12 @@ export function mouvementCaisse(
   date: string,
   total: OperationType = isEntree(libelle) ? 'entree' : 'sortie',
   compter: Partial<Totaux> = {},
+  tiers: string | null = null,
 ): number {
   checkMontant(montant);
   const sens = isEntree(libelle) ? 1 : -1;
   if (OPERATION_TYPES[total].cash !== sens) throw new Error(`Total « ${total} » incompatible avec « ${libelle} »`);
-  const id = insertRow(db, 'journal_caisse', { id_entreprise: idEntreprise, montant, type_operation: libelle, date });
+  const id = insertRow(db, 'journal_caisse', { id_entreprise: idEntreprise, montant, type_operation: libelle, date, tiers });
   recordEntrepriseStats(db, idEntreprise, total, montant, { compter: { ...compter, ...journalCompte(libelle, montant) } });
   return id;
 }

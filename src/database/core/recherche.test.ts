@@ -70,8 +70,9 @@ describe('the clients and suppliers found by name', () => {
   });
 
   it('the key follows every write of a name: add, find-or-create and update', () => {
+    // Stored tidied: the blank doubled by the keyboard is one.
     const id = getOrCreateClientId(db, 'Ndèye  Fàtou');
-    expect(rechercherClients(db, 'fatou')).toEqual(['Ndèye  Fàtou']);
+    expect(rechercherClients(db, 'fatou')).toEqual(['Ndèye Fàtou']);
     updateClient(db, { ...client('Awa Diallo'), id });
     expect(rechercherClients(db, 'fatou')).toEqual([]);
     expect(rechercherClients(db, 'diallo')).toEqual(['Awa Diallo']);

@@ -202,6 +202,12 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 4, description: 'les tickets des paniers et les codes-barres des produits', up: addTickets },
   { version: 5, description: 'les chiffres de toujours de chaque entreprise, tenus à chaque mouvement', up: ajouterTotaux },
   { version: 6, ...SYNC_TABLES_STEP },
+  {
+    version: 7,
+    description: 'le nom du client ou du fournisseur sur la ligne du journal',
+    // Older rows keep NULL: nobody is named where nobody was recorded.
+    up: (db) => db.exec('ALTER TABLE journal_caisse ADD COLUMN tiers TEXT'),
+  },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

@@ -122,7 +122,7 @@ describe('the receipt of a ticket', () => {
   it('is read from the stored ticket: the shop, its number, the lines, the total and the mode; a paid sale owes nothing', () => {
     const { idTicket } = insertTicket(db, panier(), kofi) as { idTicket: number };
     expect(getRecu(db, idEntreprise, idTicket)).toEqual({
-      boutique: { nom: 'Boutique Awa', ville: 'Lomé', telephone: null },
+      boutique: { nom: 'Boutique Awa', ville: 'Lomé', pays: 'TOGO', telephone: null },
       numero: `${prefixe}-0001`,
       date,
       mode_paiement: 'En espèce',
@@ -143,7 +143,7 @@ describe('the receipt of a ticket', () => {
     db.run("INSERT INTO credits_clients (id_entreprise, id_client, solde, date) VALUES (?, 1, 1500, '2025-03-01T09:00:00.000')", [idEntreprise]);
     const { idTicket } = insertTicket(db, panier({ mode_paiement: 'à crédit' }), kofi) as { idTicket: number };
     expect(getRecu(db, idEntreprise, idTicket)).toMatchObject({
-      boutique: { nom: 'Boutique Awa', ville: 'Lomé', telephone: '+22890112233' },
+      boutique: { nom: 'Boutique Awa', ville: 'Lomé', pays: 'TOGO', telephone: '+22890112233' },
       client: { nom: 'Kofi', telephone: '+22891000000' },
       total: 6000,
       resteDu: 7500,

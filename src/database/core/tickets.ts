@@ -8,6 +8,7 @@ import type { PanierSaisi, Recu } from '../../models/ticket';
 import { TicketModel } from '../../models/ticket';
 import { A_CREDIT } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
+import { nomDe } from './annuaire';
 import { getOrCreateClientId } from './clients';
 import { checkMontant, mouvementCaisse } from './mouvements';
 import { prochainNumero } from './reglages';
@@ -96,7 +97,7 @@ function encaisser(db: Driver, { idEntreprise, id_client, mode_paiement, total, 
     compterMouvement(db, idEntreprise, compte);
     return;
   }
-  mouvementCaisse(db, idEntreprise, 'Vente', total, date, 'recette', compte);
+  mouvementCaisse(db, idEntreprise, 'Vente', total, date, 'recette', compte, nomDe(db, 'clients', id_client));
 }
 
 /**
@@ -106,7 +107,7 @@ function encaisser(db: Driver, { idEntreprise, id_client, mode_paiement, total, 
  */
 export function getRecu(db: Driver, idEntreprise: number, idTicket: number): Recu | null {
   const ticket = db.get(
-    'SELECT t.numero, t.date, t.mode_paiement, t.total, t.id_client, e.nom AS boutique, e.ville, ' +
+    'SELECT t.numero, t.date, t.mode_paiement, t.total, t.id_client, e.nom AS boutique, e.ville, e.pays, ' +
       "TRIM(COALESCE(c.nom, '') || ' ' || COALESCE(c.prenoms, '')) AS client, c.telephone AS client_tel, " +
       '(SELECT telephone FROM users ORDER BY id DESC LIMIT 1) AS telephone ' +
       'FROM tickets t JOIN entreprises e ON e.id = t.id_entreprise LEFT JOIN clients c ON c.id = t.id_client ' +
@@ -130,7 +131,7 @@ export function getRecu(db: Driver, idEntreprise: number, idTicket: number): Rec
     : null;
   const telephone = textOrNull(ticket, 'telephone');
   return {
-    boutique: { nom: text(ticket, 'boutique'), ville: textOrNull(ticket, 'ville') ?? '', telephone: telephone === '' ? null : telephone },
+    boutique: { nom: text(ticket, 'boutique'), ville: textOrNull(ticket, 'ville') ?? '', pays: textOrNull(ticket, 'pays'), telephone: telephone === '' ? null : telephone },
     numero: text(ticket, 'numero'),
     date: text(ticket, 'date'),
     mode_paiement,

@@ -32,7 +32,7 @@ describe('the kept figures', () => {
     expect(ajouterFonds(db, idEntreprise, 10000, date)).toBe(true);
     expect(insertDecaissement(db, {
       id: null, id_entreprise: idEntreprise, categorie: 'Autres dépenses', motif: 'Essence', montant: 2000, date, type_decaissement: null,
-    }, 'Décaissement')).toBe(true);
+    }, 'Décaissement', date)).toBe(true);
     const expected = {
       ventes: 2, ventes_articles: 5, ventes_montant: 7500, journal: 3, journal_entrees: 14500, journal_sorties: 2000,
       decaissements: 1, decaissements_montant: 2000,
@@ -59,7 +59,7 @@ describe('the kept figures', () => {
     expect(sell(0, 'En espèce').ok).toBe(false);
     expect(insertDecaissement(db, {
       id: null, id_entreprise: idEntreprise, categorie: 'Autres dépenses', motif: 'Essence', montant: 999_999, date, type_decaissement: null,
-    }, 'Décaissement')).toBe(false);
+    }, 'Décaissement', date)).toBe(false);
     expect(getTotaux(db, idEntreprise)).toEqual(before);
   });
 

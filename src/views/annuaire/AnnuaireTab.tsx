@@ -34,7 +34,7 @@ export interface QuickAdd {
 
 export function AnnuaireTab({ title, tiles, quickAdd, home, selected }: TabPageProps & { title: string; tiles: Tile[]; quickAdd: QuickAdd }) {
   const navigation = useNavigation();
-  // The tab's fields live as long as the home screen: nothing clears them.
+  // Like every dialog of the app, it opens empty: each closing clears its fields.
   const [texts, setTexts] = useState<PersonneTexts>(PERSONNE_VIDE);
   const [open, setOpen] = useState(false);
   return (
@@ -64,11 +64,15 @@ export function AnnuaireTab({ title, tiles, quickAdd, home, selected }: TabPageP
         confirmLabel="Enregistrer"
         save={(typed) => quickAdd.add(personneFrom(typed, null))}
         messages={quickAdd.messages}
-        onClose={() => setOpen(false)}
-        onSaved={() => {
-          // The list goes on top; the dialog, with its fields as they were, is back when the list is popped.
+        onClose={() => {
           setOpen(false);
-          navigation.push(quickAdd.liste(), () => setOpen(true));
+          setTexts(PERSONNE_VIDE);
+        }}
+        onSaved={() => {
+          // Saved is done: the dialog closes empty and the list goes on top, so a second tap adds nobody twice.
+          setOpen(false);
+          setTexts(PERSONNE_VIDE);
+          navigation.push(quickAdd.liste());
         }}
       />
     </TabPage>

@@ -1,10 +1,15 @@
 // The add and edit dialog of a client or supplier: five fields, "Fermer", and the confirming action that saves.
+import { useEffect } from 'react';
 import { showMessage } from '../../app/messages';
 import type { PersonneModel } from '../../models/personne';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { TextField } from '../../utils/TextField';
+import { usePays } from '../../utils/hooks';
 import { useRecord } from '../../utils/useRecord';
 import type { Resultat } from '../../models/resultat';
+
+/** The numbers' module ships with this dialog's first opening, not with the start-up script. */
+const telephones = () => import('../../utils/telephone');
 
 export const CHAMPS_PERSONNE = ['nom', 'prenoms', 'telephone', 'email', 'adresse'] as const;
 export type ChampPersonne = (typeof CHAMPS_PERSONNE)[number];
@@ -47,16 +52,33 @@ export function PersonneDialog({ isOpen, title, champs, texts, onTexts, confirmL
   save: (texts: PersonneTexts) => Promise<Resultat>;
   messages: SaveMessages;
   onClose: () => void;
-  onSaved: () => void;
+  /** Once saved, with the texts as stored (the telephone in its international form). */
+  onSaved: (saved: PersonneTexts) => void;
 }) {
   const { busy, confirm } = useRecord();
+  const pays = usePays();
+  useEffect(() => {
+    if (isOpen) void telephones();
+  }, [isOpen]);
   const confirmer = async () => {
     // The name is how every other dialog finds the person: a blank one would be found by nobody.
     if (texts.nom.trim() === '') {
       showMessage('Veuillez remplir tous les champs');
       return;
     }
-    await confirm(() => save(texts), messages, onSaved);
+    // A reminder goes to this number: one that is no mobile number of any country is refused, and
+    // a valid one is kept with its country's prefix, so it never depends on the shop's country again.
+    let saved = texts;
+    if (texts.telephone.trim() !== '') {
+      const { lireTelephone, TELEPHONE_INVALIDE } = await telephones();
+      const numero = lireTelephone(texts.telephone, pays);
+      if (!numero) {
+        showMessage(TELEPHONE_INVALIDE);
+        return;
+      }
+      saved = { ...texts, telephone: numero.international };
+    }
+    await confirm(() => save(saved), messages, () => onSaved(saved));
   };
   return (
     <Dialog

@@ -11,7 +11,14 @@ import type { Resultat } from '../../models/resultat';
 
 export type CashDirection = 'entree' | 'sortie';
 
-export const SWITCH_CAISSE = 'Ajouter le montant dans la caisse';
+/** The switch's text says which way the money goes: into the cash, or out of it. */
+export const SWITCH_ENTREE = 'Ajouter le montant dans la caisse';
+export const SWITCH_SORTIE = 'Retirer le montant de la caisse';
+
+/** The switch's text for a dialog whose money goes that way, unless its config words it. */
+export function texteSwitch(sens: CashDirection): string {
+  return sens === 'entree' ? SWITCH_ENTREE : SWITCH_SORTIE;
+}
 
 /** What a dialog's texts give once read: the value to write, or the French message that refuses them. */
 export type Reading<V> = { ok: true; value: V } | { ok: false; message: string };
@@ -40,6 +47,8 @@ export interface BalanceDialogProps<V> {
   confirmLabel: string;
   /** Which way the money goes with the switch on. */
   sens: CashDirection;
+  /** The switch's text, from the dialog's config (by default the one that says which way the money goes). */
+  switchLabel?: string;
   /** What the cash would move by, for the line under the switch (null while the amount is unreadable). */
   montant: number | null;
   /** The amount may be left empty or 0, and then no cash moves whatever the switch says. */
@@ -53,7 +62,7 @@ export interface BalanceDialogProps<V> {
 }
 
 export function BalanceDialog<V>({
-  isOpen, onClose, onChanged, session, title, children, confirmLabel, sens, montant, optional, read, write, success, failure,
+  isOpen, onClose, onChanged, session, title, children, confirmLabel, sens, switchLabel = texteSwitch(sens), montant, optional, read, write, success, failure,
 }: BalanceDialogProps<V>) {
   const caisse = useCaisse(isOpen);
   const { busy, confirm } = useRecord();
@@ -76,7 +85,7 @@ export function BalanceDialog<V>({
       <IonButton expand="block" className="balance-dialog-confirmer" disabled={busy} onClick={confirmer}>
         {confirmLabel}
       </IonButton>
-      <CashSwitch label={SWITCH_CAISSE} checked={caisse.on} onChange={caisse.set} sens={sens} montant={montant} optional={optional} devise={session.devise} />
+      <CashSwitch label={switchLabel} checked={caisse.on} onChange={caisse.set} sens={sens} montant={montant} optional={optional} devise={session.devise} />
     </Dialog>
   );
 }

@@ -28,8 +28,8 @@
 //   reads the total and the list's first window again (it is the newest row).
 // - The list holds the rows still owed, newest first; the settled ones (balance 0) are folded
 //   under "Soldés" and read only when the owner unfolds them.
-// - The new-balance dialog's texts belong to the screen: `prefill` says what a row action puts in
-//   them (the row's name by default), `keep` what survives a dialog closing (the name by default).
+// - Every dialog of the screen opens alike: the new-balance dialog empty (each closing clears it),
+//   a row's dialogs on that row.
 import { IonButton } from '@ionic/react';
 import { Icon } from '../../utils/Icon';
 import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
@@ -90,10 +90,6 @@ export interface BalanceScreenProps<R, V> {
   view: (row: R, devise: string) => RowView;
   newBalance: NewBalanceConfig<V>;
   choices: RowChoice<R>[];
-  /** What a chooser button puts into the new-balance texts; the row's name by default. */
-  prefill?: (row: R, view: RowView) => Texts;
-  /** What the new-balance texts keep when any dialog closes; the name by default. */
-  keep?: (texts: Texts) => Texts;
   /** The history page the title bar's "Historique" button pushes (the remainders'). */
   historique?: () => ReactNode;
   /** Lines written to the debug console from the rows the screen opened on (for support): no read of its own. */
@@ -107,14 +103,11 @@ export interface BalanceRowsSource<R> {
   ligne: (id: number) => Promise<R | null>;
 }
 
-const keepNom = (texts: Texts): Texts => ({ nom: texts.nom ?? '' });
-
 // A row of one line of name and one figure, its gap included; longer rows are measured once drawn.
 const LIGNE_ESTIMEE = 64;
 
 export function BalanceScreen<R extends Cle, V>({
-  title, actions, empty, loadTotal, rows, view, newBalance, choices,
-  prefill = (_row, v) => ({ nom: v.nom }), keep = keepNom, historique, debugListing,
+  title, actions, empty, loadTotal, rows, view, newBalance, choices, historique, debugListing,
 }: BalanceScreenProps<R, V>) {
   const navigation = useNavigation();
   const session = useSession();
@@ -160,18 +153,13 @@ export function BalanceScreen<R extends Cle, V>({
       (error: unknown) => debugLog('Erreur de chargement: ', error),
     );
   };
-  const closed = () => setTexts((previous) => keep(previous));
   const choose = (index: number) => {
     const row = chosen;
     if (row === null) return;
-    setTexts((previous) => ({ ...previous, ...prefill(row, view(row, session.devise)) }));
     setChosen(null);
     setActive((previous) => ({ choice: index, row, opening: (previous?.opening ?? 0) + 1, open: true }));
   };
-  const closeActive = () => {
-    setActive((previous) => (previous && previous.open ? { ...previous, open: false } : previous));
-    closed();
-  };
+  const closeActive = () => setActive((previous) => (previous && previous.open ? { ...previous, open: false } : previous));
 
   return (
     <MyScaffold
@@ -230,7 +218,7 @@ export function BalanceScreen<R extends Cle, V>({
         session={session}
         onClose={() => {
           setNewOpen(false);
-          closed();
+          setTexts({});
         }}
         onChanged={refresh}
       />

@@ -1,7 +1,8 @@
 // The history page of the remainders' movements, newest first, read one window at a time; the client and supplier remainders configure it.
 import type { Cle, Fenetre } from '../../models/fenetre';
 import { Icon } from '../../utils/Icon';
-import { formatNumber } from '../../utils/amounts';
+import { formatAmount } from '../../utils/amounts';
+import { formatStoredDate } from '../../utils/dates';
 import { icons } from '../../utils/icons';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { usePagedList } from '../../utils/usePagedList';
@@ -11,14 +12,16 @@ import './balances.css';
 // A line: the title and the date under it, with its padding and rule.
 const LIGNE_HEIGHT = 64;
 
-/** How one movement is drawn: an arrow up when the remainder rose, its title and stored date, its amount. */
+/** How one movement is drawn: the journal's arrow for the way its money went, its title and date, its amount. */
 export interface MouvementVue {
   key: number;
   /** "Kodjo - reliquat". */
   titre: string;
+  /** As stored; shown "20 décembre 2026 à 15:16". */
   date: string;
   montant: number;
-  hausse: boolean;
+  /** The money came into the cash (green arrow down, as in the journal) rather than left it (red arrow up). */
+  entree: boolean;
   /** What the arrow says to a screen reader. */
   sens: string;
 }
@@ -41,16 +44,16 @@ export function HistoriqueMouvements<R extends Cle>({ count, read, view }: {
           return (
             <div className="historique-ligne" data-testid="historique-ligne">
               <Icon
-                icon={mouvement.hausse ? icons.hausse : icons.baisse}
-                className={mouvement.hausse ? 'historique-fleche historique-fleche-entree' : 'historique-fleche historique-fleche-sortie'}
+                icon={mouvement.entree ? icons.entree : icons.sortie}
+                className={mouvement.entree ? 'historique-fleche historique-fleche-entree' : 'historique-fleche historique-fleche-sortie'}
                 label={mouvement.sens}
               />
               <div>
                 <strong>{mouvement.titre}</strong>
-                <div className="historique-date">Date: {mouvement.date}</div>
+                <div className="historique-date" data-testid="historique-date">Date : {formatStoredDate(mouvement.date)}</div>
               </div>
               {/* A fixed text, whatever the enterprise's currency, as the history has always shown it. */}
-              <span className="historique-montant">{`${formatNumber(mouvement.montant)} F CFA`}</span>
+              <span className="historique-montant">{formatAmount(mouvement.montant, 'F\u00A0CFA')}</span>
             </div>
           );
         }}

@@ -34,6 +34,8 @@ export interface MovementConfig<R> {
   confirmLabel: string;
   /** Which way the money goes when the switch is on. */
   sens: CashDirection;
+  /** The switch's text, when it is not the one `sens` gives. */
+  switchLabel?: string;
   /** The one store operation of the confirmation; true once it committed. */
   confirm: (row: R, montant: number, caisse: boolean, idEntreprise: number) => Promise<Resultat>;
   success: string;
@@ -73,6 +75,7 @@ export function MovementDialog<R>({ config, row, view, isOpen, session, onClose,
       title={config.title}
       confirmLabel={config.confirmLabel}
       sens={config.sens}
+      switchLabel={config.switchLabel}
       montant={montant}
       read={() => readRequired(text)}
       write={(value: number, caisse, idEntreprise) => config.confirm(row, value, caisse, idEntreprise)}

@@ -20,8 +20,8 @@ export interface FieldConfig {
 
 export interface NewBalanceConfig<V> {
   title: string;
-  /** The name field; its proposals are the directory's names the store finds for the typed text. */
-  name: { label: string; hint: string; proposals: (texte: string) => Promise<string[]> };
+  /** The name field; its proposals are the directory's names the store finds for the typed text; `nouveau` is said while the name matches nobody. */
+  name: { label: string; hint: string; proposals: (texte: string) => Promise<string[]>; nouveau: string };
   fields: FieldConfig[];
   confirmLabel: string;
   /**
@@ -34,7 +34,7 @@ export interface NewBalanceConfig<V> {
    * Which way the money goes with the switch on, and by how much for these texts (null while
    * unreadable); `optional` when that amount may be empty or 0 (read through `optionalMontant`).
    */
-  cash: { sens: CashDirection; montant: (texts: Texts) => number | null; optional?: boolean };
+  cash: { sens: CashDirection; montant: (texts: Texts) => number | null; optional?: boolean; switchLabel?: string };
   /** The one store operation of the confirmation; true once it committed. */
   confirm: (nom: string, value: V, caisse: boolean, idEntreprise: number) => Promise<Resultat>;
   success: string;
@@ -62,6 +62,7 @@ export function NewBalanceDialog<V>({ config, isOpen, texts, onTexts, session, o
       title={config.title}
       confirmLabel={config.confirmLabel}
       sens={config.cash.sens}
+      switchLabel={config.cash.switchLabel}
       montant={config.cash.montant(texts)}
       optional={config.cash.optional}
       read={read}
@@ -76,6 +77,7 @@ export function NewBalanceDialog<V>({ config, isOpen, texts, onTexts, session, o
         value={nom}
         onChange={(text) => onTexts({ nom: text })}
         proposals={names}
+        nouveau={config.name.nouveau}
       />
       {config.fields.map((field) => (
         <TextField

@@ -1,7 +1,8 @@
 // The annual report: the twelve months' receipts, disbursements and profit, their totals, the chart, and the export.
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { MoisRapport } from '../../models/rapport';
-import { formatAmount } from '../../utils/amounts';
+import { Montant } from '../../utils/Montant';
+import { moisCsv } from '../../utils/dates';
 import { Attente } from '../../utils/Attente';
 import { ExportButton } from '../../utils/ExportButton';
 import { useLoad, useSession } from '../../utils/hooks';
@@ -24,7 +25,8 @@ export function RapportAnnuel({ annee }: { annee: number }) {
   const mois = rapport.data ?? zeros();
   const totalRecettes = mois.reduce((s, m) => s + m.recette, 0);
   const totalDepenses = mois.reduce((s, m) => s + m.depense, 0);
-  const montant = (v: number) => formatAmount(v, devise);
+  // Figures without their currency, which the caption names once: seven-digit figures fit a phone's width.
+  const montant = (v: number) => <Montant value={v} />;
 
   return (
     <MyScaffold
@@ -37,7 +39,7 @@ export function RapportAnnuel({ annee }: { annee: number }) {
             rapport.data
               ? [
                   ['Mois', 'Recettes', 'Dépenses', 'Bénéfice'],
-                  ...mois.map((m, i) => [MOIS[i], m.recette, m.depense, m.recette - m.depense]),
+                  ...mois.map((m) => [moisCsv(annee, m.mois), m.recette, m.depense, m.recette - m.depense]),
                   ['Total', totalRecettes, totalDepenses, totalRecettes - totalDepenses],
                 ]
               : EN_CHARGEMENT
@@ -53,6 +55,7 @@ export function RapportAnnuel({ annee }: { annee: number }) {
         <>
           <div className="bilan-tableau-cadre">
             <table className="bilan-tableau" data-testid="rapport-annuel">
+              <caption className="bilan-tableau-legende">Montants en {devise}</caption>
               <thead>
                 <tr>
                   <th className="bilan-mois">MOIS</th>

@@ -4,6 +4,7 @@ import { Icon } from '../../utils/Icon';
 import { useState } from 'react';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { formatAmount } from '../../utils/amounts';
+import { jourCsv, moisCsv } from '../../utils/dates';
 import { Attente } from '../../utils/Attente';
 import { useLoad, useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
@@ -19,6 +20,7 @@ export function RapportJournalier({ jour }: { jour: string }) {
     <RapportPeriode
       titre={titreJour(jour)}
       periode={jour}
+      periodeCsv={jourCsv(jour)}
       charger={async (id) => {
         const [recette, depense] = await Promise.all([db.getTotalRecette(id, jour), db.getTotalDepense(id, jour)]);
         return { recette, depense };
@@ -33,6 +35,7 @@ export function RapportMensuel({ annee, mois }: { annee: number; mois: number })
     <RapportPeriode
       titre={`Rapport mensuel ${titreMois(annee, mois)}`}
       periode={titreMois(annee, mois)}
+      periodeCsv={moisCsv(annee, mois)}
       charger={async (id) => {
         const [recette, depense] = await Promise.all([db.getTotalRecetteMois(id, annee, mois), db.getTotalDepenseMois(id, annee, mois)]);
         return { recette, depense };
@@ -41,10 +44,12 @@ export function RapportMensuel({ annee, mois }: { annee: number; mois: number })
   );
 }
 
-function RapportPeriode({ titre, periode, charger }: {
+function RapportPeriode({ titre, periode, periodeCsv, charger }: {
   titre: string;
   /** The period as the exported file names it. */
   periode: string;
+  /** The period as the file's cell writes it: "20/12/2026", "12/2026". */
+  periodeCsv: string;
   charger: (idEntreprise: number) => Promise<{ recette: number; depense: number }>;
 }) {
   const { entrepriseId, devise } = useSession();
@@ -59,7 +64,7 @@ function RapportPeriode({ titre, periode, charger }: {
           label="Exporter le rapport"
           fichier={`rapport-${periode}.csv`}
           lignes={async () =>
-            data ? [['Période', 'Recettes', 'Dépenses', 'Bénéfice'], [periode, data.recette, data.depense, data.recette - data.depense]] : EN_CHARGEMENT
+            data ? [['Période', 'Recettes', 'Dépenses', 'Bénéfice'], [periodeCsv, data.recette, data.depense, data.recette - data.depense]] : EN_CHARGEMENT
           }
         />
       }

@@ -6,6 +6,7 @@ import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { formatAmount, readRequired } from '../../utils/amounts';
+import { Montant } from '../../utils/Montant';
 import { storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useLoad, useSession } from '../../utils/hooks';
@@ -67,7 +68,7 @@ export function CaisseEntreprise() {
         <div>
           <div className="caisse-solde-label">Total</div>
           <div className="caisse-solde-montant" data-testid="caisse-solde">
-            <Lu loaded={caisse}>{(etat) => formatAmount(etat.solde, etat.devise)}</Lu>
+            <Lu loaded={caisse}>{(etat) => <Montant value={etat.solde} devise={etat.devise} />}</Lu>
           </div>
         </div>
       </div>

@@ -4,10 +4,10 @@ import { Icon } from '../../utils/Icon';
 import { useState } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { isEntree, type JournalCaisseModel } from '../../models/journal_caisse';
+import { isEntree, libelleLisible, type JournalCaisseModel } from '../../models/journal_caisse';
 import { formatAmount } from '../../utils/amounts';
 import { DayPicker } from '../../utils/DateField';
-import { formatStoredDate } from '../../utils/dates';
+import { formatStoredDate, momentCsv } from '../../utils/dates';
 import { ExportButton } from '../../utils/ExportButton';
 import { useLoad, useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
@@ -17,10 +17,14 @@ import { WindowedList } from '../../utils/WindowedList';
 import './caisse.css';
 import { Lu } from '../../utils/EchecLecture';
 
-const CARD_HEIGHT = 72;
+// Title, amount and the party's name, with the gap under the card.
+const CARD_HEIGHT = 88;
 
-/** The day of a stored date as 2025-03-07, whichever form it was stored in; the text itself when unreadable. */
-const jourDe = (date: string) => (/^\d{4}-\d{2}-\d{2}/.test(date) ? date.slice(0, 10) : date);
+/** The day of a stored date as 2025-03-07 and its time as 15:16 (none for a row stored as a day); the text itself when unreadable. */
+function jourEtHeure(date: string): { jour: string; heure: string | null } {
+  const match = /^(\d{4}-\d{2}-\d{2})(?:T(\d{2}:\d{2}))?/.exec(date);
+  return match ? { jour: match[1], heure: match[2] ?? null } : { jour: date, heure: null };
+}
 
 /** The whole journal, or with `jour` the movements of that day under its totals. */
 export function JournalCaisse({ jour = null }: { jour?: string | null }) {
@@ -34,7 +38,7 @@ export function JournalCaisse({ jour = null }: { jour?: string | null }) {
     if (rows.length === 0) return 'Aucune donnée à exporter';
     return [
       ['Date', 'Opération', 'Sens', 'Montant'],
-      ...rows.map((r) => [r.date, r.type_operation, isEntree(r.type_operation) ? 'Entrée' : 'Sortie', r.montant]),
+      ...rows.map((r) => [momentCsv(r.date), r.type_operation, isEntree(r.type_operation) ? 'Entrée' : 'Sortie', r.montant]),
     ];
   };
 
@@ -101,6 +105,7 @@ function JournalListe({ idEntreprise, jour, devise }: { idEntreprise: number; jo
 
 function JournalCard({ row, devise }: { row: JournalCaisseModel; devise: string }) {
   const entree = isEntree(row.type_operation);
+  const { jour, heure } = jourEtHeure(row.date);
   return (
     <div className="liste-carte" data-testid="journal-carte">
       <Icon
@@ -109,10 +114,14 @@ function JournalCard({ row, devise }: { row: JournalCaisseModel; devise: string 
         label={entree ? 'Entrée' : 'Sortie'}
       />
       <span className="liste-carte-titre">
-        <strong>{row.type_operation}</strong>
+        <strong>{libelleLisible(row.type_operation)}</strong>
         <span>Montant : {formatAmount(row.montant, devise)}</span>
+        {row.tiers && <span className="journal-carte-tiers" data-testid="journal-tiers">{row.tiers}</span>}
       </span>
-      <span className="journal-carte-date">{jourDe(row.date)}</span>
+      <span className="journal-carte-date" data-testid="journal-date">
+        <span>{jour}</span>
+        {heure && <span>{heure}</span>}
+      </span>
     </div>
   );
 }

@@ -9,10 +9,11 @@ export function HistoriqueReliquat() {
       count={() => DatabaseProvider.instance.countHistoriquesReliquatsClients()}
       read={(fenetre) => DatabaseProvider.instance.getHistoriquesReliquatsClientsPage(fenetre)}
       view={(mouvement) => {
+        // The change a client leaves comes into the drawer; the change handed back leaves it.
         const entree = mouvement.type_operation === TYPE_RELIQUAT;
         return {
           key: mouvement.id, titre: `${mouvement.client_nom} - ${mouvement.type_operation}`, date: mouvement.date,
-          montant: mouvement.montant, hausse: entree, sens: entree ? 'Entrée' : 'Sortie',
+          montant: mouvement.montant, entree, sens: entree ? 'Entrée' : 'Sortie',
         };
       }}
     />

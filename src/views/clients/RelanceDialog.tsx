@@ -12,6 +12,7 @@ import { PersonneDialog, personneFrom, textsOf, type PersonneTexts } from '../an
 import type { ChoiceDialogProps } from '../balances/BalanceScreen';
 import { CHAMPS_CLIENT } from './champs';
 import { relance } from './relance';
+import { TELEPHONE_INVALIDE } from '../../utils/telephone';
 import './clients.css';
 
 export const SANS_TELEPHONE = 'Ajoutez le téléphone du client pour le relancer';
@@ -52,16 +53,22 @@ export function RelanceDialog({ row, isOpen, session, onClose, onChanged }: Choi
         ) : (
           <>
             <p className="relance-message" data-testid="relance-message">{links.message}</p>
+            {/* The owner sees who will receive the client's name and debt before sending. */}
+            <p className="relance-numero" data-testid="relance-numero">
+              {links.numero === null ? TELEPHONE_INVALIDE : `Envoyer au ${links.numero}`}
+            </p>
             {links.whatsapp !== null && (
               <IonButton expand="block" href={links.whatsapp} target="_blank" rel="noopener">
                 <Icon slot="start" icon={icons.whatsapp} />
                 WhatsApp
               </IonButton>
             )}
-            <IonButton expand="block" fill="outline" href={links.sms}>
-              <Icon slot="start" icon={icons.sms} />
-              SMS
-            </IonButton>
+            {links.sms !== null && (
+              <IonButton expand="block" fill="outline" href={links.sms}>
+                <Icon slot="start" icon={icons.sms} />
+                SMS
+              </IonButton>
+            )}
             <IonButton expand="block" fill="clear" onClick={modifier}>Modifier le client</IonButton>
           </>
         )}
@@ -77,8 +84,8 @@ export function RelanceDialog({ row, isOpen, session, onClose, onChanged }: Choi
           save={(typed) => db.updateClient(personneFrom(typed, row.id_client))}
           messages={{ success: 'Client modifié avec succès', failure: 'Erreur lors de la modification' }}
           onClose={() => setEdit(null)}
-          onSaved={() => {
-            setTelephone(edit.texts.telephone.trim());
+          onSaved={(saved) => {
+            setTelephone(saved.telephone.trim());
             setEdit(null);
             onChanged();
           }}

@@ -9,7 +9,9 @@ export function vueClient(row: { id: number; client_nom: string; client_prenoms:
   return { key: row.id, nom: row.client_nom, prenoms: row.client_prenoms, figures: [formatAmount(figure, devise)] };
 }
 
+export const NOUVEAU_CLIENT = 'Nouveau client';
+
 /** The name field of a new client balance, proposing the clients already known. */
 export function nomClient(label: string, hint: string): NewBalanceConfig<number>['name'] {
-  return { label, hint, proposals: (texte) => DatabaseProvider.instance.rechercherClients(texte) };
+  return { label, hint, proposals: (texte) => DatabaseProvider.instance.rechercherClients(texte), nouveau: NOUVEAU_CLIENT };
 }

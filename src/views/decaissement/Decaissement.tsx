@@ -15,7 +15,8 @@ import { DecaissementDialog } from './DecaissementDialog';
 import './decaissement.css';
 import { Lu } from '../../utils/EchecLecture';
 
-const CARD_HEIGHT = 84;
+// A card of one reason line; a longer reason wraps and its card is measured.
+const CARD_HEIGHT = 100;
 
 export function Decaissement() {
   const { entrepriseId, devise } = useSession();
@@ -72,6 +73,7 @@ function DecaissementsListe({ idEntreprise, devise }: { idEntreprise: number; de
       <WindowedList
         source={decaissements}
         rowHeight={CARD_HEIGHT}
+        measured
         empty="Aucun décaissement enrégistré."
         testId="decaissements-liste"
         renderRow={(d) => <DecaissementCard decaissement={d} devise={devise} onOpen={() => setShown(d)} />}
@@ -86,11 +88,16 @@ const source = (d: DecaissementModel) => d.type_decaissement ?? '—';
 
 function DecaissementCard({ decaissement, devise, onOpen }: { decaissement: DecaissementModel; devise: string; onOpen: () => void }) {
   return (
-    <button type="button" className="liste-carte" data-testid="decaissement-carte" onClick={onOpen}>
+    <button type="button" className="liste-carte decaissement-carte" data-testid="decaissement-carte" onClick={onOpen}>
       <Icon icon={icons.client} className="decaissement-carte-icone" />
-      <span className="liste-carte-titre">
-        <span>Motif </span>
-        <strong>{decaissement.motif}</strong>
+      <span className="decaissement-carte-texte">
+        {/* The day the owner picked, which the reports count it under. */}
+        <span className="decaissement-carte-date" data-testid="decaissement-date">{formatStoredDate(decaissement.date.slice(0, 10))}</span>
+        <span data-testid="decaissement-categorie">{decaissement.categorie}</span>
+        <span className="decaissement-carte-motif">
+          <span>Motif </span>
+          <strong data-testid="decaissement-motif">{decaissement.motif}</strong>
+        </span>
       </span>
       <span className="decaissement-carte-montant">
         <span>Montant : {formatAmount(decaissement.montant, devise)}</span>

@@ -6,6 +6,7 @@ import {
   CATEGORIES_DECAISSEMENT, LIBELLE_DECAISSEMENT_CAISSE, LIBELLE_DECAISSEMENT_ECRAN, SOURCES_DECAISSEMENT,
 } from '../../models/decaissement';
 import { formatAmount, parseAmount, readRequired } from '../../utils/amounts';
+import { Montant } from '../../utils/Montant';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { DateField } from '../../utils/DateField';
 import { storedMoment } from '../../utils/dates';
@@ -53,14 +54,17 @@ export function DecaissementDialog({ isOpen, variante, idEntreprise, solde, devi
       showMessage(soldeDepasse(solde, devise));
       return;
     }
+    // The cash moves now; the disbursement keeps the day picked.
+    const maintenant = storedMoment();
     const recorded = await record(
       () => DatabaseProvider.instance.insertDecaissement(
         {
           id: null, id_entreprise: idEntreprise, categorie: form.categorie!, motif: form.motif, montant: montant.value,
-          date: form.date === '' ? storedMoment() : form.date,
+          date: form.date === '' ? maintenant : form.date,
           type_decaissement: variante === 'ecran' ? form.source : null,
         },
         variante === 'ecran' ? LIBELLE_DECAISSEMENT_ECRAN : LIBELLE_DECAISSEMENT_CAISSE,
+        maintenant,
       ),
       'Erreur lors de la sauvegarde du décaissement',
     );
@@ -125,9 +129,9 @@ function DecaissementForm({ form, onChange, variante, solde, devise }: {
       )}
       <DateField label="Date de decaissement" value={form.date} onChange={(date) => change({ date })} />
       <div className="decaissement-lignes" data-testid="decaissement-lignes">
-        <div><strong>Solde de la caisse : </strong><span className="decaissement-solde">{formatAmount(solde, devise)}</span></div>
+        <div><strong>Solde de la caisse : </strong><span className="decaissement-solde"><Montant value={solde} devise={devise} /></span></div>
         <div>Montant à retirer : {formatAmount(aRetirer, devise)}</div>
-        <div>Solde restant : {formatAmount(solde - aRetirer, devise)}</div>
+        <div>Solde restant : <Montant value={solde - aRetirer} devise={devise} /></div>
       </div>
     </>
   );

@@ -3,7 +3,6 @@ import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { EpargneModel, VersementEpargneAvecEpargne } from '../../models/epargne';
 import { formatAmount } from '../../utils/amounts';
 import { formatJourMoisAnnee } from '../../utils/dates';
-import { icons } from '../../utils/icons';
 import { FinanceHistorique, type HistoriqueConfig } from './pattern/FinanceHistorique';
 import { FinanceScreen, type FinanceScreenConfig } from './pattern/FinanceScreen';
 
@@ -46,8 +45,6 @@ const HISTORIQUE: HistoriqueConfig<VersementEpargneAvecEpargne> = {
   count: () => db().countListVersementEpargne(),
   read: (fenetre) => db().getListVersementEpargnePage(fenetre),
   vide: "Aucun historique d'épargne enrégistré",
-  icon: icons.epargne,
-  color: 'green',
   key: (v) => v.id,
   titre: (v) => `Épargne : ${v.designation ?? 'Inconnue'}`,
   lignes: (v, devise) => [

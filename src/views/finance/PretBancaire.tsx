@@ -3,7 +3,6 @@ import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { PretBancaireModel, VersementCreditAvecBanque } from '../../models/credit_bancaire';
 import { formatAmount } from '../../utils/amounts';
 import { formatJourMoisAnnee } from '../../utils/dates';
-import { icons } from '../../utils/icons';
 import { FinanceHistorique, type HistoriqueConfig } from './pattern/FinanceHistorique';
 import { FinanceScreen, type FinanceScreenConfig } from './pattern/FinanceScreen';
 
@@ -46,8 +45,6 @@ const HISTORIQUE: HistoriqueConfig<VersementCreditAvecBanque> = {
   count: () => db().countListVersementPretBancaire(),
   read: (fenetre) => db().getListVersementPretBancairePage(fenetre),
   vide: 'Aucun historique bancaire enrégistré',
-  icon: icons.credit,
-  color: 'blue',
   key: (v) => v.id,
   titre: (v) => `Banque : ${v.banque ?? 'Inconnue'}`,
   lignes: (v, devise) => [

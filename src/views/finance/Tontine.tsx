@@ -3,7 +3,6 @@ import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { TontineModel, VersementTontineAvecTontine } from '../../models/tontine';
 import { formatAmount } from '../../utils/amounts';
 import { formatJourMoisAnnee } from '../../utils/dates';
-import { icons } from '../../utils/icons';
 import { FinanceHistorique, type HistoriqueConfig } from './pattern/FinanceHistorique';
 import { FinanceScreen, type FinanceScreenConfig } from './pattern/FinanceScreen';
 
@@ -46,8 +45,6 @@ const HISTORIQUE: HistoriqueConfig<VersementTontineAvecTontine> = {
   count: () => db().countListVersementTontine(),
   read: (fenetre) => db().getListVersementTontinePage(fenetre),
   vide: 'Aucun historique de tontine enrégistré',
-  icon: icons.tontine,
-  color: 'orange',
   key: (v) => v.id,
   titre: (v) => `Tontine : ${v.nom ?? 'Inconnue'}`,
   lignes: (v, devise) => [

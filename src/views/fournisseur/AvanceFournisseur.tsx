@@ -1,8 +1,9 @@
 // Supplier advances: what has been advanced under its total, a new advance, and on each advance "Ajouter" and "Retirer".
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { AvanceAvecFournisseur } from '../../models/avance_fournisseur';
-import { parseAmount, readRequired } from '../../utils/amounts';
+import { formatNumber, parseAmount, readRequired } from '../../utils/amounts';
 import { BalanceScreen } from '../balances/BalanceScreen';
+import { NOUVEAU_FOURNISSEUR } from './lignes';
 import { mouvement, movementChoice } from '../balances/MovementDialog';
 import { ligneNetAPayer, lignesNetAPayer, plafondNetPaye } from './lignes';
 
@@ -13,6 +14,8 @@ interface NouvelleAvance {
 }
 
 const avance = (row: AvanceAvecFournisseur) => row.net_paye ?? 0;
+/** What may still be advanced: an advance never passes the net to pay, as a debt's "Net payé". */
+const resteAAvancer = (row: AvanceAvecFournisseur) => Math.max((row.net_a_payer ?? 0) - avance(row), 0);
 const details = (row: AvanceAvecFournisseur) => [ligneNetAPayer(row), { label: 'Libelle', value: row.libelle }];
 const modifie = { success: 'Modification réussie ✅', failure: 'Erreur lors de la modification ❌' };
 
@@ -28,13 +31,13 @@ export function AvanceFournisseur() {
         page: (soldes, fenetre) => db.getAvancesFournisseursPage(soldes, fenetre),
         ligne: (id) => db.getAvanceFournisseurLigne(id),
       }}
-      view={(row, devise) => ({ key: row.id, nom: row.fournisseur_nom, prenoms: row.fournisseur_prenoms, figures: lignesNetAPayer(row, devise) })}
-      // A row's name, label and net to pay stay in the new-advance dialog; the amount never does.
-      prefill={(row) => ({ nom: row.fournisseur_nom, netAPayer: String(row.net_a_payer ?? 0), libelle: row.libelle })}
-      keep={({ nom = '', netAPayer = '', libelle = '' }) => ({ nom, netAPayer, libelle })}
+      // The label tells two advances to one supplier apart.
+      view={(row, devise) => ({
+        key: row.id, nom: row.fournisseur_nom, prenoms: row.fournisseur_prenoms, detail: row.libelle, figures: lignesNetAPayer(row, devise),
+      })}
       newBalance={{
         title: 'Avance fournisseur',
-        name: { label: 'Nom du fournisseur', hint: 'Nom du fournisseur', proposals: (texte) => db.rechercherFournisseurs(texte) },
+        name: { label: 'Nom du fournisseur', hint: 'Nom du fournisseur', proposals: (texte) => db.rechercherFournisseurs(texte), nouveau: NOUVEAU_FOURNISSEUR },
         fields: [
           { key: 'netAPayer', label: 'Net à payer', numeric: true },
           { key: 'netPaye', label: 'Net payé', numeric: true },
@@ -46,6 +49,7 @@ export function AvanceFournisseur() {
           if (!netAPayer.ok) return netAPayer;
           const netPaye = readRequired(texts.netPaye ?? '');
           if (!netPaye.ok) return netPaye;
+          if (netPaye.value > netAPayer.value) return { ok: false, message: `Net payé ne peut pas dépasser ${formatNumber(netAPayer.value)}` };
           return { ok: true, value: { netAPayer: netAPayer.value, netPaye: netPaye.value, libelle: texts.libelle ?? '' } };
         },
         // The money advanced leaves the cash.
@@ -59,7 +63,8 @@ export function AvanceFournisseur() {
         movementChoice<AvanceAvecFournisseur>({
           label: 'Ajouter', title: 'Avance fournisseur', nameLabel: 'Nom du fournisseur', nameHint: 'Nom du fournisseur', details,
           currentCaption: 'Net payé actuel', current: avance, amountLabel: 'Net payé', resultCaption: 'Total',
-          result: (paye, montant) => paye + montant, confirmLabel: 'Ajouter', sens: 'sortie',
+          result: (paye, montant) => paye + montant, cap: { max: resteAAvancer, message: plafondNetPaye },
+          confirmLabel: 'Ajouter', sens: 'sortie',
           confirm: (row, montant, caisse, id) => db.ajouterAvanceFournisseur(row.id, mouvement(montant, caisse, id)),
           ...modifie,
         }),

@@ -5,6 +5,7 @@ import { formatNumber, readOptional, readRequired } from '../../utils/amounts';
 import { optionalMontant } from '../../utils/CashSwitch';
 import { storedMoment } from '../../utils/dates';
 import { BalanceScreen } from '../balances/BalanceScreen';
+import { NOUVEAU_FOURNISSEUR } from './lignes';
 import { mouvement, movementChoice } from '../balances/MovementDialog';
 import { plafondNetPaye, ligneNetAPayer, lignesNetAPayer } from './lignes';
 
@@ -33,11 +34,9 @@ export function DetteFournisseur() {
         detail: dette.produit_nom !== null ? `${dette.produit_nom} × ${formatNumber(dette.quantite ?? 0)}` : undefined,
         figures: lignesNetAPayer(dette, devise),
       })}
-      // Every dialog of this screen starts empty.
-      keep={() => ({})}
       newBalance={{
         title: 'Dette fournisseur',
-        name: { label: 'Nom du fournisseur', hint: 'Nom du fournisseur', proposals: (texte) => db.rechercherFournisseurs(texte) },
+        name: { label: 'Nom du fournisseur', hint: 'Nom du fournisseur', proposals: (texte) => db.rechercherFournisseurs(texte), nouveau: NOUVEAU_FOURNISSEUR },
         fields: [
           { key: 'netAPayer', label: 'Net à payer', numeric: true },
           { key: 'netPaye', label: 'Net payé', numeric: true, optional: true },

@@ -9,11 +9,11 @@ export function HistoriqueReliquatFournisseur() {
       count={() => DatabaseProvider.instance.countHistoriquesReliquatsFournisseurs()}
       read={(fenetre) => DatabaseProvider.instance.getHistoriquesReliquatsFournisseursPage(fenetre)}
       view={(mouvement) => {
-        // A "versement" leaves more with the supplier; a "defalquage" is what the supplier settled.
-        const hausse = mouvement.type_operation === VERSEMENT;
+        // A "versement" is money left with the supplier (out of the cash); a "defalquage" what the supplier settled (back in).
+        const versement = mouvement.type_operation === VERSEMENT;
         return {
           key: mouvement.id, titre: `${mouvement.fournisseur_nom} - ${mouvement.type_operation}`, date: mouvement.date,
-          montant: mouvement.montant, hausse, sens: hausse ? 'Versement' : 'Défalquage',
+          montant: mouvement.montant, entree: !versement, sens: versement ? 'Sortie' : 'Entrée',
         };
       }}
     />

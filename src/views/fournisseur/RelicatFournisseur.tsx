@@ -3,6 +3,7 @@ import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { ReliquatAvecFournisseur } from '../../models/reliquat_fournisseur';
 import { formatAmount } from '../../utils/amounts';
 import { BalanceScreen } from '../balances/BalanceScreen';
+import { NOUVEAU_FOURNISSEUR } from './lignes';
 import { mouvement } from '../balances/MovementDialog';
 import { ajouterEtDefalquer, nouveauMontant } from '../balances/presets';
 import { HistoriqueReliquatFournisseur } from './HistoriqueReliquatFournisseur';
@@ -28,7 +29,7 @@ export function RelicatFournisseur() {
       // Money left with the supplier leaves the cash; what the supplier settles comes back in.
       newBalance={nouveauMontant({
         title: 'Reliquat fournisseur',
-        name: { label: 'Nom Fournisseur', hint: 'Nom', proposals: (texte) => db.rechercherFournisseurs(texte) },
+        name: { label: 'Nom Fournisseur', hint: 'Nom', proposals: (texte) => db.rechercherFournisseurs(texte), nouveau: NOUVEAU_FOURNISSEUR },
         sens: 'sortie',
         confirm: (nom, montant, caisse, id) => db.insertReliquatFournisseur(nom, mouvement(montant, caisse, id)),
         success: 'Reliquat et versement enregistrés',

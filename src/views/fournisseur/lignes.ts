@@ -1,6 +1,9 @@
 // What the debt and advance screens show alike: the three figures of a row, its read-only "Net à payer", the payment cap's message.
 import { formatAmount, formatNumber } from '../../utils/amounts';
 
+/** Said under a supplier name that matches nobody known. */
+export const NOUVEAU_FOURNISSEUR = 'Nouveau fournisseur';
+
 interface NetFigures {
   net_a_payer: number | null;
   net_paye: number | null;

@@ -4,7 +4,7 @@ import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { ProduitModel } from '../../models/produit';
-import { formatAmount, QUANTITE_INVALIDE, readRequired } from '../../utils/amounts';
+import { formatAmount, readQuantite, readRequired } from '../../utils/amounts';
 import { formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useSession } from '../../utils/hooks';
@@ -12,6 +12,7 @@ import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ProduitsFenetre, useProduits } from '../../utils/produits';
 import { ProposalField, useRecherche } from '../../utils/ProposalField';
+import { NOUVEAU_FOURNISSEUR } from '../fournisseur/lignes';
 import { ScanProduitButton } from '../../utils/scanner/ScanButton';
 import { TextField } from '../../utils/TextField';
 import { AddProduct } from './AddProduct';
@@ -30,7 +31,7 @@ const PRIX_UNITAIRE_INVALIDE = 'Le prix unitaire doit être un nombre entier sup
 
 /** Quantity, unit price and the total cost they make: 0 until both are whole numbers of at least 1. */
 function lireArrivage(fields: ArrivageFields) {
-  const quantite = readRequired(fields.quantite, QUANTITE_INVALIDE);
+  const quantite = readQuantite(fields.quantite);
   const prixUnitaire = readRequired(fields.prixUnitaire, PRIX_UNITAIRE_INVALIDE);
   const coutTotal = quantite.ok && prixUnitaire.ok ? quantite.value * prixUnitaire.value : 0;
   return { quantite, prixUnitaire, coutTotal };
@@ -159,6 +160,7 @@ function ArrivageDialog({ isOpen, produit, fields, fournisseurs, onChange, mode,
         value={fields.fournisseur}
         onChange={(fournisseur) => onChange({ fournisseur })}
         proposals={fournisseurs}
+        nouveau={NOUVEAU_FOURNISSEUR}
       />
       <TextField label="Quantité" numeric value={fields.quantite} onChange={(quantite) => onChange({ quantite })} />
       <div className="arrivage-stock" data-testid="en-stock">En Stock : {produit?.quantite}</div>

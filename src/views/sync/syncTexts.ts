@@ -30,7 +30,7 @@ export function syncLines(status: SyncStatus | null, on: boolean, now: number): 
 /** Each travelling write as the owner knows it, for the list of refused operations. */
 const LIBELLES: Record<string, string> = {
   insertEntreprise: 'Création de l’entreprise', insertProduit: 'Nouveau produit', updateProduit: 'Modification d’un produit',
-  insertVente: 'Vente', addClient: 'Nouveau client', updateClient: 'Modification d’un client', addFournisseur: 'Nouveau fournisseur',
+  insertVente: 'Vente', insertTicket: 'Vente', addClient: 'Nouveau client', updateClient: 'Modification d’un client', addFournisseur: 'Nouveau fournisseur',
   updateFournisseur: 'Modification d’un fournisseur', insertApprovisionnement: 'Approvisionnement',
   insertEpargne: 'Nouvelle épargne', insertVersementEpargne: 'Versement d’épargne', deleteEpargne: 'Suppression d’une épargne',
   insertTontine: 'Nouvelle tontine', insertVersementTontine: 'Versement de tontine', deleteTontine: 'Suppression d’une tontine',

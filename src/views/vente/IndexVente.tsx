@@ -18,6 +18,7 @@ import { icons } from '../../utils/icons';
 import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ProposalField, useRecherche } from '../../utils/ProposalField';
+import { NOUVEAU_CLIENT } from '../clients/lignes';
 import { lazyPage } from '../../utils/lazyPage';
 import { ScanProduitButton } from '../../utils/scanner/ScanButton';
 import { TextField } from '../../utils/TextField';
@@ -280,6 +281,7 @@ function NouvelleVenteDialog({
         value={fields.client}
         onChange={(client) => onChange({ client })}
         proposals={clients}
+        nouveau={NOUVEAU_CLIENT}
       />
       {panier.length > 0 && (
         <ul className="vente-panier" aria-label="Panier" data-testid="vente-panier">

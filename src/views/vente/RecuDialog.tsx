@@ -13,7 +13,7 @@ import { useRecord } from '../../utils/useRecord';
 import { partagerFichier } from '../../utils/exportCsv';
 import { lienWhatsApp, lignesRecu, recuEnPdf, recuEnPng, texteRecu, type LigneImprimee } from './recu';
 
-type Lecture = { kind: 'lecture' } | { kind: 'pret'; recu: Recu; lignes: LigneImprimee[]; image: string } | { kind: 'echec' };
+type Lecture = { kind: 'lecture' } | { kind: 'pret'; recu: Recu; lignes: LigneImprimee[]; image: string; whatsapp: string | null } | { kind: 'echec' };
 
 /** Opens on a ticket's id; the receipt is read from the stored ticket, never from a dialog's fields. */
 export function RecuDialog({ idTicket, idEntreprise, devise, onClose }: {
@@ -34,7 +34,11 @@ export function RecuDialog({ idTicket, idEntreprise, devise, onClose }: {
       if (!recu) throw new Error(`Ticket introuvable : ${idTicket}`);
       const lignes = lignesRecu(recu, devise);
       const png = await recuEnPng(lignes, nomFichier(recu));
-      return { recu, lignes, image: URL.createObjectURL(png) };
+      // The client's number read as the shop's country writes it; the number module is fetched only for a client who has one.
+      const numero = recu.client.telephone
+        ? (await import('../../utils/telephone')).lireTelephone(recu.client.telephone, recu.boutique.pays)
+        : null;
+      return { recu, lignes, image: URL.createObjectURL(png), whatsapp: numero ? lienWhatsApp(numero.e164, texteRecu(lignes)) : null };
     })().then(
       (pret) => (current ? setLecture({ kind: 'pret', ...pret }) : URL.revokeObjectURL(pret.image)),
       (error: unknown) => {
@@ -63,9 +67,7 @@ export function RecuDialog({ idTicket, idEntreprise, devise, onClose }: {
     }
   });
 
-  const whatsapp = lecture.kind === 'pret' && lecture.recu.client.telephone
-    ? lienWhatsApp(lecture.recu.client.telephone, texteRecu(lecture.lignes))
-    : null;
+  const whatsapp = lecture.kind === 'pret' ? lecture.whatsapp : null;
   return (
     <Dialog
       isOpen={idTicket !== null}

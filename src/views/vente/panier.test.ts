@@ -14,7 +14,7 @@ describe('the line being typed', () => {
   it.each([
     ['an empty product field, whatever the quantity', { produit: '', quantite: '3' }, { vide: true }],
     ['a name no product has', { produit: 'Ri', quantite: '1' }, { vide: false, ok: false, message: 'Produit introuvable' }],
-    ['a quantity of 2,5', { produit: 'Riz 5 kg', quantite: '2,5' }, { vide: false, ok: false, message: 'La quantité doit être un nombre entier supérieur à 0' }],
+    ['a quantity of 2,5', { produit: 'Riz 5 kg', quantite: '2,5' }, { vide: false, ok: false, message: 'Entrez un nombre entier, sans virgule' }],
     ['the exact name and "1 200"', { produit: 'Riz 5 kg', quantite: '1 200' }, { vide: false, ok: true, ligne: { produit: riz, quantite: 1200 } }],
     ['the barcode typed in place of the name', { produit: '6151100000156', quantite: '2' }, { vide: false, ok: true, ligne: { produit: riz, quantite: 2 } }],
   ] as const)('%s', (_case, saisie, expected) => {

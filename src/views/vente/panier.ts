@@ -1,7 +1,7 @@
 // The basket the sale dialog builds: its lines, the line being typed, and the totals a confirmation stores.
 import type { ProduitModel } from '../../models/produit';
 import type { LignePanier } from '../../models/ticket';
-import { QUANTITE_INVALIDE, readRequired } from '../../utils/amounts';
+import { readQuantite } from '../../utils/amounts';
 import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 
 /** One line of the basket on screen: the product as it was found, and its quantity. */
@@ -28,7 +28,7 @@ export function lireSaisie(saisie: Saisie, trouves: readonly ProduitModel[]): Le
   // The exact name, or the exact barcode typed in its place.
   const produit = trouves.find((p) => p.nom === saisie.produit) ?? trouves.find((p) => p.code_barre !== null && p.code_barre === saisie.produit.trim());
   if (!produit) return { vide: false, ok: false, message: 'Produit introuvable' };
-  const quantite = readRequired(saisie.quantite, QUANTITE_INVALIDE);
+  const quantite = readQuantite(saisie.quantite);
   if (!quantite.ok) return { vide: false, ok: false, message: quantite.message };
   return { vide: false, ok: true, ligne: { produit, quantite: quantite.value } };
 }

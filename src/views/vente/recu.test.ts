@@ -3,7 +3,7 @@ import type { Recu } from '../../models/ticket';
 import { lienWhatsApp, lignesRecu, texteRecu } from './recu';
 
 const recu: Recu = {
-  boutique: { nom: 'Boutique Awa', ville: 'Lomé', telephone: '+228 90 11 22 33' },
+  boutique: { nom: 'Boutique Awa', ville: 'Lomé', pays: 'TOGO', telephone: '+228 90 11 22 33' },
   numero: 'TK7P-0042',
   date: '2025-03-07T14:05:09.123',
   mode_paiement: 'à crédit',
@@ -28,13 +28,13 @@ describe('the receipt', () => {
       'Client : Kofi Mensah',
       '--------------------',
       'Riz 5 kg',
-      '2 × 1\u202F000 FCFA : 2\u202F000 FCFA',
+      '2 × 1\u202F000\u00A0FCFA : 2\u202F000\u00A0FCFA',
       'Savon',
-      '3 × 500 FCFA : 1\u202F500 FCFA',
+      '3 × 500\u00A0FCFA : 1\u202F500\u00A0FCFA',
       '--------------------',
-      'TOTAL : 3\u202F500 FCFA',
+      'TOTAL : 3\u202F500\u00A0FCFA',
       'Paiement : à crédit',
-      'Reste dû : 5\u202F000 FCFA',
+      'Reste dû : 5\u202F000\u00A0FCFA',
       '--------------------',
       'Merci de votre visite',
     ].join('\n'));
@@ -46,11 +46,7 @@ describe('the receipt', () => {
     expect(texte).toMatch(/^Paiement : En espèce$/m);
   });
 
-  it.each([
-    ['+228 91 00 00 00', 'https://wa.me/22891000000?text=Re%C3%A7u'],
-    ['00228 91000000', 'https://wa.me/22891000000?text=Re%C3%A7u'],
-    ['91 00', null],
-  ])("the client's WhatsApp for %s", (telephone, lien) => {
-    expect(lienWhatsApp(telephone, 'Reçu')).toBe(lien);
+  it("the client's WhatsApp opens on the receipt's text", () => {
+    expect(lienWhatsApp('+22891000000', 'Reçu n° TK7P-0042')).toBe('https://wa.me/22891000000?text=Re%C3%A7u%20n%C2%B0%20TK7P-0042');
   });
 });

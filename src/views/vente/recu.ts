@@ -123,9 +123,7 @@ export async function recuEnPdf(lignes: readonly LigneImprimee[], nom: string): 
   return new File([pdf.output('blob')], `${nom}.pdf`, { type: 'application/pdf' });
 }
 
-/** The client's WhatsApp chat with the receipt's text: the number's digits, an international "00" turned into the plain code. */
-export function lienWhatsApp(telephone: string, texte: string): string | null {
-  const chiffres = telephone.replace(/\D/g, '').replace(/^00/, '');
-  if (chiffres.length < 8) return null;
-  return `https://wa.me/${chiffres}?text=${encodeURIComponent(texte)}`;
+/** The client's WhatsApp chat with the receipt's text, from their number in international form to dial ("+22891000000"). */
+export function lienWhatsApp(e164: string, texte: string): string {
+  return `https://wa.me/${e164.replace(/^\+/, '')}?text=${encodeURIComponent(texte)}`;
 }

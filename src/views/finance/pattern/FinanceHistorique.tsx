@@ -1,6 +1,7 @@
 // The history page every finance kind shares: one card per payment, newest first, read one window at a time.
 import type { Cle, Fenetre } from '../../../models/fenetre';
 import { Icon } from '../../../utils/Icon';
+import { icons } from '../../../utils/icons';
 import { useSession } from '../../../utils/hooks';
 import { MyScaffold } from '../../../utils/MyScaffold';
 import { usePagedList } from '../../../utils/usePagedList';
@@ -15,8 +16,6 @@ export interface HistoriqueConfig<V extends Cle> {
   count: () => Promise<number>;
   read: (fenetre: Fenetre) => Promise<V[]>;
   vide: string;
-  icon: string;
-  color: string;
   key: (versement: V) => number;
   /** The card's bold title ("Épargne : Moto"). */
   titre: (versement: V) => string;
@@ -36,7 +35,8 @@ export function FinanceHistorique<V extends Cle>({ config }: { config: Historiqu
         testId="finance-historiques"
         renderRow={(versement) => (
           <div className="finance-historique" data-testid="finance-historique">
-            <Icon icon={config.icon} style={{ color: config.color }} className="finance-historique-icone" />
+            {/* Every payment leaves the owner's money: the journal's red arrow up. */}
+            <Icon icon={icons.sortie} className="finance-historique-icone finance-historique-sortie" label="Sortie" />
             <div>
               <div className="finance-carte-titre">{config.titre(versement)}</div>
               {config.lignes(versement, devise).map((ligne) => <div key={ligne}>{ligne}</div>)}

@@ -12,7 +12,7 @@ import { useRecord } from '../../../utils/useRecord';
 import { AjoutDialog, type AjoutConfig } from './AjoutDialog';
 import { VersementDialog, type VersementConfig } from './VersementDialog';
 import { ConfirmActions, Dialog } from '../../../utils/Dialog';
-import { formatProgression, progression } from './progress';
+import { avertissementSuppression, formatProgression, progression } from './progress';
 import './finance.css';
 import type { Resultat } from '../../../models/resultat';
 import { EchecLecture, Lu } from '../../../utils/EchecLecture';
@@ -143,7 +143,13 @@ function FinanceCard<R>({ record, config, devise, onOpen }: {
         <Progression record={record} />
         {record.total - record.paye <= 0 && <div className="finance-solde" data-testid="finance-solde">{config.solde}</div>}
       </div>
-      <div className="finance-carte-paye">{formatAmount(record.paye, devise)}</div>
+      {/* Each figure says what it is: paid so far, and what remains. */}
+      <div className="finance-carte-chiffres">
+        <span>{config.lignes[1]}</span>
+        <span className="finance-carte-paye" data-testid="finance-paye">{formatAmount(record.paye, devise)}</span>
+        <span>{config.lignes[2]}</span>
+        <span data-testid="finance-reste">{formatAmount(Math.max(record.total - record.paye, 0), devise)}</span>
+      </div>
     </button>
   );
 }
@@ -184,6 +190,7 @@ function DetailDialog<R>({ record, config, devise, onClose, onPay, onDeleted }: 
         actions={<ConfirmActions cancel="Annuler" confirm="Supprimer" onCancel={() => setAsking(false)} onConfirm={supprimer} busy={busy} />}
       >
         <div>{shown.nom}</div>
+        <div data-testid="finance-suppression">{avertissementSuppression(shown.paye, devise)}</div>
       </Dialog>
       <DetailContent isOpen={record !== null && !asking} onClose={() => !asking && close()} shown={shown} config={config} devise={devise}
         onPay={() => record && onPay(record)} onDelete={() => setAsking(true)} />
