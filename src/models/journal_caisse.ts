@@ -7,6 +7,7 @@ export const JournalCaisseModel = defineModel('journal_caisse', {
   type_operation: 'text',
   date: 'text',
 });
+
 export type JournalCaisseModel = Stored<typeof JournalCaisseModel>;
 
 /**
@@ -16,14 +17,15 @@ export type JournalCaisseModel = Stored<typeof JournalCaisseModel>;
  */
 export const LIBELLES_ENTREE = [
   'Entrée', 'Vente', 'Remboursement client', 'reliquat', 'Emprunt fournisseur', 'Retour avance fournisseur',
-  'Retour reliquat fournisseur', 'Régularisation entrée',
+  'Retour reliquat fournisseur', 'Régularisation entrée', 'Remboursement prêt client',
+  'Dépôt reçu', 'Retrait reçu', 'Versement en banque reçu', 'Retrait banque reçu',
 ] as const;
 
 /** Every text the journal draws as money out. */
 export const LIBELLES_SORTIE = [
   'Décaissement', 'Decaissement', 'Approvisionnement', 'Prêt client', 'defalquage', 'Paiement fournisseur',
   'Avance fournisseur', 'Reliquat fournisseur', 'Épargne', 'Tontine', 'Remboursement prêt', 'Remise à zéro',
-  'Régularisation sortie',
+  'Régularisation sortie', 'Dépôt', 'Retrait', 'Versement en banque', 'Retrait banque',
 ] as const;
 
 export type LibelleEntree = (typeof LIBELLES_ENTREE)[number];

@@ -3,7 +3,7 @@ import type { Driver } from '../driver';
 import { AvanceAvecFournisseur, AvanceFournisseurModel } from '../../models/avance_fournisseur';
 import { sum } from '../../models/row';
 import { getOrCreateFournisseurtId } from './fournisseurs';
-import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
 import { insertRow } from './rows';
 import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
 
@@ -23,7 +23,7 @@ export function insertAvanceFournisseur(
   db: Driver,
   nom: string,
   { netAPayer, libelle }: NouvelleAvance,
-  { idEntreprise, montant, caisse, date }: MouvementSolde,
+  { idEntreprise, montant, caisse, compte, date }: MouvementSolde,
 ): boolean {
   return commitMouvement(db, 'Erreur insertion avance ', () => {
     checkMontant(netAPayer, 'Net à payer');
@@ -33,23 +33,23 @@ export function insertAvanceFournisseur(
     insertRow(db, AvanceFournisseurModel.table, AvanceFournisseurModel.toMap({
       id_entreprise: idEntreprise, id_fournisseur, net_a_payer: netAPayer, net_paye: montant, date, libelle,
     }));
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date);
+    if (caisse) mouvementCompte(db, idEntreprise, compte, 'Avance fournisseur', montant, date);
   });
 }
 
 /** A further amount advanced ("Ajouter"); with the switch on, it leaves the cash. */
-export function ajouterAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
+export function ajouterAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, compte, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur ajout avance ', () => {
     ajouterSolde(db, NET_PAYE, id, montant);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date);
+    if (caisse) mouvementCompte(db, idEntreprise, compte, 'Avance fournisseur', montant, date);
   });
 }
 
 /** Money coming back from an advance ("Retirer"), never more than stands advanced; with the switch on, it enters the cash. */
-export function retirerAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
+export function retirerAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, compte, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur retrait avance ', () => {
     retirerSolde(db, NET_PAYE, id, montant);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Retour avance fournisseur', montant, date);
+    if (caisse) mouvementCompte(db, idEntreprise, compte, 'Retour avance fournisseur', montant, date);
   });
 }
 

@@ -7,6 +7,7 @@ import { commitMouvement, getSoldeCaisse, getSoldeJournal, mouvementCaisse } fro
 import { plageJour } from './periodes';
 import { insertRow } from './rows';
 import { getEntrepriseById } from './entreprises';
+import { getSoldeCompte } from './comptes';
 
 /** The figures the cash register shows. */
 export interface EtatCaisse {
@@ -33,9 +34,10 @@ export interface Recalcul {
   ecart: number;
 }
 
-export function getRecalculCaisse(db: Driver, idEntreprise: number): Recalcul {
-  const solde = getSoldeCaisse(db, idEntreprise);
-  const journal = getSoldeJournal(db, idEntreprise);
+/** "Recalculer" of one account: the drawer's when none is given. */
+export function getRecalculCaisse(db: Driver, idEntreprise: number, idCompte: number | null = null): Recalcul {
+  const solde = idCompte === null ? getSoldeCaisse(db, idEntreprise) : getSoldeCompte(db, idEntreprise, idCompte);
+  const journal = getSoldeJournal(db, idEntreprise, idCompte);
   return { solde, journal, ecart: solde - journal };
 }
 
@@ -44,15 +46,16 @@ export function getRecalculCaisse(db: Driver, idEntreprise: number): Recalcul {
  * the owner was shown; the balance itself does not move. Refused when the difference has changed
  * since, or when there is none.
  */
-export function corrigerCaisse(db: Driver, idEntreprise: number, ecartMontre: number, date: string): boolean {
+export function corrigerCaisse(db: Driver, idEntreprise: number, ecartMontre: number, date: string, idCompte: number | null = null): boolean {
   return commitMouvement(db, 'Erreur de régularisation: ', () => {
-    const { ecart } = getRecalculCaisse(db, idEntreprise);
+    const { ecart } = getRecalculCaisse(db, idEntreprise, idCompte);
     if (ecart === 0 || ecart !== ecartMontre) throw new Error(`Écart ${ecart}, montré ${ecartMontre}`);
     insertRow(db, 'journal_caisse', {
       id_entreprise: idEntreprise,
       montant: Math.abs(ecart),
       type_operation: ecart > 0 ? 'Régularisation entrée' : 'Régularisation sortie',
       date,
+      id_compte: idCompte,
     });
   });
 }
@@ -69,26 +72,30 @@ export function remiseAZero(db: Driver, idEntreprise: number, soldeMontre: numbe
   });
 }
 
-/** The journal's rows of the enterprise, or of one day (year-month-day text) when one is given. */
-function journalFiltre(idEntreprise: number, jour: string | null): { where: string; params: SqlValue[] } {
-  if (jour === null) return { where: 'id_entreprise = ?', params: [idEntreprise] };
-  return { where: 'id_entreprise = ? AND date >= ? AND date < ?', params: [idEntreprise, ...plageJour(jour)] };
+/** One account's journal rows (the drawer's when none is given), or those of one day (year-month-day text). */
+function journalFiltre(idEntreprise: number, jour: string | null, idCompte: number | null): { where: string; params: SqlValue[] } {
+  if (jour === null) return { where: 'id_entreprise = ? AND id_compte IS ?', params: [idEntreprise, idCompte] };
+  return { where: 'id_entreprise = ? AND id_compte IS ? AND date >= ? AND date < ?', params: [idEntreprise, idCompte, ...plageJour(jour)] };
 }
 
-export function countJournalCaisse(db: Driver, idEntreprise: number, jour: string | null): number {
-  const { where, params } = journalFiltre(idEntreprise, jour);
+export function countJournalCaisse(db: Driver, idEntreprise: number, jour: string | null, idCompte: number | null = null): number {
+  const { where, params } = journalFiltre(idEntreprise, jour, idCompte);
   return sum(db.get(`SELECT COUNT(*) AS n FROM journal_caisse WHERE ${where}`, params), 'n');
 }
 
 /** One window of the journal, newest first: the screen reads only the cards it shows, each window from the index. */
-export function getJournalCaissePage(db: Driver, idEntreprise: number, jour: string | null, fenetre: Fenetre): JournalCaisseModel[] {
-  return lireFenetre(db, 'SELECT * FROM journal_caisse', { date: 'date', id: 'id' }, fenetre, journalFiltre(idEntreprise, jour))
+export function getJournalCaissePage(
+  db: Driver, idEntreprise: number, jour: string | null, fenetre: Fenetre, idCompte: number | null = null,
+): JournalCaisseModel[] {
+  return lireFenetre(db, 'SELECT * FROM journal_caisse', { date: 'date', id: 'id' }, fenetre, journalFiltre(idEntreprise, jour, idCompte))
     .map(JournalCaisseModel.fromMap);
 }
 
 /** Money in and money out of the journal (or of one day), by the journal's texts. */
-export function getJournalCaisseTotaux(db: Driver, idEntreprise: number, jour: string | null): { entrees: number; sorties: number } {
-  const { where, params } = journalFiltre(idEntreprise, jour);
+export function getJournalCaisseTotaux(
+  db: Driver, idEntreprise: number, jour: string | null, idCompte: number | null = null,
+): { entrees: number; sorties: number } {
+  const { where, params } = journalFiltre(idEntreprise, jour, idCompte);
   const totaux = { entrees: 0, sorties: 0 };
   for (const row of db.all(`SELECT type_operation, SUM(montant) AS total FROM journal_caisse WHERE ${where} GROUP BY type_operation`, params)) {
     if (isEntree(text(row, 'type_operation'))) totaux.entrees += sum(row, 'total');
@@ -98,7 +105,7 @@ export function getJournalCaisseTotaux(db: Driver, idEntreprise: number, jour: s
 }
 
 /** Every row of the journal (or of one day), oldest first, for the exported file. */
-export function getJournalCaisseExport(db: Driver, idEntreprise: number, jour: string | null): JournalCaisseModel[] {
-  const { where, params } = journalFiltre(idEntreprise, jour);
+export function getJournalCaisseExport(db: Driver, idEntreprise: number, jour: string | null, idCompte: number | null = null): JournalCaisseModel[] {
+  const { where, params } = journalFiltre(idEntreprise, jour, idCompte);
   return db.all(`SELECT * FROM journal_caisse WHERE ${where} ORDER BY date, id`, params).map(JournalCaisseModel.fromMap);
 }

@@ -5,7 +5,7 @@ import {
   CATEGORIES_DECAISSEMENT, DecaissementModel, SOURCES_DECAISSEMENT, type LibelleDecaissement, type NouveauDecaissement,
 } from '../../models/decaissement';
 import { sum } from '../../models/row';
-import { checkMontant, commitMouvement, getSoldeCaisse, mouvementCaisse } from './mouvements';
+import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
 
 const CATEGORIES: ReadonlySet<string> = new Set(CATEGORIES_DECAISSEMENT);
@@ -25,8 +25,6 @@ export function insertDecaissement(db: Driver, decaissement: NouveauDecaissement
     if (!CATEGORIES.has(categorie)) throw new Error(`Catégorie refusée : ${categorie}`);
     if (type_decaissement !== null && !SOURCES.has(type_decaissement)) throw new Error(`Source refusée : ${type_decaissement}`);
     if (!DATE_STOCKEE.test(date)) throw new Error(`Date refusée : ${date}`);
-    const solde = getSoldeCaisse(db, id_entreprise);
-    if (montant > solde) throw new Error(`Montant ${montant} au-dessus du solde ${solde}`);
     insertRow(db, 'decaissements', DecaissementModel.toMap(decaissement));
     mouvementCaisse(db, id_entreprise, libelle, montant, date, 'decaissement');
   });

@@ -22,6 +22,7 @@ import * as livres from './livres';
 import * as dettesFournisseurs from './dettesFournisseurs';
 import * as avancesFournisseurs from './avancesFournisseurs';
 import * as reliquatsFournisseurs from './reliquatsFournisseurs';
+import * as comptes from './comptes';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };
@@ -54,6 +55,7 @@ export const operations = {
   ...operationsOf(dettesFournisseurs),
   ...operationsOf(avancesFournisseurs),
   ...operationsOf(reliquatsFournisseurs),
+  ...operationsOf(comptes),
   getTableNames,
 };
 

@@ -7,7 +7,7 @@ import {
 import { selectAvecPersonne } from './annuaire';
 import { lireFenetre, type Fenetre } from './fenetres';
 import { getOrCreateClientId } from './clients';
-import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
 import { insertRow } from './rows';
 import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
 
@@ -25,7 +25,7 @@ function versement(db: Driver, idEntreprise: number, idReliquat: number, montant
  * A new remainder for the client of that exact name (created if there is none): the row, its
  * first movement and, with the switch on, the change kept in the drawer ("reliquat", money in).
  */
-export function insertReliquat(db: Driver, nom: string, { idEntreprise, montant, caisse, date }: MouvementReliquat): boolean {
+export function insertReliquat(db: Driver, nom: string, { idEntreprise, montant, caisse, compte, date }: MouvementReliquat): boolean {
   return commitMouvement(db, 'Erreur insertion reliquat: ', () => {
     checkMontant(montant);
     const idClient = getOrCreateClientId(db, nom);
@@ -33,25 +33,25 @@ export function insertReliquat(db: Driver, nom: string, { idEntreprise, montant,
       id_entreprise: idEntreprise, id_client: idClient, date, paye: null, reste: montant,
     }));
     versement(db, idEntreprise, id, montant, TYPE_RELIQUAT, date);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'reliquat', montant, date);
+    if (caisse) mouvementCompte(db, idEntreprise, compte, 'reliquat', montant, date);
   });
 }
 
 /** More change left with the client: the remainder rises, a "reliquat" movement; switch on, the cash takes it in. */
-export function ajouterReliquat(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementReliquat): boolean {
+export function ajouterReliquat(db: Driver, id: number, { idEntreprise, montant, caisse, compte, date }: MouvementReliquat): boolean {
   return commitMouvement(db, 'Erreur ajout reliquat: ', () => {
     ajouterSolde(db, SOLDE_RELIQUAT, id, montant);
     versement(db, idEntreprise, id, montant, TYPE_RELIQUAT, date);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'reliquat', montant, date);
+    if (caisse) mouvementCompte(db, idEntreprise, compte, 'reliquat', montant, date);
   });
 }
 
 /** Change handed back (never more than remains): the remainder falls, a "defalquage" movement; switch on, out of the cash. */
-export function defalquerReliquat(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementReliquat): boolean {
+export function defalquerReliquat(db: Driver, id: number, { idEntreprise, montant, caisse, compte, date }: MouvementReliquat): boolean {
   return commitMouvement(db, 'Erreur defalquage reliquat: ', () => {
     retirerSolde(db, SOLDE_RELIQUAT, id, montant);
     versement(db, idEntreprise, id, montant, TYPE_DEFALQUAGE, date);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'defalquage', montant, date);
+    if (caisse) mouvementCompte(db, idEntreprise, compte, 'defalquage', montant, date);
   });
 }
 

@@ -7,7 +7,7 @@ import {
 import { sum } from '../../models/row';
 import { lireFenetre, type Fenetre } from './fenetres';
 import { getOrCreateFournisseurtId } from './fournisseurs';
-import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
 import { insertRow } from './rows';
 import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
 
@@ -24,7 +24,7 @@ function versement(db: Driver, idReliquat: number, type: string, { idEntreprise,
  * first movement and, with the switch on, the money left with the supplier leaving the cash ("Reliquat fournisseur").
  */
 export function insertReliquatFournisseur(db: Driver, nom: string, mouvement: MouvementSolde): boolean {
-  const { idEntreprise, montant, caisse, date } = mouvement;
+  const { idEntreprise, montant, caisse, compte, date } = mouvement;
   return commitMouvement(db, 'Erreur lors de l’enregistrement du reliquat ', () => {
     checkMontant(montant);
     const id_fournisseur = getOrCreateFournisseurtId(db, nom);
@@ -32,7 +32,7 @@ export function insertReliquatFournisseur(db: Driver, nom: string, mouvement: Mo
       id_entreprise: idEntreprise, id_fournisseur, date, paye: null, reste: montant,
     }));
     versement(db, id, VERSEMENT, mouvement);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Reliquat fournisseur', montant, date);
+    if (caisse) mouvementCompte(db, idEntreprise, compte, 'Reliquat fournisseur', montant, date);
   });
 }
 
@@ -41,7 +41,7 @@ export function ajouterReliquatFournisseur(db: Driver, id: number, mouvement: Mo
   return commitMouvement(db, 'Erreur ajout reliquat ', () => {
     ajouterSolde(db, RESTE, id, mouvement.montant);
     versement(db, id, VERSEMENT, mouvement);
-    if (mouvement.caisse) mouvementCaisse(db, mouvement.idEntreprise, 'Reliquat fournisseur', mouvement.montant, mouvement.date);
+    if (mouvement.caisse) mouvementCompte(db, mouvement.idEntreprise, mouvement.compte, 'Reliquat fournisseur', mouvement.montant, mouvement.date);
   });
 }
 
@@ -50,7 +50,7 @@ export function defalquerReliquatFournisseur(db: Driver, id: number, mouvement: 
   return commitMouvement(db, 'Erreur défalquage reliquat ', () => {
     retirerSolde(db, RESTE, id, mouvement.montant);
     versement(db, id, DEFALQUAGE, mouvement);
-    if (mouvement.caisse) mouvementCaisse(db, mouvement.idEntreprise, 'Retour reliquat fournisseur', mouvement.montant, mouvement.date);
+    if (mouvement.caisse) mouvementCompte(db, mouvement.idEntreprise, mouvement.compte, 'Retour reliquat fournisseur', mouvement.montant, mouvement.date);
   });
 }
 

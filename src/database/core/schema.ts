@@ -118,6 +118,30 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS versement_credit_bancaire_date ON versement_credit_bancaire(date)',
 ];
 
+/**
+ * Money where it is: the wallets and the bank as accounts beside the drawer (whose balance stays
+ * `solde_caisse`, so older code paths and backups keep their meaning), each journal row and
+ * receipt with the account it moved (NULL, the drawer, for every existing row), each sale with
+ * the cost of what it sold (NULL for older sales: the report estimates them from the purchase
+ * price), each product with its weighted average cost, each client credit with the part of it
+ * that is money lent (NULL is none: older credits count as goods sold on credit).
+ */
+export function comptesUp(db: Driver): void {
+  db.exec(table('comptes', ['uid TEXT', 'id_entreprise INTEGER', 'nom TEXT', 'type TEXT', 'solde INTEGER', 'date TEXT'],
+    [fk('id_entreprise', 'entreprises')]));
+  db.exec('CREATE UNIQUE INDEX comptes_uid ON comptes(uid)');
+  db.exec('CREATE UNIQUE INDEX comptes_entreprise_nom ON comptes(id_entreprise, nom)');
+  db.exec('ALTER TABLE journal_caisse ADD COLUMN id_compte INTEGER');
+  db.exec('ALTER TABLE recettes ADD COLUMN id_compte INTEGER');
+  db.exec('ALTER TABLE ventes ADD COLUMN cout_unitaire INTEGER');
+  db.exec('ALTER TABLE produits ADD COLUMN cout_moyen INTEGER');
+  db.exec('ALTER TABLE credits_clients ADD COLUMN pret INTEGER');
+  // Each account's journal, in date order and summed by text, as the drawer's was.
+  db.exec('CREATE INDEX journal_caisse_compte_date ON journal_caisse(id_entreprise, id_compte, date)');
+  db.exec('CREATE INDEX journal_caisse_compte_operation ON journal_caisse(id_entreprise, id_compte, type_operation, montant)');
+  db.exec('CREATE INDEX recettes_entreprise_compte_date ON recettes(id_entreprise, id_compte, date, montant)');
+}
+
 export const SCHEMA_VERSION = 1;
 
 /**
@@ -130,6 +154,7 @@ export function openSchema(db: Driver): void {
   if (version === 0) {
     db.transaction(() => {
       for (const statement of CREATE_TABLES) db.exec(statement);
+      comptesUp(db);
       db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }, 'exclusive');
   } else if (version !== SCHEMA_VERSION) {

@@ -14,6 +14,8 @@ export interface MouvementSolde {
   idEntreprise: number;
   montant: number;
   caisse: boolean;
+  /** The account the switch moves, by name: the drawer when left out. */
+  compte?: string | null;
   /** The moment of the confirmation, as stored (the screen's clock). */
   date: string;
 }

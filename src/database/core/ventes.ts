@@ -3,10 +3,11 @@ import type { Driver, Row } from '../driver';
 import { isQuantiteValide, VenteModel, type NouvelleVente, type VentesStats } from '../../models/vente';
 import { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import { sum, text } from '../../models/row';
-import { A_CREDIT } from '../../shared/paiement';
+import { A_CREDIT, CHEQUE, MOBILE_MONEY } from '../../shared/paiement';
+import { BANQUE, CAISSE } from '../../models/compte';
 import { debugLog } from '../../shared/log';
 import { getOrCreateClientId } from './clients';
-import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { checkMontant, commitMouvement, encaisser, isCaisse, Refus } from './mouvements';
 import { lireFenetre, type Cle, type Fenetre } from './fenetres';
 import { insertRow } from './rows';
 
@@ -18,6 +19,17 @@ export interface VenteContexte {
   idEntreprise: number;
   /** The client's name exactly as typed; a name not yet known creates the client with the sale. */
   nomClient: string;
+  /** The wallet a sale paid "Mobile money" lands in (opened on its first sale). */
+  portefeuille?: string | null;
+}
+
+/** The account a payment mode names: the wallet chosen, the bank for a cheque, the drawer for cash. */
+export function compteDuPaiement(mode: string, portefeuille: string | null | undefined): string {
+  if (mode === MOBILE_MONEY) {
+    if (isCaisse(portefeuille)) throw new Refus('Choisissez le portefeuille Mobile money.');
+    return portefeuille!.trim();
+  }
+  return mode === CHEQUE ? BANQUE : CAISSE;
 }
 
 /**
@@ -26,23 +38,27 @@ export interface VenteContexte {
  * credit, the client's credit. Everything commits together or nothing does, the client
  * included; a refused or failed sale is logged and answers false.
  */
-export function insertVente(db: Driver, vente: VenteSaisie, { idEntreprise, nomClient }: VenteContexte): boolean {
+export function insertVente(db: Driver, vente: VenteSaisie, { idEntreprise, nomClient, portefeuille }: VenteContexte): boolean {
   return commitMouvement(db, 'Erreur transaction: ', () => {
     if (nomClient.trim() === '') throw new Error('Client sans nom');
     if (!isQuantiteValide(vente.quantite)) throw new Error(`Quantité refusée : ${vente.quantite}`);
     const montant = vente.prix_unitaire * vente.quantite;
     checkMontant(montant);
-    const produit = db.get('SELECT nom FROM produits WHERE id = ? AND id_entreprise = ?', [vente.id_produit, idEntreprise]);
+    const produit = db.get(
+      'SELECT nom, COALESCE(cout_moyen, prix_achat_unitaire) AS cout FROM produits WHERE id = ? AND id_entreprise = ?',
+      [vente.id_produit, idEntreprise],
+    );
     if (!produit) throw new Error(`Produit introuvable : ${vente.id_produit}`);
+    const compte = vente.mode_paiement === A_CREDIT ? null : compteDuPaiement(vente.mode_paiement, portefeuille);
     const id_client = getOrCreateClientId(db, nomClient);
-    insertRow(db, VenteModel.table, VenteModel.toMap({ ...vente, id_client }));
+    // The cost of what was sold, as the product stood: the margin of this sale never moves afterwards.
+    insertRow(db, VenteModel.table, { ...VenteModel.toMap({ ...vente, id_client }), cout_unitaire: produit.cout ?? null });
     db.run('UPDATE produits SET quantite = quantite - ? WHERE id = ?', [vente.quantite, vente.id_produit]);
-    if (vente.mode_paiement === A_CREDIT) {
-      insertRow(db, 'credits_clients', { id_entreprise: idEntreprise, id_client, solde: montant, date: vente.date });
+    if (compte === null) {
+      insertRow(db, 'credits_clients', { id_entreprise: idEntreprise, id_client, solde: montant, date: vente.date, pret: 0 });
       return;
     }
-    insertRow(db, 'recettes', { id_entreprise: idEntreprise, designation: text(produit, 'nom'), montant, date: vente.date });
-    mouvementCaisse(db, idEntreprise, 'Vente', montant, vente.date, 'recette');
+    encaisser(db, idEntreprise, compte, { designation: text(produit, 'nom'), libelle: 'Vente', montant, date: vente.date });
   });
 }
 
