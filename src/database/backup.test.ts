@@ -2,12 +2,12 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Driver } from './driver';
 import { wasmDriver } from './drivers/wasm';
-import { openSchema } from './core/schema';
+import { openSchema, SCHEMA_VERSION } from './core/schema';
 import { insertEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
 import { insertVente } from './core/ventes';
-import { checkBackup, exportBooks, restoreBackup, SAUVEGARDE_INVALIDE } from './backup';
-import { boutiqueAwa, snapshot } from './testing';
+import { checkBackup, exportBooks, restoreBackup, SAUVEGARDE_INVALIDE, SAUVEGARDE_TROP_RECENTE } from './backup';
+import { boutiqueAwa, snapshot, versionOneBooks } from './testing';
 
 // The worker's own code on sqlite-wasm, in memory: the same export, checks and replacement as on the phone.
 let lib: Sqlite3Static;
@@ -94,10 +94,10 @@ const badFiles: [string, (good: Uint8Array) => Uint8Array][] = [
     other.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, texte TEXT); PRAGMA user_version = 1');
     return exportBooks(lib, other);
   }],
-  ['the books at another schema version', () => {
-    const books = shop('Boutique Awa', 1);
-    books.db.exec('PRAGMA user_version = 2');
-    return exportBooks(lib, books.raw);
+  ['version-1 books missing one table', () => {
+    const raw = new lib.oo1.DB(':memory:', 'c');
+    versionOneBooks(wasmDriver(raw, lib)).exec('DROP TABLE tontine');
+    return exportBooks(lib, raw);
   }],
   ['the books missing one table', () => {
     const books = shop('Boutique Awa', 1);
@@ -128,5 +128,49 @@ describe.each(badFiles)('%s', (_name, make) => {
     expect(copied).toBe(0);
     // The books are still the only database: nothing stays attached.
     expect(books.db.all('PRAGMA database_list').map((row) => row.name)).toEqual(['main']);
+  });
+});
+
+describe('backups of other versions', () => {
+  const withoutUid = (tables: ReturnType<typeof snapshot>) =>
+    Object.fromEntries(Object.entries(tables).map(([name, rows]) => [name, rows.map(({ uid: _uid, ...row }) => row)]));
+
+  it('a backup made before the uid step restores row for row, every row given its uid', () => {
+    const raw = new lib.oo1.DB(':memory:', 'c');
+    const old = versionOneBooks(wasmDriver(raw, lib));
+    const rows = snapshot(old);
+    const file = exportBooks(lib, raw);
+    const books = shop('Ma boutique', 2);
+    expect(checkBackup(lib, books.db, file)).toEqual({
+      ok: true,
+      summary: { entreprise: 'Boutique Awa', ventes: 2, derniereVente: '2025-03-07T11:00:00.000', idEntreprise: 1, devise: 'FCFA' },
+    });
+    expect(restoreBackup(lib, books.raw, books.db, file, () => undefined).ok).toBe(true);
+    const restored = snapshot(books.db);
+    expect(withoutUid(restored)).toEqual(rows);
+    const uids = Object.entries(restored).flatMap(([table, list]) => (table === 'users' ? [] : list.map((row) => row.uid)));
+    expect(uids.every((uid) => typeof uid === 'string' && uid.length === 36)).toBe(true);
+    expect(new Set(uids).size).toBe(uids.length);
+    expect(Number(books.db.get('PRAGMA user_version')?.user_version)).toBe(SCHEMA_VERSION);
+  });
+
+  it('a backup made after the uid step keeps its uids', () => {
+    const source = shop('Boutique Awa', 3);
+    const books = shop('Ma boutique', 1);
+    expect(restoreBackup(lib, books.raw, books.db, exportBooks(lib, source.raw), () => undefined).ok).toBe(true);
+    expect(snapshot(books.db)).toEqual(snapshot(source.db));
+  });
+
+  it('a backup of a newer version is refused with its own message and changes nothing', () => {
+    const newer = shop('Boutique Awa', 1);
+    newer.db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+    const file = exportBooks(lib, newer.raw);
+    const books = shop('Ma boutique', 2);
+    const before = snapshot(books.db);
+    let copied = 0;
+    expect(checkBackup(lib, books.db, file)).toEqual({ ok: false, message: SAUVEGARDE_TROP_RECENTE });
+    expect(restoreBackup(lib, books.raw, books.db, file, () => (copied += 1))).toEqual({ ok: false, message: SAUVEGARDE_TROP_RECENTE });
+    expect(snapshot(books.db)).toEqual(before);
+    expect(copied).toBe(0);
   });
 });

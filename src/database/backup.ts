@@ -2,9 +2,11 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Driver } from './driver';
 import { wasmDriver } from './drivers/wasm';
-import { getTableNames, SCHEMA_VERSION } from './core/schema';
+import { getTableNames, LivresTropRecents, migrate, SCHEMA_VERSION } from './core/schema';
 
 export const SAUVEGARDE_INVALIDE = "Ce fichier n'est pas une sauvegarde Tovana valide";
+export const SAUVEGARDE_TROP_RECENTE =
+  "Cette sauvegarde vient d'une version plus récente de Tovana. Mettez l'application à jour pour la restaurer.";
 
 export interface BackupSummary {
   entreprise: string;
@@ -69,19 +71,31 @@ function deserialize(lib: Sqlite3Static, raw: Database, schema: string, bytes: U
 
 const REFUSED: BackupCheck = { ok: false, message: SAUVEGARDE_INVALIDE };
 
+/** A checked file, brought to this version: its summary and the bytes a restore copies from. */
+type CheckedFile = { check: BackupCheck; migrated?: Uint8Array };
+
 /**
  * Reads the file on a scratch connection of its own, so a corrupt file can never touch the books'
- * connection: intact, this version, exactly the books' tables with their columns; then its summary.
+ * connection: intact, brought to this version through the same steps as the books (a backup of any
+ * earlier version restores), exactly the books' tables with their columns; then its summary. A
+ * file of a newer version is refused as it is.
  */
-function checkFile(lib: Sqlite3Static, books: Driver, bytes: Uint8Array): BackupCheck {
-  if (!headerIsSound(bytes)) return REFUSED;
+function checkFile(lib: Sqlite3Static, books: Driver, bytes: Uint8Array): CheckedFile {
+  if (!headerIsSound(bytes)) return { check: REFUSED };
   const scratch = new lib.oo1.DB(':memory:', 'c');
   try {
     deserialize(lib, scratch, 'main', bytes);
-    return checkReadable(wasmDriver(scratch, lib), books);
-  } catch {
-    // A file SQLite cannot even read is refused like any other.
-    return REFUSED;
+    const file = wasmDriver(scratch, lib);
+    const integrity = file.all('PRAGMA integrity_check').map((row) => Object.values(row)[0]);
+    if (integrity.length !== 1 || integrity[0] !== 'ok') return { check: REFUSED };
+    // Only files that already hold books are brought forward: an empty or foreign file is refused below.
+    if (Number(file.get('PRAGMA user_version')?.user_version) >= 1) migrate(file);
+    const check = checkReadable(file, books);
+    return check.ok ? { check, migrated: exportBooks(lib, scratch) } : { check };
+  } catch (error) {
+    if (error instanceof LivresTropRecents) return { check: { ok: false, message: SAUVEGARDE_TROP_RECENTE } };
+    // A file SQLite cannot even read, or that no step can bring forward, is refused like any other.
+    return { check: REFUSED };
   } finally {
     scratch.close();
   }
@@ -91,8 +105,6 @@ const columnsOf = (db: Driver, table: string) =>
   db.all(`PRAGMA table_info(${table})`).map((row) => `${String(row.name)} ${String(row.type)}`).join(', ');
 
 function checkReadable(file: Driver, books: Driver): BackupCheck {
-  const integrity = file.all('PRAGMA integrity_check').map((row) => Object.values(row)[0]);
-  if (integrity.length !== 1 || integrity[0] !== 'ok') return REFUSED;
   if (Number(file.get('PRAGMA user_version')?.user_version) !== SCHEMA_VERSION) return REFUSED;
   const tables = getTableNames(books);
   if ([...getTableNames(file)].sort().join() !== [...tables].sort().join()) return REFUSED;
@@ -113,7 +125,7 @@ function checkReadable(file: Driver, books: Driver): BackupCheck {
 
 /** Checks a file without changing anything: a refusal for anything that is not whole books of this version. */
 export function checkBackup(lib: Sqlite3Static, db: Driver, bytes: Uint8Array): BackupCheck {
-  return checkFile(lib, db, bytes);
+  return checkFile(lib, db, bytes).check;
 }
 
 /**
@@ -123,13 +135,13 @@ export function checkBackup(lib: Sqlite3Static, db: Driver, bytes: Uint8Array): 
 export function restoreBackup(
   lib: Sqlite3Static, raw: Database, db: Driver, bytes: Uint8Array, keepCopy: (books: Uint8Array) => void,
 ): BackupCheck {
-  const checked = checkFile(lib, db, bytes);
-  if (!checked.ok) return checked;
+  const { check: checked, migrated } = checkFile(lib, db, bytes);
+  if (!checked.ok || !migrated) return checked;
   keepCopy(exportBooks(lib, raw));
   // The file is known sound now, so it can sit beside the books for the copy.
   db.exec(`ATTACH DATABASE ':memory:' AS ${ATTACHED}`);
   try {
-    deserialize(lib, raw, ATTACHED, bytes);
+    deserialize(lib, raw, ATTACHED, migrated);
     db.transaction(() => {
       for (const table of getTableNames(db)) {
         db.exec(`DELETE FROM main.${table}`);

@@ -2,7 +2,7 @@
 import { openNodeDriver } from './drivers/node';
 import type { Driver, Row } from './driver';
 import type { Cle, Fenetre } from './core/fenetres';
-import { getTableNames, openSchema } from './core/schema';
+import { CREATE_TABLES, getTableNames, openSchema } from './core/schema';
 import { insertEntreprise } from './core/entreprises';
 import { TOTAUX_VIDES, type NouvelleEntreprise } from '../models/entreprise';
 import { getSoldeCaisse, getSoldeJournal } from './core/mouvements';
@@ -39,9 +39,9 @@ export function failingAtRun(db: Driver, n: number): Driver & { runs: () => numb
   };
 }
 
-/** Rows of one table, for checking what a flow stored. */
+/** Rows of one table, for checking what a flow stored; the random uids are left out (the schema tests check them). */
 export function rowsOf(db: Driver, table: string): Row[] {
-  return db.all(`SELECT * FROM ${table} ORDER BY id`);
+  return db.all(`SELECT * FROM ${table} ORDER BY id`).map(({ uid: _uid, ...row }) => row);
 }
 
 /** The cash book's rule: the stored balance equals the journal's money in minus its money out. */
@@ -84,4 +84,33 @@ export function fenetreCases(all: readonly Cle[]): [string, Fenetre, number, num
     ['after the last', { apres: cle(all.length - 1), limit: 4 }, all.length, all.length],
     ['before the first', { avant: cle(0), limit: 4 }, 0, 0],
   ];
+}
+
+/**
+ * A file as the first version of the app left it: version 1's tables, no uid, a shop with a
+ * product, a client, a cash sale and a credit sale, funds added and a disbursement.
+ */
+export function versionOneBooks(db: Driver = openNodeDriver()): Driver {
+  db.transaction(() => {
+    for (const statement of CREATE_TABLES) db.exec(statement);
+    db.exec('PRAGMA user_version = 1');
+    db.exec(`
+      INSERT INTO entreprises (nom, secteur, devise, pays, ville, solde_caisse, total_recettes, total_entrees, total_decaissement)
+        VALUES ('Boutique Awa', 'Commerce', 'FCFA', 'TOGO', 'Lomé', 12500, 4500, 10000, 2000);
+      INSERT INTO produits (id_entreprise, nom, prix_achat_unitaire, prix_vente_unitaire, quantite, alert_minimal, date_peremption)
+        VALUES (1, 'Savon', 900, 1500, 5, 2, '2031-01-05T00:00:00.000');
+      INSERT INTO clients (nom) VALUES ('Kofi');
+      INSERT INTO ventes (id_produit, id_client, prix_unitaire, quantite, date, mode_paiement)
+        VALUES (1, 1, 1500, 3, '2025-03-07T10:00:00.000', 'En espèce'), (1, 1, 1500, 2, '2025-03-07T11:00:00.000', 'à crédit');
+      INSERT INTO recettes (id_entreprise, designation, montant, date) VALUES (1, 'Savon', 4500, '2025-03-07T10:00:00.000');
+      INSERT INTO credits_clients (id_entreprise, id_client, solde, date) VALUES (1, 1, 3000, '2025-03-07T11:00:00.000');
+      INSERT INTO decaissements (id_entreprise, categorie, motif, type, montant, date, type_decaissement)
+        VALUES (1, 'Transport', 'taxi', 'Caisse', 2000, '2025-03-07T12:00:00.000', 'Espèces');
+      INSERT INTO journal_caisse (id_entreprise, montant, type_operation, date) VALUES
+        (1, 10000, 'Entrée', '2025-03-07T09:00:00.000'), (1, 4500, 'Vente', '2025-03-07T10:00:00.000'),
+        (1, 2000, 'Décaissement', '2025-03-07T12:00:00.000');
+      INSERT INTO users (nom, telephone, password) VALUES ('Awa', '+22890000000', 'sel$hash');
+    `);
+  }, 'exclusive');
+  return db;
 }

@@ -1,8 +1,14 @@
 // Generic row writes shared by the domain files: the table and column names always come from our own models.
 import type { Driver, Row } from '../driver';
+import { newUid } from './uid';
+import { TABLES_SANS_UID } from './schema';
 
-/** Inserts a model's map as it stands (a null id lets SQLite assign it) and yields the new id. */
+/**
+ * Inserts a model's map as it stands (a null id lets SQLite assign it) and yields the new id. A
+ * row of a table that carries uids gets a new one unless the map brings its own.
+ */
 export function insertRow(db: Driver, table: string, map: Row): number {
+  if (!TABLES_SANS_UID.has(table) && map.uid == null) map = { ...map, uid: newUid() };
   const columns = Object.keys(map);
   const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
   return db.run(sql, columns.map((column) => map[column] ?? null)).lastInsertRowid;

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeDriver } from '../drivers/node';
 import type { Driver } from '../driver';
-import { CREATE_TABLES, getTableNames, openSchema } from './schema';
+import { CREATE_TABLES, getTableNames, LivresTropRecents, migrate, openSchema, SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
+import { insertRow } from './rows';
+import { withUidSource } from './uid';
+import { snapshot, versionOneBooks } from '../testing';
+import { getSoldeCaisse, getSoldeJournal } from './mouvements';
 
 const TABLES = [
   'users', 'clients', 'fournisseurs', 'entreprises', 'produits', 'ventes', 'approvisionnements', 'recettes',
@@ -33,11 +37,12 @@ function failingAtExec(db: Driver, n: number): Driver {
 }
 
 describe('schema', () => {
-  it('a new file gets the 24 tables in order and version 1', () => {
+  it('a new file gets the 24 tables in order and the latest version', () => {
     const db = openNodeDriver();
     openSchema(db);
     expect(getTableNames(db)).toEqual(TABLES);
-    expect(version(db)).toBe(1);
+    expect(version(db)).toBe(SCHEMA_VERSION);
+    expect(SCHEMA_STEPS.map((step) => step.version)).toEqual(SCHEMA_STEPS.map((_, i) => i + 1));
   });
 
   it('keeps the odd declared types as the stored files have them', () => {
@@ -88,15 +93,7 @@ describe('schema', () => {
     expect(getTableNames(db)).toEqual([]);
     openSchema(db);
     expect(getTableNames(db)).toEqual(TABLES);
-    expect(version(db)).toBe(1);
-  });
-
-  it('any other version is set to 1 without touching the tables', () => {
-    const db = openNodeDriver();
-    db.exec('PRAGMA user_version = 7');
-    openSchema(db);
-    expect(version(db)).toBe(1);
-    expect(getTableNames(db)).toEqual([]);
+    expect(version(db)).toBe(SCHEMA_VERSION);
   });
 
   it('the day queries use their expression indexes', () => {
@@ -106,5 +103,94 @@ describe('schema', () => {
     expect(plan('SELECT SUM(quantite) FROM ventes WHERE substr(date, 1, 10) = ?')).toContain('ventes_jour');
     expect(plan('SELECT SUM(montant) FROM recettes WHERE date(date) = ?')).toContain('recettes_date_jour');
     expect(CREATE_TABLES).toHaveLength(24);
+  });
+});
+
+const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const withoutUid = (tables: Record<string, Record<string, unknown>[]>) =>
+  Object.fromEntries(Object.entries(tables).map(([name, rows]) => [name, rows.map(({ uid: _uid, ...row }) => row)]));
+
+describe('schema steps', () => {
+  it('a version-1 file with data opens at the latest version with every row and figure intact', () => {
+    const db = versionOneBooks();
+    const before = snapshot(db);
+    openSchema(db);
+    expect(version(db)).toBe(SCHEMA_VERSION);
+    expect(withoutUid(snapshot(db))).toEqual(before);
+    expect(getSoldeCaisse(db, 1)).toBe(12500);
+    expect(getSoldeJournal(db, 1)).toBe(12500);
+  });
+
+  it('every row of every table but users gets its own UUIDv7, and new rows get one too', () => {
+    const db = versionOneBooks();
+    openSchema(db);
+    const uids: string[] = [];
+    for (const [table, rows] of Object.entries(snapshot(db))) {
+      if (table === 'users') {
+        expect(rows.every((row) => !('uid' in row))).toBe(true);
+        continue;
+      }
+      for (const row of rows) uids.push(String(row.uid));
+    }
+    expect(uids).toHaveLength(11);
+    expect(uids.every((uid) => UUID_V7.test(uid))).toBe(true);
+    expect(new Set(uids).size).toBe(uids.length);
+    const id = insertRow(db, 'clients', { id: null, nom: 'Ama' });
+    expect(String(db.get('SELECT uid FROM clients WHERE id = ?', [id])?.uid)).toMatch(UUID_V7);
+    expect(() => db.run("UPDATE clients SET uid = (SELECT uid FROM clients WHERE id = 1) WHERE id = ?", [id])).toThrow(/UNIQUE/);
+  });
+
+  it('a uid source gives inserted rows the uids it hands out, then the random source is back', () => {
+    const db = openNodeDriver();
+    openSchema(db);
+    const given = ['0190a1b2-c3d4-7e5f-8a6b-7c8d9e0f1a2b', '0190a1b2-c3d4-7e5f-8a6b-7c8d9e0f1a2c'];
+    let next = 0;
+    withUidSource(() => given[next++]!, () => {
+      insertRow(db, 'clients', { id: null, nom: 'Ama' });
+      insertRow(db, 'fournisseurs', { id: null, nom: 'Sika' });
+    });
+    insertRow(db, 'clients', { id: null, nom: 'Kofi' });
+    expect(db.all('SELECT uid FROM clients ORDER BY id').map((row) => row.uid)).toEqual([given[0], expect.stringMatching(UUID_V7)]);
+    expect(db.get('SELECT uid FROM fournisseurs')?.uid).toBe(given[1]);
+    // A row that brings its own uid keeps it.
+    insertRow(db, 'clients', { id: null, nom: 'Yao', uid: '0190a1b2-c3d4-7e5f-8a6b-000000000001' });
+    expect(db.get("SELECT uid FROM clients WHERE nom = 'Yao'")?.uid).toBe('0190a1b2-c3d4-7e5f-8a6b-000000000001');
+  });
+
+  it('a file newer than the code is refused and left exactly as it was', () => {
+    const db = versionOneBooks();
+    openSchema(db);
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+    const before = snapshot(db);
+    const indexes = db.all("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name");
+    expect(() => openSchema(db)).toThrow(LivresTropRecents);
+    expect(version(db)).toBe(SCHEMA_VERSION + 1);
+    expect(snapshot(db)).toEqual(before);
+    expect(db.all("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).toEqual(indexes);
+  });
+
+  it('an older build that finds the newer file refuses it instead of stamping it back, so the newer build still opens it', () => {
+    const db = versionOneBooks();
+    openSchema(db);
+    // What an older tab would do on reaching the file: refuse, never run its own idea of the schema.
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+    expect(() => migrate(db)).toThrow(LivresTropRecents);
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    expect(() => openSchema(db)).not.toThrow();
+    expect(() => openSchema(db)).not.toThrow();
+  });
+
+  it('a step failing part-way leaves the last whole version and the next open finishes it', () => {
+    const db = versionOneBooks();
+    const before = snapshot(db);
+    // exec 1 is BEGIN, 2 the first ALTER TABLE of the uid step; the fifth ALTER TABLE fails.
+    let calls = 0;
+    const failing: Driver = { ...db, exec(sql) { if (/^ALTER/.test(sql) && ++calls === 5) throw new Error('disque plein'); db.exec(sql); }, transaction: (fn, mode) => db.transaction(fn, mode) };
+    expect(() => openSchema(failing)).toThrow('disque plein');
+    expect(version(db)).toBe(1);
+    expect(snapshot(db)).toEqual(before);
+    openSchema(db);
+    expect(version(db)).toBe(SCHEMA_VERSION);
+    expect(withoutUid(snapshot(db))).toEqual(before);
   });
 });

@@ -1,4 +1,4 @@
-// The books' schema: the 24 tables created once in one exclusive transaction, and the indexes of the hot queries.
+// The books' schema: version 1's 24 tables, the ordered steps that grow it since, and the indexes of the hot queries.
 import type { Driver } from '../driver';
 
 const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
@@ -118,16 +118,45 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS versement_credit_bancaire_date ON versement_credit_bancaire(date)',
 ];
 
+/** The one table whose rows never leave the phone: the local login, which no other phone names. */
+export const TABLES_SANS_UID: ReadonlySet<string> = new Set(['users']);
+
+/**
+ * One change of the schema. A step only adds (tables, columns, indexes, the values of new
+ * columns): stored books and every earlier backup must still mean what they meant.
+ */
+export interface SchemaStep {
+  version: number;
+  description: string;
+  up(db: Driver): void;
+}
+
+/** Every table of version 1 but the local login gets a unique uid, existing rows included. */
+function addUids(db: Driver): void {
+  // UUIDv7 layout: 48 bits of milliseconds, version 7, 12 random bits, variant 10, 62 random bits.
+  const ms = Date.now();
+  for (const name of CREATE_TABLES.map((sql) => /^CREATE TABLE (\w+)/.exec(sql)![1])) {
+    if (TABLES_SANS_UID.has(name)) continue;
+    db.exec(`ALTER TABLE ${name} ADD COLUMN uid TEXT`);
+    db.run(
+      `UPDATE ${name} SET uid = printf('%08x-%04x-7%03x-%04x-%012x', ? >> 16, ? & 65535, abs(random()) % 4096, ` +
+        '(abs(random()) % 16384) | 32768, abs(random()) % 281474976710656)',
+      [ms, ms],
+    );
+    db.exec(`CREATE UNIQUE INDEX ${name}_uid ON ${name}(uid)`);
+  }
+}
+
 /**
  * Money where it is: the wallets and the bank as accounts beside the drawer (whose balance stays
  * `solde_caisse`, so older code paths and backups keep their meaning), each journal row and
  * receipt with the account it moved (NULL, the drawer, for every existing row), each sale with
  * the cost of what it sold (NULL for older sales: the report estimates them from the purchase
- * price), each product with its weighted average cost, each client credit with the part of it
- * that is money lent (NULL is none: older credits count as goods sold on credit).
+ * price), each product with its weighted average cost (NULL: its purchase price), each client
+ * credit with the part of it that is money lent (NULL is none: older credits count as goods).
  */
-export function comptesUp(db: Driver): void {
-  db.exec(table('comptes', ['uid TEXT', 'id_entreprise INTEGER', 'nom TEXT', 'type TEXT', 'solde INTEGER', 'date TEXT'],
+function addComptes(db: Driver): void {
+  db.exec(table('comptes', ['id_entreprise INTEGER', 'nom TEXT', 'type TEXT', 'solde INTEGER', 'date TEXT', 'uid TEXT'],
     [fk('id_entreprise', 'entreprises')]));
   db.exec('CREATE UNIQUE INDEX comptes_uid ON comptes(uid)');
   db.exec('CREATE UNIQUE INDEX comptes_entreprise_nom ON comptes(id_entreprise, nom)');
@@ -142,27 +171,65 @@ export function comptesUp(db: Driver): void {
   db.exec('CREATE INDEX recettes_entreprise_compte_date ON recettes(id_entreprise, id_compte, date, montant)');
 }
 
-export const SCHEMA_VERSION = 1;
+/**
+ * The schema's history, oldest first. Append a step to change the schema; never edit one that
+ * has shipped, since books and backups everywhere went through it as it was.
+ */
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  {
+    version: 1,
+    description: 'les 24 tables',
+    up: (db) => {
+      for (const statement of CREATE_TABLES) db.exec(statement);
+    },
+  },
+  { version: 2, description: 'un uid stable sur chaque ligne', up: addUids },
+  { version: 3, description: 'les comptes (portefeuilles, banque), le coût des ventes, les parts des crédits', up: addComptes },
+];
+
+export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;
+
+/** Books written by a newer version of the app: this code neither reads nor writes them. */
+export class LivresTropRecents extends Error {
+  readonly raison = 'version-plus-recente';
+  constructor(readonly version: number) {
+    super(`Les comptes sont à la version ${version}, cette application connaît la version ${SCHEMA_VERSION}`);
+    this.name = 'LivresTropRecents';
+  }
+}
+
+export const LIVRES_TROP_RECENTS_MESSAGE =
+  "Vos comptes ont été enregistrés par une version plus récente de Tovana. Mettez l'application à jour.";
+
+const versionOf = (db: Driver) => Number(db.get('PRAGMA user_version')?.user_version ?? 0);
 
 /**
- * Brings a freshly opened file to the current schema. A new file (version 0) gets every
- * table and the version in one exclusive transaction, so a failure leaves version 0 and
- * the next open starts again from the first table. Nothing is ever dropped.
+ * Brings an opened file to the current schema: each missing step in an exclusive transaction of
+ * its own that also raises the version, so a failure leaves the file at the last whole step and
+ * the next open goes on from there. The version is re-read inside the transaction, so two
+ * connections can never both run a step. A file newer than this code is left untouched.
  */
-export function openSchema(db: Driver): void {
-  const version = Number(db.get('PRAGMA user_version')?.user_version ?? 0);
-  if (version === 0) {
+export function migrate(db: Driver): void {
+  const found = versionOf(db);
+  if (found > SCHEMA_VERSION) throw new LivresTropRecents(found);
+  for (const step of SCHEMA_STEPS) {
+    if (step.version <= found) continue;
     db.transaction(() => {
-      for (const statement of CREATE_TABLES) db.exec(statement);
-      comptesUp(db);
-      db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      const current = versionOf(db);
+      if (current > SCHEMA_VERSION) throw new LivresTropRecents(current);
+      if (current >= step.version) return;
+      if (current !== step.version - 1) throw new Error(`Version des comptes inattendue : ${current}`);
+      step.up(db);
+      db.exec(`PRAGMA user_version = ${step.version}`);
     }, 'exclusive');
-  } else if (version !== SCHEMA_VERSION) {
-    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   }
+}
+
+/** Migrates the file, then creates the indexes of the hot queries that it lacks. */
+export function openSchema(db: Driver): void {
+  migrate(db);
   const tables = new Set(db.all("SELECT name FROM sqlite_master WHERE type = 'table'").map((row) => row.name));
   for (const statement of CREATE_INDEXES) {
-    // A file whose version was forced without its tables still opens; it just has no index.
     const indexed = /ON (\w+)\(/.exec(statement)?.[1];
     if (indexed && tables.has(indexed)) db.exec(statement);
   }
