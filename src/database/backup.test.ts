@@ -7,7 +7,7 @@ import { insertEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
 import { insertVente } from './core/ventes';
 import { checkBackup, exportBooks, restoreBackup, SAUVEGARDE_INVALIDE, SAUVEGARDE_TROP_RECENTE } from './backup';
-import { boutiqueAwa, snapshot, versionOneBooks } from './testing';
+import { asVersionOne, boutiqueAwa, snapshot, versionOneBooks } from './testing';
 
 // The worker's own code on sqlite-wasm, in memory: the same export, checks and replacement as on the phone.
 let lib: Sqlite3Static;
@@ -132,8 +132,6 @@ describe.each(badFiles)('%s', (_name, make) => {
 });
 
 describe('backups of other versions', () => {
-  const withoutUid = (tables: ReturnType<typeof snapshot>) =>
-    Object.fromEntries(Object.entries(tables).map(([name, rows]) => [name, rows.map(({ uid: _uid, ...row }) => row)]));
 
   it('a backup made before the uid step restores row for row, every row given its uid', () => {
     const raw = new lib.oo1.DB(':memory:', 'c');
@@ -147,7 +145,7 @@ describe('backups of other versions', () => {
     });
     expect(restoreBackup(lib, books.raw, books.db, file, () => undefined).ok).toBe(true);
     const restored = snapshot(books.db);
-    expect(withoutUid(restored)).toEqual(rows);
+    expect(asVersionOne(restored)).toEqual(rows);
     const uids = Object.entries(restored).flatMap(([table, list]) => (table === 'users' ? [] : list.map((row) => row.uid)));
     expect(uids.every((uid) => typeof uid === 'string' && uid.length === 36)).toBe(true);
     expect(new Set(uids).size).toBe(uids.length);

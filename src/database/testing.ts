@@ -114,3 +114,18 @@ export function versionOneBooks(db: Driver = openNodeDriver()): Driver {
   }, 'exclusive');
   return db;
 }
+
+/** What a later step added to version 1's books: its table and the columns it gave older tables (NULL on older rows). */
+const APRES_VERSION_UN = { tables: ['comptes'], colonnes: ['uid', 'id_compte', 'cout_unitaire', 'cout_moyen', 'pret'] };
+
+/**
+ * The books as version 1 knew them: without the tables and columns later steps added. A
+ * migrated or restored older file must show its rows unchanged through this view.
+ */
+export function asVersionOne(tables: Record<string, Row[]>): Record<string, Row[]> {
+  return Object.fromEntries(
+    Object.entries(tables)
+      .filter(([name]) => !APRES_VERSION_UN.tables.includes(name))
+      .map(([name, rows]) => [name, rows.map((row) => Object.fromEntries(Object.entries(row).filter(([c]) => !APRES_VERSION_UN.colonnes.includes(c))))]),
+  );
+}

@@ -4,7 +4,7 @@ import type { Driver } from '../driver';
 import { CREATE_TABLES, getTableNames, LivresTropRecents, migrate, openSchema, SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
 import { insertRow } from './rows';
 import { withUidSource } from './uid';
-import { snapshot, versionOneBooks } from '../testing';
+import { asVersionOne, snapshot, versionOneBooks } from '../testing';
 import { getSoldeCaisse, getSoldeJournal } from './mouvements';
 
 const TABLES = [
@@ -12,7 +12,7 @@ const TABLES = [
   'reliquats_clients', 'reliquats_fournisseurs', 'versement_reliquat_client', 'versement_reliquat_fournisseur',
   'journal_caisse', 'credits_clients', 'journal_credits_clients', 'avances_fournisseurs', 'dettes_fournisseurs',
   'decaissements', 'credit_bancaire', 'versement_credit_bancaire', 'tontine', 'versement_tontine', 'epargne',
-  'versement_epargne',
+  'versement_epargne', 'comptes',
 ];
 
 const version = (db: Driver) => db.get('PRAGMA user_version')?.user_version;
@@ -37,7 +37,7 @@ function failingAtExec(db: Driver, n: number): Driver {
 }
 
 describe('schema', () => {
-  it('a new file gets the 24 tables in order and the latest version', () => {
+  it('a new file gets the 24 tables of the first version and the accounts, in order and the latest version', () => {
     const db = openNodeDriver();
     openSchema(db);
     expect(getTableNames(db)).toEqual(TABLES);
@@ -81,7 +81,7 @@ describe('schema', () => {
     openSchema(db);
     db.run("INSERT INTO clients (nom) VALUES ('Awa')");
     openSchema(db);
-    expect(getTableNames(db)).toHaveLength(24);
+    expect(getTableNames(db)).toEqual(TABLES);
     expect(db.get('SELECT nom FROM clients')?.nom).toBe('Awa');
   });
 
@@ -107,8 +107,6 @@ describe('schema', () => {
 });
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const withoutUid = (tables: Record<string, Record<string, unknown>[]>) =>
-  Object.fromEntries(Object.entries(tables).map(([name, rows]) => [name, rows.map(({ uid: _uid, ...row }) => row)]));
 
 describe('schema steps', () => {
   it('a version-1 file with data opens at the latest version with every row and figure intact', () => {
@@ -116,7 +114,7 @@ describe('schema steps', () => {
     const before = snapshot(db);
     openSchema(db);
     expect(version(db)).toBe(SCHEMA_VERSION);
-    expect(withoutUid(snapshot(db))).toEqual(before);
+    expect(asVersionOne(snapshot(db))).toEqual(before);
     expect(getSoldeCaisse(db, 1)).toBe(12500);
     expect(getSoldeJournal(db, 1)).toBe(12500);
   });
@@ -191,6 +189,6 @@ describe('schema steps', () => {
     expect(snapshot(db)).toEqual(before);
     openSchema(db);
     expect(version(db)).toBe(SCHEMA_VERSION);
-    expect(withoutUid(snapshot(db))).toEqual(before);
+    expect(asVersionOne(snapshot(db))).toEqual(before);
   });
 });
