@@ -51,9 +51,13 @@ export const READS: readonly ReadCase[] = [
   { op: 'countAllVentesWithProduitsEtClients', args: () => [], note: 'all-time count: the list opens without it', runs: 5 },
   { op: 'getVentesStats', args: () => [], note: 'all-time totals: shown when they arrive, the list opens without them', runs: 5 },
   { op: 'getClients', args: () => [] },
-  { op: 'getClientsNames', args: () => [] },
+  // The name proposals: a prefix (a range of the key index), a later word, the empty field, and a text no name holds (the whole walk).
+  ...([['rechercherProduits', 'prod'], ['rechercherClients', 'cli'], ['rechercherFournisseurs', 'four']] as const).flatMap(([op, prefixe]) =>
+    [['a prefix', prefixe], ['a later word', '12'], ['empty field', ''], ['no match', 'zzz']].map(([label, texte]): ReadCase => ({
+      op, label, args: (d) => (op === 'rechercherProduits' ? [d.idEntreprise, texte] : [texte]),
+    })),
+  ),
   { op: 'getFournisseurs', args: () => [] },
-  { op: 'getFournisseursNames', args: () => [] },
   { op: 'getClient', args: (d) => [d.idClient] },
   { op: 'getFournisseur', args: (d) => [d.idFournisseur] },
   { op: 'getBooksFacts', args: () => [] },

@@ -7,7 +7,7 @@ import { insertEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
 import { insertVente } from './core/ventes';
 import { checkBackup, exportBooks, restoreBackup, SAUVEGARDE_INVALIDE, SAUVEGARDE_TROP_RECENTE } from './backup';
-import { asVersionOne, boutiqueAwa, snapshot, versionOneBooks } from './testing';
+import { boutiqueAwa, snapshot, versionOneBooks, withoutAddedColumns } from './testing';
 
 // The worker's own code on sqlite-wasm, in memory: the same export, checks and replacement as on the phone.
 let lib: Sqlite3Static;
@@ -145,7 +145,7 @@ describe('backups of other versions', () => {
     });
     expect(restoreBackup(lib, books.raw, books.db, file, () => undefined).ok).toBe(true);
     const restored = snapshot(books.db);
-    expect(asVersionOne(restored)).toEqual(rows);
+    expect(withoutAddedColumns(restored)).toEqual(rows);
     const uids = Object.entries(restored).flatMap(([table, list]) => (table === 'users' ? [] : list.map((row) => row.uid)));
     expect(uids.every((uid) => typeof uid === 'string' && uid.length === 36)).toBe(true);
     expect(new Set(uids).size).toBe(uids.length);

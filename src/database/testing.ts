@@ -24,6 +24,25 @@ export function snapshot(db: Driver): Record<string, Row[]> {
   return Object.fromEntries(getTableNames(db).map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY id`)]));
 }
 
+/** What the schema steps after the first add: their tables, and the columns they give existing rows. */
+const AJOUTS = {
+  tables: new Set(['comptes']),
+  colonnes: new Set(['uid', 'nom_cle', 'id_compte', 'cout_unitaire', 'cout_moyen', 'pret']),
+};
+
+/**
+ * A snapshot without the tables and columns the schema steps after the first add (the uid, the
+ * names' search key, the accounts and what points to them): what must survive a step unchanged
+ * is everything else.
+ */
+export function withoutAddedColumns(tables: Record<string, Row[]>): Record<string, Row[]> {
+  return Object.fromEntries(
+    Object.entries(tables)
+      .filter(([name]) => !AJOUTS.tables.has(name))
+      .map(([name, rows]) => [name, rows.map((row) => Object.fromEntries(Object.entries(row).filter(([column]) => !AJOUTS.colonnes.has(column))))]),
+  );
+}
+
 /** The same books, except that the nth write statement (run) throws, as a full disk would. */
 export function failingAtRun(db: Driver, n: number): Driver & { runs: () => number } {
   let calls = 0;
@@ -35,6 +54,7 @@ export function failingAtRun(db: Driver, n: number): Driver & { runs: () => numb
       return db.run(sql, params);
     },
     transaction: (fn, mode) => db.transaction(fn, mode),
+    inTransaction: () => db.inTransaction(),
     runs: () => calls,
   };
 }
@@ -113,19 +133,4 @@ export function versionOneBooks(db: Driver = openNodeDriver()): Driver {
     `);
   }, 'exclusive');
   return db;
-}
-
-/** What a later step added to version 1's books: its table and the columns it gave older tables (NULL on older rows). */
-const APRES_VERSION_UN = { tables: ['comptes'], colonnes: ['uid', 'id_compte', 'cout_unitaire', 'cout_moyen', 'pret'] };
-
-/**
- * The books as version 1 knew them: without the tables and columns later steps added. A
- * migrated or restored older file must show its rows unchanged through this view.
- */
-export function asVersionOne(tables: Record<string, Row[]>): Record<string, Row[]> {
-  return Object.fromEntries(
-    Object.entries(tables)
-      .filter(([name]) => !APRES_VERSION_UN.tables.includes(name))
-      .map(([name, rows]) => [name, rows.map((row) => Object.fromEntries(Object.entries(row).filter(([c]) => !APRES_VERSION_UN.colonnes.includes(c))))]),
-  );
 }

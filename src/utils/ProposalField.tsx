@@ -1,16 +1,36 @@
 // A text field with a raised list of proposed names under it; any other text may be typed.
 import { IonButton } from '@ionic/react';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../shared/log';
 import { icons } from './icons';
 import { TextField } from './TextField';
 import './ProposalField.css';
 import { Icon } from './Icon';
 
-/** Every name while the field is empty, else the names containing the text, letter case ignored. */
-export function filterProposals(names: readonly string[], typed: string): string[] {
-  if (typed === '') return [...names];
-  const needle = typed.toLowerCase();
-  return names.filter((name) => name.toLowerCase().includes(needle));
+/**
+ * What the store proposes for the typed text (a search with a limit: the first names when the
+ * text is empty), asked again as the text changes while `actif` (its dialog open) and when it
+ * becomes so. An answer overtaken by a newer question is dropped; a failed search proposes nothing.
+ */
+export function useRecherche<T>(chercher: (texte: string) => Promise<T[]>, texte: string, actif: boolean): readonly T[] {
+  const [trouves, setTrouves] = useState<readonly T[]>([]);
+  const latest = useRef(chercher);
+  latest.current = chercher;
+  useEffect(() => {
+    if (!actif) return;
+    let current = true;
+    latest.current(texte).then(
+      (found) => current && setTrouves(found),
+      (error: unknown) => {
+        debugLog('Erreur de recherche: ', error);
+        if (current) setTrouves([]);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [texte, actif]);
+  return trouves;
 }
 
 export function ProposalField({ label, placeholder, value, onChange, proposals, onChoose, testId }: {
@@ -18,6 +38,7 @@ export function ProposalField({ label, placeholder, value, onChange, proposals, 
   placeholder: string;
   value: string;
   onChange: (text: string) => void;
+  /** The names to propose for the text as it stands (useRecherche): shown as given. */
   proposals: readonly string[];
   /** A proposal was tapped (after onChange has received it). */
   onChoose?: (name: string) => void;
@@ -25,7 +46,7 @@ export function ProposalField({ label, placeholder, value, onChange, proposals, 
 }) {
   const input = useRef<HTMLIonInputElement>(null);
   const [open, setOpen] = useState(false);
-  const shown = useMemo(() => (open ? filterProposals(proposals, value) : []), [open, proposals, value]);
+  const shown = open ? proposals : [];
   const choose = (name: string) => {
     onChange(name);
     onChoose?.(name);

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
+import { cleDeRecherche } from '../../shared/noms';
 import { openBooks, rowsOf } from '../testing';
 import type { NouvellePersonne, Personne } from './annuaire';
-import { addClient, getClients, getClientsNames, getOrCreateClientId, updateClient } from './clients';
+import { addClient, getClients, getOrCreateClientId, rechercherClients, updateClient } from './clients';
 import {
-  addFournisseur, getFournisseurs, getFournisseursNames, getOrCreateFournisseurtId, updateFournisseur,
+  addFournisseur, getFournisseurs, getOrCreateFournisseurtId, rechercherFournisseurs, updateFournisseur,
 } from './fournisseurs';
 
 let db: Driver;
@@ -13,9 +14,9 @@ beforeEach(() => {
 });
 
 const directories = [
-  { table: 'clients', add: addClient, update: updateClient, list: getClients, names: getClientsNames, getOrCreate: getOrCreateClientId },
+  { table: 'clients', add: addClient, update: updateClient, list: getClients, names: rechercherClients, getOrCreate: getOrCreateClientId },
   {
-    table: 'fournisseurs', add: addFournisseur, update: updateFournisseur, list: getFournisseurs, names: getFournisseursNames,
+    table: 'fournisseurs', add: addFournisseur, update: updateFournisseur, list: getFournisseurs, names: rechercherFournisseurs,
     getOrCreate: getOrCreateFournisseurtId,
   },
 ];
@@ -44,7 +45,7 @@ describe.each(directories)('$table', ({ table, add, update, list, names, getOrCr
     expect(rowsOf(db, table)).toHaveLength(found ? 1 : 2);
     // A created row holds the name exactly as typed and nothing else, and is found again next time.
     if (!found) {
-      expect(rowsOf(db, table)[1]).toEqual({ ...personne({ nom: typed }), id });
+      expect(rowsOf(db, table)[1]).toEqual({ ...personne({ nom: typed }), id, nom_cle: cleDeRecherche(typed) });
       expect(getOrCreate(db, typed)).toBe(id);
     }
   });
@@ -53,7 +54,7 @@ describe.each(directories)('$table', ({ table, add, update, list, names, getOrCr
     add(db, personne({ nom: 'Kofi', prenoms: 'Yao' }));
     add(db, personne({ nom: 'Kofi', prenoms: 'Mensah' }));
     expect(list(db).map((p) => p.prenoms)).toEqual(['Yao', 'Mensah']);
-    expect(names(db)).toEqual(['Kofi', 'Kofi']);
+    expect(names(db, 'kofi')).toEqual(['Kofi', 'Kofi']);
     expect(getOrCreate(db, 'Kofi')).toBe(1);
   });
 
@@ -68,7 +69,7 @@ describe.each(directories)('$table', ({ table, add, update, list, names, getOrCr
     expect(add(db, personne({ nom }))).toBe(false);
     expect(update(db, stored(1, { nom }))).toBe(false);
     expect(() => getOrCreate(db, nom)).toThrow(/Nom vide/);
-    expect(rowsOf(db, table)).toEqual([{ ...personne({ nom: 'Awa' }), id: 1 }]);
+    expect(rowsOf(db, table)).toEqual([{ ...personne({ nom: 'Awa' }), id: 1, nom_cle: 'awa' }]);
   });
 
   it('an update of an id that names no row still answers true; a broken table answers false', () => {
@@ -77,9 +78,9 @@ describe.each(directories)('$table', ({ table, add, update, list, names, getOrCr
     expect(update(db, stored(1))).toBe(false);
   });
 
-  it('a NULL name fails the names and the list, naming the column', () => {
+  it('a NULL name fails the list, naming the column; the search has no key for it and passes it over', () => {
     db.run(`INSERT INTO ${table} (prenoms) VALUES ('Sans nom')`);
-    expect(() => names(db)).toThrow(/nom/);
+    expect(names(db, '')).toEqual([]);
     expect(() => list(db)).toThrow(/nom/);
   });
 });

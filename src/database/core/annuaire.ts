@@ -4,6 +4,8 @@ import { ClientModel } from '../../models/client';
 import { FournisseurModel } from '../../models/fournisseur';
 import { text } from '../../models/row';
 import { debugLog } from '../../shared/log';
+import { cleDeRecherche } from '../../shared/noms';
+import { avecCle, rechercherNoms } from './recherche';
 import { insertRow } from './rows';
 
 export type Annuaire = 'clients' | 'fournisseurs';
@@ -19,7 +21,7 @@ export const COLONNES_SAISIES = ['nom', 'prenoms', 'telephone', 'email', 'adress
 /** A person needs a name that is more than blanks: it is how every dialog finds them. */
 export function addPersonne(db: Driver, table: Annuaire, personne: NouvellePersonne): boolean {
   if (personne.nom.trim() === '') return false;
-  return insertRow(db, table, MODELS[table].toMap(personne)) >= 1;
+  return insertRow(db, table, avecCle(MODELS[table].toMap(personne))) >= 1;
 }
 
 /**
@@ -29,8 +31,9 @@ export function addPersonne(db: Driver, table: Annuaire, personne: NouvellePerso
 export function updatePersonne(db: Driver, table: Annuaire, personne: NouvellePersonne): boolean {
   if (personne.nom.trim() === '' || personne.id == null) return false;
   try {
-    db.run(`UPDATE ${table} SET ${COLONNES_SAISIES.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
+    db.run(`UPDATE ${table} SET ${COLONNES_SAISIES.map((column) => `${column} = ?`).join(', ')}, nom_cle = ? WHERE id = ?`, [
       ...COLONNES_SAISIES.map((column) => personne[column]),
+      cleDeRecherche(personne.nom),
       personne.id,
     ]);
     return true;
@@ -50,9 +53,9 @@ export function getPersonne(db: Driver, table: Annuaire, id: number): Personne |
   return row ? MODELS[table].fromMap(row) : null;
 }
 
-/** Every name as stored, duplicates kept; a NULL name fails the call. */
-export function getNoms(db: Driver, table: Annuaire): string[] {
-  return db.all(`SELECT nom FROM ${table}`).map((row) => text(row, 'nom'));
+/** The names of the directory that match the typed text, at most `limite` (see rechercherNoms). */
+export function rechercherPersonnes(db: Driver, table: Annuaire, texte: string, limite?: number): string[] {
+  return rechercherNoms(db, table, 'nom', null, texte, limite).map((row) => text(row, 'nom'));
 }
 
 /**
@@ -64,7 +67,7 @@ export function getOrCreateId(db: Driver, table: Annuaire, nom: string): number 
   if (nom.trim() === '') throw new Error('Nom vide refusé');
   const found = db.get(`SELECT id FROM ${table} WHERE nom = ? LIMIT 1`, [nom]);
   if (found) return Number(found.id);
-  return insertRow(db, table, { nom });
+  return insertRow(db, table, avecCle({ nom }));
 }
 
 /**

@@ -1,7 +1,7 @@
 // The client directory: clients are shared by every enterprise of the file.
 import type { Driver } from '../driver';
 import type { ClientModel, NouveauClient } from '../../models/client';
-import { addPersonne, getNoms, getOrCreateId, getPersonne, getPersonnes, updatePersonne } from './annuaire';
+import { addPersonne, getOrCreateId, getPersonne, getPersonnes, rechercherPersonnes, updatePersonne } from './annuaire';
 
 export function addClient(db: Driver, client: NouveauClient): boolean {
   return addPersonne(db, 'clients', client);
@@ -19,12 +19,16 @@ export function getClient(db: Driver, id: number): ClientModel | null {
   return getPersonne(db, 'clients', id);
 }
 
-/** The names the sale, credit and remainder dialogs propose. */
-export function getClientsNames(db: Driver): string[] {
-  return getNoms(db, 'clients');
-}
 
 /** How a name typed in a dialog becomes a client row: found exactly, or created with that name alone. */
 export function getOrCreateClientId(db: Driver, nom: string): number {
   return getOrCreateId(db, 'clients', nom);
+}
+
+/**
+ * The names the dialogs propose for the typed text: those starting with it, then those with a
+ * word starting with it, accents and case ignored, at most 20.
+ */
+export function rechercherClients(db: Driver, texte: string, limite?: number): string[] {
+  return rechercherPersonnes(db, 'clients', texte, limite);
 }

@@ -28,7 +28,7 @@ describe('a new credit', () => {
   it('for a new name: the client is created with its name alone and the credit holds 4500; switch off, the cash is untouched', () => {
     expect(insertCreditClient(db, 'Ama', m(4500))).toBe(true);
     expect(rowsOf(db, 'clients')).toEqual([
-      { id: 1, nom: 'Ama', prenoms: null, telephone: null, email: null, adresse: null, pays: null, rccm: null, nif: null },
+      { id: 1, nom: 'Ama', prenoms: null, telephone: null, email: null, adresse: null, pays: null, rccm: null, nif: null, nom_cle: 'ama' },
     ]);
     expect(rowsOf(db, 'credits_clients')).toEqual([{ id: 1, id_entreprise: idEntreprise, id_client: 1, solde: 4500, date, pret: 0 }]);
     expect(rowsOf(db, 'journal_caisse')).toEqual([]);

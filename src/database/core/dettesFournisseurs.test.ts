@@ -32,7 +32,7 @@ describe('a new supplier debt', () => {
   it('100000 with "Net payé" empty: the supplier created with its name alone, the debt, total 100000, cash untouched', () => {
     expect(nouvelle(db, { netAPayer: 100000 }, on())).toBe(true);
     expect(rowsOf(db, 'fournisseurs')).toEqual([
-      { id: 1, nom: 'Grossiste Lomé', prenoms: null, email: null, telephone: null, adresse: null, pays: null, rccm: null, nif: null },
+      { id: 1, nom: 'Grossiste Lomé', prenoms: null, email: null, telephone: null, adresse: null, pays: null, rccm: null, nif: null, nom_cle: 'grossiste lome' },
     ]);
     expect(rowsOf(db, 'dettes_fournisseurs')).toEqual([
       { id: 1, id_entreprise: idEntreprise, id_fournisseur: 1, net_a_payer: 100000, net_paye: 0, date },

@@ -1,7 +1,7 @@
 // The supplier directory: suppliers are shared by every enterprise of the file.
 import type { Driver } from '../driver';
 import type { FournisseurModel, NouveauFournisseur } from '../../models/fournisseur';
-import { addPersonne, getNoms, getOrCreateId, getPersonne, getPersonnes, updatePersonne } from './annuaire';
+import { addPersonne, getOrCreateId, getPersonne, getPersonnes, rechercherPersonnes, updatePersonne } from './annuaire';
 
 export function addFournisseur(db: Driver, fournisseur: NouveauFournisseur): boolean {
   return addPersonne(db, 'fournisseurs', fournisseur);
@@ -19,12 +19,16 @@ export function getFournisseur(db: Driver, id: number): FournisseurModel | null 
   return getPersonne(db, 'fournisseurs', id);
 }
 
-/** The names the restocking dialog proposes. */
-export function getFournisseursNames(db: Driver): string[] {
-  return getNoms(db, 'fournisseurs');
-}
 
 /** How a name typed in a dialog becomes a supplier row: found exactly, or created with that name alone. */
 export function getOrCreateFournisseurtId(db: Driver, nom: string): number {
   return getOrCreateId(db, 'fournisseurs', nom);
+}
+
+/**
+ * The names the dialogs propose for the typed text: those starting with it, then those with a
+ * word starting with it, accents and case ignored, at most 20.
+ */
+export function rechercherFournisseurs(db: Driver, texte: string, limite?: number): string[] {
+  return rechercherPersonnes(db, 'fournisseurs', texte, limite);
 }

@@ -3,11 +3,21 @@ import type { Driver } from '../driver';
 import { ProduitModel, type NouveauProduit, type ProduitCorrection, type ProduitsStats } from '../../models/produit';
 import { sum } from '../../models/row';
 import { commitMouvement } from './mouvements';
+import { cleDeRecherche } from '../../shared/noms';
+import { avecCle, rechercherNoms } from './recherche';
 import { insertRow } from './rows';
 
 /** One enterprise's products in their order of creation. */
 export function getProduitByEntrpriseId(db: Driver, idEntreprise: number): ProduitModel[] {
   return db.all('SELECT * FROM produits WHERE id_entreprise = ?', [idEntreprise]).map(ProduitModel.fromMap);
+}
+
+/**
+ * The enterprise's products the sale and stock dialogs propose for the typed text: those whose
+ * name starts with it, then those with a word starting with it, accents and case ignored, at most 20.
+ */
+export function rechercherProduits(db: Driver, idEntreprise: number, texte: string, limite?: number): ProduitModel[] {
+  return rechercherNoms(db, 'produits', '*', { sql: 'id_entreprise = ?', params: [idEntreprise] }, texte, limite).map(ProduitModel.fromMap);
 }
 
 /** Prices are whole amounts of at least 1; the threshold a whole number of 0 or more; the name not blank. */
@@ -24,7 +34,7 @@ function checkProduit(produit: Omit<ProduitCorrection, 'id'>): void {
 export function insertProduit(db: Driver, produit: NouveauProduit): boolean {
   checkProduit(produit);
   if (!Number.isSafeInteger(produit.quantite) || produit.quantite < 0) throw new Error(`Quantité refusée : ${produit.quantite}`);
-  return insertRow(db, ProduitModel.table, ProduitModel.toMap(produit)) >= 1;
+  return insertRow(db, ProduitModel.table, avecCle(ProduitModel.toMap(produit))) >= 1;
 }
 
 /**
@@ -36,9 +46,9 @@ export function updateProduit(db: Driver, idEntreprise: number, correction: Prod
   return commitMouvement(db, 'Erreur modification: ', () => {
     checkProduit(correction);
     const { changes } = db.run(
-      'UPDATE produits SET nom = ?, prix_achat_unitaire = ?, prix_vente_unitaire = ?, alert_minimal = ?, date_peremption = ? WHERE id = ? AND id_entreprise = ?',
+      'UPDATE produits SET nom = ?, nom_cle = ?, prix_achat_unitaire = ?, prix_vente_unitaire = ?, alert_minimal = ?, date_peremption = ? WHERE id = ? AND id_entreprise = ?',
       [
-        correction.nom, correction.prix_achat_unitaire, correction.prix_vente_unitaire, correction.alert_minimal,
+        correction.nom, cleDeRecherche(correction.nom), correction.prix_achat_unitaire, correction.prix_vente_unitaire, correction.alert_minimal,
         correction.date_peremption, correction.id, idEntreprise,
       ],
     );

@@ -4,7 +4,7 @@ import type { Driver } from '../driver';
 import { CREATE_TABLES, getTableNames, LivresTropRecents, migrate, openSchema, SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
 import { insertRow } from './rows';
 import { withUidSource } from './uid';
-import { asVersionOne, snapshot, versionOneBooks } from '../testing';
+import { snapshot, versionOneBooks, withoutAddedColumns } from '../testing';
 import { getSoldeCaisse, getSoldeJournal } from './mouvements';
 
 const TABLES = [
@@ -114,9 +114,13 @@ describe('schema steps', () => {
     const before = snapshot(db);
     openSchema(db);
     expect(version(db)).toBe(SCHEMA_VERSION);
-    expect(asVersionOne(snapshot(db))).toEqual(before);
+    expect(withoutAddedColumns(snapshot(db))).toEqual(before);
     expect(getSoldeCaisse(db, 1)).toBe(12500);
     expect(getSoldeJournal(db, 1)).toBe(12500);
+    // The names written before the search keys have theirs.
+    expect(db.all('SELECT nom, nom_cle FROM clients UNION ALL SELECT nom, nom_cle FROM produits')).toEqual([
+      { nom: 'Kofi', nom_cle: 'kofi' }, { nom: 'Savon', nom_cle: 'savon' },
+    ]);
   });
 
   it('every row of every table but users gets its own UUIDv7, and new rows get one too', () => {
@@ -189,6 +193,6 @@ describe('schema steps', () => {
     expect(snapshot(db)).toEqual(before);
     openSchema(db);
     expect(version(db)).toBe(SCHEMA_VERSION);
-    expect(asVersionOne(snapshot(db))).toEqual(before);
+    expect(withoutAddedColumns(snapshot(db))).toEqual(before);
   });
 });

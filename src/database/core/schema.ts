@@ -1,5 +1,6 @@
 // The books' schema: version 1's 24 tables, the ordered steps that grow it since, and the indexes of the hot queries.
 import type { Driver } from '../driver';
+import { ajouterClesDeNoms } from './recherche';
 
 const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
 const fk = (column: string, table: string) =>
@@ -184,7 +185,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     },
   },
   { version: 2, description: 'un uid stable sur chaque ligne', up: addUids },
-  { version: 3, description: 'les comptes (portefeuilles, banque), le coût des ventes, les parts des crédits', up: addComptes },
+  { version: 3, description: 'une clé de recherche sur chaque nom', up: ajouterClesDeNoms },
+  { version: 4, description: 'les comptes (portefeuilles, banque), le coût des ventes, les parts des crédits', up: addComptes },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

@@ -17,7 +17,8 @@ export function openNodeDriver(path = ':memory:'): NodeDriver {
     }
     return statement;
   };
-  const transaction = transactionRunner((sql) => db.exec(sql));
+  const inTransaction = () => db.inTransaction;
+  const transaction = transactionRunner((sql) => db.exec(sql), inTransaction);
   const driver: NodeDriver = {
     raw: db,
     all: (sql, params = []) => prepare(sql).all(...(params as SqlValue[])) as Row[],
@@ -30,6 +31,7 @@ export function openNodeDriver(path = ':memory:'): NodeDriver {
       db.exec(sql);
     },
     transaction,
+    inTransaction,
     close: () => db.close(),
   };
   return driver;

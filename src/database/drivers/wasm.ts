@@ -39,6 +39,7 @@ export function wasmDriver(db: Database, sqlite3: Sqlite3Static): Driver {
     }
     return rows;
   };
+  const inTransaction = () => sqlite3.capi.sqlite3_get_autocommit(db) === 0;
   return {
     all,
     get: (sql, params = []) => all(sql, params)[0],
@@ -57,6 +58,7 @@ export function wasmDriver(db: Database, sqlite3: Sqlite3Static): Driver {
     exec: (sql) => {
       db.exec(sql);
     },
-    transaction: transactionRunner((sql) => db.exec(sql)),
+    transaction: transactionRunner((sql) => db.exec(sql), inTransaction),
+    inTransaction,
   };
 }

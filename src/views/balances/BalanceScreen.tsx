@@ -59,7 +59,7 @@ export interface ChoiceDialogProps<R> {
   isOpen: boolean;
   session: BalanceSession;
   onClose: () => void;
-  /** After a confirmed change: reloads the total, the list and the name proposals. */
+  /** After a confirmed change: reloads the total and the list. */
   onChanged: () => void;
 }
 
@@ -107,7 +107,6 @@ export function BalanceScreen<R, V>({
     listed.current = true;
     debugListing(rows.data).forEach((line) => debugLog(line));
   }, [rows.data, debugListing]);
-  const names = useLoad(newBalance.name.proposals);
   const [texts, setTexts] = useState<Texts>({});
   const [newOpen, setNewOpen] = useState(false);
   const [chosen, setChosen] = useState<R | null>(null);
@@ -117,7 +116,6 @@ export function BalanceScreen<R, V>({
   const refresh = () => {
     void total.reload();
     void rows.reload();
-    void names.reload();
   };
   const closed = () => setTexts((previous) => keep(previous));
   const choose = (index: number) => {
@@ -167,7 +165,6 @@ export function BalanceScreen<R, V>({
         isOpen={newOpen}
         texts={texts}
         onTexts={(changes) => setTexts((previous) => ({ ...previous, ...changes }))}
-        names={names.data ?? []}
         session={session}
         onClose={() => {
           setNewOpen(false);

@@ -1,5 +1,5 @@
 // The dialog of a new balance: a party's name among the proposals, the screen's figures, the confirming button and the cash switch.
-import { ProposalField } from '../../utils/ProposalField';
+import { ProposalField, useRecherche } from '../../utils/ProposalField';
 import { TextField } from '../../utils/TextField';
 import { BalanceDialog, type CashDirection, type Reading } from './BalanceDialog';
 import type { BalanceSession } from './BalanceScreen';
@@ -19,8 +19,8 @@ export interface FieldConfig {
 
 export interface NewBalanceConfig<V> {
   title: string;
-  /** The name field; its proposals are the names already in the directory, reloaded after each change. */
-  name: { label: string; hint: string; proposals: () => Promise<string[]> };
+  /** The name field; its proposals are the directory's names the store finds for the typed text. */
+  name: { label: string; hint: string; proposals: (texte: string) => Promise<string[]> };
   fields: FieldConfig[];
   confirmLabel: string;
   /**
@@ -40,17 +40,17 @@ export interface NewBalanceConfig<V> {
   failure: string;
 }
 
-export function NewBalanceDialog<V>({ config, isOpen, texts, onTexts, names, session, onClose, onChanged }: {
+export function NewBalanceDialog<V>({ config, isOpen, texts, onTexts, session, onClose, onChanged }: {
   config: NewBalanceConfig<V>;
   isOpen: boolean;
   texts: Texts;
   onTexts: (changes: Texts) => void;
-  names: readonly string[];
   session: BalanceSession;
   onClose: () => void;
   onChanged: () => void;
 }) {
   const nom = texts.nom ?? '';
+  const names = useRecherche(config.name.proposals, nom, isOpen);
   const read = (): Reading<V> =>
     nom.trim() === '' || config.fields.some((field) => !field.optional && (texts[field.key] ?? '').trim() === '')
       ? { ok: false, message: 'Veuillez remplir tous les champs' }

@@ -11,5 +11,5 @@ export function vueClient(row: { id: number; client_nom: string; client_prenoms:
 
 /** The name field of a new client balance, proposing the clients already known. */
 export function nomClient(label: string, hint: string): NewBalanceConfig<number>['name'] {
-  return { label, hint, proposals: () => DatabaseProvider.instance.getClientsNames() };
+  return { label, hint, proposals: (texte) => DatabaseProvider.instance.rechercherClients(texte) };
 }

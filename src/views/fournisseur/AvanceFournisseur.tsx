@@ -30,7 +30,7 @@ export function AvanceFournisseur() {
       keep={({ nom = '', netAPayer = '', libelle = '' }) => ({ nom, netAPayer, libelle })}
       newBalance={{
         title: 'Avance fournisseur',
-        name: { label: 'Nom du fournisseur', hint: 'Nom du fournisseur', proposals: () => db.getFournisseursNames() },
+        name: { label: 'Nom du fournisseur', hint: 'Nom du fournisseur', proposals: (texte) => db.rechercherFournisseurs(texte) },
         fields: [
           { key: 'netAPayer', label: 'Net à payer', numeric: true },
           { key: 'netPaye', label: 'Net payé', numeric: true },

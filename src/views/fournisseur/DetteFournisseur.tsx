@@ -33,7 +33,7 @@ export function DetteFournisseur() {
       keep={() => ({})}
       newBalance={{
         title: 'Dette fournisseur',
-        name: { label: 'Nom du fournisseur', hint: 'Nom du fournisseur', proposals: () => db.getFournisseursNames() },
+        name: { label: 'Nom du fournisseur', hint: 'Nom du fournisseur', proposals: (texte) => db.rechercherFournisseurs(texte) },
         fields: [
           { key: 'netAPayer', label: 'Net à payer', numeric: true },
           { key: 'netPaye', label: 'Net payé', numeric: true, optional: true },

@@ -24,7 +24,7 @@ export function RelicatFournisseur() {
       // Money left with the supplier leaves the cash; what the supplier settles comes back in.
       newBalance={nouveauMontant({
         title: 'Reliquat fournisseur',
-        name: { label: 'Nom Fournisseur', hint: 'Nom', proposals: () => db.getFournisseursNames() },
+        name: { label: 'Nom Fournisseur', hint: 'Nom', proposals: (texte) => db.rechercherFournisseurs(texte) },
         sens: 'sortie',
         confirm: (nom, montant, caisse, id) => db.insertReliquatFournisseur(nom, mouvement(montant, caisse, id)),
         success: 'Reliquat et versement enregistrés',

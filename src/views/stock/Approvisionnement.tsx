@@ -6,11 +6,11 @@ import type { ProduitModel } from '../../models/produit';
 import { formatAmount, QUANTITE_INVALIDE, readRequired } from '../../utils/amounts';
 import { formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
-import { useLoad, useSession } from '../../utils/hooks';
+import { useSession } from '../../utils/hooks';
 import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ProduitsListe, useProduits } from '../../utils/produits';
-import { ProposalField } from '../../utils/ProposalField';
+import { ProposalField, useRecherche } from '../../utils/ProposalField';
 import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
 import './stock.css';
@@ -36,13 +36,13 @@ function lireArrivage(fields: ArrivageFields) {
 export function Approvisionnement() {
   const { entrepriseId, devise } = useSession();
   const produits = useProduits(entrepriseId);
-  const fournisseurs = useLoad(() => DatabaseProvider.instance.getFournisseursNames());
   const [produit, setProduit] = useState<ProduitModel | null>(null);
   const [open, setOpen] = useState(false);
   const [fields, setFields] = useState<ArrivageFields>(EMPTY);
   // A restocking has no mode until one is picked; the screen keeps it, and the dialog shows it.
   const [mode, setMode] = useState<string | null>(null);
   const { busy, record } = useRecord();
+  const fournisseurs = useRecherche((texte) => DatabaseProvider.instance.rechercherFournisseurs(texte), fields.fournisseur, open);
 
   // Every way of closing empties the fields; the chosen mode stays with the screen.
   const close = () => {
@@ -84,7 +84,6 @@ export function Approvisionnement() {
     close();
     showMessage('Approvisionnement enregistrée');
     void produits.reload();
-    void fournisseurs.reload();
   };
 
   return (
@@ -96,7 +95,7 @@ export function Approvisionnement() {
         isOpen={open}
         produit={produit}
         fields={fields}
-        fournisseurs={fournisseurs.data ?? []}
+        fournisseurs={fournisseurs}
         onChange={(changes) => setFields((previous) => ({ ...previous, ...changes }))}
         mode={mode}
         onMode={setMode}

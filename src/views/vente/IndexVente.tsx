@@ -13,12 +13,11 @@ import { debugLog } from '../../shared/log';
 import { formatAmount, QUANTITE_INVALIDE, readRequired } from '../../utils/amounts';
 import { dayKey, formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
-import { useLoad, useSession } from '../../utils/hooks';
+import { useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
 import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
-import { useProduits } from '../../utils/produits';
-import { ProposalField } from '../../utils/ProposalField';
+import { ProposalField, useRecherche } from '../../utils/ProposalField';
 import { TextField } from '../../utils/TextField';
 import { wholeList } from '../../utils/usePagedList';
 import { useRecord } from '../../utils/useRecord';
@@ -66,7 +65,8 @@ function useJournee() {
 }
 
 /**
- * What the fields describe: the product the text names exactly (the first of that name), its unit
+ * What the fields describe: the product the text names exactly (the first of that name among the
+ * proposals, which hold every product whose name starts with the text), its unit
  * price, and the total a confirmation would store (0 while the quantity is not a whole number of at
  * least 1 or no product is named). The dialog shows these very figures, so what is shown is what is stored.
  */
@@ -80,18 +80,19 @@ function venteFromFields(fields: VenteFields, produits: readonly ProduitModel[])
 export function IndexVente({ stats }: { stats: StatsProvider }) {
   const navigation = useNavigation();
   const { entrepriseId, devise } = useSession();
-  const clients = useLoad(() => DatabaseProvider.instance.getClientsNames());
-  const produits = useProduits(entrepriseId);
   const journee = useJournee();
   // The fields and the chosen mode belong to the screen: nothing clears them between sales.
   const [fields, setFields] = useState<VenteFields>({ client: '', produit: '', quantite: '' });
   const [mode, setMode] = useState<string>(MODE_INITIAL);
   const [open, setOpen] = useState(false);
   const { busy, record } = useRecord();
-
-  useEffect(() => {
-    if (produits.data) debugLog('la liste des produits ', produits.data);
-  }, [produits.data]);
+  // The proposals are store searches for the texts as typed, asked while the dialog is open.
+  const clients = useRecherche((texte) => DatabaseProvider.instance.rechercherClients(texte), fields.client, open);
+  const produits = useRecherche(
+    (texte) => (entrepriseId === undefined ? Promise.resolve([]) : DatabaseProvider.instance.rechercherProduits(entrepriseId, texte)),
+    fields.produit,
+    open,
+  );
 
   const confirmer = async () => {
     if (entrepriseId === undefined) return;
@@ -99,7 +100,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       showMessage('Veuillez remplir tous les champs');
       return;
     }
-    const { produit, quantite } = venteFromFields(fields, produits.data ?? []);
+    const { produit, quantite } = venteFromFields(fields, produits);
     if (!produit) {
       showMessage('Produit introuvable');
       return;
@@ -128,8 +129,6 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       .refresh()
       .then(() => stats.load())
       .catch((error: unknown) => debugLog('Erreur statistique: ', error));
-    // A new client's name joins the proposals.
-    if (!clients.data?.includes(fields.client)) void clients.reload();
     setOpen(false);
     showMessage('Vente enregistrée');
   };
@@ -155,8 +154,8 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
         isOpen={open}
         fields={fields}
         onChange={(changes) => setFields((previous) => ({ ...previous, ...changes }))}
-        clients={clients.data ?? []}
-        produits={produits.data ?? []}
+        clients={clients}
+        produits={produits}
         mode={mode}
         onMode={setMode}
         devise={devise}
