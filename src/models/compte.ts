@@ -1,5 +1,6 @@
 // The money accounts of an enterprise: the cash drawer, the mobile-money wallets and the bank, and the operators each country offers.
 import { formatAmount } from '../utils/amounts';
+import { A_CREDIT, CHEQUE, MOBILE_MONEY } from '../shared/paiement';
 import { defineModel, type Stored } from './row';
 
 /** A wallet or the bank, as one row of comptes; the drawer is no row: its balance is `entreprises.solde_caisse`. */
@@ -25,6 +26,30 @@ export interface Compte {
   nom: string;
   type: TypeCompte;
   solde: number;
+}
+
+/** The accounts as the pickers offer them: those the books hold, and the country's operators and the bank not yet opened. */
+export interface EtatComptes {
+  comptes: Compte[];
+  proposes: string[];
+  devise: string;
+}
+
+/** The account of that name as a picker shows it: one the books hold, or one not yet opened (balance 0). */
+export function compteNomme(etat: EtatComptes | undefined, nom: string): Compte {
+  const ouvert = etat?.comptes.find((c) => c.nom === nom);
+  if (ouvert) return ouvert;
+  return { id: null, nom, type: nom === CAISSE ? 'caisse' : nom === BANQUE ? 'banque' : 'mobile', solde: 0 };
+}
+
+/**
+ * The account a payment mode names: the wallet chosen for "Mobile money", the bank for a cheque,
+ * the drawer for cash (and the older "Espèces"); null on credit, or for "Mobile money" without a wallet.
+ */
+export function compteDuMode(mode: string, portefeuille: string | null | undefined): string | null {
+  if (mode === A_CREDIT) return null;
+  if (mode === MOBILE_MONEY) return portefeuille == null || portefeuille.trim() === '' || portefeuille.trim() === CAISSE ? null : portefeuille.trim();
+  return mode === CHEQUE ? BANQUE : CAISSE;
 }
 
 /** The mobile-money services proposed in each country (the owner may add another by name). */

@@ -1,6 +1,6 @@
 // The money accounts: the drawer, the wallets and the bank with their balances, an account added by name, and transfers between two of them.
 import type { Driver } from '../driver';
-import { BANQUE, CAISSE, CATEGORIE_FRAIS, TRANSFERTS, type Compte, type TypeCompte, type TypeTransfert } from '../../models/compte';
+import { BANQUE, CAISSE, CATEGORIE_FRAIS, operateursDuPays, TRANSFERTS, type Compte, type EtatComptes, type TypeCompte, type TypeTransfert } from '../../models/compte';
 import type { Resultat } from '../../models/resultat';
 import { int, sum, text } from '../../models/row';
 import { checkMontant, commitResultat, exigerSolde, getOrCreateCompteId, getSoldeCaisse, isCaisse, mouvementCompte, Refus } from './mouvements';
@@ -19,6 +19,15 @@ export function getComptes(db: Driver, idEntreprise: number): Compte[] {
     id: int(row, 'id'), nom: text(row, 'nom'), type: text(row, 'type') as TypeCompte, solde: sum(row, 'solde'),
   }));
   return [{ id: null, nom: CAISSE, type: 'caisse', solde: getSoldeCaisse(db, idEntreprise) }, ...autres];
+}
+
+/** The accounts as the pickers offer them (see `EtatComptes`). */
+export function getEtatComptes(db: Driver, idEntreprise: number): EtatComptes {
+  const comptes = getComptes(db, idEntreprise);
+  const entreprise = db.get('SELECT pays, devise FROM entreprises WHERE id = ?', [idEntreprise]);
+  const ouverts = new Set(comptes.map((c) => c.nom));
+  const proposes = [...operateursDuPays(entreprise?.pays == null ? null : String(entreprise.pays)), BANQUE].filter((nom) => !ouverts.has(nom));
+  return { comptes, proposes, devise: entreprise?.devise == null ? '' : String(entreprise.devise) };
 }
 
 /** Adds a wallet (or the bank) by name, balance 0; a name already held or the drawer's is refused. */

@@ -3,11 +3,11 @@ import type { Driver, Row } from '../driver';
 import { isQuantiteValide, VenteModel, type NouvelleVente, type VentesStats } from '../../models/vente';
 import { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import { sum, text } from '../../models/row';
-import { A_CREDIT, CHEQUE, MOBILE_MONEY } from '../../shared/paiement';
-import { BANQUE, CAISSE } from '../../models/compte';
+import { A_CREDIT } from '../../shared/paiement';
+import { compteDuMode } from '../../models/compte';
 import { debugLog } from '../../shared/log';
 import { getOrCreateClientId } from './clients';
-import { checkMontant, commitMouvement, encaisser, isCaisse, Refus } from './mouvements';
+import { checkMontant, commitMouvement, encaisser, Refus } from './mouvements';
 import { lireFenetre, type Cle, type Fenetre } from './fenetres';
 import { insertRow } from './rows';
 
@@ -23,13 +23,11 @@ export interface VenteContexte {
   portefeuille?: string | null;
 }
 
-/** The account a payment mode names: the wallet chosen, the bank for a cheque, the drawer for cash. */
+/** The account a payment (not on credit) lands in or leaves; "Mobile money" without a wallet is refused. */
 export function compteDuPaiement(mode: string, portefeuille: string | null | undefined): string {
-  if (mode === MOBILE_MONEY) {
-    if (isCaisse(portefeuille)) throw new Refus('Choisissez le portefeuille Mobile money.');
-    return portefeuille!.trim();
-  }
-  return mode === CHEQUE ? BANQUE : CAISSE;
+  const compte = compteDuMode(mode, portefeuille);
+  if (compte === null) throw new Refus('Choisissez le portefeuille Mobile money.');
+  return compte;
 }
 
 /**

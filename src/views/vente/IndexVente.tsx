@@ -8,14 +8,14 @@ import type { ProduitModel } from '../../models/produit';
 import type { VentesStats } from '../../models/vente';
 import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import type { StatsProvider } from '../../providers/StatsProvider';
-import { MODE_INITIAL } from '../../shared/paiement';
+import { MOBILE_MONEY, MODE_INITIAL } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
 import { formatAmount, QUANTITE_INVALIDE, readRequired } from '../../utils/amounts';
 import { dayKey, formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
-import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
+import { ModePaiementSelect, usePortefeuille } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ProposalField, useRecherche } from '../../utils/ProposalField';
 import { TextField } from '../../utils/TextField';
@@ -85,6 +85,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
   const [fields, setFields] = useState<VenteFields>({ client: '', produit: '', quantite: '' });
   const [mode, setMode] = useState<string>(MODE_INITIAL);
   const [open, setOpen] = useState(false);
+  const portefeuille = usePortefeuille(entrepriseId, open);
   const { busy, record } = useRecord();
   // The proposals are store searches for the texts as typed, asked while the dialog is open.
   const clients = useRecherche((texte) => DatabaseProvider.instance.rechercherClients(texte), fields.client, open);
@@ -109,6 +110,11 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       showMessage(quantite.message);
       return;
     }
+    const mobile = mode === MOBILE_MONEY;
+    if (mobile && portefeuille.nom === null) {
+      showMessage('Choisissez le portefeuille Mobile money.');
+      return;
+    }
     const started = performance.now();
     // One call: the client is found or created inside the sale's own transaction.
     const recorded = await record(
@@ -117,11 +123,12 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
           id: null, id_produit: produit.id, date: storedMoment(), quantite: quantite.value,
           prix_unitaire: produit.prix_vente_unitaire, mode_paiement: mode,
         },
-        { idEntreprise: entrepriseId, nomClient: fields.client },
+        { idEntreprise: entrepriseId, nomClient: fields.client, portefeuille: mobile ? portefeuille.nom : null },
       ),
       "Erreur de l'enregistrement du produit",
     );
     if (!recorded) return;
+    if (mobile) portefeuille.retenir();
     // Confirmation to commit, for the benchmark and the browser's performance panel.
     performance.measure('tovana-vente', { start: started });
     // Only what the sale changed is read again: the day's figures and its new card first, the dashboard's after.
@@ -158,6 +165,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
         produits={produits}
         mode={mode}
         onMode={setMode}
+        portefeuille={portefeuille}
         devise={devise}
         onClose={() => setOpen(false)}
         onConfirm={confirmer}
@@ -167,7 +175,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
   );
 }
 
-function NouvelleVenteDialog({ isOpen, fields, onChange, clients, produits, mode, onMode, devise, onClose, onConfirm, saving }: {
+function NouvelleVenteDialog({ isOpen, fields, onChange, clients, produits, mode, onMode, portefeuille, devise, onClose, onConfirm, saving }: {
   isOpen: boolean;
   fields: VenteFields;
   onChange: (changes: Partial<VenteFields>) => void;
@@ -175,6 +183,7 @@ function NouvelleVenteDialog({ isOpen, fields, onChange, clients, produits, mode
   produits: readonly ProduitModel[];
   mode: string;
   onMode: (mode: string) => void;
+  portefeuille: ReturnType<typeof usePortefeuille>;
   devise: string;
   onClose: () => void;
   onConfirm: () => void;
@@ -209,7 +218,7 @@ function NouvelleVenteDialog({ isOpen, fields, onChange, clients, produits, mode
       {/* The price of the product the text names, typed or chosen: never a price left from another product. */}
       <TextField label="Prix unitaire" numeric readonly testId="vente-prix" value={produit ? String(produit.prix_vente_unitaire) : ''} />
       <div className="vente-nouvelle-total" data-testid="vente-total">Total: {formatAmount(total, devise)}</div>
-      <ModePaiementSelect value={mode} onChoose={onMode} />
+      <ModePaiementSelect value={mode} onChoose={onMode} portefeuille={portefeuille} />
     </Dialog>
   );
 }

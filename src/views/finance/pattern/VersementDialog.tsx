@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { showMessage } from '../../../app/messages';
 import type { Versement } from '../../../database/core/finance';
 import { formatNumber, parseAmount } from '../../../utils/amounts';
-import { CashSwitch } from '../../../utils/CashSwitch';
+import { CashSwitch, useCashSwitch } from '../../../utils/CashSwitch';
 import { storedMoment } from '../../../utils/dates';
 import { Dialog } from '../../../utils/Dialog';
 import { useLastShown } from '../../../utils/hooks';
@@ -35,7 +35,7 @@ export function VersementDialog({ record, config, entrepriseId, devise, onClose,
 }) {
   const [text, setText] = useState('');
   const field = useRef<HTMLIonInputElement>(null);
-  const [retirer, setRetirer] = useState(false);
+  const retirer = useCashSwitch(entrepriseId, record !== null);
   const { busy, record: write } = useRecord();
   const shown = useLastShown(record, { id: 0, nom: '', total: 0, paye: 0 });
   // What remains is fixed when the dialog opens, from the record as listed.
@@ -44,7 +44,7 @@ export function VersementDialog({ record, config, entrepriseId, devise, onClose,
 
   const close = () => {
     setText('');
-    setRetirer(false);
+    retirer.reset();
     onClose();
   };
 
@@ -60,7 +60,11 @@ export function VersementDialog({ record, config, entrepriseId, devise, onClose,
   const verser = async () => {
     if (!record || entrepriseId === undefined) return;
     if (typed === null || typed < 1 || typed > reste) return showMessage(VERSEMENT_INVALIDE);
-    const versement: Versement = { idEntreprise: entrepriseId, id: record.id, montant: typed, date: storedMoment(), retirerDeLaCaisse: retirer };
+    const refus = retirer.refus('sortie', typed);
+    if (refus) return showMessage(refus);
+    const versement: Versement = {
+      idEntreprise: entrepriseId, id: record.id, montant: typed, date: storedMoment(), retirerDeLaCaisse: retirer.on, compte: retirer.nomCompte,
+    };
     if (!(await write(() => config.pay(versement), 'Erreur lors du versement'))) return;
     close();
     showMessage('Versement effectué avec succès');
@@ -76,7 +80,7 @@ export function VersementDialog({ record, config, entrepriseId, devise, onClose,
       <TextField label={resteLabel} readonly value={formatNumber(reste)} />
       <TextField label="Versement" numeric value={text} onChange={change} testId="versement" ref={field} />
       <div className="finance-apres" data-testid="finance-apres">{config.ligne(shown, Math.min(typed ?? 0, reste), devise)}</div>
-      <CashSwitch label={config.switchLabel} checked={retirer} onChange={setRetirer} sens="sortie" montant={typed} devise={devise} />
+      <CashSwitch label={config.switchLabel} {...retirer.props} sens="sortie" montant={typed} devise={devise} />
       <IonButton expand="block" disabled={busy} onClick={verser}>Ajouter</IonButton>
     </Dialog>
   );
