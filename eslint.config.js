@@ -16,6 +16,33 @@ export default tseslint.config(
     },
   },
   {
+    // The layers: screens reach the books only through the facade; types that cross the worker live in models/.
+    files: ['src/views/**/*.{ts,tsx}', 'src/utils/**/*.{ts,tsx}', 'src/providers/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}', 'src/main.tsx'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['**/database/core', '**/database/core/*', '**/database/drivers/*', '**/database/driver', '**/database/worker',
+            '**/database/serving', '**/database/echecs', '**/database/backup', '**/database/testing', '@sqlite.org/sqlite-wasm', 'better-sqlite3'],
+          message: 'Les écrans passent par DatabaseProvider ; les types partagés avec le worker vont dans src/models/.',
+        }],
+      }],
+    },
+  },
+  {
+    // The store core is plain synchronous functions over a driver: no React, no DOM frameworks, no screen code.
+    files: ['src/database/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['react', 'react-dom', '@ionic/*', 'comlink', '**/views/*', '**/utils/*', '**/app/*', '**/providers/*', '**/DatabaseProvider'],
+          message: 'Le cœur des comptes ne dépend ni des écrans ni du navigateur.',
+        }],
+      }],
+    },
+  },
+  {
     files: ['assets-src/**/*.mjs', 'scripts/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

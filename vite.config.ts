@@ -35,6 +35,8 @@ export default defineConfig({
   build: { target: 'es2022', chunkSizeWarningLimit: 1500, manifest: true },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // A real PostgreSQL for the server's tests, beside the embedded one.
+    globalSetup: ['server/postgresForTests.ts'],
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 60000,

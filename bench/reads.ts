@@ -30,14 +30,12 @@ function historique(count: OperationName, page: OperationName, table: keyof Data
 /** One line per read; a new operation of the store gets its line here (the benchmark names any it does not time). */
 export const READS: readonly ReadCase[] = [
   { op: 'getEntrepriseById', args: (d) => [d.idEntreprise] },
-  { op: 'getEntrepriseInfo', args: (d) => [d.idEntreprise] },
   { op: 'getUserProfile', args: () => [] },
   { op: 'getDashboardStats', args: () => [], indexed: true },
   { op: 'getTableNames', args: () => [] },
   { op: 'getProduitByEntrpriseId', args: (d) => [d.idEntreprise] },
   { op: 'getProduitsStats', args: () => [] },
   { op: 'getVentesStatsToday', args: (d) => [d.today], indexed: true },
-  { op: 'getVentesAvecProduitEtClientDay', args: (d) => [d.today], indexed: true },
   { op: 'getVentesAvecProduitEtClientDaySince', label: 'after a sale', args: (d) => [d.today, d.newest], indexed: true },
   { op: 'getAllVentesWithProduitsEtClientsPage', label: 'newest 40', args: () => [{ depuis: 'debut', limit: 40 }] },
   { op: 'getAllVentesWithProduitsEtClientsPage', label: '40 after the middle row', args: (d) => [{ apres: d.middle, limit: 40 }], indexed: true },
@@ -59,7 +57,6 @@ export const READS: readonly ReadCase[] = [
   ),
   { op: 'getFournisseurs', args: () => [] },
   { op: 'getClient', args: (d) => [d.idClient] },
-  { op: 'getFournisseur', args: (d) => [d.idFournisseur] },
   { op: 'getBooksFacts', args: () => [] },
   { op: 'getVentesDepuis', label: 'since a day', args: (d) => [d.today], indexed: true },
   { op: 'getVentesDepuis', label: 'every sale', args: () => [null], note: 'the backup reminder: read in the background', runs: 5 },
@@ -93,12 +90,9 @@ export const READS: readonly ReadCase[] = [
   { op: 'getRapportAnnuel', args: (d) => [d.idEntreprise, d.annee] },
   // Clients' credits and remainders.
   { op: 'getCreditAvecClient', args: () => [] },
-  { op: 'getCreditClient', args: () => [], note: 'every stored row: no screen reads it (the debug listing logs the rows the screen read)', runs: 3 },
   { op: 'getTotalCreditClient', args: () => [] },
   { op: 'getReliquatAvecClient', args: () => [] },
-  { op: 'getRelicat', args: () => [], note: 'every stored row: no screen reads it (the debug listing logs the rows the screen read)', runs: 3 },
   { op: 'getTotalReliquatClient', args: () => [] },
-  { op: 'getHistoriquesReliquatsClients', args: () => [], note: 'the whole history at once: no screen reads it', runs: 3 },
   ...historique('countHistoriquesReliquatsClients', 'getHistoriquesReliquatsClientsPage', 'versement_reliquat_client'),
   // Suppliers' debts, advances and remainders.
   { op: 'getDetteAvecFournisseur', args: () => [] },
@@ -106,32 +100,25 @@ export const READS: readonly ReadCase[] = [
   { op: 'getAvanceAvecFournisseur', args: () => [] },
   { op: 'getTotalAvanceFournisseur', args: () => [] },
   { op: 'getReliquatAvecFournisseur', args: () => [] },
-  { op: 'getRelicatFournisseur', args: () => [], note: 'every stored row: no screen reads it (the debug listing logs the rows the screen read)', runs: 3 },
   { op: 'getTotalReliquatFournisseur', args: () => [] },
-  { op: 'getHistoriquesReliquatsFournisseurs', args: () => [], note: 'the whole history at once: no screen reads it', runs: 3 },
   ...historique('countHistoriquesReliquatsFournisseurs', 'getHistoriquesReliquatsFournisseursPage', 'versement_reliquat_fournisseur'),
   // Savings, tontines and bank loans.
   { op: 'getFinanceStats', args: () => [] },
   { op: 'getEpargne', args: () => [] },
   { op: 'getTotalEpargne', args: () => [] },
-  { op: 'getListVersementEpargne', args: () => [], note: 'the whole history at once: no screen reads it', runs: 3 },
   ...historique('countListVersementEpargne', 'getListVersementEpargnePage', 'versement_epargne'),
   { op: 'getTontine', args: () => [] },
   { op: 'getTotalTontine', args: () => [] },
-  { op: 'getListVersementTontine', args: () => [], note: 'the whole history at once: no screen reads it', runs: 3 },
   ...historique('countListVersementTontine', 'getListVersementTontinePage', 'versement_tontine'),
   { op: 'getPretBancaire', args: () => [] },
   { op: 'getTotalPretBancaire', args: () => [] },
-  { op: 'getListVersementPretBancaire', args: () => [], note: 'the whole history at once: no screen reads it', runs: 3 },
   ...historique('countListVersementPretBancaire', 'getListVersementPretBancairePage', 'versement_credit_bancaire'),
-  { op: 'getAllVentesWithProduitsEtClients', args: () => [], note: 'the whole list at once: no screen reads it', runs: 1 },
-  { op: 'getVente', args: () => [], note: 'every row of ventes: no screen reads it', runs: 1 },
 ];
 
-/** The operations that write; the sale's own cost is measured by the sale benchmarks. */
+/** The served operations that write; the sale's own cost is measured by the sale benchmarks. */
 export const WRITES: readonly OperationName[] = [
-  'insertEntreprise', 'updateEntrepriseStats', 'insertUser', 'insertProduit', 'insertVente', 'addClient', 'updateClient',
-  'getOrCreateClientId', 'addFournisseur', 'updateFournisseur', 'getOrCreateFournisseurtId', 'insertApprovisionnement',
+  'insertEntreprise', 'insertUser', 'insertProduit', 'insertVente', 'addClient', 'updateClient',
+  'addFournisseur', 'updateFournisseur', 'insertApprovisionnement',
   'updateProduit', 'ajouterFonds', 'corrigerCaisse', 'remiseAZero', 'insertDecaissement',
   'insertCreditClient', 'ajouterCreditClient', 'defalquerCreditClient', 'insertReliquat', 'ajouterReliquat', 'defalquerReliquat',
   'insertDetteFournisseur', 'updateNetAPayeDette', 'updateNetPayeDette',
@@ -158,7 +145,7 @@ export const caseName = (read: ReadCase) => (read.label ? `${read.op} (${read.la
  * clock ticks in tenths of a millisecond, so a quick read is repeated within each sample until
  * the sample lasts a few ticks, and the sample is the mean of its calls.
  */
-export function timeReads(db: Parameters<(typeof operations)['getVente']>[0], d: Dataset, runs = 21): Record<string, number> {
+export function timeReads(db: Parameters<(typeof operations)['getEntrepriseById']>[0], d: Dataset, runs = 21): Record<string, number> {
   const times: Record<string, number> = {};
   for (const read of READS) {
     const call = operations[read.op] as (...args: unknown[]) => unknown;

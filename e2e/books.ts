@@ -1,4 +1,5 @@
 // Books files made outside the app, as another phone would have saved them, the app's own view of its books, and browsers on a real profile.
+import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,14 +12,19 @@ import { insertVente } from '../src/database/core/ventes';
 import { boutiqueAwa } from '../src/database/testing';
 import { storedMoment } from '../src/utils/dates';
 
-/** A backup file of "Boutique Awa" with one product and the given sales, each at the given moment. */
-export function backupOf(nom: string, saleMoments: Date[]): Buffer {
+/**
+ * A backup file of one enterprise with one product and the given sales, each at the given moment; its
+ * enterprise has the given id (the ones before it were removed) and currency.
+ */
+export function backupOf(nom: string, saleMoments: Date[], { id = 1, devise = 'FCFA' }: { id?: number; devise?: string } = {}): Buffer {
   const dir = mkdtempSync(join(tmpdir(), 'tovana-backup-'));
   const path = join(dir, 'books.db');
   try {
     const db = openNodeDriver(path);
     openSchema(db);
-    const idEntreprise = insertEntreprise(db, { ...boutiqueAwa, nom });
+    for (let before = 1; before < id; before++) insertEntreprise(db, { ...boutiqueAwa, nom: 'Supprimée' });
+    db.run('DELETE FROM entreprises');
+    const idEntreprise = insertEntreprise(db, { ...boutiqueAwa, nom, devise });
     insertProduit(db, {
       id: null, id_entreprise: idEntreprise, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500,
       quantite: 100, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
@@ -37,6 +43,19 @@ export function backupOf(nom: string, saleMoments: Date[]): Buffer {
 export interface BooksFacts {
   entreprises: number;
   seule: { id: number; nom: string; devise: string } | null;
+}
+
+/** SQLite's integrity check of the open books, as the app's diagnostics tell it: ['ok'] when sound. */
+export function booksIntegrity(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { tovanaDiagnostics: { integrity: () => Promise<string[]> } }).tovanaDiagnostics.integrity());
+}
+
+/** The profile's browser process (not its renderers), found by its command line. */
+export function browserPid(profileDir: string): number {
+  const line = execSync('ps -eo pid=,args=').toString().split('\n')
+    .find((l) => l.includes(`--user-data-dir=${profileDir}`) && !l.includes('--type='));
+  if (!line) throw new Error('processus du navigateur introuvable');
+  return Number(line.trim().split(/\s+/)[0]);
 }
 
 /** What the open books hold, as the app's diagnostics tell it. */

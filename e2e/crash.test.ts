@@ -1,22 +1,14 @@
 // A confirmed sale survives the browser being killed right after "Confirmer", on an on-disk profile as the installed app runs.
 import { expect, test } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configureEnterprise, openTile, shown } from './fixtures';
 import { addProducts, sell } from './stockSteps';
+import { browserPid } from './books';
 
 /** The day's total after each sale of 1 Savon at 1500. */
 const DAY_TOTALS = ['1\u202F500 FCFA', '3\u202F000 FCFA', '4\u202F500 FCFA'];
-
-/** The profile's browser process (not its renderers), found by its command line. */
-function browserPid(profileDir: string): number {
-  const line = execSync('ps -eo pid=,args=').toString().split('\n')
-    .find((l) => l.includes(`--user-data-dir=${profileDir}`) && !l.includes('--type='));
-  if (!line) throw new Error('processus du navigateur introuvable');
-  return Number(line.trim().split(/\s+/)[0]);
-}
 
 test('three sales, each followed by a kill of the browser, are all there after the relaunches', async ({ playwright, launchOptions, baseURL }) => {
   test.setTimeout(120_000);

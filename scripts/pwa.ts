@@ -41,37 +41,22 @@ export function precompress(): Plugin {
 }
 
 /**
- * Every built file precached under its revision, so a new version downloads only what changed. A page
- * is asked of the network first and answered from the cache after 3 s, so a stalled network never
- * blanks the app. A new version waits until the owner taps "Mettre à jour".
+ * Every built file precached under its revision, so a new version downloads only what changed; pages are
+ * answered from the precached shell and a new version waits until the owner taps "Mettre à jour" (the
+ * worker itself is src/app/sw.ts).
  */
 export function offline(): Plugin[] {
   return VitePWA({
-    strategies: 'generateSW',
+    strategies: 'injectManifest',
+    srcDir: 'src/app',
+    filename: 'sw.ts',
     registerType: 'prompt',
     injectRegister: false,
     // The manifest is the hand-written one in public/.
     manifest: false,
-    workbox: {
+    injectManifest: {
       globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2,webmanifest}'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      navigateFallback: null,
-      // "/" must not be answered from the precache first: pages go to the network first (below).
-      directoryIndex: null,
-      cleanupOutdatedCaches: true,
-      skipWaiting: false,
-      clientsClaim: false,
-      runtimeCaching: [
-        {
-          urlPattern: ({ request, url }) => request.mode === 'navigate' && !url.pathname.startsWith('/api/'),
-          handler: 'NetworkFirst',
-          options: {
-            cacheName: 'tovana-pages',
-            networkTimeoutSeconds: 3,
-            precacheFallback: { fallbackURL: 'index.html' },
-          },
-        },
-      ],
     },
   });
 }

@@ -1,5 +1,5 @@
-// Owns the account store: one SQLite table of accounts with their password hashes, and the throttle's counted attempts.
-import Database from 'better-sqlite3';
+// Owns the account store: the accounts with their password hashes, and the throttle's counted attempts, in PostgreSQL.
+import type { Database } from './database';
 import type { AttemptStore } from './throttle';
 
 export interface AccountProfile {
@@ -30,89 +30,89 @@ export class AccountExistsError extends Error {
   }
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS accounts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  telephone TEXT NOT NULL UNIQUE,
-  last_name TEXT NOT NULL,
-  first_name TEXT NOT NULL,
-  email TEXT NOT NULL,
-  password_hash TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS attempts (
-  kind TEXT NOT NULL,
-  key TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS attempts_key ON attempts(kind, key, at);
-`;
+/** The throttle's store, written behind the requests; `flush` waits for every write made so far. */
+export interface QueuedAttemptStore extends AttemptStore {
+  flush(): Promise<void>;
+}
+
+const UNIQUE_VIOLATION = '23505';
+
+interface AccountRow extends Omit<Account, 'created_at'> {
+  created_at: Date;
+}
+
+const toAccount = (row: AccountRow): Account => ({ ...row, id: Number(row.id), created_at: row.created_at.toISOString() });
 
 export class AccountStore {
-  private readonly db: Database.Database;
-  private readonly selectByTelephone: Database.Statement<[string], Account>;
-  private readonly insert: Database.Statement<[NewAccount & { created_at: string }]>;
+  constructor(private readonly db: Database) {}
 
-  /** `path` is a database file, or ':memory:' for a store that lives as long as the process. */
-  constructor(path: string) {
-    this.db = new Database(path);
-    if (path !== ':memory:') {
-      // WAL keeps logins reading while a registration writes, and survives a crash mid-write.
-      this.db.pragma('journal_mode = WAL');
-    }
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
-    this.selectByTelephone = this.db.prepare<[string], Account>(
-      'SELECT id, telephone, last_name, first_name, email, password_hash, created_at FROM accounts WHERE telephone = ?',
+  async findByTelephone(telephone: string): Promise<Account | undefined> {
+    // No stored phone holds a NUL, which PostgreSQL text cannot carry: such a login is simply unknown.
+    if (telephone.includes('\0')) return undefined;
+    const rows = await this.db.query<AccountRow>(
+      'SELECT id, telephone, last_name, first_name, email, password_hash, created_at FROM accounts WHERE telephone = $1',
+      [telephone],
     );
-    this.insert = this.db.prepare<[NewAccount & { created_at: string }]>(
-      `INSERT INTO accounts (telephone, last_name, first_name, email, password_hash, created_at)
-       VALUES (@telephone, @last_name, @first_name, @email, @password_hash, @created_at)`,
-    );
-  }
-
-  findByTelephone(telephone: string): Account | undefined {
-    return this.selectByTelephone.get(telephone);
+    return rows[0] && toAccount(rows[0]);
   }
 
   /** Stores a new account; throws AccountExistsError when the phone is taken. */
-  create(account: NewAccount, now: Date = new Date()): AccountProfile {
+  async create(account: NewAccount, now: Date = new Date()): Promise<AccountProfile> {
     try {
-      const result = this.insert.run({ ...account, created_at: now.toISOString() });
+      const rows = await this.db.query<{ id: number }>(
+        `INSERT INTO accounts (telephone, last_name, first_name, email, password_hash, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+        [account.telephone, account.last_name, account.first_name, account.email, account.password_hash, now],
+      );
       return {
-        id: Number(result.lastInsertRowid),
+        id: Number(rows[0]!.id),
         telephone: account.telephone,
         last_name: account.last_name,
         first_name: account.first_name,
         email: account.email,
       };
     } catch (error) {
-      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new AccountExistsError(account.telephone);
-      }
+      if ((error as { code?: unknown }).code === UNIQUE_VIOLATION) throw new AccountExistsError(account.telephone);
       throw error;
     }
   }
 
-  /** The throttle's attempt times, kept beside the accounts so a restart keeps every lockout. */
-  attempts(): AttemptStore {
-    const select = this.db.prepare<[string], { key: string; at: number }>('SELECT key, at FROM attempts WHERE kind = ?');
-    const insert = this.db.prepare<[string, string, number]>('INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)');
-    const removeOne = this.db.prepare<[string, string, number]>(
-      'DELETE FROM attempts WHERE rowid = (SELECT rowid FROM attempts WHERE kind = ? AND key = ? AND at = ? LIMIT 1)',
+  /**
+   * The throttle's attempt times, kept beside the accounts so a restart keeps every lockout. The throttle
+   * decides in memory, synchronously, so that concurrent guesses cannot slip past it while a write is on
+   * its way; the writes follow in order on one queue, and closing the server waits for them.
+   */
+  async attempts(): Promise<QueuedAttemptStore> {
+    const rows = await this.db.query<{ kind: string; key: string; at: number }>(
+      'SELECT kind, key, at FROM login_attempts ORDER BY id',
     );
-    const removeAll = this.db.prepare<[string, string]>('DELETE FROM attempts WHERE kind = ? AND key = ?');
-    const prune = this.db.prepare<[string, number]>('DELETE FROM attempts WHERE kind = ? AND at < ?');
-    return {
-      load: (kind) => select.all(kind).map((row) => [row.key, row.at]),
-      add: (kind, key, time) => void insert.run(kind, key, time),
-      remove: (kind, key, time) => void (time === undefined ? removeAll.run(kind, key) : removeOne.run(kind, key, time)),
-      prune: (kind, before) => void prune.run(kind, before),
+    const loaded = new Map<string, [string, number][]>();
+    for (const row of rows) {
+      const list = loaded.get(row.kind) ?? [];
+      list.push([row.key, Number(row.at)]);
+      loaded.set(row.kind, list);
+    }
+    let queue: Promise<unknown> = Promise.resolve();
+    const write = (text: string, params: unknown[]) => {
+      // A failed write costs one counted attempt at the next restart, never the request that made it.
+      queue = queue.then(() => this.db.query(text, params)).catch(() => undefined);
     };
-  }
-
-  close(): void {
-    this.db.close();
+    return {
+      load: (kind) => loaded.get(kind) ?? [],
+      add: (kind, key, time) => write('INSERT INTO login_attempts (kind, key, at) VALUES ($1, $2, $3)', [kind, key, time]),
+      remove: (kind, key, time) =>
+        time === undefined
+          ? write('DELETE FROM login_attempts WHERE kind = $1 AND key = $2', [kind, key])
+          : write(
+            `DELETE FROM login_attempts WHERE id = (
+               SELECT id FROM login_attempts WHERE kind = $1 AND key = $2 AND at = $3 LIMIT 1)`,
+            [kind, key, time],
+          ),
+      prune: (kind, before) => write('DELETE FROM login_attempts WHERE kind = $1 AND at < $2', [kind, before]),
+      flush: async () => {
+        await queue;
+      },
+    };
   }
 }
 

@@ -1,4 +1,4 @@
-// Exercises the account server over real HTTP on 127.0.0.1, with a real SQLite store and real Argon2id.
+// Exercises the account server over real HTTP on 127.0.0.1, with a real (embedded) PostgreSQL and real Argon2id.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountStore } from './accounts';
 import { buildServer, trustProxySetting, type ServerOptions } from './app';
+import { openDatabase } from './database';
 
 type Server = ReturnType<typeof buildServer>;
 
@@ -22,7 +23,7 @@ interface Answer {
 const NO_STATIC = join(tmpdir(), 'tovana-no-such-dir');
 
 async function start(options: Partial<ServerOptions> = {}): Promise<{ app: Server; base: string }> {
-  const app = buildServer({ accountsDb: ':memory:', staticDir: NO_STATIC, ...options });
+  const app = buildServer({ staticDir: NO_STATIC, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return { app, base: `http://127.0.0.1:${port}` };
@@ -116,7 +117,10 @@ describe('login and registration answers', () => {
       const answer = await postJson(base, c.path, c.body);
       expect(answer.status).toBe(c.status);
       if (c.status === 200) {
-        const { content } = answer.json as { content: Record<string, unknown> };
+        const { content, session, ...others } = answer.json as { content: Record<string, unknown>; session: unknown };
+        expect(others).toEqual({});
+        // Each login and registration opens a session of its own.
+        expect(session).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), expires_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) });
         expect(Number.isInteger(content.id)).toBe(true);
         const { id: _id, ...rest } = content;
         expect({ content: rest }).toEqual(c.answer);
@@ -144,23 +148,23 @@ describe('login and registration answers', () => {
 });
 
 describe('password storage', () => {
-  it('stores an Argon2id hash with m=19456, t=2, p=1 and never the password, in the file named by the setting', async () => {
+  it('stores an Argon2id hash with m=19456, t=2, p=1 and never the password, in the database named by the setting', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tovana-accounts-'));
-    const file = join(dir, 'accounts.db');
+    const database = { dataDir: join(dir, 'pglite') };
     try {
-      const { app, base } = await start({ accountsDb: file });
+      const { app, base } = await start({ database });
       expect((await postJson(base, REGISTER, ama)).status).toBe(200);
       await app.close();
 
-      const store = new AccountStore(file);
-      const stored = store.findByTelephone(ama.telephone)!;
-      store.close();
+      const db = await openDatabase(database);
+      const stored = (await new AccountStore(db).findByTelephone(ama.telephone))!;
+      await db.close();
       expect(stored.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
       expect(stored.password_hash).not.toContain(ama.password);
       expect(new Date(stored.created_at).getTime()).not.toBeNaN();
 
-      // The account survives a restart on the same file.
-      const again = await start({ accountsDb: file });
+      // The account survives a restart on the same database.
+      const again = await start({ database });
       const login = await postJson(again.base, LOGIN, { telephone: ama.telephone, password: ama.password });
       await again.app.close();
       expect(login.status).toBe(200);
@@ -694,15 +698,15 @@ describe('registration limits', () => {
 });
 
 describe('the login throttle across a restart and behind a proxy', () => {
-  it('keeps a phone locked out after the server restarts on the same accounts file', async () => {
+  it('keeps a phone locked out after the server restarts on the same database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tovana-restart-'));
-    const accountsDb = join(dir, 'accounts.db');
+    const database = { dataDir: join(dir, 'pglite') };
     const wrong = { telephone: '+22897000000', password: 'pas-le-bon' };
     try {
-      const first = await start({ accountsDb });
+      const first = await start({ database });
       for (let i = 0; i < 5; i++) expect((await postJson(first.base, LOGIN, wrong)).status).toBe(403);
       await first.app.close();
-      const second = await start({ accountsDb });
+      const second = await start({ database });
       try {
         expect((await postJson(second.base, LOGIN, wrong)).status).toBe(429);
         expect((await postJson(second.base, LOGIN, { ...wrong, telephone: '+22897000001' })).status).toBe(403);

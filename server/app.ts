@@ -1,6 +1,7 @@
-// Owns the account server's HTTP surface: the login and registration endpoints, health, and serving the built app.
+// Owns the account server's HTTP surface: its hooks and error answers, health, the database behind the account and sync endpoints, and serving the built app.
 import { existsSync, statSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
+import type { ServerOptions as HttpServerOptions } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import Fastify, {
   LogController,
@@ -12,13 +13,26 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { AccountExistsError, AccountStore, toProfile } from './accounts';
+import { AccountStore } from './accounts';
+import { registerAccountRoutes } from './auth';
+import { openDatabase, type DatabaseOptions } from './database';
+import { importLegacyAccounts } from './legacyImport';
+import { migrate } from './migrations';
 import { createPasswordHasher, type Argon2Cost } from './passwords';
+import { capConnectionsPerAddress, clientErrorAnswer, CONNECTIONS_PER_ADDRESS, proxyPeers, REQUEST_TIMEOUT_MS, staysInside, timeoutSettings, type Limits } from './limits';
+import { SessionStore, type SessionOptions } from './sessions';
+import { ShopLog } from './shopLog';
+import { registerSyncRoutes } from './sync';
 import { LoginThrottle, RegistrationThrottle, type RegistrationThrottleOptions, type ThrottleOptions } from './throttle';
 
 export interface ServerOptions {
-  /** Account database file, or ':memory:'. */
-  accountsDb: string;
+  /** PostgreSQL to keep accounts, sessions and the shops' logs in; an embedded one in memory when absent. */
+  database?: DatabaseOptions;
+  /** The accounts file of the earlier SQLite store, taken in once when it exists; ':memory:' or absent for none. */
+  accountsDb?: string;
+  /** Where the numbered SQL migrations are read from; the server's own folder unless a test says otherwise. */
+  migrationsDir?: string;
+  sessions?: SessionOptions;
   /** Directory of the built app; skipped when it does not exist. */
   staticDir?: string;
   /** Hashing cost for new passwords; leave unset outside tests. */
@@ -29,74 +43,14 @@ export interface ServerOptions {
   trustProxy?: false | string;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: string | Buffer; key: string | Buffer };
-}
-
-interface LoginBody {
-  telephone: string;
-  password: string;
-  device_info?: Record<string, unknown>;
-}
-
-interface RegisterBody {
-  telephone: string;
-  last_name: string;
-  first_name: string;
-  email: string;
-  password: string;
+  /** The request timeout and the open connections one address may hold; the defaults outside tests. */
+  limits?: Partial<Limits>;
 }
 
 const BODY_LIMIT = 4096;
 
-const telephone = { type: 'string', minLength: 1, maxLength: 20 } as const;
-const nameText = { type: 'string', maxLength: 200 } as const;
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['telephone', 'password'],
-    // Empty fields are a wrong login, answered like any other, not a malformed request.
-    properties: {
-      telephone: { type: 'string', maxLength: 20 },
-      password: { type: 'string', maxLength: 128 },
-      device_info: { type: 'object' },
-    },
-  },
-} as const;
-
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['telephone', 'last_name', 'first_name', 'email', 'password'],
-    properties: {
-      telephone,
-      last_name: nameText,
-      first_name: nameText,
-      email: nameText,
-      password: { type: 'string', minLength: 8, maxLength: 128 },
-    },
-  },
-} as const;
-
-// The answer is serialised from this list of members, so a stored hash can never leak into a profile.
-const profileResponse = {
-  200: {
-    type: 'object',
-    properties: {
-      content: {
-        type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          telephone: { type: 'string' },
-          last_name: { type: 'string' },
-          first_name: { type: 'string' },
-          email: { type: 'string' },
-        },
-      },
-    },
-  },
-} as const;
-
 const CODES_BY_STATUS: Record<number, string> = {
+  401: 'INVALID_SESSION',
   403: 'FORBIDDEN',
   404: 'NOT_FOUND',
   413: 'PAYLOAD_TOO_LARGE',
@@ -157,8 +111,24 @@ export function trustProxySetting(value: string | undefined): false | string {
   return text;
 }
 
+/** The headers every answer carries, Node's own error answers included. */
+export function securityHeaders(https: boolean): Record<string, string> {
+  return {
+    'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+    ...(https ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
+  };
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const base: FastifyServerOptions = {
+  const headers = securityHeaders(options.https !== undefined);
+  const timeouts = timeoutSettings(options.limits?.requestTimeoutMs ?? REQUEST_TIMEOUT_MS);
+  const base: FastifyServerOptions & { http?: HttpServerOptions } = {
+    requestTimeout: timeouts.requestTimeout,
+    http: timeouts.http,
+    clientErrorHandler: clientErrorAnswer(() => headers),
     bodyLimit: BODY_LIMIT,
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
@@ -167,24 +137,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Strings must arrive as strings: coercion would turn a number into a phone or a password.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A malformed address gets the same plain answer as any other bad request.
+    // It is answered before any hook runs, so it sets the security headers itself.
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ code: 'INVALID_REQUEST' });
+      void (reply as FastifyReply).code(400).headers(headers).send({ code: 'INVALID_REQUEST' });
     },
   };
   // The HTTPS instance has another server type but the same surface, so one type serves both.
   const app = (
     options.https
-      ? Fastify({ ...base, https: options.https } as FastifyHttpsOptions<HttpsServer>)
+      ? Fastify({ ...base, https: { ...timeouts.http, ...options.https } } as FastifyHttpsOptions<HttpsServer>)
       : Fastify(base)
   ) as unknown as FastifyInstance;
 
-  const store = new AccountStore(options.accountsDb);
   const hasher = createPasswordHasher(options.argon2);
-  const attempts = store.attempts();
-  const throttle = new LoginThrottle({ store: attempts, ...options.throttle });
-  const registrations = new RegistrationThrottle({ store: attempts, ...options.registrationThrottle });
   app.addHook('onReady', () => hasher.prepare());
-  app.addHook('onClose', async () => store.close());
   // Only JSON is spoken here; anything else is refused as an unsupported type rather than failing validation.
   app.removeContentTypeParser('text/plain');
 
@@ -206,63 +172,35 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (reachesDotEntry(request.url)) return reply.code(404).send({ code: 'NOT_FOUND' });
   });
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    if (options.https) reply.header('Strict-Transport-Security', 'max-age=31536000');
+    reply.headers(headers);
   });
+  capConnectionsPerAddress(app, options.limits?.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS, proxyPeers(options.trustProxy ?? false));
 
   app.get('/health', async () => ({ status: 'ok' }));
 
-  app.post<{ Body: LoginBody }>(
-    '/api/v1/auth/login',
-    { schema: { ...loginSchema, response: profileResponse } },
-    async (request, reply) => {
-      const { telephone, password } = request.body;
-      const decision = throttle.begin(telephone, request.ip);
-      if (!decision.allowed) {
-        return reply
-          .code(429)
-          .header('Retry-After', String(decision.retryAfterSeconds))
-          .send({ code: 'TOO_MANY_ATTEMPTS' });
-      }
-      const account = store.findByTelephone(telephone);
-      let ok = false;
-      if (account) {
-        ok = await hasher.verify(account.password_hash, password);
-      } else {
-        await hasher.verifyDecoy(password);
-      }
-      if (!account || !ok) {
-        return reply.code(403).send({ code: 'USER_WRONG_CREDENTIALS' });
-      }
-      decision.attempt.succeeded();
-      return { content: toProfile(account) };
-    },
-  );
-
-  app.post<{ Body: RegisterBody }>(
-    '/api/v1/users/register',
-    { schema: { ...registerSchema, response: profileResponse } },
-    async (request, reply) => {
-      const wait = registrations.begin(request.ip);
-      if (wait > 0) {
-        return reply.code(429).header('Retry-After', String(wait)).send({ code: 'TOO_MANY_ATTEMPTS' });
-      }
-      const { telephone, last_name, first_name, email, password } = request.body;
-      const conflict = () => reply.code(409).send({ code: 'USER_ALREADY_EXISTS' });
-      // Checked first so a taken phone costs no hashing; the unique index still settles a race.
-      if (store.findByTelephone(telephone)) return conflict();
-      const password_hash = await hasher.hash(password);
-      try {
-        return { content: store.create({ telephone, last_name, first_name, email, password_hash }) };
-      } catch (error) {
-        if (error instanceof AccountExistsError) return conflict();
-        throw error;
-      }
-    },
-  );
+  // The database opens, and its schema is brought up to date, before the server takes its first request.
+  app.register(async (api) => {
+    const db = await openDatabase(options.database ?? {});
+    let attemptsFlushed: () => Promise<void> = async () => undefined;
+    api.addHook('onClose', async () => {
+      await attemptsFlushed();
+      await db.close();
+    });
+    await migrate(db, options.migrationsDir);
+    await importLegacyAccounts(db, options.accountsDb);
+    const accounts = new AccountStore(db);
+    const attempts = await accounts.attempts();
+    attemptsFlushed = attempts.flush;
+    const sessions = new SessionStore(db, options.sessions);
+    registerAccountRoutes(api, {
+      accounts,
+      sessions,
+      hasher,
+      throttle: new LoginThrottle({ store: attempts, ...options.throttle }),
+      registrations: new RegistrationThrottle({ store: attempts, ...options.registrationThrottle }),
+    });
+    registerSyncRoutes(api, { sessions, log: new ShopLog(db), now: options.sessions?.now ?? Date.now });
+  });
 
   const staticRoot = resolve(options.staticDir ?? 'dist');
   const serveApp = existsSync(staticRoot) && statSync(staticRoot).isDirectory();
@@ -272,6 +210,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // The build writes .br and .gz beside each file; the one the browser accepts is sent.
       preCompressed: true,
       dotfiles: 'deny',
+      // A symbolic link out of the folder is never followed.
+      allowedPath: staysInside(staticRoot),
       // Cache headers are set below per file; the library's own would override them.
       cacheControl: false,
       setHeaders(res, sentPath) {

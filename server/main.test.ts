@@ -59,8 +59,8 @@ function exitOf(child: ChildProcess): Promise<number | null> {
 describe('server entry point', () => {
   it('listens on the configured host, prints one line, creates the database directory, and stops on SIGTERM', async () => {
     const dir = tempDir();
-    const dbFile = join(dir, 'nested', 'data', 'accounts.db');
-    const running = await launch({ PORT: '0', HOST: '127.0.0.1', TOVANA_ACCOUNTS_DB: dbFile, TOVANA_STATIC_DIR: join(dir, 'none') }, dir);
+    const dataDir = join(dir, 'nested', 'data');
+    const running = await launch({ PORT: '0', HOST: '127.0.0.1', TOVANA_DATA_DIR: dataDir, TOVANA_STATIC_DIR: join(dir, 'none') }, dir);
     const match = /^Tovana: http:\/\/127\.0\.0\.1:(\d+)$/.exec(running.firstLine);
     expect(match).not.toBeNull();
     const base = `http://127.0.0.1:${match![1]}`;
@@ -72,7 +72,7 @@ describe('server entry point', () => {
       body: JSON.stringify({ telephone: '+22890000001', last_name: 'A', first_name: 'B', email: 'c@d.tg', password: 'password1' }),
     });
     expect(registered.status).toBe(200);
-    expect(existsSync(dbFile)).toBe(true);
+    expect(existsSync(join(dataDir, 'PG_VERSION'))).toBe(true);
 
     const exited = exitOf(running.child);
     running.child.kill('SIGTERM');
@@ -83,20 +83,20 @@ describe('server entry point', () => {
 
   it('stops on SIGINT too', async () => {
     const dir = tempDir();
-    const running = await launch({ PORT: '0', TOVANA_ACCOUNTS_DB: join(dir, 'a.db') }, dir);
+    const running = await launch({ PORT: '0', TOVANA_DATA_DIR: 'memory://' }, dir);
     expect(running.firstLine).toMatch(/^Tovana: http:\/\/127\.0\.0\.1:\d+$/);
     const exited = exitOf(running.child);
     running.child.kill('SIGINT');
     expect(await exited).toBe(0);
   });
 
-  it('uses .data/accounts.db under the working directory by default', async () => {
+  it('keeps its database in .data/pglite under the working directory by default', async () => {
     const dir = tempDir();
     const running = await launch({ PORT: '0' }, dir);
     const exited = exitOf(running.child);
     running.child.kill('SIGTERM');
     await exited;
-    expect(existsSync(join(dir, '.data', 'accounts.db'))).toBe(true);
+    expect(existsSync(join(dir, '.data', 'pglite', 'PG_VERSION'))).toBe(true);
   });
 
   it.skipIf(!hasOpenssl)('speaks HTTPS when TLS_CERT and TLS_KEY are given', async () => {
@@ -109,7 +109,7 @@ describe('server entry point', () => {
     ]);
     expect(made.status).toBe(0);
 
-    const running = await launch({ PORT: '0', TOVANA_ACCOUNTS_DB: join(dir, 'a.db'), TLS_CERT: cert, TLS_KEY: key }, dir);
+    const running = await launch({ PORT: '0', TOVANA_DATA_DIR: 'memory://', TLS_CERT: cert, TLS_KEY: key }, dir);
     try {
       const match = /^Tovana: https:\/\/127\.0\.0\.1:(\d+)$/.exec(running.firstLine);
       expect(match).not.toBeNull();
@@ -133,7 +133,7 @@ describe('server entry point', () => {
     const dir = tempDir();
     const child = spawn(tsx, [join(root, 'server', 'main.ts')], {
       cwd: dir,
-      env: { PATH: process.env.PATH ?? '', PORT: '0', TOVANA_ACCOUNTS_DB: join(dir, 'a.db'), TLS_CERT: join(dir, 'cert.pem') },
+      env: { PATH: process.env.PATH ?? '', PORT: '0', TOVANA_DATA_DIR: 'memory://', TLS_CERT: join(dir, 'cert.pem') },
     });
     let err = '';
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));

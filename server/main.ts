@@ -1,6 +1,5 @@
 // Owns the account server's start-up: settings from the environment, listening, and shutting down on a signal.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { buildServer, trustProxySetting } from './app';
 
 function setting(name: string, fallback: string): string {
@@ -14,7 +13,10 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
   }
   const host = setting('HOST', '127.0.0.1');
+  // The accounts file of the earlier SQLite store: taken in once, at the first start that finds it.
   const accountsDb = setting('TOVANA_ACCOUNTS_DB', '.data/accounts.db');
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const dataDir = setting('TOVANA_DATA_DIR', '.data/pglite');
   const staticDir = setting('TOVANA_STATIC_DIR', 'dist');
   const certFile = process.env.TLS_CERT || undefined;
   const keyFile = process.env.TLS_KEY || undefined;
@@ -28,12 +30,11 @@ async function main(): Promise<void> {
     throw new Error(`TOVANA_REGISTRATIONS_PER_HOUR must be a whole number of at least 1, not ${process.env.TOVANA_REGISTRATIONS_PER_HOUR}`);
   }
 
-  if (accountsDb !== ':memory:') mkdirSync(dirname(accountsDb), { recursive: true });
   const https = certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
 
   // Warnings and errors only, so the one start-up line below stays the only line on a healthy start.
   const app = buildServer({
-    accountsDb, staticDir, https, trustProxy, registrationThrottle: { maxPerIp: registrationsPerHour }, logger: { level: 'warn' },
+    database: { url: databaseUrl, dataDir }, accountsDb, staticDir, https, trustProxy, registrationThrottle: { maxPerIp: registrationsPerHour }, logger: { level: 'warn' },
   });
   await app.listen({ port, host });
 

@@ -13,6 +13,7 @@ Object.defineProperty(window, 'tovanaDiagnostics', {
     status: () => DatabaseProvider.instance.status,
     tableNames: () => DatabaseProvider.instance.getTableNames(),
     booksFacts: () => DatabaseProvider.instance.getBooksFacts(),
+    integrity: () => DatabaseProvider.instance.getBooksIntegrity(),
   }),
 });
 

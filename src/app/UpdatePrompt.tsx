@@ -1,21 +1,42 @@
-// The standing offer to reload into a new version once it is installed and waiting.
-import { useEffect } from 'react';
+// The standing offer to reload into a new version once it is installed and waiting: a band above the pages, which move down to make room for it.
+import { useEffect, useState } from 'react';
 import { installUpdate, onUpdateWaiting, updateWaiting } from './offline';
 
-let offered = false;
-
-/** Shown once a version waits, and once only; its toast's code is fetched only then, never at start-up. */
-function offerUpdate(): void {
-  if (offered) return;
-  offered = true;
-  // It stays until used: the version in use goes on working meanwhile.
-  void import('./toast').then((toast) => toast.presentUpdatePrompt('Nouvelle version disponible', 'Mettre à jour', () => installUpdate()));
-}
+/** Set on the root while the band shows, so the pages start below it and it covers none of their controls. */
+const BAND_SHOWN = 'tovana-update-shown';
 
 export function UpdatePrompt() {
+  const [shown, setShown] = useState(updateWaiting);
+  const [updating, setUpdating] = useState(false);
+
   useEffect(() => {
-    if (updateWaiting()) offerUpdate();
-    return onUpdateWaiting(offerUpdate);
+    if (updateWaiting()) setShown(true);
+    return onUpdateWaiting(() => setShown(true));
   }, []);
-  return null;
+
+  useEffect(() => {
+    document.documentElement.classList.toggle(BAND_SHOWN, shown);
+    return () => document.documentElement.classList.remove(BAND_SHOWN);
+  }, [shown]);
+
+  if (!shown) return null;
+  return (
+    <div className="tovana-update" role="status">
+      <span>Nouvelle version disponible</span>
+      <button
+        type="button"
+        disabled={updating}
+        onClick={() => {
+          setUpdating(true);
+          installUpdate();
+        }}
+      >
+        Mettre à jour
+      </button>
+      {/* The version in use goes on working; the offer comes back at the next start. */}
+      <button type="button" aria-label="Plus tard" onClick={() => setShown(false)}>
+        Plus tard
+      </button>
+    </div>
+  );
 }

@@ -1,12 +1,22 @@
 // Registers the service worker that keeps the built app available offline, and tells when a new version waits.
 import { registerSW } from 'virtual:pwa-register';
+import type { PageReady } from './sw';
 
 let waiting: (() => void) | null = null;
 const listeners = new Set<() => void>();
 
+/** The script that started this page: the worker keeps the previous version's files while it is not one of its own. */
+function entryScript(): string {
+  const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+  return script ? new URL(script.src, location.href).href : '';
+}
+
 export function registerOfflineWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const ready: PageReady = { type: 'PAGE_READY', script: entryScript() };
+  navigator.serviceWorker.controller?.postMessage(ready);
   const update = registerSW({
+    // Called once the waiting worker holds every file of the new version: its install succeeds only then.
     onNeedRefresh() {
       // The new version stays waiting: the running page keeps its files until the owner reloads into it.
       waiting = () => void update(true);

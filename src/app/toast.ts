@@ -25,14 +25,3 @@ export function dismissToast(): void {
   void shown?.dismiss();
   shown = null;
 }
-
-/** The standing offer of a waiting version, at the top: it stays until its button is used. */
-export function presentUpdatePrompt(text: string, button: string, onPress: () => void): void {
-  const toast = document.createElement('ion-toast');
-  toast.setAttribute('message', text);
-  toast.duration = 0;
-  toast.position = 'top';
-  toast.buttons = [{ text: button, handler: onPress }];
-  (document.querySelector('ion-app') ?? document.body).appendChild(toast);
-  void toast.present();
-}

@@ -3,8 +3,16 @@ import * as Comlink from 'comlink';
 import type { AsyncOperations } from './core';
 import type { WorkerApi } from './worker';
 import { PreferenceStore, sessionOperations } from './preferences';
+import { isComptesPerdus, lostAnswer } from './eviction';
+import { noterEchec } from './journalErreurs';
+import { LECTURE_ECHOUEE, type EchecNote } from '../models/echec';
+import { causeDe } from './echecs';
 
-export type BooksStatus = 'closed' | 'opening' | 'waiting' | 'open' | 'failed';
+/** 'lost': the site's storage was cleared under the running app; nothing more is written until a restore or a restart. */
+export type BooksStatus = 'closed' | 'opening' | 'waiting' | 'open' | 'failed' | 'lost';
+
+/** What still runs once the books are lost: checking and restoring a backup, on books opened afresh. */
+const AFTER_LOSS = new Set<PropertyKey>(['checkBackup', 'restoreBackup']);
 type Remote = Comlink.Remote<WorkerApi>;
 
 /** An open that neither answers nor waits for another tab within this time is given up and tried afresh. */
@@ -18,6 +26,8 @@ class DatabaseProviderBase {
   private preferences: PreferenceStore | null = null;
   private statusListeners = new Set<(status: BooksStatus) => void>();
   status: BooksStatus = 'closed';
+  /** Stays set until the page reloads: no store operation runs on the fresh, empty books meanwhile. */
+  lost = false;
 
   private remote(): { worker: Worker; remote: Remote } {
     if (!this.worker || !this.remoteApi) {
@@ -52,7 +62,10 @@ class DatabaseProviderBase {
     broken.catch(() => undefined);
     let split;
     try {
-      split = await Promise.race([remote.open(Comlink.proxy(() => this.setStatus('waiting'))), broken]);
+      split = await Promise.race([
+        remote.open(Comlink.proxy(() => this.setStatus('waiting')), Comlink.proxy((note: EchecNote) => noterEchec(note))),
+        broken,
+      ]);
     } catch (error) {
       this.discardWorker(worker);
       this.setStatus('failed');
@@ -86,6 +99,14 @@ class DatabaseProviderBase {
     return () => this.statusListeners.delete(listener);
   }
 
+  /** The books' files are gone: the worker holding their handles goes, and the next open starts on a fresh pool. */
+  markLost(): void {
+    if (this.lost) return;
+    this.lost = true;
+    if (this.worker) this.discardWorker(this.worker);
+    this.setStatus('lost');
+  }
+
   private setStatus(status: BooksStatus) {
     this.status = status;
     for (const listener of this.statusListeners) listener(status);
@@ -116,8 +137,20 @@ function createProvider(): DatabaseProvider {
       let call = forwarded.get(property);
       if (!call) {
         call = async (...args: unknown[]) => {
-          const remote = (await target.database) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
-          return remote[property](...args);
+          if (target.lost && !AFTER_LOSS.has(property)) return lostAnswer(null);
+          try {
+            const remote = (await target.database) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+            const answer = await remote[property](...args);
+            if (isComptesPerdus(answer)) target.markLost();
+            return answer;
+          } catch (error) {
+            if (isComptesPerdus(error)) target.markLost();
+            // The worker journals what fails inside it; what fails on the way (books not open, a lost worker) is kept here.
+            else if (!(error instanceof Error && error.name === LECTURE_ECHOUEE)) {
+              noterEchec({ date: new Date().toISOString(), operation: String(property), raison: 'fermes', cause: causeDe(error) });
+            }
+            throw error;
+          }
         };
         forwarded.set(property, call);
       }

@@ -3,22 +3,13 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Driver } from './driver';
 import { wasmDriver } from './drivers/wasm';
 import { getTableNames, LivresTropRecents, migrate, SCHEMA_VERSION } from './core/schema';
+import type { BackupCheck, BackupSummary } from '../models/sauvegarde';
 
 export const SAUVEGARDE_INVALIDE = "Ce fichier n'est pas une sauvegarde Tovana valide";
 export const SAUVEGARDE_TROP_RECENTE =
   "Cette sauvegarde vient d'une version plus récente de Tovana. Mettez l'application à jour pour la restaurer.";
 
-export interface BackupSummary {
-  entreprise: string;
-  ventes: number;
-  /** Stored date of the most recent sale, or null when the file holds none. */
-  derniereVente: string | null;
-  /** The enterprise the session connects to once these books are in place, and its currency. */
-  idEntreprise: number | null;
-  devise: string;
-}
-
-export type BackupCheck = { ok: true; summary: BackupSummary } | { ok: false; message: string };
+export type { BackupCheck, BackupSummary };
 
 const HEADER = 'SQLite format 3\0';
 const ATTACHED = 'sauvegarde';

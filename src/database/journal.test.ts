@@ -34,4 +34,14 @@ describe('the books journal', () => {
     expect(statSync(file).size).toBeGreaterThan(fileSize);
     expect(db.get('PRAGMA wal_checkpoint(PASSIVE)')).toMatchObject({ busy: 0 });
   });
+
+  it('hands a failed idle checkpoint to its handler instead of throwing out of the timer', async () => {
+    db = openNodeDriver();
+    const caught: unknown[] = [];
+    const broken = { ...db, exec: () => { throw new Error('SQLITE_IOERR: disk I/O error'); } };
+    const touched = checkpointWhenIdle(() => broken, 10, (error) => caught.push(error));
+    touched();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(caught.map((error) => (error as Error).message)).toEqual(['SQLITE_IOERR: disk I/O error']);
+  });
 });

@@ -31,16 +31,27 @@ export const IDLE_MS = 1500;
 
 /**
  * Returns a function to call after every store call: once the books have been quiet for
- * IDLE_MS, the log is checkpointed, so its cost never falls on a sale.
+ * IDLE_MS, the log is checkpointed, so its cost never falls on a sale. A checkpoint that fails
+ * (a full disk) loses nothing, the log keeps the pages; the failure goes to `onError`, never
+ * unhandled out of a timer.
  */
-export function checkpointWhenIdle(db: () => Driver | null, idleMs = IDLE_MS): () => void {
+export function checkpointWhenIdle(
+  db: () => Driver | null,
+  idleMs = IDLE_MS,
+  onError: (error: unknown) => void = () => undefined,
+): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   return () => {
     if (timer) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = null;
       const books = db();
-      if (books) checkpoint(books);
+      if (!books) return;
+      try {
+        checkpoint(books);
+      } catch (error) {
+        onError(error);
+      }
     }, idleMs);
   };
 }

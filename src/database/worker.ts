@@ -3,10 +3,14 @@ import * as Comlink from 'comlink';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { wasmDriver } from './drivers/wasm';
 import { openSchema } from './core/schema';
-import { operations } from './core';
 import type { Driver } from './driver';
+import type { EchecNote } from '../models/echec';
+import type { AsyncOperations } from './core';
+import { LIVRES_FERMES, classer, noteEchec } from './echecs';
+import { observedDriver, serveOperations } from './serving';
 import { checkBackup, exportBooks, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle } from './journal';
+import { booksStillHere, lostAnswer } from './eviction';
 
 export const DATABASE_FILE = '/tovana_database.db';
 /** The books as they were before the last restore, so that restore can be undone. */
@@ -20,6 +24,7 @@ let driver: Driver | null = null;
 let books: { lib: Sqlite3Static; raw: InstanceType<Sqlite3Static['oo1']['DB']>; pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>> } | null = null;
 let opening: Promise<OpeningSplit> | null = null;
 let failedBefore = false;
+let observed: ReturnType<typeof observedDriver> | null = null;
 
 /** Holds the books' lock for the worker's whole life; calls onWaiting when another tab has it. */
 function takeBooksLock(onWaiting: () => void): Promise<void> {
@@ -80,30 +85,83 @@ async function openBooks(onWaiting: () => void): Promise<OpeningSplit> {
   applyBooksSettings(opened);
   const file = lap();
   openSchema(opened);
-  driver = opened;
+  observed = observedDriver(opened);
+  driver = observed.db;
   books = { lib, raw: db, pool };
   return { lock, wasm, pool: installed, file, schema: lap() };
 }
 
 function requireDriver(): Driver {
-  if (!driver) throw new Error("La base de données n'est pas ouverte");
+  if (!driver) throw new Error(LIVRES_FERMES);
   return driver;
 }
 
-const idle = checkpointWhenIdle(() => driver);
+/** Failures wait here until the screen side takes them (it keeps the journal); bounded like the journal. */
+const pendingNotes: EchecNote[] = [];
+let reportFailure: ((note: EchecNote) => unknown) | null = null;
+
+function report(note: EchecNote): void {
+  if (!reportFailure) {
+    pendingNotes.push(note);
+    if (pendingNotes.length > 50) pendingNotes.shift();
+    return;
+  }
+  Promise.resolve(reportFailure(note)).catch(() => undefined);
+}
+
+/** Below this much free room the origin counts as full: the file system then refuses writes as I/O errors. */
+const FULL_MARGIN_BYTES = 2 * 1024 * 1024;
+
+async function storageFull(): Promise<boolean> {
+  try {
+    const { usage = 0, quota = 0 } = await navigator.storage.estimate();
+    return quota > 0 && quota - usage < FULL_MARGIN_BYTES;
+  } catch {
+    return false;
+  }
+}
+
+const idle = checkpointWhenIdle(
+  () => driver,
+  undefined,
+  (error) => report(noteEchec('checkpoint', classer(error, 'ecriture'), error)),
+);
+
+/** Set once a commit went into files the browser had removed: nothing is read or written any more. */
+let booksLost = false;
+
+/** Every row changed on the books' connection so far: an operation that changed none committed nothing. */
+const changesSoFar = () => (books ? Number(books.lib.capi.sqlite3_total_changes(books.raw.pointer!)) : 0);
+
+/**
+ * After an operation that changed rows, the books must still be the pool's files: a cleared site storage
+ * leaves the open handles writing into removed files, and a sale confirmed there would be gone on reload.
+ */
+function confirmCommitted(answer: unknown): unknown {
+  if (!books) return answer;
+  return booksStillHere(books.pool.getCapacity()).then(async (here) => {
+    if (here) return answer;
+    booksLost = true;
+    return lostAnswer(await answer);
+  });
+}
+
+const listed = serveOperations(
+  { books: requireDriver, report, storageFull, after: idle },
+  () => observed?.takeError() ?? null,
+);
 
 const served = Object.fromEntries(
-  Object.entries(operations).map(([name, fn]) => [
+  Object.entries(listed).map(([name, serve]) => [
     name,
     (...args: unknown[]) => {
-      try {
-        return (fn as (db: Driver, ...a: unknown[]) => unknown)(requireDriver(), ...args);
-      } finally {
-        idle();
-      }
+      if (booksLost) return lostAnswer(null);
+      const before = changesSoFar();
+      const answer = serve(...args);
+      return changesSoFar() === before ? answer : confirmCommitted(answer);
     },
   ]),
-);
+) as unknown as AsyncOperations;
 
 /** Writes the replaced books beside the open ones; a copy not written whole stops the restore before it starts. */
 function keepReplaced(pool: NonNullable<typeof books>['pool'], bytes: Uint8Array): void {
@@ -112,7 +170,7 @@ function keepReplaced(pool: NonNullable<typeof books>['pool'], bytes: Uint8Array
 }
 
 function requireBooks() {
-  if (!books || !driver) throw new Error("La base de données n'est pas ouverte");
+  if (!books || !driver) throw new Error(LIVRES_FERMES);
   return { ...books, db: driver };
 }
 
@@ -143,7 +201,11 @@ const api = {
     return restoreBackup(lib, raw, db, replaced, (current) => keepReplaced(pool, current));
   },
   /** Opens the books once; a failed open can be tried again by calling this again. */
-  open(onWaiting?: () => void): Promise<OpeningSplit> {
+  open(onWaiting?: () => void, onFailure?: (note: EchecNote) => unknown): Promise<OpeningSplit> {
+    if (onFailure) {
+      reportFailure = onFailure;
+      for (const note of pendingNotes.splice(0)) report(note);
+    }
     opening ??= openBooks(() => onWaiting?.()).catch((error: unknown) => {
       opening = null;
       failedBefore = true;

@@ -1,7 +1,7 @@
 // The dashboard figures holder, shared by the home shell and handed to the sales screen.
 import { useSyncExternalStore } from 'react';
 import { DatabaseProvider } from '../database/DatabaseProvider';
-import type { DashboardStats } from '../database/core/dashboard';
+import type { DashboardStats } from '../models/dashboard';
 import { debugLog } from '../shared/log';
 
 export class StatsProvider {

@@ -2,6 +2,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Attente } from './Attente';
+import { EchecLecture } from './EchecLecture';
 import type { ListSource } from './usePagedList';
 import './windowedList.css';
 
@@ -29,6 +30,7 @@ export function WindowedList<T>({ source, rowHeight, empty, renderRow, testId }:
     if (last >= first) source.want(first, last);
   }, [source, first, last]);
 
+  if (source.error !== undefined) return <EchecLecture onRetry={() => source.retry?.()} />;
   if (source.loading) return <Attente />;
   if (source.count === 0) return <p className="liste-vide">{empty}</p>;
   return (

@@ -22,10 +22,14 @@ export function toCsv(lignes: readonly (readonly Cellule[])[]): string {
  * otherwise. Answers false when the owner cancelled the sharing.
  */
 export async function exportCsv(nomFichier: string, lignes: readonly (readonly Cellule[])[]): Promise<boolean> {
-  const fichier = new File([toCsv(lignes)], nomFichier, { type: 'text/csv;charset=utf-8' });
+  return partagerFichier(new File([toCsv(lignes)], nomFichier, { type: 'text/csv;charset=utf-8' }));
+}
+
+/** Any file the app hands out (an export, the error journal): the share sheet, else a download. False when the owner cancelled. */
+export async function partagerFichier(fichier: File): Promise<boolean> {
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [fichier] })) {
     try {
-      await navigator.share({ files: [fichier], title: nomFichier });
+      await navigator.share({ files: [fichier], title: fichier.name });
       return true;
     } catch (error) {
       // Cancelling the share sheet is the owner's choice; anything else falls back to a download.
@@ -36,7 +40,7 @@ export async function exportCsv(nomFichier: string, lignes: readonly (readonly C
   const url = URL.createObjectURL(fichier);
   const lien = document.createElement('a');
   lien.href = url;
-  lien.download = nomFichier;
+  lien.download = fichier.name;
   document.body.append(lien);
   lien.click();
   lien.remove();

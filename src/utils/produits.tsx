@@ -5,6 +5,7 @@ import { formatAmount } from './amounts';
 import { Attente } from './Attente';
 import { useLoad, type Loaded } from './hooks';
 import './produits.css';
+import { EchecLecture } from './EchecLecture';
 
 /** The connected enterprise's products, loaded once its id is known. */
 export function useProduits(entrepriseId: number | undefined): Loaded<ProduitModel[]> {
@@ -44,6 +45,7 @@ export function ProduitsListe({ produits, empty, onSelect, className, devise }: 
   devise?: string;
 }) {
   if (produits.loading && !produits.data) return <Attente />;
+  if (produits.error !== undefined && !produits.data) return <EchecLecture onRetry={() => void produits.reload()} />;
   if (!produits.data || produits.data.length === 0) return <p className="produits-centre produits-vide">{empty}</p>;
   return (
     <ul className={`produits-liste ${className ?? ''}`} aria-label="Produits">

@@ -1,6 +1,6 @@
 // A long list read from the books one keyset window at a time, as the screen reaches it; any list ordered newest first by date and id uses it.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Cle, Fenetre } from '../database/core/fenetres';
+import type { Cle, Fenetre } from '../models/fenetre';
 import { useLoad } from './hooks';
 
 // About five screens of cards: one window reads in well under a millisecond, and a fling needs few.
@@ -8,6 +8,9 @@ export const PAGE_SIZE = 40;
 
 export interface ListSource<T> {
   loading: boolean;
+  /** Set when the list could not be read: the screen shows the failure and a retry, never an empty list. */
+  error?: unknown;
+  retry?: () => void;
   count: number;
   /** The row at an index, or undefined while its window is being read. */
   at(index: number): T | undefined;
@@ -16,9 +19,14 @@ export interface ListSource<T> {
 }
 
 /** A list already read whole (a day's sales), served through the same interface. */
-export function wholeList<T>(loaded: { data: T[] | undefined; loading: boolean }): ListSource<T> {
+export function wholeList<T>(loaded: { data: T[] | undefined; loading: boolean; error?: unknown; reload?: () => Promise<void> }): ListSource<T> {
   const rows = loaded.data ?? [];
-  return { loading: loaded.loading && !loaded.data, count: rows.length, at: (index) => rows[index], want: () => {} };
+  const { reload } = loaded;
+  return {
+    loading: loaded.loading && !loaded.data, count: rows.length, at: (index) => rows[index], want: () => {},
+    error: loaded.data === undefined ? loaded.error : undefined,
+    retry: reload && (() => void reload()),
+  };
 }
 
 /**
@@ -52,6 +60,7 @@ export function usePagedList<T>(
 ): ListSource<T> {
   const total = useLoad(count);
   const [pages, setPages] = useState<ReadonlyMap<number, T[]>>(new Map());
+  const [firstFailed, setFirstFailed] = useState<unknown>(undefined);
   const requested = useRef(new Map<number, Promise<T[]>>());
   const latest = useRef({ read, keyOf, count: total.data });
   latest.current = { read, keyOf, count: total.data };
@@ -63,9 +72,16 @@ export function usePagedList<T>(
       const rows = fenetreOf(index, count, requested.current, keyOf).then(read);
       requested.current.set(index, rows);
       rows.then(
-        (page) => setPages((previous) => new Map(previous).set(index, page)),
-        // A window that failed to load is asked for again the next time it is shown.
-        () => requested.current.delete(index),
+        (page) => {
+          if (index === 0) setFirstFailed(undefined);
+          setPages((previous) => new Map(previous).set(index, page));
+        },
+        // A window that failed to load is asked for again the next time it is shown; a failed
+        // first window is the list's failure, shown as such.
+        (error: unknown) => {
+          requested.current.delete(index);
+          if (index === 0) setFirstFailed(error ?? new Error('lecture'));
+        },
       );
     }
   }, []);
@@ -73,8 +89,15 @@ export function usePagedList<T>(
   useEffect(() => want(0, 0), [want]);
 
   const first = pages.get(0);
+  const failed = first === undefined ? (firstFailed ?? (total.data === undefined ? total.error : undefined)) : undefined;
   return {
-    loading: total.data === undefined && first === undefined && total.loading,
+    loading: failed === undefined && total.data === undefined && first === undefined && total.loading,
+    error: failed,
+    retry: () => {
+      setFirstFailed(undefined);
+      void total.reload();
+      want(0, 0);
+    },
     count: total.data ?? first?.length ?? 0,
     at: (index) => pages.get(Math.floor(index / PAGE_SIZE))?.[index % PAGE_SIZE],
     want,

@@ -2,12 +2,27 @@
 import { useRef, useState } from 'react';
 import { showMessage } from '../app/messages';
 import { debugLog } from '../shared/log';
+import { DatabaseProvider } from '../database/DatabaseProvider';
+import { COMPTES_PERDUS } from '../database/eviction';
+import { ECHECS } from '../models/echec';
+import type { Resultat } from '../models/resultat';
+
+/**
+ * What the owner reads of a failed write: the store's own reason when the file failed (storage
+ * full) or a rule said why; the screen's text for a refusal the store did not explain.
+ */
+export function failureText(result: Extract<Resultat, { ok: false }>, failure: string): string {
+  return result.message === ECHECS.refus ? failure : result.message;
+}
 
 export function useRecord(): {
   /** True while a run is under way, to hold the button. */
   busy: boolean;
-  /** Runs the write unless a run is under way; on false or a throw shows the failure text. Answers whether it was recorded. */
-  record: (write: () => Promise<boolean>, failure: string) => Promise<boolean>;
+  /**
+   * Runs the write unless a run is under way; on a failed Resultat (or false, for a step of the
+   * screen's own that tells only whether it worked) or a throw tells why. Answers whether it was recorded.
+   */
+  record: (write: () => Promise<Resultat<object> | boolean>, failure: string) => Promise<boolean>;
   /** Runs an action that tells its own outcome, unless a run is under way (a second account or enterprise would follow). */
   run: (action: () => Promise<void>) => Promise<void>;
 } {
@@ -25,17 +40,22 @@ export function useRecord(): {
       setBusy(false);
     }
   };
-  const record = async (write: () => Promise<boolean>, failure: string) => {
+  const record = async (write: () => Promise<Resultat<object> | boolean>, failure: string) => {
     if (running.current) return false;
+    let told = failure;
     let recorded = false;
     await run(async () => {
       try {
-        recorded = await write();
+        const result = await write();
+        if (typeof result === 'boolean') recorded = result;
+        else if (result.ok) recorded = true;
+        else told = failureText(result, failure);
       } catch (error) {
         debugLog(`${failure}: `, error);
       }
     });
-    if (!recorded) showMessage(failure);
+    // Books gone under the app: that, not the usual failure, is what the owner must read.
+    if (!recorded) showMessage(DatabaseProvider.instance.lost ? COMPTES_PERDUS : told);
     return recorded;
   };
   return { busy, record, run };

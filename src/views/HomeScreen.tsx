@@ -1,6 +1,9 @@
 // The home shell: four tab pages kept alive side by side under the bottom bar.
 import { IonPage } from '@ionic/react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigation } from '../app/navigation';
+import { DatabaseProvider } from '../database/DatabaseProvider';
+import { lazyPage } from '../utils/lazyPage';
 import { StatsProvider } from '../providers/StatsProvider';
 import { icons } from '../utils/icons';
 import { DashboardScreen } from './DashboardScreen';
@@ -8,6 +11,19 @@ import { ClientScreen } from './client';
 import { FournisseurScreen } from './fournisseur';
 import { SettingsScreen } from './SettingsScreen';
 import { Icon } from '../utils/Icon';
+
+const EvictedScreen = lazyPage(() => import('./launch_screen/EvictedScreen').then((m) => m.EvictedScreen));
+
+/** The books gone under the running app: every screen over the home goes, and the screen that says so shows. */
+function useEvictionScreen(): void {
+  const navigation = useNavigation();
+  useEffect(() => {
+    const db = DatabaseProvider.instance;
+    const show = () => navigation.reset(<EvictedScreen />);
+    if (db.lost) show();
+    return db.onStatus((status) => status === 'lost' && show());
+  }, [navigation]);
+}
 
 const TABS = [
   { label: 'Accueil', icon: icons.accueil },
@@ -17,6 +33,7 @@ const TABS = [
 ];
 
 export function HomeScreen() {
+  useEvictionScreen();
   const [tab, setTab] = useState(0);
   const [stats] = useState(() => new StatsProvider());
   const home = useCallback(() => setTab(0), []);

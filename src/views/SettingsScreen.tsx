@@ -9,6 +9,7 @@ import { APP_VERSION } from '../utils/version';
 import type { UserProfile } from '../models/user';
 import { TabPage, type TabPageProps } from './TabPage';
 import { Icon } from '../utils/Icon';
+import { JournalErreursCard } from './JournalErreurs';
 import { lastBackupText, RestoreButton, SAUVEGARDER, UndoRestoreButton, useBackup } from './sauvegarde/sauvegarde';
 
 /** The local account row when there is one, else the profile the server returned at login. */
@@ -46,6 +47,7 @@ export function SettingsScreen(props: TabPageProps) {
           </div>
         </section>
         <BooksCard />
+        <JournalErreursCard />
         <section className="settings-about">
           <Icon icon={icons.aPropos} style={{ fontSize: 20 }} />
           <strong>Tovana</strong>

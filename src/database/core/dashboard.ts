@@ -1,11 +1,9 @@
 // The two figures of the dashboard band.
 import type { Driver } from '../driver';
 import { sum } from '../../models/row';
+import type { DashboardStats } from '../../models/dashboard';
 
-export interface DashboardStats {
-  count: number;
-  sumVentes: number;
-}
+export type { DashboardStats };
 
 export function getDashboardStats(db: Driver): DashboardStats {
   const produits = db.get('SELECT COUNT(*) AS totalProduits FROM produits');

@@ -5,6 +5,7 @@ import { int, sum } from '../../models/row';
 import { updateEntrepriseStats, type OperationType } from './entreprises';
 import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
 import { insertRow } from './rows';
+import type { Versement } from '../../models/mouvement';
 
 /** How one kind of record is kept: its tables and columns, its journal text, and how its running total moves. */
 export interface FinanceKind {
@@ -28,17 +29,7 @@ export interface FinanceKind {
   premiersVersements: (id: number, deja: number, total: number, date: string) => Row[];
 }
 
-/** One payment as the screen confirms it. */
-export interface Versement {
-  idEntreprise: number;
-  id: number;
-  montant: number;
-  date: string;
-  /** The switch "Retirer le montant … de la caisse": the amount leaves the cash with its journal row. */
-  retirerDeLaCaisse: boolean;
-  /** The account the switch takes the payment from, by name: the drawer when left out. */
-  compte?: string | null;
-}
+export type { Versement };
 
 /** Moves a running total only: the cash moves through its journal row, never here. */
 function moveTotal(db: Driver, idEntreprise: number, type: OperationType, change: number): void {

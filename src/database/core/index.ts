@@ -1,5 +1,9 @@
-// Every store operation of every domain, gathered into the one object the worker serves.
+// The one list of operations the worker serves to the screens: one line each, a write or a read.
+// A new operation a screen calls gets its line here (`name: ecriture(module.fn)` or `lecture(...)`).
+// Building blocks (a running total moved without its journal row, a find-or-create) and whole-table
+// reads that only tests need are left out on purpose: a screen cannot call what is not listed here.
 import type { Driver } from '../driver';
+import type { Resultat } from '../../models/resultat';
 import * as dashboard from './dashboard';
 import * as entreprises from './entreprises';
 import { getTableNames } from './schema';
@@ -25,45 +29,163 @@ import * as reliquatsFournisseurs from './reliquatsFournisseurs';
 import * as comptes from './comptes';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
-type OperationsOf<M> = { [K in keyof M as M[K] extends Operation ? K : never]: M[K] };
-
-function operationsOf<M extends object>(module: M): OperationsOf<M> {
-  return Object.fromEntries(
-    Object.entries(module).filter(([, value]) => typeof value === 'function'),
-  ) as OperationsOf<M>;
+export type Sens = 'ecriture' | 'lecture';
+export interface Servie<F extends Operation = Operation, S extends Sens = Sens> {
+  sens: S;
+  fn: F;
 }
 
-export const operations = {
-  ...operationsOf(entreprises),
-  ...operationsOf(dashboard),
-  ...operationsOf(users),
-  ...operationsOf(produits),
-  ...operationsOf(ventes),
-  ...operationsOf(clients),
-  ...operationsOf(fournisseurs),
-  ...operationsOf(approvisionnements),
-  ...operationsOf(epargne),
-  ...operationsOf(tontine),
-  ...operationsOf(creditBancaire),
-  getFinanceStats,
-  ...operationsOf(creditsClients),
-  ...operationsOf(reliquatsClients),
-  ...operationsOf(caisse),
-  ...operationsOf(decaissements),
-  ...operationsOf(bilan),
-  ...operationsOf(livres),
-  ...operationsOf(dettesFournisseurs),
-  ...operationsOf(avancesFournisseurs),
-  ...operationsOf(reliquatsFournisseurs),
-  ...operationsOf(comptes),
-  getTableNames,
+/** A write: across the worker it answers a Resultat, and its failure is told and kept. */
+const ecriture = <F extends Operation>(fn: F): Servie<F, 'ecriture'> => ({ sens: 'ecriture', fn });
+/** A read: its data, or a failure the screen shows as such (never as 0 or an empty list). */
+const lecture = <F extends Operation>(fn: F): Servie<F, 'lecture'> => ({ sens: 'lecture', fn });
+
+export const SERVED = {
+  insertEntreprise: ecriture(entreprises.insertEntreprise),
+  getEntrepriseById: lecture(entreprises.getEntrepriseById),
+  getDashboardStats: lecture(dashboard.getDashboardStats),
+  insertUser: ecriture(users.insertUser),
+  getUserProfile: lecture(users.getUserProfile),
+  getTableNames: lecture(getTableNames),
+  getBooksFacts: lecture(livres.getBooksFacts),
+  getBooksIntegrity: lecture(livres.getBooksIntegrity),
+  getVentesDepuis: lecture(livres.getVentesDepuis),
+
+  insertProduit: ecriture(produits.insertProduit),
+  updateProduit: ecriture(produits.updateProduit),
+  getProduitByEntrpriseId: lecture(produits.getProduitByEntrpriseId),
+  rechercherProduits: lecture(produits.rechercherProduits),
+  getProduitsStats: lecture(produits.getProduitsStats),
+
+  insertVente: ecriture(ventes.insertVente),
+  getVentesStatsToday: lecture(ventes.getVentesStatsToday),
+  getVentesStats: lecture(ventes.getVentesStats),
+  getVentesAvecProduitEtClientDaySince: lecture(ventes.getVentesAvecProduitEtClientDaySince),
+  countAllVentesWithProduitsEtClients: lecture(ventes.countAllVentesWithProduitsEtClients),
+  getAllVentesWithProduitsEtClientsPage: lecture(ventes.getAllVentesWithProduitsEtClientsPage),
+
+  addClient: ecriture(clients.addClient),
+  updateClient: ecriture(clients.updateClient),
+  getClients: lecture(clients.getClients),
+  getClient: lecture(clients.getClient),
+  rechercherClients: lecture(clients.rechercherClients),
+  addFournisseur: ecriture(fournisseurs.addFournisseur),
+  updateFournisseur: ecriture(fournisseurs.updateFournisseur),
+  getFournisseurs: lecture(fournisseurs.getFournisseurs),
+  rechercherFournisseurs: lecture(fournisseurs.rechercherFournisseurs),
+
+  insertApprovisionnement: ecriture(approvisionnements.insertApprovisionnement),
+
+  insertEpargne: ecriture(epargne.insertEpargne),
+  insertVersementEpargne: ecriture(epargne.insertVersementEpargne),
+  deleteEpargne: ecriture(epargne.deleteEpargne),
+  getEpargne: lecture(epargne.getEpargne),
+  getTotalEpargne: lecture(epargne.getTotalEpargne),
+  countListVersementEpargne: lecture(epargne.countListVersementEpargne),
+  getListVersementEpargnePage: lecture(epargne.getListVersementEpargnePage),
+  insertTontine: ecriture(tontine.insertTontine),
+  insertVersementTontine: ecriture(tontine.insertVersementTontine),
+  deleteTontine: ecriture(tontine.deleteTontine),
+  getTontine: lecture(tontine.getTontine),
+  getTotalTontine: lecture(tontine.getTotalTontine),
+  countListVersementTontine: lecture(tontine.countListVersementTontine),
+  getListVersementTontinePage: lecture(tontine.getListVersementTontinePage),
+  insertPretBancaire: ecriture(creditBancaire.insertPretBancaire),
+  insertVersementPretBancaire: ecriture(creditBancaire.insertVersementPretBancaire),
+  deletePretBancaire: ecriture(creditBancaire.deletePretBancaire),
+  getPretBancaire: lecture(creditBancaire.getPretBancaire),
+  getTotalPretBancaire: lecture(creditBancaire.getTotalPretBancaire),
+  countListVersementPretBancaire: lecture(creditBancaire.countListVersementPretBancaire),
+  getListVersementPretBancairePage: lecture(creditBancaire.getListVersementPretBancairePage),
+  getFinanceStats: lecture(getFinanceStats),
+
+  insertCreditClient: ecriture(creditsClients.insertCreditClient),
+  ajouterCreditClient: ecriture(creditsClients.ajouterCreditClient),
+  defalquerCreditClient: ecriture(creditsClients.defalquerCreditClient),
+  getCreditAvecClient: lecture(creditsClients.getCreditAvecClient),
+  getTotalCreditClient: lecture(creditsClients.getTotalCreditClient),
+  insertReliquat: ecriture(reliquatsClients.insertReliquat),
+  ajouterReliquat: ecriture(reliquatsClients.ajouterReliquat),
+  defalquerReliquat: ecriture(reliquatsClients.defalquerReliquat),
+  getReliquatAvecClient: lecture(reliquatsClients.getReliquatAvecClient),
+  getTotalReliquatClient: lecture(reliquatsClients.getTotalReliquatClient),
+  countHistoriquesReliquatsClients: lecture(reliquatsClients.countHistoriquesReliquatsClients),
+  getHistoriquesReliquatsClientsPage: lecture(reliquatsClients.getHistoriquesReliquatsClientsPage),
+
+  ajouterFonds: ecriture(caisse.ajouterFonds),
+  corrigerCaisse: ecriture(caisse.corrigerCaisse),
+  remiseAZero: ecriture(caisse.remiseAZero),
+  getEtatCaisse: lecture(caisse.getEtatCaisse),
+  getRecalculCaisse: lecture(caisse.getRecalculCaisse),
+  countJournalCaisse: lecture(caisse.countJournalCaisse),
+  getJournalCaissePage: lecture(caisse.getJournalCaissePage),
+  getJournalCaisseTotaux: lecture(caisse.getJournalCaisseTotaux),
+  getJournalCaisseExport: lecture(caisse.getJournalCaisseExport),
+  insertDecaissement: ecriture(decaissements.insertDecaissement),
+  countListDecaissement: lecture(decaissements.countListDecaissement),
+  getListDecaissementPage: lecture(decaissements.getListDecaissementPage),
+  getTotalDecaissement: lecture(decaissements.getTotalDecaissement),
+
+  getTotalRecette: lecture(bilan.getTotalRecette),
+  getTotalDepense: lecture(bilan.getTotalDepense),
+  getTotalRecetteMois: lecture(bilan.getTotalRecetteMois),
+  getTotalDepenseMois: lecture(bilan.getTotalDepenseMois),
+  getTotalRecetteEtDepenseAujourdhui: lecture(bilan.getTotalRecetteEtDepenseAujourdhui),
+  getRapportAnnuel: lecture(bilan.getRapportAnnuel),
+  getBilanJour: lecture(bilan.getBilanJour),
+  getBilanMois: lecture(bilan.getBilanMois),
+  getBilanAnnee: lecture(bilan.getBilanAnnee),
+  getMeilleursProduits: lecture(bilan.getMeilleursProduits),
+
+  getEtatComptes: lecture(comptes.getEtatComptes),
+  ajouterCompte: ecriture(comptes.ajouterCompte),
+  transfererCompte: ecriture(comptes.transfererCompte),
+
+  insertDetteFournisseur: ecriture(dettesFournisseurs.insertDetteFournisseur),
+  updateNetAPayeDette: ecriture(dettesFournisseurs.updateNetAPayeDette),
+  updateNetPayeDette: ecriture(dettesFournisseurs.updateNetPayeDette),
+  getDetteAvecFournisseur: lecture(dettesFournisseurs.getDetteAvecFournisseur),
+  getTotalDetteFournisseur: lecture(dettesFournisseurs.getTotalDetteFournisseur),
+  insertAvanceFournisseur: ecriture(avancesFournisseurs.insertAvanceFournisseur),
+  ajouterAvanceFournisseur: ecriture(avancesFournisseurs.ajouterAvanceFournisseur),
+  retirerAvanceFournisseur: ecriture(avancesFournisseurs.retirerAvanceFournisseur),
+  getAvanceAvecFournisseur: lecture(avancesFournisseurs.getAvanceAvecFournisseur),
+  getTotalAvanceFournisseur: lecture(avancesFournisseurs.getTotalAvanceFournisseur),
+  insertReliquatFournisseur: ecriture(reliquatsFournisseurs.insertReliquatFournisseur),
+  ajouterReliquatFournisseur: ecriture(reliquatsFournisseurs.ajouterReliquatFournisseur),
+  defalquerReliquatFournisseur: ecriture(reliquatsFournisseurs.defalquerReliquatFournisseur),
+  getReliquatAvecFournisseur: lecture(reliquatsFournisseurs.getReliquatAvecFournisseur),
+  getTotalReliquatFournisseur: lecture(reliquatsFournisseurs.getTotalReliquatFournisseur),
+  countHistoriquesReliquatsFournisseurs: lecture(reliquatsFournisseurs.countHistoriquesReliquatsFournisseurs),
+  getHistoriquesReliquatsFournisseursPage: lecture(reliquatsFournisseurs.getHistoriquesReliquatsFournisseursPage),
+} satisfies Record<string, Servie>;
+
+type Served = typeof SERVED;
+
+/** Each served operation as the core runs it, on a driver (the benchmark times them so). */
+export const operations = Object.fromEntries(Object.entries(SERVED).map(([name, { fn }]) => [name, fn])) as {
+  [K in keyof Served]: Served[K]['fn'];
 };
 
 export type Operations = typeof operations;
+
+/**
+ * What a write answers across the worker: a Resultat built from the core's answer (true, a new
+ * row's id, or a Resultat of its own), or the failure.
+ */
+export type ReponseEcriture<R> = [R] extends [boolean]
+  ? Resultat
+  : [R] extends [number]
+    ? Resultat<{ id: number }>
+    : R extends { ok: true }
+      ? Resultat<Omit<R, 'ok'>>
+      : Resultat;
 
 type Tail<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest : never;
 
 /** What a screen sees of each operation: the same arguments without the driver, answered asynchronously. */
 export type AsyncOperations = {
-  [K in keyof Operations]: (...args: Tail<Parameters<Operations[K]>>) => Promise<Awaited<ReturnType<Operations[K]>>>;
+  [K in keyof Served]: (
+    ...args: Tail<Parameters<Served[K]['fn']>>
+  ) => Promise<Served[K] extends Servie<Operation, 'ecriture'> ? ReponseEcriture<ReturnType<Served[K]['fn']>> : Awaited<ReturnType<Served[K]['fn']>>>;
 };

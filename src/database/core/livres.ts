@@ -15,6 +15,11 @@ export function getBooksFacts(db: Driver): BooksFacts {
   return { entreprises: count, seule: only ? { id: Number(only.id), nom: String(only.nom ?? ''), devise: only.devise == null ? '' : String(only.devise) } : null };
 }
 
+/** SQLite's own check of the whole file: ['ok'] when every page and index is sound. */
+export function getBooksIntegrity(db: Driver): string[] {
+  return db.all('PRAGMA integrity_check').map((row) => String(Object.values(row)[0]));
+}
+
 /** Sales stored at or after the given stored date (every sale when null), and the first of them. */
 export function getVentesDepuis(db: Driver, depuis: string | null): { nombre: number; premiere: string | null } {
   // Two statements, not `? IS NULL OR date >= ?`: the planner reads a range of the date index only for a plain bound.

@@ -2,6 +2,7 @@
 import type { Driver } from '../driver';
 import { sum } from '../../models/row';
 import { checkMontant } from './mouvements';
+import type { MouvementSolde } from '../../models/mouvement';
 
 /** Which column of which table holds the balance; names come from our own code, never from input. */
 export interface Solde {
@@ -9,16 +10,7 @@ export interface Solde {
   column: string;
 }
 
-/** What a balance dialog confirms: the amount, and whether the cash moves with it (the dialog's switch). */
-export interface MouvementSolde {
-  idEntreprise: number;
-  montant: number;
-  caisse: boolean;
-  /** The account the switch moves, by name: the drawer when left out. */
-  compte?: string | null;
-  /** The moment of the confirmation, as stored (the screen's clock). */
-  date: string;
-}
+export type { MouvementSolde };
 
 /** The stored balance of the row (NULL is 0); a row that does not exist undoes the caller's movement. */
 export function soldeOf(db: Driver, { table, column }: Solde, id: number): number {

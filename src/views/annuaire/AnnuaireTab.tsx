@@ -15,6 +15,7 @@ import { icons } from '../../utils/icons';
 import { TabPage, type TabPageProps } from '../TabPage';
 import { PERSONNE_VIDE, PersonneDialog, personneFrom, type Champs, type PersonneTexts, type SaveMessages } from './PersonneDialog';
 import './annuaire.css';
+import type { Resultat } from '../../models/resultat';
 
 export interface Tile {
   label: string;
@@ -25,7 +26,7 @@ export interface Tile {
 export interface QuickAdd {
   title: string;
   champs: Champs;
-  add: (personne: PersonneModel) => Promise<boolean>;
+  add: (personne: PersonneModel) => Promise<Resultat>;
   messages: SaveMessages;
   /** The list pushed once the person is added. */
   liste: () => ReactNode;

@@ -13,6 +13,8 @@ import { icons } from '../../utils/icons';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { PERSONNE_VIDE, PersonneDialog, personneFrom, textsOf, type Champs, type PersonneTexts } from './PersonneDialog';
 import './annuaire.css';
+import type { Resultat } from '../../models/resultat';
+import { EchecLecture } from '../../utils/EchecLecture';
 
 export interface ListePersonnesProps {
   title: string;
@@ -21,8 +23,8 @@ export interface ListePersonnesProps {
   titles: { add: string; edit: string };
   messages: { added: string; addFailed: string; updated: string; updateFailed: string };
   load: () => Promise<PersonneModel[]>;
-  add: (personne: PersonneModel) => Promise<boolean>;
-  update: (personne: PersonneModel) => Promise<boolean>;
+  add: (personne: PersonneModel) => Promise<Resultat>;
+  update: (personne: PersonneModel) => Promise<Resultat>;
 }
 
 export function ListePersonnes({ title, empty, champs, titles, messages, load, add, update }: ListePersonnesProps) {
@@ -40,6 +42,8 @@ export function ListePersonnes({ title, empty, champs, titles, messages, load, a
     <MyScaffold title={title} floatingActionButton={{ icon: icons.ajouter, label: titles.add, onClick: () => open('new') }}>
       {personnes.loading && personnes.data === undefined ? (
         <Attente />
+      ) : personnes.error !== undefined && personnes.data === undefined ? (
+        <EchecLecture onRetry={() => void personnes.reload()} />
       ) : !personnes.data || personnes.data.length === 0 ? (
         <p className="annuaire-vide">{empty}</p>
       ) : (

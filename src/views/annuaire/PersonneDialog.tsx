@@ -4,6 +4,7 @@ import type { PersonneModel } from '../../models/personne';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
+import type { Resultat } from '../../models/resultat';
 
 export const CHAMPS_PERSONNE = ['nom', 'prenoms', 'telephone', 'email', 'adresse'] as const;
 export type ChampPersonne = (typeof CHAMPS_PERSONNE)[number];
@@ -43,7 +44,7 @@ export function PersonneDialog({ isOpen, title, champs, texts, onTexts, confirmL
   onTexts: (changes: Partial<PersonneTexts>) => void;
   confirmLabel: string;
   /** The one store operation; true once saved. */
-  save: (texts: PersonneTexts) => Promise<boolean>;
+  save: (texts: PersonneTexts) => Promise<Resultat>;
   messages: SaveMessages;
   onClose: () => void;
   onSaved: () => void;

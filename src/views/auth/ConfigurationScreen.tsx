@@ -7,7 +7,7 @@ import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { icons } from '../../utils/icons';
 import { debugLog } from '../../shared/log';
-import { useRecord } from '../../utils/useRecord';
+import { failureText, useRecord } from '../../utils/useRecord';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { HomeScreen } from '../HomeScreen';
 import { DEVISES, PAYS, SECTEURS, configurationComplete, entrepriseFromForm, type ConfigurationForm } from './rules';
@@ -31,20 +31,20 @@ export function ConfigurationScreen() {
     }
     const db = DatabaseProvider.instance;
     db.saveEntrepriseDevise(form.devise ?? '').catch((error: unknown) => debugLog('Erreur devise: ', error));
-    let id: number;
+    let created;
     try {
-      id = await db.insertEntreprise(entrepriseFromForm(form));
+      created = await db.insertEntreprise(entrepriseFromForm(form));
     } catch (error) {
       // Not left silent: the owner must know the books were not set up.
       debugLog('Erreur lors de la configuration: ', error);
       showMessage('Erreur lors de la configuration');
       return;
     }
-    if (id === 0) {
-      showMessage('Erreur lors de la configuration');
+    if (!created.ok || created.id === 0) {
+      showMessage(created.ok ? 'Erreur lors de la configuration' : failureText(created, 'Erreur lors de la configuration'));
       return;
     }
-    await db.saveEntrepriseId(id);
+    await db.saveEntrepriseId(created.id);
     navigation.reset(<HomeScreen />);
   });
 

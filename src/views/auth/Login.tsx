@@ -10,6 +10,7 @@ import { useRecord } from '../../utils/useRecord';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
 import { ConfigurationScreen } from './ConfigurationScreen';
 import { loginErrorMessage } from './rules';
+import { RestoreButton } from '../sauvegarde/sauvegarde';
 
 export function Login() {
   const navigation = useNavigation();
@@ -50,6 +51,10 @@ export function Login() {
       />
       <PasswordField label="Mot de passe" value={password} onChange={setPassword} autocomplete="current-password" />
       <AuthSubmit label="Se connecter" onClick={signIn} />
+      {/* Books saved on another phone open here with no network; the account's login can follow later. */}
+      <div className="auth-restore">
+        <RestoreButton fill="clear" />
+      </div>
     </AuthFrame>
   );
 }

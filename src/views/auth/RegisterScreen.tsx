@@ -6,7 +6,7 @@ import { ApiProvider } from '../../database/api';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { hashPassword } from '../../database/passwordHash';
 import { debugLog } from '../../shared/log';
-import { useRecord } from '../../utils/useRecord';
+import { failureText, useRecord } from '../../utils/useRecord';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
 import { ConfigurationScreen } from './ConfigurationScreen';
 import { allFieldsFilled, isPasswordLongEnough, PASSWORD_TOO_SHORT, type RegistrationForm } from './rules';
@@ -33,9 +33,9 @@ export function RegisterScreen() {
       showMessage(FAILED);
       return;
     }
-    let id: number;
+    let stored;
     try {
-      id = await DatabaseProvider.instance.insertUser({
+      stored = await DatabaseProvider.instance.insertUser({
         id: null, nom, prenoms, email, telephone, password: await hashPassword(password),
       });
     } catch (error) {
@@ -44,8 +44,8 @@ export function RegisterScreen() {
       showMessage(FAILED);
       return;
     }
-    if (id === 0) {
-      showMessage(FAILED);
+    if (!stored.ok || stored.id === 0) {
+      showMessage(stored.ok ? FAILED : failureText(stored, FAILED));
       return;
     }
     await DatabaseProvider.instance.saveHasRegister();

@@ -6,6 +6,7 @@ import { CashSwitch, useCashSwitch } from '../../utils/CashSwitch';
 import { Dialog } from '../../utils/Dialog';
 import { useRecord } from '../../utils/useRecord';
 import type { BalanceSession } from './BalanceScreen';
+import type { Resultat } from '../../models/resultat';
 
 export type CashDirection = 'entree' | 'sortie';
 
@@ -31,8 +32,8 @@ export interface BalanceDialogProps<V> {
   optional?: boolean;
   /** Reads the dialog's texts when "confirm" is pressed. */
   read: () => Reading<V>;
-  /** The one store operation, with the account the switch moves (null: the drawer); true once it committed. */
-  write: (value: V, caisse: boolean, idEntreprise: number, compte: string | null) => Promise<boolean>;
+  /** The one store operation, with the account the switch moves (null: the drawer). */
+  write: (value: V, caisse: boolean, idEntreprise: number, compte: string | null) => Promise<Resultat>;
   success: string;
   failure: string;
 }

@@ -29,6 +29,7 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { formatAmount } from '../../utils/amounts';
 import { Attente } from '../../utils/Attente';
+import { EchecLecture, Lu } from '../../utils/EchecLecture';
 import { Dialog } from '../../utils/Dialog';
 import { useLoad, useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
@@ -73,7 +74,7 @@ export interface BalanceScreenProps<R, V> {
   title: string;
   /** Top bar actions (the remainders' history). */
   actions?: ReactNode;
-  /** The text of an empty (or unreadable) list. */
+  /** The text of an empty list (an unreadable one says so, with "Réessayer"). */
   empty: string;
   loadTotal: () => Promise<number>;
   loadRows: () => Promise<R[]>;
@@ -148,7 +149,9 @@ export function BalanceScreen<R, V>({
     >
       <div className="balance-total" data-testid="balance-total">
         <div className="balance-total-titre">Total</div>
-        <div className="balance-total-montant">{formatAmount(total.data ?? 0, session.devise)}</div>
+        <div className="balance-total-montant">
+          <Lu loaded={total}>{(montant) => formatAmount(montant, session.devise)}</Lu>
+        </div>
       </div>
       <BalanceRows rows={rows} empty={empty} view={(row) => view(row, session.devise)} onOpen={setChosen} />
       <Dialog isOpen={chosen !== null} onClose={() => setChosen(null)} radius={4} label="Choisir une action">
@@ -190,12 +193,13 @@ export function BalanceScreen<R, V>({
 }
 
 function BalanceRows<R>({ rows, empty, view, onOpen }: {
-  rows: { data: R[] | undefined; loading: boolean };
+  rows: { data: R[] | undefined; loading: boolean; error: unknown; reload: () => Promise<void> };
   empty: string;
   view: (row: R) => RowView;
   onOpen: (row: R) => void;
 }) {
   if (rows.loading && rows.data === undefined) return <Attente />;
+  if (rows.error !== undefined && rows.data === undefined) return <EchecLecture onRetry={() => void rows.reload()} />;
   if (!rows.data || rows.data.length === 0) return <p className="balance-vide">{empty}</p>;
   return (
     <div className="balance-liste" data-testid="balance-liste">

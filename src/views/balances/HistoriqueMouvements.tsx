@@ -1,5 +1,5 @@
 // The history page of the remainders' movements, newest first, read one window at a time; the client and supplier remainders configure it.
-import type { Cle, Fenetre } from '../../database/core/fenetres';
+import type { Cle, Fenetre } from '../../models/fenetre';
 import { Icon } from '../../utils/Icon';
 import { formatNumber } from '../../utils/amounts';
 import { icons } from '../../utils/icons';

@@ -2,11 +2,12 @@
 import { useRef, useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { formatAmount, formatNumber, parseAmount, readRequired } from '../../utils/amounts';
-import type { MouvementSolde } from '../../database/core/soldes';
+import type { MouvementSolde } from '../../models/mouvement';
 import { storedMoment } from '../../utils/dates';
 import { TextField } from '../../utils/TextField';
 import { BalanceDialog, type CashDirection } from './BalanceDialog';
 import type { ChoiceDialogProps, RowChoice } from './BalanceScreen';
+import type { Resultat } from '../../models/resultat';
 
 export interface MovementConfig<R> {
   /** The chooser's button ("Ajouter", "Défalquer"). */
@@ -34,7 +35,7 @@ export interface MovementConfig<R> {
   /** Which way the money goes when the switch is on. */
   sens: CashDirection;
   /** The one store operation of the confirmation; true once it committed. */
-  confirm: (row: R, montant: number, caisse: boolean, idEntreprise: number, compte: string | null) => Promise<boolean>;
+  confirm: (row: R, montant: number, caisse: boolean, idEntreprise: number, compte: string | null) => Promise<Resultat>;
   success: string;
   failure: string;
 }

@@ -3,6 +3,7 @@ import { ProposalField, useRecherche } from '../../utils/ProposalField';
 import { TextField } from '../../utils/TextField';
 import { BalanceDialog, type CashDirection, type Reading } from './BalanceDialog';
 import type { BalanceSession } from './BalanceScreen';
+import type { Resultat } from '../../models/resultat';
 
 /** The texts typed in the new-balance dialog, by field key; "nom" is the party's name. */
 export type Texts = Record<string, string>;
@@ -35,7 +36,7 @@ export interface NewBalanceConfig<V> {
    */
   cash: { sens: CashDirection; montant: (texts: Texts) => number | null; optional?: boolean };
   /** The one store operation of the confirmation; true once it committed. */
-  confirm: (nom: string, value: V, caisse: boolean, idEntreprise: number, compte: string | null) => Promise<boolean>;
+  confirm: (nom: string, value: V, caisse: boolean, idEntreprise: number, compte: string | null) => Promise<Resultat>;
   success: string;
   failure: string;
 }

@@ -14,6 +14,7 @@ import { MyScaffold } from '../../utils/MyScaffold';
 import { MOIS } from './rapport';
 import { RapportJournalier, RapportMensuel } from './RapportPeriode';
 import './bilan.css';
+import { Lu } from '../../utils/EchecLecture';
 
 // The annual report and its chart arrive only when a year is chosen.
 const RapportAnnuel = lazyPage(() => import('./RapportAnnuel').then((m) => m.RapportAnnuel));
@@ -30,15 +31,19 @@ export function IndexBilan() {
   );
   const [choix, setChoix] = useState<Choix>(null);
   const close = () => setChoix(null);
-  const recette = figures.data?.recette ?? 0;
-  const depense = figures.data?.depense ?? 0;
 
   return (
     <MyScaffold title="Bilan">
       <div className="bilan-carte">
         <strong>Rapport du {aujourdhui.getDate()}-{aujourdhui.getMonth() + 1}-{aujourdhui.getFullYear()}</strong>
-        <div className="bilan-ligne"><span>Recette :</span><span data-testid="bilan-recette">{formatAmount(recette, devise)}</span></div>
-        <div className="bilan-ligne"><span>Benefice :</span><span data-testid="bilan-benefice">{formatAmount(recette - depense, devise)}</span></div>
+        <Lu loaded={figures}>
+          {({ recette, depense }) => (
+            <>
+              <div className="bilan-ligne"><span>Recette :</span><span data-testid="bilan-recette">{formatAmount(recette, devise)}</span></div>
+              <div className="bilan-ligne"><span>Benefice :</span><span data-testid="bilan-benefice">{formatAmount(recette - depense, devise)}</span></div>
+            </>
+          )}
+        </Lu>
       </div>
       <div className="bilan-boutons">
         <IonButton expand="block" onClick={() => setChoix('jour')}>Rapport journalier</IonButton>

@@ -16,6 +16,7 @@ import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
 import { DecaissementDialog } from '../decaissement/DecaissementDialog';
 import './caisse.css';
+import { Lu } from '../../utils/EchecLecture';
 
 const JournalCaisse = lazyPage(() => import('./JournalCaisse').then((m) => m.JournalCaisse));
 
@@ -65,7 +66,9 @@ export function CaisseEntreprise() {
         <Icon icon={icons.caisse} className="caisse-solde-icone" />
         <div>
           <div className="caisse-solde-label">Total</div>
-          <div className="caisse-solde-montant" data-testid="caisse-solde">{formatAmount(solde, devise)}</div>
+          <div className="caisse-solde-montant" data-testid="caisse-solde">
+            <Lu loaded={caisse}>{(etat) => formatAmount(etat.solde, etat.devise)}</Lu>
+          </div>
         </div>
       </div>
       <div className="caisse-actions">

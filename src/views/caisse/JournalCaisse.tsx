@@ -15,6 +15,7 @@ import { MyScaffold } from '../../utils/MyScaffold';
 import { usePagedList } from '../../utils/usePagedList';
 import { WindowedList } from '../../utils/WindowedList';
 import './caisse.css';
+import { Lu } from '../../utils/EchecLecture';
 
 const CARD_HEIGHT = 72;
 
@@ -76,8 +77,14 @@ function JourneeTotaux({ idEntreprise, jour, idCompte, devise }: { idEntreprise:
   return (
     <div className="journal-jour" data-testid="journal-jour">
       <span className="journal-jour-titre">{formatStoredDate(jour)}</span>
-      <span className="journal-entrees" data-testid="journal-entrees">Entrées : {formatAmount(totaux.data?.entrees ?? 0, devise)}</span>
-      <span className="journal-sorties" data-testid="journal-sorties">Sorties : {formatAmount(totaux.data?.sorties ?? 0, devise)}</span>
+      <Lu loaded={totaux}>
+        {({ entrees, sorties }) => (
+          <>
+            <span className="journal-entrees" data-testid="journal-entrees">Entrées : {formatAmount(entrees, devise)}</span>
+            <span className="journal-sorties" data-testid="journal-sorties">Sorties : {formatAmount(sorties, devise)}</span>
+          </>
+        )}
+      </Lu>
     </div>
   );
 }

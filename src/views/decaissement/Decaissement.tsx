@@ -13,6 +13,7 @@ import { usePagedList } from '../../utils/usePagedList';
 import { WindowedList } from '../../utils/WindowedList';
 import { DecaissementDialog } from './DecaissementDialog';
 import './decaissement.css';
+import { Lu } from '../../utils/EchecLecture';
 
 const CARD_HEIGHT = 84;
 
@@ -41,7 +42,7 @@ export function Decaissement() {
       <div className="decaissement-total">
         <div>Total</div>
         <div className="decaissement-total-montant" data-testid="decaissement-total">
-          {formatAmount(total.data ?? 0, devise)}
+          <Lu loaded={total}>{(montant) => formatAmount(montant, devise)}</Lu>
         </div>
       </div>
       {entrepriseId !== undefined && <DecaissementsListe key={generation} idEntreprise={entrepriseId} devise={devise} />}

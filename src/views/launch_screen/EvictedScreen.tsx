@@ -4,10 +4,10 @@ import { useNavigation } from '../../app/navigation';
 import { LOGO_URL } from '../../utils/assets';
 import { lazyPage } from '../../utils/lazyPage';
 import { RestoreButton } from '../sauvegarde/sauvegarde';
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { COMPTES_PERDUS } from '../../database/eviction';
 
 const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen').then((m) => m.ConfigurationScreen));
-
-export const COMPTES_PERDUS = 'Vos comptes ne sont plus sur ce téléphone';
 
 export function EvictedScreen() {
   const navigation = useNavigation();
@@ -22,7 +22,12 @@ export function EvictedScreen() {
           </p>
           <div className="evicted-actions">
             <RestoreButton fill="solid" />
-            <IonButton fill="outline" color="light" onClick={() => navigation.replace(<ConfigurationScreen />)}>
+            <IonButton
+              fill="outline"
+              color="light"
+              // Books lost under the running app: starting again begins with a fresh start of the app.
+              onClick={() => (DatabaseProvider.instance.lost ? window.location.reload() : navigation.replace(<ConfigurationScreen />))}
+            >
               Recommencer
             </IonButton>
           </div>

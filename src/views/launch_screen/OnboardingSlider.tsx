@@ -7,6 +7,7 @@ import { icons } from '../../utils/icons';
 import { AuthPage } from '../auth/AuthPage';
 import './onboarding.css';
 import { Icon } from '../../utils/Icon';
+import { RestoreButton } from '../sauvegarde/sauvegarde';
 
 const PAGES = [
   {
@@ -102,6 +103,10 @@ export function OnboardingSlider() {
               </div>
             </section>
           ))}
+        </div>
+        {/* A wiped or new phone with a backup file starts from it, with no account and no network. */}
+        <div className="onboarding-restore">
+          <RestoreButton fill="solid" />
         </div>
       </IonContent>
     </IonPage>

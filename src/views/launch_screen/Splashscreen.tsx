@@ -29,9 +29,10 @@ function firstScreen(session: boolean, hasRegister: boolean): Route {
 }
 
 /**
- * The books are the source of truth: a session whose flags did not reach the disk before a kill is
- * mended from the one enterprise the books hold; a session whose books were wiped goes to the screen
- * that says so instead of showing empty books.
+ * The books are the source of truth: a session whose flags did not reach the disk before a kill, or that
+ * names an enterprise the books do not hold (a restore cut short between the books and the session), is
+ * derived again from the books, enterprise and currency alike; a session whose books were wiped goes to the
+ * screen that says so instead of showing empty books.
  */
 async function decideRoute(): Promise<Route> {
   const db = DatabaseProvider.instance;
@@ -40,14 +41,15 @@ async function decideRoute(): Promise<Route> {
   debugLog('session: ' + session);
   debugLog('hasRegister: ' + hasRegister);
   const facts = await db.getBooksFacts();
-  if ((!session || !hasRegister) && facts.seule) {
+  if (facts.entreprises === 0) return session && hasRegister ? 'EvictedScreen' : firstScreen(session, hasRegister);
+  const connected = session ? await db.getEntrepriseById(await db.getConnectedEntrepriseId()) : undefined;
+  const books = connected ? { id: Number(connected.id), devise: connected.devise ?? '' } : facts.seule;
+  if (books && (!hasRegister || !connected || (await db.getConnectedEntrepriseDevise()) !== books.devise)) {
     debugLog('Session rétablie depuis les comptes');
     await db.saveHasRegister();
-    await db.saveEntrepriseId(facts.seule.id);
-    await db.saveEntrepriseDevise(facts.seule.devise);
+    await db.saveEntrepriseId(books.id);
+    await db.saveEntrepriseDevise(books.devise);
     session = hasRegister = true;
-  } else if (session && hasRegister && facts.entreprises === 0) {
-    return 'EvictedScreen';
   }
   return firstScreen(session, hasRegister);
 }

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
-import type { BackupCheck, BackupSummary } from '../../database/backup';
+import type { BackupCheck, BackupSummary } from '../../models/sauvegarde';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { dayKey, formatStoredDate, storedMoment } from '../../utils/dates';
 import { debugLog } from '../../shared/log';
@@ -79,7 +79,7 @@ async function settle(done: BackupCheck, success: string): Promise<boolean> {
 }
 
 /** "Restaurer une sauvegarde": pick a file, the worker checks it, a summary asks for confirmation, then the books are replaced. */
-export function RestoreButton({ fill = 'outline' }: { fill?: 'outline' | 'solid' }) {
+export function RestoreButton({ fill = 'outline' }: { fill?: 'outline' | 'solid' | 'clear' }) {
   const input = useRef<HTMLInputElement>(null);
   const [picked, setPicked] = useState<{ bytes: Uint8Array; summary: BackupSummary } | null>(null);
   const checking = useRecord();

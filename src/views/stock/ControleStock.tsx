@@ -6,6 +6,7 @@ import { debugLog } from '../../shared/log';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ProduitsListe, useProduits } from '../../utils/produits';
 import './stock.css';
+import { EchecLecture } from '../../utils/EchecLecture';
 
 export function ControleStock() {
   const { entrepriseId, devise } = useSession();
@@ -20,7 +21,8 @@ export function ControleStock() {
   return (
     <MyScaffold title="Controle de stock">
       <div className="stock-carte" data-testid="controle-stock">
-        <dl>
+        {stats.error !== undefined && stats.data === undefined && <EchecLecture onRetry={() => void stats.reload()} />}
+        <dl hidden={stats.error !== undefined && stats.data === undefined}>
           <dt><strong>Nombre de produits</strong></dt>
           <dd data-testid="stock-count">{figures.count}</dd>
           <dt>Valeur totale</dt>

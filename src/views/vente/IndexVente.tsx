@@ -20,6 +20,7 @@ import { MyScaffold } from '../../utils/MyScaffold';
 import { ProposalField, useRecherche } from '../../utils/ProposalField';
 import { TextField } from '../../utils/TextField';
 import { wholeList } from '../../utils/usePagedList';
+import { EchecLecture } from '../../utils/EchecLecture';
 import { useRecord } from '../../utils/useRecord';
 import { ListVente } from './ListVente';
 import { TotalCarte, VentesListe } from './VentesListe';
@@ -58,10 +59,17 @@ function useJournee() {
       return { day, stats: mine === generation.current ? stats : previous.stats, ventes: [...ventes.filter((v) => !known.has(v.id)), ...previous.ventes] };
     });
   }, [db]);
-  useEffect(() => {
-    refresh().catch((error: unknown) => debugLog('Erreur de chargement: ', error));
+  // A day that could not be read is shown as such, never as a day of no sales.
+  const [error, setError] = useState<unknown>(undefined);
+  const load = useCallback(() => {
+    setError(undefined);
+    refresh().catch((failure: unknown) => {
+      debugLog('Erreur de chargement: ', failure);
+      setError(failure);
+    });
   }, [refresh]);
-  return { journee, refresh };
+  useEffect(load, [load]);
+  return { journee, refresh, error: journee === null ? error : undefined, retry: load };
 }
 
 /**
@@ -155,8 +163,14 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       floatingActionButton={{ icon: icons.ajouter, label: 'Nouvelle vente', onClick: () => setOpen(true) }}
     >
       <div className="vente-date">{formatDayHeading()}</div>
-      <TotalCarte montant={figures?.totalMontantVentes ?? 0} articles={figures?.totalArticlesVendus ?? 0} devise={devise} />
-      <VentesListe ventes={ventes} devise={devise} />
+      {journee.error !== undefined ? (
+        <EchecLecture onRetry={journee.retry} />
+      ) : (
+        <>
+          <TotalCarte montant={figures?.totalMontantVentes ?? 0} articles={figures?.totalArticlesVendus ?? 0} devise={devise} />
+          <VentesListe ventes={ventes} devise={devise} />
+        </>
+      )}
       <NouvelleVenteDialog
         isOpen={open}
         fields={fields}

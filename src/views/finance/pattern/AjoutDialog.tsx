@@ -8,6 +8,7 @@ import { storedMoment } from '../../../utils/dates';
 import { Dialog } from '../../../utils/Dialog';
 import { TextField } from '../../../utils/TextField';
 import { useRecord } from '../../../utils/useRecord';
+import type { Resultat } from '../../../models/resultat';
 
 export interface Caption {
   label: string;
@@ -34,7 +35,7 @@ export interface AjoutConfig {
   /** "Retirer le montant … dans la caisse". */
   switchLabel: string;
   /** Stores the record, its first history rows, its running total and, switch on, the cash: one store operation. */
-  create: (nouvelle: NouvelleFinance) => Promise<boolean>;
+  create: (nouvelle: NouvelleFinance) => Promise<Resultat>;
 }
 
 const EMPTY = { nom: '', total: '', deja: '' };

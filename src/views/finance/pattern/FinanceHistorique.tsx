@@ -1,5 +1,5 @@
 // The history page every finance kind shares: one card per payment, newest first, read one window at a time.
-import type { Cle, Fenetre } from '../../../database/core/fenetres';
+import type { Cle, Fenetre } from '../../../models/fenetre';
 import { Icon } from '../../../utils/Icon';
 import { useSession } from '../../../utils/hooks';
 import { MyScaffold } from '../../../utils/MyScaffold';

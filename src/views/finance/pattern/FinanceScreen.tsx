@@ -15,6 +15,8 @@ import { VersementDialog, type VersementConfig } from './VersementDialog';
 import { ConfirmActions, Dialog } from '../../../utils/Dialog';
 import { formatProgression, progression } from './progress';
 import './finance.css';
+import type { Resultat } from '../../../models/resultat';
+import { EchecLecture, Lu } from '../../../utils/EchecLecture';
 
 /** What the pattern reads of any record: its name, its total and what is paid so far. */
 export interface FinanceRecord {
@@ -39,7 +41,7 @@ export interface FinanceScreenConfig<R> {
   solde: string;
   /** The detail dialog's row captions: total, paid so far, remaining. */
   lignes: [string, string, string];
-  remove: (id: number) => Promise<boolean>;
+  remove: (id: number) => Promise<Resultat>;
   supprime: string;
   ajout: AjoutConfig;
   versement: VersementConfig;
@@ -69,10 +71,14 @@ export function FinanceScreen<R>({ config }: { config: FinanceScreenConfig<R> })
     >
       <div className="finance-resume">
         <div className="finance-resume-label">{config.resume}</div>
-        <div className="finance-resume-total" data-testid="finance-total">{formatAmount(total.data ?? 0, devise)}</div>
+        <div className="finance-resume-total" data-testid="finance-total">
+          <Lu loaded={total}>{(montant) => formatAmount(montant, devise)}</Lu>
+        </div>
       </div>
       {records.loading && records.data === undefined ? (
         <div className="finance-centre"><IonSpinner /></div>
+      ) : records.error !== undefined && records.data === undefined ? (
+        <EchecLecture onRetry={() => void records.reload()} />
       ) : list.length === 0 ? (
         <div className="finance-centre">{config.vide}</div>
       ) : (

@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { showMessage } from '../../../app/messages';
-import type { Versement } from '../../../database/core/finance';
+import type { Versement } from '../../../models/mouvement';
 import { formatNumber, parseAmount } from '../../../utils/amounts';
 import { CashSwitch, useCashSwitch } from '../../../utils/CashSwitch';
 import { storedMoment } from '../../../utils/dates';
@@ -11,6 +11,7 @@ import { useLastShown } from '../../../utils/hooks';
 import { TextField } from '../../../utils/TextField';
 import { useRecord } from '../../../utils/useRecord';
 import type { FinanceRecord } from './FinanceScreen';
+import type { Resultat } from '../../../models/resultat';
 
 export interface VersementConfig {
   /** Captions of the read-only fields: name, total, paid so far, remaining. */
@@ -20,7 +21,7 @@ export interface VersementConfig {
   /** "Retirer le montant … de la caisse". */
   switchLabel: string;
   /** Stores the payment with its record, running total and, switch on, the cash: one store operation. */
-  pay: (versement: Versement) => Promise<boolean>;
+  pay: (versement: Versement) => Promise<Resultat>;
 }
 
 export const VERSEMENT_INVALIDE = 'Montant de versement invalide';

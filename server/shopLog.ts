@@ -1,0 +1,179 @@
+// Owns the shops' logs: who owns each shop, its operations in one order, its phones and its newest snapshot.
+import type { Database, Queryable } from './database';
+
+export interface ShopSummary {
+  shop: string;
+  nom: string;
+  position: number;
+  snapshot_position: number | null;
+}
+
+export interface IncomingOp {
+  seq: number;
+  name: string;
+  args: unknown;
+  at: string;
+}
+
+export interface LoggedOp extends IncomingOp {
+  position: number;
+  phone: string;
+}
+
+export interface Accepted {
+  accepted: { seq: number; position: number }[];
+  position: number;
+}
+
+export type Ownership = 'mine' | 'other' | 'none';
+
+export class ShopLog {
+  constructor(private readonly db: Database) {}
+
+  async ownership(shop: string, accountId: number): Promise<Ownership> {
+    const rows = await this.db.query<{ account_id: number }>('SELECT account_id FROM shops WHERE shop = $1', [shop]);
+    if (rows.length === 0) return 'none';
+    return Number(rows[0]!.account_id) === accountId ? 'mine' : 'other';
+  }
+
+  /** Claims the shop for the account, or renames it when already the account's; false when another owns it. */
+  async claim(shop: string, accountId: number, nom: string, now: Date): Promise<boolean> {
+    const rows = await this.db.query<{ account_id: number }>(
+      `INSERT INTO shops (shop, account_id, nom, created_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (shop) DO UPDATE SET nom = EXCLUDED.nom WHERE shops.account_id = EXCLUDED.account_id
+       RETURNING account_id`,
+      [shop, accountId, nom, now],
+    );
+    return rows.length === 1;
+  }
+
+  async shopsOf(accountId: number): Promise<ShopSummary[]> {
+    const rows = await this.db.query<ShopSummary>(
+      `SELECT s.shop, s.nom, s.position, n.position AS snapshot_position
+       FROM shops s LEFT JOIN snapshots n ON n.shop = s.shop
+       WHERE s.account_id = $1 ORDER BY s.created_at, s.shop`,
+      [accountId],
+    );
+    return rows.map((row) => ({
+      shop: row.shop,
+      nom: row.nom,
+      position: Number(row.position),
+      snapshot_position: row.snapshot_position === null ? null : Number(row.snapshot_position),
+    }));
+  }
+
+  /**
+   * Appends the operations not already in the log, in ascending sequence, after the shop's last position.
+   * The shop row's lock is taken first, so concurrent appends to one shop run one after the other: positions
+   * come out dense and unique, and a resend racing its first copy finds it instead of doubling it.
+   */
+  async append(shop: string, phone: string, ops: IncomingOp[], now: Date): Promise<Accepted> {
+    return this.db.transaction(async (tx) => {
+      const locked = await tx.query<{ position: number }>('SELECT position FROM shops WHERE shop = $1 FOR UPDATE', [shop]);
+      let position = Number(locked[0]!.position);
+      await touchPhone(tx, shop, phone, now);
+      const seqs = [...new Set(ops.map((op) => op.seq))].sort((a, b) => a - b);
+      const known = new Map<number, number>();
+      if (seqs.length > 0) {
+        const rows = await tx.query<{ seq: number; position: number }>(
+          'SELECT seq, position FROM ops WHERE shop = $1 AND phone = $2 AND seq = ANY($3::bigint[])',
+          [shop, phone, seqs],
+        );
+        for (const row of rows) known.set(Number(row.seq), Number(row.position));
+      }
+      const fresh = [...new Map(ops.filter((op) => !known.has(op.seq)).map((op) => [op.seq, op])).values()]
+        .sort((a, b) => a.seq - b.seq);
+      if (fresh.length > 0) {
+        const first = position + 1;
+        position += fresh.length;
+        // One statement for the whole batch: a 2G phone's batch of a hundred operations is one round trip.
+        await tx.query(
+          `INSERT INTO ops (shop, position, phone, seq, name, args, at, received_at)
+           SELECT $1, $2 + o.i - 1, $3, o.seq, o.name, o.args::json, o.at, $4
+           FROM unnest($5::bigint[], $6::text[], $7::text[], $8::text[]) WITH ORDINALITY AS o(seq, name, args, at, i)`,
+          [shop, first, phone, now, fresh.map((op) => op.seq), fresh.map((op) => op.name),
+            fresh.map((op) => JSON.stringify(op.args)), fresh.map((op) => op.at)],
+        );
+        fresh.forEach((op, index) => known.set(op.seq, first + index));
+        await tx.query('UPDATE shops SET position = $2 WHERE shop = $1', [shop, position]);
+      }
+      return { accepted: ops.map((op) => ({ seq: op.seq, position: known.get(op.seq)! })), position };
+    });
+  }
+
+  async read(shop: string, after: number, limit: number): Promise<{ ops: LoggedOp[]; position: number }> {
+    // The shop's position is read first: every operation up to it is already committed, so the page
+    // never reports a position beyond what it could have returned.
+    const head = await this.db.query<{ position: number }>('SELECT position FROM shops WHERE shop = $1', [shop]);
+    const position = Number(head[0]!.position);
+    const rows = await this.db.query<{ position: number; phone: string; seq: number; name: string; args: string; at: string }>(
+      `SELECT position, phone, seq, name, args::text AS args, at FROM ops
+       WHERE shop = $1 AND position > $2 AND position <= $3 ORDER BY position LIMIT $4`,
+      [shop, after, position, limit],
+    );
+    return {
+      ops: rows.map((row) => ({
+        position: Number(row.position),
+        phone: row.phone,
+        seq: Number(row.seq),
+        name: row.name,
+        args: JSON.parse(row.args) as unknown,
+        at: row.at,
+      })),
+      position,
+    };
+  }
+
+  async position(shop: string): Promise<number> {
+    const rows = await this.db.query<{ position: number }>('SELECT position FROM shops WHERE shop = $1', [shop]);
+    return Number(rows[0]!.position);
+  }
+
+  /** Keeps the snapshot when it covers at least as much as the stored one; answers the position kept. */
+  async putSnapshot(shop: string, position: number, gzipped: Buffer, now: Date): Promise<number> {
+    const rows = await this.db.query<{ position: number }>(
+      `INSERT INTO snapshots (shop, position, bytes, created_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (shop) DO UPDATE SET position = EXCLUDED.position, bytes = EXCLUDED.bytes, created_at = EXCLUDED.created_at
+       WHERE snapshots.position <= EXCLUDED.position
+       RETURNING position`,
+      [shop, position, gzipped, now],
+    );
+    if (rows.length > 0) return Number(rows[0]!.position);
+    const kept = await this.db.query<{ position: number }>('SELECT position FROM snapshots WHERE shop = $1', [shop]);
+    return Number(kept[0]!.position);
+  }
+
+  async snapshot(shop: string): Promise<{ position: number; gzipped: Buffer } | undefined> {
+    const rows = await this.db.query<{ position: number; bytes: Uint8Array }>(
+      'SELECT position, bytes FROM snapshots WHERE shop = $1',
+      [shop],
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    return { position: Number(row.position), gzipped: Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength) };
+  }
+
+  async phones(shop: string): Promise<{ phone: string; nom: string; last_seen: string | null }[]> {
+    const rows = await this.db.query<{ phone: string; nom: string; last_seen: Date | null }>(
+      'SELECT phone, nom, last_seen FROM phones WHERE shop = $1 ORDER BY last_seen DESC NULLS LAST, phone',
+      [shop],
+    );
+    return rows.map((row) => ({ phone: row.phone, nom: row.nom, last_seen: row.last_seen ? row.last_seen.toISOString() : null }));
+  }
+
+  async namePhone(shop: string, phone: string, nom: string): Promise<void> {
+    await this.db.query(
+      `INSERT INTO phones (shop, phone, nom) VALUES ($1, $2, $3)
+       ON CONFLICT (shop, phone) DO UPDATE SET nom = EXCLUDED.nom`,
+      [shop, phone, nom],
+    );
+  }
+}
+
+async function touchPhone(tx: Queryable, shop: string, phone: string, now: Date): Promise<void> {
+  await tx.query(
+    `INSERT INTO phones (shop, phone, last_seen) VALUES ($1, $2, $3)
+     ON CONFLICT (shop, phone) DO UPDATE SET last_seen = EXCLUDED.last_seen`,
+    [shop, phone, now],
+  );
+}

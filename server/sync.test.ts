@@ -1,0 +1,357 @@
+// The sync endpoints over real HTTP on 127.0.0.1, each on the embedded PostgreSQL and on a real one.
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, type ServerOptions } from './app';
+import { databaseTargets } from './testing';
+
+const NO_STATIC = join(tmpdir(), 'tovana-no-such-dir');
+const DAY = 24 * 60 * 60 * 1000;
+const T0 = Date.parse('2026-03-02T08:00:00.000Z');
+
+interface Answer {
+  status: number;
+  json: unknown;
+  headers: Headers;
+  bytes: Buffer;
+}
+
+interface Call {
+  method?: string;
+  token?: string;
+  body?: unknown;
+  raw?: Buffer | string;
+  headers?: Record<string, string>;
+  /** Sends `raw` in chunks without a Content-Length, so only the bytes that arrive are counted. */
+  chunked?: boolean;
+}
+
+async function call(base: string, path: string, init: Call = {}): Promise<Answer> {
+  const headers: Record<string, string> = { ...init.headers };
+  if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
+  let body: Buffer | string | undefined = init.raw;
+  if (init.body !== undefined) {
+    body = JSON.stringify(init.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  const chunks = init.chunked && body !== undefined ? Buffer.from(body) : undefined;
+  const stream = chunks && new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (let at = 0; at < chunks.length; at += 8192) controller.enqueue(chunks.subarray(at, at + 8192));
+      controller.close();
+    },
+  });
+  const response = await fetch(base + path, { method: init.method ?? 'GET', headers, body: stream ?? body, ...(stream ? { duplex: 'half' } : {}) } as RequestInit);
+  const bytes = Buffer.from(await response.arrayBuffer());
+  let json: unknown;
+  try {
+    json = JSON.parse(bytes.toString());
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, json, headers: response.headers, bytes };
+}
+
+const op = (seq: number, extra: Partial<{ name: string; args: unknown; at: string }> = {}) => ({
+  seq,
+  name: extra.name ?? 'vente.creer',
+  args: extra.args ?? { produit: '0190a3c2-0000-7000-8000-000000000001', quantite: seq, prix: 1500 },
+  at: extra.at ?? `2026-03-02T08:${String(seq % 60).padStart(2, '0')}:00.000Z`,
+});
+
+for (const target of databaseTargets()) {
+  describe.skipIf(target.skip !== '')(`the sync endpoints on ${target.name}${target.skip ? ` (skipped: ${target.skip})` : ''}`, () => {
+    let clock = T0;
+    let app: ReturnType<typeof buildServer>;
+    let base: string;
+    let tokenA: string;
+    let tokenB: string;
+    const shopA = randomUUID();
+    const shopB = randomUUID();
+    const phone1 = randomUUID();
+    const phone2 = randomUUID();
+
+    const register = async (telephone: string) => {
+      const answer = await call(base, '/api/v1/users/register', {
+        method: 'POST',
+        body: { telephone, last_name: 'Mensah', first_name: 'Afi', email: 'afi@example.tg', password: 'mot-de-passe-1' },
+      });
+      expect(answer.status).toBe(200);
+      return (answer.json as { session: { token: string } }).session.token;
+    };
+    const push = (token: string, shop: string, phone: string, ops: unknown[]) =>
+      call(base, `/api/v1/shops/${shop}/ops`, { method: 'POST', token, body: { phone, ops } });
+    const logOf = async (shop: string, token: string) => {
+      const answer = await call(base, `/api/v1/shops/${shop}/ops?after=0&limit=500`, { token });
+      expect(answer.status).toBe(200);
+      return answer.json as { ops: { position: number; phone: string; seq: number; name: string; args: unknown; at: string }[]; position: number };
+    };
+
+    beforeAll(async () => {
+      const options: ServerOptions = {
+        staticDir: NO_STATIC,
+        database: await target.fresh(),
+        argon2: { memoryCost: 1024, timeCost: 1 },
+        registrationThrottle: { maxPerIp: 1000 },
+        sessions: { now: () => clock },
+        // Every simulated phone shares 127.0.0.1: the per-address cap is tested with the server's limits.
+        limits: { connectionsPerAddress: 1000 },
+      };
+      app = buildServer(options);
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+      tokenA = await register('+22890100001');
+      tokenB = await register('+22890100002');
+      expect((await call(base, `/api/v1/shops/${shopA}`, { method: 'PUT', token: tokenA, body: { nom: 'Boutique Afi' } })).status).toBe(200);
+      expect((await call(base, `/api/v1/shops/${shopB}`, { method: 'PUT', token: tokenB, body: { nom: 'Chez Kodjo' } })).status).toBe(200);
+      const first = await push(tokenA, shopA, phone1, [op(1), op(2), op(3)]);
+      expect(first.json).toEqual({ accepted: [{ seq: 1, position: 1 }, { seq: 2, position: 2 }, { seq: 3, position: 3 }], position: 3 });
+    });
+    afterAll(async () => {
+      await app?.close();
+      await target.cleanUp();
+    });
+
+    it('lists each account its own shops, and claiming is idempotent but never takes another account\'s shop', async () => {
+      const again = await call(base, `/api/v1/shops/${shopA}`, { method: 'PUT', token: tokenA, body: { nom: 'Boutique Afi' } });
+      expect(again.status).toBe(200);
+      expect(again.json).toEqual({ shop: shopA, nom: 'Boutique Afi', position: 3 });
+      const taken = await call(base, `/api/v1/shops/${shopA}`, { method: 'PUT', token: tokenB, body: { nom: 'Volée' } });
+      expect(taken.status).toBe(403);
+      expect(taken.json).toEqual({ code: 'FORBIDDEN' });
+      expect((await call(base, '/api/v1/shops', { token: tokenA })).json).toEqual({
+        shops: [{ shop: shopA, nom: 'Boutique Afi', position: 3, snapshot_position: null }],
+      });
+      expect((await call(base, '/api/v1/shops', { token: tokenB })).json).toEqual({
+        shops: [{ shop: shopB, nom: 'Chez Kodjo', position: 0, snapshot_position: null }],
+      });
+    });
+
+    it('refuses every request it must refuse, and none of them changes the log', async () => {
+      const before = await logOf(shopA, tokenA);
+      // A token last used 91 days ago.
+      clock = T0 - 91 * DAY;
+      const expired = await register('+22890100004');
+      clock = T0;
+      const revoked = await register('+22890100003');
+      const survivor = await call(base, '/api/v1/auth/login', { method: 'POST', body: { telephone: '+22890100003', password: 'mot-de-passe-1' } });
+      const survivorToken = (survivor.json as { session: { token: string } }).session.token;
+      expect((await call(base, '/api/v1/sessions/revoke-others', { method: 'POST', token: survivorToken })).json).toEqual({ revoked: 1 });
+
+      // Compressible to far under 64 KB, but more than that on the wire when sent plain.
+      const bulky = Array.from({ length: 600 }, (_, i) => op(100 + i, { args: { note: 'x'.repeat(100) } }));
+      const bulkyGzip = gzipSync(JSON.stringify({ phone: phone1, ops: bulky }));
+      expect(bulkyGzip.length).toBeLessThan(64 * 1024);
+      // Random text does not compress: over 64 KB even gzipped.
+      const noisy = Array.from({ length: 400 }, (_, i) => op(100 + i, { args: { note: randomBytes(200).toString('base64') } }));
+      const noisyGzip = gzipSync(JSON.stringify({ phone: phone1, ops: noisy }));
+      expect(noisyGzip.length).toBeGreaterThan(64 * 1024);
+      // Under 64 KB as sent, past 2 MB once decompressed.
+      const bomb = gzipSync(JSON.stringify({ phone: phone1, ops: [op(100, { args: ' '.repeat(3 * 1024 * 1024) })] }));
+      expect(bomb.length).toBeLessThan(64 * 1024);
+      const gzipJson = { 'content-type': 'application/json', 'content-encoding': 'gzip' };
+
+      const ops = `/api/v1/shops/${shopA}/ops`;
+      const cases: [string, string, Call, number, unknown][] = [
+        ['another account reads the log', ops, { token: tokenB }, 403, { code: 'FORBIDDEN' }],
+        ['another account pushes', ops, { method: 'POST', token: tokenB, body: { phone: phone2, ops: [op(1)] } }, 403, { code: 'FORBIDDEN' }],
+        ['another account reads the snapshot', `/api/v1/shops/${shopA}/snapshot`, { token: tokenB }, 403, { code: 'FORBIDDEN' }],
+        ['another account writes the snapshot', `/api/v1/shops/${shopA}/snapshot?position=1`,
+          { method: 'PUT', token: tokenB, raw: 'books', headers: { 'content-type': 'application/octet-stream' } }, 403, { code: 'FORBIDDEN' }],
+        ['another account lists the phones', `/api/v1/shops/${shopA}/phones`, { token: tokenB }, 403, { code: 'FORBIDDEN' }],
+        ['another account names a phone', `/api/v1/shops/${shopA}/phones/${phone1}`, { method: 'PUT', token: tokenB, body: { nom: 'X' } }, 403, { code: 'FORBIDDEN' }],
+        ['no token', ops, { method: 'POST', body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
+        ['an unknown token', ops, { method: 'POST', token: randomBytes(32).toString('base64url'), body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
+        ['an expired token', ops, { method: 'POST', token: expired, body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
+        ['an expired token reading', ops, { token: expired }, 401, { code: 'INVALID_SESSION' }],
+        ['a revoked token', ops, { method: 'POST', token: revoked, body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
+        ['revoking the others without a token', '/api/v1/sessions/revoke-others', { method: 'POST' }, 401, { code: 'INVALID_SESSION' }],
+        ['a token that is not one', ops, { token: 'x'.repeat(5000) }, 401, { code: 'INVALID_SESSION' }],
+        ['a shop nobody claimed', `/api/v1/shops/${randomUUID()}/ops`, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [op(4)] } }, 404, { code: 'SHOP_NOT_FOUND' }],
+        ['a shop that is not a UUID', '/api/v1/shops/boutique/ops', { token: tokenA }, 400, { code: 'INVALID_REQUEST' }],
+        ['a batch over 64 KB sent plain', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: bulky } }, 413, { code: 'PAYLOAD_TOO_LARGE' }],
+        ['a batch over 64 KB gzipped', ops, { method: 'POST', token: tokenA, raw: noisyGzip, headers: gzipJson }, 413, { code: 'PAYLOAD_TOO_LARGE' }],
+        ['a batch over 64 KB gzipped and chunked', ops, { method: 'POST', token: tokenA, raw: noisyGzip, headers: gzipJson, chunked: true }, 413, { code: 'PAYLOAD_TOO_LARGE' }],
+        ['a small gzip that expands past 2 MB', ops, { method: 'POST', token: tokenA, raw: bomb, headers: gzipJson }, 413, { code: 'PAYLOAD_TOO_LARGE' }],
+        ['a body that says gzip and is not', ops, { method: 'POST', token: tokenA, raw: '{"phone":"x"}', headers: gzipJson }, 400, { code: 'INVALID_REQUEST' }],
+        ['an encoding it does not speak', ops, { method: 'POST', token: tokenA, raw: 'x', headers: { 'content-type': 'application/json', 'content-encoding': 'br' } }, 415, { code: 'UNSUPPORTED_MEDIA_TYPE' }],
+        ['broken JSON', ops, { method: 'POST', token: tokenA, raw: '{"phone":', headers: { 'content-type': 'application/json' } }, 400, { code: 'INVALID_REQUEST' }],
+        ['no phone', ops, { method: 'POST', token: tokenA, body: { ops: [op(4)] } }, 400, { code: 'INVALID_REQUEST' }],
+        ['a phone that is not a UUID', ops, { method: 'POST', token: tokenA, body: { phone: 'tel-1', ops: [op(4)] } }, 400, { code: 'INVALID_REQUEST' }],
+        ['ops that are not a list', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: op(4) } }, 400, { code: 'INVALID_REQUEST' }],
+        ['a sequence of 0', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [op(4), op(0)] } }, 400, { code: 'INVALID_REQUEST' }],
+        ['a fractional sequence', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [{ ...op(4), seq: 4.5 }] } }, 400, { code: 'INVALID_REQUEST' }],
+        ['a sequence sent as text', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [{ ...op(4), seq: '4' }] } }, 400, { code: 'INVALID_REQUEST' }],
+        ['an empty name', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [op(4, { name: '' })] } }, 400, { code: 'INVALID_REQUEST' }],
+        ['a name with a NUL', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [op(4, { name: 'vente\u0000' })] } }, 400, { code: 'INVALID_REQUEST' }],
+        ['no arguments', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [{ seq: 4, name: 'vente.creer', at: '2026-03-02T08:04:00Z' }] } }, 400, { code: 'INVALID_REQUEST' }],
+        ['a time that is not ISO', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [op(4, { at: '02/03/2026 08:04' })] } }, 400, { code: 'INVALID_REQUEST' }],
+        ['a pull limit that is not a number', `${ops}?after=0&limit=beaucoup`, { token: tokenA }, 400, { code: 'INVALID_REQUEST' }],
+        ['a negative pull position', `${ops}?after=-1`, { token: tokenA }, 400, { code: 'INVALID_REQUEST' }],
+        ['a snapshot past the log', `/api/v1/shops/${shopA}/snapshot?position=4`,
+          { method: 'PUT', token: tokenA, raw: 'books', headers: { 'content-type': 'application/octet-stream' } }, 409, { code: 'SNAPSHOT_AHEAD_OF_LOG' }],
+        ['a snapshot without position', `/api/v1/shops/${shopA}/snapshot`,
+          { method: 'PUT', token: tokenA, raw: 'books', headers: { 'content-type': 'application/octet-stream' } }, 400, { code: 'INVALID_REQUEST' }],
+        ['an empty snapshot', `/api/v1/shops/${shopA}/snapshot?position=1`,
+          { method: 'PUT', token: tokenA, raw: '', headers: { 'content-type': 'application/octet-stream' } }, 400, { code: 'INVALID_REQUEST' }],
+        ['a snapshot that says gzip and is not', `/api/v1/shops/${shopA}/snapshot?position=1`,
+          { method: 'PUT', token: tokenA, raw: 'books', headers: { 'content-type': 'application/octet-stream', 'content-encoding': 'gzip' } }, 400, { code: 'INVALID_REQUEST' }],
+      ];
+      const answers = [];
+      for (const [name, path, init] of cases) {
+        const answer = await call(base, path, init);
+        answers.push([name, answer.status, answer.json]);
+      }
+      expect(answers).toEqual(cases.map(([name, , , status, json]) => [name, status, json]));
+      expect(await logOf(shopA, tokenA)).toEqual(before);
+      expect((await call(base, `/api/v1/shops/${shopA}/snapshot`, { token: tokenA })).status).toBe(404);
+      expect((await call(base, `/api/v1/shops/${shopA}/phones`, { token: tokenA })).json).toEqual({
+        phones: [{ phone: phone1, nom: '', last_seen: new Date(T0).toISOString() }],
+      });
+      // The token that revoked the others still works.
+      expect((await call(base, '/api/v1/shops', { token: survivorToken })).json).toEqual({ shops: [] });
+    });
+
+    it('takes a resend once: the operations already in the log keep their position, only the new ones are appended', async () => {
+      const shop = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Dépôt' } });
+      expect((await push(tokenA, shop, phone1, [op(1), op(2)])).json).toEqual({
+        accepted: [{ seq: 1, position: 1 }, { seq: 2, position: 2 }], position: 2,
+      });
+      // A lost answer: the phone sends the same batch again, grown by one, and one operation twice.
+      expect((await push(tokenA, shop, phone1, [op(1), op(2), op(3), op(3)])).json).toEqual({
+        accepted: [{ seq: 1, position: 1 }, { seq: 2, position: 2 }, { seq: 3, position: 3 }, { seq: 3, position: 3 }], position: 3,
+      });
+      // Another phone's sequence numbers are its own; a batch out of order is appended in sequence order.
+      expect((await push(tokenA, shop, phone2, [op(2), op(1)])).json).toEqual({
+        accepted: [{ seq: 2, position: 5 }, { seq: 1, position: 4 }], position: 5,
+      });
+      // A gzip resend is the same resend.
+      const again = await call(base, `/api/v1/shops/${shop}/ops`, {
+        method: 'POST', token: tokenA, raw: gzipSync(JSON.stringify({ phone: phone2, ops: [op(1)] })),
+        headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      });
+      expect(again.json).toEqual({ accepted: [{ seq: 1, position: 4 }], position: 5 });
+      const log = await logOf(shop, tokenA);
+      expect(log.ops.map((entry) => [entry.position, entry.phone, entry.seq])).toEqual([
+        [1, phone1, 1], [2, phone1, 2], [3, phone1, 3], [4, phone2, 1], [5, phone2, 2],
+      ]);
+      expect(log.ops[0]).toEqual({ position: 1, ...op(1), phone: phone1 });
+      expect(log.position).toBe(5);
+    });
+
+    it('gives concurrent pushes to one shop dense, unique positions, each phone\'s operations in its own order', async () => {
+      const shop = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Marché' } });
+      const phones = Array.from({ length: 8 }, () => randomUUID());
+      // Each phone sends 4 batches of 25 at once, every batch twice: 64 requests in flight together.
+      const requests = phones.flatMap((phone) =>
+        [0, 1, 2, 3].flatMap((batch) => {
+          const ops = Array.from({ length: 25 }, (_, i) => op(batch * 25 + i + 1));
+          return [push(tokenA, shop, phone, ops), push(tokenA, shop, phone, ops)];
+        }),
+      );
+      const answers = await Promise.all(requests);
+      expect(answers.map((answer) => answer.status)).toEqual(requests.map(() => 200));
+      // Both copies of a batch got the same positions.
+      for (let i = 0; i < answers.length; i += 2) {
+        expect((answers[i]!.json as { accepted: unknown }).accepted).toEqual((answers[i + 1]!.json as { accepted: unknown }).accepted);
+      }
+      const ops = [];
+      for (let after = 0; ;) {
+        const page = (await call(base, `/api/v1/shops/${shop}/ops?after=${after}&limit=300`, { token: tokenA })).json as Awaited<ReturnType<typeof logOf>>;
+        ops.push(...page.ops);
+        if (page.ops.length === 0) break;
+        after = page.ops[page.ops.length - 1]!.position;
+      }
+      expect(ops.map((entry) => entry.position)).toEqual(Array.from({ length: 800 }, (_, i) => i + 1));
+      for (const phone of phones) {
+        const seqs = ops.filter((entry) => entry.phone === phone).map((entry) => entry.seq);
+        // Batches may land in any order, but within a batch the sequence rises, and nothing is doubled.
+        expect([...seqs].sort((a, b) => a - b)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+      }
+      expect((await call(base, '/api/v1/shops', { token: tokenA })).json).toMatchObject({
+        shops: expect.arrayContaining([{ shop, nom: 'Marché', position: 800, snapshot_position: null }]),
+      });
+    });
+
+    it('pages a pull and compresses it when the phone takes gzip', async () => {
+      const page = await call(base, `/api/v1/shops/${shopA}/ops?after=1&limit=1`, { token: tokenA, headers: { 'accept-encoding': 'gzip' } });
+      expect(page.headers.get('content-encoding')).toBe('gzip');
+      expect(page.headers.get('cache-control')).toBe('no-store');
+      expect(page.json).toEqual({ ops: [{ position: 2, phone: phone1, ...op(2) }], position: 3 });
+      const plain = await call(base, `/api/v1/shops/${shopA}/ops?after=3`, { token: tokenA, headers: { 'accept-encoding': 'identity' } });
+      expect(plain.headers.get('content-encoding')).toBeNull();
+      expect(plain.json).toEqual({ ops: [], position: 3 });
+    });
+
+    it('keeps the newest snapshot, compressed, and hands it back with its position', async () => {
+      const shop = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Entrepôt' } });
+      await push(tokenA, shop, phone1, [op(1), op(2), op(3)]);
+      const books = Buffer.concat([Buffer.from('SQLite format 3\0'), randomBytes(4000)]);
+      const octets = { 'content-type': 'application/octet-stream' };
+      const put = (position: number, body: Buffer, headers: Record<string, string> = octets) =>
+        call(base, `/api/v1/shops/${shop}/snapshot?position=${position}`, { method: 'PUT', token: tokenA, raw: body, headers });
+      expect((await put(2, books)).json).toEqual({ position: 2 });
+      const newer = Buffer.concat([books, Buffer.from('newer')]);
+      expect((await put(3, gzipSync(newer), { ...octets, 'content-encoding': 'gzip' })).json).toEqual({ position: 3 });
+      // An older snapshot arriving late leaves the newer one.
+      expect((await put(1, books)).json).toEqual({ position: 3 });
+
+      const zipped = await call(base, `/api/v1/shops/${shop}/snapshot`, { token: tokenA, headers: { 'accept-encoding': 'gzip' } });
+      expect([zipped.status, zipped.headers.get('x-tovana-position'), zipped.headers.get('content-encoding')]).toEqual([200, '3', 'gzip']);
+      expect(zipped.bytes.equals(newer)).toBe(true);
+      const plain = await call(base, `/api/v1/shops/${shop}/snapshot`, { token: tokenA, headers: { 'accept-encoding': 'identity' } });
+      expect([plain.headers.get('x-tovana-position'), plain.headers.get('content-encoding')]).toEqual(['3', null]);
+      expect(plain.bytes.equals(newer)).toBe(true);
+      expect((await call(base, '/api/v1/shops', { token: tokenA })).json).toMatchObject({
+        shops: expect.arrayContaining([{ shop, nom: 'Entrepôt', position: 3, snapshot_position: 3 }]),
+      });
+      expect(gunzipSync(gzipSync(newer)).equals(newer)).toBe(true);
+    });
+
+    it('lists the shop\'s phones with their names and when each was last seen', async () => {
+      const shop = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Kiosque' } });
+      clock = T0 + 60_000;
+      await push(tokenA, shop, phone1, [op(1)]);
+      clock = T0 + 120_000;
+      await push(tokenA, shop, phone2, []);
+      const named = await call(base, `/api/v1/shops/${shop}/phones/${phone1.toUpperCase()}`, { method: 'PUT', token: tokenA, body: { nom: 'Caisse' } });
+      expect(named.json).toEqual({ phone: phone1, nom: 'Caisse' });
+      expect((await call(base, `/api/v1/shops/${shop}/phones`, { token: tokenA })).json).toEqual({
+        phones: [
+          { phone: phone2, nom: '', last_seen: new Date(T0 + 120_000).toISOString() },
+          { phone: phone1, nom: 'Caisse', last_seen: new Date(T0 + 60_000).toISOString() },
+        ],
+      });
+      clock = T0;
+    });
+
+    it('expires a token 90 days after its last use, and each day of use moves that forward', async () => {
+      const telephone = '+22890100009';
+      await register(telephone);
+      clock = T0 + 1000;
+      const login = await call(base, '/api/v1/auth/login', { method: 'POST', body: { telephone, password: 'mot-de-passe-1' } });
+      const { token, expires_at } = (login.json as { session: { token: string; expires_at: string } }).session;
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(expires_at).toBe(new Date(T0 + 1000 + 90 * DAY).toISOString());
+      const statusAt = async (time: number) => {
+        clock = time;
+        return (await call(base, '/api/v1/shops', { token })).status;
+      };
+      const timeline = [
+        await statusAt(T0 + 89 * DAY),
+        await statusAt(T0 + 178 * DAY),
+        await statusAt(T0 + 178 * DAY + 90 * DAY + 1000),
+      ];
+      clock = T0;
+      // Used on day 89 and day 178, it lives to day 268.
+      expect(timeline).toEqual([200, 200, 401]);
+    });
+  });
+}

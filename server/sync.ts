@@ -1,0 +1,284 @@
+// Owns the sync endpoints: claiming a shop, pushing to and pulling from its log, its snapshot and its phones, each behind a session that owns the shop.
+import { Readable, Transform, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+import { createGunzip, gunzip as gunzipCallback, gzip as gzipCallback } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticator, NO_NUL, sessionOf } from './auth';
+import type { SessionStore } from './sessions';
+import type { IncomingOp, ShopLog } from './shopLog';
+
+const gzip = promisify(gzipCallback);
+const gunzip = promisify(gunzipCallback);
+
+/** What a push may weigh as sent, compressed or not: a 2G link carries it in a few seconds. */
+export const OPS_WIRE_LIMIT = 64 * 1024;
+/** What a push may weigh once decompressed: bounds what a small compressed body can expand to. */
+export const OPS_DECODED_LIMIT = 2 * 1024 * 1024;
+export const OPS_PER_PUSH = 1000;
+export const PULL_LIMIT = 500;
+export const SNAPSHOT_WIRE_LIMIT = 50 * 1024 * 1024;
+/** A snapshot's size once decompressed; the books of the busiest shop are far below it. */
+export const SNAPSHOT_DECODED_LIMIT = 1024 * 1024 * 1024;
+
+const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+const UUID_TEXT = new RegExp(UUID);
+const ISO_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:?\\d{2})?$';
+const WHOLE = '^\\d{1,15}$';
+
+const nom = { type: 'string', maxLength: 200, pattern: NO_NUL } as const;
+const shopParams = { type: 'object', required: ['shop'], properties: { shop: { type: 'string', pattern: UUID } } } as const;
+
+const pushSchema = {
+  params: shopParams,
+  body: {
+    type: 'object',
+    required: ['phone', 'ops'],
+    properties: {
+      phone: { type: 'string', pattern: UUID },
+      ops: {
+        type: 'array',
+        maxItems: OPS_PER_PUSH,
+        items: {
+          type: 'object',
+          required: ['seq', 'name', 'args', 'at'],
+          properties: {
+            seq: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+            name: { type: 'string', minLength: 1, maxLength: 100, pattern: NO_NUL },
+            args: {},
+            at: { type: 'string', maxLength: 40, pattern: ISO_TIME },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const pullSchema = {
+  params: shopParams,
+  querystring: {
+    type: 'object',
+    properties: { after: { type: 'string', pattern: WHOLE }, limit: { type: 'string', pattern: WHOLE } },
+  },
+} as const;
+
+interface ShopParams {
+  shop: string;
+}
+
+export interface SyncRoutes {
+  sessions: SessionStore;
+  log: ShopLog;
+  now: () => number;
+}
+
+function httpError(statusCode: number, message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode });
+}
+
+/** True when the client takes gzip: named without q=0, or `*` without q=0. */
+export function acceptsGzip(header: string | undefined): boolean {
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [coding, ...params] = part.trim().split(';').map((text) => text.trim());
+    if (coding !== 'gzip' && coding !== '*') continue;
+    const q = params.find((param) => param.startsWith('q='));
+    if (!q || Number(q.slice(2)) > 0) return true;
+  }
+  return false;
+}
+
+function contentEncoding(request: FastifyRequest): 'gzip' | 'identity' {
+  const encoding = (request.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+  if (encoding === 'gzip' || encoding === 'identity') return encoding;
+  throw httpError(415, 'unsupported content encoding');
+}
+
+/**
+ * Counts the bytes as they arrive and refuses the body past `limit`, then decompresses a gzip body. The
+ * count is reported as the encoded length, which the body reader checks against Content-Length.
+ */
+function boundedBody(request: FastifyRequest, payload: NodeJS.ReadableStream, limit: number): NodeJS.ReadableStream {
+  if (Number(request.headers['content-length']) > limit) throw httpError(413, 'body too large');
+  const encoding = contentEncoding(request);
+  let received = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.length;
+      if (received > limit) done(httpError(413, 'body too large'));
+      else done(null, chunk);
+    },
+  });
+  const stages: NodeJS.ReadWriteStream[] = encoding === 'gzip' ? [counter, createGunzip()] : [counter];
+  const last = stages[stages.length - 1]!;
+  // Errors of any stage reach the reader through the last one.
+  pipeline(payload, ...(stages as [Transform])).catch((error: unknown) => {
+    const failure = error as Error & { statusCode?: number };
+    if (!failure.statusCode) failure.statusCode = 400;
+    (last as Transform).destroy(failure);
+  });
+  Object.defineProperty(last, 'receivedEncodedLength', { get: () => received });
+  return last;
+}
+
+/** Size of a gzip stream once decompressed, without holding it: throws 413 past `limit`, 400 when it is not gzip. */
+async function gunzippedSize(bytes: Buffer, limit: number): Promise<number> {
+  let size = 0;
+  try {
+    await pipeline(
+      Readable.from([bytes]),
+      createGunzip(),
+      new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          size += chunk.length;
+          done(size > limit ? httpError(413, 'snapshot too large') : null);
+        },
+      }),
+    );
+  } catch (error) {
+    if ((error as { statusCode?: number }).statusCode === 413) throw error;
+    throw httpError(400, 'snapshot is not gzip');
+  }
+  return size;
+}
+
+async function sendJson(request: FastifyRequest, reply: FastifyReply, body: unknown): Promise<FastifyReply> {
+  const text = JSON.stringify(body);
+  reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(text);
+  return reply.header('Content-Encoding', 'gzip').send(await gzip(text));
+}
+
+export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void {
+  const { log, now } = deps;
+  const authenticate = authenticator(deps.sessions);
+
+  /**
+   * Runs after the token check and before any body is read: a shop named in the path must be a UUID, and
+   * the account's (403 when another account's, 404 when no account has claimed it yet; claiming itself
+   * only refuses another's).
+   */
+  const ownShop = (claiming: boolean) =>
+    async function ownShop(request: FastifyRequest, reply: FastifyReply) {
+      const { shop } = request.params as ShopParams;
+      if (!UUID_TEXT.test(shop)) return reply.code(400).send({ code: 'INVALID_REQUEST' });
+      const owner = await log.ownership(shop.toLowerCase(), sessionOf(request).accountId);
+      if (owner === 'other') return reply.code(403).send({ code: 'FORBIDDEN' });
+      if (owner === 'none' && !claiming) return reply.code(404).send({ code: 'SHOP_NOT_FOUND' });
+    };
+  const guarded = [authenticate, ownShop(false)];
+
+  // Books are nobody else's business: no cache between here and the phone keeps an answer.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/v1/shops')) reply.header('Cache-Control', 'no-store');
+  });
+
+  app.put<{ Params: ShopParams; Body: { nom: string } }>(
+    '/api/v1/shops/:shop',
+    {
+      onRequest: [authenticate, ownShop(true)],
+      schema: { params: shopParams, body: { type: 'object', required: ['nom'], properties: { nom } } },
+    },
+    async (request, reply) => {
+      const shop = request.params.shop.toLowerCase();
+      const claimed = await log.claim(shop, sessionOf(request).accountId, request.body.nom, new Date(now()));
+      // Another account claimed it between the check and here.
+      if (!claimed) return reply.code(403).send({ code: 'FORBIDDEN' });
+      return { shop, nom: request.body.nom, position: await log.position(shop) };
+    },
+  );
+
+  app.get('/api/v1/shops', { onRequest: authenticate }, async (request) => ({
+    shops: await log.shopsOf(sessionOf(request).accountId),
+  }));
+
+  app.post<{ Params: ShopParams; Body: { phone: string; ops: IncomingOp[] } }>(
+    '/api/v1/shops/:shop/ops',
+    {
+      onRequest: guarded,
+      bodyLimit: OPS_DECODED_LIMIT,
+      preParsing: async (request, _reply, payload) => boundedBody(request, payload, OPS_WIRE_LIMIT),
+      schema: pushSchema,
+    },
+    async (request) => {
+      const { phone, ops } = request.body;
+      return log.append(request.params.shop.toLowerCase(), phone.toLowerCase(), ops, new Date(now()));
+    },
+  );
+
+  app.get<{ Params: ShopParams; Querystring: { after?: string; limit?: string } }>(
+    '/api/v1/shops/:shop/ops',
+    { onRequest: guarded, schema: pullSchema },
+    async (request, reply) => {
+      const after = Number(request.query.after ?? 0);
+      const limit = Math.min(Math.max(Number(request.query.limit ?? PULL_LIMIT), 1), PULL_LIMIT);
+      return sendJson(request, reply, await log.read(request.params.shop.toLowerCase(), after, limit));
+    },
+  );
+
+  // The snapshot is kept compressed: a plain upload is compressed here, a gzip one is checked and kept as sent.
+  app.register(async (snapshots) => {
+    snapshots.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: SNAPSHOT_WIRE_LIMIT }, (_request, body, done) =>
+      done(null, body),
+    );
+
+    snapshots.put<{ Params: ShopParams; Querystring: { position: string }; Body: Buffer }>(
+      '/api/v1/shops/:shop/snapshot',
+      {
+        onRequest: guarded,
+        bodyLimit: SNAPSHOT_WIRE_LIMIT,
+        schema: {
+          params: shopParams,
+          querystring: { type: 'object', required: ['position'], properties: { position: { type: 'string', pattern: WHOLE } } },
+        },
+      },
+      async (request, reply) => {
+        const shop = request.params.shop.toLowerCase();
+        const position = Number(request.query.position);
+        if (!Buffer.isBuffer(request.body) || request.body.length === 0) return reply.code(400).send({ code: 'INVALID_REQUEST' });
+        const gzipped = contentEncoding(request) === 'gzip' ? request.body : await gzip(request.body);
+        const size = await gunzippedSize(gzipped, SNAPSHOT_DECODED_LIMIT);
+        if (size === 0) return reply.code(400).send({ code: 'INVALID_REQUEST' });
+        // A snapshot cannot cover operations the log has not got.
+        if (position > (await log.position(shop))) return reply.code(409).send({ code: 'SNAPSHOT_AHEAD_OF_LOG' });
+        return { position: await log.putSnapshot(shop, position, gzipped, new Date(now())) };
+      },
+    );
+  });
+
+  app.get<{ Params: ShopParams }>(
+    '/api/v1/shops/:shop/snapshot',
+    { onRequest: guarded, schema: { params: shopParams } },
+    async (request, reply) => {
+      const snapshot = await log.snapshot(request.params.shop.toLowerCase());
+      if (!snapshot) return reply.code(404).send({ code: 'NOT_FOUND' });
+      reply
+        .header('Content-Type', 'application/octet-stream')
+        .header('X-Tovana-Position', String(snapshot.position))
+        .header('Vary', 'Accept-Encoding');
+      if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('Content-Encoding', 'gzip').send(snapshot.gzipped);
+      return reply.send(await gunzip(snapshot.gzipped, { maxOutputLength: SNAPSHOT_DECODED_LIMIT }));
+    },
+  );
+
+  app.get<{ Params: ShopParams }>(
+    '/api/v1/shops/:shop/phones',
+    { onRequest: guarded, schema: { params: shopParams } },
+    async (request) => ({ phones: await log.phones(request.params.shop.toLowerCase()) }),
+  );
+
+  app.put<{ Params: ShopParams & { phone: string }; Body: { nom: string } }>(
+    '/api/v1/shops/:shop/phones/:phone',
+    {
+      onRequest: guarded,
+      schema: {
+        params: { type: 'object', required: ['shop', 'phone'], properties: { shop: shopParams.properties.shop, phone: { type: 'string', pattern: UUID } } },
+        body: { type: 'object', required: ['nom'], properties: { nom } },
+      },
+    },
+    async (request) => {
+      const phone = request.params.phone.toLowerCase();
+      await log.namePhone(request.params.shop.toLowerCase(), phone, request.body.nom);
+      return { phone, nom: request.body.nom };
+    },
+  );
+}
