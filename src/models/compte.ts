@@ -92,5 +92,11 @@ export const TRANSFERTS = {
 } as const;
 export type TypeTransfert = keyof typeof TRANSFERTS;
 
+/** The two accounts of a transfer, by name: where the money leaves, where it lands (empty: the wallet not chosen). */
+export function comptesDuTransfert(type: TypeTransfert, portefeuille: string | null): { de: string; vers: string } {
+  const nom = (cote: 'caisse' | 'mobile' | 'banque') => (cote === 'caisse' ? CAISSE : cote === 'banque' ? BANQUE : (portefeuille ?? '').trim());
+  return { de: nom(TRANSFERTS[type].de), vers: nom(TRANSFERTS[type].vers) };
+}
+
 /** The category a transfer's fee is booked under, as a disbursement of its own. */
 export const CATEGORIE_FRAIS = 'Frais de transfert';

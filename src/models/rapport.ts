@@ -6,9 +6,10 @@ export interface RecetteDepense {
   depense: number;
 }
 
-/** One month (1 to 12) of the annual report. */
+/** One month (1 to 12) of the annual report, with the margin on what it sold. */
 export interface MoisRapport extends RecetteDepense {
   mois: number;
+  marge: number;
 }
 
 /** Receipts that landed in one account ("Espèces" for the drawer). */

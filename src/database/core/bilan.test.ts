@@ -65,13 +65,13 @@ describe('the reports', () => {
     }
   });
 
-  it.each([2024, 2025, 2026])('every month of %i: the same figures as strftime, and the annual report’s as its 24 queries', (annee) => {
+  it.each([2024, 2025, 2026])('every month of %i: the same figures as strftime, and the annual report’s as its month ranges', (annee) => {
     const rapport = getRapportAnnuel(db, idEntreprise, annee);
     expect(rapport.map((m) => m.mois)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     for (let mois = 1; mois <= 12; mois++) {
       expect(getTotalRecetteMois(db, idEntreprise, annee, mois)).toBe(reference.mois('recettes', annee, mois));
       expect(getTotalDepenseMois(db, idEntreprise, annee, mois)).toBe(reference.mois('decaissements', annee, mois));
-      expect(rapport[mois - 1]).toEqual({ mois, recette: reference.annee('recettes', annee, mois), depense: reference.annee('decaissements', annee, mois) });
+      expect(rapport[mois - 1]).toEqual({ mois, recette: reference.annee('recettes', annee, mois), depense: reference.annee('decaissements', annee, mois), marge: 0 });
     }
   });
 
@@ -93,14 +93,14 @@ describe('the reports', () => {
     insertRow(books, 'recettes', { id_entreprise: id, designation: 'a', montant: 100, date: '2025-12-31T23:59:59.999' });
     insertRow(books, 'recettes', { id_entreprise: id, designation: 'b', montant: 7, date: '2026-01-01T00:00:00.000' });
     insertRow(books, 'decaissements', { id_entreprise: id, categorie: 'Autres dépenses', motif: '', montant: 30, date: '2026-01-01' });
-    expect(getRapportAnnuel(books, id, 2025)[11]).toEqual({ mois: 12, recette: 100, depense: 0 });
-    expect(getRapportAnnuel(books, id, 2026)[0]).toEqual({ mois: 1, recette: 7, depense: 30 });
+    expect(getRapportAnnuel(books, id, 2025)[11]).toEqual({ mois: 12, recette: 100, depense: 0, marge: 0 });
+    expect(getRapportAnnuel(books, id, 2026)[0]).toEqual({ mois: 1, recette: 7, depense: 30, marge: 0 });
     expect(getTotalRecette(books, id, '2025-12-31')).toBe(100);
     expect(getTotalRecetteEtDepenseAujourdhui(books, id, '2026-01-01')).toEqual({ recette: 7, depense: 30 });
   });
 
   it('a year without rows: twelve months of zeros', () => {
-    expect(getRapportAnnuel(db, idEntreprise, 2030)).toEqual(Array.from({ length: 12 }, (_, i) => ({ mois: i + 1, recette: 0, depense: 0 })));
+    expect(getRapportAnnuel(db, idEntreprise, 2030)).toEqual(Array.from({ length: 12 }, (_, i) => ({ mois: i + 1, recette: 0, depense: 0, marge: 0 })));
   });
 
   it('each query reads a range of the enterprise-and-date index alone, not the table', () => {
@@ -171,5 +171,6 @@ describe('margin, benefit and receipts by account', () => {
     ]);
     expect(getBilanAnnee(books, id, 2025)).toMatchObject({ recette: 8900 + 3000 + 4200, depense: 800, marge: 3800 + 900 + 2100, estime: true });
     expect(getMeilleursProduits(books, id, 2024)).toEqual([]);
+    expect(getRapportAnnuel(books, id, 2025).slice(3, 6).map((m) => [m.mois, m.recette, m.marge])).toEqual([[4, 8900, 3800], [5, 3000, 900], [6, 4200, 2100]]);
   });
 });

@@ -37,12 +37,17 @@ export function getTotalRecetteEtDepenseAujourdhui(db: Driver, idEntreprise: num
 
 /**
  * The twelve months of a year, months without rows at 0: each month's sum is a range of the
- * enterprise's date index carrying the amount, 24 short reads instead of grouping the year's rows.
+ * enterprise's date index carrying the amount, short reads instead of grouping the year's rows.
  */
 export function getRapportAnnuel(db: Driver, idEntreprise: number, annee: number): MoisRapport[] {
   return Array.from({ length: 12 }, (_, i) => {
     const plage = plageMois(annee, i + 1);
-    return { mois: i + 1, recette: total(db, 'recettes', idEntreprise, plage), depense: total(db, 'decaissements', idEntreprise, plage) };
+    return {
+      mois: i + 1,
+      recette: total(db, 'recettes', idEntreprise, plage),
+      depense: total(db, 'decaissements', idEntreprise, plage),
+      marge: margeDe(db, idEntreprise, plage).marge,
+    };
   });
 }
 

@@ -1,6 +1,6 @@
 // The money accounts: the drawer, the wallets and the bank with their balances, an account added by name, and transfers between two of them.
 import type { Driver } from '../driver';
-import { BANQUE, CAISSE, CATEGORIE_FRAIS, operateursDuPays, TRANSFERTS, type Compte, type EtatComptes, type TypeCompte, type TypeTransfert } from '../../models/compte';
+import { BANQUE, CAISSE, CATEGORIE_FRAIS, comptesDuTransfert, operateursDuPays, TRANSFERTS, type Compte, type EtatComptes, type TypeCompte, type TypeTransfert } from '../../models/compte';
 import type { Resultat } from '../../models/resultat';
 import { int, sum, text } from '../../models/row';
 import { checkMontant, commitResultat, exigerSolde, getOrCreateCompteId, getSoldeCaisse, isCaisse, mouvementCompte, Refus } from './mouvements';
@@ -52,12 +52,6 @@ export interface Transfert {
   /** Taken by the agent or the bank from the account the money leaves; 0 for none. */
   frais: number;
   date: string;
-}
-
-/** The two accounts of a transfer, by name: where the money leaves, where it lands. */
-export function comptesDuTransfert(type: TypeTransfert, portefeuille: string | null): { de: string; vers: string } {
-  const nom = (cote: 'caisse' | 'mobile' | 'banque') => (cote === 'caisse' ? CAISSE : cote === 'banque' ? BANQUE : (portefeuille ?? '').trim());
-  return { de: nom(TRANSFERTS[type].de), vers: nom(TRANSFERTS[type].vers) };
 }
 
 /**

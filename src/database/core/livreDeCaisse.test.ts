@@ -15,10 +15,10 @@ import { getTotalDetteFournisseur, insertDetteFournisseur, updateNetAPayeDette, 
 import { getOrCreateFournisseurtId } from './fournisseurs';
 import { getSoldeJournal } from './mouvements';
 import { getBilanJour } from './bilan';
-import { comptesDuTransfert, getComptes, transfererCompte } from './comptes';
+import { getComptes, transfererCompte } from './comptes';
 import { getEntrepriseById } from './entreprises';
 import { insertEpargne, insertVersementEpargne } from './epargne';
-import { TRANSFERTS, type TypeTransfert } from '../../models/compte';
+import { comptesDuTransfert, TRANSFERTS, type TypeTransfert } from '../../models/compte';
 import { sum } from '../../models/row';
 import { insertProduit } from './produits';
 import { ajouterReliquat, defalquerReliquat, getTotalReliquatClient, insertReliquat } from './reliquatsClients';

@@ -7,10 +7,11 @@ import { ExportButton } from '../../utils/ExportButton';
 import { useLoad, useSession } from '../../utils/hooks';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { BarChart } from './BarChart';
+import { BilanDetail, lignesBilan } from './RapportPeriode';
 import { EN_CHARGEMENT, MOIS } from './rapport';
 import './bilan.css';
 
-const zeros = (): MoisRapport[] => MOIS.map((_, i) => ({ mois: i + 1, recette: 0, depense: 0 }));
+const zeros = (): MoisRapport[] => MOIS.map((_, i) => ({ mois: i + 1, recette: 0, depense: 0, marge: 0 }));
 
 export function RapportAnnuel({ annee }: { annee: number }) {
   const { entrepriseId, devise } = useSession();
@@ -18,11 +19,19 @@ export function RapportAnnuel({ annee }: { annee: number }) {
     async () => (entrepriseId === undefined ? undefined : DatabaseProvider.instance.getRapportAnnuel(entrepriseId, annee)),
     [entrepriseId],
   );
+  // The year's whole figures (receipts by account, margin, benefit) and its best products by margin.
+  const annuel = useLoad(async () => {
+    if (entrepriseId === undefined) return undefined;
+    const db = DatabaseProvider.instance;
+    const [bilan, produits] = await Promise.all([db.getBilanAnnee(entrepriseId, annee), db.getMeilleursProduits(entrepriseId, annee)]);
+    return { bilan, produits };
+  }, [entrepriseId]);
   const loading = rapport.loading || (rapport.data === undefined && rapport.error === undefined);
   // A failed load shows the table with zeros.
   const mois = rapport.data ?? zeros();
   const totalRecettes = mois.reduce((s, m) => s + m.recette, 0);
   const totalDepenses = mois.reduce((s, m) => s + m.depense, 0);
+  const totalMarge = mois.reduce((s, m) => s + m.marge, 0);
   const montant = (v: number) => formatAmount(v, devise);
 
   return (
@@ -35,9 +44,10 @@ export function RapportAnnuel({ annee }: { annee: number }) {
           lignes={async () =>
             rapport.data
               ? [
-                  ['Mois', 'Recettes', 'Dépenses', 'Bénéfice'],
-                  ...mois.map((m, i) => [MOIS[i], m.recette, m.depense, m.recette - m.depense]),
-                  ['Total', totalRecettes, totalDepenses, totalRecettes - totalDepenses],
+                  ['Mois', 'Recettes', 'Dépenses', 'Marge', 'Bénéfice'],
+                  ...mois.map((m, i) => [MOIS[i], m.recette, m.depense, m.marge, m.marge - m.depense]),
+                  ['Total', totalRecettes, totalDepenses, totalMarge, totalMarge - totalDepenses],
+                  ...(annuel.data ? [[], ...lignesBilan(String(annee), annuel.data.bilan)] : []),
                 ]
               : EN_CHARGEMENT
           }
@@ -55,6 +65,7 @@ export function RapportAnnuel({ annee }: { annee: number }) {
                   <th className="bilan-mois">MOIS</th>
                   <th>RECETTES</th>
                   <th>DEPENSES</th>
+                  <th>MARGE</th>
                   <th>BENEFICE</th>
                 </tr>
               </thead>
@@ -64,7 +75,8 @@ export function RapportAnnuel({ annee }: { annee: number }) {
                     <td>{MOIS[i]}</td>
                     <td>{montant(m.recette)}</td>
                     <td>{montant(m.depense)}</td>
-                    <td>{montant(m.recette - m.depense)}</td>
+                    <td>{montant(m.marge)}</td>
+                    <td>{montant(m.marge - m.depense)}</td>
                   </tr>
                 ))}
               </tbody>
@@ -73,12 +85,31 @@ export function RapportAnnuel({ annee }: { annee: number }) {
                   <th>TOTAL</th>
                   <th>{montant(totalRecettes)}</th>
                   <th>{montant(totalDepenses)}</th>
-                  <th>{montant(totalRecettes - totalDepenses)}</th>
+                  <th>{montant(totalMarge)}</th>
+                  <th>{montant(totalMarge - totalDepenses)}</th>
                 </tr>
               </tfoot>
             </table>
           </div>
           <BarChart mois={mois} noms={MOIS} />
+          {annuel.data && (
+            <>
+              <BilanDetail bilan={annuel.data.bilan} devise={devise} />
+              <div className="bilan-carte" data-testid="meilleurs-produits">
+                <strong>Meilleurs produits par marge</strong>
+                {annuel.data.produits.length === 0 ? (
+                  <span>Aucune vente cette année.</span>
+                ) : (
+                  annuel.data.produits.map((p) => (
+                    <div className="bilan-ligne" key={p.produit} data-testid="meilleur-produit">
+                      <span>{p.produit}</span>
+                      <span>{montant(p.marge)}</span>
+                    </div>
+                  ))
+                )}
+              </div>
+            </>
+          )}
         </>
       )}
     </MyScaffold>
