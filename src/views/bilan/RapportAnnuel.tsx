@@ -7,8 +7,8 @@ import { ExportButton } from '../../utils/ExportButton';
 import { useLoad, useSession } from '../../utils/hooks';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { BarChart } from './BarChart';
-import { BilanDetail, lignesBilan } from './RapportPeriode';
-import { EN_CHARGEMENT, MOIS } from './rapport';
+import { BilanDetail } from './RapportPeriode';
+import { EN_CHARGEMENT, lignesBilan, MOIS } from './rapport';
 import './bilan.css';
 
 const zeros = (): MoisRapport[] => MOIS.map((_, i) => ({ mois: i + 1, recette: 0, depense: 0, marge: 0 }));

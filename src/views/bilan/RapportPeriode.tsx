@@ -9,7 +9,7 @@ import { useLoad, useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ExportButton } from '../../utils/ExportButton';
-import { EN_CHARGEMENT, titreJour, titreMois } from './rapport';
+import { EN_CHARGEMENT, lignesBilan, titreJour, titreMois } from './rapport';
 import type { Bilan } from '../../models/rapport';
 import { EchecLecture } from '../../utils/EchecLecture';
 import './bilan.css';
@@ -26,14 +26,6 @@ export function RapportMensuel({ annee, mois }: { annee: number; mois: number })
       charger={(id) => DatabaseProvider.instance.getBilanMois(id, annee, mois)}
     />
   );
-}
-
-/** The exported report: the period's figures on one line, the receipts split by account. */
-export function lignesBilan(periode: string, bilan: Bilan): (string | number)[][] {
-  return [
-    ['Période', 'Recettes', ...bilan.parCompte.map((c) => `Recettes ${c.compte}`), 'Dépenses', 'Ventes', 'Marge', 'Bénéfice', 'Marge estimée'],
-    [periode, bilan.recette, ...bilan.parCompte.map((c) => c.montant), bilan.depense, bilan.ventes, bilan.marge, bilan.benefice, bilan.estime ? 'oui' : 'non'],
-  ];
 }
 
 function RapportPeriode({ titre, periode, charger }: {
