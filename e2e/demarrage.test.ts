@@ -20,7 +20,8 @@ test('a pool left with one blank file by a kill during the first start still ope
   await page.goto('/');
   await expect(page.getByText('Gérez votre comptabilité')).toBeVisible({ timeout: 15_000 });
   const tables = await page.evaluate(() => (window as unknown as { tovanaDiagnostics: { tableNames: () => Promise<string[]> } }).tovanaDiagnostics.tableNames());
-  expect(tables).toHaveLength(24);
+  // The 24 tables of the first version and the accounts.
+  expect(tables).toHaveLength(25);
   expect(lines.join('\n')).not.toContain('SAH pool is full');
 });
 

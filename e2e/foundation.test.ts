@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { collectConsole, expectAccessible, openDashboard, seedConnectedSession } from './fixtures';
 
-const TABLE_COUNT = 24;
+/** The 24 tables of the first version and the accounts. */
+const TABLE_COUNT = 25;
 
 test('a fresh phone shows the splash for at least 2.4 s, then routes once to the onboarding', async ({ page }) => {
   const lines = collectConsole(page);
@@ -58,7 +59,7 @@ test('back on "Paramètres" shows "Accueil" and stays in the app', async ({ page
   expect(new URL(page.url()).pathname).toBe('/');
 });
 
-test('the books file survives a reload with its 24 tables', async ({ page }) => {
+test('the books file survives a reload with its tables', async ({ page }) => {
   await seedConnectedSession(page);
   await openDashboard(page);
   await page.reload();

@@ -58,7 +58,8 @@ export function RapportAnnuel({ annee }: { annee: number }) {
         <Attente />
       ) : (
         <>
-          <div className="bilan-tableau-cadre">
+          {/* Wider than a phone: the owner can scroll it from the keyboard too. */}
+          <div className="bilan-tableau-cadre" tabIndex={0} role="region" aria-label="Tableau des mois">
             <table className="bilan-tableau" data-testid="rapport-annuel">
               <thead>
                 <tr>
