@@ -37,8 +37,8 @@ export default defineConfig({
   webServer: {
     command: `npx tsx server/main.ts`,
     env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', TOVANA_DATA_DIR: 'memory://', TOVANA_ACCOUNTS_DB: 'off',
-      // Every flow registers from this one address; the per-address limit is tested in the server's suite.
-      TOVANA_REGISTRATIONS_PER_HOUR: '100000', TOVANA_STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist' },
+      // Every flow registers and connects from this one address; the per-address limits are tested in the server's suite.
+      TOVANA_REGISTRATIONS_PER_HOUR: '100000', TOVANA_CONNECTIONS_PER_ADDRESS: '100000', TOVANA_STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist' },
     url: `http://127.0.0.1:${E2E_PORT}/health`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -10,32 +10,38 @@ import { BOOKS_SETTINGS } from '../src/database/journal';
 import { BENCH_PORT, buildBenchPage, launchProfile, newProfile, serve } from './browser';
 import { seedBooks, type Dataset } from './dataset';
 
+/** The sales of five years; ten years hold twice as many, and every table with them. */
 export const VENTES = Number(process.env.TOVANA_BENCH_VENTES ?? 200_000);
+/** The books every benchmark runs on, side by side: five and ten years (TOVANA_BENCH_YEARS=5 for one). */
+export const YEARS: readonly number[] = (process.env.TOVANA_BENCH_YEARS ?? '5,10').split(',').map(Number);
+export const ventesOf = (years: number) => Math.round((VENTES * years) / 5);
 export const BASE = `http://127.0.0.1:${BENCH_PORT}`;
 
-let written: { path: string; dataset: Dataset; ms: number } | null = null;
+const written = new Map<number, { path: string; dataset: Dataset; ms: number }>();
 
-/** The dataset in a file of its own (rollback journal, nothing pending), written once per run. */
-export function datasetFile(): { path: string; dataset: Dataset; ms: number } {
-  if (written) return written;
+/** The dataset of that many years in a file of its own (rollback journal, nothing pending), written once per run. */
+export function datasetFile(years = 5): { path: string; dataset: Dataset; ms: number } {
+  const known = written.get(years);
+  if (known) return known;
   const dir = mkdtempSync(join(tmpdir(), 'tovana-dataset-'));
   const path = join(dir, 'books.db');
   const db = openNodeDriver(path);
   const started = performance.now();
-  const dataset = seedBooks(db, VENTES);
+  const dataset = seedBooks(db, ventesOf(years), Date.now(), years);
   db.exec('PRAGMA journal_mode = DELETE');
   db.exec('VACUUM');
   db.close();
-  written = { path, dataset, ms: performance.now() - started };
+  const file = { path, dataset, ms: performance.now() - started };
+  written.set(years, file);
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
-  return written;
+  return file;
 }
 
 /** A private copy of the dataset on better-sqlite3, with the app's settings (or none). */
-export function nativeCopy(settings: readonly string[] = BOOKS_SETTINGS): { db: NodeDriver; remove: () => void } {
+export function nativeCopy(settings: readonly string[] = BOOKS_SETTINGS, years = 5): { db: NodeDriver; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'tovana-native-'));
   const path = join(dir, 'books.db');
-  copyFileSync(datasetFile().path, path);
+  copyFileSync(datasetFile(years).path, path);
   const db = openNodeDriver(path);
   for (const statement of settings) db.exec(statement);
   openSchema(db);
@@ -43,6 +49,7 @@ export function nativeCopy(settings: readonly string[] = BOOKS_SETTINGS): { db: 
 }
 
 export interface Bench {
+  dataset: Dataset;
   context: BrowserContext;
   page: Page;
   profile: { dir: string; remove: () => void };
@@ -60,13 +67,14 @@ export interface Bench {
  * A new on-disk profile holding the dataset's books, the app served beside the bench page.
  * The caller closes it.
  */
-export async function benchProfile(): Promise<Bench> {
-  const { path, dataset } = datasetFile();
+export async function benchProfile(years = 5): Promise<Bench> {
+  const { path, dataset } = datasetFile(years);
   const benchPage = await buildBenchPage();
   copyFileSync(path, join(benchPage.dir, 'books.db'));
   const server: Server = await serve(resolve('dist'), benchPage.dir);
   const profile = newProfile();
   const bench: Bench = {
+    dataset,
     context: await launchProfile(profile.dir),
     page: undefined as unknown as Page,
     profile,

@@ -1,7 +1,7 @@
 // Every confirmed sale survives a kill of the browser right after "Confirmer": kills, relaunches and checks the books each time.
 import { execSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import { benchProfile, datasetFile } from './books';
+import { benchProfile, datasetFile, YEARS } from './books';
 import type { Bench } from './books';
 
 const KILLS = Number(process.env.TOVANA_BENCH_KILLS ?? 20);
@@ -29,8 +29,14 @@ async function confirmSale(bench: Bench, n: number): Promise<void> {
 }
 
 export async function crashFigures(): Promise<Record<string, string>> {
-  const { dataset } = datasetFile();
-  const bench = await benchProfile();
+  const figures: Record<string, string> = {};
+  for (const years of YEARS) Object.assign(figures, await figuresOf(years));
+  return figures;
+}
+
+async function figuresOf(years: number): Promise<Record<string, string>> {
+  const { dataset } = datasetFile(years);
+  const bench = await benchProfile(years);
   const failures: string[] = [];
   let kept = 0;
   try {
@@ -52,7 +58,7 @@ export async function crashFigures(): Promise<Record<string, string>> {
     await bench.close();
   }
   return {
-    [`browser killed right after a confirmed sale, relaunched (${KILLS} times, ${dataset.counts.ventes} sales stored)`]:
+    [`${years} years: browser killed right after a confirmed sale, relaunched (${KILLS} times, ${dataset.counts.ventes} sales stored)`]:
       `${kept}/${KILLS} sales kept with integrity_check ok${failures.length ? ` — FAILED: ${failures.join('; ')}` : ''}`,
   };
 }

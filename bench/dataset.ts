@@ -1,8 +1,9 @@
-// The books of a busy shop after five years, over every table of the schema, for the benchmarks.
+// The books of a busy shop after five or ten years, over every table of the schema, for the benchmarks.
 import type { Driver, SqlValue } from '../src/database/driver';
 import type { Cle } from '../src/database/core/fenetres';
 import { insertEntreprise } from '../src/database/core/entreprises';
 import { remplirClesDeNoms } from '../src/database/core/recherche';
+import { remplirTotaux } from '../src/database/core/totaux';
 import { CREATE_TABLES, openSchema } from '../src/database/core/schema';
 import { isEntree, LIBELLES_ENTREE, LIBELLES_SORTIE } from '../src/models/journal_caisse';
 import { TOTAUX_VIDES, type NouvelleEntreprise } from '../src/models/entreprise';
@@ -13,7 +14,7 @@ const entreprise: NouvelleEntreprise = {
   seuil_alerte_produit: null, pays: 'TOGO', ville: 'Lomé', meilleur_produit: null, ...TOTAUX_VIDES,
 };
 
-/** Rows per table for 200,000 sales; every other size scales with the number of sales. */
+/** Rows per table for 200,000 sales (five years); every other size scales with the number of sales, ten years with twice as many. */
 export const PROPORTIONS: Record<string, number> = {
   users: 1, entreprises: 1, clients: 1_000, fournisseurs: 100, produits: 2_000, ventes: 200_000,
   approvisionnements: 10_000, recettes: 40_000, journal_caisse: 50_000, decaissements: 20_000,
@@ -23,10 +24,12 @@ export const PROPORTIONS: Record<string, number> = {
   epargne: 10, versement_epargne: 1_000,
 };
 
-const FIVE_YEARS_MS = 5 * 365 * 86_400_000;
+const YEAR_MS = 365 * 86_400_000;
 const PAIEMENTS = ['En espèce', 'En espèce', 'En espèce', 'Mobile money', 'à crédit'];
 
 export interface Dataset {
+  /** The years the books cover, the last day today. */
+  years: number;
   idEntreprise: number;
   counts: Record<string, number>;
   /** A client and a product the benchmarks sell to and by name. */
@@ -58,11 +61,12 @@ export const HISTORIQUES = [
 
 /**
  * Writes the dataset into an empty file in one transaction. Rows of every table are spread over
- * the last five years in their id order, as an app used daily writes them; the last day is
+ * the last `years` years in their id order, as an app used daily writes them; the last day is
  * today. Product 1 is "Savon" at 1500 and client 1 is "Kofi", so a flow can sell by name.
  */
-export function seedBooks(db: Driver, ventes = 200_000, now = Date.now()): Dataset {
+export function seedBooks(db: Driver, ventes = 200_000, now = Date.now(), years = 5): Dataset {
   openSchema(db);
+  const span = years * YEAR_MS;
   const scale = ventes / PROPORTIONS.ventes;
   const counts = Object.fromEntries(
     Object.entries(PROPORTIONS).map(([table, n]) => [table, table === 'ventes' ? ventes : Math.max(1, Math.round(n * scale))]),
@@ -72,7 +76,7 @@ export function seedBooks(db: Driver, ventes = 200_000, now = Date.now()): Datas
 
   /** The moment of the i-th of n rows: oldest first, the last one now. */
   const moment = (i: number, n: number) => {
-    const at = new Date(now - Math.floor(((n - 1 - i) / Math.max(1, n - 1)) * FIVE_YEARS_MS));
+    const at = new Date(now - Math.floor(((n - 1 - i) / Math.max(1, n - 1)) * span));
     return `${dayKey(at)}T${at.toTimeString().slice(0, 8)}.${String(at.getMilliseconds()).padStart(3, '0')}`;
   };
   const fill = (table: string, row: (i: number, date: string) => Record<string, SqlValue>) => {
@@ -163,14 +167,16 @@ export function seedBooks(db: Driver, ventes = 200_000, now = Date.now()): Datas
       'UPDATE entreprises SET solde_caisse = ?, total_recettes = ?, total_decaissement = ?, total_entrees = 0, total_sorties = 0 WHERE id = ?',
       [solde, total('SELECT SUM(montant) AS total FROM recettes'), total('SELECT SUM(montant) AS total FROM decaissements'), e],
     );
+    // The kept all-time figures, counted once from the rows as the schema step counts them.
+    remplirTotaux(db);
   });
   const cle = (table: string, offset: number): Cle => {
     const row = db.get(`SELECT date, id FROM ${table} ORDER BY date DESC, id DESC LIMIT 1 OFFSET ?`, [offset])!;
     return { date: String(row.date), id: Number(row.id) };
   };
-  const jour = dayKey(new Date(now - FIVE_YEARS_MS / 2));
+  const jour = dayKey(new Date(now - span / 2));
   return {
-    idEntreprise, counts, client: 'Kofi', produit: 'Savon', jour, today: dayKey(new Date(now)),
+    years, idEntreprise, counts, client: 'Kofi', produit: 'Savon', jour, today: dayKey(new Date(now)),
     annee: Number(jour.slice(0, 4)), mois: Number(jour.slice(5, 7)), idClient: 1, idFournisseur: 1,
     newest: cle('ventes', 0), middle: cle('ventes', Math.floor(ventes / 2)),
     journalMiddle: cle('journal_caisse', Math.floor(counts.journal_caisse / 2)),

@@ -4,7 +4,8 @@ import { pathToFileURL } from 'node:url';
 import { insertVente } from '../src/database/core/ventes';
 import { BOOKS_SETTINGS, checkpoint } from '../src/database/journal';
 import { median, ms } from './browser';
-import { benchProfile, datasetFile, nativeCopy, VENTES } from './books';
+import { benchProfile, datasetFile, nativeCopy, YEARS } from './books';
+import { done, doneTable } from './done';
 
 const SALES = 200;
 const cache = (mb: number) => `PRAGMA cache_size = -${mb * 1024}`;
@@ -32,8 +33,8 @@ const CONFIGS = [
 ];
 
 /** The same sale on better-sqlite3: find-or-create the client, then insertVente. */
-function nativeSales(settings: readonly string[], idEntreprise: number): number {
-  const { db, remove } = nativeCopy(settings);
+function nativeSales(settings: readonly string[], idEntreprise: number, years: number): number {
+  const { db, remove } = nativeCopy(settings, years);
   try {
     const times: number[] = [];
     for (let i = 0; i < SALES + 5; i++) {
@@ -52,10 +53,16 @@ function nativeSales(settings: readonly string[], idEntreprise: number): number 
 type Result = { median: number; p99: number; max: number; flushes: number; checkpoint?: number };
 
 export async function journalFigures(): Promise<Record<string, string>> {
-  const { dataset } = datasetFile();
-  const nativeFull = nativeSales(BOOKS_SETTINGS, dataset.idEntreprise);
-  const nativePersist = nativeSales(['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = FULL'], dataset.idEntreprise);
-  const bench = await benchProfile();
+  const figures: Record<string, string> = {};
+  for (const years of YEARS) Object.assign(figures, await figuresOf(years));
+  return figures;
+}
+
+async function figuresOf(years: number): Promise<Record<string, string>> {
+  const { dataset } = datasetFile(years);
+  const nativeFull = nativeSales(BOOKS_SETTINGS, dataset.idEntreprise, years);
+  const nativePersist = nativeSales(['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = FULL'], dataset.idEntreprise, years);
+  const bench = await benchProfile(years);
   let results: Record<string, Result>;
   try {
     results = await bench.run<Record<string, Result>>('modes', { configs: CONFIGS, sales: SALES, idEntreprise: dataset.idEntreprise });
@@ -64,18 +71,21 @@ export async function journalFigures(): Promise<Record<string, string>> {
   }
   const figures: Record<string, string> = {};
   for (const [name, r] of Object.entries(results)) {
-    figures[`worker, one sale (median of ${SALES}, ${VENTES} sales stored): ${name}`] =
+    figures[`${years} years: worker, one sale (median of ${SALES}, ${dataset.counts.ventes} sales stored): ${name}`] =
       `${ms(r.median)} (p99 ${ms(r.p99)}, slowest ${ms(r.max)}; ${r.flushes.toFixed(1)} flushes per sale` +
       `${r.checkpoint === undefined ? '' : `; idle checkpoint of the ${SALES} sales ${ms(r.checkpoint)}`}) = ${(r.median / nativeFull).toFixed(2)}× native`;
   }
-  figures['native better-sqlite3, one sale, the app settings (WAL exclusive / FULL / 16 MB)'] = ms(nativeFull);
-  figures['native better-sqlite3, one sale, PERSIST / FULL (before)'] = ms(nativePersist);
+  figures[`${years} years: native better-sqlite3, one sale, the app settings (WAL exclusive / FULL / 16 MB)`] = ms(nativeFull);
+  figures[`${years} years: native better-sqlite3, one sale, PERSIST / FULL (before)`] = ms(nativePersist);
   const app = results['WAL exclusive / FULL / 16 MB (app)'];
-  figures['goal: a sale ≤ 3 ms inside the worker'] = `${ms(app.median)} ${app.median <= 3 ? 'met' : 'NOT MET'}`;
+  figures[`${years} years: goal: a sale ≤ 1.2 ms inside the worker`] = `${ms(app.median)} ${app.median <= 1.2 ? 'met' : 'NOT MET'}`;
+  done('a sale inside the worker (app settings, synchronous = FULL)', `≤ 1.2 ms (median of ${SALES})`, years,
+    `${ms(app.median)} (native ${ms(nativeFull)}, ${(app.median / nativeFull).toFixed(2)}×)`, app.median <= 1.2);
   return figures;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   execSync('npx vite build', { stdio: 'ignore' });
   for (const [label, value] of Object.entries(await journalFigures())) console.log(`${label}: ${value}`);
+  console.log(`\n${doneTable(YEARS)}`);
 }

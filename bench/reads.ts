@@ -27,6 +27,21 @@ function historique(count: OperationName, page: OperationName, table: keyof Data
   ];
 }
 
+/**
+ * A balance list: the counts of the owed and the settled rows, windows of the owed rows from
+ * either end and from the middle, and one row read again after a confirmation.
+ */
+function soldes(count: OperationName, page: OperationName, ligne: OperationName): ReadCase[] {
+  return [
+    { op: count, label: 'owed', args: () => [false] },
+    { op: count, label: 'settled', args: () => [true] },
+    { op: page, label: 'newest 40 owed', args: () => [false, { depuis: 'debut', limit: 40 }] },
+    { op: page, label: 'oldest 40 owed', args: () => [false, { depuis: 'fin', limit: 40 }] },
+    { op: page, label: 'newest 40 settled', args: () => [true, { depuis: 'debut', limit: 40 }], note: 'on the owner\'s tap on "Soldés"' },
+    { op: ligne, label: 'one row again', args: () => [1], note: 'after a confirmation on that row' },
+  ];
+}
+
 /** One line per read; a new operation of the store gets its line here (the benchmark names any it does not time). */
 export const READS: readonly ReadCase[] = [
   { op: 'getEntrepriseById', args: (d) => [d.idEntreprise] },
@@ -49,6 +64,8 @@ export const READS: readonly ReadCase[] = [
   { op: 'countAllVentesWithProduitsEtClients', args: () => [], note: 'all-time count: the list opens without it', runs: 5 },
   { op: 'getVentesStats', args: () => [], note: 'all-time totals: shown when they arrive, the list opens without them', runs: 5 },
   { op: 'getClients', args: () => [] },
+  { op: 'getProduitParCodeBarre', label: 'a code no product carries', args: (d) => [d.idEntreprise, '6150000000001'], indexed: true },
+  { op: 'getRecu', label: 'a ticket that is not there', args: (d) => [d.idEntreprise, 1], note: 'the receipt: on the owner\'s tap' },
   // The name proposals: a prefix (a range of the key index), a later word, the empty field, and a text no name holds (the whole walk).
   ...([['rechercherProduits', 'prod'], ['rechercherClients', 'cli'], ['rechercherFournisseurs', 'four']] as const).flatMap(([op, prefixe]) =>
     [['a prefix', prefixe], ['a later word', '12'], ['empty field', ''], ['no match', 'zzz']].map(([label, texte]): ReadCase => ({
@@ -89,17 +106,17 @@ export const READS: readonly ReadCase[] = [
   { op: 'getTotalDepenseMois', args: (d) => [d.idEntreprise, d.annee, d.mois], indexed: true },
   { op: 'getRapportAnnuel', args: (d) => [d.idEntreprise, d.annee] },
   // Clients' credits and remainders.
-  { op: 'getCreditAvecClient', args: () => [] },
+  ...soldes('countCreditsClients', 'getCreditsClientsPage', 'getCreditClientLigne'),
   { op: 'getTotalCreditClient', args: () => [] },
-  { op: 'getReliquatAvecClient', args: () => [] },
+  ...soldes('countReliquatsClients', 'getReliquatsClientsPage', 'getReliquatClientLigne'),
   { op: 'getTotalReliquatClient', args: () => [] },
   ...historique('countHistoriquesReliquatsClients', 'getHistoriquesReliquatsClientsPage', 'versement_reliquat_client'),
   // Suppliers' debts, advances and remainders.
-  { op: 'getDetteAvecFournisseur', args: () => [] },
+  ...soldes('countDettesFournisseurs', 'getDettesFournisseursPage', 'getDetteFournisseurLigne'),
   { op: 'getTotalDetteFournisseur', args: () => [] },
-  { op: 'getAvanceAvecFournisseur', args: () => [] },
+  ...soldes('countAvancesFournisseurs', 'getAvancesFournisseursPage', 'getAvanceFournisseurLigne'),
   { op: 'getTotalAvanceFournisseur', args: () => [] },
-  { op: 'getReliquatAvecFournisseur', args: () => [] },
+  ...soldes('countReliquatsFournisseurs', 'getReliquatsFournisseursPage', 'getReliquatFournisseurLigne'),
   { op: 'getTotalReliquatFournisseur', args: () => [] },
   ...historique('countHistoriquesReliquatsFournisseurs', 'getHistoriquesReliquatsFournisseursPage', 'versement_reliquat_fournisseur'),
   // Savings, tontines and bank loans.
@@ -117,7 +134,7 @@ export const READS: readonly ReadCase[] = [
 
 /** The served operations that write; the sale's own cost is measured by the sale benchmarks. */
 export const WRITES: readonly OperationName[] = [
-  'insertEntreprise', 'insertUser', 'insertProduit', 'insertVente', 'addClient', 'updateClient',
+  'insertEntreprise', 'insertUser', 'insertProduit', 'insertVente', 'insertTicket', 'addClient', 'updateClient',
   'addFournisseur', 'updateFournisseur', 'insertApprovisionnement',
   'updateProduit', 'ajouterFonds', 'corrigerCaisse', 'remiseAZero', 'insertDecaissement',
   'insertCreditClient', 'ajouterCreditClient', 'defalquerCreditClient', 'insertReliquat', 'ajouterReliquat', 'defalquerReliquat',

@@ -1,6 +1,8 @@
 // `npm run bench`: builds the app, then prints every benchmark's figures; a failed check (a lost sale, an untimed operation) fails the run.
 import { execSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { YEARS } from './books';
+import { doneTable } from './done';
 
 execSync('npx vite build', { stdio: 'ignore' });
 let failed = false;
@@ -16,6 +18,8 @@ for (const file of readdirSync('bench').filter((name) => name.endsWith('.bench.t
     }
   }
 }
+console.log(`\nGoals on ${YEARS.map((y) => `${y}`).join(' and ')} years of books (worker figures, native better-sqlite3 beside them where there is one):\n`);
+console.log(doneTable(YEARS));
 if (failed) {
   console.error('\nUn contrôle a échoué (FAILED ci-dessus).');
   process.exit(1);

@@ -1,10 +1,11 @@
-// Sales figures on the five-year dataset in the app: a sale from "Confirmer" to the new figures on screen, and the list of all sales (open, jump to the oldest, fast scrolling).
+// Sales figures on the five- and ten-year datasets in the app: a sale from "Confirmer" to the new figures on screen, and the list of all sales (open, jump to the oldest, fast scrolling).
 import type { Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { getAllVentesWithProduitsEtClientsPage } from '../src/database/core/ventes';
 import { median, ms } from './browser';
-import { benchProfile, nativeCopy, VENTES } from './books';
+import { benchProfile, nativeCopy, YEARS } from './books';
+import { done, doneTable } from './done';
 
 const SALES = 50;
 
@@ -92,8 +93,8 @@ const FLING = `(async () => {
 
 const evaluate = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
 
-function nativeFigures() {
-  const { db, remove } = nativeCopy();
+function nativeFigures(years: number) {
+  const { db, remove } = nativeCopy(undefined, years);
   try {
     const time = (run: () => unknown) => {
       const samples = Array.from({ length: 21 }, () => {
@@ -112,8 +113,8 @@ function nativeFigures() {
   }
 }
 
-async function browserFigures() {
-  const bench = await benchProfile();
+async function browserFigures(years: number) {
+  const bench = await benchProfile(years);
   try {
     await bench.openApp();
     const { page } = bench;
@@ -132,7 +133,7 @@ async function browserFigures() {
     await page.waitForFunction((n) => {
       const scroller = document.querySelector('.tovana-page-top [data-testid="ventes-liste"]');
       return scroller !== null && scroller.scrollHeight > (n - 10) * 92;
-    }, VENTES);
+    }, bench.dataset.counts.ventes);
     const jump = await evaluate<number>(page, JUMP_OLDEST);
     const fling = await evaluate<{ frames: number[]; empty: number }>(page, FLING);
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -156,7 +157,7 @@ async function browserFigures() {
       await page.getByText('RECETTES').waitFor({ state: 'hidden' });
     }
     const commits = await page.evaluate(() => performance.getEntriesByName('tovana-vente').map((entry) => entry.duration));
-    return { shown, painted, commits, lists, jump, fling };
+    return { shown, painted, commits, lists, jump, fling, ventes: bench.dataset.counts.ventes };
   } finally {
     await bench.close();
   }
@@ -165,12 +166,21 @@ async function browserFigures() {
 const runs = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
 
 export async function ventesFigures(): Promise<Record<string, string>> {
-  const native = nativeFigures();
-  const b = await browserFigures();
+  const figures: Record<string, string> = {};
+  for (const years of YEARS) Object.assign(figures, await figuresOf(years));
+  return figures;
+}
+
+async function figuresOf(years: number): Promise<Record<string, string>> {
+  const native = nativeFigures(years);
+  const b = await browserFigures(years);
+  const VENTES = b.ventes;
   const frames = [...b.fling.frames].sort((a, c) => a - c);
   const dropped = b.fling.frames.filter((t) => t > 1000 / 60 * 1.5).length;
   const sale = median(b.painted);
-  return {
+  done('a sale, "Confirmer" to the new figure painted', `≤ 15 ms (median of ${SALES})`, years,
+    `${ms(sale)} (store's answer ${ms(median(b.commits))}; slowest ${ms(Math.max(...b.painted))})`, sale <= 15);
+  const figures: Record<string, string> = {
     [`app: a sale, "Confirmer" to the new day's total in the page (median of ${SALES}, ${VENTES} sales stored)`]:
       `${ms(median(b.shown))} (slowest ${ms(Math.max(...b.shown))})`,
     [`app: a sale, "Confirmer" to the frame that paints the new total (median of ${SALES})`]:
@@ -185,10 +195,12 @@ export async function ventesFigures(): Promise<Record<string, string>> {
     'native better-sqlite3: the newest 40 of the list of all sales': ms(native.top),
     'native better-sqlite3: the oldest 40 of the list of all sales': ms(native.oldest),
   };
+  return Object.fromEntries(Object.entries(figures).map(([label, value]) => [`${years} years: ${label}`, value]));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   // Always the current sources: a stale build would measure old code.
   execSync('npx vite build', { stdio: 'ignore' });
   for (const [label, value] of Object.entries(await ventesFigures())) console.log(`${label}: ${value}`);
+  console.log(`\n${doneTable(YEARS)}`);
 }

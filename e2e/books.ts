@@ -11,12 +11,17 @@ import { insertProduit } from '../src/database/core/produits';
 import { insertVente } from '../src/database/core/ventes';
 import { boutiqueAwa } from '../src/database/testing';
 import { storedMoment } from '../src/utils/dates';
+import type { Driver } from '../src/database/driver';
 
 /**
  * A backup file of one enterprise with one product and the given sales, each at the given moment; its
  * enterprise has the given id (the ones before it were removed) and currency.
  */
-export function backupOf(nom: string, saleMoments: Date[], { id = 1, devise = 'FCFA' }: { id?: number; devise?: string } = {}): Buffer {
+export function backupOf(
+  nom: string,
+  saleMoments: Date[],
+  { id = 1, devise = 'FCFA', alter }: { id?: number; devise?: string; alter?: (db: Driver) => void } = {},
+): Buffer {
   const dir = mkdtempSync(join(tmpdir(), 'tovana-backup-'));
   const path = join(dir, 'books.db');
   try {
@@ -32,6 +37,7 @@ export function backupOf(nom: string, saleMoments: Date[], { id = 1, devise = 'F
     for (const moment of saleMoments) {
       insertVente(db, { id: null, id_produit: 1, date: storedMoment(moment), quantite: 1, prix_unitaire: 1500, mode_paiement: 'En espèce' }, { idEntreprise, nomClient: 'Kofi' });
     }
+    alter?.(db);
     db.exec('PRAGMA journal_mode = DELETE');
     db.close();
     return readFileSync(path);

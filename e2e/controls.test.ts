@@ -96,7 +96,7 @@ test('long client and product names are cut on the sale card, never overlapping 
   const produit = 'Savon de Marseille extra pur à l\u2019huile d\u2019olive, grand format familial';
   const client = 'Adjoa Mawuena Kossiwa Amegnran-Dzidzienyo';
   await configureEnterprise(page);
-  await addProducts(page, { nom: produit, achat: '900', vente: '1500', quantite: '10' });
+  await addProducts(page, { nom: produit, achat: '900', vente: '1500', quantite: '1500' });
   await openTile(page, 'Ventes');
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
   await field(page, 'Nom').fill(client);
@@ -110,14 +110,23 @@ test('long client and product names are cut on the sale card, never overlapping 
   const card = page.getByTestId('vente-carte').filter({ visible: true });
   await expect(card.getByText('à crédit', { exact: true })).toBeVisible();
   await expectAccessible(page, 'sale card');
+  // On the ticket's card: the client's name before the total, the product's name before its quantity and amount, all inside the card.
   const boxes = await card.evaluate((node) => {
     const box = (selector: string) => node.querySelector(selector)!.getBoundingClientRect();
     const card = node.getBoundingClientRect();
-    return { card: { left: card.left, right: card.right, top: card.top, bottom: card.bottom }, texte: box('.vente-carte-principal'), chiffres: box('.vente-carte-details') };
+    const ligne = node.querySelector('.ticket-ligne')!;
+    return {
+      card: { left: card.left, right: card.right, top: card.top, bottom: card.bottom },
+      client: box('.ticket-client'), credit: box('.vente-carte-credit'), produit: box('.ticket-produit'),
+      quantite: ligne.children[1]!.getBoundingClientRect(), montant: box('.ticket-ligne-montant'), recu: box('.ticket-recu'),
+    };
   });
-  expect(boxes.texte.right).toBeLessThanOrEqual(boxes.chiffres.left);
-  expect(boxes.chiffres.right).toBeLessThanOrEqual(boxes.card.right);
-  expect(boxes.texte.bottom).toBeLessThanOrEqual(boxes.card.bottom);
+  expect(boxes.client.right).toBeLessThanOrEqual(boxes.credit.left);
+  expect(boxes.produit.right).toBeLessThanOrEqual(boxes.quantite.left);
+  expect(boxes.quantite.right).toBeLessThanOrEqual(boxes.montant.left);
+  expect(boxes.montant.right).toBeLessThanOrEqual(boxes.recu.left);
+  expect(boxes.recu.right).toBeLessThanOrEqual(boxes.card.right);
+  expect(boxes.montant.bottom).toBeLessThanOrEqual(boxes.card.bottom);
   const colours = await card.evaluate((node) => ({
     montant: getComputedStyle(node.querySelector('.vente-carte-montant')!).color,
     corps: getComputedStyle(node).color,

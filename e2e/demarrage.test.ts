@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { configureEnterprise, expectUsable } from './fixtures';
+import { BOOKS_TABLES, configureEnterprise, expectUsable } from './fixtures';
 import { booksFacts, launchProfile, sessionOf } from './books';
 
 test('a pool left with one blank file by a kill during the first start still opens the books', async ({ page }) => {
@@ -20,8 +20,7 @@ test('a pool left with one blank file by a kill during the first start still ope
   await page.goto('/');
   await expect(page.getByText('Gérez votre comptabilité')).toBeVisible({ timeout: 15_000 });
   const tables = await page.evaluate(() => (window as unknown as { tovanaDiagnostics: { tableNames: () => Promise<string[]> } }).tovanaDiagnostics.tableNames());
-  // The 24 tables of the first version and the accounts.
-  expect(tables).toHaveLength(25);
+  expect(tables).toEqual(BOOKS_TABLES);
   expect(lines.join('\n')).not.toContain('SAH pool is full');
 });
 

@@ -1,6 +1,15 @@
 // Shared steps of the browser flows: a phone already set up, the splash passed, console lines collected.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { openNodeDriver } from '../src/database/drivers/node';
+import { getTableNames, openSchema } from '../src/database/core/schema';
+
+/** The tables of new books at the latest schema, as the store core makes them in Node: the phone's must be the same. */
+export const BOOKS_TABLES: readonly string[] = (() => {
+  const db = openNodeDriver();
+  openSchema(db);
+  return getTableNames(db);
+})();
 
 /**
  * The one list of axe findings left out: each is markup Ionic draws inside its own components,

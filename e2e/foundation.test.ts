@@ -1,8 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { collectConsole, expectAccessible, openDashboard, seedConnectedSession } from './fixtures';
-
-/** The 24 tables of the first version and the accounts. */
-const TABLE_COUNT = 25;
+import { BOOKS_TABLES, collectConsole, expectAccessible, openDashboard, seedConnectedSession } from './fixtures';
 
 test('a fresh phone shows the splash for at least 2.4 s, then routes once to the onboarding', async ({ page }) => {
   const lines = collectConsole(page);
@@ -59,13 +56,13 @@ test('back on "Paramètres" shows "Accueil" and stays in the app', async ({ page
   expect(new URL(page.url()).pathname).toBe('/');
 });
 
-test('the books file survives a reload with its tables', async ({ page }) => {
+test('the books file survives a reload with every table of the schema', async ({ page }) => {
   await seedConnectedSession(page);
   await openDashboard(page);
   await page.reload();
   await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
   const tables = await page.evaluate(() => (window as unknown as { tovanaDiagnostics: { tableNames(): Promise<string[]> } }).tovanaDiagnostics.tableNames());
-  expect(tables).toHaveLength(TABLE_COUNT);
+  expect(tables).toEqual(BOOKS_TABLES);
   expect(tables[0]).toBe('users');
   const stored = await page.evaluate(async () => {
     const names: string[] = [];

@@ -9,6 +9,12 @@ import { booksFacts, launchProfile } from './books';
 
 let staticDir: string;
 let stalled = false;
+const waiting: (() => void)[] = [];
+/** The network back: what it held goes through. */
+function unstall(): void {
+  stalled = false;
+  for (const resolve of waiting.splice(0)) resolve();
+}
 let server: ReturnType<typeof buildServer>;
 
 /** Where that server listens: a port the system picks free, so no other server on the machine can hold it. */
@@ -19,8 +25,8 @@ test.beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'tovana-pwa-'));
   cpSync('dist', staticDir, { recursive: true });
   server = buildServer({ accountsDb: ':memory:', staticDir, registrationThrottle: { maxPerIp: 1000 } });
-  // A stalled network: every request is received and never answered.
-  server.addHook('onRequest', () => (stalled ? new Promise<void>(() => {}) : Promise.resolve()));
+  // A stalled network: every request is received and answered only once the network is back.
+  server.addHook('onRequest', () => (stalled ? new Promise<void>((resolve) => waiting.push(resolve)) : Promise.resolve()));
   BASE_URL = await server.listen({ port: 0, host: '127.0.0.1' });
 });
 
@@ -35,7 +41,7 @@ function publishNewVersion(): void {
   const page = join(staticDir, 'index.html');
   writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', '<head><meta name="tovana-build" content="2">'));
   const worker = join(staticDir, 'sw.js');
-  writeFileSync(worker, readFileSync(worker, 'utf8').replace(/\{url:"index\.html",revision:"[^"]*"\}/, '{url:"index.html",revision:"nouvelle-version-2"}'));
+  writeFileSync(worker, readFileSync(worker, 'utf8').replace(/\{"revision":"[^"]*","url":"index\.html"\}/, '{"revision":"nouvelle-version-2","url":"index.html"}'));
   for (const name of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) rmSync(join(staticDir, name), { force: true });
 }
 
@@ -75,7 +81,7 @@ async function installedAppFlow(context: BrowserContext) {
   test.info().annotations.push({ type: 'stalled network open (ms)', description: String(openedInMs) });
   expect(openedInMs).toBeLessThan(5_000);
   expect((await booksFacts(page)).seule?.nom).toBe('Boutique Hors Ligne');
-  stalled = false;
+  unstall();
 
   publishNewVersion();
   await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());

@@ -29,9 +29,12 @@ test.describe('restoring from the first screens with no network', () => {
     {
       name: 'the login screen',
       open: async (page: Page) => {
-        await page.getByRole('button', { name: 'Suivant' }).click();
-        await page.getByRole('button', { name: 'Commencer' }).click();
-        await page.getByRole('button', { name: 'Se connecter' }).click();
+        // The onboarding page settled first: while it still moves in, the tap scrolls the slides' track instead.
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+        await page.getByRole('button', { name: 'Suivant' }).click({ timeout: 10_000 });
+        await expect(page.getByRole('button', { name: 'Commencer' })).toBeVisible();
+        await page.getByRole('button', { name: 'Commencer' }).click({ timeout: 10_000 });
+        await page.getByRole('button', { name: 'Se connecter' }).click({ timeout: 10_000 });
         await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
       },
     },
@@ -79,7 +82,7 @@ test('a browser killed at 20 random moments of a restore: each relaunch opens wh
       await pickBackup(page, backupFor(other));
       await expect(page.getByTestId('resume-sauvegarde')).toContainText(other);
       // From the tap on "Confirmer" to past the reload it causes: before, during and after the replacement.
-      const moment = Math.floor(Math.random() * 400);
+      const moment = Math.floor(Math.random() * 1200);
       moments.push(moment);
       await page.getByRole('button', { name: 'Confirmer' }).click();
       await new Promise((resolve) => setTimeout(resolve, moment));
@@ -100,6 +103,7 @@ test('a browser killed at 20 random moments of a restore: each relaunch opens wh
       expect(await sessionOf(page)).toMatchObject({ has_register: true, entreprise_id: SHOPS[opened].id, entreprise_devise: SHOPS[opened].devise });
       await expect(shown(page, 'ventes-du-jour')).toHaveText(SHOPS[opened].total);
     }
+    console.log(`kills after "Confirmer" (ms): ${moments.join(', ')}; books opened: ${JSON.stringify(outcomes)}`);
     test.info().annotations.push({ type: 'kill moments after "Confirmer" (ms)', description: moments.join(', ') });
     test.info().annotations.push({ type: 'books opened after the kills', description: JSON.stringify(outcomes) });
     await context.close();

@@ -8,7 +8,7 @@ test.beforeEach(async ({ page }) => {
   await addProducts(
     page,
     { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' },
-    { nom: 'Pagne', achat: '400', vente: '700', quantite: '5' },
+    { nom: 'Pagne', achat: '400', vente: '700', quantite: '1500' },
   );
 });
 

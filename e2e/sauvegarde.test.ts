@@ -1,7 +1,7 @@
 // Backup and restore in the real app: the file saved, a bad file refused, a good one summarised, restored and undone; the reminder; wiped books.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { configureEnterprise, expectUsable } from './fixtures';
+import { configureEnterprise, expectUsable, toast } from './fixtures';
 import { backupOf, booksFacts, sessionOf, wipeBooks } from './books';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -39,16 +39,20 @@ test('saves the books as tovana-AAAA-MM-JJ.db, refuses a bad file, restores a go
     ['coupé.db', file.subarray(0, file.length - 4096)],
   ] as const) {
     await pickBackup(page, name, bytes);
-    await expect(page.getByText("Ce fichier n'est pas une sauvegarde Tovana valide")).toBeVisible();
+    await toast(page, "Ce fichier n'est pas une sauvegarde Tovana valide");
     await expect(page.getByText('Restaurer cette sauvegarde ?')).toHaveCount(0);
     await expectUsable(page, `sauvegarde refusée : ${name}`);
     await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((t) => (t as HTMLIonToastElement).dismiss()));
     // A dismissed message leaves the page once its fade-out ends: wait for it, so the next file's message stands alone.
     await expect(page.locator('ion-toast')).toHaveCount(0);
   }
-  expect((await booksFacts(page)).seule?.nom).toBe('Boutique Test');
-
+  // A file of the right shape whose values would misread is refused too, with its reason below.
   const march = [new Date(2025, 2, 7, 10), new Date(2025, 2, 9, 16, 30)];
+  const texte = backupOf('Boutique Awa', march, { alter: (db) => db.exec("UPDATE entreprises SET solde_caisse = '12 500'") });
+  await pickBackup(page, 'texte.db', texte);
+  await toast(page, "Ce fichier n'est pas une sauvegarde Tovana valide\nLa colonne « solde_caisse » de « entreprises » contient 1 valeur(s) qui ne sont pas des nombres entiers.");
+  await expect(page.getByText('Restaurer cette sauvegarde ?')).toHaveCount(0);
+  expect((await booksFacts(page)).seule?.nom).toBe('Boutique Test');
   await pickBackup(page, 'tovana-2025-03-09.db', backupOf('Boutique Awa', march));
   const summary = page.getByTestId('resume-sauvegarde');
   await expect(summary).toContainText('Boutique Awa');

@@ -1,6 +1,6 @@
 // Steps of the sales and stock flows: tiles, the open dialog's fields, a product added through the real form.
 import { expect, type Page } from '@playwright/test';
-import { back, chooseOption, expectAccessible, field, openTile } from './fixtures';
+import { back, chooseOption, expectAccessible, field, openTile, toast } from './fixtures';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
@@ -27,10 +27,11 @@ export interface Produit {
   vente: string;
   quantite: string;
   alerte?: string;
+  codeBarre?: string;
 }
 
 /** On "Liste produits et Tarifications": the add dialog, filled and inserted. */
-export async function insertProduct(page: Page, { nom, achat, vente, quantite, alerte = '2' }: Produit) {
+export async function insertProduct(page: Page, { nom, achat, vente, quantite, alerte = '2', codeBarre }: Produit) {
   await page.getByRole('button', { name: 'Ajouter un produit' }).click();
   await field(page, 'Nom du produit').fill(nom);
   await field(page, "Prix d'achat unitaire").fill(achat);
@@ -39,8 +40,10 @@ export async function insertProduct(page: Page, { nom, achat, vente, quantite, a
   await field(page, 'Alert quantité minimal').fill(alerte);
   await pickExpiryDay(page, 15);
   await expect(field(page, 'Date de péremption')).toHaveValue(EXPIRY);
+  if (codeBarre) await field(page, 'Code-barres').fill(codeBarre);
   await page.getByRole('button', { name: 'Inserer' }).click();
-  await expect(page.getByText('produit ajouter avec succès')).toBeVisible();
+  // The last message: the one of the product before may still be fading out.
+  await toast(page, 'produit ajouter avec succès');
   await expect(page.getByRole('listitem').filter({ hasText: nom })).toBeVisible();
 }
 

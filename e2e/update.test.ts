@@ -73,6 +73,23 @@ const TAB_SCREENS: { tab: string; tile: string; title: string }[] = [
   { tab: 'Fournisseurs', tile: 'Dette fournisseur', title: 'Dette fournisseurs' },
 ];
 
+/** The scripts of a build, by file name, sorted. */
+function buildScripts(build: string): string[] {
+  return readdirSync(join(build, 'assets')).filter((name) => name.endsWith('.js')).sort();
+}
+
+/** Which of that build's scripts the page's caches hold, whatever cache holds them. */
+async function cachedScripts(page: Page, build: string): Promise<string[]> {
+  const names = buildScripts(build);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) urls.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
+    return urls;
+  });
+  const held = new Set(cached.map((url) => new URL(url).pathname.replace(/^\/assets\//, '')));
+  return names.filter((name) => held.has(name));
+}
+
 const topTitle = (page: Page) => page.locator('.tovana-page-top .scaffold-title');
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 
@@ -156,11 +173,19 @@ for (const { name, cutAfterFirstFile } of CASES) {
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()).catch(() => undefined));
       await expect(page.getByText('Nouvelle version disponible')).toBeVisible({ timeout: 30_000 });
       expect(await versionShown(page)).toBe('Version 1.0.0');
+      // Both versions' files are kept while the waiting version waits.
+      expect(await cachedScripts(page, VERSION_1)).toEqual(buildScripts(VERSION_1));
+      expect(await cachedScripts(page, VERSION_2)).toEqual(buildScripts(VERSION_2));
       await page.getByRole('button', { name: 'Mettre à jour' }).click();
       await expect(page.getByText('Nouvelle version disponible')).toHaveCount(0, { timeout: 15_000 });
       await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
       expect(await versionShown(page)).toBe('Version 2.0.0');
       expect((await booksFacts(page)).seule?.nom).toBe('Boutique Mise à Jour');
+      // Once the only page runs version 2, version 1's own files go.
+      const onlyVersion1 = buildScripts(VERSION_1).filter((name) => !buildScripts(VERSION_2).includes(name));
+      expect(onlyVersion1.length).toBeGreaterThan(0);
+      await expect.poll(async () => (await cachedScripts(page, VERSION_1)).filter((name) => onlyVersion1.includes(name)), { timeout: 10_000 }).toEqual([]);
+      expect(await cachedScripts(page, VERSION_2)).toEqual(buildScripts(VERSION_2));
 
       // Version 2 now runs offline on its own files too.
       server.state.cut = true;

@@ -28,7 +28,7 @@ import { LoginThrottle, RegistrationThrottle, type RegistrationThrottleOptions, 
 export interface ServerOptions {
   /** PostgreSQL to keep accounts, sessions and the shops' logs in; an embedded one in memory when absent. */
   database?: DatabaseOptions;
-  /** The accounts file of the earlier SQLite store, taken in once when it exists; ':memory:' or absent for none. */
+  /** The accounts file of the earlier SQLite store, taken in once when it exists; absent, 'off' or ':memory:' for none. */
   accountsDb?: string;
   /** Where the numbered SQL migrations are read from; the server's own folder unless a test says otherwise. */
   migrationsDir?: string;

@@ -166,4 +166,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRoutes)
     const { accountId, token } = sessionOf(request);
     return { revoked: await sessions.revokeOthers(accountId, token) };
   });
+  app.post('/api/v1/sessions/revoke', { onRequest: authenticate }, async (request) => {
+    await sessions.revoke(sessionOf(request).token);
+    return { revoked: 1 };
+  });
 }

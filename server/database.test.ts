@@ -1,6 +1,7 @@
 // The server's database on the embedded PostgreSQL and on a real one: migrations applied once each, and the earlier SQLite accounts file taken in once.
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -158,3 +159,28 @@ for (const target of databaseTargets()) {
     });
   });
 }
+
+describe('the embedded database folder', () => {
+  it('is held by one server at a time; a lock left by a process that is gone is taken over', async () => {
+    const dataDir = join(tempDir(), 'pglite');
+    const first = await serve({ database: { dataDir } });
+    const second = buildServer({ staticDir: NO_STATIC, argon2: CHEAP, database: { dataDir } });
+    await expect(second.listen({ port: 0, host: '127.0.0.1' })).rejects.toThrow(
+      `the database folder ${dataDir} is in use by process ${process.pid}`,
+    );
+    await second.close().catch(() => undefined);
+    await first.app.close();
+
+    const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']).stdout.toString();
+    writeFileSync(join(dataDir, 'tovana.lock'), gone);
+    const third = await serve({ database: { dataDir } });
+    expect(readFileSync(join(dataDir, 'tovana.lock'), 'utf8')).toBe(String(process.pid));
+    await third.app.close();
+    expect(existsSync(join(dataDir, 'tovana.lock'))).toBe(false);
+
+    // A restarted container's server often gets its predecessor's process number: that lock is stale too.
+    writeFileSync(join(dataDir, 'tovana.lock'), String(process.pid));
+    const fourth = await serve({ database: { dataDir } });
+    await fourth.app.close();
+  });
+});

@@ -1,5 +1,6 @@
 // Owns the server's connection to PostgreSQL: a pooled client for a real server, or PGlite embedded in the process.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import pg from 'pg';
 
 /** One connection's worth of SQL: plain statements with parameters, and a script of several statements. */
@@ -72,11 +73,61 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   };
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as { code?: string }).code === 'EPERM';
+  }
+}
+
+/**
+ * The embedded engine has no lock of its own: two servers on one folder would both write its files.
+ * A lock file names the process that holds the folder; one left by a process that is gone is taken over.
+ */
+const heldHere = new Set<string>();
+
+function lockFolder(dataDir: string): () => void {
+  const file = join(dataDir, 'tovana.lock');
+  for (;;) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      heldHere.add(file);
+      return () => {
+        heldHere.delete(file);
+        rmSync(file, { force: true });
+      };
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EEXIST') throw error;
+      const holder = Number(readFileSync(file, 'utf8'));
+      // This process's own number in the file is a lock it holds only if it took it: after a restart in a
+      // container the new process often gets the number of the old one.
+      const held = holder === process.pid ? heldHere.has(file) : Number.isInteger(holder) && holder > 0 && alive(holder);
+      if (held) {
+        throw new Error(`the database folder ${dataDir} is in use by process ${holder}`);
+      }
+      rmSync(file, { force: true });
+    }
+  }
+}
+
 async function openEmbedded(dataDir: string): Promise<Database> {
   // Loaded only when used: a server on PostgreSQL never pays for the embedded engine.
   const { PGlite } = await import('@electric-sql/pglite');
-  if (dataDir !== MEMORY) mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create(dataDir === MEMORY ? MEMORY : dataDir);
+  type Engine = InstanceType<typeof PGlite>;
+  let unlock = () => undefined as void;
+  if (dataDir !== MEMORY) {
+    mkdirSync(dataDir, { recursive: true });
+    unlock = lockFolder(dataDir);
+  }
+  let db: Engine;
+  try {
+    db = await PGlite.create(dataDir);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   const on = (client: Pick<typeof db, 'query' | 'exec'>): Queryable => ({
     async query<R>(text: string, params?: unknown[]) {
       return (await client.query<R>(text, params)).rows;
@@ -90,7 +141,13 @@ async function openEmbedded(dataDir: string): Promise<Database> {
     ...on(db),
     // PGlite is one connection: its transaction holds every other query back until it ends.
     transaction: (work) => db.transaction((tx) => work(on(tx))),
-    close: () => db.close(),
+    close: async () => {
+      try {
+        await db.close();
+      } finally {
+        unlock();
+      }
+    },
   };
 }
 

@@ -223,7 +223,10 @@ describe('open connections per address', () => {
 /** The real server process, with the open-files limit of a small host, on a port the system picks. */
 function startServerProcess(): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn('sh', ['-c', 'ulimit -n 1024 && exec node --import tsx server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TOVANA_ACCOUNTS_DB: ':memory:', TOVANA_STATIC_DIR: join(tmpdir(), 'tovana-no-such-dir') },
+    env: {
+      ...process.env, PORT: '0', HOST: '127.0.0.1', TOVANA_DATA_DIR: 'memory://', TOVANA_ACCOUNTS_DB: 'off',
+      TOVANA_STATIC_DIR: join(tmpdir(), 'tovana-no-such-dir'), TOVANA_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS_PER_ADDRESS),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

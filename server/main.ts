@@ -1,6 +1,7 @@
 // Owns the account server's start-up: settings from the environment, listening, and shutting down on a signal.
 import { readFileSync } from 'node:fs';
 import { buildServer, trustProxySetting } from './app';
+import { CONNECTIONS_PER_ADDRESS } from './limits';
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
@@ -30,11 +31,17 @@ async function main(): Promise<void> {
     throw new Error(`TOVANA_REGISTRATIONS_PER_HOUR must be a whole number of at least 1, not ${process.env.TOVANA_REGISTRATIONS_PER_HOUR}`);
   }
 
+  const connectionsPerAddress = Number(setting('TOVANA_CONNECTIONS_PER_ADDRESS', String(CONNECTIONS_PER_ADDRESS)));
+  if (!Number.isInteger(connectionsPerAddress) || connectionsPerAddress < 1) {
+    throw new Error(`TOVANA_CONNECTIONS_PER_ADDRESS must be a whole number of at least 1, not ${process.env.TOVANA_CONNECTIONS_PER_ADDRESS}`);
+  }
+
   const https = certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
 
   // Warnings and errors only, so the one start-up line below stays the only line on a healthy start.
   const app = buildServer({
-    database: { url: databaseUrl, dataDir }, accountsDb, staticDir, https, trustProxy, registrationThrottle: { maxPerIp: registrationsPerHour }, logger: { level: 'warn' },
+    database: { url: databaseUrl, dataDir }, accountsDb, staticDir, https, trustProxy, registrationThrottle: { maxPerIp: registrationsPerHour },
+    limits: { connectionsPerAddress }, logger: { level: 'warn' },
   });
   await app.listen({ port, host });
 

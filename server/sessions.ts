@@ -68,6 +68,14 @@ export class SessionStore {
     return Number(row.account_id);
   }
 
+  /** Revokes this token (logging out on this phone). */
+  async revoke(token: string): Promise<void> {
+    await this.db.query('UPDATE sessions SET revoked_at = $2 WHERE token_hash = $1 AND revoked_at IS NULL', [
+      hashOf(token),
+      new Date(this.now()),
+    ]);
+  }
+
   /** Revokes every live token of the account but this one; answers how many. */
   async revokeOthers(accountId: number, token: string): Promise<number> {
     const rows = await this.db.query(

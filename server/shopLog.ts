@@ -161,6 +161,16 @@ export class ShopLog {
     return rows.map((row) => ({ phone: row.phone, nom: row.nom, last_seen: row.last_seen ? row.last_seen.toISOString() : null }));
   }
 
+  /** Records the phone as seen now, at most once a minute: a pull every few seconds is no write every few seconds. */
+  async seen(shop: string, phone: string, now: Date): Promise<void> {
+    await this.db.query(
+      `INSERT INTO phones (shop, phone, last_seen) VALUES ($1, $2, $3)
+       ON CONFLICT (shop, phone) DO UPDATE SET last_seen = EXCLUDED.last_seen
+       WHERE phones.last_seen IS NULL OR phones.last_seen < EXCLUDED.last_seen - interval '1 minute'`,
+      [shop, phone, now],
+    );
+  }
+
   async namePhone(shop: string, phone: string, nom: string): Promise<void> {
     await this.db.query(
       `INSERT INTO phones (shop, phone, nom) VALUES ($1, $2, $3)

@@ -1,9 +1,10 @@
 // The sync endpoints over real HTTP on 127.0.0.1, each on the embedded PostgreSQL and on a real one.
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import { databaseTargets } from './testing';
@@ -137,6 +138,8 @@ for (const target of databaseTargets()) {
       const expired = await register('+22890100004');
       clock = T0;
       const revoked = await register('+22890100003');
+      const loggedOut = await register('+22890100005');
+      expect((await call(base, '/api/v1/sessions/revoke', { method: 'POST', token: loggedOut })).json).toEqual({ revoked: 1 });
       const survivor = await call(base, '/api/v1/auth/login', { method: 'POST', body: { telephone: '+22890100003', password: 'mot-de-passe-1' } });
       const survivorToken = (survivor.json as { session: { token: string } }).session.token;
       expect((await call(base, '/api/v1/sessions/revoke-others', { method: 'POST', token: survivorToken })).json).toEqual({ revoked: 1 });
@@ -167,6 +170,7 @@ for (const target of databaseTargets()) {
         ['an unknown token', ops, { method: 'POST', token: randomBytes(32).toString('base64url'), body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
         ['an expired token', ops, { method: 'POST', token: expired, body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
         ['an expired token reading', ops, { token: expired }, 401, { code: 'INVALID_SESSION' }],
+        ['a token its phone logged out', ops, { token: loggedOut }, 401, { code: 'INVALID_SESSION' }],
         ['a revoked token', ops, { method: 'POST', token: revoked, body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
         ['revoking the others without a token', '/api/v1/sessions/revoke-others', { method: 'POST' }, 401, { code: 'INVALID_SESSION' }],
         ['a token that is not one', ops, { token: 'x'.repeat(5000) }, 401, { code: 'INVALID_SESSION' }],
@@ -191,6 +195,7 @@ for (const target of databaseTargets()) {
         ['a time that is not ISO', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [op(4, { at: '02/03/2026 08:04' })] } }, 400, { code: 'INVALID_REQUEST' }],
         ['a pull limit that is not a number', `${ops}?after=0&limit=beaucoup`, { token: tokenA }, 400, { code: 'INVALID_REQUEST' }],
         ['a negative pull position', `${ops}?after=-1`, { token: tokenA }, 400, { code: 'INVALID_REQUEST' }],
+        ['a pull naming a phone that is not a UUID', `${ops}?after=0&phone=moi`, { token: tokenA }, 400, { code: 'INVALID_REQUEST' }],
         ['a snapshot past the log', `/api/v1/shops/${shopA}/snapshot?position=4`,
           { method: 'PUT', token: tokenA, raw: 'books', headers: { 'content-type': 'application/octet-stream' } }, 409, { code: 'SNAPSHOT_AHEAD_OF_LOG' }],
         ['a snapshot without position', `/api/v1/shops/${shopA}/snapshot`,
@@ -243,6 +248,56 @@ for (const target of databaseTargets()) {
       expect(log.position).toBe(5);
     });
 
+    it('refuses a body announced over its limit at once, before it is sent', async () => {
+      const { port } = new URL(base);
+      const announce = (path: string, method: string, type: string, length: number) =>
+        new Promise<string>((done, fail) => {
+          const socket = connect(Number(port), '127.0.0.1', () => {
+            socket.write(`${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${tokenA}\r\n` +
+              `Content-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`);
+          });
+          let answer = '';
+          socket.on('data', (chunk: Buffer) => {
+            answer += chunk.toString();
+            if (answer.includes('\r\n')) {
+              socket.destroy();
+              done(answer.split('\r\n', 1)[0]!);
+            }
+          });
+          socket.on('error', fail);
+        });
+      expect([
+        await announce(`/api/v1/shops/${shopA}/ops`, 'POST', 'application/json', 64 * 1024 + 1),
+        await announce(`/api/v1/shops/${shopA}/snapshot?position=1`, 'PUT', 'application/octet-stream', 50 * 1024 * 1024 + 1),
+      ]).toEqual(['HTTP/1.1 413 Payload Too Large', 'HTTP/1.1 413 Payload Too Large']);
+      expect((await call(base, `/api/v1/shops/${shopA}/snapshot`, { token: tokenA })).status).toBe(404);
+    });
+
+    it('appends nothing from a push cut off mid-body, and the resend after it is appended once', async () => {
+      const shop = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Coupure' } });
+      const body = JSON.stringify({ phone: phone1, ops: [op(1), op(2)] });
+      const { port } = new URL(base);
+      await new Promise<void>((done, fail) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            `POST /api/v1/shops/${shop}/ops HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${tokenA}\r\n` +
+              `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, body.length / 2)}`,
+            () => {
+              // The phone dies here: half its batch sent, the connection gone.
+              socket.destroy();
+              done();
+            },
+          );
+        });
+        socket.on('error', fail);
+      });
+      expect(await logOf(shop, tokenA)).toEqual({ ops: [], position: 0 });
+      expect((await push(tokenA, shop, phone1, [op(1), op(2)])).json).toEqual({
+        accepted: [{ seq: 1, position: 1 }, { seq: 2, position: 2 }], position: 2,
+      });
+    });
+
     it('gives concurrent pushes to one shop dense, unique positions, each phone\'s operations in its own order', async () => {
       const shop = randomUUID();
       await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Marché' } });
@@ -292,7 +347,8 @@ for (const target of databaseTargets()) {
       const shop = randomUUID();
       await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Entrepôt' } });
       await push(tokenA, shop, phone1, [op(1), op(2), op(3)]);
-      const books = Buffer.concat([Buffer.from('SQLite format 3\0'), randomBytes(4000)]);
+      // Far over the 4 KB of a login: the snapshot's own limit applies.
+      const books = Buffer.concat([Buffer.from('SQLite format 3\0'), randomBytes(3 * 1024 * 1024)]);
       const octets = { 'content-type': 'application/octet-stream' };
       const put = (position: number, body: Buffer, headers: Record<string, string> = octets) =>
         call(base, `/api/v1/shops/${shop}/snapshot?position=${position}`, { method: 'PUT', token: tokenA, raw: body, headers });
@@ -321,15 +377,49 @@ for (const target of databaseTargets()) {
       await push(tokenA, shop, phone1, [op(1)]);
       clock = T0 + 120_000;
       await push(tokenA, shop, phone2, []);
+      // A pull that names its phone counts as seen, at most once a minute.
+      const phone3 = randomUUID();
+      clock = T0 + 30_000;
+      await call(base, `/api/v1/shops/${shop}/ops?after=0&phone=${phone3}`, { token: tokenA });
+      clock = T0 + 80_000;
+      await call(base, `/api/v1/shops/${shop}/ops?after=0&phone=${phone3}`, { token: tokenA });
+      clock = T0 + 95_000;
+      await call(base, `/api/v1/shops/${shop}/ops?after=0&phone=${phone3}`, { token: tokenA });
       const named = await call(base, `/api/v1/shops/${shop}/phones/${phone1.toUpperCase()}`, { method: 'PUT', token: tokenA, body: { nom: 'Caisse' } });
       expect(named.json).toEqual({ phone: phone1, nom: 'Caisse' });
       expect((await call(base, `/api/v1/shops/${shop}/phones`, { token: tokenA })).json).toEqual({
         phones: [
           { phone: phone2, nom: '', last_seen: new Date(T0 + 120_000).toISOString() },
+          { phone: phone3, nom: '', last_seen: new Date(T0 + 95_000).toISOString() },
           { phone: phone1, nom: 'Caisse', last_seen: new Date(T0 + 60_000).toISOString() },
         ],
       });
       clock = T0;
+    });
+
+    it('hands back any JSON arguments exactly as sent, and answers no random push with a server error', async () => {
+      const shop = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Aléatoire' } });
+      const phone = randomUUID();
+      let seq = 0;
+      const sent: unknown[] = [];
+      const text = fc.string({ unit: 'binary', maxLength: 30 });
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(fc.record({ name: fc.oneof(text, fc.constant('vente.creer')), args: fc.jsonValue({ maxDepth: 3 }), at: fc.oneof(text, fc.constant('2026-03-02T08:00:00Z')) }), { maxLength: 5 }),
+          async (ops) => {
+            const batch = ops.map((entry) => ({ seq: ++seq, ...entry }));
+            const answer = await push(tokenA, shop, phone, batch);
+            expect([200, 400]).toContain(answer.status);
+            if (answer.status === 200) sent.push(...batch.map((entry) => JSON.parse(JSON.stringify(entry)) as unknown));
+          },
+        ),
+        { numRuns: 60, seed: 20261220 },
+      );
+      // The fixed seed gives pushes of both kinds: some stored, some refused.
+      expect(sent.length).toBeGreaterThan(10);
+      const log = await logOf(shop, tokenA);
+      expect(log.ops.map(({ seq: s, name, args, at }) => ({ seq: s, name, args, at }))).toEqual(sent);
     });
 
     it('expires a token 90 days after its last use, and each day of use moves that forward', async () => {

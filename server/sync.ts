@@ -58,7 +58,7 @@ const pullSchema = {
   params: shopParams,
   querystring: {
     type: 'object',
-    properties: { after: { type: 'string', pattern: WHOLE }, limit: { type: 'string', pattern: WHOLE } },
+    properties: { after: { type: 'string', pattern: WHOLE }, limit: { type: 'string', pattern: WHOLE }, phone: { type: 'string', pattern: UUID } },
   },
 } as const;
 
@@ -205,13 +205,16 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
     },
   );
 
-  app.get<{ Params: ShopParams; Querystring: { after?: string; limit?: string } }>(
+  app.get<{ Params: ShopParams; Querystring: { after?: string; limit?: string; phone?: string } }>(
     '/api/v1/shops/:shop/ops',
     { onRequest: guarded, schema: pullSchema },
     async (request, reply) => {
+      const shop = request.params.shop.toLowerCase();
       const after = Number(request.query.after ?? 0);
       const limit = Math.min(Math.max(Number(request.query.limit ?? PULL_LIMIT), 1), PULL_LIMIT);
-      return sendJson(request, reply, await log.read(request.params.shop.toLowerCase(), after, limit));
+      // A phone with nothing to send still shows as seen when it names itself in its pull.
+      if (request.query.phone) await log.seen(shop, request.query.phone.toLowerCase(), new Date(now()));
+      return sendJson(request, reply, await log.read(shop, after, limit));
     },
   );
 

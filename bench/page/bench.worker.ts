@@ -4,6 +4,8 @@ import { wasmDriver } from '../../src/database/drivers/wasm';
 import { openSchema } from '../../src/database/core/schema';
 import { applyBooksSettings, checkpoint } from '../../src/database/journal';
 import { insertVente } from '../../src/database/core/ventes';
+import { insertTicket } from '../../src/database/core/tickets';
+import { rechercherProduits } from '../../src/database/core/produits';
 import type { Driver } from '../../src/database/driver';
 import { timeReads } from '../reads';
 import type { Dataset } from '../dataset';
@@ -43,7 +45,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 /** One sale as the app confirms it: one call of the store, the client found by name inside it. */
 function sell(driver: Driver, idEntreprise: number, date: string): void {
   const vente = { id: null, id_produit: 1, date, quantite: 1, prix_unitaire: 1500, mode_paiement: 'En espèce' };
-  if (!insertVente(driver, vente, { idEntreprise, nomClient: 'Kofi' })) throw new Error('vente refusée');
+  const vendu = insertVente(driver, vente, { idEntreprise, nomClient: 'Kofi' });
+  if (!vendu.ok) throw new Error(`vente refusée : ${vendu.message}`);
 }
 
 const commands = {
@@ -98,6 +101,56 @@ const commands = {
       }
     }
     return results;
+  },
+
+  /**
+   * The counter on a catalogue: the product search for each text (median of 21, each sample
+   * repeated until it lasts a few of the worker's clock ticks), then 30 baskets of `lignes` lines
+   * confirmed one after the other, each in its own transaction as the app confirms it.
+   */
+  async comptoir({ url, idEntreprise, recherches, lignes }: { url: string; idEntreprise: number; recherches: [string, string][]; lignes: number }) {
+    const { pool } = await books();
+    await pool.importDb(DATABASE_FILE, new Uint8Array(await (await fetch(url)).arrayBuffer()));
+    const { db, driver } = await open('app');
+    try {
+      const temps: Record<string, number> = {};
+      for (const [label, texte] of recherches) {
+        for (let i = 0; i < 2; i++) rechercherProduits(driver, idEntreprise, texte);
+        const samples: number[] = [];
+        for (let i = 0; i < 21; i++) {
+          const started = performance.now();
+          let calls = 0;
+          do {
+            rechercherProduits(driver, idEntreprise, texte);
+            calls += 1;
+          } while (performance.now() - started < 2);
+          samples.push((performance.now() - started) / calls);
+        }
+        temps[label] = median(samples);
+      }
+      const produits = Number(driver.get('SELECT COUNT(*) AS n FROM produits')?.n ?? 0);
+      const paniers: number[] = [];
+      for (let n = 0; n < 32; n++) {
+        const panier = {
+          date: new Date().toISOString().slice(0, 23),
+          mode_paiement: 'En espèce',
+          lignes: Array.from({ length: lignes }, (_, i) => ({ id_produit: 1 + ((n * lignes + i) * 37) % produits, quantite: 1 + (i % 3), prix_unitaire: 1 })),
+        };
+        // The unit price is the product's own, as the dialog sends it.
+        for (const ligne of panier.lignes) ligne.prix_unitaire = Number(driver.get('SELECT prix_vente_unitaire AS p FROM produits WHERE id = ?', [ligne.id_produit])?.p);
+        const started = performance.now();
+        const vendu = insertTicket(driver, panier, { idEntreprise, nomClient: 'Kofi' });
+        const spent = performance.now() - started;
+        if (!vendu.ok) throw new Error(`panier refusé : ${vendu.message}`);
+        // The first two warm the statements up.
+        if (n >= 2) paniers.push(spent);
+      }
+      const sorted = [...paniers].sort((a, b) => a - b);
+      return { recherches: temps, panier: { median: median(paniers), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted[sorted.length - 1] } };
+    } finally {
+      driver.exec('PRAGMA journal_mode = DELETE');
+      db.close();
+    }
   },
 
   /** Every read of the store on the app's settings, timed inside this worker. */

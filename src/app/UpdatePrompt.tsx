@@ -1,42 +1,20 @@
-// The standing offer to reload into a new version once it is installed and waiting: a band above the pages, which move down to make room for it.
-import { useEffect, useState } from 'react';
-import { installUpdate, onUpdateWaiting, updateWaiting } from './offline';
+// The standing offer to reload into a new version once it is installed and waiting; the band's code is fetched only then, never at start-up.
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { onUpdateWaiting, updateWaiting } from './offline';
 
-/** Set on the root while the band shows, so the pages start below it and it covers none of their controls. */
-const BAND_SHOWN = 'tovana-update-shown';
+// Fetched from the worker that holds the running version, which keeps it until no page of that version is open.
+const UpdateBand = lazy(() => import('./UpdateBand').then((m) => ({ default: m.UpdateBand })));
 
 export function UpdatePrompt() {
-  const [shown, setShown] = useState(updateWaiting);
-  const [updating, setUpdating] = useState(false);
-
+  const [waiting, setWaiting] = useState(updateWaiting);
   useEffect(() => {
-    if (updateWaiting()) setShown(true);
-    return onUpdateWaiting(() => setShown(true));
+    if (updateWaiting()) setWaiting(true);
+    return onUpdateWaiting(() => setWaiting(true));
   }, []);
-
-  useEffect(() => {
-    document.documentElement.classList.toggle(BAND_SHOWN, shown);
-    return () => document.documentElement.classList.remove(BAND_SHOWN);
-  }, [shown]);
-
-  if (!shown) return null;
+  if (!waiting) return null;
   return (
-    <div className="tovana-update" role="status">
-      <span>Nouvelle version disponible</span>
-      <button
-        type="button"
-        disabled={updating}
-        onClick={() => {
-          setUpdating(true);
-          installUpdate();
-        }}
-      >
-        Mettre à jour
-      </button>
-      {/* The version in use goes on working; the offer comes back at the next start. */}
-      <button type="button" aria-label="Plus tard" onClick={() => setShown(false)}>
-        Plus tard
-      </button>
-    </div>
+    <Suspense fallback={null}>
+      <UpdateBand />
+    </Suspense>
   );
 }

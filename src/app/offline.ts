@@ -40,3 +40,35 @@ export function updateWaiting(): boolean {
 export function installUpdate(): void {
   waiting?.();
 }
+
+/**
+ * Hands over to a newer version now: the one waiting, or the one the server has, once it is
+ * installed. Answers false when there is none to be had (offline, or no newer version yet).
+ */
+export async function updateNow(timeoutMs = 30_000): Promise<boolean> {
+  if (waiting) {
+    installUpdate();
+    return true;
+  }
+  const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration().catch(() => undefined) : undefined;
+  if (!registration) return false;
+  return new Promise<boolean>((resolve) => {
+    const finish = (found: boolean) => {
+      clearTimeout(timer);
+      stop();
+      resolve(found);
+    };
+    const timer = setTimeout(() => finish(false), timeoutMs);
+    const stop = onUpdateWaiting(() => {
+      finish(true);
+      installUpdate();
+    });
+    // Nothing installing once the check is done: the server has no newer version than this one.
+    registration.update().then(
+      () => {
+        if (!registration.installing && !registration.waiting) finish(false);
+      },
+      () => finish(false),
+    );
+  });
+}

@@ -6,6 +6,7 @@ import { openSchema, SCHEMA_VERSION } from './core/schema';
 import { insertEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
 import { insertVente } from './core/ventes';
+import { getRecu, insertTicket } from './core/tickets';
 import { checkBackup, exportBooks, restoreBackup, SAUVEGARDE_INVALIDE, SAUVEGARDE_TROP_RECENTE } from './backup';
 import { boutiqueAwa, snapshot, versionOneBooks, withoutAddedColumns } from './testing';
 
@@ -42,7 +43,7 @@ function shop(nom: string, sales: number): Books {
       id: null, id_produit: 1 + (i % 2), date: `2025-03-0${7 + i}T10:00:00.000`, quantite: 1 + i,
       prix_unitaire: i % 2 ? 4000 : 1500, mode_paiement: 'En espèce',
     };
-    expect(insertVente(books.db, vente, { idEntreprise, nomClient: 'Kofi' })).toBe(true);
+    expect(insertVente(books.db, vente, { idEntreprise, nomClient: 'Kofi' }).ok).toBe(true);
   }
   return books;
 }
@@ -131,8 +132,90 @@ describe.each(badFiles)('%s', (_name, make) => {
   });
 });
 
-describe('backups of other versions', () => {
+/**
+ * Files of the right shape whose values would break the screens, each made by changing the rows of
+ * a good shop (one enterprise, two products, three cash sales: 14 000 in the cash); each is refused
+ * with its reason below the general refusal.
+ */
+const badValues: [string, (db: Driver) => void, string][] = [
+  ['a text amount in a remainder', (db) => {
+    db.run("INSERT INTO reliquats_clients (id_entreprise, id_client, paye, reste, date) VALUES (1, 1, 0, '5 000', '2025-03-07')");
+  }, 'La colonne « reste » de « reliquats_clients » contient 1 valeur(s) qui ne sont pas des nombres entiers.'],
+  ['a text cash balance', (db) => db.exec("UPDATE entreprises SET solde_caisse = '12 500'"),
+    'La colonne « solde_caisse » de « entreprises » contient 1 valeur(s) qui ne sont pas des nombres entiers.'],
+  ['a fractional price', (db) => db.exec('UPDATE ventes SET prix_unitaire = 1500.5 WHERE id = 1'),
+    'La colonne « prix_unitaire » de « ventes » contient 1 valeur(s) qui ne sont pas des nombres entiers.'],
+  ['an amount above 2^53', (db) => db.exec('UPDATE journal_caisse SET montant = 9007199254740993 WHERE id = 1'),
+    'La colonne « montant » de « journal_caisse » contient 1 valeur(s) qui ne sont pas des nombres entiers.'],
+  ['a negative selling price', (db) => db.exec('UPDATE produits SET prix_vente_unitaire = -1500 WHERE id = 1'),
+    'La colonne « prix_vente_unitaire » de « produits » contient 1 montant(s) négatif(s).'],
+  ['a negative quantity sold', (db) => db.exec('UPDATE ventes SET quantite = -2 WHERE id = 2'),
+    'La colonne « quantite » de « ventes » contient 1 montant(s) négatif(s).'],
+  ['two enterprises', (db) => db.exec("INSERT INTO entreprises (nom, devise) VALUES ('Deuxième boutique', 'FCFA')"),
+    "Le fichier contient 2 entreprises : une sauvegarde n'en contient qu'une."],
+  ['no enterprise at all', (db) => db.exec('DELETE FROM entreprises'), 'Le fichier ne contient aucune entreprise.'],
+  ['rows of an enterprise that is not in the file', (db) => db.exec('UPDATE recettes SET id_entreprise = 7 WHERE id = 1'),
+    "1 ligne(s) de « recettes » appartiennent à une entreprise qui n'est pas dans le fichier."],
+  ['a payment of a savings goal that is not in the file', (db) => {
+    db.run("INSERT INTO versement_epargne (id_epargne, montant, date, total_epargne) VALUES (99, 500, '2025-03-07', 500)");
+  }, 'Des lignes de « versement_epargne » renvoient à une ligne absente de « epargne ».'],
+  ['bytes as a name', (db) => db.exec("UPDATE clients SET nom = x'4b6f6669' WHERE id = 1"),
+    'La colonne « nom » de « clients » contient 1 valeur(s) qui ne sont pas des textes.'],
+  ['an unknown text in the cash journal', (db) => db.exec("UPDATE journal_caisse SET type_operation = 'Cadeau' WHERE id = 1"),
+    'Le journal de caisse contient une opération inconnue (« Cadeau »).'],
+  ['a cash balance that is not its journal', (db) => db.exec('UPDATE entreprises SET solde_caisse = solde_caisse + 500'),
+    'Le solde de la caisse (14\u202F500) ne correspond pas à son journal (14\u202F000).'],
+  ['a trigger', (db) => db.exec('CREATE TRIGGER vente_ajoutee AFTER INSERT ON ventes BEGIN SELECT 1; END'),
+    "Le fichier contient un déclencheur (« vente_ajoutee ») : une sauvegarde Tovana n'en contient pas."],
+  ['a view', (db) => db.exec('CREATE VIEW toutes_ventes AS SELECT * FROM ventes'),
+    "Le fichier contient une vue (« toutes_ventes ») : une sauvegarde Tovana n'en contient pas."],
+];
 
+describe.each(badValues)('%s', (_name, change, raison) => {
+  it('is refused with its reason and the books unchanged', () => {
+    const bad = shop('Boutique Awa', 3);
+    change(bad.db);
+    const file = exportBooks(lib, bad.raw);
+    const books = shop('Ma boutique', 2);
+    const before = snapshot(books.db);
+    let copied = 0;
+    const refused = { ok: false, message: `${SAUVEGARDE_INVALIDE}\n${raison}` };
+    expect(checkBackup(lib, books.db, file)).toEqual(refused);
+    expect(restoreBackup(lib, books.raw, books.db, file, () => (copied += 1))).toEqual(refused);
+    expect(snapshot(books.db)).toEqual(before);
+    expect(copied).toBe(0);
+  });
+});
+
+describe('the undo copy', () => {
+  it('is handed over only once the replacement has committed; a replacement that fails keeps the previous copy', () => {
+    const source = shop('Boutique Awa', 3);
+    const file = exportBooks(lib, source.raw);
+    const books = shop('Ma boutique', 2);
+    const before = snapshot(books.db);
+    let copied = 0;
+    // The replacement's copy of the sales fails half-way, as a full disk would.
+    const failing: Driver = {
+      ...books.db,
+      exec: (sql) => {
+        if (sql.startsWith('INSERT INTO main.ventes')) throw new Error('SQLITE_FULL: database or disk is full');
+        books.db.exec(sql);
+      },
+      transaction: (fn, mode) => books.db.transaction(fn, mode),
+    };
+    expect(() => restoreBackup(lib, books.raw, failing, file, () => (copied += 1))).toThrow('SQLITE_FULL');
+    expect(copied).toBe(0);
+    expect(snapshot(books.db)).toEqual(before);
+    expect(books.db.all('PRAGMA database_list').map((row) => row.name)).toEqual(['main']);
+    // The same file then restores, and only then is the copy taken: of the books it replaced.
+    const copies: Uint8Array[] = [];
+    expect(restoreBackup(lib, books.raw, books.db, file, (bytes) => copies.push(bytes)).ok).toBe(true);
+    expect(copies).toHaveLength(1);
+    expect(snapshot(books.db)).toEqual(snapshot(source.db));
+  });
+});
+
+describe('backups of other versions', () => {
   it('a backup made before the uid step restores row for row, every row given its uid', () => {
     const raw = new lib.oo1.DB(':memory:', 'c');
     const old = versionOneBooks(wasmDriver(raw, lib));
@@ -150,6 +233,24 @@ describe('backups of other versions', () => {
     expect(uids.every((uid) => typeof uid === 'string' && uid.length === 36)).toBe(true);
     expect(new Set(uids).size).toBe(uids.length);
     expect(Number(books.db.get('PRAGMA user_version')?.user_version)).toBe(SCHEMA_VERSION);
+  });
+
+  it("a basket's ticket and its receipt number survive a restore, and the next ticket takes the next number", () => {
+    const source = shop('Boutique Awa', 0);
+    const idEntreprise = 1;
+    const panier = {
+      date: '2025-03-07T10:00:00.000', mode_paiement: 'En espèce',
+      lignes: [{ id_produit: 1, quantite: 2, prix_unitaire: 1500 }, { id_produit: 2, quantite: 1, prix_unitaire: 4000 }],
+    };
+    const vendu = insertTicket(source.db, panier, { idEntreprise, nomClient: 'Kofi' });
+    if (!vendu.ok) throw new Error(vendu.message);
+    const recu = getRecu(source.db, idEntreprise, vendu.idTicket);
+    const books = shop('Ma boutique', 1);
+    expect(restoreBackup(lib, books.raw, books.db, exportBooks(lib, source.raw), () => undefined).ok).toBe(true);
+    expect(getRecu(books.db, idEntreprise, vendu.idTicket)).toEqual(recu);
+    expect(recu).toMatchObject({ numero: vendu.numero, total: 7000, lignes: [{ nom: 'Savon', total: 3000 }, { nom: 'Riz 5 kg', total: 4000 }] });
+    const suivant = insertTicket(books.db, { ...panier, lignes: [panier.lignes[0]!] }, { idEntreprise, nomClient: 'Kofi' });
+    expect(suivant).toMatchObject({ ok: true, numero: vendu.numero.replace(/-0001$/, '-0002') });
   });
 
   it('a backup made after the uid step keeps its uids', () => {

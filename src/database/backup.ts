@@ -4,6 +4,7 @@ import type { Driver } from './driver';
 import { wasmDriver } from './drivers/wasm';
 import { getTableNames, LivresTropRecents, migrate, SCHEMA_VERSION } from './core/schema';
 import type { BackupCheck, BackupSummary } from '../models/sauvegarde';
+import { refusDesValeurs } from './valeursSauvegarde';
 
 export const SAUVEGARDE_INVALIDE = "Ce fichier n'est pas une sauvegarde Tovana valide";
 export const SAUVEGARDE_TROP_RECENTE =
@@ -62,6 +63,9 @@ function deserialize(lib: Sqlite3Static, raw: Database, schema: string, bytes: U
 
 const REFUSED: BackupCheck = { ok: false, message: SAUVEGARDE_INVALIDE };
 
+/** A refusal that names its reason on a line of its own, below the general one. */
+export const refusedBecause = (raison: string): BackupCheck => ({ ok: false, message: `${SAUVEGARDE_INVALIDE}\n${raison}` });
+
 /** A checked file, brought to this version: its summary and the bytes a restore copies from. */
 type CheckedFile = { check: BackupCheck; migrated?: Uint8Array };
 
@@ -100,6 +104,9 @@ function checkReadable(file: Driver, books: Driver): BackupCheck {
   const tables = getTableNames(books);
   if ([...getTableNames(file)].sort().join() !== [...tables].sort().join()) return REFUSED;
   if (tables.some((table) => columnsOf(file, table) !== columnsOf(books, table))) return REFUSED;
+  // The shapes match; the values must too, or the screens would misread them (text in an amount, two shops).
+  const refus = refusDesValeurs(file, tables);
+  if (refus !== null) return refusedBecause(refus);
   const entreprise = file.get('SELECT id, nom, devise FROM entreprises ORDER BY id LIMIT 1');
   const ventes = file.get('SELECT COUNT(*) AS n, MAX(date) AS derniere FROM ventes');
   return {
@@ -120,15 +127,16 @@ export function checkBackup(lib: Sqlite3Static, db: Driver, bytes: Uint8Array): 
 }
 
 /**
- * Replaces every row of the books by the file's, in one transaction, after the same checks; keepCopy
- * receives the books as they were first, so the replacement can be undone. A refusal changes nothing.
+ * Replaces every row of the books by the file's, in one transaction, after the same checks; once
+ * the replacement has committed, keepCopy receives the books as they were, so it can be undone. A
+ * refusal or a failed replacement changes nothing, the undo copy of an earlier restore included.
  */
 export function restoreBackup(
   lib: Sqlite3Static, raw: Database, db: Driver, bytes: Uint8Array, keepCopy: (books: Uint8Array) => void,
 ): BackupCheck {
   const { check: checked, migrated } = checkFile(lib, db, bytes);
   if (!checked.ok || !migrated) return checked;
-  keepCopy(exportBooks(lib, raw));
+  const replaced = exportBooks(lib, raw);
   // The file is known sound now, so it can sit beside the books for the copy.
   db.exec(`ATTACH DATABASE ':memory:' AS ${ATTACHED}`);
   try {
@@ -145,5 +153,6 @@ export function restoreBackup(
   } finally {
     db.exec(`DETACH DATABASE ${ATTACHED}`);
   }
+  keepCopy(replaced);
   return checked;
 }

@@ -9,7 +9,7 @@ import { insertProduit } from './core/produits';
 import { boutiqueAwa, snapshot } from './testing';
 import { observedDriver, serveOperations } from './serving';
 import { classer } from './echecs';
-import { ECHECS, type EchecNote } from '../models/echec';
+import type { EchecNote } from '../models/echec';
 
 // The worker's serving layer on real books: what a screen receives when a write or a read fails, and what the journal keeps.
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -78,7 +78,7 @@ describe.each(drivers)('served operations on %s', (_driver, open) => {
     expect(snapshot(raw)).toEqual(before);
     expect(notes).toEqual([expect.objectContaining({ operation: 'insertVente', raison: 'stockage-plein', cause: expect.stringMatching(/full/) })]);
     raw.get(`PRAGMA max_page_count = ${pages + 1000}`);
-    expect(await sale(3)).toEqual({ ok: true });
+    expect(await sale(3)).toEqual({ ok: true, idTicket: sold + 1, numero: expect.stringMatching(new RegExp(`^T[0-9A-Z]+-${String(sold + 1).padStart(4, '0')}$`)) });
     expect(raw.get('SELECT quantite FROM produits WHERE id = 1')).toEqual({ quantite: 1000 - sold - 3 });
     expect(raw.get('SELECT COUNT(*) AS n, SUM(montant) AS total FROM journal_caisse')).toEqual({ n: sold + 1, total: 1500 * (sold + 3) });
   });
@@ -86,10 +86,11 @@ describe.each(drivers)('served operations on %s', (_driver, open) => {
   it('a sale the rules refuse answers the refusal and keeps its cause, nothing written', async () => {
     const { raw, notes, sale } = servedBooks(open);
     const before = snapshot(raw);
-    expect(await sale(0)).toEqual({ ok: false, raison: 'refus', message: ECHECS.refus });
+    // The store's own refusal says what to mend; it stands as the owner's message.
+    expect(await sale(0)).toEqual({ ok: false, raison: 'refus', message: 'La quantité doit être un nombre entier supérieur à 0' });
     expect(snapshot(raw)).toEqual(before);
     expect(notes.map(({ operation, raison, cause }) => ({ operation, raison, cause })))
-      .toEqual([{ operation: 'insertVente', raison: 'refus', cause: 'Error: Quantité refusée : 0' }]);
+      .toEqual([{ operation: 'insertVente', raison: 'refus', cause: 'Error: La quantité doit être un nombre entier supérieur à 0' }]);
   });
 
   it('a write that yields a new row answers its id', async () => {

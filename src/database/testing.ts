@@ -4,8 +4,10 @@ import type { Driver, Row } from './driver';
 import type { Cle, Fenetre } from './core/fenetres';
 import { CREATE_TABLES, getTableNames, openSchema } from './core/schema';
 import { insertEntreprise } from './core/entreprises';
+import { insertProduit } from './core/produits';
 import { TOTAUX_VIDES, type NouvelleEntreprise } from '../models/entreprise';
 import { getSoldeCaisse, getSoldeJournal } from './core/mouvements';
+import { COLONNES_TOTAUX } from './core/totaux';
 
 export const boutiqueAwa: NouvelleEntreprise = {
   id: null, nom: 'Boutique Awa', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',
@@ -24,23 +26,18 @@ export function snapshot(db: Driver): Record<string, Row[]> {
   return Object.fromEntries(getTableNames(db).map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY id`)]));
 }
 
-/** What the schema steps after the first add: their tables, and the columns they give existing rows. */
-const AJOUTS = {
-  tables: new Set(['comptes']),
-  colonnes: new Set(['uid', 'nom_cle', 'id_compte', 'cout_unitaire', 'cout_moyen', 'pret']),
-};
+/** The tables the schema steps after the first create, and the columns they add to existing tables. */
+const ADDED_TABLES = new Set(['tickets', 'reglages', 'comptes']);
+const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre', ...COLONNES_TOTAUX, 'id_compte', 'cout_unitaire', 'cout_moyen', 'pret']);
 
 /**
- * A snapshot without the tables and columns the schema steps after the first add (the uid, the
- * names' search key, the accounts and what points to them): what must survive a step unchanged
- * is everything else.
+ * A snapshot without what the schema steps after the first add (the uid, the names' search key,
+ * the tickets and barcodes, the kept all-time figures, the accounts and what points to them): what must survive a step unchanged is everything else.
  */
 export function withoutAddedColumns(tables: Record<string, Row[]>): Record<string, Row[]> {
-  return Object.fromEntries(
-    Object.entries(tables)
-      .filter(([name]) => !AJOUTS.tables.has(name))
-      .map(([name, rows]) => [name, rows.map((row) => Object.fromEntries(Object.entries(row).filter(([column]) => !AJOUTS.colonnes.has(column))))]),
-  );
+  return Object.fromEntries(Object.entries(tables).filter(([name]) => !ADDED_TABLES.has(name)).map(([name, rows]) => [
+    name, rows.map((row) => Object.fromEntries(Object.entries(row).filter(([column]) => !ADDED_COLUMNS.has(column)))),
+  ]));
 }
 
 /** The same books, except that the nth write statement (run) throws, as a full disk would. */
@@ -57,6 +54,15 @@ export function failingAtRun(db: Driver, n: number): Driver & { runs: () => numb
     inTransaction: () => db.inTransaction(),
     runs: () => calls,
   };
+}
+
+/** A product of the shop at that sale price (bought at 60 % of it) and stock; yields its id. */
+export function ajouterProduit(db: Driver, idEntreprise: number, nom: string, prix: number, quantite: number): number {
+  insertProduit(db, {
+    id: null, id_entreprise: idEntreprise, nom, prix_achat_unitaire: Math.round(prix * 0.6), prix_vente_unitaire: prix,
+    quantite, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
+  });
+  return Number(db.get('SELECT max(id) AS id FROM produits')?.id);
 }
 
 /** Rows of one table, for checking what a flow stored; the random uids are left out (the schema tests check them). */

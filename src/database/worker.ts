@@ -163,10 +163,28 @@ const served = Object.fromEntries(
   ]),
 ) as unknown as AsyncOperations;
 
-/** Writes the replaced books beside the open ones; a copy not written whole stops the restore before it starts. */
+/**
+ * Writes the replaced books beside the open ones, once a restore has committed. A copy that cannot
+ * be written whole (no room) is removed rather than left stale: an older copy would "undo" to books
+ * from before an earlier restore.
+ */
 function keepReplaced(pool: NonNullable<typeof books>['pool'], bytes: Uint8Array): void {
-  const written = pool.importDb(REPLACED_FILE, bytes) as unknown;
-  if (written !== bytes.byteLength) throw new Error('La copie des comptes remplacés a échoué');
+  let written: unknown = 0;
+  try {
+    written = pool.importDb(REPLACED_FILE, bytes) as unknown;
+  } catch (error) {
+    written = error;
+  }
+  if (written === bytes.byteLength) return;
+  pool.unlink(REPLACED_FILE);
+  const cause = written instanceof Error ? written : 'copie incomplète';
+  report(noteEchec('copie avant restauration', written instanceof Error ? classer(written, 'ecriture') : 'ecriture', cause));
+}
+
+/** A backup refused by its checks goes to the error journal with its reason, as the owner read it. */
+function journaled<T extends { ok: boolean; message?: string }>(operation: string, check: T): T {
+  if (!check.ok) report(noteEchec(operation, 'refus', check.message ?? ''));
+  return check;
 }
 
 function requireBooks() {
@@ -184,12 +202,12 @@ const api = {
   },
   checkBackup(bytes: Uint8Array) {
     const { lib, db } = requireBooks();
-    return checkBackup(lib, db, bytes);
+    return journaled('checkBackup', checkBackup(lib, db, bytes));
   },
-  /** Replaces the books by a checked file; the replaced books are kept first as the copy that undoes it. */
+  /** Replaces the books by a checked file; once done, the replaced books become the copy that undoes it. */
   restoreBackup(bytes: Uint8Array) {
     const { lib, raw, db, pool } = requireBooks();
-    return restoreBackup(lib, raw, db, bytes, (replaced) => keepReplaced(pool, replaced));
+    return journaled('restoreBackup', restoreBackup(lib, raw, db, bytes, (replaced) => keepReplaced(pool, replaced)));
   },
   hasReplacedBooks(): boolean {
     return requireBooks().pool.getFileNames().includes(REPLACED_FILE);
@@ -198,7 +216,7 @@ const api = {
   undoRestore() {
     const { lib, raw, db, pool } = requireBooks();
     const replaced = pool.exportFile(REPLACED_FILE);
-    return restoreBackup(lib, raw, db, replaced, (current) => keepReplaced(pool, current));
+    return journaled('undoRestore', restoreBackup(lib, raw, db, replaced, (current) => keepReplaced(pool, current)));
   },
   /** Opens the books once; a failed open can be tried again by calling this again. */
   open(onWaiting?: () => void, onFailure?: (note: EchecNote) => unknown): Promise<OpeningSplit> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { COLONNES_TOTAUX } from '../database/core/totaux';
 import { sum, type Row } from './row';
 import { ProduitModel } from './produit';
 import { VenteModel } from './vente';
@@ -9,19 +10,21 @@ import { FournisseurModel } from './fournisseur';
 import { EntrepriseModel } from './entreprise';
 import { UserModel } from './user';
 import { JournalCaisseModel } from './journal_caisse';
-import { CREATE_TABLES } from '../database/core/schema';
+import { openSchema } from '../database/core/schema';
+import { openNodeDriver } from '../database/drivers/node';
 
 const produit: Row = {
   id: 1, id_entreprise: 1, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500, quantite: 10,
-  alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
+  alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000', code_barre: '6151100000156',
 };
 const vente: Row = {
   id: 1, id_produit: 1, id_client: 1, date: '2025-03-07T14:05:09.123', quantite: 3, prix_unitaire: 1500,
-  mode_paiement: 'En espèce',
+  mode_paiement: 'En espèce', id_ticket: 1,
 };
 const venteAvecProduit: Row = {
   ...vente, nom_produit: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500,
   date_peremption: '2031-01-05T00:00:00.000', nom_client: 'Kofi', prenoms_client: null, client_tel: null, total: 4500,
+  numero_ticket: 'TK7P-0001',
 };
 const approvisionnement: Row = {
   id: 1, id_entreprise: 1, id_produit: 1, id_fournisseur: 1, date: '2025-03-07T14:05:09.123', quantite: 10,
@@ -58,15 +61,24 @@ const models: { name: string; model: Model; row: Row; required: string[] }[] = [
   { name: 'JournalCaisseModel', model: JournalCaisseModel, row: journal, required: ['montant', 'type_operation'] },
 ];
 
-/** The columns of a table as the schema creates them, in order. */
+/** New books at the latest version, whose tables the models are compared with. */
+const books = openNodeDriver();
+openSchema(books);
+
+/**
+ * The columns of a table as the books have them after every step, in order; the uid and the name's
+ * search key are the store's own, written beside a model's row, not declared by it.
+ */
+const COLONNES_DES_COMPTES = new Set(['id_compte', 'cout_unitaire', 'cout_moyen', 'pret']);
+
 function schemaColumns(table: string): string[] {
-  const statement = CREATE_TABLES.find((sql) => sql.startsWith(`CREATE TABLE ${table} (`));
-  if (!statement) throw new Error(`table ${table} absente`);
-  return statement
-    .slice(statement.indexOf('(') + 1, -1)
-    .split(', ')
-    .filter((part) => !part.startsWith('FOREIGN KEY'))
-    .map((part) => part.split(' ')[0]);
+  const columns = books.all(`PRAGMA table_info(${table})`).map((row) => String(row.name));
+  if (columns.length === 0) throw new Error(`table ${table} absente`);
+  // The enterprise's kept all-time figures are the store's own, written by its movements: no model carries them.
+  // So are the columns the accounts added: the account a journal row or receipt moved, the cost a
+  // sale stored, a product's average cost, the lent part of a credit (set by the store, never typed).
+  return columns.filter((name) => name !== 'uid' && name !== 'nom_cle' && !(COLONNES_TOTAUX as readonly string[]).includes(name)
+    && !COLONNES_DES_COMPTES.has(name));
 }
 
 describe.each(models)('$name', ({ model, row, required }) => {

@@ -7,19 +7,28 @@ export const ProduitModel = defineModel('produits', {
   nom: 'text',
   prix_achat_unitaire: 'int',
   prix_vente_unitaire: 'int',
-  /** May go below zero: a sale does not check the stock. */
+  /** May be below zero in older books; a sale above the stock is refused. */
   quantite: 'int',
   alert_minimal: 'int',
   /** Midnight of the expiry day: 2025-03-07T00:00:00.000. */
   date_peremption: 'text',
+  /** The printed barcode (digits of an EAN or UPC, or a Code 128 text), unique within the shop; null when none. */
+  code_barre: 'text?',
 });
 export type ProduitModel = Stored<typeof ProduitModel>;
-export type NouveauProduit = New<typeof ProduitModel>;
+/** A product to insert: a product without a barcode may leave it out. */
+export type NouveauProduit = Omit<New<typeof ProduitModel>, 'code_barre'> & { code_barre?: string | null };
 
 /** What a correction may change: the stock on hand moves only through sales and arrivals. */
 export type ProduitCorrection = Pick<
   ProduitModel, 'id' | 'nom' | 'prix_achat_unitaire' | 'prix_vente_unitaire' | 'alert_minimal' | 'date_peremption'
->;
+> & { code_barre?: string | null };
+
+/** A barcode as typed or scanned: blanks taken out; nothing left is no barcode. */
+export function normaliserCodeBarre(code: string | null | undefined): string | null {
+  const propre = (code ?? '').replace(/\s+/g, '');
+  return propre === '' ? null : propre;
+}
 
 /** The stock valued over every product of the file. */
 export interface ProduitsStats {

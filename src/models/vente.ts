@@ -9,6 +9,8 @@ export const VenteModel = defineModel('ventes', {
   quantite: 'int',
   prix_unitaire: 'int',
   mode_paiement: 'text',
+  /** The ticket the line was sold on; null for the sales recorded before baskets existed. */
+  id_ticket: 'int?',
 });
 export type VenteModel = Stored<typeof VenteModel>;
 export type NouvelleVente = New<typeof VenteModel>;

@@ -1,5 +1,5 @@
 // One sale joined with its product and its client, as the sales lists show it.
-import { int, text, textOrNull, type Row } from './row';
+import { int, intOrNull, text, textOrNull, type Row } from './row';
 import type { VenteModel } from './vente';
 
 export interface VenteAvecProduitModel extends VenteModel {
@@ -12,6 +12,8 @@ export interface VenteAvecProduitModel extends VenteModel {
   client_tel: string | null;
   /** Quantity × unit price, computed by the query. */
   total: number;
+  /** The receipt number of the line's ticket; null for a sale recorded before baskets existed. */
+  numero_ticket: string | null;
 }
 
 export const VenteAvecProduitModel = {
@@ -34,6 +36,8 @@ export const VenteAvecProduitModel = {
       prenoms_client: textOrNull(row, 'prenoms_client'),
       client_tel: textOrNull(row, 'client_tel'),
       total: int(row, 'total'),
+      id_ticket: intOrNull(row, 'id_ticket'),
+      numero_ticket: textOrNull(row, 'numero_ticket'),
     };
   },
 };

@@ -1,4 +1,4 @@
-// A long list drawn only where the screen shows it, each row of one fixed height, its windows asked for as they come into view.
+// A long list drawn only where the screen shows it, its rows of one fixed height (or measured once drawn), its windows asked for as they come into view.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Attente } from './Attente';
@@ -6,10 +6,15 @@ import { EchecLecture } from './EchecLecture';
 import type { ListSource } from './usePagedList';
 import './windowedList.css';
 
-export function WindowedList<T>({ source, rowHeight, empty, renderRow, testId }: {
+export function WindowedList<T>({ source, rowHeight, measured = false, empty, renderRow, testId }: {
   source: ListSource<T>;
   /** Every row's height, its gap included, so a list of any length is placed without measuring. */
   rowHeight: number;
+  /**
+   * Rows whose height depends on their texts (a long name wraps): each drawn row is measured and
+   * the rows below it move; `rowHeight` is then the estimate for the rows not drawn yet.
+   */
+  measured?: boolean;
   /** The centred text of an empty list. */
   empty: string;
   renderRow: (row: T, index: number) => ReactNode;
@@ -39,8 +44,19 @@ export function WindowedList<T>({ source, rowHeight, empty, renderRow, testId }:
         {items.map((item) => {
           const row = source.at(item.index);
           return (
-            <div key={item.key} className="liste-place" style={{ transform: `translateY(${item.start}px)`, height: rowHeight }}>
-              {row === undefined ? <div className="liste-attente" aria-hidden /> : renderRow(row, item.index)}
+            <div
+              key={item.key}
+              className="liste-place"
+              data-index={item.index}
+              ref={measured ? virtualizer.measureElement : undefined}
+              style={{ transform: `translateY(${item.start}px)`, height: measured ? undefined : rowHeight }}
+            >
+              {row === undefined ? (
+                // A measured row being read holds the estimate's place, gap aside, so the rows below do not jump.
+                <div className="liste-attente" aria-hidden style={measured ? { height: rowHeight - 8 } : undefined} />
+              ) : (
+                renderRow(row, item.index)
+              )}
             </div>
           );
         })}

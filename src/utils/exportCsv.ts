@@ -19,21 +19,24 @@ export function toCsv(lignes: readonly (readonly Cellule[])[]): string {
 
 /**
  * Hands the file to the phone's share sheet where the browser can share files, and downloads it
- * otherwise. Answers false when the owner cancelled the sharing.
+ * otherwise. Answers what was done.
  */
-export async function exportCsv(nomFichier: string, lignes: readonly (readonly Cellule[])[]): Promise<boolean> {
+export async function exportCsv(nomFichier: string, lignes: readonly (readonly Cellule[])[]): Promise<Partage> {
   return partagerFichier(new File([toCsv(lignes)], nomFichier, { type: 'text/csv;charset=utf-8' }));
 }
 
-/** Any file the app hands out (an export, the error journal): the share sheet, else a download. False when the owner cancelled. */
-export async function partagerFichier(fichier: File): Promise<boolean> {
+/** What became of a file handed out: shared, downloaded, or the share sheet dismissed by the owner. */
+export type Partage = 'partage' | 'telecharge' | 'annule';
+
+/** Any file the app hands out (an export, the error journal, a receipt): the share sheet, else a download. */
+export async function partagerFichier(fichier: File, titre = fichier.name): Promise<Partage> {
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [fichier] })) {
     try {
-      await navigator.share({ files: [fichier], title: fichier.name });
-      return true;
+      await navigator.share({ files: [fichier], title: titre });
+      return 'partage';
     } catch (error) {
       // Cancelling the share sheet is the owner's choice; anything else falls back to a download.
-      if (error instanceof DOMException && error.name === 'AbortError') return false;
+      if (error instanceof DOMException && error.name === 'AbortError') return 'annule';
       debugLog('Partage impossible: ', error);
     }
   }
@@ -45,5 +48,5 @@ export async function partagerFichier(fichier: File): Promise<boolean> {
   lien.click();
   lien.remove();
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  return true;
+  return 'telecharge';
 }

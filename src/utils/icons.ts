@@ -7,7 +7,7 @@ import {
   pricetagsOutline, receiptOutline, settingsOutline, shieldCheckmarkOutline, storefrontOutline, trendingUpOutline,
   walletOutline, arrowBackOutline, busOutline, timeOutline, trashOutline, peopleCircleOutline, businessOutline,
   chatbubbleEllipsesOutline, logoWhatsapp,
-  bookOutline, ellipsisVertical, shareOutline,
+  bookOutline, ellipsisVertical, shareOutline, barcodeOutline, createOutline, imageOutline,
 } from 'ionicons/icons';
 
 export const icons = {
@@ -61,6 +61,9 @@ export const icons = {
   journal: bookOutline,
   menu: ellipsisVertical,
   exporter: shareOutline,
+  scanner: barcodeOutline,
+  modifier: createOutline,
+  image: imageOutline,
 } as const;
 
 export type IconName = keyof typeof icons;

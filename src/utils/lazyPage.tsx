@@ -50,22 +50,38 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   function Page(props: P) {
     const [, setArrived] = useState(0);
     const [failed, setFailed] = useState(false);
+    const [retried, setRetried] = useState(false);
     useEffect(() => {
       if (loaded || failed) return;
       let live = true;
       preload().then(
         () => live && setArrived((n) => n + 1),
-        () => live && setFailed(true),
+        () => {
+          if (!live) return;
+          // The browser remembers a script that failed to arrive and may not ask for it again within the
+          // page: a retry that fails too starts the app afresh, which asks for every file again.
+          if (retried) window.location.reload();
+          else setFailed(true);
+        },
       );
       return () => {
         live = false;
       };
-    }, [failed]);
+    }, [failed, retried]);
     if (loaded) {
       const Screen = loaded;
       return <Screen {...props} />;
     }
-    if (failed) return <ScreenUnavailable onRetry={() => setFailed(false)} />;
+    if (failed) {
+      return (
+        <ScreenUnavailable
+          onRetry={() => {
+            setRetried(true);
+            setFailed(false);
+          }}
+        />
+      );
+    }
     // A screen whose code is still arriving shows a blank page for that instant.
     return <div className="ion-page" />;
   }

@@ -18,7 +18,7 @@ export function JournalErreursCard() {
         <p data-testid="journal-erreurs-vide">Aucune erreur enregistrée.</p>
       ) : (
         <>
-          <ol className="journal-erreurs" data-testid="journal-erreurs">
+          <ol className="journal-erreurs" data-testid="journal-erreurs" tabIndex={0} aria-label="Dernières erreurs">
             {/* Newest first: the failure the owner just met is the one support asks about. */}
             {[...notes].reverse().map((note, index) => (
               <li key={`${note.date}-${index}`}>

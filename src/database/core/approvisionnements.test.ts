@@ -87,7 +87,7 @@ describe('restocking', () => {
   it('each arrival re-averages the product\'s cost, and a sale stores the cost it had', () => {
     expect(insertApprovisionnement(db, arrivage({ prix_unitaire: 600, prix_total: 6000 }), grossiste)).toBe(true);
     expect(db.get('SELECT cout_moyen FROM produits WHERE id = 1')?.cout_moyen).toBe(538);
-    expect(insertVente(db, { id: null, id_produit: 1, date, quantite: 2, prix_unitaire: 1500, mode_paiement: 'à crédit' }, { idEntreprise, nomClient: 'Kofi' })).toBe(true);
+    expect(insertVente(db, { id: null, id_produit: 1, date, quantite: 2, prix_unitaire: 1500, mode_paiement: 'à crédit' }, { idEntreprise, nomClient: 'Kofi' }).ok).toBe(true);
     expect(insertApprovisionnement(db, arrivage({ quantite: 5, prix_unitaire: 700, prix_total: 3500 }), grossiste)).toBe(true);
     // 15 left at 538 and 5 at 700: (8070 + 3500) / 20 = 578.5.
     expect(db.get('SELECT cout_moyen FROM produits WHERE id = 1')?.cout_moyen).toBe(579);

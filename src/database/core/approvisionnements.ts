@@ -4,8 +4,7 @@ import { ApprovisionnementModel, type NouvelApprovisionnement } from '../../mode
 import { isQuantiteValide } from '../../models/vente';
 import { A_CREDIT } from '../../shared/paiement';
 import { getOrCreateFournisseurtId } from './fournisseurs';
-import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
-import { compteDuPaiement } from './ventes';
+import { checkMontant, commitMouvement, compteDuPaiement, mouvementCompte } from './mouvements';
 import { intOrNull, sum } from '../../models/row';
 import { insertRow } from './rows';
 

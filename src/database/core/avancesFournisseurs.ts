@@ -5,7 +5,9 @@ import { sum } from '../../models/row';
 import { getOrCreateFournisseurtId } from './fournisseurs';
 import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
 import { insertRow } from './rows';
-import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
+import {
+  ajouterSolde, operationsDeSoldes, retirerSolde, type ListeSoldes, type MouvementSolde, type Solde,
+} from './soldes';
 
 const NET_PAYE: Solde = { table: 'avances_fournisseurs', column: 'net_paye' };
 
@@ -55,15 +57,23 @@ export function retirerAvanceFournisseur(db: Driver, id: number, { idEntreprise,
 
 /** Every advance with its supplier, in the order recorded, whatever enterprise recorded it. */
 export function getAvanceAvecFournisseur(db: Driver): AvanceAvecFournisseur[] {
-  return db
-    .all(
-      'SELECT r.id, r.id_entreprise, r.id_fournisseur, r.net_a_payer, r.net_paye, r.date, r.libelle, ' +
-        "COALESCE(c.nom, '') AS fournisseur_nom, COALESCE(c.prenoms, '') AS fournisseur_prenoms, " +
-        "COALESCE(c.telephone, '') AS fournisseur_tel " +
-        'FROM avances_fournisseurs r LEFT JOIN fournisseurs c ON r.id_fournisseur = c.id ORDER BY r.id',
-    )
-    .map(AvanceAvecFournisseur.fromMap);
+  return db.all(`${AVANCES.select} ORDER BY r.id`).map(AVANCES.lire);
 }
+
+/** An advance stands while some of it is still with the supplier (its "Net payé"). */
+const AVANCES: ListeSoldes<AvanceAvecFournisseur> = {
+  table: 'avances_fournisseurs',
+  select:
+    'SELECT r.id, r.id_entreprise, r.id_fournisseur, r.net_a_payer, r.net_paye, r.date, r.libelle, ' +
+    "COALESCE(c.nom, '') AS fournisseur_nom, COALESCE(c.prenoms, '') AS fournisseur_prenoms, " +
+    "COALESCE(c.telephone, '') AS fournisseur_tel " +
+    'FROM avances_fournisseurs r LEFT JOIN fournisseurs c ON r.id_fournisseur = c.id',
+  solde: 'COALESCE(r.net_paye, 0)',
+  lire: AvanceAvecFournisseur.fromMap,
+};
+
+/** The advances that stand (or are withdrawn to nothing): how many, one window newest first, one row read again after a confirmation on it. */
+export const { count: countAvancesFournisseurs, page: getAvancesFournisseursPage, ligne: getAvanceFournisseurLigne } = operationsDeSoldes(AVANCES);
 
 /** The sum advanced on every advance of the file (not the sum still to pay). */
 export function getTotalAvanceFournisseur(db: Driver): number {

@@ -125,7 +125,7 @@ describe('margin, benefit and receipts by account', () => {
     return Number(books.get('SELECT max(id) AS id FROM produits')?.id);
   };
   const vendre = (id_produit: number, quantite: number, prix_unitaire: number, mode_paiement: string, date: string, portefeuille: string | null = null) =>
-    expect(insertVente(books, { id: null, id_produit, quantite, prix_unitaire, mode_paiement, date }, { idEntreprise: id, nomClient: 'Kofi', portefeuille })).toBe(true);
+    expect(insertVente(books, { id: null, id_produit, quantite, prix_unitaire, mode_paiement, date }, { idEntreprise: id, nomClient: 'Kofi', portefeuille }).ok).toBe(true);
 
   beforeAll(() => {
     ({ db: books, idEntreprise: id } = openBooks());

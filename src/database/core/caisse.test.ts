@@ -46,7 +46,7 @@ describe('"Recalculer"', () => {
   it('finds no difference when every movement went through the journal', () => {
     ajouterFonds(db, idEntreprise, 10000, date);
     expect(insertDecaissement(db, decaissement(3000), 'Décaissement')).toBe(true);
-    expect(getRecalculCaisse(db, idEntreprise)).toEqual({ solde: 7000, journal: 7000, ecart: 0 });
+    expect(getRecalculCaisse(db, idEntreprise)).toEqual({ solde: 7000, journal: 7000, ecart: 0, totaux: [] });
     expect(corrigerCaisse(db, idEntreprise, 0, date)).toBe(false);
   });
 
@@ -57,7 +57,7 @@ describe('"Recalculer"', () => {
     ajouterFonds(db, idEntreprise, 10000, date);
     // As books kept before the cash journal existed: the balance moved with no row.
     updateEntrepriseStats(db, idEntreprise, hors > 0 ? 'recette' : 'sortie', Math.abs(hors), 'increment');
-    expect(getRecalculCaisse(db, idEntreprise)).toEqual({ solde: 10000 + hors, journal: 10000, ecart: hors });
+    expect(getRecalculCaisse(db, idEntreprise)).toEqual({ solde: 10000 + hors, journal: 10000, ecart: hors, totaux: [] });
     expect(corrigerCaisse(db, idEntreprise, hors + 1, date)).toBe(false);
     expect(corrigerCaisse(db, idEntreprise, hors, date)).toBe(true);
     expect(rowsOf(db, 'journal_caisse').at(-1)).toMatchObject({ montant: Math.abs(hors), type_operation: texte });
@@ -176,7 +176,7 @@ describe('the cash book adds up after any sequence of flows', () => {
             recorded = insertVente(db, {
               id: null, id_produit: 1, date, quantite: e.quantite, prix_unitaire: 1500,
               mode_paiement: e.credit ? 'à crédit' : 'En espèce',
-            }, { idEntreprise, nomClient: 'Kofi' });
+            }, { idEntreprise, nomClient: 'Kofi' }).ok;
           } else if (e.kind === 'approvisionnement') {
             recorded = insertApprovisionnement(db, {
               id: null, id_entreprise: idEntreprise, id_produit: 1, date, quantite: e.quantite,

@@ -3,11 +3,12 @@ import { lireFenetre, type Fenetre } from './fenetres';
 import type { Driver, SqlValue } from '../driver';
 import { isEntree, JournalCaisseModel } from '../../models/journal_caisse';
 import { sum, text } from '../../models/row';
-import { commitMouvement, getSoldeCaisse, getSoldeJournal, mouvementCaisse } from './mouvements';
+import { commitMouvement, compterJournal, getSoldeCaisse, getSoldeJournal, mouvementCaisse } from './mouvements';
 import { plageJour } from './periodes';
 import { insertRow } from './rows';
 import { getEntrepriseById } from './entreprises';
 import { getSoldeCompte } from './comptes';
+import { ecrireTotaux, getTotaux, recompterTotaux, type Totaux } from './totaux';
 
 /** The figures the cash register shows. */
 export interface EtatCaisse {
@@ -27,36 +28,49 @@ export function ajouterFonds(db: Driver, idEntreprise: number, montant: number, 
   });
 }
 
-/** The stored balance beside the balance the journal adds up to; `ecart` is what the journal lacks. */
+/**
+ * The stored balance beside the balance the journal adds up to; `ecart` is what the journal lacks.
+ * `totaux` names the kept all-time figures that differ from a count of the books, with both values.
+ */
 export interface Recalcul {
   solde: number;
   journal: number;
   ecart: number;
+  totaux: { figure: keyof Totaux; tenu: number; compte: number }[];
 }
 
-/** "Recalculer" of one account: the drawer's when none is given. */
+/**
+ * "Recalculer" of one account (the drawer's when none is given): its stored balance beside its
+ * journal's, and, for the drawer, the kept all-time figures that differ from a count of the books.
+ */
 export function getRecalculCaisse(db: Driver, idEntreprise: number, idCompte: number | null = null): Recalcul {
   const solde = idCompte === null ? getSoldeCaisse(db, idEntreprise) : getSoldeCompte(db, idEntreprise, idCompte);
   const journal = getSoldeJournal(db, idEntreprise, idCompte);
-  return { solde, journal, ecart: solde - journal };
+  if (idCompte !== null) return { solde, journal, ecart: solde - journal, totaux: [] };
+  const tenus = getTotaux(db, idEntreprise);
+  const comptes = recompterTotaux(db, idEntreprise);
+  const totaux = (Object.keys(comptes) as (keyof Totaux)[])
+    .filter((figure) => tenus[figure] !== comptes[figure])
+    .map((figure) => ({ figure, tenu: tenus[figure], compte: comptes[figure] }));
+  return { solde, journal, ecart: solde - journal, totaux };
 }
 
 /**
  * Brings the journal back to the stored balance with one "Régularisation" row of the difference
- * the owner was shown; the balance itself does not move. Refused when the difference has changed
- * since, or when there is none.
+ * the owner was shown (the balance itself does not move), and writes the kept all-time figures
+ * again from a count of the books when they had drifted. Refused when the difference has changed
+ * since, or when there is nothing to correct.
  */
 export function corrigerCaisse(db: Driver, idEntreprise: number, ecartMontre: number, date: string, idCompte: number | null = null): boolean {
   return commitMouvement(db, 'Erreur de régularisation: ', () => {
-    const { ecart } = getRecalculCaisse(db, idEntreprise, idCompte);
-    if (ecart === 0 || ecart !== ecartMontre) throw new Error(`Écart ${ecart}, montré ${ecartMontre}`);
-    insertRow(db, 'journal_caisse', {
-      id_entreprise: idEntreprise,
-      montant: Math.abs(ecart),
-      type_operation: ecart > 0 ? 'Régularisation entrée' : 'Régularisation sortie',
-      date,
-      id_compte: idCompte,
-    });
+    const { ecart, totaux } = getRecalculCaisse(db, idEntreprise, idCompte);
+    if (ecart !== ecartMontre || (ecart === 0 && totaux.length === 0)) throw new Error(`Écart ${ecart}, montré ${ecartMontre}`);
+    if (ecart !== 0) {
+      const libelle = ecart > 0 ? 'Régularisation entrée' : 'Régularisation sortie';
+      insertRow(db, 'journal_caisse', { id_entreprise: idEntreprise, montant: Math.abs(ecart), type_operation: libelle, date, id_compte: idCompte });
+      if (idCompte === null) compterJournal(db, idEntreprise, libelle, Math.abs(ecart));
+    }
+    if (idCompte === null) ecrireTotaux(db, idEntreprise, recompterTotaux(db, idEntreprise));
   });
 }
 
@@ -78,7 +92,9 @@ function journalFiltre(idEntreprise: number, jour: string | null, idCompte: numb
   return { where: 'id_entreprise = ? AND id_compte IS ? AND date >= ? AND date < ?', params: [idEntreprise, idCompte, ...plageJour(jour)] };
 }
 
+/** One account's journal rows of one day, or of all time (for the drawer, the enterprise's kept count). */
 export function countJournalCaisse(db: Driver, idEntreprise: number, jour: string | null, idCompte: number | null = null): number {
+  if (jour === null && idCompte === null) return getTotaux(db, idEntreprise).journal;
   const { where, params } = journalFiltre(idEntreprise, jour, idCompte);
   return sum(db.get(`SELECT COUNT(*) AS n FROM journal_caisse WHERE ${where}`, params), 'n');
 }
@@ -91,10 +107,14 @@ export function getJournalCaissePage(
     .map(JournalCaisseModel.fromMap);
 }
 
-/** Money in and money out of the journal (or of one day), by the journal's texts. */
+/** Money in and money out of one account's journal (of one day, or of all time: the drawer's kept figures), by its texts. */
 export function getJournalCaisseTotaux(
   db: Driver, idEntreprise: number, jour: string | null, idCompte: number | null = null,
 ): { entrees: number; sorties: number } {
+  if (jour === null && idCompte === null) {
+    const totaux = getTotaux(db, idEntreprise);
+    return { entrees: totaux.journal_entrees, sorties: totaux.journal_sorties };
+  }
   const { where, params } = journalFiltre(idEntreprise, jour, idCompte);
   const totaux = { entrees: 0, sorties: 0 };
   for (const row of db.all(`SELECT type_operation, SUM(montant) AS total FROM journal_caisse WHERE ${where} GROUP BY type_operation`, params)) {

@@ -81,7 +81,7 @@ describe('no account below zero', () => {
     expect(soldes()).toEqual([['Caisse', -37900]]);
     expect(ajouterFonds(db, idEntreprise, 1000, date)).toBe(true);
     expect(soldes()).toEqual([['Caisse', -36900]]);
-    expect(getRecalculCaisse(db, idEntreprise)).toEqual({ solde: -36900, journal: 11000, ecart: -47900 });
+    expect(getRecalculCaisse(db, idEntreprise)).toEqual({ solde: -36900, journal: 11000, ecart: -47900, totaux: [] });
   });
 });
 

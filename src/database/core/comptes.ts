@@ -75,7 +75,7 @@ export function transfererCompte(db: Driver, transfert: Transfert): Resultat {
     mouvementCompte(db, idEntreprise, de, sortie, montant, date);
     mouvementCompte(db, idEntreprise, vers, entree, montant, date);
     if (frais > 0) {
-      mouvementCompte(db, idEntreprise, de, 'Décaissement', frais, date, 'decaissement');
+      mouvementCompte(db, idEntreprise, de, 'Décaissement', frais, date, 'decaissement', { decaissements: 1, decaissements_montant: frais });
       insertRow(db, 'decaissements', { id_entreprise: idEntreprise, categorie: CATEGORIE_FRAIS, motif: `${TRANSFERTS[type].label} ${vers === CAISSE ? de : vers}`, montant: frais, date, type_decaissement: null });
     }
     return {};

@@ -173,7 +173,7 @@ describe('the two parts of a credit: goods sold on credit, money lent', () => {
       id: null, id_entreprise: idEntreprise, nom: 'Riz', prix_achat_unitaire: 3000, prix_vente_unitaire: 4500,
       quantite: 5, alert_minimal: 1, date_peremption: '2031-01-05T00:00:00.000',
     });
-    expect(insertVente(db, { id: null, id_produit: 1, date, quantite: 1, prix_unitaire: 4500, mode_paiement: 'à crédit' }, { idEntreprise, nomClient: 'Ama' })).toBe(true);
+    expect(insertVente(db, { id: null, id_produit: 1, date, quantite: 1, prix_unitaire: 4500, mode_paiement: 'à crédit' }, { idEntreprise, nomClient: 'Ama' }).ok).toBe(true);
     expect(getBilanJour(db, idEntreprise, '2025-03-07').recette).toBe(0);
     expect(defalquerCreditClient(db, 1, m(3000, true))).toBe(true);
     expect(getBilanJour(db, idEntreprise, '2025-03-07')).toMatchObject({ recette: 3000, parCompte: [{ compte: 'Espèces', montant: 3000 }] });

@@ -6,7 +6,7 @@ import { selectAvecPersonne } from './annuaire';
 import { getOrCreateClientId } from './clients';
 import { checkMontant, commitMouvement, encaisser, mouvementCompte } from './mouvements';
 import { insertRow } from './rows';
-import type { MouvementSolde } from './soldes';
+import { operationsDeSoldes, type ListeSoldes, type MouvementSolde } from './soldes';
 
 /** What a credit dialog confirms. */
 export type MouvementCredit = MouvementSolde;
@@ -83,10 +83,20 @@ export function getPartsCredit(db: Driver, id: number): { biens: number; pret: n
   return { biens: sum(row, 'solde') - sum(row, 'pret'), pret: sum(row, 'pret') };
 }
 
+const CREDITS: ListeSoldes<CreditAvecClient> = {
+  table: 'credits_clients',
+  select: selectAvecPersonne('credits_clients', 'r.id, r.id_entreprise, r.id_client, r.solde, r.date', 'clients'),
+  solde: 'COALESCE(r.solde, 0)',
+  lire: CreditAvecClient.fromMap,
+};
+
 /** Every credit with its client, in the table's order, whatever enterprise recorded it. */
 export function getCreditAvecClient(db: Driver): CreditAvecClient[] {
-  return db.all(selectAvecPersonne('credits_clients', 'r.id, r.id_entreprise, r.id_client, r.solde, r.date', 'clients')).map(CreditAvecClient.fromMap);
+  return db.all(CREDITS.select).map(CREDITS.lire);
 }
+
+/** The credits still owed (or, settled): how many, one window newest first, one row read again after a confirmation on it. */
+export const { count: countCreditsClients, page: getCreditsClientsPage, ligne: getCreditClientLigne } = operationsDeSoldes(CREDITS);
 
 export function getCreditClient(db: Driver): CreditClientModel[] {
   return db.all('SELECT * FROM credits_clients').map(CreditClientModel.fromMap);

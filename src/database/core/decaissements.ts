@@ -4,9 +4,9 @@ import type { Driver } from '../driver';
 import {
   CATEGORIES_DECAISSEMENT, DecaissementModel, SOURCES_DECAISSEMENT, type LibelleDecaissement, type NouveauDecaissement,
 } from '../../models/decaissement';
-import { sum } from '../../models/row';
 import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
+import { getTotaux } from './totaux';
 
 const CATEGORIES: ReadonlySet<string> = new Set(CATEGORIES_DECAISSEMENT);
 const SOURCES: ReadonlySet<string> = new Set(SOURCES_DECAISSEMENT);
@@ -26,12 +26,13 @@ export function insertDecaissement(db: Driver, decaissement: NouveauDecaissement
     if (type_decaissement !== null && !SOURCES.has(type_decaissement)) throw new Error(`Source refusée : ${type_decaissement}`);
     if (!DATE_STOCKEE.test(date)) throw new Error(`Date refusée : ${date}`);
     insertRow(db, 'decaissements', DecaissementModel.toMap(decaissement));
-    mouvementCaisse(db, id_entreprise, libelle, montant, date, 'decaissement');
+    mouvementCaisse(db, id_entreprise, libelle, montant, date, 'decaissement', { decaissements: 1, decaissements_montant: montant });
   });
 }
 
+/** How many disbursements the enterprise recorded (its kept count). */
 export function countListDecaissement(db: Driver, idEntreprise: number): number {
-  return sum(db.get('SELECT COUNT(*) AS n FROM decaissements WHERE id_entreprise = ?', [idEntreprise]), 'n');
+  return getTotaux(db, idEntreprise).decaissements;
 }
 
 /** One window of the enterprise's disbursements, newest first, each window from the index. */
@@ -40,6 +41,7 @@ export function getListDecaissementPage(db: Driver, idEntreprise: number, fenetr
     .map(DecaissementModel.fromMap);
 }
 
+/** What the enterprise's disbursements came to (its kept total). */
 export function getTotalDecaissement(db: Driver, idEntreprise: number): number {
-  return sum(db.get('SELECT SUM(montant) AS solde FROM decaissements WHERE id_entreprise = ?', [idEntreprise]), 'solde');
+  return getTotaux(db, idEntreprise).decaissements_montant;
 }

@@ -6,7 +6,8 @@ import { A_CREDIT } from '../../shared/paiement';
 import { getOrCreateFournisseurtId } from './fournisseurs';
 import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
 import { insertRow } from './rows';
-import { ajouterSolde, type MouvementSolde, type Solde } from './soldes';
+import {
+  ajouterSolde, operationsDeSoldes, type ListeSoldes, type MouvementSolde, type Solde } from './soldes';
 
 const NET_A_PAYER: Solde = { table: 'dettes_fournisseurs', column: 'net_a_payer' };
 
@@ -68,20 +69,27 @@ export function updateNetPayeDette(db: Driver, id: number, { idEntreprise, monta
  * which is how its product and quantity are found without a column of their own.
  */
 export function getDetteAvecFournisseur(db: Driver): DetteAvecFournisseurModel[] {
-  return db
-    .all(
-      'SELECT r.id, r.id_entreprise, r.id_fournisseur, r.net_a_payer, r.net_paye, r.date, ' +
-        "COALESCE(c.nom, '') AS fournisseur_nom, COALESCE(c.prenoms, '') AS fournisseur_prenoms, " +
-        "COALESCE(c.telephone, '') AS fournisseur_tel, p.nom AS produit_nom, a.quantite " +
-        'FROM dettes_fournisseurs r LEFT JOIN fournisseurs c ON r.id_fournisseur = c.id ' +
-        'LEFT JOIN approvisionnements a ON a.id = (SELECT s.id FROM approvisionnements s ' +
-        'WHERE s.id_fournisseur = r.id_fournisseur AND s.date = r.date AND s.id_entreprise = r.id_entreprise ' +
-        'AND s.mode_paiement = ? ORDER BY s.id LIMIT 1) ' +
-        'LEFT JOIN produits p ON a.id_produit = p.id ORDER BY r.id',
-      [A_CREDIT],
-    )
-    .map(DetteAvecFournisseurModel.fromMap);
+  return db.all(`${DETTES.select} ORDER BY r.id`).map(DETTES.lire);
 }
+
+const DETTES: ListeSoldes<DetteAvecFournisseurModel> = {
+  table: 'dettes_fournisseurs',
+  select:
+    'SELECT r.id, r.id_entreprise, r.id_fournisseur, r.net_a_payer, r.net_paye, r.date, ' +
+    "COALESCE(c.nom, '') AS fournisseur_nom, COALESCE(c.prenoms, '') AS fournisseur_prenoms, " +
+    "COALESCE(c.telephone, '') AS fournisseur_tel, p.nom AS produit_nom, a.quantite " +
+    'FROM dettes_fournisseurs r LEFT JOIN fournisseurs c ON r.id_fournisseur = c.id ' +
+    'LEFT JOIN approvisionnements a ON a.id = (SELECT s.id FROM approvisionnements s ' +
+    'WHERE s.id_fournisseur = r.id_fournisseur AND s.date = r.date AND s.id_entreprise = r.id_entreprise ' +
+    // Our own constant, written into the text so the list's windows need no parameter of their own.
+    `AND s.mode_paiement = '${A_CREDIT.replace(/'/g, "''")}' ORDER BY s.id LIMIT 1) ` +
+    'LEFT JOIN produits p ON a.id_produit = p.id',
+  solde: 'COALESCE(r.net_a_payer, 0) - COALESCE(r.net_paye, 0)',
+  lire: DetteAvecFournisseurModel.fromMap,
+};
+
+/** The debts still to pay (or paid off): how many, one window newest first, one row read again after a confirmation on it. */
+export const { count: countDettesFournisseurs, page: getDettesFournisseursPage, ligne: getDetteFournisseurLigne } = operationsDeSoldes(DETTES);
 
 /** What is still to pay on every debt of the file. */
 export function getTotalDetteFournisseur(db: Driver): number {

@@ -1,5 +1,6 @@
 // The enterprise record and the running totals every money movement goes through.
 import type { Driver } from '../driver';
+import { ajouts, type Totaux } from './totaux';
 import { EntrepriseModel, type NouvelleEntreprise } from '../../models/entreprise';
 import { insertRow, insertionFailed } from './rows';
 
@@ -40,7 +41,8 @@ export function getEntrepriseInfo(db: Driver, id: number): EntrepriseModel | und
 /**
  * Applies one movement to its running total and the cash balance in a single UPDATE, so the
  * two never disagree. The amount's sign is ignored: the direction alone decides. With
- * `moveCash: false` only the running total moves.
+ * `moveCash: false` only the running total moves. `compter` adds the movement to the kept
+ * all-time figures in the same statement.
  */
 export function updateEntrepriseStats(
   db: Driver,
@@ -48,7 +50,7 @@ export function updateEntrepriseStats(
   type: string,
   amount: number,
   direction: Direction,
-  { moveCash = true }: { moveCash?: boolean } = {},
+  { moveCash = true, compter = {} }: { moveCash?: boolean; compter?: Partial<Totaux> } = {},
 ): boolean {
   if (!Object.hasOwn(OPERATION_TYPES, type)) throw new Error(`Type d’opération inconnu: ${type}`);
   const { column, cash } = OPERATION_TYPES[type as OperationType];
@@ -56,9 +58,10 @@ export function updateEntrepriseStats(
   const totalChange = direction === 'decrement' ? -m : m;
   // Savings, tontines and loans keep their own totals: the cash moves only through a journal row.
   const cashChange = moveCash ? cash * (direction === 'increment' ? m : -m) : 0;
+  const kept = ajouts(compter);
   const { changes } = db.run(
-    `UPDATE entreprises SET ${column} = COALESCE(${column}, 0) + ?, solde_caisse = COALESCE(solde_caisse, 0) + ? WHERE id = ?`,
-    [totalChange, cashChange + 0, id],
+    `UPDATE entreprises SET ${[`${column} = COALESCE(${column}, 0) + ?`, 'solde_caisse = COALESCE(solde_caisse, 0) + ?', ...kept.sql].join(', ')} WHERE id = ?`,
+    [totalChange, cashChange + 0, ...kept.params, id],
   );
   return changes > 0;
 }

@@ -10,6 +10,7 @@ import { getTableNames } from './schema';
 import * as users from './users';
 import * as produits from './produits';
 import * as ventes from './ventes';
+import * as tickets from './tickets';
 import * as clients from './clients';
 import * as fournisseurs from './fournisseurs';
 import * as approvisionnements from './approvisionnements';
@@ -54,10 +55,13 @@ export const SERVED = {
   insertProduit: ecriture(produits.insertProduit),
   updateProduit: ecriture(produits.updateProduit),
   getProduitByEntrpriseId: lecture(produits.getProduitByEntrpriseId),
+  getProduitParCodeBarre: lecture(produits.getProduitParCodeBarre),
   rechercherProduits: lecture(produits.rechercherProduits),
   getProduitsStats: lecture(produits.getProduitsStats),
 
   insertVente: ecriture(ventes.insertVente),
+  insertTicket: ecriture(tickets.insertTicket),
+  getRecu: lecture(tickets.getRecu),
   getVentesStatsToday: lecture(ventes.getVentesStatsToday),
   getVentesStats: lecture(ventes.getVentesStats),
   getVentesAvecProduitEtClientDaySince: lecture(ventes.getVentesAvecProduitEtClientDaySince),
@@ -102,12 +106,16 @@ export const SERVED = {
   insertCreditClient: ecriture(creditsClients.insertCreditClient),
   ajouterCreditClient: ecriture(creditsClients.ajouterCreditClient),
   defalquerCreditClient: ecriture(creditsClients.defalquerCreditClient),
-  getCreditAvecClient: lecture(creditsClients.getCreditAvecClient),
+  countCreditsClients: lecture(creditsClients.countCreditsClients),
+  getCreditsClientsPage: lecture(creditsClients.getCreditsClientsPage),
+  getCreditClientLigne: lecture(creditsClients.getCreditClientLigne),
   getTotalCreditClient: lecture(creditsClients.getTotalCreditClient),
   insertReliquat: ecriture(reliquatsClients.insertReliquat),
   ajouterReliquat: ecriture(reliquatsClients.ajouterReliquat),
   defalquerReliquat: ecriture(reliquatsClients.defalquerReliquat),
-  getReliquatAvecClient: lecture(reliquatsClients.getReliquatAvecClient),
+  countReliquatsClients: lecture(reliquatsClients.countReliquatsClients),
+  getReliquatsClientsPage: lecture(reliquatsClients.getReliquatsClientsPage),
+  getReliquatClientLigne: lecture(reliquatsClients.getReliquatClientLigne),
   getTotalReliquatClient: lecture(reliquatsClients.getTotalReliquatClient),
   countHistoriquesReliquatsClients: lecture(reliquatsClients.countHistoriquesReliquatsClients),
   getHistoriquesReliquatsClientsPage: lecture(reliquatsClients.getHistoriquesReliquatsClientsPage),
@@ -144,17 +152,23 @@ export const SERVED = {
   insertDetteFournisseur: ecriture(dettesFournisseurs.insertDetteFournisseur),
   updateNetAPayeDette: ecriture(dettesFournisseurs.updateNetAPayeDette),
   updateNetPayeDette: ecriture(dettesFournisseurs.updateNetPayeDette),
-  getDetteAvecFournisseur: lecture(dettesFournisseurs.getDetteAvecFournisseur),
+  countDettesFournisseurs: lecture(dettesFournisseurs.countDettesFournisseurs),
+  getDettesFournisseursPage: lecture(dettesFournisseurs.getDettesFournisseursPage),
+  getDetteFournisseurLigne: lecture(dettesFournisseurs.getDetteFournisseurLigne),
   getTotalDetteFournisseur: lecture(dettesFournisseurs.getTotalDetteFournisseur),
   insertAvanceFournisseur: ecriture(avancesFournisseurs.insertAvanceFournisseur),
   ajouterAvanceFournisseur: ecriture(avancesFournisseurs.ajouterAvanceFournisseur),
   retirerAvanceFournisseur: ecriture(avancesFournisseurs.retirerAvanceFournisseur),
-  getAvanceAvecFournisseur: lecture(avancesFournisseurs.getAvanceAvecFournisseur),
+  countAvancesFournisseurs: lecture(avancesFournisseurs.countAvancesFournisseurs),
+  getAvancesFournisseursPage: lecture(avancesFournisseurs.getAvancesFournisseursPage),
+  getAvanceFournisseurLigne: lecture(avancesFournisseurs.getAvanceFournisseurLigne),
   getTotalAvanceFournisseur: lecture(avancesFournisseurs.getTotalAvanceFournisseur),
   insertReliquatFournisseur: ecriture(reliquatsFournisseurs.insertReliquatFournisseur),
   ajouterReliquatFournisseur: ecriture(reliquatsFournisseurs.ajouterReliquatFournisseur),
   defalquerReliquatFournisseur: ecriture(reliquatsFournisseurs.defalquerReliquatFournisseur),
-  getReliquatAvecFournisseur: lecture(reliquatsFournisseurs.getReliquatAvecFournisseur),
+  countReliquatsFournisseurs: lecture(reliquatsFournisseurs.countReliquatsFournisseurs),
+  getReliquatsFournisseursPage: lecture(reliquatsFournisseurs.getReliquatsFournisseursPage),
+  getReliquatFournisseurLigne: lecture(reliquatsFournisseurs.getReliquatFournisseurLigne),
   getTotalReliquatFournisseur: lecture(reliquatsFournisseurs.getTotalReliquatFournisseur),
   countHistoriquesReliquatsFournisseurs: lecture(reliquatsFournisseurs.countHistoriquesReliquatsFournisseurs),
   getHistoriquesReliquatsFournisseursPage: lecture(reliquatsFournisseurs.getHistoriquesReliquatsFournisseursPage),
@@ -177,8 +191,8 @@ export type ReponseEcriture<R> = [R] extends [boolean]
   ? Resultat
   : [R] extends [number]
     ? Resultat<{ id: number }>
-    : R extends { ok: true }
-      ? Resultat<Omit<R, 'ok'>>
+    : [R] extends [{ ok: boolean }]
+      ? R | Resultat<never>
       : Resultat;
 
 type Tail<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest : never;

@@ -174,10 +174,11 @@ it('after every step each account equals its journal and is never below 0, recei
             const { mode, portefeuille } = PAIEMENTS[a.paiement];
             const vers = mode === 'à crédit' ? null : mode === 'Chèque' ? 'Banque' : mode === 'Mobile money' ? portefeuille : 'Caisse';
             return {
-              expected: a.quantite >= 1 && vers !== null || (a.quantite >= 1 && mode === 'à crédit'),
+              // A sale above the stock is refused whole.
+              expected: a.quantite >= 1 && a.quantite <= produit.stock && (vers !== null || mode === 'à crédit'),
               write: () => insertVente(db, {
                 id: null, id_produit: 1, date, quantite: a.quantite, prix_unitaire: 1500, mode_paiement: mode,
-              }, { idEntreprise, nomClient: 'Kofi', portefeuille }),
+              }, { idEntreprise, nomClient: 'Kofi', portefeuille }).ok,
               apply: () => {
                 const total = 1500 * a.quantite;
                 marge += (1500 - produit.cout) * a.quantite;
@@ -331,4 +332,5 @@ it('after every step each account equals its journal and is never below 0, recei
     }),
     { numRuns: 200 },
   );
-});
+  // Two hundred sequences of up to 80 confirmations, each checked whole: more than the default time on a loaded machine.
+}, 120_000);

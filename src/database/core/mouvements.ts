@@ -7,7 +7,8 @@ import { sum } from '../../models/row';
 import { OPERATION_TYPES, updateEntrepriseStats, type OperationType } from './entreprises';
 import { insertRow } from './rows';
 import type { Resultat } from '../../models/resultat';
-import { BANQUE, CAISSE, soldeInsuffisant } from '../../models/compte';
+import { BANQUE, CAISSE, compteDuMode, soldeInsuffisant } from '../../models/compte';
+import { compterMouvement, type Totaux } from './totaux';
 
 /** Runs the writes in one transaction; a throw anywhere rolls them all back, is logged under the label and answers false. */
 export function commitMouvement(db: Driver, failureLabel: string, writes: () => void): boolean {
@@ -43,7 +44,7 @@ export function recordEntrepriseStats(
   idEntreprise: number,
   type: OperationType,
   amount: number,
-  options?: { moveCash?: boolean },
+  options?: { moveCash?: boolean; compter?: Partial<Totaux> },
 ): void {
   if (!updateEntrepriseStats(db, idEntreprise, type, amount, 'increment', options)) {
     throw new Error(`Entreprise introuvable : ${idEntreprise}`);
@@ -75,7 +76,9 @@ const SANS_OPTION: ReadonlySet<string> = new Set([
  * balance is `solde_caisse`; a wallet or the bank is found by name, created on its first
  * movement. Money out above the account's balance is refused. The text decides the direction;
  * the total defaults to "entree" for money in and "sortie" for money out (a sale passes
- * "recette", a disbursement "decaissement"). Yields the journal row's id.
+ * "recette", a disbursement "decaissement"). The movement joins the enterprise's kept all-time
+ * figures in the same UPDATE, with the caller's own (`compter`: the sale or the disbursement this
+ * money belongs to). Yields the journal row's id.
  */
 export function mouvementCompte(
   db: Driver,
@@ -85,6 +88,7 @@ export function mouvementCompte(
   montant: number,
   date: string,
   total: OperationType = isEntree(libelle) ? 'entree' : 'sortie',
+  compter: Partial<Totaux> = {},
 ): number {
   checkMontant(montant);
   const sens = isEntree(libelle) ? 1 : -1;
@@ -93,13 +97,24 @@ export function mouvementCompte(
   const idCompte = isCaisse(compte) ? null : getOrCreateCompteId(db, idEntreprise, compte!.trim());
   const id = insertRow(db, 'journal_caisse', { id_entreprise: idEntreprise, montant, type_operation: libelle, date, id_compte: idCompte });
   if (idCompte === null) {
-    recordEntrepriseStats(db, idEntreprise, total, montant);
+    recordEntrepriseStats(db, idEntreprise, total, montant, { compter: { ...compter, ...journalCompte(libelle, montant) } });
   } else {
     db.run('UPDATE comptes SET solde = COALESCE(solde, 0) + ? WHERE id = ?', [sens * montant, idCompte]);
-    // The running totals count every account's money; only the drawer's balance is solde_caisse.
-    recordEntrepriseStats(db, idEntreprise, total, montant, { moveCash: false });
+    // The running totals count every account's money; only the drawer's balance is solde_caisse,
+    // and only the drawer's journal is in the kept all-time journal figures (a wallet's journal is short).
+    recordEntrepriseStats(db, idEntreprise, total, montant, { moveCash: false, compter });
   }
   return id;
+}
+
+/** What one journal row adds to the kept figures: its count and its money in or out. */
+function journalCompte(libelle: string, montant: number): Partial<Totaux> {
+  return { journal: 1, [isEntree(libelle) ? 'journal_entrees' : 'journal_sorties']: montant };
+}
+
+/** A journal row of the drawer written without moving the balance (a correction of the journal) joins the kept figures. */
+export function compterJournal(db: Driver, idEntreprise: number, libelle: string, montant: number): void {
+  compterMouvement(db, idEntreprise, journalCompte(libelle, montant));
 }
 
 /** Moves the drawer (see `mouvementCompte`). */
@@ -110,8 +125,9 @@ export function mouvementCaisse(
   montant: number,
   date: string,
   total?: OperationType,
+  compter?: Partial<Totaux>,
 ): number {
-  return mouvementCompte(db, idEntreprise, null, libelle, montant, date, total);
+  return mouvementCompte(db, idEntreprise, null, libelle, montant, date, total, compter);
 }
 
 /**
@@ -127,6 +143,13 @@ export function encaisser(
   const idCompte = isCaisse(compte) ? null : getOrCreateCompteId(db, idEntreprise, compte!.trim());
   insertRow(db, 'recettes', { id_entreprise: idEntreprise, designation, montant, date, id_compte: idCompte });
   mouvementCompte(db, idEntreprise, compte, libelle, montant, date, 'recette');
+}
+
+/** The account a payment (not on credit) lands in or leaves; "Mobile money" without a wallet is refused. */
+export function compteDuPaiement(mode: string, portefeuille: string | null | undefined): string {
+  const compte = compteDuMode(mode, portefeuille);
+  if (compte === null) throw new Refus('Choisissez le portefeuille Mobile money.');
+  return compte;
 }
 
 /** Whether an account name is the drawer's. */

@@ -3,7 +3,7 @@ import type { Driver } from '../driver';
 import { boutiqueAwa, failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
 import type { NouveauProduit, ProduitCorrection } from '../../models/produit';
 import { insertEntreprise } from './entreprises';
-import { getProduitByEntrpriseId, getProduitsStats, insertProduit, updateProduit } from './produits';
+import { getProduitByEntrpriseId, getProduitParCodeBarre, getProduitsStats, insertProduit, updateProduit } from './produits';
 
 let db: Driver;
 let idEntreprise: number;
@@ -25,8 +25,8 @@ describe('products', () => {
 
   it('a product is stored with every column and read back as typed', () => {
     expect(insertProduit(db, produit({}))).toBe(true);
-    expect(rowsOf(db, 'produits')).toEqual([{ ...produit({}), id: 1, nom_cle: 'savon', cout_moyen: null }]);
-    expect(getProduitByEntrpriseId(db, idEntreprise)).toEqual([{ ...produit({}), id: 1 }]);
+    expect(rowsOf(db, 'produits')).toEqual([{ ...produit({}), id: 1, nom_cle: 'savon', code_barre: null, cout_moyen: null }]);
+    expect(getProduitByEntrpriseId(db, idEntreprise)).toEqual([{ ...produit({}), id: 1, code_barre: null }]);
   });
 
   it('the stock figures cover every enterprise while the list shows the connected one only', () => {
@@ -85,7 +85,7 @@ describe('correcting a product', () => {
   it('changes name, prices, threshold and expiry, and leaves the stock on hand as it was', () => {
     expect(updateProduit(db, idEntreprise, correction())).toBe(true);
     expect(getProduitByEntrpriseId(db, idEntreprise)).toEqual([
-      { ...correction(), id_entreprise: idEntreprise, quantite: 7 },
+      { ...correction(), id_entreprise: idEntreprise, quantite: 7, code_barre: null },
     ]);
   });
 
@@ -105,5 +105,42 @@ describe('correcting a product', () => {
     const before = snapshot(db);
     expect(updateProduit(failingAtRun(db, 1), idEntreprise, correction())).toBe(false);
     expect(snapshot(db)).toEqual(before);
+  });
+});
+
+describe('barcodes', () => {
+  it('a product keeps its barcode, blanks taken out, and a scan of that code finds it', () => {
+    expect(insertProduit(db, produit({ code_barre: ' 6151100 000156 ' }))).toBe(true);
+    expect(rowsOf(db, 'produits')[0]?.code_barre).toBe('6151100000156');
+    expect(getProduitParCodeBarre(db, idEntreprise, '6151100000156')).toMatchObject({ id: 1, nom: 'Savon', code_barre: '6151100000156' });
+    expect(getProduitParCodeBarre(db, idEntreprise, '6151100000163')).toBeNull();
+    expect(getProduitParCodeBarre(db, idEntreprise, '  ')).toBeNull();
+  });
+
+  it('a code is unique within a shop: a second product of the shop cannot take it, another shop can', () => {
+    const autre = insertEntreprise(db, { ...boutiqueAwa, nom: 'Quincaillerie Kodjo' });
+    insertProduit(db, produit({ code_barre: '6151100000156' }));
+    expect(() => insertProduit(db, produit({ nom: 'Pagne', code_barre: '6151100000156' }))).toThrow(/UNIQUE/);
+    expect(insertProduit(db, produit({ id_entreprise: autre, nom: 'Clou', code_barre: '6151100000156' }))).toBe(true);
+    expect(getProduitParCodeBarre(db, autre, '6151100000156')).toMatchObject({ nom: 'Clou' });
+    // Products without a code are as many as the shop likes.
+    expect(insertProduit(db, produit({ nom: 'Sel' }))).toBe(true);
+    expect(insertProduit(db, produit({ nom: 'Sucre', code_barre: '' }))).toBe(true);
+    expect(rowsOf(db, 'produits').map((p) => [p.nom, p.code_barre])).toEqual([
+      ['Savon', '6151100000156'], ['Clou', '6151100000156'], ['Sel', null], ['Sucre', null],
+    ]);
+  });
+
+  it('a correction gives, changes or takes off the barcode, and refuses the code of another product', () => {
+    insertProduit(db, produit({}));
+    insertProduit(db, produit({ nom: 'Pagne', code_barre: '96385074' }));
+    const correction: ProduitCorrection = {
+      id: 1, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
+    };
+    expect(updateProduit(db, idEntreprise, { ...correction, code_barre: '6151100000156' })).toBe(true);
+    expect(getProduitParCodeBarre(db, idEntreprise, '6151100000156')?.id).toBe(1);
+    expect(updateProduit(db, idEntreprise, { ...correction, code_barre: '96385074' })).toBe(false);
+    expect(updateProduit(db, idEntreprise, { ...correction, code_barre: null })).toBe(true);
+    expect(rowsOf(db, 'produits').map((p) => p.code_barre)).toEqual([null, '96385074']);
   });
 });

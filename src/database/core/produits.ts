@@ -1,10 +1,10 @@
 // The catalogue of products, their corrections and what the stock is worth.
 import type { Driver } from '../driver';
-import { ProduitModel, type NouveauProduit, type ProduitCorrection, type ProduitsStats } from '../../models/produit';
+import { normaliserCodeBarre, ProduitModel, type NouveauProduit, type ProduitCorrection, type ProduitsStats } from '../../models/produit';
 import { sum } from '../../models/row';
 import { commitMouvement } from './mouvements';
 import { cleDeRecherche } from '../../shared/noms';
-import { avecCle, rechercherNoms } from './recherche';
+import { avecCle, LIMITE_RECHERCHE, rechercherNoms } from './recherche';
 import { insertRow } from './rows';
 
 /** One enterprise's products in their order of creation. */
@@ -13,10 +13,15 @@ export function getProduitByEntrpriseId(db: Driver, idEntreprise: number): Produ
 }
 
 /**
- * The enterprise's products the sale and stock dialogs propose for the typed text: those whose
- * name starts with it, then those with a word starting with it, accents and case ignored, at most 20.
+ * The enterprise's products the sale and stock dialogs propose for the typed text: the product
+ * whose barcode is exactly the text alone; else those whose name starts with it, then those with
+ * a word starting with it, accents and case ignored, at most 20.
  */
-export function rechercherProduits(db: Driver, idEntreprise: number, texte: string, limite?: number): ProduitModel[] {
+export function rechercherProduits(db: Driver, idEntreprise: number, texte: string, limite = LIMITE_RECHERCHE): ProduitModel[] {
+  const code = normaliserCodeBarre(texte);
+  const parCode = code === null ? undefined : db.get('SELECT * FROM produits WHERE id_entreprise = ? AND code_barre = ?', [idEntreprise, code]);
+  // A whole barcode names one product: the owner typed or scanned it for that one, and no name is walked for it.
+  if (parCode && limite >= 1) return [ProduitModel.fromMap(parCode)];
   return rechercherNoms(db, 'produits', '*', { sql: 'id_entreprise = ?', params: [idEntreprise] }, texte, limite).map(ProduitModel.fromMap);
 }
 
@@ -34,11 +39,20 @@ function checkProduit(produit: Omit<ProduitCorrection, 'id'>): void {
 export function insertProduit(db: Driver, produit: NouveauProduit): boolean {
   checkProduit(produit);
   if (!Number.isSafeInteger(produit.quantite) || produit.quantite < 0) throw new Error(`Quantité refusée : ${produit.quantite}`);
-  return insertRow(db, ProduitModel.table, avecCle(ProduitModel.toMap(produit))) >= 1;
+  // A barcode already on another product of the shop is refused by the unique index.
+  return insertRow(db, ProduitModel.table, avecCle(ProduitModel.toMap({ ...produit, code_barre: normaliserCodeBarre(produit.code_barre) }))) >= 1;
+}
+
+/** The shop's product that carries this exact barcode, or null: what a scan finds. */
+export function getProduitParCodeBarre(db: Driver, idEntreprise: number, code: string): ProduitModel | null {
+  const normalise = normaliserCodeBarre(code);
+  if (normalise === null) return null;
+  const row = db.get('SELECT * FROM produits WHERE id_entreprise = ? AND code_barre = ?', [idEntreprise, normalise]);
+  return row ? ProduitModel.fromMap(row) : null;
 }
 
 /**
- * Corrects a product's name, prices, alert threshold and expiry in one statement of its own
+ * Corrects a product's name, prices, alert threshold, expiry and barcode in one statement of its own
  * transaction; the stock on hand is left to sales and arrivals. A product of another enterprise,
  * or one that does not exist, is not touched and answers false.
  */
@@ -46,10 +60,10 @@ export function updateProduit(db: Driver, idEntreprise: number, correction: Prod
   return commitMouvement(db, 'Erreur modification: ', () => {
     checkProduit(correction);
     const { changes } = db.run(
-      'UPDATE produits SET nom = ?, nom_cle = ?, prix_achat_unitaire = ?, prix_vente_unitaire = ?, alert_minimal = ?, date_peremption = ? WHERE id = ? AND id_entreprise = ?',
+      'UPDATE produits SET nom = ?, nom_cle = ?, prix_achat_unitaire = ?, prix_vente_unitaire = ?, alert_minimal = ?, date_peremption = ?, code_barre = ? WHERE id = ? AND id_entreprise = ?',
       [
         correction.nom, cleDeRecherche(correction.nom), correction.prix_achat_unitaire, correction.prix_vente_unitaire, correction.alert_minimal,
-        correction.date_peremption, correction.id, idEntreprise,
+        correction.date_peremption, normaliserCodeBarre(correction.code_barre), correction.id, idEntreprise,
       ],
     );
     if (changes === 0) throw new Error(`Produit introuvable : ${correction.id}`);

@@ -95,11 +95,24 @@ describe('the products found by name', () => {
     insertProduit(db, produit('Chocolat au lait'));
     insertProduit(db, produit('Savon noir', autre));
     expect(rechercherProduits(db, idEntreprise, 'LAIT').map((p) => p.nom)).toEqual(['Lait en poudre', 'Chocolat au lait']);
-    expect(rechercherProduits(db, idEntreprise, 'savon')).toEqual([{ ...produit('Savon de Marseille'), id: 1 }]);
+    expect(rechercherProduits(db, idEntreprise, 'savon')).toEqual([{ ...produit('Savon de Marseille'), id: 1, code_barre: null }]);
     expect(rechercherProduits(db, autre, 'savon').map((p) => p.nom)).toEqual(['Savon noir']);
     updateProduit(db, idEntreprise, { id: 3, nom: 'Café moulu', prix_achat_unitaire: 700, prix_vente_unitaire: 1000, alert_minimal: 1, date_peremption: '2031-01-05' });
     expect(rechercherProduits(db, idEntreprise, 'lait').map((p) => p.nom)).toEqual(['Lait en poudre']);
     expect(rechercherProduits(db, idEntreprise, 'cafe').map((p) => p.nom)).toEqual(['Café moulu']);
+  });
+
+  it('a barcode typed whole finds its product alone; part of a code is searched as a name', () => {
+    insertProduit(db, { ...produit('Lait 400 g'), code_barre: '6151100000156' });
+    insertProduit(db, produit('6151 Savon'));
+    insertProduit(db, produit('6151100000156 bis'));
+    expect(rechercherProduits(db, idEntreprise, '6151100000156').map((p) => p.nom)).toEqual(['Lait 400 g']);
+    expect(rechercherProduits(db, idEntreprise, ' 6151100 000156 ').map((p) => p.nom)).toEqual(['Lait 400 g']);
+    expect(rechercherProduits(db, idEntreprise, '6151').map((p) => p.nom)).toEqual(['6151 Savon', '6151100000156 bis']);
+    expect(rechercherProduits(db, idEntreprise, '6151100000156', 0)).toEqual([]);
+    // Another shop's code is not this shop's.
+    const autre = insertEntreprise(db, { ...boutiqueAwa, nom: 'Autre' });
+    expect(rechercherProduits(db, autre, '6151100000156')).toEqual([]);
   });
 
   it('reads a range of the key index for the prefix, and walks the enterprise\'s part of it for the words', () => {

@@ -9,7 +9,9 @@ import { lireFenetre, type Fenetre } from './fenetres';
 import { getOrCreateClientId } from './clients';
 import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
 import { insertRow } from './rows';
-import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
+import {
+  ajouterSolde, operationsDeSoldes, retirerSolde, type ListeSoldes, type MouvementSolde, type Solde,
+} from './soldes';
 
 const SOLDE_RELIQUAT: Solde = { table: 'reliquats_clients', column: 'reste' };
 
@@ -55,12 +57,20 @@ export function defalquerReliquat(db: Driver, id: number, { idEntreprise, montan
   });
 }
 
+const RELIQUATS: ListeSoldes<ReliquatAvecClient> = {
+  table: 'reliquats_clients',
+  select: selectAvecPersonne('reliquats_clients', 'r.id, r.id_entreprise, r.id_client, r.paye, r.reste, r.date', 'clients'),
+  solde: 'COALESCE(r.reste, 0)',
+  lire: ReliquatAvecClient.fromMap,
+};
+
 /** Every remainder with its client, in the table's order, whatever enterprise recorded it. */
 export function getReliquatAvecClient(db: Driver): ReliquatAvecClient[] {
-  return db
-    .all(selectAvecPersonne('reliquats_clients', 'r.id, r.id_entreprise, r.id_client, r.paye, r.reste, r.date', 'clients'))
-    .map(ReliquatAvecClient.fromMap);
+  return db.all(RELIQUATS.select).map(RELIQUATS.lire);
 }
+
+/** The remainders still held (or settled): how many, one window newest first, one row read again after a confirmation on it. */
+export const { count: countReliquatsClients, page: getReliquatsClientsPage, ligne: getReliquatClientLigne } = operationsDeSoldes(RELIQUATS);
 
 export function getRelicat(db: Driver): ReliquatModel[] {
   return db.all('SELECT * FROM reliquats_clients').map(ReliquatModel.fromMap);

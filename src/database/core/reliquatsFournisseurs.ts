@@ -9,7 +9,9 @@ import { lireFenetre, type Fenetre } from './fenetres';
 import { getOrCreateFournisseurtId } from './fournisseurs';
 import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
 import { insertRow } from './rows';
-import { ajouterSolde, retirerSolde, type MouvementSolde, type Solde } from './soldes';
+import {
+  ajouterSolde, operationsDeSoldes, retirerSolde, type ListeSoldes, type MouvementSolde, type Solde,
+} from './soldes';
 
 const RESTE: Solde = { table: 'reliquats_fournisseurs', column: 'reste' };
 
@@ -56,15 +58,22 @@ export function defalquerReliquatFournisseur(db: Driver, id: number, mouvement: 
 
 /** Every remainder with its supplier, in the order recorded, whatever enterprise recorded it. */
 export function getReliquatAvecFournisseur(db: Driver): ReliquatAvecFournisseur[] {
-  return db
-    .all(
-      'SELECT r.id, r.id_entreprise, r.id_fournisseur, r.paye, r.reste, r.date, ' +
-        "COALESCE(c.nom, '') AS fournisseur_nom, COALESCE(c.prenoms, '') AS fournisseur_prenoms, " +
-        "COALESCE(c.telephone, '') AS fournisseur_tel " +
-        'FROM reliquats_fournisseurs r LEFT JOIN fournisseurs c ON r.id_fournisseur = c.id ORDER BY r.id',
-    )
-    .map(ReliquatAvecFournisseur.fromMap);
+  return db.all(`${RELIQUATS.select} ORDER BY r.id`).map(RELIQUATS.lire);
 }
+
+const RELIQUATS: ListeSoldes<ReliquatAvecFournisseur> = {
+  table: 'reliquats_fournisseurs',
+  select:
+    'SELECT r.id, r.id_entreprise, r.id_fournisseur, r.paye, r.reste, r.date, ' +
+    "COALESCE(c.nom, '') AS fournisseur_nom, COALESCE(c.prenoms, '') AS fournisseur_prenoms, " +
+    "COALESCE(c.telephone, '') AS fournisseur_tel " +
+    'FROM reliquats_fournisseurs r LEFT JOIN fournisseurs c ON r.id_fournisseur = c.id',
+  solde: 'COALESCE(r.reste, 0)',
+  lire: ReliquatAvecFournisseur.fromMap,
+};
+
+/** The remainders still held by suppliers (or settled): how many, one window newest first, one row read again after a confirmation on it. */
+export const { count: countReliquatsFournisseurs, page: getReliquatsFournisseursPage, ligne: getReliquatFournisseurLigne } = operationsDeSoldes(RELIQUATS);
 
 /** Every remainder as stored, for the screen's debug listing. */
 export function getRelicatFournisseur(db: Driver): ReliquatFournisseurModel[] {

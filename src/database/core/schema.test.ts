@@ -12,7 +12,9 @@ const TABLES = [
   'reliquats_clients', 'reliquats_fournisseurs', 'versement_reliquat_client', 'versement_reliquat_fournisseur',
   'journal_caisse', 'credits_clients', 'journal_credits_clients', 'avances_fournisseurs', 'dettes_fournisseurs',
   'decaissements', 'credit_bancaire', 'versement_credit_bancaire', 'tontine', 'versement_tontine', 'epargne',
-  'versement_epargne', 'comptes',
+  'versement_epargne',
+  // Added by the later steps, in their order.
+  'tickets', 'reglages', 'comptes',
 ];
 
 const version = (db: Driver) => db.get('PRAGMA user_version')?.user_version;
@@ -37,7 +39,7 @@ function failingAtExec(db: Driver, n: number): Driver {
 }
 
 describe('schema', () => {
-  it('a new file gets the 24 tables of the first version and the accounts, in order and the latest version', () => {
+  it('a new file gets the 24 tables and those of the later steps, in order, and the latest version', () => {
     const db = openNodeDriver();
     openSchema(db);
     expect(getTableNames(db)).toEqual(TABLES);
@@ -107,7 +109,6 @@ describe('schema', () => {
 });
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
 describe('schema steps', () => {
   it('a version-1 file with data opens at the latest version with every row and figure intact', () => {
     const db = versionOneBooks();
@@ -134,7 +135,8 @@ describe('schema steps', () => {
       }
       for (const row of rows) uids.push(String(row.uid));
     }
-    expect(uids).toHaveLength(11);
+    // The eleven rows of the version-1 books, and this phone's two settings written by the tickets' step.
+    expect(uids).toHaveLength(13);
     expect(uids.every((uid) => UUID_V7.test(uid))).toBe(true);
     expect(new Set(uids).size).toBe(uids.length);
     const id = insertRow(db, 'clients', { id: null, nom: 'Ama' });

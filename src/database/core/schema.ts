@@ -1,6 +1,10 @@
 // The books' schema: version 1's 24 tables, the ordered steps that grow it since, and the indexes of the hot queries.
 import type { Driver } from '../driver';
 import { ajouterClesDeNoms } from './recherche';
+import { ajouterTotaux } from './totaux';
+import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
+import { insertRow } from './rows';
+import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
 
 const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
 const fk = (column: string, table: string) =>
@@ -117,6 +121,14 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS versement_epargne_date ON versement_epargne(date)',
   'CREATE INDEX IF NOT EXISTS versement_tontine_date ON versement_tontine(date)',
   'CREATE INDEX IF NOT EXISTS versement_credit_bancaire_date ON versement_credit_bancaire(date)',
+  // The balance lists: the rows still owed (or the settled ones) newest first, their count, and the
+  // total carried by the index, so no list or total card walks its table.
+  'CREATE INDEX IF NOT EXISTS credits_clients_ouverts ON credits_clients((COALESCE(solde, 0) > 0), date, id, solde)',
+  'CREATE INDEX IF NOT EXISTS reliquats_clients_ouverts ON reliquats_clients((COALESCE(reste, 0) > 0), date, id, reste)',
+  'CREATE INDEX IF NOT EXISTS dettes_fournisseurs_ouvertes ON dettes_fournisseurs(' +
+    '(COALESCE(net_a_payer, 0) - COALESCE(net_paye, 0) > 0), date, id, net_a_payer, net_paye)',
+  'CREATE INDEX IF NOT EXISTS avances_fournisseurs_ouvertes ON avances_fournisseurs((COALESCE(net_paye, 0) > 0), date, id, net_paye)',
+  'CREATE INDEX IF NOT EXISTS reliquats_fournisseurs_ouverts ON reliquats_fournisseurs((COALESCE(reste, 0) > 0), date, id, reste)',
 ];
 
 /** The one table whose rows never leave the phone: the local login, which no other phone names. */
@@ -173,6 +185,30 @@ function addComptes(db: Driver): void {
 }
 
 /**
+ * Baskets and barcodes: the tickets that tie a basket's sales together, this phone's settings
+ * (its ticket prefix, drawn once, and its ticket count), each sale's ticket and each product's
+ * barcode, unique within a shop.
+ */
+function addTickets(db: Driver): void {
+  db.exec(
+    'CREATE TABLE tickets (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT, id_entreprise INTEGER, numero TEXT, date TEXT, ' +
+      'mode_paiement TEXT, id_client INTEGER, total INTEGER, ' +
+      'FOREIGN KEY(id_entreprise) REFERENCES entreprises(id) ON DELETE CASCADE, FOREIGN KEY(id_client) REFERENCES clients(id) ON DELETE CASCADE)',
+  );
+  db.exec('CREATE UNIQUE INDEX tickets_uid ON tickets(uid)');
+  db.exec('CREATE UNIQUE INDEX tickets_numero ON tickets(id_entreprise, numero)');
+  db.exec('CREATE TABLE reglages (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT, cle TEXT NOT NULL, valeur TEXT)');
+  db.exec('CREATE UNIQUE INDEX reglages_uid ON reglages(uid)');
+  db.exec('CREATE UNIQUE INDEX reglages_cle ON reglages(cle)');
+  insertRow(db, 'reglages', { cle: PREFIXE_TICKETS, valeur: nouveauPrefixe() });
+  insertRow(db, 'reglages', { cle: DERNIER_TICKET, valeur: '0' });
+  db.exec('ALTER TABLE ventes ADD COLUMN id_ticket INTEGER');
+  db.exec('CREATE INDEX ventes_ticket ON ventes(id_ticket)');
+  db.exec('ALTER TABLE produits ADD COLUMN code_barre TEXT');
+  db.exec('CREATE UNIQUE INDEX produits_code_barre ON produits(id_entreprise, code_barre) WHERE code_barre IS NOT NULL');
+}
+
+/**
  * The schema's history, oldest first. Append a step to change the schema; never edit one that
  * has shipped, since books and backups everywhere went through it as it was.
  */
@@ -186,7 +222,9 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   { version: 2, description: 'un uid stable sur chaque ligne', up: addUids },
   { version: 3, description: 'une clé de recherche sur chaque nom', up: ajouterClesDeNoms },
-  { version: 4, description: 'les comptes (portefeuilles, banque), le coût des ventes, les parts des crédits', up: addComptes },
+  { version: 4, description: 'les tickets des paniers et les codes-barres des produits', up: addTickets },
+  { version: 5, description: 'les chiffres de toujours de chaque entreprise, tenus à chaque mouvement', up: ajouterTotaux },
+  { version: 6, description: 'les comptes (portefeuilles, banque), le coût des ventes, les parts des crédits', up: addComptes },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;
@@ -196,12 +234,11 @@ export class LivresTropRecents extends Error {
   readonly raison = 'version-plus-recente';
   constructor(readonly version: number) {
     super(`Les comptes sont à la version ${version}, cette application connaît la version ${SCHEMA_VERSION}`);
-    this.name = 'LivresTropRecents';
+    this.name = LIVRES_TROP_RECENTS;
   }
 }
 
-export const LIVRES_TROP_RECENTS_MESSAGE =
-  "Vos comptes ont été enregistrés par une version plus récente de Tovana. Mettez l'application à jour.";
+export { LIVRES_TROP_RECENTS_MESSAGE };
 
 const versionOf = (db: Driver) => Number(db.get('PRAGMA user_version')?.user_version ?? 0);
 

@@ -55,7 +55,7 @@ describe('the cash book after any sequence of client balance flows, sales and ca
           switch (s.kind) {
             case 'vente': {
               const mode_paiement = s.credit ? 'à crédit' : 'En espèce';
-              done = insertVente(db, { id: null, id_produit: 1, date, quantite: s.quantite, prix_unitaire: 1500, mode_paiement }, { idEntreprise, nomClient: 'Ama' });
+              done = insertVente(db, { id: null, id_produit: 1, date, quantite: s.quantite, prix_unitaire: 1500, mode_paiement }, { idEntreprise, nomClient: 'Ama' }).ok;
               expected = true;
               if (s.credit) credits.push({ solde: 1500 * s.quantite, pret: 0 });
               else {
@@ -153,7 +153,7 @@ describe("the browser flow's books, where the cash and report screens are not pa
       alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
     });
     const recettesDuJour = () => rowsOf(db, 'recettes').filter((r) => String(r.date).startsWith(today)).reduce((a, r) => a + Number(r.montant), 0);
-    expect(insertVente(db, { id: null, id_produit: 1, date: at('08:00:00.000'), quantite: 3, prix_unitaire: 1500, mode_paiement: 'à crédit' }, { idEntreprise, nomClient: 'Ama' })).toBe(true);
+    expect(insertVente(db, { id: null, id_produit: 1, date: at('08:00:00.000'), quantite: 3, prix_unitaire: 1500, mode_paiement: 'à crédit' }, { idEntreprise, nomClient: 'Ama' }).ok).toBe(true);
     expect(getTotalCreditClient(db)).toBe(4500);
     expect(recettesDuJour()).toBe(0);
 

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
-import { failingAtRun, fenetreCases, openBooks, rowsOf, snapshot } from '../testing';
+import { ajouterProduit, failingAtRun, fenetreCases, openBooks, rowsOf, snapshot } from '../testing';
 import { dayKey, storedMoment } from '../../utils/dates';
 import { getEntrepriseById } from './entreprises';
 import { getOrCreateClientId } from './clients';
-import { insertProduit } from './produits';
 import { getDashboardStats } from './dashboard';
 import { getComptes } from './comptes';
 import { getSoldeJournal } from './mouvements';
@@ -18,13 +17,7 @@ let idEntreprise: number;
 let idProduit: number;
 let idClient: number;
 
-function addProduit(nom: string, prix: number, quantite: number): number {
-  insertProduit(db, {
-    id: null, id_entreprise: idEntreprise, nom, prix_achat_unitaire: Math.round(prix * 0.6), prix_vente_unitaire: prix,
-    quantite, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
-  });
-  return Number(db.get('SELECT max(id) AS id FROM produits')?.id);
-}
+const addProduit = (nom: string, prix: number, quantite: number) => ajouterProduit(db, idEntreprise, nom, prix, quantite);
 
 function vente(changes: Partial<VenteSaisie> = {}): VenteSaisie {
   return {
@@ -47,9 +40,9 @@ beforeEach(() => {
 describe('recording a sale', () => {
   it('sells 3 at 1500 in cash: one row, stock -3, one receipt, cash and receipts +4500', () => {
     const date = '2025-03-07T14:05:09.123';
-    expect(insertVente(db, vente({ date }), kofi())).toBe(true);
+    expect(insertVente(db, vente({ date }), kofi()).ok).toBe(true);
     expect(rowsOf(db, 'ventes')).toEqual([
-      { id: 1, id_produit: idProduit, id_client: idClient, prix_unitaire: 1500, quantite: 3, date, mode_paiement: 'En espèce', cout_unitaire: 900 },
+      { id: 1, id_produit: idProduit, id_client: idClient, prix_unitaire: 1500, quantite: 3, date, mode_paiement: 'En espèce', id_ticket: 1, cout_unitaire: 900 },
     ]);
     expect(stock()).toBe(7);
     expect(rowsOf(db, 'recettes')).toEqual([{ id: 1, id_entreprise: idEntreprise, designation: 'Savon', montant: 4500, date, id_compte: null }]);
@@ -59,7 +52,7 @@ describe('recording a sale', () => {
 
   it('sells 2 at 1500 "à crédit": one row, stock -2, a client credit of 3000, no receipt, cash unchanged', () => {
     const date = '2025-03-07T09:00:00.000';
-    expect(insertVente(db, vente({ quantite: 2, mode_paiement: 'à crédit', date }), kofi())).toBe(true);
+    expect(insertVente(db, vente({ quantite: 2, mode_paiement: 'à crédit', date }), kofi()).ok).toBe(true);
     expect(rowsOf(db, 'ventes')).toHaveLength(1);
     expect(stock()).toBe(8);
     expect(rowsOf(db, 'credits_clients')).toEqual([
@@ -74,7 +67,7 @@ describe('recording a sale', () => {
       ['En espèce', null], ['Mobile money', 'T-Money'], ['Chèque', null], ['Espèces', null], ['Mobile money', 'Flooz'], ['Mobile money', 'T-Money'],
     ];
     for (const [mode_paiement, portefeuille] of ventes) {
-      expect(insertVente(db, vente({ quantite: 1, mode_paiement }), { ...kofi(), portefeuille })).toBe(true);
+      expect(insertVente(db, vente({ quantite: 1, mode_paiement }), { ...kofi(), portefeuille }).ok).toBe(true);
     }
     expect(getComptes(db, idEntreprise).map((c) => [c.nom, c.type, c.solde])).toEqual([
       ['Caisse', 'caisse', 3000], ['T-Money', 'mobile', 3000], ['Banque', 'banque', 1500], ['Flooz', 'mobile', 1500],
@@ -89,14 +82,17 @@ describe('recording a sale', () => {
 
   it('"Mobile money" without a wallet is refused and writes nothing', () => {
     const before = snapshot(db);
-    expect(insertVente(db, vente({ mode_paiement: 'Mobile money' }), kofi())).toBe(false);
-    expect(insertVente(db, vente({ mode_paiement: 'Mobile money' }), { ...kofi(), portefeuille: 'Caisse' })).toBe(false);
+    expect(insertVente(db, vente({ mode_paiement: 'Mobile money' }), kofi())).toEqual({ ok: false, raison: 'refus', message: 'Choisissez le portefeuille Mobile money.' });
+    expect(insertVente(db, vente({ mode_paiement: 'Mobile money' }), { ...kofi(), portefeuille: 'Caisse' }).ok).toBe(false);
     expect(snapshot(db)).toEqual(before);
   });
 
-  it('selling 12 of a stock of 10 leaves -2', () => {
-    expect(insertVente(db, vente({ quantite: 12 }), kofi())).toBe(true);
-    expect(stock()).toBe(-2);
+  it('selling 12 of a stock of 10 is refused naming the product, and writes nothing', () => {
+    const before = snapshot(db);
+    expect(insertVente(db, vente({ quantite: 12 }), kofi())).toEqual({
+      ok: false, raison: 'refus', message: 'Stock insuffisant pour « Savon » : 10 en stock, 12 demandés',
+    });
+    expect(snapshot(db)).toEqual(before);
   });
 
   const refused: [string, Partial<VenteSaisie>, () => ReturnType<typeof kofi>][] = [
@@ -111,13 +107,13 @@ describe('recording a sale', () => {
   ];
   it.each(refused)('%s is refused and writes nothing', (_case, changes, booking) => {
     const before = snapshot(db);
-    expect(insertVente(db, vente(changes), booking())).toBe(false);
+    expect(insertVente(db, vente(changes), booking()).ok).toBe(false);
     expect(snapshot(db)).toEqual(before);
   });
 
   it('a new client is created with the sale, by its exact name, and found again by the next one', () => {
-    expect(insertVente(db, vente(), kofi({ nomClient: 'Ama' }))).toBe(true);
-    expect(insertVente(db, vente({ quantite: 1 }), kofi({ nomClient: 'Ama' }))).toBe(true);
+    expect(insertVente(db, vente(), kofi({ nomClient: 'Ama' })).ok).toBe(true);
+    expect(insertVente(db, vente({ quantite: 1 }), kofi({ nomClient: 'Ama' })).ok).toBe(true);
     expect(rowsOf(db, 'clients').map((row) => row.nom)).toEqual(['Kofi', 'Ama']);
     expect(rowsOf(db, 'ventes').map((row) => row.id_client)).toEqual([2, 2]);
   });
@@ -127,25 +123,26 @@ describe('recording a sale', () => {
     ['a product that does not exist', { id_produit: 999 }],
   ] as const)('a sale to a new client refused for %s creates no client', (_case, changes) => {
     const before = snapshot(db);
-    expect(insertVente(db, vente(changes), kofi({ nomClient: 'Ama' }))).toBe(false);
+    expect(insertVente(db, vente(changes), kofi({ nomClient: 'Ama' })).ok).toBe(false);
     expect(snapshot(db)).toEqual(before);
   });
 
-  // A sale to a new client adds the client's row to the writes: six for a cash sale (client, row, stock,
-  // receipt, journal, totals), four on credit (client, row, stock, credit).
+  // A sale to a new client adds the client's row to the writes: eight for a cash sale (client, ticket
+  // count, ticket, row, stock, receipt, journal, totals), seven on credit (client, ticket count, ticket, row, stock, credit,
+  // kept figures).
   const faults = [
-    ...[1, 2, 3, 4, 5, 6].map((n) => ['En espèce', n] as const),
-    ...[1, 2, 3, 4].map((n) => ['à crédit', n] as const),
+    ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => ['En espèce', n] as const),
+    ...[1, 2, 3, 4, 5, 6, 7].map((n) => ['à crédit', n] as const),
   ];
   it.each(faults)('a "%s" sale to a new client whose write %d fails leaves every table unchanged, no client created', (mode_paiement, n) => {
     const before = snapshot(db);
-    expect(insertVente(failingAtRun(db, n), vente({ mode_paiement }), kofi({ nomClient: 'Ama' }))).toBe(false);
+    expect(insertVente(failingAtRun(db, n), vente({ mode_paiement }), kofi({ nomClient: 'Ama' })).ok).toBe(false);
     expect(snapshot(db)).toEqual(before);
   });
 
-  it.each([['En espèce', 5], ['à crédit', 3]] as const)('a "%s" sale to a known client makes exactly %d writes', (mode_paiement, writes) => {
+  it.each([['En espèce', 7], ['à crédit', 6]] as const)('a "%s" sale to a known client makes exactly %d writes', (mode_paiement, writes) => {
     const counted = failingAtRun(db, 0);
-    expect(insertVente(counted, vente({ mode_paiement }), kofi())).toBe(true);
+    expect(insertVente(counted, vente({ mode_paiement }), kofi()).ok).toBe(true);
     expect(counted.runs()).toBe(writes);
   });
 });
@@ -156,6 +153,8 @@ describe('sales figures and lists', () => {
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
 
   beforeEach(() => {
+    // Room in the stock for every sale these lists are read from.
+    db.run('UPDATE produits SET quantite = 100 WHERE id = ?', [idProduit]);
     const pagne = addProduit('Pagne', 700, 5);
     insertVente(db, vente({ quantite: 2, date: at(today, '08:15:00.000') }), kofi());
     insertVente(db, vente({ id_produit: pagne, quantite: 1, prix_unitaire: 700, date: at(today, '11:30:00.000') }), kofi());

@@ -29,14 +29,14 @@ function shopWithASale(db: Driver) {
     quantite: 10, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
   });
   const vente = { id: null, id_produit: 1, date: '2025-03-07T14:05:09.123', quantite: 3, prix_unitaire: 1500, mode_paiement: 'En espèce' };
-  return { idEntreprise, vente, sold: insertVente(db, vente, { idEntreprise, nomClient: 'Kofi' }) };
+  return { idEntreprise, vente, sold: insertVente(db, vente, { idEntreprise, nomClient: 'Kofi' }).ok };
 }
 
 describe.each(drivers)('the store on %s', (_name, open) => {
-  it('creates the tables and records a sale with its stock, receipt and cash', () => {
+  it('creates the 24 tables and those of the later steps, and records a sale with its stock, receipt and cash', () => {
     const db = open();
     const { idEntreprise, sold } = shopWithASale(db);
-    expect(getTableNames(db)).toHaveLength(25);
+    expect(getTableNames(db)).toHaveLength(27);
     expect(sold).toBe(true);
     expect(db.get('SELECT quantite FROM produits WHERE id = 1')?.quantite).toBe(7);
     expect(db.get('SELECT designation, montant FROM recettes')).toEqual({ designation: 'Savon', montant: 4500 });
@@ -49,7 +49,7 @@ describe.each(drivers)('the store on %s', (_name, open) => {
     const { idEntreprise, vente } = shopWithASale(db);
     const before = snapshot(db);
     // A cash sale to a known client writes five times: row, stock, receipt, journal, totals.
-    expect(insertVente(failingAtRun(db, 5), vente, { idEntreprise, nomClient: 'Kofi' })).toBe(false);
+    expect(insertVente(failingAtRun(db, 5), vente, { idEntreprise, nomClient: 'Kofi' }).ok).toBe(false);
     expect(snapshot(db)).toEqual(before);
   });
 

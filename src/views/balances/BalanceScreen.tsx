@@ -6,7 +6,11 @@
 //   <BalanceScreen
 //     title="Crédit clients" empty="Aucun crédit enrégistré."
 //     loadTotal={() => db.getTotalCreditClient()}       // the figure of the total card
-//     loadRows={() => db.getCreditAvecClient()}          // the rows, reloaded after every confirmed change
+//     rows={{                                            // the list, read one window at a time
+//       count: (soldes) => db.countCreditsClients(soldes),
+//       page: (soldes, fenetre) => db.getCreditsClientsPage(soldes, fenetre),
+//       ligne: (id) => db.getCreditClientLigne(id),    // one row read again after a confirmation on it
+//     }}
 //     view={(c, devise) => ({ key: c.id, nom: c.client_nom, prenoms: c.client_prenoms, figures: [formatAmount(c.solde, devise)] })}
 //     newBalance={nouveauMontant({ ... })}               // NewBalanceConfig: the floating button's dialog (NewBalanceDialog.tsx)
 //     choices={[...ajouterEtDefalquer({ ... }), { label: 'Relancer', dialog: (p) => <MyDialog {...p} /> }]}
@@ -20,21 +24,26 @@
 //   add and deduct dialogs, which compute the new balance as the owner types and carry the cash
 //   switch; any other action is a `RowChoice` whose `dialog` renders what it needs.
 // - What a confirmation writes is the config's `confirm` callback: one store operation, answering
-//   whether it committed. The screen then reloads the total and the list.
+//   whether it committed. A row's confirmation reads that row and the total again; a new balance
+//   reads the total and the list's first window again (it is the newest row).
+// - The list holds the rows still owed, newest first; the settled ones (balance 0) are folded
+//   under "Soldés" and read only when the owner unfolds them.
 // - The new-balance dialog's texts belong to the screen: `prefill` says what a row action puts in
 //   them (the row's name by default), `keep` what survives a dialog closing (the name by default).
 import { IonButton } from '@ionic/react';
 import { Icon } from '../../utils/Icon';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
+import type { Cle, Fenetre } from '../../models/fenetre';
 import { useNavigation } from '../../app/navigation';
 import { formatAmount } from '../../utils/amounts';
-import { Attente } from '../../utils/Attente';
-import { EchecLecture, Lu } from '../../utils/EchecLecture';
+import { Lu } from '../../utils/EchecLecture';
 import { Dialog } from '../../utils/Dialog';
 import { useLoad, useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
 import { debugLog } from '../../shared/log';
 import { MyScaffold } from '../../utils/MyScaffold';
+import { usePagedList } from '../../utils/usePagedList';
+import { WindowedList } from '../../utils/WindowedList';
 import { NewBalanceDialog, type NewBalanceConfig, type Texts } from './NewBalanceDialog';
 import './balances.css';
 
@@ -60,7 +69,7 @@ export interface ChoiceDialogProps<R> {
   isOpen: boolean;
   session: BalanceSession;
   onClose: () => void;
-  /** After a confirmed change: reloads the total and the list. */
+  /** After a confirmed change: reads the row and the total again. */
   onChanged: () => void;
 }
 
@@ -77,7 +86,7 @@ export interface BalanceScreenProps<R, V> {
   /** The text of an empty list (an unreadable one says so, with "Réessayer"). */
   empty: string;
   loadTotal: () => Promise<number>;
-  loadRows: () => Promise<R[]>;
+  rows: BalanceRowsSource<R>;
   view: (row: R, devise: string) => RowView;
   newBalance: NewBalanceConfig<V>;
   choices: RowChoice<R>[];
@@ -91,32 +100,65 @@ export interface BalanceScreenProps<R, V> {
   debugListing?: (rows: R[]) => string[];
 }
 
+/** How the list is read: the rows still owed or (`soldes`) the settled ones, by window, and one row again. */
+export interface BalanceRowsSource<R> {
+  count: (soldes: boolean) => Promise<number>;
+  page: (soldes: boolean, fenetre: Fenetre) => Promise<R[]>;
+  ligne: (id: number) => Promise<R | null>;
+}
+
 const keepNom = (texts: Texts): Texts => ({ nom: texts.nom ?? '' });
 
-export function BalanceScreen<R, V>({
-  title, actions, empty, loadTotal, loadRows, view, newBalance, choices,
+// A row of one line of name and one figure, its gap included; longer rows are measured once drawn.
+const LIGNE_ESTIMEE = 64;
+
+export function BalanceScreen<R extends Cle, V>({
+  title, actions, empty, loadTotal, rows, view, newBalance, choices,
   prefill = (_row, v) => ({ nom: v.nom }), keep = keepNom, historique, debugListing,
 }: BalanceScreenProps<R, V>) {
   const navigation = useNavigation();
   const session = useSession();
   const total = useLoad(loadTotal);
-  const rows = useLoad(loadRows);
+  const settledCount = useLoad(() => rows.count(true));
+  // Which list is shown, and its generation: a new balance reads the list again from its first window.
+  const [soldes, setSoldes] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  // The rows read again after a confirmation on them, drawn in place of the window's copy.
+  const [relus, setRelus] = useState<ReadonlyMap<number, R>>(new Map());
   const listed = useRef(false);
-  useEffect(() => {
+  const latest = useRef({ rows, debugListing });
+  latest.current = { rows, debugListing };
+  const readPage = useCallback(async (fenetre: Fenetre) => {
+    const page = await latest.current.rows.page(soldes, fenetre);
     // Once, from the first rows the screen shows.
-    if (listed.current || rows.data === undefined || !debugListing) return;
-    listed.current = true;
-    debugListing(rows.data).forEach((line) => debugLog(line));
-  }, [rows.data, debugListing]);
+    const listing = latest.current.debugListing;
+    if (!soldes && !listed.current && listing) {
+      listed.current = true;
+      listing(page).forEach((line) => debugLog(line));
+    }
+    return page;
+  }, [soldes]);
   const [texts, setTexts] = useState<Texts>({});
   const [newOpen, setNewOpen] = useState(false);
   const [chosen, setChosen] = useState<R | null>(null);
   // The row dialog open now; it stays mounted, closed, until the next opening replaces it.
   const [active, setActive] = useState<{ choice: number; row: R; opening: number; open: boolean } | null>(null);
 
+  /** After a new balance: the total, the settled count and the list from its newest row. */
   const refresh = () => {
     void total.reload();
-    void rows.reload();
+    void settledCount.reload();
+    setRelus(new Map());
+    setGeneration((previous) => previous + 1);
+  };
+  /** After a confirmation on a row: that row and the total, nothing else. */
+  const rowChanged = (row: R) => {
+    void total.reload();
+    void settledCount.reload();
+    latest.current.rows.ligne(row.id).then(
+      (now) => now && setRelus((previous) => new Map(previous).set(row.id, now)),
+      (error: unknown) => debugLog('Erreur de chargement: ', error),
+    );
   };
   const closed = () => setTexts((previous) => keep(previous));
   const choose = (index: number) => {
@@ -153,7 +195,24 @@ export function BalanceScreen<R, V>({
           <Lu loaded={total}>{(montant) => formatAmount(montant, session.devise)}</Lu>
         </div>
       </div>
-      <BalanceRows rows={rows} empty={empty} view={(row) => view(row, session.devise)} onOpen={setChosen} />
+      <button
+        type="button"
+        className="balance-soldes"
+        aria-expanded={soldes}
+        data-testid="balance-soldes"
+        onClick={() => setSoldes((previous) => !previous)}
+      >
+        {soldes ? 'Retour aux montants dus' : `Soldés (${settledCount.data ?? '…'})`}
+      </button>
+      <BalanceRows
+        key={`${soldes ? 'soldes' : 'dus'}-${generation}`}
+        count={() => rows.count(soldes)}
+        read={readPage}
+        relus={relus}
+        empty={soldes ? 'Aucun montant soldé.' : empty}
+        view={(row) => view(row, session.devise)}
+        onOpen={setChosen}
+      />
       <Dialog isOpen={chosen !== null} onClose={() => setChosen(null)} radius={4} label="Choisir une action">
         <div className="balance-chooser">
           {choices.map((choice, index) => (
@@ -184,7 +243,7 @@ export function BalanceScreen<R, V>({
             isOpen: active.open,
             session,
             onClose: closeActive,
-            onChanged: refresh,
+            onChanged: () => rowChanged(active.row),
           })}
         </Fragment>
       )}
@@ -192,21 +251,28 @@ export function BalanceScreen<R, V>({
   );
 }
 
-function BalanceRows<R>({ rows, empty, view, onOpen }: {
-  rows: { data: R[] | undefined; loading: boolean; error: unknown; reload: () => Promise<void> };
+/** The list read one window at a time and drawn only where it shows; a row read again is drawn as it now stands. */
+function BalanceRows<R extends Cle>({ count, read, relus, empty, view, onOpen }: {
+  count: () => Promise<number>;
+  read: (fenetre: Fenetre) => Promise<R[]>;
+  relus: ReadonlyMap<number, R>;
   empty: string;
   view: (row: R) => RowView;
   onOpen: (row: R) => void;
 }) {
-  if (rows.loading && rows.data === undefined) return <Attente />;
-  if (rows.error !== undefined && rows.data === undefined) return <EchecLecture onRetry={() => void rows.reload()} />;
-  if (!rows.data || rows.data.length === 0) return <p className="balance-vide">{empty}</p>;
+  const source = usePagedList(count, read, (row) => ({ date: row.date, id: row.id }));
   return (
-    <div className="balance-liste" data-testid="balance-liste">
-      {rows.data.map((row) => {
+    <WindowedList
+      source={source}
+      rowHeight={LIGNE_ESTIMEE}
+      measured
+      empty={empty}
+      testId="balance-liste"
+      renderRow={(stored) => {
+        const row = relus.get(stored.id) ?? stored;
         const shown = view(row);
         return (
-          <button key={shown.key} type="button" className="balance-ligne" data-testid="balance-ligne" onClick={() => onOpen(row)}>
+          <button type="button" className="balance-ligne" data-testid="balance-ligne" onClick={() => onOpen(row)}>
             <Icon icon={icons.client} className="balance-ligne-icone" />
             <strong className="balance-ligne-nom">
               {[shown.nom, shown.prenoms].filter((part) => part !== '').join(' ')}
@@ -219,7 +285,7 @@ function BalanceRows<R>({ rows, empty, view, onOpen }: {
             </span>
           </button>
         );
-      })}
-    </div>
+      }}
+    />
   );
 }

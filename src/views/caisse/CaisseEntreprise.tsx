@@ -191,8 +191,9 @@ function RecalculDialog({ compte, idEntreprise, devise, onClose, onRecorded }: {
   );
   const { busy, record } = useRecord();
   const figures = recalcul.data;
+  const aCorriger = figures !== undefined && (figures.ecart !== 0 || figures.totaux.length > 0);
   const corriger = async () => {
-    if (!figures || figures.ecart === 0) return;
+    if (!figures || !aCorriger) return;
     const recorded = await record(
       () => DatabaseProvider.instance.corrigerCaisse(idEntreprise, figures.ecart, storedMoment(), shown.id),
       'Erreur lors de la régularisation',
@@ -208,7 +209,7 @@ function RecalculDialog({ compte, idEntreprise, devise, onClose, onRecorded }: {
       onClose={onClose}
       title={shown.id === null ? 'Recalculer' : `Recalculer ${shown.nom}`}
       actions={
-        figures && figures.ecart !== 0 ? (
+        aCorriger ? (
           <ConfirmActions cancel="Fermer" confirm="Corriger" onCancel={onClose} onConfirm={corriger} busy={busy} />
         ) : (
           <IonButton fill="clear" onClick={onClose}>Fermer</IonButton>
@@ -220,12 +221,17 @@ function RecalculDialog({ compte, idEntreprise, devise, onClose, onRecorded }: {
           <div>Solde de {nomDansPhrase(shown.nom)} : {formatAmount(figures.solde, devise)}</div>
           <div>Solde recalculé du journal : {formatAmount(figures.journal, devise)}</div>
           {figures.ecart === 0 ? (
-            <strong>Aucune différence : le solde est juste.</strong>
+            <strong>{figures.totaux.length === 0 ? 'Aucune différence : le solde est juste.' : 'Le solde est juste.'}</strong>
           ) : (
             <>
               <strong>Différence : {formatAmount(figures.ecart, devise)}</strong>
               <div>« Corriger » ajoute au journal une ligne de régularisation de {formatAmount(Math.abs(figures.ecart), devise)} ; le solde ne change pas.</div>
             </>
+          )}
+          {figures.totaux.length > 0 && (
+            <div data-testid="caisse-recalcul-totaux">
+              Les chiffres de toujours (ventes, journal, décaissements) ne suivent plus les comptes : « Corriger » les recompte.
+            </div>
           )}
         </div>
       )}

@@ -16,7 +16,11 @@ export function AvanceClient() {
         `Credit ID: ${c.id}, Entreprise: ${c.id_entreprise}, Client: ${c.id_client}, solde: ${c.solde}`)}
       empty="Aucun crédit enrégistré."
       loadTotal={() => db.getTotalCreditClient()}
-      loadRows={() => db.getCreditAvecClient()}
+      rows={{
+        count: (soldes) => db.countCreditsClients(soldes),
+        page: (soldes, fenetre) => db.getCreditsClientsPage(soldes, fenetre),
+        ligne: (id) => db.getCreditClientLigne(id),
+      }}
       view={(credit, devise) => vueClient(credit, credit.solde, devise)}
       newBalance={nouveauMontant({
         title: 'Crédit client',

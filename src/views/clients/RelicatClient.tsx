@@ -17,7 +17,11 @@ export function RelicatClient() {
         `Reliquat ID: ${r.id}, Entreprise: ${r.id_entreprise}, Client: ${r.id_client}, Payé: ${r.paye}, Reste: ${r.reste}, Date: ${r.date}`)}
       empty="Aucun reliquat enrégistré."
       loadTotal={() => db.getTotalReliquatClient()}
-      loadRows={() => db.getReliquatAvecClient()}
+      rows={{
+        count: (soldes) => db.countReliquatsClients(soldes),
+        page: (soldes, fenetre) => db.getReliquatsClientsPage(soldes, fenetre),
+        ligne: (id) => db.getReliquatClientLigne(id),
+      }}
       view={(reliquat, devise) => vueClient(reliquat, reliquat.reste, devise)}
       // The client's change kept in the drawer comes into the cash; handing it back takes it out.
       newBalance={nouveauMontant({

@@ -23,7 +23,11 @@ export function AvanceFournisseur() {
       title="Avance fournisseurs"
       empty="Aucune avance enrégistrée."
       loadTotal={() => db.getTotalAvanceFournisseur()}
-      loadRows={() => db.getAvanceAvecFournisseur()}
+      rows={{
+        count: (soldes) => db.countAvancesFournisseurs(soldes),
+        page: (soldes, fenetre) => db.getAvancesFournisseursPage(soldes, fenetre),
+        ligne: (id) => db.getAvanceFournisseurLigne(id),
+      }}
       view={(row, devise) => ({ key: row.id, nom: row.fournisseur_nom, prenoms: row.fournisseur_prenoms, figures: lignesNetAPayer(row, devise) })}
       // A row's name, label and net to pay stay in the new-advance dialog; the amount never does.
       prefill={(row) => ({ nom: row.fournisseur_nom, netAPayer: String(row.net_a_payer ?? 0), libelle: row.libelle })}

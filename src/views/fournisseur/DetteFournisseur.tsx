@@ -23,7 +23,11 @@ export function DetteFournisseur() {
       title="Dette fournisseurs"
       empty="Aucune dette enrégistrée."
       loadTotal={() => db.getTotalDetteFournisseur()}
-      loadRows={() => db.getDetteAvecFournisseur()}
+      rows={{
+        count: (soldes) => db.countDettesFournisseurs(soldes),
+        page: (soldes, fenetre) => db.getDettesFournisseursPage(soldes, fenetre),
+        ligne: (id) => db.getDetteFournisseurLigne(id),
+      }}
       view={(dette, devise) => ({
         key: dette.id, nom: dette.fournisseur_nom, prenoms: dette.fournisseur_prenoms,
         detail: dette.produit_nom !== null ? `${dette.produit_nom} × ${formatNumber(dette.quantite ?? 0)}` : undefined,

@@ -17,7 +17,11 @@ export function RelicatFournisseur() {
         `Reliquat ID: ${r.id}, Entreprise: ${r.id_entreprise}, Client: ${r.id_fournisseur}, Payé: ${r.paye}, Reste: ${r.reste}, Date: ${r.date}`)}
       empty="Aucun reliquat enrégistré."
       loadTotal={() => db.getTotalReliquatFournisseur()}
-      loadRows={() => db.getReliquatAvecFournisseur()}
+      rows={{
+        count: (soldes) => db.countReliquatsFournisseurs(soldes),
+        page: (soldes, fenetre) => db.getReliquatsFournisseursPage(soldes, fenetre),
+        ligne: (id) => db.getReliquatFournisseurLigne(id),
+      }}
       view={(reliquat, devise) => ({
         key: reliquat.id, nom: reliquat.fournisseur_nom, prenoms: reliquat.fournisseur_prenoms, figures: [formatAmount(reliquat.reste, devise)],
       })}

@@ -6,6 +6,8 @@ import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { debugLog } from '../../shared/log';
 import { lazyPage } from '../../utils/lazyPage';
 import { LOGO_URL } from '../../utils/assets';
+import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
+import { updateNow } from '../../app/offline';
 
 // The first screens arrive while the splash is up, so none of them slows the start.
 const HomeScreen = lazyPage(() => import('../HomeScreen').then((m) => m.HomeScreen));
@@ -55,8 +57,8 @@ async function decideRoute(): Promise<Route> {
 }
 
 /**
- * How long the page already waited for its own document: on a stalled network the service worker answers
- * from its cache only after its timeout, and the splash does not hold the owner that long a second time.
+ * How long the page already waited for its own document: a first visit on a slow network waits for the page
+ * itself, and the splash does not hold the owner that long a second time.
  */
 function documentWaitMs(): number {
   const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
@@ -77,6 +79,8 @@ export function Splashscreen() {
   const [openElsewhere, setOpenElsewhere] = useState(() => DatabaseProvider.instance.status === 'waiting');
   const [failed, setFailed] = useState(false);
   const [retrying, setRetrying] = useState(false);
+  // Books of a newer version: nothing opens, the only way on is the newer version of the app.
+  const [tropRecents, setTropRecents] = useState(false);
   const wake = useRef<{ now?: () => void }>({});
 
   useEffect(() => {
@@ -107,6 +111,10 @@ export function Splashscreen() {
           break;
         } catch (error) {
           debugLog("Erreur d'initialisation: ", error);
+          if (error instanceof Error && error.name === LIVRES_TROP_RECENTS) {
+            setTropRecents(true);
+            return;
+          }
           if (performance.now() - started >= FAILED_START_MS) setFailed(true);
           setRetrying(false);
           await pause(RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)]!, wake.current);
@@ -142,7 +150,8 @@ export function Splashscreen() {
               Tovana est déjà ouvert dans un autre onglet. Fermez-le : vos comptes s'ouvriront ici.
             </p>
           )}
-          {failed && !openElsewhere && (
+          {tropRecents && <TropRecents />}
+          {failed && !openElsewhere && !tropRecents && (
             <div className="splash-message" role="alert">
               <p>{OUVERTURE_IMPOSSIBLE}</p>
               <IonButton color="light" disabled={retrying} onClick={() => wake.current.now?.()}>
@@ -153,5 +162,24 @@ export function Splashscreen() {
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The books were written by a newer version: say so, and offer the newer version (the one waiting, or fetched now). */
+function TropRecents() {
+  const [state, setState] = useState<'idle' | 'busy' | 'none'>('idle');
+  const update = async () => {
+    setState('busy');
+    // A found version reloads the page into itself; only "none found" comes back here.
+    if (!(await updateNow())) setState('none');
+  };
+  return (
+    <div className="splash-message" role="alert" data-testid="livres-trop-recents">
+      <p>{LIVRES_TROP_RECENTS_MESSAGE}</p>
+      <IonButton color="light" disabled={state === 'busy'} onClick={() => void update()}>
+        Mettre à jour
+      </IonButton>
+      {state === 'none' && <p>Aucune nouvelle version trouvée pour le moment : connectez-vous à Internet, puis réessayez.</p>}
+    </div>
   );
 }

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
-import type { NouveauProduit, ProduitModel } from '../../models/produit';
+import { normaliserCodeBarre, type NouveauProduit, type ProduitModel } from '../../models/produit';
 import { readOptional, readRequired, type Lecture } from '../../utils/amounts';
 import { pickedDayToStored } from '../../utils/dates';
 import { Attente } from '../../utils/Attente';
@@ -12,6 +12,7 @@ import { useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ProduitsListe, useProduits } from '../../utils/produits';
+import { ScanButton } from '../../utils/scanner/ScanButton';
 import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
 import './stock.css';
@@ -23,9 +24,10 @@ export interface ProduitFields {
   quantite: string;
   alerte: string;
   peremption: string;
+  codeBarre: string;
 }
 
-const VIDE: ProduitFields = { nom: '', prixAchat: '', prixVente: '', quantite: '', alerte: '', peremption: '' };
+const VIDE: ProduitFields = { nom: '', prixAchat: '', prixVente: '', quantite: '', alerte: '', peremption: '', codeBarre: '' };
 
 /** The number fields in their order: the prices are required amounts, the opening stock and threshold optional figures. */
 const NUMBER_FIELDS: { key: 'prixAchat' | 'prixVente' | 'quantite' | 'alerte'; caption: string; read: (text: string) => Lecture }[] = [
@@ -53,6 +55,7 @@ function produitFromFields(fields: ProduitFields, idEntreprise: number, correcti
     produit: {
       id: null, id_entreprise: idEntreprise, nom: fields.nom, prix_achat_unitaire: values.prixAchat,
       prix_vente_unitaire: values.prixVente, quantite: values.quantite, alert_minimal: values.alerte, date_peremption: datePeremption,
+      code_barre: normaliserCodeBarre(fields.codeBarre),
     },
   };
 }
@@ -62,16 +65,18 @@ function fieldsOf(produit: ProduitModel): ProduitFields {
   return {
     nom: produit.nom, prixAchat: String(produit.prix_achat_unitaire), prixVente: String(produit.prix_vente_unitaire),
     quantite: String(produit.quantite), alerte: String(produit.alert_minimal), peremption: produit.date_peremption.slice(0, 10),
+    codeBarre: produit.code_barre ?? '',
   };
 }
 
-export function AddProduct() {
+/** The product list; opened from an unknown scanned code, it opens on the add dialog with that code filled in. */
+export function AddProduct({ codeBarre }: { codeBarre?: string }) {
   const { entrepriseId, devise } = useSession();
   const produits = useProduits(entrepriseId);
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(codeBarre !== undefined);
   const { busy, record } = useRecord();
   // The screen keeps the new product's fields: the add dialog reopens with the last values typed.
-  const [draft, setDraft] = useState<ProduitFields>(VIDE);
+  const [draft, setDraft] = useState<ProduitFields>(codeBarre === undefined ? VIDE : { ...VIDE, codeBarre });
   // The product being corrected, with its own fields; null while adding.
   const [edition, setEdition] = useState<{ id: number; fields: ProduitFields } | null>(null);
   const fields = edition?.fields ?? draft;
@@ -98,11 +103,21 @@ export function AddProduct() {
     }
     const { produit } = lu;
     const db = DatabaseProvider.instance;
+    // A code already on another product would be refused by the store: say whose it is.
+    if (produit.code_barre) {
+      const porteur = await db.getProduitParCodeBarre(entrepriseId, produit.code_barre).catch(() => null);
+      if (porteur && porteur.id !== edition?.id) {
+        showMessage(`Ce code-barres est déjà celui de « ${porteur.nom} »`);
+        return;
+      }
+    }
     const done = edition
       ? await record(() => db.updateProduit(entrepriseId, { ...produit, id: edition.id }), 'Erreur lors de la modification du produit')
       : await record(() => db.insertProduit(produit), "Erreur lors de l'ajout du produit");
     if (!done) return;
     showMessage(edition ? 'Produit modifié' : 'produit ajouter avec succès');
+    // The other fields stay for the next product; a barcode belongs to the product just added.
+    if (!edition) setDraft((previous) => ({ ...previous, codeBarre: '' }));
     void produits.reload();
     setOpen(false);
   };
@@ -165,6 +180,15 @@ function ProduitDialog({ isOpen, correction, fields, onChange, onCancel, onConfi
         value={fields.peremption}
         onChange={(peremption) => onChange({ peremption })}
       />
+      <div className="stock-code-barre">
+        <TextField label="Code-barres" value={fields.codeBarre} onChange={(codeBarre) => onChange({ codeBarre })} />
+        <ScanButton
+          onCode={async (codeBarre) => {
+            onChange({ codeBarre });
+            return null;
+          }}
+        />
+      </div>
     </Dialog>
   );
 }

@@ -1,6 +1,7 @@
-// Arrivals of goods: the products to restock and the arrival dialog of one of them.
+// Arrivals of goods: the products to restock (tapped or scanned) and the arrival dialog of one of them.
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
+import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { ProduitModel } from '../../models/produit';
 import { formatAmount, QUANTITE_INVALIDE, readRequired } from '../../utils/amounts';
@@ -13,7 +14,9 @@ import { compteDuMode, compteNomme, soldeInsuffisant } from '../../models/compte
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ProduitsListe, useProduits } from '../../utils/produits';
 import { ProposalField, useRecherche } from '../../utils/ProposalField';
+import { ScanProduitButton } from '../../utils/scanner/ScanButton';
 import { TextField } from '../../utils/TextField';
+import { AddProduct } from './AddProduct';
 import { useRecord } from '../../utils/useRecord';
 import './stock.css';
 
@@ -36,6 +39,7 @@ function lireArrivage(fields: ArrivageFields) {
 }
 
 export function Approvisionnement() {
+  const navigation = useNavigation();
   const { entrepriseId, devise } = useSession();
   const produits = useProduits(entrepriseId);
   const [produit, setProduit] = useState<ProduitModel | null>(null);
@@ -103,7 +107,17 @@ export function Approvisionnement() {
   };
 
   return (
-    <MyScaffold title="Approvisionnement">
+    <MyScaffold
+      title="Approvisionnement"
+      actions={entrepriseId !== undefined && (
+        // A scanned product opens its arrival; an unknown code goes to the product list with the code filled in.
+        <ScanProduitButton
+          idEntreprise={entrepriseId}
+          onProduit={ouvrir}
+          onInconnu={(code) => navigation.push(<AddProduct codeBarre={code} />, () => void produits.reload())}
+        />
+      )}
+    >
       {entrepriseId !== undefined && (
         <ProduitsListe produits={produits} empty="Aucun produit enrégistrée." onSelect={ouvrir} className="stock-liste-soulignee" />
       )}

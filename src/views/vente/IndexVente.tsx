@@ -1,4 +1,4 @@
-// The day's sales with their totals, and the new-sale dialog.
+// The day's tickets with their totals, and the new-sale dialog that builds a basket.
 import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showMessage } from '../../app/messages';
@@ -8,9 +8,9 @@ import type { ProduitModel } from '../../models/produit';
 import type { VentesStats } from '../../models/vente';
 import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import type { StatsProvider } from '../../providers/StatsProvider';
-import { MOBILE_MONEY, MODE_INITIAL } from '../../shared/paiement';
+import { MODE_INITIAL, MOBILE_MONEY } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
-import { formatAmount, QUANTITE_INVALIDE, readRequired } from '../../utils/amounts';
+import { formatAmount } from '../../utils/amounts';
 import { dayKey, formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useSession } from '../../utils/hooks';
@@ -18,12 +18,16 @@ import { icons } from '../../utils/icons';
 import { ModePaiementSelect, usePortefeuille } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ProposalField, useRecherche } from '../../utils/ProposalField';
+import { lazyPage } from '../../utils/lazyPage';
+import { ScanProduitButton } from '../../utils/scanner/ScanButton';
 import { TextField } from '../../utils/TextField';
-import { wholeList } from '../../utils/usePagedList';
 import { EchecLecture } from '../../utils/EchecLecture';
 import { useRecord } from '../../utils/useRecord';
 import { ListVente } from './ListVente';
-import { TotalCarte, VentesListe } from './VentesListe';
+import { ajouterLigne, lignesDuPanier, lireSaisie, regrouperParTicket, totalLigne, totalPanier, type LectureSaisie, type LigneEcran } from './panier';
+import { RecuDialog } from './RecuDialog';
+import { TicketsListe } from './TicketsListe';
+import { TotalCarte } from './VentesListe';
 import { Icon } from '../../utils/Icon';
 
 export interface VenteFields {
@@ -72,18 +76,7 @@ function useJournee() {
   return { journee, refresh, error: journee === null ? error : undefined, retry: load };
 }
 
-/**
- * What the fields describe: the product the text names exactly (the first of that name among the
- * proposals, which hold every product whose name starts with the text), its unit
- * price, and the total a confirmation would store (0 while the quantity is not a whole number of at
- * least 1 or no product is named). The dialog shows these very figures, so what is shown is what is stored.
- */
-function venteFromFields(fields: VenteFields, produits: readonly ProduitModel[]) {
-  const produit = produits.find((p) => p.nom === fields.produit);
-  const quantite = readRequired(fields.quantite, QUANTITE_INVALIDE);
-  const total = produit && quantite.ok ? produit.prix_vente_unitaire * quantite.value : 0;
-  return { produit, quantite, total };
-}
+const AddProduct = lazyPage<{ codeBarre?: string }>(() => import('../stock/AddProduct').then((m) => m.AddProduct));
 
 export function IndexVente({ stats }: { stats: StatsProvider }) {
   const navigation = useNavigation();
@@ -91,49 +84,81 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
   const journee = useJournee();
   // The fields and the chosen mode belong to the screen: nothing clears them between sales.
   const [fields, setFields] = useState<VenteFields>({ client: '', produit: '', quantite: '' });
+  // The lines already put in the basket; the line being typed is the fields' product and quantity.
+  const [panier, setPanier] = useState<LigneEcran[]>([]);
+  // The one payment mode of the basket: every line is paid the same way.
   const [mode, setMode] = useState<string>(MODE_INITIAL);
   const [open, setOpen] = useState(false);
   const portefeuille = usePortefeuille(entrepriseId, open);
+  const [recu, setRecu] = useState<number | null>(null);
   const { busy, record } = useRecord();
   // The proposals are store searches for the texts as typed, asked while the dialog is open.
   const clients = useRecherche((texte) => DatabaseProvider.instance.rechercherClients(texte), fields.client, open);
-  const produits = useRecherche(
+  const trouves = useRecherche(
     (texte) => (entrepriseId === undefined ? Promise.resolve([]) : DatabaseProvider.instance.rechercherProduits(entrepriseId, texte)),
     fields.produit,
     open,
   );
+  const saisie = lireSaisie(fields, trouves);
+
+  /** The typed line joins the basket; the product and quantity fields are emptied for the next one. */
+  const ajouter = () => {
+    if (saisie.vide) {
+      showMessage('Choisissez un produit');
+      return;
+    }
+    if (!saisie.ok) {
+      showMessage(saisie.message);
+      return;
+    }
+    setPanier((lignes) => ajouterLigne(lignes, saisie.ligne));
+    setFields((previous) => ({ ...previous, produit: '', quantite: '' }));
+  };
+  /** A line goes back into the fields to be changed; a line being typed takes its place in the basket first. */
+  const modifier = (index: number) => {
+    const ligne = panier[index];
+    if (!ligne) return;
+    const reste = panier.filter((_, i) => i !== index);
+    setPanier(!saisie.vide && saisie.ok ? ajouterLigne(reste, saisie.ligne) : reste);
+    setFields((previous) => ({ ...previous, produit: ligne.produit.nom, quantite: String(ligne.quantite) }));
+  };
+  const retirer = (index: number) => setPanier((lignes) => lignes.filter((_, i) => i !== index));
+  /** A scanned product joins the basket, one more of it. */
+  const scanne = (produit: ProduitModel) => {
+    setPanier((lignes) => ajouterLigne(lignes, { produit, quantite: 1 }));
+    showMessage(`${produit.nom} ajouté au panier`);
+  };
+  /** An unknown code: the sale waits (its basket kept) while the product is added with the code filled in. */
+  const ajouterProduit = (code: string) => {
+    setOpen(false);
+    navigation.push(<AddProduct codeBarre={code} />);
+  };
 
   const confirmer = async () => {
     if (entrepriseId === undefined) return;
-    if (fields.client.trim() === '' || fields.produit === '') {
+    if (fields.client.trim() === '' || (saisie.vide && panier.length === 0)) {
       showMessage('Veuillez remplir tous les champs');
       return;
     }
-    const { produit, quantite } = venteFromFields(fields, produits);
-    if (!produit) {
-      showMessage('Produit introuvable');
+    if (!saisie.vide && !saisie.ok) {
+      showMessage(saisie.message);
       return;
     }
-    if (!quantite.ok) {
-      showMessage(quantite.message);
-      return;
-    }
+    const lignes = saisie.vide ? panier : ajouterLigne(panier, saisie.ligne);
+    // Paid by Mobile money, the basket lands in the wallet chosen beside the mode.
     const mobile = mode === MOBILE_MONEY;
     if (mobile && portefeuille.nom === null) {
       showMessage('Choisissez le portefeuille Mobile money.');
       return;
     }
     const started = performance.now();
-    // One call: the client is found or created inside the sale's own transaction.
+    // One call: the client is found or created inside the basket's own transaction; a refusal says why (a line above its stock).
     const recorded = await record(
-      () => DatabaseProvider.instance.insertVente(
-        {
-          id: null, id_produit: produit.id, date: storedMoment(), quantite: quantite.value,
-          prix_unitaire: produit.prix_vente_unitaire, mode_paiement: mode,
-        },
+      () => DatabaseProvider.instance.insertTicket(
+        { date: storedMoment(), mode_paiement: mode, lignes: lignesDuPanier(lignes) },
         { idEntreprise: entrepriseId, nomClient: fields.client, portefeuille: mobile ? portefeuille.nom : null },
       ),
-      "Erreur de l'enregistrement du produit",
+      "La vente n'a pas pu être enregistrée",
     );
     if (!recorded) return;
     if (mobile) portefeuille.retenir();
@@ -144,13 +169,14 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       .refresh()
       .then(() => stats.load())
       .catch((error: unknown) => debugLog('Erreur statistique: ', error));
+    setPanier([]);
     setOpen(false);
     showMessage('Vente enregistrée');
   };
 
   const figures = journee.journee?.stats;
   const jour = journee.journee?.ventes;
-  const ventes = useMemo(() => wholeList({ data: jour, loading: jour === undefined }), [jour]);
+  const tickets = useMemo(() => (jour === undefined ? undefined : regrouperParTicket(jour)), [jour]);
   return (
     <MyScaffold
       title="Ventes de la journée"
@@ -168,7 +194,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       ) : (
         <>
           <TotalCarte montant={figures?.totalMontantVentes ?? 0} articles={figures?.totalArticlesVendus ?? 0} devise={devise} />
-          <VentesListe ventes={ventes} devise={devise} />
+          <TicketsListe tickets={tickets} devise={devise} onRecu={setRecu} />
         </>
       )}
       <NouvelleVenteDialog
@@ -176,25 +202,47 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
         fields={fields}
         onChange={(changes) => setFields((previous) => ({ ...previous, ...changes }))}
         clients={clients}
-        produits={produits}
+        produits={trouves}
+        panier={panier}
+        saisie={saisie}
+        onAjouter={ajouter}
+        onModifier={modifier}
+        onRetirer={retirer}
+        entrepriseId={entrepriseId}
+        onScanne={scanne}
+        onProduitInconnu={ajouterProduit}
         mode={mode}
         onMode={setMode}
         portefeuille={portefeuille}
         devise={devise}
         onClose={() => setOpen(false)}
-        onConfirm={confirmer}
+        onConfirm={() => void confirmer()}
         saving={busy}
       />
+      {entrepriseId !== undefined && (
+        <RecuDialog idTicket={recu} idEntreprise={entrepriseId} devise={devise} onClose={() => setRecu(null)} />
+      )}
     </MyScaffold>
   );
 }
 
-function NouvelleVenteDialog({ isOpen, fields, onChange, clients, produits, mode, onMode, portefeuille, devise, onClose, onConfirm, saving }: {
+function NouvelleVenteDialog({
+  isOpen, fields, onChange, clients, produits, panier, saisie, onAjouter, onModifier, onRetirer, entrepriseId, onScanne,
+  onProduitInconnu, mode, onMode, portefeuille, devise, onClose, onConfirm, saving,
+}: {
   isOpen: boolean;
   fields: VenteFields;
   onChange: (changes: Partial<VenteFields>) => void;
   clients: readonly string[];
   produits: readonly ProduitModel[];
+  panier: readonly LigneEcran[];
+  saisie: LectureSaisie;
+  onAjouter: () => void;
+  onModifier: (index: number) => void;
+  onRetirer: (index: number) => void;
+  entrepriseId: number | undefined;
+  onScanne: (produit: ProduitModel) => void;
+  onProduitInconnu: (code: string) => void;
   mode: string;
   onMode: (mode: string) => void;
   portefeuille: ReturnType<typeof usePortefeuille>;
@@ -203,7 +251,8 @@ function NouvelleVenteDialog({ isOpen, fields, onChange, clients, produits, mode
   onConfirm: () => void;
   saving: boolean;
 }) {
-  const { produit, total } = venteFromFields(fields, produits);
+  const produit = !saisie.vide && saisie.ok ? saisie.ligne.produit : produits.find((p) => p.nom === fields.produit);
+  const total = totalPanier(panier, saisie);
   return (
     <Dialog
       isOpen={isOpen}
@@ -219,18 +268,44 @@ function NouvelleVenteDialog({ isOpen, fields, onChange, clients, produits, mode
         onChange={(client) => onChange({ client })}
         proposals={clients}
       />
-      <ProposalField
-        label="Produit"
-        placeholder="Nom du produit"
-        testId="vente-produit"
-        value={fields.produit}
-        onChange={(text) => onChange({ produit: text })}
-        proposals={produits.map((p) => p.nom)}
-        onChoose={(nom) => onChange({ produit: nom, quantite: '1' })}
-      />
+      {panier.length > 0 && (
+        <ul className="vente-panier" aria-label="Panier" data-testid="vente-panier">
+          {panier.map((ligne, index) => (
+            <li key={ligne.produit.id} className="vente-panier-ligne" data-testid="vente-panier-ligne">
+              <span className="vente-panier-texte">
+                <strong>{ligne.produit.nom}</strong>
+                <span>{ligne.quantite} × {formatAmount(ligne.produit.prix_vente_unitaire, devise)}</span>
+              </span>
+              <span className="vente-panier-montant">{formatAmount(totalLigne(ligne), devise)}</span>
+              <IonButton fill="clear" aria-label={`Modifier ${ligne.produit.nom}`} onClick={() => onModifier(index)}>
+                <Icon slot="icon-only" icon={icons.modifier} />
+              </IonButton>
+              <IonButton fill="clear" color="danger" aria-label={`Retirer ${ligne.produit.nom}`} onClick={() => onRetirer(index)}>
+                <Icon slot="icon-only" icon={icons.supprimer} />
+              </IonButton>
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="vente-produit">
+        <ProposalField
+          label="Produit"
+          placeholder="Nom du produit"
+          testId="vente-produit"
+          value={fields.produit}
+          onChange={(text) => onChange({ produit: text })}
+          proposals={produits.map((p) => p.nom)}
+          onChoose={(nom) => onChange({ produit: nom, quantite: '1' })}
+        />
+        {entrepriseId !== undefined && <ScanProduitButton idEntreprise={entrepriseId} onProduit={onScanne} onInconnu={onProduitInconnu} />}
+      </div>
       <TextField label="Quantité" numeric testId="vente-quantite" value={fields.quantite} onChange={(quantite) => onChange({ quantite })} />
       {/* The price of the product the text names, typed or chosen: never a price left from another product. */}
       <TextField label="Prix unitaire" numeric readonly testId="vente-prix" value={produit ? String(produit.prix_vente_unitaire) : ''} />
+      <IonButton fill="outline" expand="block" className="vente-ajouter" onClick={onAjouter}>
+        <Icon slot="start" icon={icons.panier} />
+        Ajouter un produit
+      </IonButton>
       <div className="vente-nouvelle-total" data-testid="vente-total">Total: {formatAmount(total, devise)}</div>
       <ModePaiementSelect value={mode} onChoose={onMode} portefeuille={portefeuille} />
     </Dialog>

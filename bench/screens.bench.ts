@@ -1,0 +1,230 @@
+// Every screen that grows with the books, from the tap to the screen settled, with its longest main-thread task, on five and ten years; and the relaunch on those books.
+import type { Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
+import { median, ms } from './browser';
+import { BASE, benchProfile, YEARS, type Bench } from './books';
+import { done, doneTable } from './done';
+
+const RUNS = 3;
+const RELAUNCHES = 10;
+
+/** What is tapped: a tile or button of the top page, or a button of the dialog on top, by its text or label. */
+interface Tap {
+  scope: 'page' | 'dialog';
+  text: string;
+}
+
+/**
+ * Taps, then waits until the top page shows `title`, holds no spinner nor row placeholder, and the
+ * document has not changed for 400 ms; answers the time from the tap to the frame after the last
+ * change, and the longest main-thread task meanwhile (0 when none reached 50 ms, the browser's threshold).
+ * Kept as page source: the bench runner's transform would add helpers the page does not have.
+ */
+const settle = (tap: Tap, title: string, changing?: string) => `(async () => {
+  const tap = ${JSON.stringify(tap)};
+  const title = ${JSON.stringify(title)};
+  // A tap that pushes a page waits for the new page; one that stays (a confirmation) for that element's text to change.
+  const changing = ${JSON.stringify(changing ?? null)};
+  const top = () => document.querySelector('.tovana-page-top');
+  const first = top();
+  const figure = () => changing && first.querySelector(changing)?.textContent;
+  const shown = figure();
+  const visible = (el) => el.offsetParent !== null || el.getClientRects().length > 0;
+  const root = tap.scope === 'page' ? top() : [...document.querySelectorAll('ion-modal')].filter(visible).pop();
+  const target = [...root.querySelectorAll('.buttom-action, ion-button, button')].filter(visible)
+    .find((el) => el.textContent.trim() === tap.text || el.getAttribute('aria-label') === tap.text);
+  if (!target) throw new Error('rien à toucher : ' + tap.text);
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry)));
+  observer.observe({ type: 'longtask' });
+  let changed = performance.now();
+  let painted = changed;
+  const mutations = new MutationObserver(() => {
+    changed = performance.now();
+    requestAnimationFrame(() => { painted = performance.now(); });
+  });
+  mutations.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  const started = performance.now();
+  target.click();
+  await new Promise((done, fail) => {
+    const check = () => {
+      const page = top();
+      const arrived = changing ? figure() !== shown : page !== first;
+      const ready = arrived && page.textContent.includes(title) && !page.querySelector('ion-spinner, .liste-attente');
+      if (ready && performance.now() - changed > 400) done();
+      else if (performance.now() - started > 90000) fail(new Error('écran jamais posé : ' + title));
+      else setTimeout(check, 50);
+    };
+    check();
+  });
+  mutations.disconnect();
+  observer.disconnect();
+  const longest = tasks.filter((t) => t.startTime >= started - 1).reduce((max, t) => Math.max(max, t.duration), 0);
+  return { settled: Math.max(painted, changed) - started, longest };
+})()`;
+
+async function timed(page: Page, tap: Tap, title: string, changing?: string): Promise<{ settled: number; longest: number }> {
+  return (await page.evaluate(settle(tap, title, changing))) as { settled: number; longest: number };
+}
+
+const back = async (page: Page) => {
+  // The title bar's back button, or the browser's back (the Android gesture) where a page has none.
+  const button = page.locator('.tovana-page-top ion-button[aria-label="Retour"]');
+  if (await button.isVisible()) await button.click();
+  else await page.goBack();
+  await page.waitForTimeout(400);
+};
+const tab = async (page: Page, name: string) => {
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.waitForTimeout(300);
+};
+
+interface Screen {
+  name: string;
+  /** Brings the app to the screen the tap starts from. */
+  before: (page: Page) => Promise<void>;
+  tap: Tap;
+  title: string;
+  /** Back to where `before` starts. */
+  after: (page: Page) => Promise<void>;
+}
+
+const tile = (text: string): Tap => ({ scope: 'page', text });
+const ok: Tap = { scope: 'dialog', text: 'OK' };
+const home = async (page: Page) => {
+  await tab(page, 'Accueil');
+};
+const balance = (tabName: string, tileText: string, title: string): Screen => ({
+  name: `"${title}"`, before: (page) => tab(page, tabName), tap: tile(tileText), title, after: back,
+});
+const report = (button: string, name: string, title: string): Screen => ({
+  name,
+  before: async (page) => {
+    await home(page);
+    await page.locator('.tovana-page-top .buttom-action', { hasText: 'Bilan' }).click();
+    await page.getByRole('button', { name: button }).click();
+    await page.waitForTimeout(800);
+  },
+  tap: ok,
+  title,
+  after: async (page) => {
+    await back(page);
+    await back(page);
+  },
+});
+
+const SCREENS: Screen[] = [
+  balance('Clients', 'Crédit client', 'Crédit clients'),
+  balance('Clients', 'Reliquat client', 'Reliquat clients'),
+  balance('Fournisseurs', 'Dette fournisseur', 'Dette fournisseurs'),
+  balance('Fournisseurs', 'Avance fournisseur', 'Avance fournisseurs'),
+  balance('Fournisseurs', 'Reliquat chez fournisseur', 'Reliquat fournisseurs'),
+  {
+    name: '"Liste des ventes"',
+    before: async (page) => {
+      await home(page);
+      await page.locator('.tovana-page-top .buttom-action', { hasText: 'Ventes' }).click();
+      await page.getByText('Ventes de la journée').waitFor();
+    },
+    tap: { scope: 'page', text: 'Liste des ventes' },
+    title: 'Liste des ventes',
+    after: async (page) => {
+      await back(page);
+      await back(page);
+    },
+  },
+  // The daily report's title is the day: today's, as the calendar opens on it.
+  report('Rapport journalier', 'daily report', new Date().toLocaleDateString('fr-FR').replace(/\//g, '-')),
+  report('Rapport mensuel', 'monthly report', 'Rapport mensuel'),
+  report('Rapport annuel', 'annual report', 'Point Annuel'),
+  {
+    name: 'restocking screen',
+    before: async (page) => {
+      await home(page);
+      await page.locator('.tovana-page-top .buttom-action', { hasText: 'Stocks' }).click();
+      await page.getByText('Gestion des stocks').waitFor();
+    },
+    tap: tile('Approvisionnement'),
+    title: 'Approvisionnement',
+    after: async (page) => {
+      await back(page);
+      await back(page);
+    },
+  },
+];
+
+/** A credit deduction of 1 on the newest credit, from "Défalquer" to the new total painted. */
+async function deduction(page: Page): Promise<{ settled: number; longest: number }> {
+  await tab(page, 'Clients');
+  await page.locator('.tovana-page-top .buttom-action', { hasText: 'Crédit client' }).click();
+  await page.locator('.tovana-page-top [data-testid="balance-ligne"]').first().click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Défalquer', exact: true }).click();
+  await page.locator('ion-modal').getByRole('textbox', { name: 'Montant à retirer', exact: true }).fill('1');
+  await page.waitForTimeout(800);
+  const t = await timed(page, { scope: 'dialog', text: 'Défalquer' }, 'Crédit clients', '[data-testid="balance-total"]');
+  await back(page);
+  return t;
+}
+
+/** Relaunches of the same profile on these books: page load to the books open (the `tovana-books-open` mark). */
+async function relaunches(bench: Bench): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < RELAUNCHES; i++) {
+    await bench.relaunch();
+    await bench.page.goto(BASE);
+    await bench.page.waitForFunction(() => performance.getEntriesByName('tovana-books-open').length > 0, undefined, { timeout: 60_000 });
+    times.push(await bench.page.evaluate(() => performance.getEntriesByName('tovana-books-open')[0].startTime));
+  }
+  return times;
+}
+
+async function figuresOf(years: number): Promise<Record<string, string>> {
+  const bench = await benchProfile(years);
+  const figures: Record<string, string> = {};
+  try {
+    await bench.openApp();
+    const { page } = bench;
+    for (const screen of SCREENS) {
+      const runs: { settled: number; longest: number }[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await screen.before(page);
+        runs.push(await timed(page, screen.tap, screen.title));
+        await screen.after(page);
+      }
+      const settled = median(runs.map((r) => r.settled));
+      const longest = Math.max(...runs.map((r) => r.longest));
+      const task = longest === 0 ? 'no task ≥ 50 ms' : `longest task ${ms(longest)}`;
+      figures[`${years} years: ${screen.name}, tap to settled (median of ${RUNS})`] =
+        `${ms(settled)} (runs: ${runs.map((r) => r.settled.toFixed(0)).join(', ')}), ${task}`;
+      done(`${screen.name}: tap to settled, longest main-thread task`, '≤ 300 ms, no task > 50 ms', years,
+        `${ms(settled)}, ${task}`, settled <= 300 && longest <= 50);
+    }
+    await home(page);
+    const d = await deduction(page);
+    const task = d.longest === 0 ? 'no task ≥ 50 ms' : `longest task ${ms(d.longest)}`;
+    figures[`${years} years: credit deduction, "Défalquer" to the new total painted`] = `${ms(d.settled)}, ${task}`;
+    done('credit deduction: "Défalquer" to the new total painted', '≤ 300 ms, no task > 50 ms', years, `${ms(d.settled)}, ${task}`,
+      d.settled <= 300 && d.longest <= 50);
+    const launches = await relaunches(bench);
+    const relaunch = median(launches);
+    figures[`${years} years: relaunch of the profile, page load to books open (median of ${RELAUNCHES})`] =
+      `${ms(relaunch)} (runs: ${launches.map((t) => t.toFixed(0)).join(', ')})`;
+    done('relaunch: page load to books open', `≤ 250 ms (median of ${RELAUNCHES})`, years, ms(relaunch), relaunch <= 250);
+  } finally {
+    await bench.close();
+  }
+  return figures;
+}
+
+export async function screensFigures(): Promise<Record<string, string>> {
+  const figures: Record<string, string> = {};
+  for (const years of YEARS) Object.assign(figures, await figuresOf(years));
+  return figures;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  execSync('npx vite build', { stdio: 'ignore' });
+  for (const [label, value] of Object.entries(await screensFigures())) console.log(`${label}: ${value}`);
+  console.log(`\n${doneTable(YEARS)}`);
+}

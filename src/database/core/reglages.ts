@@ -1,0 +1,32 @@
+// This phone's own settings of the books: its ticket prefix and its count of tickets, so receipt numbers never collide across phones.
+import type { Driver } from '../driver';
+import { int, text } from '../../models/row';
+
+/** The setting that holds this phone's ticket prefix; the step that creates the tickets writes it once. */
+export const PREFIXE_TICKETS = 'prefixe_tickets';
+/** The setting that counts this phone's tickets, so the next number is one read and one write. */
+export const DERNIER_TICKET = 'dernier_ticket';
+
+/** Letters and digits a seller cannot misread (no 0/O, 1/I/L). */
+const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+
+/** A new phone prefix: "T" and three random signs, so two phones of one shop almost never draw the same. */
+export function nouveauPrefixe(random: (n: number) => Uint8Array = (n) => crypto.getRandomValues(new Uint8Array(n))): string {
+  return `T${Array.from(random(3), (byte) => ALPHABET[byte % ALPHABET.length]).join('')}`;
+}
+
+/** The receipt number of the nth ticket of a prefix: four digits at least, more once past 9999. */
+export function numeroTicket(prefixe: string, n: number): string {
+  return `${prefixe}-${String(n).padStart(4, '0')}`;
+}
+
+/** Takes the next number of this phone's sequence, inside the caller's transaction. */
+export function prochainNumero(db: Driver): string {
+  const prefixe = db.get('SELECT valeur FROM reglages WHERE cle = ?', [PREFIXE_TICKETS]);
+  if (!prefixe) throw new Error('Préfixe des tickets absent');
+  const { changes } = db.run('UPDATE reglages SET valeur = CAST(valeur AS INTEGER) + 1 WHERE cle = ?', [DERNIER_TICKET]);
+  if (changes !== 1) throw new Error('Compteur des tickets absent');
+  const dernier = db.get('SELECT CAST(valeur AS INTEGER) AS n FROM reglages WHERE cle = ?', [DERNIER_TICKET]);
+  return numeroTicket(text(prefixe, 'valeur'), int(dernier!, 'n'));
+}
+

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import type { Recu } from '../../models/ticket';
+import { lienWhatsApp, lignesRecu, texteRecu } from './recu';
+
+const recu: Recu = {
+  boutique: { nom: 'Boutique Awa', ville: 'Lomé', telephone: '+228 90 11 22 33' },
+  numero: 'TK7P-0042',
+  date: '2025-03-07T14:05:09.123',
+  mode_paiement: 'à crédit',
+  client: { nom: 'Kofi Mensah', telephone: '+228 91 00 00 00' },
+  lignes: [
+    { nom: 'Riz 5 kg', quantite: 2, prix_unitaire: 1000, total: 2000 },
+    { nom: 'Savon', quantite: 3, prix_unitaire: 500, total: 1500 },
+  ],
+  total: 3500,
+  resteDu: 5000,
+};
+
+describe('the receipt', () => {
+  it('holds the shop, its number, the date, the lines, the total, the mode, what is still owed and the thanks', () => {
+    expect(texteRecu(lignesRecu(recu, 'FCFA'))).toBe([
+      'Boutique Awa',
+      'Lomé',
+      'Tél : +228 90 11 22 33',
+      '--------------------',
+      'Reçu n° TK7P-0042',
+      '7 mars 2025 à 14:05',
+      'Client : Kofi Mensah',
+      '--------------------',
+      'Riz 5 kg',
+      '2 × 1\u202F000 FCFA : 2\u202F000 FCFA',
+      'Savon',
+      '3 × 500 FCFA : 1\u202F500 FCFA',
+      '--------------------',
+      'TOTAL : 3\u202F500 FCFA',
+      'Paiement : à crédit',
+      'Reste dû : 5\u202F000 FCFA',
+      '--------------------',
+      'Merci de votre visite',
+    ].join('\n'));
+  });
+
+  it('a paid sale owes nothing, and a shop without a telephone prints none', () => {
+    const texte = texteRecu(lignesRecu({ ...recu, boutique: { ...recu.boutique, telephone: null }, mode_paiement: 'En espèce', resteDu: null }, 'FCFA'));
+    expect(texte).not.toMatch(/Reste dû|Tél/);
+    expect(texte).toMatch(/^Paiement : En espèce$/m);
+  });
+
+  it.each([
+    ['+228 91 00 00 00', 'https://wa.me/22891000000?text=Re%C3%A7u'],
+    ['00228 91000000', 'https://wa.me/22891000000?text=Re%C3%A7u'],
+    ['91 00', null],
+  ])("the client's WhatsApp for %s", (telephone, lien) => {
+    expect(lienWhatsApp(telephone, 'Reçu')).toBe(lien);
+  });
+});
