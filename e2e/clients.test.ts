@@ -1,6 +1,6 @@
 // Clients in the real app: a credit sale repaid into the cash, a remainder and its history, a reminder by WhatsApp.
 import { expect, test, type Page } from '@playwright/test';
-import { back, chooseOnRow, configureEnterprise, dialog, dialogNamed, expectUsable, field, openTile, shown, toast, turnCashOn } from './fixtures';
+import { back, chooseOnRow, configureEnterprise, dialog, dialogNamed, expectUsable, field, openTile, shown, toast, totalAffiche, turnCashOn } from './fixtures';
 import { addProducts, sell } from './stockSteps';
 
 /** The clients' tab, judged, then one of its tiles. */
@@ -24,10 +24,10 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
 
   await openClients(page, 'Crédit client');
   await expect(page.getByText('Crédit clients')).toBeVisible();
-  await expect(shown(page, 'balance-total')).toContainText('4\u202F500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('4\u202F500 FCFA');
   await expect(shown(page, 'balance-ligne')).toHaveCount(1);
   await expect(shown(page, 'balance-ligne')).toContainText('Ama');
-  await expect(shown(page, 'balance-ligne')).toContainText('4\u202F500 FCFA');
+  await expect(shown(page, 'balance-chiffre')).toHaveText('4\u202F500 FCFA');
   await expectUsable(page, 'Crédit clients');
 
   // "Défalquer" 3 000, switch on: the new balance and the cash's direction show before confirming.
@@ -43,8 +43,8 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await dialogNamed(page, 'Defalquer du credit').getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant ');
   await expect(dialog(page)).toHaveCount(0);
-  await expect(shown(page, 'balance-total')).toContainText('1\u202F500 FCFA');
-  await expect(shown(page, 'balance-ligne')).toContainText('1\u202F500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('1\u202F500 FCFA');
+  await expect(shown(page, 'balance-chiffre')).toHaveText('1\u202F500 FCFA');
 
   // The deduct dialog caps the amount at the balance.
   await chooseOnRow(page, 'Ama', 'Défalquer');
@@ -66,7 +66,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await page.goBack();
   await expect(dialog(page)).toHaveCount(0);
   await expect(shown(page, 'balance-ligne')).toHaveCount(1);
-  await expect(shown(page, 'balance-total')).toContainText('1\u202F500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('1\u202F500 FCFA');
 
   // "Relancer" without a telephone says so and leads to the client's edit dialog; then WhatsApp.
   await chooseOnRow(page, 'Ama', 'Relancer');
@@ -106,14 +106,14 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await expectUsable(page, 'Reliquat client, nouveau');
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Reliquat et versement enregistrés');
-  await expect(shown(page, 'balance-total')).toContainText('1\u202F500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('1\u202F500 FCFA');
   await expect(shown(page, 'balance-ligne')).toContainText('Ama');
 
   await page.getByRole('button', { name: 'Historique' }).click();
   const ligne = shown(page, 'historique-ligne');
   await expect(ligne).toHaveCount(1);
   await expect(ligne).toContainText('Ama - reliquat');
-  await expect(ligne).toContainText('1\u202F500 F CFA');
+  await expect(ligne.locator('.historique-montant')).toHaveText('1\u202F500 F CFA');
   await expect(ligne.getByLabel('Entrée')).toBeVisible();
   await expectUsable(page, 'Historique des reliquats');
 });
@@ -139,7 +139,7 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
   await turnCashOn(page, 'Caisse : 1\u202F500 → 2\u202F000 FCFA');
   await dialogNamed(page, 'Ajouter reliquat').getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Montant ajouté');
-  await expect(shown(page, 'balance-total')).toContainText('2\u202F000 FCFA');
+  await expect(totalAffiche(page)).toHaveText('2\u202F000 FCFA');
 
   await chooseOnRow(page, 'Kofi', 'Défalquer');
   await field(page, 'Montant à retirer').fill('2500');
@@ -148,16 +148,16 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
   await expectUsable(page, "Defalquer de l'avancer");
   await dialogNamed(page, "Defalquer de l'avancer").getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant defalqué');
-  await expect(shown(page, 'balance-total')).toContainText('0 FCFA');
+  await expect(totalAffiche(page)).toHaveText('0 FCFA');
   await expect(shown(page, 'balance-ligne')).toContainText('Kofi');
 
   await page.getByRole('button', { name: 'Historique' }).click();
   const lignes = shown(page, 'historique-ligne');
   await expect(lignes).toHaveCount(3);
   await expect(lignes.nth(0)).toContainText('Kofi - defalquage');
-  await expect(lignes.nth(0)).toContainText('2\u202F000 F CFA');
+  await expect(lignes.nth(0).locator('.historique-montant')).toHaveText('2\u202F000 F CFA');
   await expect(lignes.nth(0).getByLabel('Sortie')).toBeVisible();
   await expect(lignes.nth(1)).toContainText('Kofi - reliquat');
-  await expect(lignes.nth(1)).toContainText('500 F CFA');
+  await expect(lignes.nth(1).locator('.historique-montant')).toHaveText('500 F CFA');
   await expectUsable(page, 'Historique, deux sens');
 });

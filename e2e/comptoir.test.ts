@@ -119,7 +119,7 @@ test('a basket of rice ×2, oil ×1, soap ×3 in cash: one ticket of 6 000 FCFA,
   ]);
 });
 
-test('a line above its stock refuses the whole basket naming the product; nothing is sold', async ({ page }) => {
+test('a line above its stock refuses the whole basket naming the product; a line is changed and taken out; nothing is sold', async ({ page }) => {
   await boutique(page);
   await openTile(page, 'Ventes');
   await page.getByRole('button', { name: 'Nouvelle vente' }).click();
@@ -131,9 +131,15 @@ test('a line above its stock refuses the whole basket naming the product; nothin
   await toast(page, 'Stock insuffisant pour « Huile 1 L » : 5 en stock, 6 demandés');
   // The basket waits, as typed, for the owner to change the line.
   await expect(shown(page, 'vente-panier-ligne')).toHaveText([`Riz 5 kg2 × ${fcfa('1000')}${fcfa('2000')}`]);
-  await page.getByRole('button', { name: 'Retirer Riz 5 kg' }).click();
+  // A tap on a line brings it back into the fields; the line being typed takes its place in the basket.
+  await page.getByRole('button', { name: 'Modifier Riz 5 kg' }).click();
+  await expect(field(page, 'Produit')).toHaveValue('Riz 5 kg');
+  await expect(field(page, 'Quantité')).toHaveValue('2');
+  await expect(shown(page, 'vente-panier-ligne')).toHaveText([`Huile 1 L6 × ${fcfa('2500')}${fcfa('15000')}`]);
+  await expect(shown(page, 'vente-total')).toHaveText(`Total: ${fcfa('17000')}`);
+  await page.getByRole('button', { name: 'Retirer Huile 1 L' }).click();
   await expect(shown(page, 'vente-panier-ligne')).toHaveCount(0);
-  await expect(shown(page, 'vente-total')).toHaveText(`Total: ${fcfa('15000')}`);
+  await expect(shown(page, 'vente-total')).toHaveText(`Total: ${fcfa('2000')}`);
   await page.getByRole('button', { name: 'Fermer' }).click();
   await expect(page.getByText('Aucune vente enrégistrée.')).toBeVisible();
   await expect(shown(page, 'total-montant')).toHaveText('0 FCFA');

@@ -117,10 +117,20 @@ export function uniquePhone(): string {
   return '+2289' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
 }
 
+/**
+ * The onboarding page has finished moving in: a click while it still moves is aimed by scrolling it into
+ * view first, which scrolls the slides' track to the next page instead (a finger never does that).
+ */
+export async function onboardingSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
 /** A new phone: opens the app, slides past the onboarding pages and lands on the welcome page. */
 export async function openWelcome(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Suivant' }).click({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Suivant' })).toBeVisible({ timeout: 15_000 });
+  await onboardingSettled(page);
+  await page.getByRole('button', { name: 'Suivant' }).click();
   await page.getByRole('button', { name: 'Commencer' }).click();
   await expect(page.getByText('Partenaire financier en poche')).toBeVisible();
 }
@@ -228,6 +238,15 @@ export const fcfa = (amount: string) => `${amount.replace(/ /g, '').replace(/\B(
 /** Taps the tile of that label on the page shown (exactly: "Caisse" is also inside "Décaissement"). */
 export async function openTile(page: Page, label: string) {
   await page.locator('.buttom-action').filter({ visible: true }).getByText(label, { exact: true }).click();
+}
+
+/** The figure of a balance screen's "Total", to be checked as a whole text. */
+export const totalAffiche = (page: Page) => shown(page, 'balance-total').locator('.balance-total-montant');
+
+/** The figures of the balance row of that person, or the one with that caption ("Reste à payer"), each a whole text. */
+export function chiffreDeLigne(page: Page, nom: string, libelle?: string) {
+  const chiffres = shown(page, 'balance-ligne').filter({ hasText: nom }).getByTestId('balance-chiffre');
+  return libelle ? chiffres.filter({ hasText: `${libelle} : ` }) : chiffres;
 }
 
 /** What the top page shows: the pages below it stay mounted, hidden. */

@@ -1,6 +1,6 @@
 // Suppliers in the real app: a restocking on credit becomes a debt, paid back with the cash; an advance and its withdrawal; a remainder and its history.
 import { expect, test, type Page } from '@playwright/test';
-import { addFunds, back, chooseOnRow, chooseOption, configureEnterprise, dialog, expectUsable, field, openTile, shown, toast, turnCashOn } from './fixtures';
+import { addFunds, back, chiffreDeLigne, chooseOnRow, chooseOption, configureEnterprise, dialog, expectUsable, field, openTile, shown, toast, totalAffiche, turnCashOn } from './fixtures';
 import { addProducts } from './stockSteps';
 
 /** The row of a balance list whose text holds the given words. */
@@ -46,9 +46,9 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   // The debt, with the product and quantity it came from.
   await openFournisseurs(page);
   await openTile(page, 'Dette fournisseur');
-  await expect(shown(page, 'balance-total')).toContainText('4 500 FCFA');
-  await expect(ligne(page, 'Grossiste Lomé')).toContainText('Savon × 10');
-  await expect(ligne(page, 'Grossiste Lomé')).toContainText('Reste à payer : 4 500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('4 500 FCFA');
+  await expect(ligne(page, 'Grossiste Lomé').getByTestId('balance-detail')).toHaveText('Savon × 10');
+  await expect(chiffreDeLigne(page, 'Grossiste Lomé', 'Reste à payer')).toHaveText('Reste à payer : 4 500 FCFA');
   await expectUsable(page, "Dette fournisseur");
 
   // "Remise" 4 000 with the switch on.
@@ -60,8 +60,8 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await expectUsable(page, "Remise");
   await dialog(page).getByRole('button', { name: 'Remise' }).click();
   await toast(page, 'Modification réussie ✅');
-  await expect(shown(page, 'balance-total')).toContainText('500 FCFA');
-  await expect(ligne(page, 'Grossiste Lomé')).toContainText('Reste à payer : 500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('500 FCFA');
+  await expect(chiffreDeLigne(page, 'Grossiste Lomé', 'Reste à payer')).toHaveText('Reste à payer : 500 FCFA');
 
   // A "Remise" of 900 is capped at the 500 still due.
   await chooseOnRow(page, 'Grossiste Lomé', 'Remise');
@@ -70,7 +70,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await expect(field(page, 'Somme versé')).toHaveValue('500');
   await expect(dialog(page).getByTestId('balance-calcul')).toHaveText('0');
   await dialog(page).getByRole('button', { name: 'Remise' }).click();
-  await expect(ligne(page, 'Grossiste Lomé')).toContainText('Reste à payer : 0 FCFA');
+  await expect(chiffreDeLigne(page, 'Grossiste Lomé', 'Reste à payer')).toHaveText('Reste à payer : 0 FCFA');
   await back(page);
 
   // An advance of 2 000 with the switch on, then 500 withdrawn with the switch on.
@@ -86,8 +86,8 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await expectUsable(page, "Avance fournisseur, nouvelle");
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, "Insertion de l'avance réussie");
-  await expect(shown(page, 'balance-total')).toContainText('2 000 FCFA');
-  await expect(ligne(page, 'Grossiste Lomé')).toContainText('Reste à payer : 3 000 FCFA');
+  await expect(totalAffiche(page)).toHaveText('2 000 FCFA');
+  await expect(chiffreDeLigne(page, 'Grossiste Lomé', 'Reste à payer')).toHaveText('Reste à payer : 3 000 FCFA');
   await chooseOnRow(page, 'Grossiste Lomé', 'Retirer');
   await expect(field(page, 'Libelle')).toHaveValue('Riz');
   await field(page, 'Somme à retirer').fill('500');
@@ -95,7 +95,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await expectUsable(page, "Retirer");
   await dialog(page).getByRole('button', { name: 'Retirer' }).click();
   await toast(page, 'Modification réussie ✅');
-  await expect(shown(page, 'balance-total')).toContainText('1 500 FCFA');
+  await expect(totalAffiche(page)).toHaveText('1 500 FCFA');
   await back(page);
 
   // A remainder of 800, listed in the history.
@@ -106,11 +106,11 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await expectUsable(page, "Reliquat fournisseur");
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Reliquat et versement enregistrés');
-  await expect(shown(page, 'balance-total')).toContainText('800 FCFA');
+  await expect(totalAffiche(page)).toHaveText('800 FCFA');
   await page.getByRole('button', { name: 'Historique' }).click();
   await expect(shown(page, 'historique-ligne')).toHaveCount(1);
   await expect(shown(page, 'historique-ligne')).toContainText('Grossiste Lomé - versement');
-  await expect(shown(page, 'historique-ligne')).toContainText('800 F CFA');
+  await expect(shown(page, 'historique-ligne').locator('.historique-montant')).toHaveText('800 F CFA');
   await expectUsable(page, "Historique fournisseur");
   await back(page);
   await back(page);
@@ -128,7 +128,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   ];
   for (const [index, [texte, montant, sens]] of attendu.entries()) {
     await expect(cartes.nth(index)).toContainText(texte);
-    await expect(cartes.nth(index)).toContainText(`Montant : ${montant} FCFA`);
+    await expect(cartes.nth(index).getByText(/^Montant : /)).toHaveText(`Montant : ${montant} FCFA`);
     await expect(cartes.nth(index).getByLabel(sens, { exact: true })).toBeVisible();
   }
 });
@@ -160,7 +160,7 @@ for (const cas of refus) {
     await page.goBack();
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.getByText(cas.vide)).toBeVisible();
-    await expect(shown(page, 'balance-total')).toContainText('0 FCFA');
+    await expect(totalAffiche(page)).toHaveText('0 FCFA');
   });
 }
 
@@ -180,7 +180,7 @@ test('borrowing more from a supplier and a remainder settled bring money into th
   await expectUsable(page, "Ajouter à la dette");
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Modification réussie ✅');
-  await expect(ligne(page, 'Ama')).toContainText('Net à payer : 2\u202F500 FCFA');
+  await expect(chiffreDeLigne(page, 'Ama', 'Net à payer')).toHaveText('Net à payer : 2\u202F500 FCFA');
   await back(page);
 
   await openTile(page, 'Reliquat chez fournisseur');
@@ -194,7 +194,8 @@ test('borrowing more from a supplier and a remainder settled bring money into th
   await turnCashOn(page, 'Caisse : 500 → 1\u202F500 FCFA');
   await dialog(page).getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant defalqué');
-  await expect(ligne(page, 'Ama')).toContainText('0 FCFA');
+  await expect(chiffreDeLigne(page, 'Ama')).toHaveText('0 FCFA');
   await page.getByRole('button', { name: 'Historique' }).click();
-  await expect(shown(page, 'historique-ligne')).toHaveText([/Ama - defalquage.*1\u202F000 F CFA/, /Ama - versement.*1\u202F000 F CFA/]);
+  await expect(shown(page, 'historique-ligne').locator('strong')).toHaveText(['Ama - defalquage', 'Ama - versement']);
+  await expect(shown(page, 'historique-ligne').locator('.historique-montant')).toHaveText(['1\u202F000 F CFA', '1\u202F000 F CFA']);
 });

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fcfa, shown } from './fixtures';
+import { fcfa, onboardingSettled, shown } from './fixtures';
 import { backupOf, booksFacts, booksIntegrity, browserPid, launchProfile, sessionOf } from './books';
 
 async function pickBackup(page: Page, buffer: Buffer) {
@@ -29,8 +29,7 @@ test.describe('restoring from the first screens with no network', () => {
     {
       name: 'the login screen',
       open: async (page: Page) => {
-        // The onboarding page settled first: while it still moves in, the tap scrolls the slides' track instead.
-        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+        await onboardingSettled(page);
         await page.getByRole('button', { name: 'Suivant' }).click({ timeout: 10_000 });
         await expect(page.getByRole('button', { name: 'Commencer' })).toBeVisible();
         await page.getByRole('button', { name: 'Commencer' }).click({ timeout: 10_000 });

@@ -1,6 +1,6 @@
 // What the sale and restocking dialogs show is what "Confirmer" stores: the kept payment mode, the named product's price, the total.
 import { expect, test } from '@playwright/test';
-import { back, chooseOption, configureEnterprise, expectUsable, fcfa, field, lastMessage, openTile, shown } from './fixtures';
+import { back, chooseOption, configureEnterprise, dialogNamed, expectUsable, fcfa, field, lastMessage, openTile, shown } from './fixtures';
 import { addProducts, shownChoice } from './stockSteps';
 
 test.beforeEach(async ({ page }) => {
@@ -154,4 +154,21 @@ test('restocking: refusals say why and create no supplier; the kept mode is show
   await page.getByRole('button', { name: 'Savon' }).click();
   await expect(shown(page, 'en-stock')).toHaveText('En Stock : 20');
   await expect.poll(shownChoice(page, 'Paiement')).toBe('à crédit');
+});
+
+test('on a phone without a camera the scan button says so in French, and the product typed by name still sells', async ({ page }) => {
+  await openTile(page, 'Ventes');
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await field(page, 'Nom').fill('Kofi');
+  await page.getByRole('button', { name: 'Scanner un code-barres' }).click();
+  const scan = dialogNamed(page, 'Scanner un code-barres');
+  await expect(scan.getByTestId('scan-message')).toHaveText("Aucune caméra n'est disponible sur cet appareil. Tapez le nom du produit.");
+  await expectUsable(page, 'scan without a camera');
+  await scan.getByRole('button', { name: 'Fermer' }).click();
+  await expect(dialogNamed(page, 'Scanner un code-barres')).toHaveCount(0);
+  await field(page, 'Produit').fill('Savon');
+  await field(page, 'Quantité').fill('1');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByText('Vente enregistrée')).toBeVisible();
+  await expect(shown(page, 'total-montant')).toHaveText(fcfa('1 500'));
 });

@@ -37,7 +37,7 @@ function launch(env: Record<string, string>, cwd: string): Promise<Running> {
   let err = '';
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
   return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no start-up line; stderr: ${err}`)), 20000);
+    const timer = setTimeout(() => fail(new Error(`no start-up line; stderr: ${err}`)), 50_000);
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes('\n')) {
@@ -56,7 +56,8 @@ function exitOf(child: ChildProcess): Promise<number | null> {
   return new Promise((done) => child.once('exit', (code) => done(code)));
 }
 
-describe('server entry point', () => {
+// A first start compiles the entry and creates the embedded database: slow on a busy machine.
+describe('server entry point', { timeout: 60_000 }, () => {
   it('listens on the configured host, prints one line, creates the database directory, and stops on SIGTERM', async () => {
     const dir = tempDir();
     const dataDir = join(dir, 'nested', 'data');

@@ -120,7 +120,11 @@ class DatabaseProviderBase {
 }
 
 /** What the worker itself serves beside the store core: the books as one file, and their replacement. */
-type BooksFileOperations = Pick<Remote, 'exportBooks' | 'checkBackup' | 'restoreBackup' | 'hasReplacedBooks' | 'undoRestore'>;
+type BooksFileOperations = Pick<
+  Remote,
+  | 'exportBooks' | 'checkBackup' | 'restoreBackup' | 'hasReplacedBooks' | 'undoRestore'
+  | 'configureSync' | 'syncNow' | 'syncStatus' | 'onSyncStatus' | 'getRefusedOperations' | 'recoverShop'
+>;
 
 export type DatabaseProvider = DatabaseProviderBase & AsyncOperations & BooksFileOperations & ReturnType<typeof sessionOperations>;
 

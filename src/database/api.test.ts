@@ -143,13 +143,29 @@ describe('against a server that answers on command', () => {
   ];
 
   for (const c of registerCases) {
-    it(`registration answered ${c.status} -> ${c.expected}, logging the answer's body`, async () => {
+    it(`registration answered ${c.status} -> ${c.expected}, logging the body of a refusal only (an acceptance holds the session's token)`, async () => {
       reply = c;
       const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       expect(await new ApiProvider(base).registerUser('+22890000000', 'Nom', 'Prénoms', 'a@b.tg', 'password')).toBe(c.expected);
-      expect(debug).toHaveBeenCalledWith('Reponse de register : ' + c.body);
+      if (c.expected) expect(debug).not.toHaveBeenCalled();
+      else expect(debug).toHaveBeenCalledWith('Reponse de register : ' + c.body);
+      debug.mockRestore();
     });
   }
+
+  it('keeps the session of a login or registration answer, and none from an answer without one', async () => {
+    const session = { token: 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFG', expires_at: '2027-03-20T18:00:00.000Z' };
+    const api = new ApiProvider(base);
+    reply = { status: 200, body: JSON.stringify({ content: { id: 1 }, session }) };
+    await api.loginUser('+22890000000', 'password');
+    expect(api.session).toEqual(session);
+    reply = { status: 200, body: JSON.stringify({ content: { id: 1 } }) };
+    await api.loginUser('+22890000000', 'password');
+    expect(api.session).toBeNull();
+    reply = { status: 200, body: JSON.stringify({ content: { id: 2 }, session }) };
+    expect(await api.registerUser('+22890000001', 'Nom', 'Prénoms', 'a@b.tg', 'password')).toBe(true);
+    expect(api.session).toEqual(session);
+  });
 
   it('sends the login as POST with exactly the typed texts, members in order, and reads the device fresh each time', async () => {
     reply = { status: 200, body: '{}' };

@@ -1,4 +1,5 @@
 // Owns the app's client for the account server: logging in, creating an account, and the device description sent along.
+import type { ServerSession } from './preferences';
 
 /** An account-server failure, named by its code; the message is always empty. */
 export class APIException extends Error {
@@ -23,7 +24,8 @@ const LOGIN_PATH = '/api/v1/auth/login';
 const REGISTER_PATH = '/api/v1/users/register';
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-function defaultBaseUrl(): string {
+/** The account server this build talks to: the origin that served the app unless the build names another. */
+export function defaultBaseUrl(): string {
   let configured: unknown;
   try {
     // Written out in full so Vite can replace it at build time; plain Node has no import.meta.env and throws here.
@@ -39,9 +41,18 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The session in a login or registration answer, or null when the answer holds none. */
+export function sessionOf(answer: unknown): ServerSession | null {
+  if (!isPlainObject(answer) || !isPlainObject(answer.session)) return null;
+  const { token, expires_at } = answer.session;
+  return typeof token === 'string' && token !== '' ? { token, expires_at: typeof expires_at === 'string' ? expires_at : '' } : null;
+}
+
 export class ApiProvider {
   private readonly baseUrl: string;
   private readonly deviceInfo: DeviceInfoSource;
+  /** The session of the last successful login or registration. */
+  session: ServerSession | null = null;
 
   constructor(baseUrl?: string, deviceInfo: DeviceInfoSource = getDeviceInfo) {
     this.baseUrl = (baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
@@ -60,6 +71,7 @@ export class ApiProvider {
       if (response.status === 200) {
         const answer: unknown = await response.json();
         if (!isPlainObject(answer)) throw new TypeError('login answer is not an object');
+        this.session = sessionOf(answer);
         return answer.content;
       }
       if (response.status === 403) {
@@ -92,8 +104,17 @@ export class ApiProvider {
         body: JSON.stringify({ telephone, last_name: nom, first_name: prenoms, email, password }),
       });
       const bodyText = await response.text();
-      console.debug('Reponse de register : ' + bodyText);
-      return response.status === 200;
+      if (response.status !== 200) {
+        console.debug('Reponse de register : ' + bodyText);
+        return false;
+      }
+      // The answer carries the session's token: it is kept, never written to the console.
+      try {
+        this.session = sessionOf(JSON.parse(bodyText));
+      } catch {
+        this.session = null;
+      }
+      return true;
     } catch {
       return false;
     }

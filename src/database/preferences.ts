@@ -52,6 +52,15 @@ export const ENTREPRISE_ID = 'entreprise_id';
 export const ENTREPRISE_DEVISE = 'entreprise_devise';
 const HAS_REGISTER = 'has_register';
 const USER_INFO = 'user_info';
+const SESSION_TOKEN = 'session_token';
+const SESSION_EXPIRES = 'session_expires_at';
+const SYNC_OFF = 'sync_off';
+
+/** The account server's session: what every sync request carries. The token is never logged. */
+export interface ServerSession {
+  token: string;
+  expires_at: string;
+}
 
 /** The four session facts and their defaults when absent, and the date of the last backup. */
 export function sessionOperations(store: () => PreferenceStore) {
@@ -87,6 +96,22 @@ export function sessionOperations(store: () => PreferenceStore) {
     },
     async getDerniereSauvegarde(): Promise<string | null> {
       return store().getString('derniere_sauvegarde') ?? null;
+    },
+    /** The session the server gave at login or registration, kept with the session facts. */
+    async saveServerSession(session: ServerSession): Promise<void> {
+      store().set(SESSION_TOKEN, session.token);
+      store().set(SESSION_EXPIRES, session.expires_at);
+    },
+    async getServerSession(): Promise<ServerSession | null> {
+      const token = store().getString(SESSION_TOKEN);
+      return token ? { token, expires_at: store().getString(SESSION_EXPIRES) ?? '' } : null;
+    },
+    /** The owner turned sync off on this phone (Paramètres); on by default. */
+    async saveSyncOff(off: boolean): Promise<void> {
+      store().set(SYNC_OFF, off);
+    },
+    async getSyncOff(): Promise<boolean> {
+      return store().getBool(SYNC_OFF) ?? false;
     },
     /** The login profile as stored, for the settings card. */
     async getUserInfo(): Promise<unknown> {

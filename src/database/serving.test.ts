@@ -8,6 +8,7 @@ import { insertEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
 import { boutiqueAwa, snapshot } from './testing';
 import { observedDriver, serveOperations } from './serving';
+import { runConfirmation } from './core/sync/log';
 import { classer } from './echecs';
 import type { EchecNote } from '../models/echec';
 
@@ -24,7 +25,11 @@ const drivers: [string, () => Driver][] = [
 
 type Served = Record<string, (...args: unknown[]) => unknown>;
 
-function servedBooks(open: () => Driver, storageFull = false) {
+/** As the worker serves writes: alone, or (its real set-up) as confirmations each with its outbox row. */
+type Confirmations = 'seules' | 'avec leur ligne de sortie';
+const confirmations: Confirmations[] = ['seules', 'avec leur ligne de sortie'];
+
+function servedBooks(open: () => Driver, storageFull = false, mode: Confirmations = 'seules') {
   const raw = open();
   openSchema(raw);
   const idEntreprise = insertEntreprise(raw, boutiqueAwa);
@@ -34,8 +39,9 @@ function servedBooks(open: () => Driver, storageFull = false) {
   });
   const notes: EchecNote[] = [];
   const observed = observedDriver(raw);
+  const confirm = mode === 'seules' ? undefined : (name: string, run: (...a: unknown[]) => unknown, args: unknown[]) => runConfirmation(raw, name, run, args);
   const served = serveOperations(
-    { books: () => observed.db, report: (note) => notes.push(note), storageFull: () => Promise.resolve(storageFull) },
+    { books: () => observed.db, report: (note) => notes.push(note), storageFull: () => Promise.resolve(storageFull), confirm },
     observed.takeError,
   ) as Served;
   const sale = (quantite: number) => served.insertVente(
@@ -45,23 +51,11 @@ function servedBooks(open: () => Driver, storageFull = false) {
   return { raw, served, notes, sale };
 }
 
-describe.each(drivers)('served operations on %s', (_driver, open) => {
-  it('money out above an account answers the refusal in the owner\'s words, from a boolean write and from a Resultat one', async () => {
-    const { raw, served, notes } = servedBooks(open);
-    await served.ajouterFonds(1, 19100, '2025-03-07T09:00:00.000');
-    const before = snapshot(raw);
-    const epargne = { id: null, id_entreprise: 1, designation: 'Moto', objectif: 50000, montant_epargne: 20000, date: '2025-03-07T10:00:00.000' };
-    expect(await served.insertEpargne(epargne, true)).toEqual({
-      ok: false, raison: 'refus', message: "Le solde de la caisse (19\u202F100 FCFA) ne suffit pas. Désactivez l'option si l'argent vient d'ailleurs.",
-    });
-    expect(await served.transfererCompte({ idEntreprise: 1, type: 'retrait', portefeuille: 'T-Money', montant: 500, frais: 0, date: '2025-03-07T10:00:00.000' }))
-      .toEqual({ ok: false, raison: 'refus', message: 'Le solde de T-Money (0 FCFA) ne suffit pas.' });
-    expect(snapshot(raw)).toEqual(before);
-    expect(notes.map((note) => [note.operation, note.raison])).toEqual([['insertEpargne', 'refus'], ['transfererCompte', 'refus']]);
-  });
+const setups = drivers.flatMap(([name, open]) => confirmations.map((mode) => [name, mode, open] as const));
 
+describe.each(setups)('served operations on %s, writes %s', (_driver, mode, open) => {
   it('a sale on full storage answers the storage message, writes nothing, and the next sale after space is freed is recorded', async () => {
-    const { raw, notes, sale } = servedBooks(open);
+    const { raw, notes, sale } = servedBooks(open, false, mode);
     const pages = Number(raw.get('PRAGMA page_count')?.page_count);
     // The file may not grow by a single page: sales fit in the pages' free room until one needs a
     // new page and meets a real SQLITE_FULL, on either driver.
@@ -84,7 +78,7 @@ describe.each(drivers)('served operations on %s', (_driver, open) => {
   });
 
   it('a sale the rules refuse answers the refusal and keeps its cause, nothing written', async () => {
-    const { raw, notes, sale } = servedBooks(open);
+    const { raw, notes, sale } = servedBooks(open, false, mode);
     const before = snapshot(raw);
     // The store's own refusal says what to mend; it stands as the owner's message.
     expect(await sale(0)).toEqual({ ok: false, raison: 'refus', message: 'La quantité doit être un nombre entier supérieur à 0' });
@@ -94,12 +88,12 @@ describe.each(drivers)('served operations on %s', (_driver, open) => {
   });
 
   it('a write that yields a new row answers its id', async () => {
-    const { served } = servedBooks(open);
+    const { served } = servedBooks(open, false, mode);
     expect(await served.insertEntreprise({ ...boutiqueAwa, nom: 'Deuxième' })).toEqual({ ok: true, id: 2 });
   });
 
   it('a failed read rejects with the read message and is journaled, never answered as 0', async () => {
-    const { raw, served, notes } = servedBooks(open);
+    const { raw, served, notes } = servedBooks(open, false, mode);
     expect(await served.getTotalReliquatClient()).toBe(0);
     raw.exec('DROP TABLE reliquats_clients');
     const failure = await (served.getTotalReliquatClient() as Promise<number>).catch((error: unknown) => error);
@@ -108,7 +102,7 @@ describe.each(drivers)('served operations on %s', (_driver, open) => {
   });
 
   it('serves no building block and no whole-table read of the tests', () => {
-    const { served } = servedBooks(open);
+    const { served } = servedBooks(open, false, mode);
     for (const name of ['updateEntrepriseStats', 'getOrCreateClientId', 'getVente', 'getAllVentesWithProduitsEtClients', 'getRelicat', 'commitMouvement']) {
       expect(served[name], name).toBeUndefined();
     }
@@ -127,5 +121,21 @@ describe('how a failure is filed', () => {
     ['books that are not open', new Error("La base de données n'est pas ouverte"), 'ecriture', false, 'fermes'],
   ] as const)('%s', (_case, error, sens, plein, raison) => {
     expect(classer(error, sens, plein)).toBe(raison);
+  });
+});
+
+describe.each(drivers)('the accounts served on %s', (_driver, open) => {
+  it('money out above an account answers the refusal in the owner\'s words, from a boolean write and from a Resultat one', async () => {
+    const { raw, served, notes } = servedBooks(open);
+    await served.ajouterFonds(1, 19100, '2025-03-07T09:00:00.000');
+    const before = snapshot(raw);
+    const epargne = { id: null, id_entreprise: 1, designation: 'Moto', objectif: 50000, montant_epargne: 20000, date: '2025-03-07T10:00:00.000' };
+    expect(await served.insertEpargne(epargne, true)).toEqual({
+      ok: false, raison: 'refus', message: "Le solde de la caisse (19\u202F100 FCFA) ne suffit pas. Désactivez l'option si l'argent vient d'ailleurs.",
+    });
+    expect(await served.transfererCompte({ idEntreprise: 1, type: 'retrait', portefeuille: 'T-Money', montant: 500, frais: 0, date: '2025-03-07T10:00:00.000' }))
+      .toEqual({ ok: false, raison: 'refus', message: 'Le solde de T-Money (0 FCFA) ne suffit pas.' });
+    expect(snapshot(raw)).toEqual(before);
+    expect(notes.map((note) => [note.operation, note.raison])).toEqual([['insertEpargne', 'refus'], ['transfererCompte', 'refus']]);
   });
 });

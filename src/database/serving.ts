@@ -17,6 +17,8 @@ export interface ServingOptions {
   storageFull?: () => Promise<boolean>;
   /** Runs after every call (the idle checkpoint's timer). */
   after?: () => void;
+  /** Runs each write as a confirmation (with its outbox row); the write alone when absent. */
+  confirm?: (name: string, run: (...args: unknown[]) => unknown, args: unknown[]) => unknown;
 }
 
 /**
@@ -58,6 +60,7 @@ function succeeded(answer: unknown): Resultat<object> {
 /** Every listed operation, served on the books given by `books` (an observed driver, so a failed write knows its cause). */
 export function serveOperations(options: ServingOptions, takeError: () => unknown): Record<string, (...args: unknown[]) => unknown> {
   const { books, report, storageFull = () => Promise.resolve(false), after = () => undefined } = options;
+  const confirm = options.confirm ?? ((_name, run, args) => run(...args));
 
   /** A failed write as the owner reads it; the core's own refusal stands unless the file itself failed. */
   const failedWrite = async (operation: string, error: unknown, refusal?: Echec): Promise<Echec> => {
@@ -84,8 +87,9 @@ export function serveOperations(options: ServingOptions, takeError: () => unknow
     return (...args: unknown[]) => {
       takeError();
       try {
-        const answer = call(books(), ...args);
-        if (sens === 'lecture') return answer;
+        if (sens === 'lecture') return call(books(), ...args);
+        const db = books();
+        const answer = confirm(name, (...a) => call(db, ...a), args);
         if (answer === false) return failedWrite(name, takeError());
         const resultat = succeeded(answer);
         return resultat.ok ? resultat : failedWrite(name, takeError(), resultat);

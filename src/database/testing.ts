@@ -7,6 +7,8 @@ import { insertEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
 import { TOTAUX_VIDES, type NouvelleEntreprise } from '../models/entreprise';
 import { getSoldeCaisse, getSoldeJournal } from './core/mouvements';
+import { HistoriqueReliquatClient, ReliquatModel } from '../models/reliquat_client';
+import { HistoriqueReliquatFournisseur, ReliquatFournisseurModel } from '../models/reliquat_fournisseur';
 import { COLONNES_TOTAUX } from './core/totaux';
 
 export const boutiqueAwa: NouvelleEntreprise = {
@@ -27,7 +29,7 @@ export function snapshot(db: Driver): Record<string, Row[]> {
 }
 
 /** The tables the schema steps after the first create, and the columns they add to existing tables. */
-const ADDED_TABLES = new Set(['tickets', 'reglages', 'comptes']);
+const ADDED_TABLES = new Set(['tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes']);
 const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre', ...COLONNES_TOTAUX, 'id_compte', 'cout_unitaire', 'cout_moyen', 'pret']);
 
 /**
@@ -140,3 +142,23 @@ export function versionOneBooks(db: Driver = openNodeDriver()): Driver {
   }, 'exclusive');
   return db;
 }
+
+/** The whole remainders' history of one kind, newest first, read at once: the oracle the history's windows are checked against. */
+function historiqueReliquats(db: Driver, personne: 'client' | 'fournisseur', annuaire: string): Row[] {
+  return db.all(
+    `SELECT v.id, v.montant, v.type_operation, v.date, COALESCE(c.nom, '') AS ${personne}_nom, c.id AS ${personne}_id ` +
+      `FROM versement_reliquat_${personne} v JOIN reliquats_${annuaire} r ON v.id_reliquat_${personne} = r.id ` +
+      `JOIN ${annuaire} c ON r.id_${personne} = c.id ORDER BY v.date DESC, v.id DESC`,
+  );
+}
+
+export const historiqueReliquatsClients = (db: Driver): HistoriqueReliquatClient[] =>
+  historiqueReliquats(db, 'client', 'clients').map(HistoriqueReliquatClient.fromMap);
+export const historiqueReliquatsFournisseurs = (db: Driver): HistoriqueReliquatFournisseur[] =>
+  historiqueReliquats(db, 'fournisseur', 'fournisseurs').map(HistoriqueReliquatFournisseur.fromMap);
+
+/** Every stored client remainder, as its model reads it. */
+export const reliquatsClientsStockes = (db: Driver): ReliquatModel[] => rowsOf(db, 'reliquats_clients').map(ReliquatModel.fromMap);
+/** Every stored supplier remainder, as its model reads it. */
+export const reliquatsFournisseursStockes = (db: Driver): ReliquatFournisseurModel[] =>
+  rowsOf(db, 'reliquats_fournisseurs').map(ReliquatFournisseurModel.fromMap);

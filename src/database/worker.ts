@@ -11,6 +11,12 @@ import { observedDriver, serveOperations } from './serving';
 import { checkBackup, exportBooks, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle } from './journal';
 import { booksStillHere, lostAnswer } from './eviction';
+import { operations } from './core';
+import { getRefusedOperations, joinShop, pendingCount, phoneId, readState, renewPhone, runConfirmation, shopOf } from './core/sync/log';
+import { installCapture } from './core/sync/undo';
+import { createSyncEngine, type SyncStatus } from './sync/engine';
+import { httpTransport } from './sync/transport';
+import { getBooksFacts } from './core/livres';
 
 export const DATABASE_FILE = '/tovana_database.db';
 /** The books as they were before the last restore, so that restore can be undone. */
@@ -25,6 +31,8 @@ let books: { lib: Sqlite3Static; raw: InstanceType<Sqlite3Static['oo1']['DB']>; 
 let opening: Promise<OpeningSplit> | null = null;
 let failedBefore = false;
 let observed: ReturnType<typeof observedDriver> | null = null;
+/** The books' driver as opened, for the sync's own bookkeeping: its failures are not the operation's. */
+let plain: Driver | null = null;
 
 /** Holds the books' lock for the worker's whole life; calls onWaiting when another tab has it. */
 function takeBooksLock(onWaiting: () => void): Promise<void> {
@@ -85,9 +93,12 @@ async function openBooks(onWaiting: () => void): Promise<OpeningSplit> {
   applyBooksSettings(opened);
   const file = lap();
   openSchema(opened);
+  installCapture(opened);
+  plain = opened;
   observed = observedDriver(opened);
   driver = observed.db;
   books = { lib, raw: db, pool };
+  sync.request(0);
   return { lock, wasm, pool: installed, file, schema: lap() };
 }
 
@@ -146,10 +157,54 @@ function confirmCommitted(answer: unknown): unknown {
   });
 }
 
+/** The account server and the session's token, while sync is on for this phone. */
+let syncTarget: { baseUrl: string; token: string } | null = null;
+/** Raised each time other phones' operations change the books, so open screens read them again. */
+let booksVersion = 0;
+const syncListeners = new Set<(status: SyncStatus & { booksVersion: number }) => void>();
+/** A burst of confirmations goes in one request, soon after the last. */
+const AFTER_CONFIRMATION_MS = 500;
+
+const sync = createSyncEngine({
+  // Books gone from the phone are neither read nor written, by the sync either.
+  db: () => (booksLost ? null : plain),
+  registry: operations,
+  transport: () => (syncTarget ? httpTransport(syncTarget.baseUrl, syncTarget.token) : null),
+  exportBooks: () => {
+    const { lib, raw } = requireBooks();
+    return exportBooks(lib, raw);
+  },
+  onStatus: (status) => {
+    for (const listener of syncListeners) listener({ ...status, booksVersion });
+  },
+  onBooksChanged: () => {
+    booksVersion += 1;
+  },
+});
+self.addEventListener('online', () => sync.online());
+
+/** A confirmation's write with its outbox row, in one transaction; the sync is asked to follow soon. */
+function confirm(name: string, run: (...args: unknown[]) => unknown, args: unknown[]): unknown {
+  if (!plain) throw new Error(LIVRES_FERMES);
+  const answer = runConfirmation(plain, name, run, args);
+  sync.request(AFTER_CONFIRMATION_MS);
+  return answer;
+}
+
 const listed = serveOperations(
-  { books: requireDriver, report, storageFull, after: idle },
+  { books: requireDriver, report, storageFull, after: idle, confirm },
   () => observed?.takeError() ?? null,
 );
+
+/** Books put back from a file are another phone's as far as the shop knows: they get a new phone id and their triggers again. */
+function afterReplacement<T extends { ok: boolean }>(db: Driver, checked: T): T {
+  if (checked.ok) {
+    installCapture(db);
+    db.transaction(() => renewPhone(db));
+    sync.request(0);
+  }
+  return checked;
+}
 
 const served = Object.fromEntries(
   Object.entries(listed).map(([name, serve]) => [
@@ -207,7 +262,7 @@ const api = {
   /** Replaces the books by a checked file; once done, the replaced books become the copy that undoes it. */
   restoreBackup(bytes: Uint8Array) {
     const { lib, raw, db, pool } = requireBooks();
-    return journaled('restoreBackup', restoreBackup(lib, raw, db, bytes, (replaced) => keepReplaced(pool, replaced)));
+    return afterReplacement(db, journaled('restoreBackup', restoreBackup(lib, raw, db, bytes, (replaced) => keepReplaced(pool, replaced))));
   },
   hasReplacedBooks(): boolean {
     return requireBooks().pool.getFileNames().includes(REPLACED_FILE);
@@ -216,7 +271,53 @@ const api = {
   undoRestore() {
     const { lib, raw, db, pool } = requireBooks();
     const replaced = pool.exportFile(REPLACED_FILE);
-    return journaled('undoRestore', restoreBackup(lib, raw, db, replaced, (current) => keepReplaced(pool, current)));
+    return afterReplacement(db, journaled('undoRestore', restoreBackup(lib, raw, db, replaced, (current) => keepReplaced(pool, current))));
+  },
+  /** Sync on (the server and the session's token) or off for this phone; on, a round starts at once. */
+  configureSync(target: { baseUrl: string; token: string } | null): void {
+    syncTarget = target;
+    if (target) sync.online();
+    else sync.stop();
+  },
+  syncNow: () => sync.syncNow(),
+  /** The sync's state, this phone's id and its shop, for the dashboard and Paramètres. */
+  syncStatus() {
+    const db = plain;
+    return {
+      ...sync.status(),
+      enAttente: db ? pendingCount(db) : 0,
+      booksVersion,
+      phone: db ? phoneId(db) : null,
+      shop: db ? (readState(db, 'claimed') ?? shopOf(db)) : null,
+    };
+  },
+  /** Calls back with every change of the sync's state. */
+  onSyncStatus(listener: (status: SyncStatus & { booksVersion: number }) => void): void {
+    syncListeners.add(listener);
+  },
+  getRefusedOperations: () => getRefusedOperations(requireDriver()),
+  /**
+   * A new phone takes the shop's books from the server: the latest snapshot, checked and put in
+   * place like a restored backup, or (none yet) the empty books; then the log after it.
+   */
+  async recoverShop(baseUrl: string, token: string, shop: string) {
+    const { lib, raw, db, pool } = requireBooks();
+    const transport = httpTransport(baseUrl, token);
+    const snapshot = await transport.getSnapshot(shop);
+    if (snapshot) {
+      const checked = restoreBackup(lib, raw, db, snapshot.bytes, (replaced) => keepReplaced(pool, replaced));
+      if (!checked.ok) return checked;
+      installCapture(db);
+    } else if (getBooksFacts(db).entreprises > 0) {
+      return { ok: false as const, message: 'Ce téléphone a déjà des comptes' };
+    }
+    joinShop(db, shop, snapshot?.position ?? 0, snapshot?.position ?? null);
+    syncTarget = { baseUrl, token };
+    await sync.syncNow();
+    const facts = getBooksFacts(db);
+    return facts.seule
+      ? { ok: true as const, idEntreprise: facts.seule.id, devise: facts.seule.devise }
+      : { ok: false as const, message: 'Les comptes de la boutique ne sont pas encore arrivés : réessayez' };
   },
   /** Opens the books once; a failed open can be tried again by calling this again. */
   open(onWaiting?: () => void, onFailure?: (note: EchecNote) => unknown): Promise<OpeningSplit> {

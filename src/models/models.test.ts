@@ -10,8 +10,18 @@ import { FournisseurModel } from './fournisseur';
 import { EntrepriseModel } from './entreprise';
 import { UserModel } from './user';
 import { JournalCaisseModel } from './journal_caisse';
-import { openSchema } from '../database/core/schema';
+import { getTableNames, openSchema } from '../database/core/schema';
 import { openNodeDriver } from '../database/drivers/node';
+import { AvanceFournisseurModel } from './avance_fournisseur';
+import { PretBancaireModel, VersementCreditBancaireModel } from './credit_bancaire';
+import { CreditClientModel } from './credit_client';
+import { DecaissementModel } from './decaissement';
+import { DetteFournisseurModel } from './dette_fournisseur';
+import { EpargneModel, VersementEpargneModel } from './epargne';
+import { ReliquatModel, VersementReliquatClientModel } from './reliquat_client';
+import { ReliquatFournisseurModel, VersementReliquatFournisseurModel } from './reliquat_fournisseur';
+import { TicketModel } from './ticket';
+import { TontineModel, VersementTontineModel } from './tontine';
 
 const produit: Row = {
   id: 1, id_entreprise: 1, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500, quantite: 10,
@@ -132,5 +142,47 @@ describe('sum', () => {
     ['a text', '4500'],
   ] as const)('refuses %s naming the column, never NaN', (_case, total) => {
     expect(() => sum({ total }, 'total')).toThrow('« total »');
+  });
+});
+
+/**
+ * Every model of a whole table, against the schema the books open with: the same columns (but the
+ * ones the store keeps itself: the uid and the search keys), and each column read as the kind its
+ * SQL type stores.
+ */
+const TABLE_MODELS = [
+  ApprovisionnementModel, AvanceFournisseurModel, ClientModel, PretBancaireModel, VersementCreditBancaireModel, CreditClientModel,
+  DecaissementModel, DetteFournisseurModel, EntrepriseModel, EpargneModel, VersementEpargneModel, FournisseurModel,
+  JournalCaisseModel, ProduitModel, ReliquatModel, VersementReliquatClientModel, ReliquatFournisseurModel,
+  VersementReliquatFournisseurModel, TicketModel, TontineModel, VersementTontineModel, UserModel, VenteModel,
+];
+/** Columns no model reads: written by the store itself (insertRow's uid, the search keys kept with each name, the kept figures, the accounts' columns). */
+const KEPT_BY_THE_STORE = new Set<string>(['uid', 'nom_cle', ...COLONNES_TOTAUX, ...COLONNES_DES_COMPTES]);
+/** Columns of version 1 that no flow writes or reads, left out of their model on purpose (each stays NULL). */
+const UNUSED: Record<string, string[]> = { decaissements: ['type'] };
+
+describe('every table model agrees with the schema', () => {
+  const db = openNodeDriver();
+  openSchema(db);
+  const live = (table: string) => db.all(`PRAGMA table_info(${table})`).map((row) => ({ name: String(row.name), type: String(row.type).toUpperCase() }));
+
+  it('models every table but the ones only SQL reads, each once', () => {
+    const modelled = TABLE_MODELS.map((model) => model.table);
+    expect(new Set(modelled).size).toBe(modelled.length);
+    // The accounts, the receipts, the credit journal, the settings and the sync's own bookkeeping are written and read by SQL of their own module alone.
+    expect(getTableNames(db).filter((table) => !modelled.includes(table)).sort()).toEqual([
+      'comptes', 'journal_credits_clients', 'recettes', 'reglages', 'sync_outbox', 'sync_refused', 'sync_state', 'sync_undo',
+    ]);
+  });
+
+  it.each(TABLE_MODELS.map((model) => [model.table, model] as const))('%s: the same columns, each of its kind', (table, model) => {
+    const columns = live(table);
+    const unused = UNUSED[table] ?? [];
+    const read = columns.filter(({ name }) => !KEPT_BY_THE_STORE.has(name) && !unused.includes(name));
+    expect(read.map((column) => column.name).sort()).toEqual([...model.columns].sort());
+    for (const { name, type } of read) {
+      if (name === 'id') continue;
+      expect(`${name} ${model.kinds[name]!.replace('?', '')}`).toBe(`${name} ${type.includes('INT') ? 'int' : 'text'}`);
+    }
   });
 });

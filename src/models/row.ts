@@ -49,6 +49,8 @@ export function defineModel<const C extends Record<string, ColumnKind>>(table: s
     table,
     /** Every column of the table, id first, in the table's order. */
     columns: ['id', ...names] as readonly string[],
+    /** How each column but the id is read, as declared. */
+    kinds: columns as Readonly<Record<string, ColumnKind>>,
     fromMap(row: Row): Fields & { id: number } {
       const value: Record<string, SqlValue> = { id: int(row, 'id') };
       for (const [name, read] of readers) value[name] = read(row, name);

@@ -4,8 +4,14 @@ import { DatabaseProvider } from '../database/DatabaseProvider';
 import type { DashboardStats } from '../models/dashboard';
 import { debugLog } from '../shared/log';
 
+/** The figures once read (null before), and whether the last read failed: a failure is shown as such, never as 0. */
+export interface StatsState {
+  stats: DashboardStats | null;
+  failed: boolean;
+}
+
 export class StatsProvider {
-  stats: DashboardStats = { sumVentes: 0, count: 0 };
+  state: StatsState = { stats: null, failed: false };
   private listeners = new Set<() => void>();
 
   constructor() {
@@ -14,8 +20,14 @@ export class StatsProvider {
 
   /** Re-reads the figures; when runs overlap, the one that finishes last wins. */
   async load(): Promise<void> {
-    this.stats = await DatabaseProvider.instance.getDashboardStats();
-    for (const listener of this.listeners) listener();
+    try {
+      this.state = { stats: await DatabaseProvider.instance.getDashboardStats(), failed: false };
+    } catch (error) {
+      this.state = { stats: this.state.stats, failed: true };
+      throw error;
+    } finally {
+      for (const listener of this.listeners) listener();
+    }
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -25,6 +37,6 @@ export class StatsProvider {
 }
 
 /** The figures of a holder, redrawn whenever it notifies. */
-export function useStats(provider: StatsProvider): DashboardStats {
-  return useSyncExternalStore(provider.subscribe, () => provider.stats);
+export function useStats(provider: StatsProvider): StatsState {
+  return useSyncExternalStore(provider.subscribe, () => provider.state);
 }

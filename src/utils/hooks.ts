@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { DatabaseProvider } from '../database/DatabaseProvider';
 import { readSession, type Session } from '../database/session';
 import { debugLog } from '../shared/log';
+import { useBooksVersion } from './useSync';
 
 export interface Loaded<T> {
   data: T | undefined;
@@ -35,10 +36,13 @@ export function useLoad<T>(load: () => Promise<T>, deps: readonly unknown[] = []
       if (mine === generation.current) setState({ data: undefined, loading: false, error });
     }
   }, []);
+  // Other phones' operations changed the books: what the screen shows is read again, so it never
+  // acts on a row of this phone's that the shop's order has since renumbered.
+  const booksVersion = useBooksVersion();
   useEffect(() => {
     void reload();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
+  }, [...deps, booksVersion]);
   return { ...state, reload };
 }
 

@@ -7,7 +7,7 @@ import {
   pricetagsOutline, receiptOutline, settingsOutline, shieldCheckmarkOutline, storefrontOutline, trendingUpOutline,
   walletOutline, arrowBackOutline, busOutline, timeOutline, trashOutline, peopleCircleOutline, businessOutline,
   chatbubbleEllipsesOutline, logoWhatsapp,
-  bookOutline, ellipsisVertical, shareOutline, barcodeOutline, createOutline, imageOutline,
+  bookOutline, ellipsisVertical, shareOutline, barcodeOutline,
 } from 'ionicons/icons';
 
 export const icons = {
@@ -62,8 +62,6 @@ export const icons = {
   menu: ellipsisVertical,
   exporter: shareOutline,
   scanner: barcodeOutline,
-  modifier: createOutline,
-  image: imageOutline,
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -23,6 +23,11 @@ export function useRecord(): {
    * screen's own that tells only whether it worked) or a throw tells why. Answers whether it was recorded.
    */
   record: (write: () => Promise<Resultat<object> | boolean>, failure: string) => Promise<boolean>;
+  /**
+   * A dialog's confirmation, whole: the write; once recorded, the success message, then what
+   * follows (close the dialog, read the screen's figures again). Answers whether it was recorded.
+   */
+  confirm: (write: () => Promise<Resultat<object> | boolean>, texts: { failure: string; success?: string }, then?: () => unknown) => Promise<boolean>;
   /** Runs an action that tells its own outcome, unless a run is under way (a second account or enterprise would follow). */
   run: (action: () => Promise<void>) => Promise<void>;
 } {
@@ -58,5 +63,15 @@ export function useRecord(): {
     if (!recorded) showMessage(DatabaseProvider.instance.lost ? COMPTES_PERDUS : told);
     return recorded;
   };
-  return { busy, record, run };
+  const confirm = async (
+    write: () => Promise<Resultat<object> | boolean>,
+    { failure, success }: { failure: string; success?: string },
+    then?: () => unknown,
+  ) => {
+    if (!(await record(write, failure))) return false;
+    if (success) showMessage(success);
+    await then?.();
+    return true;
+  };
+  return { busy, record, confirm, run };
 }

@@ -12,6 +12,11 @@ import { lazyPage } from '../utils/lazyPage';
 import { useSession } from '../utils/hooks';
 import { Icon } from '../utils/Icon';
 import { BackupReminder } from './sauvegarde/sauvegarde';
+import { EchecLecture } from '../utils/EchecLecture';
+import { SyncStatusLine } from './sync/SyncStatusLine';
+import { useSyncStatus } from '../utils/useSync';
+import { useSyncOn } from './sync/syncOn';
+import { startSync } from '../database/syncSession';
 
 const IndexVente = lazyPage(() => import('./vente/IndexVente').then((m) => m.IndexVente));
 const IndexStock = lazyPage(() => import('./stock/IndexStock').then((m) => m.IndexStock));
@@ -36,6 +41,18 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
   const navigation = useNavigation();
   const figures = useStats(stats);
   const { devise } = useSession();
+  const sync = useSyncStatus();
+  const syncOn = useSyncOn();
+  const booksVersion = sync?.booksVersion ?? 0;
+
+  useEffect(() => {
+    startSync().catch((error: unknown) => debugLog('Synchronisation non démarrée : ', error));
+  }, []);
+
+  // Other phones' operations arrived: the day's figures follow them.
+  useEffect(() => {
+    if (booksVersion > 0) stats.load().catch((error: unknown) => debugLog('Erreur statistique: ', error));
+  }, [booksVersion, stats]);
 
   useEffect(() => {
     const db = DatabaseProvider.instance;
@@ -55,11 +72,17 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <BackupReminder />
-        <div className="dashboard-band">
-          <Figure label="Ventes du jour" value={formatAmount(figures.sumVentes, devise)} icon={icons.ventesDuJour} testId="ventes-du-jour" />
-          <Figure label="Produits" value={String(figures.count)} icon={icons.produits} testId="produits-count" />
-        </div>
+        <SyncStatusLine />
+        {/* A phone that syncs has its books on the server too: the reminder is for the others. */}
+        {syncOn === false && <BackupReminder />}
+        {figures.failed && figures.stats === null ? (
+          <EchecLecture onRetry={() => void stats.load().catch((error: unknown) => debugLog('Erreur statistique: ', error))} />
+        ) : (
+          <div className="dashboard-band">
+            <Figure label="Ventes du jour" value={figures.stats ? formatAmount(figures.stats.sumVentes, devise) : '…'} icon={icons.ventesDuJour} testId="ventes-du-jour" />
+            <Figure label="Produits" value={figures.stats ? String(figures.stats.count) : '…'} icon={icons.produits} testId="produits-count" />
+          </div>
+        )}
         <div className="dashboard-tiles">
           {tiles(stats).map((tile) => (
             <ButtomAction

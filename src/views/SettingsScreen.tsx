@@ -11,6 +11,7 @@ import { TabPage, type TabPageProps } from './TabPage';
 import { Icon } from '../utils/Icon';
 import { JournalErreursCard } from './JournalErreurs';
 import { lastBackupText, RestoreButton, SAUVEGARDER, UndoRestoreButton, useBackup } from './sauvegarde/sauvegarde';
+import { SyncCard } from './sync/SyncCard';
 
 /** The local account row when there is one, else the profile the server returned at login. */
 async function loadProfile(): Promise<UserProfile> {
@@ -46,6 +47,7 @@ export function SettingsScreen(props: TabPageProps) {
             <IonButton disabled>Enregistrer</IonButton>
           </div>
         </section>
+        <SyncCard selected={props.selected} />
         <BooksCard />
         <JournalErreursCard />
         <section className="settings-about">

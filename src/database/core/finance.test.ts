@@ -38,8 +38,10 @@ const KINDS = [
     }, retirer),
     pay: (d: Driver, id: number, montant: number, retirer: boolean) => insertVersementEpargne(d, { idEntreprise, id, montant, date, retirerDeLaCaisse: retirer }),
     remove: deleteEpargne,
-    /** The running total after creating (total, deja) and paying v. */
+    /** The running total after creating (total, deja) and paying v: the property test's model of the rule. */
     runningTotal: (_total: number, deja: number, v: number) => deja + v,
+    /** The running total after a goal of 500 000 with 50 000 saved, with nothing saved, and after a deposit of 100 000. */
+    figures: { cree: 50000, creeSansVersement: 0, apresVersement: 150000 },
   },
   {
     kind: 'tontine',
@@ -53,6 +55,8 @@ const KINDS = [
     pay: (d: Driver, id: number, montant: number, retirer: boolean) => insertVersementTontine(d, { idEntreprise, id, montant, date, retirerDeLaCaisse: retirer }),
     remove: deleteTontine,
     runningTotal: (total: number, deja: number, v: number) => total - deja - v,
+    /** What is left to pay of 500 000: 50 000 paid, nothing paid, then 100 000 more. */
+    figures: { cree: 450000, creeSansVersement: 500000, apresVersement: 350000 },
   },
   {
     kind: 'bank loan',
@@ -66,15 +70,17 @@ const KINDS = [
     pay: (d: Driver, id: number, montant: number, retirer: boolean) => insertVersementPretBancaire(d, { idEntreprise, id, montant, date, retirerDeLaCaisse: retirer }),
     remove: deletePretBancaire,
     runningTotal: (total: number, deja: number, v: number) => total - deja - v,
+    /** What is left to repay of 500 000: 50 000 repaid, nothing repaid, then 100 000 more. */
+    figures: { cree: 450000, creeSansVersement: 500000, apresVersement: 350000 },
   },
 ] as const;
 
-describe.each(KINDS)('$kind', ({ table, versements, column, libelle, create, pay, remove, runningTotal }) => {
+describe.each(KINDS)('$kind', ({ table, versements, column, libelle, create, pay, remove, figures }) => {
   it('created with 50 000 of 500 000 already paid, switch off: the record and its running total, the cash does not move', () => {
     addFunds(200000);
     expect(create(db, 500000, 50000, false)).toBe(true);
     expect(rowsOf(db, table)).toHaveLength(1);
-    expect(entreprise()).toMatchObject({ solde_caisse: 200000, [column]: runningTotal(500000, 50000, 0) });
+    expect(entreprise()).toMatchObject({ solde_caisse: 200000, [column]: figures.cree });
     expect(journal()).toEqual([['Entrée', 200000]]);
     expectJournalMatchesSolde(db, idEntreprise);
   });
@@ -90,7 +96,7 @@ describe.each(KINDS)('$kind', ({ table, versements, column, libelle, create, pay
   it('created with nothing paid, switch on: the cash does not move', () => {
     expect(create(db, 500000, 0, true)).toBe(true);
     expect(journal()).toEqual([]);
-    expect(entreprise()).toMatchObject({ solde_caisse: 0, [column]: runningTotal(500000, 0, 0) });
+    expect(entreprise()).toMatchObject({ solde_caisse: 0, [column]: figures.creeSansVersement });
   });
 
   it('a payment of 100 000 switch on: history row, amount paid, running total, cash −100 000 and its journal row', () => {
@@ -98,7 +104,7 @@ describe.each(KINDS)('$kind', ({ table, versements, column, libelle, create, pay
     create(db, 500000, 50000, false);
     const [{ id }] = rowsOf(db, table);
     expect(pay(db, Number(id), 100000, true)).toBe(true);
-    expect(entreprise()).toMatchObject({ solde_caisse: 100000, [column]: runningTotal(500000, 50000, 100000) });
+    expect(entreprise()).toMatchObject({ solde_caisse: 100000, [column]: figures.apresVersement });
     expect(journal()).toEqual([['Entrée', 200000], [libelle, 100000]]);
     expect(rowsOf(db, versements).at(-1)).toMatchObject({ montant: 100000 });
     expectJournalMatchesSolde(db, idEntreprise);
@@ -108,7 +114,7 @@ describe.each(KINDS)('$kind', ({ table, versements, column, libelle, create, pay
     create(db, 500000, 50000, false);
     const [{ id }] = rowsOf(db, table);
     expect(pay(db, Number(id), 100000, false)).toBe(true);
-    expect(entreprise()).toMatchObject({ solde_caisse: 0, [column]: runningTotal(500000, 50000, 100000) });
+    expect(entreprise()).toMatchObject({ solde_caisse: 0, [column]: figures.apresVersement });
     expect(journal()).toEqual([]);
   });
 

@@ -1,13 +1,13 @@
 // The movement and payment histories read window by window give the whole history's rows in its order.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
-import { fenetreCases, openBooks } from '../testing';
+import { fenetreCases, historiqueReliquatsClients, historiqueReliquatsFournisseurs, openBooks } from '../testing';
 import { countListVersementPretBancaire, getListVersementPretBancaire, getListVersementPretBancairePage } from './creditBancaire';
 import { countListVersementEpargne, getListVersementEpargne, getListVersementEpargnePage } from './epargne';
 import type { Fenetre } from './fenetres';
-import { countHistoriquesReliquatsClients, getHistoriquesReliquatsClients, getHistoriquesReliquatsClientsPage } from './reliquatsClients';
+import { countHistoriquesReliquatsClients, getHistoriquesReliquatsClientsPage } from './reliquatsClients';
 import {
-  countHistoriquesReliquatsFournisseurs, getHistoriquesReliquatsFournisseurs, getHistoriquesReliquatsFournisseursPage,
+  countHistoriquesReliquatsFournisseurs, getHistoriquesReliquatsFournisseursPage,
 } from './reliquatsFournisseurs';
 import { countListVersementTontine, getListVersementTontine, getListVersementTontinePage } from './tontine';
 
@@ -30,7 +30,7 @@ const HISTORIQUES: Historique[] = [
       insert(db, 'INSERT INTO reliquats_clients (id_entreprise, id_client, reste, date) VALUES (?, 1, 0, ?)', [e, '2026-01-01 00:00:00.000']);
       return (date) => insert(db, "INSERT INTO versement_reliquat_client (id_entreprise, id_reliquat_client, montant, type_operation, date) VALUES (?, 1, 100, 'reliquat', ?)", [e, date]);
     },
-    all: getHistoriquesReliquatsClients, count: countHistoriquesReliquatsClients, page: getHistoriquesReliquatsClientsPage,
+    all: historiqueReliquatsClients, count: countHistoriquesReliquatsClients, page: getHistoriquesReliquatsClientsPage,
   },
   {
     label: 'supplier remainders',
@@ -39,7 +39,7 @@ const HISTORIQUES: Historique[] = [
       insert(db, 'INSERT INTO reliquats_fournisseurs (id_entreprise, id_fournisseur, reste, date) VALUES (?, 1, 0, ?)', [e, '2026-01-01 00:00:00.000']);
       return (date) => insert(db, "INSERT INTO versement_reliquat_fournisseur (id_entreprise, id_reliquat_fournisseur, montant, type_operation, date) VALUES (?, 1, 100, 'versement', ?)", [e, date]);
     },
-    all: getHistoriquesReliquatsFournisseurs, count: countHistoriquesReliquatsFournisseurs, page: getHistoriquesReliquatsFournisseursPage,
+    all: historiqueReliquatsFournisseurs, count: countHistoriquesReliquatsFournisseurs, page: getHistoriquesReliquatsFournisseursPage,
   },
   {
     label: 'savings',

@@ -1,6 +1,7 @@
 // This phone's own settings of the books: its ticket prefix and its count of tickets, so receipt numbers never collide across phones.
 import type { Driver } from '../driver';
 import { int, text } from '../../models/row';
+import { drawnOnce } from './sync/drawn';
 
 /** The setting that holds this phone's ticket prefix; the step that creates the tickets writes it once. */
 export const PREFIXE_TICKETS = 'prefixe_tickets';
@@ -20,8 +21,15 @@ export function numeroTicket(prefixe: string, n: number): string {
   return `${prefixe}-${String(n).padStart(4, '0')}`;
 }
 
-/** Takes the next number of this phone's sequence, inside the caller's transaction. */
+/**
+ * Takes the next number of this phone's sequence, inside the caller's transaction. A sale replayed
+ * from the shop's log keeps the number the phone that made it gave it, and counts nothing here.
+ */
 export function prochainNumero(db: Driver): string {
+  return drawnOnce(() => tirerNumero(db));
+}
+
+function tirerNumero(db: Driver): string {
   const prefixe = db.get('SELECT valeur FROM reglages WHERE cle = ?', [PREFIXE_TICKETS]);
   if (!prefixe) throw new Error('Préfixe des tickets absent');
   const { changes } = db.run('UPDATE reglages SET valeur = CAST(valeur AS INTEGER) + 1 WHERE cle = ?', [DERNIER_TICKET]);
@@ -30,3 +38,10 @@ export function prochainNumero(db: Driver): string {
   return numeroTicket(text(prefixe, 'valeur'), int(dernier!, 'n'));
 }
 
+
+/** The books now belong to a phone new to them (a copy arrived, or a backup was put back): a prefix of its own, counted from 0. */
+export function nouvellesSeriesDeTickets(db: Driver): void {
+  if (!db.get("SELECT 1 AS present FROM sqlite_master WHERE type = 'table' AND name = 'reglages'")) return;
+  db.run('UPDATE reglages SET valeur = ? WHERE cle = ?', [nouveauPrefixe(), PREFIXE_TICKETS]);
+  db.run("UPDATE reglages SET valeur = '0' WHERE cle = ?", [DERNIER_TICKET]);
+}

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
-import { expectEveryFaultRollsBack, openBooks, rowsOf, snapshot } from '../testing';
+import { expectEveryFaultRollsBack, historiqueReliquatsClients, openBooks, reliquatsClientsStockes, rowsOf, snapshot } from '../testing';
 import { getEntrepriseById } from './entreprises';
 import { getSoldeCaisse } from './mouvements';
 import { ajouterFonds } from './caisse';
 import {
-  ajouterReliquat, defalquerReliquat, getHistoriquesReliquatsClients, getRelicat, getReliquatAvecClient, getTotalReliquatClient,
+  ajouterReliquat, defalquerReliquat, getReliquatAvecClient, getTotalReliquatClient,
   insertReliquat,
 } from './reliquatsClients';
 
@@ -23,7 +23,7 @@ beforeEach(() => {
 describe('a new remainder', () => {
   it('1500 with the switch on: the remainder, its "reliquat" movement, and cash +1500 through a "reliquat" row drawn as money in', () => {
     expect(insertReliquat(db, 'Ama', m(1500, true))).toBe(true);
-    expect(getRelicat(db)).toEqual([{ id: 1, id_entreprise: idEntreprise, id_client: 1, date, paye: null, reste: 1500 }]);
+    expect(reliquatsClientsStockes(db)).toEqual([{ id: 1, id_entreprise: idEntreprise, id_client: 1, date, paye: null, reste: 1500 }]);
     expect(versements()).toEqual([[1, 'reliquat', 1500]]);
     expect(rowsOf(db, 'journal_caisse')).toEqual([{ id: 1, id_entreprise: idEntreprise, montant: 1500, type_operation: 'reliquat', date, id_compte: null }]);
     expect(getSoldeCaisse(db, idEntreprise)).toBe(1500);
@@ -76,14 +76,14 @@ describe('adding to and deducting from a remainder', () => {
     ajouterReliquat(db, 1, m(500, false, '2025-03-08T09:00:00.000'));
     insertReliquat(db, 'Kofi', m(300, false, '2025-03-09T10:00:00.000'));
     defalquerReliquat(db, 1, m(200, false, '2025-03-10T11:00:00.000'));
-    expect(getHistoriquesReliquatsClients(db).map((h) => [h.client_nom, h.type_operation, h.montant, h.date])).toEqual([
+    expect(historiqueReliquatsClients(db).map((h) => [h.client_nom, h.type_operation, h.montant, h.date])).toEqual([
       ['Ama', 'defalquage', 200, '2025-03-10T11:00:00.000'],
       ['Kofi', 'reliquat', 300, '2025-03-09T10:00:00.000'],
       ['Ama', 'reliquat', 500, '2025-03-08T09:00:00.000'],
       ['Ama', 'reliquat', 1500, date],
     ]);
     db.run("DELETE FROM clients WHERE nom = 'Kofi'");
-    expect(getHistoriquesReliquatsClients(db).map((h) => h.client_nom)).toEqual(['Ama', 'Ama', 'Ama']);
+    expect(historiqueReliquatsClients(db).map((h) => h.client_nom)).toEqual(['Ama', 'Ama', 'Ama']);
   });
 });
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
-import { expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../testing';
+import { expectJournalMatchesSolde, historiqueReliquatsFournisseurs, openBooks, reliquatsFournisseursStockes, rowsOf, snapshot } from '../testing';
 import type { MouvementSolde } from './soldes';
 import { getEntrepriseById } from './entreprises';
 import { ajouterFonds } from './caisse';
 import {
-  ajouterReliquatFournisseur, defalquerReliquatFournisseur, getHistoriquesReliquatsFournisseurs, getRelicatFournisseur, getReliquatAvecFournisseur,
+  ajouterReliquatFournisseur, defalquerReliquatFournisseur, getReliquatAvecFournisseur,
   getTotalReliquatFournisseur, insertReliquatFournisseur,
 } from './reliquatsFournisseurs';
 
@@ -32,7 +32,7 @@ describe('supplier remainders', () => {
     expect(journal()).toEqual([['Entrée', 1000], ['Reliquat fournisseur', 800]]);
     expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ solde_caisse: 200, total_sorties: 800 });
     expect(getTotalReliquatFournisseur(db)).toBe(800);
-    expect(getRelicatFournisseur(db)).toEqual(rowsOf(db, 'reliquats_fournisseurs'));
+    expect(reliquatsFournisseursStockes(db)).toEqual(rowsOf(db, 'reliquats_fournisseurs'));
   });
 
   it('add 200 then deduct 1000, switch on: 800 → 1000 → 0, each in the history, newest first, the cash out then back in', () => {
@@ -41,7 +41,7 @@ describe('supplier remainders', () => {
     expect(ajouterReliquatFournisseur(db, 1, mouvement(200, '11:00:00', true))).toBe(true);
     expect(defalquerReliquatFournisseur(db, 1, mouvement(1000, '12:00:00', true))).toBe(true);
     expect(getReliquatAvecFournisseur(db)).toMatchObject([{ reste: 0, fournisseur_nom: 'Grossiste Lomé' }]);
-    expect(getHistoriquesReliquatsFournisseurs(db).map((h) => [h.fournisseur_nom, h.type_operation, h.montant, h.date])).toEqual([
+    expect(historiqueReliquatsFournisseurs(db).map((h) => [h.fournisseur_nom, h.type_operation, h.montant, h.date])).toEqual([
       ['Grossiste Lomé', 'defalquage', 1000, at('12:00:00')],
       ['Grossiste Lomé', 'versement', 200, at('11:00:00')],
       ['Grossiste Lomé', 'versement', 800, at('10:00:00')],

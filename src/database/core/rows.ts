@@ -8,7 +8,7 @@ import { TABLES_SANS_UID } from './schema';
  * row of a table that carries uids gets a new one unless the map brings its own.
  */
 export function insertRow(db: Driver, table: string, map: Row): number {
-  if (!TABLES_SANS_UID.has(table) && map.uid == null) map = { ...map, uid: newUid() };
+  if (!TABLES_SANS_UID.has(table) && map.uid == null) map = { ...map, uid: newUid(table) };
   const columns = Object.keys(map);
   const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
   return db.run(sql, columns.map((column) => map[column] ?? null)).lastInsertRowid;

@@ -1,6 +1,7 @@
 // The books' schema: version 1's 24 tables, the ordered steps that grow it since, and the indexes of the hot queries.
 import type { Driver } from '../driver';
 import { ajouterClesDeNoms } from './recherche';
+import { SYNC_TABLES_STEP } from './sync/schema';
 import { ajouterTotaux } from './totaux';
 import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
 import { insertRow } from './rows';
@@ -224,7 +225,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 3, description: 'une clé de recherche sur chaque nom', up: ajouterClesDeNoms },
   { version: 4, description: 'les tickets des paniers et les codes-barres des produits', up: addTickets },
   { version: 5, description: 'les chiffres de toujours de chaque entreprise, tenus à chaque mouvement', up: ajouterTotaux },
-  { version: 6, description: 'les comptes (portefeuilles, banque), le coût des ventes, les parts des crédits', up: addComptes },
+  { version: 6, ...SYNC_TABLES_STEP },
+  { version: 7, description: 'les comptes (portefeuilles, banque), le coût des ventes, les parts des crédits', up: addComptes },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

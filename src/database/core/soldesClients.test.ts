@@ -1,13 +1,13 @@
 // Random sequences of the client balance flows mixed with sales and cash movements: the cash book always adds up.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { expectJournalMatchesSolde, openBooks, rowsOf } from '../testing';
+import { expectJournalMatchesSolde, historiqueReliquatsClients, openBooks, rowsOf } from '../testing';
 import { insertProduit } from './produits';
 import { getEntrepriseById } from './entreprises';
 import { commitMouvement, getSoldeCaisse, mouvementCaisse } from './mouvements';
 import { insertVente } from './ventes';
 import { ajouterCreditClient, defalquerCreditClient, getPartsCredit, getTotalCreditClient, insertCreditClient } from './creditsClients';
-import { ajouterReliquat, defalquerReliquat, getHistoriquesReliquatsClients, getTotalReliquatClient, insertReliquat } from './reliquatsClients';
+import { ajouterReliquat, defalquerReliquat, getTotalReliquatClient, insertReliquat } from './reliquatsClients';
 import { isEntree } from '../../models/journal_caisse';
 
 const date = '2025-03-07T14:05:09.123';
@@ -169,7 +169,7 @@ describe("the browser flow's books, where the cash and report screens are not pa
     const journal = rowsOf(db, 'journal_caisse').map((j) => [j.type_operation, j.montant, isEntree(String(j.type_operation))]);
     expect(journal).toEqual([['Remboursement client', 3000, true], ['reliquat', 1500, true]]);
     expectJournalMatchesSolde(db, idEntreprise);
-    expect(getHistoriquesReliquatsClients(db).map((h) => [h.client_nom, h.type_operation, h.montant])).toEqual([['Ama', 'reliquat', 1500]]);
+    expect(historiqueReliquatsClients(db).map((h) => [h.client_nom, h.type_operation, h.montant])).toEqual([['Ama', 'reliquat', 1500]]);
     expect(rowsOf(db, 'clients')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // Supplier debts, advances and remainders together: a fault at any write of any confirmation leaves the books as they were; the owner's whole flow in the cash book.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
-import { expectJournalMatchesSolde, failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
+import { expectJournalMatchesSolde, failingAtRun, historiqueReliquatsFournisseurs, openBooks, rowsOf, snapshot } from '../testing';
 import { isEntree } from '../../models/journal_caisse';
 import { insertApprovisionnement } from './approvisionnements';
 import {
@@ -14,7 +14,7 @@ import { getSoldeCaisse } from './mouvements';
 import { insertProduit } from './produits';
 import { ajouterFonds } from './caisse';
 import {
-  ajouterReliquatFournisseur, defalquerReliquatFournisseur, getHistoriquesReliquatsFournisseurs, insertReliquatFournisseur,
+  ajouterReliquatFournisseur, defalquerReliquatFournisseur, insertReliquatFournisseur,
 } from './reliquatsFournisseurs';
 import type { MouvementSolde } from './soldes';
 
@@ -80,7 +80,7 @@ describe('the suppliers flow as the owner runs it', () => {
     expect(insertAvanceFournisseur(db, 'Grossiste Lomé', { netAPayer: 5000, libelle: 'Riz' }, on(2000))).toBe(true);
     expect(retirerAvanceFournisseur(db, 1, on(500))).toBe(true);
     expect(insertReliquatFournisseur(db, 'Grossiste Lomé', { ...on(800), caisse: false })).toBe(true);
-    expect(getHistoriquesReliquatsFournisseurs(db)).toMatchObject([{ fournisseur_nom: 'Grossiste Lomé', type_operation: 'versement', montant: 800 }]);
+    expect(historiqueReliquatsFournisseurs(db)).toMatchObject([{ fournisseur_nom: 'Grossiste Lomé', type_operation: 'versement', montant: 800 }]);
     // How the journal screen draws each row: by its text alone.
     expect(rowsOf(db, 'journal_caisse').map((r) => [r.type_operation, r.montant, isEntree(String(r.type_operation))])).toEqual([
       ['Entrée', 7000, true],

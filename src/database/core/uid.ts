@@ -1,15 +1,18 @@
 // Stable row identifiers: every row another phone or a later row may name carries a UUIDv7 text `uid`.
 import { v7 } from 'uuid';
 
-/** Where the uids of newly inserted rows come from; the sync replay swaps it so a replayed row gets the uid it had. */
-export type UidSource = () => string;
+/**
+ * Where the uids of newly inserted rows come from, told the table of each; the sync replay swaps it
+ * so a replayed row gets the uid it had.
+ */
+export type UidSource = (table: string) => string;
 
 const random: UidSource = () => v7();
 let source: UidSource = random;
 
 /** A new time-ordered uid for a row about to be inserted. */
-export function newUid(): string {
-  return source();
+export function newUid(table = ''): string {
+  return source(table);
 }
 
 /**
@@ -24,4 +27,24 @@ export function withUidSource<T>(uids: UidSource, fn: () => T): T {
   } finally {
     source = previous;
   }
+}
+
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+/**
+ * The UUIDv7 text of a given moment and 74 given bits (from `bits`, 10 bytes), with no state of its
+ * own: what a replay needs to name a row the same on every phone.
+ */
+export function uuidV7Of(ms: number, bits: Uint8Array): string {
+  const bytes = new Uint8Array(16);
+  let t = Math.max(0, Math.floor(ms));
+  for (let i = 5; i >= 0; i--) {
+    bytes[i] = t % 256;
+    t = Math.floor(t / 256);
+  }
+  bytes.set(bits.subarray(0, 10), 6);
+  bytes[6] = 0x70 | (bytes[6]! & 0x0f);
+  bytes[8] = 0x80 | (bytes[8]! & 0x3f);
+  const h = hex(bytes);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }

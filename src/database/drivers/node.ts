@@ -4,7 +4,8 @@ import { transactionRunner, type Driver, type Row, type SqlValue } from '../driv
 
 export type NodeDriver = Driver & { close(): void; raw: Database.Database };
 
-export function openNodeDriver(path = ':memory:'): NodeDriver {
+/** A file by its path, a new in-memory file, or an in-memory copy of a file's bytes. */
+export function openNodeDriver(path: string | Buffer = ':memory:'): NodeDriver {
   const db = new Database(path);
   // Match SQLite's own default, which the phone's build keeps: foreign keys recorded, not enforced.
   db.pragma('foreign_keys = OFF');

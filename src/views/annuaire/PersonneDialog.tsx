@@ -49,16 +49,14 @@ export function PersonneDialog({ isOpen, title, champs, texts, onTexts, confirmL
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { busy, record } = useRecord();
+  const { busy, confirm } = useRecord();
   const confirmer = async () => {
     // The name is how every other dialog finds the person: a blank one would be found by nobody.
     if (texts.nom.trim() === '') {
       showMessage('Veuillez remplir tous les champs');
       return;
     }
-    if (!(await record(() => save(texts), messages.failure))) return;
-    if (messages.success) showMessage(messages.success);
-    onSaved();
+    await confirm(() => save(texts), messages, onSaved);
   };
   return (
     <Dialog

@@ -9,6 +9,7 @@ import { debugLog } from '../../shared/log';
 import { useRecord } from '../../utils/useRecord';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
 import { ConfigurationScreen } from './ConfigurationScreen';
+import { RecoverScreen, shopsToRecover } from '../sync/RecoverScreen';
 import { loginErrorMessage } from './rules';
 import { RestoreButton } from '../sauvegarde/sauvegarde';
 
@@ -25,8 +26,9 @@ export function Login() {
   const { run } = useRecord();
   const signIn = () => void run(async () => {
     let profile: unknown;
+    const api = new ApiProvider();
     try {
-      profile = await new ApiProvider().loginUser(telephone, password);
+      profile = await api.loginUser(telephone, password);
     } catch (error) {
       if (!(error instanceof APIException)) throw error;
       showMessage(loginErrorMessage(error.code));
@@ -35,7 +37,16 @@ export function Login() {
     const db = DatabaseProvider.instance;
     // An answer without "content" is still a success; it is kept as the JSON text "null".
     await db.saveUserInfo(profile ?? null);
+    if (api.session) await db.saveServerSession(api.session);
     await db.saveHasRegister();
+    // A phone without books whose account has a shop on the server is offered that shop's books.
+    if ((await db.getBooksFacts()).entreprises === 0) {
+      const shops = await shopsToRecover();
+      if (shops.length > 0) {
+        navigation.reset(<RecoverScreen shops={shops} />);
+        return;
+      }
+    }
     navigation.reset(<ConfigurationScreen />);
   });
 

@@ -27,7 +27,8 @@ export function RegisterScreen() {
       showMessage(PASSWORD_TOO_SHORT);
       return;
     }
-    const created = await new ApiProvider().registerUser(telephone, nom, prenoms, email, password);
+    const api = new ApiProvider();
+    const created = await api.registerUser(telephone, nom, prenoms, email, password);
     debugLog(String(created));
     if (!created) {
       showMessage(FAILED);
@@ -48,6 +49,7 @@ export function RegisterScreen() {
       showMessage(stored.ok ? FAILED : failureText(stored, FAILED));
       return;
     }
+    if (api.session) await DatabaseProvider.instance.saveServerSession(api.session);
     await DatabaseProvider.instance.saveHasRegister();
     navigation.reset(<ConfigurationScreen />);
   });

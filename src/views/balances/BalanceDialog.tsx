@@ -42,7 +42,7 @@ export function BalanceDialog<V>({
   isOpen, onClose, onChanged, session, title, children, confirmLabel, sens, montant, optional, read, write, success, failure,
 }: BalanceDialogProps<V>) {
   const caisse = useCashSwitch(session.entrepriseId, isOpen);
-  const { busy, record } = useRecord();
+  const { busy, confirm } = useRecord();
   const confirmer = async () => {
     const { entrepriseId } = session;
     if (entrepriseId === undefined) return;
@@ -56,10 +56,10 @@ export function BalanceDialog<V>({
       showMessage(refus);
       return;
     }
-    if (!(await record(() => write(reading.value, caisse.on, entrepriseId, caisse.nomCompte), failure))) return;
-    onClose();
-    onChanged();
-    showMessage(success);
+    await confirm(() => write(reading.value, caisse.on, entrepriseId, caisse.nomCompte), { failure, success }, () => {
+      onClose();
+      onChanged();
+    });
   };
   return (
     <Dialog isOpen={isOpen} onClose={onClose} title={<div className="balance-dialog-titre">{title}</div>} label={title} radius={2}>

@@ -10,6 +10,7 @@ import { BarChart } from './BarChart';
 import { BilanDetail } from './RapportPeriode';
 import { EN_CHARGEMENT, lignesBilan, MOIS } from './rapport';
 import './bilan.css';
+import { EchecLecture } from '../../utils/EchecLecture';
 
 const zeros = (): MoisRapport[] => MOIS.map((_, i) => ({ mois: i + 1, recette: 0, depense: 0, marge: 0 }));
 
@@ -27,7 +28,7 @@ export function RapportAnnuel({ annee }: { annee: number }) {
     return { bilan, produits };
   }, [entrepriseId]);
   const loading = rapport.loading || (rapport.data === undefined && rapport.error === undefined);
-  // A failed load shows the table with zeros.
+  // Until read the table is not drawn; a failed read says so, never a year of zeros.
   const mois = rapport.data ?? zeros();
   const totalRecettes = mois.reduce((s, m) => s + m.recette, 0);
   const totalDepenses = mois.reduce((s, m) => s + m.depense, 0);
@@ -56,6 +57,8 @@ export function RapportAnnuel({ annee }: { annee: number }) {
     >
       {loading ? (
         <Attente />
+      ) : rapport.data === undefined ? (
+        <EchecLecture onRetry={() => void rapport.reload()} />
       ) : (
         <>
           {/* Wider than a phone: the owner can scroll it from the keyboard too. */}

@@ -4,6 +4,7 @@ import { useNavigation } from '../../app/navigation';
 import { LOGO_URL } from '../../utils/assets';
 import { lazyPage } from '../../utils/lazyPage';
 import { RestoreButton } from '../sauvegarde/sauvegarde';
+import { RecoverOffer } from '../sync/RecoverScreen';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { COMPTES_PERDUS } from '../../database/eviction';
 
@@ -21,6 +22,7 @@ export function EvictedScreen() {
             Le navigateur a effacé les données de Tovana. Restaurez votre dernière sauvegarde, ou recommencez avec des comptes vides.
           </p>
           <div className="evicted-actions">
+            <RecoverOffer />
             <RestoreButton fill="solid" />
             <IonButton
               fill="outline"

@@ -272,14 +272,12 @@ function NouvelleVenteDialog({
         <ul className="vente-panier" aria-label="Panier" data-testid="vente-panier">
           {panier.map((ligne, index) => (
             <li key={ligne.produit.id} className="vente-panier-ligne" data-testid="vente-panier-ligne">
-              <span className="vente-panier-texte">
+              {/* A tap on the line brings it back into the fields to be changed. */}
+              <button type="button" className="vente-panier-texte" aria-label={`Modifier ${ligne.produit.nom}`} onClick={() => onModifier(index)}>
                 <strong>{ligne.produit.nom}</strong>
                 <span>{ligne.quantite} × {formatAmount(ligne.produit.prix_vente_unitaire, devise)}</span>
-              </span>
+              </button>
               <span className="vente-panier-montant">{formatAmount(totalLigne(ligne), devise)}</span>
-              <IonButton fill="clear" aria-label={`Modifier ${ligne.produit.nom}`} onClick={() => onModifier(index)}>
-                <Icon slot="icon-only" icon={icons.modifier} />
-              </IonButton>
               <IonButton fill="clear" color="danger" aria-label={`Retirer ${ligne.produit.nom}`} onClick={() => onRetirer(index)}>
                 <Icon slot="icon-only" icon={icons.supprimer} />
               </IonButton>

@@ -79,7 +79,7 @@ export function RecuDialog({ idTicket, idEntreprise, devise, onClose }: {
         <div className="recu">
           <img className="recu-image" src={lecture.image} alt={texteRecu(lecture.lignes)} data-testid="recu-image" />
           <IonButton expand="block" disabled={busy} onClick={() => void partager('png')}>
-            <Icon slot="start" icon={icons.image} />
+            <Icon slot="start" icon={icons.exporter} />
             Partager l'image
           </IonButton>
           <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void partager('pdf')}>

@@ -50,7 +50,7 @@ export function AjoutDialog({ isOpen, config, entrepriseId, devise, onClose, onD
 }) {
   const [fields, setFields] = useState(EMPTY);
   const retirer = useCashSwitch(entrepriseId, isOpen);
-  const { busy, record } = useRecord();
+  const { busy, confirm } = useRecord();
 
   // However it closes, the dialog opens empty next time, its switch off on the drawer.
   const close = () => {
@@ -75,10 +75,10 @@ export function AjoutDialog({ isOpen, config, entrepriseId, devise, onClose, onD
       idEntreprise: entrepriseId, nom: fields.nom, total: total.value, deja: deja.value, date: storedMoment(),
       retirerDeLaCaisse: retirer.on, compte: retirer.nomCompte,
     };
-    if (!(await record(() => config.create(nouvelle), "Erreur lors de l'ajout"))) return;
-    close();
-    showMessage('Ajouté avec succès');
-    await onDone();
+    await confirm(() => config.create(nouvelle), { failure: "Erreur lors de l'ajout", success: 'Ajouté avec succès' }, () => {
+      close();
+      return onDone();
+    });
   };
 
   const change = (key: keyof typeof EMPTY) => (value: string) => setFields((previous) => ({ ...previous, [key]: value }));

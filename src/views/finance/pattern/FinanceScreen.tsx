@@ -3,7 +3,6 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { IonProgressBar } from '../../../utils/ionicElements';
 import { Icon } from '../../../utils/Icon';
 import { useState, type ReactNode } from 'react';
-import { showMessage } from '../../../app/messages';
 import { useNavigation } from '../../../app/navigation';
 import { formatAmount } from '../../../utils/amounts';
 import { icons } from '../../../utils/icons';
@@ -159,7 +158,7 @@ function DetailDialog<R>({ record, config, devise, onClose, onPay, onDeleted }: 
   onDeleted: () => Promise<unknown>;
 }) {
   const [asking, setAsking] = useState(false);
-  const { busy, record: write } = useRecord();
+  const { busy, confirm } = useRecord();
   const shown = useLastShown(record, { id: 0, nom: '', total: 0, paye: 0 });
 
   const close = () => {
@@ -168,11 +167,10 @@ function DetailDialog<R>({ record, config, devise, onClose, onPay, onDeleted }: 
   };
   const supprimer = async () => {
     if (!record) return;
-    const deleted = await write(() => config.remove(record.id), 'Erreur lors de la suppression');
-    if (!deleted) return;
-    close();
-    showMessage(config.supprime);
-    await onDeleted();
+    await confirm(() => config.remove(record.id), { failure: 'Erreur lors de la suppression', success: config.supprime }, () => {
+      close();
+      return onDeleted();
+    });
   };
 
   // The question is a dialog of its own, named for what it asks, in place of the detail while it is up;

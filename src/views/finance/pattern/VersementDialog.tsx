@@ -37,7 +37,7 @@ export function VersementDialog({ record, config, entrepriseId, devise, onClose,
   const [text, setText] = useState('');
   const field = useRef<HTMLIonInputElement>(null);
   const retirer = useCashSwitch(entrepriseId, record !== null);
-  const { busy, record: write } = useRecord();
+  const { busy, confirm } = useRecord();
   const shown = useLastShown(record, { id: 0, nom: '', total: 0, paye: 0 });
   // What remains is fixed when the dialog opens, from the record as listed.
   const reste = shown.total - shown.paye;
@@ -66,10 +66,10 @@ export function VersementDialog({ record, config, entrepriseId, devise, onClose,
     const versement: Versement = {
       idEntreprise: entrepriseId, id: record.id, montant: typed, date: storedMoment(), retirerDeLaCaisse: retirer.on, compte: retirer.nomCompte,
     };
-    if (!(await write(() => config.pay(versement), 'Erreur lors du versement'))) return;
-    close();
-    showMessage('Versement effectué avec succès');
-    await onDone();
+    await confirm(() => config.pay(versement), { failure: 'Erreur lors du versement', success: 'Versement effectué avec succès' }, () => {
+      close();
+      return onDone();
+    });
   };
 
   const [nomLabel, totalLabel, payeLabel, resteLabel] = config.champs;

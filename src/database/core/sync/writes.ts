@@ -1,0 +1,61 @@
+// The confirmations that travel to the other phones of the shop: each write the store serves, and where its arguments name rows.
+import type { RefSpec } from './refs';
+
+const entreprise = { idEntreprise: 'entreprises' } as const;
+const deEntreprise = { id_entreprise: 'entreprises' } as const;
+/** A payment on a savings goal, tontine or loan names its record and its enterprise. */
+const versement = (table: string) => [{ idEntreprise: 'entreprises', id: table }];
+/** A movement on a balance row (a credit, a remainder, a debt, an advance) names the row, then its enterprise. */
+const surSolde = (table: string) => [table, entreprise];
+
+/**
+ * Every write a confirmation runs, with its arguments' row references in order. A write missing
+ * here still commits on this phone but never reaches the others, so a new write belongs here.
+ */
+export const SYNCED_WRITES: Readonly<Record<string, readonly RefSpec[]>> = {
+  insertEntreprise: [null],
+  insertProduit: [deEntreprise],
+  updateProduit: ['entreprises', { id: 'produits' }],
+  insertVente: [{ id_produit: 'produits' }, entreprise],
+  insertTicket: [{ lignes: { id_produit: 'produits' } }, entreprise],
+  addClient: [null],
+  updateClient: [{ id: 'clients' }],
+  addFournisseur: [null],
+  updateFournisseur: [{ id: 'fournisseurs' }],
+  insertApprovisionnement: [{ id_entreprise: 'entreprises', id_produit: 'produits' }, null],
+  insertEpargne: [deEntreprise, null],
+  insertVersementEpargne: versement('epargne'),
+  deleteEpargne: ['epargne'],
+  insertTontine: [deEntreprise, null],
+  insertVersementTontine: versement('tontine'),
+  deleteTontine: ['tontine'],
+  insertPretBancaire: [deEntreprise, null],
+  insertVersementPretBancaire: versement('credit_bancaire'),
+  deletePretBancaire: ['credit_bancaire'],
+  insertCreditClient: [null, entreprise],
+  ajouterCreditClient: surSolde('credits_clients'),
+  defalquerCreditClient: surSolde('credits_clients'),
+  insertReliquat: [null, entreprise],
+  ajouterReliquat: surSolde('reliquats_clients'),
+  defalquerReliquat: surSolde('reliquats_clients'),
+  ajouterFonds: ['entreprises'],
+  // The account corrected (null: the drawer) is named by its uid like any row.
+  corrigerCaisse: ['entreprises', null, null, 'comptes'],
+  remiseAZero: ['entreprises'],
+  insertDecaissement: [deEntreprise, null],
+  insertDetteFournisseur: [null, null, entreprise],
+  updateNetAPayeDette: surSolde('dettes_fournisseurs'),
+  updateNetPayeDette: surSolde('dettes_fournisseurs'),
+  insertAvanceFournisseur: [null, null, entreprise],
+  ajouterAvanceFournisseur: surSolde('avances_fournisseurs'),
+  retirerAvanceFournisseur: surSolde('avances_fournisseurs'),
+  insertReliquatFournisseur: [null, entreprise],
+  ajouterReliquatFournisseur: surSolde('reliquats_fournisseurs'),
+  defalquerReliquatFournisseur: surSolde('reliquats_fournisseurs'),
+  // Accounts travel by name (a wallet opened on one phone is the same wallet on the others).
+  ajouterCompte: ['entreprises', null],
+  transfererCompte: [entreprise],
+};
+
+/** Served writes that never travel: the local copy of the login, which no other phone names. */
+export const STAYS_ON_PHONE: ReadonlySet<string> = new Set(['insertUser']);

@@ -1,0 +1,88 @@
+// The phones (better-sqlite3 books in Node) against the real account server on 127.0.0.1, on the embedded PostgreSQL and on a real one.
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { buildServer } from '../../../server/app';
+import { databaseTargets } from '../../../server/testing';
+import type { LogOp } from '../core/sync/log';
+import { books, faultsArb, scenario, settle, shopOfThree, stepsArb, TestPhone } from './testing';
+import { httpTransport, SyncFailure } from './transport';
+
+for (const target of databaseTargets()) {
+  describe.skipIf(target.skip !== '')(`three phones and the account server on ${target.name}`, () => {
+    let app: ReturnType<typeof buildServer>;
+    let base: string;
+    let telephone = 90200000;
+
+    beforeAll(async () => {
+      app = buildServer({
+        staticDir: join(tmpdir(), 'tovana-no-such-dir'),
+        database: await target.fresh(),
+        argon2: { memoryCost: 1024, timeCost: 1 },
+        registrationThrottle: { maxPerIp: 10_000 },
+      });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      await app?.close();
+      await target.cleanUp();
+    });
+
+    /** A new account, and the token of its session. */
+    async function account(): Promise<string> {
+      const response = await fetch(`${base}/api/v1/users/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ telephone: `+228${telephone++}`, last_name: 'Mensah', first_name: 'Awa', email: 'awa@example.tg', password: 'mot-de-passe-1' }),
+      });
+      expect(response.status).toBe(200);
+      return ((await response.json()) as { session: { token: string } }).session.token;
+    }
+
+    const readLog = (token: string) => async (shop: string) => {
+      const ops: LogOp[] = [];
+      for (;;) {
+        const page = await httpTransport(base, token).pull(shop, ops.at(-1)?.position ?? 0, 500);
+        ops.push(...page.ops);
+        if (page.ops.length < 500) return ops;
+      }
+    };
+
+    it('a sale on A reaches B and C through the server, and a fresh phone rebuilds the same books', async () => {
+      const token = await account();
+      const transport = () => httpTransport(base, token);
+      const { a, b, c } = await shopOfThree(transport);
+      a.confirm('insertVente', { id: null, id_produit: 1, prix_unitaire: 3000, quantite: 2, date: '2026-03-07T10:00:00.000', mode_paiement: 'En espèce' }, { idEntreprise: 1, nomClient: 'Kofi' });
+      b.online = false;
+      b.confirm('ajouterFonds', 1, 5000, '2026-03-07T10:05:00.000');
+      await settle([a, b, c]);
+      expect(books(b.db)).toEqual(books(a.db));
+      expect(books(c.db)).toEqual(books(a.db));
+      expect(c.db.get('SELECT solde_caisse FROM entreprises')?.solde_caisse).toBe(11000);
+      const fresh = await TestPhone.join(transport, a.shop());
+      await settle([fresh]);
+      expect(books(fresh.db)).toEqual(books(a.db));
+    });
+
+    it("another account's token cannot read the shop: 403, and the phone says why", async () => {
+      const token = await account();
+      const { a } = await shopOfThree(() => httpTransport(base, token));
+      const other = await account();
+      await expect(httpTransport(base, other).pull(a.shop(), 0, 10)).rejects.toEqual(new SyncFailure(403, 'Cette boutique appartient à un autre compte'));
+      await expect(httpTransport(base, 'pas-un-jeton').pull(a.shop(), 0, 10)).rejects.toEqual(new SyncFailure(401, 'Session expirée : reconnectez-vous'));
+    });
+
+    it('the property holds against the real server', async () => {
+      await fc.assert(
+        fc.asyncProperty(stepsArb, faultsArb, async (steps, faults) => {
+          const token = await account();
+          await scenario(() => httpTransport(base, token), readLog(token), steps, faults);
+        }),
+        { numRuns: 12 },
+      );
+    }, 240_000);
+  });
+}

@@ -1,0 +1,142 @@
+// How the phone speaks to the shop's log on the account server: the five calls, their refusals, and the gzip batches.
+import type { LogOp, OutboxOp } from '../core/sync/log';
+
+/** At most this much on the wire per request: a 2G link carries it in a few seconds. */
+export const MAX_BATCH_BYTES = 64 * 1024;
+
+/** A refusal by the server (its HTTP status), or no answer at all (status 0). */
+export class SyncFailure extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+    this.name = 'SyncFailure';
+  }
+}
+
+export interface ShopOnServer {
+  shop: string;
+  nom: string;
+  position: number;
+  snapshot_position: number | null;
+}
+
+export interface PushAnswer {
+  accepted: { seq: number; position: number }[];
+  position: number;
+}
+
+export interface SyncTransport {
+  listShops(): Promise<ShopOnServer[]>;
+  claimShop(shop: string, nom: string): Promise<void>;
+  /** `body` is the gzip of `{ phone, ops }`, at most MAX_BATCH_BYTES. */
+  push(shop: string, body: Uint8Array): Promise<PushAnswer>;
+  pull(shop: string, after: number, limit: number): Promise<{ ops: LogOp[]; position: number }>;
+  putSnapshot(shop: string, position: number, bytes: Uint8Array): Promise<void>;
+  getSnapshot(shop: string): Promise<{ position: number; bytes: Uint8Array } | null>;
+}
+
+export async function gzip(text: string): Promise<Uint8Array> {
+  const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+export async function gunzip(bytes: Uint8Array): Promise<string> {
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Response(stream).text();
+}
+
+/**
+ * The largest first part of `ops` (one phone's, oldest first) whose gzip fits in a request,
+ * halving until it does; a single operation too large to send is an error, never silently dropped.
+ */
+export async function firstBatch(phone: string, ops: readonly OutboxOp[]): Promise<{ body: Uint8Array; count: number }> {
+  let count = ops.length;
+  for (;;) {
+    const body = await gzip(JSON.stringify({ phone, ops: ops.slice(0, count).map(({ seq, name, args, at }) => ({ seq, name, args, at })) }));
+    if (body.byteLength <= MAX_BATCH_BYTES) return { body, count };
+    if (count === 1) throw new SyncFailure(413, 'Une opération dépasse la taille permise');
+    count = Math.ceil(count / 2);
+  }
+}
+
+export interface PhoneOnServer {
+  phone: string;
+  nom: string;
+  last_seen: string | null;
+}
+
+/** What Paramètres asks of the server beside the log: the shop's phones, a phone's name, the other sessions. */
+export interface AccountCalls {
+  phones(shop: string): Promise<PhoneOnServer[]>;
+  namePhone(shop: string, phone: string, nom: string): Promise<void>;
+  /** Ends every other session of the account; answers how many. */
+  revokeOthers(): Promise<number>;
+}
+
+/** The account server over HTTP, with the session's token on every request. */
+export function httpTransport(baseUrl: string, token: string, fetcher: typeof fetch = fetch): SyncTransport & AccountCalls {
+  const base = baseUrl.replace(/\/+$/, '');
+  const shopPath = (shop: string) => `${base}/api/v1/shops/${encodeURIComponent(shop)}`;
+  const call = async (url: string, init: RequestInit = {}): Promise<Response> => {
+    let response: Response;
+    try {
+      response = await fetcher(url, { ...init, headers: { Authorization: `Bearer ${token}`, ...init.headers } });
+    } catch {
+      throw new SyncFailure(0, 'Pas de réponse du serveur');
+    }
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new SyncFailure(response.status, messageOf(response.status));
+    }
+    return response;
+  };
+  const json = async <T>(url: string, init?: RequestInit) => (await (await call(url, init)).json()) as T;
+  return {
+    listShops: async () => (await json<{ shops: ShopOnServer[] }>(`${base}/api/v1/shops`)).shops,
+    phones: async (shop) => (await json<{ phones: PhoneOnServer[] }>(`${shopPath(shop)}/phones`)).phones,
+    namePhone: async (shop, phone, nom) => {
+      await call(`${shopPath(shop)}/phones/${encodeURIComponent(phone)}`, {
+        method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ nom }),
+      });
+    },
+    revokeOthers: async () => (await json<{ revoked: number }>(`${base}/api/v1/sessions/revoke-others`, { method: 'POST' })).revoked,
+    claimShop: async (shop, nom) => {
+      await call(shopPath(shop), { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ nom }) });
+    },
+    push: (shop, body) =>
+      json<PushAnswer>(`${shopPath(shop)}/ops`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
+        body: body as Uint8Array<ArrayBuffer>,
+      }),
+    pull: (shop, after, limit) => json(`${shopPath(shop)}/ops?after=${after}&limit=${limit}`),
+    putSnapshot: async (shop, position, bytes) => {
+      await call(`${shopPath(shop)}/snapshot?position=${position}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/octet-stream' },
+        body: bytes as Uint8Array<ArrayBuffer>,
+      });
+    },
+    getSnapshot: async (shop) => {
+      let response: Response;
+      try {
+        response = await call(`${shopPath(shop)}/snapshot`);
+      } catch (error) {
+        if (error instanceof SyncFailure && error.status === 404) return null;
+        throw error;
+      }
+      return { position: Number(response.headers.get('X-Tovana-Position')), bytes: new Uint8Array(await response.arrayBuffer()) };
+    },
+  };
+}
+
+/** What the owner reads when the server says no. */
+export function messageOf(status: number): string {
+  switch (status) {
+    case 0: return 'Pas de réponse du serveur';
+    case 401: return 'Session expirée : reconnectez-vous';
+    case 403: return 'Cette boutique appartient à un autre compte';
+    case 413: return 'Envoi trop volumineux';
+    case 400: return 'Le serveur a refusé les opérations envoyées';
+    default: return status >= 500 ? 'Le serveur est indisponible' : `Le serveur a répondu ${status}`;
+  }
+}

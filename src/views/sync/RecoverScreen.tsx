@@ -1,0 +1,91 @@
+// "Récupérer mes comptes": a phone without books logged into an account whose shop is on the server rebuilds the books from it.
+import { IonButton } from '@ionic/react';
+import { showMessage } from '../../app/messages';
+import { useNavigation } from '../../app/navigation';
+import { defaultBaseUrl } from '../../database/api';
+import { DatabaseProvider } from '../../database/DatabaseProvider';
+import type { ShopOnServer } from '../../database/sync/transport';
+import { accountServer, startSync } from '../../database/syncSession';
+import { useLoad } from '../../utils/hooks';
+import { lazyPage } from '../../utils/lazyPage';
+import { MyScaffold } from '../../utils/MyScaffold';
+import { useRecord } from '../../utils/useRecord';
+import { refreshSyncOn } from './syncOn';
+
+const HomeScreen = lazyPage(() => import('../HomeScreen').then((m) => m.HomeScreen));
+const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen').then((m) => m.ConfigurationScreen));
+
+export const RECUPERER = 'Récupérer mes comptes';
+
+/** The account's shops on the server; none without a session or a network. */
+export async function shopsToRecover(): Promise<ShopOnServer[]> {
+  const server = await accountServer();
+  if (!server) return [];
+  try {
+    return await server.listShops();
+  } catch {
+    return [];
+  }
+}
+
+/** One button per shop of the account: the books rebuilt from the server, then the dashboard. */
+export function RecoverButtons({ shops, fill = 'solid' }: { shops: readonly ShopOnServer[]; fill?: 'solid' | 'outline' }) {
+  const navigation = useNavigation();
+  const { busy, record } = useRecord();
+  const recover = (shop: ShopOnServer) =>
+    record(async () => {
+      const db = DatabaseProvider.instance;
+      const session = await db.getServerSession();
+      if (!session) return false;
+      const done = await db.recoverShop(defaultBaseUrl(), session.token, shop.shop);
+      if (!done.ok) {
+        showMessage(done.message);
+        return true;
+      }
+      await db.saveHasRegister();
+      await db.saveEntrepriseId(done.idEntreprise);
+      await db.saveEntrepriseDevise(done.devise);
+      await db.saveSyncOff(false);
+      await startSync();
+      await refreshSyncOn();
+      showMessage('Comptes récupérés');
+      navigation.reset(<HomeScreen />);
+      return true;
+    }, 'Récupération impossible : vérifiez la connexion et réessayez');
+  return (
+    <>
+      {shops.map((shop) => (
+        <IonButton key={shop.shop} fill={fill} disabled={busy} onClick={() => void recover(shop)}>
+          {shops.length === 1 ? RECUPERER : `${RECUPERER} : ${shop.nom}`}
+        </IonButton>
+      ))}
+      {busy && <p role="status">Récupération de vos comptes…</p>}
+    </>
+  );
+}
+
+/** After login on a phone with no books, when the account already has a shop on the server. */
+export function RecoverScreen({ shops }: { shops: readonly ShopOnServer[] }) {
+  const navigation = useNavigation();
+  return (
+    <MyScaffold title={RECUPERER}>
+      <div className="recuperer">
+        <p>
+          {shops.length === 1
+            ? `Les comptes de « ${shops[0]!.nom} » sont sur le serveur. Récupérez-les sur ce téléphone.`
+            : 'Les comptes de vos boutiques sont sur le serveur. Choisissez celle à récupérer sur ce téléphone.'}
+        </p>
+        <RecoverButtons shops={shops} />
+        <IonButton fill="outline" onClick={() => navigation.reset(<ConfigurationScreen />)}>
+          Créer une nouvelle boutique
+        </IonButton>
+      </div>
+    </MyScaffold>
+  );
+}
+
+/** The eviction screen's first offer: shown only when the account has a shop to recover. */
+export function RecoverOffer() {
+  const { data: shops } = useLoad(shopsToRecover);
+  return shops && shops.length > 0 ? <RecoverButtons shops={shops} /> : null;
+}

@@ -1,0 +1,57 @@
+// What the owner reads of the sync: the dashboard's status lines and the phones' "last seen".
+import type { SyncStatus } from '../../database/sync/engine';
+
+/** "à l'instant", "il y a 2 min", "il y a 3 h", "il y a 4 j". */
+export function ilYA(ms: number, now: number): string {
+  const minutes = Math.floor(Math.max(0, now - ms) / 60_000);
+  if (minutes < 1) return "à l'instant";
+  if (minutes < 60) return `il y a ${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `il y a ${hours} h`;
+  return `il y a ${Math.floor(hours / 24)} j`;
+}
+
+const enAttente = (n: number) => `${n} opération${n > 1 ? 's' : ''} en attente`;
+
+/**
+ * The status lines under the dashboard's title: nothing while this phone does not sync; a failure
+ * or the lost network first, then what still waits, else when the books last caught up.
+ */
+export function syncLines(status: SyncStatus | null, on: boolean, now: number): string[] {
+  if (!on || !status) return [];
+  const waiting = status.enAttente > 0 ? [enAttente(status.enAttente)] : [];
+  if (status.etat === 'erreur') return [`Erreur de synchronisation : ${status.raison ?? 'inconnue'}`, ...waiting];
+  if (status.etat === 'hors-ligne') return ['Hors ligne', ...waiting];
+  if (waiting.length > 0) return waiting;
+  if (status.dernierSucces !== null) return [`Synchronisé ${ilYA(status.dernierSucces, now)}`];
+  return status.etat === 'en-cours' ? ['Synchronisation…'] : [];
+}
+
+/** Each travelling write as the owner knows it, for the list of refused operations. */
+const LIBELLES: Record<string, string> = {
+  insertEntreprise: 'Création de l’entreprise', insertProduit: 'Nouveau produit', updateProduit: 'Modification d’un produit',
+  insertVente: 'Vente', addClient: 'Nouveau client', updateClient: 'Modification d’un client', addFournisseur: 'Nouveau fournisseur',
+  updateFournisseur: 'Modification d’un fournisseur', insertApprovisionnement: 'Approvisionnement',
+  insertEpargne: 'Nouvelle épargne', insertVersementEpargne: 'Versement d’épargne', deleteEpargne: 'Suppression d’une épargne',
+  insertTontine: 'Nouvelle tontine', insertVersementTontine: 'Versement de tontine', deleteTontine: 'Suppression d’une tontine',
+  insertPretBancaire: 'Nouveau prêt bancaire', insertVersementPretBancaire: 'Remboursement de prêt', deletePretBancaire: 'Suppression d’un prêt',
+  insertCreditClient: 'Crédit client', ajouterCreditClient: 'Crédit client augmenté', defalquerCreditClient: 'Remboursement de crédit client',
+  insertReliquat: 'Reliquat client', ajouterReliquat: 'Reliquat client augmenté', defalquerReliquat: 'Reliquat client rendu',
+  ajouterFonds: 'Ajout de fonds', corrigerCaisse: 'Régularisation de la caisse', remiseAZero: 'Remise à zéro de la caisse',
+  insertDecaissement: 'Décaissement', insertDetteFournisseur: 'Dette fournisseur', updateNetAPayeDette: 'Dette fournisseur augmentée',
+  updateNetPayeDette: 'Remboursement de dette fournisseur', insertAvanceFournisseur: 'Avance fournisseur',
+  ajouterAvanceFournisseur: 'Avance fournisseur augmentée', retirerAvanceFournisseur: 'Retour d’avance fournisseur',
+  insertReliquatFournisseur: 'Reliquat fournisseur', ajouterReliquatFournisseur: 'Reliquat fournisseur augmenté',
+  defalquerReliquatFournisseur: 'Reliquat fournisseur rendu',
+};
+
+export function libelleOperation(name: string): string {
+  return LIBELLES[name] ?? name;
+}
+
+/** A phone as the owner knows it: this one, the name given on the server, or its short id. */
+export function nomTelephone(phone: string, moi: string | null | undefined, noms: ReadonlyMap<string, string>): string {
+  if (phone === moi) return 'Ce téléphone';
+  const nom = noms.get(phone);
+  return nom ? nom : `Téléphone ${phone.slice(-4)}`;
+}
