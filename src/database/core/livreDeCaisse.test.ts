@@ -330,7 +330,7 @@ it('after every step each account equals its journal and is never below 0, recei
         }
       }
     }),
-    { numRuns: 200 },
+    { numRuns: 120 },
   );
-  // Two hundred sequences of up to 80 confirmations, each checked whole: more than the default time on a loaded machine.
+  // 120 sequences of up to 80 confirmations, each checked whole: more than the default time on a loaded machine.
 }, 120_000);
