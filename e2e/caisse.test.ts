@@ -99,7 +99,7 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
   await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('9 500'));
 
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Recalculer').click();
+  await dialogNamed(page, 'Menu de la caisse').getByText('Recalculer').click();
   await expect(shown(page, 'caisse-recalcul')).toContainText('Aucune différence');
   await expect(shown(page, 'caisse-recalcul')).toContainText(`Solde recalculé du journal : ${fcfa('9 500')}`);
   await expectUsable(page, 'Recalculer');
@@ -109,7 +109,9 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
 
   await openTile(page, 'Bilan');
   await expect(shown(page, 'bilan-recette')).toHaveText(fcfa('4 500'));
-  await expect(shown(page, 'bilan-benefice')).toHaveText('−500 FCFA');
+  // The margin on the 3 Savon (3 × (1 500 − 900)), less the day's 5 000 of disbursements.
+  await expect(shown(page, 'bilan-marge')).toHaveText(fcfa('1 800'));
+  await expect(shown(page, 'bilan-benefice')).toHaveText(`−3\u202F200 FCFA`);
   await expectUsable(page, 'Bilan');
   await page.getByRole('button', { name: 'Rapport journalier' }).click();
   await pickToday(page);
@@ -127,8 +129,8 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
   const row = shown(page, 'rapport-annuel').locator('tbody tr').nth(MONTH - 1);
   // Figures without the currency, which the table's caption names once; a loss reads in red.
   await expect(shown(page, 'rapport-annuel').locator('caption')).toHaveText('Montants en FCFA');
-  await expect(row.locator('td')).toHaveText([MOIS[MONTH - 1], '4\u202F500', '5\u202F000', '−500']);
-  await expect(row.locator('td').nth(3).locator('.montant-negatif')).toHaveText('−500');
+  await expect(row.locator('td')).toHaveText([MOIS[MONTH - 1], '4\u202F500', '5\u202F000', '1\u202F800', '−3\u202F200']);
+  await expect(row.locator('td').nth(4).locator('.montant-negatif')).toHaveText('−3\u202F200');
   await expect(shown(page, 'bilan-graphique')).toBeVisible();
   // A tap on this month's bars shows its figures: a phone has no hover for the bars' titles.
   const chart = shown(page, 'bilan-graphique');
@@ -176,10 +178,10 @@ test('"Remise à zero" asks first, then empties the cash through its journal row
   await openTile(page, 'Caisse');
   // Back closes the menu, then a dialog, before it leaves the page.
   await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(page.getByText('Recalculer')).toBeVisible();
+  await expect(dialogNamed(page, 'Menu de la caisse').getByText('Recalculer')).toBeVisible();
   await expectUsable(page, 'menu de la caisse');
   await page.goBack();
-  await expect(page.getByText('Recalculer')).toHaveCount(0);
+  await expect(dialogNamed(page, 'Menu de la caisse')).toHaveCount(0);
   await page.getByRole('button', { name: 'Decaissement', exact: true }).click();
   await expect(dialogNamed(page, 'Dépences')).toBeVisible();
   await page.goBack();

@@ -40,7 +40,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await field(page, 'Montant à retirer').fill('3000');
   await expect(shown(page, 'balance-calcul')).toHaveText('1\u202F500');
   await expect(shown(page, 'cash-switch-preview')).toHaveText('Caisse : inchangée');
-  await turnCashOn(page, 'Caisse : + 3\u202F000\u00A0FCFA');
+  await turnCashOn(page, 'Caisse : 0 → 3\u202F000 FCFA');
   await expectUsable(page, 'Defalquer du credit');
   await dialogNamed(page, 'Defalquer du credit').getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant ');
@@ -105,7 +105,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await field(page, 'Nom Client').fill('am');
   await page.getByRole('option', { name: 'Ama' }).click();
   await field(page, 'Montant').fill('1 500');
-  await turnCashOn(page, 'Caisse : + 1\u202F500\u00A0FCFA');
+  await turnCashOn(page, 'Caisse : 3\u202F000 → 4\u202F500 FCFA');
   await expectUsable(page, 'Reliquat client, nouveau');
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Reliquat et versement enregistrés');
@@ -128,6 +128,8 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
   await toast(page, 'Veuillez remplir tous les champs');
   await field(page, 'Nom Client').fill('Kofi');
   await field(page, 'Montant').fill('1500');
+  // The change stays in the drawer: the cash can hand it back later.
+  await turnCashOn(page, 'Caisse : 0 → 1\u202F500 FCFA');
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Reliquat et versement enregistrés');
 
@@ -137,6 +139,7 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
   await expect(shown(page, 'balance-calcul')).toHaveText('1\u202F500');
   await field(page, 'Montant à ajouter').fill('500');
   await expect(shown(page, 'balance-calcul')).toHaveText('2\u202F000');
+  await turnCashOn(page, 'Caisse : 1\u202F500 → 2\u202F000 FCFA');
   await dialogNamed(page, 'Ajouter reliquat').getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Montant ajouté');
   await expect(totalAffiche(page)).toHaveText('2\u202F000\u00A0FCFA');
@@ -144,7 +147,7 @@ test('remainders: "Ajouter" 500 shows the running total and raises it to 2 000, 
   await chooseOnRow(page, 'Kofi', 'Défalquer');
   await field(page, 'Montant à retirer').fill('2500');
   await toast(page, 'Le montant ne peut pas dépasser 2\u202F000');
-  await turnCashOn(page, 'Caisse : − 2\u202F000\u00A0FCFA');
+  await turnCashOn(page, 'Caisse : 2\u202F000 → 0 FCFA');
   await expectUsable(page, "Defalquer de l'avancer");
   await dialogNamed(page, "Defalquer de l'avancer").getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant defalqué');

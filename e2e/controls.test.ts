@@ -19,7 +19,8 @@ test('a mode picked in the arrival dialog, then confirmed: one back leaves "Appr
   await page.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Paiement' }) }).click();
   await expect(page.getByRole('radio', { name: 'Chèque', exact: true })).toBeVisible();
   await expectAccessible(page, 'payment drop-down');
-  await page.getByRole('radio', { name: 'Chèque', exact: true }).click();
+  // On credit: paid by cheque it would leave a bank account that holds nothing yet.
+  await page.getByRole('radio', { name: 'à crédit', exact: true }).click();
   await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByText('Approvisionnement enregistrée')).toBeVisible();

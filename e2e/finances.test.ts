@@ -57,7 +57,11 @@ async function openPayment(page: Page, nom: string) {
 }
 
 /** Typing above what remains is capped with its message; 0 is refused; then the amount is paid. */
-async function payWithChecks(page: Page, nom: string, { over, reste, montant, retirer }: { over: string; reste: string; montant: string; retirer: boolean }) {
+async function payWithChecks(page: Page, nom: string, { over, reste, montant, retirer, caisse = '' }: {
+  over: string; reste: string; montant: string; retirer: boolean;
+  /** The drawer before and after the payment, as the line under the switch shows them ("200 000 → 100 000"). */
+  caisse?: string;
+}) {
   await openPayment(page, nom);
   await field(page, 'Versement').fill(over);
   await toast(page, `Le versement ne peut pas dépasser ${reste}`);
@@ -67,7 +71,7 @@ async function payWithChecks(page: Page, nom: string, { over, reste, montant, re
   await toast(page, 'Montant de versement invalide');
   await field(page, 'Versement').fill(montant);
   if (retirer) {
-    await turnCashOn(page, `Caisse : − ${fcfa(montant)}`);
+    await turnCashOn(page, `Caisse : ${caisse.replaceAll(' ', N).replace(`${N}→${N}`, ' → ')} FCFA`);
   } else {
     await expect(dialog(page).getByTestId('cash-switch-preview')).toHaveText('Caisse : inchangée');
   }
@@ -105,7 +109,7 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
     await addFunds(page, '200000');
     await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('200 000'));
   });
-  await payWithChecks(page, 'Moto', { over: '600000', reste: `450${N}000`, montant: '100000', retirer: true });
+  await payWithChecks(page, 'Moto', { over: '600000', reste: `450${N}000`, montant: '100000', retirer: true, caisse: '200 000 → 100 000' });
   await expect(card(page, 'Moto').getByTestId('finance-progress')).toHaveText('30,0\u202F%');
   await expect(page.getByTestId('finance-total').filter({ visible: true })).toHaveText(fcfa('150 000'));
   await atTheCash(page, 'EPARGNE', fcfa('100 000'), [['Épargne', fcfa('100 000')], ['Entrée', fcfa('200 000')]]);
@@ -151,7 +155,7 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
   await expectUsable(page, 'Tontine vide');
   await create(page, ['Tontine du marché', '120000', '20000'], ['Nom de la tontine', 'Montant à payer', 'Montant déjà versé']);
   await expect(card(page, 'Tontine du marché').getByTestId('finance-progress')).toHaveText('16,7\u202F%');
-  await payWithChecks(page, 'Tontine du marché', { over: '200000', reste: `100${N}000`, montant: '40000', retirer: true });
+  await payWithChecks(page, 'Tontine du marché', { over: '200000', reste: `100${N}000`, montant: '40000', retirer: true, caisse: '100 000 → 60 000' });
   await expect(card(page, 'Tontine du marché').getByTestId('finance-progress')).toHaveText('50,0\u202F%');
   const aprèsTontine = [['Tontine', fcfa('40 000')], ['Épargne', fcfa('100 000')], ['Entrée', fcfa('200 000')]];
   await atTheCash(page, 'TONTINE', fcfa('60 000'), aprèsTontine);
@@ -178,7 +182,7 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
   await create(page, ['Ecobank', '500000', '100000'], ['Banque', 'Montant du prêt', 'Montant payé']);
   await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('20,0\u202F%');
   await expect(page.getByTestId('finance-total').filter({ visible: true })).toHaveText(fcfa('400 000'));
-  await payWithChecks(page, 'Ecobank', { over: '450000', reste: `400${N}000`, montant: '50000', retirer: true });
+  await payWithChecks(page, 'Ecobank', { over: '450000', reste: `400${N}000`, montant: '50000', retirer: true, caisse: '60 000 → 10 000' });
   await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('30,0\u202F%');
   await atTheCash(page, 'PRET BANCAIRE', fcfa('10 000'), [['Remboursement prêt', fcfa('50 000')], ...aprèsTontine]);
   await expect(card(page, 'Ecobank').getByTestId('finance-progress')).toHaveText('30,0\u202F%');

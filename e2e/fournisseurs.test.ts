@@ -58,7 +58,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await expect(field(page, 'Net à payer')).toHaveValue('4\u202F500');
   await field(page, 'Somme versé').fill('4000');
   await expect(dialog(page).getByTestId('balance-calcul')).toHaveText('500');
-  await turnCashOn(page, 'Caisse : − 4 000\u00A0FCFA');
+  await turnCashOn(page, 'Caisse : 10 000 → 6 000 FCFA');
   await expectUsable(page, "Remise");
   await dialog(page).getByRole('button', { name: 'Remise' }).click();
   await toast(page, 'Modification réussie ✅');
@@ -84,7 +84,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await field(page, 'Net à payer').fill('5 000');
   await field(page, 'Net payé').fill('2000');
   await field(page, 'Libelle').fill('Riz');
-  await turnCashOn(page, 'Caisse : − 2 000\u00A0FCFA');
+  await turnCashOn(page, 'Caisse : 6 000 → 4 000 FCFA');
   await expectUsable(page, "Avance fournisseur, nouvelle");
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, "Insertion de l'avance réussie");
@@ -93,7 +93,7 @@ test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 fro
   await chooseOnRow(page, 'Grossiste Lomé', 'Retirer');
   await expect(field(page, 'Libelle')).toHaveValue('Riz');
   await field(page, 'Somme à retirer').fill('500');
-  await turnCashOn(page, 'Caisse : + 500\u00A0FCFA');
+  await turnCashOn(page, 'Caisse : 4 000 → 4 500 FCFA');
   await expectUsable(page, "Retirer");
   await dialog(page).getByRole('button', { name: 'Retirer' }).click();
   await toast(page, 'Modification réussie ✅');
@@ -186,7 +186,7 @@ test('borrowing more from a supplier and a remainder settled bring money into th
   await chooseOnRow(page, 'Ama', 'Ajouter');
   await field(page, 'Nouvelle somme empruntée').fill('500');
   await expect(dialog(page).getByTestId('balance-calcul')).toHaveText('2\u202F500');
-  await turnCashOn(page, 'Caisse : + 500\u00A0FCFA');
+  await turnCashOn(page, 'Caisse : 0 → 500 FCFA');
   await expectUsable(page, "Ajouter à la dette");
   await dialog(page).getByRole('button', { name: 'Ajouter' }).click();
   await toast(page, 'Modification réussie ✅');
@@ -201,7 +201,7 @@ test('borrowing more from a supplier and a remainder settled bring money into th
   await chooseOnRow(page, 'Ama', 'Défalquer');
   await field(page, 'Montant à retirer').fill('1200');
   await toast(page, 'Le montant ne peut pas dépasser 1\u202F000');
-  await turnCashOn(page, 'Caisse : + 1\u202F000\u00A0FCFA');
+  await turnCashOn(page, 'Caisse : 500 → 1\u202F500 FCFA');
   await dialog(page).getByRole('button', { name: 'Défalquer' }).click();
   await toast(page, 'Montant defalqué');
   await expect(chiffreDeLigne(page, 'Ama')).toHaveText('0\u00A0FCFA');

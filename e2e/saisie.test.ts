@@ -144,11 +144,22 @@ test('restocking: refusals say why and create no supplier; the kept mode is show
   await field(page, 'Quantité').fill('10');
   await field(page, 'Prix unitaire').fill('1 500');
   await chooseOption(page, 'Paiement', 'Chèque');
+  // Paid by cheque it leaves the bank, which holds nothing yet: refused, and said why.
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(lastMessage(page)).toHaveAttribute('message', 'Le solde de la banque (0\u00A0FCFA) ne suffit pas.');
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await page.getByRole('button', { name: 'Savon' }).click();
+  await expect(shown(page, 'en-stock')).toHaveText('En Stock : 10');
+  await expect.poll(shownChoice(page, 'Paiement')).toBe('Chèque');
+  await field(page, 'Fournisseur').fill('Grossiste Lomé');
+  await field(page, 'Quantité').fill('10');
+  await field(page, 'Prix unitaire').fill('1 500');
+  await chooseOption(page, 'Paiement', 'à crédit');
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByText('Approvisionnement enregistrée')).toBeVisible();
   await page.getByRole('button', { name: 'Savon' }).click();
   await expect(shown(page, 'en-stock')).toHaveText('En Stock : 20');
-  await expect.poll(shownChoice(page, 'Paiement')).toBe('Chèque');
+  await expect.poll(shownChoice(page, 'Paiement')).toBe('à crédit');
 });
 
 test('on a phone without a camera the scan button says so in French, and the product typed by name still sells', async ({ page }) => {

@@ -7,6 +7,7 @@ import { insertEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
 import { insertVente } from './core/ventes';
 import { getRecu, insertTicket } from './core/tickets';
+import { transfererCompte } from './core/comptes';
 import { checkBackup, exportBooks, restoreBackup, SAUVEGARDE_INVALIDE, SAUVEGARDE_TROP_RECENTE } from './backup';
 import { boutiqueAwa, snapshot, versionOneBooks, withoutAddedColumns } from './testing';
 
@@ -165,6 +166,13 @@ const badValues: [string, (db: Driver) => void, string][] = [
     'Le journal de caisse contient une opération inconnue (« Cadeau »).'],
   ['a cash balance that is not its journal', (db) => db.exec('UPDATE entreprises SET solde_caisse = solde_caisse + 500'),
     'Le solde de la caisse (14\u202F500) ne correspond pas à son journal (14\u202F000).'],
+  ['a wallet whose balance is not its journal', (db) => {
+    transfererCompte(db, { idEntreprise: 1, type: 'depot', portefeuille: 'T-Money', montant: 3000, frais: 0, date: '2025-03-09T12:00:00.000' });
+    db.exec("UPDATE comptes SET solde = 3500 WHERE nom = 'T-Money'");
+  }, 'Le solde de « T-Money » (3\u202F500) ne correspond pas à son journal (3\u202F000).'],
+  ['a wallet below zero', (db) => {
+    db.exec("INSERT INTO comptes (id_entreprise, nom, type, solde, date) VALUES (1, 'Flooz', 'mobile', -200, '')");
+  }, 'La colonne « solde » de « comptes » contient 1 montant(s) négatif(s).'],
   ['a trigger', (db) => db.exec('CREATE TRIGGER vente_ajoutee AFTER INSERT ON ventes BEGIN SELECT 1; END'),
     "Le fichier contient un déclencheur (« vente_ajoutee ») : une sauvegarde Tovana n'en contient pas."],
   ['a view', (db) => db.exec('CREATE VIEW toutes_ventes AS SELECT * FROM ventes'),

@@ -123,3 +123,19 @@ describe('how a failure is filed', () => {
     expect(classer(error, sens, plein)).toBe(raison);
   });
 });
+
+describe.each(drivers)('the accounts served on %s', (_driver, open) => {
+  it('money out above an account answers the refusal in the owner\'s words, from a boolean write and from a Resultat one', async () => {
+    const { raw, served, notes } = servedBooks(open);
+    await served.ajouterFonds(1, 19100, '2025-03-07T09:00:00.000');
+    const before = snapshot(raw);
+    const epargne = { id: null, id_entreprise: 1, designation: 'Moto', objectif: 50000, montant_epargne: 20000, date: '2025-03-07T10:00:00.000' };
+    expect(await served.insertEpargne(epargne, true)).toEqual({
+      ok: false, raison: 'refus', message: "Le solde de la caisse (19\u202F100\u00A0FCFA) ne suffit pas. Désactivez l'option si l'argent vient d'ailleurs.",
+    });
+    expect(await served.transfererCompte({ idEntreprise: 1, type: 'retrait', portefeuille: 'T-Money', montant: 500, frais: 0, date: '2025-03-07T10:00:00.000' }))
+      .toEqual({ ok: false, raison: 'refus', message: 'Le solde de T-Money (0\u00A0FCFA) ne suffit pas.' });
+    expect(snapshot(raw)).toEqual(before);
+    expect(notes.map((note) => [note.operation, note.raison])).toEqual([['insertEpargne', 'refus'], ['transfererCompte', 'refus']]);
+  });
+});

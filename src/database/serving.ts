@@ -4,6 +4,7 @@ import type { Driver } from './driver';
 import { ECHECS, LECTURE_ECHOUEE, type EchecNote } from '../models/echec';
 import type { Resultat } from '../models/resultat';
 import { classer, noteEchec } from './echecs';
+import { Refus } from './core/mouvements';
 
 type Echec = Extract<Resultat, { ok: false }>;
 
@@ -64,9 +65,11 @@ export function serveOperations(options: ServingOptions, takeError: () => unknow
   /** A failed write as the owner reads it; the core's own refusal stands unless the file itself failed. */
   const failedWrite = async (operation: string, error: unknown, refusal?: Echec): Promise<Echec> => {
     const raison = error === null ? 'refus' : classer(error, 'ecriture', await storageFull());
-    if (refusal && raison === 'refus') {
-      report(noteEchec(operation, 'refus', error ?? refusal.message));
-      return refusal;
+    // A rule that said why in the owner's words (an account that cannot give what is asked) keeps its words.
+    const expliquee = refusal ?? (error instanceof Refus ? { ok: false as const, raison: 'refus', message: error.message } : undefined);
+    if (expliquee && raison === 'refus') {
+      report(noteEchec(operation, 'refus', error ?? expliquee.message));
+      return expliquee;
     }
     report(noteEchec(operation, raison, error ?? 'refusé par les règles des comptes'));
     return { ok: false, raison, message: ECHECS[raison] };

@@ -29,12 +29,12 @@ export function snapshot(db: Driver): Record<string, Row[]> {
 }
 
 /** The tables the schema steps after the first create, and the columns they add to existing tables. */
-const ADDED_TABLES = new Set(['tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused']);
-const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre', 'tiers', ...COLONNES_TOTAUX]);
+const ADDED_TABLES = new Set(['tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes']);
+const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre', 'tiers', ...COLONNES_TOTAUX, 'id_compte', 'cout_unitaire', 'cout_moyen', 'pret']);
 
 /**
  * A snapshot without what the schema steps after the first add (the uid, the names' search key,
- * the tickets and barcodes, the kept all-time figures): what must survive a step unchanged is everything else.
+ * the tickets and barcodes, the kept all-time figures, the accounts and what points to them): what must survive a step unchanged is everything else.
  */
 export function withoutAddedColumns(tables: Record<string, Row[]>): Record<string, Row[]> {
   return Object.fromEntries(Object.entries(tables).filter(([name]) => !ADDED_TABLES.has(name)).map(([name, rows]) => [

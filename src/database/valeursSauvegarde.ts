@@ -85,5 +85,12 @@ export function refusDesValeurs(file: Driver, tables: readonly string[]): string
   if (solde !== journal) {
     return `Le solde de la caisse (${formatNumber(Number(solde))}) ne correspond pas à son journal (${formatNumber(journal)}).`;
   }
+  // Each wallet and the bank add up to their own journal too.
+  for (const compte of file.all('SELECT id, nom, solde FROM comptes ORDER BY id')) {
+    const propre = getSoldeJournal(file, idEntreprise, Number(compte.id));
+    if (Number(compte.solde ?? 0) !== propre) {
+      return `Le solde de ${quote(String(compte.nom))} (${formatNumber(Number(compte.solde ?? 0))}) ne correspond pas à son journal (${formatNumber(propre)}).`;
+    }
+  }
   return null;
 }

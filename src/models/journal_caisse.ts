@@ -9,6 +9,7 @@ export const JournalCaisseModel = defineModel('journal_caisse', {
   /** The client or supplier the money moved with, as named then; NULL for a movement of nobody's. */
   tiers: 'text?',
 });
+
 export type JournalCaisseModel = Stored<typeof JournalCaisseModel>;
 
 /**
@@ -18,14 +19,15 @@ export type JournalCaisseModel = Stored<typeof JournalCaisseModel>;
  */
 export const LIBELLES_ENTREE = [
   'Entrée', 'Vente', 'Remboursement client', 'reliquat', 'Emprunt fournisseur', 'Retour avance fournisseur',
-  'Retour reliquat fournisseur', 'Régularisation entrée',
+  'Retour reliquat fournisseur', 'Régularisation entrée', 'Remboursement prêt client',
+  'Dépôt reçu', 'Retrait reçu', 'Versement en banque reçu', 'Retrait banque reçu',
 ] as const;
 
 /** Every text the journal draws as money out. */
 export const LIBELLES_SORTIE = [
   'Décaissement', 'Decaissement', 'Approvisionnement', 'Prêt client', 'defalquage', 'Paiement fournisseur',
   'Avance fournisseur', 'Reliquat fournisseur', 'Épargne', 'Tontine', 'Remboursement prêt', 'Remise à zéro',
-  'Régularisation sortie',
+  'Régularisation sortie', 'Dépôt', 'Retrait', 'Versement en banque', 'Retrait banque',
 ] as const;
 
 export type LibelleEntree = (typeof LIBELLES_ENTREE)[number];

@@ -79,11 +79,16 @@ openSchema(books);
  * The columns of a table as the books have them after every step, in order; the uid and the name's
  * search key are the store's own, written beside a model's row, not declared by it.
  */
+const COLONNES_DES_COMPTES = new Set(['id_compte', 'cout_unitaire', 'cout_moyen', 'pret']);
+
 function schemaColumns(table: string): string[] {
   const columns = books.all(`PRAGMA table_info(${table})`).map((row) => String(row.name));
   if (columns.length === 0) throw new Error(`table ${table} absente`);
   // The enterprise's kept all-time figures are the store's own, written by its movements: no model carries them.
-  return columns.filter((name) => name !== 'uid' && name !== 'nom_cle' && !(COLONNES_TOTAUX as readonly string[]).includes(name));
+  // So are the columns the accounts added: the account a journal row or receipt moved, the cost a
+  // sale stored, a product's average cost, the lent part of a credit (set by the store, never typed).
+  return columns.filter((name) => name !== 'uid' && name !== 'nom_cle' && !(COLONNES_TOTAUX as readonly string[]).includes(name)
+    && !COLONNES_DES_COMPTES.has(name));
 }
 
 describe.each(models)('$name', ({ model, row, required }) => {
@@ -151,8 +156,8 @@ const TABLE_MODELS = [
   JournalCaisseModel, ProduitModel, ReliquatModel, VersementReliquatClientModel, ReliquatFournisseurModel,
   VersementReliquatFournisseurModel, TicketModel, TontineModel, VersementTontineModel, UserModel, VenteModel,
 ];
-/** Columns no model reads: written by the store itself (insertRow's uid, the search keys kept with each name, the kept figures). */
-const KEPT_BY_THE_STORE = new Set<string>(['uid', 'nom_cle', ...COLONNES_TOTAUX]);
+/** Columns no model reads: written by the store itself (insertRow's uid, the search keys kept with each name, the kept figures, the accounts' columns). */
+const KEPT_BY_THE_STORE = new Set<string>(['uid', 'nom_cle', ...COLONNES_TOTAUX, ...COLONNES_DES_COMPTES]);
 /** Columns of version 1 that no flow writes or reads, left out of their model on purpose (each stays NULL). */
 const UNUSED: Record<string, string[]> = { decaissements: ['type'] };
 
@@ -164,9 +169,9 @@ describe('every table model agrees with the schema', () => {
   it('models every table but the ones only SQL reads, each once', () => {
     const modelled = TABLE_MODELS.map((model) => model.table);
     expect(new Set(modelled).size).toBe(modelled.length);
-    // The receipts, the credit journal, the settings and the sync's own bookkeeping are written and read by SQL of their own module alone.
+    // The accounts, the receipts, the credit journal, the settings and the sync's own bookkeeping are written and read by SQL of their own module alone.
     expect(getTableNames(db).filter((table) => !modelled.includes(table)).sort()).toEqual([
-      'journal_credits_clients', 'recettes', 'reglages', 'sync_outbox', 'sync_refused', 'sync_state', 'sync_undo',
+      'comptes', 'journal_credits_clients', 'recettes', 'reglages', 'sync_outbox', 'sync_refused', 'sync_state', 'sync_undo',
     ]);
   });
 

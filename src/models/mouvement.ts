@@ -5,6 +5,8 @@ export interface MouvementSolde {
   idEntreprise: number;
   montant: number;
   caisse: boolean;
+  /** The account the switch moves, by name: the drawer when left out. */
+  compte?: string | null;
   /** The moment of the confirmation, as stored (the screen's clock). */
   date: string;
 }
@@ -17,4 +19,6 @@ export interface Versement {
   date: string;
   /** The switch "Retirer le montant … de la caisse": the amount leaves the cash with its journal row. */
   retirerDeLaCaisse: boolean;
+  /** The account the switch takes the payment from, by name: the drawer when left out. */
+  compte?: string | null;
 }

@@ -8,3 +8,9 @@ export const A_CREDIT = 'à crédit';
 
 /** The mode a dialog shows chosen before the owner has picked one. */
 export const MODE_INITIAL = 'En espèce';
+
+/** The mode paid into a mobile-money wallet: the sale asks which one. */
+export const MOBILE_MONEY = 'Mobile money';
+
+/** The mode paid by cheque: it lands in the bank. */
+export const CHEQUE = 'Chèque';

@@ -4,7 +4,10 @@ import { failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
 import { getEntrepriseById } from './entreprises';
 import { getOrCreateFournisseurtId } from './fournisseurs';
 import { insertProduit } from './produits';
-import { insertApprovisionnement, type ApprovisionnementSaisie } from './approvisionnements';
+import { coutMoyenPondere, insertApprovisionnement, type ApprovisionnementSaisie } from './approvisionnements';
+import { ajouterFonds } from './caisse';
+import { getComptes, transfererCompte } from './comptes';
+import { insertVente } from './ventes';
 
 let db: Driver;
 let idEntreprise: number;
@@ -39,19 +42,57 @@ describe('restocking', () => {
     expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_sorties: null, solde_caisse: null });
   });
 
-  it.each(['En espèce', 'Mobile money', 'Chèque'])(
-    '10 at 450 paid "%s": stock 7 → 17, a journal row of 4500, outflows +4500 and cash -4500, no debt',
-    (mode_paiement) => {
-      expect(insertApprovisionnement(db, arrivage({ mode_paiement }), grossiste)).toBe(true);
-      expect(stock()).toBe(17);
-      expect(rowsOf(db, 'approvisionnements')[0]).toMatchObject({ mode_paiement, prix_total: 4500 });
-      expect(rowsOf(db, 'journal_caisse')).toEqual([
-        { id: 1, id_entreprise: idEntreprise, montant: 4500, type_operation: 'Approvisionnement', date, tiers: 'Grossiste Lomé' },
-      ]);
-      expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_sorties: 4500, solde_caisse: -4500 });
-      expect(rowsOf(db, 'dettes_fournisseurs')).toEqual([]);
-    },
-  );
+  // The drawer holds 8 000 after 6 000 went to T-Money and 6 000 to the bank: each mode pays from its own account.
+  it.each([
+    ['En espèce', null, 'Caisse', 8000],
+    ['Mobile money', 'T-Money', 'T-Money', 6000],
+    ['Chèque', null, 'Banque', 6000],
+  ])('10 at 450 paid "%s" (wallet %s): stock 7 → 17, the %s pays 4500 through its journal, outflows +4500, no debt', (mode_paiement, portefeuille, compte, avant) => {
+    ajouterFonds(db, idEntreprise, 20000, date);
+    transfererCompte(db, { idEntreprise, type: 'depot', portefeuille: 'T-Money', montant: 6000, frais: 0, date });
+    transfererCompte(db, { idEntreprise, type: 'versementBanque', portefeuille: null, montant: 6000, frais: 0, date });
+    const solde = () => getComptes(db, idEntreprise).find((c) => c.nom === compte)!.solde;
+    expect(solde()).toBe(avant);
+    expect(insertApprovisionnement(db, arrivage({ mode_paiement }), { ...grossiste, portefeuille })).toBe(true);
+    expect(stock()).toBe(17);
+    expect(rowsOf(db, 'approvisionnements')[0]).toMatchObject({ mode_paiement, prix_total: 4500 });
+    const ligne = rowsOf(db, 'journal_caisse').at(-1);
+    expect(ligne).toEqual({
+      id: 6, id_entreprise: idEntreprise, montant: 4500, type_operation: 'Approvisionnement', date,
+      id_compte: compte === 'Caisse' ? null : getComptes(db, idEntreprise).find((c) => c.nom === compte)!.id, tiers: 'Grossiste Lomé',
+    });
+    expect(solde()).toBe(avant - 4500);
+    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_sorties: 12000 + 4500, total_entrees: 20000 + 12000 });
+    expect(rowsOf(db, 'dettes_fournisseurs')).toEqual([]);
+  });
+
+  it('paid from an account that cannot pay it: refused with the account named, nothing written', () => {
+    ajouterFonds(db, idEntreprise, 4000, date);
+    const before = snapshot(db);
+    expect(insertApprovisionnement(db, arrivage({ mode_paiement: 'En espèce' }), grossiste)).toBe(false);
+    expect(insertApprovisionnement(db, arrivage({ mode_paiement: 'Mobile money' }), { ...grossiste, portefeuille: 'Flooz' })).toBe(false);
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  it.each([
+    ['no stock on hand: the arrival\'s price', 0, 450, 10, 600, 600],
+    ['7 at 450 and 10 at 600: (3150 + 6000) / 17 = 538.2, to the franc', 7, 450, 10, 600, 538],
+    ['7 at 450 and 1 at 455: 450.6', 7, 450, 1, 455, 451],
+    ['a stock below zero weighs nothing', -3, 450, 10, 600, 600],
+    ['never costed: the arrival\'s price', 7, null, 10, 600, 600],
+  ])('weighted average cost, %s', (_cas, stockAvant, cout, quantite, prix, attendu) => {
+    expect(coutMoyenPondere(stockAvant, cout, quantite, prix)).toBe(attendu);
+  });
+
+  it('each arrival re-averages the product\'s cost, and a sale stores the cost it had', () => {
+    expect(insertApprovisionnement(db, arrivage({ prix_unitaire: 600, prix_total: 6000 }), grossiste)).toBe(true);
+    expect(db.get('SELECT cout_moyen FROM produits WHERE id = 1')?.cout_moyen).toBe(538);
+    expect(insertVente(db, { id: null, id_produit: 1, date, quantite: 2, prix_unitaire: 1500, mode_paiement: 'à crédit' }, { idEntreprise, nomClient: 'Kofi' }).ok).toBe(true);
+    expect(insertApprovisionnement(db, arrivage({ quantite: 5, prix_unitaire: 700, prix_total: 3500 }), grossiste)).toBe(true);
+    // 15 left at 538 and 5 at 700: (8070 + 3500) / 20 = 578.5.
+    expect(db.get('SELECT cout_moyen FROM produits WHERE id = 1')?.cout_moyen).toBe(579);
+    expect(rowsOf(db, 'ventes').map((row) => row.cout_unitaire)).toEqual([538]);
+  });
 
   it('a supplier not yet known is created with the arrival, holding only its name, and reused by the next one', () => {
     expect(insertApprovisionnement(db, arrivage(), { nomFournisseur: 'Kodjo' })).toBe(true);
@@ -83,6 +124,8 @@ describe('restocking', () => {
     ...[1, 2, 3, 4, 5].map((n) => ['En espèce', n] as const),
   ];
   it.each(faults)('a "%s" arrival from a new supplier whose write %d fails leaves every table unchanged', (mode_paiement, n) => {
+    // The drawer can pay it, so only the broken write can refuse it.
+    ajouterFonds(db, idEntreprise, 4500, date);
     const before = snapshot(db);
     expect(insertApprovisionnement(failingAtRun(db, n), arrivage({ mode_paiement }), { nomFournisseur: 'Kodjo' })).toBe(false);
     expect(snapshot(db)).toEqual(before);

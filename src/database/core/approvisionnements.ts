@@ -4,8 +4,9 @@ import { ApprovisionnementModel, type NouvelApprovisionnement } from '../../mode
 import { isQuantiteValide } from '../../models/vente';
 import { A_CREDIT } from '../../shared/paiement';
 import { getOrCreateFournisseurtId } from './fournisseurs';
-import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { checkMontant, commitMouvement, compteDuPaiement, mouvementCompte } from './mouvements';
 import { nomDeLigne } from './annuaire';
+import { intOrNull, sum } from '../../models/row';
 import { insertRow } from './rows';
 
 /** An arrival as the dialog gives it: the supplier comes by name, found or created with the arrival. */
@@ -21,7 +22,7 @@ export type ApprovisionnementSaisie = Omit<NouvelApprovisionnement, 'id_fourniss
 export function insertApprovisionnement(
   db: Driver,
   approvisionnement: ApprovisionnementSaisie,
-  { nomFournisseur }: { nomFournisseur: string },
+  { nomFournisseur, portefeuille }: { nomFournisseur: string; portefeuille?: string | null },
 ): boolean {
   const { id_entreprise, id_produit, quantite, prix_unitaire, prix_total, mode_paiement, date } = approvisionnement;
   return commitMouvement(db, 'Insertion échouée : ', () => {
@@ -31,15 +32,31 @@ export function insertApprovisionnement(
     checkMontant(prix_unitaire, 'Prix unitaire');
     if (prix_total !== quantite * prix_unitaire) throw new Error(`Coût total ${prix_total} ≠ ${quantite} × ${prix_unitaire}`);
     checkMontant(prix_total, 'Coût total');
-    const produit = db.get('SELECT id FROM produits WHERE id = ? AND id_entreprise = ?', [id_produit, id_entreprise]);
+    const produit = db.get(
+      'SELECT quantite, COALESCE(cout_moyen, prix_achat_unitaire) AS cout FROM produits WHERE id = ? AND id_entreprise = ?',
+      [id_produit, id_entreprise],
+    );
     if (!produit) throw new Error(`Produit introuvable : ${id_produit}`);
+    const compte = mode_paiement === A_CREDIT ? null : compteDuPaiement(mode_paiement, portefeuille);
     const id_fournisseur = getOrCreateFournisseurtId(db, nomFournisseur);
     const id = insertRow(db, ApprovisionnementModel.table, ApprovisionnementModel.toMap({ ...approvisionnement, id_fournisseur }));
-    db.run('UPDATE produits SET quantite = quantite + ? WHERE id = ?', [quantite, id_produit]);
-    if (mode_paiement === A_CREDIT) {
+    db.run('UPDATE produits SET quantite = quantite + ?, cout_moyen = ? WHERE id = ?', [
+      quantite, coutMoyenPondere(sum(produit, 'quantite'), intOrNull(produit, 'cout'), quantite, prix_unitaire), id_produit,
+    ]);
+    if (compte === null) {
       insertRow(db, 'dettes_fournisseurs', { id_entreprise, id_fournisseur, net_a_payer: prix_total, net_paye: 0, date });
       return;
     }
-    mouvementCaisse(db, id_entreprise, 'Approvisionnement', prix_total, date, undefined, {}, nomDeLigne(db, ApprovisionnementModel.table, id, 'fournisseurs'));
+    mouvementCompte(db, id_entreprise, compte, 'Approvisionnement', prix_total, date, undefined, {}, nomDeLigne(db, ApprovisionnementModel.table, id, 'fournisseurs'));
   });
+}
+
+/**
+ * The weighted average cost after an arrival: the stock on hand at its cost and the arrival at
+ * its price, averaged over both, to the nearest franc. A stock at or below zero has no cost to
+ * weigh: the arrival's price is the cost (as it is for a product never costed).
+ */
+export function coutMoyenPondere(stock: number, cout: number | null, quantite: number, prix: number): number {
+  if (stock <= 0 || cout === null) return prix;
+  return Math.round((stock * cout + quantite * prix) / (stock + quantite));
 }

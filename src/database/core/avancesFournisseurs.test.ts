@@ -7,6 +7,7 @@ import {
 } from './avancesFournisseurs';
 import type { MouvementSolde } from './soldes';
 import { getEntrepriseById } from './entreprises';
+import { ajouterFonds } from './caisse';
 
 let db: Driver;
 let idEntreprise: number;
@@ -27,24 +28,29 @@ beforeEach(() => {
 
 describe('supplier advances', () => {
   it('5000 for "Riz" with 2000 advanced, switch on: listed with 3000 still to pay, total 2000, cash -2000', () => {
+    ajouterFonds(db, idEntreprise, 2000, date);
     expect(nouvelle(db, {}, on)).toBe(true);
     expect(getAvanceAvecFournisseur(db)).toEqual([{
       id: 1, id_entreprise: idEntreprise, id_fournisseur: 1, net_a_payer: 5000, net_paye: 2000, date, libelle: 'Riz',
       fournisseur_nom: 'Grossiste Lomé', fournisseur_prenoms: '', fournisseur_tel: '',
     }]);
     expect(getTotalAvanceFournisseur(db)).toBe(2000);
-    expect(journal()).toEqual([['Avance fournisseur', 2000]]);
-    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ solde_caisse: -2000, total_sorties: 2000 });
+    expect(journal()).toEqual([['Entrée', 2000], ['Avance fournisseur', 2000]]);
+    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ solde_caisse: 0, total_sorties: 2000 });
   });
 
   it('"Ajouter" 500 then "Retirer" 2500, switch on: net paid 2000 → 2500 → 0, the cash out then back in', () => {
     nouvelle(db, {}, off);
+    ajouterFonds(db, idEntreprise, 500, date);
     expect(ajouterAvanceFournisseur(db, 1, on(500))).toBe(true);
     expect(rowsOf(db, 'avances_fournisseurs')[0]).toMatchObject({ net_a_payer: 5000, net_paye: 2500 });
     expect(retirerAvanceFournisseur(db, 1, on(2500))).toBe(true);
     expect(rowsOf(db, 'avances_fournisseurs')[0]).toMatchObject({ net_paye: 0 });
-    expect(journal()).toEqual([['Avance fournisseur', 500], ['Retour avance fournisseur', 2500]]);
-    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ solde_caisse: 2000, total_sorties: 500, total_entrees: 2500 });
+    expect(journal()).toEqual([['Entrée', 500], ['Avance fournisseur', 500], ['Retour avance fournisseur', 2500]]);
+    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ solde_caisse: 2500, total_sorties: 500, total_entrees: 3000 });
+    // An advance coming back is money in, never a receipt.
+    expect(rowsOf(db, 'recettes')).toEqual([]);
+    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_recettes: null });
     expect(getTotalAvanceFournisseur(db)).toBe(0);
     expectJournalMatchesSolde(db, idEntreprise);
   });
@@ -56,6 +62,8 @@ describe('supplier advances', () => {
     { netPaye: 4999, ajout: 1, accepted: true, reste: 0 },
     { netPaye: 4999, ajout: 2, accepted: false, reste: 1 },
   ])('advanced $netPaye then $ajout added: accepted $accepted, still to pay $reste', ({ netPaye, ajout, accepted, reste }) => {
+    // The drawer holds enough for every case: only the net to pay caps the advance.
+    ajouterFonds(db, idEntreprise, 10000, date);
     expect(nouvelle(db, { netPaye }, on)).toBe(true);
     if (ajout > 0) expect(ajouterAvanceFournisseur(db, 1, on(ajout))).toBe(accepted);
     const [avance] = getAvanceAvecFournisseur(db);

@@ -3,7 +3,7 @@ import type { Driver } from '../driver';
 import { AvanceAvecFournisseur, AvanceFournisseurModel } from '../../models/avance_fournisseur';
 import { sum } from '../../models/row';
 import { getOrCreateFournisseurtId } from './fournisseurs';
-import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
 import { nomDeLigne } from './annuaire';
 import { insertRow } from './rows';
 import {
@@ -27,7 +27,7 @@ export function insertAvanceFournisseur(
   db: Driver,
   nom: string,
   { netAPayer, libelle }: NouvelleAvance,
-  { idEntreprise, montant, caisse, date }: MouvementSolde,
+  { idEntreprise, montant, caisse, compte, date }: MouvementSolde,
 ): boolean {
   return commitMouvement(db, 'Erreur insertion avance ', () => {
     checkMontant(netAPayer, 'Net à payer');
@@ -38,25 +38,25 @@ export function insertAvanceFournisseur(
     const id = insertRow(db, AvanceFournisseurModel.table, AvanceFournisseurModel.toMap({
       id_entreprise: idEntreprise, id_fournisseur, net_a_payer: netAPayer, net_paye: montant, date, libelle,
     }));
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date, undefined, {}, nomDeLigne(db, AvanceFournisseurModel.table, id, 'fournisseurs'));
+    if (caisse) mouvementCompte(db, idEntreprise, compte, 'Avance fournisseur', montant, date, undefined, {}, nomDeLigne(db, AvanceFournisseurModel.table, id, 'fournisseurs'));
   });
 }
 
 /** A further amount advanced ("Ajouter"), never past the net to pay; with the switch on, it leaves the cash. */
-export function ajouterAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
+export function ajouterAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, compte, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur ajout avance ', () => {
     const apres = ajouterSolde(db, NET_PAYE, id, montant);
     const netAPayer = sum(db.get('SELECT net_a_payer FROM avances_fournisseurs WHERE id = ?', [id]), 'net_a_payer');
     if (apres > netAPayer) throw new Error(`Net payé ${apres} au-dessus du net à payer ${netAPayer}`);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Avance fournisseur', montant, date, undefined, {}, nomDeLigne(db, AvanceFournisseurModel.table, id, 'fournisseurs'));
+    if (caisse) mouvementCompte(db, idEntreprise, compte, 'Avance fournisseur', montant, date, undefined, {}, nomDeLigne(db, AvanceFournisseurModel.table, id, 'fournisseurs'));
   });
 }
 
 /** Money coming back from an advance ("Retirer"), never more than stands advanced; with the switch on, it enters the cash. */
-export function retirerAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
+export function retirerAvanceFournisseur(db: Driver, id: number, { idEntreprise, montant, caisse, compte, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur retrait avance ', () => {
     retirerSolde(db, NET_PAYE, id, montant);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Retour avance fournisseur', montant, date, undefined, {}, nomDeLigne(db, AvanceFournisseurModel.table, id, 'fournisseurs'));
+    if (caisse) mouvementCompte(db, idEntreprise, compte, 'Retour avance fournisseur', montant, date, undefined, {}, nomDeLigne(db, AvanceFournisseurModel.table, id, 'fournisseurs'));
   });
 }
 

@@ -5,8 +5,11 @@ import { insertEntreprise } from './entreprises';
 import { insertRow } from './rows';
 import {
   getRapportAnnuel, getTotalDepense, getTotalDepenseMois, getTotalRecette, getTotalRecetteEtDepenseAujourdhui,
-  getTotalRecetteMois,
+  getTotalRecetteMois, getBilanAnnee, getBilanJour, getBilanMois, getMeilleursProduits,
 } from './bilan';
+import { insertDecaissement } from './decaissements';
+import { insertProduit } from './produits';
+import { insertVente } from './ventes';
 
 let db: Driver;
 let idEntreprise: number;
@@ -62,13 +65,13 @@ describe('the reports', () => {
     }
   });
 
-  it.each([2024, 2025, 2026])('every month of %i: the same figures as strftime, and the annual report’s as its 24 queries', (annee) => {
+  it.each([2024, 2025, 2026])('every month of %i: the same figures as strftime, and the annual report’s as its month ranges', (annee) => {
     const rapport = getRapportAnnuel(db, idEntreprise, annee);
     expect(rapport.map((m) => m.mois)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     for (let mois = 1; mois <= 12; mois++) {
       expect(getTotalRecetteMois(db, idEntreprise, annee, mois)).toBe(reference.mois('recettes', annee, mois));
       expect(getTotalDepenseMois(db, idEntreprise, annee, mois)).toBe(reference.mois('decaissements', annee, mois));
-      expect(rapport[mois - 1]).toEqual({ mois, recette: reference.annee('recettes', annee, mois), depense: reference.annee('decaissements', annee, mois) });
+      expect(rapport[mois - 1]).toEqual({ mois, recette: reference.annee('recettes', annee, mois), depense: reference.annee('decaissements', annee, mois), marge: 0 });
     }
   });
 
@@ -90,14 +93,14 @@ describe('the reports', () => {
     insertRow(books, 'recettes', { id_entreprise: id, designation: 'a', montant: 100, date: '2025-12-31T23:59:59.999' });
     insertRow(books, 'recettes', { id_entreprise: id, designation: 'b', montant: 7, date: '2026-01-01T00:00:00.000' });
     insertRow(books, 'decaissements', { id_entreprise: id, categorie: 'Autres dépenses', motif: '', montant: 30, date: '2026-01-01' });
-    expect(getRapportAnnuel(books, id, 2025)[11]).toEqual({ mois: 12, recette: 100, depense: 0 });
-    expect(getRapportAnnuel(books, id, 2026)[0]).toEqual({ mois: 1, recette: 7, depense: 30 });
+    expect(getRapportAnnuel(books, id, 2025)[11]).toEqual({ mois: 12, recette: 100, depense: 0, marge: 0 });
+    expect(getRapportAnnuel(books, id, 2026)[0]).toEqual({ mois: 1, recette: 7, depense: 30, marge: 0 });
     expect(getTotalRecette(books, id, '2025-12-31')).toBe(100);
     expect(getTotalRecetteEtDepenseAujourdhui(books, id, '2026-01-01')).toEqual({ recette: 7, depense: 30 });
   });
 
   it('a year without rows: twelve months of zeros', () => {
-    expect(getRapportAnnuel(db, idEntreprise, 2030)).toEqual(Array.from({ length: 12 }, (_, i) => ({ mois: i + 1, recette: 0, depense: 0 })));
+    expect(getRapportAnnuel(db, idEntreprise, 2030)).toEqual(Array.from({ length: 12 }, (_, i) => ({ mois: i + 1, recette: 0, depense: 0, marge: 0 })));
   });
 
   it('each query reads a range of the enterprise-and-date index alone, not the table', () => {
@@ -107,5 +110,67 @@ describe('the reports', () => {
     expect(plan(`SELECT SUM(montant) FROM recettes ${range}`, [1, '2025-03-07', '2025-03-08'])).toContain('USING COVERING INDEX recettes_entreprise_date (id_entreprise=? AND date>? AND date<?)');
     expect(plan(`SELECT SUM(montant) FROM decaissements ${range}`, [1, '2025-03-01', '2025-04-01'])).toContain('USING COVERING INDEX decaissements_entreprise_date (id_entreprise=? AND date>? AND date<?)');
     expect(plan(`SELECT * FROM journal_caisse WHERE id_entreprise = ? ORDER BY date DESC, id DESC LIMIT 100`, [1])).not.toMatch(/SCAN journal_caisse|TEMP B-TREE/);
+  });
+});
+
+describe('margin, benefit and receipts by account', () => {
+  let books: Driver;
+  let id: number;
+  const at = (day: string) => `${day}T10:00:00.000`;
+  const produit = (nom: string, achat: number, vente: number) => {
+    insertProduit(books, {
+      id: null, id_entreprise: id, nom, prix_achat_unitaire: achat, prix_vente_unitaire: vente, quantite: 100, alert_minimal: 1,
+      date_peremption: '2031-01-05T00:00:00.000',
+    });
+    return Number(books.get('SELECT max(id) AS id FROM produits')?.id);
+  };
+  const vendre = (id_produit: number, quantite: number, prix_unitaire: number, mode_paiement: string, date: string, portefeuille: string | null = null) =>
+    expect(insertVente(books, { id: null, id_produit, quantite, prix_unitaire, mode_paiement, date }, { idEntreprise: id, nomClient: 'Kofi', portefeuille }).ok).toBe(true);
+
+  beforeAll(() => {
+    ({ db: books, idEntreprise: id } = openBooks());
+  });
+
+  it('a day of sales in every mode: receipts 8 900 by account (espèces 3 000, T-Money 4 500, banque 1 400), the credit sale in the margin, margin = Σ (price − stored cost) × q, benefit = margin − disbursements', () => {
+    const savon = produit('Savon', 900, 1500);
+    const riz = produit('Riz', 3000, 4500);
+    vendre(riz, 1, 4500, 'Mobile money', at('2025-04-01'), 'T-Money');
+    vendre(savon, 2, 1500, 'En espèce', at('2025-04-01'));
+    vendre(savon, 1, 1500, 'à crédit', at('2025-04-01'));
+    vendre(savon, 1, 1400, 'Chèque', at('2025-04-01'));
+    insertDecaissement(books, { id_entreprise: id, categorie: 'Autres dépenses', motif: 'taxi', montant: 800, date: at('2025-04-01'), type_decaissement: null }, 'Décaissement', at('2025-04-01'));
+    expect(getBilanJour(books, id, '2025-04-01')).toEqual({
+      recette: 8900,
+      depense: 800,
+      ventes: 10400,
+      // Riz 1500, Savon 2 × 600 + 600 + 500.
+      marge: 1500 + 1200 + 600 + 500,
+      benefice: 3800 - 800,
+      estime: false,
+      parCompte: [{ compte: 'Espèces', montant: 3000 }, { compte: 'T-Money', montant: 4500 }, { compte: 'Banque', montant: 1400 }],
+    });
+  });
+
+  it('sales from before stored costs take the product\'s purchase price and mark the margin estimated', () => {
+    const mais = produit('Maïs', 700, 1000);
+    insertRow(books, 'ventes', { id_produit: mais, id_client: 1, prix_unitaire: 1000, quantite: 3, date: at('2025-05-02'), mode_paiement: 'En espèce' });
+    insertRow(books, 'recettes', { id_entreprise: id, designation: 'Maïs', montant: 3000, date: at('2025-05-02') });
+    expect(getBilanJour(books, id, '2025-05-02')).toMatchObject({ marge: 900, estime: true, recette: 3000, parCompte: [{ compte: 'Espèces', montant: 3000 }] });
+    expect(getBilanMois(books, id, 2025, 4)).toMatchObject({ marge: 3800, estime: false });
+  });
+
+  it('the year: its whole figures, and its five products of best margin, best first', () => {
+    const noms = ['Huile', 'Sucre', 'Lait', 'Thé', 'Café', 'Sel'];
+    noms.forEach((nom, i) => vendre(produit(nom, 100, 200), i + 1, 200, 'En espèce', at('2025-06-03')));
+    expect(getMeilleursProduits(books, id, 2025)).toEqual([
+      { produit: 'Savon', ventes: 5900, marge: 2300 },
+      { produit: 'Riz', ventes: 4500, marge: 1500 },
+      { produit: 'Maïs', ventes: 3000, marge: 900 },
+      { produit: 'Sel', ventes: 1200, marge: 600 },
+      { produit: 'Café', ventes: 1000, marge: 500 },
+    ]);
+    expect(getBilanAnnee(books, id, 2025)).toMatchObject({ recette: 8900 + 3000 + 4200, depense: 800, marge: 3800 + 900 + 2100, estime: true });
+    expect(getMeilleursProduits(books, id, 2024)).toEqual([]);
+    expect(getRapportAnnuel(books, id, 2025).slice(3, 6).map((m) => [m.mois, m.recette, m.marge])).toEqual([[4, 8900, 3800], [5, 3000, 900], [6, 4200, 2100]]);
   });
 });

@@ -7,6 +7,7 @@ import { commitMouvement, compterJournal, getSoldeCaisse, getSoldeJournal, mouve
 import { plageJour } from './periodes';
 import { insertRow } from './rows';
 import { getEntrepriseById } from './entreprises';
+import { getSoldeCompte } from './comptes';
 import { ecrireTotaux, getTotaux, recompterTotaux, type Totaux } from './totaux';
 
 /** The figures the cash register shows. */
@@ -38,9 +39,14 @@ export interface Recalcul {
   totaux: { figure: keyof Totaux; tenu: number; compte: number }[];
 }
 
-export function getRecalculCaisse(db: Driver, idEntreprise: number): Recalcul {
-  const solde = getSoldeCaisse(db, idEntreprise);
-  const journal = getSoldeJournal(db, idEntreprise);
+/**
+ * "Recalculer" of one account (the drawer's when none is given): its stored balance beside its
+ * journal's, and, for the drawer, the kept all-time figures that differ from a count of the books.
+ */
+export function getRecalculCaisse(db: Driver, idEntreprise: number, idCompte: number | null = null): Recalcul {
+  const solde = idCompte === null ? getSoldeCaisse(db, idEntreprise) : getSoldeCompte(db, idEntreprise, idCompte);
+  const journal = getSoldeJournal(db, idEntreprise, idCompte);
+  if (idCompte !== null) return { solde, journal, ecart: solde - journal, totaux: [] };
   const tenus = getTotaux(db, idEntreprise);
   const comptes = recompterTotaux(db, idEntreprise);
   const totaux = (Object.keys(comptes) as (keyof Totaux)[])
@@ -55,16 +61,16 @@ export function getRecalculCaisse(db: Driver, idEntreprise: number): Recalcul {
  * again from a count of the books when they had drifted. Refused when the difference has changed
  * since, or when there is nothing to correct.
  */
-export function corrigerCaisse(db: Driver, idEntreprise: number, ecartMontre: number, date: string): boolean {
+export function corrigerCaisse(db: Driver, idEntreprise: number, ecartMontre: number, date: string, idCompte: number | null = null): boolean {
   return commitMouvement(db, 'Erreur de régularisation: ', () => {
-    const { ecart, totaux } = getRecalculCaisse(db, idEntreprise);
+    const { ecart, totaux } = getRecalculCaisse(db, idEntreprise, idCompte);
     if (ecart !== ecartMontre || (ecart === 0 && totaux.length === 0)) throw new Error(`Écart ${ecart}, montré ${ecartMontre}`);
     if (ecart !== 0) {
       const libelle = ecart > 0 ? 'Régularisation entrée' : 'Régularisation sortie';
-      insertRow(db, 'journal_caisse', { id_entreprise: idEntreprise, montant: Math.abs(ecart), type_operation: libelle, date });
-      compterJournal(db, idEntreprise, libelle, Math.abs(ecart));
+      insertRow(db, 'journal_caisse', { id_entreprise: idEntreprise, montant: Math.abs(ecart), type_operation: libelle, date, id_compte: idCompte });
+      if (idCompte === null) compterJournal(db, idEntreprise, libelle, Math.abs(ecart));
     }
-    ecrireTotaux(db, idEntreprise, recompterTotaux(db, idEntreprise));
+    if (idCompte === null) ecrireTotaux(db, idEntreprise, recompterTotaux(db, idEntreprise));
   });
 }
 
@@ -80,32 +86,36 @@ export function remiseAZero(db: Driver, idEntreprise: number, soldeMontre: numbe
   });
 }
 
-/** The journal's rows of the enterprise, or of one day (year-month-day text) when one is given. */
-function journalFiltre(idEntreprise: number, jour: string | null): { where: string; params: SqlValue[] } {
-  if (jour === null) return { where: 'id_entreprise = ?', params: [idEntreprise] };
-  return { where: 'id_entreprise = ? AND date >= ? AND date < ?', params: [idEntreprise, ...plageJour(jour)] };
+/** One account's journal rows (the drawer's when none is given), or those of one day (year-month-day text). */
+function journalFiltre(idEntreprise: number, jour: string | null, idCompte: number | null): { where: string; params: SqlValue[] } {
+  if (jour === null) return { where: 'id_entreprise = ? AND id_compte IS ?', params: [idEntreprise, idCompte] };
+  return { where: 'id_entreprise = ? AND id_compte IS ? AND date >= ? AND date < ?', params: [idEntreprise, idCompte, ...plageJour(jour)] };
 }
 
-/** The journal's rows of one day, or of all time (the enterprise's kept count). */
-export function countJournalCaisse(db: Driver, idEntreprise: number, jour: string | null): number {
-  if (jour === null) return getTotaux(db, idEntreprise).journal;
-  const { where, params } = journalFiltre(idEntreprise, jour);
+/** One account's journal rows of one day, or of all time (for the drawer, the enterprise's kept count). */
+export function countJournalCaisse(db: Driver, idEntreprise: number, jour: string | null, idCompte: number | null = null): number {
+  if (jour === null && idCompte === null) return getTotaux(db, idEntreprise).journal;
+  const { where, params } = journalFiltre(idEntreprise, jour, idCompte);
   return sum(db.get(`SELECT COUNT(*) AS n FROM journal_caisse WHERE ${where}`, params), 'n');
 }
 
 /** One window of the journal, newest first: the screen reads only the cards it shows, each window from the index. */
-export function getJournalCaissePage(db: Driver, idEntreprise: number, jour: string | null, fenetre: Fenetre): JournalCaisseModel[] {
-  return lireFenetre(db, 'SELECT * FROM journal_caisse', { date: 'date', id: 'id' }, fenetre, journalFiltre(idEntreprise, jour))
+export function getJournalCaissePage(
+  db: Driver, idEntreprise: number, jour: string | null, fenetre: Fenetre, idCompte: number | null = null,
+): JournalCaisseModel[] {
+  return lireFenetre(db, 'SELECT * FROM journal_caisse', { date: 'date', id: 'id' }, fenetre, journalFiltre(idEntreprise, jour, idCompte))
     .map(JournalCaisseModel.fromMap);
 }
 
-/** Money in and money out of one day's journal by its texts, or of all time (the enterprise's kept figures). */
-export function getJournalCaisseTotaux(db: Driver, idEntreprise: number, jour: string | null): { entrees: number; sorties: number } {
-  if (jour === null) {
+/** Money in and money out of one account's journal (of one day, or of all time: the drawer's kept figures), by its texts. */
+export function getJournalCaisseTotaux(
+  db: Driver, idEntreprise: number, jour: string | null, idCompte: number | null = null,
+): { entrees: number; sorties: number } {
+  if (jour === null && idCompte === null) {
     const totaux = getTotaux(db, idEntreprise);
     return { entrees: totaux.journal_entrees, sorties: totaux.journal_sorties };
   }
-  const { where, params } = journalFiltre(idEntreprise, jour);
+  const { where, params } = journalFiltre(idEntreprise, jour, idCompte);
   const totaux = { entrees: 0, sorties: 0 };
   for (const row of db.all(`SELECT type_operation, SUM(montant) AS total FROM journal_caisse WHERE ${where} GROUP BY type_operation`, params)) {
     if (isEntree(text(row, 'type_operation'))) totaux.entrees += sum(row, 'total');
@@ -115,7 +125,7 @@ export function getJournalCaisseTotaux(db: Driver, idEntreprise: number, jour: s
 }
 
 /** Every row of the journal (or of one day), oldest first, for the exported file. */
-export function getJournalCaisseExport(db: Driver, idEntreprise: number, jour: string | null): JournalCaisseModel[] {
-  const { where, params } = journalFiltre(idEntreprise, jour);
+export function getJournalCaisseExport(db: Driver, idEntreprise: number, jour: string | null, idCompte: number | null = null): JournalCaisseModel[] {
+  const { where, params } = journalFiltre(idEntreprise, jour, idCompte);
   return db.all(`SELECT * FROM journal_caisse WHERE ${where} ORDER BY date, id`, params).map(JournalCaisseModel.fromMap);
 }

@@ -29,8 +29,8 @@ export function getTotalPretBancaire(db: Driver): number {
   return sum(db.get('SELECT SUM(montant_pret - montant_paye) AS solde FROM credit_bancaire'), 'solde');
 }
 
-export function insertPretBancaire(db: Driver, pret: NewPretBancaire, retirerDeLaCaisse = false): boolean {
-  return creerFinance(db, CREDIT_BANCAIRE, PretBancaireModel.toMap(pret), retirerDeLaCaisse);
+export function insertPretBancaire(db: Driver, pret: NewPretBancaire, retirerDeLaCaisse = false, compte: string | null = null): boolean {
+  return creerFinance(db, CREDIT_BANCAIRE, PretBancaireModel.toMap(pret), retirerDeLaCaisse, compte);
 }
 
 export function insertVersementPretBancaire(db: Driver, versement: Versement): boolean {

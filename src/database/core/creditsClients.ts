@@ -4,52 +4,83 @@ import { CreditAvecClient, CreditClientModel, designationRemboursement } from '.
 import { sum, text } from '../../models/row';
 import { selectAvecPersonne, nomDeLigne } from './annuaire';
 import { getOrCreateClientId } from './clients';
-import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { checkMontant, commitMouvement, encaisser, mouvementCompte } from './mouvements';
 import { insertRow } from './rows';
-import {
-  ajouterSolde, operationsDeSoldes, retirerSolde, type ListeSoldes, type MouvementSolde, type Solde,
-} from './soldes';
-
-const SOLDE_CREDIT: Solde = { table: 'credits_clients', column: 'solde' };
+import { operationsDeSoldes, type ListeSoldes, type MouvementSolde } from './soldes';
 
 /** What a credit dialog confirms. */
 export type MouvementCredit = MouvementSolde;
 
 
 /**
- * A new credit for the client of that exact name (created if there is none): the row and, with
- * the switch on, the money lent out of the cash ("Prêt client"). All of it or nothing.
+ * A new credit for the client of that exact name (created if there is none). Switch on, it is
+ * money lent out of the account ("Prêt client") and the credit records it as lent; switch off,
+ * it records goods already taken. All of it or nothing.
  */
-export function insertCreditClient(db: Driver, nom: string, { idEntreprise, montant, caisse, date }: MouvementCredit): boolean {
+export function insertCreditClient(db: Driver, nom: string, { idEntreprise, montant, caisse, compte, date }: MouvementCredit): boolean {
   return commitMouvement(db, 'Erreur insertion credit: ', () => {
     checkMontant(montant);
     const idClient = getOrCreateClientId(db, nom);
-    const id = insertRow(db, 'credits_clients', CreditClientModel.toMap({ id_entreprise: idEntreprise, id_client: idClient, date, solde: montant }));
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Prêt client', montant, date, undefined, {}, nomDeLigne(db, 'credits_clients', id, 'clients'));
+    const id = insertRow(db, 'credits_clients', {
+      ...CreditClientModel.toMap({ id_entreprise: idEntreprise, id_client: idClient, date, solde: montant }), pret: caisse ? montant : 0,
+    });
+    if (caisse) mouvementCompte(db, idEntreprise, compte, 'Prêt client', montant, date, undefined, {}, nomDeLigne(db, 'credits_clients', id, 'clients'));
   });
 }
 
-/** The client takes more on credit: the balance rises; with the switch on, the cash lends it ("Prêt client"). */
-export function ajouterCreditClient(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementCredit): boolean {
+/** The client takes more on credit: the balance rises; switch on, the account lends it ("Prêt client") and the lent part rises with it. */
+export function ajouterCreditClient(db: Driver, id: number, { idEntreprise, montant, caisse, compte, date }: MouvementCredit): boolean {
   return commitMouvement(db, 'Erreur ajout credit: ', () => {
-    ajouterSolde(db, SOLDE_CREDIT, id, montant);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Prêt client', montant, date, undefined, {}, nomDeLigne(db, 'credits_clients', id, 'clients'));
+    checkMontant(montant);
+    const { changes } = db.run(
+      'UPDATE credits_clients SET solde = COALESCE(solde, 0) + ?, pret = COALESCE(pret, 0) + ? WHERE id = ?',
+      [montant, caisse ? montant : 0, id],
+    );
+    if (changes !== 1) throw new Error(`Ligne introuvable : credits_clients ${id}`);
+    if (caisse) mouvementCompte(db, idEntreprise, compte, 'Prêt client', montant, date, undefined, {}, nomDeLigne(db, 'credits_clients', id, 'clients'));
   });
+}
+
+/** How a repayment splits: the goods sold on credit are paid off first, the rest is lent money coming back. */
+export function partsRemboursement(solde: number, pret: number, montant: number): { biens: number; pret: number } {
+  const biens = Math.min(montant, Math.max(solde - pret, 0));
+  return { biens, pret: montant - biens };
 }
 
 /**
- * The client pays part of the credit back (never more than owed): the balance falls; with the
- * switch on, the money is a receipt ("Remboursement crédit : " and the name) and comes into the
- * cash ("Remboursement client", total "recette").
+ * The client pays part of the credit back (never more than owed): the balance falls, the goods
+ * part first, then the lent part. Switch on, the money comes into the account: the goods part is
+ * a receipt ("Remboursement crédit : " and the name, journal "Remboursement client"), the lent
+ * part is money coming back ("Remboursement prêt client"), no receipt.
  */
-export function defalquerCreditClient(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementCredit): boolean {
+export function defalquerCreditClient(db: Driver, id: number, { idEntreprise, montant, caisse, compte, date }: MouvementCredit): boolean {
   return commitMouvement(db, 'Erreur remboursement credit: ', () => {
-    retirerSolde(db, SOLDE_CREDIT, id, montant);
+    checkMontant(montant);
+    const row = db.get(
+      "SELECT COALESCE(r.solde, 0) AS solde, COALESCE(r.pret, 0) AS pret, COALESCE(c.nom, '') AS nom " +
+        'FROM credits_clients r LEFT JOIN clients c ON r.id_client = c.id WHERE r.id = ?',
+      [id],
+    );
+    if (!row) throw new Error(`Ligne introuvable : credits_clients ${id}`);
+    const solde = sum(row, 'solde');
+    if (montant > solde) throw new Error(`Le montant ne peut pas dépasser ${solde}`);
+    const parts = partsRemboursement(solde, sum(row, 'pret'), montant);
+    db.run('UPDATE credits_clients SET solde = COALESCE(solde, 0) - ?, pret = COALESCE(pret, 0) - ? WHERE id = ?', [montant, parts.pret, id]);
     if (!caisse) return;
-    const client = db.get('SELECT COALESCE(c.nom, \'\') AS nom FROM credits_clients r LEFT JOIN clients c ON r.id_client = c.id WHERE r.id = ?', [id]);
-    insertRow(db, 'recettes', { id_entreprise: idEntreprise, designation: designationRemboursement(text(client!, 'nom')), montant, date });
-    mouvementCaisse(db, idEntreprise, 'Remboursement client', montant, date, 'recette', {}, nomDeLigne(db, 'credits_clients', id, 'clients'));
+    if (parts.biens > 0) {
+      encaisser(db, idEntreprise, compte, {
+        designation: designationRemboursement(text(row, 'nom')), libelle: 'Remboursement client', montant: parts.biens, date,
+      }, nomDeLigne(db, 'credits_clients', id, 'clients'));
+    }
+    if (parts.pret > 0) mouvementCompte(db, idEntreprise, compte, 'Remboursement prêt client', parts.pret, date, undefined, {}, nomDeLigne(db, 'credits_clients', id, 'clients'));
   });
+}
+
+/** What a client credit still holds of each part: goods sold on credit, and money lent. */
+export function getPartsCredit(db: Driver, id: number): { biens: number; pret: number } {
+  const row = db.get('SELECT COALESCE(solde, 0) AS solde, COALESCE(pret, 0) AS pret FROM credits_clients WHERE id = ?', [id]);
+  if (!row) throw new Error(`Ligne introuvable : credits_clients ${id}`);
+  return { biens: sum(row, 'solde') - sum(row, 'pret'), pret: sum(row, 'pret') };
 }
 
 const CREDITS: ListeSoldes<CreditAvecClient> = {

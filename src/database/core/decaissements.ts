@@ -4,7 +4,7 @@ import type { Driver } from '../driver';
 import {
   CATEGORIES_DECAISSEMENT, DecaissementModel, SOURCES_DECAISSEMENT, type LibelleDecaissement, type NouveauDecaissement,
 } from '../../models/decaissement';
-import { checkMontant, commitMouvement, getSoldeCaisse, mouvementCaisse } from './mouvements';
+import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
 import { insertRow } from './rows';
 import { getTotaux } from './totaux';
 
@@ -29,8 +29,6 @@ export function insertDecaissement(db: Driver, decaissement: NouveauDecaissement
     if (type_decaissement !== null && !SOURCES.has(type_decaissement)) throw new Error(`Source refusée : ${type_decaissement}`);
     if (!DATE_STOCKEE.test(date)) throw new Error(`Date refusée : ${date}`);
     if (!DATE_STOCKEE.test(moment)) throw new Error(`Moment refusé : ${moment}`);
-    const solde = getSoldeCaisse(db, id_entreprise);
-    if (montant > solde) throw new Error(`Montant ${montant} au-dessus du solde ${solde}`);
     insertRow(db, 'decaissements', DecaissementModel.toMap(decaissement));
     mouvementCaisse(db, id_entreprise, libelle, montant, moment, 'decaissement', { decaissements: 1, decaissements_montant: montant });
   });

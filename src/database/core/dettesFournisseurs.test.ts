@@ -9,6 +9,7 @@ import {
 } from './dettesFournisseurs';
 import { getEntrepriseById } from './entreprises';
 import { insertProduit } from './produits';
+import { ajouterFonds } from './caisse';
 
 let db: Driver;
 let idEntreprise: number;
@@ -41,9 +42,10 @@ describe('a new supplier debt', () => {
   });
 
   it.each([
-    ['on', on, [['Paiement fournisseur', 2000]], { solde_caisse: -2000, total_sorties: 2000 }],
-    ['off', off, [], { solde_caisse: null, total_sorties: null }],
+    ['on', on, [['Entrée', 2500], ['Paiement fournisseur', 2000]], { solde_caisse: 500, total_sorties: 2000 }],
+    ['off', off, [['Entrée', 2500]], { solde_caisse: 2500, total_sorties: null }],
   ] as const)('5000 with 2000 paid, switch %s: still due 3000, the cash as the switch says', (_s, contexte, rows, figures) => {
+    ajouterFonds(db, idEntreprise, 2500, date);
     expect(nouvelle(db, { netPaye: 2000 }, contexte())).toBe(true);
     expect(getTotalDetteFournisseur(db)).toBe(3000);
     expect(journal()).toEqual(rows);
@@ -87,12 +89,13 @@ describe('an existing debt', () => {
   });
 
   it('"Remise" 1500 then 500 bring what is due to 0; the debt stays listed; switch on takes each from the cash', () => {
+    ajouterFonds(db, idEntreprise, 2000, date);
     expect(updateNetPayeDette(db, 1, on(1500))).toBe(true);
     expect(updateNetPayeDette(db, 1, on(500))).toBe(true);
     expect(getDetteAvecFournisseur(db)).toMatchObject([{ net_a_payer: 2000, net_paye: 2000 }]);
     expect(getTotalDetteFournisseur(db)).toBe(0);
-    expect(journal()).toEqual([['Paiement fournisseur', 1500], ['Paiement fournisseur', 500]]);
-    expect(caisse()).toMatchObject({ solde_caisse: -2000, total_sorties: 2000 });
+    expect(journal()).toEqual([['Entrée', 2000], ['Paiement fournisseur', 1500], ['Paiement fournisseur', 500]]);
+    expect(caisse()).toMatchObject({ solde_caisse: 0, total_sorties: 2000 });
     expectJournalMatchesSolde(db, idEntreprise);
   });
 
@@ -123,6 +126,7 @@ describe('debts opened by restockings', () => {
       prix_total: 4500, mode_paiement: 'à crédit',
     };
     const grossiste = { nomFournisseur: 'Grossiste Lomé' };
+    ajouterFonds(db, idEntreprise, 4500, date);
     expect(insertApprovisionnement(db, arrivage, grossiste)).toBe(true);
     expect(insertApprovisionnement(db, { ...arrivage, mode_paiement: 'En espèce', date: '2025-03-07T15:00:00.000' }, grossiste)).toBe(true);
     nouvelle(db, { netAPayer: 300 }, { idEntreprise, date: '2025-03-07T15:00:00.000', caisse: false });

@@ -4,7 +4,7 @@ import { DetteAvecFournisseurModel, DetteFournisseurModel } from '../../models/d
 import { sum } from '../../models/row';
 import { A_CREDIT } from '../../shared/paiement';
 import { getOrCreateFournisseurtId } from './fournisseurs';
-import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
 import { nomDeLigne } from './annuaire';
 import { insertRow } from './rows';
 import {
@@ -26,7 +26,7 @@ export function insertDetteFournisseur(
   db: Driver,
   nom: string,
   { netAPayer, netPaye }: NouvelleDette,
-  { idEntreprise, caisse, date }: Omit<MouvementSolde, 'montant'>,
+  { idEntreprise, caisse, compte, date }: Omit<MouvementSolde, 'montant'>,
 ): boolean {
   return commitMouvement(db, 'Erreur insertion dette ', () => {
     checkMontant(netAPayer, 'Net à payer');
@@ -36,16 +36,16 @@ export function insertDetteFournisseur(
       id_entreprise: idEntreprise, id_fournisseur, net_a_payer: netAPayer, net_paye: netPaye, date,
     }));
     if (caisse && netPaye > 0) {
-      mouvementCaisse(db, idEntreprise, 'Paiement fournisseur', netPaye, date, undefined, {}, nomDeLigne(db, DetteFournisseurModel.table, id, 'fournisseurs'));
+      mouvementCompte(db, idEntreprise, compte, 'Paiement fournisseur', netPaye, date, undefined, {}, nomDeLigne(db, DetteFournisseurModel.table, id, 'fournisseurs'));
     }
   });
 }
 
 /** More taken on credit from the supplier ("Ajouter"): the debt rises; with the switch on, the borrowed money enters the cash. */
-export function updateNetAPayeDette(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
+export function updateNetAPayeDette(db: Driver, id: number, { idEntreprise, montant, caisse, compte, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur ajout dette ', () => {
     ajouterSolde(db, NET_A_PAYER, id, montant);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Emprunt fournisseur', montant, date, undefined, {}, nomDeLigne(db, DetteFournisseurModel.table, id, 'fournisseurs'));
+    if (caisse) mouvementCompte(db, idEntreprise, compte, 'Emprunt fournisseur', montant, date, undefined, {}, nomDeLigne(db, DetteFournisseurModel.table, id, 'fournisseurs'));
   });
 }
 
@@ -53,7 +53,7 @@ export function updateNetAPayeDette(db: Driver, id: number, { idEntreprise, mont
  * A payment towards the debt ("Remise"): never more than what is still to pay, checked in the
  * statement that records it; with the switch on, the payment leaves the cash ("Paiement fournisseur").
  */
-export function updateNetPayeDette(db: Driver, id: number, { idEntreprise, montant, caisse, date }: MouvementSolde): boolean {
+export function updateNetPayeDette(db: Driver, id: number, { idEntreprise, montant, caisse, compte, date }: MouvementSolde): boolean {
   return commitMouvement(db, 'Erreur remise dette ', () => {
     checkMontant(montant);
     const { changes } = db.run(
@@ -62,7 +62,7 @@ export function updateNetPayeDette(db: Driver, id: number, { idEntreprise, monta
       [montant, id, montant],
     );
     if (changes === 0) throw new Error(`Remise refusée : ${montant} sur la dette ${id}`);
-    if (caisse) mouvementCaisse(db, idEntreprise, 'Paiement fournisseur', montant, date, undefined, {}, nomDeLigne(db, DetteFournisseurModel.table, id, 'fournisseurs'));
+    if (caisse) mouvementCompte(db, idEntreprise, compte, 'Paiement fournisseur', montant, date, undefined, {}, nomDeLigne(db, DetteFournisseurModel.table, id, 'fournisseurs'));
   });
 }
 

@@ -29,8 +29,8 @@ export function getTotalEpargne(db: Driver): number {
   return sum(db.get('SELECT SUM(montant_epargne) AS solde FROM epargne'), 'solde');
 }
 
-export function insertEpargne(db: Driver, epargne: NewEpargne, retirerDeLaCaisse = false): boolean {
-  return creerFinance(db, EPARGNE, EpargneModel.toMap(epargne), retirerDeLaCaisse);
+export function insertEpargne(db: Driver, epargne: NewEpargne, retirerDeLaCaisse = false, compte: string | null = null): boolean {
+  return creerFinance(db, EPARGNE, EpargneModel.toMap(epargne), retirerDeLaCaisse, compte);
 }
 
 export function insertVersementEpargne(db: Driver, versement: Versement): boolean {

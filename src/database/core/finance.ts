@@ -3,7 +3,7 @@ import type { Driver, Row } from '../driver';
 import type { LibelleSortie } from '../../models/journal_caisse';
 import { int, sum } from '../../models/row';
 import { updateEntrepriseStats, type OperationType } from './entreprises';
-import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
 import { insertRow } from './rows';
 import type { Versement } from '../../models/mouvement';
 
@@ -43,7 +43,7 @@ function moveTotal(db: Driver, idEntreprise: number, type: OperationType, change
  * switch on, the amount already paid out of the cash. A total below 1 or not whole, or an
  * amount already paid that is negative or above the total, is refused and writes nothing.
  */
-export function creerFinance(db: Driver, kind: FinanceKind, record: Row, retirerDeLaCaisse: boolean): boolean {
+export function creerFinance(db: Driver, kind: FinanceKind, record: Row, retirerDeLaCaisse: boolean, compte: string | null = null): boolean {
   return commitMouvement(db, `Erreur insertion ${kind.table}: `, () => {
     const total = int(record, kind.total);
     const deja = int(record, kind.paye);
@@ -54,7 +54,7 @@ export function creerFinance(db: Driver, kind: FinanceKind, record: Row, retirer
     const id = insertRow(db, kind.table, record);
     for (const row of kind.premiersVersements(id, deja, total, date)) insertRow(db, kind.versements, row);
     moveTotal(db, idEntreprise, kind.stats, kind.totalALaCreation(total, deja));
-    if (retirerDeLaCaisse && deja > 0) mouvementCaisse(db, idEntreprise, kind.libelle, deja, date);
+    if (retirerDeLaCaisse && deja > 0) mouvementCompte(db, idEntreprise, compte, kind.libelle, deja, date);
   });
 }
 
@@ -64,7 +64,7 @@ export function creerFinance(db: Driver, kind: FinanceKind, record: Row, retirer
  * record as stored is refused.
  */
 export function verserFinance(db: Driver, kind: FinanceKind, versement: Versement): boolean {
-  const { idEntreprise, id, montant, date, retirerDeLaCaisse } = versement;
+  const { idEntreprise, id, montant, date, retirerDeLaCaisse, compte } = versement;
   return commitMouvement(db, `Erreur insertion versement ${kind.table}: `, () => {
     const record = db.get(`SELECT ${kind.total} AS total, ${kind.paye} AS paye FROM ${kind.table} WHERE id = ?`, [id]);
     if (!record) throw new Error(`Introuvable : ${kind.table} ${id}`);
@@ -75,7 +75,7 @@ export function verserFinance(db: Driver, kind: FinanceKind, versement: Versemen
     db.run(`UPDATE ${kind.table} SET ${kind.paye} = ? WHERE id = ?`, [paye + montant, id]);
     insertRow(db, kind.versements, kind.versement(id, montant, paye + montant, total, date));
     moveTotal(db, idEntreprise, kind.stats, kind.totalAuVersement(montant));
-    if (retirerDeLaCaisse) mouvementCaisse(db, idEntreprise, kind.libelle, montant, date);
+    if (retirerDeLaCaisse) mouvementCompte(db, idEntreprise, compte, kind.libelle, montant, date);
   });
 }
 

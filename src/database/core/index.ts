@@ -27,6 +27,7 @@ import * as livres from './livres';
 import * as dettesFournisseurs from './dettesFournisseurs';
 import * as avancesFournisseurs from './avancesFournisseurs';
 import * as reliquatsFournisseurs from './reliquatsFournisseurs';
+import * as comptes from './comptes';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 export type Sens = 'ecriture' | 'lecture';
@@ -139,6 +140,14 @@ export const SERVED = {
   getTotalDepenseMois: lecture(bilan.getTotalDepenseMois),
   getTotalRecetteEtDepenseAujourdhui: lecture(bilan.getTotalRecetteEtDepenseAujourdhui),
   getRapportAnnuel: lecture(bilan.getRapportAnnuel),
+  getBilanJour: lecture(bilan.getBilanJour),
+  getBilanMois: lecture(bilan.getBilanMois),
+  getBilanAnnee: lecture(bilan.getBilanAnnee),
+  getMeilleursProduits: lecture(bilan.getMeilleursProduits),
+
+  getEtatComptes: lecture(comptes.getEtatComptes),
+  ajouterCompte: ecriture(comptes.ajouterCompte),
+  transfererCompte: ecriture(comptes.transfererCompte),
 
   insertDetteFournisseur: ecriture(dettesFournisseurs.insertDetteFournisseur),
   updateNetAPayeDette: ecriture(dettesFournisseurs.updateNetAPayeDette),

@@ -6,6 +6,8 @@ import { isEntree, type LibelleJournal } from '../../models/journal_caisse';
 import { sum } from '../../models/row';
 import { OPERATION_TYPES, updateEntrepriseStats, type OperationType } from './entreprises';
 import { insertRow } from './rows';
+import type { Resultat } from '../../models/resultat';
+import { BANQUE, CAISSE, compteDuMode, soldeInsuffisant } from '../../models/compte';
 import { compterMouvement, type Totaux } from './totaux';
 
 /** Runs the writes in one transaction; a throw anywhere rolls them all back, is logged under the label and answers false. */
@@ -16,6 +18,20 @@ export function commitMouvement(db: Driver, failureLabel: string, writes: () => 
   } catch (error) {
     debugLog(failureLabel, error);
     return false;
+  }
+}
+
+/**
+ * Runs the writes in one transaction and answers a `Resultat`: a `Refus` keeps its words for the
+ * owner; any other failure rolls back, is logged under the label and says nothing was written.
+ */
+export function commitResultat<T extends object>(db: Driver, failureLabel: string, writes: () => T): Resultat<T> {
+  try {
+    return { ok: true, ...db.transaction(writes) };
+  } catch (error) {
+    debugLog(failureLabel, error);
+    if (error instanceof Refus) return { ok: false, raison: error.raison, message: error.message };
+    return { ok: false, raison: 'ecriture', message: "L'opération n'a pas été enregistrée." };
   }
 }
 
@@ -41,17 +57,34 @@ export function checkMontant(montant: number, label = 'Montant'): void {
 }
 
 /**
- * Moves the cash: one journal row, the balance and the running total of the movement's kind,
- * inside the caller's transaction, so the journal always adds up to the balance. The text
- * decides the direction; the total defaults to "entree" for money in and "sortie" for money out
- * (a sale passes "recette", a disbursement "decaissement"). The journal row joins the
- * enterprise's kept all-time figures in the same UPDATE, with the caller's own (`compter`: the
- * sale or the disbursement this cash belongs to). `tiers` names the
- * client or supplier the money moved with, for the journal to show. Yields the journal row's id.
+ * A refusal the owner is told about in these words (an account that cannot give what is asked);
+ * the store answers it as `{ ok: false, raison: 'refus', message }`.
  */
-export function mouvementCaisse(
+export class Refus extends Error {
+  readonly raison = 'refus';
+}
+
+/** The journal texts of money out that no switch decides: the refusal has no option to turn off. */
+const SANS_OPTION: ReadonlySet<string> = new Set([
+  'Décaissement', 'Decaissement', 'Approvisionnement', 'Remise à zéro', 'Dépôt', 'Retrait', 'Versement en banque', 'Retrait banque',
+]);
+
+/**
+ * Moves one money account: one journal row, the account's balance and the running total of the
+ * movement's kind, inside the caller's transaction, so each account's journal always adds up to
+ * its balance. The drawer is the account without a row (`compte` null, empty or "Caisse"): its
+ * balance is `solde_caisse`; a wallet or the bank is found by name, created on its first
+ * movement. Money out above the account's balance is refused. The text decides the direction;
+ * the total defaults to "entree" for money in and "sortie" for money out (a sale passes
+ * "recette", a disbursement "decaissement"). The movement joins the enterprise's kept all-time
+ * figures in the same UPDATE, with the caller's own (`compter`: the sale or the disbursement this
+ * money belongs to). `tiers` names the client or supplier the money moved with, for the journal
+ * to show. Yields the journal row's id.
+ */
+export function mouvementCompte(
   db: Driver,
   idEntreprise: number,
+  compte: string | null | undefined,
   libelle: LibelleJournal,
   montant: number,
   date: string,
@@ -62,8 +95,17 @@ export function mouvementCaisse(
   checkMontant(montant);
   const sens = isEntree(libelle) ? 1 : -1;
   if (OPERATION_TYPES[total].cash !== sens) throw new Error(`Total « ${total} » incompatible avec « ${libelle} »`);
-  const id = insertRow(db, 'journal_caisse', { id_entreprise: idEntreprise, montant, type_operation: libelle, date, tiers });
-  recordEntrepriseStats(db, idEntreprise, total, montant, { compter: { ...compter, ...journalCompte(libelle, montant) } });
+  if (sens < 0) exigerSolde(db, idEntreprise, compte, montant, !SANS_OPTION.has(libelle));
+  const idCompte = isCaisse(compte) ? null : getOrCreateCompteId(db, idEntreprise, compte!.trim());
+  const id = insertRow(db, 'journal_caisse', { id_entreprise: idEntreprise, montant, type_operation: libelle, date, id_compte: idCompte, tiers });
+  if (idCompte === null) {
+    recordEntrepriseStats(db, idEntreprise, total, montant, { compter: { ...compter, ...journalCompte(libelle, montant) } });
+  } else {
+    db.run('UPDATE comptes SET solde = COALESCE(solde, 0) + ? WHERE id = ?', [sens * montant, idCompte]);
+    // The running totals count every account's money; only the drawer's balance is solde_caisse,
+    // and only the drawer's journal is in the kept all-time journal figures (a wallet's journal is short).
+    recordEntrepriseStats(db, idEntreprise, total, montant, { moveCash: false, compter });
+  }
   return id;
 }
 
@@ -72,16 +114,83 @@ function journalCompte(libelle: string, montant: number): Partial<Totaux> {
   return { journal: 1, [isEntree(libelle) ? 'journal_entrees' : 'journal_sorties']: montant };
 }
 
-/** A journal row written without moving the balance (a correction of the journal) joins the kept figures. */
+/** A journal row of the drawer written without moving the balance (a correction of the journal) joins the kept figures. */
 export function compterJournal(db: Driver, idEntreprise: number, libelle: string, montant: number): void {
   compterMouvement(db, idEntreprise, journalCompte(libelle, montant));
 }
 
-/** The enterprise's cash balance as the journal adds it up: money in minus money out. */
-export function getSoldeJournal(db: Driver, idEntreprise: number): number {
+/** Moves the drawer (see `mouvementCompte`). */
+export function mouvementCaisse(
+  db: Driver,
+  idEntreprise: number,
+  libelle: LibelleJournal,
+  montant: number,
+  date: string,
+  total?: OperationType,
+  compter?: Partial<Totaux>,
+  tiers: string | null = null,
+): number {
+  return mouvementCompte(db, idEntreprise, null, libelle, montant, date, total, compter, tiers);
+}
+
+/**
+ * A receipt (rule: only sales and repayments of goods sold on credit): the `recettes` row with
+ * the account the money landed in, and that account's journal row under total "recette".
+ */
+export function encaisser(
+  db: Driver,
+  idEntreprise: number,
+  compte: string | null | undefined,
+  { designation, libelle, montant, date }: { designation: string; libelle: 'Vente' | 'Remboursement client'; montant: number; date: string },
+  tiers: string | null = null,
+): void {
+  const idCompte = isCaisse(compte) ? null : getOrCreateCompteId(db, idEntreprise, compte!.trim());
+  insertRow(db, 'recettes', { id_entreprise: idEntreprise, designation, montant, date, id_compte: idCompte });
+  mouvementCompte(db, idEntreprise, compte, libelle, montant, date, 'recette', {}, tiers);
+}
+
+/** The account a payment (not on credit) lands in or leaves; "Mobile money" without a wallet is refused. */
+export function compteDuPaiement(mode: string, portefeuille: string | null | undefined): string {
+  const compte = compteDuMode(mode, portefeuille);
+  if (compte === null) throw new Refus('Choisissez le portefeuille Mobile money.');
+  return compte;
+}
+
+/** Whether an account name is the drawer's. */
+export function isCaisse(compte: string | null | undefined): boolean {
+  return compte == null || compte.trim() === '' || compte.trim() === CAISSE;
+}
+
+/** The wallet or bank account of that exact name, created (balance 0) when the enterprise has none. */
+export function getOrCreateCompteId(db: Driver, idEntreprise: number, nom: string): number {
+  const row = db.get('SELECT id FROM comptes WHERE id_entreprise = ? AND nom = ?', [idEntreprise, nom]);
+  if (row) return Number(row.id);
+  if (!db.get('SELECT id FROM entreprises WHERE id = ?', [idEntreprise])) throw new Error(`Entreprise introuvable : ${idEntreprise}`);
+  return insertRow(db, 'comptes', { id_entreprise: idEntreprise, nom, type: nom === BANQUE ? 'banque' : 'mobile', solde: 0, date: '' });
+}
+
+/** The balance of the account of that name (the drawer's for none; 0 for an account not yet opened). */
+export function soldeParNom(db: Driver, idEntreprise: number, compte: string | null | undefined): number {
+  if (isCaisse(compte)) return getSoldeCaisse(db, idEntreprise);
+  return sum(db.get('SELECT solde FROM comptes WHERE id_entreprise = ? AND nom = ?', [idEntreprise, compte!.trim()]), 'solde');
+}
+
+/** Refuses money out of an account above its balance, in the words the dialog uses. */
+export function exigerSolde(db: Driver, idEntreprise: number, compte: string | null | undefined, montant: number, option: boolean): void {
+  const solde = soldeParNom(db, idEntreprise, compte);
+  if (montant > solde) throw new Refus(soldeInsuffisant(isCaisse(compte) ? CAISSE : compte!.trim(), solde, deviseOf(db, idEntreprise), option));
+}
+
+export function deviseOf(db: Driver, idEntreprise: number): string {
+  const row = db.get('SELECT devise FROM entreprises WHERE id = ?', [idEntreprise]);
+  return row?.devise == null ? '' : String(row.devise);
+}
+
+/** An account's balance as its journal adds it up: money in minus money out (the drawer's when no account is given). */
+export function getSoldeJournal(db: Driver, idEntreprise: number, idCompte: number | null = null): number {
   const rows = db.all(
-    'SELECT type_operation, SUM(montant) AS total FROM journal_caisse WHERE id_entreprise = ? GROUP BY type_operation',
-    [idEntreprise],
+    'SELECT type_operation, SUM(montant) AS total FROM journal_caisse WHERE id_entreprise = ? AND id_compte IS ? GROUP BY type_operation',
+    [idEntreprise, idCompte],
   );
   return rows.reduce((solde, row) => solde + (isEntree(String(row.type_operation)) ? 1 : -1) * sum(row, 'total'), 0);
 }

@@ -28,3 +28,8 @@ export function plageMois(annee: number, mois: number): Plage {
   const fin = mois === 12 ? `${pad(annee + 1, 4)}-01-01` : `${pad(annee, 4)}-${pad(mois + 1)}-01`;
   return [`${pad(annee, 4)}-${pad(mois)}-01`, fin];
 }
+
+/** A whole year. */
+export function plageAnnee(annee: number): Plage {
+  return [plageMois(annee, 1)[0], plageMois(annee, 12)[1]];
+}

@@ -25,7 +25,7 @@ describe('products', () => {
 
   it('a product is stored with every column and read back as typed', () => {
     expect(insertProduit(db, produit({}))).toBe(true);
-    expect(rowsOf(db, 'produits')).toEqual([{ ...produit({}), id: 1, nom_cle: 'savon', code_barre: null }]);
+    expect(rowsOf(db, 'produits')).toEqual([{ ...produit({}), id: 1, nom_cle: 'savon', code_barre: null, cout_moyen: null }]);
     expect(getProduitByEntrpriseId(db, idEntreprise)).toEqual([{ ...produit({}), id: 1, code_barre: null }]);
   });
 

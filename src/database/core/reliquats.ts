@@ -4,7 +4,7 @@ import type { LibelleJournal } from '../../models/journal_caisse';
 import { sum } from '../../models/row';
 import { nomDeLigne, selectAvecPersonne, type Annuaire } from './annuaire';
 import { lireFenetre, type Fenetre } from './fenetres';
-import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
 import { insertRow } from './rows';
 import { ajouterSolde, operationsDeSoldes, retirerSolde, type ListeSoldes, type MouvementSolde } from './soldes';
 
@@ -58,13 +58,13 @@ const solde = (kind: { table: string }) => ({ table: kind.table, column: 'reste'
  * first movement and, with the switch on, the cash moved by the kind's text.
  */
 export function creerReliquat<R, H>(db: Driver, kind: ReliquatKind<R, H>, nom: string, mouvement: MouvementSolde): boolean {
-  const { idEntreprise, montant, caisse, date } = mouvement;
+  const { idEntreprise, montant, caisse, compte, date } = mouvement;
   return commitMouvement(db, `Erreur insertion reliquat ${kind.personne}: `, () => {
     checkMontant(montant);
     const idPersonne = kind.personneParNom(db, nom);
     const id = insertRow(db, kind.table, { id_entreprise: idEntreprise, [`id_${kind.personne}`]: idPersonne, paye: null, reste: montant, date });
     versement(db, kind, id, kind.types.ajout, mouvement);
-    if (caisse) mouvementCaisse(db, idEntreprise, kind.caisse.ajout, montant, date, undefined, {}, nomDeLigne(db, kind.table, id, kind.annuaire));
+    if (caisse) mouvementCompte(db, idEntreprise, compte, kind.caisse.ajout, montant, date, undefined, {}, nomDeLigne(db, kind.table, id, kind.annuaire));
   });
 }
 
@@ -73,7 +73,7 @@ export function ajouterAuReliquat<R, H>(db: Driver, kind: ReliquatKind<R, H>, id
   return commitMouvement(db, `Erreur ajout reliquat ${kind.personne}: `, () => {
     ajouterSolde(db, solde(kind), id, mouvement.montant);
     versement(db, kind, id, kind.types.ajout, mouvement);
-    if (mouvement.caisse) mouvementCaisse(db, mouvement.idEntreprise, kind.caisse.ajout, mouvement.montant, mouvement.date, undefined, {}, nomDeLigne(db, kind.table, id, kind.annuaire));
+    if (mouvement.caisse) mouvementCompte(db, mouvement.idEntreprise, mouvement.compte, kind.caisse.ajout, mouvement.montant, mouvement.date, undefined, {}, nomDeLigne(db, kind.table, id, kind.annuaire));
   });
 }
 
@@ -82,7 +82,7 @@ export function defalquerDuReliquat<R, H>(db: Driver, kind: ReliquatKind<R, H>, 
   return commitMouvement(db, `Erreur défalquage reliquat ${kind.personne}: `, () => {
     retirerSolde(db, solde(kind), id, mouvement.montant);
     versement(db, kind, id, kind.types.defalquage, mouvement);
-    if (mouvement.caisse) mouvementCaisse(db, mouvement.idEntreprise, kind.caisse.defalquage, mouvement.montant, mouvement.date, undefined, {}, nomDeLigne(db, kind.table, id, kind.annuaire));
+    if (mouvement.caisse) mouvementCompte(db, mouvement.idEntreprise, mouvement.compte, kind.caisse.defalquage, mouvement.montant, mouvement.date, undefined, {}, nomDeLigne(db, kind.table, id, kind.annuaire));
   });
 }
 

@@ -3,6 +3,7 @@ import type { Driver } from '../driver';
 import { expectEveryFaultRollsBack, historiqueReliquatsClients, openBooks, reliquatsClientsStockes, rowsOf, snapshot } from '../testing';
 import { getEntrepriseById } from './entreprises';
 import { getSoldeCaisse } from './mouvements';
+import { ajouterFonds } from './caisse';
 import {
   ajouterReliquat, defalquerReliquat, getReliquatAvecClient, getTotalReliquatClient,
   insertReliquat,
@@ -24,7 +25,7 @@ describe('a new remainder', () => {
     expect(insertReliquat(db, 'Ama', m(1500, true))).toBe(true);
     expect(reliquatsClientsStockes(db)).toEqual([{ id: 1, id_entreprise: idEntreprise, id_client: 1, date, paye: null, reste: 1500 }]);
     expect(versements()).toEqual([[1, 'reliquat', 1500]]);
-    expect(rowsOf(db, 'journal_caisse')).toEqual([{ id: 1, id_entreprise: idEntreprise, montant: 1500, type_operation: 'reliquat', date, tiers: 'Ama' }]);
+    expect(rowsOf(db, 'journal_caisse')).toEqual([{ id: 1, id_entreprise: idEntreprise, montant: 1500, type_operation: 'reliquat', date, id_compte: null, tiers: 'Ama' }]);
     expect(getSoldeCaisse(db, idEntreprise)).toBe(1500);
     expect(total('total_entrees')).toBe(1500);
   });
@@ -56,11 +57,12 @@ describe('adding to and deducting from a remainder', () => {
   });
 
   it('deducting the whole 1500 with the switch on: reste 0 (still listed), a "defalquage" movement, cash −1500 "defalquage"', () => {
+    ajouterFonds(db, idEntreprise, 2000, date);
     expect(defalquerReliquat(db, 1, m(1500, true))).toBe(true);
     expect(getReliquatAvecClient(db).map((r) => [r.client_nom, r.reste])).toEqual([['Ama', 0]]);
     expect(versements()).toEqual([[1, 'reliquat', 1500], [1, 'defalquage', 1500]]);
-    expect(rowsOf(db, 'journal_caisse').map((j) => [j.type_operation, j.montant])).toEqual([['defalquage', 1500]]);
-    expect(getSoldeCaisse(db, idEntreprise)).toBe(-1500);
+    expect(rowsOf(db, 'journal_caisse').map((j) => [j.type_operation, j.montant])).toEqual([['Entrée', 2000], ['defalquage', 1500]]);
+    expect(getSoldeCaisse(db, idEntreprise)).toBe(500);
     expect(total('total_sorties')).toBe(1500);
   });
 
@@ -95,6 +97,8 @@ describe('a fault at any write leaves every table unchanged', () => {
   ];
   it.each(flows)('%s: each of its %d writes broken in turn', (_name, writes, run) => {
     insertReliquat(db, 'Ama', m(1500));
+    // The cash can hand the change back, so only the broken write can refuse it.
+    ajouterFonds(db, idEntreprise, 700, date);
     expectEveryFaultRollsBack(db, writes, run);
   });
 });

@@ -3,6 +3,7 @@ import type { Driver } from '../driver';
 import { expectJournalMatchesSolde, historiqueReliquatsFournisseurs, openBooks, reliquatsFournisseursStockes, rowsOf, snapshot } from '../testing';
 import type { MouvementSolde } from './soldes';
 import { getEntrepriseById } from './entreprises';
+import { ajouterFonds } from './caisse';
 import {
   ajouterReliquatFournisseur, defalquerReliquatFournisseur, getReliquatAvecFournisseur,
   getTotalReliquatFournisseur, insertReliquatFournisseur,
@@ -20,6 +21,7 @@ beforeEach(() => {
 
 describe('supplier remainders', () => {
   it('800 with the switch on: the remainder, its "versement" movement, cash -800 as "Reliquat fournisseur"', () => {
+    ajouterFonds(db, idEntreprise, 1000, at('09:00:00'));
     expect(insertReliquatFournisseur(db, 'Grossiste Lomé', mouvement(800, '10:00:00', true))).toBe(true);
     expect(rowsOf(db, 'reliquats_fournisseurs')).toEqual([
       { id: 1, id_entreprise: idEntreprise, id_fournisseur: 1, paye: null, reste: 800, date: at('10:00:00') },
@@ -27,14 +29,15 @@ describe('supplier remainders', () => {
     expect(rowsOf(db, 'versement_reliquat_fournisseur')).toEqual([
       { id: 1, id_entreprise: idEntreprise, id_reliquat_fournisseur: 1, montant: 800, type_operation: 'versement', date: at('10:00:00') },
     ]);
-    expect(journal()).toEqual([['Reliquat fournisseur', 800]]);
-    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ solde_caisse: -800, total_sorties: 800 });
+    expect(journal()).toEqual([['Entrée', 1000], ['Reliquat fournisseur', 800]]);
+    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ solde_caisse: 200, total_sorties: 800 });
     expect(getTotalReliquatFournisseur(db)).toBe(800);
     expect(reliquatsFournisseursStockes(db)).toEqual(rowsOf(db, 'reliquats_fournisseurs'));
   });
 
   it('add 200 then deduct 1000, switch on: 800 → 1000 → 0, each in the history, newest first, the cash out then back in', () => {
     insertReliquatFournisseur(db, 'Grossiste Lomé', mouvement(800, '10:00:00', false));
+    ajouterFonds(db, idEntreprise, 200, at('10:30:00'));
     expect(ajouterReliquatFournisseur(db, 1, mouvement(200, '11:00:00', true))).toBe(true);
     expect(defalquerReliquatFournisseur(db, 1, mouvement(1000, '12:00:00', true))).toBe(true);
     expect(getReliquatAvecFournisseur(db)).toMatchObject([{ reste: 0, fournisseur_nom: 'Grossiste Lomé' }]);
@@ -43,8 +46,8 @@ describe('supplier remainders', () => {
       ['Grossiste Lomé', 'versement', 200, at('11:00:00')],
       ['Grossiste Lomé', 'versement', 800, at('10:00:00')],
     ]);
-    expect(journal()).toEqual([['Reliquat fournisseur', 200], ['Retour reliquat fournisseur', 1000]]);
-    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ solde_caisse: 800, total_sorties: 200, total_entrees: 1000 });
+    expect(journal()).toEqual([['Entrée', 200], ['Reliquat fournisseur', 200], ['Retour reliquat fournisseur', 1000]]);
+    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ solde_caisse: 1000, total_sorties: 200, total_entrees: 1200 });
     expectJournalMatchesSolde(db, idEntreprise);
   });
 

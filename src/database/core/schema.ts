@@ -162,6 +162,30 @@ function addUids(db: Driver): void {
 }
 
 /**
+ * Money where it is: the wallets and the bank as accounts beside the drawer (whose balance stays
+ * `solde_caisse`, so older code paths and backups keep their meaning), each journal row and
+ * receipt with the account it moved (NULL, the drawer, for every existing row), each sale with
+ * the cost of what it sold (NULL for older sales: the report estimates them from the purchase
+ * price), each product with its weighted average cost (NULL: its purchase price), each client
+ * credit with the part of it that is money lent (NULL is none: older credits count as goods).
+ */
+function addComptes(db: Driver): void {
+  db.exec(table('comptes', ['id_entreprise INTEGER', 'nom TEXT', 'type TEXT', 'solde INTEGER', 'date TEXT', 'uid TEXT'],
+    [fk('id_entreprise', 'entreprises')]));
+  db.exec('CREATE UNIQUE INDEX comptes_uid ON comptes(uid)');
+  db.exec('CREATE UNIQUE INDEX comptes_entreprise_nom ON comptes(id_entreprise, nom)');
+  db.exec('ALTER TABLE journal_caisse ADD COLUMN id_compte INTEGER');
+  db.exec('ALTER TABLE recettes ADD COLUMN id_compte INTEGER');
+  db.exec('ALTER TABLE ventes ADD COLUMN cout_unitaire INTEGER');
+  db.exec('ALTER TABLE produits ADD COLUMN cout_moyen INTEGER');
+  db.exec('ALTER TABLE credits_clients ADD COLUMN pret INTEGER');
+  // Each account's journal, in date order and summed by text, as the drawer's was.
+  db.exec('CREATE INDEX journal_caisse_compte_date ON journal_caisse(id_entreprise, id_compte, date)');
+  db.exec('CREATE INDEX journal_caisse_compte_operation ON journal_caisse(id_entreprise, id_compte, type_operation, montant)');
+  db.exec('CREATE INDEX recettes_entreprise_compte_date ON recettes(id_entreprise, id_compte, date, montant)');
+}
+
+/**
  * Baskets and barcodes: the tickets that tie a basket's sales together, this phone's settings
  * (its ticket prefix, drawn once, and its ticket count), each sale's ticket and each product's
  * barcode, unique within a shop.
@@ -208,6 +232,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     // Older rows keep NULL: nobody is named where nobody was recorded.
     up: (db) => db.exec('ALTER TABLE journal_caisse ADD COLUMN tiers TEXT'),
   },
+  { version: 8, description: 'les comptes (portefeuilles, banque), le coût des ventes, les parts des crédits', up: addComptes },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

@@ -6,7 +6,7 @@ import { insertProduit } from './produits';
 import { getEntrepriseById } from './entreprises';
 import { commitMouvement, getSoldeCaisse, mouvementCaisse } from './mouvements';
 import { insertVente } from './ventes';
-import { ajouterCreditClient, defalquerCreditClient, getTotalCreditClient, insertCreditClient } from './creditsClients';
+import { ajouterCreditClient, defalquerCreditClient, getPartsCredit, getTotalCreditClient, insertCreditClient } from './creditsClients';
 import { ajouterReliquat, defalquerReliquat, getTotalReliquatClient, insertReliquat } from './reliquatsClients';
 import { isEntree } from '../../models/journal_caisse';
 
@@ -32,7 +32,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 );
 
 describe('the cash book after any sequence of client balance flows, sales and cash movements', () => {
-  it('solde_caisse equals the journal after every step; credits, remainders and receipts follow what was accepted', () => {
+  it('solde_caisse equals the journal and is never below 0 after every step; credits and their parts, remainders and receipts follow what was accepted', () => {
     fc.assert(
       fc.property(fc.array(step, { minLength: 1, maxLength: 40 }), (steps) => {
         const { db, idEntreprise } = openBooks();
@@ -40,12 +40,14 @@ describe('the cash book after any sequence of client balance flows, sales and ca
           id: null, id_entreprise: idEntreprise, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500, quantite: 1000,
           alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
         });
-        // What the books should hold, kept beside them.
-        const credits: number[] = [];
+        // What the books should hold, kept beside them: each credit's balance and the part of it that was lent.
+        const credits: { solde: number; pret: number }[] = [];
         const reliquats: number[] = [];
         let caisse = 0;
         let recettes = 0;
         const valid = (m: number) => Number.isSafeInteger(m) && m >= 1;
+        // No money out above what the cash holds.
+        const couvert = (m: number, sort: boolean) => !sort || m <= caisse;
         for (const s of steps) {
           const mv = 'montant' in s ? { idEntreprise, montant: s.montant, caisse: 'caisse' in s && s.caisse, date } : null;
           let expected: boolean;
@@ -55,7 +57,7 @@ describe('the cash book after any sequence of client balance flows, sales and ca
               const mode_paiement = s.credit ? 'à crédit' : 'En espèce';
               done = insertVente(db, { id: null, id_produit: 1, date, quantite: s.quantite, prix_unitaire: 1500, mode_paiement }, { idEntreprise, nomClient: 'Ama' }).ok;
               expected = true;
-              if (s.credit) credits.push(1500 * s.quantite);
+              if (s.credit) credits.push({ solde: 1500 * s.quantite, pret: 0 });
               else {
                 caisse += 1500 * s.quantite;
                 recettes += 1500 * s.quantite;
@@ -64,48 +66,71 @@ describe('the cash book after any sequence of client balance flows, sales and ca
             }
             case 'credit':
             case 'reliquat': {
-              expected = s.nom.trim() !== '' && valid(s.montant);
+              expected = s.nom.trim() !== '' && valid(s.montant) && couvert(s.montant, s.kind === 'credit' && s.caisse);
               done = (s.kind === 'credit' ? insertCreditClient : insertReliquat)(db, s.nom, mv!);
               if (expected) {
-                (s.kind === 'credit' ? credits : reliquats).push(s.montant);
+                if (s.kind === 'credit') credits.push({ solde: s.montant, pret: s.caisse ? s.montant : 0 });
+                else reliquats.push(s.montant);
                 if (s.caisse) caisse += s.kind === 'credit' ? -s.montant : s.montant;
               }
               break;
             }
             case 'ajoutCredit':
-            case 'retraitCredit':
+            case 'retraitCredit': {
+              const credit = credits[s.row - 1];
+              const retrait = s.kind === 'retraitCredit';
+              expected = credit !== undefined && valid(s.montant) && (retrait ? s.montant <= credit.solde : couvert(s.montant, s.caisse));
+              done = (retrait ? defalquerCreditClient : ajouterCreditClient)(db, s.row, mv!);
+              if (expected) {
+                if (retrait) {
+                  // The goods sold on credit are paid off first; only they are a receipt.
+                  const biens = Math.min(s.montant, credit.solde - credit.pret);
+                  credit.pret -= s.montant - biens;
+                  credit.solde -= s.montant;
+                  if (s.caisse) {
+                    caisse += s.montant;
+                    recettes += biens;
+                  }
+                } else {
+                  credit.solde += s.montant;
+                  if (s.caisse) {
+                    credit.pret += s.montant;
+                    caisse -= s.montant;
+                  }
+                }
+              }
+              break;
+            }
             case 'ajoutReliquat':
             case 'retraitReliquat': {
-              const list = s.kind.endsWith('Credit') ? credits : reliquats;
-              const retrait = s.kind.startsWith('retrait');
-              const exists = s.row <= list.length;
-              expected = exists && valid(s.montant) && (!retrait || s.montant <= list[s.row - 1]);
-              const op = { ajoutCredit: ajouterCreditClient, retraitCredit: defalquerCreditClient, ajoutReliquat: ajouterReliquat, retraitReliquat: defalquerReliquat }[s.kind];
-              done = op(db, s.row, mv!);
+              const retrait = s.kind === 'retraitReliquat';
+              const exists = s.row <= reliquats.length;
+              expected = exists && valid(s.montant) && (!retrait || (s.montant <= reliquats[s.row - 1] && couvert(s.montant, s.caisse)));
+              done = (retrait ? defalquerReliquat : ajouterReliquat)(db, s.row, mv!);
               if (expected) {
-                list[s.row - 1] += retrait ? -s.montant : s.montant;
-                // Cash: a repayment comes in, a loan goes out; change kept comes in, change handed back goes out.
-                const sens = { ajoutCredit: -1, retraitCredit: 1, ajoutReliquat: 1, retraitReliquat: -1 }[s.kind];
-                if (s.caisse) caisse += sens * s.montant;
-                if (s.caisse && s.kind === 'retraitCredit') recettes += s.montant;
+                reliquats[s.row - 1] += retrait ? -s.montant : s.montant;
+                // Change kept comes in, change handed back goes out.
+                if (s.caisse) caisse += retrait ? -s.montant : s.montant;
               }
               break;
             }
             case 'entree':
             case 'decaissement':
-              expected = true;
+              expected = couvert(s.montant, s.kind === 'decaissement');
               done = commitMouvement(db, 'test', () =>
                 s.kind === 'entree'
                   ? mouvementCaisse(db, idEntreprise, 'Entrée', s.montant, date)
                   : mouvementCaisse(db, idEntreprise, 'Décaissement', s.montant, date, 'decaissement'),
               );
-              caisse += s.kind === 'entree' ? s.montant : -s.montant;
+              if (expected) caisse += s.kind === 'entree' ? s.montant : -s.montant;
               break;
           }
           expect(done).toBe(expected);
           expectJournalMatchesSolde(db, idEntreprise);
           expect(getSoldeCaisse(db, idEntreprise)).toBe(caisse);
-          expect(getTotalCreditClient(db)).toBe(credits.reduce((a, b) => a + b, 0));
+          expect(caisse).toBeGreaterThanOrEqual(0);
+          expect(getTotalCreditClient(db)).toBe(credits.reduce((a, b) => a + b.solde, 0));
+          credits.forEach((credit, i) => expect(getPartsCredit(db, i + 1)).toEqual({ biens: credit.solde - credit.pret, pret: credit.pret }));
           expect(getTotalReliquatClient(db)).toBe(reliquats.reduce((a, b) => a + b, 0));
           expect(rowsOf(db, 'recettes').reduce((a, r) => a + Number(r.montant), 0)).toBe(recettes);
           expect(getEntrepriseById(db, idEntreprise)?.total_recettes ?? 0).toBe(recettes);

@@ -12,6 +12,7 @@ import {
 } from './dettesFournisseurs';
 import { getSoldeCaisse } from './mouvements';
 import { insertProduit } from './produits';
+import { ajouterFonds } from './caisse';
 import {
   ajouterReliquatFournisseur, defalquerReliquatFournisseur, insertReliquatFournisseur,
 } from './reliquatsFournisseurs';
@@ -46,6 +47,8 @@ describe('a fault at any write of a supplier confirmation', () => {
     insertDetteFournisseur(db, 'Kossi', { netAPayer: 3000, netPaye: 0 }, off(0));
     insertAvanceFournisseur(db, 'Kossi', { netAPayer: 3000, libelle: 'Sucre' }, off(1000));
     insertReliquatFournisseur(db, 'Kossi', off(1000));
+    // The cash can pay each of them, so only the broken write can refuse it.
+    ajouterFonds(db, idEntreprise, 2000, date);
     const before = snapshot(db);
     for (let n = 1; n <= writes; n += 1) {
       const failing = failingAtRun(db, n);
@@ -70,6 +73,7 @@ describe('the suppliers flow as the owner runs it', () => {
       mode_paiement: 'à crédit',
     }, { nomFournisseur: 'Grossiste Lomé' })).toBe(true);
     expect(getDetteAvecFournisseur(db)).toMatchObject([{ net_a_payer: 4500, net_paye: 0, produit_nom: 'Savon', quantite: 10 }]);
+    ajouterFonds(db, idEntreprise, 7000, date);
     expect(updateNetPayeDette(db, 1, on(4000))).toBe(true);
     expect(getTotalDetteFournisseur(db)).toBe(500);
     expect(updateNetPayeDette(db, 1, on(900))).toBe(false);
@@ -79,11 +83,12 @@ describe('the suppliers flow as the owner runs it', () => {
     expect(historiqueReliquatsFournisseurs(db)).toMatchObject([{ fournisseur_nom: 'Grossiste Lomé', type_operation: 'versement', montant: 800 }]);
     // How the journal screen draws each row: by its text alone.
     expect(rowsOf(db, 'journal_caisse').map((r) => [r.type_operation, r.montant, isEntree(String(r.type_operation))])).toEqual([
+      ['Entrée', 7000, true],
       ['Paiement fournisseur', 4000, false],
       ['Avance fournisseur', 2000, false],
       ['Retour avance fournisseur', 500, true],
     ]);
-    expect(getSoldeCaisse(db, idEntreprise)).toBe(-5500);
+    expect(getSoldeCaisse(db, idEntreprise)).toBe(1500);
     expectJournalMatchesSolde(db, idEntreprise);
   });
 });

@@ -10,7 +10,7 @@ import { A_CREDIT } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
 import { nomDe } from './annuaire';
 import { getOrCreateClientId } from './clients';
-import { checkMontant, mouvementCaisse } from './mouvements';
+import { checkMontant, compteDuPaiement, getOrCreateCompteId, isCaisse, mouvementCompte, Refus } from './mouvements';
 import { prochainNumero } from './reglages';
 import { insertRow } from './rows';
 import { compterMouvement, type Totaux } from './totaux';
@@ -20,19 +20,20 @@ export interface VenteContexte {
   idEntreprise: number;
   /** The client's name exactly as typed; a name not yet known creates the client with the sale. */
   nomClient: string;
+  /** The wallet a basket paid "Mobile money" lands in (opened on its first sale). */
+  portefeuille?: string | null;
 }
-
-/** A refusal the owner can act on: raised inside the transaction, answered with its French message. */
-class Refus extends Error {}
 
 /**
  * Records a basket: the client found or created by name, the ticket with its number, one sale
- * row and one stock decrement per line, then, paid, one receipt per line and one "Vente" journal
- * row of the basket's total, or, on credit, one client credit of that total. A line above its
+ * row (with the cost of what it sold: the product's weighted average cost at that moment) and one
+ * stock decrement per line, then, paid, one receipt per line and one "Vente" journal row of the
+ * basket's total in the account its mode names (the wallet chosen, the bank for a cheque, the
+ * drawer for cash), or, on credit, one client credit of that total (goods, nothing lent). A line above its
  * product's stock refuses the whole basket with the product named. Everything commits together or
  * nothing does, the client included.
  */
-export function insertTicket(db: Driver, panier: PanierSaisi, { idEntreprise, nomClient }: VenteContexte): Resultat<{ idTicket: number; numero: string }> {
+export function insertTicket(db: Driver, panier: PanierSaisi, { idEntreprise, nomClient, portefeuille }: VenteContexte): Resultat<{ idTicket: number; numero: string }> {
   try {
     return db.transaction(() => {
       if (nomClient.trim() === '') throw new Refus('Veuillez indiquer le client');
@@ -47,7 +48,7 @@ export function insertTicket(db: Driver, panier: PanierSaisi, { idEntreprise, no
       // The basket's products in one read of the shop's own.
       const ids = [...demandes.keys()];
       const trouves = new Map(db.all(
-        `SELECT id, nom, quantite FROM produits WHERE id_entreprise = ? AND id IN (${ids.map(() => '?').join(', ')})`,
+        `SELECT id, nom, quantite, COALESCE(cout_moyen, prix_achat_unitaire) AS cout FROM produits WHERE id_entreprise = ? AND id IN (${ids.map(() => '?').join(', ')})`,
         [idEntreprise, ...ids],
       ).map((row) => [int(row, 'id'), row]));
       const noms = new Map<number, string>();
@@ -63,18 +64,26 @@ export function insertTicket(db: Driver, panier: PanierSaisi, { idEntreprise, no
       }
       const total = panier.lignes.reduce((somme, ligne) => somme + ligne.prix_unitaire * ligne.quantite, 0);
       checkMontant(total);
+      const { date, mode_paiement } = panier;
+      const credit = mode_paiement === A_CREDIT;
+      const compte = credit ? null : compteDuPaiement(mode_paiement, portefeuille);
+      const idCompte = compte === null || isCaisse(compte) ? null : getOrCreateCompteId(db, idEntreprise, compte);
       const id_client = getOrCreateClientId(db, nomClient);
       const numero = prochainNumero(db);
-      const { date, mode_paiement } = panier;
       const idTicket = insertRow(db, TicketModel.table, TicketModel.toMap({ id_entreprise: idEntreprise, numero, date, mode_paiement, id_client, total }));
-      const credit = mode_paiement === A_CREDIT;
       for (const { id_produit, quantite, prix_unitaire } of panier.lignes) {
-        insertRow(db, VenteModel.table, VenteModel.toMap({ id_produit, id_client, prix_unitaire, quantite, date, mode_paiement, id_ticket: idTicket }));
+        // The cost of what was sold, as the product stood: the margin of this sale never moves afterwards.
+        const cout_unitaire = trouves.get(id_produit)?.cout ?? null;
+        insertRow(db, VenteModel.table, {
+          ...VenteModel.toMap({ id_produit, id_client, prix_unitaire, quantite, date, mode_paiement, id_ticket: idTicket }), cout_unitaire,
+        });
         db.run('UPDATE produits SET quantite = quantite - ? WHERE id = ?', [quantite, id_produit]);
-        if (!credit) insertRow(db, 'recettes', { id_entreprise: idEntreprise, designation: noms.get(id_produit)!, montant: prix_unitaire * quantite, date });
+        if (!credit) {
+          insertRow(db, 'recettes', { id_entreprise: idEntreprise, designation: noms.get(id_produit)!, montant: prix_unitaire * quantite, date, id_compte: idCompte });
+        }
       }
       const articles = panier.lignes.reduce((somme, ligne) => somme + ligne.quantite, 0);
-      encaisser(db, { idEntreprise, id_client, mode_paiement, total, date }, { ventes: panier.lignes.length, ventes_articles: articles, ventes_montant: total });
+      encaisser(db, { idEntreprise, id_client, compte, total, date }, { ventes: panier.lignes.length, ventes_articles: articles, ventes_montant: total });
       return { ok: true as const, idTicket, numero };
     });
   } catch (error) {
@@ -85,19 +94,20 @@ export function insertTicket(db: Driver, panier: PanierSaisi, { idEntreprise, no
 }
 
 /**
- * Where the basket's money goes, decided by its one payment mode: on credit the client owes the
- * total; any other mode is a receipt into the cash, one "Vente" journal row. Its sale rows join the
- * enterprise's kept figures (`compte`) in the cash movement's update, or in one of their own on credit.
+ * Where the basket's money goes, decided by its one payment mode: on credit (no account) the
+ * client owes the total; any other mode is a receipt into its account, one "Vente" journal row.
+ * Its sale rows join the enterprise's kept figures (`compter`) in the movement's update, or in
+ * one of their own on credit.
  */
-function encaisser(db: Driver, { idEntreprise, id_client, mode_paiement, total, date }: {
-  idEntreprise: number; id_client: number; mode_paiement: string; total: number; date: string;
-}, compte: Partial<Totaux>): void {
-  if (mode_paiement === A_CREDIT) {
-    insertRow(db, 'credits_clients', { id_entreprise: idEntreprise, id_client, solde: total, date });
-    compterMouvement(db, idEntreprise, compte);
+function encaisser(db: Driver, { idEntreprise, id_client, compte, total, date }: {
+  idEntreprise: number; id_client: number; compte: string | null; total: number; date: string;
+}, compter: Partial<Totaux>): void {
+  if (compte === null) {
+    insertRow(db, 'credits_clients', { id_entreprise: idEntreprise, id_client, solde: total, date, pret: 0 });
+    compterMouvement(db, idEntreprise, compter);
     return;
   }
-  mouvementCaisse(db, idEntreprise, 'Vente', total, date, 'recette', compte, nomDe(db, 'clients', id_client));
+  mouvementCompte(db, idEntreprise, compte, 'Vente', total, date, 'recette', compter, nomDe(db, 'clients', id_client));
 }
 
 /**

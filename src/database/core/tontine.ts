@@ -29,8 +29,8 @@ export function getTotalTontine(db: Driver): number {
   return sum(db.get('SELECT SUM(total_versement) AS solde FROM tontine'), 'solde');
 }
 
-export function insertTontine(db: Driver, tontine: NewTontine, retirerDeLaCaisse = false): boolean {
-  return creerFinance(db, TONTINE, TontineModel.toMap(tontine), retirerDeLaCaisse);
+export function insertTontine(db: Driver, tontine: NewTontine, retirerDeLaCaisse = false, compte: string | null = null): boolean {
+  return creerFinance(db, TONTINE, TontineModel.toMap(tontine), retirerDeLaCaisse, compte);
 }
 
 export function insertVersementTontine(db: Driver, versement: Versement): boolean {

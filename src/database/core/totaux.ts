@@ -21,8 +21,10 @@ export function recompterTotaux(db: Driver, idEntreprise: number): Totaux {
   const totaux: Totaux = {
     ...ZERO, ventes: sum(ventes, 'n'), ventes_articles: sum(ventes, 'articles'), ventes_montant: sum(ventes, 'montant'),
   };
+  // The kept journal figures are the drawer's journal: a wallet's or the bank's rows (books with accounts) are left out.
+  const comptes = db.all('PRAGMA table_info(journal_caisse)').some((column) => column.name === 'id_compte');
   for (const row of db.all(
-    'SELECT type_operation, COUNT(*) AS n, SUM(montant) AS total FROM journal_caisse WHERE id_entreprise = ? GROUP BY type_operation',
+    `SELECT type_operation, COUNT(*) AS n, SUM(montant) AS total FROM journal_caisse WHERE id_entreprise = ?${comptes ? ' AND id_compte IS NULL' : ''} GROUP BY type_operation`,
     [idEntreprise],
   )) {
     totaux.journal += sum(row, 'n');

@@ -5,6 +5,8 @@ import { dayKey, storedMoment } from '../../utils/dates';
 import { getEntrepriseById } from './entreprises';
 import { getOrCreateClientId } from './clients';
 import { getDashboardStats } from './dashboard';
+import { getComptes } from './comptes';
+import { getSoldeJournal } from './mouvements';
 import {
   countAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClientsPage, getVente, getVentesAvecProduitEtClientDay, getVentesAvecProduitEtClientDaySince, getVentesStats, getVentesStatsToday,
   insertVente, type VenteSaisie,
@@ -40,10 +42,10 @@ describe('recording a sale', () => {
     const date = '2025-03-07T14:05:09.123';
     expect(insertVente(db, vente({ date }), kofi()).ok).toBe(true);
     expect(rowsOf(db, 'ventes')).toEqual([
-      { id: 1, id_produit: idProduit, id_client: idClient, prix_unitaire: 1500, quantite: 3, date, mode_paiement: 'En espèce', id_ticket: 1 },
+      { id: 1, id_produit: idProduit, id_client: idClient, prix_unitaire: 1500, quantite: 3, date, mode_paiement: 'En espèce', id_ticket: 1, cout_unitaire: 900 },
     ]);
     expect(stock()).toBe(7);
-    expect(rowsOf(db, 'recettes')).toEqual([{ id: 1, id_entreprise: idEntreprise, designation: 'Savon', montant: 4500, date }]);
+    expect(rowsOf(db, 'recettes')).toEqual([{ id: 1, id_entreprise: idEntreprise, designation: 'Savon', montant: 4500, date, id_compte: null }]);
     expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_recettes: 4500, solde_caisse: 4500 });
     expect(rowsOf(db, 'credits_clients')).toEqual([]);
   });
@@ -54,19 +56,35 @@ describe('recording a sale', () => {
     expect(rowsOf(db, 'ventes')).toHaveLength(1);
     expect(stock()).toBe(8);
     expect(rowsOf(db, 'credits_clients')).toEqual([
-      { id: 1, id_entreprise: idEntreprise, id_client: idClient, solde: 3000, date },
+      { id: 1, id_entreprise: idEntreprise, id_client: idClient, solde: 3000, date, pret: 0 },
     ]);
     expect(rowsOf(db, 'recettes')).toEqual([]);
     expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_recettes: null, solde_caisse: null });
   });
 
-  it('every other mode, and "Espèces" of older books, is cash', () => {
-    for (const mode_paiement of ['Mobile money', 'Chèque', 'Espèces']) {
-      expect(insertVente(db, vente({ quantite: 1, mode_paiement }), kofi()).ok).toBe(true);
+  it('each mode lands in its account: cash and "Espèces" of older books the drawer, "Mobile money" the wallet chosen, "Chèque" the bank', () => {
+    const ventes: [string, string | null][] = [
+      ['En espèce', null], ['Mobile money', 'T-Money'], ['Chèque', null], ['Espèces', null], ['Mobile money', 'Flooz'], ['Mobile money', 'T-Money'],
+    ];
+    for (const [mode_paiement, portefeuille] of ventes) {
+      expect(insertVente(db, vente({ quantite: 1, mode_paiement }), { ...kofi(), portefeuille }).ok).toBe(true);
     }
-    expect(rowsOf(db, 'ventes').map((row) => row.mode_paiement)).toEqual(['Mobile money', 'Chèque', 'Espèces']);
-    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_recettes: 4500, solde_caisse: 4500 });
-    expect(rowsOf(db, 'recettes')).toHaveLength(3);
+    expect(getComptes(db, idEntreprise).map((c) => [c.nom, c.type, c.solde])).toEqual([
+      ['Caisse', 'caisse', 3000], ['T-Money', 'mobile', 3000], ['Banque', 'banque', 1500], ['Flooz', 'mobile', 1500],
+    ]);
+    expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_recettes: 9000, solde_caisse: 3000 });
+    expect(rowsOf(db, 'recettes').map((r) => r.id_compte)).toEqual([null, 1, 2, null, 3, 1]);
+    expect(rowsOf(db, 'journal_caisse').map((r) => [r.type_operation, r.id_compte])).toEqual([
+      ['Vente', null], ['Vente', 1], ['Vente', 2], ['Vente', null], ['Vente', 3], ['Vente', 1],
+    ]);
+    for (const compte of getComptes(db, idEntreprise)) expect(getSoldeJournal(db, idEntreprise, compte.id)).toBe(compte.solde);
+  });
+
+  it('"Mobile money" without a wallet is refused and writes nothing', () => {
+    const before = snapshot(db);
+    expect(insertVente(db, vente({ mode_paiement: 'Mobile money' }), kofi())).toEqual({ ok: false, raison: 'refus', message: 'Choisissez le portefeuille Mobile money.' });
+    expect(insertVente(db, vente({ mode_paiement: 'Mobile money' }), { ...kofi(), portefeuille: 'Caisse' }).ok).toBe(false);
+    expect(snapshot(db)).toEqual(before);
   });
 
   it('selling 12 of a stock of 10 is refused naming the product, and writes nothing', () => {

@@ -1,9 +1,8 @@
 // The frame every balance dialog shares: a centred title, its content, the full-width confirming button with the confirmation it runs, and the cash switch under it.
 import { IonButton } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { showMessage } from '../../app/messages';
-import { CashSwitch } from '../../utils/CashSwitch';
-import { debugLog } from '../../shared/log';
+import { CashSwitch, useCashSwitch } from '../../utils/CashSwitch';
 import { Dialog } from '../../utils/Dialog';
 import { useRecord } from '../../utils/useRecord';
 import type { BalanceSession } from './BalanceScreen';
@@ -22,19 +21,6 @@ export function texteSwitch(sens: CashDirection): string {
 
 /** What a dialog's texts give once read: the value to write, or the French message that refuses them. */
 export type Reading<V> = { ok: true; value: V } | { ok: false; message: string };
-
-/** The switch's state: off each time the dialog opens. */
-function useCaisse(isOpen: boolean): { on: boolean; set: (on: boolean) => void } {
-  const [on, setOn] = useState(false);
-  useEffect(() => {
-    if (isOpen) setOn(false);
-  }, [isOpen]);
-  const set = (value: boolean) => {
-    debugLog(String(value));
-    setOn(value);
-  };
-  return { on, set };
-}
 
 export interface BalanceDialogProps<V> {
   isOpen: boolean;
@@ -55,8 +41,8 @@ export interface BalanceDialogProps<V> {
   optional?: boolean;
   /** Reads the dialog's texts when "confirm" is pressed. */
   read: () => Reading<V>;
-  /** The one store operation; true once it committed. */
-  write: (value: V, caisse: boolean, idEntreprise: number) => Promise<Resultat>;
+  /** The one store operation, with the account the switch moves (null: the drawer). */
+  write: (value: V, caisse: boolean, idEntreprise: number, compte: string | null) => Promise<Resultat>;
   success: string;
   failure: string;
 }
@@ -64,7 +50,7 @@ export interface BalanceDialogProps<V> {
 export function BalanceDialog<V>({
   isOpen, onClose, onChanged, session, title, children, confirmLabel, sens, switchLabel = texteSwitch(sens), montant, optional, read, write, success, failure,
 }: BalanceDialogProps<V>) {
-  const caisse = useCaisse(isOpen);
+  const caisse = useCashSwitch(session.entrepriseId, isOpen);
   const { busy, confirm } = useRecord();
   const confirmer = async () => {
     const { entrepriseId } = session;
@@ -74,7 +60,12 @@ export function BalanceDialog<V>({
       showMessage(reading.message);
       return;
     }
-    await confirm(() => write(reading.value, caisse.on, entrepriseId), { failure, success }, () => {
+    const refus = caisse.refus(sens, montant, optional);
+    if (refus) {
+      showMessage(refus);
+      return;
+    }
+    await confirm(() => write(reading.value, caisse.on, entrepriseId, caisse.nomCompte), { failure, success }, () => {
       onClose();
       onChanged();
     });
@@ -85,7 +76,7 @@ export function BalanceDialog<V>({
       <IonButton expand="block" className="balance-dialog-confirmer" disabled={busy} onClick={confirmer}>
         {confirmLabel}
       </IonButton>
-      <CashSwitch label={switchLabel} checked={caisse.on} onChange={caisse.set} sens={sens} montant={montant} optional={optional} devise={session.devise} />
+      <CashSwitch label={switchLabel} {...caisse.props} sens={sens} montant={montant} optional={optional} devise={session.devise} />
     </Dialog>
   );
 }

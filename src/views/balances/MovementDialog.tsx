@@ -37,7 +37,7 @@ export interface MovementConfig<R> {
   /** The switch's text, when it is not the one `sens` gives. */
   switchLabel?: string;
   /** The one store operation of the confirmation; true once it committed. */
-  confirm: (row: R, montant: number, caisse: boolean, idEntreprise: number) => Promise<Resultat>;
+  confirm: (row: R, montant: number, caisse: boolean, idEntreprise: number, compte: string | null) => Promise<Resultat>;
   success: string;
   failure: string;
 }
@@ -78,7 +78,7 @@ export function MovementDialog<R>({ config, row, view, isOpen, session, onClose,
       switchLabel={config.switchLabel}
       montant={montant}
       read={() => readRequired(text)}
-      write={(value: number, caisse, idEntreprise) => config.confirm(row, value, caisse, idEntreprise)}
+      write={(value: number, caisse, idEntreprise, compte) => config.confirm(row, value, caisse, idEntreprise, compte)}
       success={config.success}
       failure={config.failure}
     >
@@ -102,7 +102,7 @@ export function MovementDialog<R>({ config, row, view, isOpen, session, onClose,
 /** The message of a deduct dialog's cap, the most in French grouping: "Le montant ne peut pas dépasser 5 000". */
 export const plafondMontant = (max: number) => `Le montant ne peut pas dépasser ${formatNumber(max)}`;
 
-/** What a balance confirmation hands its store operation: the amount, the switch, the enterprise and the moment. */
-export function mouvement(montant: number, caisse: boolean, idEntreprise: number): MouvementSolde {
-  return { idEntreprise, montant, caisse, date: storedMoment() };
+/** What a balance confirmation hands its store operation: the amount, the switch, the enterprise, the account and the moment. */
+export function mouvement(montant: number, caisse: boolean, idEntreprise: number, compte: string | null = null): MouvementSolde {
+  return { idEntreprise, montant, caisse, compte, date: storedMoment() };
 }

@@ -36,7 +36,7 @@ export interface NewBalanceConfig<V> {
    */
   cash: { sens: CashDirection; montant: (texts: Texts) => number | null; optional?: boolean; switchLabel?: string };
   /** The one store operation of the confirmation; true once it committed. */
-  confirm: (nom: string, value: V, caisse: boolean, idEntreprise: number) => Promise<Resultat>;
+  confirm: (nom: string, value: V, caisse: boolean, idEntreprise: number, compte: string | null) => Promise<Resultat>;
   success: string;
   failure: string;
 }
@@ -66,7 +66,7 @@ export function NewBalanceDialog<V>({ config, isOpen, texts, onTexts, session, o
       montant={config.cash.montant(texts)}
       optional={config.cash.optional}
       read={read}
-      write={(value: V, caisse, idEntreprise) => config.confirm(nom, value, caisse, idEntreprise)}
+      write={(value: V, caisse, idEntreprise, compte) => config.confirm(nom, value, caisse, idEntreprise, compte)}
       success={config.success}
       failure={config.failure}
     >

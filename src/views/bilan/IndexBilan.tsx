@@ -26,7 +26,7 @@ export function IndexBilan() {
   const { entrepriseId, devise } = useSession();
   const aujourdhui = new Date();
   const figures = useLoad(
-    async () => (entrepriseId === undefined ? undefined : DatabaseProvider.instance.getTotalRecetteEtDepenseAujourdhui(entrepriseId, dayKey())),
+    async () => (entrepriseId === undefined ? undefined : DatabaseProvider.instance.getBilanJour(entrepriseId, dayKey())),
     [entrepriseId],
   );
   const [choix, setChoix] = useState<Choix>(null);
@@ -37,10 +37,15 @@ export function IndexBilan() {
       <div className="bilan-carte">
         <strong>Rapport du {aujourdhui.getDate()}-{aujourdhui.getMonth() + 1}-{aujourdhui.getFullYear()}</strong>
         <Lu loaded={figures}>
-          {({ recette, depense }) => (
+          {({ recette, marge, benefice, estime }) => (
             <>
               <div className="bilan-ligne"><span>Recette :</span><span data-testid="bilan-recette">{formatAmount(recette, devise)}</span></div>
-              <div className="bilan-ligne"><span>Benefice :</span><span data-testid="bilan-benefice">{formatAmount(recette - depense, devise)}</span></div>
+              <div className="bilan-ligne">
+                <span>Marge :</span>
+                <span data-testid="bilan-marge">{formatAmount(marge, devise)}{estime ? ' (estimé)' : ''}</span>
+              </div>
+              {/* The margin on what was sold, less what was disbursed: receipts minus disbursements is no profit. */}
+              <div className="bilan-ligne"><span>Bénéfice :</span><span data-testid="bilan-benefice">{formatAmount(benefice, devise)}</span></div>
             </>
           )}
         </Lu>

@@ -8,11 +8,12 @@ import { ExportButton } from '../../utils/ExportButton';
 import { useLoad, useSession } from '../../utils/hooks';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { BarChart } from './BarChart';
-import { EN_CHARGEMENT, MOIS } from './rapport';
+import { BilanDetail } from './RapportPeriode';
+import { EN_CHARGEMENT, lignesBilan, MOIS } from './rapport';
 import './bilan.css';
 import { EchecLecture } from '../../utils/EchecLecture';
 
-const zeros = (): MoisRapport[] => MOIS.map((_, i) => ({ mois: i + 1, recette: 0, depense: 0 }));
+const zeros = (): MoisRapport[] => MOIS.map((_, i) => ({ mois: i + 1, recette: 0, depense: 0, marge: 0 }));
 
 export function RapportAnnuel({ annee }: { annee: number }) {
   const { entrepriseId, devise } = useSession();
@@ -20,6 +21,13 @@ export function RapportAnnuel({ annee }: { annee: number }) {
     async () => (entrepriseId === undefined ? undefined : DatabaseProvider.instance.getRapportAnnuel(entrepriseId, annee)),
     [entrepriseId],
   );
+  // The year's whole figures (receipts by account, margin, benefit) and its best products by margin.
+  const annuel = useLoad(async () => {
+    if (entrepriseId === undefined) return undefined;
+    const db = DatabaseProvider.instance;
+    const [bilan, produits] = await Promise.all([db.getBilanAnnee(entrepriseId, annee), db.getMeilleursProduits(entrepriseId, annee)]);
+    return { bilan, produits };
+  }, [entrepriseId]);
   const loading = rapport.loading || (rapport.data === undefined && rapport.error === undefined);
   // Until read the table is not drawn; a failed read says so, never a year of zeros.
   const mois = rapport.data ?? zeros();
@@ -27,6 +35,7 @@ export function RapportAnnuel({ annee }: { annee: number }) {
   const totalDepenses = mois.reduce((s, m) => s + m.depense, 0);
   // Figures without their currency, which the caption names once: seven-digit figures fit a phone's width.
   const montant = (v: number) => <Montant value={v} />;
+  const totalMarge = mois.reduce((s, m) => s + m.marge, 0);
 
   return (
     <MyScaffold
@@ -38,9 +47,10 @@ export function RapportAnnuel({ annee }: { annee: number }) {
           lignes={async () =>
             rapport.data
               ? [
-                  ['Mois', 'Recettes', 'Dépenses', 'Bénéfice'],
-                  ...mois.map((m) => [moisCsv(annee, m.mois), m.recette, m.depense, m.recette - m.depense]),
-                  ['Total', totalRecettes, totalDepenses, totalRecettes - totalDepenses],
+                  ['Mois', 'Recettes', 'Dépenses', 'Marge', 'Bénéfice'],
+                  ...mois.map((m) => [moisCsv(annee, m.mois), m.recette, m.depense, m.marge, m.marge - m.depense]),
+                  ['Total', totalRecettes, totalDepenses, totalMarge, totalMarge - totalDepenses],
+                  ...(annuel.data ? [[], ...lignesBilan(String(annee), annuel.data.bilan)] : []),
                 ]
               : EN_CHARGEMENT
           }
@@ -53,7 +63,8 @@ export function RapportAnnuel({ annee }: { annee: number }) {
         <EchecLecture onRetry={() => void rapport.reload()} />
       ) : (
         <>
-          <div className="bilan-tableau-cadre">
+          {/* Wider than a phone: the owner can scroll it from the keyboard too. */}
+          <div className="bilan-tableau-cadre" tabIndex={0} role="region" aria-label="Tableau des mois">
             <table className="bilan-tableau" data-testid="rapport-annuel">
               <caption className="bilan-tableau-legende">Montants en {devise}</caption>
               <thead>
@@ -61,6 +72,7 @@ export function RapportAnnuel({ annee }: { annee: number }) {
                   <th className="bilan-mois">MOIS</th>
                   <th>RECETTES</th>
                   <th>DEPENSES</th>
+                  <th>MARGE</th>
                   <th>BENEFICE</th>
                 </tr>
               </thead>
@@ -70,7 +82,8 @@ export function RapportAnnuel({ annee }: { annee: number }) {
                     <td>{MOIS[i]}</td>
                     <td>{montant(m.recette)}</td>
                     <td>{montant(m.depense)}</td>
-                    <td>{montant(m.recette - m.depense)}</td>
+                    <td>{montant(m.marge)}</td>
+                    <td>{montant(m.marge - m.depense)}</td>
                   </tr>
                 ))}
               </tbody>
@@ -79,12 +92,31 @@ export function RapportAnnuel({ annee }: { annee: number }) {
                   <th>TOTAL</th>
                   <th>{montant(totalRecettes)}</th>
                   <th>{montant(totalDepenses)}</th>
-                  <th>{montant(totalRecettes - totalDepenses)}</th>
+                  <th>{montant(totalMarge)}</th>
+                  <th>{montant(totalMarge - totalDepenses)}</th>
                 </tr>
               </tfoot>
             </table>
           </div>
           <BarChart mois={mois} noms={MOIS} />
+          {annuel.data && (
+            <>
+              <BilanDetail bilan={annuel.data.bilan} devise={devise} />
+              <div className="bilan-carte" data-testid="meilleurs-produits">
+                <strong>Meilleurs produits par marge</strong>
+                {annuel.data.produits.length === 0 ? (
+                  <span>Aucune vente cette année.</span>
+                ) : (
+                  annuel.data.produits.map((p) => (
+                    <div className="bilan-ligne" key={p.produit} data-testid="meilleur-produit">
+                      <span>{p.produit}</span>
+                      <span>{montant(p.marge)}</span>
+                    </div>
+                  ))
+                )}
+              </div>
+            </>
+          )}
         </>
       )}
     </MyScaffold>

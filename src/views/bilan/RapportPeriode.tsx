@@ -10,36 +10,22 @@ import { useLoad, useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ExportButton } from '../../utils/ExportButton';
-import { EN_CHARGEMENT, titreJour, titreMois } from './rapport';
-import './bilan.css';
+import { EN_CHARGEMENT, lignesBilan, titreJour, titreMois } from './rapport';
+import type { Bilan } from '../../models/rapport';
 import { EchecLecture } from '../../utils/EchecLecture';
+import './bilan.css';
 
 export function RapportJournalier({ jour }: { jour: string }) {
-  const db = DatabaseProvider.instance;
-  return (
-    <RapportPeriode
-      titre={titreJour(jour)}
-      periode={jour}
-      periodeCsv={jourCsv(jour)}
-      charger={async (id) => {
-        const [recette, depense] = await Promise.all([db.getTotalRecette(id, jour), db.getTotalDepense(id, jour)]);
-        return { recette, depense };
-      }}
-    />
-  );
+  return <RapportPeriode titre={titreJour(jour)} periode={jour} periodeCsv={jourCsv(jour)} charger={(id) => DatabaseProvider.instance.getBilanJour(id, jour)} />;
 }
 
 export function RapportMensuel({ annee, mois }: { annee: number; mois: number }) {
-  const db = DatabaseProvider.instance;
   return (
     <RapportPeriode
       titre={`Rapport mensuel ${titreMois(annee, mois)}`}
       periode={titreMois(annee, mois)}
       periodeCsv={moisCsv(annee, mois)}
-      charger={async (id) => {
-        const [recette, depense] = await Promise.all([db.getTotalRecetteMois(id, annee, mois), db.getTotalDepenseMois(id, annee, mois)]);
-        return { recette, depense };
-      }}
+      charger={(id) => DatabaseProvider.instance.getBilanMois(id, annee, mois)}
     />
   );
 }
@@ -50,7 +36,7 @@ function RapportPeriode({ titre, periode, periodeCsv, charger }: {
   periode: string;
   /** The period as the file's cell writes it: "20/12/2026", "12/2026". */
   periodeCsv: string;
-  charger: (idEntreprise: number) => Promise<{ recette: number; depense: number }>;
+  charger: (idEntreprise: number) => Promise<Bilan>;
 }) {
   const { entrepriseId, devise } = useSession();
   const figures = useLoad(async () => (entrepriseId === undefined ? undefined : charger(entrepriseId)), [entrepriseId]);
@@ -59,15 +45,7 @@ function RapportPeriode({ titre, periode, periodeCsv, charger }: {
   return (
     <MyScaffold
       title={titre}
-      actions={
-        <ExportButton
-          label="Exporter le rapport"
-          fichier={`rapport-${periode}.csv`}
-          lignes={async () =>
-            data ? [['Période', 'Recettes', 'Dépenses', 'Bénéfice'], [periodeCsv, data.recette, data.depense, data.recette - data.depense]] : EN_CHARGEMENT
-          }
-        />
-      }
+      actions={<ExportButton label="Exporter le rapport" fichier={`rapport-${periode}.csv`} lignes={async () => (data ? lignesBilan(periodeCsv, data) : EN_CHARGEMENT)} />}
     >
       <IonSegment value={vue} onIonChange={(event) => setVue(event.detail.value === 'depense' ? 'depense' : 'recette')} className="bilan-barre">
         <IonSegmentButton value="recette" layout="icon-top">
@@ -90,6 +68,32 @@ function RapportPeriode({ titre, periode, periodeCsv, charger }: {
           `Total dépense : ${formatAmount(data.depense, devise)}`
         )}
       </div>
+      {data && <BilanDetail bilan={data} devise={devise} />}
     </MyScaffold>
+  );
+}
+
+/** Where the receipts landed, the margin on what was sold and the benefit after disbursements. */
+export function BilanDetail({ bilan, devise }: { bilan: Bilan; devise: string }) {
+  return (
+    <div className="bilan-carte bilan-detail">
+      {bilan.parCompte.length > 0 && (
+        <div className="bilan-comptes" data-testid="rapport-comptes">
+          {bilan.parCompte.map((c) => (
+            <div className="bilan-ligne" key={c.compte} data-testid="rapport-compte">
+              <span>{c.compte}</span>
+              <span>{formatAmount(c.montant, devise)}</span>
+            </div>
+          ))}
+        </div>
+      )}
+      <div className="bilan-ligne"><span>Dépenses :</span><span data-testid="rapport-depense">{formatAmount(bilan.depense, devise)}</span></div>
+      <div className="bilan-ligne">
+        <span>Marge :</span>
+        <span data-testid="rapport-marge">{formatAmount(bilan.marge, devise)}{bilan.estime ? ' (estimé)' : ''}</span>
+      </div>
+      <div className="bilan-ligne"><span>Bénéfice :</span><span data-testid="rapport-benefice">{formatAmount(bilan.benefice, devise)}</span></div>
+      {bilan.estime && <div className="bilan-note">Estimé : des ventes d'avant l'enregistrement des coûts comptent au prix d'achat du produit.</div>}
+    </div>
   );
 }

@@ -9,7 +9,9 @@ import { formatAmount, readRequired } from '../../utils/amounts';
 import { Montant } from '../../utils/Montant';
 import { storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
-import { useLoad, useSession } from '../../utils/hooks';
+import { useLastShown, useLoad, useSession } from '../../utils/hooks';
+import { CAISSE, nomDansPhrase, type Compte } from '../../models/compte';
+import { NouveauCompteDialog, TransfertDialog } from './Comptes';
 import { icons } from '../../utils/icons';
 import { lazyPage } from '../../utils/lazyPage';
 import { MyScaffold } from '../../utils/MyScaffold';
@@ -21,22 +23,29 @@ import { Lu } from '../../utils/EchecLecture';
 
 const JournalCaisse = lazyPage(() => import('./JournalCaisse').then((m) => m.JournalCaisse));
 
-type Ouvert = 'fonds' | 'decaissement' | 'recalcul' | 'remise' | null;
+type Ouvert = 'fonds' | 'decaissement' | 'remise' | 'transfert' | 'compte' | null;
 
 export function CaisseEntreprise() {
   const navigation = useNavigation();
   const { entrepriseId } = useSession();
-  const caisse = useLoad(async () => (entrepriseId === undefined ? undefined : DatabaseProvider.instance.getEtatCaisse(entrepriseId)), [entrepriseId]);
+  const etat = useLoad(async () => (entrepriseId === undefined ? undefined : DatabaseProvider.instance.getEtatComptes(entrepriseId)), [entrepriseId]);
   const [ouvert, setOuvert] = useState<Ouvert>(null);
+  // The account whose "Recalculer" is open.
+  const [recalcul, setRecalcul] = useState<Compte | null>(null);
   const [menu, setMenu] = useState(false);
   const close = () => setOuvert(null);
-  const solde = caisse.data?.solde ?? 0;
-  const devise = caisse.data?.devise ?? '';
+  const comptes = etat.data?.comptes ?? [];
+  const solde = comptes[0]?.solde ?? 0;
+  const devise = etat.data?.devise ?? '';
 
-  const choisir = (choix: 'recalcul' | 'remise') => {
+  const choisir = (choix: 'recalcul' | 'remise' | 'compte') => {
     setMenu(false);
     if (choix === 'remise' && solde <= 0) {
       showMessage(solde === 0 ? 'La caisse est déjà vide' : `Le solde est négatif (${formatAmount(solde, devise)}) : rien à retirer`);
+      return;
+    }
+    if (choix === 'recalcul') {
+      if (comptes[0]) setRecalcul(comptes[0]);
       return;
     }
     setOuvert(choix);
@@ -61,22 +70,43 @@ export function CaisseEntreprise() {
         <div className="caisse-menu">
           <IonButton expand="block" fill="clear" onClick={() => choisir('recalcul')}>Recalculer</IonButton>
           <IonButton expand="block" fill="clear" onClick={() => choisir('remise')}>Remise à zero</IonButton>
+          <IonButton expand="block" fill="clear" onClick={() => choisir('compte')}>Ajouter un compte</IonButton>
         </div>
       </Dialog>
       <div className="caisse-solde">
         <Icon icon={icons.caisse} className="caisse-solde-icone" />
         <div>
           <div className="caisse-solde-label">Total</div>
-          <div className="caisse-solde-montant" data-testid="caisse-solde">
-            <Lu loaded={caisse}>{(etat) => <Montant value={etat.solde} devise={etat.devise} />}</Lu>
+          <div className="caisse-solde-montant" data-testid="caisse-total">
+            <Lu loaded={etat}>{(lu) => <Montant value={lu.comptes.reduce((total, c) => total + c.solde, 0)} devise={lu.devise} />}</Lu>
           </div>
         </div>
       </div>
+      <div className="caisse-comptes" aria-label="Comptes">
+        {etat.data === undefined ? null : etat.data.comptes.map((compte) => (
+          <div className="caisse-compte" data-testid="compte" key={compte.nom}>
+            <button
+              type="button"
+              className="caisse-compte-nom"
+              aria-label={`Journal ${compte.nom}`}
+              onClick={() => navigation.push(<JournalCaisse compte={{ id: compte.id, nom: compte.nom }} />)}
+            >
+              <Icon icon={icons.journal} />
+              <span>{compte.nom}</span>
+            </button>
+            <span className="caisse-compte-solde" data-testid={compte.id === null ? 'caisse-solde' : 'compte-solde'}>
+              <Montant value={compte.solde} devise={devise} />
+            </span>
+            <IonButton fill="clear" size="small" aria-label={`Recalculer ${compte.nom}`} onClick={() => setRecalcul(compte)}>Recalculer</IonButton>
+          </div>
+        ))}
+      </div>
       <div className="caisse-actions">
         <IonButton fill="clear" color="danger" onClick={() => setOuvert('decaissement')}>Decaissement</IonButton>
+        <IonButton fill="clear" onClick={() => setOuvert('transfert')}>Transfert</IonButton>
         <IonButton fill="clear" className="caisse-ajouter" onClick={() => setOuvert('fonds')}>Ajouter des fonds</IonButton>
       </div>
-      <AjouterFondsDialog isOpen={ouvert === 'fonds'} idEntreprise={entrepriseId} onClose={close} onRecorded={caisse.reload} />
+      <AjouterFondsDialog isOpen={ouvert === 'fonds'} idEntreprise={entrepriseId} onClose={close} onRecorded={etat.reload} />
       <DecaissementDialog
         isOpen={ouvert === 'decaissement'}
         variante="caisse"
@@ -84,12 +114,14 @@ export function CaisseEntreprise() {
         solde={solde}
         devise={devise}
         onClose={close}
-        onRecorded={() => void caisse.reload()}
+        onRecorded={() => void etat.reload()}
       />
       {entrepriseId !== undefined && (
         <>
-          <RecalculDialog isOpen={ouvert === 'recalcul'} idEntreprise={entrepriseId} devise={devise} onClose={close} onRecorded={caisse.reload} />
-          <RemiseDialog isOpen={ouvert === 'remise'} idEntreprise={entrepriseId} solde={solde} devise={devise} onClose={close} onRecorded={caisse.reload} />
+          <RecalculDialog compte={recalcul} idEntreprise={entrepriseId} devise={devise} onClose={() => setRecalcul(null)} onRecorded={etat.reload} />
+          <RemiseDialog isOpen={ouvert === 'remise'} idEntreprise={entrepriseId} solde={solde} devise={devise} onClose={close} onRecorded={etat.reload} />
+          <TransfertDialog isOpen={ouvert === 'transfert'} idEntreprise={entrepriseId} etat={etat.data} onClose={close} onRecorded={etat.reload} />
+          <NouveauCompteDialog isOpen={ouvert === 'compte'} idEntreprise={entrepriseId} etat={etat.data} onClose={close} onRecorded={etat.reload} />
         </>
       )}
     </MyScaffold>
@@ -140,22 +172,26 @@ function AjouterFondsDialog({ isOpen, idEntreprise, onClose, onRecorded }: {
   );
 }
 
-/** "Recalculer": the stored balance beside the journal's, and the correcting row when they differ. */
-function RecalculDialog({ isOpen, idEntreprise, devise, onClose, onRecorded }: {
-  isOpen: boolean;
+/** "Recalculer" of one account: its stored balance beside its journal's, and the correcting row when they differ. */
+function RecalculDialog({ compte, idEntreprise, devise, onClose, onRecorded }: {
+  compte: Compte | null;
   idEntreprise: number;
   devise: string;
   onClose: () => void;
   onRecorded: () => Promise<void>;
 }) {
-  const recalcul = useLoad(async () => (isOpen ? DatabaseProvider.instance.getRecalculCaisse(idEntreprise) : undefined), [isOpen]);
+  const shown = useLastShown(compte, { id: null, nom: CAISSE, type: 'caisse', solde: 0 });
+  const recalcul = useLoad(
+    async () => (compte ? DatabaseProvider.instance.getRecalculCaisse(idEntreprise, compte.id) : undefined),
+    [compte],
+  );
   const { busy, record } = useRecord();
   const figures = recalcul.data;
   const aCorriger = figures !== undefined && (figures.ecart !== 0 || figures.totaux.length > 0);
   const corriger = async () => {
     if (!figures || !aCorriger) return;
     const recorded = await record(
-      () => DatabaseProvider.instance.corrigerCaisse(idEntreprise, figures.ecart, storedMoment()),
+      () => DatabaseProvider.instance.corrigerCaisse(idEntreprise, figures.ecart, storedMoment(), shown.id),
       'Erreur lors de la régularisation',
     );
     if (!recorded) return;
@@ -165,9 +201,9 @@ function RecalculDialog({ isOpen, idEntreprise, devise, onClose, onRecorded }: {
   };
   return (
     <Dialog
-      isOpen={isOpen}
+      isOpen={compte !== null}
       onClose={onClose}
-      title="Recalculer"
+      title={shown.id === null ? 'Recalculer' : `Recalculer ${shown.nom}`}
       actions={
         aCorriger ? (
           <ConfirmActions cancel="Fermer" confirm="Corriger" onCancel={onClose} onConfirm={corriger} busy={busy} />
@@ -178,7 +214,7 @@ function RecalculDialog({ isOpen, idEntreprise, devise, onClose, onRecorded }: {
     >
       {figures && (
         <div className="caisse-recalcul" data-testid="caisse-recalcul">
-          <div>Solde de la caisse : {formatAmount(figures.solde, devise)}</div>
+          <div>Solde de {nomDansPhrase(shown.nom)} : {formatAmount(figures.solde, devise)}</div>
           <div>Solde recalculé du journal : {formatAmount(figures.journal, devise)}</div>
           {figures.ecart === 0 ? (
             <strong>{figures.totaux.length === 0 ? 'Aucune différence : le solde est juste.' : 'Le solde est juste.'}</strong>

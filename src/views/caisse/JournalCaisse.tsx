@@ -26,15 +26,22 @@ function jourEtHeure(date: string): { jour: string; heure: string | null } {
   return match ? { jour: match[1], heure: match[2] ?? null } : { jour: date, heure: null };
 }
 
-/** The whole journal, or with `jour` the movements of that day under its totals. */
-export function JournalCaisse({ jour = null }: { jour?: string | null }) {
+/** An account whose journal is shown: the drawer's by default. */
+export interface CompteJournal {
+  id: number | null;
+  nom: string;
+}
+const CAISSE_JOURNAL: CompteJournal = { id: null, nom: 'Caisse' };
+
+/** One account's whole journal, or with `jour` the movements of that day under its totals. */
+export function JournalCaisse({ jour = null, compte = CAISSE_JOURNAL }: { jour?: string | null; compte?: CompteJournal }) {
   const navigation = useNavigation();
   const { entrepriseId, devise } = useSession();
   const [picking, setPicking] = useState(false);
 
   const lignes = async () => {
     if (entrepriseId === undefined) return 'Aucune donnée à exporter';
-    const rows = await DatabaseProvider.instance.getJournalCaisseExport(entrepriseId, jour);
+    const rows = await DatabaseProvider.instance.getJournalCaisseExport(entrepriseId, jour, compte.id);
     if (rows.length === 0) return 'Aucune donnée à exporter';
     return [
       ['Date', 'Opération', 'Sens', 'Montant'],
@@ -44,32 +51,33 @@ export function JournalCaisse({ jour = null }: { jour?: string | null }) {
 
   return (
     <MyScaffold
-      title="Journal de caisse"
+      title={compte.id === null ? 'Journal de caisse' : `Journal ${compte.nom}`}
       scroll={false}
       actions={
         <>
           <IonButton aria-label="Choisir un jour" onClick={() => setPicking(true)}>
             <Icon slot="icon-only" icon={icons.calendrier} />
           </IonButton>
-          <ExportButton label="Exporter le journal" fichier={jour ? `journal-caisse-${jour}.csv` : 'journal-caisse.csv'} lignes={lignes} />
+          <ExportButton label="Exporter le journal" fichier={`journal-${compte.id === null ? 'caisse' : compte.nom.replace(/\W+/g, '-')}${jour ? `-${jour}` : ''}.csv`} lignes={lignes} />
         </>
       }
     >
-      {entrepriseId !== undefined && jour !== null && <JourneeTotaux idEntreprise={entrepriseId} jour={jour} devise={devise} />}
-      {entrepriseId !== undefined && <JournalListe idEntreprise={entrepriseId} jour={jour} devise={devise} />}
+      {entrepriseId !== undefined && jour !== null && <JourneeTotaux idEntreprise={entrepriseId} jour={jour} idCompte={compte.id} devise={devise} />}
+      {entrepriseId !== undefined && <JournalListe idEntreprise={entrepriseId} jour={jour} idCompte={compte.id} devise={devise} />}
       {/* A day opens as its own page: back returns to the journal it was chosen from. */}
       <DayPicker
         isOpen={picking}
         label="Jour du journal"
-        onPick={(day) => (day === jour ? undefined : jour === null ? navigation.push(<JournalCaisse jour={day} />) : navigation.replace(<JournalCaisse jour={day} />))}
+        onPick={(day) =>
+          day === jour ? undefined : jour === null ? navigation.push(<JournalCaisse jour={day} compte={compte} />) : navigation.replace(<JournalCaisse jour={day} compte={compte} />)}
         onClose={() => setPicking(false)}
       />
     </MyScaffold>
   );
 }
 
-function JourneeTotaux({ idEntreprise, jour, devise }: { idEntreprise: number; jour: string; devise: string }) {
-  const totaux = useLoad(() => DatabaseProvider.instance.getJournalCaisseTotaux(idEntreprise, jour));
+function JourneeTotaux({ idEntreprise, jour, idCompte, devise }: { idEntreprise: number; jour: string; idCompte: number | null; devise: string }) {
+  const totaux = useLoad(() => DatabaseProvider.instance.getJournalCaisseTotaux(idEntreprise, jour, idCompte));
   return (
     <div className="journal-jour" data-testid="journal-jour">
       <span className="journal-jour-titre">{formatStoredDate(jour)}</span>
@@ -85,11 +93,11 @@ function JourneeTotaux({ idEntreprise, jour, devise }: { idEntreprise: number; j
   );
 }
 
-function JournalListe({ idEntreprise, jour, devise }: { idEntreprise: number; jour: string | null; devise: string }) {
+function JournalListe({ idEntreprise, jour, idCompte, devise }: { idEntreprise: number; jour: string | null; idCompte: number | null; devise: string }) {
   const db = DatabaseProvider.instance;
   const journal = usePagedList(
-    () => db.countJournalCaisse(idEntreprise, jour),
-    (fenetre) => db.getJournalCaissePage(idEntreprise, jour, fenetre),
+    () => db.countJournalCaisse(idEntreprise, jour, idCompte),
+    (fenetre) => db.getJournalCaissePage(idEntreprise, jour, fenetre, idCompte),
     (row) => ({ date: row.date, id: row.id }),
   );
   return (

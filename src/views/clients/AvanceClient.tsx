@@ -27,7 +27,7 @@ export function AvanceClient() {
         name: nomClient('Nom du client', 'Nom du Client'),
         // Credit lent out of the cash, when the switch is on.
         sens: 'sortie',
-        confirm: (nom, montant, caisse, id) => db.insertCreditClient(nom, mouvement(montant, caisse, id)),
+        confirm: (nom, montant, caisse, id, compte) => db.insertCreditClient(nom, mouvement(montant, caisse, id, compte)),
         success: 'Insertion du credit reussi',
         failure: 'Erreur Insertion du credit reussi',
       })}
@@ -37,12 +37,12 @@ export function AvanceClient() {
           current: (credit) => credit.solde,
           ajouter: {
             title: 'Ajouter Crédit', resultCaption: 'Total', sens: 'sortie', success: 'Montant ajouté',
-            confirm: (credit, montant, caisse, id) => db.ajouterCreditClient(credit.id, mouvement(montant, caisse, id)),
+            confirm: (credit, montant, caisse, id, compte) => db.ajouterCreditClient(credit.id, mouvement(montant, caisse, id, compte)),
           },
           // A repayment taken into the cash is a receipt.
           defalquer: {
             title: 'Defalquer du credit', sens: 'entree', success: 'Montant ',
-            confirm: (credit, montant, caisse, id) => db.defalquerCreditClient(credit.id, mouvement(montant, caisse, id)),
+            confirm: (credit, montant, caisse, id, compte) => db.defalquerCreditClient(credit.id, mouvement(montant, caisse, id, compte)),
           },
         }),
         { label: 'Relancer', dialog: (props) => <RelanceDialog {...props} /> },

@@ -28,7 +28,7 @@ export function RelicatClient() {
         title: 'Reliquat client',
         name: nomClient('Nom Client', 'Nom'),
         sens: 'entree',
-        confirm: (nom, montant, caisse, id) => db.insertReliquat(nom, mouvement(montant, caisse, id)),
+        confirm: (nom, montant, caisse, id, compte) => db.insertReliquat(nom, mouvement(montant, caisse, id, compte)),
         success: 'Reliquat et versement enregistrés',
         failure: "Erreur lors de l'enregistrement du reliquat",
       })}
@@ -37,11 +37,11 @@ export function RelicatClient() {
         current: (reliquat) => reliquat.reste,
         ajouter: {
           title: 'Ajouter reliquat', resultCaption: 'Total', sens: 'entree', success: 'Montant ajouté',
-          confirm: (reliquat, montant, caisse, id) => db.ajouterReliquat(reliquat.id, mouvement(montant, caisse, id)),
+          confirm: (reliquat, montant, caisse, id, compte) => db.ajouterReliquat(reliquat.id, mouvement(montant, caisse, id, compte)),
         },
         defalquer: {
           title: "Defalquer de l'avancer", sens: 'sortie', success: 'Montant defalqué',
-          confirm: (reliquat, montant, caisse, id) => db.defalquerReliquat(reliquat.id, mouvement(montant, caisse, id)),
+          confirm: (reliquat, montant, caisse, id, compte) => db.defalquerReliquat(reliquat.id, mouvement(montant, caisse, id, compte)),
         },
       })}
     />

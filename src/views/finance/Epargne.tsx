@@ -27,9 +27,10 @@ const EPARGNE: FinanceScreenConfig<EpargneModel> = {
     total: { label: 'Objectif', hint: "Objectif d'épargne" },
     deja: { label: 'Montant épargné', hint: 'Montant déjà épargné' },
     switchLabel: 'Retirer le montant dans la caisse',
-    create: ({ idEntreprise, nom, total, deja, date, retirerDeLaCaisse }) => db().insertEpargne(
+    create: ({ idEntreprise, nom, total, deja, date, retirerDeLaCaisse, compte }) => db().insertEpargne(
       { id: null, id_entreprise: idEntreprise, designation: nom, objectif: total, montant_epargne: deja, date },
       retirerDeLaCaisse,
+      compte,
     ),
   },
   versement: {

@@ -27,9 +27,10 @@ const PRET_BANCAIRE: FinanceScreenConfig<PretBancaireModel> = {
     total: { label: 'Montant du prêt' },
     deja: { label: 'Montant payé' },
     switchLabel: 'Retirer le montant payé dans la caisse',
-    create: ({ idEntreprise, nom, total, deja, date, retirerDeLaCaisse }) => db().insertPretBancaire(
+    create: ({ idEntreprise, nom, total, deja, date, retirerDeLaCaisse, compte }) => db().insertPretBancaire(
       { id: null, id_entreprise: idEntreprise, banque: nom, montant_paye: deja, montant_pret: total, date },
       retirerDeLaCaisse,
+      compte,
     ),
   },
   versement: {

@@ -27,9 +27,10 @@ const TONTINE: FinanceScreenConfig<TontineModel> = {
     total: { label: 'Montant à payer', hint: 'Montant total à payer' },
     deja: { label: 'Montant déjà versé' },
     switchLabel: 'Retirer le montant payé dans la caisse',
-    create: ({ idEntreprise, nom, total, deja, date, retirerDeLaCaisse }) => db().insertTontine(
+    create: ({ idEntreprise, nom, total, deja, date, retirerDeLaCaisse, compte }) => db().insertTontine(
       { id: null, id_entreprise: idEntreprise, nom, montant_a_payer: total, total_versement: deja, date },
       retirerDeLaCaisse,
+      compte,
     ),
   },
   versement: {

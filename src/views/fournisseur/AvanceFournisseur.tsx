@@ -54,8 +54,8 @@ export function AvanceFournisseur() {
         },
         // The money advanced leaves the cash.
         cash: { sens: 'sortie', montant: (texts) => parseAmount(texts.netPaye ?? '') },
-        confirm: (nom, { netAPayer, netPaye, libelle }, caisse, id) =>
-          db.insertAvanceFournisseur(nom, { netAPayer, libelle }, mouvement(netPaye, caisse, id)),
+        confirm: (nom, { netAPayer, netPaye, libelle }, caisse, id, compte) =>
+          db.insertAvanceFournisseur(nom, { netAPayer, libelle }, mouvement(netPaye, caisse, id, compte)),
         success: "Insertion de l'avance réussie",
         failure: "Erreur lors de l'opération",
       }}
@@ -65,7 +65,7 @@ export function AvanceFournisseur() {
           currentCaption: 'Net payé actuel', current: avance, amountLabel: 'Net payé', resultCaption: 'Total',
           result: (paye, montant) => paye + montant, cap: { max: resteAAvancer, message: plafondNetPaye },
           confirmLabel: 'Ajouter', sens: 'sortie',
-          confirm: (row, montant, caisse, id) => db.ajouterAvanceFournisseur(row.id, mouvement(montant, caisse, id)),
+          confirm: (row, montant, caisse, id, compte) => db.ajouterAvanceFournisseur(row.id, mouvement(montant, caisse, id, compte)),
           ...modifie,
         }),
         // Money coming back from the supplier enters the till.
@@ -74,7 +74,7 @@ export function AvanceFournisseur() {
           currentCaption: 'Net payé actuel', current: avance, amountLabel: 'Somme à retirer', resultCaption: 'Reste',
           result: (paye, montant) => paye - montant, cap: { max: avance, message: plafondNetPaye },
           confirmLabel: 'Retirer', sens: 'entree',
-          confirm: (row, montant, caisse, id) => db.retirerAvanceFournisseur(row.id, mouvement(montant, caisse, id)),
+          confirm: (row, montant, caisse, id, compte) => db.retirerAvanceFournisseur(row.id, mouvement(montant, caisse, id, compte)),
           ...modifie,
         }),
       ]}

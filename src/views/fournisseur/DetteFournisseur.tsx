@@ -50,8 +50,8 @@ export function DetteFournisseur() {
         },
         // What is paid at once leaves the cash; nothing paid, nothing moves.
         cash: { sens: 'sortie', optional: true, montant: (texts) => optionalMontant(texts.netPaye ?? '') },
-        confirm: (nom, dette, caisse, idEntreprise) =>
-          db.insertDetteFournisseur(nom, dette, { idEntreprise, caisse, date: storedMoment() }),
+        confirm: (nom, dette, caisse, idEntreprise, compte) =>
+          db.insertDetteFournisseur(nom, dette, { idEntreprise, caisse, compte, date: storedMoment() }),
         success: 'Insertion de la dette réussie',
         failure: "Erreur lors de l'opération",
       }}
@@ -62,7 +62,7 @@ export function DetteFournisseur() {
           currentCaption: 'Net payé actuel', current: (dette) => dette.net_a_payer ?? 0,
           amountLabel: 'Nouvelle somme empruntée', resultCaption: 'Net à payé à jour', result: (net, montant) => net + montant,
           confirmLabel: 'Ajouter', sens: 'entree',
-          confirm: (dette, montant, caisse, id) => db.updateNetAPayeDette(dette.id, mouvement(montant, caisse, id)),
+          confirm: (dette, montant, caisse, id, compte) => db.updateNetAPayeDette(dette.id, mouvement(montant, caisse, id, compte)),
           success: 'Modification réussie ✅', failure: 'Erreur lors de la modification ❌',
         }),
         movementChoice<DetteAvecFournisseurModel>({
@@ -72,7 +72,7 @@ export function DetteFournisseur() {
           amountLabel: 'Somme versé', resultCaption: 'Reste', result: (reste, montant) => reste - montant,
           cap: { max: dueOf, message: plafondNetPaye },
           confirmLabel: 'Remise', sens: 'sortie',
-          confirm: (dette, montant, caisse, id) => db.updateNetPayeDette(dette.id, mouvement(montant, caisse, id)),
+          confirm: (dette, montant, caisse, id, compte) => db.updateNetPayeDette(dette.id, mouvement(montant, caisse, id, compte)),
           success: 'Modification réussie ✅', failure: 'Erreur lors de la modification ❌',
         }),
       ]}

@@ -31,7 +31,7 @@ export function RelicatFournisseur() {
         title: 'Reliquat fournisseur',
         name: { label: 'Nom Fournisseur', hint: 'Nom', proposals: (texte) => db.rechercherFournisseurs(texte), nouveau: NOUVEAU_FOURNISSEUR },
         sens: 'sortie',
-        confirm: (nom, montant, caisse, id) => db.insertReliquatFournisseur(nom, mouvement(montant, caisse, id)),
+        confirm: (nom, montant, caisse, id, compte) => db.insertReliquatFournisseur(nom, mouvement(montant, caisse, id, compte)),
         success: 'Reliquat et versement enregistrés',
         failure: "Erreur lors de l'enregistrement du reliquat",
       })}
@@ -40,11 +40,11 @@ export function RelicatFournisseur() {
         current: (reliquat) => reliquat.reste,
         ajouter: {
           title: 'Ajouter reliquat', resultCaption: 'Reste', sens: 'sortie', success: 'Montant ajouter',
-          confirm: (reliquat, montant, caisse, id) => db.ajouterReliquatFournisseur(reliquat.id, mouvement(montant, caisse, id)),
+          confirm: (reliquat, montant, caisse, id, compte) => db.ajouterReliquatFournisseur(reliquat.id, mouvement(montant, caisse, id, compte)),
         },
         defalquer: {
           title: "Defalquer de l'avancer", sens: 'entree', success: 'Montant defalqué',
-          confirm: (reliquat, montant, caisse, id) => db.defalquerReliquatFournisseur(reliquat.id, mouvement(montant, caisse, id)),
+          confirm: (reliquat, montant, caisse, id, compte) => db.defalquerReliquatFournisseur(reliquat.id, mouvement(montant, caisse, id, compte)),
         },
       })}
     />

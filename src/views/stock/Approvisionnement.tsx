@@ -8,7 +8,9 @@ import { formatAmount, readQuantite, readRequired } from '../../utils/amounts';
 import { formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useSession } from '../../utils/hooks';
-import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
+import { ModePaiementSelect, usePortefeuille } from '../../utils/ModePaiementSelect';
+import { MOBILE_MONEY } from '../../shared/paiement';
+import { compteDuMode, compteNomme, soldeInsuffisant } from '../../models/compte';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ProduitsFenetre, useProduits } from '../../utils/produits';
 import { ProposalField, useRecherche } from '../../utils/ProposalField';
@@ -46,6 +48,7 @@ export function Approvisionnement() {
   const [fields, setFields] = useState<ArrivageFields>(EMPTY);
   // A restocking has no mode until one is picked; the screen keeps it, and the dialog shows it.
   const [mode, setMode] = useState<string | null>(null);
+  const portefeuille = usePortefeuille(entrepriseId, open);
   const { busy, record } = useRecord();
   const fournisseurs = useRecherche((texte) => DatabaseProvider.instance.rechercherFournisseurs(texte), fields.fournisseur, open);
 
@@ -74,6 +77,18 @@ export function Approvisionnement() {
       showMessage(prixUnitaire.message);
       return;
     }
+    const mobile = mode === MOBILE_MONEY;
+    if (mobile && portefeuille.nom === null) {
+      showMessage('Choisissez le portefeuille Mobile money.');
+      return;
+    }
+    // Paid, it leaves the account its mode names, which cannot give more than it holds.
+    const compte = compteDuMode(mode, portefeuille.nom);
+    const solde = compte === null || !portefeuille.comptes ? null : compteNomme(portefeuille.comptes, compte).solde;
+    if (compte !== null && solde !== null && coutTotal > solde) {
+      showMessage(soldeInsuffisant(compte, solde, devise, false));
+      return;
+    }
     // One call: the supplier is found or created inside the arrival's own transaction.
     const recorded = await record(
       () => DatabaseProvider.instance.insertApprovisionnement(
@@ -81,11 +96,12 @@ export function Approvisionnement() {
           id: null, id_entreprise: entrepriseId, id_produit: produit.id, date: storedMoment(), quantite: quantite.value,
           prix_unitaire: prixUnitaire.value, prix_total: coutTotal, mode_paiement: mode,
         },
-        { nomFournisseur: fields.fournisseur },
+        { nomFournisseur: fields.fournisseur, portefeuille: mobile ? portefeuille.nom : null },
       ),
       'Erreur denregistrement approvisionnement ',
     );
     if (!recorded) return;
+    if (mobile) portefeuille.retenir();
     close();
     showMessage('Approvisionnement enregistrée');
     void produits.reload();
@@ -115,6 +131,7 @@ export function Approvisionnement() {
         onChange={(changes) => setFields((previous) => ({ ...previous, ...changes }))}
         mode={mode}
         onMode={setMode}
+        portefeuille={portefeuille}
         devise={devise}
         onClose={close}
         onConfirm={confirmer}
@@ -124,7 +141,7 @@ export function Approvisionnement() {
   );
 }
 
-function ArrivageDialog({ isOpen, produit, fields, fournisseurs, onChange, mode, onMode, devise, onClose, onConfirm, saving }: {
+function ArrivageDialog({ isOpen, produit, fields, fournisseurs, onChange, mode, onMode, portefeuille, devise, onClose, onConfirm, saving }: {
   isOpen: boolean;
   produit: ProduitModel | null;
   fields: ArrivageFields;
@@ -132,6 +149,7 @@ function ArrivageDialog({ isOpen, produit, fields, fournisseurs, onChange, mode,
   onChange: (changes: Partial<ArrivageFields>) => void;
   mode: string | null;
   onMode: (mode: string) => void;
+  portefeuille: ReturnType<typeof usePortefeuille>;
   devise: string;
   onClose: () => void;
   onConfirm: () => void;
@@ -167,7 +185,7 @@ function ArrivageDialog({ isOpen, produit, fields, fournisseurs, onChange, mode,
       <TextField label="Prix unitaire" numeric value={fields.prixUnitaire} onChange={(prixUnitaire) => onChange({ prixUnitaire })} />
       {/* Always quantity × unit price, the figure a confirmation stores. */}
       <TextField label="Cout total" numeric readonly value={formatAmount(coutTotal, devise)} />
-      <ModePaiementSelect value={mode} onChoose={onMode} />
+      <ModePaiementSelect value={mode} onChoose={onMode} portefeuille={portefeuille} />
     </Dialog>
   );
 }

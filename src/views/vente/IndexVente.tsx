@@ -8,14 +8,14 @@ import type { ProduitModel } from '../../models/produit';
 import type { VentesStats } from '../../models/vente';
 import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import type { StatsProvider } from '../../providers/StatsProvider';
-import { MODE_INITIAL } from '../../shared/paiement';
+import { MODE_INITIAL, MOBILE_MONEY } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
 import { formatAmount } from '../../utils/amounts';
 import { dayKey, formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
-import { ModePaiementSelect } from '../../utils/ModePaiementSelect';
+import { ModePaiementSelect, usePortefeuille } from '../../utils/ModePaiementSelect';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ProposalField, useRecherche } from '../../utils/ProposalField';
 import { NOUVEAU_CLIENT } from '../clients/lignes';
@@ -104,6 +104,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
   // The one payment mode of the basket: every line is paid the same way.
   const [mode, setMode] = useState<string>(MODE_INITIAL);
   const [open, setOpen] = useState(false);
+  const portefeuille = usePortefeuille(entrepriseId, open);
   const [recu, setRecu] = useState<number | null>(null);
   const { busy, record } = useRecord();
   // The proposals are store searches for the texts as typed, asked while the dialog is open.
@@ -159,6 +160,12 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
       return;
     }
     const lignes = saisie.vide ? panier : ajouterLigne(panier, saisie.ligne);
+    // Paid by Mobile money, the basket lands in the wallet chosen beside the mode.
+    const mobile = mode === MOBILE_MONEY;
+    if (mobile && portefeuille.nom === null) {
+      showMessage('Choisissez le portefeuille Mobile money.');
+      return;
+    }
     const vendues = lignesDuPanier(lignes);
     const date = storedMoment();
     const started = performance.now();
@@ -166,11 +173,12 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
     const recorded = await record(
       () => DatabaseProvider.instance.insertTicket(
         { date, mode_paiement: mode, lignes: vendues },
-        { idEntreprise: entrepriseId, nomClient: fields.client },
+        { idEntreprise: entrepriseId, nomClient: fields.client, portefeuille: mobile ? portefeuille.nom : null },
       ),
       "La vente n'a pas pu être enregistrée",
     );
     if (!recorded) return;
+    if (mobile) portefeuille.retenir();
     // Confirmation to commit, for the benchmark and the browser's performance panel.
     performance.measure('tovana-vente', { start: started });
     // The day's figures move in the same render as the dialog closes; then only what the sale changed
@@ -229,6 +237,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
         onProduitInconnu={ajouterProduit}
         mode={mode}
         onMode={setMode}
+        portefeuille={portefeuille}
         devise={devise}
         onClose={() => setOpen(false)}
         onConfirm={() => void confirmer()}
@@ -243,7 +252,7 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
 
 function NouvelleVenteDialog({
   isOpen, fields, onChange, clients, produits, panier, saisie, onAjouter, onModifier, onRetirer, entrepriseId, onScanne,
-  onProduitInconnu, mode, onMode, devise, onClose, onConfirm, saving,
+  onProduitInconnu, mode, onMode, portefeuille, devise, onClose, onConfirm, saving,
 }: {
   isOpen: boolean;
   fields: VenteFields;
@@ -260,6 +269,7 @@ function NouvelleVenteDialog({
   onProduitInconnu: (code: string) => void;
   mode: string;
   onMode: (mode: string) => void;
+  portefeuille: ReturnType<typeof usePortefeuille>;
   devise: string;
   onClose: () => void;
   onConfirm: () => void;
@@ -320,7 +330,7 @@ function NouvelleVenteDialog({
         Ajouter un produit
       </IonButton>
       <div className="vente-nouvelle-total" data-testid="vente-total">Total: {formatAmount(total, devise)}</div>
-      <ModePaiementSelect value={mode} onChoose={onMode} />
+      <ModePaiementSelect value={mode} onChoose={onMode} portefeuille={portefeuille} />
     </Dialog>
   );
 }

@@ -39,7 +39,8 @@ export const SYNCED_WRITES: Readonly<Record<string, readonly RefSpec[]>> = {
   ajouterReliquat: surSolde('reliquats_clients'),
   defalquerReliquat: surSolde('reliquats_clients'),
   ajouterFonds: ['entreprises'],
-  corrigerCaisse: ['entreprises'],
+  // The account corrected (null: the drawer) is named by its uid like any row.
+  corrigerCaisse: ['entreprises', null, null, 'comptes'],
   remiseAZero: ['entreprises'],
   insertDecaissement: [deEntreprise, null],
   insertDetteFournisseur: [null, null, entreprise],
@@ -51,6 +52,9 @@ export const SYNCED_WRITES: Readonly<Record<string, readonly RefSpec[]>> = {
   insertReliquatFournisseur: [null, entreprise],
   ajouterReliquatFournisseur: surSolde('reliquats_fournisseurs'),
   defalquerReliquatFournisseur: surSolde('reliquats_fournisseurs'),
+  // Accounts travel by name (a wallet opened on one phone is the same wallet on the others).
+  ajouterCompte: ['entreprises', null],
+  transfererCompte: [entreprise],
 };
 
 /** Served writes that never travel: the local copy of the login, which no other phone names. */

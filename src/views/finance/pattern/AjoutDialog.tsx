@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { showMessage } from '../../../app/messages';
 import { formatAmount, readOptional, readRequired } from '../../../utils/amounts';
-import { CashSwitch, optionalMontant } from '../../../utils/CashSwitch';
+import { CashSwitch, optionalMontant, useCashSwitch } from '../../../utils/CashSwitch';
 import { storedMoment } from '../../../utils/dates';
 import { Dialog } from '../../../utils/Dialog';
 import { TextField } from '../../../utils/TextField';
@@ -23,6 +23,8 @@ export interface NouvelleFinance {
   deja: number;
   date: string;
   retirerDeLaCaisse: boolean;
+  /** The account the switch takes the amount already paid from (null: the drawer). */
+  compte: string | null;
 }
 
 export interface AjoutConfig {
@@ -47,13 +49,13 @@ export function AjoutDialog({ isOpen, config, entrepriseId, devise, onClose, onD
   onDone: () => Promise<unknown>;
 }) {
   const [fields, setFields] = useState(EMPTY);
-  const [retirer, setRetirer] = useState(false);
+  const retirer = useCashSwitch(entrepriseId, isOpen);
   const { busy, confirm } = useRecord();
 
-  // However it closes, the dialog opens empty next time, its switch off.
+  // However it closes, the dialog opens empty next time, its switch off on the drawer.
   const close = () => {
     setFields(EMPTY);
-    setRetirer(false);
+    retirer.reset();
     onClose();
   };
 
@@ -67,8 +69,11 @@ export function AjoutDialog({ isOpen, config, entrepriseId, devise, onClose, onD
     if (!total.ok) return showMessage(total.message);
     const deja = readOptional(fields.deja, config.deja.label, { value: total.value, label: formatAmount(total.value, devise) });
     if (!deja.ok) return showMessage(deja.message);
+    const refus = retirer.refus('sortie', deja.value, true);
+    if (refus) return showMessage(refus);
     const nouvelle: NouvelleFinance = {
-      idEntreprise: entrepriseId, nom: fields.nom, total: total.value, deja: deja.value, date: storedMoment(), retirerDeLaCaisse: retirer,
+      idEntreprise: entrepriseId, nom: fields.nom, total: total.value, deja: deja.value, date: storedMoment(),
+      retirerDeLaCaisse: retirer.on, compte: retirer.nomCompte,
     };
     await confirm(() => config.create(nouvelle), { failure: "Erreur lors de l'ajout", success: 'Ajouté avec succès' }, () => {
       close();
@@ -84,8 +89,7 @@ export function AjoutDialog({ isOpen, config, entrepriseId, devise, onClose, onD
       <TextField label={config.deja.label} placeholder={config.deja.hint} numeric value={fields.deja} onChange={change('deja')} />
       <CashSwitch
         label={config.switchLabel}
-        checked={retirer}
-        onChange={setRetirer}
+        {...retirer.props}
         sens="sortie"
         optional
         montant={optionalMontant(fields.deja)}

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { showMessage } from '../../../app/messages';
 import type { Versement } from '../../../models/mouvement';
 import { formatNumber, parseAmount } from '../../../utils/amounts';
-import { CashSwitch } from '../../../utils/CashSwitch';
+import { CashSwitch, useCashSwitch } from '../../../utils/CashSwitch';
 import { storedMoment } from '../../../utils/dates';
 import { Dialog } from '../../../utils/Dialog';
 import { useLastShown } from '../../../utils/hooks';
@@ -36,7 +36,7 @@ export function VersementDialog({ record, config, entrepriseId, devise, onClose,
 }) {
   const [text, setText] = useState('');
   const field = useRef<HTMLIonInputElement>(null);
-  const [retirer, setRetirer] = useState(false);
+  const retirer = useCashSwitch(entrepriseId, record !== null);
   const { busy, confirm } = useRecord();
   const shown = useLastShown(record, { id: 0, nom: '', total: 0, paye: 0 });
   // What remains is fixed when the dialog opens, from the record as listed.
@@ -45,7 +45,7 @@ export function VersementDialog({ record, config, entrepriseId, devise, onClose,
 
   const close = () => {
     setText('');
-    setRetirer(false);
+    retirer.reset();
     onClose();
   };
 
@@ -61,7 +61,11 @@ export function VersementDialog({ record, config, entrepriseId, devise, onClose,
   const verser = async () => {
     if (!record || entrepriseId === undefined) return;
     if (typed === null || typed < 1 || typed > reste) return showMessage(VERSEMENT_INVALIDE);
-    const versement: Versement = { idEntreprise: entrepriseId, id: record.id, montant: typed, date: storedMoment(), retirerDeLaCaisse: retirer };
+    const refus = retirer.refus('sortie', typed);
+    if (refus) return showMessage(refus);
+    const versement: Versement = {
+      idEntreprise: entrepriseId, id: record.id, montant: typed, date: storedMoment(), retirerDeLaCaisse: retirer.on, compte: retirer.nomCompte,
+    };
     await confirm(() => config.pay(versement), { failure: 'Erreur lors du versement', success: 'Versement effectué avec succès' }, () => {
       close();
       return onDone();
@@ -77,7 +81,7 @@ export function VersementDialog({ record, config, entrepriseId, devise, onClose,
       <TextField label={resteLabel} readonly value={formatNumber(reste)} />
       <TextField label="Versement" numeric value={text} onChange={change} testId="versement" ref={field} />
       <div className="finance-apres" data-testid="finance-apres">{config.ligne(shown, Math.min(typed ?? 0, reste), devise)}</div>
-      <CashSwitch label={config.switchLabel} checked={retirer} onChange={setRetirer} sens="sortie" montant={typed} devise={devise} />
+      <CashSwitch label={config.switchLabel} {...retirer.props} sens="sortie" montant={typed} devise={devise} />
       <IonButton expand="block" disabled={busy} onClick={verser}>Ajouter</IonButton>
     </Dialog>
   );
