@@ -73,7 +73,8 @@ test('"Ama " and "ama" are the one Ama: the name field says "Nouveau client" onl
   await expectUsable(page, 'Crédit client, nom connu');
   await dialog(page).getByRole('button', { name: 'Ajouter', exact: true }).click();
   await toast(page, 'Insertion du credit reussi');
-  await expect(shown(page, 'balance-ligne')).toHaveText([/^Ama.*1\u202F000\u00A0FCFA$/, /^Ama.*500\u00A0FCFA$/]);
+  // Newest first.
+  await expect(shown(page, 'balance-ligne')).toHaveText([/^Ama.*500\u00A0FCFA$/, /^Ama.*1\u202F000\u00A0FCFA$/]);
   await expect(shown(page, 'balance-total')).toContainText(fcfa('1 500'));
 
   // One client, named as first typed without its blank.
@@ -88,7 +89,8 @@ test('two advances to one supplier show their labels; "Ajouter" is capped at wha
   const champs = (libelle: string) => ({ 'Nom du fournisseur': 'Grossiste', 'Net à payer': '10 000', 'Net payé': '4 000', Libelle: libelle });
   await nouveau(page, 'Avance fournisseur', champs('Riz'), "Insertion de l'avance réussie");
   await nouveau(page, 'Avance fournisseur', champs('Huile'), "Insertion de l'avance réussie");
-  await expect(shown(page, 'balance-detail')).toHaveText(['Riz', 'Huile']);
+  // Newest first, each with its label.
+  await expect(shown(page, 'balance-detail')).toHaveText(['Huile', 'Riz']);
   await expectUsable(page, 'Avances étiquetées');
 
   await shown(page, 'balance-ligne').filter({ hasText: 'Huile' }).click();
@@ -187,7 +189,7 @@ test('read-only fields take no focus; a message sits above the "+"; the register
   await page.getByRole('button', { name: 'Rapport annuel' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
   const tableau = shown(page, 'rapport-annuel');
-  await expect(tableau.locator('tfoot th')).toHaveText(['TOTAL', '0', '1\u202F999\u202F999', '−1\u202F999\u202F999']);
+  await expect(tableau.locator('tfoot th')).toHaveText(['TOTAL', '0', '1\u202F999\u202F999', '0', '−1\u202F999\u202F999']);
   expect(await tableau.evaluate((table) => table.parentElement!.scrollWidth <= table.parentElement!.clientWidth)).toBe(true);
   await expectUsable(page, 'Rapport annuel, sept chiffres');
 });
