@@ -189,7 +189,7 @@ test('read-only fields take no focus; a message sits above the "+"; the register
   await page.getByRole('button', { name: 'Rapport annuel' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
   const tableau = shown(page, 'rapport-annuel');
-  await expect(tableau.locator('tfoot th')).toHaveText(['TOTAL', '0', '1\u202F999\u202F999', '−1\u202F999\u202F999']);
+  await expect(tableau.locator('tfoot th')).toHaveText(['TOTAL', '0', '1\u202F999\u202F999', '0', '−1\u202F999\u202F999']);
   expect(await tableau.evaluate((table) => table.parentElement!.scrollWidth <= table.parentElement!.clientWidth)).toBe(true);
   await expectUsable(page, 'Rapport annuel, sept chiffres');
 });

@@ -141,11 +141,11 @@ test('a disbursement made offline that the other phone\'s disbursement leaves ab
   await b.getByRole('button', { name: 'Opérations refusées à la synchronisation (1)' }).click();
   const refused = b.getByTestId('operation-refusee');
   await expect(refused).toHaveCount(1);
-  await expect(refused).toHaveText(/^DécaissementMontant 4000 au-dessus du solde 1000Ce téléphone, le \d{1,2} [a-zéû]+ \d{4} à \d{2}:\d{2}$/);
+  await expect(refused).toHaveText(/^DécaissementLe solde de la caisse \(1\u202F000\u00A0FCFA\) ne suffit pas\.Ce téléphone, le \d{1,2} [a-zéû]+ \d{4} à \d{2}:\d{2}$/);
   await expectUsable(b, 'refused operations');
 
   // The first phone sees the same refusal, made on the other phone.
   await a.getByRole('button', { name: 'Paramètres' }).click();
   await a.getByRole('button', { name: 'Opérations refusées à la synchronisation (1)' }).click({ timeout: 15_000 });
-  await expect(a.getByTestId('operation-refusee')).toHaveText(/^DécaissementMontant 4000 au-dessus du solde 1000Téléphone [0-9a-f]{4}, le /);
+  await expect(a.getByTestId('operation-refusee')).toHaveText(/^DécaissementLe solde de la caisse \(1\u202F000\u00A0FCFA\) ne suffit pas\.Téléphone [0-9a-f]{4}, le /);
 });
