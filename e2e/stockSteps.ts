@@ -17,7 +17,11 @@ export function shownChoice(page: Page, label: string) {
 export async function pickExpiryDay(page: Page, day: number) {
   await page.getByRole('button', { name: 'Choisir Date de péremption' }).click();
   const month = `[data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`;
-  await page.locator(`ion-datetime button.calendar-day[data-day="${day}"]${month}:not(.calendar-day-adjacent-day)`).click();
+  const jour = page.locator(`ion-datetime button.calendar-day[data-day="${day}"]${month}:not(.calendar-day-adjacent-day)`);
+  // The calendar's grid may still be snapping into place as it opens, and a tap at the day's place
+  // then lands on another month's day: the click goes to this day's own button.
+  await jour.dispatchEvent('click');
+  await expect(jour).toHaveAttribute('aria-selected', 'true');
   await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).click();
 }
 
