@@ -1,5 +1,5 @@
 // The confirmations that travel to the other phones of the shop: each write the store serves, and where its arguments name rows.
-import type { RefSpec } from './refs';
+import type { RefShape } from './refs';
 
 const entreprise = { idEntreprise: 'entreprises' } as const;
 const deEntreprise = { id_entreprise: 'entreprises' } as const;
@@ -12,7 +12,7 @@ const surSolde = (table: string) => [table, entreprise];
  * Every write a confirmation runs, with its arguments' row references in order. A write missing
  * here still commits on this phone but never reaches the others, so a new write belongs here.
  */
-export const SYNCED_WRITES: Readonly<Record<string, readonly RefSpec[]>> = {
+export const SYNCED_WRITES: Readonly<Record<string, readonly RefShape[]>> = {
   insertEntreprise: [null],
   insertProduit: [deEntreprise],
   updateProduit: ['entreprises', { id: 'produits' }],
