@@ -104,7 +104,8 @@ export async function openConfiguration(page: Page): Promise<void> {
     }
   });
   await page.goto('/');
-  await expect(page.getByLabel("Nom de l'entreprise")).toBeVisible({ timeout: 15_000 });
+  // The first start compiles the books' engine and creates the file: slower on a busy machine.
+  await expect(page.getByLabel("Nom de l'entreprise")).toBeVisible({ timeout: 30_000 });
 }
 
 /** Configures the enterprise through the real form from such a phone and waits for the dashboard. */
