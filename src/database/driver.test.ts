@@ -1,20 +1,10 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { bothDrivers } from './drivers/bothDrivers';
 import { transactionRunner, type Driver } from './driver';
-import { wasmDriver } from './drivers/wasm';
-import { openNodeDriver } from './drivers/node';
 
 // A transaction that fails in any of its steps must leave the connection as it found it: the
 // next transaction commits, and the books hold exactly what was committed.
-let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
-beforeAll(async () => {
-  sqlite3 = await sqlite3InitModule();
-});
-
-const drivers: [string, () => Driver][] = [
-  ['sqlite-wasm', () => wasmDriver(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3)],
-  ['better-sqlite3', () => openNodeDriver()],
-];
+const drivers = bothDrivers();
 
 /** Two tables whose foreign key is checked only at COMMIT, so a COMMIT can be made to fail for real. */
 function books(open: () => Driver): Driver {

@@ -1,8 +1,6 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { bothDrivers } from './drivers/bothDrivers';
 import type { Driver } from './driver';
-import { wasmDriver } from './drivers/wasm';
-import { openNodeDriver } from './drivers/node';
 import { openSchema } from './core/schema';
 import { insertEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
@@ -13,15 +11,7 @@ import { classer } from './echecs';
 import type { EchecNote } from '../models/echec';
 
 // The worker's serving layer on real books: what a screen receives when a write or a read fails, and what the journal keeps.
-let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
-beforeAll(async () => {
-  sqlite3 = await sqlite3InitModule();
-});
-
-const drivers: [string, () => Driver][] = [
-  ['sqlite-wasm', () => wasmDriver(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3)],
-  ['better-sqlite3', () => openNodeDriver()],
-];
+const drivers = bothDrivers();
 
 type Served = Record<string, (...args: unknown[]) => unknown>;
 

@@ -1,8 +1,6 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { bothDrivers } from './bothDrivers';
 import type { Driver } from '../driver';
-import { wasmDriver } from './wasm';
-import { openNodeDriver } from './node';
 import { getTableNames, openSchema } from '../core/schema';
 import { insertEntreprise, getEntrepriseById } from '../core/entreprises';
 import { insertProduit } from '../core/produits';
@@ -10,15 +8,7 @@ import { getAllVentesWithProduitsEtClients, insertVente } from '../core/ventes';
 import { boutiqueAwa, failingAtRun, snapshot } from '../testing';
 
 // The phone's driver runs here on sqlite-wasm in memory, so the same books are checked on both drivers.
-let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
-beforeAll(async () => {
-  sqlite3 = await sqlite3InitModule();
-});
-
-const drivers: [string, () => Driver][] = [
-  ['sqlite-wasm', () => wasmDriver(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3)],
-  ['better-sqlite3', () => openNodeDriver()],
-];
+const drivers = bothDrivers();
 
 /** A shop with one product and one cash sale of 3 at 1500. */
 function shopWithASale(db: Driver) {
