@@ -19,6 +19,7 @@ const CONFIGS = [
   { name: 'PERSIST / NORMAL / 2 MB', settings: ['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = NORMAL', cache(2)], checkpoint: false },
   { name: 'WAL exclusive / FULL / 2 MB', settings: [...WAL, 'PRAGMA synchronous = FULL', cache(2), 'PRAGMA wal_autocheckpoint = 20000'], checkpoint: true },
   { name: 'WAL exclusive / FULL / 16 MB (app)', settings: [...BOOKS_SETTINGS], checkpoint: true },
+  { name: 'WAL exclusive / FULL / 16 MB (app), each write as SQLite makes it (not gathered)', settings: [...BOOKS_SETTINGS], checkpoint: true, ungathered: true },
   { name: 'WAL exclusive / FULL / 16 MB (app), one sale every 300 ms as at the counter', settings: [...BOOKS_SETTINGS], checkpoint: true, gapMs: 300, sales: 40 },
   { name: 'WAL exclusive / FULL / 64 MB', settings: [...WAL, 'PRAGMA synchronous = FULL', cache(64), 'PRAGMA wal_autocheckpoint = 20000'], checkpoint: true },
   { name: 'WAL exclusive / NORMAL / 16 MB', settings: [...WAL, 'PRAGMA synchronous = NORMAL', cache(16), 'PRAGMA wal_autocheckpoint = 20000'], checkpoint: true },
@@ -66,7 +67,7 @@ async function figuresOf(years: number): Promise<Record<string, string>> {
   let results: Record<string, Result>;
   try {
     // TOVANA_BENCH_JOURNAL=app times the app's setting alone (the comparison of settings is long).
-    const configs = process.env.TOVANA_BENCH_JOURNAL === 'app' ? CONFIGS.filter((c) => c.name === 'WAL exclusive / FULL / 16 MB (app)') : CONFIGS;
+    const configs = process.env.TOVANA_BENCH_JOURNAL === 'app' ? CONFIGS.filter((c) => c.name.startsWith('WAL exclusive / FULL / 16 MB (app)') && !c.gapMs) : CONFIGS;
     results = await bench.run<Record<string, Result>>('modes', { configs, sales: SALES, idEntreprise: dataset.idEntreprise });
   } finally {
     await bench.close();

@@ -5,6 +5,7 @@ import { openSchema } from '../../src/database/core/schema';
 import { applyBooksSettings, checkpoint } from '../../src/database/journal';
 import { insertVente } from '../../src/database/core/ventes';
 import { mesurerComptoir } from '../comptoir';
+import { coalesceOpfsWrites } from '../../src/database/coalescedWrites';
 import type { Driver } from '../../src/database/driver';
 import { timeReads } from '../reads';
 import type { Dataset } from '../dataset';
@@ -40,6 +41,9 @@ proto.write = function counted(this: unknown, ...args: unknown[]) {
     writeMs += performance.now() - started;
   }
 };
+
+// As the books' worker writes: adjacent writes gathered into one (counted above as the writes made).
+const gathered = coalesceOpfsWrites();
 
 let lib: Sqlite3Static | null = null;
 let pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>> | null = null;
@@ -82,9 +86,10 @@ const commands = {
    * The same sale under each setting, in one run on the same file: the time inside the worker, the
    * flushes per sale, and the checkpoint's cost when it runs (on its own, off the sales).
    */
-  async modes({ configs, sales, idEntreprise }: { configs: { name: string; settings: string[]; checkpoint: boolean; dropIndexes?: string[]; gapMs?: number; sales?: number }[]; sales: number; idEntreprise: number }) {
+  async modes({ configs, sales, idEntreprise }: { configs: { name: string; settings: string[]; checkpoint: boolean; dropIndexes?: string[]; gapMs?: number; sales?: number; ungathered?: boolean }[]; sales: number; idEntreprise: number }) {
     const results: Record<string, { median: number; p99: number; max: number; flushes: number; flushMs: number; writes: number; writeMs: number; checkpoint?: number }> = {};
     for (const config of configs) {
+      gathered?.gather(!config.ungathered);
       const { db, driver } = await open(config.settings);
       // Dropped for this setting only: the next open builds them again.
       for (const index of config.dropIndexes ?? []) driver.exec(`DROP INDEX IF EXISTS ${index}`);
@@ -119,6 +124,7 @@ const commands = {
         // Back to the app's own journal, so the file the app opens next is as it leaves it.
         driver.exec('PRAGMA journal_mode = DELETE');
         db.close();
+        gathered?.gather(true);
       }
     }
     return results;

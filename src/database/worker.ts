@@ -18,6 +18,7 @@ import { createSyncEngine, type SyncStatus } from './sync/engine';
 import { httpTransport } from './sync/transport';
 import { getBooksFacts } from './core/livres';
 import { compiledSqlite, instantiateFrom } from './wasmCache';
+import { coalesceOpfsWrites } from './coalescedWrites';
 
 export const DATABASE_FILE = '/tovana_database.db';
 /** The books as they were before the last restore, so that restore can be undone. */
@@ -25,6 +26,9 @@ const REPLACED_FILE = '/tovana_avant_restauration.db';
 // The books and their journal, the copy kept by a restore, and room to spare.
 const POOL_CAPACITY = 6;
 const BOOKS_LOCK = 'tovana-books';
+
+// Before the pool opens a file: a commit's frames reach the file as one write.
+coalesceOpfsWrites();
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 /** Compiled as soon as the worker starts, while it waits for the tab lock. */

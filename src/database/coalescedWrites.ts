@@ -1,0 +1,156 @@
+// The books' file writes gathered into one write per run of adjacent bytes, made before the file is flushed, read or measured.
+
+/** The part of an OPFS synchronous access handle the pool calls. */
+export interface SyncHandle {
+  write(buffer: AllowSharedBufferSource, options?: { at?: number }): number;
+  read(buffer: AllowSharedBufferSource, options?: { at?: number }): number;
+  flush(): void;
+  getSize(): number;
+  truncate(size: number): void;
+  close(): void;
+}
+
+/** Past this many bytes waiting, they are written at once: a checkpoint or a restore never holds a whole file in memory. */
+const MOST_WAITING = 1 << 20;
+
+/** How far apart two pieces may start a run: a frame's page comes before its header, 24 bytes earlier. */
+const GAP = 512;
+
+interface Waiting {
+  /** The pieces in the order they were written (a later one wins where two overlap). */
+  pieces: { at: number; bytes: Uint8Array }[];
+  /** The bytes they span, every piece within GAP of the others. */
+  from: number;
+  to: number;
+  /** Kept from one write to the next, so a commit allocates nothing. */
+  buffer: Uint8Array;
+}
+
+const bytesOf = (buffer: AllowSharedBufferSource): Uint8Array =>
+  buffer instanceof Uint8Array
+    ? buffer
+    : ArrayBuffer.isView(buffer)
+      ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
+      : new Uint8Array(buffer);
+
+/**
+ * Makes every handle of this prototype keep adjacent writes and write them as one. A commit in the
+ * write-ahead log writes each page as two pieces (its frame header, then the page), some sixty
+ * writes one after the other for a sale, each a call into the browser's file system costing far
+ * more than its bytes; gathered, they are one call. Nothing is flushed later than before: every
+ * flush, read, size, truncation and close writes what waits first, in order, so the file the flush
+ * makes durable holds exactly the bytes it held before, and a commit is confirmed only after it.
+ * A write that fails then fails the call that made it (the flush of the commit): SQLite reports an
+ * I/O error and the transaction is not confirmed, as when the write itself failed.
+ */
+export function coalesceWrites(proto: SyncHandle): { gather(on: boolean): void } {
+  let gathering = true;
+  const waiting = new WeakMap<object, Waiting>();
+  const { write, read, flush, getSize, truncate, close } = proto;
+
+  /** Writes one stretch without a gap: its pieces in their order, so a later one wins. */
+  const writeStretch = (handle: SyncHandle, run: Waiting, pieces: Waiting['pieces'], from: number, to: number) => {
+    let whole: Uint8Array;
+    if (pieces.length === 1) whole = pieces[0].bytes;
+    else {
+      if (run.buffer.byteLength < to - from) run.buffer = new Uint8Array(Math.max(to - from, run.buffer.byteLength * 2));
+      whole = run.buffer.subarray(0, to - from);
+      for (const piece of pieces) whole.set(piece.bytes, piece.at - from);
+    }
+    const written = write.call(handle, whole, { at: from });
+    if (written !== whole.byteLength) throw new Error(`Écriture incomplète : ${written} octets sur ${whole.byteLength}`);
+  };
+
+  const writeWaiting = (handle: SyncHandle) => {
+    const run = waiting.get(handle);
+    if (!run || run.pieces.length === 0) return;
+    const { pieces } = run;
+    run.pieces = [];
+    // Stretches of pieces that touch or overlap, from the lowest offset; each one write. A gap
+    // nothing filled (rare: a commit's frames fill their own) splits them, never joined with stale bytes.
+    const order = pieces.map((_, i) => i).sort((a, b) => pieces[a].at - pieces[b].at || a - b);
+    let stretch: number[] = [];
+    let from = 0;
+    let to = 0;
+    const done = () => {
+      stretch.sort((a, b) => a - b);
+      writeStretch(handle, run, stretch.map((i) => pieces[i]), from, to);
+    };
+    for (const i of order) {
+      const { at, bytes } = pieces[i];
+      if (stretch.length > 0 && at > to) {
+        done();
+        stretch = [];
+      }
+      if (stretch.length === 0) {
+        from = at;
+        to = at + bytes.byteLength;
+      } else to = Math.max(to, at + bytes.byteLength);
+      stretch.push(i);
+    }
+    done();
+  };
+
+  proto.write = function gathered(this: SyncHandle, buffer, options) {
+    const at = options?.at;
+    // A write at the handle's own position has no place to join, and a large one (a restored file) needs no company: they go as they came.
+    if (!gathering || at === undefined || buffer.byteLength >= MOST_WAITING) {
+      writeWaiting(this);
+      return write.call(this, buffer, options);
+    }
+    // Copied: the caller's buffer (the wasm heap) is reused as soon as this returns.
+    const bytes = bytesOf(buffer).slice();
+    const end = at + bytes.byteLength;
+    let run = waiting.get(this);
+    if (!run) {
+      run = { pieces: [], from: at, to: end, buffer: new Uint8Array(256 * 1024) };
+      waiting.set(this, run);
+    }
+    // SQLite writes a frame's page before its header: a piece joins on either side, or overlaps.
+    if (run.pieces.length > 0 && (at > run.to + GAP || end + GAP < run.from)) writeWaiting(this);
+    if (run.pieces.length === 0) {
+      run.from = at;
+      run.to = end;
+    } else {
+      run.from = Math.min(run.from, at);
+      run.to = Math.max(run.to, end);
+    }
+    run.pieces.push({ at, bytes });
+    if (run.to - run.from >= MOST_WAITING) writeWaiting(this);
+    return bytes.byteLength;
+  };
+  proto.read = function afterWaiting(this: SyncHandle, buffer, options) {
+    writeWaiting(this);
+    return read.call(this, buffer, options);
+  };
+  proto.flush = function afterWaiting(this: SyncHandle) {
+    writeWaiting(this);
+    flush.call(this);
+  };
+  proto.getSize = function afterWaiting(this: SyncHandle) {
+    writeWaiting(this);
+    return getSize.call(this);
+  };
+  proto.truncate = function afterWaiting(this: SyncHandle, size) {
+    writeWaiting(this);
+    truncate.call(this, size);
+  };
+  proto.close = function afterWaiting(this: SyncHandle) {
+    try {
+      writeWaiting(this);
+    } finally {
+      close.call(this);
+    }
+  };
+  // Off, every write goes as it comes (what waits is written by the next call, as always).
+  return { gather: (on) => { gathering = on; } };
+}
+
+let opfs: ReturnType<typeof coalesceWrites> | null = null;
+
+/** The worker's own handles, once: the books' pool writes through them. */
+export function coalesceOpfsWrites(): ReturnType<typeof coalesceWrites> | null {
+  const handles = (self as unknown as { FileSystemSyncAccessHandle?: { prototype: SyncHandle } }).FileSystemSyncAccessHandle;
+  if (handles) opfs ??= coalesceWrites(handles.prototype);
+  return opfs;
+}
