@@ -11,6 +11,9 @@ const SALES = 200;
 const cache = (mb: number) => `PRAGMA cache_size = -${mb * 1024}`;
 const WAL = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL'];
 
+/** The sale as the books worker confirms it: its outbox row and undo notes in the transaction, then the look for the pool's files before it answers. */
+const CONFIRMED = 'WAL exclusive / FULL / 16 MB (app), as the worker confirms it (outbox row and undo notes), the look for the files sent before the write';
+
 /** Each setting compared; "app" is the one the books open with (src/database/journal.ts). */
 const CONFIGS = [
   { name: 'PERSIST / FULL / 2 MB (before)', settings: ['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = FULL', cache(2)], checkpoint: false },
@@ -19,6 +22,8 @@ const CONFIGS = [
   { name: 'PERSIST / NORMAL / 2 MB', settings: ['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = NORMAL', cache(2)], checkpoint: false },
   { name: 'WAL exclusive / FULL / 2 MB', settings: [...WAL, 'PRAGMA synchronous = FULL', cache(2), 'PRAGMA wal_autocheckpoint = 20000'], checkpoint: true },
   { name: 'WAL exclusive / FULL / 16 MB (app)', settings: [...BOOKS_SETTINGS], checkpoint: true },
+  { name: CONFIRMED, settings: [...BOOKS_SETTINGS], checkpoint: true, confirmed: true },
+  { name: 'WAL exclusive / FULL / 16 MB (app), as the worker confirms it (outbox row and undo notes), the look for the files sent after the write (before)', settings: [...BOOKS_SETTINGS], checkpoint: true, confirmed: true, lookAfter: true },
   { name: 'WAL exclusive / FULL / 16 MB (app), each write as SQLite makes it (not gathered)', settings: [...BOOKS_SETTINGS], checkpoint: true, ungathered: true },
   { name: 'WAL exclusive / FULL / 16 MB (app), one sale every 300 ms as at the counter', settings: [...BOOKS_SETTINGS], checkpoint: true, gapMs: 300, sales: 40 },
   { name: 'WAL exclusive / FULL / 64 MB', settings: [...WAL, 'PRAGMA synchronous = FULL', cache(64), 'PRAGMA wal_autocheckpoint = 20000'], checkpoint: true },
@@ -51,7 +56,7 @@ function nativeSales(settings: readonly string[], idEntreprise: number, years: n
   }
 }
 
-type Result = { median: number; p99: number; max: number; flushes: number; flushMs: number; writes: number; writeMs: number; checkpoint?: number };
+type Result = { median: number; p99: number; max: number; flushes: number; flushMs: number; writes: number; writeMs: number; checkpoint?: number; answered?: number; look?: number };
 
 export async function journalFigures(): Promise<Record<string, string>> {
   const figures: Record<string, string> = {};
@@ -77,7 +82,8 @@ async function figuresOf(years: number): Promise<Record<string, string>> {
     figures[`${years} years: worker, one sale (median of ${SALES}, ${dataset.counts.ventes} sales stored): ${name}`] =
       `${ms(r.median)} (p99 ${ms(r.p99)}, slowest ${ms(r.max)}; ${r.flushes.toFixed(1)} flushes per sale taking ${ms(r.flushMs)}, ` +
       `${r.writes.toFixed(0)} file writes taking ${ms(r.writeMs)} (means)` +
-      `${r.checkpoint === undefined ? '' : `; idle checkpoint of the ${SALES} sales ${ms(r.checkpoint)}`}) = ${(r.median / nativeFull).toFixed(2)}× native`;
+      `${r.checkpoint === undefined ? '' : `; idle checkpoint of the ${SALES} sales ${ms(r.checkpoint)}`}) = ${(r.median / nativeFull).toFixed(2)}× native` +
+      `${r.answered === undefined ? '' : `; answered after the look for the pool's files: ${ms(r.answered)} (the look ${ms(r.look!)})`}`;
   }
   figures[`${years} years: native better-sqlite3, one sale, the app settings (WAL exclusive / FULL / 16 MB)`] = ms(nativeFull);
   figures[`${years} years: native better-sqlite3, one sale, PERSIST / FULL (before)`] = ms(nativePersist);
@@ -85,6 +91,11 @@ async function figuresOf(years: number): Promise<Record<string, string>> {
   figures[`${years} years: goal: a sale ≤ 1.2 ms inside the worker`] = `${ms(app.median)} ${app.median <= 1.2 ? 'met' : 'NOT MET'}`;
   done('a sale inside the worker (app settings, synchronous = FULL)', `≤ 1.2 ms (median of ${SALES})`, years,
     `${ms(app.median)} (native ${ms(nativeFull)}, ${(app.median / nativeFull).toFixed(2)}×)`, app.median <= 1.2);
+  const confirmed = results[CONFIRMED];
+  if (confirmed?.answered !== undefined) {
+    done('a sale as the worker confirms it (outbox row, undo notes, the look for the files), to its answer', '≤ 1.2 ms (median of 200)', years,
+      `${ms(confirmed.answered)} (the transaction ${ms(confirmed.median)})`, confirmed.answered <= 1.2);
+  }
   return figures;
 }
 

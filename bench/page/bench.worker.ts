@@ -4,6 +4,9 @@ import { wasmDriver } from '../../src/database/drivers/wasm';
 import { openSchema } from '../../src/database/core/schema';
 import { applyBooksSettings, checkpoint } from '../../src/database/journal';
 import { insertVente } from '../../src/database/core/ventes';
+import { runConfirmation } from '../../src/database/core/sync/log';
+import { installCapture } from '../../src/database/core/sync/undo';
+import { booksStillHere, startLookForBooks } from '../../src/database/eviction';
 import { mesurerComptoir } from '../comptoir';
 import { coalesceOpfsWrites } from '../../src/database/coalescedWrites';
 import type { Driver } from '../../src/database/driver';
@@ -65,10 +68,17 @@ async function open(settings: readonly string[] | 'app'): Promise<{ db: Database
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** One sale as the app confirms it: one call of the store, the client found by name inside it. */
+/** One sale: one call of the store, the client found by name inside it. */
 function sell(driver: Driver, idEntreprise: number, date: string): void {
   const vente = { id: null, id_produit: 1, date, quantite: 1, prix_unitaire: 1500, mode_paiement: 'En espèce' };
   const vendu = insertVente(driver, vente, { idEntreprise, nomClient: 'Kofi' });
+  if (!vendu.ok) throw new Error(`vente refusée : ${vendu.message}`);
+}
+
+/** The same sale as the books worker confirms it: with its outbox row and its undo notes, in the one transaction. */
+function sellConfirmed(driver: Driver, idEntreprise: number, date: string): void {
+  const vente = { id: null, id_produit: 1, date, quantite: 1, prix_unitaire: 1500, mode_paiement: 'En espèce' };
+  const vendu = runConfirmation(driver, 'insertVente', (v, c) => insertVente(driver, v as typeof vente, c as Parameters<typeof insertVente>[2]), [vente, { idEntreprise, nomClient: 'Kofi' }]) as { ok: boolean; message?: string };
   if (!vendu.ok) throw new Error(`vente refusée : ${vendu.message}`);
 }
 
@@ -86,15 +96,22 @@ const commands = {
    * The same sale under each setting, in one run on the same file: the time inside the worker, the
    * flushes per sale, and the checkpoint's cost when it runs (on its own, off the sales).
    */
-  async modes({ configs, sales, idEntreprise }: { configs: { name: string; settings: string[]; checkpoint: boolean; dropIndexes?: string[]; gapMs?: number; sales?: number; ungathered?: boolean }[]; sales: number; idEntreprise: number }) {
-    const results: Record<string, { median: number; p99: number; max: number; flushes: number; flushMs: number; writes: number; writeMs: number; checkpoint?: number }> = {};
+  async modes({ configs, sales, idEntreprise }: { configs: { name: string; settings: string[]; checkpoint: boolean; dropIndexes?: string[]; gapMs?: number; sales?: number; ungathered?: boolean; confirmed?: boolean; lookAfter?: boolean }[]; sales: number; idEntreprise: number }) {
+    const results: Record<string, { median: number; p99: number; max: number; flushes: number; flushMs: number; writes: number; writeMs: number; checkpoint?: number; answered?: number; look?: number }> = {};
     for (const config of configs) {
       gathered?.gather(!config.ungathered);
       const { db, driver } = await open(config.settings);
       // Dropped for this setting only: the next open builds them again.
       for (const index of config.dropIndexes ?? []) driver.exec(`DROP INDEX IF EXISTS ${index}`);
+      if (config.confirmed) installCapture(driver);
+      const sale = config.confirmed ? sellConfirmed : sell;
+      // The worker answers a confirmed write once it has looked for the pool's files (confirmCommitted).
+      const capacity = pool!.getCapacity();
+      const looks: number[] = [];
+      const answered: number[] = [];
       try {
-        for (let i = 0; i < 5; i++) sell(driver, idEntreprise, new Date().toISOString().slice(0, 23));
+        await booksStillHere(capacity);
+        for (let i = 0; i < 5; i++) sale(driver, idEntreprise, new Date().toISOString().slice(0, 23));
         if (config.checkpoint) checkpoint(driver);
         const times: number[] = [];
         const before = flushes;
@@ -104,8 +121,17 @@ const commands = {
           if (config.gapMs) await new Promise((resolve) => setTimeout(resolve, config.gapMs));
           const date = new Date().toISOString().slice(0, 23);
           const started = performance.now();
-          sell(driver, idEntreprise, date);
-          times.push(performance.now() - started);
+          // As the worker does: the look's request leaves before the write (lookAfter: after it, as before).
+          const look = config.confirmed && !config.lookAfter ? startLookForBooks(capacity) : null;
+          sale(driver, idEntreprise, date);
+          const sold = performance.now();
+          times.push(sold - started);
+          if (config.confirmed) {
+            if (!(await (look ?? booksStillHere(capacity)))) throw new Error('les fichiers des comptes ont disparu');
+            const now = performance.now();
+            looks.push(now - sold);
+            answered.push(now - started);
+          }
         }
         const perSale = (flushes - before) / n;
         let checkpointMs: number | undefined;
@@ -119,6 +145,7 @@ const commands = {
           median: median(times), p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted[sorted.length - 1],
           flushes: perSale, checkpoint: checkpointMs,
           flushMs: (flushMs - before2.flushMs) / n, writes: (writes - before2.writes) / n, writeMs: (writeMs - before2.writeMs) / n,
+          ...(config.confirmed ? { answered: median(answered), look: median(looks) } : {}),
         };
       } finally {
         // Back to the app's own journal, so the file the app opens next is as it leaves it.

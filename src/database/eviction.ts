@@ -10,12 +10,33 @@ const NAME = 'ComptesPerdus';
 const POOL_DIRECTORY = ['.opfs-sahpool', '.opaque'];
 
 let poolFolder: Promise<FileSystemDirectoryHandle> | null = null;
+/** The folder once found: a look from it sends its request at once, without waiting for a promise first. */
+let foundFolder: FileSystemDirectoryHandle | null = null;
 
 async function findPoolFolder(): Promise<FileSystemDirectoryHandle> {
   let folder = await navigator.storage.getDirectory();
   for (const name of POOL_DIRECTORY) folder = await folder.getDirectoryHandle(name);
+  foundFolder = folder;
   return folder;
 }
+
+type Entries = AsyncIterator<string>;
+const entriesOf = (folder: FileSystemDirectoryHandle): Entries =>
+  (folder as unknown as { keys(): AsyncIterable<string> }).keys()[Symbol.asyncIterator]();
+
+/** Counts the folder's files from an iterator whose first request has left; a failure says the books are gone only if the folder is. */
+async function countFiles(entries: Entries, first: Promise<IteratorResult<string>>, capacity: number): Promise<boolean> {
+  try {
+    let files = 0;
+    for (let entry = await first; !entry.done; entry = await entries.next()) files += 1;
+    return files >= capacity;
+  } catch (error) {
+    return stillHereAfter(error);
+  }
+}
+
+// Only a missing folder is a loss; any other failure of the look-up says nothing about the books.
+const stillHereAfter = (error: unknown) => !(error instanceof DOMException && error.name === 'NotFoundError');
 
 /**
  * Whether the pool's files are still on the phone: the open handles go on writing into files the browser
@@ -30,12 +51,27 @@ export async function booksStillHere(capacity: number): Promise<boolean> {
       poolFolder = null;
       throw error;
     });
-    let files = 0;
-    for await (const _ of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) files += 1;
-    return files >= capacity;
+    const entries = entriesOf(folder);
+    return await countFiles(entries, entries.next(), capacity);
   } catch (error) {
-    // Only a missing folder is a loss; any other failure of the look-up says nothing about the books.
-    return !(error instanceof DOMException && error.name === 'NotFoundError');
+    return stillHereAfter(error);
+  }
+}
+
+/**
+ * The same look, its request sent before this returns: started just before a write, the browser
+ * walks the folder while the write runs, and the answer waits only for what is left of the walk.
+ * It then tells whether the files were there when the write began (a few milliseconds earlier
+ * than a look after it); a clearance later than that is found by the next write's look, as one
+ * after the answer always was.
+ */
+export function startLookForBooks(capacity: number): Promise<boolean> {
+  if (!foundFolder) return booksStillHere(capacity);
+  try {
+    const entries = entriesOf(foundFolder);
+    return countFiles(entries, entries.next(), capacity);
+  } catch (error) {
+    return Promise.resolve(stillHereAfter(error));
   }
 }
 

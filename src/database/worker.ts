@@ -10,8 +10,8 @@ import { LIVRES_FERMES, classer, noteEchec } from './echecs';
 import { observedDriver, serveOperations } from './serving';
 import { checkBackup, exportBooks, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle } from './journal';
-import { booksStillHere, lostAnswer } from './eviction';
-import { operations } from './core';
+import { booksStillHere, lostAnswer, startLookForBooks } from './eviction';
+import { operations, SERVED, type Servie } from './core';
 import { getRefusedOperations, joinShop, pendingCount, phoneId, readState, renewPhone, runConfirmation, shopOf } from './core/sync/log';
 import { installCapture } from './core/sync/undo';
 import { createSyncEngine, type SyncStatus } from './sync/engine';
@@ -103,6 +103,8 @@ async function openBooks(onWaiting: () => void): Promise<OpeningSplit> {
   // A kill while the pool made its first files can leave fewer than the books need; the pool then
   // adds files only when it is empty, so the missing room is reserved here at every open.
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  // Finds the pool's folder meanwhile, so the first sale's look for it is one trip like every other.
+  void booksStillHere(pool.getCapacity());
   const installed = lap();
   const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
   const opened = wasmDriver(db, lib);
@@ -163,15 +165,18 @@ const changesSoFar = () => (books ? Number(books.lib.capi.sqlite3_total_changes(
 /**
  * After an operation that changed rows, the books must still be the pool's files: a cleared site storage
  * leaves the open handles writing into removed files, and a sale confirmed there would be gone on reload.
+ * The look is sent before the write runs (`startLook`), so the answer does not wait for a whole trip to
+ * the browser's file system after it.
  */
-function confirmCommitted(answer: unknown): unknown {
-  if (!books) return answer;
-  return booksStillHere(books.pool.getCapacity()).then(async (here) => {
+function confirmCommitted(answer: unknown, look: Promise<boolean>): unknown {
+  return look.then(async (here) => {
     if (here) return answer;
     booksLost = true;
     return lostAnswer(await answer);
   });
 }
+
+const startLook = (): Promise<boolean> | null => (books ? startLookForBooks(books.pool.getCapacity()) : null);
 
 /** The account server and the session's token, while sync is on for this phone. */
 let syncTarget: { baseUrl: string; token: string } | null = null;
@@ -228,8 +233,9 @@ const served = Object.fromEntries(
     (...args: unknown[]) => {
       if (booksLost) return lostAnswer(null);
       const before = changesSoFar();
+      const look = (SERVED as Record<string, Servie>)[name]?.sens === 'lecture' ? null : startLook();
       const answer = serve(...args);
-      return changesSoFar() === before ? answer : confirmCommitted(answer);
+      return changesSoFar() === before || !look ? answer : confirmCommitted(answer, look);
     },
   ]),
 ) as unknown as AsyncOperations;
