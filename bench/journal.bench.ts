@@ -23,7 +23,10 @@ const CONFIGS = [
   { name: 'WAL exclusive / FULL / 2 MB', settings: [...WAL, 'PRAGMA synchronous = FULL', cache(2), 'PRAGMA wal_autocheckpoint = 20000'], checkpoint: true },
   { name: 'WAL exclusive / FULL / 16 MB (app)', settings: [...BOOKS_SETTINGS], checkpoint: true },
   { name: CONFIRMED, settings: [...BOOKS_SETTINGS], checkpoint: true, confirmed: true },
-  { name: 'WAL exclusive / FULL / 16 MB (app), as the worker confirms it (outbox row and undo notes), the look for the files sent after the write (before)', settings: [...BOOKS_SETTINGS], checkpoint: true, confirmed: true, lookAfter: true },
+  {
+    name: 'WAL exclusive / FULL / 16 MB (app), as the worker confirmed it before: each write as SQLite makes it, the look for the files sent after the write',
+    settings: [...BOOKS_SETTINGS], checkpoint: true, confirmed: true, lookAfter: true, ungathered: true,
+  },
   { name: 'WAL exclusive / FULL / 16 MB (app), each write as SQLite makes it (not gathered)', settings: [...BOOKS_SETTINGS], checkpoint: true, ungathered: true },
   { name: 'WAL exclusive / FULL / 16 MB (app), one sale every 300 ms as at the counter', settings: [...BOOKS_SETTINGS], checkpoint: true, gapMs: 300, sales: 40 },
   { name: 'WAL exclusive / FULL / 64 MB', settings: [...WAL, 'PRAGMA synchronous = FULL', cache(64), 'PRAGMA wal_autocheckpoint = 20000'], checkpoint: true },

@@ -103,7 +103,13 @@ const commands = {
       const { db, driver } = await open(config.settings);
       // Dropped for this setting only: the next open builds them again.
       for (const index of config.dropIndexes ?? []) driver.exec(`DROP INDEX IF EXISTS ${index}`);
-      if (config.confirmed) installCapture(driver);
+      if (config.confirmed) {
+        installCapture(driver);
+        // The dataset's rows are written without the uid the app gives every row it makes; the
+        // sold product needs one, or the confirmation would run without its outbox row.
+        driver.run('UPDATE produits SET uid = ? WHERE id = 1 AND uid IS NULL', [crypto.randomUUID()]);
+      }
+      const outboxBefore = Number(driver.get('SELECT COUNT(*) AS n FROM sync_outbox')?.n ?? 0);
       const sale = config.confirmed ? sellConfirmed : sell;
       // The worker answers a confirmed write once it has looked for the pool's files (confirmCommitted).
       const capacity = pool!.getCapacity();
@@ -134,6 +140,8 @@ const commands = {
           }
         }
         const perSale = (flushes - before) / n;
+        const outboxRows = Number(driver.get('SELECT COUNT(*) AS n FROM sync_outbox')?.n ?? 0) - outboxBefore;
+        if (config.confirmed && outboxRows !== n + 5) throw new Error(`${outboxRows} lignes d'envoi pour ${n + 5} ventes`);
         let checkpointMs: number | undefined;
         if (config.checkpoint) {
           const started = performance.now();
