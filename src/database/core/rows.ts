@@ -1,7 +1,11 @@
 // Generic row writes shared by the domain files: the table and column names always come from our own models.
 import type { Driver, Row } from '../driver';
 import { newUid } from './uid';
-import { TABLES_SANS_UID } from './schema';
+
+// Kept here, not beside the schema steps: the steps import the name search, which writes through
+// insertRow, so this module importing the steps made a cycle that failed depending on which loaded first.
+/** The one table whose rows never leave the phone: the local login, which no other phone names. */
+export const TABLES_SANS_UID: ReadonlySet<string> = new Set(['users']);
 
 /**
  * Inserts a model's map as it stands (a null id lets SQLite assign it) and yields the new id. A
