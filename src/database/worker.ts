@@ -49,6 +49,9 @@ function startSqlite(): Promise<Sqlite3Static> {
 }
 // Not left unhandled in the meantime.
 startSqlite().catch(() => undefined);
+// The origin's file system is slowest to answer its first call; asked now, while SQLite is set up, it is
+// ready when the pool is installed. It only opens the root folder: no file is touched before the lock.
+navigator.storage?.getDirectory?.().catch(() => undefined);
 let driver: Driver | null = null;
 let books: { lib: Sqlite3Static; raw: InstanceType<Sqlite3Static['oo1']['DB']>; pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>> } | null = null;
 let opening: Promise<OpeningSplit> | null = null;
