@@ -30,7 +30,8 @@ export function launchProfile(dir: string): Promise<BrowserContext> {
     executablePath: executablePath(),
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
-    serviceWorkers: 'block',
+    // TOVANA_BENCH_SW=1 lets the app's service worker install and answer, as on the phone.
+    serviceWorkers: process.env.TOVANA_BENCH_SW === '1' ? 'allow' : 'block',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
 }
@@ -62,7 +63,13 @@ export function serve(appDir: string, benchDir: string, port = BENCH_PORT): Prom
     const [root, rest] = path.startsWith('/__bench/') ? [benchDir, path.slice('/__bench/'.length)] : [appDir, path.slice(1)];
     let file = normalize(join(root, rest || 'index.html'));
     if (!file.startsWith(root) || !existsSync(file) || !extname(file)) file = join(root, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+    // The account server's cache headers (server/app.ts): a built asset carries its hash in its name and is
+    // kept, as the phone keeps it (and with it the code the browser compiled from it); pages are asked again.
+    const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(file);
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
     response.end(readFileSync(file));
   });
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));

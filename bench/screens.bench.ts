@@ -8,6 +8,8 @@ import { done, doneTable } from './done';
 
 const RUNS = 3;
 const RELAUNCHES = 10;
+/** TOVANA_BENCH_SCREENS=0 times only the relaunches, to iterate on the opening. */
+const SCREENS_TOO = process.env.TOVANA_BENCH_SCREENS !== '0';
 
 /** What is tapped: a tile or button of the top page, or a button of the dialog on top, by its text or label. */
 interface Tap {
@@ -197,7 +199,7 @@ async function figuresOf(years: number): Promise<Record<string, string>> {
   try {
     await bench.openApp();
     const { page } = bench;
-    for (const screen of SCREENS) {
+    for (const screen of SCREENS_TOO ? SCREENS : []) {
       const runs: { settled: number; longest: number }[] = [];
       for (let run = 0; run < RUNS; run++) {
         await screen.before(page);
@@ -212,12 +214,14 @@ async function figuresOf(years: number): Promise<Record<string, string>> {
       done(`${screen.name}: tap to settled, longest main-thread task`, '≤ 300 ms, no task > 50 ms', years,
         `${ms(settled)}, ${task}`, settled <= 300 && longest <= 50);
     }
-    await home(page);
-    const d = await deduction(page);
-    const task = d.longest === 0 ? 'no task ≥ 50 ms' : `longest task ${ms(d.longest)}`;
-    figures[`${years} years: credit deduction, "Défalquer" to the new total painted`] = `${ms(d.settled)}, ${task}`;
-    done('credit deduction: "Défalquer" to the new total painted', '≤ 300 ms, no task > 50 ms', years, `${ms(d.settled)}, ${task}`,
-      d.settled <= 300 && d.longest <= 50);
+    if (SCREENS_TOO) {
+      await home(page);
+      const d = await deduction(page);
+      const task = d.longest === 0 ? 'no task ≥ 50 ms' : `longest task ${ms(d.longest)}`;
+      figures[`${years} years: credit deduction, "Défalquer" to the new total painted`] = `${ms(d.settled)}, ${task}`;
+      done('credit deduction: "Défalquer" to the new total painted', '≤ 300 ms, no task > 50 ms', years, `${ms(d.settled)}, ${task}`,
+        d.settled <= 300 && d.longest <= 50);
+    }
     const launches = await relaunches(bench);
     const relaunch = median(launches.map((l) => l.at));
     const part = (key: keyof Split) => median(launches.map((l) => l.split[key])).toFixed(0);

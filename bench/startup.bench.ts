@@ -1,8 +1,9 @@
 // Start-up figures: page load to open books on a new on-disk profile and on a relaunch of the same one (medians of 5), and the start-up download.
-import { spawn } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { launchProfile, median, newProfile } from './browser';
 
 const PORT = Number(process.env.TOVANA_BENCH_PORT ?? 5327) + 1;
@@ -96,4 +97,9 @@ export async function startupFigures(): Promise<Record<string, string>> {
     'books worker JavaScript (gzip)': `${worker.reduce((sum, name) => sum + gzipKb(join('dist/assets', name)), 0).toFixed(1)} KB`,
     'SQLite wasm (gzip)': `${wasm.reduce((sum, name) => sum + gzipKb(join('dist/assets', name)), 0).toFixed(1)} KB`,
   };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  execSync('npx vite build', { stdio: 'ignore' });
+  for (const [label, value] of Object.entries(await startupFigures())) console.log(`${label}: ${value}`);
 }

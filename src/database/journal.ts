@@ -31,27 +31,39 @@ export const IDLE_MS = 1500;
 
 /**
  * Returns a function to call after every store call: once the books have been quiet for
- * IDLE_MS, the log is checkpointed, so its cost never falls on a sale. A checkpoint that fails
- * (a full disk) loses nothing, the log keeps the pages; the failure goes to `onError`, never
- * unhandled out of a timer.
+ * idleMs, `job` runs, so its cost never falls on a sale. A job that fails goes to `onError`,
+ * never unhandled out of a timer.
+ */
+export function whenIdle(job: () => void, idleMs = IDLE_MS, onError: (error: unknown) => void = () => undefined): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  return () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      try {
+        job();
+      } catch (error) {
+        onError(error);
+      }
+    }, idleMs);
+  };
+}
+
+/**
+ * The idle checkpoint: the log is copied back into the file once the books have been quiet for
+ * IDLE_MS. A checkpoint that fails (a full disk) loses nothing, the log keeps the pages.
  */
 export function checkpointWhenIdle(
   db: () => Driver | null,
   idleMs = IDLE_MS,
   onError: (error: unknown) => void = () => undefined,
 ): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  return () => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
+  return whenIdle(
+    () => {
       const books = db();
-      if (!books) return;
-      try {
-        checkpoint(books);
-      } catch (error) {
-        onError(error);
-      }
-    }, idleMs);
-  };
+      if (books) checkpoint(books);
+    },
+    idleMs,
+    onError,
+  );
 }

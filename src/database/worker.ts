@@ -9,7 +9,7 @@ import type { AsyncOperations } from './core';
 import { LIVRES_FERMES, classer, noteEchec } from './echecs';
 import { observedDriver, serveOperations } from './serving';
 import { checkBackup, exportBooks, restoreBackup } from './backup';
-import { applyBooksSettings, checkpointWhenIdle } from './journal';
+import { applyBooksSettings, checkpointWhenIdle, whenIdle } from './journal';
 import { booksStillHere, lostAnswer, startLookForBooks } from './eviction';
 import { operations, SERVED, type Servie } from './core';
 import { getRefusedOperations, joinShop, pendingCount, phoneId, readState, renewPhone, runConfirmation, shopOf } from './core/sync/log';
@@ -26,15 +26,36 @@ const REPLACED_FILE = '/tovana_avant_restauration.db';
 // The books and their journal, the copy kept by a restore, and room to spare.
 const POOL_CAPACITY = 6;
 const BOOKS_LOCK = 'tovana-books';
+/** Quiet this long after the opening, the capture triggers are made (see captureWhenIdle). */
+const CAPTURE_IDLE_MS = 300;
 
 // Before the pool opens a file: a commit's frames reach the file as one write.
 coalesceOpfsWrites();
 
-let sqlite3: Promise<Sqlite3Static> | null = null;
 /** Compiled as soon as the worker starts, while it waits for the tab lock. */
-let compiled: Promise<WebAssembly.Module> | null = compiledSqlite();
-// Its failure is the opening's, taken there; it is not left unhandled in the meantime.
-compiled.catch(() => undefined);
+let compiled: Promise<WebAssembly.Module> | null = null;
+let sqlite3: Promise<Sqlite3Static> | null = null;
+
+/**
+ * SQLite, compiled and set up; started with the worker, since neither touches the books' files
+ * (the pool is installed once the lock is held). A failure is the opening's, taken there, and the
+ * next attempt starts again from the fetch.
+ */
+function startSqlite(): Promise<Sqlite3Static> {
+  compiled ??= compiledSqlite();
+  // Its types take no options; the init does take instantiateWasm (see wasmCache.ts).
+  sqlite3 ??= compiled.then((module) => (sqlite3InitModule as (options: object) => Promise<Sqlite3Static>)(instantiateFrom(module)));
+  return sqlite3.catch((error: unknown) => {
+    sqlite3 = null;
+    compiled = null;
+    throw error;
+  });
+}
+// Not left unhandled in the meantime.
+startSqlite().catch(() => undefined);
+// The origin's file system is slowest to answer its first call; asked now, while SQLite is set up, it is
+// ready when the pool is installed. It only opens the root folder: no file is touched before the lock.
+navigator.storage?.getDirectory?.().catch(() => undefined);
 let driver: Driver | null = null;
 let books: { lib: Sqlite3Static; raw: InstanceType<Sqlite3Static['oo1']['DB']>; pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>> } | null = null;
 let opening: Promise<OpeningSplit> | null = null;
@@ -81,19 +102,7 @@ async function openBooks(onWaiting: () => void): Promise<OpeningSplit> {
   };
   await takeBooksLock(onWaiting);
   const lock = lap();
-  compiled ??= compiledSqlite();
-  const module = await compiled.catch((error: unknown) => {
-    // A wasm that failed to load is fetched again by the next attempt.
-    compiled = null;
-    throw error;
-  });
-  // Its types take no options; the init does take instantiateWasm (see wasmCache.ts).
-  sqlite3 ??= (sqlite3InitModule as (options: object) => Promise<Sqlite3Static>)(instantiateFrom(module));
-  const lib = await sqlite3.catch((error: unknown) => {
-    sqlite3 = null;
-    compiled = null;
-    throw error;
-  });
+  const lib = await startSqlite();
   const wasm = lap();
   // A failed start keeps the pool's files: recovery is a retry, never a wipe.
   const pool = await lib.installOpfsSAHPoolVfs({
@@ -111,8 +120,9 @@ async function openBooks(onWaiting: () => void): Promise<OpeningSplit> {
   applyBooksSettings(opened);
   const file = lap();
   openSchema(opened);
-  installCapture(opened);
   plain = opened;
+  capturePending = true;
+  captureWhenIdle();
   observed = observedDriver(opened);
   driver = observed.db;
   books = { lib, raw: db, pool };
@@ -212,8 +222,29 @@ function confirm(name: string, run: (...args: unknown[]) => unknown, args: unkno
   return answer;
 }
 
+/**
+ * The sync's capture triggers (undo.ts) are made at the first quiet moment after the opening, not
+ * during it: no read needs them, and a confirmation that comes sooner makes them itself
+ * (`captured`), so every change an operation makes is still noted.
+ */
+let capturePending = false;
+const captureWhenIdle = whenIdle(
+  () => {
+    if (!capturePending || !plain) return;
+    capturePending = false;
+    installCapture(plain);
+  },
+  CAPTURE_IDLE_MS,
+  (error) => report(noteEchec('capture', classer(error, 'ecriture'), error)),
+);
+
+const afterCall = () => {
+  idle();
+  if (capturePending) captureWhenIdle();
+};
+
 const listed = serveOperations(
-  { books: requireDriver, report, storageFull, after: idle, confirm },
+  { books: requireDriver, report, storageFull, after: afterCall, confirm },
   () => observed?.takeError() ?? null,
 );
 

@@ -98,6 +98,21 @@ describe('schema', () => {
     expect(version(db)).toBe(SCHEMA_VERSION);
   });
 
+  it.each([
+    { dropped: [] as string[], created: [] as string[] },
+    { dropped: ['ventes_jour', 'credits_clients_ouverts'], created: ['ventes_jour', 'credits_clients_ouverts'] },
+  ])('a reopen creates the hot-query indexes the file lacks ($dropped), and runs no statement for those it has', ({ dropped, created }) => {
+    const db = openNodeDriver();
+    openSchema(db);
+    const indexes = () => db.all("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").map((row) => row.name);
+    const all = indexes();
+    for (const name of dropped) db.exec(`DROP INDEX ${name}`);
+    const run: string[] = [];
+    openSchema({ ...db, exec: (sql) => { run.push(sql); db.exec(sql); } });
+    expect(run.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)?.[1])).toEqual(created);
+    expect(indexes()).toEqual(all);
+  });
+
   it('the day queries use their expression indexes', () => {
     const db = openNodeDriver();
     openSchema(db);

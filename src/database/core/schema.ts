@@ -270,13 +270,20 @@ export function migrate(db: Driver): void {
   }
 }
 
-/** Migrates the file, then creates the indexes of the hot queries that it lacks. */
+/**
+ * Migrates the file, then creates the indexes of the hot queries that it lacks. The file's own list
+ * says which those are, in one read: on books that have them all (every open but the first of a
+ * version that adds one), nothing else is run.
+ */
 export function openSchema(db: Driver): void {
   migrate(db);
-  const tables = new Set(db.all("SELECT name FROM sqlite_master WHERE type = 'table'").map((row) => row.name));
+  const names = db.all("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'index')");
+  const tables = new Set(names.filter((row) => row.type === 'table').map((row) => row.name));
+  const indexes = new Set(names.filter((row) => row.type === 'index').map((row) => row.name));
   for (const statement of CREATE_INDEXES) {
-    const indexed = /ON (\w+)\(/.exec(statement)?.[1];
-    if (indexed && tables.has(indexed)) db.exec(statement);
+    const index = /INDEX IF NOT EXISTS (\w+)/.exec(statement)?.[1];
+    const table = /ON (\w+)\(/.exec(statement)?.[1];
+    if (table && tables.has(table) && !(index && indexes.has(index))) db.exec(statement);
   }
 }
 
