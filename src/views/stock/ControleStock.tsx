@@ -4,7 +4,7 @@ import { formatAmount } from '../../utils/amounts';
 import { useLoad, useSession } from '../../utils/hooks';
 import { debugLog } from '../../shared/log';
 import { MyScaffold } from '../../utils/MyScaffold';
-import { ProduitsListe, useProduits } from '../../utils/produits';
+import { ProduitsFenetre, useProduitsRelus } from '../../utils/produits';
 import './stock.css';
 import { EchecLecture } from '../../utils/EchecLecture';
 
@@ -15,11 +15,10 @@ export function ControleStock() {
     debugLog('statistique ', figures);
     return figures;
   });
-  const produits = useProduits(entrepriseId);
-  const loading = entrepriseId === undefined || stats.loading;
+  const produits = useProduitsRelus(entrepriseId);
   const figures = stats.data ?? { count: 0, sumPrixAchat: 0, sumPrixVente: 0 };
   return (
-    <MyScaffold title="Controle de stock">
+    <MyScaffold title="Controle de stock" scroll={false}>
       <div className="stock-carte" data-testid="controle-stock">
         {stats.error !== undefined && stats.data === undefined && <EchecLecture onRetry={() => void stats.reload()} />}
         <dl hidden={stats.error !== undefined && stats.data === undefined}>
@@ -31,13 +30,7 @@ export function ControleStock() {
           <dd data-testid="stock-vente">{formatAmount(figures.sumPrixVente, devise)}</dd>
         </dl>
       </div>
-      {loading ? (
-        <p className="stock-centre">Chargement...</p>
-      ) : (
-        <div className="stock-liste-courte">
-          <ProduitsListe produits={produits} empty="Aucun produit enrégistré." />
-        </div>
-      )}
+      {entrepriseId !== undefined && <ProduitsFenetre entrepriseId={entrepriseId} liste={produits} empty="Aucun produit enrégistré." />}
     </MyScaffold>
   );
 }
