@@ -112,6 +112,10 @@ export const READS: readonly ReadCase[] = [
   { op: 'getTotalRecetteMois', args: (d) => [d.idEntreprise, d.annee, d.mois], indexed: true },
   { op: 'getTotalDepenseMois', args: (d) => [d.idEntreprise, d.annee, d.mois], indexed: true },
   { op: 'getRapportAnnuel', args: (d) => [d.idEntreprise, d.annee] },
+  { op: 'getBilanJour', args: (d) => [d.idEntreprise, d.jour] },
+  { op: 'getBilanMois', args: (d) => [d.idEntreprise, d.annee, d.mois] },
+  { op: 'getBilanAnnee', args: (d) => [d.idEntreprise, d.annee] },
+  { op: 'getMeilleursProduits', args: (d) => [d.idEntreprise, d.annee] },
   // Clients' credits and remainders.
   ...soldes('countCreditsClients', 'getCreditsClientsPage', 'getCreditClientLigne'),
   { op: 'getTotalCreditClient', args: () => [] },
