@@ -16,18 +16,20 @@ export function ControleStock() {
     return figures;
   });
   const produits = useProduitsRelus(entrepriseId);
-  const figures = stats.data ?? { count: 0, sumPrixAchat: 0, sumPrixVente: 0 };
+  const figures = stats.data;
+  // A figure not read yet shows as a dash, never as a 0 the books do not hold.
+  const montant = (value: number | undefined) => (value === undefined ? '–' : formatAmount(value, devise));
   return (
     <MyScaffold title="Controle de stock" scroll={false}>
       <div className="stock-carte" data-testid="controle-stock">
         {stats.error !== undefined && stats.data === undefined && <EchecLecture onRetry={() => void stats.reload()} />}
         <dl hidden={stats.error !== undefined && stats.data === undefined}>
           <dt><strong>Nombre de produits</strong></dt>
-          <dd data-testid="stock-count">{figures.count}</dd>
+          <dd data-testid="stock-count">{figures?.count ?? '–'}</dd>
           <dt>Valeur totale</dt>
-          <dd data-testid="stock-achat">{formatAmount(figures.sumPrixAchat, devise)}</dd>
+          <dd data-testid="stock-achat">{montant(figures?.sumPrixAchat)}</dd>
           <dt>Apres vente</dt>
-          <dd data-testid="stock-vente">{formatAmount(figures.sumPrixVente, devise)}</dd>
+          <dd data-testid="stock-vente">{montant(figures?.sumPrixVente)}</dd>
         </dl>
       </div>
       {entrepriseId !== undefined && <ProduitsFenetre entrepriseId={entrepriseId} liste={produits} empty="Aucun produit enrégistré." />}
