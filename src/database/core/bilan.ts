@@ -101,14 +101,15 @@ export function getBilanAnnee(db: Driver, idEntreprise: number, annee: number): 
   return bilanDe(db, idEntreprise, plageAnnee(annee));
 }
 
+/** The period's products by margin, best first; its parameters are the enterprise and the period's two ends. */
+export const MEILLEURS_PRODUITS =
+  `SELECT p.nom AS produit, SUM(v.prix_unitaire * v.quantite) AS ventes, SUM((v.prix_unitaire - ${COUT}) * v.quantite) AS marge ` +
+  `${VENTES_DE} GROUP BY p.id ORDER BY marge DESC, ventes DESC, p.nom LIMIT 5`;
+
 /** The year's five products of best margin, best first (a tie goes to the larger sales, then the name). */
 export function getMeilleursProduits(db: Driver, idEntreprise: number, annee: number): MargeProduit[] {
   const [debut, fin] = plageAnnee(annee);
   return db
-    .all(
-      `SELECT p.nom AS produit, SUM(v.prix_unitaire * v.quantite) AS ventes, SUM((v.prix_unitaire - ${COUT}) * v.quantite) AS marge ` +
-        `${VENTES_DE} GROUP BY p.id ORDER BY marge DESC, ventes DESC, p.nom LIMIT 5`,
-      [idEntreprise, debut, fin],
-    )
+    .all(MEILLEURS_PRODUITS, [idEntreprise, debut, fin])
     .map((row) => ({ produit: text(row, 'produit'), ventes: sum(row, 'ventes'), marge: sum(row, 'marge') }));
 }
