@@ -122,6 +122,22 @@ const report = (button: string, name: string, title: string): Screen => ({
   },
 });
 
+/** A screen of the stock hub, its products read by window. */
+const stock = (name: string, button: string, title: string): Screen => ({
+  name,
+  before: async (page) => {
+    await home(page);
+    await page.locator('.tovana-page-top .buttom-action', { hasText: 'Stocks' }).click();
+    await page.getByText('Gestion des stocks').waitFor();
+  },
+  tap: tile(button),
+  title,
+  after: async (page) => {
+    await back(page);
+    await back(page);
+  },
+});
+
 const SCREENS: Screen[] = [
   balance('Clients', 'Crédit client', 'Crédit clients'),
   balance('Clients', 'Reliquat client', 'Reliquat clients'),
@@ -147,20 +163,9 @@ const SCREENS: Screen[] = [
   report('Rapport journalier', 'daily report', new Date().toLocaleDateString('fr-FR').replace(/\//g, '-')),
   report('Rapport mensuel', 'monthly report', 'Rapport mensuel'),
   report('Rapport annuel', 'annual report', 'Point Annuel'),
-  {
-    name: 'restocking screen',
-    before: async (page) => {
-      await home(page);
-      await page.locator('.tovana-page-top .buttom-action', { hasText: 'Stocks' }).click();
-      await page.getByText('Gestion des stocks').waitFor();
-    },
-    tap: tile('Approvisionnement'),
-    title: 'Approvisionnement',
-    after: async (page) => {
-      await back(page);
-      await back(page);
-    },
-  },
+  stock('restocking screen', 'Approvisionnement', 'Approvisionnement'),
+  stock('product list', 'Ajouter un produit', 'Liste produits et Tarifications'),
+  stock('stock control', 'Controle du stock', 'Controle de stock'),
 ];
 
 /** A credit deduction of 1 on the newest credit, from "Défalquer" to the new total painted. */
@@ -199,7 +204,9 @@ async function figuresOf(years: number): Promise<Record<string, string>> {
   try {
     await bench.openApp();
     const { page } = bench;
-    for (const screen of SCREENS_TOO ? SCREENS : []) {
+    // TOVANA_BENCH_SCREENS=report,stock runs only the screens whose name holds one of those words (0: none).
+    const only = process.env.TOVANA_BENCH_SCREENS?.split(',');
+    for (const screen of SCREENS.filter((s) => SCREENS_TOO && (!only || only.some((word) => s.name.includes(word))))) {
       const runs: { settled: number; longest: number }[] = [];
       for (let run = 0; run < RUNS; run++) {
         await screen.before(page);

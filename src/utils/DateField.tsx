@@ -29,15 +29,17 @@ export function DateField({ label, value, onChange, testId }: {
 }
 
 /** The calendar from 1 January 2000 to 1 January 2100, opening on today; a picked day is given as 2025-03-07. */
-export function DayPicker({ isOpen, label, onPick, onClose }: {
+export function DayPicker({ isOpen, label, onPick, onClose, instant }: {
   isOpen: boolean;
   label: string;
   onPick: (day: string) => void;
   onClose: () => void;
+  /** See Dialog: the picked day opens a page, which the calendar does not fade over. */
+  instant?: boolean;
 }) {
   const calendar = useRef<HTMLIonDatetimeElement>(null);
   return (
-    <Dialog isOpen={isOpen} onClose={onClose} width="min(360px, 92%)" label={label}>
+    <Dialog isOpen={isOpen} onClose={onClose} width="min(360px, 92%)" label={label} instant={instant}>
       <IonDatetime
         ref={calendar}
         presentation="date"

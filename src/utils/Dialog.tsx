@@ -5,7 +5,7 @@ import { dismissStaleMessage } from '../app/messages';
 import { useBackAction } from '../app/navigation';
 import './dialog.css';
 
-export function Dialog({ isOpen, onClose, title, children, actions, width = '85%', radius = 8, label }: {
+export function Dialog({ isOpen, onClose, title, children, actions, width = '85%', radius = 8, label, instant = false }: {
   isOpen: boolean;
   /** Runs for every way out, possibly twice for one closing (the dismissal follows the button), so it must be idempotent. */
   onClose: () => void;
@@ -16,6 +16,12 @@ export function Dialog({ isOpen, onClose, title, children, actions, width = '85%
   radius?: number;
   /** The dialog's accessible name, when its title is not plain text. */
   label?: string;
+  /**
+   * Set as it closes: it goes at once, without its exit animation. A picker that hands over to a
+   * page it pushes (a report) would otherwise fade for a quarter of a second over that page.
+   * Cleared before it opens again, so it opens as every dialog does.
+   */
+  instant?: boolean;
 }) {
   useBackAction(isOpen, onClose);
   // A message left from before would lie over the dialog's buttons: it goes as the dialog opens.
@@ -27,7 +33,7 @@ export function Dialog({ isOpen, onClose, title, children, actions, width = '85%
   // that name once, when it first draws the modal: a dialog showing one record after another takes
   // a steady label rather than the record's name.
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tovana-dialog" style={frame} aria-label={label ?? (typeof title === 'string' ? title : undefined)}>
+    <IonModal isOpen={isOpen} animated={!instant} onDidDismiss={onClose} className="tovana-dialog" style={frame} aria-label={label ?? (typeof title === 'string' ? title : undefined)}>
       <div className="tovana-dialog-body">
         {title !== undefined && <div className="tovana-dialog-title">{title}</div>}
         <div className="tovana-dialog-content">{children}</div>

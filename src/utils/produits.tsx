@@ -1,49 +1,104 @@
 // The enterprise's products as the sales and stock screens load and list them, with their stock marks.
+import { useCallback, useState } from 'react';
 import { DatabaseProvider } from '../database/DatabaseProvider';
 import type { ProduitModel } from '../models/produit';
+import { debugLog } from '../shared/log';
 import { formatAmount } from './amounts';
-import { Attente } from './Attente';
-import { useLoad, type Loaded } from './hooks';
-import { useMemo } from 'react';
-import { wholeList } from './usePagedList';
+import { usePagedList } from './usePagedList';
+import { useBooksVersion } from './useSync';
 import { WindowedList } from './WindowedList';
 import './produits.css';
-import { EchecLecture } from './EchecLecture';
-
-/** The connected enterprise's products, loaded once its id is known. */
-export function useProduits(entrepriseId: number | undefined): Loaded<ProduitModel[]> {
-  return useLoad(
-    async () => (entrepriseId === undefined ? undefined : DatabaseProvider.instance.getProduitByEntrpriseId(entrepriseId)),
-    [entrepriseId],
-  ) as Loaded<ProduitModel[]>;
-}
 
 /**
- * The products of a screen that shows nothing else, drawn only where the screen shows them, each
- * row a button: the restocking screen lists every product of the shop, thousands after years.
+ * What a stock screen keeps of its product list between windows: the list's generation (a new
+ * product reads it again from the top, where the newest stands) and the products read again since
+ * (a correction, an arrival), drawn in their place so the list does not move under the owner.
  */
-export function ProduitsFenetre({ produits, empty, onSelect }: {
-  produits: Loaded<ProduitModel[]>;
+export function useProduitsRelus(entrepriseId: number | undefined) {
+  const [generation, setGeneration] = useState(0);
+  const [relus, setRelus] = useState<ReadonlyMap<number, ProduitModel>>(new Map());
+  return {
+    generation,
+    relus,
+    recharger: useCallback(() => {
+      setRelus(new Map());
+      setGeneration((previous) => previous + 1);
+    }, []),
+    relire: useCallback((id: number) => {
+      if (entrepriseId === undefined) return;
+      DatabaseProvider.instance.getProduit(entrepriseId, id).then(
+        (produit) => produit && setRelus((previous) => new Map(previous).set(id, produit)),
+        (error: unknown) => debugLog('Erreur de chargement: ', error),
+      );
+    }, [entrepriseId]),
+  };
+}
+
+export type ProduitsRelus = ReturnType<typeof useProduitsRelus>;
+
+/**
+ * The enterprise's products, the newest first, read one window at a time and drawn only where the
+ * screen shows them: a shop holds thousands after years. With `onSelect` each row is a button; with
+ * a currency it shows the product's stock, its sale price and its marks.
+ */
+export function ProduitsFenetre({ entrepriseId, liste, empty, onSelect, devise }: {
+  entrepriseId: number;
+  liste: ProduitsRelus;
   empty: string;
-  onSelect: (produit: ProduitModel) => void;
+  onSelect?: (produit: ProduitModel) => void;
+  devise?: string;
 }) {
-  const source = useMemo(() => wholeList(produits), [produits]);
+  // Another phone's operations may renumber the products: the list is read again with the books.
+  const booksVersion = useBooksVersion();
   return (
-    <WindowedList
-      source={source}
-      rowHeight={LIGNE_PRODUIT}
-      measured
+    <FenetreLue
+      key={`${liste.generation}-${booksVersion}`}
+      entrepriseId={entrepriseId}
+      relus={liste.relus}
       empty={empty}
-      label="Produits"
-      renderRow={(produit) => (
-        <button type="button" className="produits-ligne produits-ligne-soulignee" onClick={() => onSelect(produit)}>{produit.nom}</button>
-      )}
+      onSelect={onSelect}
+      devise={devise}
     />
   );
 }
 
-// One line of name with its padding and rule; a name that wraps is measured.
+function FenetreLue({ entrepriseId, relus, empty, onSelect, devise }: {
+  entrepriseId: number;
+  relus: ReadonlyMap<number, ProduitModel>;
+  empty: string;
+  onSelect?: (produit: ProduitModel) => void;
+  devise?: string;
+}) {
+  const db = DatabaseProvider.instance;
+  const source = usePagedList(
+    () => db.countProduits(entrepriseId),
+    (fenetre) => db.getProduitsPage(entrepriseId, fenetre),
+    (produit) => ({ date: '', id: produit.id }),
+  );
+  return (
+    <WindowedList
+      source={source}
+      rowHeight={devise === undefined ? LIGNE_PRODUIT : LIGNE_DETAILLEE}
+      measured
+      empty={empty}
+      label="Produits"
+      renderRow={(stored) => {
+        const produit = relus.get(stored.id) ?? stored;
+        const content = devise === undefined ? produit.nom : <ProduitDetails produit={produit} devise={devise} />;
+        return onSelect ? (
+          <button type="button" className="produits-ligne produits-ligne-soulignee" onClick={() => onSelect(produit)}>{content}</button>
+        ) : (
+          <div className="produits-ligne produits-ligne-soulignee">{content}</div>
+        );
+      }}
+    />
+  );
+}
+
+// One line of name with its padding and rule; a name that wraps, or a row with marks, is measured.
 const LIGNE_PRODUIT = 53;
+// The name beside the stock and the price, on two lines.
+const LIGNE_DETAILLEE = 70;
 
 /** How many days ahead an expiry is flagged. */
 export const JOURS_AVANT_PEREMPTION = 30;
@@ -61,36 +116,6 @@ export function alertesProduit(produit: Pick<ProduitModel, 'quantite' | 'alert_m
     else if (days <= JOURS_AVANT_PEREMPTION) marks.push('Expire bientôt');
   }
   return marks;
-}
-
-/**
- * A list that waits for the products: a spinner, the empty text, or one row per product. With a
- * currency it also shows each product's stock, its sale price and its marks.
- */
-export function ProduitsListe({ produits, empty, onSelect, className, devise }: {
-  produits: Loaded<ProduitModel[]>;
-  empty: string;
-  onSelect?: (produit: ProduitModel) => void;
-  className?: string;
-  devise?: string;
-}) {
-  if (produits.loading && !produits.data) return <Attente />;
-  if (produits.error !== undefined && !produits.data) return <EchecLecture onRetry={() => void produits.reload()} />;
-  if (!produits.data || produits.data.length === 0) return <p className="produits-centre produits-vide">{empty}</p>;
-  return (
-    <ul className={`produits-liste ${className ?? ''}`} aria-label="Produits">
-      {produits.data.map((produit) => {
-        const content = devise === undefined ? produit.nom : <ProduitDetails produit={produit} devise={devise} />;
-        return onSelect ? (
-          <li key={produit.id}>
-            <button type="button" className="produits-ligne" onClick={() => onSelect(produit)}>{content}</button>
-          </li>
-        ) : (
-          <li key={produit.id} className="produits-ligne">{content}</li>
-        );
-      })}
-    </ul>
-  );
 }
 
 function ProduitDetails({ produit, devise }: { produit: ProduitModel; devise: string }) {

@@ -53,7 +53,10 @@ export function getRapportAnnuel(db: Driver, idEntreprise: number, annee: number
 
 /** The cost a sale carries, or its product's purchase price for a sale from before costs were stored. */
 const COUT = 'COALESCE(v.cout_unitaire, p.prix_achat_unitaire, 0)';
-const VENTES_DE = 'FROM ventes v INNER JOIN produits p ON v.id_produit = p.id WHERE p.id_entreprise = ? AND v.date >= ? AND v.date < ?';
+// The period's sales drive the join (a range of the date index, each sale's product found by its id):
+// left to itself, the planner would walk the products and read the whole period again for each one
+// to save the grouping's sort, which is 20 s for a year of four thousand products.
+const VENTES_DE = 'FROM ventes v CROSS JOIN produits p ON v.id_produit = p.id WHERE p.id_entreprise = ? AND v.date >= ? AND v.date < ?';
 
 /** Sales and margin of the period (every sale, on credit included: the goods are gone either way). */
 function margeDe(db: Driver, idEntreprise: number, [debut, fin]: Plage): { ventes: number; marge: number; estime: boolean } {
@@ -98,14 +101,15 @@ export function getBilanAnnee(db: Driver, idEntreprise: number, annee: number): 
   return bilanDe(db, idEntreprise, plageAnnee(annee));
 }
 
+/** The period's products by margin, best first; its parameters are the enterprise and the period's two ends. */
+export const MEILLEURS_PRODUITS =
+  `SELECT p.nom AS produit, SUM(v.prix_unitaire * v.quantite) AS ventes, SUM((v.prix_unitaire - ${COUT}) * v.quantite) AS marge ` +
+  `${VENTES_DE} GROUP BY p.id ORDER BY marge DESC, ventes DESC, p.nom LIMIT 5`;
+
 /** The year's five products of best margin, best first (a tie goes to the larger sales, then the name). */
 export function getMeilleursProduits(db: Driver, idEntreprise: number, annee: number): MargeProduit[] {
   const [debut, fin] = plageAnnee(annee);
   return db
-    .all(
-      `SELECT p.nom AS produit, SUM(v.prix_unitaire * v.quantite) AS ventes, SUM((v.prix_unitaire - ${COUT}) * v.quantite) AS marge ` +
-        `${VENTES_DE} GROUP BY p.id ORDER BY marge DESC, ventes DESC, p.nom LIMIT 5`,
-      [idEntreprise, debut, fin],
-    )
+    .all(MEILLEURS_PRODUITS, [idEntreprise, debut, fin])
     .map((row) => ({ produit: text(row, 'produit'), ventes: sum(row, 'ventes'), marge: sum(row, 'marge') }));
 }

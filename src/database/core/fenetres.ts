@@ -14,13 +14,18 @@ export interface Filtre {
  * Reads one window. `select` is the list's query without WHERE or ORDER BY; `date` and `id` its
  * order columns, which an index on (date) holds with the row id, so each window starts on the index;
  * `filtre`, when given, the condition every row of the list meets (its index then leads with it).
+ * A list of things with no date (the products) leaves `date` out: it is in the order of creation,
+ * the newest first, and a key's date is not read.
  */
 export function lireFenetre(
-  db: Driver, select: string, columns: { date: string; id: string }, fenetre: Fenetre, filtre?: Filtre,
+  db: Driver, select: string, columns: { date?: string; id: string }, fenetre: Fenetre, filtre?: Filtre,
 ): Row[] {
   const { date, id } = columns;
-  const newestFirst = `ORDER BY ${date} DESC, ${id} DESC`;
-  const oldestFirst = `ORDER BY ${date} ASC, ${id} ASC`;
+  const newestFirst = date === undefined ? `ORDER BY ${id} DESC` : `ORDER BY ${date} DESC, ${id} DESC`;
+  const oldestFirst = date === undefined ? `ORDER BY ${id} ASC` : `ORDER BY ${date} ASC, ${id} ASC`;
+  // The row's place in the order, compared with a key's.
+  const place = date === undefined ? `${id} %s ?` : `(${date}, ${id}) %s (?, ?)`;
+  const keyOf = (cle: Cle): SqlValue[] => (date === undefined ? [cle.id] : [cle.date, cle.id]);
   const limit = Math.max(0, Math.floor(fenetre.limit));
   let sql: string;
   let params: SqlValue[];
@@ -31,11 +36,11 @@ export function lireFenetre(
   };
   const base = [...(filtre?.params ?? [])];
   if ('apres' in fenetre) {
-    sql = `${select}${where(`(${date}, ${id}) < (?, ?)`)} ${newestFirst} LIMIT ?`;
-    params = [...base, fenetre.apres.date, fenetre.apres.id, limit];
+    sql = `${select}${where(place.replace('%s', '<'))} ${newestFirst} LIMIT ?`;
+    params = [...base, ...keyOf(fenetre.apres), limit];
   } else if ('avant' in fenetre) {
-    sql = `${select}${where(`(${date}, ${id}) > (?, ?)`)} ${oldestFirst} LIMIT ?`;
-    params = [...base, fenetre.avant.date, fenetre.avant.id, limit];
+    sql = `${select}${where(place.replace('%s', '>'))} ${oldestFirst} LIMIT ?`;
+    params = [...base, ...keyOf(fenetre.avant), limit];
     reversed = true;
   } else {
     reversed = fenetre.depuis === 'fin';

@@ -54,7 +54,9 @@ export const SERVED = {
 
   insertProduit: ecriture(produits.insertProduit),
   updateProduit: ecriture(produits.updateProduit),
-  getProduitByEntrpriseId: lecture(produits.getProduitByEntrpriseId),
+  countProduits: lecture(produits.countProduits),
+  getProduitsPage: lecture(produits.getProduitsPage),
+  getProduit: lecture(produits.getProduit),
   getProduitParCodeBarre: lecture(produits.getProduitParCodeBarre),
   rechercherProduits: lecture(produits.rechercherProduits),
   getProduitsStats: lecture(produits.getProduitsStats),

@@ -3,7 +3,9 @@ import type { Driver } from '../driver';
 import { boutiqueAwa, failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
 import type { NouveauProduit, ProduitCorrection } from '../../models/produit';
 import { insertEntreprise } from './entreprises';
-import { getProduitByEntrpriseId, getProduitParCodeBarre, getProduitsStats, insertProduit, updateProduit } from './produits';
+import {
+  countProduits, getProduit, getProduitByEntrpriseId, getProduitParCodeBarre, getProduitsPage, getProduitsStats, insertProduit, updateProduit,
+} from './produits';
 
 let db: Driver;
 let idEntreprise: number;
@@ -41,6 +43,30 @@ describe('products', () => {
     });
     expect(getProduitByEntrpriseId(db, idEntreprise).map((p) => p.nom)).toEqual(['Savon', 'Pagne']);
     expect(getProduitByEntrpriseId(db, autre).map((p) => p.nom)).toEqual(['Clou']);
+  });
+
+  it('the stock screens read the connected enterprise\'s products by window, the newest first, and one product again', () => {
+    const autre = insertEntreprise(db, { ...boutiqueAwa, nom: 'Quincaillerie Kodjo' });
+    for (const nom of ['P1', 'P2', 'P3']) insertProduit(db, produit({ nom }));
+    insertProduit(db, produit({ id_entreprise: autre, nom: 'Clou' }));
+    for (const nom of ['P4', 'P5']) insertProduit(db, produit({ nom }));
+    // Ids 1-3 and 5-6 are the shop's, 4 the other enterprise's.
+    const noms = (fenetre: Parameters<typeof getProduitsPage>[2]) => getProduitsPage(db, idEntreprise, fenetre).map((p) => p.nom);
+    const cases: [string, Parameters<typeof getProduitsPage>[2], string[]][] = [
+      ['the newest two', { depuis: 'debut', limit: 2 }, ['P5', 'P4']],
+      ['the two after the newest two', { depuis: 'debut', saut: 2, limit: 2 }, ['P3', 'P2']],
+      ['the oldest two, still newest first', { depuis: 'fin', limit: 2 }, ['P2', 'P1']],
+      ['after P4 (id 5), past the other shop\'s product', { apres: { date: '', id: 5 }, limit: 2 }, ['P3', 'P2']],
+      ['before P3 (id 3), past the other shop\'s product', { avant: { date: '', id: 3 }, limit: 2 }, ['P5', 'P4']],
+      ['after the oldest', { apres: { date: '', id: 1 }, limit: 2 }, []],
+    ];
+    for (const [, fenetre, expected] of cases) expect(noms(fenetre)).toEqual(expected);
+    expect(countProduits(db, idEntreprise)).toBe(5);
+    expect(countProduits(db, autre)).toBe(1);
+    expect(getProduit(db, idEntreprise, 2)).toEqual({ ...produit({ nom: 'P2' }), id: 2, code_barre: null });
+    // Another enterprise's product, or none, is not read.
+    expect(getProduit(db, idEntreprise, 4)).toBeNull();
+    expect(getProduit(db, idEntreprise, 99)).toBeNull();
   });
 
   it('a stock gone below zero lowers both values: -2 at 1500 and 900 gives -3000 and -1800', () => {

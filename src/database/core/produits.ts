@@ -5,10 +5,32 @@ import { sum } from '../../models/row';
 import { commitMouvement } from './mouvements';
 import { cleDeRecherche } from '../../shared/noms';
 import { ecrireMotsDuNom, insererNomme, LIMITE_RECHERCHE, rechercherNoms } from './recherche';
+import { lireFenetre, type Fenetre, type Filtre } from './fenetres';
 
 /** One enterprise's products in their order of creation. */
 export function getProduitByEntrpriseId(db: Driver, idEntreprise: number): ProduitModel[] {
   return db.all('SELECT * FROM produits WHERE id_entreprise = ?', [idEntreprise]).map(ProduitModel.fromMap);
+}
+
+const DE_L_ENTREPRISE = (idEntreprise: number): Filtre => ({ where: 'id_entreprise = ?', params: [idEntreprise] });
+
+/** How many products the enterprise has: the length of the stock screens' lists (a range of its index). */
+export function countProduits(db: Driver, idEntreprise: number): number {
+  return sum(db.get('SELECT COUNT(*) AS n FROM produits WHERE id_entreprise = ?', [idEntreprise]), 'n');
+}
+
+/**
+ * One window of the enterprise's products, the newest first (the one just added on top), as the
+ * stock screens draw them: each window starts on the (enterprise, id) index.
+ */
+export function getProduitsPage(db: Driver, idEntreprise: number, fenetre: Fenetre): ProduitModel[] {
+  return lireFenetre(db, 'SELECT * FROM produits', { id: 'id' }, fenetre, DE_L_ENTREPRISE(idEntreprise)).map(ProduitModel.fromMap);
+}
+
+/** One product of the enterprise as it now stands (read again after a correction or an arrival), or null. */
+export function getProduit(db: Driver, idEntreprise: number, id: number): ProduitModel | null {
+  const row = db.get('SELECT * FROM produits WHERE id = ? AND id_entreprise = ?', [id, idEntreprise]);
+  return row ? ProduitModel.fromMap(row) : null;
 }
 
 /**

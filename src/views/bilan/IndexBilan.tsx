@@ -1,6 +1,6 @@
 // The reports hub: the day's receipts and profit, and the pickers of the daily, monthly and annual reports.
 import { IonButton } from '@ionic/react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { formatAmount } from '../../utils/amounts';
@@ -30,7 +30,17 @@ export function IndexBilan() {
     [entrepriseId],
   );
   const [choix, setChoix] = useState<Choix>(null);
+  // A picker that opens its report closes at once: the report is on its way, the picker would fade over it.
+  const [versRapport, setVersRapport] = useState(false);
   const close = () => setChoix(null);
+  const ouvrir = (picker: Choix) => {
+    setVersRapport(false);
+    setChoix(picker);
+  };
+  const rapport = (page: ReactNode) => {
+    setVersRapport(true);
+    navigation.push(page);
+  };
 
   return (
     <MyScaffold title="Bilan">
@@ -51,18 +61,24 @@ export function IndexBilan() {
         </Lu>
       </div>
       <div className="bilan-boutons">
-        <IonButton expand="block" onClick={() => setChoix('jour')}>Rapport journalier</IonButton>
-        <IonButton expand="block" onClick={() => setChoix('mois')}>Rapport mensuel</IonButton>
-        <IonButton expand="block" onClick={() => setChoix('annee')}>Rapport annuel</IonButton>
+        <IonButton expand="block" onClick={() => ouvrir('jour')}>Rapport journalier</IonButton>
+        <IonButton expand="block" onClick={() => ouvrir('mois')}>Rapport mensuel</IonButton>
+        <IonButton expand="block" onClick={() => ouvrir('annee')}>Rapport annuel</IonButton>
       </div>
       <DayPicker
         isOpen={choix === 'jour'}
         label="Jour du rapport"
         onClose={close}
-        onPick={(jour) => navigation.push(<RapportJournalier jour={jour} />)}
+        onPick={(jour) => rapport(<RapportJournalier jour={jour} />)}
+        instant={versRapport}
       />
-      <MoisDialog isOpen={choix === 'mois'} onClose={close} onChoose={(annee, mois) => navigation.push(<RapportMensuel annee={annee} mois={mois} />)} />
-      <AnneeDialog isOpen={choix === 'annee'} onClose={close} onChoose={(annee) => navigation.push(<RapportAnnuel annee={annee} />)} />
+      <MoisDialog
+        isOpen={choix === 'mois'}
+        onClose={close}
+        onChoose={(annee, mois) => rapport(<RapportMensuel annee={annee} mois={mois} />)}
+        instant={versRapport}
+      />
+      <AnneeDialog isOpen={choix === 'annee'} onClose={close} onChoose={(annee) => rapport(<RapportAnnuel annee={annee} />)} instant={versRapport} />
     </MyScaffold>
   );
 }
@@ -70,7 +86,12 @@ export function IndexBilan() {
 /** The current year down to fifty years before, as the pickers list them. */
 const annees = () => Array.from({ length: 51 }, (_, i) => String(new Date().getFullYear() - i));
 
-function MoisDialog({ isOpen, onClose, onChoose }: { isOpen: boolean; onClose: () => void; onChoose: (annee: number, mois: number) => void }) {
+function MoisDialog({ isOpen, onClose, onChoose, instant }: {
+  isOpen: boolean;
+  onClose: () => void;
+  onChoose: (annee: number, mois: number) => void;
+  instant: boolean;
+}) {
   const [mois, setMois] = useState<string>(MOIS[new Date().getMonth()]);
   const [annee, setAnnee] = useState(String(new Date().getFullYear()));
   const ok = () => {
@@ -81,6 +102,7 @@ function MoisDialog({ isOpen, onClose, onChoose }: { isOpen: boolean; onClose: (
     <Dialog
       isOpen={isOpen}
       onClose={onClose}
+      instant={instant}
       title="Sélectionnez le mois"
       actions={<PickerActions onCancel={onClose} onOk={ok} />}
     >
@@ -90,14 +112,14 @@ function MoisDialog({ isOpen, onClose, onChoose }: { isOpen: boolean; onClose: (
   );
 }
 
-function AnneeDialog({ isOpen, onClose, onChoose }: { isOpen: boolean; onClose: () => void; onChoose: (annee: number) => void }) {
+function AnneeDialog({ isOpen, onClose, onChoose, instant }: { isOpen: boolean; onClose: () => void; onChoose: (annee: number) => void; instant: boolean }) {
   const [annee, setAnnee] = useState(String(new Date().getFullYear()));
   const ok = () => {
     onClose();
     onChoose(Number(annee));
   };
   return (
-    <Dialog isOpen={isOpen} onClose={onClose} title="Sélectionnez l'année" actions={<PickerActions onCancel={onClose} onOk={ok} />}>
+    <Dialog isOpen={isOpen} onClose={onClose} instant={instant} title="Sélectionnez l'année" actions={<PickerActions onCancel={onClose} onOk={ok} />}>
       <ChoiceField label="Année" options={annees()} value={annee} onChange={setAnnee} />
     </Dialog>
   );

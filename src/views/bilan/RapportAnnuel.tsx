@@ -99,7 +99,10 @@ export function RapportAnnuel({ annee }: { annee: number }) {
             </table>
           </div>
           <BarChart mois={mois} noms={MOIS} />
-          {annuel.data && (
+          {/* Read apart from the table: until it arrives it says so, and a failed read offers to try again. */}
+          {annuel.data === undefined ? (
+            annuel.error !== undefined && !annuel.loading ? <EchecLecture onRetry={() => void annuel.reload()} /> : <Attente />
+          ) : (
             <>
               <BilanDetail bilan={annuel.data.bilan} devise={devise} />
               <div className="bilan-carte" data-testid="meilleurs-produits">

@@ -11,7 +11,7 @@ import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
 import { MyScaffold } from '../../utils/MyScaffold';
-import { ProduitsListe, useProduits } from '../../utils/produits';
+import { ProduitsFenetre, useProduitsRelus } from '../../utils/produits';
 import { ScanButton } from '../../utils/scanner/ScanButton';
 import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
@@ -72,7 +72,7 @@ function fieldsOf(produit: ProduitModel): ProduitFields {
 /** The product list; opened from an unknown scanned code, it opens on the add dialog with that code filled in. */
 export function AddProduct({ codeBarre }: { codeBarre?: string }) {
   const { entrepriseId, devise } = useSession();
-  const produits = useProduits(entrepriseId);
+  const produits = useProduitsRelus(entrepriseId);
   const [open, setOpen] = useState(codeBarre !== undefined);
   const { busy, record } = useRecord();
   // The screen keeps the new product's fields: the add dialog reopens with the last values typed.
@@ -118,7 +118,9 @@ export function AddProduct({ codeBarre }: { codeBarre?: string }) {
     showMessage(edition ? 'Produit modifié' : 'produit ajouter avec succès');
     // The other fields stay for the next product; a barcode belongs to the product just added.
     if (!edition) setDraft((previous) => ({ ...previous, codeBarre: '' }));
-    void produits.reload();
+    // A new product stands at the top of the list; a corrected one is read again in its place.
+    if (edition) produits.relire(edition.id);
+    else produits.recharger();
     setOpen(false);
   };
 
@@ -127,8 +129,8 @@ export function AddProduct({ codeBarre }: { codeBarre?: string }) {
     return <MyScaffold title={title}><Attente /></MyScaffold>;
   }
   return (
-    <MyScaffold title={title} floatingActionButton={{ icon: icons.ajouter, label: 'Ajouter un produit', onClick: ajouter }}>
-      <ProduitsListe produits={produits} empty="Aucun produit enrégistré." onSelect={corriger} devise={devise} className="stock-liste-soulignee" />
+    <MyScaffold title={title} scroll={false} floatingActionButton={{ icon: icons.ajouter, label: 'Ajouter un produit', onClick: ajouter }}>
+      <ProduitsFenetre entrepriseId={entrepriseId} liste={produits} empty="Aucun produit enrégistré." onSelect={corriger} devise={devise} />
       <ProduitDialog
         isOpen={open}
         correction={edition !== null}

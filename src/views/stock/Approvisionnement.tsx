@@ -12,7 +12,7 @@ import { ModePaiementSelect, usePortefeuille } from '../../utils/ModePaiementSel
 import { MOBILE_MONEY } from '../../shared/paiement';
 import { compteDuMode, compteNomme, soldeInsuffisant } from '../../models/compte';
 import { MyScaffold } from '../../utils/MyScaffold';
-import { ProduitsFenetre, useProduits } from '../../utils/produits';
+import { ProduitsFenetre, useProduitsRelus } from '../../utils/produits';
 import { ProposalField, useRecherche } from '../../utils/ProposalField';
 import { NOUVEAU_FOURNISSEUR } from '../fournisseur/lignes';
 import { ScanProduitButton } from '../../utils/scanner/ScanButton';
@@ -42,7 +42,7 @@ function lireArrivage(fields: ArrivageFields) {
 export function Approvisionnement() {
   const navigation = useNavigation();
   const { entrepriseId, devise } = useSession();
-  const produits = useProduits(entrepriseId);
+  const produits = useProduitsRelus(entrepriseId);
   const [produit, setProduit] = useState<ProduitModel | null>(null);
   const [open, setOpen] = useState(false);
   const [fields, setFields] = useState<ArrivageFields>(EMPTY);
@@ -104,7 +104,8 @@ export function Approvisionnement() {
     if (mobile) portefeuille.retenir();
     close();
     showMessage('Approvisionnement enregistrée');
-    void produits.reload();
+    // Its stock changed: the next opening of the product shows it.
+    produits.relire(produit.id);
   };
 
   return (
@@ -116,12 +117,12 @@ export function Approvisionnement() {
         <ScanProduitButton
           idEntreprise={entrepriseId}
           onProduit={ouvrir}
-          onInconnu={(code) => navigation.push(<AddProduct codeBarre={code} />, () => void produits.reload())}
+          onInconnu={(code) => navigation.push(<AddProduct codeBarre={code} />, produits.recharger)}
         />
       )}
     >
       {entrepriseId !== undefined && (
-        <ProduitsFenetre produits={produits} empty="Aucun produit enrégistrée." onSelect={ouvrir} />
+        <ProduitsFenetre entrepriseId={entrepriseId} liste={produits} empty="Aucun produit enrégistrée." onSelect={ouvrir} />
       )}
       <ArrivageDialog
         isOpen={open}

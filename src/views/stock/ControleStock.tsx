@@ -4,7 +4,7 @@ import { formatAmount } from '../../utils/amounts';
 import { useLoad, useSession } from '../../utils/hooks';
 import { debugLog } from '../../shared/log';
 import { MyScaffold } from '../../utils/MyScaffold';
-import { ProduitsListe, useProduits } from '../../utils/produits';
+import { ProduitsFenetre, useProduitsRelus } from '../../utils/produits';
 import './stock.css';
 import { EchecLecture } from '../../utils/EchecLecture';
 
@@ -15,29 +15,24 @@ export function ControleStock() {
     debugLog('statistique ', figures);
     return figures;
   });
-  const produits = useProduits(entrepriseId);
-  const loading = entrepriseId === undefined || stats.loading;
-  const figures = stats.data ?? { count: 0, sumPrixAchat: 0, sumPrixVente: 0 };
+  const produits = useProduitsRelus(entrepriseId);
+  const figures = stats.data;
+  // A figure not read yet shows as a dash, never as a 0 the books do not hold.
+  const montant = (value: number | undefined) => (value === undefined ? '–' : formatAmount(value, devise));
   return (
-    <MyScaffold title="Controle de stock">
+    <MyScaffold title="Controle de stock" scroll={false}>
       <div className="stock-carte" data-testid="controle-stock">
         {stats.error !== undefined && stats.data === undefined && <EchecLecture onRetry={() => void stats.reload()} />}
         <dl hidden={stats.error !== undefined && stats.data === undefined}>
           <dt><strong>Nombre de produits</strong></dt>
-          <dd data-testid="stock-count">{figures.count}</dd>
+          <dd data-testid="stock-count">{figures?.count ?? '–'}</dd>
           <dt>Valeur totale</dt>
-          <dd data-testid="stock-achat">{formatAmount(figures.sumPrixAchat, devise)}</dd>
+          <dd data-testid="stock-achat">{montant(figures?.sumPrixAchat)}</dd>
           <dt>Apres vente</dt>
-          <dd data-testid="stock-vente">{formatAmount(figures.sumPrixVente, devise)}</dd>
+          <dd data-testid="stock-vente">{montant(figures?.sumPrixVente)}</dd>
         </dl>
       </div>
-      {loading ? (
-        <p className="stock-centre">Chargement...</p>
-      ) : (
-        <div className="stock-liste-courte">
-          <ProduitsListe produits={produits} empty="Aucun produit enrégistré." />
-        </div>
-      )}
+      {entrepriseId !== undefined && <ProduitsFenetre entrepriseId={entrepriseId} liste={produits} empty="Aucun produit enrégistré." />}
     </MyScaffold>
   );
 }
