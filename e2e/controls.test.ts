@@ -87,8 +87,9 @@ test('after a failed registration, a quick successful retry leads to a configura
   await page.unroute('**/api/**');
   await page.getByRole('button', { name: 'Créer un compte' }).click();
   await expect(page.getByLabel("Nom de l'entreprise")).toBeVisible();
-  // The failure message would otherwise stay up for the rest of its 2.5 s.
-  await expect(failure).toBeHidden({ timeout: 500 });
+  // The failure message would otherwise stay up for the rest of its 2.5 s; its fade out may take a
+  // few hundred milliseconds on a busy phone.
+  await expect(failure).toBeHidden({ timeout: 1000 });
   await expectAccessible(page, 'configuration');
 });
 

@@ -127,13 +127,13 @@ const commands = {
           if (config.gapMs) await new Promise((resolve) => setTimeout(resolve, config.gapMs));
           const date = new Date().toISOString().slice(0, 23);
           const started = performance.now();
-          // As the worker does: the look's request leaves before the write (lookAfter: after it, as before).
-          const look = config.confirmed && !config.lookAfter ? startLookForBooks(capacity) : null;
           sale(driver, idEntreprise, date);
           const sold = performance.now();
           times.push(sold - started);
           if (config.confirmed) {
-            if (!(await (look ?? booksStillHere(capacity)))) throw new Error('les fichiers des comptes ont disparu');
+            // As the worker does: the look's request leaves the moment the write has committed (lookAfter: through a promise's turn, as before).
+            const look = config.lookAfter ? booksStillHere(capacity) : startLookForBooks(capacity);
+            if (!(await look)) throw new Error('les fichiers des comptes ont disparu');
             const now = performance.now();
             looks.push(now - sold);
             answered.push(now - started);

@@ -59,11 +59,9 @@ export async function booksStillHere(capacity: number): Promise<boolean> {
 }
 
 /**
- * The same look, its request sent before this returns: started just before a write, the browser
- * walks the folder while the write runs, and the answer waits only for what is left of the walk.
- * It then tells whether the files were there when the write began (a few milliseconds earlier
- * than a look after it); a clearance later than that is found by the next write's look, as one
- * after the answer always was.
+ * The same look, its request sent before this returns (from the folder found at open, without a
+ * promise's turn first): called the moment a write has committed, it tells whether the files the
+ * write went into are still there.
  */
 export function startLookForBooks(capacity: number): Promise<boolean> {
   if (!foundFolder) return booksStillHere(capacity);

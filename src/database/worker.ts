@@ -11,7 +11,7 @@ import { observedDriver, serveOperations } from './serving';
 import { checkBackup, exportBooks, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle, whenIdle } from './journal';
 import { booksStillHere, lostAnswer, startLookForBooks } from './eviction';
-import { operations, SERVED, type Servie } from './core';
+import { operations } from './core';
 import { getRefusedOperations, joinShop, pendingCount, phoneId, readState, renewPhone, runConfirmation, shopOf } from './core/sync/log';
 import { installCapture } from './core/sync/undo';
 import { createSyncEngine, type SyncStatus } from './sync/engine';
@@ -175,8 +175,8 @@ const changesSoFar = () => (books ? Number(books.lib.capi.sqlite3_total_changes(
 /**
  * After an operation that changed rows, the books must still be the pool's files: a cleared site storage
  * leaves the open handles writing into removed files, and a sale confirmed there would be gone on reload.
- * The look is sent before the write runs (`startLook`), so the answer does not wait for a whole trip to
- * the browser's file system after it.
+ * The look leaves the moment the write has committed, never before it: a look sent before the write would
+ * not see a clearance during it, and the sale would be confirmed into files that are gone.
  */
 function confirmCommitted(answer: unknown, look: Promise<boolean>): unknown {
   return look.then(async (here) => {
@@ -264,9 +264,9 @@ const served = Object.fromEntries(
     (...args: unknown[]) => {
       if (booksLost) return lostAnswer(null);
       const before = changesSoFar();
-      const look = (SERVED as Record<string, Servie>)[name]?.sens === 'lecture' ? null : startLook();
       const answer = serve(...args);
-      return changesSoFar() === before || !look ? answer : confirmCommitted(answer, look);
+      const look = changesSoFar() === before ? null : startLook();
+      return look ? confirmCommitted(answer, look) : answer;
     },
   ]),
 ) as unknown as AsyncOperations;
