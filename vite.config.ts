@@ -16,13 +16,19 @@ const ionicComponentsArePure = {
   },
 };
 
-// @ionic/react builds a few wrappers (ion-nav, the router outlet, the tab bar) with calls its build leaves unmarked; marked
-// pure, the ones the app never renders drop out of the start-up script with their custom elements.
+// @ionic/react builds a few wrappers (ion-nav, the router outlet, the tabs, the tab bar, the back button) with calls and
+// classes its build leaves unmarked; marked pure, the ones the app never renders drop out of the start-up script with
+// their custom elements.
 const ionicReactWrappersArePure = {
   name: 'ionic-react-wrappers-are-pure',
   transform(code: string, id: string) {
     if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-    return { code: code.replace(/^(const \w+ = )(createReactComponent|createForwardRef)\(/gm, '$1/*@__PURE__*/ $2('), map: null };
+    const marked = code
+      .replace(/^(const \w+ = )(createReactComponent|createForwardRef|React\.memo)\(/gm, '$1/*@__PURE__*/ $2(')
+      // A class that extends a React base reads a member of an import, which the bundler keeps as a possible effect;
+      // as the value of a pure call the unused ones drop out.
+      .replace(/^class (\w+) extends (React\.\w+) \{\n([\s\S]*?)\n\}$/gm, 'const $1 = /*@__PURE__*/ (() => class $1 extends $2 {\n$3\n})();');
+    return { code: marked, map: null };
   },
 };
 

@@ -2,7 +2,7 @@
 import type { Driver, SqlValue } from '../src/database/driver';
 import type { Cle } from '../src/database/core/fenetres';
 import { insertEntreprise } from '../src/database/core/entreprises';
-import { remplirClesDeNoms } from '../src/database/core/recherche';
+import { remplirClesDeNoms, remplirMotsDesNoms } from '../src/database/core/recherche';
 import { remplirTotaux } from '../src/database/core/totaux';
 import { CREATE_TABLES, openSchema } from '../src/database/core/schema';
 import { isEntree, LIBELLES_ENTREE, LIBELLES_SORTIE } from '../src/models/journal_caisse';
@@ -107,8 +107,9 @@ export function seedBooks(db: Driver, ventes = 200_000, now = Date.now(), years 
       id_entreprise: e, nom: i === 0 ? 'Savon' : `Produit ${i + 1}`, prix_achat_unitaire: Math.floor(prix(i + 1) * 0.7),
       prix_vente_unitaire: prix(i + 1), quantite: 1_000_000, alert_minimal: 5, date_peremption: '2031-01-05T00:00:00.000',
     }));
-    // The search keys of the names, as the app's own writes keep them.
+    // The search keys and words of the names, as the app's own writes keep them.
     remplirClesDeNoms(db);
+    remplirMotsDesNoms(db);
     fill('ventes', (i, date) => {
       const p = pick(i, produits, 7919);
       return {

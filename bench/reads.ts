@@ -75,6 +75,7 @@ export const READS: readonly ReadCase[] = [
   { op: 'getFournisseurs', args: () => [] },
   { op: 'getClient', args: (d) => [d.idClient] },
   { op: 'getBooksFacts', args: () => [] },
+  { op: 'getBooksIntegrity', args: () => [], note: 'the whole file checked: for support and the browser checks, no screen reads it', runs: 1 },
   { op: 'getVentesDepuis', label: 'since a day', args: (d) => [d.today], indexed: true },
   { op: 'getVentesDepuis', label: 'every sale', args: () => [null], note: 'the backup reminder: read in the background', runs: 5 },
   // The cash register and its journal.
@@ -105,6 +106,12 @@ export const READS: readonly ReadCase[] = [
   { op: 'getTotalRecetteMois', args: (d) => [d.idEntreprise, d.annee, d.mois], indexed: true },
   { op: 'getTotalDepenseMois', args: (d) => [d.idEntreprise, d.annee, d.mois], indexed: true },
   { op: 'getRapportAnnuel', args: (d) => [d.idEntreprise, d.annee] },
+  { op: 'getBilanJour', args: (d) => [d.idEntreprise, d.jour] },
+  { op: 'getBilanMois', args: (d) => [d.idEntreprise, d.annee, d.mois] },
+  { op: 'getBilanAnnee', args: (d) => [d.idEntreprise, d.annee] },
+  { op: 'getMeilleursProduits', args: (d) => [d.idEntreprise, d.annee] },
+  // The money accounts.
+  { op: 'getEtatComptes', args: (d) => [d.idEntreprise] },
   // Clients' credits and remainders.
   ...soldes('countCreditsClients', 'getCreditsClientsPage', 'getCreditClientLigne'),
   { op: 'getTotalCreditClient', args: () => [] },
@@ -142,7 +149,7 @@ export const WRITES: readonly OperationName[] = [
   'insertAvanceFournisseur', 'ajouterAvanceFournisseur', 'retirerAvanceFournisseur',
   'insertReliquatFournisseur', 'ajouterReliquatFournisseur', 'defalquerReliquatFournisseur',
   'insertEpargne', 'insertVersementEpargne', 'deleteEpargne', 'insertTontine', 'insertVersementTontine', 'deleteTontine',
-  'insertPretBancaire', 'insertVersementPretBancaire', 'deletePretBancaire',
+  'insertPretBancaire', 'insertVersementPretBancaire', 'deletePretBancaire', 'ajouterCompte', 'transfererCompte',
 ];
 
 /** Fails naming every operation of the store that is neither timed nor listed as a write. */

@@ -172,6 +172,8 @@ test('an unknown code offers "Ajouter ce produit" with the code filled in; the b
   await expect(scan.getByTestId('scan-message')).toHaveText(`Le code ${CODE_HUILE} n'est celui d'aucun de vos produits.`);
   await expectUsable(page, 'unknown code');
   await scan.getByRole('button', { name: 'Ajouter ce produit' }).click();
+  // The sale's dialog closes as the product's opens: its own "Quantité" is gone before the product's is typed.
+  await expect(page.getByTestId('vente-quantite')).toBeHidden();
   await expect(field(page, 'Code-barres')).toHaveValue(CODE_HUILE);
   await field(page, 'Nom du produit').fill('Huile 2 L');
   await field(page, "Prix d'achat unitaire").fill('3500');

@@ -45,8 +45,21 @@ export async function expectAccessible(page: Page, screen = ''): Promise<void> {
 async function expectAccessibleNow(page: Page, screen: string, rules?: string[]): Promise<void> {
   // A page still fading in has its text at part opacity: judge contrast once its transitions end
   // (asking for the animations settles the styles, so a theme just switched has started its own).
-  await page.waitForFunction(() => document.getAnimations().every((animation) =>
-    animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity));
+  // Ionic's components run theirs inside their shadow roots, which the document's list leaves out.
+  await page.waitForFunction(() => {
+    const roots: DocumentOrShadowRoot[] = [document];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) {
+          roots.push(element.shadowRoot);
+          visit(element.shadowRoot);
+        }
+      }
+    };
+    visit(document);
+    return roots.every((root) => root.getAnimations().every((animation) =>
+      animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity));
+  });
   // Pages kept alive under the top one are hidden from everyone; only what is shown is checked. The
   // brief message is left out: it fades in and out, and steps aside (under the backdrop, then gone)
   // as a dialog opens, so its colours at the instant of the check say nothing of what the owner reads.

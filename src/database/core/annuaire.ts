@@ -5,8 +5,7 @@ import { FournisseurModel } from '../../models/fournisseur';
 import { text } from '../../models/row';
 import { debugLog } from '../../shared/log';
 import { cleDeRecherche, normaliserNom } from '../../shared/noms';
-import { avecCle, rechercherNoms } from './recherche';
-import { insertRow } from './rows';
+import { ecrireMotsDuNom, insererNomme, rechercherNoms } from './recherche';
 
 export type Annuaire = 'clients' | 'fournisseurs';
 /** Both directories hold the same columns, so one row type serves them. */
@@ -22,7 +21,7 @@ export const COLONNES_SAISIES = ['nom', 'prenoms', 'telephone', 'email', 'adress
 export function addPersonne(db: Driver, table: Annuaire, personne: NouvellePersonne): boolean {
   const nom = normaliserNom(personne.nom);
   if (nom === '') return false;
-  return insertRow(db, table, avecCle(MODELS[table].toMap({ ...personne, nom }))) >= 1;
+  return insererNomme(db, table, MODELS[table].toMap({ ...personne, nom })) >= 1;
 }
 
 /**
@@ -34,11 +33,12 @@ export function updatePersonne(db: Driver, table: Annuaire, personne: NouvellePe
   if (nom === '' || personne.id == null) return false;
   const tidied = { ...personne, nom };
   try {
-    db.run(`UPDATE ${table} SET ${COLONNES_SAISIES.map((column) => `${column} = ?`).join(', ')}, nom_cle = ? WHERE id = ?`, [
+    const { changes } = db.run(`UPDATE ${table} SET ${COLONNES_SAISIES.map((column) => `${column} = ?`).join(', ')}, nom_cle = ? WHERE id = ?`, [
       ...COLONNES_SAISIES.map((column) => tidied[column]),
       cleDeRecherche(nom),
       personne.id,
     ]);
+    if (changes > 0) ecrireMotsDuNom(db, table, personne.id, null, cleDeRecherche(nom));
     return true;
   } catch (error) {
     debugLog('Erreur modification: ', error);
@@ -72,7 +72,7 @@ export function getOrCreateId(db: Driver, table: Annuaire, nom: string): number 
   // The key's index finds the first person of that name however it was typed: "ama␠" finds "Ama".
   const found = db.get(`SELECT id FROM ${table} WHERE nom_cle = ? ORDER BY id LIMIT 1`, [cleDeRecherche(tidied)]);
   if (found) return Number(found.id);
-  return insertRow(db, table, avecCle({ nom: tidied }));
+  return insererNomme(db, table, { nom: tidied });
 }
 
 /**

@@ -4,8 +4,7 @@ import { normaliserCodeBarre, ProduitModel, type NouveauProduit, type ProduitCor
 import { sum } from '../../models/row';
 import { commitMouvement } from './mouvements';
 import { cleDeRecherche } from '../../shared/noms';
-import { avecCle, LIMITE_RECHERCHE, rechercherNoms } from './recherche';
-import { insertRow } from './rows';
+import { ecrireMotsDuNom, insererNomme, LIMITE_RECHERCHE, rechercherNoms } from './recherche';
 
 /** One enterprise's products in their order of creation. */
 export function getProduitByEntrpriseId(db: Driver, idEntreprise: number): ProduitModel[] {
@@ -22,7 +21,7 @@ export function rechercherProduits(db: Driver, idEntreprise: number, texte: stri
   const parCode = code === null ? undefined : db.get('SELECT * FROM produits WHERE id_entreprise = ? AND code_barre = ?', [idEntreprise, code]);
   // A whole barcode names one product: the owner typed or scanned it for that one, and no name is walked for it.
   if (parCode && limite >= 1) return [ProduitModel.fromMap(parCode)];
-  return rechercherNoms(db, 'produits', '*', { sql: 'id_entreprise = ?', params: [idEntreprise] }, texte, limite).map(ProduitModel.fromMap);
+  return rechercherNoms(db, 'produits', '*', idEntreprise, texte, limite).map(ProduitModel.fromMap);
 }
 
 /** Prices are whole amounts of at least 1; the threshold a whole number of 0 or more; the name not blank. */
@@ -40,7 +39,7 @@ export function insertProduit(db: Driver, produit: NouveauProduit): boolean {
   checkProduit(produit);
   if (!Number.isSafeInteger(produit.quantite) || produit.quantite < 0) throw new Error(`Quantité refusée : ${produit.quantite}`);
   // A barcode already on another product of the shop is refused by the unique index.
-  return insertRow(db, ProduitModel.table, avecCle(ProduitModel.toMap({ ...produit, code_barre: normaliserCodeBarre(produit.code_barre) }))) >= 1;
+  return insererNomme(db, 'produits', ProduitModel.toMap({ ...produit, code_barre: normaliserCodeBarre(produit.code_barre) })) >= 1;
 }
 
 /** The shop's product that carries this exact barcode, or null: what a scan finds. */
@@ -67,6 +66,7 @@ export function updateProduit(db: Driver, idEntreprise: number, correction: Prod
       ],
     );
     if (changes === 0) throw new Error(`Produit introuvable : ${correction.id}`);
+    ecrireMotsDuNom(db, 'produits', correction.id, idEntreprise, cleDeRecherche(correction.nom));
   });
 }
 

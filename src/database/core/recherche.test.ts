@@ -6,7 +6,7 @@ import { addFournisseur, getOrCreateFournisseurtId, rechercherFournisseurs } fro
 import { insertProduit, rechercherProduits, updateProduit } from './produits';
 import { insertEntreprise } from './entreprises';
 import { boutiqueAwa } from '../testing';
-import { ajouterClesDeNoms } from './recherche';
+import { ajouterClesDeNoms, remplirMotsDesNoms } from './recherche';
 import { cleDeRecherche, normaliserNom } from '../../shared/noms';
 
 let db: Driver;
@@ -79,6 +79,22 @@ describe('the clients and suppliers found by name', () => {
     expect(rowsOf(db, 'clients').map((row) => row.nom_cle)).toEqual([...noms.map(cleDeRecherche), 'awa diallo']);
   });
 
+  it('a later word is found wherever it stands, with the words typed after it; each name once, in the order of the word found', () => {
+    for (const nom of ['Riz parfumé Sahel 5 kg', 'Sac de riz', 'Huile Sahel', 'Savon', 'Zébu sac sac']) addClient(db, client(nom));
+    expect(rechercherClients(db, 'sahel')).toEqual(['Huile Sahel', 'Riz parfumé Sahel 5 kg']);
+    expect(rechercherClients(db, 'sahel 5')).toEqual(['Riz parfumé Sahel 5 kg']);
+    expect(rechercherClients(db, 'parfume sahel')).toEqual(['Riz parfumé Sahel 5 kg']);
+    expect(rechercherClients(db, 'KG')).toEqual(['Riz parfumé Sahel 5 kg']);
+    // The names starting with "sa" first; then "riz" (Sac de riz) is not "sa", "sac sac" and "sahel" are.
+    expect(rechercherClients(db, 'sa')).toEqual(['Sac de riz', 'Savon', 'Zébu sac sac', 'Huile Sahel', 'Riz parfumé Sahel 5 kg']);
+    expect(rechercherClients(db, 'riz')).toEqual(['Riz parfumé Sahel 5 kg', 'Sac de riz']);
+  });
+
+  it('a name whose many words match does not crowd out the next one under a small limit', () => {
+    for (const nom of ['a sa sa sa sa sa sa', 'b sa sa z']) addClient(db, client(nom));
+    expect(rechercherClients(db, 'sa s', 2)).toEqual(['a sa sa sa sa sa sa', 'b sa sa z']);
+  });
+
   it('the suppliers are searched apart from the clients', () => {
     addFournisseur(db, { ...client('Grossiste Adé') });
     getOrCreateFournisseurtId(db, 'Kofi Transports');
@@ -116,12 +132,17 @@ describe('the products found by name', () => {
     expect(rechercherProduits(db, autre, '6151100000156')).toEqual([]);
   });
 
-  it('reads a range of the key index for the prefix, and walks the enterprise\'s part of it for the words', () => {
+  it('reads a range of the key index for the prefix, and a range of the words\' index for a later word', () => {
     const plan = (sql: string) => db.all(`EXPLAIN QUERY PLAN ${sql}`, [1, 'a', 'b', 20]).map((row) => String(row.detail)).join(' | ');
     expect(plan('SELECT * FROM produits WHERE id_entreprise = ? AND nom_cle >= ? AND nom_cle < ? ORDER BY nom_cle, id LIMIT ?'))
       .toBe('SEARCH produits USING INDEX produits_entreprise_nom_cle (id_entreprise=? AND nom_cle>? AND nom_cle<?)');
     expect(db.all('EXPLAIN QUERY PLAN SELECT nom FROM clients WHERE nom_cle >= ? AND nom_cle < ? ORDER BY nom_cle, id LIMIT ?', ['a', 'b', 20])
       .map((row) => String(row.detail)).join(' | ')).toBe('SEARCH clients USING INDEX clients_nom_cle (nom_cle>? AND nom_cle<?)');
+    const words = 'SELECT ligne FROM mots_noms WHERE nom_table = ? AND id_entreprise IS ? AND suite >= ? AND suite < ? ORDER BY suite, nom_cle, ligne LIMIT ? OFFSET ?';
+    for (const idEntreprise of [1, null]) {
+      expect(db.all(`EXPLAIN QUERY PLAN ${words}`, ['produits', idEntreprise, 'a', 'b', 40, 0]).map((row) => String(row.detail)).join(' | '))
+        .toBe('SEARCH mots_noms USING COVERING INDEX mots_noms_suite (nom_table=? AND id_entreprise=? AND suite>? AND suite<?)');
+    }
   });
 });
 
@@ -133,7 +154,10 @@ describe('books written before the keys', () => {
     before.run("INSERT INTO clients (nom) VALUES ('Adé Kossi'), (NULL)");
     before.run("INSERT INTO fournisseurs (nom) VALUES ('GROSSISTE')");
     before.run("INSERT INTO produits (id_entreprise, nom) VALUES (1, 'Crème  Fraîche')");
-    before.transaction(() => ajouterClesDeNoms(before));
+    before.transaction(() => {
+      ajouterClesDeNoms(before);
+      remplirMotsDesNoms(before);
+    });
     expect(before.all('SELECT nom_cle FROM clients ORDER BY id')).toEqual([{ nom_cle: 'ade kossi' }, { nom_cle: null }]);
     expect(before.all('SELECT nom_cle FROM fournisseurs')).toEqual([{ nom_cle: 'grossiste' }]);
     expect(before.all('SELECT nom_cle FROM produits')).toEqual([{ nom_cle: 'creme fraiche' }]);

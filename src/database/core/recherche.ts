@@ -1,6 +1,7 @@
 // The name search of products, clients and suppliers: a folded key beside each name, kept on every write, read by index.
-import type { Driver, Row, SqlValue } from '../driver';
+import type { Driver, Row } from '../driver';
 import { cleDeRecherche } from '../../shared/noms';
+import { insertRow } from './rows';
 
 /** The tables whose rows are found by name, each with the columns that narrow its search. */
 export type TableNommee = 'clients' | 'fournisseurs' | 'produits';
@@ -11,9 +12,15 @@ export const LIMITE_RECHERCHE = 20;
 /** Above every character a key can hold, so `[cle, cle + FIN_DE_CLE)` is the range of keys starting with cle. */
 const FIN_DE_CLE = '\u{10FFFF}';
 
-/** The row map with the search key of its name beside it (no key for a row without a name). */
-export function avecCle(map: Row): Row {
-  return { ...map, nom_cle: typeof map.nom === 'string' ? cleDeRecherche(map.nom) : null };
+/**
+ * Inserts a row of a named table with the search key of its name beside it (no key for a row
+ * without a name) and the words of that name; answers the new row's id.
+ */
+export function insererNomme(db: Driver, table: TableNommee, map: Row): number {
+  const nomCle = typeof map.nom === 'string' ? cleDeRecherche(map.nom) : null;
+  const id = insertRow(db, table, { ...map, nom_cle: nomCle });
+  ajouterMotsDuNom(db, table, id, table === 'produits' ? Number(map.id_entreprise) : null, nomCle);
+  return id;
 }
 
 /** Gives every row of the three tables the key of its name: for books written before the keys existed. */
@@ -35,27 +42,99 @@ export function ajouterClesDeNoms(db: Driver): void {
 }
 
 /**
- * The rows whose name starts with the text, then those with a word starting with it, each group
- * in key order, at most `limite` (and never more than LIMITE_RECHERCHE). Accents, case and extra
- * blanks are ignored; an empty text gives the first names in key order. The first group is a
- * range of the key's index; the second walks the index in key order and stops at the limit.
+ * The words of the names after their first, each as the rest of the key from that word on
+ * ("riz parfume sahel" keeps "parfume sahel" and "sahel"), so that a later word starting with a
+ * text is a range of one index rather than a walk of every name.
+ */
+export const MOTS_DES_NOMS_STEP = {
+  description: 'les mots de chaque nom, pour trouver un nom par un mot qui n\'est pas le premier',
+  up(db: Driver): void {
+    db.exec(
+      'CREATE TABLE mots_noms (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT, nom_table TEXT NOT NULL, ' +
+        'ligne INTEGER NOT NULL, id_entreprise INTEGER, suite TEXT NOT NULL, nom_cle TEXT NOT NULL)',
+    );
+    db.exec('CREATE UNIQUE INDEX mots_noms_uid ON mots_noms(uid)');
+    // The search reads a range of suites in order; a name's own words are found again by its row.
+    db.exec('CREATE INDEX mots_noms_suite ON mots_noms(nom_table, id_entreprise, suite, nom_cle, ligne)');
+    db.exec('CREATE INDEX mots_noms_ligne ON mots_noms(nom_table, ligne)');
+    remplirMotsDesNoms(db);
+  },
+};
+
+/** The rest of the key from each word after the first: "a b c" gives "b c" and "c". */
+export function suitesDuNom(cle: string): string[] {
+  const mots = cle.split(' ');
+  return mots.slice(1).map((_, i) => mots.slice(i + 1).join(' ')).filter((suite) => suite !== '');
+}
+
+/** Keeps the words of a new row's name (none for a row without a name, nor for a name of one word). */
+function ajouterMotsDuNom(db: Driver, table: TableNommee, ligne: number, idEntreprise: number | null, nomCle: string | null): void {
+  if (!nomCle) return;
+  for (const suite of suitesDuNom(nomCle)) {
+    insertRow(db, 'mots_noms', { nom_table: table, ligne, id_entreprise: idEntreprise, suite, nom_cle: nomCle });
+  }
+}
+
+/** Writes again the words of a row whose name was just written. */
+export function ecrireMotsDuNom(db: Driver, table: TableNommee, ligne: number, idEntreprise: number | null, nomCle: string | null): void {
+  db.run('DELETE FROM mots_noms WHERE nom_table = ? AND ligne = ?', [table, ligne]);
+  ajouterMotsDuNom(db, table, ligne, idEntreprise, nomCle);
+}
+
+/** Gives every name of the three tables its words: for books written before the words were kept. */
+export function remplirMotsDesNoms(db: Driver): void {
+  for (const table of ['clients', 'fournisseurs', 'produits'] as const) {
+    const entreprise = table === 'produits' ? 'id_entreprise' : 'NULL';
+    for (const row of db.all(`SELECT id, ${entreprise} AS id_entreprise, nom_cle FROM ${table} ORDER BY id`)) {
+      ajouterMotsDuNom(db, table, Number(row.id), row.id_entreprise == null ? null : Number(row.id_entreprise), row.nom_cle == null ? null : String(row.nom_cle));
+    }
+  }
+}
+
+/**
+ * The rows whose name starts with the text, in key order, then those with a later word starting
+ * with it, in the order of that word (then of the name), at most `limite` (and never more than
+ * LIMITE_RECHERCHE). Accents, case and extra blanks are ignored; an empty text gives the first
+ * names in key order. Each group is a range of an index: the keys', then the later words'.
  */
 export function rechercherNoms(
-  db: Driver, table: TableNommee, colonnes: string, filtre: { sql: string; params: SqlValue[] } | null, texte: string, limite = LIMITE_RECHERCHE,
+  db: Driver, table: TableNommee, colonnes: string, idEntreprise: number | null, texte: string, limite = LIMITE_RECHERCHE,
 ): Row[] {
   const n = Math.max(0, Math.min(Math.floor(limite), LIMITE_RECHERCHE));
   if (n === 0) return [];
   const cle = cleDeRecherche(texte);
-  const where = filtre ? `${filtre.sql} AND ` : '';
-  const params = filtre?.params ?? [];
+  const where = idEntreprise === null ? '' : 'id_entreprise = ? AND ';
+  const params = idEntreprise === null ? [] : [idEntreprise];
   const debut = db.all(
-    `SELECT ${colonnes} FROM ${table} WHERE ${where}nom_cle >= ? AND nom_cle < ? ORDER BY nom_cle, id LIMIT ?`,
+    `SELECT id AS ligne_trouvee, ${colonnes} FROM ${table} WHERE ${where}nom_cle >= ? AND nom_cle < ? ORDER BY nom_cle, id LIMIT ?`,
     [...params, cle, cle + FIN_DE_CLE, n],
   );
-  if (debut.length === n || cle === '') return debut;
-  const mots = db.all(
-    `SELECT ${colonnes} FROM ${table} WHERE ${where}instr(nom_cle, ?) > 0 AND NOT (nom_cle >= ? AND nom_cle < ?) ORDER BY nom_cle, id LIMIT ?`,
-    [...params, ` ${cle}`, cle, cle + FIN_DE_CLE, n - debut.length],
+  if (debut.length === n || cle === '') return debut.map(sansLigne);
+  // A name with two words starting with the text is found twice, and one starting with it is already there.
+  const vues = new Set(debut.map((row) => Number(row.ligne_trouvee)));
+  const lignes: number[] = [];
+  for (let lus = 0, page = 2 * n; lignes.length < n - debut.length; lus += page) {
+    const mots = db.all(
+      'SELECT ligne FROM mots_noms WHERE nom_table = ? AND id_entreprise IS ? AND suite >= ? AND suite < ? ORDER BY suite, nom_cle, ligne LIMIT ? OFFSET ?',
+      [table, idEntreprise, cle, cle + FIN_DE_CLE, page, lus],
+    );
+    for (const { ligne } of mots) {
+      if (vues.has(Number(ligne)) || lignes.length === n - debut.length) continue;
+      vues.add(Number(ligne));
+      lignes.push(Number(ligne));
+    }
+    if (mots.length < page) break;
+  }
+  if (lignes.length === 0) return debut.map(sansLigne);
+  const parLigne = new Map<number, Row>(
+    db.all(`SELECT id AS ligne_trouvee, ${colonnes} FROM ${table} WHERE id IN (${lignes.map(() => '?').join(', ')})`, lignes)
+      .map((row) => [Number(row.ligne_trouvee), row]),
   );
-  return [...debut, ...mots];
+  const trouvees = lignes.map((ligne) => parLigne.get(ligne)).filter((row): row is Row => row !== undefined);
+  return [...debut, ...trouvees].map(sansLigne);
+}
+
+/** The row as its table holds it, without the id the search found it by. */
+function sansLigne({ ligne_trouvee: _, ...row }: Row): Row {
+  return row;
 }

@@ -13,8 +13,8 @@ const TABLES = [
   'journal_caisse', 'credits_clients', 'journal_credits_clients', 'avances_fournisseurs', 'dettes_fournisseurs',
   'decaissements', 'credit_bancaire', 'versement_credit_bancaire', 'tontine', 'versement_tontine', 'epargne',
   'versement_epargne',
-  // Added by the later steps, in their order: the tickets, this phone's own sync tables, the accounts.
-  'tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes',
+  // Added by the later steps, in their order: the tickets, this phone's own sync tables, the accounts, the names' words.
+  'tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes', 'mots_noms',
 ];
 
 const version = (db: Driver) => db.get('PRAGMA user_version')?.user_version;

@@ -1,6 +1,6 @@
 // The books' schema: version 1's 24 tables, the ordered steps that grow it since, and the indexes of the hot queries.
 import type { Driver } from '../driver';
-import { ajouterClesDeNoms } from './recherche';
+import { ajouterClesDeNoms, MOTS_DES_NOMS_STEP } from './recherche';
 import { SYNC_TABLES_STEP } from './sync/schema';
 import { ajouterTotaux } from './totaux';
 import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
@@ -233,6 +233,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     up: (db) => db.exec('ALTER TABLE journal_caisse ADD COLUMN tiers TEXT'),
   },
   { version: 8, description: 'les comptes (portefeuilles, banque), le coût des ventes, les parts des crédits', up: addComptes },
+  { version: 9, ...MOTS_DES_NOMS_STEP },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;
