@@ -25,7 +25,7 @@ import { EchecLecture } from '../../utils/EchecLecture';
 import { useRecord } from '../../utils/useRecord';
 import { creerJournee, useJour, type Journee } from './journee';
 import { ListVente } from './ListVente';
-import { ajouterLigne, lignesDuPanier, lireSaisie, regrouperParTicket, totalLigne, totalPanier, type LectureSaisie, type LigneEcran } from './panier';
+import { ajouterLigne, lignesDuPanier, lireSaisie, regrouperParTicket, totalLigne, totalPanier, type LectureSaisie, type LigneEcran, type TicketDuJour } from './panier';
 import { RecuDialog } from './RecuDialog';
 import { TicketsListe } from './TicketsListe';
 import { TotalCarte } from './VentesListe';
@@ -112,7 +112,12 @@ function TotalJour({ journee, devise }: { journee: Journee; devise: string }) {
 
 function TicketsJour({ journee, devise, onRecu }: { journee: Journee; devise: string; onRecu: (idTicket: number) => void }) {
   const jour = useJour(journee, (etat) => etat.jour?.ventes);
-  const tickets = useMemo(() => (jour === undefined ? undefined : regrouperParTicket(jour)), [jour]);
+  // The tickets read before keep their objects, so only the new card is drawn.
+  const avant = useRef<readonly TicketDuJour[]>([]);
+  const tickets = useMemo(() => (jour === undefined ? undefined : regrouperParTicket(jour, avant.current)), [jour]);
+  useEffect(() => {
+    avant.current = tickets ?? [];
+  }, [tickets]);
   return <TicketsListe tickets={tickets} devise={devise} onRecu={onRecu} />;
 }
 
