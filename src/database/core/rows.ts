@@ -1,7 +1,6 @@
 // Generic row writes shared by the domain files: the table and column names always come from our own models.
 import type { Driver, Row } from '../driver';
-import { newUid } from './uid';
-import { TABLES_SANS_UID } from './schema';
+import { newUid, TABLES_SANS_UID } from './uid';
 
 /**
  * Inserts a model's map as it stands (a null id lets SQLite assign it) and yields the new id. A

@@ -5,6 +5,7 @@ import { SYNC_TABLES_STEP } from './sync/schema';
 import { ajouterTotaux } from './totaux';
 import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
 import { insertRow } from './rows';
+import { TABLES_SANS_UID } from './uid';
 import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
 
 const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
@@ -132,8 +133,6 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS reliquats_fournisseurs_ouverts ON reliquats_fournisseurs((COALESCE(reste, 0) > 0), date, id, reste)',
 ];
 
-/** The one table whose rows never leave the phone: the local login, which no other phone names. */
-export const TABLES_SANS_UID: ReadonlySet<string> = new Set(['users']);
 
 /**
  * One change of the schema. A step only adds (tables, columns, indexes, the values of new

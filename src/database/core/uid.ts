@@ -5,6 +5,12 @@ import { v7 } from 'uuid';
  * Where the uids of newly inserted rows come from, told the table of each; the sync replay swaps it
  * so a replayed row gets the uid it had.
  */
+/**
+ * The one table whose rows never leave the phone: the local login, which no other phone names.
+ * Kept here rather than with the schema: the row writer needs it, and the schema's steps need the row writer.
+ */
+export const TABLES_SANS_UID: ReadonlySet<string> = new Set(['users']);
+
 export type UidSource = (table: string) => string;
 
 const random: UidSource = () => v7();
