@@ -137,7 +137,8 @@ async function browserFigures(years: number) {
     // A list that never reaches its full height is reported, and the sales are still timed.
     const sized = await page.waitForFunction((n) => {
       const scroller = document.querySelector('.tovana-page-top [data-testid="ventes-liste"]');
-      return scroller !== null && scroller.scrollHeight > (n - 10) * 92;
+      // The full height, or the tallest range the list scrolls over (HAUTEUR_MAX in VentesListe.tsx) past it.
+      return scroller !== null && scroller.scrollHeight > Math.min((n - 10) * 92, 30_000_000 - 1000);
     }, bench.dataset.counts.ventes, { timeout: 30_000 }).then(() => true, () => false);
     const jump = sized ? await evaluate<number>(page, JUMP_OLDEST) : NaN;
     const fling = sized ? await evaluate<{ frames: number[]; empty: number }>(page, FLING) : { frames: [NaN], empty: NaN };

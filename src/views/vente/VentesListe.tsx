@@ -21,11 +21,25 @@ export interface VentesListeHandle {
 /** Cards drawn beyond each edge of the screen, so a short scroll finds them already there. */
 const OVERSCAN = 6;
 
-/** The cards from the first to the last on screen, with the overscan, for a scroll position and a visible height. */
-export function cartesEnVue(haut: number, hauteur: number, count: number): { first: number; last: number } {
+/**
+ * The tallest scroll range the list takes: the browser lays nothing out past about 33.5 million pixels,
+ * which ten years of cards (400,000 × 92 px) pass. A longer list scrolls over this range, each pixel
+ * of it moving the cards a little more than one, so its oldest cards are still reached.
+ */
+export const HAUTEUR_MAX = 30_000_000;
+
+/** Where the top of the screen is among the cards, for a scroll position: the same, or scaled for a list longer than the range. */
+export function decalageDe(haut: number, hauteur: number, count: number): number {
+  const plein = count * CARD_HEIGHT;
+  if (plein <= HAUTEUR_MAX || HAUTEUR_MAX <= hauteur) return haut;
+  return (haut * (plein - hauteur)) / (HAUTEUR_MAX - hauteur);
+}
+
+/** The cards from the first to the last on screen, with the overscan, for the top of the screen among the cards and a visible height. */
+export function cartesEnVue(decalage: number, hauteur: number, count: number): { first: number; last: number } {
   return {
-    first: Math.max(0, Math.floor(haut / CARD_HEIGHT) - OVERSCAN),
-    last: Math.min(count - 1, Math.floor((haut + hauteur) / CARD_HEIGHT) + OVERSCAN),
+    first: Math.max(0, Math.floor(decalage / CARD_HEIGHT) - OVERSCAN),
+    last: Math.min(count - 1, Math.floor((decalage + hauteur) / CARD_HEIGHT) + OVERSCAN),
   };
 }
 
@@ -46,12 +60,15 @@ export const VentesListe = memo(function VentesListe({ ventes, devise, withDate 
   const [open, setOpen] = useState(false);
   // The scroll position and visible height; a phone's screen until the list is laid out.
   const [vue, setVue] = useState({ haut: 0, hauteur: 600 });
+  const count = useRef(ventes.count);
+  count.current = ventes.count;
   const lire = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
     const suivante = { haut: element.scrollTop, hauteur: element.clientHeight || 600 };
-    // Only a scroll that changes the cards in view draws the list again.
+    // Only a scroll that changes the cards in view draws the list again (a scaled list's cards move with every scroll).
     setVue((avant) => {
+      if (count.current * CARD_HEIGHT > HAUTEUR_MAX) return suivante;
       const a = cartesEnVue(avant.haut, avant.hauteur, Number.MAX_SAFE_INTEGER);
       const b = cartesEnVue(suivante.haut, suivante.hauteur, Number.MAX_SAFE_INTEGER);
       return a.first === b.first && a.last === b.last ? avant : suivante;
@@ -71,7 +88,8 @@ export const VentesListe = memo(function VentesListe({ ventes, devise, withDate 
       if (scroller.current) scroller.current.scrollTop = 0;
     },
   }), []);
-  const { first, last } = cartesEnVue(vue.haut, vue.hauteur, ventes.count);
+  const decalage = decalageDe(vue.haut, vue.hauteur, ventes.count);
+  const { first, last } = cartesEnVue(decalage, vue.hauteur, ventes.count);
   useEffect(() => {
     if (last >= first) ventes.want(first, last);
   }, [ventes, first, last]);
@@ -82,7 +100,7 @@ export const VentesListe = memo(function VentesListe({ ventes, devise, withDate 
   for (let index = first; index <= last; index++) {
     const vente = ventes.at(index);
     places.push(
-      <div key={index} className="vente-place" style={{ transform: `translateY(${index * CARD_HEIGHT}px)`, height: CARD_HEIGHT }}>
+      <div key={index} className="vente-place" style={{ transform: `translateY(${index * CARD_HEIGHT - decalage + vue.haut}px)`, height: CARD_HEIGHT }}>
         {vente ? (
           <VenteCard
             vente={vente}
@@ -102,7 +120,7 @@ export const VentesListe = memo(function VentesListe({ ventes, devise, withDate 
   return (
     <>
       <div ref={scroller} className="vente-defilement" data-testid="ventes-liste" onScroll={lire}>
-        <div style={{ height: ventes.count * CARD_HEIGHT, position: 'relative' }}>{places}</div>
+        <div style={{ height: Math.min(ventes.count * CARD_HEIGHT, HAUTEUR_MAX), position: 'relative' }}>{places}</div>
       </div>
       <VenteDialog vente={shown} isOpen={open} devise={devise} onClose={() => setOpen(false)} />
     </>
