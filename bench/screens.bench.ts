@@ -34,8 +34,10 @@ const settle = (tap: Tap, title: string, changing?: string) => `(async () => {
   const shown = figure();
   const visible = (el) => el.offsetParent !== null || el.getClientRects().length > 0;
   const root = tap.scope === 'page' ? top() : [...document.querySelectorAll('ion-modal')].filter(visible).pop();
+  // Ionic moves an ion-button's label onto the button inside it, so the label is looked for on both.
+  const label = (el) => el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
   const target = [...root.querySelectorAll('.buttom-action, ion-button, button')].filter(visible)
-    .find((el) => el.textContent.trim() === tap.text || el.getAttribute('aria-label') === tap.text);
+    .find((el) => el.textContent.trim() === tap.text || label(el) === tap.text);
   if (!target) throw new Error('rien à toucher : ' + tap.text);
   const tasks = [];
   const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry)));
@@ -78,7 +80,7 @@ async function timed(page: Page, tap: Tap, title: string, changing?: string): Pr
 
 const back = async (page: Page) => {
   // The title bar's back button, or the browser's back (the Android gesture) where a page has none.
-  const button = page.locator('.tovana-page-top ion-button[aria-label="Retour"]');
+  const button = page.locator('.tovana-page-top').getByRole('button', { name: 'Retour', exact: true });
   if (await button.isVisible()) await button.click();
   else await page.goBack();
   await page.waitForTimeout(400);
@@ -149,7 +151,7 @@ const SCREENS: Screen[] = [
     before: async (page) => {
       await home(page);
       await page.locator('.tovana-page-top .buttom-action', { hasText: 'Ventes' }).click();
-      await page.locator('.tovana-page-top ion-button[aria-label="Liste des ventes"]').waitFor();
+      await page.locator('.tovana-page-top').getByRole('button', { name: 'Liste des ventes', exact: true }).waitFor();
       await page.waitForTimeout(400);
     },
     tap: { scope: 'page', text: 'Liste des ventes' },

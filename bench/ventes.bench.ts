@@ -32,7 +32,9 @@ const CONFIRM = `(async () => {
 /** Taps the title bar's list button and waits until the top page paints the first sale card. */
 const OPEN_LISTE = `(async () => {
   const top = () => document.querySelector('.tovana-page-top');
-  const button = top().querySelector('ion-button[aria-label="Liste des ventes"]');
+  // Ionic moves an ion-button's label onto the button inside it, so the label is looked for on both.
+  const button = [...top().querySelectorAll('ion-button')].find((b) =>
+    (b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) === 'Liste des ventes');
   const started = performance.now();
   button.click();
   await new Promise((done) => {
@@ -124,7 +126,7 @@ async function browserFigures(years: number) {
     const lists: number[] = [];
     for (let run = 0; run < 5; run++) {
       // The sales screen's code arrives on its own: its title bar's button is there once it has.
-      await page.locator('.tovana-page-top ion-button[aria-label="Liste des ventes"]').waitFor();
+      await page.locator('.tovana-page-top').getByRole('button', { name: 'Liste des ventes', exact: true }).waitFor();
       lists.push(await evaluate<number>(page, OPEN_LISTE));
       if (run < 4) {
         await page.getByRole('button', { name: 'Retour' }).click();
@@ -135,7 +137,8 @@ async function browserFigures(years: number) {
     // A list that never reaches its full height is reported, and the sales are still timed.
     const sized = await page.waitForFunction((n) => {
       const scroller = document.querySelector('.tovana-page-top [data-testid="ventes-liste"]');
-      return scroller !== null && scroller.scrollHeight > (n - 10) * 92;
+      // The full height, or the tallest range the list scrolls over (HAUTEUR_MAX in VentesListe.tsx) past it.
+      return scroller !== null && scroller.scrollHeight > Math.min((n - 10) * 92, 30_000_000 - 1000);
     }, bench.dataset.counts.ventes, { timeout: 30_000 }).then(() => true, () => false);
     const jump = sized ? await evaluate<number>(page, JUMP_OLDEST) : NaN;
     const fling = sized ? await evaluate<{ frames: number[]; empty: number }>(page, FLING) : { frames: [NaN], empty: NaN };
@@ -143,14 +146,22 @@ async function browserFigures(years: number) {
     await page.getByText('Ventes de la journée').waitFor();
 
     const field = (caption: string) => page.locator('ion-modal').getByRole('textbox', { name: caption, exact: true });
+    // The dialog opened and standing still (its opening animation over), as the owner sees it before she taps.
+    const opened = () => page.evaluate(() => new Promise<void>((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true })));
+    let presented = opened();
     await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+    await presented;
     await field('Nom').fill('Kofi');
     await field('Produit').fill('Savon');
     await page.getByRole('option', { name: 'Savon', exact: true }).click();
     const shown: number[] = [];
     const painted: number[] = [];
     for (let sale = 1; sale <= SALES; sale++) {
-      if (sale > 1) await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+      if (sale > 1) {
+        presented = opened();
+        await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+        await presented;
+      }
       await page.getByRole('button', { name: 'Confirmer' }).waitFor();
       // A quiet moment between sales, as at the counter: the idle checkpoint may run here, never in a sale.
       await page.waitForTimeout(sale % 10 === 0 ? 2000 : 100);

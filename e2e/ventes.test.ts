@@ -74,6 +74,43 @@ test('after a reload the list of all sales shows the two sales newest first and 
   await expectAccessible(page, 'all sales');
 });
 
+test('a double tap on "Confirmer", and taps on it while the dialog closes, record one sale each time', async ({ page }) => {
+  await openTile(page, 'Ventes');
+  const taps = [
+    // Two taps as one gesture.
+    async () => page.getByRole('button', { name: 'Confirmer' }).dblclick(),
+    // Two at once, then more before the store answers, as the dialog closes and during its leave animation.
+    async () => page.evaluate(async () => {
+      const button = [...document.querySelectorAll('ion-modal ion-button')].find((b) => b.textContent?.trim() === 'Confirmer') as HTMLElement;
+      button.click();
+      button.click();
+      for (const wait of [2, 30, 120]) {
+        await new Promise((done) => setTimeout(done, wait));
+        button.click();
+      }
+    }),
+  ];
+  const expected = [
+    { montant: '3\u202F000 FCFA', articles: '2', cartes: 1 },
+    { montant: '6\u202F000 FCFA', articles: '4', cartes: 2 },
+  ];
+  for (const [index, tap] of taps.entries()) {
+    await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+    await field(page, 'Nom').fill('Kofi');
+    await field(page, 'Produit').fill('Savon');
+    await field(page, 'Quantité').fill('2');
+    await tap();
+    await expect(page.getByText('RECETTES')).toBeHidden();
+    await expect(page.getByText('Vente enregistrée')).toBeVisible();
+    await expect(shown(page, 'vente-carte')).toHaveCount(expected[index]!.cartes);
+    await expect(shown(page, 'total-montant')).toHaveText(expected[index]!.montant);
+    await expect(shown(page, 'total-articles')).toHaveText(expected[index]!.articles);
+  }
+  // What the store holds, read afresh.
+  await page.reload();
+  await expect(shown(page, 'ventes-du-jour')).toHaveText('6\u202F000 FCFA', { timeout: 15_000 });
+});
+
 test('refused sales say why and record nothing', async ({ page }) => {
   await openTile(page, 'Ventes');
   const cases = [

@@ -86,13 +86,26 @@ export function CashSwitch({
   );
 }
 
-/** The accounts as they stand, read again each time a dialog opens (null while it is closed). */
+/**
+ * The accounts as they stand, read again each time a dialog opens (none until that read is back).
+ * Closing reads nothing and changes nothing: the dialog going away keeps what it showed, and is
+ * not drawn again for it.
+ */
 export function useComptes(entrepriseId: number | undefined, isOpen = true): EtatComptes | undefined {
+  const ouverture = useOuvertures(isOpen);
   const etat = useLoad(
-    async () => (isOpen && entrepriseId !== undefined ? DatabaseProvider.instance.getEtatComptes(entrepriseId) : undefined),
-    [entrepriseId, isOpen],
+    async () => (ouverture > 0 && entrepriseId !== undefined ? { ouverture, comptes: await DatabaseProvider.instance.getEtatComptes(entrepriseId) } : undefined),
+    [entrepriseId, ouverture],
   );
-  return etat.data;
+  return etat.data?.ouverture === ouverture ? etat.data.comptes : undefined;
+}
+
+/** How many times the dialog has opened: a key that changes as it opens, never as it closes. */
+function useOuvertures(isOpen: boolean): number {
+  const [vu, setVu] = useState({ isOpen, ouvertures: isOpen ? 1 : 0 });
+  // Kept during render, as React allows for state derived from a prop: the opening render reads afresh.
+  if (vu.isOpen !== isOpen) setVu({ isOpen, ouvertures: isOpen ? vu.ouvertures + 1 : vu.ouvertures });
+  return vu.ouvertures;
 }
 
 /**

@@ -1,6 +1,6 @@
 // The app's dialog: a card centred over the page, closed by its own buttons, a tap outside or back.
 import { IonButton, IonModal } from '@ionic/react';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { dismissStaleMessage } from '../app/messages';
 import { useBackAction } from '../app/navigation';
 import './dialog.css';
@@ -43,8 +43,8 @@ export function Dialog({ isOpen, onClose, title, children, actions, width = '85%
   );
 }
 
-/** The two actions of a form dialog: the red one that leaves, the one that confirms (held while a confirmation runs). */
-export function ConfirmActions({ cancel, confirm, onCancel, onConfirm, busy = false }: {
+/** The two actions of a form dialog: the red one that leaves, the one that confirms (held while a confirmation runs); drawn again only when one of them changes. */
+export const ConfirmActions = memo(function ConfirmActions({ cancel, confirm, onCancel, onConfirm, busy = false }: {
   cancel: string;
   confirm: string;
   onCancel: () => void;
@@ -57,4 +57,4 @@ export function ConfirmActions({ cancel, confirm, onCancel, onConfirm, busy = fa
       <IonButton fill="clear" disabled={busy} onClick={onConfirm}>{confirm}</IonButton>
     </>
   );
-}
+});

@@ -1,5 +1,5 @@
 // The "Paiement" drop-down of the sale and restocking dialogs, and the wallet a "Mobile money" payment names.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { DatabaseProvider } from '../database/DatabaseProvider';
 import { BANQUE, CAISSE, type EtatComptes } from '../models/compte';
 import { MOBILE_MONEY, MODES_PAIEMENT } from '../shared/paiement';
@@ -23,18 +23,21 @@ export function usePortefeuille(entrepriseId: number | undefined, isOpen: boolea
   const store = DatabaseProvider.instance.preferenceStore();
   const [choisi, setChoisi] = useState<string | null>(() => store.getString(DERNIER_PORTEFEUILLE) ?? null);
   const comptes = useComptes(entrepriseId, isOpen);
-  const options = portefeuilles(comptes);
-  const nom = choisi !== null && options.includes(choisi) ? choisi : (options[0] ?? null);
-  return {
-    nom,
-    options,
-    /** Every account as the dialog opened, for what a payment out can take. */
-    comptes,
-    choisir: setChoisi,
-    retenir: () => {
-      if (nom !== null) store.set(DERNIER_PORTEFEUILLE, nom);
-    },
-  };
+  // The same while the accounts and the choice stand, so a dialog's fields are not drawn again for it.
+  return useMemo(() => {
+    const options = portefeuilles(comptes);
+    const nom = choisi !== null && options.includes(choisi) ? choisi : (options[0] ?? null);
+    return {
+      nom,
+      options,
+      /** Every account as the dialog opened, for what a payment out can take. */
+      comptes,
+      choisir: setChoisi,
+      retenir: () => {
+        if (nom !== null) store.set(DERNIER_PORTEFEUILLE, nom);
+      },
+    };
+  }, [comptes, choisi, store]);
 }
 
 /**

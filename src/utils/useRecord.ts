@@ -15,6 +15,9 @@ export function failureText(result: Extract<Resultat, { ok: false }>, failure: s
   return result.message === ECHECS.refus ? failure : result.message;
 }
 
+/** A run still going after this long shows its button held. */
+const HOLD_AFTER_MS = 150;
+
 export function useRecord(): {
   /** True while a run is under way, to hold the button. */
   busy: boolean;
@@ -31,16 +34,21 @@ export function useRecord(): {
   /** Runs an action that tells its own outcome, unless a run is under way (a second account or enterprise would follow). */
   run: (action: () => Promise<void>) => Promise<void>;
 } {
-  // The ref stops a second press at once; the state redraws the held button.
+  // The ref stops a second press at once; the state redraws the held button, but only for a run
+  // that lasts: a confirmation the books answer at once would otherwise draw the screen twice (held,
+  // then released) while the owner waits for its figures.
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const run = async (action: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
-    setBusy(true);
+    // The action starts first (a throw of its own becomes its failure): its message to the books leaves before any redraw.
+    const done = (async () => action())();
+    const hold = setTimeout(() => setBusy(running.current), HOLD_AFTER_MS);
     try {
-      await action();
+      await done;
     } finally {
+      clearTimeout(hold);
       running.current = false;
       setBusy(false);
     }

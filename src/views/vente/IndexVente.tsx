@@ -1,17 +1,16 @@
 // The day's tickets with their totals, and the new-sale dialog that builds a basket.
 import { IonButton } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { ProduitModel } from '../../models/produit';
-import type { VentesStats } from '../../models/vente';
-import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import type { StatsProvider } from '../../providers/StatsProvider';
 import { MODE_INITIAL, MOBILE_MONEY } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
 import { formatAmount } from '../../utils/amounts';
-import { dayKey, formatDayHeading, storedMoment } from '../../utils/dates';
+import { formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
@@ -24,8 +23,9 @@ import { ScanProduitButton } from '../../utils/scanner/ScanButton';
 import { TextField } from '../../utils/TextField';
 import { EchecLecture } from '../../utils/EchecLecture';
 import { useRecord } from '../../utils/useRecord';
+import { creerJournee, useJour, type Journee } from './journee';
 import { ListVente } from './ListVente';
-import { ajouterLigne, lignesDuPanier, lireSaisie, regrouperParTicket, totalLigne, totalPanier, type LectureSaisie, type LigneEcran } from './panier';
+import { ajouterLigne, lignesDuPanier, lireSaisie, regrouperParTicket, totalLigne, totalPanier, type LectureSaisie, type LigneEcran, type TicketDuJour } from './panier';
 import { RecuDialog } from './RecuDialog';
 import { TicketsListe } from './TicketsListe';
 import { TotalCarte } from './VentesListe';
@@ -37,66 +37,99 @@ export interface VenteFields {
   quantite: string;
 }
 
-/**
- * The day's figures and list, asked for the day it is when they load. A refresh reads the
- * figures again and only the sales newer than the newest card (the whole day when the day has
- * turned), so a sale does not read the day's list again.
- */
-function useJournee() {
-  const db = DatabaseProvider.instance;
-  const [journee, setJournee] = useState<{ day: string; stats: VentesStats; ventes: VenteAvecProduitModel[] } | null>(null);
-  const latest = useRef(journee);
-  latest.current = journee;
-  const generation = useRef(0);
-  const refresh = useCallback(async () => {
-    const mine = ++generation.current;
-    const day = dayKey();
-    const newest = latest.current?.day === day ? latest.current.ventes[0] : undefined;
-    const [stats, ventes] = await Promise.all([
-      db.getVentesStatsToday(day),
-      db.getVentesAvecProduitEtClientDaySince(day, newest ? { date: newest.date, id: newest.id } : null),
-    ]);
-    debugLog('statistique ', stats);
-    setJournee((previous) => {
-      if (previous?.day !== day) return { day, stats, ventes };
-      // Two refreshes may both bring the same new sale: each is listed once; the figures of the latest refresh stand.
-      const known = new Set(previous.ventes.map((vente) => vente.id));
-      return { day, stats: mine === generation.current ? stats : previous.stats, ventes: [...ventes.filter((v) => !known.has(v.id)), ...previous.ventes] };
-    });
-  }, [db]);
-  // A day that could not be read is shown as such, never as a day of no sales.
-  const [error, setError] = useState<unknown>(undefined);
-  const load = useCallback(() => {
-    setError(undefined);
-    refresh().catch((failure: unknown) => {
-      debugLog('Erreur de chargement: ', failure);
-      setError(failure);
-    });
-  }, [refresh]);
-  useEffect(load, [load]);
-  /**
-   * A ticket the store just confirmed for that day moves the day's figures by its own articles and
-   * total at once, in the render that closes the dialog: the figure on screen is the stored one
-   * without waiting for a read. The refresh that follows brings its card and checks the figures.
-   */
-  const ajouter = useCallback((day: string, articles: number, montant: number) => {
-    setJournee((previous) => previous?.day !== day ? previous : {
-      ...previous,
-      stats: {
-        totalArticlesVendus: previous.stats.totalArticlesVendus + articles,
-        totalMontantVentes: previous.stats.totalMontantVentes + montant,
-      },
-    });
-  }, []);
-  return { journee, refresh, ajouter, error: journee === null ? error : undefined, retry: load };
-}
+/** An emptied basket; one already empty stays the same, so nothing drawn from it changes. */
+const vider = (lignes: LigneEcran[]) => (lignes.length === 0 ? lignes : []);
 
 const AddProduct = lazyPage<{ codeBarre?: string }>(() => import('../stock/AddProduct').then((m) => m.AddProduct));
 
+/**
+ * A function that keeps one identity while always calling the latest `fn`: a part drawn again only when
+ * its props change (the sale dialog's form) is not drawn again for a new callback.
+ */
+function useStable<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(fn);
+  latest.current = fn;
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+interface NouvelleVenteHandle {
+  ouvrir(): void;
+}
+
+/**
+ * The screen itself holds nothing that a sale changes: the day's figures and list redraw from the
+ * day's holder, the dialog from its own state, so a confirmed sale redraws the total and the dialog alone.
+ */
 export function IndexVente({ stats }: { stats: StatsProvider }) {
   const navigation = useNavigation();
   const { entrepriseId, devise } = useSession();
-  const journee = useJournee();
+  const [journee] = useState(() => creerJournee());
+  useEffect(() => journee.load(), [journee]);
+  const vente = useRef<NouvelleVenteHandle>(null);
+  const actions = useMemo(
+    () => (
+      <IonButton aria-label="Liste des ventes" onClick={() => navigation.push(<ListVente />)}>
+        <Icon slot="icon-only" icon={icons.liste} />
+      </IonButton>
+    ),
+    [navigation],
+  );
+  const nouvelle = useMemo(() => ({ icon: icons.ajouter, label: 'Nouvelle vente', onClick: () => vente.current?.ouvrir() }), []);
+  return (
+    <MyScaffold title="Ventes de la journée" scroll={false} actions={actions} floatingActionButton={nouvelle}>
+      <div className="vente-date">{formatDayHeading()}</div>
+      <JourneeVentes journee={journee} entrepriseId={entrepriseId} devise={devise} />
+      <NouvelleVente ref={vente} journee={journee} stats={stats} entrepriseId={entrepriseId} devise={devise} />
+    </MyScaffold>
+  );
+}
+
+/** The day's total and tickets, each drawn again only when its own part of the day changes. */
+function JourneeVentes({ journee, entrepriseId, devise }: { journee: Journee; entrepriseId: number | undefined; devise: string }) {
+  const echec = useJour(journee, (etat) => (etat.jour === null ? etat.error : undefined));
+  const [recu, setRecu] = useState<number | null>(null);
+  return (
+    <>
+      {echec !== undefined ? (
+        <EchecLecture onRetry={journee.load} />
+      ) : (
+        <>
+          <TotalJour journee={journee} devise={devise} />
+          <TicketsJour journee={journee} devise={devise} onRecu={setRecu} />
+        </>
+      )}
+      {entrepriseId !== undefined && (
+        <RecuDialog idTicket={recu} idEntreprise={entrepriseId} devise={devise} onClose={() => setRecu(null)} />
+      )}
+    </>
+  );
+}
+
+function TotalJour({ journee, devise }: { journee: Journee; devise: string }) {
+  const figures = useJour(journee, (etat) => etat.jour?.stats);
+  return <TotalCarte montant={figures?.totalMontantVentes ?? 0} articles={figures?.totalArticlesVendus ?? 0} devise={devise} />;
+}
+
+function TicketsJour({ journee, devise, onRecu }: { journee: Journee; devise: string; onRecu: (idTicket: number) => void }) {
+  const jour = useJour(journee, (etat) => etat.jour?.ventes);
+  // The tickets read before keep their objects, so only the new card is drawn.
+  const avant = useRef<readonly TicketDuJour[]>([]);
+  const tickets = useMemo(() => (jour === undefined ? undefined : regrouperParTicket(jour, avant.current)), [jour]);
+  useEffect(() => {
+    avant.current = tickets ?? [];
+  }, [tickets]);
+  return <TicketsListe tickets={tickets} devise={devise} onRecu={onRecu} />;
+}
+
+/** The new-sale dialog with the basket it builds; the screen opens it through its handle. */
+function NouvelleVente({ journee, stats, entrepriseId, devise, ref }: {
+  journee: Journee;
+  stats: StatsProvider;
+  entrepriseId: number | undefined;
+  devise: string;
+  ref: Ref<NouvelleVenteHandle>;
+}) {
+  const navigation = useNavigation();
   // The fields and the chosen mode belong to the screen: nothing clears them between sales.
   const [fields, setFields] = useState<VenteFields>({ client: '', produit: '', quantite: '' });
   // The lines already put in the basket; the line being typed is the fields' product and quantity.
@@ -104,8 +137,19 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
   // The one payment mode of the basket: every line is paid the same way.
   const [mode, setMode] = useState<string>(MODE_INITIAL);
   const [open, setOpen] = useState(false);
+  // Whether the dialog takes a confirmation, set at once: the state follows at the next render.
+  const ouvert = useRef(false);
+  useImperativeHandle(ref, () => ({
+    ouvrir() {
+      ouvert.current = true;
+      setOpen(true);
+    },
+  }), []);
+  const fermer = useCallback(() => {
+    ouvert.current = false;
+    setOpen(false);
+  }, []);
   const portefeuille = usePortefeuille(entrepriseId, open);
-  const [recu, setRecu] = useState<number | null>(null);
   const { busy, record } = useRecord();
   // The proposals are store searches for the texts as typed, asked while the dialog is open.
   const clients = useRecherche((texte) => DatabaseProvider.instance.rechercherClients(texte), fields.client, open);
@@ -114,10 +158,11 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
     fields.produit,
     open,
   );
-  const saisie = lireSaisie(fields, trouves);
+  const saisie = useMemo(() => lireSaisie(fields, trouves), [fields, trouves]);
 
+  const changer = useCallback((changes: Partial<VenteFields>) => setFields((previous) => ({ ...previous, ...changes })), []);
   /** The typed line joins the basket; the product and quantity fields are emptied for the next one. */
-  const ajouter = () => {
+  const ajouter = useStable(() => {
     if (saisie.vide) {
       showMessage('Choisissez un produit');
       return;
@@ -128,29 +173,31 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
     }
     setPanier((lignes) => ajouterLigne(lignes, saisie.ligne));
     setFields((previous) => ({ ...previous, produit: '', quantite: '' }));
-  };
+  });
   /** A line goes back into the fields to be changed; a line being typed takes its place in the basket first. */
-  const modifier = (index: number) => {
+  const modifier = useStable((index: number) => {
     const ligne = panier[index];
     if (!ligne) return;
     const reste = panier.filter((_, i) => i !== index);
     setPanier(!saisie.vide && saisie.ok ? ajouterLigne(reste, saisie.ligne) : reste);
     setFields((previous) => ({ ...previous, produit: ligne.produit.nom, quantite: String(ligne.quantite) }));
-  };
-  const retirer = (index: number) => setPanier((lignes) => lignes.filter((_, i) => i !== index));
+  });
+  const retirer = useCallback((index: number) => setPanier((lignes) => lignes.filter((_, i) => i !== index)), []);
   /** A scanned product joins the basket, one more of it. */
-  const scanne = (produit: ProduitModel) => {
+  const scanne = useCallback((produit: ProduitModel) => {
     setPanier((lignes) => ajouterLigne(lignes, { produit, quantite: 1 }));
     showMessage(`${produit.nom} ajouté au panier`);
-  };
+  }, []);
   /** An unknown code: the sale waits (its basket kept) while the product is added with the code filled in. */
-  const ajouterProduit = (code: string) => {
-    setOpen(false);
+  const ajouterProduit = useStable((code: string) => {
+    fermer();
     navigation.push(<AddProduct codeBarre={code} />);
-  };
+  });
 
-  const confirmer = async () => {
-    if (entrepriseId === undefined) return;
+  const confirmer = useStable(async () => {
+    // A tap that reaches the dialog as it closes (before the render that closes it, or during its
+    // leave animation) sells nothing: the sale it shows is already recorded.
+    if (entrepriseId === undefined || !ouvert.current) return;
     if (fields.client.trim() === '' || (saisie.vide && panier.length === 0)) {
       showMessage('Veuillez remplir tous les champs');
       return;
@@ -181,50 +228,39 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
     if (mobile) portefeuille.retenir();
     // Confirmation to commit, for the benchmark and the browser's performance panel.
     performance.measure('tovana-vente', { start: started });
-    // The day's figures move in the same render as the dialog closes; then only what the sale changed
-    // is read again: its new card and the day's figures, the dashboard's after.
-    journee.ajouter(
-      date.slice(0, 10),
-      vendues.reduce((somme, ligne) => somme + ligne.quantite, 0),
-      vendues.reduce((somme, ligne) => somme + ligne.quantite * ligne.prix_unitaire, 0),
-    );
-    setPanier([]);
-    setOpen(false);
-    // The message, its overlay built, waits for the frame that paints the new figure.
-    requestAnimationFrame(() => setTimeout(() => showMessage('Vente enregistrée'), 0));
-    journee
-      .refresh()
-      .then(() => stats.load())
-      .catch((error: unknown) => debugLog('Erreur statistique: ', error));
-  };
+    // The day's figures move and the dialog closes in one render, drawn in this task: no frame
+    // can come between the answer and the new figure.
+    flushSync(() => {
+      journee.ajouter(
+        date.slice(0, 10),
+        vendues.reduce((somme, ligne) => somme + ligne.quantite, 0),
+        vendues.reduce((somme, ligne) => somme + ligne.quantite * ligne.prix_unitaire, 0),
+      );
+      setPanier(vider);
+      fermer();
+    });
+    // The message (its overlay built) and the reads that bring the new card and check the figures
+    // wait for the frame that paints the new figure: their work would otherwise come before it.
+    requestAnimationFrame(() => setTimeout(() => {
+      showMessage('Vente enregistrée');
+      journee
+        .refresh()
+        .then(() => stats.load())
+        .catch((error: unknown) => debugLog('Erreur statistique: ', error));
+    }, 0));
+  });
+  const confirmerVente = useCallback(() => void confirmer(), [confirmer]);
 
-  const figures = journee.journee?.stats;
-  const jour = journee.journee?.ventes;
-  const tickets = useMemo(() => (jour === undefined ? undefined : regrouperParTicket(jour)), [jour]);
   return (
-    <MyScaffold
-      title="Ventes de la journée"
-      scroll={false}
-      actions={
-        <IonButton aria-label="Liste des ventes" onClick={() => navigation.push(<ListVente />)}>
-          <Icon slot="icon-only" icon={icons.liste} />
-        </IonButton>
-      }
-      floatingActionButton={{ icon: icons.ajouter, label: 'Nouvelle vente', onClick: () => setOpen(true) }}
+    <Dialog
+      isOpen={open}
+      onClose={fermer}
+      title="RECETTES"
+      actions={<ConfirmActions cancel="Fermer" confirm="Confirmer" onCancel={fermer} onConfirm={confirmerVente} busy={busy} />}
     >
-      <div className="vente-date">{formatDayHeading()}</div>
-      {journee.error !== undefined ? (
-        <EchecLecture onRetry={journee.retry} />
-      ) : (
-        <>
-          <TotalCarte montant={figures?.totalMontantVentes ?? 0} articles={figures?.totalArticlesVendus ?? 0} devise={devise} />
-          <TicketsListe tickets={tickets} devise={devise} onRecu={setRecu} />
-        </>
-      )}
-      <NouvelleVenteDialog
-        isOpen={open}
+      <VenteFormulaire
         fields={fields}
-        onChange={(changes) => setFields((previous) => ({ ...previous, ...changes }))}
+        onChange={changer}
         clients={clients}
         produits={trouves}
         panier={panier}
@@ -239,22 +275,12 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
         onMode={setMode}
         portefeuille={portefeuille}
         devise={devise}
-        onClose={() => setOpen(false)}
-        onConfirm={() => void confirmer()}
-        saving={busy}
       />
-      {entrepriseId !== undefined && (
-        <RecuDialog idTicket={recu} idEntreprise={entrepriseId} devise={devise} onClose={() => setRecu(null)} />
-      )}
-    </MyScaffold>
+    </Dialog>
   );
 }
 
-function NouvelleVenteDialog({
-  isOpen, fields, onChange, clients, produits, panier, saisie, onAjouter, onModifier, onRetirer, entrepriseId, onScanne,
-  onProduitInconnu, mode, onMode, portefeuille, devise, onClose, onConfirm, saving,
-}: {
-  isOpen: boolean;
+interface FormulaireProps {
   fields: VenteFields;
   onChange: (changes: Partial<VenteFields>) => void;
   clients: readonly string[];
@@ -271,19 +297,17 @@ function NouvelleVenteDialog({
   onMode: (mode: string) => void;
   portefeuille: ReturnType<typeof usePortefeuille>;
   devise: string;
-  onClose: () => void;
-  onConfirm: () => void;
-  saving: boolean;
-}) {
+}
+
+/** The dialog's fields, drawn again only when what they show changes: not when the dialog closes. */
+const VenteFormulaire = memo(function VenteFormulaire({
+  fields, onChange, clients, produits, panier, saisie, onAjouter, onModifier, onRetirer, entrepriseId, onScanne,
+  onProduitInconnu, mode, onMode, portefeuille, devise,
+}: FormulaireProps) {
   const produit = !saisie.vide && saisie.ok ? saisie.ligne.produit : produits.find((p) => p.nom === fields.produit);
   const total = totalPanier(panier, saisie);
   return (
-    <Dialog
-      isOpen={isOpen}
-      onClose={onClose}
-      title="RECETTES"
-      actions={<ConfirmActions cancel="Fermer" confirm="Confirmer" onCancel={onClose} onConfirm={onConfirm} busy={saving} />}
-    >
+    <>
       <ProposalField
         label="Nom"
         placeholder="Nom du client"
@@ -331,6 +355,6 @@ function NouvelleVenteDialog({
       </IonButton>
       <div className="vente-nouvelle-total" data-testid="vente-total">Total: {formatAmount(total, devise)}</div>
       <ModePaiementSelect value={mode} onChoose={onMode} portefeuille={portefeuille} />
-    </Dialog>
+    </>
   );
-}
+});

@@ -1,7 +1,7 @@
 // The day's list: one card per ticket with its lines, drawn only where the screen shows it, its detail and its receipt button.
 import { IonButton } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { A_CREDIT } from '../../shared/paiement';
 import { formatAmount } from '../../utils/amounts';
 import { Attente } from '../../utils/Attente';
@@ -27,6 +27,10 @@ export const TicketsListe = memo(function TicketsListe({ tickets, devise, onRecu
   const scroller = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState<TicketDuJour | null>(null);
   const [open, setOpen] = useState(false);
+  const ouvrir = useCallback((ticket: TicketDuJour) => {
+    setShown(ticket);
+    setOpen(true);
+  }, []);
   const liste = tickets ?? [];
   const virtualizer = useVirtualizer({
     count: liste.length,
@@ -49,15 +53,7 @@ export const TicketsListe = memo(function TicketsListe({ tickets, devise, onRecu
             const ticket = liste[item.index]!;
             return (
               <div key={item.key} className="vente-place" style={{ transform: `translateY(${item.start}px)`, height: hauteurCarte(ticket) }}>
-                <TicketCarte
-                  ticket={ticket}
-                  devise={devise}
-                  onOpen={() => {
-                    setShown(ticket);
-                    setOpen(true);
-                  }}
-                  onRecu={onRecu}
-                />
+                <TicketCarte ticket={ticket} devise={devise} onOpen={ouvrir} onRecu={onRecu} />
               </div>
             );
           })}
@@ -68,10 +64,11 @@ export const TicketsListe = memo(function TicketsListe({ tickets, devise, onRecu
   );
 });
 
-function TicketCarte({ ticket, devise, onOpen, onRecu }: {
+/** Drawn again only when its ticket changes: a new ticket on top moves the cards below without drawing them. */
+const TicketCarte = memo(function TicketCarte({ ticket, devise, onOpen, onRecu }: {
   ticket: TicketDuJour;
   devise: string;
-  onOpen: () => void;
+  onOpen: (ticket: TicketDuJour) => void;
   onRecu: (idTicket: number) => void;
 }) {
   const premiere = ticket.lignes[0]!;
@@ -80,7 +77,7 @@ function TicketCarte({ ticket, devise, onOpen, onRecu }: {
   // The lines open the detail; the receipt button sits beside them, at the card's foot.
   return (
     <div className="vente-carte ticket-carte" data-testid="vente-carte">
-      <button type="button" className="ticket-corps" onClick={onOpen}>
+      <button type="button" className="ticket-corps" onClick={() => onOpen(ticket)}>
         <span className="ticket-entete">
           <Icon icon={icons.client} className="ticket-icone" />
           <span className="ticket-client">Client : {premiere.nom_client}</span>
@@ -104,7 +101,7 @@ function TicketCarte({ ticket, devise, onOpen, onRecu }: {
       )}
     </div>
   );
-}
+});
 
 /** A ticket's detail: a ticket of one product keeps the rows of a single sale; a basket lists each line. */
 function TicketDialog({ ticket, isOpen, devise, onClose }: {

@@ -48,4 +48,19 @@ describe("the day's tickets", () => {
       ['v1', null, ['Sel'], 200],
     ]);
   });
+
+  it('read again with a new ticket and a new line of a known one, the tickets left as they were are the same objects', () => {
+    const sel = vente(1, null, 'Sel', 1, 200);
+    const huile = vente(3, 1, 'Huile', 1, 2500);
+    const riz = vente(4, 2, 'Riz', 2, 1000);
+    const avant = regrouperParTicket([riz, huile, sel]);
+    const apres = regrouperParTicket([vente(6, 3, 'Sucre', 1, 800), vente(5, 2, 'Savon', 3, 500), riz, huile, sel], avant);
+    expect(apres.map((t) => [t.cle, t.lignes.map((l) => l.nom_produit), t.total])).toEqual([
+      ['t3', ['Sucre'], 800],
+      ['t2', ['Riz', 'Savon'], 3500],
+      ['t1', ['Huile'], 2500],
+      ['v1', ['Sel'], 200],
+    ]);
+    expect(apres.map((ticket) => avant.includes(ticket))).toEqual([false, false, true, true]);
+  });
 });

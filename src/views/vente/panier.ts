@@ -68,7 +68,7 @@ export interface TicketDuJour {
  * The day's sales as tickets: the lines of one ticket share its moment, so they come together in
  * the list's order; a sale without a ticket is a ticket of its own.
  */
-export function regrouperParTicket(ventes: readonly VenteAvecProduitModel[]): TicketDuJour[] {
+export function regrouperParTicket(ventes: readonly VenteAvecProduitModel[], precedents: readonly TicketDuJour[] = []): TicketDuJour[] {
   const tickets: TicketDuJour[] = [];
   const parId = new Map<number, TicketDuJour>();
   for (const vente of ventes) {
@@ -90,5 +90,11 @@ export function regrouperParTicket(ventes: readonly VenteAvecProduitModel[]): Ti
   }
   // A ticket's lines in the order they were typed, which is the order of their ids.
   for (const ticket of tickets) ticket.lignes.sort((a, b) => a.id - b.id);
-  return tickets;
+  // A ticket of the earlier list with the very same lines is kept as it was: its card is not drawn again.
+  const avant = new Map(precedents.map((ticket) => [ticket.cle, ticket]));
+  return tickets.map((ticket) => {
+    const ancien = avant.get(ticket.cle);
+    const memes = ancien !== undefined && ancien.lignes.length === ticket.lignes.length && ancien.lignes.every((ligne, i) => ligne === ticket.lignes[i]);
+    return memes ? ancien : ticket;
+  });
 }
