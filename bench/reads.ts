@@ -70,7 +70,13 @@ export const READS: readonly ReadCase[] = [
   },
   { op: 'countAllVentesWithProduitsEtClients', args: () => [], note: 'all-time count: the list opens without it', runs: 5 },
   { op: 'getVentesStats', args: () => [], note: 'all-time totals: shown when they arrive, the list opens without them', runs: 5 },
-  { op: 'getClients', args: () => [] },
+  // The directories, by window as their lists read them (the newest person first).
+  ...([['countClients', 'getClientsPage', 'clients'], ['countFournisseurs', 'getFournisseursPage', 'fournisseurs']] as const).flatMap(([count, page, table]): ReadCase[] => [
+    { op: count, args: () => [] },
+    { op: page, label: 'newest 40', args: () => [{ depuis: 'debut', limit: 40 }] },
+    { op: page, label: '40 after the middle person', args: (d) => [{ apres: { date: '', id: Math.floor(d.counts[table] / 2) }, limit: 40 }] },
+    { op: page, label: 'oldest 40', args: () => [{ depuis: 'fin', limit: 40 }] },
+  ]),
   { op: 'getProduitParCodeBarre', label: 'a code no product carries', args: (d) => [d.idEntreprise, '6150000000001'], indexed: true },
   { op: 'getRecu', label: 'a ticket that is not there', args: (d) => [d.idEntreprise, 1], note: 'the receipt: on the owner\'s tap' },
   // The name proposals: a prefix (a range of the key index), a later word, the empty field, and a text no name holds (the whole walk).
@@ -79,8 +85,8 @@ export const READS: readonly ReadCase[] = [
       op, label, args: (d) => (op === 'rechercherProduits' ? [d.idEntreprise, texte] : [texte]),
     })),
   ),
-  { op: 'getFournisseurs', args: () => [] },
   { op: 'getClient', args: (d) => [d.idClient] },
+  { op: 'getFournisseur', args: (d) => [d.idFournisseur], note: 'after a correction of that supplier' },
   { op: 'getBooksFacts', args: () => [] },
   { op: 'getBooksIntegrity', args: () => [], note: 'the whole file checked: for support and the browser checks, no screen reads it', runs: 1 },
   { op: 'getVentesDepuis', label: 'since a day', args: (d) => [d.today], indexed: true },

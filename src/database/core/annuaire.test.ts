@@ -3,9 +3,9 @@ import type { Driver } from '../driver';
 import { cleDeRecherche } from '../../shared/noms';
 import { openBooks, rowsOf } from '../testing';
 import type { NouvellePersonne, Personne } from './annuaire';
-import { addClient, getClients, getOrCreateClientId, rechercherClients, updateClient } from './clients';
+import { addClient, countClients, getClients, getClientsPage, getOrCreateClientId, rechercherClients, updateClient } from './clients';
 import {
-  addFournisseur, getFournisseurs, getOrCreateFournisseurtId, rechercherFournisseurs, updateFournisseur,
+  addFournisseur, countFournisseurs, getFournisseurs, getFournisseursPage, getOrCreateFournisseurtId, rechercherFournisseurs, updateFournisseur,
 } from './fournisseurs';
 
 let db: Driver;
@@ -14,10 +14,13 @@ beforeEach(() => {
 });
 
 const directories = [
-  { table: 'clients', add: addClient, update: updateClient, list: getClients, names: rechercherClients, getOrCreate: getOrCreateClientId },
+  {
+    table: 'clients', add: addClient, update: updateClient, list: getClients, names: rechercherClients, getOrCreate: getOrCreateClientId,
+    count: countClients, page: getClientsPage,
+  },
   {
     table: 'fournisseurs', add: addFournisseur, update: updateFournisseur, list: getFournisseurs, names: rechercherFournisseurs,
-    getOrCreate: getOrCreateFournisseurtId,
+    getOrCreate: getOrCreateFournisseurtId, count: countFournisseurs, page: getFournisseursPage,
   },
 ];
 
@@ -28,7 +31,23 @@ const personne = (changes: Partial<NouvellePersonne>): NouvellePersonne => ({
 /** A row as stored, for the updates: its id given. */
 const stored = (id: number, changes: Partial<NouvellePersonne> = {}): Personne => ({ ...personne(changes), id });
 
-describe.each(directories)('$table', ({ table, add, update, list, names, getOrCreate }) => {
+describe.each(directories)('$table', ({ table, add, update, list, names, getOrCreate, count, page }) => {
+  it('is read by window, the newest person first, with its count', () => {
+    for (const nom of ['P1', 'P2', 'P3', 'P4', 'P5']) add(db, personne({ nom }));
+    const noms = (fenetre: Parameters<typeof page>[1]) => page(db, fenetre).map((p) => p.nom);
+    const cases: [Parameters<typeof page>[1], string[]][] = [
+      [{ depuis: 'debut', limit: 2 }, ['P5', 'P4']],
+      [{ depuis: 'debut', saut: 2, limit: 2 }, ['P3', 'P2']],
+      [{ depuis: 'fin', limit: 2 }, ['P2', 'P1']],
+      [{ apres: { date: '', id: 4 }, limit: 2 }, ['P3', 'P2']],
+      [{ avant: { date: '', id: 2 }, limit: 2 }, ['P4', 'P3']],
+      [{ apres: { date: '', id: 1 }, limit: 2 }, []],
+    ];
+    for (const [fenetre, expected] of cases) expect(noms(fenetre)).toEqual(expected);
+    expect(count(db)).toBe(5);
+    expect(page(db, { depuis: 'debut', limit: 1 })).toEqual([stored(5, { nom: 'P5' })]);
+  });
+
   // Against a directory holding "Awa" (id 1) and "Éléonore Kossivi" (id 2): which names find one and which create a new row, named so.
   const lookups: [typed: string, found: number | null, createdAs: string | null][] = [
     ['Awa', 1, null],

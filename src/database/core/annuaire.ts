@@ -2,10 +2,11 @@
 import type { Driver } from '../driver';
 import { ClientModel } from '../../models/client';
 import { FournisseurModel } from '../../models/fournisseur';
-import { text } from '../../models/row';
+import { sum, text } from '../../models/row';
 import { debugLog } from '../../shared/log';
 import { cleDeRecherche, normaliserNom } from '../../shared/noms';
 import { ecrireMotsDuNom, insererNomme, rechercherNoms } from './recherche';
+import { lireFenetre, type Fenetre } from './fenetres';
 
 export type Annuaire = 'clients' | 'fournisseurs';
 /** Both directories hold the same columns, so one row type serves them. */
@@ -48,6 +49,16 @@ export function updatePersonne(db: Driver, table: Annuaire, personne: NouvellePe
 
 export function getPersonnes(db: Driver, table: Annuaire): Personne[] {
   return db.all(`SELECT * FROM ${table}`).map(MODELS[table].fromMap);
+}
+
+/** How many people the directory holds: the length of its list. */
+export function countPersonnes(db: Driver, table: Annuaire): number {
+  return sum(db.get(`SELECT COUNT(*) AS n FROM ${table}`), 'n');
+}
+
+/** One window of the directory, the newest person first (the one just added on top), each window on the row ids. */
+export function getPersonnesPage(db: Driver, table: Annuaire, fenetre: Fenetre): Personne[] {
+  return lireFenetre(db, `SELECT * FROM ${table}`, { id: 'id' }, fenetre).map(MODELS[table].fromMap);
 }
 
 /** One person by id, or null when the row is gone. */

@@ -1,7 +1,8 @@
 // The client directory: clients are shared by every enterprise of the file.
 import type { Driver } from '../driver';
 import type { ClientModel, NouveauClient } from '../../models/client';
-import { addPersonne, getOrCreateId, getPersonne, getPersonnes, rechercherPersonnes, updatePersonne } from './annuaire';
+import { addPersonne, countPersonnes, getOrCreateId, getPersonne, getPersonnes, getPersonnesPage, rechercherPersonnes, updatePersonne } from './annuaire';
+import type { Fenetre } from './fenetres';
 
 export function addClient(db: Driver, client: NouveauClient): boolean {
   return addPersonne(db, 'clients', client);
@@ -13,6 +14,16 @@ export function updateClient(db: Driver, client: NouveauClient): boolean {
 
 export function getClients(db: Driver): ClientModel[] {
   return getPersonnes(db, 'clients');
+}
+
+/** How many clients the directory holds. */
+export function countClients(db: Driver): number {
+  return countPersonnes(db, 'clients');
+}
+
+/** One window of the clients, the newest first. */
+export function getClientsPage(db: Driver, fenetre: Fenetre): ClientModel[] {
+  return getPersonnesPage(db, 'clients', fenetre);
 }
 
 export function getClient(db: Driver, id: number): ClientModel | null {

@@ -1,7 +1,8 @@
 // The supplier directory: suppliers are shared by every enterprise of the file.
 import type { Driver } from '../driver';
 import type { FournisseurModel, NouveauFournisseur } from '../../models/fournisseur';
-import { addPersonne, getOrCreateId, getPersonne, getPersonnes, rechercherPersonnes, updatePersonne } from './annuaire';
+import { addPersonne, countPersonnes, getOrCreateId, getPersonne, getPersonnes, getPersonnesPage, rechercherPersonnes, updatePersonne } from './annuaire';
+import type { Fenetre } from './fenetres';
 
 export function addFournisseur(db: Driver, fournisseur: NouveauFournisseur): boolean {
   return addPersonne(db, 'fournisseurs', fournisseur);
@@ -13,6 +14,16 @@ export function updateFournisseur(db: Driver, fournisseur: NouveauFournisseur): 
 
 export function getFournisseurs(db: Driver): FournisseurModel[] {
   return getPersonnes(db, 'fournisseurs');
+}
+
+/** How many fournisseurs the directory holds. */
+export function countFournisseurs(db: Driver): number {
+  return countPersonnes(db, 'fournisseurs');
+}
+
+/** One window of the fournisseurs, the newest first. */
+export function getFournisseursPage(db: Driver, fenetre: Fenetre): FournisseurModel[] {
+  return getPersonnesPage(db, 'fournisseurs', fenetre);
 }
 
 export function getFournisseur(db: Driver, id: number): FournisseurModel | null {

@@ -72,12 +72,15 @@ export const SERVED = {
 
   addClient: ecriture(clients.addClient),
   updateClient: ecriture(clients.updateClient),
-  getClients: lecture(clients.getClients),
+  countClients: lecture(clients.countClients),
+  getClientsPage: lecture(clients.getClientsPage),
   getClient: lecture(clients.getClient),
   rechercherClients: lecture(clients.rechercherClients),
   addFournisseur: ecriture(fournisseurs.addFournisseur),
   updateFournisseur: ecriture(fournisseurs.updateFournisseur),
-  getFournisseurs: lecture(fournisseurs.getFournisseurs),
+  countFournisseurs: lecture(fournisseurs.countFournisseurs),
+  getFournisseursPage: lecture(fournisseurs.getFournisseursPage),
+  getFournisseur: lecture(fournisseurs.getFournisseur),
   rechercherFournisseurs: lecture(fournisseurs.rechercherFournisseurs),
 
   insertApprovisionnement: ecriture(approvisionnements.insertApprovisionnement),

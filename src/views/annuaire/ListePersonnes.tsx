@@ -4,17 +4,20 @@
 //   <ListePersonnes title="Liste des clients" empty="Aucun client enrégistré." champs={...}
 //     titles={{ add: 'Ajouter Client', edit: 'Modifier Client' }}
 //     messages={{ added: ..., addFailed: ..., updated: ..., updateFailed: ... }}
-//     load={() => db.getClients()} add={(p) => db.addClient(p)} update={(p) => db.updateClient(p)} />
-import { useState } from 'react';
+//     count={() => db.countClients()} page={(f) => db.getClientsPage(f)} one={(id) => db.getClient(id)}
+//     add={(p) => db.addClient(p)} update={(p) => db.updateClient(p)} />
+import { useCallback, useState } from 'react';
 import type { PersonneModel } from '../../models/personne';
-import { Attente } from '../../utils/Attente';
-import { useLoad } from '../../utils/hooks';
+import type { Fenetre } from '../../models/fenetre';
+import { debugLog } from '../../shared/log';
 import { icons } from '../../utils/icons';
 import { MyScaffold } from '../../utils/MyScaffold';
+import { usePagedList } from '../../utils/usePagedList';
+import { useBooksVersion } from '../../utils/useSync';
+import { WindowedList } from '../../utils/WindowedList';
 import { PERSONNE_VIDE, PersonneDialog, personneFrom, textsOf, type Champs, type PersonneTexts } from './PersonneDialog';
 import './annuaire.css';
 import type { Resultat } from '../../models/resultat';
-import { EchecLecture } from '../../utils/EchecLecture';
 
 export interface ListePersonnesProps {
   title: string;
@@ -22,16 +25,30 @@ export interface ListePersonnesProps {
   champs: Champs;
   titles: { add: string; edit: string };
   messages: { added: string; addFailed: string; updated: string; updateFailed: string };
-  load: () => Promise<PersonneModel[]>;
+  count: () => Promise<number>;
+  page: (fenetre: Fenetre) => Promise<PersonneModel[]>;
+  /** One person as now stored, read again after a correction. */
+  one: (id: number) => Promise<PersonneModel | null>;
   add: (personne: PersonneModel) => Promise<Resultat>;
   update: (personne: PersonneModel) => Promise<Resultat>;
 }
 
-export function ListePersonnes({ title, empty, champs, titles, messages, load, add, update }: ListePersonnesProps) {
-  const personnes = useLoad(load);
+export function ListePersonnes({ title, empty, champs, titles, messages, count, page, one, add, update }: ListePersonnesProps) {
   const [texts, setTexts] = useState<PersonneTexts>(PERSONNE_VIDE);
   // null: closed; 'new': add mode; a person: edit mode.
   const [editing, setEditing] = useState<PersonneModel | 'new' | null>(null);
+  // A new person reads the list again from its top, where the newest stands; a correction reads that
+  // person alone, drawn in place so the list does not move under the owner's finger.
+  const [generation, setGeneration] = useState(0);
+  const [relus, setRelus] = useState<ReadonlyMap<number, PersonneModel>>(new Map());
+  const relire = useCallback((id: number) => {
+    one(id).then(
+      (personne) => personne && setRelus((previous) => new Map(previous).set(id, personne)),
+      (error: unknown) => debugLog('Erreur de chargement: ', error),
+    );
+  }, [one]);
+  // Another phone's operations may change the directory: the list is read again with the books.
+  const booksVersion = useBooksVersion();
   const open = (personne: PersonneModel | 'new') => {
     setTexts(personne === 'new' ? PERSONNE_VIDE : textsOf(personne));
     setEditing(personne);
@@ -39,24 +56,8 @@ export function ListePersonnes({ title, empty, champs, titles, messages, load, a
   const edit = editing !== null && editing !== 'new' ? editing : null;
 
   return (
-    <MyScaffold title={title} floatingActionButton={{ icon: icons.ajouter, label: titles.add, onClick: () => open('new') }}>
-      {personnes.loading && personnes.data === undefined ? (
-        <Attente />
-      ) : personnes.error !== undefined && personnes.data === undefined ? (
-        <EchecLecture onRetry={() => void personnes.reload()} />
-      ) : !personnes.data || personnes.data.length === 0 ? (
-        <p className="annuaire-vide">{empty}</p>
-      ) : (
-        <ul className="annuaire-liste" data-testid="annuaire-liste">
-          {personnes.data.map((personne) => (
-            <li key={personne.id}>
-              <button type="button" className="annuaire-ligne" onClick={() => open(personne)}>
-                {personne.nom}
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+    <MyScaffold title={title} scroll={false} floatingActionButton={{ icon: icons.ajouter, label: titles.add, onClick: () => open('new') }}>
+      <Personnes key={`${generation}-${booksVersion}`} count={count} page={page} relus={relus} empty={empty} onSelect={open} />
       <PersonneDialog
         isOpen={editing !== null}
         title={edit ? titles.edit : titles.add}
@@ -69,9 +70,45 @@ export function ListePersonnes({ title, empty, champs, titles, messages, load, a
         onClose={() => setEditing(null)}
         onSaved={() => {
           setEditing(null);
-          void personnes.reload();
+          if (edit?.id != null) relire(edit.id);
+          else {
+            setRelus(new Map());
+            setGeneration((previous) => previous + 1);
+          }
         }}
       />
     </MyScaffold>
+  );
+}
+
+// One line of name with its padding and rule; a name that wraps is measured.
+const LIGNE_PERSONNE = 50;
+
+/** The directory read one window at a time and drawn only where the screen shows it: a shop's clients grow with the years. */
+function Personnes({ count, page, relus, empty, onSelect }: {
+  count: () => Promise<number>;
+  page: (fenetre: Fenetre) => Promise<PersonneModel[]>;
+  relus: ReadonlyMap<number, PersonneModel>;
+  empty: string;
+  onSelect: (personne: PersonneModel) => void;
+}) {
+  const source = usePagedList(count, page, (personne) => ({ date: '', id: personne.id ?? 0 }));
+  return (
+    <WindowedList
+      source={source}
+      rowHeight={LIGNE_PERSONNE}
+      measured
+      empty={empty}
+      testId="annuaire-liste"
+      label="Personnes"
+      renderRow={(stored) => {
+        const personne = (stored.id != null && relus.get(stored.id)) || stored;
+        return (
+          <button type="button" className="annuaire-ligne" onClick={() => onSelect(personne)}>
+            {personne.nom}
+          </button>
+        );
+      }}
+    />
   );
 }

@@ -15,7 +15,9 @@ export function ListeClient() {
         added: 'Client ajouté avec succès', addFailed: "Erreur lors de l'ajout",
         updated: 'Client modifié avec succès', updateFailed: 'Erreur lors de la modification',
       }}
-      load={() => db.getClients()}
+      count={() => db.countClients()}
+      page={(fenetre) => db.getClientsPage(fenetre)}
+      one={(id) => db.getClient(id)}
       add={(client) => db.addClient(client)}
       update={(client) => db.updateClient(client)}
     />

@@ -15,7 +15,9 @@ export function ListeFournisseur() {
         added: 'fournisseur ajouté avec succès', addFailed: "Erreur lors de l'ajout",
         updated: 'fournisseur modifié avec succès', updateFailed: 'Erreur lors de la modification',
       }}
-      load={() => db.getFournisseurs()}
+      count={() => db.countFournisseurs()}
+      page={(fenetre) => db.getFournisseursPage(fenetre)}
+      one={(id) => db.getFournisseur(id)}
       add={(fournisseur) => db.addFournisseur(fournisseur)}
       update={(fournisseur) => db.updateFournisseur(fournisseur)}
     />
