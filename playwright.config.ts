@@ -2,6 +2,10 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
+// The books the flows write from Node (backups, fixtures) and the days they expect are dated on the
+// clock of the browser's zone below: between 23:00 and midnight UTC, UTC's day is already yesterday there.
+process.env.TZ = 'Africa/Lagos';
+
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
