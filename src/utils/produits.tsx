@@ -1,37 +1,19 @@
 // The enterprise's products as the sales and stock screens load and list them, with their stock marks.
-import { useCallback, useState } from 'react';
+import { useMemo } from 'react';
 import { DatabaseProvider } from '../database/DatabaseProvider';
 import type { ProduitModel } from '../models/produit';
-import { debugLog } from '../shared/log';
 import { formatAmount } from './amounts';
-import { usePagedList } from './usePagedList';
+import { usePagedList, useRelus } from './usePagedList';
 import { useBooksVersion } from './useSync';
 import { WindowedList } from './WindowedList';
 import './produits.css';
 
-/**
- * What a stock screen keeps of its product list between windows: the list's generation (a new
- * product reads it again from the top, where the newest stands) and the products read again since
- * (a correction, an arrival), drawn in their place so the list does not move under the owner.
- */
+/** The stock screens' product list between windows (see useRelus): a product is read again by its enterprise. */
 export function useProduitsRelus(entrepriseId: number | undefined) {
-  const [generation, setGeneration] = useState(0);
-  const [relus, setRelus] = useState<ReadonlyMap<number, ProduitModel>>(new Map());
-  return {
-    generation,
-    relus,
-    recharger: useCallback(() => {
-      setRelus(new Map());
-      setGeneration((previous) => previous + 1);
-    }, []),
-    relire: useCallback((id: number) => {
-      if (entrepriseId === undefined) return;
-      DatabaseProvider.instance.getProduit(entrepriseId, id).then(
-        (produit) => produit && setRelus((previous) => new Map(previous).set(id, produit)),
-        (error: unknown) => debugLog('Erreur de chargement: ', error),
-      );
-    }, [entrepriseId]),
-  };
+  return useRelus(useMemo(
+    () => (entrepriseId === undefined ? undefined : (id: number) => DatabaseProvider.instance.getProduit(entrepriseId, id)),
+    [entrepriseId],
+  ));
 }
 
 export type ProduitsRelus = ReturnType<typeof useProduitsRelus>;

@@ -1,6 +1,7 @@
 // A long list read from the books one keyset window at a time, as the screen reaches it; any list ordered newest first by date and id uses it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Cle, Fenetre } from '../models/fenetre';
+import { debugLog } from '../shared/log';
 import { useLoad } from './hooks';
 
 // About five screens of cards: one window reads in well under a millisecond, and a fling needs few.
@@ -101,5 +102,29 @@ export function usePagedList<T>(
     count: total.data ?? first?.length ?? 0,
     at: (index) => pages.get(Math.floor(index / PAGE_SIZE))?.[index % PAGE_SIZE],
     want,
+  };
+}
+
+/**
+ * What a screen keeps of its windowed list between windows: the list's generation (a new row reads
+ * it again from the top, where the newest stands) and the rows read again since (a correction, an
+ * arrival), drawn in their place so the list does not move under the owner's finger.
+ */
+export function useRelus<T>(one: ((id: number) => Promise<T | null>) | undefined) {
+  const [generation, setGeneration] = useState(0);
+  const [relus, setRelus] = useState<ReadonlyMap<number, T>>(new Map());
+  return {
+    generation,
+    relus,
+    recharger: useCallback(() => {
+      setRelus(new Map());
+      setGeneration((previous) => previous + 1);
+    }, []),
+    relire: useCallback((id: number) => {
+      one?.(id).then(
+        (row) => row && setRelus((previous) => new Map(previous).set(id, row)),
+        (error: unknown) => debugLog('Erreur de chargement: ', error),
+      );
+    }, [one]),
   };
 }

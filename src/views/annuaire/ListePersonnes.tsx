@@ -6,13 +6,12 @@
 //     messages={{ added: ..., addFailed: ..., updated: ..., updateFailed: ... }}
 //     count={() => db.countClients()} page={(f) => db.getClientsPage(f)} one={(id) => db.getClient(id)}
 //     add={(p) => db.addClient(p)} update={(p) => db.updateClient(p)} />
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import type { PersonneModel } from '../../models/personne';
 import type { Fenetre } from '../../models/fenetre';
-import { debugLog } from '../../shared/log';
 import { icons } from '../../utils/icons';
 import { MyScaffold } from '../../utils/MyScaffold';
-import { usePagedList } from '../../utils/usePagedList';
+import { usePagedList, useRelus } from '../../utils/usePagedList';
 import { useBooksVersion } from '../../utils/useSync';
 import { WindowedList } from '../../utils/WindowedList';
 import { PERSONNE_VIDE, PersonneDialog, personneFrom, textsOf, type Champs, type PersonneTexts } from './PersonneDialog';
@@ -37,16 +36,8 @@ export function ListePersonnes({ title, empty, champs, titles, messages, count, 
   const [texts, setTexts] = useState<PersonneTexts>(PERSONNE_VIDE);
   // null: closed; 'new': add mode; a person: edit mode.
   const [editing, setEditing] = useState<PersonneModel | 'new' | null>(null);
-  // A new person reads the list again from its top, where the newest stands; a correction reads that
-  // person alone, drawn in place so the list does not move under the owner's finger.
-  const [generation, setGeneration] = useState(0);
-  const [relus, setRelus] = useState<ReadonlyMap<number, PersonneModel>>(new Map());
-  const relire = useCallback((id: number) => {
-    one(id).then(
-      (personne) => personne && setRelus((previous) => new Map(previous).set(id, personne)),
-      (error: unknown) => debugLog('Erreur de chargement: ', error),
-    );
-  }, [one]);
+  // A new person reads the list again from its top; a correction reads that person alone, in place.
+  const liste = useRelus(one);
   // Another phone's operations may change the directory: the list is read again with the books.
   const booksVersion = useBooksVersion();
   const open = (personne: PersonneModel | 'new') => {
@@ -57,7 +48,7 @@ export function ListePersonnes({ title, empty, champs, titles, messages, count, 
 
   return (
     <MyScaffold title={title} scroll={false} floatingActionButton={{ icon: icons.ajouter, label: titles.add, onClick: () => open('new') }}>
-      <Personnes key={`${generation}-${booksVersion}`} count={count} page={page} relus={relus} empty={empty} onSelect={open} />
+      <Personnes key={`${liste.generation}-${booksVersion}`} count={count} page={page} relus={liste.relus} empty={empty} onSelect={open} />
       <PersonneDialog
         isOpen={editing !== null}
         title={edit ? titles.edit : titles.add}
@@ -70,11 +61,8 @@ export function ListePersonnes({ title, empty, champs, titles, messages, count, 
         onClose={() => setEditing(null)}
         onSaved={() => {
           setEditing(null);
-          if (edit?.id != null) relire(edit.id);
-          else {
-            setRelus(new Map());
-            setGeneration((previous) => previous + 1);
-          }
+          if (edit?.id != null) liste.relire(edit.id);
+          else liste.recharger();
         }}
       />
     </MyScaffold>
