@@ -1,4 +1,5 @@
 // The books of a busy shop after five or ten years, over every table of the schema, for the benchmarks.
+import { oterDeclencheurs, poserDeclencheurs, remplirChiffres } from '../src/database/core/chiffres';
 import type { Driver, SqlValue } from '../src/database/driver';
 import type { Cle } from '../src/database/core/fenetres';
 import { insertEntreprise } from '../src/database/core/entreprises';
@@ -92,6 +93,9 @@ export function seedBooks(db: Driver, ventes = 200_000, now = Date.now(), years 
 
   let idEntreprise = 0;
   db.transaction(() => {
+    // The reports' figures are counted once at the end, as the schema step counts them, rather than
+    // moved by their triggers at each of the rows.
+    oterDeclencheurs(db);
     idEntreprise = insertEntreprise(db, entreprise);
     const e = idEntreprise;
     fill('users', () => ({ nom: 'Banc', prenoms: 'Awa', email: 'awa@example.org', telephone: '90000000', password: 'x' }));
@@ -170,6 +174,8 @@ export function seedBooks(db: Driver, ventes = 200_000, now = Date.now(), years 
     );
     // The kept all-time figures, counted once from the rows as the schema step counts them.
     remplirTotaux(db);
+    poserDeclencheurs(db);
+    remplirChiffres(db);
   });
   const cle = (table: string, offset: number): Cle => {
     const row = db.get(`SELECT date, id FROM ${table} ORDER BY date DESC, id DESC LIMIT 1 OFFSET ?`, [offset])!;

@@ -75,6 +75,22 @@ describe('a backup and its restore', () => {
     expect(snapshot(target.db)).toEqual(replaced);
   });
 
+  it("counts the reports' figures from the restored rows, whatever the file's figures say", () => {
+    const source = shop('Boutique Awa', 3);
+    const figures = snapshot(source.db).chiffres_mois;
+    expect(figures).toEqual([expect.objectContaining({ mois: '2025-03', id_compte: 0, n_ventes: 3, ventes: 1500 + 4000 * 2 + 1500 * 3, n_recettes: 3 })]);
+    source.db.exec('UPDATE chiffres_mois SET ventes = 1, marge = -5; DELETE FROM chiffres_produits');
+    const target = shop('Autre boutique', 1);
+    expect(restoreBackup(lib, target.raw, target.db, exportBooks(lib, source.raw), () => undefined).ok).toBe(true);
+    expect(snapshot(target.db).chiffres_mois).toEqual(figures);
+    expect(snapshot(target.db).chiffres_produits).toHaveLength(2);
+    // The triggers are back: the next sale moves the figures.
+    expect(insertVente(target.db, {
+      id: null, id_produit: 1, date: '2025-03-10T10:00:00.000', quantite: 1, prix_unitaire: 1500, mode_paiement: 'En espèce',
+    }, { idEntreprise: 1, nomClient: 'Kofi' }).ok).toBe(true);
+    expect(target.db.get('SELECT n_ventes, ventes FROM chiffres_mois')).toEqual({ n_ventes: 4, ventes: 15_500 });
+  });
+
   it('restores into empty books, as after the site storage was cleared', () => {
     const source = shop('Boutique Awa', 2);
     const empty = newBooks();
@@ -175,6 +191,9 @@ const badValues: [string, (db: Driver) => void, string][] = [
   }, 'La colonne « solde » de « comptes » contient 1 montant(s) négatif(s).'],
   ['a trigger', (db) => db.exec('CREATE TRIGGER vente_ajoutee AFTER INSERT ON ventes BEGIN SELECT 1; END'),
     "Le fichier contient un déclencheur (« vente_ajoutee ») : une sauvegarde Tovana n'en contient pas."],
+  ['one of the books’ own triggers, changed', (db) => db.exec(
+    'DROP TRIGGER chiffres_ventes_i; CREATE TRIGGER chiffres_ventes_i AFTER INSERT ON ventes BEGIN DELETE FROM clients; END',
+  ), "Le fichier contient un déclencheur (« chiffres_ventes_i ») : une sauvegarde Tovana n'en contient pas."],
   ['a view', (db) => db.exec('CREATE VIEW toutes_ventes AS SELECT * FROM ventes'),
     "Le fichier contient une vue (« toutes_ventes ») : une sauvegarde Tovana n'en contient pas."],
 ];
@@ -237,7 +256,8 @@ describe('backups of other versions', () => {
     expect(restoreBackup(lib, books.raw, books.db, file, () => undefined).ok).toBe(true);
     const restored = snapshot(books.db);
     expect(withoutAddedColumns(restored)).toEqual(rows);
-    const uids = Object.entries(restored).flatMap(([table, list]) => (table === 'users' ? [] : list.map((row) => row.uid)));
+    const uids = Object.entries(restored).flatMap(([table, list]) =>
+      (table === 'users' || table.startsWith('chiffres_') ? [] : list.map((row) => row.uid)));
     expect(uids.every((uid) => typeof uid === 'string' && uid.length === 36)).toBe(true);
     expect(new Set(uids).size).toBe(uids.length);
     expect(Number(books.db.get('PRAGMA user_version')?.user_version)).toBe(SCHEMA_VERSION);

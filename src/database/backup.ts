@@ -3,6 +3,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Driver } from './driver';
 import { wasmDriver } from './drivers/wasm';
 import { getTableNames, LivresTropRecents, migrate, SCHEMA_VERSION } from './core/schema';
+import { CHIFFRES_PREFIX, oterDeclencheurs, poserDeclencheurs, remplirChiffres } from './core/chiffres';
 import type { BackupCheck, BackupSummary } from '../models/sauvegarde';
 import { refusDesValeurs } from './valeursSauvegarde';
 
@@ -142,13 +143,18 @@ export function restoreBackup(
   try {
     deserialize(lib, raw, ATTACHED, migrated);
     db.transaction(() => {
-      for (const table of getTableNames(db)) {
+      // Every row is replaced, so the reports' figures are counted once from the new rows rather
+      // than moved by their triggers at each row of both books.
+      oterDeclencheurs(db);
+      for (const table of getTableNames(db).filter((name) => !name.startsWith(CHIFFRES_PREFIX))) {
         db.exec(`DELETE FROM main.${table}`);
         db.exec(`INSERT INTO main.${table} SELECT * FROM ${ATTACHED}.${table}`);
       }
       // The next ids continue from the restored books, not from the replaced ones.
       db.exec('DELETE FROM main.sqlite_sequence');
       db.exec(`INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${ATTACHED}.sqlite_sequence`);
+      poserDeclencheurs(db);
+      remplirChiffres(db);
     }, 'exclusive');
   } finally {
     db.exec(`DETACH DATABASE ${ATTACHED}`);

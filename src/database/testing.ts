@@ -3,6 +3,7 @@ import { openNodeDriver } from './drivers/node';
 import type { Driver, Row } from './driver';
 import type { Cle, Fenetre } from './core/fenetres';
 import { CREATE_TABLES, getTableNames, openSchema } from './core/schema';
+import { CHIFFRES_PREFIX } from './core/chiffres';
 import { insertEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
 import { TOTAUX_VIDES, type NouvelleEntreprise } from '../models/entreprise';
@@ -25,11 +26,13 @@ export function openBooks(): { db: Driver; idEntreprise: number } {
 
 /** Every row of every table, to compare the whole file before and after. */
 export function snapshot(db: Driver): Record<string, Row[]> {
-  return Object.fromEntries(getTableNames(db).map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY id`)]));
+  // The reports' kept figures have no id: their key is their first columns.
+  const ordre = (table: string) => (table.startsWith(CHIFFRES_PREFIX) ? '1, 2, 3' : 'id');
+  return Object.fromEntries(getTableNames(db).map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY ${ordre(table)}`)]));
 }
 
 /** The tables the schema steps after the first create, and the columns they add to existing tables. */
-const ADDED_TABLES = new Set(['tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes', 'mots_noms']);
+const ADDED_TABLES = new Set(['tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes', 'mots_noms', 'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout']);
 const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre', 'tiers', ...COLONNES_TOTAUX, 'id_compte', 'cout_unitaire', 'cout_moyen', 'pret']);
 
 /**

@@ -2,6 +2,7 @@
 import type { Driver } from './driver';
 import { LIBELLES_ENTREE, LIBELLES_SORTIE } from '../models/journal_caisse';
 import { getSoldeJournal } from './core/mouvements';
+import { CHIFFRES_PREFIX, declencheursConnus } from './core/chiffres';
 import { formatNumber } from '../utils/amounts';
 
 /** The largest whole number JavaScript keeps exactly: above it, figures change as they are read. */
@@ -34,7 +35,11 @@ const compte = (file: Driver, sql: string, params: (string | number)[] = []) => 
  * when they can. The file already has exactly the books' tables and columns.
  */
 export function refusDesValeurs(file: Driver, tables: readonly string[]): string | null {
-  const extras = file.all("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view') ORDER BY name");
+  // The only triggers a file may hold are the books' own, word for word: those that keep the reports' figures.
+  const declencheurs = declencheursConnus();
+  const extras = file
+    .all("SELECT type, name, sql FROM sqlite_master WHERE type IN ('trigger', 'view') ORDER BY name")
+    .filter((row) => !(row.type === 'trigger' && declencheurs.get(String(row.name)) === row.sql));
   if (extras.length > 0) {
     const { type, name } = extras[0]!;
     return `Le fichier contient ${type === 'view' ? 'une vue' : 'un déclencheur'} (${quote(String(name))}) : une sauvegarde Tovana n'en contient pas.`;
@@ -46,7 +51,8 @@ export function refusDesValeurs(file: Driver, tables: readonly string[]): string
   const idEntreprise = entreprises[0]!.id;
   if (typeof idEntreprise !== 'number' || !Number.isSafeInteger(idEntreprise)) return "L'entreprise du fichier n'a pas d'identifiant valide.";
 
-  for (const table of tables) {
+  // The kept figures are counted again from the rows a restore copies, never read from the file.
+  for (const table of tables.filter((name) => !name.startsWith(CHIFFRES_PREFIX))) {
     const liste = colonnes(file, table);
     if (liste.some((colonne) => colonne.name === 'id_entreprise')) {
       const autres = compte(file, `SELECT COUNT(*) AS n FROM ${table} WHERE id_entreprise IS NOT ?`, [idEntreprise]);

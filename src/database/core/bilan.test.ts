@@ -5,7 +5,7 @@ import { insertEntreprise } from './entreprises';
 import { insertRow } from './rows';
 import {
   getRapportAnnuel, getTotalDepense, getTotalDepenseMois, getTotalRecette, getTotalRecetteEtDepenseAujourdhui,
-  getTotalRecetteMois, getBilanAnnee, getBilanJour, getBilanMois, getMeilleursProduits, MEILLEURS_PRODUITS,
+  getTotalRecetteMois, getBilanAnnee, getBilanJour, getBilanMois, getMeilleursProduits,
 } from './bilan';
 import { insertDecaissement } from './decaissements';
 import { insertProduit } from './produits';
@@ -110,11 +110,6 @@ describe('the reports', () => {
     expect(plan(`SELECT SUM(montant) FROM recettes ${range}`, [1, '2025-03-07', '2025-03-08'])).toContain('USING COVERING INDEX recettes_entreprise_date (id_entreprise=? AND date>? AND date<?)');
     expect(plan(`SELECT SUM(montant) FROM decaissements ${range}`, [1, '2025-03-01', '2025-04-01'])).toContain('USING COVERING INDEX decaissements_entreprise_date (id_entreprise=? AND date>? AND date<?)');
     expect(plan(`SELECT * FROM journal_caisse WHERE id_entreprise = ? ORDER BY date DESC, id DESC LIMIT 100`, [1])).not.toMatch(/SCAN journal_caisse|TEMP B-TREE/);
-    // The year's sales drive the best products' join, each one's product found by its id: walking
-    // the products and reading the year again for each was 20 s on ten years of books.
-    expect(plan(MEILLEURS_PRODUITS, [1, '2025-01-01', '2026-01-01'])).toMatch(
-      /^SEARCH v USING INDEX ventes_date \(date>\? AND date<\?\) \| SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)/,
-    );
   });
 });
 

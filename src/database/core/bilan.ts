@@ -1,4 +1,4 @@
-// The reports: receipts and disbursements of a day, a month and a year, each read as an index range of the connected enterprise.
+// The reports: receipts, disbursements and margin of a day (an index range of the connected enterprise), of a month and of a year (their kept figures).
 import type { Driver } from '../driver';
 import { ESPECES, type Bilan, type MargeProduit, type MoisRapport, type RecetteDepense } from '../../models/rapport';
 import { sum, text } from '../../models/row';
@@ -35,27 +35,30 @@ export function getTotalRecetteEtDepenseAujourdhui(db: Driver, idEntreprise: num
   return { recette: total(db, 'recettes', idEntreprise, plage), depense: total(db, 'decaissements', idEntreprise, plage) };
 }
 
-/**
- * The twelve months of a year, months without rows at 0: each month's sum is a range of the
- * enterprise's date index carrying the amount, short reads instead of grouping the year's rows.
- */
+/** The months [first, after the last) of a period of whole months, as the kept figures name them ("2025-03"). */
+const moisDe = ([debut, fin]: Plage) => [debut.slice(0, 7), fin.slice(0, 7)] as const;
+const MOIS_DE = 'FROM chiffres_mois WHERE id_entreprise = ? AND mois >= ? AND mois < ?';
+
+/** The twelve months of a year, months without rows at 0, from the kept figures of each month. */
 export function getRapportAnnuel(db: Driver, idEntreprise: number, annee: number): MoisRapport[] {
+  const [debut, fin] = moisDe(plageAnnee(annee));
+  const parMois = new Map(
+    db
+      .all(`SELECT mois, SUM(recettes) AS recette, SUM(decaissements) AS depense, SUM(marge) AS marge ${MOIS_DE} GROUP BY mois`, [
+        idEntreprise, debut, fin,
+      ])
+      .map((row) => [text(row, 'mois'), row]),
+  );
   return Array.from({ length: 12 }, (_, i) => {
-    const plage = plageMois(annee, i + 1);
-    return {
-      mois: i + 1,
-      recette: total(db, 'recettes', idEntreprise, plage),
-      depense: total(db, 'decaissements', idEntreprise, plage),
-      marge: margeDe(db, idEntreprise, plage).marge,
-    };
+    const row = parMois.get(plageMois(annee, i + 1)[0].slice(0, 7));
+    return { mois: i + 1, recette: sum(row, 'recette'), depense: sum(row, 'depense'), marge: sum(row, 'marge') };
   });
 }
 
 /** The cost a sale carries, or its product's purchase price for a sale from before costs were stored. */
 const COUT = 'COALESCE(v.cout_unitaire, p.prix_achat_unitaire, 0)';
-// The period's sales drive the join (a range of the date index, each sale's product found by its id):
-// left to itself, the planner would walk the products and read the whole period again for each one
-// to save the grouping's sort, which is 20 s for a year of four thousand products.
+// The day's sales drive the join (a range of the date index, each sale's product found by its id):
+// left to itself, the planner may walk the products and read the period again for each one.
 const VENTES_DE = 'FROM ventes v CROSS JOIN produits p ON v.id_produit = p.id WHERE p.id_entreprise = ? AND v.date >= ? AND v.date < ?';
 
 /** Sales and margin of the period (every sale, on credit included: the goods are gone either way). */
@@ -91,25 +94,57 @@ export function getBilanJour(db: Driver, idEntreprise: number, jour: string): Bi
   return bilanDe(db, idEntreprise, plageJour(jour));
 }
 
+/** The report of whole months, from their kept figures: the receipts by account, the drawer ("Espèces") first. */
+function bilanDesMois(db: Driver, idEntreprise: number, plage: Plage): Bilan {
+  const [debut, fin] = moisDe(plage);
+  const row = db.get(
+    'SELECT SUM(recettes) AS recette, SUM(decaissements) AS depense, SUM(ventes) AS ventes, SUM(marge) AS marge, ' +
+      `SUM(estimes) AS estimes ${MOIS_DE}`,
+    [idEntreprise, debut, fin],
+  );
+  const parCompte = db
+    .all(
+      `SELECT COALESCE(c.nom, '${ESPECES}') AS compte, SUM(m.recettes) AS montant FROM chiffres_mois m LEFT JOIN comptes c ON c.id = m.id_compte ` +
+        'WHERE m.id_entreprise = ? AND m.mois >= ? AND m.mois < ? GROUP BY m.id_compte HAVING SUM(m.n_recettes) > 0 ORDER BY m.id_compte',
+      [idEntreprise, debut, fin],
+    )
+    .map((compte) => ({ compte: text(compte, 'compte'), montant: sum(compte, 'montant') }));
+  const depense = sum(row, 'depense');
+  const marge = sum(row, 'marge');
+  return {
+    recette: sum(row, 'recette'), depense, ventes: sum(row, 'ventes'), marge, benefice: marge - depense, estime: sum(row, 'estimes') > 0,
+    parCompte,
+  };
+}
+
 /** A month's report (month 1 to 12). */
 export function getBilanMois(db: Driver, idEntreprise: number, annee: number, mois: number): Bilan {
-  return bilanDe(db, idEntreprise, plageMois(annee, mois));
+  return bilanDesMois(db, idEntreprise, plageMois(annee, mois));
 }
 
 /** A year's report. */
 export function getBilanAnnee(db: Driver, idEntreprise: number, annee: number): Bilan {
-  return bilanDe(db, idEntreprise, plageAnnee(annee));
+  return bilanDesMois(db, idEntreprise, plageAnnee(annee));
 }
 
-/** The period's products by margin, best first; its parameters are the enterprise and the period's two ends. */
-export const MEILLEURS_PRODUITS =
-  `SELECT p.nom AS produit, SUM(v.prix_unitaire * v.quantite) AS ventes, SUM((v.prix_unitaire - ${COUT}) * v.quantite) AS marge ` +
-  `${VENTES_DE} GROUP BY p.id ORDER BY marge DESC, ventes DESC, p.nom LIMIT 5`;
+const PRODUITS_DE = 'FROM chiffres_produits c JOIN produits p ON p.id = c.id_produit WHERE c.id_entreprise = ? AND c.annee = ?';
 
-/** The year's five products of best margin, best first (a tie goes to the larger sales, then the name). */
+/**
+ * The year's five products of best margin, best first (a tie goes to the larger sales, then the
+ * name), from each product's kept figures of the year: the margin index gives the fifth, and the
+ * products at or above it are sorted with their names.
+ */
 export function getMeilleursProduits(db: Driver, idEntreprise: number, annee: number): MargeProduit[] {
-  const [debut, fin] = plageAnnee(annee);
+  const cle = [idEntreprise, String(annee).padStart(4, '0')];
+  const cinquieme = db.get(
+    'SELECT marge, ventes FROM chiffres_produits WHERE id_entreprise = ? AND annee = ? ORDER BY marge DESC, ventes DESC LIMIT 1 OFFSET 4',
+    cle,
+  );
+  const auDessus = cinquieme ? ' AND (c.marge > ? OR (c.marge = ? AND c.ventes >= ?))' : '';
+  const seuil = cinquieme ? [cinquieme.marge, cinquieme.marge, cinquieme.ventes] : [];
   return db
-    .all(MEILLEURS_PRODUITS, [idEntreprise, debut, fin])
+    .all(`SELECT p.nom AS produit, c.ventes, c.marge ${PRODUITS_DE}${auDessus} ORDER BY c.marge DESC, c.ventes DESC, p.nom LIMIT 5`, [
+      ...cle, ...seuil,
+    ])
     .map((row) => ({ produit: text(row, 'produit'), ventes: sum(row, 'ventes'), marge: sum(row, 'marge') }));
 }

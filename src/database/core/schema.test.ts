@@ -13,8 +13,10 @@ const TABLES = [
   'journal_caisse', 'credits_clients', 'journal_credits_clients', 'avances_fournisseurs', 'dettes_fournisseurs',
   'decaissements', 'credit_bancaire', 'versement_credit_bancaire', 'tontine', 'versement_tontine', 'epargne',
   'versement_epargne',
-  // Added by the later steps, in their order: the tickets, this phone's own sync tables, the accounts, the names' words.
+  // Added by the later steps, in their order: the tickets, this phone's own sync tables, the accounts, the names' words,
+  // the reports' kept figures.
   'tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes', 'mots_noms',
+  'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout',
 ];
 
 const version = (db: Driver) => db.get('PRAGMA user_version')?.user_version;
@@ -144,7 +146,7 @@ describe('schema steps', () => {
     openSchema(db);
     const uids: string[] = [];
     for (const [table, rows] of Object.entries(snapshot(db))) {
-      if (table === 'users') {
+      if (table === 'users' || table.startsWith('chiffres_')) {
         expect(rows.every((row) => !('uid' in row))).toBe(true);
         continue;
       }

@@ -2,6 +2,7 @@
 import type { Driver } from '../driver';
 import { ajouterClesDeNoms, MOTS_DES_NOMS_STEP } from './recherche';
 import { SYNC_TABLES_STEP } from './sync/schema';
+import { CHIFFRES_STEP } from './chiffres';
 import { ajouterTotaux } from './totaux';
 import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
 import { insertRow, TABLES_SANS_UID } from './rows';
@@ -231,6 +232,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   { version: 8, description: 'les comptes (portefeuilles, banque), le coût des ventes, les parts des crédits', up: addComptes },
   { version: 9, ...MOTS_DES_NOMS_STEP },
+  { version: 10, ...CHIFFRES_STEP },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

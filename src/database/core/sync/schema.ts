@@ -1,5 +1,6 @@
 // The phone's own sync state: its outbox, the undo records of its pending operations, the refused ones, and its place in the shop's log.
 import type { Driver } from '../../driver';
+import { CHIFFRES_PREFIX } from '../chiffres';
 
 /**
  * These tables never cross to another phone (they are this phone's view of the shop's log), so
@@ -11,8 +12,13 @@ export const SYNC_TABLE_PREFIX = 'sync_';
  * count): never undone, never compared, never carried to another phone's books.
  */
 export const PHONE_TABLES: readonly string[] = ['reglages'];
-/** SQL that is true for a table name of the shop's books (`name` being the column). */
-export const SHOP_TABLE_SQL = `substr(name, 1, 5) <> '${SYNC_TABLE_PREFIX}' AND name NOT IN (${PHONE_TABLES.map((t) => `'${t}'`).join(', ')})`;
+/**
+ * SQL that is true for a table name of the shop's books (`name` being the column). The reports'
+ * kept figures are left out too: their triggers keep them from the books' own rows.
+ */
+export const SHOP_TABLE_SQL =
+  `substr(name, 1, 5) <> '${SYNC_TABLE_PREFIX}' AND substr(name, 1, ${CHIFFRES_PREFIX.length}) <> '${CHIFFRES_PREFIX}' ` +
+  `AND name NOT IN (${PHONE_TABLES.map((t) => `'${t}'`).join(', ')})`;
 
 export const SYNC_TABLES_STEP = {
   description: 'Outbox, undo records and sync state for the books shared by the phones of a shop',
