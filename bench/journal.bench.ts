@@ -35,10 +35,6 @@ const CONFIGS = [
     name: 'WAL exclusive / FULL / 16 MB, automatic checkpoints (every 1000 pages)',
     settings: [...WAL, 'PRAGMA synchronous = FULL', cache(16), 'PRAGMA wal_autocheckpoint = 1000'], checkpoint: false,
   },
-  {
-    name: 'WAL exclusive / FULL / 16 MB, without the two day-expression indexes of ventes (1 index to update, not 3)',
-    settings: [...BOOKS_SETTINGS], checkpoint: true, dropIndexes: ['ventes_jour', 'ventes_date_jour'],
-  },
 ];
 
 /** The same sale on better-sqlite3: find-or-create the client, then insertVente. */

@@ -96,13 +96,12 @@ const commands = {
    * The same sale under each setting, in one run on the same file: the time inside the worker, the
    * flushes per sale, and the checkpoint's cost when it runs (on its own, off the sales).
    */
-  async modes({ configs, sales, idEntreprise }: { configs: { name: string; settings: string[]; checkpoint: boolean; dropIndexes?: string[]; gapMs?: number; sales?: number; ungathered?: boolean; confirmed?: boolean; lookAfter?: boolean }[]; sales: number; idEntreprise: number }) {
+  async modes({ configs, sales, idEntreprise }: { configs: { name: string; settings: string[]; checkpoint: boolean; gapMs?: number; sales?: number; ungathered?: boolean; confirmed?: boolean; lookAfter?: boolean }[]; sales: number; idEntreprise: number }) {
     const results: Record<string, { median: number; p99: number; max: number; flushes: number; flushMs: number; writes: number; writeMs: number; checkpoint?: number; answered?: number; look?: number }> = {};
     for (const config of configs) {
       gathered?.gather(!config.ungathered);
       const { db, driver } = await open(config.settings);
       // Dropped for this setting only: the next open builds them again.
-      for (const index of config.dropIndexes ?? []) driver.exec(`DROP INDEX IF EXISTS ${index}`);
       if (config.confirmed) {
         installCapture(driver);
         // The dataset's rows are written without the uid the app gives every row it makes; the

@@ -8,7 +8,8 @@ export type { DashboardStats };
 export function getDashboardStats(db: Driver): DashboardStats {
   const produits = db.get('SELECT COUNT(*) AS totalProduits FROM produits');
   const ventes = db.get(
-    "SELECT SUM(quantite * prix_unitaire) AS totalVentes FROM ventes WHERE date(date) = date('now', 'localtime')",
+    // Today as a range of the date index: every stored form of a moment of today sorts inside it.
+    "SELECT SUM(quantite * prix_unitaire) AS totalVentes FROM ventes WHERE date >= date('now', 'localtime') AND date < date('now', 'localtime', '+1 day')",
   );
   return { count: sum(produits, 'totalProduits'), sumVentes: sum(ventes, 'totalVentes') };
 }

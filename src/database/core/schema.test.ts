@@ -4,7 +4,7 @@ import type { Driver } from '../driver';
 import { CREATE_TABLES, getTableNames, LivresTropRecents, migrate, openSchema, SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
 import { insertRow } from './rows';
 import { withUidSource } from './uid';
-import { snapshot, versionOneBooks, withoutAddedColumns } from '../testing';
+import { openBooks, snapshot, versionOneBooks, withoutAddedColumns } from '../testing';
 import { getSoldeCaisse, getSoldeJournal } from './mouvements';
 
 const TABLES = [
@@ -102,7 +102,7 @@ describe('schema', () => {
 
   it.each([
     { dropped: [] as string[], created: [] as string[] },
-    { dropped: ['ventes_jour', 'credits_clients_ouverts'], created: ['ventes_jour', 'credits_clients_ouverts'] },
+    { dropped: ['ventes_date', 'credits_clients_ouverts'], created: ['ventes_date', 'credits_clients_ouverts'] },
   ])('a reopen creates the hot-query indexes the file lacks ($dropped), and runs no statement for those it has', ({ dropped, created }) => {
     const db = openNodeDriver();
     openSchema(db);
@@ -115,12 +115,14 @@ describe('schema', () => {
     expect(indexes()).toEqual(all);
   });
 
-  it('the day queries use their expression indexes', () => {
-    const db = openNodeDriver();
-    openSchema(db);
-    const plan = (sql: string) => db.all(`EXPLAIN QUERY PLAN ${sql}`, ['2025-03-07']).map((r) => r.detail).join(' ');
-    expect(plan('SELECT SUM(quantite) FROM ventes WHERE substr(date, 1, 10) = ?')).toContain('ventes_jour');
-    expect(plan('SELECT SUM(montant) FROM recettes WHERE date(date) = ?')).toContain('recettes_date_jour');
+  it("a day's sales are a range of the date index, and the books keep no index by a day's expression", () => {
+    const { db } = openBooks();
+    const plan = (sql: string, params: string[]) => db.all(`EXPLAIN QUERY PLAN ${sql}`, params).map((r) => r.detail).join(' | ');
+    expect(plan('SELECT SUM(quantite) FROM ventes WHERE date >= ? AND date < ?', ['2025-03-07', '2025-03-08'])).toBe(
+      'SEARCH ventes USING INDEX ventes_date (date>? AND date<?)',
+    );
+    const names = db.all("SELECT name FROM sqlite_master WHERE type = 'index' AND (sql LIKE '%date(date)%' OR sql LIKE '%substr(date, 1, 10)%')");
+    expect(names).toEqual([]);
     expect(CREATE_TABLES).toHaveLength(24);
   });
 });

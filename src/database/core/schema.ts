@@ -93,18 +93,10 @@ export const CREATE_TABLES: readonly string[] = [
     [fk('id_epargne', 'epargne')]),
 ];
 
-/**
- * Indexes for the hot queries, created at every open. The expression indexes match the
- * day queries' own expressions, so those queries keep their SQL and still use an index.
- */
+/** Indexes for the hot queries, created at every open when the file lacks them. */
 export const CREATE_INDEXES: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS ventes_jour ON ventes(substr(date, 1, 10))',
-  'CREATE INDEX IF NOT EXISTS ventes_date_jour ON ventes(date(date))',
+  // A day's sales are a range of it, as is every period's.
   'CREATE INDEX IF NOT EXISTS ventes_date ON ventes(date)',
-  'CREATE INDEX IF NOT EXISTS recettes_jour ON recettes(substr(date, 1, 10))',
-  'CREATE INDEX IF NOT EXISTS recettes_date_jour ON recettes(date(date))',
-  'CREATE INDEX IF NOT EXISTS decaissements_jour ON decaissements(substr(date, 1, 10))',
-  'CREATE INDEX IF NOT EXISTS decaissements_date_jour ON decaissements(date(date))',
   // The cash and report reads: an enterprise's rows in date order, for ranges and newest-first
   // windows, carrying the summed columns so totals never visit the table.
   'CREATE INDEX IF NOT EXISTS journal_caisse_entreprise_date ON journal_caisse(id_entreprise, date)',
@@ -135,7 +127,8 @@ export const CREATE_INDEXES: readonly string[] = [
 
 /**
  * One change of the schema. A step only adds (tables, columns, indexes, the values of new
- * columns): stored books and every earlier backup must still mean what they meant.
+ * columns), or drops an index no read uses: stored books and every earlier backup must still mean
+ * what they meant.
  */
 export interface SchemaStep {
   version: number;
@@ -233,6 +226,17 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 8, description: 'les comptes (portefeuilles, banque), le coût des ventes, les parts des crédits', up: addComptes },
   { version: 9, ...MOTS_DES_NOMS_STEP },
   { version: 10, ...CHIFFRES_STEP },
+  {
+    version: 11,
+    description: 'sans les index des jours par expression, que plus aucune lecture n\'emploie',
+    // Every day is now read as a range of the date indexes; these six only cost each sale, receipt
+    // and disbursement an index page more to write.
+    up: (db) => {
+      for (const table of ['ventes', 'recettes', 'decaissements']) {
+        db.exec(`DROP INDEX IF EXISTS ${table}_jour; DROP INDEX IF EXISTS ${table}_date_jour`);
+      }
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

@@ -6,6 +6,7 @@ import { sum } from '../../models/row';
 import type { Resultat } from '../../models/resultat';
 import { debugLog } from '../../shared/log';
 import { lireFenetre, type Cle, type Fenetre } from './fenetres';
+import { plageJour } from './periodes';
 import { insertTicket, type VenteContexte } from './tickets';
 import { getTotauxVentes } from './totaux';
 
@@ -30,8 +31,8 @@ function ventesStats(row: Row | undefined): VentesStats {
 /** The figures of one day (year-month-day text), over every sale in the file. */
 export function getVentesStatsToday(db: Driver, today: string): VentesStats {
   return ventesStats(db.get(
-    'SELECT SUM(quantite) AS totalArticlesVendus, SUM(quantite * prix_unitaire) AS totalMontantVentes FROM ventes WHERE substr(date, 1, 10) = ?',
-    [today],
+    'SELECT SUM(quantite) AS totalArticlesVendus, SUM(quantite * prix_unitaire) AS totalMontantVentes FROM ventes WHERE date >= ? AND date < ?',
+    plageJour(today),
   ));
 }
 
@@ -53,7 +54,7 @@ const VENTES_AVEC_PRODUIT_ET_CLIENT =
 /** One day's sales (year-month-day text), newest first. */
 export function getVentesAvecProduitEtClientDay(db: Driver, today: string): VenteAvecProduitModel[] {
   return db
-    .all(`${VENTES_AVEC_PRODUIT_ET_CLIENT} WHERE substr(v.date, 1, 10) = ? ORDER BY v.date DESC`, [today])
+    .all(`${VENTES_AVEC_PRODUIT_ET_CLIENT} WHERE v.date >= ? AND v.date < ? ORDER BY v.date DESC`, plageJour(today))
     .map(VenteAvecProduitModel.fromMap);
 }
 
@@ -87,8 +88,8 @@ export function getVentesAvecProduitEtClientDaySince(db: Driver, today: string, 
   if (!after) return getVentesAvecProduitEtClientDay(db, today);
   return db
     .all(
-      `${VENTES_AVEC_PRODUIT_ET_CLIENT} WHERE substr(v.date, 1, 10) = ? AND (v.date, v.id) > (?, ?) ORDER BY v.date DESC, v.id DESC`,
-      [today, after.date, after.id],
+      `${VENTES_AVEC_PRODUIT_ET_CLIENT} WHERE v.date >= ? AND v.date < ? AND (v.date, v.id) > (?, ?) ORDER BY v.date DESC, v.id DESC`,
+      [...plageJour(today), after.date, after.id],
     )
     .map(VenteAvecProduitModel.fromMap);
 }
