@@ -15,10 +15,25 @@ const PORT = E2E_PORT + 1;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const TROP_RECENTS = "Vos comptes ont été enregistrés par une version plus récente de Tovana. Mettez l'application à jour.";
 const AILLEURS = "Tovana est déjà ouvert dans un autre onglet. Fermez-le : vos comptes s'ouvriront ici.";
+const MISE_A_JOUR = "Mise à jour de vos comptes pour cette version. Cela peut prendre quelques secondes : ne fermez pas l'application.";
+
+/** Every text the page's status line shows, in order, however briefly. */
+function recordStatuses(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { statuts: string[] }).statuts = seen;
+    new MutationObserver(() => {
+      for (const status of document.querySelectorAll('[role="status"]')) {
+        const text = status.textContent ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
 
 let server: ChildProcess | null = null;
 
-/** This code with one more schema step (a new table), built into the root of the site. */
+/** This code with one more schema step (a new table, a second and a half long as on years of books), built into the root of the site. */
 function buildNewer(): void {
   const copy = join(SCRATCH, 'source');
   rmSync(copy, { recursive: true, force: true });
@@ -31,7 +46,10 @@ function buildNewer(): void {
   const text = readFileSync(schema, 'utf8');
   const steps = text.slice(text.indexOf('export const SCHEMA_STEPS'), text.indexOf('\n];', text.indexOf('export const SCHEMA_STEPS')));
   const last = Math.max(...[...steps.matchAll(/version: (\d+)/g)].map((match) => Number(match[1])));
-  const step = `  { version: ${last + 1}, description: 'une table de plus', up: (db) => db.exec('CREATE TABLE essai_version (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT)') },`;
+  const step = `  { version: ${last + 1}, description: 'une table de plus', up: (db) => {
+    db.exec('CREATE TABLE essai_version (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT)');
+    for (const end = Date.now() + 1500; Date.now() < end;) { /* a long step */ }
+  } },`;
   const at = text.indexOf('\n];', text.indexOf('export const SCHEMA_STEPS'));
   writeFileSync(schema, `${text.slice(0, at)}\n${step}${text.slice(at)}`);
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir', '--outDir', SITE], { cwd: copy, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -77,11 +95,13 @@ test('an older tab waits for the newer one, then refuses its books untouched; th
   await older(first);
   await expect(first.getByRole('button', { name: 'Suivant' })).toBeVisible({ timeout: 15_000 });
   const newer = await context.newPage();
+  await recordStatuses(newer);
   await newer.goto('/');
   await expect(newer.getByRole('status')).toHaveText(AILLEURS);
   await first.close();
-  // The newer build takes the books over, raises them by its step, and the shop is set up there.
+  // The newer build takes the books over, raises them by its step (saying so meanwhile), and the shop is set up there.
   await configureEnterprise(newer);
+  expect(await newer.evaluate(() => (window as unknown as { statuts: string[] }).statuts)).toContain(MISE_A_JOUR);
 
   // An older tab opened now waits; once the newer one is closed it refuses the books, and opens nothing.
   const late = await context.newPage();

@@ -8,8 +8,12 @@ import { noterEchec } from './journalErreurs';
 import { LECTURE_ECHOUEE, type EchecNote } from '../models/echec';
 import { causeDe } from './echecs';
 
-/** 'lost': the site's storage was cleared under the running app; nothing more is written until a restore or a restart. */
-export type BooksStatus = 'closed' | 'opening' | 'waiting' | 'open' | 'failed' | 'lost';
+/**
+ * 'upgrading': the books are being brought to this version's schema (a long step on years of books is
+ * still an open that answers). 'lost': the site's storage was cleared under the running app; nothing
+ * more is written until a restore or a restart.
+ */
+export type BooksStatus = 'closed' | 'opening' | 'waiting' | 'upgrading' | 'open' | 'failed' | 'lost';
 
 /** What still runs once the books are lost: checking and restoring a backup, on books opened afresh. */
 const AFTER_LOSS = new Set<PropertyKey>(['checkBackup', 'restoreBackup']);
@@ -55,7 +59,8 @@ class DatabaseProviderBase {
     const broken = new Promise<never>((_, reject) => {
       worker.addEventListener('error', (event) => reject(new Error(`Le module des comptes ne se charge pas : ${event.message}`)), { once: true });
       const watch = () => {
-        timer = setTimeout(() => (this.status === 'waiting' ? watch() : reject(new Error("L'ouverture des comptes ne répond pas"))), OPEN_TIMEOUT_MS);
+        const patient = this.status === 'waiting' || this.status === 'upgrading';
+        timer = setTimeout(() => (patient ? watch() : reject(new Error("L'ouverture des comptes ne répond pas"))), OPEN_TIMEOUT_MS);
       };
       watch();
     });
@@ -63,7 +68,11 @@ class DatabaseProviderBase {
     let split;
     try {
       split = await Promise.race([
-        remote.open(Comlink.proxy(() => this.setStatus('waiting')), Comlink.proxy((note: EchecNote) => noterEchec(note))),
+        remote.open(
+          Comlink.proxy(() => this.setStatus('waiting')),
+          Comlink.proxy((note: EchecNote) => noterEchec(note)),
+          Comlink.proxy(() => this.setStatus('upgrading')),
+        ),
         broken,
       ]);
     } catch (error) {

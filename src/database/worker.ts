@@ -2,7 +2,7 @@
 import * as Comlink from 'comlink';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { wasmDriver } from './drivers/wasm';
-import { openSchema } from './core/schema';
+import { openSchema, SCHEMA_VERSION } from './core/schema';
 import type { Driver } from './driver';
 import type { EchecNote } from '../models/echec';
 import type { AsyncOperations } from './core';
@@ -92,7 +92,7 @@ export interface OpeningSplit {
   schema: number;
 }
 
-async function openBooks(onWaiting: () => void): Promise<OpeningSplit> {
+async function openBooks(onWaiting: () => void, onUpgrading: () => void): Promise<OpeningSplit> {
   let at = performance.now();
   const lap = () => {
     const now = performance.now();
@@ -119,6 +119,9 @@ async function openBooks(onWaiting: () => void): Promise<OpeningSplit> {
   const opened = wasmDriver(db, lib);
   applyBooksSettings(opened);
   const file = lap();
+  // Bringing years of books to a new schema takes seconds on a phone: the page is told, and waits.
+  const version = Number(opened.get('PRAGMA user_version')?.user_version ?? 0);
+  if (version > 0 && version < SCHEMA_VERSION) onUpgrading();
   openSchema(opened);
   plain = opened;
   capturePending = true;
@@ -373,12 +376,12 @@ const api = {
       : { ok: false as const, message: 'Les comptes de la boutique ne sont pas encore arrivés : réessayez' };
   },
   /** Opens the books once; a failed open can be tried again by calling this again. */
-  open(onWaiting?: () => void, onFailure?: (note: EchecNote) => unknown): Promise<OpeningSplit> {
+  open(onWaiting?: () => void, onFailure?: (note: EchecNote) => unknown, onUpgrading?: () => void): Promise<OpeningSplit> {
     if (onFailure) {
       reportFailure = onFailure;
       for (const note of pendingNotes.splice(0)) report(note);
     }
-    opening ??= openBooks(() => onWaiting?.()).catch((error: unknown) => {
+    opening ??= openBooks(() => onWaiting?.(), () => onUpgrading?.()).catch((error: unknown) => {
       opening = null;
       failedBefore = true;
       throw error;

@@ -77,6 +77,7 @@ const pause = (ms: number, wake: { now?: () => void }) =>
 export function Splashscreen() {
   const navigation = useNavigation();
   const [openElsewhere, setOpenElsewhere] = useState(() => DatabaseProvider.instance.status === 'waiting');
+  const [upgrading, setUpgrading] = useState(() => DatabaseProvider.instance.status === 'upgrading');
   const [failed, setFailed] = useState(false);
   const [retrying, setRetrying] = useState(false);
   // Books of a newer version: nothing opens, the only way on is the newer version of the app.
@@ -96,9 +97,13 @@ export function Splashscreen() {
       const Page = PAGES[route];
       navigation.replace(<Page />);
     };
-    const stopWatching = db.onStatus((status) => setOpenElsewhere(status === 'waiting'));
+    const stopWatching = db.onStatus((status) => {
+      setOpenElsewhere(status === 'waiting');
+      setUpgrading(status === 'upgrading');
+    });
     // The books start opening before this screen is drawn: a change between the first render and this subscription is caught here.
     setOpenElsewhere(db.status === 'waiting');
+    setUpgrading(db.status === 'upgrading');
     const started = performance.now();
 
     (async () => {
@@ -148,6 +153,11 @@ export function Splashscreen() {
           {openElsewhere && (
             <p className="splash-message" role="status">
               Tovana est déjà ouvert dans un autre onglet. Fermez-le : vos comptes s'ouvriront ici.
+            </p>
+          )}
+          {upgrading && (
+            <p className="splash-message" role="status">
+              Mise à jour de vos comptes pour cette version. Cela peut prendre quelques secondes : ne fermez pas l'application.
             </p>
           )}
           {tropRecents && <TropRecents />}
