@@ -18,8 +18,8 @@ const AILLEURS = "Tovana est déjà ouvert dans un autre onglet. Fermez-le : vos
 const MISE_A_JOUR = "Mise à jour de vos comptes pour cette version. Cela peut prendre quelques secondes : ne fermez pas l'application.";
 
 /** Every text the page's status line shows, in order, however briefly. */
-function recordStatuses(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordStatuses(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { statuts: string[] }).statuts = seen;
     new MutationObserver(() => {
