@@ -45,18 +45,27 @@ const TABLES = [
     'PRIMARY KEY (id_produit, mois)) WITHOUT ROWID',
 ];
 
+type Ligne = 'NEW' | 'OLD';
+type Signe = 1 | -1;
+
 const ajouterMois = (colonnes: string, valeurs: string, from: string, where: string) => {
   const sommes = colonnes.split(', ').slice(3).map((c) => `${c} = ${c} + excluded.${c}`).join(', ');
   return `INSERT INTO chiffres_mois (${colonnes}) SELECT ${valeurs} ${from} WHERE ${where} ON CONFLICT DO UPDATE SET ${sommes};`;
 };
 
+// A row taken back may leave a row of the figures that adds up nothing: it goes, so the figures
+// hold exactly what a count of the rows gives (and the year's best products never list an empty one).
+const moisVide = (entreprise: string, mois: string, compte: string) =>
+  `DELETE FROM chiffres_mois WHERE id_entreprise = ${entreprise} AND mois = ${mois} AND id_compte = ${compte} ` +
+  'AND n_recettes = 0 AND n_decaissements = 0 AND n_ventes = 0;';
+
 /** The statements that add (sign 1) or take back (-1) one sale's row `v` from the figures. */
-function vente(v: 'NEW' | 'OLD', signe: 1 | -1): string {
+function vente(v: Ligne, signe: Signe): string {
   const s = signe === 1 ? '' : '-';
   const mois = moisDe(`${v}.date`);
   const from = 'FROM produits p';
   const where = `p.id = ${v}.id_produit AND p.id_entreprise IS NOT NULL AND ${mois} IS NOT NULL`;
-  return (
+  const ajout =
     ajouterMois(
       'id_entreprise, mois, id_compte, n_ventes, ventes, marge, estimes',
       `p.id_entreprise, ${mois}, 0, ${s}1, ${s}${venteMontant(v)}, ${s}${venteMarge(v, 'p')}, ${s}${venteEstimee(v)}`,
@@ -64,45 +73,73 @@ function vente(v: 'NEW' | 'OLD', signe: 1 | -1): string {
     ) +
     `INSERT INTO chiffres_produits (id_entreprise, annee, id_produit, n_ventes, ventes, marge) ` +
     `SELECT p.id_entreprise, substr(${mois}, 1, 4), p.id, ${s}1, ${s}${venteMontant(v)}, ${s}${venteMarge(v, 'p')} ${from} WHERE ${where} ` +
-    'ON CONFLICT DO UPDATE SET n_ventes = n_ventes + excluded.n_ventes, ventes = ventes + excluded.ventes, marge = marge + excluded.marge;' +
-    `INSERT INTO chiffres_sans_cout (id_produit, mois, quantite) SELECT p.id, ${mois}, ${s}${quantiteSansCout(v)} ${from} ` +
-    `WHERE ${where} AND ${v}.cout_unitaire IS NULL AND ${quantiteSansCout(v)} <> 0 ON CONFLICT DO UPDATE SET quantite = quantite + excluded.quantite;`
+    'ON CONFLICT DO UPDATE SET n_ventes = n_ventes + excluded.n_ventes, ventes = ventes + excluded.ventes, marge = marge + excluded.marge;';
+  if (signe === 1) return ajout;
+  const entreprise = `(SELECT id_entreprise FROM produits WHERE id = ${v}.id_produit)`;
+  return (
+    ajout + moisVide(entreprise, mois, '0') +
+    `DELETE FROM chiffres_produits WHERE id_entreprise = ${entreprise} AND annee = substr(${mois}, 1, 4) ` +
+    `AND id_produit = ${v}.id_produit AND n_ventes = 0;`
   );
+}
+
+/** The same for the quantity of a sale without a cost (its own triggers: a sale with a cost runs none of it). */
+function sansCout(v: Ligne, signe: Signe): string {
+  const s = signe === 1 ? '' : '-';
+  const mois = moisDe(`${v}.date`);
+  const quantite = quantiteSansCout(v);
+  const ajout =
+    `INSERT INTO chiffres_sans_cout (id_produit, mois, quantite) SELECT p.id, ${mois}, ${s}${quantite} FROM produits p ` +
+    `WHERE p.id = ${v}.id_produit AND p.id_entreprise IS NOT NULL AND ${mois} IS NOT NULL AND ${v}.cout_unitaire IS NULL ` +
+    `AND ${quantite} <> 0 ON CONFLICT DO UPDATE SET quantite = quantite + excluded.quantite;`;
+  if (signe === 1) return ajout;
+  return `${ajout}DELETE FROM chiffres_sans_cout WHERE id_produit = ${v}.id_produit AND mois = ${mois} AND quantite = 0;`;
 }
 
 /** The same for a receipt `r` (into its account's row) and a disbursement `d` (into the drawer's). */
-function recette(r: 'NEW' | 'OLD', signe: 1 | -1): string {
+function recette(r: Ligne, signe: Signe): string {
   const s = signe === 1 ? '' : '-';
-  return ajouterMois(
+  const mois = moisDe(`${r}.date`);
+  const compte = `COALESCE(${r}.id_compte, 0)`;
+  const ajout = ajouterMois(
     'id_entreprise, mois, id_compte, n_recettes, recettes',
-    `${r}.id_entreprise, ${moisDe(`${r}.date`)}, COALESCE(${r}.id_compte, 0), ${s}1, ${s}COALESCE(${r}.montant, 0)`,
-    '', `${r}.id_entreprise IS NOT NULL AND ${moisDe(`${r}.date`)} IS NOT NULL`,
+    `${r}.id_entreprise, ${mois}, ${compte}, ${s}1, ${s}COALESCE(${r}.montant, 0)`,
+    '', `${r}.id_entreprise IS NOT NULL AND ${mois} IS NOT NULL`,
   );
+  return signe === 1 ? ajout : ajout + moisVide(`${r}.id_entreprise`, mois, compte);
 }
 
-function decaissement(d: 'NEW' | 'OLD', signe: 1 | -1): string {
+function decaissement(d: Ligne, signe: Signe): string {
   const s = signe === 1 ? '' : '-';
-  return ajouterMois(
+  const mois = moisDe(`${d}.date`);
+  const ajout = ajouterMois(
     'id_entreprise, mois, id_compte, n_decaissements, decaissements',
-    `${d}.id_entreprise, ${moisDe(`${d}.date`)}, 0, ${s}1, ${s}COALESCE(${d}.montant, 0)`,
-    '', `${d}.id_entreprise IS NOT NULL AND ${moisDe(`${d}.date`)} IS NOT NULL`,
+    `${d}.id_entreprise, ${mois}, 0, ${s}1, ${s}COALESCE(${d}.montant, 0)`,
+    '', `${d}.id_entreprise IS NOT NULL AND ${mois} IS NOT NULL`,
   );
+  return signe === 1 ? ajout : ajout + moisVide(`${d}.id_entreprise`, mois, '0');
 }
 
-const declencheurs = (table: string, colonnes: string, corps: (row: 'NEW' | 'OLD', signe: 1 | -1) => string) => [
-  `CREATE TRIGGER ${CHIFFRES_PREFIX}${table}_i AFTER INSERT ON ${table} BEGIN ${corps('NEW', 1)} END`,
-  `CREATE TRIGGER ${CHIFFRES_PREFIX}${table}_u AFTER UPDATE OF ${colonnes} ON ${table} BEGIN ${corps('OLD', -1)} ${corps('NEW', 1)} END`,
-  `CREATE TRIGGER ${CHIFFRES_PREFIX}${table}_d AFTER DELETE ON ${table} BEGIN ${corps('OLD', -1)} END`,
-];
+const declencheurs = (nom: string, table: string, colonnes: string, corps: (ligne: Ligne, signe: Signe) => string, quand?: (ligne: Ligne) => string) => {
+  const when = (condition: string | undefined) => (condition ? `WHEN ${condition} ` : '');
+  return [
+    `CREATE TRIGGER ${CHIFFRES_PREFIX}${nom}_i AFTER INSERT ON ${table} ${when(quand?.('NEW'))}BEGIN ${corps('NEW', 1)} END`,
+    `CREATE TRIGGER ${CHIFFRES_PREFIX}${nom}_u AFTER UPDATE OF ${colonnes} ON ${table} ` +
+      `${when(quand && `${quand('OLD')} OR ${quand('NEW')}`)}BEGIN ${corps('OLD', -1)} ${corps('NEW', 1)} END`,
+    `CREATE TRIGGER ${CHIFFRES_PREFIX}${nom}_d AFTER DELETE ON ${table} ${when(quand?.('OLD'))}BEGIN ${corps('OLD', -1)} END`,
+  ];
+};
 
 /** The delta of a change of purchase price, for each unit sold without a cost. */
 const ECART_PRIX = '(COALESCE(NEW.prix_achat_unitaire, 0) - COALESCE(OLD.prix_achat_unitaire, 0))';
+const COLONNES_VENTE = 'id_produit, prix_unitaire, quantite, date, cout_unitaire';
 
 /** Every trigger that keeps the figures, as the file's schema holds its text. */
 export const DECLENCHEURS_CHIFFRES: readonly string[] = [
-  ...declencheurs('ventes', 'id_produit, prix_unitaire, quantite, date, cout_unitaire', vente),
-  ...declencheurs('recettes', 'id_entreprise, montant, date, id_compte', recette),
-  ...declencheurs('decaissements', 'id_entreprise, montant, date', decaissement),
+  ...declencheurs('ventes', 'ventes', COLONNES_VENTE, vente),
+  ...declencheurs('ventes_sans_cout', 'ventes', COLONNES_VENTE, sansCout, (v) => `${v}.cout_unitaire IS NULL`),
+  ...declencheurs('recettes', 'recettes', 'id_entreprise, montant, date, id_compte', recette),
+  ...declencheurs('decaissements', 'decaissements', 'id_entreprise, montant, date', decaissement),
   `CREATE TRIGGER ${CHIFFRES_PREFIX}prix_achat AFTER UPDATE OF prix_achat_unitaire ON produits ` +
     `WHEN ${ECART_PRIX} <> 0 AND NEW.id_entreprise IS NOT NULL BEGIN ` +
     `UPDATE chiffres_mois SET marge = marge - ${ECART_PRIX} * ` +
@@ -112,14 +149,6 @@ export const DECLENCHEURS_CHIFFRES: readonly string[] = [
     '(SELECT SUM(s.quantite) FROM chiffres_sans_cout s WHERE s.id_produit = NEW.id AND substr(s.mois, 1, 4) = chiffres_produits.annee) ' +
     'WHERE id_entreprise = NEW.id_entreprise AND id_produit = NEW.id ' +
     'AND annee IN (SELECT substr(mois, 1, 4) FROM chiffres_sans_cout WHERE id_produit = NEW.id); END',
-  // A row that no longer adds up anything goes, so the figures hold what a count of the rows gives.
-  `CREATE TRIGGER ${CHIFFRES_PREFIX}mois_vide AFTER UPDATE ON chiffres_mois ` +
-    'WHEN NEW.n_recettes = 0 AND NEW.n_decaissements = 0 AND NEW.n_ventes = 0 BEGIN ' +
-    'DELETE FROM chiffres_mois WHERE id_entreprise = NEW.id_entreprise AND mois = NEW.mois AND id_compte = NEW.id_compte; END',
-  `CREATE TRIGGER ${CHIFFRES_PREFIX}produits_vide AFTER UPDATE ON chiffres_produits WHEN NEW.n_ventes = 0 BEGIN ` +
-    'DELETE FROM chiffres_produits WHERE id_entreprise = NEW.id_entreprise AND annee = NEW.annee AND id_produit = NEW.id_produit; END',
-  `CREATE TRIGGER ${CHIFFRES_PREFIX}sans_cout_vide AFTER UPDATE ON chiffres_sans_cout WHEN NEW.quantite = 0 BEGIN ` +
-    'DELETE FROM chiffres_sans_cout WHERE id_produit = NEW.id_produit AND mois = NEW.mois; END',
 ];
 
 const nomDe = (sql: string) => /^CREATE TRIGGER (\w+)/.exec(sql)![1];
