@@ -2,7 +2,7 @@
 import * as Comlink from 'comlink';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { wasmDriver } from './drivers/wasm';
-import { openSchema, SCHEMA_VERSION } from './core/schema';
+import { openSchema } from './core/schema';
 import type { Driver } from './driver';
 import type { EchecNote } from '../models/echec';
 import type { AsyncOperations } from './core';
@@ -120,9 +120,7 @@ async function openBooks(onWaiting: () => void, onUpgrading: () => void): Promis
   applyBooksSettings(opened);
   const file = lap();
   // Bringing years of books to a new schema takes seconds on a phone: the page is told, and waits.
-  const version = Number(opened.get('PRAGMA user_version')?.user_version ?? 0);
-  if (version > 0 && version < SCHEMA_VERSION) onUpgrading();
-  openSchema(opened);
+  openSchema(opened, onUpgrading);
   plain = opened;
   capturePending = true;
   captureWhenIdle();

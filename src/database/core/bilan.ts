@@ -36,12 +36,12 @@ export function getTotalRecetteEtDepenseAujourdhui(db: Driver, idEntreprise: num
 }
 
 /** The months [first, after the last) of a period of whole months, as the kept figures name them ("2025-03"). */
-const moisDe = ([debut, fin]: Plage) => [debut.slice(0, 7), fin.slice(0, 7)] as const;
+const moisDeLaPlage = ([debut, fin]: Plage) => [debut.slice(0, 7), fin.slice(0, 7)] as const;
 const MOIS_DE = 'FROM chiffres_mois WHERE id_entreprise = ? AND mois >= ? AND mois < ?';
 
 /** The twelve months of a year, months without rows at 0, from the kept figures of each month. */
 export function getRapportAnnuel(db: Driver, idEntreprise: number, annee: number): MoisRapport[] {
-  const [debut, fin] = moisDe(plageAnnee(annee));
+  const [debut, fin] = moisDeLaPlage(plageAnnee(annee));
   const parMois = new Map(
     db
       .all(`SELECT mois, SUM(recettes) AS recette, SUM(decaissements) AS depense, SUM(marge) AS marge ${MOIS_DE} GROUP BY mois`, [
@@ -96,7 +96,7 @@ export function getBilanJour(db: Driver, idEntreprise: number, jour: string): Bi
 
 /** The report of whole months, from their kept figures: the receipts by account, the drawer ("Espèces") first. */
 function bilanDesMois(db: Driver, idEntreprise: number, plage: Plage): Bilan {
-  const [debut, fin] = moisDe(plage);
+  const [debut, fin] = moisDeLaPlage(plage);
   const row = db.get(
     'SELECT SUM(recettes) AS recette, SUM(decaissements) AS depense, SUM(ventes) AS ventes, SUM(marge) AS marge, ' +
       `SUM(estimes) AS estimes ${MOIS_DE}`,

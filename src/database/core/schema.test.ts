@@ -80,6 +80,18 @@ describe('schema', () => {
     expect(db.run("INSERT INTO clients (nom) VALUES ('c')").lastInsertRowid).toBe(3);
   });
 
+  it('tells its caller once when existing books are brought forward, never for a new file or books already current', () => {
+    const calls = (db: Driver) => {
+      let n = 0;
+      openSchema(db, () => (n += 1));
+      return n;
+    };
+    const old = versionOneBooks();
+    expect(calls(old)).toBe(1);
+    expect(calls(old)).toBe(0);
+    expect(calls(openNodeDriver())).toBe(0);
+  });
+
   it('a second open creates nothing and keeps the rows', () => {
     const db = openNodeDriver();
     openSchema(db);

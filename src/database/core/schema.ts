@@ -260,9 +260,11 @@ const versionOf = (db: Driver) => Number(db.get('PRAGMA user_version')?.user_ver
  * the next open goes on from there. The version is re-read inside the transaction, so two
  * connections can never both run a step. A file newer than this code is left untouched.
  */
-export function migrate(db: Driver): void {
+export function migrate(db: Driver, onUpgrade?: () => void): void {
   const found = versionOf(db);
   if (found > SCHEMA_VERSION) throw new LivresTropRecents(found);
+  // Existing books about to be brought forward: on years of books that takes seconds, and the caller is told.
+  if (found > 0 && found < SCHEMA_VERSION) onUpgrade?.();
   for (const step of SCHEMA_STEPS) {
     if (step.version <= found) continue;
     db.transaction(() => {
@@ -281,8 +283,8 @@ export function migrate(db: Driver): void {
  * says which those are, in one read: on books that have them all (every open but the first of a
  * version that adds one), nothing else is run.
  */
-export function openSchema(db: Driver): void {
-  migrate(db);
+export function openSchema(db: Driver, onUpgrade?: () => void): void {
+  migrate(db, onUpgrade);
   const names = db.all("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'index')");
   const tables = new Set(names.filter((row) => row.type === 'table').map((row) => row.name));
   const indexes = new Set(names.filter((row) => row.type === 'index').map((row) => row.name));
