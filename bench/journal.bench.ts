@@ -12,7 +12,7 @@ const cache = (mb: number) => `PRAGMA cache_size = -${mb * 1024}`;
 const WAL = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL'];
 
 /** The sale as the books worker confirms it: its outbox row and undo notes in the transaction, then the look for the pool's files before it answers. */
-const CONFIRMED = 'WAL exclusive / FULL / 16 MB (app), as the worker confirms it (outbox row and undo notes), the look for the files sent the moment the write has committed';
+const CONFIRMED = 'WAL exclusive / FULL / 16 MB (app), as the worker confirms it (outbox row and undo notes), the look for the files sent from the commit\'s flush';
 
 /** Each setting compared; "app" is the one the books open with (src/database/journal.ts). */
 const CONFIGS = [
@@ -24,7 +24,11 @@ const CONFIGS = [
   { name: 'WAL exclusive / FULL / 16 MB (app)', settings: [...BOOKS_SETTINGS], checkpoint: true },
   { name: CONFIRMED, settings: [...BOOKS_SETTINGS], checkpoint: true, confirmed: true },
   {
-    name: 'WAL exclusive / FULL / 16 MB (app), as the worker confirmed it before: each write as SQLite makes it, the look for the files sent through a promise\'s turn',
+    name: 'WAL exclusive / FULL / 16 MB (app), as the worker confirmed it before: the look for the files sent once the commit has returned',
+    settings: [...BOOKS_SETTINGS], checkpoint: true, confirmed: true, lookAtCommit: true,
+  },
+  {
+    name: 'WAL exclusive / FULL / 16 MB (app), as the worker confirmed it first: each write as SQLite makes it, the look for the files sent through a promise\'s turn',
     settings: [...BOOKS_SETTINGS], checkpoint: true, confirmed: true, lookAfter: true, ungathered: true,
   },
   { name: 'WAL exclusive / FULL / 16 MB (app), each write as SQLite makes it (not gathered)', settings: [...BOOKS_SETTINGS], checkpoint: true, ungathered: true },

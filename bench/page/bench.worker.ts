@@ -96,7 +96,7 @@ const commands = {
    * The same sale under each setting, in one run on the same file: the time inside the worker, the
    * flushes per sale, and the checkpoint's cost when it runs (on its own, off the sales).
    */
-  async modes({ configs, sales, idEntreprise }: { configs: { name: string; settings: string[]; checkpoint: boolean; gapMs?: number; sales?: number; ungathered?: boolean; confirmed?: boolean; lookAfter?: boolean }[]; sales: number; idEntreprise: number }) {
+  async modes({ configs, sales, idEntreprise }: { configs: { name: string; settings: string[]; checkpoint: boolean; gapMs?: number; sales?: number; ungathered?: boolean; confirmed?: boolean; lookAfter?: boolean; lookAtCommit?: boolean }[]; sales: number; idEntreprise: number }) {
     const results: Record<string, { median: number; p99: number; max: number; flushes: number; flushMs: number; writes: number; writeMs: number; checkpoint?: number; answered?: number; look?: number }> = {};
     for (const config of configs) {
       gathered?.gather(!config.ungathered);
@@ -125,13 +125,21 @@ const commands = {
         for (let i = 0; i < n; i++) {
           if (config.gapMs) await new Promise((resolve) => setTimeout(resolve, config.gapMs));
           const date = new Date().toISOString().slice(0, 23);
+          // As the worker does: the look's request leaves from the commit's flush, once its bytes are in the file
+          // (lookAtCommit: once the commit has returned; lookAfter: after that, through a promise's turn).
+          let flushed: Promise<boolean> | null = null;
+          const fromFlush = config.confirmed && !config.lookAfter && !config.lookAtCommit;
+          if (fromFlush) gathered?.beforeFlush(() => { flushed = startLookForBooks(capacity); });
           const started = performance.now();
-          sale(driver, idEntreprise, date);
+          try {
+            sale(driver, idEntreprise, date);
+          } finally {
+            gathered?.beforeFlush(null);
+          }
           const sold = performance.now();
           times.push(sold - started);
           if (config.confirmed) {
-            // As the worker does: the look's request leaves the moment the write has committed (lookAfter: through a promise's turn, as before).
-            const look = config.lookAfter ? booksStillHere(capacity) : startLookForBooks(capacity);
+            const look = flushed ?? (config.lookAfter ? booksStillHere(capacity) : startLookForBooks(capacity));
             if (!(await look)) throw new Error('les fichiers des comptes ont disparu');
             const now = performance.now();
             looks.push(now - sold);

@@ -18,6 +18,7 @@ function fileHandles() {
   const dir = mkdtempSync(join(tmpdir(), 'tovana-gather-'));
   dirs.push(dir);
   let calls = 0;
+  let flushes = 0;
   class FileHandle implements SyncHandle {
     readonly fd: number;
     constructor(readonly path: string) {
@@ -33,6 +34,7 @@ function fileHandles() {
       return readSync(this.fd, bytes, 0, bytes.byteLength, options?.at ?? null);
     }
     flush(): void {
+      flushes += 1;
       fsyncSync(this.fd);
     }
     getSize(): number {
@@ -45,7 +47,7 @@ function fileHandles() {
       closeSync(this.fd);
     }
   }
-  return { FileHandle, path: (name: string) => join(dir, name), calls: () => calls };
+  return { FileHandle, path: (name: string) => join(dir, name), calls: () => calls, flushes: () => flushes };
 }
 
 const bytes = (length: number, seed: number) => Uint8Array.from({ length }, (_, i) => (i * 7 + seed) % 251);
@@ -125,6 +127,24 @@ describe('coalesceWrites', () => {
     // The file is gone from under the handle: the gathered write meets the failure.
     closeSync(handle.fd);
     expect(() => handle.flush()).toThrow('EBADF');
+  });
+
+  it('calls the flush hook once the commit is in the file and before its flush, at every flush until cleared', () => {
+    const gathered = fileHandles();
+    const writes = coalesceWrites(gathered.FileHandle.prototype);
+    const handle = new gathered.FileHandle(gathered.path('books'));
+    const seen: string[] = [];
+    writes.beforeFlush(() => seen.push(`${readFileSync(gathered.path('books')).byteLength} bytes in the file, ${gathered.flushes()} flushed`));
+    for (const [at, data] of commit(2)) handle.write(data, { at });
+    handle.flush();
+    for (const [at, data] of commit(1, 4096, 32 + 2 * 4120).slice(1)) handle.write(data, { at });
+    handle.flush();
+    writes.beforeFlush(null);
+    handle.write(bytes(10, 3), { at: 0 });
+    handle.flush();
+    handle.close();
+    expect(seen).toEqual(['8272 bytes in the file, 0 flushed', '12424 bytes in the file, 1 flushed']);
+    expect(gathered.flushes()).toBe(3);
   });
 
   it('gathers nothing once switched off: each write goes as it comes', () => {

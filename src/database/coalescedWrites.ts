@@ -43,8 +43,18 @@ const bytesOf = (buffer: AllowSharedBufferSource): Uint8Array =>
  * A write that fails then fails the call that made it (the flush of the commit): SQLite reports an
  * I/O error and the transaction is not confirmed, as when the write itself failed.
  */
-export function coalesceWrites(proto: SyncHandle): { gather(on: boolean): void } {
+export interface CoalescedWrites {
+  gather(on: boolean): void;
+  /**
+   * Called at every flush once the bytes it makes durable have been handed to the file, just before
+   * the flush itself (null: none). The books' worker sends its look for the files from there.
+   */
+  beforeFlush(call: (() => void) | null): void;
+}
+
+export function coalesceWrites(proto: SyncHandle): CoalescedWrites {
   let gathering = true;
+  let flushing: (() => void) | null = null;
   const waiting = new WeakMap<object, Waiting>();
   const { write, read, flush, getSize, truncate, close } = proto;
 
@@ -125,6 +135,7 @@ export function coalesceWrites(proto: SyncHandle): { gather(on: boolean): void }
   };
   proto.flush = function afterWaiting(this: SyncHandle) {
     writeWaiting(this);
+    flushing?.();
     flush.call(this);
   };
   proto.getSize = function afterWaiting(this: SyncHandle) {
@@ -142,14 +153,17 @@ export function coalesceWrites(proto: SyncHandle): { gather(on: boolean): void }
       close.call(this);
     }
   };
-  // Off, every write goes as it comes (what waits is written by the next call, as always).
-  return { gather: (on) => { gathering = on; } };
+  return {
+    // Off, every write goes as it comes (what waits is written by the next call, as always).
+    gather: (on) => { gathering = on; },
+    beforeFlush: (call) => { flushing = call; },
+  };
 }
 
-let opfs: ReturnType<typeof coalesceWrites> | null = null;
+let opfs: CoalescedWrites | null = null;
 
 /** The worker's own handles, once: the books' pool writes through them. */
-export function coalesceOpfsWrites(): ReturnType<typeof coalesceWrites> | null {
+export function coalesceOpfsWrites(): CoalescedWrites | null {
   const handles = (self as unknown as { FileSystemSyncAccessHandle?: { prototype: SyncHandle } }).FileSystemSyncAccessHandle;
   if (handles) opfs ??= coalesceWrites(handles.prototype);
   return opfs;

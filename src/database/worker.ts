@@ -30,7 +30,7 @@ const BOOKS_LOCK = 'tovana-books';
 const CAPTURE_IDLE_MS = 300;
 
 // Before the pool opens a file: a commit's frames reach the file as one write.
-coalesceOpfsWrites();
+const fileWrites = coalesceOpfsWrites();
 
 /** Compiled as soon as the worker starts, while it waits for the tab lock. */
 let compiled: Promise<WebAssembly.Module> | null = null;
@@ -176,8 +176,8 @@ const changesSoFar = () => (books ? Number(books.lib.capi.sqlite3_total_changes(
 /**
  * After an operation that changed rows, the books must still be the pool's files: a cleared site storage
  * leaves the open handles writing into removed files, and a sale confirmed there would be gone on reload.
- * The look leaves the moment the write has committed, never before it: a look sent before the write would
- * not see a clearance during it, and the sale would be confirmed into files that are gone.
+ * The look leaves once the commit's bytes are in the file, never before: a look sent before the write
+ * would not see a clearance during it, and the sale would be confirmed into files that are gone.
  */
 function confirmCommitted(answer: unknown, look: Promise<boolean>): unknown {
   return look.then(async (here) => {
@@ -188,6 +188,29 @@ function confirmCommitted(answer: unknown, look: Promise<boolean>): unknown {
 }
 
 const startLook = (): Promise<boolean> | null => (books ? startLookForBooks(books.pool.getCapacity()) : null);
+
+/**
+ * Serves one call, its look for the files sent from the flush of its commit: the commit's bytes are in
+ * the file by then, and the look travels while the disk makes them durable instead of after. Each flush
+ * sends a fresh look, so the one awaited left after the last bytes the call wrote. A call that changed
+ * rows without a flush of its own (none: every commit flushes) looks once it returns.
+ */
+function serveLooking(serve: () => unknown): unknown {
+  const before = changesSoFar();
+  let look: Promise<boolean> | null = null;
+  fileWrites?.beforeFlush(() => {
+    look = startLook();
+  });
+  let answer: unknown;
+  try {
+    answer = serve();
+  } finally {
+    fileWrites?.beforeFlush(null);
+  }
+  if (changesSoFar() === before) return answer;
+  look ??= startLook();
+  return look ? confirmCommitted(answer, look) : answer;
+}
 
 /** The account server and the session's token, while sync is on for this phone. */
 let syncTarget: { baseUrl: string; token: string } | null = null;
@@ -264,10 +287,7 @@ const served = Object.fromEntries(
     name,
     (...args: unknown[]) => {
       if (booksLost) return lostAnswer(null);
-      const before = changesSoFar();
-      const answer = serve(...args);
-      const look = changesSoFar() === before ? null : startLook();
-      return look ? confirmCommitted(answer, look) : answer;
+      return serveLooking(() => serve(...args));
     },
   ]),
 ) as unknown as AsyncOperations;
