@@ -226,22 +226,26 @@ function NouvelleVente({ journee, stats, entrepriseId, devise, ref }: {
     );
     if (!recorded) return;
     if (mobile) portefeuille.retenir();
-    // Confirmation to commit, for the benchmark and the browser's performance panel.
-    performance.measure('tovana-vente', { start: started });
-    // The day's figures move and the dialog closes in one render, drawn in this task: no frame
-    // can come between the answer and the new figure.
+    const answered = performance.now();
+    // The dialog takes no second confirmation from here on, though it closes only after the paint.
+    ouvert.current = false;
+    // The day's figures move alone, drawn in this task: no frame can come between the answer and
+    // the new figure, and nothing else is drawn before it.
     flushSync(() => {
       journee.ajouter(
         date.slice(0, 10),
         vendues.reduce((somme, ligne) => somme + ligne.quantite, 0),
         vendues.reduce((somme, ligne) => somme + ligne.quantite * ligne.prix_unitaire, 0),
       );
+    });
+    // The dialog's closing (its exit animation), the message and the reads that bring the new card
+    // and check the figures start once the frame that paints the new figure has begun: their work
+    // would otherwise come before it.
+    requestAnimationFrame(() => setTimeout(() => {
+      // Confirmation to commit, for the benchmark and the browser's performance panel.
+      performance.measure('tovana-vente', { start: started, end: answered });
       setPanier(vider);
       fermer();
-    });
-    // The message (its overlay built) and the reads that bring the new card and check the figures
-    // wait for the frame that paints the new figure: their work would otherwise come before it.
-    requestAnimationFrame(() => setTimeout(() => {
       showMessage('Vente enregistrée');
       journee
         .refresh()
