@@ -16,12 +16,23 @@ const MOST_WAITING = 1 << 20;
 /** How far apart two pieces may start a run: a frame's page comes before its header, 24 bytes earlier. */
 const GAP = 512;
 
+interface Piece {
+  /** Where it goes in the file. */
+  at: number;
+  /** Where its copy lies in the run's arena, and its length. */
+  start: number;
+  length: number;
+}
+
 interface Waiting {
   /** The pieces in the order they were written (a later one wins where two overlap). */
-  pieces: { at: number; bytes: Uint8Array }[];
+  pieces: Piece[];
   /** The bytes they span, every piece within GAP of the others. */
   from: number;
   to: number;
+  /** The pieces' bytes, copied one after the other; kept from one commit to the next with the buffer below. */
+  arena: Uint8Array;
+  used: number;
   /** Kept from one write to the next, so a commit allocates nothing. */
   buffer: Uint8Array;
 }
@@ -58,14 +69,16 @@ export function coalesceWrites(proto: SyncHandle): CoalescedWrites {
   const waiting = new WeakMap<object, Waiting>();
   const { write, read, flush, getSize, truncate, close } = proto;
 
+  const bytesOfPiece = (run: Waiting, piece: Piece) => run.arena.subarray(piece.start, piece.start + piece.length);
+
   /** Writes one stretch without a gap: its pieces in their order, so a later one wins. */
-  const writeStretch = (handle: SyncHandle, run: Waiting, pieces: Waiting['pieces'], from: number, to: number) => {
+  const writeStretch = (handle: SyncHandle, run: Waiting, pieces: Piece[], from: number, to: number) => {
     let whole: Uint8Array;
-    if (pieces.length === 1) whole = pieces[0].bytes;
+    if (pieces.length === 1) whole = bytesOfPiece(run, pieces[0]);
     else {
       if (run.buffer.byteLength < to - from) run.buffer = new Uint8Array(Math.max(to - from, run.buffer.byteLength * 2));
       whole = run.buffer.subarray(0, to - from);
-      for (const piece of pieces) whole.set(piece.bytes, piece.at - from);
+      for (const piece of pieces) whole.set(bytesOfPiece(run, piece), piece.at - from);
     }
     const written = write.call(handle, whole, { at: from });
     if (written !== whole.byteLength) throw new Error(`Écriture incomplète : ${written} octets sur ${whole.byteLength}`);
@@ -76,6 +89,8 @@ export function coalesceWrites(proto: SyncHandle): CoalescedWrites {
     if (!run || run.pieces.length === 0) return;
     const { pieces } = run;
     run.pieces = [];
+    // The arena is free again once this returns, whether the writes succeed or throw.
+    run.used = 0;
     // Stretches of pieces that touch or overlap, from the lowest offset; each one write. A gap
     // nothing filled (rare: a commit's frames fill their own) splits them, never joined with stale bytes.
     const order = pieces.map((_, i) => i).sort((a, b) => pieces[a].at - pieces[b].at || a - b);
@@ -87,15 +102,15 @@ export function coalesceWrites(proto: SyncHandle): CoalescedWrites {
       writeStretch(handle, run, stretch.map((i) => pieces[i]), from, to);
     };
     for (const i of order) {
-      const { at, bytes } = pieces[i];
+      const { at, length } = pieces[i];
       if (stretch.length > 0 && at > to) {
         done();
         stretch = [];
       }
       if (stretch.length === 0) {
         from = at;
-        to = at + bytes.byteLength;
-      } else to = Math.max(to, at + bytes.byteLength);
+        to = at + length;
+      } else to = Math.max(to, at + length);
       stretch.push(i);
     }
     done();
@@ -108,12 +123,11 @@ export function coalesceWrites(proto: SyncHandle): CoalescedWrites {
       writeWaiting(this);
       return write.call(this, buffer, options);
     }
-    // Copied: the caller's buffer (the wasm heap) is reused as soon as this returns.
-    const bytes = bytesOf(buffer).slice();
+    const bytes = bytesOf(buffer);
     const end = at + bytes.byteLength;
     let run = waiting.get(this);
     if (!run) {
-      run = { pieces: [], from: at, to: end, buffer: new Uint8Array(256 * 1024) };
+      run = { pieces: [], from: at, to: end, arena: new Uint8Array(256 * 1024), used: 0, buffer: new Uint8Array(256 * 1024) };
       waiting.set(this, run);
     }
     // SQLite writes a frame's page before its header: a piece joins on either side, or overlaps.
@@ -125,7 +139,16 @@ export function coalesceWrites(proto: SyncHandle): CoalescedWrites {
       run.from = Math.min(run.from, at);
       run.to = Math.max(run.to, end);
     }
-    run.pieces.push({ at, bytes });
+    // Copied: the caller's buffer (the wasm heap) is reused as soon as this returns. Into the arena,
+    // so a commit's sixty pieces allocate nothing and leave the garbage collector nothing to do.
+    if (run.used + bytes.byteLength > run.arena.byteLength) {
+      const grown = new Uint8Array(Math.max(run.used + bytes.byteLength, run.arena.byteLength * 2));
+      grown.set(run.arena.subarray(0, run.used));
+      run.arena = grown;
+    }
+    run.arena.set(bytes, run.used);
+    run.pieces.push({ at, start: run.used, length: bytes.byteLength });
+    run.used += bytes.byteLength;
     if (run.to - run.from >= MOST_WAITING) writeWaiting(this);
     return bytes.byteLength;
   };
