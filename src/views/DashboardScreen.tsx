@@ -39,8 +39,6 @@ function tiles(stats: StatsProvider): { label: string; icon: string; page?: () =
 
 export function DashboardScreen({ stats }: { stats: StatsProvider }) {
   const navigation = useNavigation();
-  const figures = useStats(stats);
-  const { devise } = useSession();
   const sync = useSyncStatus();
   const syncOn = useSyncOn();
   const booksVersion = sync?.booksVersion ?? 0;
@@ -75,14 +73,7 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
         <SyncStatusLine />
         {/* A phone that syncs has its books on the server too: the reminder is for the others. */}
         {syncOn === false && <BackupReminder />}
-        {figures.failed && figures.stats === null ? (
-          <EchecLecture onRetry={() => void stats.load().catch((error: unknown) => debugLog('Erreur statistique: ', error))} />
-        ) : (
-          <div className="dashboard-band">
-            <Figure label="Ventes du jour" value={figures.stats ? formatAmount(figures.stats.sumVentes, devise) : '…'} icon={icons.ventesDuJour} testId="ventes-du-jour" />
-            <Figure label="Produits" value={figures.stats ? String(figures.stats.count) : '…'} icon={icons.produits} testId="produits-count" />
-          </div>
-        )}
+        <FiguresBand stats={stats} />
         <div className="dashboard-tiles">
           {tiles(stats).map((tile) => (
             <ButtomAction
@@ -98,6 +89,21 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The day's figures, drawn again alone when they are read again (after each sale, the dashboard hidden under the sales screen). */
+function FiguresBand({ stats }: { stats: StatsProvider }) {
+  const figures = useStats(stats);
+  const { devise } = useSession();
+  if (figures.failed && figures.stats === null) {
+    return <EchecLecture onRetry={() => void stats.load().catch((error: unknown) => debugLog('Erreur statistique: ', error))} />;
+  }
+  return (
+    <div className="dashboard-band">
+      <Figure label="Ventes du jour" value={figures.stats ? formatAmount(figures.stats.sumVentes, devise) : '…'} icon={icons.ventesDuJour} testId="ventes-du-jour" />
+      <Figure label="Produits" value={figures.stats ? String(figures.stats.count) : '…'} icon={icons.produits} testId="produits-count" />
+    </div>
   );
 }
 
