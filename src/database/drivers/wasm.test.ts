@@ -43,6 +43,19 @@ describe.each(drivers)('the store on %s', (_name, open) => {
     expect(snapshot(db)).toEqual(before);
   });
 
+  it('reads every kind of value as SQLite holds it: numbers, texts short and long, plain and accented, and NULL', () => {
+    const db = open();
+    const long = 'Riz parfumé de 25 kg, sac entamé, vendu au détail';
+    expect(db.get(
+      "SELECT 1 AS un, -7 AS negatif, 9007199254740991 AS grand, 1.5 AS virgule, '' AS vide, 'Savon' AS court, " +
+        "'Crédit à régler' AS accents, ? AS long, ? AS ascii_long, '🧼 savon' AS emoji, NULL AS rien, '12' AS texte_chiffre",
+      [long, 'A'.repeat(33)],
+    )).toEqual({
+      un: 1, negatif: -7, grand: 9007199254740991, virgule: 1.5, vide: '', court: 'Savon', accents: 'Crédit à régler',
+      long, ascii_long: 'A'.repeat(33), emoji: '🧼 savon', rien: null, texte_chiffre: '12',
+    });
+  });
+
   it('answers changes and new ids like SQLite', () => {
     const db = open();
     openSchema(db);

@@ -9,8 +9,63 @@ interface Prepared {
   columns: string[];
 }
 
+/** sqlite3's own column calls, straight into the module: the wrapped ones cost more than most values they read. */
+interface ColumnCalls {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+const utf8 = new TextDecoder();
+
+/**
+ * Reads one row's values: numbers as doubles (an integer past 2^53 through the library, as a BigInt),
+ * texts from the heap (short plain ASCII without a decoder call), blobs through the library.
+ */
+function rowReader(sqlite3: Sqlite3Static): (statement: Statement, count: number, values: SqlValue[]) => void {
+  const calls = sqlite3.wasm.exports as unknown as ColumnCalls;
+  return (statement, count, values) => {
+    const stmt = statement.pointer as number;
+    let heap: Uint8Array | null = null;
+    for (let i = 0; i < count; i++) {
+      const type = calls.sqlite3_column_type(stmt, i);
+      if (type === SQLITE_NULL) values[i] = null;
+      else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
+        const value = calls.sqlite3_column_double(stmt, i);
+        values[i] = type === SQLITE_INTEGER && !Number.isSafeInteger(value) ? (statement.get(i) as SqlValue) : value;
+      } else if (type === SQLITE_TEXT) {
+        const at = calls.sqlite3_column_text(stmt, i);
+        const length = calls.sqlite3_column_bytes(stmt, i);
+        // The heap may have grown (and moved) since the last text: a view is taken after each text call.
+        heap = sqlite3.wasm.heap8u();
+        values[i] = textAt(heap, at, length);
+      } else values[i] = statement.get(i) as SqlValue;
+    }
+  };
+}
+
+/** UTF-8 text from the heap: a short ASCII text is built directly, anything else goes through the decoder. */
+function textAt(heap: Uint8Array, at: number, length: number): string {
+  if (length <= 32) {
+    let text = '';
+    for (let i = at; i < at + length; i++) {
+      const byte = heap[i];
+      if (byte >= 0x80) return utf8.decode(heap.subarray(at, at + length));
+      text += String.fromCharCode(byte);
+    }
+    return text;
+  }
+  return utf8.decode(heap.subarray(at, at + length));
+}
+
 export function wasmDriver(db: Database, sqlite3: Sqlite3Static): Driver {
   const cache = new Map<string, Prepared>();
+  const readRow = rowReader(sqlite3);
   const prepare = (sql: string, params: readonly SqlValue[]): Prepared => {
     let prepared = cache.get(sql);
     if (!prepared) {
@@ -28,7 +83,7 @@ export function wasmDriver(db: Database, sqlite3: Sqlite3Static): Driver {
     const values: SqlValue[] = [];
     try {
       while (statement.step()) {
-        statement.get(values);
+        readRow(statement, columns.length, values);
         const row: Row = {};
         for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
         rows.push(row);
