@@ -22,7 +22,7 @@ function shopWithASale(db: Driver) {
   return { idEntreprise, vente, sold: insertVente(db, vente, { idEntreprise, nomClient: 'Kofi' }).ok };
 }
 
-describe.each(drivers)('the store on %s', (_name, open) => {
+describe.each(drivers)('the store on %s', (name, open) => {
   it('creates the 24 tables and those of the later steps, and records a sale with its stock, receipt and cash', () => {
     const db = open();
     const { idEntreprise, sold } = shopWithASale(db);
@@ -54,6 +54,23 @@ describe.each(drivers)('the store on %s', (_name, open) => {
       un: 1, negatif: -7, grand: 9007199254740991, virgule: 1.5, vide: '', court: 'Savon', accents: 'Crédit à régler',
       long, ascii_long: 'A'.repeat(33), emoji: '🧼 savon', rien: null, texte_chiffre: '12',
     });
+  });
+
+  it('binds every kind of value as SQLite stores it: integers of 32 bits and more, fractions, texts and NULL', () => {
+    const db = open();
+    const values = [0, -5, 2147483647, 2147483648, 1_734_567_890_123, -2147483649, 1.25, '', 'Kofi', 'Crédit à régler', '🧼', null];
+    const columns = values.map((_, i) => `? AS v${i}, typeof(?) AS t${i}`).join(', ');
+    const row = db.get(`SELECT ${columns}`, values.flatMap((value) => [value, value]));
+    // better-sqlite3 binds every number as a REAL (an INTEGER column's affinity makes it an integer again).
+    const integer = name === 'sqlite-wasm' ? 'integer' : 'real';
+    expect(values.map((_, i) => [row?.[`v${i}`], row?.[`t${i}`]])).toEqual([
+      [0, integer], [-5, integer], [2147483647, integer], [2147483648, integer], [1_734_567_890_123, integer],
+      [-2147483649, integer], [1.25, 'real'], ['', 'text'], ['Kofi', 'text'], ['Crédit à régler', 'text'], ['🧼', 'text'], [null, 'null'],
+    ]);
+    // A statement run again with other values keeps none of the first ones.
+    expect(db.get('SELECT ? AS a, ? AS b', ['x', 1])).toEqual({ a: 'x', b: 1 });
+    expect(db.get('SELECT ? AS a, ? AS b', [null, 'y'])).toEqual({ a: null, b: 'y' });
+    expect(() => db.get('SELECT ? AS a', [1, 2])).toThrow();
   });
 
   it('answers changes and new ids like SQLite', () => {

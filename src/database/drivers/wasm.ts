@@ -17,6 +17,43 @@ interface ColumnCalls {
   sqlite3_column_bytes(stmt: number, column: number): number;
 }
 
+/** The binding calls, as straight: numbers that fit 32 bits, fractions, texts and NULL take them. */
+interface BindCalls {
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, length: number, destructor: number): number;
+}
+
+/**
+ * Binds a statement's parameters from 1: the usual values straight, anything else (an integer past
+ * 32 bits, a blob) through the library, which binds it exactly. A text is copied into the module's
+ * memory and freed by SQLite once the statement lets go of it.
+ */
+function binder(db: Database, sqlite3: Sqlite3Static): (statement: Statement, params: readonly SqlValue[]) => void {
+  const calls = sqlite3.wasm.exports as unknown as BindCalls;
+  const dealloc = sqlite3.capi.SQLITE_WASM_DEALLOC as unknown as number;
+  return (statement, params) => {
+    const stmt = statement.pointer as number;
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i];
+      const index = i + 1;
+      let rc: number;
+      if (value === null || value === undefined) rc = calls.sqlite3_bind_null(stmt, index);
+      else if (typeof value === 'number' && (value | 0) === value) rc = calls.sqlite3_bind_int(stmt, index, value);
+      else if (typeof value === 'number' && !Number.isInteger(value)) rc = calls.sqlite3_bind_double(stmt, index, value);
+      else if (typeof value === 'string') {
+        const [text, length] = sqlite3.wasm.allocCString(value, true);
+        rc = calls.sqlite3_bind_text(stmt, index, text as unknown as number, length, dealloc);
+      } else {
+        statement.bind(index, value);
+        continue;
+      }
+      db.checkRc(rc);
+    }
+  };
+}
+
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
@@ -66,6 +103,7 @@ function textAt(heap: Uint8Array, at: number, length: number): string {
 export function wasmDriver(db: Database, sqlite3: Sqlite3Static): Driver {
   const cache = new Map<string, Prepared>();
   const readRow = rowReader(sqlite3);
+  const bind = binder(db, sqlite3);
   const prepare = (sql: string, params: readonly SqlValue[]): Prepared => {
     let prepared = cache.get(sql);
     if (!prepared) {
@@ -74,7 +112,7 @@ export function wasmDriver(db: Database, sqlite3: Sqlite3Static): Driver {
       cache.set(sql, prepared);
     }
     prepared.statement.reset(true);
-    if (params.length > 0) prepared.statement.bind(params as SqlValue[]);
+    if (params.length > 0) bind(prepared.statement, params);
     return prepared;
   };
   const all = (sql: string, params: readonly SqlValue[] = []): Row[] => {
