@@ -164,7 +164,10 @@ async function browserFigures(years: number) {
       }
       await page.getByRole('button', { name: 'Confirmer' }).waitFor();
       // A quiet moment between sales, as at the counter: the idle checkpoint may run here, never in a sale.
-      await page.waitForTimeout(sale % 10 === 0 ? 2000 : 100);
+      // The tap then comes at a moment of the display's frame, 0 to 16 ms into it, as a finger's does:
+      // after the waits above (whose last step ends on a frame) a fixed pause would tap at much the same
+      // moment of the frame every time.
+      await page.waitForTimeout((sale % 10 === 0 ? 2000 : 100) + ((sale * 7) % 17));
       const t = await evaluate<{ shown: number; painted: number }>(page, CONFIRM);
       shown.push(t.shown);
       painted.push(t.painted);
