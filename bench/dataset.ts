@@ -164,6 +164,17 @@ export function seedBooks(db: Driver, ventes = 200_000, now = Date.now(), years 
     fill('epargne', (i, date) => ({ id_entreprise: e, designation: `Épargne ${i + 1}`, objectif: 500_000, montant_epargne: 100_000, date }));
     fill('versement_epargne', (i, date) => ({ id_epargne: pick(i, counts.epargne, 1), montant: 5000, date, total_epargne: 5000 * ((i % 100) + 1) }));
 
+    // Every row carries its uid, as the app's rows do (the schema gave one to every row it found):
+    // an operation naming a row without one would run without its outbox row and undo notes.
+    const ms = now;
+    for (const { name } of db.all("SELECT m.name FROM sqlite_master m WHERE m.type = 'table' AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) WHERE name = 'uid')")) {
+      db.run(
+        `UPDATE ${String(name)} SET uid = printf('%08x-%04x-7%03x-%04x-%012x', ? >> 16, ? & 65535, abs(random()) % 4096, ` +
+          '(abs(random()) % 16384) | 32768, abs(random()) % 281474976710656) WHERE uid IS NULL',
+        [ms, ms],
+      );
+    }
+
     // The running totals agree with the rows, as the app's own writes keep them.
     const journal = db.all('SELECT type_operation, SUM(montant) AS total FROM journal_caisse GROUP BY type_operation');
     const solde = journal.reduce((sum, row) => sum + (isEntree(String(row.type_operation)) ? 1 : -1) * Number(row.total), 0);

@@ -102,12 +102,7 @@ const commands = {
       gathered?.gather(!config.ungathered);
       const { db, driver } = await open(config.settings);
       // Dropped for this setting only: the next open builds them again.
-      if (config.confirmed) {
-        installCapture(driver);
-        // The dataset's rows are written without the uid the app gives every row it makes; the
-        // sold product needs one, or the confirmation would run without its outbox row.
-        driver.run('UPDATE produits SET uid = ? WHERE id = 1 AND uid IS NULL', [crypto.randomUUID()]);
-      }
+      if (config.confirmed) installCapture(driver);
       const outboxBefore = Number(driver.get('SELECT COUNT(*) AS n FROM sync_outbox')?.n ?? 0);
       const sale = config.confirmed ? sellConfirmed : sell;
       // The worker answers a confirmed write once it has looked for the pool's files (confirmCommitted).
