@@ -68,7 +68,6 @@ function rowReader(sqlite3: Sqlite3Static): (statement: Statement, count: number
   const calls = sqlite3.wasm.exports as unknown as ColumnCalls;
   return (statement, count, values) => {
     const stmt = statement.pointer as number;
-    let heap: Uint8Array | null = null;
     for (let i = 0; i < count; i++) {
       const type = calls.sqlite3_column_type(stmt, i);
       if (type === SQLITE_NULL) values[i] = null;
@@ -78,9 +77,8 @@ function rowReader(sqlite3: Sqlite3Static): (statement: Statement, count: number
       } else if (type === SQLITE_TEXT) {
         const at = calls.sqlite3_column_text(stmt, i);
         const length = calls.sqlite3_column_bytes(stmt, i);
-        // The heap may have grown (and moved) since the last text: a view is taken after each text call.
-        heap = sqlite3.wasm.heap8u();
-        values[i] = textAt(heap, at, length);
+        // The heap may have grown (and moved) during the text call: the view is taken after it.
+        values[i] = textAt(sqlite3.wasm.heap8u(), at, length);
       } else values[i] = statement.get(i) as SqlValue;
     }
   };

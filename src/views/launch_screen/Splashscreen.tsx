@@ -76,8 +76,10 @@ const pause = (ms: number, wake: { now?: () => void }) =>
 
 export function Splashscreen() {
   const navigation = useNavigation();
-  const [openElsewhere, setOpenElsewhere] = useState(() => DatabaseProvider.instance.status === 'waiting');
-  const [upgrading, setUpgrading] = useState(() => DatabaseProvider.instance.status === 'upgrading');
+  // The books' opening as it stands: waiting for another tab, or bringing older books forward.
+  const [booksStatus, setBooksStatus] = useState(() => DatabaseProvider.instance.status);
+  const openElsewhere = booksStatus === 'waiting';
+  const upgrading = booksStatus === 'upgrading';
   const [failed, setFailed] = useState(false);
   const [retrying, setRetrying] = useState(false);
   // Books of a newer version: nothing opens, the only way on is the newer version of the app.
@@ -97,13 +99,9 @@ export function Splashscreen() {
       const Page = PAGES[route];
       navigation.replace(<Page />);
     };
-    const stopWatching = db.onStatus((status) => {
-      setOpenElsewhere(status === 'waiting');
-      setUpgrading(status === 'upgrading');
-    });
+    const stopWatching = db.onStatus(setBooksStatus);
     // The books start opening before this screen is drawn: a change between the first render and this subscription is caught here.
-    setOpenElsewhere(db.status === 'waiting');
-    setUpgrading(db.status === 'upgrading');
+    setBooksStatus(db.status);
     const started = performance.now();
 
     (async () => {
