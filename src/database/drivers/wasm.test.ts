@@ -71,6 +71,30 @@ describe.each(drivers)('the store on %s', (name, open) => {
     expect(db.get('SELECT ? AS a, ? AS b', ['x', 1])).toEqual({ a: 'x', b: 1 });
     expect(db.get('SELECT ? AS a, ? AS b', [null, 'y'])).toEqual({ a: null, b: 'y' });
     expect(() => db.get('SELECT ? AS a', [1, 2])).toThrow();
+    // The statement refused serves again with the right values.
+    expect(db.get('SELECT ? AS a', [3])).toEqual({ a: 3 });
+  });
+
+  it('reads blobs as their bytes, an empty one included', () => {
+    const db = open();
+    const row = db.get("SELECT x'00ff10' AS octets, x'' AS vide");
+    expect([Array.from(row?.octets as unknown as Uint8Array), Array.from(row?.vide as unknown as Uint8Array)]).toEqual([[0, 255, 16], []]);
+  });
+
+  it("refuses a failing statement with SQLite's message, and runs it again clean", () => {
+    const db = open();
+    db.exec('CREATE TABLE t (a TEXT UNIQUE)');
+    db.run('INSERT INTO t (a) VALUES (?)', ['Kofi']);
+    expect(() => db.run('INSERT INTO t (a) VALUES (?)', ['Kofi'])).toThrow('UNIQUE constraint failed: t.a');
+    expect(db.run('INSERT INTO t (a) VALUES (?)', ['Awa'])).toEqual({ changes: 1, lastInsertRowid: 2 });
+    // A failure inside a transaction rolls it back whole; the kept BEGIN and COMMIT serve again.
+    expect(() => db.transaction(() => {
+      db.run('INSERT INTO t (a) VALUES (?)', ['Moussa']);
+      db.run('INSERT INTO t (a) VALUES (?)', ['Awa']);
+    })).toThrow('UNIQUE constraint failed: t.a');
+    expect(db.inTransaction()).toBe(false);
+    db.transaction(() => db.run('INSERT INTO t (a) VALUES (?)', ['Moussa']));
+    expect(db.all('SELECT a FROM t ORDER BY rowid')).toEqual([{ a: 'Kofi' }, { a: 'Awa' }, { a: 'Moussa' }]);
   });
 
   it('answers changes and new ids like SQLite', () => {

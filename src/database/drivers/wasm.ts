@@ -5,6 +5,8 @@ import { transactionRunner, type Driver, type Row, type SqlValue } from '../driv
 type Statement = ReturnType<Database['prepare']>;
 interface Prepared {
   statement: Statement;
+  /** The statement's pointer, for the module's own calls. */
+  stmt: number;
   /** Read once: decoding the names again for every row costs more than the row itself. */
   columns: string[];
 }
@@ -13,8 +15,23 @@ interface Prepared {
 interface ColumnCalls {
   sqlite3_column_type(stmt: number, column: number): number;
   sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
   sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
   sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+/**
+ * Stepping and resetting, as straight: a statement costs a handful of these calls, and through the
+ * library's wrappers they cost more than a small statement's own work.
+ */
+interface StepCalls {
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): bigint;
+  sqlite3_get_autocommit(db: number): number;
 }
 
 /** The binding calls, as straight: numbers that fit 32 bits, fractions, texts and NULL take them. */
@@ -58,28 +75,31 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
 const utf8 = new TextDecoder();
 
 /**
- * Reads one row's values: numbers as doubles (an integer past 2^53 through the library, as a BigInt),
- * texts from the heap (short plain ASCII without a decoder call), blobs through the library.
+ * Reads one row's values: numbers as doubles (an integer past 2^53 exactly, as a BigInt), texts from
+ * the heap (short plain ASCII without a decoder call), blobs as a copy of their bytes.
  */
-function rowReader(sqlite3: Sqlite3Static): (statement: Statement, count: number, values: SqlValue[]) => void {
+function rowReader(sqlite3: Sqlite3Static): (stmt: number, count: number, values: SqlValue[]) => void {
   const calls = sqlite3.wasm.exports as unknown as ColumnCalls;
-  return (statement, count, values) => {
-    const stmt = statement.pointer as number;
+  return (stmt, count, values) => {
     for (let i = 0; i < count; i++) {
       const type = calls.sqlite3_column_type(stmt, i);
       if (type === SQLITE_NULL) values[i] = null;
       else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
         const value = calls.sqlite3_column_double(stmt, i);
-        values[i] = type === SQLITE_INTEGER && !Number.isSafeInteger(value) ? (statement.get(i) as SqlValue) : value;
-      } else if (type === SQLITE_TEXT) {
-        const at = calls.sqlite3_column_text(stmt, i);
+        values[i] = type === SQLITE_INTEGER && !Number.isSafeInteger(value) ? (calls.sqlite3_column_int64(stmt, i) as unknown as SqlValue) : value;
+      } else {
+        // The pointer first, then the length, as SQLite asks; the heap may have grown (and moved)
+        // during those calls, so its view is taken after them.
+        const at = type === SQLITE_TEXT ? calls.sqlite3_column_text(stmt, i) : calls.sqlite3_column_blob(stmt, i);
         const length = calls.sqlite3_column_bytes(stmt, i);
-        // The heap may have grown (and moved) during the text call: the view is taken after it.
-        values[i] = textAt(sqlite3.wasm.heap8u(), at, length);
-      } else values[i] = statement.get(i) as SqlValue;
+        const heap = sqlite3.wasm.heap8u();
+        values[i] = type === SQLITE_TEXT ? textAt(heap, at, length) : (heap.slice(at, at + length) as unknown as SqlValue);
+      }
     }
   };
 }
@@ -102,54 +122,77 @@ export function wasmDriver(db: Database, sqlite3: Sqlite3Static): Driver {
   const cache = new Map<string, Prepared>();
   const readRow = rowReader(sqlite3);
   const bind = binder(db, sqlite3);
+  const calls = sqlite3.wasm.exports as unknown as StepCalls;
+  const connection = db.pointer as number;
+  // Every statement is reset and its values cleared once it has run (or failed), so the next use
+  // starts clean: a value not bound again is never one left from before.
   const prepare = (sql: string, params: readonly SqlValue[]): Prepared => {
     let prepared = cache.get(sql);
     if (!prepared) {
       const statement = db.prepare(sql);
-      prepared = { statement, columns: statement.columnCount > 0 ? statement.getColumnNames([]) : [] };
+      prepared = { statement, stmt: statement.pointer as number, columns: statement.columnCount > 0 ? statement.getColumnNames([]) : [] };
       cache.set(sql, prepared);
     }
-    prepared.statement.reset(true);
-    if (params.length > 0) bind(prepared.statement, params);
+    if (params.length > 0) {
+      try {
+        bind(prepared.statement, params);
+      } catch (error) {
+        calls.sqlite3_clear_bindings(prepared.stmt);
+        throw error;
+      }
+    }
     return prepared;
   };
+  /** One step: whether it brought a row; an error throws with SQLite's own message. */
+  const step = (stmt: number): boolean => {
+    const rc = calls.sqlite3_step(stmt);
+    if (rc === SQLITE_ROW) return true;
+    if (rc !== SQLITE_DONE) db.checkRc(rc);
+    return false;
+  };
+  const done = (stmt: number) => {
+    calls.sqlite3_reset(stmt);
+    calls.sqlite3_clear_bindings(stmt);
+  };
   const all = (sql: string, params: readonly SqlValue[] = []): Row[] => {
-    const { statement, columns } = prepare(sql, params);
+    const { stmt, columns } = prepare(sql, params);
     const rows: Row[] = [];
     const values: SqlValue[] = [];
     try {
-      while (statement.step()) {
-        readRow(statement, columns.length, values);
+      while (step(stmt)) {
+        readRow(stmt, columns.length, values);
         const row: Row = {};
         for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
         rows.push(row);
         values.length = 0;
       }
     } finally {
-      statement.reset(true);
+      done(stmt);
     }
     return rows;
   };
-  const inTransaction = () => sqlite3.capi.sqlite3_get_autocommit(db) === 0;
+  const run = (sql: string, params: readonly SqlValue[] = []) => {
+    const { stmt } = prepare(sql, params);
+    try {
+      step(stmt);
+    } finally {
+      done(stmt);
+    }
+    return {
+      changes: calls.sqlite3_changes(connection),
+      lastInsertRowid: Number(calls.sqlite3_last_insert_rowid(connection)),
+    };
+  };
+  const inTransaction = () => calls.sqlite3_get_autocommit(connection) === 0;
   return {
     all,
     get: (sql, params = []) => all(sql, params)[0],
-    run: (sql, params = []) => {
-      const { statement } = prepare(sql, params);
-      try {
-        statement.step();
-      } finally {
-        statement.reset(true);
-      }
-      return {
-        changes: Number(db.changes()),
-        lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
-      };
-    },
+    run,
     exec: (sql) => {
       db.exec(sql);
     },
-    transaction: transactionRunner((sql) => db.exec(sql), inTransaction),
+    // BEGIN, COMMIT and the savepoints run as kept statements; a text of several goes through exec.
+    transaction: transactionRunner((sql) => (sql.includes(';') ? db.exec(sql) : run(sql)), inTransaction),
     inTransaction,
   };
 }
