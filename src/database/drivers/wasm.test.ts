@@ -75,6 +75,17 @@ describe.each(drivers)('the store on %s', (name, open) => {
     expect(db.get('SELECT ? AS a', [3])).toEqual({ a: 3 });
   });
 
+  it('reads the columns a table has now: one added or renamed after the statement first ran', () => {
+    const db = open();
+    db.exec('CREATE TABLE t (a)');
+    db.run('INSERT INTO t (a) VALUES (1)');
+    expect(db.all('SELECT * FROM t')).toEqual([{ a: 1 }]);
+    db.exec('ALTER TABLE t ADD COLUMN b DEFAULT 7');
+    expect(db.all('SELECT * FROM t')).toEqual([{ a: 1, b: 7 }]);
+    db.exec('ALTER TABLE t RENAME COLUMN b TO c');
+    expect(db.get('SELECT * FROM t')).toEqual({ a: 1, c: 7 });
+  });
+
   it('reads blobs as their bytes, an empty one included', () => {
     const db = open();
     const row = db.get("SELECT x'00ff10' AS octets, x'' AS vide");

@@ -9,6 +9,8 @@ interface Prepared {
   stmt: number;
   /** Read once: decoding the names again for every row costs more than the row itself. */
   columns: string[];
+  /** How many times SQLite had prepared the statement again (a schema change) when the names were read. */
+  reprepared: number;
 }
 
 /** sqlite3's own column calls, straight into the module: the wrapped ones cost more than most values they read. */
@@ -32,6 +34,7 @@ interface StepCalls {
   sqlite3_changes(db: number): number;
   sqlite3_last_insert_rowid(db: number): bigint;
   sqlite3_get_autocommit(db: number): number;
+  sqlite3_stmt_status(stmt: number, counter: number, reset: number): number;
 }
 
 /** The binding calls, as straight: numbers that fit 32 bits, fractions, texts and NULL take them. */
@@ -77,6 +80,7 @@ const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
+const SQLITE_STMTSTATUS_REPREPARE = 5;
 const utf8 = new TextDecoder();
 
 /**
@@ -118,6 +122,8 @@ function textAt(heap: Uint8Array, at: number, length: number): string {
   return utf8.decode(heap.subarray(at, at + length));
 }
 
+const columnsOf = (statement: Statement): string[] => (statement.columnCount > 0 ? statement.getColumnNames([]) : []);
+
 export function wasmDriver(db: Database, sqlite3: Sqlite3Static): Driver {
   const cache = new Map<string, Prepared>();
   const readRow = rowReader(sqlite3);
@@ -130,7 +136,7 @@ export function wasmDriver(db: Database, sqlite3: Sqlite3Static): Driver {
     let prepared = cache.get(sql);
     if (!prepared) {
       const statement = db.prepare(sql);
-      prepared = { statement, stmt: statement.pointer as number, columns: statement.columnCount > 0 ? statement.getColumnNames([]) : [] };
+      prepared = { statement, stmt: statement.pointer as number, columns: columnsOf(statement), reprepared: 0 };
       cache.set(sql, prepared);
     }
     if (params.length > 0) {
@@ -155,11 +161,16 @@ export function wasmDriver(db: Database, sqlite3: Sqlite3Static): Driver {
     calls.sqlite3_clear_bindings(stmt);
   };
   const all = (sql: string, params: readonly SqlValue[] = []): Row[] => {
-    const { stmt, columns } = prepare(sql, params);
+    const prepared = prepare(sql, params);
+    const { stmt } = prepared;
     const rows: Row[] = [];
     const values: SqlValue[] = [];
+    let columns = prepared.columns;
     try {
       while (step(stmt)) {
+        // A schema change since the names were read (a column added under `SELECT *`) made SQLite
+        // prepare the statement again at this step: its columns are read again with it.
+        if (rows.length === 0) columns = currentColumns(prepared);
         readRow(stmt, columns.length, values);
         const row: Row = {};
         for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
@@ -170,6 +181,14 @@ export function wasmDriver(db: Database, sqlite3: Sqlite3Static): Driver {
       done(stmt);
     }
     return rows;
+  };
+  const currentColumns = (prepared: Prepared): string[] => {
+    const count = calls.sqlite3_stmt_status(prepared.stmt, SQLITE_STMTSTATUS_REPREPARE, 0);
+    if (count !== prepared.reprepared) {
+      prepared.columns = columnsOf(prepared.statement);
+      prepared.reprepared = count;
+    }
+    return prepared.columns;
   };
   const run = (sql: string, params: readonly SqlValue[] = []) => {
     const { stmt } = prepare(sql, params);
