@@ -43,6 +43,8 @@ export interface Recu {
   numero: string;
   date: string;
   mode_paiement: string;
+  /** The mobile-money wallet the sale was paid into; null for any other mode. */
+  portefeuille: string | null;
   client: { nom: string; telephone: string | null };
   lignes: LigneRecu[];
   total: number;

@@ -126,6 +126,7 @@ describe('the receipt of a ticket', () => {
       numero: `${prefixe}-0001`,
       date,
       mode_paiement: 'En espèce',
+      portefeuille: null,
       client: { nom: 'Kofi', telephone: null },
       lignes: [
         { nom: 'Riz 5 kg', quantite: 2, prix_unitaire: 1000, total: 2000 },
@@ -148,6 +149,18 @@ describe('the receipt of a ticket', () => {
       total: 6000,
       resteDu: 7500,
     });
+  });
+
+  it('paid by Mobile money it names the wallet of each ticket, even two tickets of one moment into two wallets', () => {
+    const flooz = insertTicket(db, panier({ mode_paiement: 'Mobile money', lignes: [{ id_produit: riz, quantite: 1, prix_unitaire: 1000 }] }), { ...kofi, portefeuille: 'Flooz' });
+    const tmoney = insertTicket(db, panier({ mode_paiement: 'Mobile money', lignes: [{ id_produit: savon, quantite: 1, prix_unitaire: 500 }] }), { ...kofi, portefeuille: 'T-Money' });
+    const cheque = insertTicket(db, panier({ mode_paiement: 'Chèque', lignes: [{ id_produit: huile, quantite: 1, prix_unitaire: 2500 }] }), kofi);
+    const lu = (resultat: typeof flooz) => getRecu(db, idEntreprise, (resultat as { idTicket: number }).idTicket);
+    expect([lu(flooz), lu(tmoney), lu(cheque)].map((recu) => [recu?.mode_paiement, recu?.portefeuille, recu?.total])).toEqual([
+      ['Mobile money', 'Flooz', 1000],
+      ['Mobile money', 'T-Money', 500],
+      ['Chèque', null, 2500],
+    ]);
   });
 
   it("another shop's ticket has no receipt here", () => {

@@ -6,7 +6,7 @@ import { refuse, type Resultat } from '../../models/resultat';
 import { ECHECS } from '../../models/echec';
 import type { PanierSaisi, Recu } from '../../models/ticket';
 import { TicketModel } from '../../models/ticket';
-import { A_CREDIT } from '../../shared/paiement';
+import { A_CREDIT, MOBILE_MONEY } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
 import { nomDe } from './annuaire';
 import { getOrCreateClientId } from './clients';
@@ -139,12 +139,20 @@ export function getRecu(db: Driver, idEntreprise: number, idTicket: number): Rec
   const resteDu = mode_paiement === A_CREDIT
     ? sum(db.get('SELECT SUM(solde) AS reste FROM credits_clients WHERE id_client = ? AND id_entreprise = ?', [int(ticket, 'id_client'), idEntreprise]), 'reste')
     : null;
+  // The wallet is the account of the ticket's own "Vente" journal row: the same moment, the same total.
+  const compte = mode_paiement === MOBILE_MONEY
+    ? db.get(
+      "SELECT co.nom FROM journal_caisse j JOIN comptes co ON co.id = j.id_compte WHERE j.id_entreprise = ? AND j.date = ? AND j.type_operation = 'Vente' AND j.montant = ? ORDER BY j.id LIMIT 1",
+      [idEntreprise, text(ticket, 'date'), int(ticket, 'total')],
+    )
+    : undefined;
   const telephone = textOrNull(ticket, 'telephone');
   return {
     boutique: { nom: text(ticket, 'boutique'), ville: textOrNull(ticket, 'ville') ?? '', pays: textOrNull(ticket, 'pays'), telephone: telephone === '' ? null : telephone },
     numero: text(ticket, 'numero'),
     date: text(ticket, 'date'),
     mode_paiement,
+    portefeuille: compte ? textOrNull(compte, 'nom') : null,
     client: { nom: text(ticket, 'client'), telephone: textOrNull(ticket, 'client_tel') || null },
     lignes,
     total: int(ticket, 'total'),

@@ -7,6 +7,7 @@ const recu: Recu = {
   numero: 'TK7P-0042',
   date: '2025-03-07T14:05:09.123',
   mode_paiement: 'à crédit',
+  portefeuille: null,
   client: { nom: 'Kofi Mensah', telephone: '+228 91 00 00 00' },
   lignes: [
     { nom: 'Riz 5 kg', quantite: 2, prix_unitaire: 1000, total: 2000 },
@@ -44,6 +45,11 @@ describe('the receipt', () => {
     const texte = texteRecu(lignesRecu({ ...recu, boutique: { ...recu.boutique, telephone: null }, mode_paiement: 'En espèce', resteDu: null }, 'FCFA'));
     expect(texte).not.toMatch(/Reste dû|Tél/);
     expect(texte).toMatch(/^Paiement : En espèce$/m);
+  });
+
+  it('paid by Mobile money it names the wallet', () => {
+    const texte = texteRecu(lignesRecu({ ...recu, mode_paiement: 'Mobile money', portefeuille: 'T-Money', resteDu: null }, 'FCFA'));
+    expect(texte.split('\n').filter((ligne) => ligne.startsWith('Paiement'))).toEqual(['Paiement : Mobile money (T-Money)']);
   });
 
   it("the client's WhatsApp opens on the receipt's text", () => {
