@@ -7,7 +7,7 @@ import {
   pricetagsOutline, receiptOutline, settingsOutline, shieldCheckmarkOutline, storefrontOutline, trendingUpOutline,
   walletOutline, arrowBackOutline, busOutline, timeOutline, trashOutline, peopleCircleOutline, businessOutline,
   chatbubbleEllipsesOutline, logoWhatsapp,
-  bookOutline, ellipsisVertical, shareOutline, barcodeOutline,
+  bookOutline, ellipsisVertical, shareOutline, barcodeOutline, printOutline,
 } from 'ionicons/icons';
 
 export const icons = {
@@ -60,6 +60,7 @@ export const icons = {
   menu: ellipsisVertical,
   exporter: shareOutline,
   scanner: barcodeOutline,
+  imprimer: printOutline,
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -1,4 +1,4 @@
-// The settings tab: the account's profile card, the books' backup and storage, and the about box.
+// The settings tab: the account's profile card, the books' backup and storage, the printer, and the about box.
 import { IonButton } from '@ionic/react';
 import { IonInput } from '../utils/ionicElements';
 import { useState } from 'react';
@@ -12,6 +12,7 @@ import { Icon } from '../utils/Icon';
 import { JournalErreursCard } from './JournalErreurs';
 import { lastBackupText, RestoreButton, SAUVEGARDER, UndoRestoreButton, useBackup } from './sauvegarde/sauvegarde';
 import { SyncCard } from './sync/SyncCard';
+import { ImprimanteCard } from './imprimante/ImprimanteCard';
 
 /** The local account row when there is one, else the profile the server returned at login. */
 async function loadProfile(): Promise<UserProfile> {
@@ -49,6 +50,7 @@ export function SettingsScreen(props: TabPageProps) {
         </section>
         <SyncCard selected={props.selected} />
         <BooksCard />
+        <ImprimanteCard />
         <JournalErreursCard />
         <section className="settings-about">
           <Icon icon={icons.aPropos} style={{ fontSize: 20 }} />
