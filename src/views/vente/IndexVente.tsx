@@ -27,6 +27,7 @@ import { creerJournee, useJour, type Journee } from './journee';
 import { ListVente } from './ListVente';
 import { ajouterLigne, lignesDuPanier, lireSaisie, regrouperParTicket, totalLigne, totalPanier, type LectureSaisie, type LigneEcran, type TicketDuJour } from './panier';
 import { RecuDialog } from './RecuDialog';
+import { imprimerRecu } from '../imprimante/impression';
 import { TicketsListe } from './TicketsListe';
 import { TotalCarte } from './VentesListe';
 import { Icon } from '../../utils/Icon';
@@ -87,7 +88,16 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
 /** The day's total and tickets, each drawn again only when its own part of the day changes. */
 function JourneeVentes({ journee, entrepriseId, devise }: { journee: Journee; entrepriseId: number | undefined; devise: string }) {
   const echec = useJour(journee, (etat) => (etat.jour === null ? etat.error : undefined));
-  const [recu, setRecu] = useState<number | null>(null);
+  const [recu, setRecu] = useState<{ idTicket: number; avis: string | null } | null>(null);
+  const ouvrirRecu = useCallback((idTicket: number) => setRecu({ idTicket, avis: null }), []);
+  const { run } = useRecord();
+  // Printed from the card without opening the receipt; where it cannot print, the receipt opens with why, its image offered instead.
+  const imprimerTicket = useCallback((idTicket: number) => void run(async () => {
+    if (entrepriseId === undefined) return;
+    const fait = await imprimerRecu(entrepriseId, idTicket, devise);
+    if (fait.ok || !fait.image) showMessage(fait.message);
+    else setRecu({ idTicket, avis: fait.message });
+  }), [run, entrepriseId, devise]);
   return (
     <>
       {echec !== undefined ? (
@@ -95,11 +105,11 @@ function JourneeVentes({ journee, entrepriseId, devise }: { journee: Journee; en
       ) : (
         <>
           <TotalJour journee={journee} devise={devise} />
-          <TicketsJour journee={journee} devise={devise} onRecu={setRecu} />
+          <TicketsJour journee={journee} devise={devise} onRecu={ouvrirRecu} onImprimer={imprimerTicket} />
         </>
       )}
       {entrepriseId !== undefined && (
-        <RecuDialog idTicket={recu} idEntreprise={entrepriseId} devise={devise} onClose={() => setRecu(null)} />
+        <RecuDialog idTicket={recu?.idTicket ?? null} avis={recu?.avis} idEntreprise={entrepriseId} devise={devise} onClose={() => setRecu(null)} />
       )}
     </>
   );
@@ -110,7 +120,12 @@ function TotalJour({ journee, devise }: { journee: Journee; devise: string }) {
   return <TotalCarte montant={figures?.totalMontantVentes ?? 0} articles={figures?.totalArticlesVendus ?? 0} devise={devise} />;
 }
 
-function TicketsJour({ journee, devise, onRecu }: { journee: Journee; devise: string; onRecu: (idTicket: number) => void }) {
+function TicketsJour({ journee, devise, onRecu, onImprimer }: {
+  journee: Journee;
+  devise: string;
+  onRecu: (idTicket: number) => void;
+  onImprimer: (idTicket: number) => void;
+}) {
   const jour = useJour(journee, (etat) => etat.jour?.ventes);
   // The tickets read before keep their objects, so only the new card is drawn.
   const avant = useRef<readonly TicketDuJour[]>([]);
@@ -118,7 +133,7 @@ function TicketsJour({ journee, devise, onRecu }: { journee: Journee; devise: st
   useEffect(() => {
     avant.current = tickets ?? [];
   }, [tickets]);
-  return <TicketsListe tickets={tickets} devise={devise} onRecu={onRecu} />;
+  return <TicketsListe tickets={tickets} devise={devise} onRecu={onRecu} onImprimer={onImprimer} />;
 }
 
 /** The new-sale dialog with the basket it builds; the screen opens it through its handle. */

@@ -1,4 +1,4 @@
-// The receipt dialog of a ticket: the receipt as the customer gets it, shared as an image or a PDF, or sent on WhatsApp.
+// The receipt dialog of a ticket: the receipt as the customer gets it, printed, shared as an image or a PDF, or sent on WhatsApp.
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { showMessage } from '../../app/messages';
@@ -11,19 +11,26 @@ import { Icon } from '../../utils/Icon';
 import { icons } from '../../utils/icons';
 import { useRecord } from '../../utils/useRecord';
 import { partagerFichier } from '../../utils/exportCsv';
+import { imprimer } from '../imprimante/impression';
 import { lienWhatsApp, lignesRecu, recuEnPdf, recuEnPng, texteRecu, type LigneImprimee } from './recu';
 
 type Lecture = { kind: 'lecture' } | { kind: 'pret'; recu: Recu; lignes: LigneImprimee[]; image: string; whatsapp: string | null } | { kind: 'echec' };
 
-/** Opens on a ticket's id; the receipt is read from the stored ticket, never from a dialog's fields. */
-export function RecuDialog({ idTicket, idEntreprise, devise, onClose }: {
+/**
+ * Opens on a ticket's id; the receipt is read from the stored ticket, never from a dialog's fields.
+ * `avis` is what a print from the ticket's card could not do, shown above the image it offers instead.
+ */
+export function RecuDialog({ idTicket, idEntreprise, devise, avis = null, onClose }: {
   idTicket: number | null;
   idEntreprise: number;
   devise: string;
+  avis?: string | null;
   onClose: () => void;
 }) {
   const [lecture, setLecture] = useState<Lecture>({ kind: 'lecture' });
+  const [echecImpression, setEchecImpression] = useState<string | null>(null);
   const { busy, run } = useRecord();
+  useEffect(() => setEchecImpression(avis), [idTicket, avis]);
 
   useEffect(() => {
     if (idTicket === null) return;
@@ -67,6 +74,14 @@ export function RecuDialog({ idTicket, idEntreprise, devise, onClose }: {
     }
   });
 
+  const imprimerRecu = () => run(async () => {
+    if (lecture.kind !== 'pret') return;
+    setEchecImpression(null);
+    const fait = await imprimer(lecture.lignes, 'Reçu envoyé');
+    if (fait.ok) showMessage(fait.message);
+    else setEchecImpression(fait.message);
+  });
+
   const whatsapp = lecture.kind === 'pret' ? lecture.whatsapp : null;
   return (
     <Dialog
@@ -79,8 +94,13 @@ export function RecuDialog({ idTicket, idEntreprise, devise, onClose }: {
       {lecture.kind === 'echec' && <p role="alert">Le reçu n'a pas pu être lu.</p>}
       {lecture.kind === 'pret' && (
         <div className="recu">
+          {echecImpression && <p role="alert" className="recu-echec" data-testid="impression-echec">{echecImpression}</p>}
+          <IonButton expand="block" disabled={busy} onClick={() => void imprimerRecu()}>
+            <Icon slot="start" icon={icons.imprimer} />
+            Imprimer
+          </IonButton>
           <img className="recu-image" src={lecture.image} alt={texteRecu(lecture.lignes)} data-testid="recu-image" />
-          <IonButton expand="block" disabled={busy} onClick={() => void partager('png')}>
+          <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void partager('png')}>
             <Icon slot="start" icon={icons.exporter} />
             Partager l'image
           </IonButton>

@@ -1,4 +1,4 @@
-// The day's list: one card per ticket with its lines, drawn only where the screen shows it, its detail and its receipt button.
+// The day's list: one card per ticket with its lines, drawn only where the screen shows it, its detail, its receipt and print buttons.
 import { IonButton } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -19,10 +19,11 @@ const hauteurCarte = (ticket: TicketDuJour) =>
 
 
 /** Drawn again only when its tickets or currency change, not when the screen around it redraws. */
-export const TicketsListe = memo(function TicketsListe({ tickets, devise, onRecu }: {
+export const TicketsListe = memo(function TicketsListe({ tickets, devise, onRecu, onImprimer }: {
   tickets: readonly TicketDuJour[] | undefined;
   devise: string;
   onRecu: (idTicket: number) => void;
+  onImprimer: (idTicket: number) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState<TicketDuJour | null>(null);
@@ -53,7 +54,7 @@ export const TicketsListe = memo(function TicketsListe({ tickets, devise, onRecu
             const ticket = liste[item.index]!;
             return (
               <div key={item.key} className="vente-place" style={{ transform: `translateY(${item.start}px)`, height: hauteurCarte(ticket) }}>
-                <TicketCarte ticket={ticket} devise={devise} onOpen={ouvrir} onRecu={onRecu} />
+                <TicketCarte ticket={ticket} devise={devise} onOpen={ouvrir} onRecu={onRecu} onImprimer={onImprimer} />
               </div>
             );
           })}
@@ -65,16 +66,17 @@ export const TicketsListe = memo(function TicketsListe({ tickets, devise, onRecu
 });
 
 /** Drawn again only when its ticket changes: a new ticket on top moves the cards below without drawing them. */
-const TicketCarte = memo(function TicketCarte({ ticket, devise, onOpen, onRecu }: {
+const TicketCarte = memo(function TicketCarte({ ticket, devise, onOpen, onRecu, onImprimer }: {
   ticket: TicketDuJour;
   devise: string;
   onOpen: (ticket: TicketDuJour) => void;
   onRecu: (idTicket: number) => void;
+  onImprimer: (idTicket: number) => void;
 }) {
   const premiere = ticket.lignes[0]!;
   const credit = premiere.mode_paiement === A_CREDIT;
   const { idTicket } = ticket;
-  // The lines open the detail; the receipt button sits beside them, at the card's foot.
+  // The lines open the detail; the receipt and print buttons sit beside them, at the card's foot.
   return (
     <div className="vente-carte ticket-carte" data-testid="vente-carte">
       <button type="button" className="ticket-corps" onClick={() => onOpen(ticket)}>
@@ -94,10 +96,15 @@ const TicketCarte = memo(function TicketCarte({ ticket, devise, onOpen, onRecu }
         <span className="ticket-numero">{ticket.numero ? `Reçu n° ${ticket.numero}` : ''}</span>
       </button>
       {idTicket !== null && (
-        <IonButton fill="clear" size="small" className="ticket-recu" onClick={() => onRecu(idTicket)}>
-          <Icon slot="start" icon={icons.recu} />
-          Reçu
-        </IonButton>
+        <>
+          <IonButton fill="clear" size="small" className="ticket-recu" onClick={() => onRecu(idTicket)}>
+            <Icon slot="start" icon={icons.recu} />
+            Reçu
+          </IonButton>
+          <IonButton fill="clear" size="small" className="ticket-imprimer" aria-label="Imprimer" onClick={() => onImprimer(idTicket)}>
+            <Icon slot="icon-only" icon={icons.imprimer} />
+          </IonButton>
+        </>
       )}
     </div>
   );
