@@ -13,6 +13,8 @@ export interface IncomingOp {
   name: string;
   args: unknown;
   at: string;
+  /** The version of the operations it was written for; 1 when the phone's version predates versions. */
+  v?: number;
 }
 
 export interface LoggedOp extends IncomingOp {
@@ -26,6 +28,11 @@ export interface Accepted {
 }
 
 export type Ownership = 'mine' | 'other' | 'none';
+
+/** The shop's newest version of the operations only ever rises. */
+async function raiseVersion(db: Queryable, shop: string, version: number): Promise<void> {
+  await db.query('UPDATE shops SET version = $2 WHERE shop = $1 AND version < $2', [shop, version]);
+}
 
 export class ShopLog {
   constructor(private readonly db: Database) {}
@@ -67,11 +74,12 @@ export class ShopLog {
    * The shop row's lock is taken first, so concurrent appends to one shop run one after the other: positions
    * come out dense and unique, and a resend racing its first copy finds it instead of doubling it.
    */
-  async append(shop: string, phone: string, ops: IncomingOp[], now: Date): Promise<Accepted> {
+  async append(shop: string, phone: string, ops: IncomingOp[], now: Date, version = 1): Promise<Accepted> {
     return this.db.transaction(async (tx) => {
       const locked = await tx.query<{ position: number }>('SELECT position FROM shops WHERE shop = $1 FOR UPDATE', [shop]);
       let position = Number(locked[0]!.position);
       await touchPhone(tx, shop, phone, now);
+      await raiseVersion(tx, shop, Math.max(version, ...ops.map((op) => op.v ?? 1)));
       const seqs = [...new Set(ops.map((op) => op.seq))].sort((a, b) => a - b);
       const known = new Map<number, number>();
       if (seqs.length > 0) {
@@ -88,11 +96,11 @@ export class ShopLog {
         position += fresh.length;
         // One statement for the whole batch: a 2G phone's batch of a hundred operations is one round trip.
         await tx.query(
-          `INSERT INTO ops (shop, position, phone, seq, name, args, at, received_at)
-           SELECT $1, $2 + o.i - 1, $3, o.seq, o.name, o.args::json, o.at, $4
-           FROM unnest($5::bigint[], $6::text[], $7::text[], $8::text[]) WITH ORDINALITY AS o(seq, name, args, at, i)`,
+          `INSERT INTO ops (shop, position, phone, seq, name, args, at, received_at, v)
+           SELECT $1, $2 + o.i - 1, $3, o.seq, o.name, o.args::json, o.at, $4, o.v
+           FROM unnest($5::bigint[], $6::text[], $7::text[], $8::text[], $9::int[]) WITH ORDINALITY AS o(seq, name, args, at, v, i)`,
           [shop, first, phone, now, fresh.map((op) => op.seq), fresh.map((op) => op.name),
-            fresh.map((op) => JSON.stringify(op.args)), fresh.map((op) => op.at)],
+            fresh.map((op) => JSON.stringify(op.args)), fresh.map((op) => op.at), fresh.map((op) => op.v ?? 1)],
         );
         fresh.forEach((op, index) => known.set(op.seq, first + index));
         await tx.query('UPDATE shops SET position = $2 WHERE shop = $1', [shop, position]);
@@ -101,13 +109,15 @@ export class ShopLog {
     });
   }
 
-  async read(shop: string, after: number, limit: number): Promise<{ ops: LoggedOp[]; position: number }> {
+  /** A page of the log after `after`; `version` the newest any phone of the shop has used, a pulling phone's included. */
+  async read(shop: string, after: number, limit: number, version = 1): Promise<{ ops: LoggedOp[]; position: number; version: number }> {
+    if (version > 1) await raiseVersion(this.db, shop, version);
     // The shop's position is read first: every operation up to it is already committed, so the page
     // never reports a position beyond what it could have returned.
-    const head = await this.db.query<{ position: number }>('SELECT position FROM shops WHERE shop = $1', [shop]);
+    const head = await this.db.query<{ position: number; version: number }>('SELECT position, version FROM shops WHERE shop = $1', [shop]);
     const position = Number(head[0]!.position);
-    const rows = await this.db.query<{ position: number; phone: string; seq: number; name: string; args: string; at: string }>(
-      `SELECT position, phone, seq, name, args::text AS args, at FROM ops
+    const rows = await this.db.query<{ position: number; phone: string; seq: number; name: string; args: string; at: string; v: number }>(
+      `SELECT position, phone, seq, name, args::text AS args, at, v FROM ops
        WHERE shop = $1 AND position > $2 AND position <= $3 ORDER BY position LIMIT $4`,
       [shop, after, position, limit],
     );
@@ -119,8 +129,10 @@ export class ShopLog {
         name: row.name,
         args: JSON.parse(row.args) as unknown,
         at: row.at,
+        v: Number(row.v),
       })),
       position,
+      version: Number(head[0]!.version),
     };
   }
 

@@ -244,8 +244,27 @@ for (const target of databaseTargets()) {
       expect(log.ops.map((entry) => [entry.position, entry.phone, entry.seq])).toEqual([
         [1, phone1, 1], [2, phone1, 2], [3, phone1, 3], [4, phone2, 1], [5, phone2, 2],
       ]);
-      expect(log.ops[0]).toEqual({ position: 1, ...op(1), phone: phone1 });
+      expect(log.ops[0]).toEqual({ position: 1, ...op(1), phone: phone1, v: 1 });
       expect(log.position).toBe(5);
+    });
+
+    it('keeps the version each operation was written for, and answers the shop\'s newest on every pull', async () => {
+      const shop = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Boutique Chez Afi' } });
+      // A phone that predates versions sends none: its operations are version 1.
+      await push(tokenA, shop, phone1, [op(1)]);
+      expect((await call(base, `/api/v1/shops/${shop}/ops?after=0`, { token: tokenA })).json).toMatchObject({ version: 1 });
+      const newer = await call(base, `/api/v1/shops/${shop}/ops`, {
+        method: 'POST', token: tokenA, body: { phone: phone2, version: 3, ops: [{ ...op(1), v: 3 }] },
+      });
+      expect(newer.json).toEqual({ accepted: [{ seq: 1, position: 2 }], position: 2 });
+      const log = (await call(base, `/api/v1/shops/${shop}/ops?after=0&v=1`, { token: tokenA })).json as { ops: { v: number }[]; version: number };
+      expect([log.ops.map((entry) => entry.v), log.version]).toEqual([[1, 3], 3]);
+      // A phone pulling with a newer code raises it too; the version never goes back down.
+      expect((await call(base, `/api/v1/shops/${shop}/ops?after=2&v=4`, { token: tokenA })).json).toEqual({ ops: [], position: 2, version: 4 });
+      await call(base, `/api/v1/shops/${shop}/ops`, { method: 'POST', token: tokenA, body: { phone: phone1, version: 2, ops: [{ ...op(2), v: 2 }] } });
+      expect((await call(base, `/api/v1/shops/${shop}/ops?after=3`, { token: tokenA })).json).toEqual({ ops: [], position: 3, version: 4 });
+      expect((await call(base, `/api/v1/shops/${shop}/ops?after=0&v=x`, { token: tokenA })).status).toBe(400);
     });
 
     it('refuses a body announced over its limit at once, before it is sent', async () => {
@@ -292,7 +311,7 @@ for (const target of databaseTargets()) {
         });
         socket.on('error', fail);
       });
-      expect(await logOf(shop, tokenA)).toEqual({ ops: [], position: 0 });
+      expect(await logOf(shop, tokenA)).toEqual({ ops: [], position: 0, version: 1 });
       expect((await push(tokenA, shop, phone1, [op(1), op(2)])).json).toEqual({
         accepted: [{ seq: 1, position: 1 }, { seq: 2, position: 2 }], position: 2,
       });
@@ -337,10 +356,10 @@ for (const target of databaseTargets()) {
       const page = await call(base, `/api/v1/shops/${shopA}/ops?after=1&limit=1`, { token: tokenA, headers: { 'accept-encoding': 'gzip' } });
       expect(page.headers.get('content-encoding')).toBe('gzip');
       expect(page.headers.get('cache-control')).toBe('no-store');
-      expect(page.json).toEqual({ ops: [{ position: 2, phone: phone1, ...op(2) }], position: 3 });
+      expect(page.json).toEqual({ ops: [{ position: 2, phone: phone1, ...op(2), v: 1 }], position: 3, version: 1 });
       const plain = await call(base, `/api/v1/shops/${shopA}/ops?after=3`, { token: tokenA, headers: { 'accept-encoding': 'identity' } });
       expect(plain.headers.get('content-encoding')).toBeNull();
-      expect(plain.json).toEqual({ ops: [], position: 3 });
+      expect(plain.json).toEqual({ ops: [], position: 3, version: 1 });
     });
 
     it('keeps the newest snapshot, compressed, and hands it back with its position', async () => {
