@@ -235,6 +235,8 @@ const sync = createSyncEngine({
   onBooksChanged: () => {
     booksVersion += 1;
   },
+  // The network's failures are the status line's; any other is kept for support, the round tried again.
+  onFailure: (error) => report(noteEchec('synchronisation', classer(error, 'ecriture'), error)),
 });
 self.addEventListener('online', () => sync.online());
 

@@ -1,5 +1,6 @@
 // How the phone speaks to the shop's log on the account server: the five calls, their refusals, and the gzip batches.
 import type { LogOp, OutboxOp } from '../core/sync/log';
+import { VERSION_OPERATIONS } from '../core/sync/writes';
 
 /** At most this much on the wire per request: a 2G link carries it in a few seconds. */
 export const MAX_BATCH_BYTES = 64 * 1024;
@@ -24,12 +25,19 @@ export interface PushAnswer {
   position: number;
 }
 
+/** A page of the shop's log; `version`, the newest version of the operations any phone of the shop has used. */
+export interface PullAnswer {
+  ops: LogOp[];
+  position: number;
+  version?: number;
+}
+
 export interface SyncTransport {
   listShops(): Promise<ShopOnServer[]>;
   claimShop(shop: string, nom: string): Promise<void>;
-  /** `body` is the gzip of `{ phone, ops }`, at most MAX_BATCH_BYTES. */
+  /** `body` is the gzip of `{ phone, version, ops }`, at most MAX_BATCH_BYTES. */
   push(shop: string, body: Uint8Array): Promise<PushAnswer>;
-  pull(shop: string, after: number, limit: number): Promise<{ ops: LogOp[]; position: number }>;
+  pull(shop: string, after: number, limit: number): Promise<PullAnswer>;
   putSnapshot(shop: string, position: number, bytes: Uint8Array): Promise<void>;
   getSnapshot(shop: string): Promise<{ position: number; bytes: Uint8Array } | null>;
 }
@@ -48,10 +56,14 @@ export async function gunzip(bytes: Uint8Array): Promise<string> {
  * The largest first part of `ops` (one phone's, oldest first) whose gzip fits in a request,
  * halving until it does; a single operation too large to send is an error, never silently dropped.
  */
-export async function firstBatch(phone: string, ops: readonly OutboxOp[]): Promise<{ body: Uint8Array; count: number }> {
+export async function firstBatch(
+  phone: string, ops: readonly OutboxOp[], version = VERSION_OPERATIONS,
+): Promise<{ body: Uint8Array; count: number }> {
   let count = ops.length;
   for (;;) {
-    const body = await gzip(JSON.stringify({ phone, ops: ops.slice(0, count).map(({ seq, name, args, at }) => ({ seq, name, args, at })) }));
+    const body = await gzip(JSON.stringify({
+      phone, version, ops: ops.slice(0, count).map(({ seq, name, args, at, v }) => ({ seq, name, args, at, v })),
+    }));
     if (body.byteLength <= MAX_BATCH_BYTES) return { body, count };
     if (count === 1) throw new SyncFailure(413, 'Une opération dépasse la taille permise');
     count = Math.ceil(count / 2);
@@ -108,7 +120,7 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
         headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
         body: body as Uint8Array<ArrayBuffer>,
       }),
-    pull: (shop, after, limit) => json(`${shopPath(shop)}/ops?after=${after}&limit=${limit}`),
+    pull: (shop, after, limit) => json(`${shopPath(shop)}/ops?after=${after}&limit=${limit}&v=${VERSION_OPERATIONS}`),
     putSnapshot: async (shop, position, bytes) => {
       await call(`${shopPath(shop)}/snapshot?position=${position}`, {
         method: 'PUT',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncStatus } from '../../database/sync/engine';
 import { ilYA, syncLines } from './syncTexts';
+import { MISE_A_JOUR_REQUISE } from '../../database/core/sync/log';
 
 const NOW = Date.parse('2026-03-07T10:00:00.000Z');
 const status = (change: Partial<SyncStatus>): SyncStatus => ({ etat: 'synchronise', enAttente: 0, dernierSucces: NOW - 2 * 60_000, raison: null, ...change });
@@ -14,6 +15,10 @@ describe('what the owner reads of the sync', () => {
     ['offline with three waiting', status({ etat: 'hors-ligne', enAttente: 3 }), true, ['Hors ligne', '3 opérations en attente']],
     ['offline, nothing waiting', status({ etat: 'hors-ligne' }), true, ['Hors ligne']],
     ['a refused session', status({ etat: 'erreur', raison: 'Session expirée : reconnectez-vous' }), true, ['Erreur de synchronisation : Session expirée : reconnectez-vous']],
+    ['waiting for an update, one of its own waiting', status({ etat: 'mise-a-jour', enAttente: 1, raison: MISE_A_JOUR_REQUISE }), true, [
+      'Un autre téléphone de la boutique utilise une version plus récente de Tovana : mettez à jour pour recevoir ses opérations.',
+      '1 opération en attente',
+    ]],
     ['sync off on this phone', status({}), false, []],
     ['no status yet', null, true, []],
     ['the first round running', status({ etat: 'en-cours', dernierSucces: null }), true, ['Synchronisation…']],

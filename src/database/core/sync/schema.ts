@@ -42,6 +42,12 @@ export const SYNC_TABLES_STEP = {
   },
 };
 
+/** Each pending operation keeps the version it was written for: an update of the app must not relabel it. */
+export const OUTBOX_VERSION_STEP = {
+  description: 'la version de chaque opération en attente',
+  up: (db: Driver) => db.exec('ALTER TABLE sync_outbox ADD COLUMN v INTEGER NOT NULL DEFAULT 1'),
+};
+
 /** The tables that hold the shop's books themselves, in their order of creation. */
 export function bookTables(db: Driver): string[] {
   return db
