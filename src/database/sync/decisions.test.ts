@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectJournalMatchesSolde } from '../testing';
-import { applyLog, getRefusedOperations, logPosition, MISE_A_JOUR_REQUISE, pendingCount, type LogOp, type Registry } from '../core/sync/log';
+import { applyLog, getRefusAVoir, getRefusedOperations, marquerRefusVus, logPosition, MISE_A_JOUR_REQUISE, pendingCount, type LogOp, type Registry } from '../core/sync/log';
 import { VERSION_OPERATIONS } from '../core/sync/writes';
 import { operations } from '../core';
 import { books, ModelServer, settle, shopOfThree, TestPhone } from './testing';
@@ -121,6 +121,16 @@ describe('a refusal is decided once, at the operation\'s place in the log', () =
     for (const phone of [a, b, c]) {
       expect(getRefusedOperations(phone.db).map(({ name, phone: from, raison }) => [name, from, raison])).toEqual(refus);
     }
+    // The phone whose seller saw it confirmed tells it on its dashboard, until it is seen; the others list it only.
+    const numero = b.db.get('SELECT numero FROM tickets ORDER BY id DESC LIMIT 1')?.numero;
+    expect(getRefusAVoir(b.db)).toEqual([{
+      phone: b.confirmed[0]!.phone, seq: b.confirmed[0]!.seq, name: 'insertVente', raison: refus[0]![2], at: expect.any(String),
+      numero: expect.stringMatching(/^T[A-Z2-9]{3}-0001$/), lignes: [{ nom: 'Riz 5 kg', quantite: 15, prix: 3000 }],
+    }]);
+    expect(numero).not.toBe(getRefusAVoir(b.db)[0]!.numero);
+    expect([getRefusAVoir(a.db), getRefusAVoir(c.db)]).toEqual([[], []]);
+    marquerRefusVus(b.db, getRefusAVoir(b.db));
+    expect([getRefusAVoir(b.db), getRefusedOperations(b.db).length]).toEqual([[], 1]);
     // The owner redoes it by hand for what is left: sold once, and the refused one never comes back.
     expect(b.confirm('insertVente', ...vente(10, 'Kossi Agbéko'))).toMatchObject({ ok: true });
     await settle([a, b, c]);

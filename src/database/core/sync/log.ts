@@ -8,6 +8,7 @@ import { captured, forget, undo } from './undo';
 import { SYNCED_WRITES, VERSION_OPERATIONS } from './writes';
 import { givingDrawn, recordingDrawn } from './drawn';
 import { nouvellesSeriesDeTickets } from '../reglages';
+import type { RefusAVoir } from '../../../models/refus';
 
 /** The store's operations by name, as the worker serves them (the driver first). */
 export type Registry = Readonly<Record<string, unknown>>;
@@ -228,15 +229,16 @@ function attempt(db: Driver, fn: () => unknown): string | null {
   }
 }
 
-function noteRefusal(db: Driver, op: Omit<OutboxOp, 'v'> & { position?: number | null }, raison: string | null): void {
+/** Lists the operation as refused at its place (or takes it off the list); `mien`: one of this phone's own confirmations. */
+function noteRefusal(db: Driver, op: Omit<OutboxOp, 'v'> & { position?: number | null }, raison: string | null, mien = false): void {
   if (raison === null) {
     db.run('DELETE FROM sync_refused WHERE phone = ? AND seq = ?', [op.phone, op.seq]);
     return;
   }
   db.run(
-    'INSERT INTO sync_refused (phone, seq, name, args, at, raison, position) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+    'INSERT INTO sync_refused (phone, seq, name, args, at, raison, position, mien) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ' +
       'ON CONFLICT (phone, seq) DO UPDATE SET raison = excluded.raison, position = excluded.position',
-    [op.phone, op.seq, op.name, JSON.stringify(op.args), op.at, raison, op.position ?? null],
+    [op.phone, op.seq, op.name, JSON.stringify(op.args), op.at, raison, op.position ?? null, mien ? 1 : 0],
   );
 }
 
@@ -248,6 +250,45 @@ export function getRefusedOperations(db: Driver): { name: string; phone: string;
       name: String(row.name), phone: String(row.phone), seq: Number(row.seq), at: String(row.at), raison: String(row.raison),
       args: JSON.parse(String(row.args)) as unknown,
     }));
+}
+
+function lignesRefusees(db: Driver, name: string, list: unknown[]): RefusAVoir['lignes'] {
+  const first = list[0] as { lignes?: unknown; id_produit?: unknown; quantite?: unknown; prix_unitaire?: unknown } | undefined;
+  if (!first || (name !== 'insertTicket' && name !== 'insertVente')) return [];
+  const lignes = (name === 'insertTicket' ? first.lignes : [first]) as { id_produit?: unknown; quantite?: unknown; prix_unitaire?: unknown }[];
+  if (!Array.isArray(lignes)) return [];
+  return lignes.map((ligne) => ({
+    nom: String(db.get('SELECT nom FROM produits WHERE uid = ?', [String(ligne.id_produit)])?.nom ?? 'Produit'),
+    quantite: Number(ligne.quantite),
+    prix: Number(ligne.prix_unitaire),
+  }));
+}
+
+/** This phone's own confirmations refused at their place in the log, not yet seen by the owner, oldest first. */
+export function getRefusAVoir(db: Driver): RefusAVoir[] {
+  return db.all('SELECT phone, seq, name, args, at, raison FROM sync_refused WHERE mien = 1 AND vu = 0 ORDER BY id').map((row) => {
+    const name = String(row.name);
+    let list: unknown[] = [];
+    let drawn: unknown[] = [];
+    try {
+      ({ list, drawn } = unpackArgs(JSON.parse(String(row.args)) as unknown));
+    } catch {
+      // Unreadable arguments still leave the refusal and its reason to tell.
+    }
+    const isSale = name === 'insertTicket' || name === 'insertVente';
+    return {
+      phone: String(row.phone), seq: Number(row.seq), name, raison: String(row.raison), at: String(row.at),
+      numero: isSale && typeof drawn[0] === 'string' ? drawn[0] : null,
+      lignes: lignesRefusees(db, name, list),
+    };
+  });
+}
+
+/** The owner has read these refusals: the dashboard no longer tells them (the list in Paramètres keeps them). */
+export function marquerRefusVus(db: Driver, vus: readonly { phone: string; seq: number }[]): void {
+  db.transaction(() => {
+    for (const { phone, seq } of vus) db.run('UPDATE sync_refused SET vu = 1 WHERE phone = ? AND seq = ?', [phone, seq]);
+  });
 }
 
 // ---- a confirmation ------------------------------------------------------------------------------
@@ -389,8 +430,8 @@ export function applyLog(
     if (rebased) {
       for (const own of [...pending].reverse()) if (own.etat === 'attente') undo(db, Number(own.id));
       for (const op of next.slice(i)) {
-        noteRefusal(db, op, attempt(db, () => runLogged(db, registry, op)));
         const index = pending.findIndex((own) => sameOp(op, own));
+        noteRefusal(db, op, attempt(db, () => runLogged(db, registry, op)), index >= 0);
         if (index >= 0) {
           const own = pending.splice(index, 1)[0]!;
           forget(db, Number(own.id));
