@@ -77,7 +77,7 @@ for (const target of databaseTargets()) {
       const applied = await db.query<{ version: number; name: string; applied_at: Date }>(
         'SELECT version, name, applied_at FROM schema_migrations ORDER BY version',
       );
-      expect(applied.map(({ version, name }) => [version, name])).toEqual([[1, 'accounts'], [2, 'sessions'], [3, 'shop_logs'], [4, 'versions']]);
+      expect(applied.map(({ version, name }) => [version, name])).toEqual([[1, 'accounts'], [2, 'sessions'], [3, 'shop_logs'], [4, 'versions'], [5, 'phone_sessions']]);
       expect(await migrate(db)).toEqual([]);
 
       // A new file is applied once, even when two servers bring the schema up at the same moment.

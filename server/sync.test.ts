@@ -267,6 +267,31 @@ for (const target of databaseTargets()) {
       expect((await call(base, `/api/v1/shops/${shop}/ops?after=0&v=x`, { token: tokenA })).status).toBe(400);
     });
 
+    it('binds a phone to the session that first pushed under it, and never takes a resend that differs from the logged copy', async () => {
+      const shop = randomUUID();
+      const phone = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Ets Kodjo et Fils' } });
+      const login = await call(base, '/api/v1/auth/login', { method: 'POST', body: { telephone: '+22890100001', password: 'mot-de-passe-1' } });
+      const other = (login.json as { session: { token: string } }).session.token;
+      expect((await push(tokenA, shop, phone, [op(1)])).json).toEqual({ accepted: [{ seq: 1, position: 1 }], position: 1 });
+      // Another session of the same account, under this phone's name: refused while the first one lives.
+      const taken = await push(other, shop, phone, [op(2)]);
+      expect([taken.status, taken.json]).toEqual([403, { code: 'PHONE_OF_ANOTHER_SESSION' }]);
+      // The same phone's next sequence with other content than what it sent: refused, never answered with the first copy's position.
+      const forged = await push(tokenA, shop, phone, [op(1, { args: { produit: 'x', quantite: 900, prix: 1 } })]);
+      expect([forged.status, forged.json]).toEqual([409, { code: 'RESEND_DIFFERS' }]);
+      expect((await push(tokenA, shop, phone, [op(1, { at: '2026-03-02T09:00:00.000Z' }), op(2)])).status).toBe(409);
+      expect((await logOf(shop, tokenA)).ops.map((entry) => [entry.phone, entry.seq])).toEqual([[phone, 1]]);
+      // The same content again is a resend; once its session is revoked, the phone logged in again pushes on.
+      expect((await push(tokenA, shop, phone, [op(1), op(2)])).json).toEqual({ accepted: [{ seq: 1, position: 1 }, { seq: 2, position: 2 }], position: 2 });
+      const next = await call(base, '/api/v1/auth/login', { method: 'POST', body: { telephone: '+22890100001', password: 'mot-de-passe-1' } });
+      const relogged = (next.json as { session: { token: string } }).session.token;
+      expect((await push(relogged, shop, phone, [op(3)])).status).toBe(403);
+      await call(base, '/api/v1/sessions/revoke', { method: 'POST', token: tokenA });
+      tokenA = relogged;
+      expect((await push(relogged, shop, phone, [op(3)])).json).toEqual({ accepted: [{ seq: 3, position: 3 }], position: 3 });
+    });
+
     it('refuses a body announced over its limit at once, before it is sent', async () => {
       const { port } = new URL(base);
       const announce = (path: string, method: string, type: string, length: number) =>

@@ -5,8 +5,8 @@ import { promisify } from 'node:util';
 import { createGunzip, gunzip as gunzipCallback, gzip as gzipCallback } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticator, NO_NUL, sessionOf } from './auth';
-import type { SessionStore } from './sessions';
-import type { IncomingOp, ShopLog } from './shopLog';
+import { PushRefused, type IncomingOp, type ShopLog } from './shopLog';
+import { hashOf, type SessionStore } from './sessions';
 
 const gzip = promisify(gzipCallback);
 const gunzip = promisify(gunzipCallback);
@@ -205,9 +205,15 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
       preParsing: async (request, _reply, payload) => boundedBody(request, payload, OPS_WIRE_LIMIT),
       schema: pushSchema,
     },
-    async (request) => {
+    async (request, reply) => {
       const { phone, ops, version } = request.body;
-      return log.append(request.params.shop.toLowerCase(), phone.toLowerCase(), ops, new Date(now()), version);
+      const at = new Date(now());
+      try {
+        return await log.append(request.params.shop.toLowerCase(), phone.toLowerCase(), ops, at, version, { session: hashOf(sessionOf(request).token), now: at });
+      } catch (error) {
+        if (!(error instanceof PushRefused)) throw error;
+        return reply.code(error.code === 'RESEND_DIFFERS' ? 409 : 403).send({ code: error.code });
+      }
     },
   );
 

@@ -4,6 +4,7 @@ import { applyLog, getRefusAVoir, getRefusedOperations, marquerRefusVus, logPosi
 import { VERSION_OPERATIONS } from '../core/sync/writes';
 import { operations } from '../core';
 import { books, ModelServer, settle, shopOfThree, TestPhone } from './testing';
+import { gzip } from './transport';
 
 const DATE = '2026-03-07T10:00:00.000';
 const NEWER = VERSION_OPERATIONS + 1;
@@ -39,7 +40,7 @@ describe('a phone never applies what its code does not know', () => {
     expect(b.engine.status()).toMatchObject({ etat: 'mise-a-jour', raison: MISE_A_JOUR_REQUISE, enAttente: 1 });
     // Nothing of the newer phone is applied, and nothing is taken for refused; its own sale stays on top.
     expect([logPosition(b.db), solde(b), stock(b), getRefusedOperations(b.db)]).toEqual([before, 9000, 17, []]);
-    expect(logOf(b).map((op) => op.v)).toEqual([1, 1, NEWER, NEWER, VERSION_OPERATIONS]);
+    expect(logOf(b).map((op) => op.v)).toEqual([VERSION_OPERATIONS, VERSION_OPERATIONS, NEWER, NEWER, VERSION_OPERATIONS]);
 
     b.runs(operations, NEWER);
     c.runs(operations, NEWER);
@@ -141,6 +142,30 @@ describe('a refusal is decided once, at the operation\'s place in the log', () =
       expect([stock(phone), solde(phone)]).toEqual([0, 60000]);
       expect(phone.db.all('SELECT quantite FROM ventes ORDER BY id')).toEqual([{ quantite: 10 }, { quantite: 10 }]);
     }
+    expect(books(fresh.db)).toEqual(books(a.db));
+  });
+});
+
+describe('a phone\'s operations are its own', () => {
+  it('a push made up under a phone\'s name and next sequence never takes its sale\'s place: the sale moves to a new name and every phone agrees', async () => {
+    const { a, b, server, logOf } = await shop();
+    a.online = false;
+    expect(a.confirm('insertVente', ...vente(2, 'Adjoa Mensah-Kouassi'))).toMatchObject({ ok: true });
+    const { phone, seq } = a.confirmed.at(-1)!;
+    const entreprise = String(a.db.get('SELECT uid FROM entreprises WHERE id = 1')?.uid);
+    // Another device, holding the account's token and this phone's id, pushes first under the same name.
+    const forged = { phone, ops: [{ seq, name: 'ajouterFonds', args: [entreprise, 1000, DATE], at: '2026-03-07T11:00:00.000Z', v: VERSION_OPERATIONS }] };
+    await server.transport().push(a.shop(), await gzip(JSON.stringify(forged)));
+    a.online = true;
+    await settle([a, b]);
+    const log = logOf(a);
+    const sale = log.find((op) => op.name === 'insertVente')!;
+    expect([sale.phone === phone, pendingCount(a.db), log.filter((op) => op.phone === phone && op.seq === seq).map((op) => op.name)])
+      .toEqual([false, 0, ['ajouterFonds']]);
+    for (const one of [a, b]) expect([solde(one), stock(one)]).toEqual([7000, 18]);
+    expect(books(b.db)).toEqual(books(a.db));
+    const fresh = new TestPhone(() => new ModelServer().transport());
+    applyLog(fresh.db, operations, log as LogOp[]);
     expect(books(fresh.db)).toEqual(books(a.db));
   });
 });

@@ -2,9 +2,9 @@
 // and never makes a confirmation wait for it.
 import type { Driver } from '../driver';
 import {
-  applyLog, logPosition, MISE_A_JOUR_REQUISE, markAccepted, pendingCount, readState, shopOf, unsentOperations, writeState, type LogOp, type Registry,
+  applyLog, logPosition, MISE_A_JOUR_REQUISE, renameUnsent, markAccepted, pendingCount, readState, shopOf, unsentOperations, writeState, type LogOp, type Registry,
 } from '../core/sync/log';
-import { firstBatch, SyncFailure, type SyncTransport } from './transport';
+import { firstBatch, NOM_PRIS, SyncFailure, type SyncTransport } from './transport';
 import { VERSION_OPERATIONS } from '../core/sync/writes';
 
 /** `mise-a-jour`: the books wait before an operation of a newer version of the app, until this phone's update. */
@@ -68,6 +68,7 @@ export function createSyncEngine(options: SyncEngineOptions) {
   };
 
   async function push(db: Driver, transport: SyncTransport, shop: string): Promise<void> {
+    let renamed = false;
     for (;;) {
       const unsent = unsentOperations(db, PAGE);
       if (unsent.length === 0) return;
@@ -76,7 +77,19 @@ export function createSyncEngine(options: SyncEngineOptions) {
       const other = unsent.findIndex((op) => op.phone !== phone);
       const ops = other < 0 ? unsent : unsent.slice(0, other);
       const { body, count } = await firstBatch(phone, ops, version);
-      const answer = await transport.push(shop, body);
+      let answer: Awaited<ReturnType<SyncTransport['push']>>;
+      try {
+        answer = await transport.push(shop, body);
+      } catch (error) {
+        // Another device pushed under this phone's name: what the log does not hold yet goes under a new one, once a round.
+        if (renamed || !(error instanceof SyncFailure) || !error.code || !NOM_PRIS.has(error.code)) throw error;
+        // The log first, so what it already holds of this phone's settles as sent; only what it lacks is renamed.
+        const { bloque } = await pull(db, transport, shop);
+        if (bloque) throw error;
+        renameUnsent(db);
+        renamed = true;
+        continue;
+      }
       const sent = new Set(ops.slice(0, count).map((op) => op.seq));
       if (!sent.size || ![...sent].every((seq) => answer.accepted.some((a) => a.seq === seq))) {
         throw new SyncFailure(500, 'Le serveur n’a pas tout accepté');

@@ -45,6 +45,14 @@ export class ModelServer {
         const { phone, ops, version } = JSON.parse(await gunzip(body)) as { phone: string; version?: number; ops: Omit<LogOp, 'position' | 'phone'>[] };
         const log = this.shop(shop);
         log.version = Math.max(log.version ?? 1, version ?? 1, ...ops.map((op) => op.v ?? 1));
+        // A resend is the same operation again; one that differs is refused whole, as the server does.
+        for (const op of ops) {
+          const position = log.positions.get(`${phone}|${op.seq}`);
+          const copy = position === undefined ? undefined : log.log[position - 1]!;
+          if (copy && JSON.stringify([copy.name, copy.args, copy.at, copy.v ?? 1]) !== JSON.stringify([op.name, op.args, op.at, op.v ?? 1])) {
+            throw new SyncFailure(409, 'Le serveur a répondu 409', 'RESEND_DIFFERS');
+          }
+        }
         const accepted = ops.map((op) => {
           const key = `${phone}|${op.seq}`;
           let position = log.positions.get(key);
@@ -273,9 +281,11 @@ export async function scenario(
       }
       case 'sync': {
         rounds.push(phone.engine.syncNow());
-        const unsent = phone.db.all('SELECT phone, seq, name, args, at FROM sync_outbox WHERE position IS NULL ORDER BY id LIMIT 5');
+        const unsent = phone.db.all('SELECT phone, seq, name, args, at, v FROM sync_outbox WHERE position IS NULL ORDER BY id LIMIT 5');
         if (unsent.length > 0 && unsent.every((row) => row.phone === unsent[0]!.phone)) {
-          const body = JSON.stringify({ phone: unsent[0]!.phone, ops: unsent.map((row) => ({ seq: row.seq, name: row.name, args: JSON.parse(String(row.args)), at: row.at })) });
+          const body = JSON.stringify({
+            phone: unsent[0]!.phone, ops: unsent.map((row) => ({ seq: row.seq, name: row.name, args: JSON.parse(String(row.args)), at: row.at, v: row.v })),
+          });
           const shop = phone.shop();
           late.push(async () => transport().push(shop, await gzip(body)));
         }

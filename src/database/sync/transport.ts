@@ -7,11 +7,15 @@ export const MAX_BATCH_BYTES = 64 * 1024;
 
 /** A refusal by the server (its HTTP status), or no answer at all (status 0). */
 export class SyncFailure extends Error {
-  constructor(readonly status: number, message: string) {
+  /** `code`: the server's own word for the refusal, where it gave one. */
+  constructor(readonly status: number, message: string, readonly code?: string) {
     super(message);
     this.name = 'SyncFailure';
   }
 }
+
+/** The server's refusals of a push that mean another device took this phone's name in the log. */
+export const NOM_PRIS: ReadonlySet<string> = new Set(['PHONE_OF_ANOTHER_SESSION', 'RESEND_DIFFERS']);
 
 export interface ShopOnServer {
   shop: string;
@@ -96,8 +100,11 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
       throw new SyncFailure(0, 'Pas de réponse du serveur');
     }
     if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new SyncFailure(response.status, messageOf(response.status));
+      // Error answers are a few bytes of `{ code }`; any other body is not read.
+      const code = response.status === 403 || response.status === 409
+        ? await response.json().then((body: { code?: unknown }) => (typeof body?.code === 'string' ? body.code : undefined), () => undefined)
+        : await response.body?.cancel().catch(() => undefined);
+      throw new SyncFailure(response.status, messageOf(response.status), code ?? undefined);
     }
     return response;
   };

@@ -47,14 +47,27 @@ export function tooNew(op: { name: string; v?: number }, registry: Registry, ver
 }
 
 /** An operation's arguments as they travel: the list alone, or with what its confirmation drew on its phone. */
-export function packArgs(list: unknown[], drawn: unknown[]): unknown {
+/** The phone and sequence an operation's rows take their uids from, when not its own (it was renamed since). */
+export interface UidsOf {
+  phone: string;
+  seq: number;
+}
+
+export function packArgs(list: unknown[], drawn: unknown[], uids?: UidsOf): unknown {
+  if (uids) return { arguments: list, drawn, uids };
   return drawn.length === 0 ? list : { arguments: list, drawn };
 }
 
-export function unpackArgs(args: unknown): { list: unknown[]; drawn: unknown[] } {
+export function unpackArgs(args: unknown): { list: unknown[]; drawn: unknown[]; uids?: UidsOf } {
   if (Array.isArray(args)) return { list: args, drawn: [] };
-  const packed = args as { arguments?: unknown; drawn?: unknown } | null;
-  if (packed && Array.isArray(packed.arguments) && Array.isArray(packed.drawn)) return { list: packed.arguments, drawn: packed.drawn };
+  const packed = args as { arguments?: unknown; drawn?: unknown; uids?: { phone?: unknown; seq?: unknown } } | null;
+  if (packed && Array.isArray(packed.arguments) && Array.isArray(packed.drawn)) {
+    const uids = packed.uids;
+    if (uids === undefined) return { list: packed.arguments, drawn: packed.drawn };
+    if (typeof uids?.phone === 'string' && Number.isSafeInteger(uids.seq)) {
+      return { list: packed.arguments, drawn: packed.drawn, uids: { phone: uids.phone, seq: Number(uids.seq) } };
+    }
+  }
   throw new Error('Arguments illisibles');
 }
 
@@ -355,6 +368,33 @@ export function markAccepted(db: Driver, phone: string, accepted: readonly { seq
   });
 }
 
+/** The first version of the operations whose phones read an operation's `uids` (a renamed operation needs it). */
+const VERSION_RENOMMEES = 2;
+
+/**
+ * Another device took this phone's name in the shop's log (a copied profile, a forged push): the
+ * operations the log does not hold yet move to a new phone id, numbered afresh, each keeping the
+ * name its rows' uids were made from, so the books here and on every phone name those rows alike.
+ * Answers how many moved.
+ */
+export function renameUnsent(db: Driver): number {
+  return db.transaction(() => {
+    const unsent = db.all('SELECT id, phone, seq, args, v FROM sync_outbox WHERE position IS NULL ORDER BY id');
+    const phone = renewPhone(db);
+    let seq = 1;
+    for (const row of unsent) {
+      const { list, drawn, uids } = unpackArgs(JSON.parse(String(row.args)) as unknown);
+      const args = packArgs(list, drawn, uids ?? { phone: String(row.phone), seq: Number(row.seq) });
+      db.run('UPDATE sync_outbox SET phone = ?, seq = ?, args = ?, v = ? WHERE id = ?', [
+        phone, seq, JSON.stringify(args), Math.max(Number(row.v), VERSION_RENOMMEES), row.id,
+      ]);
+      seq += 1;
+    }
+    writeState(db, 'seq', seq);
+    return unsent.length;
+  });
+}
+
 /** How many of this phone's operations are not yet in the books in the shop's order. */
 export function pendingCount(db: Driver): number {
   return Number(db.get('SELECT COUNT(*) AS n FROM sync_outbox')?.n ?? 0);
@@ -371,7 +411,7 @@ function operation(registry: Registry, name: string): Operation {
 
 function runLogged(db: Driver, registry: Registry, op: Omit<OutboxOp, 'v'>): unknown {
   const fn = operation(registry, op.name);
-  const { list, drawn } = unpackArgs(op.args);
+  const { list, drawn, uids } = unpackArgs(op.args);
   const args = uidsToIds(db, list, SYNCED_WRITES[op.name]!);
   // A write that answers false has caught its rule's error in its own transaction: kept, it is the reason the owner reads.
   let cause: unknown = null;
@@ -386,14 +426,21 @@ function runLogged(db: Driver, registry: Registry, op: Omit<OutboxOp, 'v'>): unk
       }
     },
   };
-  const result = givingDrawn(drawn, () => withUidSource(operationUids(op.phone, op.seq, op.at), () => fn(watched, ...args)));
+  const source = operationUids(uids?.phone ?? op.phone, uids?.seq ?? op.seq, op.at);
+  const result = givingDrawn(drawn, () => withUidSource(source, () => fn(watched, ...args)));
   // A write answers false (or "not recorded") for any failure it caught; only a rule's is a refusal.
   if (refusalOf(result) !== null && cause !== null && !isRule(cause)) throw cause;
   if (result === false && cause instanceof Error) throw new Refus(cause.message, result);
   return result;
 }
 
-const sameOp = (a: { phone: string; seq: number }, b: Row) => a.phone === String(b.phone) && a.seq === Number(b.seq);
+/**
+ * The log's operation is this pending one: the same phone and sequence, and the same content, so an
+ * operation another device pushed under this phone's name is never taken for one of its own.
+ */
+const sameOp = (op: LogOp, row: Row) =>
+  op.phone === String(row.phone) && op.seq === Number(row.seq) && op.name === String(row.name) && op.at === String(row.at) &&
+  JSON.stringify(op.args) === String(row.args);
 
 /**
  * Brings the books to the shop's log up to the last of `ops` (in the server's order), in one

@@ -16,6 +16,8 @@ const WRITES_ADDED_IN: Record<number, string[]> = {
     'insertVersementPretBancaire', 'insertVersementTontine', 'remiseAZero', 'retirerAvanceFournisseur', 'transfererCompte',
     'updateClient', 'updateFournisseur', 'updateNetAPayeDette', 'updateNetPayeDette', 'updateProduit',
   ],
+  // An operation may name the phone and sequence its rows' uids come from.
+  2: [],
 };
 
 const writes = Object.entries(SERVED).filter(([, { sens }]) => sens === 'ecriture').map(([name]) => name);
