@@ -134,6 +134,14 @@ test('a disbursement made offline that the other phone\'s disbursement leaves ab
   await b.context().setOffline(false);
   await back(b);
   await expect(shown(b, 'etat-synchronisation')).toHaveText("Synchronisé à l'instant", { timeout: 15_000 });
+  // The phone that made it says so on its dashboard until it is read.
+  const notice = b.getByTestId('refus-a-voir');
+  await expect(notice.locator('p').first()).toHaveText(
+    /^L'opération « Décaissement » du \d{1,2} [a-zéû]+ \d{4} à \d{2}:\d{2} a été refusée : Le solde de la caisse \(1\u202F000\u00A0FCFA\) ne suffit pas\.$/,
+  );
+  await expectUsable(b, 'dashboard with a refusal');
+  await notice.getByRole('button', { name: "J'ai compris" }).click();
+  await expect(notice).toHaveCount(0);
   await openTile(b, 'Caisse');
   await expect(shown(b, 'caisse-solde')).toHaveText(fcfa('1 000'));
   await back(b);
@@ -144,7 +152,8 @@ test('a disbursement made offline that the other phone\'s disbursement leaves ab
   await expect(refused).toHaveText(/^DécaissementLe solde de la caisse \(1\u202F000\u00A0FCFA\) ne suffit pas\.Ce téléphone, le \d{1,2} [a-zéû]+ \d{4} à \d{2}:\d{2}$/);
   await expectUsable(b, 'refused operations');
 
-  // The first phone sees the same refusal, made on the other phone.
+  // The first phone sees the same refusal, made on the other phone, in Paramètres only.
+  await expect(a.getByTestId('refus-a-voir')).toHaveCount(0);
   await a.getByRole('button', { name: 'Paramètres' }).click();
   await a.getByRole('button', { name: 'Opérations refusées à la synchronisation (1)' }).click({ timeout: 15_000 });
   await expect(a.getByTestId('operation-refusee')).toHaveText(/^DécaissementLe solde de la caisse \(1\u202F000\u00A0FCFA\) ne suffit pas\.Téléphone [0-9a-f]{4}, le /);

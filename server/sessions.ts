@@ -18,7 +18,8 @@ export interface SessionOptions {
   now?: () => number;
 }
 
-const hashOf = (token: string) => createHash('sha256').update(token).digest();
+/** What the server keeps of a token, and what binds a phone to the session that pushes under it. */
+export const hashOf = (token: string) => createHash('sha256').update(token).digest();
 
 // 32 bytes of base64url without padding: 43 characters.
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;

@@ -13,6 +13,8 @@ export interface IncomingOp {
   name: string;
   args: unknown;
   at: string;
+  /** The version of the operations it was written for; 1 when the phone's version predates versions. */
+  v?: number;
 }
 
 export interface LoggedOp extends IncomingOp {
@@ -26,6 +28,24 @@ export interface Accepted {
 }
 
 export type Ownership = 'mine' | 'other' | 'none';
+
+/** Why a push is refused whole: its phone is another live session's, or a resend differs from the logged copy. */
+export class PushRefused extends Error {
+  constructor(readonly code: 'PHONE_OF_ANOTHER_SESSION' | 'RESEND_DIFFERS') {
+    super(code);
+  }
+}
+
+/** The session a push comes from (its kept hash), at the moment of the push. */
+export interface Pusher {
+  session: Buffer;
+  now: Date;
+}
+
+/** The shop's newest version of the operations only ever rises. */
+async function raiseVersion(db: Queryable, shop: string, version: number): Promise<void> {
+  await db.query('UPDATE shops SET version = $2 WHERE shop = $1 AND version < $2', [shop, version]);
+}
 
 export class ShopLog {
   constructor(private readonly db: Database) {}
@@ -67,19 +87,29 @@ export class ShopLog {
    * The shop row's lock is taken first, so concurrent appends to one shop run one after the other: positions
    * come out dense and unique, and a resend racing its first copy finds it instead of doubling it.
    */
-  async append(shop: string, phone: string, ops: IncomingOp[], now: Date): Promise<Accepted> {
+  async append(shop: string, phone: string, ops: IncomingOp[], now: Date, version = 1, pusher?: Pusher): Promise<Accepted> {
     return this.db.transaction(async (tx) => {
       const locked = await tx.query<{ position: number }>('SELECT position FROM shops WHERE shop = $1 FOR UPDATE', [shop]);
       let position = Number(locked[0]!.position);
       await touchPhone(tx, shop, phone, now);
+      if (pusher) await bindPhone(tx, shop, phone, pusher);
+      await raiseVersion(tx, shop, Math.max(version, ...ops.map((op) => op.v ?? 1)));
       const seqs = [...new Set(ops.map((op) => op.seq))].sort((a, b) => a - b);
       const known = new Map<number, number>();
       if (seqs.length > 0) {
-        const rows = await tx.query<{ seq: number; position: number }>(
-          'SELECT seq, position FROM ops WHERE shop = $1 AND phone = $2 AND seq = ANY($3::bigint[])',
+        const rows = await tx.query<{ seq: number; position: number; name: string; args: string; at: string; v: number }>(
+          'SELECT seq, position, name, args::text AS args, at, v FROM ops WHERE shop = $1 AND phone = $2 AND seq = ANY($3::bigint[])',
           [shop, phone, seqs],
         );
         for (const row of rows) known.set(Number(row.seq), Number(row.position));
+        // A resend is the same operation again; one that differs is another device's under this phone's name, never taken as sent.
+        const logged = new Map(rows.map((row) => [Number(row.seq), row]));
+        for (const op of ops) {
+          const copy = logged.get(op.seq);
+          if (copy && (copy.name !== op.name || copy.args !== JSON.stringify(op.args) || copy.at !== op.at || Number(copy.v) !== (op.v ?? 1))) {
+            throw new PushRefused('RESEND_DIFFERS');
+          }
+        }
       }
       const fresh = [...new Map(ops.filter((op) => !known.has(op.seq)).map((op) => [op.seq, op])).values()]
         .sort((a, b) => a.seq - b.seq);
@@ -88,11 +118,11 @@ export class ShopLog {
         position += fresh.length;
         // One statement for the whole batch: a 2G phone's batch of a hundred operations is one round trip.
         await tx.query(
-          `INSERT INTO ops (shop, position, phone, seq, name, args, at, received_at)
-           SELECT $1, $2 + o.i - 1, $3, o.seq, o.name, o.args::json, o.at, $4
-           FROM unnest($5::bigint[], $6::text[], $7::text[], $8::text[]) WITH ORDINALITY AS o(seq, name, args, at, i)`,
+          `INSERT INTO ops (shop, position, phone, seq, name, args, at, received_at, v)
+           SELECT $1, $2 + o.i - 1, $3, o.seq, o.name, o.args::json, o.at, $4, o.v
+           FROM unnest($5::bigint[], $6::text[], $7::text[], $8::text[], $9::int[]) WITH ORDINALITY AS o(seq, name, args, at, v, i)`,
           [shop, first, phone, now, fresh.map((op) => op.seq), fresh.map((op) => op.name),
-            fresh.map((op) => JSON.stringify(op.args)), fresh.map((op) => op.at)],
+            fresh.map((op) => JSON.stringify(op.args)), fresh.map((op) => op.at), fresh.map((op) => op.v ?? 1)],
         );
         fresh.forEach((op, index) => known.set(op.seq, first + index));
         await tx.query('UPDATE shops SET position = $2 WHERE shop = $1', [shop, position]);
@@ -101,13 +131,15 @@ export class ShopLog {
     });
   }
 
-  async read(shop: string, after: number, limit: number): Promise<{ ops: LoggedOp[]; position: number }> {
+  /** A page of the log after `after`; `version` the newest any phone of the shop has used, a pulling phone's included. */
+  async read(shop: string, after: number, limit: number, version = 1): Promise<{ ops: LoggedOp[]; position: number; version: number }> {
+    if (version > 1) await raiseVersion(this.db, shop, version);
     // The shop's position is read first: every operation up to it is already committed, so the page
     // never reports a position beyond what it could have returned.
-    const head = await this.db.query<{ position: number }>('SELECT position FROM shops WHERE shop = $1', [shop]);
+    const head = await this.db.query<{ position: number; version: number }>('SELECT position, version FROM shops WHERE shop = $1', [shop]);
     const position = Number(head[0]!.position);
-    const rows = await this.db.query<{ position: number; phone: string; seq: number; name: string; args: string; at: string }>(
-      `SELECT position, phone, seq, name, args::text AS args, at FROM ops
+    const rows = await this.db.query<{ position: number; phone: string; seq: number; name: string; args: string; at: string; v: number }>(
+      `SELECT position, phone, seq, name, args::text AS args, at, v FROM ops
        WHERE shop = $1 AND position > $2 AND position <= $3 ORDER BY position LIMIT $4`,
       [shop, after, position, limit],
     );
@@ -119,8 +151,10 @@ export class ShopLog {
         name: row.name,
         args: JSON.parse(row.args) as unknown,
         at: row.at,
+        v: Number(row.v),
       })),
       position,
+      version: Number(head[0]!.version),
     };
   }
 
@@ -178,6 +212,22 @@ export class ShopLog {
       [shop, phone, nom],
     );
   }
+}
+
+/** The phone becomes the pushing session's, unless another live session has it already. */
+async function bindPhone(tx: Queryable, shop: string, phone: string, pusher: Pusher): Promise<void> {
+  const rows = await tx.query<{ session_hash: Uint8Array | null }>(
+    'SELECT session_hash FROM phones WHERE shop = $1 AND phone = $2 FOR UPDATE',
+    [shop, phone],
+  );
+  const bound = rows[0]?.session_hash;
+  if (bound && Buffer.from(bound).equals(pusher.session)) return;
+  if (bound) {
+    // Read on the push's own connection: the embedded database has only one, held by this transaction.
+    const live = await tx.query('SELECT 1 FROM sessions WHERE token_hash = $1 AND revoked_at IS NULL AND expires_at > $2', [Buffer.from(bound), pusher.now]);
+    if (live.length > 0) throw new PushRefused('PHONE_OF_ANOTHER_SESSION');
+  }
+  await tx.query('UPDATE phones SET session_hash = $3 WHERE shop = $1 AND phone = $2', [shop, phone, pusher.session]);
 }
 
 async function touchPhone(tx: Queryable, shop: string, phone: string, now: Date): Promise<void> {

@@ -244,8 +244,52 @@ for (const target of databaseTargets()) {
       expect(log.ops.map((entry) => [entry.position, entry.phone, entry.seq])).toEqual([
         [1, phone1, 1], [2, phone1, 2], [3, phone1, 3], [4, phone2, 1], [5, phone2, 2],
       ]);
-      expect(log.ops[0]).toEqual({ position: 1, ...op(1), phone: phone1 });
+      expect(log.ops[0]).toEqual({ position: 1, ...op(1), phone: phone1, v: 1 });
       expect(log.position).toBe(5);
+    });
+
+    it('keeps the version each operation was written for, and answers the shop\'s newest on every pull', async () => {
+      const shop = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Boutique Chez Afi' } });
+      // A phone that predates versions sends none: its operations are version 1.
+      await push(tokenA, shop, phone1, [op(1)]);
+      expect((await call(base, `/api/v1/shops/${shop}/ops?after=0`, { token: tokenA })).json).toMatchObject({ version: 1 });
+      const newer = await call(base, `/api/v1/shops/${shop}/ops`, {
+        method: 'POST', token: tokenA, body: { phone: phone2, version: 3, ops: [{ ...op(1), v: 3 }] },
+      });
+      expect(newer.json).toEqual({ accepted: [{ seq: 1, position: 2 }], position: 2 });
+      const log = (await call(base, `/api/v1/shops/${shop}/ops?after=0&v=1`, { token: tokenA })).json as { ops: { v: number }[]; version: number };
+      expect([log.ops.map((entry) => entry.v), log.version]).toEqual([[1, 3], 3]);
+      // A phone pulling with a newer code raises it too; the version never goes back down.
+      expect((await call(base, `/api/v1/shops/${shop}/ops?after=2&v=4`, { token: tokenA })).json).toEqual({ ops: [], position: 2, version: 4 });
+      await call(base, `/api/v1/shops/${shop}/ops`, { method: 'POST', token: tokenA, body: { phone: phone1, version: 2, ops: [{ ...op(2), v: 2 }] } });
+      expect((await call(base, `/api/v1/shops/${shop}/ops?after=3`, { token: tokenA })).json).toEqual({ ops: [], position: 3, version: 4 });
+      expect((await call(base, `/api/v1/shops/${shop}/ops?after=0&v=x`, { token: tokenA })).status).toBe(400);
+    });
+
+    it('binds a phone to the session that first pushed under it, and never takes a resend that differs from the logged copy', async () => {
+      const shop = randomUUID();
+      const phone = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Ets Kodjo et Fils' } });
+      const login = await call(base, '/api/v1/auth/login', { method: 'POST', body: { telephone: '+22890100001', password: 'mot-de-passe-1' } });
+      const other = (login.json as { session: { token: string } }).session.token;
+      expect((await push(tokenA, shop, phone, [op(1)])).json).toEqual({ accepted: [{ seq: 1, position: 1 }], position: 1 });
+      // Another session of the same account, under this phone's name: refused while the first one lives.
+      const taken = await push(other, shop, phone, [op(2)]);
+      expect([taken.status, taken.json]).toEqual([403, { code: 'PHONE_OF_ANOTHER_SESSION' }]);
+      // The same phone's next sequence with other content than what it sent: refused, never answered with the first copy's position.
+      const forged = await push(tokenA, shop, phone, [op(1, { args: { produit: 'x', quantite: 900, prix: 1 } })]);
+      expect([forged.status, forged.json]).toEqual([409, { code: 'RESEND_DIFFERS' }]);
+      expect((await push(tokenA, shop, phone, [op(1, { at: '2026-03-02T09:00:00.000Z' }), op(2)])).status).toBe(409);
+      expect((await logOf(shop, tokenA)).ops.map((entry) => [entry.phone, entry.seq])).toEqual([[phone, 1]]);
+      // The same content again is a resend; once its session is revoked, the phone logged in again pushes on.
+      expect((await push(tokenA, shop, phone, [op(1), op(2)])).json).toEqual({ accepted: [{ seq: 1, position: 1 }, { seq: 2, position: 2 }], position: 2 });
+      const next = await call(base, '/api/v1/auth/login', { method: 'POST', body: { telephone: '+22890100001', password: 'mot-de-passe-1' } });
+      const relogged = (next.json as { session: { token: string } }).session.token;
+      expect((await push(relogged, shop, phone, [op(3)])).status).toBe(403);
+      await call(base, '/api/v1/sessions/revoke', { method: 'POST', token: tokenA });
+      tokenA = relogged;
+      expect((await push(relogged, shop, phone, [op(3)])).json).toEqual({ accepted: [{ seq: 3, position: 3 }], position: 3 });
     });
 
     it('refuses a body announced over its limit at once, before it is sent', async () => {
@@ -292,7 +336,7 @@ for (const target of databaseTargets()) {
         });
         socket.on('error', fail);
       });
-      expect(await logOf(shop, tokenA)).toEqual({ ops: [], position: 0 });
+      expect(await logOf(shop, tokenA)).toEqual({ ops: [], position: 0, version: 1 });
       expect((await push(tokenA, shop, phone1, [op(1), op(2)])).json).toEqual({
         accepted: [{ seq: 1, position: 1 }, { seq: 2, position: 2 }], position: 2,
       });
@@ -337,10 +381,10 @@ for (const target of databaseTargets()) {
       const page = await call(base, `/api/v1/shops/${shopA}/ops?after=1&limit=1`, { token: tokenA, headers: { 'accept-encoding': 'gzip' } });
       expect(page.headers.get('content-encoding')).toBe('gzip');
       expect(page.headers.get('cache-control')).toBe('no-store');
-      expect(page.json).toEqual({ ops: [{ position: 2, phone: phone1, ...op(2) }], position: 3 });
+      expect(page.json).toEqual({ ops: [{ position: 2, phone: phone1, ...op(2), v: 1 }], position: 3, version: 1 });
       const plain = await call(base, `/api/v1/shops/${shopA}/ops?after=3`, { token: tokenA, headers: { 'accept-encoding': 'identity' } });
       expect(plain.headers.get('content-encoding')).toBeNull();
-      expect(plain.json).toEqual({ ops: [], position: 3 });
+      expect(plain.json).toEqual({ ops: [], position: 3, version: 1 });
     });
 
     it('keeps the newest snapshot, compressed, and hands it back with its position', async () => {

@@ -5,8 +5,8 @@ import { promisify } from 'node:util';
 import { createGunzip, gunzip as gunzipCallback, gzip as gzipCallback } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticator, NO_NUL, sessionOf } from './auth';
-import type { SessionStore } from './sessions';
-import type { IncomingOp, ShopLog } from './shopLog';
+import { PushRefused, type IncomingOp, type ShopLog } from './shopLog';
+import { hashOf, type SessionStore } from './sessions';
 
 const gzip = promisify(gzipCallback);
 const gunzip = promisify(gunzipCallback);
@@ -36,6 +36,8 @@ const pushSchema = {
     required: ['phone', 'ops'],
     properties: {
       phone: { type: 'string', pattern: UUID },
+      // The version of the operations the phone's code writes and applies (absent from phones that predate versions).
+      version: { type: 'integer', minimum: 1, maximum: 1_000_000 },
       ops: {
         type: 'array',
         maxItems: OPS_PER_PUSH,
@@ -47,6 +49,7 @@ const pushSchema = {
             name: { type: 'string', minLength: 1, maxLength: 100, pattern: NO_NUL },
             args: {},
             at: { type: 'string', maxLength: 40, pattern: ISO_TIME },
+            v: { type: 'integer', minimum: 1, maximum: 1_000_000 },
           },
         },
       },
@@ -58,7 +61,10 @@ const pullSchema = {
   params: shopParams,
   querystring: {
     type: 'object',
-    properties: { after: { type: 'string', pattern: WHOLE }, limit: { type: 'string', pattern: WHOLE }, phone: { type: 'string', pattern: UUID } },
+    properties: {
+      after: { type: 'string', pattern: WHOLE }, limit: { type: 'string', pattern: WHOLE }, phone: { type: 'string', pattern: UUID },
+      v: { type: 'string', pattern: '^\\d{1,7}$' },
+    },
   },
 } as const;
 
@@ -191,7 +197,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
     shops: await log.shopsOf(sessionOf(request).accountId),
   }));
 
-  app.post<{ Params: ShopParams; Body: { phone: string; ops: IncomingOp[] } }>(
+  app.post<{ Params: ShopParams; Body: { phone: string; version?: number; ops: IncomingOp[] } }>(
     '/api/v1/shops/:shop/ops',
     {
       onRequest: guarded,
@@ -199,13 +205,19 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
       preParsing: async (request, _reply, payload) => boundedBody(request, payload, OPS_WIRE_LIMIT),
       schema: pushSchema,
     },
-    async (request) => {
-      const { phone, ops } = request.body;
-      return log.append(request.params.shop.toLowerCase(), phone.toLowerCase(), ops, new Date(now()));
+    async (request, reply) => {
+      const { phone, ops, version } = request.body;
+      const at = new Date(now());
+      try {
+        return await log.append(request.params.shop.toLowerCase(), phone.toLowerCase(), ops, at, version, { session: hashOf(sessionOf(request).token), now: at });
+      } catch (error) {
+        if (!(error instanceof PushRefused)) throw error;
+        return reply.code(error.code === 'RESEND_DIFFERS' ? 409 : 403).send({ code: error.code });
+      }
     },
   );
 
-  app.get<{ Params: ShopParams; Querystring: { after?: string; limit?: string; phone?: string } }>(
+  app.get<{ Params: ShopParams; Querystring: { after?: string; limit?: string; phone?: string; v?: string } }>(
     '/api/v1/shops/:shop/ops',
     { onRequest: guarded, schema: pullSchema },
     async (request, reply) => {
@@ -214,7 +226,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
       const limit = Math.min(Math.max(Number(request.query.limit ?? PULL_LIMIT), 1), PULL_LIMIT);
       // A phone with nothing to send still shows as seen when it names itself in its pull.
       if (request.query.phone) await log.seen(shop, request.query.phone.toLowerCase(), new Date(now()));
-      return sendJson(request, reply, await log.read(shop, after, limit));
+      return sendJson(request, reply, await log.read(shop, after, limit, Number(request.query.v ?? 1)));
     },
   );
 

@@ -132,7 +132,7 @@ class DatabaseProviderBase {
 type BooksFileOperations = Pick<
   Remote,
   | 'exportBooks' | 'checkBackup' | 'restoreBackup' | 'hasReplacedBooks' | 'undoRestore'
-  | 'configureSync' | 'syncNow' | 'syncStatus' | 'onSyncStatus' | 'getRefusedOperations' | 'recoverShop'
+  | 'configureSync' | 'syncNow' | 'syncStatus' | 'onSyncStatus' | 'getRefusedOperations' | 'getRefusAVoir' | 'marquerRefusVus' | 'recoverShop'
 >;
 
 export type DatabaseProvider = DatabaseProviderBase & AsyncOperations & BooksFileOperations & ReturnType<typeof sessionOperations>;

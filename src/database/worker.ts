@@ -12,7 +12,7 @@ import { checkBackup, exportBooks, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle, whenIdle } from './journal';
 import { booksStillHere, lostAnswer, startLookForBooks } from './eviction';
 import { operations } from './core';
-import { getRefusedOperations, joinShop, pendingCount, phoneId, readState, renewPhone, runConfirmation, shopOf } from './core/sync/log';
+import { getRefusAVoir, getRefusedOperations, joinShop, marquerRefusVus, pendingCount, phoneId, readState, renewPhone, runConfirmation, shopOf } from './core/sync/log';
 import { installCapture } from './core/sync/undo';
 import { createSyncEngine, type SyncStatus } from './sync/engine';
 import { httpTransport } from './sync/transport';
@@ -235,6 +235,8 @@ const sync = createSyncEngine({
   onBooksChanged: () => {
     booksVersion += 1;
   },
+  // The network's failures are the status line's; any other is kept for support, the round tried again.
+  onFailure: (error) => report(noteEchec('synchronisation', classer(error, 'ecriture'), error)),
 });
 self.addEventListener('online', () => sync.online());
 
@@ -370,6 +372,8 @@ const api = {
     syncListeners.add(listener);
   },
   getRefusedOperations: () => getRefusedOperations(requireDriver()),
+  getRefusAVoir: () => getRefusAVoir(requireDriver()),
+  marquerRefusVus: (vus: { phone: string; seq: number }[]) => marquerRefusVus(requireDriver(), vus),
   /**
    * A new phone takes the shop's books from the server: the latest snapshot, checked and put in
    * place like a restored backup, or (none yet) the empty books; then the log after it.

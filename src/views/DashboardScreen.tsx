@@ -14,6 +14,7 @@ import { Icon } from '../utils/Icon';
 import { BackupReminder } from './sauvegarde/sauvegarde';
 import { EchecLecture } from '../utils/EchecLecture';
 import { SyncStatusLine } from './sync/SyncStatusLine';
+import { RefusNotice } from './sync/RefusNotice';
 import { useSyncStatus } from '../utils/useSync';
 import { useSyncOn } from './sync/syncOn';
 import { startSync } from '../database/syncSession';
@@ -71,6 +72,7 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
       </IonHeader>
       <IonContent>
         <SyncStatusLine />
+        <RefusNotice refaireVente={() => navigation.push(<IndexVente stats={stats} />, () => void stats.load().catch((error: unknown) => debugLog('Erreur statistique: ', error)))} />
         {/* A phone that syncs has its books on the server too: the reminder is for the others. */}
         {syncOn === false && <BackupReminder />}
         <FiguresBand stats={stats} />

@@ -1,7 +1,7 @@
 // The books' schema: version 1's 24 tables, the ordered steps that grow it since, and the indexes of the hot queries.
 import type { Driver } from '../driver';
 import { ajouterClesDeNoms, MOTS_DES_NOMS_STEP } from './recherche';
-import { SYNC_TABLES_STEP } from './sync/schema';
+import { OUTBOX_VERSION_STEP, SYNC_TABLES_STEP } from './sync/schema';
 import { CHIFFRES_STEP } from './chiffres';
 import { ajouterTotaux } from './totaux';
 import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
@@ -237,6 +237,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       }
     },
   },
+  { version: 12, ...OUTBOX_VERSION_STEP },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

@@ -2,11 +2,13 @@
 // and never makes a confirmation wait for it.
 import type { Driver } from '../driver';
 import {
-  applyLog, logPosition, markAccepted, pendingCount, readState, shopOf, unsentOperations, writeState, type LogOp, type Registry,
+  applyLog, logPosition, MISE_A_JOUR_REQUISE, renameUnsent, markAccepted, pendingCount, readState, shopOf, unsentOperations, writeState, type LogOp, type Registry,
 } from '../core/sync/log';
-import { firstBatch, SyncFailure, type SyncTransport } from './transport';
+import { firstBatch, NOM_PRIS, SyncFailure, type SyncTransport } from './transport';
+import { VERSION_OPERATIONS } from '../core/sync/writes';
 
-export type SyncEtat = 'inactif' | 'synchronise' | 'en-cours' | 'hors-ligne' | 'erreur';
+/** `mise-a-jour`: the books wait before an operation of a newer version of the app, until this phone's update. */
+export type SyncEtat = 'inactif' | 'synchronise' | 'en-cours' | 'hors-ligne' | 'erreur' | 'mise-a-jour';
 
 export interface SyncStatus {
   etat: SyncEtat;
@@ -21,6 +23,8 @@ export interface SyncStatus {
 export interface SyncEngineOptions {
   db: () => Driver | null;
   registry: Registry;
+  /** The version of the operations this code applies (the app's own, but for tests of an older phone). */
+  version?: number;
   /** The server, or null while there is no session or sync is off on this phone. */
   transport: () => SyncTransport | null;
   /** The books as one file, for the shop's snapshot; none, no snapshot is sent. */
@@ -31,6 +35,8 @@ export interface SyncEngineOptions {
   onStatus?: (status: SyncStatus) => void;
   /** Other phones' operations changed the books: the screens read them again. */
   onBooksChanged?: () => void;
+  /** A round failed for a cause other than the network (for the error journal). */
+  onFailure?: (error: unknown) => void;
 }
 
 export const PAGE = 500;
@@ -45,6 +51,7 @@ export const SNAPSHOT_EVERY_MS = 7 * 24 * 3600 * 1000;
 
 export function createSyncEngine(options: SyncEngineOptions) {
   const now = options.now ?? Date.now;
+  const version = options.version ?? VERSION_OPERATIONS;
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   let running: Promise<boolean> | null = null;
@@ -61,6 +68,7 @@ export function createSyncEngine(options: SyncEngineOptions) {
   };
 
   async function push(db: Driver, transport: SyncTransport, shop: string): Promise<void> {
+    let renamed = false;
     for (;;) {
       const unsent = unsentOperations(db, PAGE);
       if (unsent.length === 0) return;
@@ -68,8 +76,20 @@ export function createSyncEngine(options: SyncEngineOptions) {
       // One phone per request: the oldest operations, up to the first of another phone's id.
       const other = unsent.findIndex((op) => op.phone !== phone);
       const ops = other < 0 ? unsent : unsent.slice(0, other);
-      const { body, count } = await firstBatch(phone, ops);
-      const answer = await transport.push(shop, body);
+      const { body, count } = await firstBatch(phone, ops, version);
+      let answer: Awaited<ReturnType<SyncTransport['push']>>;
+      try {
+        answer = await transport.push(shop, body);
+      } catch (error) {
+        // Another device pushed under this phone's name: what the log does not hold yet goes under a new one, once a round.
+        if (renamed || !(error instanceof SyncFailure) || !error.code || !NOM_PRIS.has(error.code)) throw error;
+        // The log first, so what it already holds of this phone's settles as sent; only what it lacks is renamed.
+        const { bloque } = await pull(db, transport, shop);
+        if (bloque) throw error;
+        renameUnsent(db);
+        renamed = true;
+        continue;
+      }
       const sent = new Set(ops.slice(0, count).map((op) => op.seq));
       if (!sent.size || ![...sent].every((seq) => answer.accepted.some((a) => a.seq === seq))) {
         throw new SyncFailure(500, 'Le serveur n’a pas tout accepté');
@@ -78,23 +98,28 @@ export function createSyncEngine(options: SyncEngineOptions) {
     }
   }
 
-  async function pull(db: Driver, transport: SyncTransport, shop: string): Promise<boolean> {
+  /** Pulls and applies the log to its end, or up to an operation newer than this code (then `bloque`). */
+  async function pull(db: Driver, transport: SyncTransport, shop: string): Promise<{ changed: boolean; bloque: boolean }> {
     let changed = false;
     for (;;) {
       // Pages are gathered before they are applied, so many pages cost one rebase of the pending operations, not one each.
       const ops: LogOp[] = [];
       let last = false;
+      let newer = false;
       while (ops.length < APPLY_AT_ONCE) {
         const page = await transport.pull(shop, ops.at(-1)?.position ?? logPosition(db), PAGE);
         ops.push(...page.ops);
+        newer ||= (page.version ?? 1) > version;
         if (page.ops.length < PAGE) {
           last = true;
           break;
         }
       }
       // Only a rebase changes the books: this phone's own operations coming back in order settle as they are.
-      changed ||= applyLog(db, options.registry, ops).rebased;
-      if (last) return changed;
+      const applied = applyLog(db, options.registry, ops, version);
+      changed ||= applied.rebased;
+      if (applied.bloque) return { changed, bloque: true };
+      if (last) return { changed, bloque: newer };
     }
   }
 
@@ -112,7 +137,8 @@ export function createSyncEngine(options: SyncEngineOptions) {
     });
   }
 
-  async function round(): Promise<boolean> {
+  /** One round: true once it reached the end of the log, or as far as this code can go. */
+  async function round(): Promise<{ bloque: boolean } | false> {
     const db = options.db();
     const transport = options.transport();
     if (!db || !transport) {
@@ -132,10 +158,11 @@ export function createSyncEngine(options: SyncEngineOptions) {
       writeState(db, 'claimed', shop);
     }
     await push(db, transport, shop);
-    const changed = await pull(db, transport, shop);
-    await snapshot(db, transport, shop);
+    const { changed, bloque } = await pull(db, transport, shop);
+    // Books that stopped short of the log are no copy of the shop's books at their position's end: no snapshot.
+    if (!bloque) await snapshot(db, transport, shop);
     if (changed) options.onBooksChanged?.();
-    return true;
+    return { bloque };
   }
 
   function schedule(ms: number) {
@@ -158,13 +185,15 @@ export function createSyncEngine(options: SyncEngineOptions) {
         const done = await round();
         if (done) {
           retryMs = 0;
-          publish({ etat: 'synchronise', dernierSucces: now(), raison: null });
+          if (done.bloque) publish({ etat: 'mise-a-jour', raison: MISE_A_JOUR_REQUISE });
+          else publish({ etat: 'synchronise', dernierSucces: now(), raison: null });
           schedule(POLL_MS);
         }
-        return done;
+        return done !== false;
       } catch (error) {
         retryMs = retryMs === 0 ? FIRST_RETRY_MS : Math.min(retryMs * 2, LAST_RETRY_MS);
         const offline = error instanceof SyncFailure && error.status === 0;
+        if (!offline) options.onFailure?.(error);
         publish({ etat: offline ? 'hors-ligne' : 'erreur', raison: error instanceof Error ? error.message : String(error) });
         schedule(retryMs);
         return false;

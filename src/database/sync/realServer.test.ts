@@ -71,7 +71,7 @@ for (const target of databaseTargets()) {
       const token = await account();
       const { a } = await shopOfThree(() => httpTransport(base, token));
       const other = await account();
-      await expect(httpTransport(base, other).pull(a.shop(), 0, 10)).rejects.toEqual(new SyncFailure(403, 'Cette boutique appartient à un autre compte'));
+      await expect(httpTransport(base, other).pull(a.shop(), 0, 10)).rejects.toEqual(new SyncFailure(403, 'Cette boutique appartient à un autre compte', 'FORBIDDEN'));
       await expect(httpTransport(base, 'pas-un-jeton').pull(a.shop(), 0, 10)).rejects.toEqual(new SyncFailure(401, 'Session expirée : reconnectez-vous'));
     });
 

@@ -7,7 +7,8 @@ import { getRefusedOperations, pendingCount, unpackArgs } from '../core/sync/log
 import { callOf, drawnArb, type Drawn } from './flows';
 import { openSchema } from '../core/schema';
 import { operations } from '../core';
-import { joinShop, runConfirmation, shopOf, type LogOp } from '../core/sync/log';
+import { joinShop, runConfirmation, shopOf, type LogOp, type Registry } from '../core/sync/log';
+import { VERSION_OPERATIONS } from '../core/sync/writes';
 import { bookTables, SHOP_TABLE_SQL } from '../core/sync/schema';
 import type { Row } from '../driver';
 import { createSyncEngine, PAGE, type SyncEngine } from './engine';
@@ -15,6 +16,8 @@ import { gunzip, gzip, MAX_BATCH_BYTES, SyncFailure, type PushAnswer, type ShopO
 
 interface ShopLog {
   nom: string;
+  /** The newest version of the operations any phone of the shop has used. */
+  version?: number;
   log: LogOp[];
   positions: Map<string, number>;
   snapshot: { position: number; bytes: Uint8Array } | null;
@@ -39,8 +42,17 @@ export class ModelServer {
       },
       push: async (shop, body): Promise<PushAnswer> => {
         if (body.byteLength > MAX_BATCH_BYTES) throw new SyncFailure(413, 'trop gros');
-        const { phone, ops } = JSON.parse(await gunzip(body)) as { phone: string; ops: Omit<LogOp, 'position' | 'phone'>[] };
+        const { phone, ops, version } = JSON.parse(await gunzip(body)) as { phone: string; version?: number; ops: Omit<LogOp, 'position' | 'phone'>[] };
         const log = this.shop(shop);
+        log.version = Math.max(log.version ?? 1, version ?? 1, ...ops.map((op) => op.v ?? 1));
+        // A resend is the same operation again; one that differs is refused whole, as the server does.
+        for (const op of ops) {
+          const position = log.positions.get(`${phone}|${op.seq}`);
+          const copy = position === undefined ? undefined : log.log[position - 1]!;
+          if (copy && JSON.stringify([copy.name, copy.args, copy.at, copy.v ?? 1]) !== JSON.stringify([op.name, op.args, op.at, op.v ?? 1])) {
+            throw new SyncFailure(409, 'Le serveur a répondu 409', 'RESEND_DIFFERS');
+          }
+        }
         const accepted = ops.map((op) => {
           const key = `${phone}|${op.seq}`;
           let position = log.positions.get(key);
@@ -55,7 +67,9 @@ export class ModelServer {
       },
       pull: async (shop, after, limit) => {
         const log = this.shop(shop);
-        return { ops: structuredClone(log.log.filter((op) => op.position > after).slice(0, limit)), position: log.log.length };
+        return {
+          ops: structuredClone(log.log.filter((op) => op.position > after).slice(0, limit)), position: log.log.length, version: log.version ?? 1,
+        };
       },
       putSnapshot: async (shop, position, bytes) => {
         const log = this.shop(shop);
@@ -105,6 +119,9 @@ export class TestPhone {
   private life = 0;
   /** Every confirmation this phone's store accepted: (phone id, sequence). */
   readonly confirmed: { phone: string; seq: number; name: string }[] = [];
+  /** The operations this phone's code knows, and their version: an older phone's, in a test of versions. */
+  registry: Registry = operations;
+  version = VERSION_OPERATIONS;
 
   constructor(
     private readonly server: () => SyncTransport,
@@ -121,7 +138,8 @@ export class TestPhone {
     const life = ++this.life;
     this.engine = createSyncEngine({
       db: () => this.db,
-      registry: operations,
+      registry: this.registry,
+      version: this.version,
       transport: () => (this.online ? faultyTransport(this.server(), () => this.faults(), () => this.life === life) : null),
       exportBooks: () => new Uint8Array(this.db.raw.serialize()),
       now: () => this.clock(),
@@ -129,6 +147,13 @@ export class TestPhone {
       setTimer: () => null,
       clearTimer: () => undefined,
     });
+  }
+
+  /** The phone's app is updated (or started at an older version): the same books, another code. */
+  runs(registry: Registry, version: number) {
+    this.registry = registry;
+    this.version = version;
+    this.kill();
   }
 
   /** The phone dies mid-sync and starts again on the same books: what it had not committed is gone. */
@@ -141,7 +166,7 @@ export class TestPhone {
   confirm(name: keyof typeof operations, ...args: unknown[]): unknown {
     const fn = operations[name] as (db: NodeDriver, ...a: unknown[]) => unknown;
     const before = Number(this.db.get("SELECT valeur FROM sync_state WHERE cle = 'seq'")?.valeur ?? 1);
-    const result = runConfirmation(this.db, name, (...a) => fn(this.db, ...a), args);
+    const result = runConfirmation(this.db, name, (...a) => fn(this.db, ...a), args, this.version);
     const after = Number(this.db.get("SELECT valeur FROM sync_state WHERE cle = 'seq'")?.valeur ?? 1);
     if (after > before) {
       const phone = String(this.db.get("SELECT valeur FROM sync_state WHERE cle = 'phone'")?.valeur);
@@ -256,9 +281,11 @@ export async function scenario(
       }
       case 'sync': {
         rounds.push(phone.engine.syncNow());
-        const unsent = phone.db.all('SELECT phone, seq, name, args, at FROM sync_outbox WHERE position IS NULL ORDER BY id LIMIT 5');
+        const unsent = phone.db.all('SELECT phone, seq, name, args, at, v FROM sync_outbox WHERE position IS NULL ORDER BY id LIMIT 5');
         if (unsent.length > 0 && unsent.every((row) => row.phone === unsent[0]!.phone)) {
-          const body = JSON.stringify({ phone: unsent[0]!.phone, ops: unsent.map((row) => ({ seq: row.seq, name: row.name, args: JSON.parse(String(row.args)), at: row.at })) });
+          const body = JSON.stringify({
+            phone: unsent[0]!.phone, ops: unsent.map((row) => ({ seq: row.seq, name: row.name, args: JSON.parse(String(row.args)), at: row.at, v: row.v })),
+          });
           const shop = phone.shop();
           late.push(async () => transport().push(shop, await gzip(body)));
         }

@@ -1,16 +1,21 @@
 // How the phone speaks to the shop's log on the account server: the five calls, their refusals, and the gzip batches.
 import type { LogOp, OutboxOp } from '../core/sync/log';
+import { VERSION_OPERATIONS } from '../core/sync/writes';
 
 /** At most this much on the wire per request: a 2G link carries it in a few seconds. */
 export const MAX_BATCH_BYTES = 64 * 1024;
 
 /** A refusal by the server (its HTTP status), or no answer at all (status 0). */
 export class SyncFailure extends Error {
-  constructor(readonly status: number, message: string) {
+  /** `code`: the server's own word for the refusal, where it gave one. */
+  constructor(readonly status: number, message: string, readonly code?: string) {
     super(message);
     this.name = 'SyncFailure';
   }
 }
+
+/** The server's refusals of a push that mean another device took this phone's name in the log. */
+export const NOM_PRIS: ReadonlySet<string> = new Set(['PHONE_OF_ANOTHER_SESSION', 'RESEND_DIFFERS']);
 
 export interface ShopOnServer {
   shop: string;
@@ -24,12 +29,19 @@ export interface PushAnswer {
   position: number;
 }
 
+/** A page of the shop's log; `version`, the newest version of the operations any phone of the shop has used. */
+export interface PullAnswer {
+  ops: LogOp[];
+  position: number;
+  version?: number;
+}
+
 export interface SyncTransport {
   listShops(): Promise<ShopOnServer[]>;
   claimShop(shop: string, nom: string): Promise<void>;
-  /** `body` is the gzip of `{ phone, ops }`, at most MAX_BATCH_BYTES. */
+  /** `body` is the gzip of `{ phone, version, ops }`, at most MAX_BATCH_BYTES. */
   push(shop: string, body: Uint8Array): Promise<PushAnswer>;
-  pull(shop: string, after: number, limit: number): Promise<{ ops: LogOp[]; position: number }>;
+  pull(shop: string, after: number, limit: number): Promise<PullAnswer>;
   putSnapshot(shop: string, position: number, bytes: Uint8Array): Promise<void>;
   getSnapshot(shop: string): Promise<{ position: number; bytes: Uint8Array } | null>;
 }
@@ -48,10 +60,14 @@ export async function gunzip(bytes: Uint8Array): Promise<string> {
  * The largest first part of `ops` (one phone's, oldest first) whose gzip fits in a request,
  * halving until it does; a single operation too large to send is an error, never silently dropped.
  */
-export async function firstBatch(phone: string, ops: readonly OutboxOp[]): Promise<{ body: Uint8Array; count: number }> {
+export async function firstBatch(
+  phone: string, ops: readonly OutboxOp[], version = VERSION_OPERATIONS,
+): Promise<{ body: Uint8Array; count: number }> {
   let count = ops.length;
   for (;;) {
-    const body = await gzip(JSON.stringify({ phone, ops: ops.slice(0, count).map(({ seq, name, args, at }) => ({ seq, name, args, at })) }));
+    const body = await gzip(JSON.stringify({
+      phone, version, ops: ops.slice(0, count).map(({ seq, name, args, at, v }) => ({ seq, name, args, at, v })),
+    }));
     if (body.byteLength <= MAX_BATCH_BYTES) return { body, count };
     if (count === 1) throw new SyncFailure(413, 'Une opération dépasse la taille permise');
     count = Math.ceil(count / 2);
@@ -84,8 +100,11 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
       throw new SyncFailure(0, 'Pas de réponse du serveur');
     }
     if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new SyncFailure(response.status, messageOf(response.status));
+      // Error answers are a few bytes of `{ code }`; any other body is not read.
+      const code = response.status === 403 || response.status === 409
+        ? await response.json().then((body: { code?: unknown }) => (typeof body?.code === 'string' ? body.code : undefined), () => undefined)
+        : await response.body?.cancel().catch(() => undefined);
+      throw new SyncFailure(response.status, messageOf(response.status), code ?? undefined);
     }
     return response;
   };
@@ -108,7 +127,7 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
         headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
         body: body as Uint8Array<ArrayBuffer>,
       }),
-    pull: (shop, after, limit) => json(`${shopPath(shop)}/ops?after=${after}&limit=${limit}`),
+    pull: (shop, after, limit) => json(`${shopPath(shop)}/ops?after=${after}&limit=${limit}&v=${VERSION_OPERATIONS}`),
     putSnapshot: async (shop, position, bytes) => {
       await call(`${shopPath(shop)}/snapshot?position=${position}`, {
         method: 'PUT',

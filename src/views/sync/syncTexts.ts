@@ -1,5 +1,8 @@
 // What the owner reads of the sync: the dashboard's status lines and the phones' "last seen".
 import type { SyncStatus } from '../../database/sync/engine';
+import type { RefusAVoir } from '../../models/refus';
+import { formatAmount } from '../../utils/amounts';
+import { formatStoredDate } from '../../utils/dates';
 
 /** "à l'instant", "il y a 2 min", "il y a 3 h", "il y a 4 j". */
 export function ilYA(ms: number, now: number): string {
@@ -20,6 +23,7 @@ const enAttente = (n: number) => `${n} opération${n > 1 ? 's' : ''} en attente`
 export function syncLines(status: SyncStatus | null, on: boolean, now: number): string[] {
   if (!on || !status) return [];
   const waiting = status.enAttente > 0 ? [enAttente(status.enAttente)] : [];
+  if (status.etat === 'mise-a-jour') return [status.raison ?? '', ...waiting];
   if (status.etat === 'erreur') return [`Erreur de synchronisation : ${status.raison ?? 'inconnue'}`, ...waiting];
   if (status.etat === 'hors-ligne') return ['Hors ligne', ...waiting];
   if (waiting.length > 0) return waiting;
@@ -54,4 +58,20 @@ export function nomTelephone(phone: string, moi: string | null | undefined, noms
   if (phone === moi) return 'Ce téléphone';
   const nom = noms.get(phone);
   return nom ? nom : `Téléphone ${phone.slice(-4)}`;
+}
+
+/**
+ * A confirmation the shop's log refused, as the dashboard tells it: a sale by its receipt, its lines
+ * and its total ("La vente du reçu TK7P-0042 (Riz × 2, 4 000 FCFA) a été refusée : …"), any other by
+ * its name and moment.
+ */
+export function texteRefus(refus: RefusAVoir, devise: string): string {
+  if (refus.lignes.length > 0) {
+    const total = refus.lignes.reduce((sum, ligne) => sum + ligne.quantite * ligne.prix, 0);
+    const lignes = refus.lignes.map((ligne) => `${ligne.nom} × ${ligne.quantite}`).join(', ');
+    const recu = refus.numero ? ` du reçu ${refus.numero}` : '';
+    return `La vente${recu} (${lignes}, ${formatAmount(total, devise)}) a été refusée : ${refus.raison}`;
+  }
+  const moment = Number.isNaN(Date.parse(refus.at)) ? '' : ` du ${formatStoredDate(refus.at)}`;
+  return `L'opération « ${libelleOperation(refus.name)} »${moment} a été refusée : ${refus.raison}`;
 }

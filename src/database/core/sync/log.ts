@@ -5,15 +5,19 @@ import { v7 } from 'uuid';
 import { uuidV7Of, withUidSource, type UidSource } from '../uid';
 import { idsToUids, LigneIntrouvable, uidsToIds } from './refs';
 import { captured, forget, undo } from './undo';
-import { SYNCED_WRITES } from './writes';
+import { SYNCED_WRITES, VERSION_OPERATIONS } from './writes';
 import { givingDrawn, recordingDrawn } from './drawn';
 import { nouvellesSeriesDeTickets } from '../reglages';
+import type { RefusAVoir } from '../../../models/refus';
 
 /** The store's operations by name, as the worker serves them (the driver first). */
 export type Registry = Readonly<Record<string, unknown>>;
 type Operation = (db: Driver, ...args: unknown[]) => unknown;
 
-/** One operation of the shop's log, as the server lists it; `args` as `packArgs` wrote them. */
+/**
+ * One operation of the shop's log, as the server lists it; `args` as `packArgs` wrote them, `v` the
+ * version of the operations it was written for (absent from operations logged before versions travelled).
+ */
 export interface LogOp {
   position: number;
   phone: string;
@@ -21,6 +25,7 @@ export interface LogOp {
   name: string;
   args: unknown;
   at: string;
+  v?: number;
 }
 
 /** One outbox row on its way to the server. */
@@ -30,17 +35,39 @@ export interface OutboxOp {
   name: string;
   args: unknown;
   at: string;
+  v: number;
+}
+
+export const MISE_A_JOUR_REQUISE =
+  'Un autre téléphone de la boutique utilise une version plus récente de Tovana : mettez à jour pour recevoir ses opérations.';
+
+/** An operation this code cannot apply as its author's phone did: of a newer version, or of a write it does not know. */
+export function tooNew(op: { name: string; v?: number }, registry: Registry, version = VERSION_OPERATIONS): boolean {
+  return (op.v ?? 1) > version || !SYNCED_WRITES[op.name] || typeof registry[op.name] !== 'function';
 }
 
 /** An operation's arguments as they travel: the list alone, or with what its confirmation drew on its phone. */
-export function packArgs(list: unknown[], drawn: unknown[]): unknown {
+/** The phone and sequence an operation's rows take their uids from, when not its own (it was renamed since). */
+export interface UidsOf {
+  phone: string;
+  seq: number;
+}
+
+export function packArgs(list: unknown[], drawn: unknown[], uids?: UidsOf): unknown {
+  if (uids) return { arguments: list, drawn, uids };
   return drawn.length === 0 ? list : { arguments: list, drawn };
 }
 
-export function unpackArgs(args: unknown): { list: unknown[]; drawn: unknown[] } {
+export function unpackArgs(args: unknown): { list: unknown[]; drawn: unknown[]; uids?: UidsOf } {
   if (Array.isArray(args)) return { list: args, drawn: [] };
-  const packed = args as { arguments?: unknown; drawn?: unknown } | null;
-  if (packed && Array.isArray(packed.arguments) && Array.isArray(packed.drawn)) return { list: packed.arguments, drawn: packed.drawn };
+  const packed = args as { arguments?: unknown; drawn?: unknown; uids?: { phone?: unknown; seq?: unknown } } | null;
+  if (packed && Array.isArray(packed.arguments) && Array.isArray(packed.drawn)) {
+    const uids = packed.uids;
+    if (uids === undefined) return { list: packed.arguments, drawn: packed.drawn };
+    if (typeof uids?.phone === 'string' && Number.isSafeInteger(uids.seq)) {
+      return { list: packed.arguments, drawn: packed.drawn, uids: { phone: uids.phone, seq: Number(uids.seq) } };
+    }
+  }
   throw new Error('Arguments illisibles');
 }
 
@@ -172,7 +199,34 @@ function refusalOf(result: unknown): string | null {
   return null;
 }
 
-/** Runs one operation as a unit inside the caller's transaction: refused or thrown, it leaves nothing behind. */
+/** SQLite's primary result code of an error of either driver, or null for an error SQLite did not raise. */
+function sqliteCode(error: Error): number | string | null {
+  const resultCode = (error as { resultCode?: unknown }).resultCode;
+  if (error.name === 'SQLite3Error' && typeof resultCode === 'number') return resultCode & 0xff;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_') ? code : null;
+}
+
+const SQLITE_CONSTRAINT = 19;
+
+/**
+ * Whether a failure is one of the books' rules saying no, which every phone decides alike at the
+ * operation's place in the log. A full disk, an I/O error or a bug (a wrong type, a stack overflow)
+ * is the phone failing, not a rule: the operation must be tried again, never skipped.
+ */
+export function isRule(error: unknown): boolean {
+  if (error instanceof Refus || error instanceof LigneIntrouvable) return true;
+  if (!(error instanceof Error)) return false;
+  const code = sqliteCode(error);
+  if (code !== null) return code === SQLITE_CONSTRAINT || (typeof code === 'string' && /^SQLITE_CONSTRAINT(_|$)/.test(code));
+  return !(error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError || error instanceof SyntaxError);
+}
+
+/**
+ * Runs one operation as a unit inside the caller's transaction: refused, it leaves nothing behind
+ * and answers the rule's reason; any other failure is thrown on, so the caller's transaction (the
+ * whole application of the log) rolls back and the round is tried again from the same position.
+ */
 function attempt(db: Driver, fn: () => unknown): string | null {
   try {
     db.transaction(() => {
@@ -183,19 +237,21 @@ function attempt(db: Driver, fn: () => unknown): string | null {
   } catch (error) {
     if (error instanceof Refus) return error.raison;
     if (error instanceof LigneIntrouvable) return 'Une ligne dont elle dépend n’existe plus';
-    return error instanceof Error ? error.message : String(error);
+    if (isRule(error)) return (error as Error).message;
+    throw error;
   }
 }
 
-function noteRefusal(db: Driver, op: OutboxOp & { position?: number | null }, raison: string | null): void {
+/** Lists the operation as refused at its place (or takes it off the list); `mien`: one of this phone's own confirmations. */
+function noteRefusal(db: Driver, op: Omit<OutboxOp, 'v'> & { position?: number | null }, raison: string | null, mien = false): void {
   if (raison === null) {
     db.run('DELETE FROM sync_refused WHERE phone = ? AND seq = ?', [op.phone, op.seq]);
     return;
   }
   db.run(
-    'INSERT INTO sync_refused (phone, seq, name, args, at, raison, position) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+    'INSERT INTO sync_refused (phone, seq, name, args, at, raison, position, mien) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ' +
       'ON CONFLICT (phone, seq) DO UPDATE SET raison = excluded.raison, position = excluded.position',
-    [op.phone, op.seq, op.name, JSON.stringify(op.args), op.at, raison, op.position ?? null],
+    [op.phone, op.seq, op.name, JSON.stringify(op.args), op.at, raison, op.position ?? null, mien ? 1 : 0],
   );
 }
 
@@ -209,6 +265,45 @@ export function getRefusedOperations(db: Driver): { name: string; phone: string;
     }));
 }
 
+function lignesRefusees(db: Driver, name: string, list: unknown[]): RefusAVoir['lignes'] {
+  const first = list[0] as { lignes?: unknown; id_produit?: unknown; quantite?: unknown; prix_unitaire?: unknown } | undefined;
+  if (!first || (name !== 'insertTicket' && name !== 'insertVente')) return [];
+  const lignes = (name === 'insertTicket' ? first.lignes : [first]) as { id_produit?: unknown; quantite?: unknown; prix_unitaire?: unknown }[];
+  if (!Array.isArray(lignes)) return [];
+  return lignes.map((ligne) => ({
+    nom: String(db.get('SELECT nom FROM produits WHERE uid = ?', [String(ligne.id_produit)])?.nom ?? 'Produit'),
+    quantite: Number(ligne.quantite),
+    prix: Number(ligne.prix_unitaire),
+  }));
+}
+
+/** This phone's own confirmations refused at their place in the log, not yet seen by the owner, oldest first. */
+export function getRefusAVoir(db: Driver): RefusAVoir[] {
+  return db.all('SELECT phone, seq, name, args, at, raison FROM sync_refused WHERE mien = 1 AND vu = 0 ORDER BY id').map((row) => {
+    const name = String(row.name);
+    let list: unknown[] = [];
+    let drawn: unknown[] = [];
+    try {
+      ({ list, drawn } = unpackArgs(JSON.parse(String(row.args)) as unknown));
+    } catch {
+      // Unreadable arguments still leave the refusal and its reason to tell.
+    }
+    const isSale = name === 'insertTicket' || name === 'insertVente';
+    return {
+      phone: String(row.phone), seq: Number(row.seq), name, raison: String(row.raison), at: String(row.at),
+      numero: isSale && typeof drawn[0] === 'string' ? drawn[0] : null,
+      lignes: lignesRefusees(db, name, list),
+    };
+  });
+}
+
+/** The owner has read these refusals: the dashboard no longer tells them (the list in Paramètres keeps them). */
+export function marquerRefusVus(db: Driver, vus: readonly { phone: string; seq: number }[]): void {
+  db.transaction(() => {
+    for (const { phone, seq } of vus) db.run('UPDATE sync_refused SET vu = 1 WHERE phone = ? AND seq = ?', [phone, seq]);
+  });
+}
+
 // ---- a confirmation ------------------------------------------------------------------------------
 
 /**
@@ -216,7 +311,9 @@ export function getRefusedOperations(db: Driver): { name: string; phone: string;
  * rows it makes named from the operation, and every row it touches noted for an exact undo. A
  * refused write leaves no outbox row; a write that does not travel runs as it always did.
  */
-export function runConfirmation(db: Driver, name: string, run: (...args: unknown[]) => unknown, args: unknown[]): unknown {
+export function runConfirmation(
+  db: Driver, name: string, run: (...args: unknown[]) => unknown, args: unknown[], version = VERSION_OPERATIONS,
+): unknown {
   const refs = SYNCED_WRITES[name];
   if (!refs) return run(...args);
   try {
@@ -233,8 +330,8 @@ export function runConfirmation(db: Driver, name: string, run: (...args: unknown
       const seq = Number(readState(db, 'seq') ?? 1);
       const at = new Date().toISOString();
       const outbox = db.run(
-        'INSERT INTO sync_outbox (phone, seq, name, args, at) VALUES (?, ?, ?, ?, ?)',
-        [phone, seq, name, JSON.stringify(stored), at],
+        'INSERT INTO sync_outbox (phone, seq, name, args, at, v) VALUES (?, ?, ?, ?, ?, ?)',
+        [phone, seq, name, JSON.stringify(stored), at, version],
       ).lastInsertRowid;
       const [result, drawn] = recordingDrawn(() => captured(db, outbox, () => withUidSource(operationUids(phone, seq, at), () => run(...args))));
       if (refusalOf(result) !== null) throw new Refus('', result);
@@ -251,12 +348,15 @@ export function runConfirmation(db: Driver, name: string, run: (...args: unknown
 // ---- the outbox on its way ------------------------------------------------------------------------
 
 function outboxOp(row: Row): OutboxOp {
-  return { phone: String(row.phone), seq: Number(row.seq), name: String(row.name), args: JSON.parse(String(row.args)) as unknown, at: String(row.at) };
+  return {
+    phone: String(row.phone), seq: Number(row.seq), name: String(row.name), args: JSON.parse(String(row.args)) as unknown, at: String(row.at),
+    v: Number(row.v ?? 1),
+  };
 }
 
 /** The operations the server has not acknowledged yet, oldest first. */
 export function unsentOperations(db: Driver, limit: number): OutboxOp[] {
-  return db.all('SELECT phone, seq, name, args, at FROM sync_outbox WHERE position IS NULL ORDER BY id LIMIT ?', [limit]).map(outboxOp);
+  return db.all('SELECT phone, seq, name, args, at, v FROM sync_outbox WHERE position IS NULL ORDER BY id LIMIT ?', [limit]).map(outboxOp);
 }
 
 /** The server's positions for operations it accepted (a resend gets its first position back). */
@@ -265,6 +365,33 @@ export function markAccepted(db: Driver, phone: string, accepted: readonly { seq
     for (const { seq, position } of accepted) {
       db.run('UPDATE sync_outbox SET position = ? WHERE phone = ? AND seq = ?', [position, phone, seq]);
     }
+  });
+}
+
+/** The first version of the operations whose phones read an operation's `uids` (a renamed operation needs it). */
+const VERSION_RENOMMEES = 2;
+
+/**
+ * Another device took this phone's name in the shop's log (a copied profile, a forged push): the
+ * operations the log does not hold yet move to a new phone id, numbered afresh, each keeping the
+ * name its rows' uids were made from, so the books here and on every phone name those rows alike.
+ * Answers how many moved.
+ */
+export function renameUnsent(db: Driver): number {
+  return db.transaction(() => {
+    const unsent = db.all('SELECT id, phone, seq, args, v FROM sync_outbox WHERE position IS NULL ORDER BY id');
+    const phone = renewPhone(db);
+    let seq = 1;
+    for (const row of unsent) {
+      const { list, drawn, uids } = unpackArgs(JSON.parse(String(row.args)) as unknown);
+      const args = packArgs(list, drawn, uids ?? { phone: String(row.phone), seq: Number(row.seq) });
+      db.run('UPDATE sync_outbox SET phone = ?, seq = ?, args = ?, v = ? WHERE id = ?', [
+        phone, seq, JSON.stringify(args), Math.max(Number(row.v), VERSION_RENOMMEES), row.id,
+      ]);
+      seq += 1;
+    }
+    writeState(db, 'seq', seq);
+    return unsent.length;
   });
 }
 
@@ -277,13 +404,14 @@ export function pendingCount(db: Driver): number {
 
 function operation(registry: Registry, name: string): Operation {
   const fn = registry[name];
-  if (typeof fn !== 'function' || !SYNCED_WRITES[name]) throw new Error(`Opération inconnue de cette version : ${name}`);
+  // Never reached for the log's operations (`applyLog` stops before one it does not know): a gap in the registry is a bug.
+  if (typeof fn !== 'function' || !SYNCED_WRITES[name]) throw new Error(`Opération absente du registre : ${name}`);
   return fn as Operation;
 }
 
-function runLogged(db: Driver, registry: Registry, op: OutboxOp): unknown {
+function runLogged(db: Driver, registry: Registry, op: Omit<OutboxOp, 'v'>): unknown {
   const fn = operation(registry, op.name);
-  const { list, drawn } = unpackArgs(op.args);
+  const { list, drawn, uids } = unpackArgs(op.args);
   const args = uidsToIds(db, list, SYNCED_WRITES[op.name]!);
   // A write that answers false has caught its rule's error in its own transaction: kept, it is the reason the owner reads.
   let cause: unknown = null;
@@ -298,26 +426,43 @@ function runLogged(db: Driver, registry: Registry, op: OutboxOp): unknown {
       }
     },
   };
-  const result = givingDrawn(drawn, () => withUidSource(operationUids(op.phone, op.seq, op.at), () => fn(watched, ...args)));
+  const source = operationUids(uids?.phone ?? op.phone, uids?.seq ?? op.seq, op.at);
+  const result = givingDrawn(drawn, () => withUidSource(source, () => fn(watched, ...args)));
+  // A write answers false (or "not recorded") for any failure it caught; only a rule's is a refusal.
+  if (refusalOf(result) !== null && cause !== null && !isRule(cause)) throw cause;
   if (result === false && cause instanceof Error) throw new Refus(cause.message, result);
   return result;
 }
 
-const sameOp = (a: { phone: string; seq: number }, b: Row) => a.phone === String(b.phone) && a.seq === Number(b.seq);
+/**
+ * The log's operation is this pending one: the same phone and sequence, and the same content, so an
+ * operation another device pushed under this phone's name is never taken for one of its own.
+ */
+const sameOp = (op: LogOp, row: Row) =>
+  op.phone === String(row.phone) && op.seq === Number(row.seq) && op.name === String(row.name) && op.at === String(row.at) &&
+  JSON.stringify(op.args) === String(row.args);
 
 /**
  * Brings the books to the shop's log up to the last of `ops` (in the server's order), in one
  * transaction: this phone's pending operations that the log holds in the same order are simply
  * settled; otherwise every pending one is undone, the log's new operations are applied, and the
  * pending ones still waiting are replayed on top. Each operation is checked again by the store's
- * rules as it runs; one they refuse now is left out and listed. Operations at or below the books'
- * position are skipped, so a page fetched twice changes nothing.
+ * rules as it runs; one they refuse at its place in the log is left out and listed, the same on
+ * every phone. Operations at or below the books' position are skipped, so a page fetched twice
+ * changes nothing. The books stop before an operation newer than this code (`bloque`): its
+ * position stays unapplied until the update, and this phone's own later ones stay pending on top.
+ * Any failure that is not a rule's is thrown: nothing of the call is kept and the position is unmoved.
  */
-export function applyLog(db: Driver, registry: Registry, ops: readonly LogOp[]): { applied: number; rebased: boolean } {
+export function applyLog(
+  db: Driver, registry: Registry, ops: readonly LogOp[], version = VERSION_OPERATIONS,
+): { applied: number; rebased: boolean; bloque: boolean } {
   return db.transaction(() => {
     let position = logPosition(db);
-    const next = ops.filter((op) => op.position > position).sort((a, b) => a.position - b.position);
-    if (next.length === 0) return { applied: 0, rebased: false };
+    let next = ops.filter((op) => op.position > position).sort((a, b) => a.position - b.position);
+    const newer = next.findIndex((op) => tooNew(op, registry, version));
+    const bloque = newer >= 0;
+    if (bloque) next = next.slice(0, newer);
+    if (next.length === 0) return { applied: 0, rebased: false, bloque };
     const pending = db.all('SELECT * FROM sync_outbox ORDER BY id');
     let i = 0;
     while (i < next.length && pending.length > 0 && sameOp(next[i]!, pending[0]!) && pending[0]!.etat === 'attente') {
@@ -332,23 +477,31 @@ export function applyLog(db: Driver, registry: Registry, ops: readonly LogOp[]):
     if (rebased) {
       for (const own of [...pending].reverse()) if (own.etat === 'attente') undo(db, Number(own.id));
       for (const op of next.slice(i)) {
-        noteRefusal(db, op, attempt(db, () => runLogged(db, registry, op)));
         const index = pending.findIndex((own) => sameOp(op, own));
-        if (index >= 0) db.run('DELETE FROM sync_outbox WHERE id = ?', [pending.splice(index, 1)[0]!.id]);
+        noteRefusal(db, op, attempt(db, () => runLogged(db, registry, op)), index >= 0);
+        if (index >= 0) {
+          const own = pending.splice(index, 1)[0]!;
+          forget(db, Number(own.id));
+          db.run('DELETE FROM sync_outbox WHERE id = ?', [own.id]);
+        }
         position = op.position;
       }
       for (const own of pending) replayPending(db, registry, own);
     }
     writeState(db, 'position', position);
-    return { applied: next.length, rebased };
+    return { applied: next.length, rebased, bloque };
   });
 }
 
-/** A pending operation run again on top of the books, noted for undo; refused, it waits unapplied and is listed. */
+/**
+ * A pending operation run again on top of the books, noted for undo. One its rules now refuse
+ * waits unapplied, but its fate is decided only at its place in the log, as on every other phone:
+ * it is listed as refused then, never before, so the owner is never asked to redo by hand what the
+ * log may still apply.
+ */
 function replayPending(db: Driver, registry: Registry, row: Row): void {
   const op = outboxOp(row);
   const id = Number(row.id);
   const raison = attempt(db, () => captured(db, id, () => runLogged(db, registry, op)));
   db.run('UPDATE sync_outbox SET etat = ? WHERE id = ?', [raison === null ? 'attente' : 'refusee', id]);
-  noteRefusal(db, { ...op, position: row.position == null ? null : Number(row.position) }, raison);
 }

@@ -42,6 +42,19 @@ export const SYNC_TABLES_STEP = {
   },
 };
 
+/**
+ * Each pending operation keeps the version it was written for (an update of the app must not relabel
+ * it), and each refusal whether it was this phone's own confirmation and whether its owner has seen it.
+ */
+export const OUTBOX_VERSION_STEP = {
+  description: 'la version de chaque opération en attente, et les refus vus',
+  up: (db: Driver) => {
+    db.exec('ALTER TABLE sync_outbox ADD COLUMN v INTEGER NOT NULL DEFAULT 1');
+    db.exec('ALTER TABLE sync_refused ADD COLUMN mien INTEGER NOT NULL DEFAULT 0');
+    db.exec('ALTER TABLE sync_refused ADD COLUMN vu INTEGER NOT NULL DEFAULT 0');
+  },
+};
+
 /** The tables that hold the shop's books themselves, in their order of creation. */
 export function bookTables(db: Driver): string[] {
   return db

@@ -1,6 +1,15 @@
 // The confirmations that travel to the other phones of the shop: each write the store serves, and where its arguments name rows.
 import type { RefShape } from './refs';
 
+/**
+ * The version of the operations this code writes and knows how to apply. Raise it with every new
+ * travelling write and every change to what one writes: a phone never applies an operation of a
+ * version above its own, so an older phone waits for its update instead of applying it another way.
+ * Operations logged before versions travelled count as version 1. Version 2: an operation may name the
+ * phone and sequence its rows' uids are made from (`uids`, once renamed after another device took its phone's name).
+ */
+export const VERSION_OPERATIONS = 2;
+
 const entreprise = { idEntreprise: 'entreprises' } as const;
 const deEntreprise = { id_entreprise: 'entreprises' } as const;
 /** A payment on a savings goal, tontine or loan names its record and its enterprise. */
