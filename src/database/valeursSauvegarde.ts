@@ -3,6 +3,7 @@ import type { Driver } from './driver';
 import { LIBELLES_ENTREE, LIBELLES_SORTIE } from '../models/journal_caisse';
 import { getSoldeJournal } from './core/mouvements';
 import { CHIFFRES_PREFIX, declencheursConnus } from './core/chiffres';
+import { isPhoneTable } from './core/sync/schema';
 import { formatNumber } from '../utils/amounts';
 
 /** The largest whole number JavaScript keeps exactly: above it, figures change as they are read. */
@@ -23,7 +24,66 @@ interface Colonne {
 }
 
 function colonnes(file: Driver, table: string): Colonne[] {
-  return file.all(`PRAGMA table_info(${table})`).map((row) => ({ name: String(row.name), type: String(row.type).toUpperCase() }));
+  return file.all(`PRAGMA table_xinfo(${table})`).map((row) => ({ name: String(row.name), type: String(row.type).toUpperCase() }));
+}
+
+/**
+ * A hidden or generated column (which `table_info` does not list, but a restore's copy carries):
+ * the books have none, so a file that has one is refused by name, before its shape is compared.
+ */
+export function refusDesColonnes(file: Driver, tables: readonly string[]): string | null {
+  for (const table of tables) {
+    const cachee = file.all(`PRAGMA table_xinfo(${table})`).find((row) => Number(row.hidden) !== 0);
+    if (cachee) {
+      return `La table ${quote(table)} contient une colonne cachée ou calculée (${quote(String(cachee.name))}) : une sauvegarde Tovana n'en contient pas.`;
+    }
+  }
+  return null;
+}
+
+/** A uid as the books write them: a UUID in hexadecimal (the shop's uid names it in the server's addresses). */
+const HEX = '[0-9a-fA-F]';
+const UUID_GLOB = [8, 4, 4, 4, 12].map((n) => HEX.repeat(n)).join('-');
+
+/**
+ * The references the schema does not declare as foreign keys, each as the rows that name a row
+ * absent from the file (NULL names nothing: the drawer, a sale before the tickets).
+ */
+const REFERENCES_NON_DECLAREES: readonly { table: string; parent: string; orphelins: string }[] = [
+  { table: 'journal_caisse', parent: 'comptes', orphelins: 'id_compte IS NOT NULL AND id_compte NOT IN (SELECT id FROM comptes)' },
+  { table: 'recettes', parent: 'comptes', orphelins: 'id_compte IS NOT NULL AND id_compte NOT IN (SELECT id FROM comptes)' },
+  { table: 'ventes', parent: 'tickets', orphelins: 'id_ticket IS NOT NULL AND id_ticket NOT IN (SELECT id FROM tickets)' },
+  ...(['clients', 'fournisseurs', 'produits'] as const).map((parent) => ({
+    table: 'mots_noms', parent, orphelins: `nom_table = '${parent}' AND ligne NOT IN (SELECT id FROM ${parent})`,
+  })),
+];
+
+/**
+ * Rows that belong to another enterprise than the file's (`?`). Clients and suppliers are the
+ * whole books', not an enterprise's: the words of their names carry no enterprise.
+ */
+const AUTRE_ENTREPRISE: Readonly<Record<string, string>> = {
+  mots_noms: "CASE WHEN nom_table = 'produits' THEN id_entreprise IS NOT ? ELSE id_entreprise IS NOT NULL END",
+};
+
+/** The books' unique indexes, each as the columns it keys and the rows it covers, for the file's rows to be checked against. */
+function indexUniques(books: Driver, tables: readonly string[]): { table: string; colonnes: string[]; ou: string }[] {
+  return tables.flatMap((table) =>
+    books
+      .all(`PRAGMA index_list(${table})`)
+      .filter((index) => Number(index.unique) === 1)
+      .flatMap((index) => {
+        const cles = books.all(`PRAGMA index_info(${String(index.name)})`);
+        // An index on an expression keys no plain column: none of the books' unique ones does.
+        if (cles.some((cle) => cle.name == null)) return [];
+        const colonnes = cles.map((cle) => String(cle.name));
+        const sql = String(books.get("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?", [index.name])?.sql ?? '');
+        const partiel = /\sWHERE\s(.+)$/is.exec(sql)?.[1];
+        // NULLs never collide in a unique index.
+        const ou = [...colonnes.map((c) => `${c} IS NOT NULL`), ...(partiel ? [`(${partiel})`] : [])].join(' AND ');
+        return [{ table, colonnes, ou }];
+      }),
+  );
 }
 
 const estEntiere = (colonne: Colonne) => colonne.type.includes('INT');
@@ -32,9 +92,10 @@ const compte = (file: Driver, sql: string, params: (string | number)[] = []) => 
 
 /**
  * The first reason, in French for the owner, why the file's rows cannot become the books; null
- * when they can. The file already has exactly the books' tables and columns.
+ * when they can. The file already has exactly the books' tables and columns; `books` gives the
+ * unique keys the restored rows must keep. The phone's own tables are never read from a file.
  */
-export function refusDesValeurs(file: Driver, tables: readonly string[]): string | null {
+export function refusDesValeurs(file: Driver, tables: readonly string[], books: Driver = file): string | null {
   // The only triggers a file may hold are the books' own, word for word: those that keep the reports' figures.
   const declencheurs = declencheursConnus();
   const extras = file
@@ -52,10 +113,12 @@ export function refusDesValeurs(file: Driver, tables: readonly string[]): string
   if (typeof idEntreprise !== 'number' || !Number.isSafeInteger(idEntreprise)) return "L'entreprise du fichier n'a pas d'identifiant valide.";
 
   // The kept figures are counted again from the rows a restore copies, never read from the file.
-  for (const table of tables.filter((name) => !name.startsWith(CHIFFRES_PREFIX))) {
+  const copiees = tables.filter((name) => !name.startsWith(CHIFFRES_PREFIX) && !isPhoneTable(name));
+  for (const table of copiees) {
     const liste = colonnes(file, table);
     if (liste.some((colonne) => colonne.name === 'id_entreprise')) {
-      const autres = compte(file, `SELECT COUNT(*) AS n FROM ${table} WHERE id_entreprise IS NOT ?`, [idEntreprise]);
+      const autre = AUTRE_ENTREPRISE[table] ?? 'id_entreprise IS NOT ?';
+      const autres = compte(file, `SELECT COUNT(*) AS n FROM ${table} WHERE ${autre}`, [idEntreprise]);
       if (autres > 0) return `${autres} ligne(s) de ${quote(table)} appartiennent à une entreprise qui n'est pas dans le fichier.`;
     }
     for (const colonne of liste.filter(estEntiere)) {
@@ -75,9 +138,38 @@ export function refusDesValeurs(file: Driver, tables: readonly string[]): string
     }
   }
 
+  // Every row carries a uid of its own: other phones and the server name the row (and the shop) by it.
+  for (const table of copiees.filter((name) => colonnes(file, name).some((colonne) => colonne.name === 'uid'))) {
+    const mauvais = compte(file, `SELECT COUNT(*) AS n FROM ${table} WHERE uid IS NULL OR uid NOT GLOB '${UUID_GLOB}'`);
+    if (mauvais > 0) return `${mauvais} ligne(s) de ${quote(table)} n'ont pas d'identifiant (uid) valide.`;
+  }
+  // What the books keep unique (a uid, a receipt number, a barcode) is unique in the file too.
+  for (const { table, colonnes: cles, ou } of indexUniques(books, copiees)) {
+    const doubles = compte(file, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${ou} GROUP BY ${cles.join(', ')} HAVING COUNT(*) > 1)`);
+    if (doubles > 0) {
+      return `Plusieurs lignes de ${quote(table)} ont la même valeur de ${cles.map(quote).join(' et ')} : elle doit être unique.`;
+    }
+  }
+
   // Every row that names another names one that is in the file (a payment of a savings goal that is not there, say).
   const orphelin = file.get('SELECT "table" AS enfant, parent FROM pragma_foreign_key_check LIMIT 1');
   if (orphelin) return `Des lignes de ${quote(String(orphelin.enfant))} renvoient à une ligne absente de ${quote(String(orphelin.parent))}.`;
+  for (const { table, parent, orphelins } of REFERENCES_NON_DECLAREES) {
+    if (compte(file, `SELECT COUNT(*) AS n FROM ${table} WHERE ${orphelins}`) > 0) {
+      return `Des lignes de ${quote(table)} renvoient à une ligne absente de ${quote(parent)}.`;
+    }
+  }
+  const inconnue = file.get("SELECT nom_table FROM mots_noms WHERE nom_table NOT IN ('clients', 'fournisseurs', 'produits') LIMIT 1");
+  if (inconnue) return `Des lignes de ${quote('mots_noms')} renvoient à une table inconnue (${quote(String(inconnue.nom_table))}).`;
+
+  // A ticket is its lines: its total is what they add up to.
+  const ticket = file.get(
+    'SELECT t.numero, t.total, (SELECT COALESCE(SUM(v.prix_unitaire * v.quantite), 0) FROM ventes v WHERE v.id_ticket = t.id) AS lignes ' +
+      'FROM tickets t WHERE t.total IS NOT lignes ORDER BY t.id LIMIT 1',
+  );
+  if (ticket) {
+    return `Le total du ticket ${quote(String(ticket.numero))} (${formatNumber(Number(ticket.total ?? 0))}) ne correspond pas à ses ventes (${formatNumber(Number(ticket.lignes))}).`;
+  }
 
   const connus = [...LIBELLES_ENTREE, ...LIBELLES_SORTIE];
   const inconnu = file.get(
