@@ -204,6 +204,22 @@ export async function shopOfThree(transport: () => SyncTransport) {
   return { a, b, c };
 }
 
+/** A phone whose books hold one row of every kind a flow can name, all of it settled (nothing pending). */
+export function stockedPhone(): TestPhone {
+  const phone = new TestPhone(() => {
+    throw new Error('pas de réseau dans ce test');
+  });
+  phone.confirm('insertEntreprise', boutiqueAwa);
+  const date = '2026-03-07T09:00:00.000';
+  for (const flow of ['produit', 'fonds', 'client', 'fournisseur', 'epargne', 'tontine', 'pret', 'credit', 'reliquat', 'dette', 'avance', 'reliquatFournisseur', 'compte']) {
+    const call = callOf(phone.db, { flow, rank: 0, montant: 4000, quantite: 3, nom: 1, switch: true }, date)!;
+    phone.confirm(call[0] as never, ...call.slice(1));
+  }
+  // What is already there counts as the shop's: the notes are dropped as a sync would settle them.
+  phone.db.exec('DELETE FROM sync_undo; DELETE FROM sync_outbox');
+  return phone;
+}
+
 export type Step =
   | { kind: 'confirm'; phone: number; drawn: Drawn }
   | { kind: 'sync'; phone: number }
