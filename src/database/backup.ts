@@ -5,7 +5,7 @@ import { wasmDriver } from './drivers/wasm';
 import { getTableNames, LivresTropRecents, migrate, SCHEMA_VERSION } from './core/schema';
 import { CHIFFRES_PREFIX, oterDeclencheurs, poserDeclencheurs, remplirChiffres } from './core/chiffres';
 import type { BackupCheck, BackupSummary } from '../models/sauvegarde';
-import { refusDesColonnes, refusDesValeurs } from './valeursSauvegarde';
+import { lireColonnes, refusDesColonnes, refusDesValeurs } from './valeursSauvegarde';
 import { isPhoneTable } from './core/sync/schema';
 import { joinShop } from './core/sync/log';
 
@@ -87,9 +87,12 @@ function checkFile(lib: Sqlite3Static, books: Driver, bytes: Uint8Array): Checke
     const integrity = file.all('PRAGMA integrity_check').map((row) => Object.values(row)[0]);
     if (integrity.length !== 1 || integrity[0] !== 'ok') return { check: REFUSED };
     // Only files that already hold books are brought forward: an empty or foreign file is refused below.
-    if (Number(file.get('PRAGMA user_version')?.user_version) >= 1) migrate(file);
+    const version = Number(file.get('PRAGMA user_version')?.user_version);
+    if (version >= 1) migrate(file);
     const check = checkReadable(file, books);
-    return check.ok ? { check, migrated: exportBooks(lib, scratch) } : { check };
+    if (!check.ok) return { check };
+    // A file of this version is copied as it came; an older one, as the steps brought it forward.
+    return { check, migrated: version === SCHEMA_VERSION ? bytes : exportBooks(lib, scratch) };
   } catch (error) {
     if (error instanceof LivresTropRecents) return { check: { ok: false, message: SAUVEGARDE_TROP_RECENTE } };
     // A file SQLite cannot even read, or that no step can bring forward, is refused like any other.
@@ -99,18 +102,19 @@ function checkFile(lib: Sqlite3Static, books: Driver, bytes: Uint8Array): Checke
   }
 }
 
-// Every fact SQLite keeps of a column (hidden and generated ones included), so a copy can never be refused by the restore itself.
-const columnsOf = (db: Driver, table: string) => JSON.stringify(db.all(`PRAGMA table_xinfo(${table})`));
 
 function checkReadable(file: Driver, books: Driver): BackupCheck {
   if (Number(file.get('PRAGMA user_version')?.user_version) !== SCHEMA_VERSION) return REFUSED;
   const tables = getTableNames(books);
   if ([...getTableNames(file)].sort().join() !== [...tables].sort().join()) return REFUSED;
-  const cachee = refusDesColonnes(file, tables);
+  const colonnes = lireColonnes(file, tables);
+  const cachee = refusDesColonnes(colonnes);
   if (cachee !== null) return refusedBecause(cachee);
-  if (tables.some((table) => columnsOf(file, table) !== columnsOf(books, table))) return REFUSED;
+  // Every fact SQLite keeps of a column, so a copy can never be refused by the restore itself.
+  const attendues = lireColonnes(books, tables);
+  if (tables.some((table) => JSON.stringify(colonnes.get(table)) !== JSON.stringify(attendues.get(table)))) return REFUSED;
   // The shapes match; the values must too, or the screens would misread them (text in an amount, two shops).
-  const refus = refusDesValeurs(file, tables, books);
+  const refus = refusDesValeurs(file, tables, books, colonnes);
   if (refus !== null) return refusedBecause(refus);
   const entreprise = file.get('SELECT id, nom, devise FROM entreprises ORDER BY id LIMIT 1');
   const ventes = file.get('SELECT COUNT(*) AS n, MAX(date) AS derniere FROM ventes');

@@ -1,5 +1,5 @@
 // What a backup's rows must hold before they may replace the books: one shop and only its rows, whole amounts, known texts, a cash that adds up.
-import type { Driver } from './driver';
+import type { Driver, Row } from './driver';
 import { LIBELLES_ENTREE, LIBELLES_SORTIE } from '../models/journal_caisse';
 import { getSoldeJournal } from './core/mouvements';
 import { CHIFFRES_PREFIX, declencheursConnus } from './core/chiffres';
@@ -23,17 +23,22 @@ interface Colonne {
   type: string;
 }
 
-function colonnes(file: Driver, table: string): Colonne[] {
-  return file.all(`PRAGMA table_xinfo(${table})`).map((row) => ({ name: String(row.name), type: String(row.type).toUpperCase() }));
-}
+/** Every column of each table as `table_xinfo` lists it (hidden and generated ones included), read once per check. */
+export type Colonnes = ReadonlyMap<string, readonly Row[]>;
+
+export const lireColonnes = (file: Driver, tables: readonly string[]): Colonnes =>
+  new Map(tables.map((table) => [table, file.all(`PRAGMA table_xinfo(${table})`)]));
+
+const colonnesDe = (lues: Colonnes, table: string): Colonne[] =>
+  (lues.get(table) ?? []).map((row) => ({ name: String(row.name), type: String(row.type).toUpperCase() }));
 
 /**
  * A hidden or generated column (which `table_info` does not list, but a restore's copy carries):
  * the books have none, so a file that has one is refused by name, before its shape is compared.
  */
-export function refusDesColonnes(file: Driver, tables: readonly string[]): string | null {
-  for (const table of tables) {
-    const cachee = file.all(`PRAGMA table_xinfo(${table})`).find((row) => Number(row.hidden) !== 0);
+export function refusDesColonnes(lues: Colonnes): string | null {
+  for (const [table, liste] of lues) {
+    const cachee = liste.find((row) => Number(row.hidden) !== 0);
     if (cachee) {
       return `La table ${quote(table)} contient une colonne cachée ou calculée (${quote(String(cachee.name))}) : une sauvegarde Tovana n'en contient pas.`;
     }
@@ -95,7 +100,9 @@ const compte = (file: Driver, sql: string, params: (string | number)[] = []) => 
  * when they can. The file already has exactly the books' tables and columns; `books` gives the
  * unique keys the restored rows must keep. The phone's own tables are never read from a file.
  */
-export function refusDesValeurs(file: Driver, tables: readonly string[], books: Driver = file): string | null {
+export function refusDesValeurs(
+  file: Driver, tables: readonly string[], books: Driver = file, lues: Colonnes = lireColonnes(file, tables),
+): string | null {
   // The only triggers a file may hold are the books' own, word for word: those that keep the reports' figures.
   const declencheurs = declencheursConnus();
   const extras = file
@@ -114,35 +121,46 @@ export function refusDesValeurs(file: Driver, tables: readonly string[], books: 
 
   // The kept figures are counted again from the rows a restore copies, never read from the file.
   const copiees = tables.filter((name) => !name.startsWith(CHIFFRES_PREFIX) && !isPhoneTable(name));
+  // Each table is read once, every rule counted in the same pass; the first rule broken, in this order, is the refusal.
   for (const table of copiees) {
-    const liste = colonnes(file, table);
+    const liste = colonnesDe(lues, table);
+    const regles: { condition: string; refus: (n: number) => string }[] = [];
+    const params: number[] = [];
     if (liste.some((colonne) => colonne.name === 'id_entreprise')) {
-      const autre = AUTRE_ENTREPRISE[table] ?? 'id_entreprise IS NOT ?';
-      const autres = compte(file, `SELECT COUNT(*) AS n FROM ${table} WHERE ${autre}`, [idEntreprise]);
-      if (autres > 0) return `${autres} ligne(s) de ${quote(table)} appartiennent à une entreprise qui n'est pas dans le fichier.`;
+      regles.push({
+        condition: AUTRE_ENTREPRISE[table] ?? 'id_entreprise IS NOT ?',
+        refus: (n) => `${n} ligne(s) de ${quote(table)} appartiennent à une entreprise qui n'est pas dans le fichier.`,
+      });
+      params.push(idEntreprise);
     }
     for (const colonne of liste.filter(estEntiere)) {
       const c = colonne.name;
-      const pasEntiers = compte(
-        file,
-        `SELECT COUNT(*) AS n FROM ${table} WHERE typeof(${c}) NOT IN ('integer', 'null') OR ${c} > ${MAX_SUR} OR ${c} < -${MAX_SUR}`,
-      );
-      if (pasEntiers > 0) return `La colonne ${quote(c)} de ${quote(table)} contient ${pasEntiers} valeur(s) qui ne sont pas des nombres entiers.`;
+      regles.push({
+        condition: `typeof(${c}) NOT IN ('integer', 'null') OR ${c} > ${MAX_SUR} OR ${c} < -${MAX_SUR}`,
+        refus: (n) => `La colonne ${quote(c)} de ${quote(table)} contient ${n} valeur(s) qui ne sont pas des nombres entiers.`,
+      });
       if (estUnId(colonne) || table === TOTAUX_COURANTS) continue;
-      const negatifs = compte(file, `SELECT COUNT(*) AS n FROM ${table} WHERE ${c} < 0`);
-      if (negatifs > 0) return `La colonne ${quote(c)} de ${quote(table)} contient ${negatifs} montant(s) négatif(s).`;
+      regles.push({ condition: `${c} < 0`, refus: (n) => `La colonne ${quote(c)} de ${quote(table)} contient ${n} montant(s) négatif(s).` });
     }
     for (const colonne of liste.filter((colonne) => !estEntiere(colonne))) {
-      const pasTextes = compte(file, `SELECT COUNT(*) AS n FROM ${table} WHERE typeof(${colonne.name}) NOT IN ('text', 'null')`);
-      if (pasTextes > 0) return `La colonne ${quote(colonne.name)} de ${quote(table)} contient ${pasTextes} valeur(s) qui ne sont pas des textes.`;
+      regles.push({
+        condition: `typeof(${colonne.name}) NOT IN ('text', 'null')`,
+        refus: (n) => `La colonne ${quote(colonne.name)} de ${quote(table)} contient ${n} valeur(s) qui ne sont pas des textes.`,
+      });
     }
+    // Every row carries a uid of its own: other phones and the server name the row (and the shop) by it.
+    if (liste.some((colonne) => colonne.name === 'uid')) {
+      regles.push({
+        condition: `uid IS NULL OR uid NOT GLOB '${UUID_GLOB}'`,
+        refus: (n) => `${n} ligne(s) de ${quote(table)} n'ont pas d'identifiant (uid) valide.`,
+      });
+    }
+    if (regles.length === 0) continue;
+    const comptes = file.get(`SELECT ${regles.map((regle, i) => `COALESCE(SUM(${regle.condition}), 0) AS r${i}`).join(', ')} FROM ${table}`, params) ?? {};
+    const premiere = regles.findIndex((_, i) => Number(comptes[`r${i}`]) > 0);
+    if (premiere >= 0) return regles[premiere]!.refus(Number(comptes[`r${premiere}`]));
   }
 
-  // Every row carries a uid of its own: other phones and the server name the row (and the shop) by it.
-  for (const table of copiees.filter((name) => colonnes(file, name).some((colonne) => colonne.name === 'uid'))) {
-    const mauvais = compte(file, `SELECT COUNT(*) AS n FROM ${table} WHERE uid IS NULL OR uid NOT GLOB '${UUID_GLOB}'`);
-    if (mauvais > 0) return `${mauvais} ligne(s) de ${quote(table)} n'ont pas d'identifiant (uid) valide.`;
-  }
   // What the books keep unique (a uid, a receipt number, a barcode) is unique in the file too.
   for (const { table, colonnes: cles, ou } of indexUniques(books, copiees)) {
     const doubles = compte(file, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${ou} GROUP BY ${cles.join(', ')} HAVING COUNT(*) > 1)`);
