@@ -10,6 +10,7 @@ import { operations } from '../core';
 import { joinShop, runConfirmation, shopOf, type LogOp } from '../core/sync/log';
 import { bookTables, SHOP_TABLE_SQL } from '../core/sync/schema';
 import type { Row } from '../driver';
+import type { RefShape } from '../core/sync/refs';
 import { createSyncEngine, PAGE, type SyncEngine } from './engine';
 import { gunzip, gzip, MAX_BATCH_BYTES, SyncFailure, type PushAnswer, type ShopOnServer, type SyncTransport } from './transport';
 
@@ -202,6 +203,24 @@ export async function shopOfThree(transport: () => SyncTransport) {
   const c = await TestPhone.join(transport, a.shop());
   await settle([a, b, c]);
   return { a, b, c };
+}
+
+/** Where a call's arguments name rows, found by the write's shapes: the path to each value, and its table. */
+export function references(value: unknown, shape: RefShape, path: (string | number)[] = []): { path: (string | number)[]; table: string }[] {
+  if (shape === null) return [];
+  if (typeof shape === 'string') return value == null ? [] : [{ path, table: shape }];
+  if (Array.isArray(value)) return value.flatMap((item, index) => references(item, shape, [...path, index]));
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(shape).flatMap(([field, inner]) => references((value as Record<string, unknown>)[field], inner, [...path, field]));
+}
+
+/** The arguments with the value at the path replaced. */
+export function withValue(args: unknown[], path: (string | number)[], value: unknown): unknown[] {
+  const copy = structuredClone(args);
+  let at = copy as unknown as Record<string | number, unknown>;
+  for (const key of path.slice(0, -1)) at = at[key] as Record<string | number, unknown>;
+  at[path.at(-1)!] = value;
+  return copy;
 }
 
 /** A phone whose books hold one row of every kind a flow can name, all of it settled (nothing pending). */

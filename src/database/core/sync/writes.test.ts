@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { operations, SERVED } from '..';
 import { STAYS_ON_PHONE, SYNCED_WRITES } from './writes';
-import type { RefShape } from './refs';
 import { applyLog, getRefusedOperations, unpackArgs } from './log';
 import { undo } from './undo';
 import { callOf, FLOW_NAMES } from '../../sync/flows';
-import { books, stockedPhone } from '../../sync/testing';
+import { books, references, stockedPhone, withValue } from '../../sync/testing';
 import { snapshot } from '../../testing';
 
 /** The rows as the refusal names them. */
@@ -27,24 +26,6 @@ describe('the writes that travel', () => {
     expect(Object.keys(SYNCED_WRITES).filter((name) => !writes.includes(name))).toEqual([]);
   });
 });
-
-/** Where a call's arguments name rows, found by the write's shapes: the path to each value, and its table. */
-function references(value: unknown, shape: RefShape, path: (string | number)[] = []): { path: (string | number)[]; table: string }[] {
-  if (shape === null) return [];
-  if (typeof shape === 'string') return value == null ? [] : [{ path, table: shape }];
-  if (Array.isArray(value)) return value.flatMap((item, index) => references(item, shape, [...path, index]));
-  if (typeof value !== 'object' || value === null) return [];
-  return Object.entries(shape).flatMap(([field, inner]) => references((value as Record<string, unknown>)[field], inner, [...path, field]));
-}
-
-/** The arguments with the value at the path replaced. */
-function withValue(args: unknown[], path: (string | number)[], value: unknown): unknown[] {
-  const copy = structuredClone(args);
-  let at = copy as unknown as Record<string | number, unknown>;
-  for (const key of path.slice(0, -1)) at = at[key] as Record<string | number, unknown>;
-  at[path.at(-1)!] = value;
-  return copy;
-}
 
 const DATE = '2026-03-07T10:00:00.000';
 const drawn = (flow: string) => ({ flow, rank: 0, montant: 700, quantite: 2, nom: 2, switch: false });
