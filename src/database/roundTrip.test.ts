@@ -1,16 +1,18 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import type { Driver, Row } from './driver';
 import { wasmDriver } from './drivers/wasm';
-import { openSchema } from './core/schema';
+import { openSchema, SCHEMA_VERSION } from './core/schema';
 import { operations } from './core';
 import { insertUser } from './core/users';
 import { nouvellesSeriesDeTickets } from './core/reglages';
 import { runConfirmation, shopOf } from './core/sync/log';
 import { SYNCED_WRITES } from './core/sync/writes';
 import { exportBooks, exportShopBooks, recoverSnapshot, restoreBackup } from './backup';
-import { callOf, drawnArb, type Drawn } from './sync/flows';
+import { callOf, drawnArb, FLOW_NAMES, type Drawn } from './sync/flows';
 import { references, withValue } from './sync/testing';
 import { boutiqueAwa, shopRows, shopSequences } from './testing';
 
@@ -140,4 +142,18 @@ describe('the round trip', () => {
       { numRuns: 200 },
     );
   }, 120_000);
+});
+
+/**
+ * The backup of this version's fixtures: a run of the property's own writes over every flow three
+ * times (the figures and names seeded), written as the phone writes its backups. Run once when a
+ * version adds a step (`TOVANA_FICHIER_VERSION=1 npx vitest run src/database/roundTrip.test.ts`);
+ * the file is then kept as it is.
+ */
+it.runIf(process.env.TOVANA_FICHIER_VERSION)('writes the backup of this version from a seeded run', () => {
+  const [noms, drawn] = fc.sample(fc.tuple(fc.array(nomArb, { minLength: 5, maxLength: 5 }), fc.array(drawnArb, { minLength: 3 * FLOW_NAMES.length, maxLength: 3 * FLOW_NAMES.length })), { seed: 20270104, numRuns: 1 })[0]!;
+  // Money first, then every flow in turn, each naming the rows the earlier ones made.
+  const steps = [{ drawn: { ...drawn[0]!, flow: 'fonds', montant: 5000 }, ailleurs: null }, ...drawn.map((d, i) => ({ drawn: { ...d, flow: FLOW_NAMES[i % FLOW_NAMES.length]! }, ailleurs: i % 17 === 5 ? 3 : null }))];
+  const source = runShop(noms, steps);
+  writeFileSync(new URL(`./fixtures/version-${SCHEMA_VERSION}.sqlite.gz`, import.meta.url), gzipSync(exportShopBooks(lib, source.raw)));
 });

@@ -16,6 +16,9 @@ const MAX_SUR = Number.MAX_SAFE_INTEGER;
  */
 const TOTAUX_COURANTS = 'entreprises';
 
+/** A stock may stand below zero: the first versions let a sale take more than was counted, and those books open as they are. */
+const STOCKS = new Set(['produits.quantite']);
+
 const quote = (text: string) => `« ${text} »`;
 
 interface Colonne {
@@ -139,7 +142,7 @@ export function refusDesValeurs(
         condition: `typeof(${c}) NOT IN ('integer', 'null') OR ${c} > ${MAX_SUR} OR ${c} < -${MAX_SUR}`,
         refus: (n) => `La colonne ${quote(c)} de ${quote(table)} contient ${n} valeur(s) qui ne sont pas des nombres entiers.`,
       });
-      if (estUnId(colonne) || table === TOTAUX_COURANTS) continue;
+      if (estUnId(colonne) || table === TOTAUX_COURANTS || STOCKS.has(`${table}.${c}`)) continue;
       regles.push({ condition: `${c} < 0`, refus: (n) => `La colonne ${quote(c)} de ${quote(table)} contient ${n} montant(s) négatif(s).` });
     }
     for (const colonne of liste.filter((colonne) => !estEntiere(colonne))) {
