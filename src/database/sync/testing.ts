@@ -5,7 +5,12 @@ import { openNodeDriver, type NodeDriver } from '../drivers/node';
 import { boutiqueAwa, expectJournalMatchesSolde } from '../testing';
 import { getRefusedOperations, pendingCount, unpackArgs } from '../core/sync/log';
 import { callOf, drawnArb, type Drawn } from './flows';
-import { openSchema } from '../core/schema';
+import { getTableNames, openSchema } from '../core/schema';
+import { emptyPhoneTables, replaceShopRows } from '../backup';
+import { refusDesValeurs } from '../valeursSauvegarde';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { operations } from '../core';
 import { joinShop, runConfirmation, shopOf, type LogOp } from '../core/sync/log';
 import { bookTables, SHOP_TABLE_SQL } from '../core/sync/schema';
@@ -124,7 +129,7 @@ export class TestPhone {
       db: () => this.db,
       registry: operations,
       transport: () => (this.online ? faultyTransport(this.server(), () => this.faults(), () => this.life === life) : null),
-      exportBooks: () => new Uint8Array(this.db.raw.serialize()),
+      exportBooks: () => shopBooksOf(this.db),
       now: () => this.clock(),
       // The tests run every round themselves.
       setTimer: () => null,
@@ -151,11 +156,28 @@ export class TestPhone {
     return result;
   }
 
-  /** A phone new to the shop: the server's latest copy of the books (or empty books), then the log after it. */
-  static async join(server: () => SyncTransport, shop: string): Promise<TestPhone> {
+  /**
+   * A phone new to the shop (its own books, a login already made on it when `db` holds one): the
+   * server's latest copy of the books, checked and put in place as a restore does, or empty books;
+   * then the log after it.
+   */
+  static async join(server: () => SyncTransport, shop: string, db?: NodeDriver): Promise<TestPhone> {
     const snapshot = await server().getSnapshot(shop);
-    const db = snapshot ? openNodeDriver(Buffer.from(snapshot.bytes)) : openNodeDriver();
     const phone = new TestPhone(server, undefined, db);
+    if (snapshot) {
+      const file = openNodeDriver(Buffer.from(snapshot.bytes));
+      expect(refusDesValeurs(file, getTableNames(file), phone.db)).toBeNull();
+      file.close();
+      const path = join(mkdtempSync(join(tmpdir(), 'tovana-snapshot-')), 'livres.db');
+      writeFileSync(path, snapshot.bytes);
+      phone.db.run('ATTACH DATABASE ? AS sauvegarde', [path]);
+      try {
+        phone.db.transaction(() => replaceShopRows(phone.db, 'sauvegarde'));
+      } finally {
+        phone.db.exec('DETACH DATABASE sauvegarde');
+        rmSync(dirname(path), { recursive: true });
+      }
+    }
     joinShop(phone.db, shop, snapshot?.position ?? 0, snapshot?.position ?? null);
     return phone;
   }
@@ -164,6 +186,17 @@ export class TestPhone {
     const shop = shopOf(this.db);
     if (!shop) throw new Error('pas de boutique');
     return shop;
+  }
+}
+
+/** The snapshot a phone uploads: its books without its own rows, as the worker's export writes them. */
+export function shopBooksOf(db: NodeDriver): Uint8Array {
+  const copy = openNodeDriver(db.raw.serialize());
+  try {
+    emptyPhoneTables(copy);
+    return new Uint8Array(copy.raw.serialize());
+  } finally {
+    copy.close();
   }
 }
 
