@@ -1,8 +1,11 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Driver } from './driver';
+import { readFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
+import fc from 'fast-check';
+import type { Driver, SqlValue } from './driver';
 import { wasmDriver } from './drivers/wasm';
-import { openSchema, SCHEMA_VERSION } from './core/schema';
+import { getTableNames, openSchema, SCHEMA_VERSION } from './core/schema';
 import { insertEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
 import { insertVente } from './core/ventes';
@@ -426,4 +429,81 @@ describe('the phone’s own rows', () => {
     expect(suivant.numero).toMatch(/^T[A-Z2-9]{3}-0001$/);
     expect(suivant.numero.startsWith(`${prefixe}-`)).toBe(false);
   });
+});
+
+/** A change a damaged or crafted file may carry: a value written over one cell, a row removed, or a unique key dropped and copied. */
+type Alteration =
+  | { kind: 'cell'; table: number; column: number; row: number; value: SqlValue | 'copy' }
+  | { kind: 'delete'; table: number; row: number }
+  | { kind: 'doubled'; table: number; row: number };
+
+const alterationArb: fc.Arbitrary<Alteration> = fc.oneof(
+  { weight: 6, arbitrary: fc.record({
+    kind: fc.constant('cell' as const), table: fc.nat(), column: fc.nat(), row: fc.nat(),
+    value: fc.oneof(fc.constant(null), fc.integer({ min: -3, max: 3 }), fc.constant(1.5), fc.constant(2 ** 53 + 2), fc.constantFrom('', 'Kofi', '12 500', 'x?y', 'Vente'), fc.constant('copy' as const)),
+  }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), table: fc.nat(), row: fc.nat() }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('doubled' as const), table: fc.nat(), row: fc.nat() }) },
+);
+
+/** Applies what it can of the alterations to the file's rows; one the file's own constraints refuse is left out. */
+function alter(db: Driver, alterations: readonly Alteration[]): void {
+  // The reports' kept figures are counted again by every restore: a change to them is shown elsewhere.
+  const tables = getTableNames(db).filter((name) => !name.startsWith('chiffres_') && (db.get(`SELECT COUNT(*) AS n FROM ${name}`)!.n as number) > 0);
+  for (const alteration of alterations) {
+    const table = tables[alteration.table % tables.length]!;
+    const ids = db.all(`SELECT rowid AS id FROM ${table} ORDER BY rowid`).map((row) => Number(row.id));
+    if (ids.length === 0) continue;
+    const id = ids[alteration.row % ids.length]!;
+    try {
+      if (alteration.kind === 'delete') db.run(`DELETE FROM ${table} WHERE rowid = ?`, [id]);
+      else if (alteration.kind === 'doubled') {
+        // A unique key dropped, and one row's uid (or first column) given to another.
+        const columns = db.all(`PRAGMA table_xinfo(${table})`).map((row) => String(row.name));
+        const key = columns.includes('uid') ? 'uid' : columns[1]!;
+        for (const index of db.all(`PRAGMA index_list(${table})`).filter((row) => Number(row.unique) === 1 && String(row.origin) === 'c')) {
+          db.exec(`DROP INDEX ${String(index.name)}`);
+        }
+        db.run(`UPDATE ${table} SET ${key} = (SELECT ${key} FROM ${table} WHERE rowid = ?) WHERE rowid <> ?`, [id, id]);
+      } else {
+        const columns = db.all(`PRAGMA table_xinfo(${table})`).map((row) => String(row.name)).filter((name) => name !== 'id');
+        const column = columns[alteration.column % columns.length]!;
+        const other = ids[(alteration.row + 1) % ids.length]!;
+        const value = alteration.value === 'copy' ? db.get(`SELECT ${column} AS v FROM ${table} WHERE rowid = ?`, [other])!.v as SqlValue : alteration.value;
+        db.run(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`, [value, id]);
+      }
+    } catch {
+      // NOT NULL, a unique index still in place: this file could not hold that change.
+    }
+  }
+}
+
+describe('a damaged or crafted file', () => {
+  it('is refused by the check, books unchanged, or passes it and restores whole: the restore itself never refuses', () => {
+    const good = new Uint8Array(gunzipSync(readFileSync(new URL(`./fixtures/version-${SCHEMA_VERSION}.sqlite.gz`, import.meta.url))));
+    const books = shop('Ma boutique', 2);
+    fc.assert(
+      fc.property(fc.array(alterationArb, { minLength: 1, maxLength: 3 }), (alterations) => {
+        const raw = new lib.oo1.DB(':memory:', 'c');
+        const copy = good.slice();
+        lib.capi.sqlite3_deserialize(raw.pointer!, 'main', lib.wasm.allocFromTypedArray(copy), copy.byteLength, copy.byteLength,
+          lib.capi.SQLITE_DESERIALIZE_FREEONCLOSE | lib.capi.SQLITE_DESERIALIZE_RESIZEABLE);
+        const file = wasmDriver(raw, lib);
+        alter(file, alterations);
+        const bytes = exportBooks(lib, raw);
+        const expected = Object.fromEntries(Object.entries(shopRows(file)).filter(([table]) => !table.startsWith('chiffres_')));
+        raw.close();
+        const before = snapshot(books.db);
+        const check = checkBackup(lib, books.db, bytes);
+        expect(restoreBackup(lib, books.raw, books.db, bytes, () => undefined)).toEqual(check);
+        if (!check.ok) {
+          expect(snapshot(books.db)).toEqual(before);
+          return;
+        }
+        const restored = Object.fromEntries(Object.entries(shopRows(books.db)).filter(([table]) => !table.startsWith('chiffres_')));
+        expect(restored).toEqual(expected);
+      }),
+      { numRuns: 150 },
+    );
+  }, 60_000);
 });
