@@ -13,6 +13,7 @@ import { getRecu, insertTicket } from './core/tickets';
 import { transfererCompte } from './core/comptes';
 import { checkBackup, exportBooks, exportShopBooks, recoverSnapshot, restoreBackup, SAUVEGARDE_INVALIDE, SAUVEGARDE_TROP_RECENTE } from './backup';
 import { insertUser } from './core/users';
+import { nouvellesSeriesDeTickets } from './core/reglages';
 import { operations } from './core';
 import { phoneId, readState, renewPhone, runConfirmation, shopOf, writeState } from './core/sync/log';
 import { PHONE_TABLES } from './core/sync/schema';
@@ -402,6 +403,23 @@ describe('the phone’s own rows', () => {
     // The phone keeps its login, settings and place; what was pending was about the books it replaced.
     expect(phoneRows(target.db)).toEqual({ ...own, sync_outbox: [], sync_undo: [] });
     expect(readState(target.db, 'position')).toBe('12');
+  });
+
+  it("a phone new to the books draws again a receipt prefix that the books' tickets already carry", () => {
+    const books = syncedShop();
+    books.db.exec("UPDATE tickets SET numero = 'TABC-0001' WHERE id = 1");
+    // The first draw gives "TABC" (letters 0, 1, 2 of the alphabet), the second "TDEF".
+    const draws = [[0, 1, 2], [3, 4, 5]];
+    nouvellesSeriesDeTickets(books.db, () => Uint8Array.from(draws.shift()!));
+    expect(books.db.all("SELECT cle, valeur FROM reglages WHERE cle IN ('prefixe_tickets', 'dernier_ticket') ORDER BY cle")).toEqual([
+      { cle: 'dernier_ticket', valeur: '0' }, { cle: 'prefixe_tickets', valeur: 'TDEF' },
+    ]);
+    // Books whose settings never came (a copy without them) get them.
+    books.db.exec('DELETE FROM reglages');
+    nouvellesSeriesDeTickets(books.db, () => Uint8Array.from([6, 7, 8]));
+    expect(books.db.all('SELECT cle, valeur FROM reglages ORDER BY id')).toEqual([
+      { cle: 'prefixe_tickets', valeur: 'TGHJ' }, { cle: 'dernier_ticket', valeur: '0' },
+    ]);
   });
 
   it('a phone that recovers the shop from its snapshot keeps its own login and starts its own place in the log', () => {

@@ -102,7 +102,6 @@ function checkFile(lib: Sqlite3Static, books: Driver, bytes: Uint8Array): Checke
   }
 }
 
-
 function checkReadable(file: Driver, books: Driver): BackupCheck {
   if (Number(file.get('PRAGMA user_version')?.user_version) !== SCHEMA_VERSION) return REFUSED;
   const tables = getTableNames(books);
