@@ -1,15 +1,23 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Driver } from './driver';
+import { readFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
+import fc from 'fast-check';
+import type { Driver, SqlValue } from './driver';
 import { wasmDriver } from './drivers/wasm';
-import { openSchema, SCHEMA_VERSION } from './core/schema';
+import { getTableNames, openSchema, SCHEMA_VERSION } from './core/schema';
 import { insertEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
 import { insertVente } from './core/ventes';
 import { getRecu, insertTicket } from './core/tickets';
 import { transfererCompte } from './core/comptes';
-import { checkBackup, exportBooks, restoreBackup, SAUVEGARDE_INVALIDE, SAUVEGARDE_TROP_RECENTE } from './backup';
-import { boutiqueAwa, snapshot, versionOneBooks, withoutAddedColumns } from './testing';
+import { checkBackup, exportBooks, exportShopBooks, recoverSnapshot, restoreBackup, SAUVEGARDE_INVALIDE, SAUVEGARDE_TROP_RECENTE } from './backup';
+import { insertUser } from './core/users';
+import { nouvellesSeriesDeTickets } from './core/reglages';
+import { operations } from './core';
+import { phoneId, readState, renewPhone, runConfirmation, shopOf, writeState } from './core/sync/log';
+import { PHONE_TABLES } from './core/sync/schema';
+import { boutiqueAwa, shopRows, shopSequences, snapshot, versionOneBooks, withoutAddedColumns } from './testing';
 
 // The worker's own code on sqlite-wasm, in memory: the same export, checks and replacement as on the phone.
 let lib: Sqlite3Static;
@@ -66,8 +74,10 @@ describe('a backup and its restore', () => {
 
     const copies: Uint8Array[] = [];
     expect(restoreBackup(lib, target.raw, target.db, file, (bytes) => copies.push(bytes)).ok).toBe(true);
-    expect(snapshot(target.db)).toEqual(snapshot(source.db));
-    expect(target.db.all('SELECT * FROM sqlite_sequence ORDER BY name')).toEqual(source.db.all('SELECT * FROM sqlite_sequence ORDER BY name'));
+    expect(shopRows(target.db)).toEqual(shopRows(source.db));
+    expect(shopSequences(target.db)).toEqual(shopSequences(source.db));
+    // The phone's own rows (its settings, its sync state) stay its own.
+    expect(target.db.all('SELECT * FROM reglages ORDER BY id')).toEqual(replaced.reglages);
 
     // The copy is itself a valid backup of the replaced books: restoring it undoes the restore.
     expect(copies).toHaveLength(1);
@@ -95,7 +105,7 @@ describe('a backup and its restore', () => {
     const source = shop('Boutique Awa', 2);
     const empty = newBooks();
     expect(restoreBackup(lib, empty.raw, empty.db, exportBooks(lib, source.raw), () => undefined).ok).toBe(true);
-    expect(snapshot(empty.db)).toEqual(snapshot(source.db));
+    expect(shopRows(empty.db)).toEqual(shopRows(source.db));
   });
 });
 
@@ -174,7 +184,7 @@ const badValues: [string, (db: Driver) => void, string][] = [
   ['rows of an enterprise that is not in the file', (db) => db.exec('UPDATE recettes SET id_entreprise = 7 WHERE id = 1'),
     "1 ligne(s) de « recettes » appartiennent à une entreprise qui n'est pas dans le fichier."],
   ['a payment of a savings goal that is not in the file', (db) => {
-    db.run("INSERT INTO versement_epargne (id_epargne, montant, date, total_epargne) VALUES (99, 500, '2025-03-07', 500)");
+    db.run("INSERT INTO versement_epargne (uid, id_epargne, montant, date, total_epargne) VALUES ('0190a1b2-c3d4-7e5f-8a6b-7c8d9e0f1a2b', 99, 500, '2025-03-07', 500)");
   }, 'Des lignes de « versement_epargne » renvoient à une ligne absente de « epargne ».'],
   ['bytes as a name', (db) => db.exec("UPDATE clients SET nom = x'4b6f6669' WHERE id = 1"),
     'La colonne « nom » de « clients » contient 1 valeur(s) qui ne sont pas des textes.'],
@@ -196,6 +206,26 @@ const badValues: [string, (db: Driver) => void, string][] = [
   ), "Le fichier contient un déclencheur (« chiffres_ventes_i ») : une sauvegarde Tovana n'en contient pas."],
   ['a view', (db) => db.exec('CREATE VIEW toutes_ventes AS SELECT * FROM ventes'),
     "Le fichier contient une vue (« toutes_ventes ») : une sauvegarde Tovana n'en contient pas."],
+  ['a journal row of a wallet that is not in the file', (db) => db.run(
+    'INSERT INTO journal_caisse (uid, id_entreprise, montant, type_operation, date, id_compte) VALUES (?, 1, 999999, ?, ?, 55)',
+    ['0190a1b2-c3d4-7e5f-8a6b-7c8d9e0f1a2c', 'Entrée', '2025-03-09T12:00:00.000'],
+  ), 'Des lignes de « journal_caisse » renvoient à une ligne absente de « comptes ».'],
+  ['a receipt into a wallet that is not in the file', (db) => db.exec('UPDATE recettes SET id_compte = 55 WHERE id = 1'),
+    'Des lignes de « recettes » renvoient à une ligne absente de « comptes ».'],
+  ['a sale naming a ticket that is not in the file', (db) => db.exec('UPDATE ventes SET id_ticket = 99 WHERE id = 3'),
+    'Des lignes de « ventes » renvoient à une ligne absente de « tickets ».'],
+  ['a ticket whose total is not its sales', (db) => db.exec("UPDATE tickets SET numero = 'TK7P-0002', total = 9000 WHERE id = 2"),
+    'Le total du ticket « TK7P-0002 » (9\u202F000) ne correspond pas à ses ventes (8\u202F000).'],
+  ['an enterprise uid that is not a UUID', (db) => db.exec("UPDATE entreprises SET uid = '../../shops/x?y'"),
+    "1 ligne(s) de « entreprises » n'ont pas d'identifiant (uid) valide."],
+  ['a client without a uid', (db) => db.exec('UPDATE clients SET uid = NULL'),
+    "1 ligne(s) de « clients » n'ont pas d'identifiant (uid) valide."],
+  ['a hidden generated column', (db) => db.exec('ALTER TABLE ventes ADD COLUMN total_calcule INTEGER GENERATED ALWAYS AS (prix_unitaire * quantite) VIRTUAL'),
+    "La table « ventes » contient une colonne cachée ou calculée (« total_calcule ») : une sauvegarde Tovana n'en contient pas."],
+  ['two tickets with one number', (db) => db.exec('DROP INDEX tickets_numero; UPDATE tickets SET numero = (SELECT numero FROM tickets WHERE id = 1) WHERE id = 2'),
+    'Plusieurs lignes de « tickets » ont la même valeur de « id_entreprise » et « numero » : elle doit être unique.'],
+  ['two products with one uid', (db) => db.exec('DROP INDEX produits_uid; UPDATE produits SET uid = (SELECT uid FROM produits WHERE id = 1) WHERE id = 2'),
+    'Plusieurs lignes de « produits » ont la même valeur de « uid » : elle doit être unique.'],
 ];
 
 describe.each(badValues)('%s', (_name, change, raison) => {
@@ -238,7 +268,7 @@ describe('the undo copy', () => {
     const copies: Uint8Array[] = [];
     expect(restoreBackup(lib, books.raw, books.db, file, (bytes) => copies.push(bytes)).ok).toBe(true);
     expect(copies).toHaveLength(1);
-    expect(snapshot(books.db)).toEqual(snapshot(source.db));
+    expect(shopRows(books.db)).toEqual(shopRows(source.db));
   });
 });
 
@@ -255,7 +285,8 @@ describe('backups of other versions', () => {
     });
     expect(restoreBackup(lib, books.raw, books.db, file, () => undefined).ok).toBe(true);
     const restored = snapshot(books.db);
-    expect(withoutAddedColumns(restored)).toEqual(rows);
+    // The file's login is not taken: the phone keeps its own (none here).
+    expect(withoutAddedColumns(restored)).toEqual({ ...rows, users: [] });
     const uids = Object.entries(restored).flatMap(([table, list]) =>
       (table === 'users' || table.startsWith('chiffres_') ? [] : list.map((row) => row.uid)));
     expect(uids.every((uid) => typeof uid === 'string' && uid.length === 36)).toBe(true);
@@ -263,7 +294,7 @@ describe('backups of other versions', () => {
     expect(Number(books.db.get('PRAGMA user_version')?.user_version)).toBe(SCHEMA_VERSION);
   });
 
-  it("a basket's ticket and its receipt number survive a restore, and the next ticket takes the next number", () => {
+  it("a basket's ticket and its receipt number survive a restore, and the restored phone numbers its next tickets under a prefix of its own", () => {
     const source = shop('Boutique Awa', 0);
     const idEntreprise = 1;
     const panier = {
@@ -277,15 +308,19 @@ describe('backups of other versions', () => {
     expect(restoreBackup(lib, books.raw, books.db, exportBooks(lib, source.raw), () => undefined).ok).toBe(true);
     expect(getRecu(books.db, idEntreprise, vendu.idTicket)).toEqual(recu);
     expect(recu).toMatchObject({ numero: vendu.numero, total: 7000, lignes: [{ nom: 'Savon', total: 3000 }, { nom: 'Riz 5 kg', total: 4000 }] });
+    // As the worker does once a restore committed: the books are this phone's now, with its own series.
+    renewPhone(books.db);
     const suivant = insertTicket(books.db, { ...panier, lignes: [panier.lignes[0]!] }, { idEntreprise, nomClient: 'Kofi' });
-    expect(suivant).toMatchObject({ ok: true, numero: vendu.numero.replace(/-0001$/, '-0002') });
+    if (!suivant.ok) throw new Error(suivant.message);
+    expect(suivant.numero).toMatch(/^T[A-Z2-9]{3}-0001$/);
+    expect(suivant.numero.slice(0, 4)).not.toBe(vendu.numero.slice(0, 4));
   });
 
   it('a backup made after the uid step keeps its uids', () => {
     const source = shop('Boutique Awa', 3);
     const books = shop('Ma boutique', 1);
     expect(restoreBackup(lib, books.raw, books.db, exportBooks(lib, source.raw), () => undefined).ok).toBe(true);
-    expect(snapshot(books.db)).toEqual(snapshot(source.db));
+    expect(shopRows(books.db)).toEqual(shopRows(source.db));
   });
 
   it('a backup of a newer version is refused with its own message and changes nothing', () => {
@@ -300,4 +335,193 @@ describe('backups of other versions', () => {
     expect(snapshot(books.db)).toEqual(before);
     expect(copied).toBe(0);
   });
+});
+
+/** The phone's own rows: its login, its settings, its sync state and lists. */
+const phoneRows = (db: Driver) =>
+  Object.fromEntries(['users', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused'].map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY id`)]));
+
+const awa = { nom: 'Mensah', prenoms: 'Awa', email: 'awa.mensah@example.tg', telephone: '+22890123456', password: 'argon2id$sel-de-awa$empreinte-de-awa' };
+const kodjo = { nom: 'Kodjo', prenoms: 'Yao', email: 'yao.kodjo@example.tg', telephone: '+22891234567', password: 'argon2id$sel-de-yao$empreinte-de-yao' };
+
+/** A shop with a login, a pending sale confirmed as the worker does (its outbox row), and a place in the shop's log. */
+function syncedShop(): Books {
+  const books = shop('Boutique Chez Afi', 2);
+  insertUser(books.db, awa);
+  const vente = { id: null, id_produit: 2, date: '2025-03-09T18:00:00.000', quantite: 2, prix_unitaire: 4000, mode_paiement: 'En espèce' };
+  const sold = runConfirmation(books.db, 'insertVente', (...args) => (operations.insertVente as (...a: unknown[]) => unknown)(books.db, ...args),
+    [vente, { idEntreprise: 1, nomClient: 'Ama Mensah' }]);
+  expect(sold).toMatchObject({ ok: true });
+  books.db.transaction(() => {
+    writeState(books.db, 'position', 41);
+    writeState(books.db, 'claimed', shopOf(books.db));
+  });
+  return books;
+}
+
+describe('the phone’s own rows', () => {
+  it('never leave it: a backup or snapshot holds none, not even in its free pages, and restores whole on another phone', () => {
+    const source = syncedShop();
+    const phone = phoneId(source.db);
+    const bytes = exportShopBooks(lib, source.raw);
+    const copy = new lib.oo1.DB(':memory:', 'c');
+    const file = wasmDriver(copy, lib);
+    lib.capi.sqlite3_deserialize(copy.pointer!, 'main', lib.wasm.allocFromTypedArray(bytes), bytes.byteLength, bytes.byteLength,
+      lib.capi.SQLITE_DESERIALIZE_FREEONCLOSE);
+    expect(phoneRows(file)).toEqual({ users: [], reglages: [], sync_state: [], sync_outbox: [], sync_undo: [], sync_refused: [] });
+    expect(file.all('SELECT name FROM sqlite_sequence ORDER BY name').map((row) => row.name).filter((name) => PHONE_TABLES.includes(String(name)) || String(name).startsWith('sync_')))
+      .toEqual([]);
+    expect(shopRows(file)).toEqual(shopRows(source.db));
+    copy.close();
+    const text = new TextDecoder('latin1').decode(bytes);
+    for (const secret of [awa.password, awa.email, awa.telephone, phone]) expect(text.includes(secret)).toBe(false);
+
+    const target = shop('Ma boutique', 1);
+    insertUser(target.db, kodjo);
+    const own = phoneRows(target.db);
+    expect(restoreBackup(lib, target.raw, target.db, bytes, () => undefined).ok).toBe(true);
+    expect(shopRows(target.db)).toEqual(shopRows(source.db));
+    expect(phoneRows(target.db)).toEqual(own);
+  });
+
+  it('are never taken from an older file that holds them: its login, pending outbox and sync state stay out', () => {
+    const source = syncedShop();
+    // A pending sale of 900 units that is in no row, and a place in another shop's log.
+    source.db.run('INSERT INTO sync_outbox (shop, phone, seq, name, args, at) VALUES (?, ?, 2, ?, ?, ?)', [
+      shopOf(source.db), phoneId(source.db), 'insertVente', JSON.stringify([{ id_produit: 'x', quantite: 900 }]), '2025-03-09T18:05:00.000',
+    ]);
+    source.db.transaction(() => {
+      writeState(source.db, 'position', 999_999);
+      writeState(source.db, 'claimed', '0190a1b2-c3d4-7e5f-8a6b-000000000000');
+    });
+    const target = shop('Ma boutique', 1);
+    insertUser(target.db, kodjo);
+    target.db.transaction(() => writeState(target.db, 'position', 12));
+    const own = phoneRows(target.db);
+    expect(restoreBackup(lib, target.raw, target.db, exportBooks(lib, source.raw), () => undefined).ok).toBe(true);
+    expect(shopRows(target.db)).toEqual(shopRows(source.db));
+    // The phone keeps its login, settings and place; what was pending was about the books it replaced.
+    expect(phoneRows(target.db)).toEqual({ ...own, sync_outbox: [], sync_undo: [] });
+    expect(readState(target.db, 'position')).toBe('12');
+  });
+
+  it("a phone new to the books draws again a receipt prefix that the books' tickets already carry", () => {
+    const books = syncedShop();
+    books.db.exec("UPDATE tickets SET numero = 'TABC-0001' WHERE id = 1");
+    // The first draw gives "TABC" (letters 0, 1, 2 of the alphabet), the second "TDEF".
+    const draws = [[0, 1, 2], [3, 4, 5]];
+    nouvellesSeriesDeTickets(books.db, () => Uint8Array.from(draws.shift()!));
+    expect(books.db.all("SELECT cle, valeur FROM reglages WHERE cle IN ('prefixe_tickets', 'dernier_ticket') ORDER BY cle")).toEqual([
+      { cle: 'dernier_ticket', valeur: '0' }, { cle: 'prefixe_tickets', valeur: 'TDEF' },
+    ]);
+    // Books whose settings never came (a copy without them) get them.
+    books.db.exec('DELETE FROM reglages');
+    nouvellesSeriesDeTickets(books.db, () => Uint8Array.from([6, 7, 8]));
+    expect(books.db.all('SELECT cle, valeur FROM reglages ORDER BY id')).toEqual([
+      { cle: 'prefixe_tickets', valeur: 'TGHJ' }, { cle: 'dernier_ticket', valeur: '0' },
+    ]);
+  });
+
+  it('a phone that recovers the shop from its snapshot keeps its own login and starts its own place in the log', () => {
+    const source = syncedShop();
+    const shopUid = shopOf(source.db)!;
+    const prefixe = String(source.db.get("SELECT valeur FROM reglages WHERE cle = 'prefixe_tickets'")?.valeur);
+    const snapshot = { bytes: exportShopBooks(lib, source.raw), position: 41 };
+    const phone = newBooks();
+    insertUser(phone.db, kodjo);
+    expect(recoverSnapshot(lib, phone.raw, phone.db, snapshot, shopUid, () => undefined)).toEqual({
+      ok: true,
+      summary: { entreprise: 'Boutique Chez Afi', ventes: 3, derniereVente: '2025-03-09T18:00:00.000', idEntreprise: 1, devise: 'FCFA' },
+    });
+    expect(shopRows(phone.db)).toEqual(shopRows(source.db));
+    expect(phone.db.all('SELECT nom, prenoms, email, telephone, password FROM users')).toEqual([kodjo]);
+    expect([readState(phone.db, 'position'), readState(phone.db, 'claimed'), readState(phone.db, 'snapshot_position'), readState(phone.db, 'seq')])
+      .toEqual(['41', shopUid, '41', '1']);
+    expect(phoneId(phone.db)).not.toBe(phoneId(source.db));
+    expect(phone.db.all('SELECT * FROM sync_outbox')).toEqual([]);
+    // Its receipts take a prefix of its own, none the shop's tickets carry.
+    const suivant = insertTicket(phone.db, {
+      date: '2025-03-10T08:00:00.000', mode_paiement: 'En espèce', lignes: [{ id_produit: 1, quantite: 1, prix_unitaire: 1500 }],
+    }, { idEntreprise: 1, nomClient: 'Ama Mensah' });
+    if (!suivant.ok) throw new Error(suivant.message);
+    expect(suivant.numero).toMatch(/^T[A-Z2-9]{3}-0001$/);
+    expect(suivant.numero.startsWith(`${prefixe}-`)).toBe(false);
+  });
+});
+
+/** A change a damaged or crafted file may carry: a value written over one cell, a row removed, or a unique key dropped and copied. */
+type Alteration =
+  | { kind: 'cell'; table: number; column: number; row: number; value: SqlValue | 'copy' }
+  | { kind: 'delete'; table: number; row: number }
+  | { kind: 'doubled'; table: number; row: number };
+
+const alterationArb: fc.Arbitrary<Alteration> = fc.oneof(
+  { weight: 6, arbitrary: fc.record({
+    kind: fc.constant('cell' as const), table: fc.nat(), column: fc.nat(), row: fc.nat(),
+    value: fc.oneof(fc.constant(null), fc.integer({ min: -3, max: 3 }), fc.constant(1.5), fc.constant(2 ** 53 + 2), fc.constantFrom('', 'Kofi', '12 500', 'x?y', 'Vente'), fc.constant('copy' as const)),
+  }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), table: fc.nat(), row: fc.nat() }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('doubled' as const), table: fc.nat(), row: fc.nat() }) },
+);
+
+/** Applies what it can of the alterations to the file's rows; one the file's own constraints refuse is left out. */
+function alter(db: Driver, alterations: readonly Alteration[]): void {
+  // The reports' kept figures are counted again by every restore: a change to them is shown elsewhere.
+  const tables = getTableNames(db).filter((name) => !name.startsWith('chiffres_') && (db.get(`SELECT COUNT(*) AS n FROM ${name}`)!.n as number) > 0);
+  for (const alteration of alterations) {
+    const table = tables[alteration.table % tables.length]!;
+    const ids = db.all(`SELECT rowid AS id FROM ${table} ORDER BY rowid`).map((row) => Number(row.id));
+    if (ids.length === 0) continue;
+    const id = ids[alteration.row % ids.length]!;
+    try {
+      if (alteration.kind === 'delete') db.run(`DELETE FROM ${table} WHERE rowid = ?`, [id]);
+      else if (alteration.kind === 'doubled') {
+        // A unique key dropped, and one row's uid (or first column) given to another.
+        const columns = db.all(`PRAGMA table_xinfo(${table})`).map((row) => String(row.name));
+        const key = columns.includes('uid') ? 'uid' : columns[1]!;
+        for (const index of db.all(`PRAGMA index_list(${table})`).filter((row) => Number(row.unique) === 1 && String(row.origin) === 'c')) {
+          db.exec(`DROP INDEX ${String(index.name)}`);
+        }
+        db.run(`UPDATE ${table} SET ${key} = (SELECT ${key} FROM ${table} WHERE rowid = ?) WHERE rowid <> ?`, [id, id]);
+      } else {
+        const columns = db.all(`PRAGMA table_xinfo(${table})`).map((row) => String(row.name)).filter((name) => name !== 'id');
+        const column = columns[alteration.column % columns.length]!;
+        const other = ids[(alteration.row + 1) % ids.length]!;
+        const value = alteration.value === 'copy' ? db.get(`SELECT ${column} AS v FROM ${table} WHERE rowid = ?`, [other])!.v as SqlValue : alteration.value;
+        db.run(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`, [value, id]);
+      }
+    } catch {
+      // NOT NULL, a unique index still in place: this file could not hold that change.
+    }
+  }
+}
+
+describe('a damaged or crafted file', () => {
+  it('is refused by the check, books unchanged, or passes it and restores whole: the restore itself never refuses', () => {
+    const good = new Uint8Array(gunzipSync(readFileSync(new URL(`./fixtures/version-${SCHEMA_VERSION}.sqlite.gz`, import.meta.url))));
+    const books = shop('Ma boutique', 2);
+    fc.assert(
+      fc.property(fc.array(alterationArb, { minLength: 1, maxLength: 3 }), (alterations) => {
+        const raw = new lib.oo1.DB(':memory:', 'c');
+        const copy = good.slice();
+        lib.capi.sqlite3_deserialize(raw.pointer!, 'main', lib.wasm.allocFromTypedArray(copy), copy.byteLength, copy.byteLength,
+          lib.capi.SQLITE_DESERIALIZE_FREEONCLOSE | lib.capi.SQLITE_DESERIALIZE_RESIZEABLE);
+        const file = wasmDriver(raw, lib);
+        alter(file, alterations);
+        const bytes = exportBooks(lib, raw);
+        const expected = Object.fromEntries(Object.entries(shopRows(file)).filter(([table]) => !table.startsWith('chiffres_')));
+        raw.close();
+        const before = snapshot(books.db);
+        const check = checkBackup(lib, books.db, bytes);
+        expect(restoreBackup(lib, books.raw, books.db, bytes, () => undefined)).toEqual(check);
+        if (!check.ok) {
+          expect(snapshot(books.db)).toEqual(before);
+          return;
+        }
+        const restored = Object.fromEntries(Object.entries(shopRows(books.db)).filter(([table]) => !table.startsWith('chiffres_')));
+        expect(restored).toEqual(expected);
+      }),
+      { numRuns: 150 },
+    );
+  }, 60_000);
 });

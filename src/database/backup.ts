@@ -5,7 +5,9 @@ import { wasmDriver } from './drivers/wasm';
 import { getTableNames, LivresTropRecents, migrate, SCHEMA_VERSION } from './core/schema';
 import { CHIFFRES_PREFIX, oterDeclencheurs, poserDeclencheurs, remplirChiffres } from './core/chiffres';
 import type { BackupCheck, BackupSummary } from '../models/sauvegarde';
-import { refusDesValeurs } from './valeursSauvegarde';
+import { lireColonnes, refusDesColonnes, refusDesValeurs } from './valeursSauvegarde';
+import { isPhoneTable } from './core/sync/schema';
+import { joinShop } from './core/sync/log';
 
 export const SAUVEGARDE_INVALIDE = "Ce fichier n'est pas une sauvegarde Tovana valide";
 export const SAUVEGARDE_TROP_RECENTE =
@@ -85,9 +87,12 @@ function checkFile(lib: Sqlite3Static, books: Driver, bytes: Uint8Array): Checke
     const integrity = file.all('PRAGMA integrity_check').map((row) => Object.values(row)[0]);
     if (integrity.length !== 1 || integrity[0] !== 'ok') return { check: REFUSED };
     // Only files that already hold books are brought forward: an empty or foreign file is refused below.
-    if (Number(file.get('PRAGMA user_version')?.user_version) >= 1) migrate(file);
+    const version = Number(file.get('PRAGMA user_version')?.user_version);
+    if (version >= 1) migrate(file);
     const check = checkReadable(file, books);
-    return check.ok ? { check, migrated: exportBooks(lib, scratch) } : { check };
+    if (!check.ok) return { check };
+    // A file of this version is copied as it came; an older one, as the steps brought it forward.
+    return { check, migrated: version === SCHEMA_VERSION ? bytes : exportBooks(lib, scratch) };
   } catch (error) {
     if (error instanceof LivresTropRecents) return { check: { ok: false, message: SAUVEGARDE_TROP_RECENTE } };
     // A file SQLite cannot even read, or that no step can bring forward, is refused like any other.
@@ -97,16 +102,18 @@ function checkFile(lib: Sqlite3Static, books: Driver, bytes: Uint8Array): Checke
   }
 }
 
-const columnsOf = (db: Driver, table: string) =>
-  db.all(`PRAGMA table_info(${table})`).map((row) => `${String(row.name)} ${String(row.type)}`).join(', ');
-
 function checkReadable(file: Driver, books: Driver): BackupCheck {
   if (Number(file.get('PRAGMA user_version')?.user_version) !== SCHEMA_VERSION) return REFUSED;
   const tables = getTableNames(books);
   if ([...getTableNames(file)].sort().join() !== [...tables].sort().join()) return REFUSED;
-  if (tables.some((table) => columnsOf(file, table) !== columnsOf(books, table))) return REFUSED;
+  const colonnes = lireColonnes(file, tables);
+  const cachee = refusDesColonnes(colonnes);
+  if (cachee !== null) return refusedBecause(cachee);
+  // Every fact SQLite keeps of a column, so a copy can never be refused by the restore itself.
+  const attendues = lireColonnes(books, tables);
+  if (tables.some((table) => JSON.stringify(colonnes.get(table)) !== JSON.stringify(attendues.get(table)))) return REFUSED;
   // The shapes match; the values must too, or the screens would misread them (text in an amount, two shops).
-  const refus = refusDesValeurs(file, tables);
+  const refus = refusDesValeurs(file, tables, books, colonnes);
   if (refus !== null) return refusedBecause(refus);
   const entreprise = file.get('SELECT id, nom, devise FROM entreprises ORDER BY id LIMIT 1');
   const ventes = file.get('SELECT COUNT(*) AS n, MAX(date) AS derniere FROM ventes');
@@ -128,9 +135,62 @@ export function checkBackup(lib: Sqlite3Static, db: Driver, bytes: Uint8Array): 
 }
 
 /**
- * Replaces every row of the books by the file's, in one transaction, after the same checks; once
- * the replacement has committed, keepCopy receives the books as they were, so it can be undone. A
- * refusal or a failed replacement changes nothing, the undo copy of an earlier restore included.
+ * The books as a file that leaves the phone (a backup, the shop's snapshot): the shop's rows only.
+ * The phone's own tables are there, empty, so the file has the books' shape; their rows (the login
+ * and its password hash, the receipt prefix, the sync's state and outbox) are wiped from the file's
+ * pages, not only unlinked.
+ */
+export function exportShopBooks(lib: Sqlite3Static, raw: Database): Uint8Array<ArrayBuffer> {
+  const scratch = new lib.oo1.DB(':memory:', 'c');
+  try {
+    deserialize(lib, scratch, 'main', exportBooks(lib, raw));
+    const file = wasmDriver(scratch, lib);
+    emptyPhoneTables(file);
+    return exportBooks(lib, scratch);
+  } finally {
+    scratch.close();
+  }
+}
+
+/** Empties the phone's own tables of a copy of the books, and rewrites it so none of their bytes stays in a free page. */
+export function emptyPhoneTables(file: Driver): void {
+  const phone = getTableNames(file).filter(isPhoneTable);
+  file.transaction(() => {
+    for (const table of phone) file.exec(`DELETE FROM ${table}`);
+    file.exec(`DELETE FROM sqlite_sequence WHERE name IN (${phone.map((name) => `'${name}'`).join(', ')})`);
+  });
+  file.exec('VACUUM');
+}
+
+/**
+ * Puts the shop's rows of an attached, checked file in place of the books', in the caller's
+ * transaction. The phone's own rows stay the phone's: its login, its settings and its sync state
+ * are never taken from a file; its pending operations and their undo notes were about the replaced
+ * books, so they go.
+ */
+export function replaceShopRows(db: Driver, attached: string): void {
+  // Every row is replaced, so the reports' figures are counted once from the new rows rather
+  // than moved by their triggers at each row of both books.
+  oterDeclencheurs(db);
+  const tables = getTableNames(db);
+  for (const table of tables.filter((name) => !name.startsWith(CHIFFRES_PREFIX) && !isPhoneTable(name))) {
+    db.exec(`DELETE FROM main.${table}`);
+    db.exec(`INSERT INTO main.${table} SELECT * FROM ${attached}.${table}`);
+  }
+  if (tables.includes('sync_outbox')) db.exec('DELETE FROM main.sync_undo; DELETE FROM main.sync_outbox');
+  // The next ids continue from the restored books, not from the replaced ones; the phone's own tables count on.
+  const phone = tables.filter(isPhoneTable).map((name) => `'${name}'`).join(', ');
+  db.exec(`DELETE FROM main.sqlite_sequence WHERE name NOT IN (${phone})`);
+  db.exec(`INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${attached}.sqlite_sequence WHERE name NOT IN (${phone})`);
+  poserDeclencheurs(db);
+  remplirChiffres(db);
+}
+
+/**
+ * Replaces every row of the shop's books by the file's, in one transaction, after the same checks;
+ * once the replacement has committed, keepCopy receives the books as they were, so it can be
+ * undone. A refusal or a failed replacement changes nothing, the undo copy of an earlier restore
+ * included.
  */
 export function restoreBackup(
   lib: Sqlite3Static, raw: Database, db: Driver, bytes: Uint8Array, keepCopy: (books: Uint8Array) => void,
@@ -142,23 +202,24 @@ export function restoreBackup(
   db.exec(`ATTACH DATABASE ':memory:' AS ${ATTACHED}`);
   try {
     deserialize(lib, raw, ATTACHED, migrated);
-    db.transaction(() => {
-      // Every row is replaced, so the reports' figures are counted once from the new rows rather
-      // than moved by their triggers at each row of both books.
-      oterDeclencheurs(db);
-      for (const table of getTableNames(db).filter((name) => !name.startsWith(CHIFFRES_PREFIX))) {
-        db.exec(`DELETE FROM main.${table}`);
-        db.exec(`INSERT INTO main.${table} SELECT * FROM ${ATTACHED}.${table}`);
-      }
-      // The next ids continue from the restored books, not from the replaced ones.
-      db.exec('DELETE FROM main.sqlite_sequence');
-      db.exec(`INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${ATTACHED}.sqlite_sequence`);
-      poserDeclencheurs(db);
-      remplirChiffres(db);
-    }, 'exclusive');
+    db.transaction(() => replaceShopRows(db, ATTACHED), 'exclusive');
   } finally {
     db.exec(`DETACH DATABASE ${ATTACHED}`);
   }
   keepCopy(replaced);
+  return checked;
+}
+
+/**
+ * "Récupérer mes comptes": the shop's snapshot from the server, checked and put in place like a
+ * restored backup; the phone then follows the shop's log from the snapshot's position under a new
+ * phone id of its own. Its login stays the one it made.
+ */
+export function recoverSnapshot(
+  lib: Sqlite3Static, raw: Database, db: Driver, snapshot: { bytes: Uint8Array; position: number }, shop: string,
+  keepCopy: (books: Uint8Array) => void,
+): BackupCheck {
+  const checked = restoreBackup(lib, raw, db, snapshot.bytes, keepCopy);
+  if (checked.ok) joinShop(db, shop, snapshot.position, snapshot.position);
   return checked;
 }

@@ -11,6 +11,7 @@ import { getSoldeCaisse, getSoldeJournal } from './core/mouvements';
 import { HistoriqueReliquatClient, ReliquatModel } from '../models/reliquat_client';
 import { HistoriqueReliquatFournisseur, ReliquatFournisseurModel } from '../models/reliquat_fournisseur';
 import { COLONNES_TOTAUX } from './core/totaux';
+import { isPhoneTable } from './core/sync/schema';
 
 export const boutiqueAwa: NouvelleEntreprise = {
   id: null, nom: 'Boutique Awa', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',
@@ -30,6 +31,15 @@ export function snapshot(db: Driver): Record<string, Row[]> {
   const ordre = (table: string) => (table.startsWith(CHIFFRES_PREFIX) ? '1, 2, 3' : 'id');
   return Object.fromEntries(getTableNames(db).map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY ${ordre(table)}`)]));
 }
+
+/** Every row of the shop's books: the snapshot without the phone's own tables (its login, settings and sync state). */
+export function shopRows(db: Driver): Record<string, Row[]> {
+  return Object.fromEntries(Object.entries(snapshot(db)).filter(([table]) => !isPhoneTable(table)));
+}
+
+/** The id counters of the shop's tables. */
+export const shopSequences = (db: Driver): Row[] =>
+  db.all('SELECT name, seq FROM sqlite_sequence ORDER BY name').filter((row) => !isPhoneTable(String(row.name)));
 
 /** The tables the schema steps after the first create, and the columns they add to existing tables. */
 const ADDED_TABLES = new Set(['tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes', 'mots_noms', 'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout']);

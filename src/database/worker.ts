@@ -8,7 +8,7 @@ import type { EchecNote } from '../models/echec';
 import type { AsyncOperations } from './core';
 import { LIVRES_FERMES, classer, noteEchec } from './echecs';
 import { observedDriver, serveOperations } from './serving';
-import { checkBackup, exportBooks, restoreBackup } from './backup';
+import { checkBackup, exportShopBooks, recoverSnapshot, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle, whenIdle } from './journal';
 import { booksStillHere, lostAnswer, startLookForBooks } from './eviction';
 import { operations } from './core';
@@ -227,7 +227,7 @@ const sync = createSyncEngine({
   transport: () => (syncTarget ? httpTransport(syncTarget.baseUrl, syncTarget.token) : null),
   exportBooks: () => {
     const { lib, raw } = requireBooks();
-    return exportBooks(lib, raw);
+    return exportShopBooks(lib, raw);
   },
   onStatus: (status) => {
     for (const listener of syncListeners) listener({ ...status, booksVersion });
@@ -325,10 +325,10 @@ function requireBooks() {
 
 const api = {
   ...served,
-  /** The whole books as one SQLite file, handed over without a copy. */
+  /** The shop's books as one SQLite file (none of this phone's own rows), handed over without a copy. */
   exportBooks(): Uint8Array {
     const { lib, raw } = requireBooks();
-    const bytes = exportBooks(lib, raw);
+    const bytes = exportShopBooks(lib, raw);
     return Comlink.transfer(bytes, [bytes.buffer]);
   },
   checkBackup(bytes: Uint8Array) {
@@ -383,13 +383,14 @@ const api = {
     const transport = httpTransport(baseUrl, token);
     const snapshot = await transport.getSnapshot(shop);
     if (snapshot) {
-      const checked = restoreBackup(lib, raw, db, snapshot.bytes, (replaced) => keepReplaced(pool, replaced));
+      const checked = recoverSnapshot(lib, raw, db, snapshot, shop, (replaced) => keepReplaced(pool, replaced));
       if (!checked.ok) return checked;
       installCapture(db);
     } else if (getBooksFacts(db).entreprises > 0) {
       return { ok: false as const, message: 'Ce téléphone a déjà des comptes' };
+    } else {
+      joinShop(db, shop, 0, null);
     }
-    joinShop(db, shop, snapshot?.position ?? 0, snapshot?.position ?? null);
     syncTarget = { baseUrl, token };
     await sync.syncNow();
     const facts = getBooksFacts(db);

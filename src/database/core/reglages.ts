@@ -2,6 +2,7 @@
 import type { Driver } from '../driver';
 import { int, text } from '../../models/row';
 import { drawnOnce } from './sync/drawn';
+import { insertRow } from './rows';
 
 /** The setting that holds this phone's ticket prefix; the step that creates the tickets writes it once. */
 export const PREFIXE_TICKETS = 'prefixe_tickets';
@@ -39,9 +40,16 @@ function tirerNumero(db: Driver): string {
 }
 
 
-/** The books now belong to a phone new to them (a copy arrived, or a backup was put back): a prefix of its own, counted from 0. */
-export function nouvellesSeriesDeTickets(db: Driver): void {
+/**
+ * The books now belong to a phone new to them (a copy arrived, or a backup was put back): a prefix
+ * of its own, counted from 0, and never one the books' tickets already carry (another phone's).
+ */
+export function nouvellesSeriesDeTickets(db: Driver, random?: (n: number) => Uint8Array): void {
   if (!db.get("SELECT 1 AS present FROM sqlite_master WHERE type = 'table' AND name = 'reglages'")) return;
-  db.run('UPDATE reglages SET valeur = ? WHERE cle = ?', [nouveauPrefixe(), PREFIXE_TICKETS]);
-  db.run("UPDATE reglages SET valeur = '0' WHERE cle = ?", [DERNIER_TICKET]);
+  let prefixe = nouveauPrefixe(random);
+  while (db.get("SELECT 1 AS pris FROM tickets WHERE numero LIKE ? || '-%' LIMIT 1", [prefixe])) prefixe = nouveauPrefixe(random);
+  for (const [cle, valeur] of [[PREFIXE_TICKETS, prefixe], [DERNIER_TICKET, '0']] as const) {
+    // A phone whose settings never came (books copied whole without them) gets them here.
+    if (db.run('UPDATE reglages SET valeur = ? WHERE cle = ?', [valeur, cle]).changes === 0) insertRow(db, 'reglages', { cle, valeur });
+  }
 }

@@ -14,6 +14,8 @@ export interface Drawn {
   quantite: number;
   nom: number;
   switch: boolean;
+  /** The name of the client, supplier or product it names, when the test draws its own names. */
+  texte?: string;
 }
 
 type Call = [name: string, ...args: unknown[]];
@@ -24,25 +26,27 @@ const nth = (db: Driver, table: string, rank: number): number | null => {
   const rows = db.all(`SELECT id FROM ${table} ORDER BY id`);
   return rows.length === 0 ? null : Number(rows[rank % rows.length]!.id);
 };
+const client = (d: Drawn) => d.texte ?? NOMS[d.nom % NOMS.length]!;
+const grossiste = (d: Drawn) => d.texte ?? `Grossiste ${d.nom}`;
 const personne = (nom: string) => ({ id: null, nom, prenoms: '', email: '', telephone: '90000000', adresse: 'Lomé', pays: 'TOGO', rccm: null, nif: null });
 
 /** Each flow's confirmation on this phone's rows, or null when the phone has no row it needs. */
 const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null> = {
   produit: (db, d, date) => ['insertProduit', {
-    id: null, id_entreprise: idEntreprise(db), nom: `Produit ${d.nom}`, prix_achat_unitaire: d.montant, prix_vente_unitaire: d.montant + 100,
+    id: null, id_entreprise: idEntreprise(db), nom: d.texte ?? `Produit ${d.nom}`, prix_achat_unitaire: d.montant, prix_vente_unitaire: d.montant + 100,
     quantite: d.quantite, alert_minimal: 1, date_peremption: date,
   }],
   majProduit: (db, d, date) => {
     const id = nth(db, 'produits', d.rank);
     return id === null ? null : ['updateProduit', idEntreprise(db), {
-      id, nom: `Produit ${d.nom} bis`, prix_achat_unitaire: d.montant, prix_vente_unitaire: d.montant + 50, alert_minimal: 2, date_peremption: date,
+      id, nom: `${d.texte ?? `Produit ${d.nom}`} bis`, prix_achat_unitaire: d.montant, prix_vente_unitaire: d.montant + 50, alert_minimal: 2, date_peremption: date,
     }];
   },
   vente: (db, d, date) => {
     const id = nth(db, 'produits', d.rank);
     return id === null ? null : ['insertVente',
       { id: null, id_produit: id, prix_unitaire: d.montant, quantite: d.quantite, date, mode_paiement: d.switch ? A_CREDIT : 'En espèce' },
-      { idEntreprise: idEntreprise(db), nomClient: NOMS[d.nom % NOMS.length] }];
+      { idEntreprise: idEntreprise(db), nomClient: client(d) }];
   },
   panier: (db, d, date) => {
     const premier = nth(db, 'produits', d.rank);
@@ -50,27 +54,40 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
     return premier === null || second === null ? null : ['insertTicket', {
       date, mode_paiement: d.switch ? A_CREDIT : 'En espèce',
       lignes: [{ id_produit: premier, quantite: d.quantite, prix_unitaire: d.montant }, { id_produit: second, quantite: 1, prix_unitaire: d.montant + 10 }],
-    }, { idEntreprise: idEntreprise(db), nomClient: NOMS[d.nom % NOMS.length] }];
+    }, { idEntreprise: idEntreprise(db), nomClient: client(d) }];
   },
-  client: (_db, d) => ['addClient', personne(`${NOMS[d.nom % NOMS.length]} ${d.rank}`)],
+  client: (_db, d) => ['addClient', personne(d.texte ?? `${NOMS[d.nom % NOMS.length]} ${d.rank}`)],
   majClient: (db, d) => {
     const id = nth(db, 'clients', d.rank);
     return id === null ? null : ['updateClient', { ...personne(String(db.get('SELECT nom FROM clients WHERE id = ?', [id])?.nom)), id, telephone: `9${d.montant}` }];
   },
-  fournisseur: (_db, d) => ['addFournisseur', personne(`Grossiste ${d.nom}`)],
+  fournisseur: (_db, d) => ['addFournisseur', personne(grossiste(d))],
+  majFournisseur: (db, d) => {
+    const id = nth(db, 'fournisseurs', d.rank);
+    return id === null ? null : ['updateFournisseur', { ...personne(String(db.get('SELECT nom FROM fournisseurs WHERE id = ?', [id])?.nom)), id, adresse: `Marché ${d.montant}` }];
+  },
   appro: (db, d, date) => {
     const id = nth(db, 'produits', d.rank);
     return id === null ? null : ['insertApprovisionnement', {
       id: null, id_entreprise: idEntreprise(db), id_produit: id, quantite: d.quantite, prix_unitaire: d.montant,
       prix_total: d.montant * d.quantite, mode_paiement: d.switch ? A_CREDIT : 'En espèce', date,
-    }, { nomFournisseur: `Grossiste ${d.nom}` }];
+    }, { nomFournisseur: grossiste(d) }];
   },
   fonds: (db, d, date) => ['ajouterFonds', idEntreprise(db), d.montant * 10, date],
   decaissement: (db, d, date) => ['insertDecaissement', {
     id: null, id_entreprise: idEntreprise(db), categorie: CATEGORIES_DECAISSEMENT[d.nom % CATEGORIES_DECAISSEMENT.length], motif: 'essence',
     montant: d.montant, date, type_decaissement: d.switch ? 'Capital' : null,
-  }, LIBELLE_DECAISSEMENT_CAISSE],
+  }, LIBELLE_DECAISSEMENT_CAISSE, date],
+  compte: (db, d) => ['ajouterCompte', idEntreprise(db), `Flooz ${d.nom % 3}`],
+  transfert: (db, d, date) => ['transfererCompte', {
+    idEntreprise: idEntreprise(db), type: d.switch ? 'retrait' : 'depot', portefeuille: `T-Money ${d.nom % 2}`, montant: d.montant,
+    frais: d.quantite % 3 === 0 ? 0 : d.quantite * 10, date,
+  }],
   corriger: (db, _d, date) => ['corrigerCaisse', idEntreprise(db), getRecalculCaisse(db, idEntreprise(db)).ecart, date],
+  corrigerCompte: (db, d, date) => {
+    const id = nth(db, 'comptes', d.rank);
+    return id === null ? null : ['corrigerCaisse', idEntreprise(db), getRecalculCaisse(db, idEntreprise(db), id).ecart, date, id];
+  },
   remise: (db, _d, date) => ['remiseAZero', idEntreprise(db), getSoldeCaisse(db, idEntreprise(db)), date],
   epargne: (db, d, date) => ['insertEpargne', { id: null, id_entreprise: idEntreprise(db), designation: `Moto ${d.nom}`, objectif: d.montant * 20, montant_epargne: d.quantite, date }, d.switch],
   versementEpargne: (db, d, date) => {
@@ -86,6 +103,10 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
     const id = nth(db, 'tontine', d.rank);
     return id === null ? null : ['insertVersementTontine', { idEntreprise: idEntreprise(db), id, montant: d.montant, date, retirerDeLaCaisse: d.switch }];
   },
+  supprimerTontine: (db, d) => {
+    const id = nth(db, 'tontine', d.rank);
+    return id === null ? null : ['deleteTontine', id];
+  },
   pret: (db, d, date) => ['insertPretBancaire', { id: null, id_entreprise: idEntreprise(db), banque: 'Ecobank', montant_paye: d.quantite, montant_pret: d.montant * 10, date }, d.switch],
   versementPret: (db, d, date) => {
     const id = nth(db, 'credit_bancaire', d.rank);
@@ -95,7 +116,7 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
     const id = nth(db, 'credit_bancaire', d.rank);
     return id === null ? null : ['deletePretBancaire', id];
   },
-  credit: (db, d, date) => ['insertCreditClient', NOMS[d.nom % NOMS.length], { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }],
+  credit: (db, d, date) => ['insertCreditClient', client(d), { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }],
   ajouterCredit: (db, d, date) => {
     const id = nth(db, 'credits_clients', d.rank);
     return id === null ? null : ['ajouterCreditClient', id, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }];
@@ -104,7 +125,7 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
     const id = nth(db, 'credits_clients', d.rank);
     return id === null ? null : ['defalquerCreditClient', id, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }];
   },
-  reliquat: (db, d, date) => ['insertReliquat', NOMS[d.nom % NOMS.length], { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }],
+  reliquat: (db, d, date) => ['insertReliquat', client(d), { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }],
   ajouterReliquat: (db, d, date) => {
     const id = nth(db, 'reliquats_clients', d.rank);
     return id === null ? null : ['ajouterReliquat', id, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }];
@@ -113,7 +134,7 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
     const id = nth(db, 'reliquats_clients', d.rank);
     return id === null ? null : ['defalquerReliquat', id, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }];
   },
-  dette: (db, d, date) => ['insertDetteFournisseur', `Grossiste ${d.nom}`, { netAPayer: d.montant * 2, netPaye: d.switch ? d.montant : 0 }, { idEntreprise: idEntreprise(db), caisse: d.switch, date }],
+  dette: (db, d, date) => ['insertDetteFournisseur', grossiste(d), { netAPayer: d.montant * 2, netPaye: d.switch ? d.montant : 0 }, { idEntreprise: idEntreprise(db), caisse: d.switch, date }],
   ajouterDette: (db, d, date) => {
     const id = nth(db, 'dettes_fournisseurs', d.rank);
     return id === null ? null : ['updateNetAPayeDette', id, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }];
@@ -122,7 +143,7 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
     const id = nth(db, 'dettes_fournisseurs', d.rank);
     return id === null ? null : ['updateNetPayeDette', id, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }];
   },
-  avance: (db, d, date) => ['insertAvanceFournisseur', `Grossiste ${d.nom}`, { netAPayer: d.montant * 3, libelle: 'riz' }, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }],
+  avance: (db, d, date) => ['insertAvanceFournisseur', grossiste(d), { netAPayer: d.montant * 3, libelle: 'riz' }, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }],
   ajouterAvance: (db, d, date) => {
     const id = nth(db, 'avances_fournisseurs', d.rank);
     return id === null ? null : ['ajouterAvanceFournisseur', id, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }];
@@ -131,7 +152,7 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
     const id = nth(db, 'avances_fournisseurs', d.rank);
     return id === null ? null : ['retirerAvanceFournisseur', id, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }];
   },
-  reliquatFournisseur: (db, d, date) => ['insertReliquatFournisseur', `Grossiste ${d.nom}`, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }],
+  reliquatFournisseur: (db, d, date) => ['insertReliquatFournisseur', grossiste(d), { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }],
   ajouterReliquatFournisseur: (db, d, date) => {
     const id = nth(db, 'reliquats_fournisseurs', d.rank);
     return id === null ? null : ['ajouterReliquatFournisseur', id, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }];

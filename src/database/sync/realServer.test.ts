@@ -9,6 +9,10 @@ import { databaseTargets } from '../../../server/testing';
 import type { LogOp } from '../core/sync/log';
 import { books, faultsArb, scenario, settle, shopOfThree, stepsArb, TestPhone } from './testing';
 import { httpTransport, SyncFailure } from './transport';
+import { openNodeDriver } from '../drivers/node';
+import { openSchema } from '../core/schema';
+import { insertUser } from '../core/users';
+import { boutiqueAwa } from '../testing';
 
 for (const target of databaseTargets()) {
   describe.skipIf(target.skip !== '')(`three phones and the account server on ${target.name}`, () => {
@@ -65,6 +69,44 @@ for (const target of databaseTargets()) {
       const fresh = await TestPhone.join(transport, a.shop());
       await settle([fresh]);
       expect(books(fresh.db)).toEqual(books(a.db));
+    });
+
+    it("the stored snapshot holds the shop's books only, and a phone that recovers from it keeps its own login", async () => {
+      const token = await account();
+      const transport = () => httpTransport(base, token);
+      const a = new TestPhone(transport);
+      insertUser(a.db, { nom: 'Hounsou', prenoms: 'Afi', email: 'afi.hounsou@example.bj', telephone: '+22997000001', password: 'argon2id$sel-afi$empreinte-afi' });
+      a.confirm('insertEntreprise', { ...boutiqueAwa, nom: 'Boutique Chez Afi' });
+      a.confirm('insertProduit', {
+        id: null, id_entreprise: 1, nom: 'Riz parfumé 25 kg', prix_achat_unitaire: 14_000, prix_vente_unitaire: 16_500, quantite: 10, alert_minimal: 2, date_peremption: null,
+      });
+      a.confirm('insertVente', { id: null, id_produit: 1, prix_unitaire: 16_500, quantite: 2, date: '2026-03-07T10:00:00.000', mode_paiement: 'à crédit' }, { idEntreprise: 1, nomClient: 'Ama Mensah' });
+      a.confirm('insertApprovisionnement', {
+        id: null, id_entreprise: 1, id_produit: 1, quantite: 3, prix_unitaire: 14_000, prix_total: 42_000, mode_paiement: 'à crédit', date: '2026-03-07T11:00:00.000',
+      }, { nomFournisseur: 'Ets Kodjo et Fils' });
+      await settle([a]);
+
+      const stored = await transport().getSnapshot(a.shop());
+      expect(stored?.position).toBe(4);
+      const file = openNodeDriver(Buffer.from(stored!.bytes));
+      expect(Object.fromEntries(['users', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused'].map((table) => [table, file.all(`SELECT * FROM ${table}`)])))
+        .toEqual({ users: [], reglages: [], sync_state: [], sync_outbox: [], sync_undo: [], sync_refused: [] });
+      expect(file.all('SELECT nom FROM clients')).toEqual([{ nom: 'Ama Mensah' }]);
+      expect(file.all('SELECT nom_table, suite FROM mots_noms WHERE id_entreprise IS NULL ORDER BY id')).toEqual([
+        { nom_table: 'clients', suite: 'mensah' }, { nom_table: 'fournisseurs', suite: 'kodjo et fils' },
+        { nom_table: 'fournisseurs', suite: 'et fils' }, { nom_table: 'fournisseurs', suite: 'fils' },
+      ]);
+      file.close();
+      expect(Buffer.from(stored!.bytes).includes('empreinte-afi')).toBe(false);
+
+      const own = openNodeDriver();
+      openSchema(own);
+      insertUser(own, { nom: 'Kodjo', prenoms: 'Yao', email: '', telephone: '+22891234567', password: 'argon2id$sel-yao$empreinte-yao' });
+      const third = await TestPhone.join(transport, a.shop(), own);
+      await settle([third]);
+      expect(books(third.db)).toEqual(books(a.db));
+      expect(third.db.all('SELECT nom, telephone FROM users')).toEqual([{ nom: 'Kodjo', telephone: '+22891234567' }]);
+      expect(third.db.get('SELECT solde FROM credits_clients')).toEqual({ solde: 33_000 });
     });
 
     it("another account's token cannot read the shop: 403, and the phone says why", async () => {

@@ -5,12 +5,18 @@ import { openNodeDriver, type NodeDriver } from '../drivers/node';
 import { boutiqueAwa, expectJournalMatchesSolde } from '../testing';
 import { getRefusedOperations, pendingCount, unpackArgs } from '../core/sync/log';
 import { callOf, drawnArb, type Drawn } from './flows';
-import { openSchema } from '../core/schema';
+import { getTableNames, openSchema } from '../core/schema';
+import { emptyPhoneTables, replaceShopRows } from '../backup';
+import { refusDesValeurs } from '../valeursSauvegarde';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { operations } from '../core';
 import { joinShop, runConfirmation, shopOf, type LogOp, type Registry } from '../core/sync/log';
 import { VERSION_OPERATIONS } from '../core/sync/writes';
 import { bookTables, SHOP_TABLE_SQL } from '../core/sync/schema';
 import type { Row } from '../driver';
+import type { RefShape } from '../core/sync/refs';
 import { createSyncEngine, PAGE, type SyncEngine } from './engine';
 import { gunzip, gzip, MAX_BATCH_BYTES, SyncFailure, type PushAnswer, type ShopOnServer, type SyncTransport } from './transport';
 
@@ -141,7 +147,7 @@ export class TestPhone {
       registry: this.registry,
       version: this.version,
       transport: () => (this.online ? faultyTransport(this.server(), () => this.faults(), () => this.life === life) : null),
-      exportBooks: () => new Uint8Array(this.db.raw.serialize()),
+      exportBooks: () => shopBooksOf(this.db),
       now: () => this.clock(),
       // The tests run every round themselves.
       setTimer: () => null,
@@ -175,11 +181,28 @@ export class TestPhone {
     return result;
   }
 
-  /** A phone new to the shop: the server's latest copy of the books (or empty books), then the log after it. */
-  static async join(server: () => SyncTransport, shop: string): Promise<TestPhone> {
+  /**
+   * A phone new to the shop (its own books, a login already made on it when `db` holds one): the
+   * server's latest copy of the books, checked and put in place as a restore does, or empty books;
+   * then the log after it.
+   */
+  static async join(server: () => SyncTransport, shop: string, db?: NodeDriver): Promise<TestPhone> {
     const snapshot = await server().getSnapshot(shop);
-    const db = snapshot ? openNodeDriver(Buffer.from(snapshot.bytes)) : openNodeDriver();
     const phone = new TestPhone(server, undefined, db);
+    if (snapshot) {
+      const file = openNodeDriver(Buffer.from(snapshot.bytes));
+      expect(refusDesValeurs(file, getTableNames(file), phone.db)).toBeNull();
+      file.close();
+      const path = join(mkdtempSync(join(tmpdir(), 'tovana-snapshot-')), 'livres.db');
+      writeFileSync(path, snapshot.bytes);
+      phone.db.run('ATTACH DATABASE ? AS sauvegarde', [path]);
+      try {
+        phone.db.transaction(() => replaceShopRows(phone.db, 'sauvegarde'));
+      } finally {
+        phone.db.exec('DETACH DATABASE sauvegarde');
+        rmSync(dirname(path), { recursive: true });
+      }
+    }
     joinShop(phone.db, shop, snapshot?.position ?? 0, snapshot?.position ?? null);
     return phone;
   }
@@ -188,6 +211,17 @@ export class TestPhone {
     const shop = shopOf(this.db);
     if (!shop) throw new Error('pas de boutique');
     return shop;
+  }
+}
+
+/** The snapshot a phone uploads: its books without its own rows, as the worker's export writes them. */
+export function shopBooksOf(db: NodeDriver): Uint8Array {
+  const copy = openNodeDriver(db.raw.serialize());
+  try {
+    emptyPhoneTables(copy);
+    return new Uint8Array(copy.raw.serialize());
+  } finally {
+    copy.close();
   }
 }
 
@@ -227,6 +261,40 @@ export async function shopOfThree(transport: () => SyncTransport) {
   const c = await TestPhone.join(transport, a.shop());
   await settle([a, b, c]);
   return { a, b, c };
+}
+
+/** Where a call's arguments name rows, found by the write's shapes: the path to each value, and its table. */
+export function references(value: unknown, shape: RefShape, path: (string | number)[] = []): { path: (string | number)[]; table: string }[] {
+  if (shape === null) return [];
+  if (typeof shape === 'string') return value == null ? [] : [{ path, table: shape }];
+  if (Array.isArray(value)) return value.flatMap((item, index) => references(item, shape, [...path, index]));
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(shape).flatMap(([field, inner]) => references((value as Record<string, unknown>)[field], inner, [...path, field]));
+}
+
+/** The arguments with the value at the path replaced. */
+export function withValue(args: unknown[], path: (string | number)[], value: unknown): unknown[] {
+  const copy = structuredClone(args);
+  let at = copy as unknown as Record<string | number, unknown>;
+  for (const key of path.slice(0, -1)) at = at[key] as Record<string | number, unknown>;
+  at[path.at(-1)!] = value;
+  return copy;
+}
+
+/** A phone whose books hold one row of every kind a flow can name, all of it settled (nothing pending). */
+export function stockedPhone(): TestPhone {
+  const phone = new TestPhone(() => {
+    throw new Error('pas de réseau dans ce test');
+  });
+  phone.confirm('insertEntreprise', boutiqueAwa);
+  const date = '2026-03-07T09:00:00.000';
+  for (const flow of ['produit', 'fonds', 'client', 'fournisseur', 'epargne', 'tontine', 'pret', 'credit', 'reliquat', 'dette', 'avance', 'reliquatFournisseur', 'compte']) {
+    const call = callOf(phone.db, { flow, rank: 0, montant: 4000, quantite: 3, nom: 1, switch: true }, date)!;
+    phone.confirm(call[0] as never, ...call.slice(1));
+  }
+  // What is already there counts as the shop's: the notes are dropped as a sync would settle them.
+  phone.db.exec('DELETE FROM sync_undo; DELETE FROM sync_outbox');
+  return phone;
 }
 
 export type Step =

@@ -3,7 +3,7 @@
 import type { Driver, Row } from '../../driver';
 import { v7 } from 'uuid';
 import { uuidV7Of, withUidSource, type UidSource } from '../uid';
-import { idsToUids, LigneIntrouvable, uidsToIds } from './refs';
+import { idsToUids, LigneIntrouvable, refusIntrouvable, uidsToIds } from './refs';
 import { captured, forget, undo } from './undo';
 import { SYNCED_WRITES, VERSION_OPERATIONS } from './writes';
 import { givingDrawn, recordingDrawn } from './drawn';
@@ -309,7 +309,8 @@ export function marquerRefusVus(db: Driver, vus: readonly { phone: string; seq: 
 /**
  * Runs a confirmation's write with its outbox row, in one transaction: the arguments by uid, the
  * rows it makes named from the operation, and every row it touches noted for an exact undo. A
- * refused write leaves no outbox row; a write that does not travel runs as it always did.
+ * write naming a row the books do not hold is refused before it runs; any refused write leaves no
+ * row and no outbox row. A write that does not travel runs as it always did.
  */
 export function runConfirmation(
   db: Driver, name: string, run: (...args: unknown[]) => unknown, args: unknown[], version = VERSION_OPERATIONS,
@@ -322,8 +323,8 @@ export function runConfirmation(
       try {
         stored = idsToUids(db, args, refs);
       } catch (error) {
-        // A reference to a row that is not there: the write refuses it itself, as before.
-        if (error instanceof LigneIntrouvable) return run(...args);
+        // Rows naming a row that is not there would be refused by the books' own restore, and never reach the other phones.
+        if (error instanceof LigneIntrouvable) return refusIntrouvable(error);
         throw error;
       }
       const phone = phoneId(db);

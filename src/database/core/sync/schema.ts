@@ -8,10 +8,13 @@ import { CHIFFRES_PREFIX } from '../chiffres';
  */
 export const SYNC_TABLE_PREFIX = 'sync_';
 /**
- * Tables of the books that hold this phone's own settings, not the shop's (its receipt prefix and
- * count): never undone, never compared, never carried to another phone's books.
+ * Tables of the books that hold this phone's own rows, not the shop's (the local login, its receipt
+ * prefix and count): never undone, never compared, never carried to another phone's books.
  */
-export const PHONE_TABLES: readonly string[] = ['reglages'];
+export const PHONE_TABLES: readonly string[] = ['users', 'reglages'];
+
+/** A table whose rows are this phone's alone: they never leave it, and never come from a file. */
+export const isPhoneTable = (name: string): boolean => PHONE_TABLES.includes(name) || name.startsWith(SYNC_TABLE_PREFIX);
 /**
  * SQL that is true for a table name of the shop's books (`name` being the column). The reports'
  * kept figures are left out too: their triggers keep them from the books' own rows.

@@ -1,25 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { books, TestPhone } from '../../sync/testing';
+import { books, stockedPhone } from '../../sync/testing';
 import { callOf, FLOW_NAMES } from '../../sync/flows';
-import { boutiqueAwa } from '../../testing';
 import { pendingCount } from './log';
 import { undo } from './undo';
-
-/** A phone whose books hold one row of every kind a flow can name, all of it settled (nothing pending). */
-function stockedPhone(): TestPhone {
-  const phone = new TestPhone(() => {
-    throw new Error('pas de réseau dans ce test');
-  });
-  phone.confirm('insertEntreprise', boutiqueAwa);
-  const date = '2026-03-07T09:00:00.000';
-  for (const flow of ['produit', 'fonds', 'client', 'fournisseur', 'epargne', 'tontine', 'pret', 'credit', 'reliquat', 'dette', 'avance', 'reliquatFournisseur']) {
-    const call = callOf(phone.db, { flow, rank: 0, montant: 4000, quantite: 3, nom: 1, switch: true }, date)!;
-    phone.confirm(call[0] as never, ...call.slice(1));
-  }
-  // What is already there counts as the shop's: the notes are dropped as a sync would settle them.
-  phone.db.exec('DELETE FROM sync_undo; DELETE FROM sync_outbox');
-  return phone;
-}
 
 describe('the exact undo of a pending operation', () => {
   it.each(FLOW_NAMES)('%s, then undone: every row and every id counter as before', (flow) => {
