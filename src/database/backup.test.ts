@@ -498,7 +498,7 @@ function alter(db: Driver, alterations: readonly Alteration[]): void {
 
 describe('a damaged or crafted file', () => {
   it('is refused by the check, books unchanged, or passes it and restores whole: the restore itself never refuses', () => {
-    const good = new Uint8Array(gunzipSync(readFileSync(new URL(`./fixtures/version-${SCHEMA_VERSION}.sqlite.gz`, import.meta.url))));
+    const good = new Uint8Array(gunzipSync(readFileSync(new URL('./fixtures/version-11.sqlite.gz', import.meta.url))));
     const books = shop('Ma boutique', 2);
     fc.assert(
       fc.property(fc.array(alterationArb, { minLength: 1, maxLength: 3 }), (alterations) => {

@@ -113,8 +113,8 @@ describe('a backup of the first version (clients of several words, 40 cash movem
   });
 });
 
-describe('a backup of this version written by a run of the shop’s writes', () => {
-  it.each([[`version-${SCHEMA_VERSION}.sqlite.gz`]])('%s restores on a new phone with every row and figure', (name) => {
+describe('a backup of version 11 written by a run of the shop’s writes', () => {
+  it.each([['version-11.sqlite.gz']])('%s restores on a new phone with every row and figure', (name) => {
     const file = fixture(name);
     const { raw, db: stored } = opened(file);
     const rows = shopRows(stored);

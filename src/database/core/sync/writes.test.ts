@@ -103,7 +103,7 @@ describe('a write naming a row the books do not hold', () => {
     const keys = path.split('.').map((key) => (/^\d+$/.test(key) ? Number(key) : key));
     const list = withValue(unpackArgs(JSON.parse(String(row.args))).list, keys, '0190a1b2-c3d4-7e5f-8a6b-7c8d9e0f1a2b');
     const op = { position: 1, phone: '0190a1b2-c3d4-7e5f-8a6b-ffffffffffff', seq: 1, name, args: list, at: DATE };
-    expect(applyLog(phone.db, operations, [op])).toEqual({ applied: 1, rebased: true });
+    expect(applyLog(phone.db, operations, [op])).toEqual({ applied: 1, rebased: true, bloque: false });
     expect(books(phone.db)).toEqual(before);
     expect(getRefusedOperations(phone.db).map(({ name: refused, raison }) => [refused, raison])).toEqual([[name, 'Une ligne dont elle dépend n’existe plus']]);
   });
