@@ -15,8 +15,10 @@ import { checkBackup, exportBooks, exportShopBooks, recoverSnapshot, restoreBack
 import { insertUser } from './core/users';
 import { nouvellesSeriesDeTickets } from './core/reglages';
 import { operations } from './core';
-import { phoneId, readState, renewPhone, runConfirmation, shopOf, writeState } from './core/sync/log';
+import { getRefusedOperations, phoneId, readState, renewPhone, runConfirmation, shopOf, writeState } from './core/sync/log';
 import { PHONE_TABLES } from './core/sync/schema';
+import { books, ModelServer, settle, TestPhone } from './sync/testing';
+import { openNodeDriver } from './drivers/node';
 import { boutiqueAwa, shopRows, shopSequences, snapshot, versionOneBooks, withoutAddedColumns } from './testing';
 
 // The worker's own code on sqlite-wasm, in memory: the same export, checks and replacement as on the phone.
@@ -384,6 +386,57 @@ describe('the phone’s own rows', () => {
     expect(phoneRows(target.db)).toEqual(own);
   });
 
+  it('a backup keeps where its books stand in the shop\'s log, and the phone that restores it goes on from there', () => {
+    const source = syncedShop();
+    const bytes = exportShopBooks(lib, source.raw, true);
+    const copy = new lib.oo1.DB(':memory:', 'c');
+    const file = wasmDriver(copy, lib);
+    lib.capi.sqlite3_deserialize(copy.pointer!, 'main', lib.wasm.allocFromTypedArray(bytes), bytes.byteLength, bytes.byteLength,
+      lib.capi.SQLITE_DESERIALIZE_FREEONCLOSE);
+    expect(phoneRows(file)).toEqual({
+      users: [], reglages: [], sync_outbox: [], sync_undo: [], sync_refused: [],
+      sync_state: [{ id: 1, cle: 'claimed', valeur: shopOf(source.db) }, { id: 2, cle: 'position', valeur: '41' }],
+    });
+    copy.close();
+    // A phone that had followed the log elsewhere takes the file's place, not its own former one.
+    const target = shop('Ma boutique', 1);
+    target.db.transaction(() => writeState(target.db, 'position', 97));
+    expect(restoreBackup(lib, target.raw, target.db, bytes, () => undefined).ok).toBe(true);
+    expect([readState(target.db, 'claimed'), readState(target.db, 'position')]).toEqual([shopOf(source.db), '41']);
+  });
+
+  it('a backup of a synced shop, restored on a new phone, follows the log from its place: nothing applied twice', async () => {
+    const server = new ModelServer();
+    const a = new TestPhone(() => server.transport());
+    a.confirm('insertEntreprise', { ...boutiqueAwa, nom: 'Boutique Chez Afi' });
+    a.confirm('insertProduit', {
+      id: null, id_entreprise: 1, nom: 'Riz parfumé 25 kg', prix_achat_unitaire: 14000, prix_vente_unitaire: 16500, quantite: 10, alert_minimal: 2, date_peremption: null,
+    });
+    a.confirm('insertVente', { id: null, id_produit: 1, prix_unitaire: 16500, quantite: 2, date: '2026-12-20T10:00:00.000', mode_paiement: 'En espèce' },
+      { idEntreprise: 1, nomClient: 'Ama Mensah' });
+    await settle([a]);
+    // The owner saves the books on phone a, then sells once more.
+    const saved = newBooks();
+    const onA = new Uint8Array(a.db.raw.serialize());
+    lib.capi.sqlite3_deserialize(saved.raw.pointer!, 'main', lib.wasm.allocFromTypedArray(onA), onA.byteLength, onA.byteLength,
+      lib.capi.SQLITE_DESERIALIZE_FREEONCLOSE | lib.capi.SQLITE_DESERIALIZE_RESIZEABLE);
+    const backup = exportShopBooks(lib, saved.raw, true);
+    a.confirm('insertVente', { id: null, id_produit: 1, prix_unitaire: 16500, quantite: 3, date: '2026-12-21T10:00:00.000', mode_paiement: 'En espèce' },
+      { idEntreprise: 1, nomClient: "Kossi N'Guessan" });
+    await settle([a]);
+    // A new phone restores that file, then syncs with the shop.
+    const target = newBooks();
+    expect(restoreBackup(lib, target.raw, target.db, backup, () => undefined).ok).toBe(true);
+    target.db.transaction(() => renewPhone(target.db));
+    const b = new TestPhone(() => server.transport(), undefined, openNodeDriver(Buffer.from(exportBooks(lib, target.raw))));
+    await settle([a, b]);
+    expect(b.db.all('SELECT quantite FROM ventes ORDER BY id')).toEqual([{ quantite: 2 }, { quantite: 3 }]);
+    expect([b.db.get('SELECT quantite FROM produits')?.quantite, b.db.get('SELECT solde_caisse FROM entreprises')?.solde_caisse]).toEqual([5, 82500]);
+    expect(books(b.db)).toEqual(books(a.db));
+    // The operations the books already held are not applied again (their rows would be refused, listed as refusals).
+    expect(getRefusedOperations(b.db)).toEqual([]);
+  });
+
   it('are never taken from an older file that holds them: its login, pending outbox and sync state stay out', () => {
     const source = syncedShop();
     // A pending sale of 900 units that is in no row, and a place in another shop's log.
@@ -400,9 +453,10 @@ describe('the phone’s own rows', () => {
     const own = phoneRows(target.db);
     expect(restoreBackup(lib, target.raw, target.db, exportBooks(lib, source.raw), () => undefined).ok).toBe(true);
     expect(shopRows(target.db)).toEqual(shopRows(source.db));
-    // The phone keeps its login, settings and place; what was pending was about the books it replaced.
-    expect(phoneRows(target.db)).toEqual({ ...own, sync_outbox: [], sync_undo: [] });
-    expect(readState(target.db, 'position')).toBe('12');
+    // The phone keeps its login and settings; its place and what was pending were about the books it replaced,
+    // and a place in another shop's log is not the books': they follow their shop's log from its start.
+    expect(phoneRows(target.db)).toEqual({ ...own, sync_state: own.sync_state.filter((row) => row.cle !== 'position'), sync_outbox: [], sync_undo: [] });
+    expect([readState(target.db, 'position'), readState(target.db, 'claimed')]).toEqual([null, null]);
   });
 
   it("a phone new to the books draws again a receipt prefix that the books' tickets already carry", () => {

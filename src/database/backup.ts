@@ -7,7 +7,7 @@ import { CHIFFRES_PREFIX, oterDeclencheurs, poserDeclencheurs, remplirChiffres }
 import type { BackupCheck, BackupSummary } from '../models/sauvegarde';
 import { lireColonnes, refusDesColonnes, refusDesValeurs } from './valeursSauvegarde';
 import { isPhoneTable } from './core/sync/schema';
-import { joinShop } from './core/sync/log';
+import { joinShop, shopOf, writeState } from './core/sync/log';
 
 export const SAUVEGARDE_INVALIDE = "Ce fichier n'est pas une sauvegarde Tovana valide";
 export const SAUVEGARDE_TROP_RECENTE =
@@ -138,18 +138,39 @@ export function checkBackup(lib: Sqlite3Static, db: Driver, bytes: Uint8Array): 
  * The books as a file that leaves the phone (a backup, the shop's snapshot): the shop's rows only.
  * The phone's own tables are there, empty, so the file has the books' shape; their rows (the login
  * and its password hash, the receipt prefix, the sync's state and outbox) are wiped from the file's
- * pages, not only unlinked.
+ * pages, not only unlinked. A backup (`withPlace`) keeps one fact of the books beside them: where they
+ * stand in the shop's log (the shop and the position), so the phone that restores it follows the log
+ * from there instead of applying again what the books already hold. A snapshot's position travels with it.
  */
-export function exportShopBooks(lib: Sqlite3Static, raw: Database): Uint8Array<ArrayBuffer> {
+export function exportShopBooks(lib: Sqlite3Static, raw: Database, withPlace = false): Uint8Array<ArrayBuffer> {
   const scratch = new lib.oo1.DB(':memory:', 'c');
   try {
     deserialize(lib, scratch, 'main', exportBooks(lib, raw));
     const file = wasmDriver(scratch, lib);
+    const place = withPlace ? placeInLog(file) : null;
     emptyPhoneTables(file);
+    if (place) {
+      file.transaction(() => {
+        writeState(file, 'claimed', place.shop);
+        writeState(file, 'position', place.position);
+      });
+    }
     return exportBooks(lib, scratch);
   } finally {
     scratch.close();
   }
+}
+
+/** Where the books stand in their shop's log, when they follow one: the phone's claimed shop, which must be the books' own. */
+function placeInLog(db: Driver, schema = 'main'): { shop: string; position: number } | null {
+  const tables = db.all(`SELECT name FROM ${schema}.sqlite_master WHERE type = 'table' AND name = 'sync_state'`);
+  if (tables.length === 0) return null;
+  const state = (cle: string) => db.get(`SELECT valeur FROM ${schema}.sync_state WHERE cle = ?`, [cle])?.valeur;
+  const shop = db.get(`SELECT uid FROM ${schema}.entreprises ORDER BY id LIMIT 1`)?.uid;
+  const claimed = state('claimed');
+  const position = Number(state('position') ?? 0);
+  if (typeof shop !== 'string' || claimed !== shop || !Number.isSafeInteger(position) || position < 0) return null;
+  return { shop, position };
 }
 
 /** Empties the phone's own tables of a copy of the books, and rewrites it so none of their bytes stays in a free page. */
@@ -202,12 +223,29 @@ export function restoreBackup(
   db.exec(`ATTACH DATABASE ':memory:' AS ${ATTACHED}`);
   try {
     deserialize(lib, raw, ATTACHED, migrated);
-    db.transaction(() => replaceShopRows(db, ATTACHED), 'exclusive');
+    db.transaction(() => {
+      replaceShopRows(db, ATTACHED);
+      takePlaceInLog(db, placeInLog(db, ATTACHED));
+    }, 'exclusive');
   } finally {
     db.exec(`DETACH DATABASE ${ATTACHED}`);
   }
   keepCopy(replaced);
   return checked;
+}
+
+/**
+ * The restored books follow their shop's log from where the file says they stand (a file of this
+ * version names its place, an older one its sync state), or from its start when the file names none
+ * or another shop's: the phone's former place was about the books it replaced. Nothing else of a
+ * file's sync state is ever taken.
+ */
+function takePlaceInLog(db: Driver, place: { shop: string; position: number } | null): void {
+  db.run("DELETE FROM sync_state WHERE cle IN ('claimed', 'position', 'snapshot_position', 'snapshot_at')");
+  if (place && place.shop === shopOf(db)) {
+    writeState(db, 'claimed', place.shop);
+    writeState(db, 'position', place.position);
+  }
 }
 
 /**

@@ -328,7 +328,8 @@ const api = {
   /** The shop's books as one SQLite file (none of this phone's own rows), handed over without a copy. */
   exportBooks(): Uint8Array {
     const { lib, raw } = requireBooks();
-    const bytes = exportShopBooks(lib, raw);
+    // A backup keeps where the books stand in the shop's log, so the phone that restores it goes on from there.
+    const bytes = exportShopBooks(lib, raw, true);
     return Comlink.transfer(bytes, [bytes.buffer]);
   },
   checkBackup(bytes: Uint8Array) {
