@@ -91,6 +91,17 @@ describe('a backup and its restore', () => {
     expect(target.db.get('SELECT n_ventes, ventes FROM chiffres_mois')).toEqual({ n_ventes: 4, ventes: 15_500 });
   });
 
+  it('restores books whose client has a name of several words (its words name no enterprise)', () => {
+    const source = shop('Boutique Awa', 0);
+    expect(insertVente(source.db, {
+      id: null, id_produit: 1, date: '2025-03-07T10:00:00.000', quantite: 1, prix_unitaire: 1500, mode_paiement: 'En espèce',
+    }, { idEntreprise: 1, nomClient: 'Ama Mensah' }).ok).toBe(true);
+    expect(source.db.get("SELECT COUNT(*) AS n FROM mots_noms WHERE id_entreprise IS NULL")?.n).toBe(1);
+    const books = shop('Ma boutique', 1);
+    expect(restoreBackup(lib, books.raw, books.db, exportBooks(lib, source.raw), () => undefined)).toMatchObject({ ok: true });
+    expect(snapshot(books.db)).toEqual(snapshot(source.db));
+  });
+
   it('restores into empty books, as after the site storage was cleared', () => {
     const source = shop('Boutique Awa', 2);
     const empty = newBooks();

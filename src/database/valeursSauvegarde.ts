@@ -17,6 +17,9 @@ const TOTAUX_COURANTS = 'entreprises';
 
 const quote = (text: string) => `« ${text} »`;
 
+/** The table whose rows may name no enterprise: the words of the names of clients and suppliers, who have none. */
+const SANS_ENTREPRISE = 'mots_noms';
+
 interface Colonne {
   name: string;
   type: string;
@@ -55,7 +58,9 @@ export function refusDesValeurs(file: Driver, tables: readonly string[]): string
   for (const table of tables.filter((name) => !name.startsWith(CHIFFRES_PREFIX))) {
     const liste = colonnes(file, table);
     if (liste.some((colonne) => colonne.name === 'id_entreprise')) {
-      const autres = compte(file, `SELECT COUNT(*) AS n FROM ${table} WHERE id_entreprise IS NOT ?`, [idEntreprise]);
+      // The words of a client's or a supplier's name belong to no enterprise, as the client or supplier does.
+      const deNulle = table === SANS_ENTREPRISE ? ' AND id_entreprise IS NOT NULL' : '';
+      const autres = compte(file, `SELECT COUNT(*) AS n FROM ${table} WHERE id_entreprise IS NOT ?${deNulle}`, [idEntreprise]);
       if (autres > 0) return `${autres} ligne(s) de ${quote(table)} appartiennent à une entreprise qui n'est pas dans le fichier.`;
     }
     for (const colonne of liste.filter(estEntiere)) {
