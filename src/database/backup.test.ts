@@ -8,6 +8,7 @@ import { insertProduit } from './core/produits';
 import { insertVente } from './core/ventes';
 import { getRecu, insertTicket } from './core/tickets';
 import { transfererCompte } from './core/comptes';
+import { insertFacture, setTauxTva } from './core/factures';
 import { checkBackup, exportBooks, restoreBackup, SAUVEGARDE_INVALIDE, SAUVEGARDE_TROP_RECENTE } from './backup';
 import { boutiqueAwa, snapshot, versionOneBooks, withoutAddedColumns } from './testing';
 
@@ -200,6 +201,9 @@ const badValues: [string, (db: Driver) => void, string][] = [
   ['a wallet below zero', (db) => {
     db.exec("INSERT INTO comptes (id_entreprise, nom, type, solde, date) VALUES (1, 'Flooz', 'mobile', -200, '')");
   }, 'La colonne « solde » de « comptes » contient 1 montant(s) négatif(s).'],
+  ['an invoice line of an invoice the file lacks', (db) => {
+    db.exec("INSERT INTO lignes_factures (id_facture, id_produit, designation, quantite, prix_unitaire, montant) VALUES (7, 1, 'Savon', 1, 1500, 1500)");
+  }, 'Des lignes de « lignes_factures » renvoient à une ligne absente de « factures ».'],
   ['a trigger', (db) => db.exec('CREATE TRIGGER vente_ajoutee AFTER INSERT ON ventes BEGIN SELECT 1; END'),
     "Le fichier contient un déclencheur (« vente_ajoutee ») : une sauvegarde Tovana n'en contient pas."],
   ['one of the books’ own triggers, changed', (db) => db.exec(
@@ -290,6 +294,30 @@ describe('backups of other versions', () => {
     expect(recu).toMatchObject({ numero: vendu.numero, total: 7000, lignes: [{ nom: 'Savon', total: 3000 }, { nom: 'Riz 5 kg', total: 4000 }] });
     const suivant = insertTicket(books.db, { ...panier, lignes: [panier.lignes[0]!] }, { idEntreprise, nomClient: 'Kofi' });
     expect(suivant).toMatchObject({ ok: true, numero: vendu.numero.replace(/-0001$/, '-0002') });
+  });
+
+  it('invoices, quotes and the TVA rate survive a restore row for row, and the next invoice takes the next number', () => {
+    const source = shop('Boutique Awa', 0);
+    const idEntreprise = 1;
+    const vendu = insertTicket(source.db, {
+      date: '2025-03-07T10:00:00.000', mode_paiement: 'En espèce', lignes: [{ id_produit: 1, quantite: 2, prix_unitaire: 1500 }],
+    }, { idEntreprise, nomClient: 'Ama Mensah' });
+    if (!vendu.ok) throw new Error(vendu.message);
+    expect(setTauxTva(source.db, idEntreprise, 10)).toEqual({ ok: true });
+    const client = { nom: 'Ets Kodjo et Fils', adresse: 'Lomé', ifu: '1000123456' };
+    const facture = insertFacture(source.db, { type: 'facture', id_ticket: vendu.idTicket, client, date: '2025-03-07T11:00:00.000' }, { idEntreprise });
+    insertFacture(source.db, { type: 'devis', client, date: '2025-03-07T11:00:00.000', lignes: [{ id_produit: 2, quantite: 3, prix_unitaire: 4000 }] }, { idEntreprise });
+    const books = shop('Ma boutique', 1);
+    expect(restoreBackup(lib, books.raw, books.db, exportBooks(lib, source.raw), () => undefined).ok).toBe(true);
+    expect(snapshot(books.db)).toEqual(snapshot(source.db));
+    expect(books.db.get('SELECT taux_tva FROM entreprises')?.taux_tva).toBe(10);
+    const numero = facture.ok ? facture.numero : '';
+    const autre = insertTicket(books.db, {
+      date: '2025-03-08T10:00:00.000', mode_paiement: 'En espèce', lignes: [{ id_produit: 1, quantite: 1, prix_unitaire: 1500 }],
+    }, { idEntreprise, nomClient: 'Ama Mensah' });
+    if (!autre.ok) throw new Error(autre.message);
+    expect(insertFacture(books.db, { type: 'facture', id_ticket: autre.idTicket, client, date: '2025-03-08T11:00:00.000' }, { idEntreprise }))
+      .toMatchObject({ ok: true, numero: numero.replace(/-0001$/, '-0002') });
   });
 
   it('a backup made after the uid step keeps its uids', () => {

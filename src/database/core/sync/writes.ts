@@ -55,6 +55,9 @@ export const SYNCED_WRITES: Readonly<Record<string, readonly RefShape[]>> = {
   // Accounts travel by name (a wallet opened on one phone is the same wallet on the others).
   ajouterCompte: ['entreprises', null],
   transfererCompte: [entreprise],
+  // The shop's rate is a setting of its books: every phone invoices at the same one.
+  setTauxTva: ['entreprises', null],
+  insertFacture: [{ id_ticket: 'tickets', lignes: { id_produit: 'produits' } }, entreprise],
 };
 
 /** Served writes that never travel: the local copy of the login, which no other phone names. */
