@@ -29,6 +29,7 @@ import * as avancesFournisseurs from './avancesFournisseurs';
 import * as reliquatsFournisseurs from './reliquatsFournisseurs';
 import * as comptes from './comptes';
 import * as factures from './factures';
+import * as comptabilite from './comptabilite';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 export type Sens = 'ecriture' | 'lecture';
@@ -162,6 +163,7 @@ export const SERVED = {
   getFactures: lecture(factures.getFactures),
   getFactureDuTicket: lecture(factures.getFactureDuTicket),
   getPanierDuDevis: lecture(factures.getPanierDuDevis),
+  getEcrituresComptables: lecture(comptabilite.getEcrituresComptables),
 
   insertDetteFournisseur: ecriture(dettesFournisseurs.insertDetteFournisseur),
   updateNetAPayeDette: ecriture(dettesFournisseurs.updateNetAPayeDette),
