@@ -4,6 +4,7 @@ import { CATEGORIES_DECAISSEMENT } from '../../models/decaissement';
 import { CATEGORIE_FRAIS } from '../../models/compte';
 import { isEntree, LIBELLES_ENTREE, LIBELLES_SORTIE, type LibelleJournal } from '../../models/journal_caisse';
 import { A_CREDIT } from '../../shared/paiement';
+import type { Ecriture } from '../../models/ecriture';
 
 /** The accounts the entries use, with their titles in the chart. */
 export const PLAN_COMPTABLE = {
@@ -81,16 +82,7 @@ export const COMPTES_DECAISSEMENT: Readonly<Record<(typeof CATEGORIES_DECAISSEME
 /** A disbursement whose category the books no longer hold (older books) is a charge all the same. */
 const DECAISSEMENT_SANS_CATEGORIE: CompteComptable = '658';
 
-/** One line of the export: the stored date, the journal's code, the account, and one of débit or crédit. */
-export interface Ecriture {
-  date: string;
-  journal: string;
-  compte: string;
-  libelle: string;
-  debit: number;
-  credit: number;
-  piece: string;
-}
+export type { Ecriture };
 
 /** The journals: one per money account, and those of the entries that move no money. */
 export const JOURNAUX = { caisse: 'CA', banque: 'BQ', mobile: 'MM', ventes: 'VE', achats: 'AC', operations: 'OD' } as const;
