@@ -12,6 +12,7 @@ import { Icon } from '../utils/Icon';
 import { JournalErreursCard } from './JournalErreurs';
 import { lastBackupText, RestoreButton, SAUVEGARDER, UndoRestoreButton, useBackup } from './sauvegarde/sauvegarde';
 import { SyncCard } from './sync/SyncCard';
+import { TvaCard } from './facture/TvaCard';
 
 /** The local account row when there is one, else the profile the server returned at login. */
 async function loadProfile(): Promise<UserProfile> {
@@ -49,6 +50,7 @@ export function SettingsScreen(props: TabPageProps) {
         </section>
         <SyncCard selected={props.selected} />
         <BooksCard />
+        <TvaCard />
         <JournalErreursCard />
         <section className="settings-about">
           <Icon icon={icons.aPropos} style={{ fontSize: 20 }} />

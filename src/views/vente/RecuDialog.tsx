@@ -12,6 +12,8 @@ import { icons } from '../../utils/icons';
 import { useRecord } from '../../utils/useRecord';
 import { partagerFichier } from '../../utils/exportCsv';
 import { lienWhatsApp, lignesRecu, recuEnPdf, recuEnPng, texteRecu, type LigneImprimee } from './recu';
+import { FACTURE } from '../../models/facture';
+import { FactureDialog, type SourceFacture } from '../facture/FactureDialog';
 
 type Lecture = { kind: 'lecture' } | { kind: 'pret'; recu: Recu; lignes: LigneImprimee[]; image: string; whatsapp: string | null } | { kind: 'echec' };
 
@@ -24,6 +26,7 @@ export function RecuDialog({ idTicket, idEntreprise, devise, onClose }: {
 }) {
   const [lecture, setLecture] = useState<Lecture>({ kind: 'lecture' });
   const { busy, run } = useRecord();
+  const [facture, setFacture] = useState<SourceFacture | null>(null);
 
   useEffect(() => {
     if (idTicket === null) return;
@@ -94,8 +97,15 @@ export function RecuDialog({ idTicket, idEntreprise, devise, onClose }: {
               WhatsApp de {lecture.recu.client.nom}
             </IonButton>
           )}
+          {idTicket !== null && (
+            <IonButton expand="block" fill="outline" onClick={() => setFacture({ type: FACTURE, idTicket, client: lecture.recu.client.nom })}>
+              <Icon slot="start" icon={icons.recu} />
+              Facture
+            </IonButton>
+          )}
         </div>
       )}
+      <FactureDialog source={facture} idEntreprise={idEntreprise} devise={devise} onClose={() => setFacture(null)} />
     </Dialog>
   );
 }
