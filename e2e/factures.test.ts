@@ -147,3 +147,33 @@ test('a shop "non assujetti" set in Paramètres invoices one total without TVA; 
   await expect(facture.getByTestId('facture-totaux').locator('.facture-total')).toHaveText([`Total${fcfa('33750')}`]);
   await expect(facture.getByText('Non assujetti à la TVA.')).toBeVisible();
 });
+
+test("the month's Export comptable: the invoiced cash sale in 571 and 701, its TVA moved from 701 to 443, every piece balanced", async ({ page }) => {
+  const facture = await factureDeLaVente(page, 'Ama Mensah');
+  await field(page, 'Client').fill('Ets Kodjo et Fils');
+  await facture.getByRole('button', { name: 'Confirmer' }).click();
+  await toast(page, 'Facture enregistrée');
+  const fa = (await facture.getByTestId('facture-numero').innerText()).replace('Facture n° ', '');
+  await facture.getByRole('button', { name: 'Fermer' }).click();
+  await dialogNamed(page, 'Reçu').getByRole('button', { name: 'Fermer' }).click();
+  await expect(dialogNamed(page, 'Reçu')).toHaveCount(0);
+  await back(page);
+
+  await openTile(page, 'Bilan');
+  await page.getByRole('button', { name: 'Rapport mensuel' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export comptable' }).click()]);
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  expect(download.suggestedFilename()).toBe(`export-comptable-${now.getFullYear()}-${pad(now.getMonth() + 1)}.csv`);
+  const jour = `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`;
+  expect(readFileSync(await download.path(), 'utf8')).toBe([
+    '\uFEFFDate;Journal;Compte;Libellé;Débit;Crédit;Pièce',
+    `${jour};CA;571;Vente – Ama Mensah;33750;0;CA-1`,
+    `${jour};CA;701;Vente – Ama Mensah;0;33750;CA-1`,
+    `${jour};OD;701;TVA facturée – Ets Kodjo et Fils;5148;0;${fa}`,
+    `${jour};OD;443;TVA facturée – Ets Kodjo et Fils;0;5148;${fa}`,
+    '',
+  ].join('\r\n'));
+  await toast(page, 'Export comptable téléchargé');
+});

@@ -71,9 +71,12 @@ export async function dessinerFacture(contenu: ContenuFacture) {
   pdf.setFont('helvetica', 'bold');
   ecrire('Client', 115, y);
   pdf.setFont('helvetica', 'normal');
+  // A long name or address wraps within the client's block instead of leaving the page.
   for (const ligne of contenu.client) {
-    y += 6;
-    ecrire(ligne, 115, y);
+    for (const morceau of pdf.splitTextToSize(pourPdf(ligne), 75) as string[]) {
+      y += 6;
+      pdf.text(morceau, 115, y);
+    }
   }
   y += 14;
   // The lines' columns: the designation on the left, the figures right-aligned.
