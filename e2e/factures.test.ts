@@ -102,7 +102,8 @@ test('a quote of a basket sells in one tap: its lines in the basket, at its pric
   await page.getByRole('button', { name: 'Faire un devis' }).click();
   const devis = dialogNamed(page, 'Devis');
   await expect(devis.getByTestId('facture-totaux').locator('.facture-total')).toHaveText(TOTAUX_18);
-  await devis.getByRole('button', { name: 'Confirmer' }).click();
+  // A double tap makes one quote.
+  await devis.getByRole('button', { name: 'Confirmer' }).dblclick();
   await toast(page, 'Devis enregistré');
   await expect(devis.getByTestId('facture-numero')).toHaveText(/^Devis n° DV-T[A-HJKMNP-Z2-9]{3}-0001$/);
   await devis.getByRole('button', { name: 'Fermer' }).click();
@@ -112,6 +113,7 @@ test('a quote of a basket sells in one tap: its lines in the basket, at its pric
   await expect(page.getByText('Aucune vente enrégistrée.')).toBeVisible();
 
   await page.getByRole('button', { name: 'Factures et devis' }).click();
+  await expect(shown(page, 'facture-ligne')).toHaveCount(1);
   await shown(page, 'facture-ligne').click();
   await dialogNamed(page, 'Devis').getByRole('button', { name: 'Vendre ce devis' }).click();
   await expect(shown(page, 'vente-panier-ligne')).toHaveText([

@@ -1,6 +1,6 @@
 // The invoice and quote dialogs: the client's details over the lines and totals they will carry, then the stored document and its PDF.
 import { IonButton } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import {
@@ -67,10 +67,13 @@ export function FactureDialog({ source, idEntreprise, devise, onClose }: {
   const [etat, setEtat] = useState<Etat>({ kind: 'lecture' });
   const [client, setClient] = useState({ nom: '', adresse: '', ifu: '' });
   const { busy, record } = useRecord();
+  // Set from the first tap until the form is gone: a tap while the stored document is read makes no second one.
+  const envoye = useRef(false);
 
   useEffect(() => {
     if (source === null) return;
     let current = true;
+    envoye.current = false;
     setEtat({ kind: 'lecture' });
     setClient({ nom: source.client, adresse: '', ifu: '' });
     lire(source, idEntreprise).then(
@@ -86,7 +89,8 @@ export function FactureDialog({ source, idEntreprise, devise, onClose }: {
   }, [source, idEntreprise]);
 
   const confirmer = async () => {
-    if (source === null || etat.kind !== 'saisie') return;
+    if (source === null || etat.kind !== 'saisie' || envoye.current) return;
+    envoye.current = true;
     const date = storedMoment();
     const saisie: FactureSaisie = source.type === FACTURE
       ? { type: FACTURE, id_ticket: source.idTicket, client, date }
@@ -97,7 +101,10 @@ export function FactureDialog({ source, idEntreprise, devise, onClose }: {
       if (resultat.ok) id = resultat.id;
       return resultat;
     }, source.type === FACTURE ? "La facture n'a pas pu être enregistrée" : "Le devis n'a pas pu être enregistré");
-    if (!fait || id === null) return;
+    if (!fait || id === null) {
+      envoye.current = false;
+      return;
+    }
     showMessage(source.type === FACTURE ? 'Facture enregistrée' : 'Devis enregistré');
     try {
       const facture = await DatabaseProvider.instance.getFacture(idEntreprise, id);
