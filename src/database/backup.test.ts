@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import type { Driver, SqlValue } from './driver';
 import { wasmDriver } from './drivers/wasm';
-import { getTableNames, openSchema, SCHEMA_VERSION } from './core/schema';
+import { getTableNames, migrate, openSchema, SCHEMA_VERSION } from './core/schema';
 import { insertEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
 import { insertVente } from './core/ventes';
@@ -20,6 +20,7 @@ import { PHONE_TABLES } from './core/sync/schema';
 import { books, ModelServer, settle, TestPhone } from './sync/testing';
 import { openNodeDriver } from './drivers/node';
 import { boutiqueAwa, shopRows, shopSequences, snapshot, versionOneBooks, withoutAddedColumns } from './testing';
+import { insertFacture, setTauxTva } from './core/factures';
 
 // The worker's own code on sqlite-wasm, in memory: the same export, checks and replacement as on the phone.
 let lib: Sqlite3Static;
@@ -101,6 +102,17 @@ describe('a backup and its restore', () => {
       id: null, id_produit: 1, date: '2025-03-10T10:00:00.000', quantite: 1, prix_unitaire: 1500, mode_paiement: 'En espèce',
     }, { idEntreprise: 1, nomClient: 'Kofi' }).ok).toBe(true);
     expect(target.db.get('SELECT n_ventes, ventes FROM chiffres_mois')).toEqual({ n_ventes: 4, ventes: 15_500 });
+  });
+
+  it('restores books whose client has a name of several words (its words name no enterprise)', () => {
+    const source = shop('Boutique Awa', 0);
+    expect(insertVente(source.db, {
+      id: null, id_produit: 1, date: '2025-03-07T10:00:00.000', quantite: 1, prix_unitaire: 1500, mode_paiement: 'En espèce',
+    }, { idEntreprise: 1, nomClient: 'Ama Mensah' }).ok).toBe(true);
+    expect(source.db.get("SELECT COUNT(*) AS n FROM mots_noms WHERE id_entreprise IS NULL")?.n).toBe(1);
+    const books = shop('Ma boutique', 1);
+    expect(restoreBackup(lib, books.raw, books.db, exportBooks(lib, source.raw), () => undefined)).toMatchObject({ ok: true });
+    expect(shopRows(books.db)).toEqual(shopRows(source.db));
   });
 
   it('restores into empty books, as after the site storage was cleared', () => {
@@ -201,6 +213,9 @@ const badValues: [string, (db: Driver) => void, string][] = [
   ['a wallet below zero', (db) => {
     db.exec("INSERT INTO comptes (id_entreprise, nom, type, solde, date) VALUES (1, 'Flooz', 'mobile', -200, '')");
   }, 'La colonne « solde » de « comptes » contient 1 montant(s) négatif(s).'],
+  ['an invoice line of an invoice the file lacks', (db) => {
+    db.exec("INSERT INTO lignes_factures (uid, id_facture, id_produit, designation, quantite, prix_unitaire, montant) VALUES ('0190a1b2-c3d4-7e5f-8a6b-7c8d9e0f1a2d', 7, 1, 'Savon', 1, 1500, 1500)");
+  }, 'Des lignes de « lignes_factures » renvoient à une ligne absente de « factures ».'],
   ['a trigger', (db) => db.exec('CREATE TRIGGER vente_ajoutee AFTER INSERT ON ventes BEGIN SELECT 1; END'),
     "Le fichier contient un déclencheur (« vente_ajoutee ») : une sauvegarde Tovana n'en contient pas."],
   ['one of the books’ own triggers, changed', (db) => db.exec(
@@ -316,6 +331,33 @@ describe('backups of other versions', () => {
     if (!suivant.ok) throw new Error(suivant.message);
     expect(suivant.numero).toMatch(/^T[A-Z2-9]{3}-0001$/);
     expect(suivant.numero.slice(0, 4)).not.toBe(vendu.numero.slice(0, 4));
+  });
+
+  it('invoices, quotes and the TVA rate survive a restore row for row, and the next invoice takes this phone\'s own series', () => {
+    const source = shop('Boutique Awa', 0);
+    const idEntreprise = 1;
+    const vendu = insertTicket(source.db, {
+      date: '2025-03-07T10:00:00.000', mode_paiement: 'En espèce', lignes: [{ id_produit: 1, quantite: 2, prix_unitaire: 1500 }],
+    }, { idEntreprise, nomClient: 'Ama Mensah' });
+    if (!vendu.ok) throw new Error(vendu.message);
+    expect(setTauxTva(source.db, idEntreprise, 10)).toEqual({ ok: true });
+    const client = { nom: 'Ets Kodjo et Fils', adresse: 'Lomé', ifu: '1000123456' };
+    const facture = insertFacture(source.db, { type: 'facture', id_ticket: vendu.idTicket, client, date: '2025-03-07T11:00:00.000' }, { idEntreprise });
+    insertFacture(source.db, { type: 'devis', client, date: '2025-03-07T11:00:00.000', lignes: [{ id_produit: 2, quantite: 3, prix_unitaire: 4000 }] }, { idEntreprise });
+    const books = shop('Ma boutique', 1);
+    expect(restoreBackup(lib, books.raw, books.db, exportBooks(lib, source.raw), () => undefined).ok).toBe(true);
+    expect(shopRows(books.db)).toEqual(shopRows(source.db));
+    // As the worker does once a restore committed: the books are this phone's now, with its own series.
+    renewPhone(books.db);
+    expect(books.db.get('SELECT taux_tva FROM entreprises')?.taux_tva).toBe(10);
+    const numero = facture.ok ? facture.numero : '';
+    const autre = insertTicket(books.db, {
+      date: '2025-03-08T10:00:00.000', mode_paiement: 'En espèce', lignes: [{ id_produit: 1, quantite: 1, prix_unitaire: 1500 }],
+    }, { idEntreprise, nomClient: 'Ama Mensah' });
+    if (!autre.ok) throw new Error(autre.message);
+    expect(insertFacture(books.db, { type: 'facture', id_ticket: autre.idTicket, client, date: '2025-03-08T11:00:00.000' }, { idEntreprise }))
+      .toMatchObject({ ok: true, numero: expect.stringMatching(/^FA-T[A-Z2-9]{3}-0001$/) });
+    expect(numero).toMatch(/^FA-T[A-Z2-9]{3}-0001$/);
   });
 
   it('a backup made after the uid step keeps its uids', () => {
@@ -473,6 +515,7 @@ describe('the phone’s own rows', () => {
     nouvellesSeriesDeTickets(books.db, () => Uint8Array.from([6, 7, 8]));
     expect(books.db.all('SELECT cle, valeur FROM reglages ORDER BY id')).toEqual([
       { cle: 'prefixe_tickets', valeur: 'TGHJ' }, { cle: 'dernier_ticket', valeur: '0' },
+      { cle: 'derniere_facture', valeur: '0' }, { cle: 'dernier_devis', valeur: '0' },
     ]);
   });
 
@@ -563,6 +606,12 @@ describe('a damaged or crafted file', () => {
         const file = wasmDriver(raw, lib);
         alter(file, alterations);
         const bytes = exportBooks(lib, raw);
+        // What a restore must give: the file as the steps bring it to this version (a file they cannot bring is refused below).
+        try {
+          migrate(file);
+        } catch {
+          // The check refuses it: nothing is compared.
+        }
         const expected = Object.fromEntries(Object.entries(shopRows(file)).filter(([table]) => !table.startsWith('chiffres_')));
         raw.close();
         const before = snapshot(books.db);

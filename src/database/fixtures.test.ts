@@ -4,7 +4,7 @@ import { gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Driver } from './driver';
 import { wasmDriver } from './drivers/wasm';
-import { openSchema, SCHEMA_STEPS, SCHEMA_VERSION } from './core/schema';
+import { migrate, openSchema, SCHEMA_STEPS, SCHEMA_VERSION } from './core/schema';
 import { insertUser } from './core/users';
 import { getRecalculCaisse } from './core/caisse';
 import { getSoldeJournal } from './core/mouvements';
@@ -117,6 +117,8 @@ describe('a backup of version 11 written by a run of the shop’s writes', () =>
   it.each([['version-11.sqlite.gz']])('%s restores on a new phone with every row and figure', (name) => {
     const file = fixture(name);
     const { raw, db: stored } = opened(file);
+    // The file's rows as the steps bring them to this version, as the restore does.
+    migrate(stored);
     const rows = shopRows(stored);
     raw.close();
     const restored = restoredOnNewPhone(file);

@@ -22,6 +22,7 @@ import { ReliquatModel, VersementReliquatClientModel } from './reliquat_client';
 import { ReliquatFournisseurModel, VersementReliquatFournisseurModel } from './reliquat_fournisseur';
 import { TicketModel } from './ticket';
 import { TontineModel, VersementTontineModel } from './tontine';
+import { FactureModel, LigneFactureModel } from './facture';
 
 const produit: Row = {
   id: 1, id_entreprise: 1, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500, quantite: 10,
@@ -80,6 +81,8 @@ openSchema(books);
  * search key are the store's own, written beside a model's row, not declared by it.
  */
 const COLONNES_DES_COMPTES = new Set(['id_compte', 'cout_unitaire', 'cout_moyen', 'pret']);
+/** Settings of a table written by their own store function, never through its model: the shop's TVA rate. */
+const TENUES_PAR_LE_MAGASIN: Record<string, string[]> = { entreprises: ['taux_tva'] };
 
 function schemaColumns(table: string): string[] {
   const columns = books.all(`PRAGMA table_info(${table})`).map((row) => String(row.name));
@@ -88,7 +91,7 @@ function schemaColumns(table: string): string[] {
   // So are the columns the accounts added: the account a journal row or receipt moved, the cost a
   // sale stored, a product's average cost, the lent part of a credit (set by the store, never typed).
   return columns.filter((name) => name !== 'uid' && name !== 'nom_cle' && !(COLONNES_TOTAUX as readonly string[]).includes(name)
-    && !COLONNES_DES_COMPTES.has(name));
+    && !COLONNES_DES_COMPTES.has(name) && !(TENUES_PAR_LE_MAGASIN[table] ?? []).includes(name));
 }
 
 describe.each(models)('$name', ({ model, row, required }) => {
@@ -154,12 +157,12 @@ const TABLE_MODELS = [
   ApprovisionnementModel, AvanceFournisseurModel, ClientModel, PretBancaireModel, VersementCreditBancaireModel, CreditClientModel,
   DecaissementModel, DetteFournisseurModel, EntrepriseModel, EpargneModel, VersementEpargneModel, FournisseurModel,
   JournalCaisseModel, ProduitModel, ReliquatModel, VersementReliquatClientModel, ReliquatFournisseurModel,
-  VersementReliquatFournisseurModel, TicketModel, TontineModel, VersementTontineModel, UserModel, VenteModel,
+  VersementReliquatFournisseurModel, TicketModel, TontineModel, VersementTontineModel, UserModel, VenteModel, FactureModel, LigneFactureModel,
 ];
 /** Columns no model reads: written by the store itself (insertRow's uid, the search keys kept with each name, the kept figures, the accounts' columns). */
 const KEPT_BY_THE_STORE = new Set<string>(['uid', 'nom_cle', ...COLONNES_TOTAUX, ...COLONNES_DES_COMPTES]);
 /** Columns of version 1 that no flow writes or reads, left out of their model on purpose (each stays NULL). */
-const UNUSED: Record<string, string[]> = { decaissements: ['type'] };
+const UNUSED: Record<string, string[]> = { decaissements: ['type'], ...TENUES_PAR_LE_MAGASIN };
 
 describe('every table model agrees with the schema', () => {
   const db = openNodeDriver();

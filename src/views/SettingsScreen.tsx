@@ -13,6 +13,7 @@ import { JournalErreursCard } from './JournalErreurs';
 import { lastBackupText, RestoreButton, SAUVEGARDER, UndoRestoreButton, useBackup } from './sauvegarde/sauvegarde';
 import { SyncCard } from './sync/SyncCard';
 import { ImprimanteCard } from './imprimante/ImprimanteCard';
+import { TvaCard } from './facture/TvaCard';
 
 /** The local account row when there is one, else the profile the server returned at login. */
 async function loadProfile(): Promise<UserProfile> {
@@ -51,6 +52,7 @@ export function SettingsScreen(props: TabPageProps) {
         <SyncCard selected={props.selected} />
         <BooksCard />
         <ImprimanteCard />
+        <TvaCard />
         <JournalErreursCard />
         <section className="settings-about">
           <Icon icon={icons.aPropos} style={{ fontSize: 20 }} />

@@ -28,6 +28,8 @@ import * as dettesFournisseurs from './dettesFournisseurs';
 import * as avancesFournisseurs from './avancesFournisseurs';
 import * as reliquatsFournisseurs from './reliquatsFournisseurs';
 import * as comptes from './comptes';
+import * as factures from './factures';
+import * as comptabilite from './comptabilite';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 export type Sens = 'ecriture' | 'lecture';
@@ -153,6 +155,15 @@ export const SERVED = {
   getEtatComptes: lecture(comptes.getEtatComptes),
   ajouterCompte: ecriture(comptes.ajouterCompte),
   transfererCompte: ecriture(comptes.transfererCompte),
+
+  getTauxTva: lecture(factures.getTauxTva),
+  setTauxTva: ecriture(factures.setTauxTva),
+  insertFacture: ecriture(factures.insertFacture),
+  getFacture: lecture(factures.getFacture),
+  getFactures: lecture(factures.getFactures),
+  getFactureDuTicket: lecture(factures.getFactureDuTicket),
+  getPanierDuDevis: lecture(factures.getPanierDuDevis),
+  getEcrituresComptables: lecture(comptabilite.getEcrituresComptables),
 
   insertDetteFournisseur: ecriture(dettesFournisseurs.insertDetteFournisseur),
   updateNetAPayeDette: ecriture(dettesFournisseurs.updateNetAPayeDette),

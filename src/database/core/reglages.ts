@@ -1,4 +1,4 @@
-// This phone's own settings of the books: its ticket prefix and its count of tickets, so receipt numbers never collide across phones.
+// This phone's own settings of the books: its ticket prefix and its counts of tickets, invoices and quotes, so their numbers never collide across phones.
 import type { Driver } from '../driver';
 import { int, text } from '../../models/row';
 import { drawnOnce } from './sync/drawn';
@@ -8,6 +8,11 @@ import { insertRow } from './rows';
 export const PREFIXE_TICKETS = 'prefixe_tickets';
 /** The setting that counts this phone's tickets, so the next number is one read and one write. */
 export const DERNIER_TICKET = 'dernier_ticket';
+/** The settings that count this phone's invoices and quotes, numbered under the tickets' prefix. */
+export const DERNIERE_FACTURE = 'derniere_facture';
+export const DERNIER_DEVIS = 'dernier_devis';
+/** Every count of this phone's series: a phone new to the books starts each from 0. */
+const COMPTEURS = [DERNIER_TICKET, DERNIERE_FACTURE, DERNIER_DEVIS];
 
 /** Letters and digits a seller cannot misread (no 0/O, 1/I/L). */
 const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -27,16 +32,21 @@ export function numeroTicket(prefixe: string, n: number): string {
  * from the shop's log keeps the number the phone that made it gave it, and counts nothing here.
  */
 export function prochainNumero(db: Driver): string {
-  return drawnOnce(() => tirerNumero(db));
+  return drawnOnce(() => tirerNumero(db, DERNIER_TICKET, ''));
 }
 
-function tirerNumero(db: Driver): string {
+/** The next number of this phone's invoices ("FA-TK7P-0001") or quotes ("DV-TK7P-0001"), as `prochainNumero`. */
+export function prochainNumeroFacture(db: Driver, devis: boolean): string {
+  return drawnOnce(() => (devis ? tirerNumero(db, DERNIER_DEVIS, 'DV-') : tirerNumero(db, DERNIERE_FACTURE, 'FA-')));
+}
+
+function tirerNumero(db: Driver, compteur: string, avant: string): string {
   const prefixe = db.get('SELECT valeur FROM reglages WHERE cle = ?', [PREFIXE_TICKETS]);
   if (!prefixe) throw new Error('Préfixe des tickets absent');
-  const { changes } = db.run('UPDATE reglages SET valeur = CAST(valeur AS INTEGER) + 1 WHERE cle = ?', [DERNIER_TICKET]);
-  if (changes !== 1) throw new Error('Compteur des tickets absent');
-  const dernier = db.get('SELECT CAST(valeur AS INTEGER) AS n FROM reglages WHERE cle = ?', [DERNIER_TICKET]);
-  return numeroTicket(text(prefixe, 'valeur'), int(dernier!, 'n'));
+  const { changes } = db.run('UPDATE reglages SET valeur = CAST(valeur AS INTEGER) + 1 WHERE cle = ?', [compteur]);
+  if (changes !== 1) throw new Error(`Compteur absent : ${compteur}`);
+  const dernier = db.get('SELECT CAST(valeur AS INTEGER) AS n FROM reglages WHERE cle = ?', [compteur]);
+  return avant + numeroTicket(text(prefixe, 'valeur'), int(dernier!, 'n'));
 }
 
 
@@ -48,7 +58,7 @@ export function nouvellesSeriesDeTickets(db: Driver, random?: (n: number) => Uin
   if (!db.get("SELECT 1 AS present FROM sqlite_master WHERE type = 'table' AND name = 'reglages'")) return;
   let prefixe = nouveauPrefixe(random);
   while (db.get("SELECT 1 AS pris FROM tickets WHERE numero LIKE ? || '-%' LIMIT 1", [prefixe])) prefixe = nouveauPrefixe(random);
-  for (const [cle, valeur] of [[PREFIXE_TICKETS, prefixe], [DERNIER_TICKET, '0']] as const) {
+  for (const [cle, valeur] of [[PREFIXE_TICKETS, prefixe], ...COMPTEURS.map((compteur) => [compteur, '0'] as const)] as const) {
     // A phone whose settings never came (books copied whole without them) gets them here.
     if (db.run('UPDATE reglages SET valeur = ? WHERE cle = ?', [valeur, cle]).changes === 0) insertRow(db, 'reglages', { cle, valeur });
   }

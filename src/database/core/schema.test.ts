@@ -14,9 +14,9 @@ const TABLES = [
   'decaissements', 'credit_bancaire', 'versement_credit_bancaire', 'tontine', 'versement_tontine', 'epargne',
   'versement_epargne',
   // Added by the later steps, in their order: the tickets, this phone's own sync tables, the accounts, the names' words,
-  // the reports' kept figures.
+  // the reports' kept figures, the invoices and quotes.
   'tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes', 'mots_noms',
-  'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout',
+  'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'factures', 'lignes_factures',
 ];
 
 const version = (db: Driver) => db.get('PRAGMA user_version')?.user_version;
@@ -166,8 +166,8 @@ describe('schema steps', () => {
       }
       for (const row of rows) uids.push(String(row.uid));
     }
-    // The eleven rows of the version-1 books, and this phone's two settings written by the tickets' step.
-    expect(uids).toHaveLength(13);
+    // The eleven rows of the version-1 books, this phone's two settings written by the tickets' step and the two of the invoices' step.
+    expect(uids).toHaveLength(15);
     expect(uids.every((uid) => UUID_V7.test(uid))).toBe(true);
     expect(new Set(uids).size).toBe(uids.length);
     const id = insertRow(db, 'clients', { id: null, nom: 'Ama' });

@@ -4,6 +4,7 @@ import { ajouterClesDeNoms, MOTS_DES_NOMS_STEP } from './recherche';
 import { OUTBOX_VERSION_STEP, SYNC_TABLES_STEP } from './sync/schema';
 import { CHIFFRES_STEP } from './chiffres';
 import { ajouterTotaux } from './totaux';
+import { FACTURES_STEP } from './factures';
 import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
 import { insertRow, TABLES_SANS_UID } from './rows';
 import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
@@ -238,6 +239,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     },
   },
   { version: 12, ...OUTBOX_VERSION_STEP },
+  { version: 13, ...FACTURES_STEP },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

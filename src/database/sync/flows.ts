@@ -161,6 +161,15 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
     const id = nth(db, 'reliquats_fournisseurs', d.rank);
     return id === null ? null : ['defalquerReliquatFournisseur', id, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }];
   },
+  // The invoice of a sale not yet invoiced, else a quote of a product: the numbers drawn on the phone travel with them.
+  facture: (db, d, date) => {
+    const client = { nom: NOMS[d.nom % NOMS.length]!, adresse: 'Lomé', ifu: d.switch ? '1000123456' : '' };
+    const ticket = db.get('SELECT t.id FROM tickets t LEFT JOIN factures f ON f.id_ticket = t.id WHERE f.id IS NULL ORDER BY t.id LIMIT 1');
+    if (ticket) return ['insertFacture', { type: 'facture', id_ticket: Number(ticket.id), client, date }, { idEntreprise: idEntreprise(db) }];
+    const id = nth(db, 'produits', d.rank);
+    return id === null ? null : ['insertFacture', { type: 'devis', client, date, lignes: [{ id_produit: id, quantite: d.quantite, prix_unitaire: d.montant }] }, { idEntreprise: idEntreprise(db) }];
+  },
+  tauxTva: (db, d) => ['setTauxTva', idEntreprise(db), d.switch ? 0 : d.montant % 30],
 };
 
 export const FLOW_NAMES = Object.keys(FLOWS);

@@ -12,6 +12,8 @@ import { BilanDetail } from './RapportPeriode';
 import { EN_CHARGEMENT, lignesBilan, MOIS } from './rapport';
 import './bilan.css';
 import { EchecLecture } from '../../utils/EchecLecture';
+import { bornesAnnee } from './comptable';
+import { ExportComptable } from './ExportComptable';
 
 const zeros = (): MoisRapport[] => MOIS.map((_, i) => ({ mois: i + 1, recette: 0, depense: 0, marge: 0 }));
 
@@ -120,6 +122,7 @@ export function RapportAnnuel({ annee }: { annee: number }) {
               </div>
             </>
           )}
+          <ExportComptable {...bornesAnnee(annee)} fichier={`export-comptable-${annee}.csv`} />
         </>
       )}
     </MyScaffold>

@@ -1,7 +1,7 @@
 // The daily and monthly reports: one screen, configured by its period, that shows the receipts or the disbursements and exports both.
 import { IonLabel, IonSegment, IonSegmentButton } from '../../utils/ionicElements';
 import { Icon } from '../../utils/Icon';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { formatAmount } from '../../utils/amounts';
 import { jourCsv, moisCsv } from '../../utils/dates';
@@ -13,6 +13,8 @@ import { ExportButton } from '../../utils/ExportButton';
 import { EN_CHARGEMENT, lignesBilan, titreJour, titreMois } from './rapport';
 import type { Bilan } from '../../models/rapport';
 import { EchecLecture } from '../../utils/EchecLecture';
+import { bornesMois } from './comptable';
+import { ExportComptable } from './ExportComptable';
 import './bilan.css';
 
 export function RapportJournalier({ jour }: { jour: string }) {
@@ -26,17 +28,20 @@ export function RapportMensuel({ annee, mois }: { annee: number; mois: number })
       periode={titreMois(annee, mois)}
       periodeCsv={moisCsv(annee, mois)}
       charger={(id) => DatabaseProvider.instance.getBilanMois(id, annee, mois)}
+      comptable={<ExportComptable {...bornesMois(annee, mois)} fichier={`export-comptable-${annee}-${String(mois).padStart(2, '0')}.csv`} />}
     />
   );
 }
 
-function RapportPeriode({ titre, periode, periodeCsv, charger }: {
+function RapportPeriode({ titre, periode, periodeCsv, charger, comptable }: {
   titre: string;
   /** The period as the exported file names it. */
   periode: string;
   /** The period as the file's cell writes it: "20/12/2026", "12/2026". */
   periodeCsv: string;
   charger: (idEntreprise: number) => Promise<Bilan>;
+  /** The accountant's export of the period, for a month. */
+  comptable?: ReactNode;
 }) {
   const { entrepriseId, devise } = useSession();
   const figures = useLoad(async () => (entrepriseId === undefined ? undefined : charger(entrepriseId)), [entrepriseId]);
@@ -69,6 +74,7 @@ function RapportPeriode({ titre, periode, periodeCsv, charger }: {
         )}
       </div>
       {data && <BilanDetail bilan={data} devise={devise} />}
+      {comptable}
     </MyScaffold>
   );
 }

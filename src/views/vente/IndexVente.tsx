@@ -31,6 +31,8 @@ import { imprimerRecu } from '../imprimante/impression';
 import { TicketsListe } from './TicketsListe';
 import { TotalCarte } from './VentesListe';
 import { Icon } from '../../utils/Icon';
+import { DEVIS } from '../../models/facture';
+import { FactureDialog, type SourceFacture } from '../facture/FactureDialog';
 
 export interface VenteFields {
   client: string;
@@ -42,6 +44,7 @@ export interface VenteFields {
 const vider = (lignes: LigneEcran[]) => (lignes.length === 0 ? lignes : []);
 
 const AddProduct = lazyPage<{ codeBarre?: string }>(() => import('../stock/AddProduct').then((m) => m.AddProduct));
+const ListeFactures = lazyPage<{ onVendre: (idDevis: number) => void }>(() => import('../facture/ListeFactures').then((m) => m.ListeFactures));
 
 /**
  * A function that keeps one identity while always calling the latest `fn`: a part drawn again only when
@@ -55,6 +58,8 @@ function useStable<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) 
 
 interface NouvelleVenteHandle {
   ouvrir(): void;
+  /** Opens the dialog on a quote's basket: its client and lines, in place of what the basket held. */
+  remplir(client: string, lignes: LigneEcran[]): void;
 }
 
 /**
@@ -68,12 +73,33 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
   useEffect(() => journee.load(), [journee]);
   const vente = useRef<NouvelleVenteHandle>(null);
   const actions = useMemo(
-    () => (
-      <IonButton aria-label="Liste des ventes" onClick={() => navigation.push(<ListVente />)}>
-        <Icon slot="icon-only" icon={icons.liste} />
-      </IonButton>
-    ),
-    [navigation],
+    () => {
+      // A quote sold: the list goes, and the sale dialog opens on the quote's basket.
+      const vendre = (idDevis: number) => {
+        if (entrepriseId === undefined) return;
+        DatabaseProvider.instance.getPanierDuDevis(entrepriseId, idDevis).then(
+          (panier) => {
+            if (!panier) throw new Error(`Devis introuvable : ${idDevis}`);
+            navigation.pop();
+            vente.current?.remplir(panier.client, panier.lignes);
+          },
+        ).catch((error: unknown) => {
+          debugLog('Erreur devis: ', error);
+          showMessage("Le devis n'a pas pu être lu");
+        });
+      };
+      return (
+        <>
+          <IonButton aria-label="Factures et devis" onClick={() => navigation.push(<ListeFactures onVendre={vendre} />)}>
+            <Icon slot="icon-only" icon={icons.recu} />
+          </IonButton>
+          <IonButton aria-label="Liste des ventes" onClick={() => navigation.push(<ListVente />)}>
+            <Icon slot="icon-only" icon={icons.liste} />
+          </IonButton>
+        </>
+      );
+    },
+    [navigation, entrepriseId],
   );
   const nouvelle = useMemo(() => ({ icon: icons.ajouter, label: 'Nouvelle vente', onClick: () => vente.current?.ouvrir() }), []);
   return (
@@ -159,6 +185,12 @@ function NouvelleVente({ journee, stats, entrepriseId, devise, ref }: {
       ouvert.current = true;
       setOpen(true);
     },
+    remplir(client, lignes) {
+      setPanier(lignes);
+      setFields({ client, produit: '', quantite: '' });
+      ouvert.current = true;
+      setOpen(true);
+    },
   }), []);
   const fermer = useCallback(() => {
     ouvert.current = false;
@@ -209,19 +241,25 @@ function NouvelleVente({ journee, stats, entrepriseId, devise, ref }: {
     navigation.push(<AddProduct codeBarre={code} />);
   });
 
+  /** The basket's lines with the one being typed, or null once the owner is told what is missing. */
+  const lignesSaisies = (): LigneEcran[] | null => {
+    if (fields.client.trim() === '' || (saisie.vide && panier.length === 0)) {
+      showMessage('Veuillez remplir tous les champs');
+      return null;
+    }
+    if (!saisie.vide && !saisie.ok) {
+      showMessage(saisie.message);
+      return null;
+    }
+    return saisie.vide ? panier : ajouterLigne(panier, saisie.ligne);
+  };
+
   const confirmer = useStable(async () => {
     // A tap that reaches the dialog as it closes (before the render that closes it, or during its
     // leave animation) sells nothing: the sale it shows is already recorded.
     if (entrepriseId === undefined || !ouvert.current) return;
-    if (fields.client.trim() === '' || (saisie.vide && panier.length === 0)) {
-      showMessage('Veuillez remplir tous les champs');
-      return;
-    }
-    if (!saisie.vide && !saisie.ok) {
-      showMessage(saisie.message);
-      return;
-    }
-    const lignes = saisie.vide ? panier : ajouterLigne(panier, saisie.ligne);
+    const lignes = lignesSaisies();
+    if (lignes === null) return;
     // Paid by Mobile money, the basket lands in the wallet chosen beside the mode.
     const mobile = mode === MOBILE_MONEY;
     if (mobile && portefeuille.nom === null) {
@@ -270,6 +308,18 @@ function NouvelleVente({ journee, stats, entrepriseId, devise, ref }: {
   });
   const confirmerVente = useCallback(() => void confirmer(), [confirmer]);
 
+  // The basket quoted instead of sold: nothing leaves the stock, the quote takes a number of its own.
+  const [devis, setDevis] = useState<SourceFacture | null>(null);
+  const faireDevis = useStable(() => {
+    const lignes = lignesSaisies();
+    if (lignes === null) return;
+    setDevis({
+      type: DEVIS,
+      client: fields.client,
+      lignes: lignes.map(({ produit, quantite }) => ({ id_produit: produit.id, designation: produit.nom, quantite, prix_unitaire: produit.prix_vente_unitaire })),
+    });
+  });
+
   return (
     <Dialog
       isOpen={open}
@@ -277,6 +327,7 @@ function NouvelleVente({ journee, stats, entrepriseId, devise, ref }: {
       title="RECETTES"
       actions={<ConfirmActions cancel="Fermer" confirm="Confirmer" onCancel={fermer} onConfirm={confirmerVente} busy={busy} />}
     >
+      {entrepriseId !== undefined && <FactureDialog source={devis} idEntreprise={entrepriseId} devise={devise} onClose={() => setDevis(null)} />}
       <VenteFormulaire
         fields={fields}
         onChange={changer}
@@ -294,6 +345,7 @@ function NouvelleVente({ journee, stats, entrepriseId, devise, ref }: {
         onMode={setMode}
         portefeuille={portefeuille}
         devise={devise}
+        onDevis={faireDevis}
       />
     </Dialog>
   );
@@ -316,12 +368,13 @@ interface FormulaireProps {
   onMode: (mode: string) => void;
   portefeuille: ReturnType<typeof usePortefeuille>;
   devise: string;
+  onDevis: () => void;
 }
 
 /** The dialog's fields, drawn again only when what they show changes: not when the dialog closes. */
 const VenteFormulaire = memo(function VenteFormulaire({
   fields, onChange, clients, produits, panier, saisie, onAjouter, onModifier, onRetirer, entrepriseId, onScanne,
-  onProduitInconnu, mode, onMode, portefeuille, devise,
+  onProduitInconnu, mode, onMode, portefeuille, devise, onDevis,
 }: FormulaireProps) {
   const produit = !saisie.vide && saisie.ok ? saisie.ligne.produit : produits.find((p) => p.nom === fields.produit);
   const total = totalPanier(panier, saisie);
@@ -374,6 +427,10 @@ const VenteFormulaire = memo(function VenteFormulaire({
       </IonButton>
       <div className="vente-nouvelle-total" data-testid="vente-total">Total: {formatAmount(total, devise)}</div>
       <ModePaiementSelect value={mode} onChoose={onMode} portefeuille={portefeuille} />
+      <IonButton fill="clear" expand="block" className="vente-devis" onClick={onDevis}>
+        <Icon slot="start" icon={icons.recu} />
+        Faire un devis
+      </IonButton>
     </>
   );
 });

@@ -13,6 +13,8 @@ import { useRecord } from '../../utils/useRecord';
 import { partagerFichier } from '../../utils/exportCsv';
 import { imprimer } from '../imprimante/impression';
 import { lienWhatsApp, lignesRecu, recuEnPdf, recuEnPng, texteRecu, type LigneImprimee } from './recu';
+import { FACTURE } from '../../models/facture';
+import { FactureDialog, type SourceFacture } from '../facture/FactureDialog';
 
 type Lecture = { kind: 'lecture' } | { kind: 'pret'; recu: Recu; lignes: LigneImprimee[]; image: string; whatsapp: string | null } | { kind: 'echec' };
 
@@ -31,6 +33,7 @@ export function RecuDialog({ idTicket, idEntreprise, devise, avis = null, onClos
   const [echecImpression, setEchecImpression] = useState<string | null>(null);
   const { busy, run } = useRecord();
   useEffect(() => setEchecImpression(avis), [idTicket, avis]);
+  const [facture, setFacture] = useState<SourceFacture | null>(null);
 
   useEffect(() => {
     if (idTicket === null) return;
@@ -114,8 +117,15 @@ export function RecuDialog({ idTicket, idEntreprise, devise, avis = null, onClos
               WhatsApp de {lecture.recu.client.nom}
             </IonButton>
           )}
+          {idTicket !== null && (
+            <IonButton expand="block" fill="outline" onClick={() => setFacture({ type: FACTURE, idTicket, client: lecture.recu.client.nom })}>
+              <Icon slot="start" icon={icons.recu} />
+              Facture
+            </IonButton>
+          )}
         </div>
       )}
+      <FactureDialog source={facture} idEntreprise={idEntreprise} devise={devise} onClose={() => setFacture(null)} />
     </Dialog>
   );
 }

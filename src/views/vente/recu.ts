@@ -91,7 +91,7 @@ export async function recuEnPng(lignes: readonly LigneImprimee[], nom: string): 
  * The standard PDF fonts know Latin-1 but not the narrow no-break space of French grouping:
  * it becomes a no-break space, which they print the same.
  */
-const pourPdf = (text: string) => text.replace(/\u202F/g, '\u00A0');
+export const pourPdf = (text: string) => text.replace(/\u202F/g, '\u00A0');
 
 /** The receipt as a PDF page 58 mm wide; the PDF library is fetched only now, with the first receipt. */
 export async function recuEnPdf(lignes: readonly LigneImprimee[], nom: string): Promise<File> {

@@ -23,6 +23,8 @@ const WRITES_ADDED_IN: Record<number, string[]> = {
   ],
   // An operation may name the phone and sequence its rows' uids come from.
   2: [],
+  // Invoices and quotes, and the shop's TVA rate.
+  3: ['insertFacture', 'setTauxTva'],
 };
 
 /** The rows as the refusal names them. */

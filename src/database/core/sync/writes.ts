@@ -7,8 +7,9 @@ import type { RefShape } from './refs';
  * version above its own, so an older phone waits for its update instead of applying it another way.
  * Operations logged before versions travelled count as version 1. Version 2: an operation may name the
  * phone and sequence its rows' uids are made from (`uids`, once renamed after another device took its phone's name).
+ * Version 3: invoices and quotes, and the shop's TVA rate.
  */
-export const VERSION_OPERATIONS = 2;
+export const VERSION_OPERATIONS = 3;
 
 const entreprise = { idEntreprise: 'entreprises' } as const;
 const deEntreprise = { id_entreprise: 'entreprises' } as const;
@@ -64,6 +65,9 @@ export const SYNCED_WRITES: Readonly<Record<string, readonly RefShape[]>> = {
   // Accounts travel by name (a wallet opened on one phone is the same wallet on the others).
   ajouterCompte: ['entreprises', null],
   transfererCompte: [entreprise],
+  // The shop's rate is a setting of its books: every phone invoices at the same one.
+  setTauxTva: ['entreprises', null],
+  insertFacture: [{ id_ticket: 'tickets', lignes: { id_produit: 'produits' } }, entreprise],
 };
 
 /** Served writes that never travel: the local copy of the login, which no other phone names. */
