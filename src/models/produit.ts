@@ -10,8 +10,8 @@ export const ProduitModel = defineModel('produits', {
   /** May be below zero in older books; a sale above the stock is refused. */
   quantite: 'int',
   alert_minimal: 'int',
-  /** Midnight of the expiry day: 2025-03-07T00:00:00.000. */
-  date_peremption: 'text',
+  /** Midnight of the expiry day: 2025-03-07T00:00:00.000; null (or empty) for a product that never expires. */
+  date_peremption: 'text?',
   /** The printed barcode (digits of an EAN or UPC, or a Code 128 text), unique within the shop; null when none. */
   code_barre: 'text?',
 });

@@ -82,20 +82,25 @@ const LIGNE_PRODUIT = 53;
 // The name beside the stock and the price, on two lines.
 const LIGNE_DETAILLEE = 70;
 
-/** How many days ahead an expiry is flagged. */
+/** How many days ahead an expiry is flagged until the owner sets it in Paramètres. */
 export const JOURS_AVANT_PEREMPTION = 30;
 
-/** What needs the owner's eye on a product: a stock at or below its threshold, an expiry past or within 30 days. */
-export function alertesProduit(produit: Pick<ProduitModel, 'quantite' | 'alert_minimal' | 'date_peremption'>, today = new Date()): string[] {
+/**
+ * What needs the owner's eye on a product: a stock at or below its threshold; an expiry past, or
+ * within `jours` days, of goods still on the shelf (a product without an expiry date never expires).
+ */
+export function alertesProduit(
+  produit: Pick<ProduitModel, 'quantite' | 'alert_minimal' | 'date_peremption'>, today = new Date(), jours = JOURS_AVANT_PEREMPTION,
+): string[] {
   const marks: string[] = [];
   if (produit.quantite <= produit.alert_minimal) marks.push('Stock bas');
-  const expiry = new Date(`${produit.date_peremption.slice(0, 10)}T00:00:00`);
+  const expiry = new Date(`${(produit.date_peremption ?? '').slice(0, 10)}T00:00:00`);
   const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  if (!Number.isNaN(expiry.getTime())) {
+  if (produit.quantite > 0 && !Number.isNaN(expiry.getTime())) {
     // Whole days between the two midnights, rounded so a change of clock time does not shift the day.
     const days = Math.round((expiry.getTime() - midnight.getTime()) / 86_400_000);
     if (days < 0) marks.push('Périmé');
-    else if (days <= JOURS_AVANT_PEREMPTION) marks.push('Expire bientôt');
+    else if (days <= jours) marks.push('Expire bientôt');
   }
   return marks;
 }

@@ -9,6 +9,7 @@ import * as entreprises from './entreprises';
 import { getTableNames } from './schema';
 import * as users from './users';
 import * as produits from './produits';
+import * as alertesStock from './alertesStock';
 import * as ventes from './ventes';
 import * as tickets from './tickets';
 import * as clients from './clients';
@@ -60,6 +61,10 @@ export const SERVED = {
   getProduitParCodeBarre: lecture(produits.getProduitParCodeBarre),
   rechercherProduits: lecture(produits.rechercherProduits),
   getProduitsStats: lecture(produits.getProduitsStats),
+  getAlertesStock: lecture(alertesStock.getAlertesStock),
+  getProduitsACommanderPage: lecture(alertesStock.getProduitsACommanderPage),
+  getProduitsExpirantPage: lecture(alertesStock.getProduitsExpirantPage),
+  getProduitsACommander: lecture(alertesStock.getProduitsACommander),
 
   insertVente: ecriture(ventes.insertVente),
   insertTicket: ecriture(tickets.insertTicket),
