@@ -12,6 +12,7 @@ import { Icon } from '../utils/Icon';
 import { JournalErreursCard } from './JournalErreurs';
 import { lastBackupText, RestoreButton, SAUVEGARDER, UndoRestoreButton, useBackup } from './sauvegarde/sauvegarde';
 import { SyncCard } from './sync/SyncCard';
+import { ReglageAlertes } from './stock/ReglageAlertes';
 
 /** The local account row when there is one, else the profile the server returned at login. */
 async function loadProfile(): Promise<UserProfile> {
@@ -23,7 +24,7 @@ async function loadProfile(): Promise<UserProfile> {
   return { nom: field('last_name'), prenoms: field('first_name'), email: field('email'), telephone: field('telephone') };
 }
 
-export function SettingsScreen(props: TabPageProps) {
+export function SettingsScreen({ onAlertesChanged, ...props }: TabPageProps & { onAlertesChanged: () => void }) {
   const { data: profile } = useLoad(loadProfile);
   const fields: [string, keyof UserProfile][] = [
     ['Nom', 'nom'],
@@ -48,6 +49,7 @@ export function SettingsScreen(props: TabPageProps) {
           </div>
         </section>
         <SyncCard selected={props.selected} />
+        <ReglageAlertes onChanged={onAlertesChanged} />
         <BooksCard />
         <JournalErreursCard />
         <section className="settings-about">

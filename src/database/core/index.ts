@@ -86,6 +86,7 @@ export const SERVED = {
   countFournisseurs: lecture(fournisseurs.countFournisseurs),
   getFournisseursPage: lecture(fournisseurs.getFournisseursPage),
   getFournisseur: lecture(fournisseurs.getFournisseur),
+  getFournisseurParNom: lecture(fournisseurs.getFournisseurParNom),
   rechercherFournisseurs: lecture(fournisseurs.rechercherFournisseurs),
 
   insertApprovisionnement: ecriture(approvisionnements.insertApprovisionnement),
