@@ -19,6 +19,12 @@ export type ProduitModel = Stored<typeof ProduitModel>;
 /** A product to insert: a product without a barcode may leave it out. */
 export type NouveauProduit = Omit<New<typeof ProduitModel>, 'code_barre'> & { code_barre?: string | null };
 
+/** A product read from a file: added with the file's others in one confirmation. */
+export type ProduitImporte = Omit<NouveauProduit, 'id' | 'id_entreprise'>;
+
+/** The most lines one import adds: its one operation must still travel to the other phones in one message. */
+export const IMPORT_MAX_LIGNES = 1000;
+
 /** What a correction may change: the stock on hand moves only through sales and arrivals. */
 export type ProduitCorrection = Pick<
   ProduitModel, 'id' | 'nom' | 'prix_achat_unitaire' | 'prix_vente_unitaire' | 'alert_minimal' | 'date_peremption'

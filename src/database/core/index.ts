@@ -10,6 +10,7 @@ import { getTableNames } from './schema';
 import * as users from './users';
 import * as produits from './produits';
 import * as alertesStock from './alertesStock';
+import * as importProduits from './importProduits';
 import * as ventes from './ventes';
 import * as tickets from './tickets';
 import * as clients from './clients';
@@ -61,6 +62,8 @@ export const SERVED = {
   getProduitParCodeBarre: lecture(produits.getProduitParCodeBarre),
   rechercherProduits: lecture(produits.rechercherProduits),
   getProduitsStats: lecture(produits.getProduitsStats),
+  importerProduits: ecriture(importProduits.importerProduits),
+  getProduitsExistants: lecture(importProduits.getProduitsExistants),
   getAlertesStock: lecture(alertesStock.getAlertesStock),
   getProduitsACommanderPage: lecture(alertesStock.getProduitsACommanderPage),
   getProduitsExpirantPage: lecture(alertesStock.getProduitsExpirantPage),

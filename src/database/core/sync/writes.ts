@@ -16,6 +16,7 @@ export const SYNCED_WRITES: Readonly<Record<string, readonly RefShape[]>> = {
   insertEntreprise: [null],
   insertProduit: [deEntreprise],
   updateProduit: ['entreprises', { id: 'produits' }],
+  importerProduits: ['entreprises', null],
   insertVente: [{ id_produit: 'produits' }, entreprise],
   insertTicket: [{ lignes: { id_produit: 'produits' } }, entreprise],
   addClient: [null],
