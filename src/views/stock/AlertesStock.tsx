@@ -6,6 +6,7 @@ import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { readJoursAvantPeremption } from '../../database/preferences';
 import { debugLog } from '../../shared/log';
+import { ECHECS } from '../../models/echec';
 import { QUANTITE_TROP_GRANDE, readRequired } from '../../utils/amounts';
 import { Attente } from '../../utils/Attente';
 import { dayKey, dayKeyPlus, formatStoredDate } from '../../utils/dates';
@@ -108,6 +109,9 @@ export function BonDeCommande() {
     if (lignes.length === 0) return 'Ces produits ont déjà ce stock : rien à commander';
     if (!pourWhatsApp) return null;
     if (nomFournisseur.trim() === '') return 'Veuillez choisir le fournisseur';
+    // A read that failed (or has not answered yet) is never taken for a supplier without a number.
+    if (fournisseur.error !== undefined || telephones.error !== undefined) return ECHECS.lecture;
+    if (fournisseur.data === undefined || telephones.data === undefined) return 'Un instant : le fournisseur est en cours de lecture';
     if (fournisseur.data === null) return "Ce fournisseur n'est pas dans l'annuaire : ajoutez-le dans Fournisseurs avec son téléphone";
     if (numero === null) return `Le téléphone de « ${fournisseur.data?.nom ?? nomFournisseur} » n'est pas un numéro mobile valide`;
     return null;
