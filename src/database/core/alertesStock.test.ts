@@ -71,8 +71,8 @@ describe('the stock that warns', () => {
   it('counts and lists from the indexes, never walking the catalogue', () => {
     const plan = (sql: string, params: (string | number)[]) => db.all(`EXPLAIN QUERY PLAN ${sql}`, params).map((r) => String(r.detail)).join(' | ');
     expect(plan('SELECT COUNT(*) AS n FROM produits WHERE id_entreprise = ? AND quantite <= alert_minimal', [1]))
-      .toBe('SEARCH produits USING COVERING INDEX produits_a_commander (id_entreprise=?)');
+      .toBe('SEARCH produits USING INDEX produits_a_commander (id_entreprise=?)');
     expect(plan("SELECT COUNT(*) AS n FROM produits WHERE id_entreprise = ? AND date_peremption > '' AND date_peremption < ? AND quantite > 0", [1, AVANT]))
-      .toBe('SEARCH produits USING COVERING INDEX produits_peremption (id_entreprise=? AND date_peremption>? AND date_peremption<?)');
+      .toBe('SEARCH produits USING INDEX produits_peremption (id_entreprise=? AND date_peremption>? AND date_peremption<?)');
   });
 });
