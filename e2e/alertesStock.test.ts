@@ -1,4 +1,5 @@
 // The stock that warns: the dashboard's "À commander" and "Expire bientôt", their lists, the days set in Paramètres, and an order sent by WhatsApp.
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { back, configureEnterprise, dialog, expectUsable, field, lastMessage, openTile, shown, toast } from './fixtures';
 import { addProducts, sell } from './stockSteps';
@@ -102,4 +103,10 @@ test('the dashboard counts the products to order and those about to go off, open
     'Merci de nous confirmer la livraison.',
   ].join('\n'));
   await popup.close();
+
+  // The same order as a PDF, handed out as a download where the browser cannot share files.
+  const [pdf] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Partager le PDF' }).click()]);
+  expect(pdf.suggestedFilename()).toBe(`Bon-de-commande-${dayKey()}.pdf`);
+  expect(readFileSync(await pdf.path()).subarray(0, 5).toString()).toBe('%PDF-');
+  await toast(page, 'PDF du bon de commande téléchargé');
 });
