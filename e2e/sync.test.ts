@@ -1,17 +1,10 @@
 // Two phones of one shop in two Chromium profiles: the books follow each other through the account server.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
-  addFunds, back, chooseOption, dialogNamed, expectUsable, fcfa, field, fillConfiguration, fillLogin, openTile, openWelcome, registerOnServer,
-  registration, shown, toast, uniquePhone,
+  addFunds, back, chooseOption, dialogNamed, expectUsable, fcfa, field, fillConfiguration, logIn, openTile, registerOnServer,
+  registration, secondPhone, shown, toast, uniquePhone,
 } from './fixtures';
 import { addProducts, sell } from './stockSteps';
-
-/** A second phone: a context of its own (its own books, its own session), with the project's phone size, language, time zone and blocked service worker. */
-async function secondPhone(browser: Browser): Promise<Page> {
-  const { baseURL, viewport, locale, timezoneId, serviceWorkers } = test.info().project.use;
-  const context = await browser.newContext({ baseURL, viewport, locale, timezoneId, serviceWorkers });
-  return context.newPage();
-}
 
 /** The first phone sets up the shop; the second takes it from the server. */
 async function shopOnTwoPhones(browser: Browser, page: Page): Promise<{ a: Page; b: Page }> {
@@ -36,15 +29,6 @@ async function disburse(page: Page, montant: string) {
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await toast(page, 'Decaissement enrégistré avec succès');
   await expect(dialogNamed(page, 'Dépences')).toHaveCount(0);
-}
-
-/** Logs the phone into the account from the welcome page. */
-async function logIn(page: Page, telephone: string): Promise<Page> {
-  await openWelcome(page);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await fillLogin(page, telephone, registration(telephone).password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  return page;
 }
 
 test('a sale on the first phone reaches the second within 5 s; a sale made offline on the second reaches the first once it reconnects', async ({ browser, page }) => {

@@ -55,6 +55,12 @@ const USER_INFO = 'user_info';
 const SESSION_TOKEN = 'session_token';
 const SESSION_EXPIRES = 'session_expires_at';
 const SYNC_OFF = 'sync_off';
+const JOURS_AVANT_PEREMPTION = 'jours_avant_peremption';
+
+/** How many days ahead an expiry is warned of on this phone: 30 until the owner sets it. */
+export function readJoursAvantPeremption(store: PreferenceStore): number {
+  return store.getInt(JOURS_AVANT_PEREMPTION) ?? 30;
+}
 
 /** The account server's session: what every sync request carries. The token is never logged. */
 export interface ServerSession {
@@ -112,6 +118,13 @@ export function sessionOperations(store: () => PreferenceStore) {
     },
     async getSyncOff(): Promise<boolean> {
       return store().getBool(SYNC_OFF) ?? false;
+    },
+    /** How many days ahead the owner is warned of an expiry on this phone (Paramètres); 30 until set. */
+    async saveJoursAvantPeremption(jours: number): Promise<void> {
+      store().set(JOURS_AVANT_PEREMPTION, jours);
+    },
+    async getJoursAvantPeremption(): Promise<number> {
+      return readJoursAvantPeremption(store());
     },
     /** The login profile as stored, for the settings card. */
     async getUserInfo(): Promise<unknown> {

@@ -62,7 +62,7 @@ interface Model {
 
 /** A model under test: a stored row, and the columns that must not be NULL. */
 const models: { name: string; model: Model; row: Row; required: string[] }[] = [
-  { name: 'ProduitModel', model: ProduitModel, row: produit, required: ['id_entreprise', 'nom', 'quantite', 'date_peremption'] },
+  { name: 'ProduitModel', model: ProduitModel, row: produit, required: ['id_entreprise', 'nom', 'quantite'] },
   { name: 'VenteModel', model: VenteModel, row: vente, required: ['id_produit', 'id_client', 'date', 'mode_paiement'] },
   { name: 'ApprovisionnementModel', model: ApprovisionnementModel, row: approvisionnement, required: ['id_fournisseur', 'prix_total'] },
   { name: 'ClientModel', model: ClientModel, row: personne, required: ['nom'] },

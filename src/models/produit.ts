@@ -10,14 +10,20 @@ export const ProduitModel = defineModel('produits', {
   /** May be below zero in older books; a sale above the stock is refused. */
   quantite: 'int',
   alert_minimal: 'int',
-  /** Midnight of the expiry day: 2025-03-07T00:00:00.000. */
-  date_peremption: 'text',
+  /** Midnight of the expiry day: 2025-03-07T00:00:00.000; null (or empty) for a product that never expires. */
+  date_peremption: 'text?',
   /** The printed barcode (digits of an EAN or UPC, or a Code 128 text), unique within the shop; null when none. */
   code_barre: 'text?',
 });
 export type ProduitModel = Stored<typeof ProduitModel>;
 /** A product to insert: a product without a barcode may leave it out. */
 export type NouveauProduit = Omit<New<typeof ProduitModel>, 'code_barre'> & { code_barre?: string | null };
+
+/** A product read from a file: added with the file's others in one confirmation. */
+export type ProduitImporte = Omit<NouveauProduit, 'id' | 'id_entreprise'>;
+
+/** The most lines one import adds: its one operation must still travel to the other phones in one message. */
+export const IMPORT_MAX_LIGNES = 1000;
 
 /** What a correction may change: the stock on hand moves only through sales and arrivals. */
 export type ProduitCorrection = Pick<

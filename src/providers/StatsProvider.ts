@@ -1,17 +1,27 @@
 // The dashboard figures holder, shared by the home shell and handed to the sales screen.
 import { useSyncExternalStore } from 'react';
 import { DatabaseProvider } from '../database/DatabaseProvider';
-import type { DashboardStats } from '../models/dashboard';
+import type { AlertesStock, DashboardStats } from '../models/dashboard';
 import { debugLog } from '../shared/log';
+import { dayKeyPlus } from '../utils/dates';
 
 /** The figures once read (null before), and whether the last read failed: a failure is shown as such, never as 0. */
 export interface StatsState {
   stats: DashboardStats | null;
+  /** The stock's two warnings, read with the figures. */
+  alertes: AlertesStock | null;
   failed: boolean;
 }
 
+/** The stock's warnings of the connected shop: expiries up to the owner's number of days from today. */
+async function readAlertes(): Promise<AlertesStock> {
+  const db = DatabaseProvider.instance;
+  const jours = await db.getJoursAvantPeremption();
+  return db.getAlertesStock(await db.getConnectedEntrepriseId(), dayKeyPlus(jours + 1));
+}
+
 export class StatsProvider {
-  state: StatsState = { stats: null, failed: false };
+  state: StatsState = { stats: null, alertes: null, failed: false };
   private listeners = new Set<() => void>();
 
   constructor() {
@@ -21,9 +31,10 @@ export class StatsProvider {
   /** Re-reads the figures; when runs overlap, the one that finishes last wins. */
   async load(): Promise<void> {
     try {
-      this.state = { stats: await DatabaseProvider.instance.getDashboardStats(), failed: false };
+      const [stats, alertes] = await Promise.all([DatabaseProvider.instance.getDashboardStats(), readAlertes()]);
+      this.state = { stats, alertes, failed: false };
     } catch (error) {
-      this.state = { stats: this.state.stats, failed: true };
+      this.state = { ...this.state, failed: true };
       throw error;
     } finally {
       for (const listener of this.listeners) listener();

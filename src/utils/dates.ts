@@ -12,6 +12,11 @@ export function dayKey(date: Date = new Date()): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** The day key `jours` days after the given day, on the local calendar (a change of clock time moves no day). */
+export function dayKeyPlus(jours: number, date: Date = new Date()): string {
+  return dayKey(new Date(date.getFullYear(), date.getMonth(), date.getDate() + jours));
+}
+
 /** The moment as local ISO-8601 text without time zone: 2025-03-07T14:05:09.123. */
 export function storedMoment(date: Date = new Date()): string {
   return `${dayKey(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { alertesProduit } from './produits';
 
 const today = new Date(2026, 11, 20, 15, 30);
-const produit = (quantite: number, alert_minimal: number, date_peremption: string) => ({ quantite, alert_minimal, date_peremption });
+const produit = (quantite: number, alert_minimal: number, date_peremption: string | null) => ({ quantite, alert_minimal, date_peremption });
 
 describe('the marks of a product in the list', () => {
   it.each([
@@ -13,7 +13,19 @@ describe('the marks of a product in the list', () => {
     ['an expiry in 30 days', produit(10, 2, '2027-01-19T00:00:00.000'), ['Expire bientôt']],
     ['an expiry in 31 days', produit(10, 2, '2027-01-20T00:00:00.000'), []],
     ['an expiry yesterday, stock low', produit(1, 5, '2026-12-19T00:00:00.000'), ['Stock bas', 'Périmé']],
+    ['no expiry date (NULL): never expires', produit(10, 2, null), []],
+    ['no expiry date (empty): never expires', produit(10, 2, ''), []],
+    ['an expiry tomorrow, none left on the shelf', produit(0, 0, '2026-12-21T00:00:00.000'), ['Stock bas']],
   ] as const)('%s', (_case, p, marks) => {
     expect(alertesProduit(p, today)).toEqual(marks);
+  });
+
+  it.each([
+    [7, '2026-12-27T00:00:00.000', ['Expire bientôt']],
+    [7, '2026-12-28T00:00:00.000', []],
+    [0, '2026-12-20T00:00:00.000', ['Expire bientôt']],
+    [90, '2027-03-20T00:00:00.000', ['Expire bientôt']],
+  ] as const)('with %i days set in Paramètres, an expiry on %s', (jours, date, marks) => {
+    expect(alertesProduit(produit(10, 2, date), today, jours)).toEqual(marks);
   });
 });

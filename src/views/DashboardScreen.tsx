@@ -25,6 +25,8 @@ const FinanceDashboard = lazyPage(() => import('./finance/FinanceDashboard').the
 const Decaissement = lazyPage(() => import('./decaissement/Decaissement').then((m) => m.Decaissement));
 const IndexBilan = lazyPage(() => import('./bilan/IndexBilan').then((m) => m.IndexBilan));
 const CaisseEntreprise = lazyPage(() => import('./caisse/CaisseEntreprise').then((m) => m.CaisseEntreprise));
+const ACommander = lazyPage(() => import('./stock/AlertesStock').then((m) => m.ACommander));
+const ExpireBientot = lazyPage(() => import('./stock/AlertesStock').then((m) => m.ExpireBientot));
 
 /** The six tiles; a module not built yet has no page and its tile does nothing. */
 function tiles(stats: StatsProvider): { label: string; icon: string; page?: () => ReactNode }[] {
@@ -76,6 +78,7 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
         {/* A phone that syncs has its books on the server too: the reminder is for the others. */}
         {syncOn === false && <BackupReminder />}
         <FiguresBand stats={stats} />
+        <AlertesBand stats={stats} />
         <div className="dashboard-tiles">
           {tiles(stats).map((tile) => (
             <ButtomAction
@@ -105,6 +108,28 @@ function FiguresBand({ stats }: { stats: StatsProvider }) {
     <div className="dashboard-band">
       <Figure label="Ventes du jour" value={figures.stats ? formatAmount(figures.stats.sumVentes, devise) : '…'} icon={icons.ventesDuJour} testId="ventes-du-jour" />
       <Figure label="Produits" value={figures.stats ? String(figures.stats.count) : '…'} icon={icons.produits} testId="produits-count" />
+    </div>
+  );
+}
+
+/** The stock's two warnings; each opens its list, and back on the dashboard they are counted again. */
+function AlertesBand({ stats }: { stats: StatsProvider }) {
+  const navigation = useNavigation();
+  const { alertes, failed } = useStats(stats);
+  const reload = () => void stats.load().catch((error: unknown) => debugLog('Erreur statistique: ', error));
+  if (failed && alertes === null) return <EchecLecture testId="alertes-echec" onRetry={reload} />;
+  const compte = (n: number | undefined) => (n === undefined ? '…' : String(n));
+  const alerte = (n: number | undefined) => (n !== undefined && n > 0 ? 'dashboard-alerte dashboard-alerte-active' : 'dashboard-alerte');
+  return (
+    <div className="dashboard-alertes">
+      <button type="button" className={alerte(alertes?.aCommander)} data-testid="alerte-a-commander" onClick={() => navigation.push(<ACommander />, reload)}>
+        <Icon icon={icons.panier} />
+        <span>À commander ({compte(alertes?.aCommander)})</span>
+      </button>
+      <button type="button" className={alerte(alertes?.expireBientot)} data-testid="alerte-expire-bientot" onClick={() => navigation.push(<ExpireBientot />, reload)}>
+        <Icon icon={icons.alerte} />
+        <span>Expire bientôt ({compte(alertes?.expireBientot)})</span>
+      </button>
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { ClientScreen } from './client';
 import { FournisseurScreen } from './fournisseur';
 import { SettingsScreen } from './SettingsScreen';
 import { Icon } from '../utils/Icon';
+import { debugLog } from '../shared/log';
 
 const EvictedScreen = lazyPage(() => import('./launch_screen/EvictedScreen').then((m) => m.EvictedScreen));
 
@@ -41,7 +42,8 @@ export function HomeScreen() {
     <DashboardScreen key="0" stats={stats} />,
     <ClientScreen key="1" home={home} selected={tab === 1} />,
     <FournisseurScreen key="2" home={home} selected={tab === 2} />,
-    <SettingsScreen key="3" home={home} selected={tab === 3} />,
+    // The stock's warnings follow the owner's number of days as soon as it is saved.
+    <SettingsScreen key="3" home={home} selected={tab === 3} onAlertesChanged={() => void stats.load().catch((error: unknown) => debugLog('Erreur statistique: ', error))} />,
   ];
   return (
     <IonPage>

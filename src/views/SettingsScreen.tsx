@@ -14,6 +14,7 @@ import { lastBackupText, RestoreButton, SAUVEGARDER, UndoRestoreButton, useBacku
 import { SyncCard } from './sync/SyncCard';
 import { ImprimanteCard } from './imprimante/ImprimanteCard';
 import { TvaCard } from './facture/TvaCard';
+import { ReglageAlertes } from './stock/ReglageAlertes';
 
 /** The local account row when there is one, else the profile the server returned at login. */
 async function loadProfile(): Promise<UserProfile> {
@@ -25,7 +26,7 @@ async function loadProfile(): Promise<UserProfile> {
   return { nom: field('last_name'), prenoms: field('first_name'), email: field('email'), telephone: field('telephone') };
 }
 
-export function SettingsScreen(props: TabPageProps) {
+export function SettingsScreen({ onAlertesChanged, ...props }: TabPageProps & { onAlertesChanged: () => void }) {
   const { data: profile } = useLoad(loadProfile);
   const fields: [string, keyof UserProfile][] = [
     ['Nom', 'nom'],
@@ -50,6 +51,7 @@ export function SettingsScreen(props: TabPageProps) {
           </div>
         </section>
         <SyncCard selected={props.selected} />
+        <ReglageAlertes onChanged={onAlertesChanged} />
         <BooksCard />
         <ImprimanteCard />
         <TvaCard />

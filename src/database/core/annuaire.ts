@@ -72,6 +72,14 @@ export function rechercherPersonnes(db: Driver, table: Annuaire, texte: string, 
   return rechercherNoms(db, table, 'nom', null, texte, limite).map((row) => text(row, 'nom'));
 }
 
+/** The first person whose name matches the typed one (blanks, case and accents aside), as getOrCreateId finds them; null when none. */
+export function getPersonneParNom(db: Driver, table: Annuaire, nom: string): Personne | null {
+  const cle = cleDeRecherche(normaliserNom(nom));
+  if (cle === '') return null;
+  const row = db.get(`SELECT * FROM ${table} WHERE nom_cle = ? ORDER BY id LIMIT 1`, [cle]);
+  return row ? MODELS[table].fromMap(row) : null;
+}
+
 /**
  * The id of the first row whose name matches the typed one (blanks tidied, case and accents
  * ignored: "ama␠" finds "Ama"), or of a new row holding only the tidied name. A blank name

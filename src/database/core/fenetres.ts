@@ -15,16 +15,19 @@ export interface Filtre {
  * order columns, which an index on (date) holds with the row id, so each window starts on the index;
  * `filtre`, when given, the condition every row of the list meets (its index then leads with it).
  * A list of things with no date (the products) leaves `date` out: it is in the order of creation,
- * the newest first, and a key's date is not read.
+ * the newest first, and a key's date is not read. `croissant` turns the list the other way (the
+ * soonest expiry first): the windows are read the same, from the other end of the index.
  */
 export function lireFenetre(
-  db: Driver, select: string, columns: { date?: string; id: string }, fenetre: Fenetre, filtre?: Filtre,
+  db: Driver, select: string, columns: { date?: string; id: string; croissant?: boolean }, fenetre: Fenetre, filtre?: Filtre,
 ): Row[] {
-  const { date, id } = columns;
-  const newestFirst = date === undefined ? `ORDER BY ${id} DESC` : `ORDER BY ${date} DESC, ${id} DESC`;
-  const oldestFirst = date === undefined ? `ORDER BY ${id} ASC` : `ORDER BY ${date} ASC, ${id} ASC`;
+  const { date, id, croissant = false } = columns;
+  const [first, last] = croissant ? ['ASC', 'DESC'] : ['DESC', 'ASC'];
+  const newestFirst = date === undefined ? `ORDER BY ${id} ${first}` : `ORDER BY ${date} ${first}, ${id} ${first}`;
+  const oldestFirst = date === undefined ? `ORDER BY ${id} ${last}` : `ORDER BY ${date} ${last}, ${id} ${last}`;
   // The row's place in the order, compared with a key's.
   const place = date === undefined ? `${id} %s ?` : `(${date}, ${id}) %s (?, ?)`;
+  const [after, before] = croissant ? ['>', '<'] : ['<', '>'];
   const keyOf = (cle: Cle): SqlValue[] => (date === undefined ? [cle.id] : [cle.date, cle.id]);
   const limit = Math.max(0, Math.floor(fenetre.limit));
   let sql: string;
@@ -36,10 +39,10 @@ export function lireFenetre(
   };
   const base = [...(filtre?.params ?? [])];
   if ('apres' in fenetre) {
-    sql = `${select}${where(place.replace('%s', '<'))} ${newestFirst} LIMIT ?`;
+    sql = `${select}${where(place.replace('%s', after))} ${newestFirst} LIMIT ?`;
     params = [...base, ...keyOf(fenetre.apres), limit];
   } else if ('avant' in fenetre) {
-    sql = `${select}${where(place.replace('%s', '>'))} ${oldestFirst} LIMIT ?`;
+    sql = `${select}${where(place.replace('%s', before))} ${oldestFirst} LIMIT ?`;
     params = [...base, ...keyOf(fenetre.avant), limit];
     reversed = true;
   } else {

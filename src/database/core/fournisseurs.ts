@@ -1,7 +1,7 @@
 // The supplier directory: suppliers are shared by every enterprise of the file.
 import type { Driver } from '../driver';
 import type { FournisseurModel, NouveauFournisseur } from '../../models/fournisseur';
-import { addPersonne, countPersonnes, getOrCreateId, getPersonne, getPersonnes, getPersonnesPage, rechercherPersonnes, updatePersonne } from './annuaire';
+import { addPersonne, countPersonnes, getOrCreateId, getPersonne, getPersonneParNom, getPersonnes, getPersonnesPage, rechercherPersonnes, updatePersonne } from './annuaire';
 import type { Fenetre } from './fenetres';
 
 export function addFournisseur(db: Driver, fournisseur: NouveauFournisseur): boolean {
@@ -30,6 +30,10 @@ export function getFournisseur(db: Driver, id: number): FournisseurModel | null 
   return getPersonne(db, 'fournisseurs', id);
 }
 
+/** The supplier a typed name finds, or null: an order to a supplier goes to their telephone. */
+export function getFournisseurParNom(db: Driver, nom: string): FournisseurModel | null {
+  return getPersonneParNom(db, 'fournisseurs', nom);
+}
 
 /** How a name typed in a dialog becomes a supplier row: found exactly, or created with that name alone. */
 export function getOrCreateFournisseurtId(db: Driver, nom: string): number {

@@ -9,6 +9,8 @@ import * as entreprises from './entreprises';
 import { getTableNames } from './schema';
 import * as users from './users';
 import * as produits from './produits';
+import * as alertesStock from './alertesStock';
+import * as importProduits from './importProduits';
 import * as ventes from './ventes';
 import * as tickets from './tickets';
 import * as clients from './clients';
@@ -62,6 +64,12 @@ export const SERVED = {
   getProduitParCodeBarre: lecture(produits.getProduitParCodeBarre),
   rechercherProduits: lecture(produits.rechercherProduits),
   getProduitsStats: lecture(produits.getProduitsStats),
+  importerProduits: ecriture(importProduits.importerProduits),
+  getProduitsExistants: lecture(importProduits.getProduitsExistants),
+  getAlertesStock: lecture(alertesStock.getAlertesStock),
+  getProduitsACommanderPage: lecture(alertesStock.getProduitsACommanderPage),
+  getProduitsExpirantPage: lecture(alertesStock.getProduitsExpirantPage),
+  getProduitsACommander: lecture(alertesStock.getProduitsACommander),
 
   insertVente: ecriture(ventes.insertVente),
   insertTicket: ecriture(tickets.insertTicket),
@@ -83,6 +91,7 @@ export const SERVED = {
   countFournisseurs: lecture(fournisseurs.countFournisseurs),
   getFournisseursPage: lecture(fournisseurs.getFournisseursPage),
   getFournisseur: lecture(fournisseurs.getFournisseur),
+  getFournisseurParNom: lecture(fournisseurs.getFournisseurParNom),
   rechercherFournisseurs: lecture(fournisseurs.rechercherFournisseurs),
 
   insertApprovisionnement: ecriture(approvisionnements.insertApprovisionnement),

@@ -47,7 +47,7 @@ export function rechercherProduits(db: Driver, idEntreprise: number, texte: stri
 }
 
 /** Prices are whole amounts of at least 1; the threshold a whole number of 0 or more; the name not blank. */
-function checkProduit(produit: Omit<ProduitCorrection, 'id'>): void {
+export function checkProduit(produit: Omit<ProduitCorrection, 'id'>): void {
   if (produit.nom.trim() === '') throw new Error('Nom de produit vide');
   for (const prix of [produit.prix_achat_unitaire, produit.prix_vente_unitaire]) {
     if (!Number.isSafeInteger(prix) || prix < 1) throw new Error(`Prix refusé : ${prix}`);

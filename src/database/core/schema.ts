@@ -106,6 +106,12 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS recettes_entreprise_date ON recettes(id_entreprise, date, montant)',
   'CREATE INDEX IF NOT EXISTS decaissements_entreprise_date ON decaissements(id_entreprise, date, montant)',
   'CREATE INDEX IF NOT EXISTS produits_entreprise ON produits(id_entreprise)',
+  // The dashboard's stock warnings: the products to order hold a partial index of their own, and the
+  // expiries are a range of theirs. Neither index keys on the stock, so a sale of a product above its
+  // minimum moves no entry of either (an index entry moved by a write that fails, storage full, is
+  // left wrong in the connection's cache until the books are opened again).
+  'CREATE INDEX IF NOT EXISTS produits_a_commander ON produits(id_entreprise) WHERE quantite <= alert_minimal',
+  'CREATE INDEX IF NOT EXISTS produits_peremption ON produits(id_entreprise, date_peremption)',
   'CREATE INDEX IF NOT EXISTS clients_nom ON clients(nom)',
   'CREATE INDEX IF NOT EXISTS fournisseurs_nom ON fournisseurs(nom)',
   // The debt list finds the restocking that opened a debt by its supplier and moment.

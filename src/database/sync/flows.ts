@@ -36,6 +36,11 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
     id: null, id_entreprise: idEntreprise(db), nom: d.texte ?? `Produit ${d.nom}`, prix_achat_unitaire: d.montant, prix_vente_unitaire: d.montant + 100,
     quantite: d.quantite, alert_minimal: 1, date_peremption: date,
   }],
+  // Two products from a file; a name or barcode another phone took first refuses the whole import.
+  importProduits: (db, d) => ['importerProduits', idEntreprise(db), [
+    { nom: `Importé ${d.nom} ${d.rank}`, prix_achat_unitaire: d.montant, prix_vente_unitaire: d.montant + 100, quantite: d.quantite, alert_minimal: 2, date_peremption: null, code_barre: `600${d.rank}` },
+    { nom: `Importé ${d.nom} ${d.rank} bis`, prix_achat_unitaire: d.montant, prix_vente_unitaire: d.montant + 50, quantite: 0, alert_minimal: 0, date_peremption: '2027-06-30T00:00:00.000', code_barre: null },
+  ]],
   majProduit: (db, d, date) => {
     const id = nth(db, 'produits', d.rank);
     return id === null ? null : ['updateProduit', idEntreprise(db), {

@@ -64,7 +64,7 @@ function produitFromFields(fields: ProduitFields, idEntreprise: number, correcti
 function fieldsOf(produit: ProduitModel): ProduitFields {
   return {
     nom: produit.nom, prixAchat: String(produit.prix_achat_unitaire), prixVente: String(produit.prix_vente_unitaire),
-    quantite: String(produit.quantite), alerte: String(produit.alert_minimal), peremption: produit.date_peremption.slice(0, 10),
+    quantite: String(produit.quantite), alerte: String(produit.alert_minimal), peremption: produit.date_peremption?.slice(0, 10) ?? '',
     codeBarre: produit.code_barre ?? '',
   };
 }

@@ -5,7 +5,11 @@ import { MyScaffold } from '../../utils/MyScaffold';
 import { AddProduct } from './AddProduct';
 import { Approvisionnement } from './Approvisionnement';
 import { ControleStock } from './ControleStock';
+import { lazyPage } from '../../utils/lazyPage';
 import './stock.css';
+
+// The file readers (ExcelJS above all) come with this screen only.
+const ImportProduits = lazyPage(() => import('./ImportProduits').then((m) => m.ImportProduits));
 
 export function IndexStock() {
   const navigation = useNavigation();
@@ -13,6 +17,7 @@ export function IndexStock() {
     { label: 'Ajouter un produit', page: () => <AddProduct /> },
     { label: 'Controle du stock', page: () => <ControleStock /> },
     { label: 'Approvisionnement', page: () => <Approvisionnement /> },
+    { label: 'Importer des produits', page: () => <ImportProduits /> },
   ];
   return (
     <MyScaffold title="Gestion des stocks">

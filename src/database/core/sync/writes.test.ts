@@ -25,6 +25,8 @@ const WRITES_ADDED_IN: Record<number, string[]> = {
   2: [],
   // Invoices and quotes, and the shop's TVA rate.
   3: ['insertFacture', 'setTauxTva'],
+  // Products added from a file in one confirmation.
+  4: ['importerProduits'],
 };
 
 /** The rows as the refusal names them. */

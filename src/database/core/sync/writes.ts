@@ -7,9 +7,9 @@ import type { RefShape } from './refs';
  * version above its own, so an older phone waits for its update instead of applying it another way.
  * Operations logged before versions travelled count as version 1. Version 2: an operation may name the
  * phone and sequence its rows' uids are made from (`uids`, once renamed after another device took its phone's name).
- * Version 3: invoices and quotes, and the shop's TVA rate.
+ * Version 3: invoices and quotes, and the shop's TVA rate. Version 4: products added from a file.
  */
-export const VERSION_OPERATIONS = 3;
+export const VERSION_OPERATIONS = 4;
 
 const entreprise = { idEntreprise: 'entreprises' } as const;
 const deEntreprise = { id_entreprise: 'entreprises' } as const;
@@ -26,6 +26,7 @@ export const SYNCED_WRITES: Readonly<Record<string, readonly RefShape[]>> = {
   insertEntreprise: [null],
   insertProduit: [deEntreprise],
   updateProduit: ['entreprises', { id: 'produits' }],
+  importerProduits: ['entreprises', null],
   insertVente: [{ id_produit: 'produits' }, entreprise],
   insertTicket: [{ lignes: { id_produit: 'produits' } }, entreprise],
   addClient: [null],
