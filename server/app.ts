@@ -184,23 +184,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The database opens, and its schema is brought up to date, before the server takes its first request.
   app.register(async (api) => {
     const db = await openDatabase(options.database ?? {});
-    let attemptsFlushed: () => Promise<void> = async () => undefined;
     api.addHook('onClose', async () => {
-      await attemptsFlushed();
       await db.close();
     });
     await migrate(db, options.migrationsDir);
     await importLegacyAccounts(db, options.accountsDb);
     const accounts = new AccountStore(db);
-    const attempts = await accounts.attempts();
-    attemptsFlushed = attempts.flush;
     const sessions = new SessionStore(db, options.sessions);
     registerAccountRoutes(api, {
       accounts,
       sessions,
       hasher,
-      throttle: new LoginThrottle({ store: attempts, ...options.throttle }),
-      registrations: new RegistrationThrottle({ store: attempts, ...options.registrationThrottle }),
+      throttle: new LoginThrottle(db, options.throttle),
+      registrations: new RegistrationThrottle(db, options.registrationThrottle),
     });
     registerSyncRoutes(api, { sessions, log: new ShopLog(db), now: options.sessions?.now ?? Date.now });
   });
