@@ -175,7 +175,7 @@ describe('the embedded database folder', () => {
     const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']).stdout.toString();
     writeFileSync(join(dataDir, 'tovana.lock'), gone);
     const third = await serve({ database: { dataDir } });
-    expect(readFileSync(join(dataDir, 'tovana.lock'), 'utf8')).toBe(String(process.pid));
+    expect(readFileSync(join(dataDir, 'tovana.lock'), 'utf8').split(' ')[0]).toBe(String(process.pid));
     await third.app.close();
     expect(existsSync(join(dataDir, 'tovana.lock'))).toBe(false);
 
@@ -183,6 +183,11 @@ describe('the embedded database folder', () => {
     writeFileSync(join(dataDir, 'tovana.lock'), String(process.pid));
     const fourth = await serve({ database: { dataDir } });
     await fourth.app.close();
-    // Four servers start one after the other on a folder of their own.
+
+    // A living process that only took over a dead holder's number started at another time: stale as well.
+    writeFileSync(join(dataDir, 'tovana.lock'), `${process.ppid} 1`);
+    const fifth = await serve({ database: { dataDir } });
+    await fifth.app.close();
+    // Five servers start one after the other on a folder of their own.
   }, 120_000);
 });
