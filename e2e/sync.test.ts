@@ -92,6 +92,7 @@ test('a sale on the first phone reaches the second within 5 s; a sale made offli
   // Paramètres lists the two phones of the shop.
   await b.getByRole('button', { name: 'Paramètres' }).click();
   await expect(b.getByTestId('telephone-boutique')).toHaveCount(2);
+  await expect(b.getByTestId('telephones-maximum')).toHaveText('2 sur 50 téléphones possibles pour cette boutique');
   await expect(b.getByTestId('telephone-boutique').first()).toHaveText(/^(Ce téléphone|Téléphone [0-9a-f]{4})Vu à l'instant$/);
   await expectUsable(b, 'settings with the sync card');
 

@@ -225,6 +225,7 @@ const sync = createSyncEngine({
   db: () => (booksLost ? null : plain),
   registry: operations,
   transport: () => (syncTarget ? httpTransport(syncTarget.baseUrl, syncTarget.token) : null),
+  networkUp: () => navigator.onLine,
   exportBooks: () => {
     const { lib, raw } = requireBooks();
     return exportBooks(lib, raw);

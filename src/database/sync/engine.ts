@@ -6,7 +6,8 @@ import {
 } from '../core/sync/log';
 import { firstBatch, SyncFailure, type SyncTransport } from './transport';
 
-export type SyncEtat = 'inactif' | 'synchronise' | 'en-cours' | 'hors-ligne' | 'erreur';
+/** `hors-ligne`: the phone has no network; `injoignable`: it has, but the server does not answer. */
+export type SyncEtat = 'inactif' | 'synchronise' | 'en-cours' | 'hors-ligne' | 'injoignable' | 'erreur';
 
 export interface SyncStatus {
   etat: SyncEtat;
@@ -26,6 +27,10 @@ export interface SyncEngineOptions {
   /** The books as one file, for the shop's snapshot; none, no snapshot is sent. */
   exportBooks?: () => Uint8Array;
   now?: () => number;
+  /** Whether the phone has a network at all (the browser's `navigator.onLine`); assumed when absent. */
+  networkUp?: () => boolean;
+  /** A number in [0, 1), for the retries' jitter. */
+  random?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
   onStatus?: (status: SyncStatus) => void;
@@ -37,7 +42,12 @@ export const PAGE = 500;
 /** At most this many of the log's operations are applied in one transaction. */
 const APPLY_AT_ONCE = 5000;
 const FIRST_RETRY_MS = 1000;
-const LAST_RETRY_MS = 5 * 60 * 1000;
+/** Without a network the phone waits long: the network's return starts a round at once anyway. */
+const OFFLINE_LAST_RETRY_MS = 5 * 60 * 1000;
+/** With a network, a server back from an outage is found again within this. */
+const LAST_RETRY_MS = 30 * 1000;
+/** No answer, or a proxy's answer that the server behind it is gone. */
+const UNREACHABLE = new Set([0, 502, 503, 504]);
 /** While all is well, how often the phone asks for the other phones' operations. */
 export const POLL_MS = 3000;
 export const SNAPSHOT_EVERY_OPS = 5000;
@@ -47,6 +57,8 @@ export function createSyncEngine(options: SyncEngineOptions) {
   const now = options.now ?? Date.now;
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const networkUp = options.networkUp ?? (() => true);
+  const random = options.random ?? Math.random;
   let running: Promise<boolean> | null = null;
   let again = false;
   let timer: unknown = null;
@@ -87,7 +99,8 @@ export function createSyncEngine(options: SyncEngineOptions) {
       while (ops.length < APPLY_AT_ONCE) {
         const page = await transport.pull(shop, ops.at(-1)?.position ?? logPosition(db), PAGE);
         ops.push(...page.ops);
-        if (page.ops.length < PAGE) {
+        // The server decides a page's size: the log is read to its end when a page reaches the shop's position.
+        if (page.ops.length === 0 || page.ops.at(-1)!.position >= page.position) {
           last = true;
           break;
         }
@@ -163,10 +176,13 @@ export function createSyncEngine(options: SyncEngineOptions) {
         }
         return done;
       } catch (error) {
-        retryMs = retryMs === 0 ? FIRST_RETRY_MS : Math.min(retryMs * 2, LAST_RETRY_MS);
-        const offline = error instanceof SyncFailure && error.status === 0;
-        publish({ etat: offline ? 'hors-ligne' : 'erreur', raison: error instanceof Error ? error.message : String(error) });
-        schedule(retryMs);
+        const unreachable = error instanceof SyncFailure && UNREACHABLE.has(error.status);
+        const offline = unreachable && !networkUp();
+        retryMs = retryMs === 0 ? FIRST_RETRY_MS : Math.min(retryMs * 2, offline ? OFFLINE_LAST_RETRY_MS : LAST_RETRY_MS);
+        const etat = offline ? 'hors-ligne' : unreachable ? 'injoignable' : 'erreur';
+        publish({ etat, raison: error instanceof Error ? error.message : String(error) });
+        // Spread over the second half of the wait, so the phones of a server back from an outage do not all return at once.
+        schedule(Math.round(retryMs / 2 + (random() * retryMs) / 2));
         return false;
       } finally {
         running = null;

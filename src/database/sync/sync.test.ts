@@ -113,7 +113,7 @@ describe('books shared by the phones of a shop', () => {
     a.confirm('ajouterFonds', 1, 1000, DATE);
     a.faults = () => 'lost';
     expect(await a.engine.syncNow()).toBe(false);
-    expect(a.engine.status()).toMatchObject({ etat: 'hors-ligne', enAttente: 1 });
+    expect(a.engine.status()).toMatchObject({ etat: 'injoignable', enAttente: 1 });
     a.faults = () => 'twice';
     await a.engine.syncNow();
     await settle([a]);
@@ -121,16 +121,25 @@ describe('books shared by the phones of a shop', () => {
     expect(a.db.get('SELECT solde_caisse FROM entreprises')?.solde_caisse).toBe(1000);
   });
 
-  it('retries wait 1 s, doubling up to 5 min, and start again from 1 s when the network is back', async () => {
+  it.each([
+    ['the server does not answer', true, 'injoignable', [1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]],
+    ['the phone has no network', false, 'hors-ligne', [1000, 2000, 4000, 8000, 16000, 32000, 64000, 128000, 256000, 300000, 300000]],
+  ] as const)('when %s, retries wait 1 s, doubling, with jitter, and start again from 1 s when the network is back', async (_case, networkUp, etat, steps) => {
     const server = new ModelServer();
     const a = new TestPhone(() => server.transport(), () => 'cut');
+    a.networkUp = networkUp;
     a.confirm('insertEntreprise', boutiqueAwa);
-    const waits: number[] = [];
-    for (let i = 0; i < 11; i++) {
+    const seen: number[] = [];
+    for (let i = 0; i < steps.length; i++) {
       await a.engine.syncNow();
-      waits.push(a.engine.retryDelay());
+      seen.push(a.engine.retryDelay());
     }
-    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 64000, 128000, 256000, 300000, 300000]);
+    expect(seen).toEqual(steps);
+    expect(a.engine.status().etat).toBe(etat);
+    // Each wait falls in the second half of its step, and they differ: the phones do not come back together.
+    const waits = a.waits.slice(-steps.length);
+    expect(waits.every((wait, i) => wait >= steps[i]! / 2 && wait <= steps[i]!)).toBe(true);
+    expect(new Set(waits.slice(-3)).size).toBe(3);
     a.engine.online();
     expect(a.engine.retryDelay()).toBe(0);
   });

@@ -100,6 +100,10 @@ export class TestPhone {
   db: NodeDriver;
   engine!: SyncEngine;
   online = true;
+  /** Whether the phone has a network (a server that does not answer is another matter). */
+  networkUp = true;
+  /** Every wait the engine asked its timer for. */
+  readonly waits: number[] = [];
   /** The phone's clock, which a test may move on. */
   clock = () => Date.now();
   private life = 0;
@@ -125,8 +129,12 @@ export class TestPhone {
       transport: () => (this.online ? faultyTransport(this.server(), () => this.faults(), () => this.life === life) : null),
       exportBooks: () => new Uint8Array(this.db.raw.serialize()),
       now: () => this.clock(),
+      networkUp: () => this.networkUp,
       // The tests run every round themselves.
-      setTimer: () => null,
+      setTimer: (_run, ms) => {
+        this.waits.push(ms);
+        return null;
+      },
       clearTimer: () => undefined,
     });
   }

@@ -29,7 +29,8 @@ export interface SyncTransport {
   claimShop(shop: string, nom: string): Promise<void>;
   /** `body` is the gzip of `{ phone, ops }`, at most MAX_BATCH_BYTES. */
   push(shop: string, body: Uint8Array): Promise<PushAnswer>;
-  pull(shop: string, after: number, limit: number): Promise<{ ops: LogOp[]; position: number }>;
+  /** At most `limit` operations after `after`; the server may answer fewer (its own page size, `limit` in the answer). */
+  pull(shop: string, after: number, limit: number): Promise<{ ops: LogOp[]; position: number; limit?: number }>;
   putSnapshot(shop: string, position: number, bytes: Uint8Array): Promise<void>;
   getSnapshot(shop: string): Promise<{ position: number; bytes: Uint8Array } | null>;
 }
@@ -64,9 +65,15 @@ export interface PhoneOnServer {
   last_seen: string | null;
 }
 
+export interface ShopPhones {
+  phones: PhoneOnServer[];
+  /** How many phones the shop may have; null from a server that does not say. */
+  maxPhones: number | null;
+}
+
 /** What Paramètres asks of the server beside the log: the shop's phones, a phone's name, the other sessions. */
 export interface AccountCalls {
-  phones(shop: string): Promise<PhoneOnServer[]>;
+  phones(shop: string): Promise<ShopPhones>;
   namePhone(shop: string, phone: string, nom: string): Promise<void>;
   /** Ends every other session of the account; answers how many. */
   revokeOthers(): Promise<number>;
@@ -84,15 +91,18 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
       throw new SyncFailure(0, 'Pas de réponse du serveur');
     }
     if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new SyncFailure(response.status, messageOf(response.status));
+      const code = await response.json().then((body: { code?: unknown }) => body.code, () => undefined);
+      throw new SyncFailure(response.status, messageOf(response.status, typeof code === 'string' ? code : undefined));
     }
     return response;
   };
   const json = async <T>(url: string, init?: RequestInit) => (await (await call(url, init)).json()) as T;
   return {
     listShops: async () => (await json<{ shops: ShopOnServer[] }>(`${base}/api/v1/shops`)).shops,
-    phones: async (shop) => (await json<{ phones: PhoneOnServer[] }>(`${shopPath(shop)}/phones`)).phones,
+    phones: async (shop) => {
+      const answer = await json<{ phones: PhoneOnServer[]; max_phones?: number }>(`${shopPath(shop)}/phones`);
+      return { phones: answer.phones, maxPhones: answer.max_phones ?? null };
+    },
     namePhone: async (shop, phone, nom) => {
       await call(`${shopPath(shop)}/phones/${encodeURIComponent(phone)}`, {
         method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ nom }),
@@ -129,12 +139,15 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
   };
 }
 
-/** What the owner reads when the server says no. */
-export function messageOf(status: number): string {
+/** What the owner reads when the server says no (its status, and the code its answer names). */
+export function messageOf(status: number, code?: string): string {
+  if (code === 'TOO_MANY_PHONES') return 'Cette boutique a déjà son nombre maximal de téléphones';
   switch (status) {
     case 0: return 'Pas de réponse du serveur';
     case 401: return 'Session expirée : reconnectez-vous';
     case 403: return 'Cette boutique appartient à un autre compte';
+    case 404: return 'Cette boutique n’est pas sur le serveur de ce compte';
+    case 429: return 'Le serveur est occupé : nouvel essai dans un instant';
     case 413: return 'Envoi trop volumineux';
     case 400: return 'Le serveur a refusé les opérations envoyées';
     default: return status >= 500 ? 'Le serveur est indisponible' : `Le serveur a répondu ${status}`;

@@ -89,9 +89,9 @@ export function SyncCard({ selected }: { selected: boolean }) {
       <h3>Téléphones de la boutique</h3>
       {phones.error ? (
         <p>Liste des téléphones indisponible hors connexion</p>
-      ) : phones.data ? (
+      ) : phones.data && phones.data.phones.length > 0 ? (
         <ul aria-label="Téléphones de la boutique">
-          {phones.data.map((phone) => (
+          {phones.data.phones.map((phone) => (
             <li key={phone.phone} data-testid="telephone-boutique">
               <span>
                 {phone.phone === status?.phone && phone.nom
@@ -105,8 +105,11 @@ export function SyncCard({ selected }: { selected: boolean }) {
       ) : (
         <p>Aucun téléphone synchronisé pour le moment</p>
       )}
+      {phones.data?.maxPhones != null && (
+        <p data-testid="telephones-maximum">{`${phones.data.phones.length} sur ${phones.data.maxPhones} téléphones possibles pour cette boutique`}</p>
+      )}
       {status?.phone && status.shop && (
-        <IonButton fill="clear" onClick={() => setNaming(phones.data?.find((phone) => phone.phone === status.phone)?.nom ?? '')}>
+        <IonButton fill="clear" onClick={() => setNaming(phones.data?.phones.find((phone) => phone.phone === status.phone)?.nom ?? '')}>
           Nommer ce téléphone
         </IonButton>
       )}

@@ -22,6 +22,7 @@ export function syncLines(status: SyncStatus | null, on: boolean, now: number): 
   const waiting = status.enAttente > 0 ? [enAttente(status.enAttente)] : [];
   if (status.etat === 'erreur') return [`Erreur de synchronisation : ${status.raison ?? 'inconnue'}`, ...waiting];
   if (status.etat === 'hors-ligne') return ['Hors ligne', ...waiting];
+  if (status.etat === 'injoignable') return ['Serveur injoignable', ...waiting];
   if (waiting.length > 0) return waiting;
   if (status.dernierSucces !== null) return [`Synchronisé ${ilYA(status.dernierSucces, now)}`];
   return status.etat === 'en-cours' ? ['Synchronisation…'] : [];
