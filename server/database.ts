@@ -57,16 +57,23 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     ...on(pool),
     async transaction(work) {
       const client = await pool.connect();
+      // A connection lost mid-transaction (the database killed, a failover) fails the query that was running;
+      // unheard, the client's own error event would end the process.
+      const lost = () => undefined;
+      client.on('error', lost);
+      let broken: Error | undefined;
       try {
         await client.query('BEGIN');
         const result = await work(on(client));
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        await client.query('ROLLBACK').catch((rollback: Error) => (broken = rollback));
         throw error;
       } finally {
-        client.release();
+        client.off('error', lost);
+        // A connection that cannot even roll back is dropped, not handed to the next request.
+        client.release(broken);
       }
     },
     close: () => pool.end(),
