@@ -72,7 +72,7 @@ for (const target of databaseTargets()) {
       await log.append(shop, phone2, [op(1, 'Sucre en morceaux')], NOW);
       await log.seen(shop, phone2, NOW);
       await log.namePhone(shop, phone1, 'Caisse principale');
-      await log.phones(shop);
+      await log.phones(shop, NOW);
       await log.putSnapshot(shop, 2, Buffer.from('livres'), NOW);
       const info = (await log.snapshotInfo(shop))!;
       await log.snapshotSlice(shop, info, 0, 3);

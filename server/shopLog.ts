@@ -29,6 +29,12 @@ export type Ownership = 'mine' | 'other' | 'none';
 
 /** Phones one shop may have: a shop's few counters and the owner's, with room for restored books. */
 export const MAX_PHONES_PER_SHOP = 50;
+/**
+ * A phone silent this long is folded away: no longer listed nor counted against the shop's phones. Its row
+ * stays, with its highest accepted sequence, so a resend after its return is still never appended twice.
+ */
+export const PHONE_FOLDS_AFTER = '90 days';
+const LIVE_PHONES = `(SELECT count(*) FROM phones WHERE shop = $1 AND (last_seen IS NULL OR last_seen > $3::timestamptz - interval '${PHONE_FOLDS_AFTER}'))`;
 
 /** A push from a phone the shop has no room for. */
 export class TooManyPhonesError extends Error {
@@ -224,10 +230,12 @@ export class ShopLog {
     return slice && Buffer.from(slice.buffer, slice.byteOffset, slice.byteLength);
   }
 
-  async phones(shop: string): Promise<{ phone: string; nom: string; last_seen: string | null }[]> {
+  async phones(shop: string, now: Date): Promise<{ phone: string; nom: string; last_seen: string | null }[]> {
     const rows = await this.db.query<{ phone: string; nom: string; last_seen: Date | null }>(
-      'SELECT phone, nom, last_seen FROM phones WHERE shop = $1 ORDER BY last_seen DESC NULLS LAST, phone',
-      [shop],
+      `SELECT phone, nom, last_seen FROM phones
+       WHERE shop = $1 AND (last_seen IS NULL OR last_seen > $2::timestamptz - interval '${PHONE_FOLDS_AFTER}')
+       ORDER BY last_seen DESC NULLS LAST, phone`,
+      [shop, now],
     );
     return rows.map((row) => ({ phone: row.phone, nom: row.nom, last_seen: row.last_seen ? row.last_seen.toISOString() : null }));
   }
@@ -245,7 +253,7 @@ export class ShopLog {
     if (updated.length > 0) return;
     await this.db.query(
       `INSERT INTO phones (shop, phone, last_seen) SELECT $1, $2, $3
-       WHERE (SELECT count(*) FROM phones WHERE shop = $1) < $4
+       WHERE ${LIVE_PHONES} < $4
        ON CONFLICT (shop, phone) DO NOTHING`,
       [shop, phone, now, MAX_PHONES_PER_SHOP],
     );
@@ -268,7 +276,7 @@ async function touchPhone(tx: Queryable, shop: string, phone: string, now: Date)
   // The push holds the shop's row lock: no other push of this shop counts its phones meanwhile.
   const added = await tx.query(
     `INSERT INTO phones (shop, phone, last_seen) SELECT $1, $2, $3
-     WHERE (SELECT count(*) FROM phones WHERE shop = $1) < $4 RETURNING 1`,
+     WHERE ${LIVE_PHONES} < $4 RETURNING 1`,
     [shop, phone, now, MAX_PHONES_PER_SHOP],
   );
   if (added.length === 0) throw new TooManyPhonesError();

@@ -419,6 +419,20 @@ for (const target of databaseTargets()) {
       expect((await push(tokenA, shop, phones[7]!, [op(1)])).json).toEqual({ accepted: [{ seq: 1, position: 1 }], position: 1 });
       const listed = (await call(base, `/api/v1/shops/${shop}/phones`, { token: tokenA })).json as { phones: { phone: string }[]; max_phones: number };
       expect([listed.phones.map((p) => p.phone).sort(), listed.max_phones]).toEqual([[...phones].sort(), 50]);
+
+      // 90 days on, only a phone heard from since is listed; the silent ones fold away and free their places.
+      clock = T0 + 89 * DAY;
+      expect((await push(tokenA, shop, phones[3]!, [])).status).toBe(200);
+      clock = T0 + 91 * DAY;
+      const newcomer = randomUUID();
+      expect((await push(tokenA, shop, newcomer, [op(1)])).json).toEqual({ accepted: [{ seq: 1, position: 2 }], position: 2 });
+      const after = (await call(base, `/api/v1/shops/${shop}/phones`, { token: tokenA })).json as { phones: { phone: string }[] };
+      expect(after.phones.map((p) => p.phone)).toEqual([newcomer, phones[3]]);
+      // A folded phone that comes back is itself again: its resend is not appended twice, and it is listed.
+      expect((await push(tokenA, shop, phones[7]!, [op(1)])).json).toEqual({ accepted: [{ seq: 1, position: 1 }], position: 2 });
+      const back = (await call(base, `/api/v1/shops/${shop}/phones`, { token: tokenA })).json as { phones: { phone: string }[] };
+      expect(back.phones.map((p) => p.phone).sort()).toEqual([newcomer, phones[3], phones[7]].sort());
+      clock = T0;
     });
 
     it('hands back any JSON arguments exactly as sent, and answers no random push with a server error', async () => {

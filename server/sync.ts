@@ -332,7 +332,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
   app.get<{ Params: ShopParams }>(
     '/api/v1/shops/:shop/phones',
     { onRequest: guarded, schema: { params: shopParams } },
-    async (request) => ({ phones: await log.phones(request.params.shop.toLowerCase()), max_phones: MAX_PHONES_PER_SHOP }),
+    async (request) => ({ phones: await log.phones(request.params.shop.toLowerCase(), new Date(now())), max_phones: MAX_PHONES_PER_SHOP }),
   );
 
   app.put<{ Params: ShopParams & { phone: string }; Body: { nom: string } }>(

@@ -351,7 +351,7 @@ const api = {
   /** Sync on (the server and the session's token) or off for this phone; on, a round starts at once. */
   configureSync(target: { baseUrl: string; token: string } | null): void {
     syncTarget = target;
-    if (target) sync.online();
+    if (target) sync.resume();
     else sync.stop();
   },
   syncNow: () => sync.syncNow(),

@@ -6,8 +6,11 @@ import {
 } from '../core/sync/log';
 import { firstBatch, SyncFailure, type SyncTransport } from './transport';
 
-/** `hors-ligne`: the phone has no network; `injoignable`: it has, but the server does not answer. */
-export type SyncEtat = 'inactif' | 'synchronise' | 'en-cours' | 'hors-ligne' | 'injoignable' | 'erreur';
+/**
+ * `hors-ligne`: the phone has no network; `injoignable`: it has, but the server does not answer;
+ * `session-expiree`: the server refused the session, and the sync waits for a new login.
+ */
+export type SyncEtat = 'inactif' | 'synchronise' | 'en-cours' | 'hors-ligne' | 'injoignable' | 'session-expiree' | 'erreur';
 
 export interface SyncStatus {
   etat: SyncEtat;
@@ -64,6 +67,8 @@ export function createSyncEngine(options: SyncEngineOptions) {
   let timer: unknown = null;
   let retryMs = 0;
   let stopped = false;
+  /** The server refused the token: no round is tried again until a new session resumes the sync. */
+  let expired = false;
   let status: SyncStatus = { etat: 'inactif', enAttente: 0, dernierSucces: null, raison: null };
 
   const publish = (change: Partial<SyncStatus>) => {
@@ -97,7 +102,7 @@ export function createSyncEngine(options: SyncEngineOptions) {
       const ops: LogOp[] = [];
       let last = false;
       while (ops.length < APPLY_AT_ONCE) {
-        const page = await transport.pull(shop, ops.at(-1)?.position ?? logPosition(db), PAGE);
+        const page = await transport.pull(shop, ops.at(-1)?.position ?? logPosition(db), PAGE, readState(db, 'phone') ?? undefined);
         ops.push(...page.ops);
         // The server decides a page's size: the log is read to its end when a page reaches the shop's position.
         if (page.ops.length === 0 || page.ops.at(-1)!.position >= page.position) {
@@ -152,7 +157,7 @@ export function createSyncEngine(options: SyncEngineOptions) {
   }
 
   function schedule(ms: number) {
-    if (stopped) return;
+    if (stopped || expired) return;
     if (timer !== null) clearTimer(timer);
     timer = setTimer(() => {
       timer = null;
@@ -176,6 +181,12 @@ export function createSyncEngine(options: SyncEngineOptions) {
         }
         return done;
       } catch (error) {
+        if (error instanceof SyncFailure && error.status === 401) {
+          expired = true;
+          retryMs = 0;
+          publish({ etat: 'session-expiree', raison: error.message });
+          return false;
+        }
         const unreachable = error instanceof SyncFailure && UNREACHABLE.has(error.status);
         const offline = unreachable && !networkUp();
         retryMs = retryMs === 0 ? FIRST_RETRY_MS : Math.min(retryMs * 2, offline ? OFFLINE_LAST_RETRY_MS : LAST_RETRY_MS);
@@ -201,6 +212,13 @@ export function createSyncEngine(options: SyncEngineOptions) {
     request(delayMs = 0) {
       if (running) again = true;
       else schedule(delayMs);
+    },
+    /** A new session (a login, the switch turned on): the sync starts again, a refused session forgotten. */
+    resume() {
+      expired = false;
+      stopped = false;
+      retryMs = 0;
+      schedule(0);
     },
     /** The network came back: the wait of a failed round starts again from the first. */
     online() {

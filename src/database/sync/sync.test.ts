@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { boutiqueAwa, expectJournalMatchesSolde } from '../testing';
 import { getRefusedOperations, pendingCount } from '../core/sync/log';
 import { books, ModelServer, scenario, settle, shopOfThree, stepsArb, faultsArb, TestPhone } from './testing';
+import { messageOf, SyncFailure, type SyncTransport } from './transport';
 
 const DATE = '2026-03-07T10:00:00.000';
 const model = (server = new ModelServer()) => shopOfThree(() => server.transport()).then((shop) => ({ ...shop, server }));
@@ -142,6 +143,44 @@ describe('books shared by the phones of a shop', () => {
     expect(new Set(waits.slice(-3)).size).toBe(3);
     a.engine.online();
     expect(a.engine.retryDelay()).toBe(0);
+  });
+
+  it('a refused session stops the sync and says so until a new session resumes it; the pulls name the phone', async () => {
+    const server = new ModelServer();
+    let refused = false;
+    const pulledAs: (string | undefined)[] = [];
+    const transport = (): SyncTransport => {
+      const inner = server.transport();
+      const check = <A extends unknown[], R>(call: (...args: A) => Promise<R>) => async (...args: A) => {
+        if (refused) throw new SyncFailure(401, messageOf(401));
+        return call(...args);
+      };
+      return { ...inner, claimShop: check(inner.claimShop), push: check(inner.push), pull: check(async (shop: string, after: number, limit: number, phone?: string) => {
+        pulledAs.push(phone);
+        return inner.pull(shop, after, limit);
+      }) };
+    };
+    const a = new TestPhone(transport);
+    a.confirm('insertEntreprise', boutiqueAwa);
+    await settle([a]);
+    const phone = String(a.db.get("SELECT valeur FROM sync_state WHERE cle = 'phone'")?.valeur);
+    expect(new Set(pulledAs)).toEqual(new Set([phone]));
+
+    refused = true;
+    a.confirm('ajouterFonds', 1, 1000, DATE);
+    const waitsBefore = a.waits.length;
+    expect(await a.engine.syncNow()).toBe(false);
+    expect(a.engine.status()).toMatchObject({ etat: 'session-expiree', raison: 'Session expirée : reconnectez-vous', enAttente: 1 });
+    // No retry is planned, and neither a confirmation's request nor the network's return brings one.
+    a.engine.request(500);
+    a.engine.online();
+    expect(a.waits.length).toBe(waitsBefore);
+
+    refused = false;
+    a.engine.resume();
+    expect(a.waits.slice(waitsBefore)).toEqual([0]);
+    expect(await a.engine.syncNow()).toBe(true);
+    expect(a.engine.status()).toMatchObject({ etat: 'synchronise', enAttente: 0 });
   });
 
   it('the snapshot goes up after the first round, then once a week or every 5,000 operations', async () => {

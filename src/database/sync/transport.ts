@@ -30,7 +30,7 @@ export interface SyncTransport {
   /** `body` is the gzip of `{ phone, ops }`, at most MAX_BATCH_BYTES. */
   push(shop: string, body: Uint8Array): Promise<PushAnswer>;
   /** At most `limit` operations after `after`; the server may answer fewer (its own page size, `limit` in the answer). */
-  pull(shop: string, after: number, limit: number): Promise<{ ops: LogOp[]; position: number; limit?: number }>;
+  pull(shop: string, after: number, limit: number, phone?: string): Promise<{ ops: LogOp[]; position: number; limit?: number }>;
   putSnapshot(shop: string, position: number, bytes: Uint8Array): Promise<void>;
   getSnapshot(shop: string): Promise<{ position: number; bytes: Uint8Array } | null>;
 }
@@ -77,6 +77,8 @@ export interface AccountCalls {
   namePhone(shop: string, phone: string, nom: string): Promise<void>;
   /** Ends every other session of the account; answers how many. */
   revokeOthers(): Promise<number>;
+  /** Ends this session on the server (logging out on this phone). */
+  revoke(): Promise<void>;
 }
 
 /** The account server over HTTP, with the session's token on every request. */
@@ -108,6 +110,9 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
         method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ nom }),
       });
     },
+    revoke: async () => {
+      await call(`${base}/api/v1/sessions/revoke`, { method: 'POST' });
+    },
     revokeOthers: async () => (await json<{ revoked: number }>(`${base}/api/v1/sessions/revoke-others`, { method: 'POST' })).revoked,
     claimShop: async (shop, nom) => {
       await call(shopPath(shop), { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ nom }) });
@@ -118,7 +123,9 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
         headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
         body: body as Uint8Array<ArrayBuffer>,
       }),
-    pull: (shop, after, limit) => json(`${shopPath(shop)}/ops?after=${after}&limit=${limit}`),
+    // Naming the phone keeps its "last seen" true while it has nothing to send.
+    pull: (shop, after, limit, phone) =>
+      json(`${shopPath(shop)}/ops?after=${after}&limit=${limit}${phone ? `&phone=${encodeURIComponent(phone)}` : ''}`),
     putSnapshot: async (shop, position, bytes) => {
       await call(`${shopPath(shop)}/snapshot?position=${position}`, {
         method: 'PUT',
