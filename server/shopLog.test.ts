@@ -2,7 +2,10 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database, type Queryable } from './database';
-import { migrate } from './migrations';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { migrate, MIGRATIONS_DIR } from './migrations';
 import { ShopLog } from './shopLog';
 import { databaseTargets } from './testing';
 
@@ -59,6 +62,43 @@ for (const target of databaseTargets()) {
       const account = Number(rows[0]!.id);
       return { log: new ShopLog(recording(db, statements)), db, shop: randomUUID(), account };
     }
+
+    it('keeps, for a log written before the archive was ready, each phone\'s highest accepted sequence', async () => {
+      const db = await openDatabase(await target.fresh());
+      opened.push(db);
+      const dir = mkdtempSync(join(tmpdir(), 'tovana-migrations-'));
+      try {
+        for (const file of ['001_accounts.sql', '002_sessions.sql', '003_shop_logs.sql']) cpSync(join(MIGRATIONS_DIR, file), join(dir, file));
+        await migrate(db, dir);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+      const account = Number((await db.query<{ id: number }>(
+        `INSERT INTO accounts (telephone, last_name, first_name, email, password_hash, created_at)
+         VALUES ('+22890123457', 'Kodjo', 'Ets', 'kodjo@exemple.tg', 'x', now()) RETURNING id`,
+      ))[0]!.id);
+      const shop = randomUUID();
+      const [phone1, phone2] = [randomUUID(), randomUUID()];
+      const before = new ShopLog(db);
+      await db.query('INSERT INTO shops (shop, account_id, nom, created_at) VALUES ($1, $2, $3, now())', [shop, account, 'Ets Kodjo et Fils']);
+      await db.transaction(async (tx) => {
+        let position = 0;
+        for (const [phone, seq] of [[phone1, 1], [phone2, 1], [phone1, 2], [phone1, 3]] as const) {
+          await tx.query(
+            `INSERT INTO ops (shop, position, phone, seq, name, args, at, received_at) VALUES ($1, $2, $3, $4, 'insertProduit', '{}', 'x', now())`,
+            [shop, ++position, phone, seq],
+          );
+        }
+        await tx.query("INSERT INTO phones (shop, phone) VALUES ($1, $2), ($1, $3)", [shop, phone1, phone2]);
+        await tx.query('UPDATE shops SET position = 4 WHERE shop = $1', [shop]);
+      });
+      await migrate(db);
+      const rows = await db.query<{ phone: string; last_seq: number }>('SELECT phone, last_seq FROM phones WHERE shop = $1 ORDER BY last_seq', [shop]);
+      expect(rows.map((row) => [row.phone, Number(row.last_seq)])).toEqual([[phone2, 1], [phone1, 3]]);
+      expect((await before.append(shop, phone1, [op(3, 'Huile Dinor 5 L'), op(4, 'Lait Nido 400 g')], NOW)).accepted).toEqual([
+        { seq: 3, position: 4 }, { seq: 4, position: 5 },
+      ]);
+    });
 
     it('names its shop in every query and never joins two shops', async () => {
       const statements: string[] = [];
