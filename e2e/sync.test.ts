@@ -106,7 +106,7 @@ test('a sale on the first phone reaches the second within 5 s; a sale made offli
   await b.getByRole('button', { name: 'Déconnecter les autres téléphones' }).click();
   await b.locator('ion-modal').getByRole('button', { name: 'Déconnecter', exact: true }).click();
   await expect(b.getByText('Les autres téléphones sont déconnectés', { exact: true })).toBeVisible();
-  await expect(shown(a, 'etat-synchronisation')).toHaveText('Erreur de synchronisation : Session expirée : reconnectez-vous', { timeout: 10_000 });
+  await expect(shown(a, 'etat-synchronisation')).toHaveText('Session expirée : reconnectez-vousSe reconnecter', { timeout: 10_000 });
 
   // Sync turned off on the second phone: its dashboard says nothing of it any more.
   await b.getByTestId('synchroniser').click();
