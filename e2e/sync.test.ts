@@ -1,5 +1,5 @@
 // Two phones of one shop in two Chromium profiles: the books follow each other through the account server.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import {
   addFunds, back, chooseOption, dialogNamed, expectUsable, fcfa, field, fillConfiguration, fillLogin, openTile, openWelcome, registerOnServer,
   registration, shown, toast, uniquePhone,
@@ -149,4 +149,24 @@ test('a disbursement made offline that the other phone\'s disbursement leaves ab
   await a.getByRole('button', { name: 'Paramètres' }).click();
   await a.getByRole('button', { name: 'Opérations refusées à la synchronisation (1)' }).click({ timeout: 15_000 });
   await expect(a.getByTestId('operation-refusee')).toHaveText(/^DécaissementLe solde de la caisse \(1\u202F000\u00A0FCFA\) ne suffit pas\.Téléphone [0-9a-f]{4}, le /);
+});
+
+test('a server that stops answering while the network is up reads "Serveur injoignable", and the phone is back within 30 s of its return', async ({ page }) => {
+  test.setTimeout(120_000);
+  const telephone = uniquePhone();
+  await registerOnServer(page, registration(telephone));
+  const a = await logIn(page, telephone);
+  await fillConfiguration(a, { nom: 'Ets Kodjo et Fils', secteur: 'Commerce', ville: 'Kara' });
+  await a.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(shown(a, 'etat-synchronisation')).toHaveText("Synchronisé à l'instant", { timeout: 15_000 });
+
+  // The server goes away (connections refused), the phone's network does not.
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  await a.context().route('**/api/v1/shops/**', refuse);
+  await addProducts(a, { nom: 'Riz parfumé 25 kg', achat: '15000', vente: '17500', quantite: '4' });
+  await expect(shown(a, 'etat-synchronisation')).toHaveText('Serveur injoignable1 opération en attente', { timeout: 15_000 });
+  await expectUsable(a, 'the dashboard with the server unreachable');
+
+  await a.context().unroute('**/api/v1/shops/**', refuse);
+  await expect(shown(a, 'etat-synchronisation')).toHaveText(/^Synchronisé (à l'instant|il y a 1 min)$/, { timeout: 35_000 });
 });
