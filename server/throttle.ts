@@ -58,7 +58,8 @@ class AttemptCounts {
     const since = now - this.windowMs;
     if (++this.sinceSweep >= SWEEP_EVERY) {
       this.sinceSweep = 0;
-      await this.db.query('DELETE FROM login_attempts WHERE at <= $1', [since]);
+      // Only the kinds counted here: the others have windows of their own.
+      await this.db.query('DELETE FROM login_attempts WHERE kind = ANY($1::text[]) AND at <= $2', [counters.map((counter) => counter.kind), since]);
     }
     return this.db.transaction(async (tx) => {
       // Always in one order, so two attempts naming the same keys cannot wait on each other.
