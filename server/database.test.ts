@@ -77,26 +77,26 @@ for (const target of databaseTargets()) {
       const applied = await db.query<{ version: number; name: string; applied_at: Date }>(
         'SELECT version, name, applied_at FROM schema_migrations ORDER BY version',
       );
-      expect(applied.map(({ version, name }) => [version, name])).toEqual([[1, 'accounts'], [2, 'sessions'], [3, 'shop_logs'], [4, 'archive_ready']]);
+      expect(applied.map(({ version, name }) => [version, name])).toEqual([[1, 'accounts'], [2, 'sessions'], [3, 'shop_logs'], [4, 'archive_ready'], [5, 'phones_retired']]);
       expect(await migrate(db)).toEqual([]);
 
       // A new file is applied once, even when two servers bring the schema up at the same moment.
       const dir = tempDir();
       cpSync(MIGRATIONS_DIR, dir, { recursive: true });
-      writeFileSync(join(dir, '005_marks.sql'), 'CREATE TABLE marks (n integer NOT NULL);\nINSERT INTO marks VALUES (1);\n');
+      writeFileSync(join(dir, '006_marks.sql'), 'CREATE TABLE marks (n integer NOT NULL);\nINSERT INTO marks VALUES (1);\n');
       const other = target.name === 'PostgreSQL' ? await connect(options) : db;
       const together = await Promise.all([migrate(db, dir), migrate(other, dir)]);
-      expect(together.flat()).toEqual([5]);
+      expect(together.flat()).toEqual([6]);
       expect(await migrate(db, dir)).toEqual([]);
       expect(await db.query('SELECT n FROM marks')).toEqual([{ n: 1 }]);
-      const again = await db.query<{ version: number; applied_at: Date }>('SELECT version, applied_at FROM schema_migrations WHERE version <= 4 ORDER BY version');
+      const again = await db.query<{ version: number; applied_at: Date }>('SELECT version, applied_at FROM schema_migrations WHERE version <= 5 ORDER BY version');
       expect(again.map((row) => row.applied_at.getTime())).toEqual(applied.map((row) => row.applied_at.getTime()));
 
       // A failing migration leaves nothing behind: neither its first statements nor its version.
-      writeFileSync(join(dir, '006_broken.sql'), 'CREATE TABLE half_made (n integer);\nINSERT INTO no_such_table VALUES (1);\n');
+      writeFileSync(join(dir, '007_broken.sql'), 'CREATE TABLE half_made (n integer);\nINSERT INTO no_such_table VALUES (1);\n');
       await expect(migrate(db, dir)).rejects.toThrow(/no_such_table/);
       expect(await db.query("SELECT to_regclass('half_made') AS found")).toEqual([{ found: null }]);
-      expect(await db.query('SELECT MAX(version) AS version FROM schema_migrations')).toEqual([{ version: 5 }]);
+      expect(await db.query('SELECT MAX(version) AS version FROM schema_migrations')).toEqual([{ version: 6 }]);
     });
 
     it('takes in the earlier accounts file once, keeping ids, hashes and lockouts, and leaves the file as it was', async () => {

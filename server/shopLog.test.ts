@@ -113,6 +113,7 @@ for (const target of databaseTargets()) {
       await log.seen(shop, phone2, NOW);
       await log.namePhone(shop, phone1, 'Caisse principale');
       await log.phones(shop, NOW);
+      await log.retire(shop, phone2, NOW);
       await log.putSnapshot(shop, 2, Buffer.from('livres'), NOW);
       const info = (await log.snapshotInfo(shop))!;
       await log.snapshotSlice(shop, info, 0, 3);

@@ -34,7 +34,8 @@ export const MAX_PHONES_PER_SHOP = 50;
  * stays, with its highest accepted sequence, so a resend after its return is still never appended twice.
  */
 export const PHONE_FOLDS_AFTER = '90 days';
-const LIVE_PHONES = `(SELECT count(*) FROM phones WHERE shop = $1 AND (last_seen IS NULL OR last_seen > $3::timestamptz - interval '${PHONE_FOLDS_AFTER}'))`;
+const LIVE_PHONES = `(SELECT count(*) FROM phones WHERE shop = $1 AND retired_at IS NULL
+  AND (last_seen IS NULL OR last_seen > $3::timestamptz - interval '${PHONE_FOLDS_AFTER}'))`;
 
 /** A push from a phone the shop has no room for. */
 export class TooManyPhonesError extends Error {
@@ -233,7 +234,7 @@ export class ShopLog {
   async phones(shop: string, now: Date): Promise<{ phone: string; nom: string; last_seen: string | null }[]> {
     const rows = await this.db.query<{ phone: string; nom: string; last_seen: Date | null }>(
       `SELECT phone, nom, last_seen FROM phones
-       WHERE shop = $1 AND (last_seen IS NULL OR last_seen > $2::timestamptz - interval '${PHONE_FOLDS_AFTER}')
+       WHERE shop = $1 AND retired_at IS NULL AND (last_seen IS NULL OR last_seen > $2::timestamptz - interval '${PHONE_FOLDS_AFTER}')
        ORDER BY last_seen DESC NULLS LAST, phone`,
       [shop, now],
     );
@@ -259,6 +260,12 @@ export class ShopLog {
     );
   }
 
+  /** Retires a phone id its books gave up; false when the shop has no such phone. */
+  async retire(shop: string, phone: string, now: Date): Promise<boolean> {
+    const rows = await this.db.query('UPDATE phones SET retired_at = coalesce(retired_at, $3) WHERE shop = $1 AND phone = $2 RETURNING 1', [shop, phone, now]);
+    return rows.length > 0;
+  }
+
   /** Names one of the shop's phones; false when the shop has no such phone. */
   async namePhone(shop: string, phone: string, nom: string): Promise<boolean> {
     const rows = await this.db.query('UPDATE phones SET nom = $3 WHERE shop = $1 AND phone = $2 RETURNING 1', [shop, phone, nom]);
@@ -268,8 +275,9 @@ export class ShopLog {
 
 /** Records the phone as seen by a push, within the shop's count of phones; answers its highest accepted sequence. */
 async function touchPhone(tx: Queryable, shop: string, phone: string, now: Date): Promise<number> {
+  // A retired id that pushes again (books put back that still had its operations) is the shop's phone again.
   const known = await tx.query<{ last_seq: number }>(
-    'UPDATE phones SET last_seen = $3 WHERE shop = $1 AND phone = $2 RETURNING last_seq',
+    'UPDATE phones SET last_seen = $3, retired_at = NULL WHERE shop = $1 AND phone = $2 RETURNING last_seq',
     [shop, phone, now],
   );
   if (known[0]) return Number(known[0].last_seq);

@@ -435,6 +435,23 @@ for (const target of databaseTargets()) {
       clock = T0;
     });
 
+    it('retires a phone id its books gave up: off the list and the count, back on both if it pushes again', async () => {
+      const shop = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Boutique Chez Afi' } });
+      const [former, renewed] = [randomUUID(), randomUUID()];
+      await push(tokenA, shop, former, [op(1)]);
+      await push(tokenA, shop, renewed, []);
+      const listed = async () => ((await call(base, `/api/v1/shops/${shop}/phones`, { token: tokenA })).json as { phones: { phone: string }[] }).phones.map((p) => p.phone).sort();
+      const retire = (phone: string, token = tokenA) => call(base, `/api/v1/shops/${shop}/phones/${phone}`, { method: 'DELETE', token });
+      expect((await retire(former.toUpperCase())).json).toEqual({ phone: former, retired: true });
+      expect((await retire(former)).status).toBe(200);
+      expect(await listed()).toEqual([renewed]);
+      expect([(await retire(randomUUID())).status, (await retire(former, tokenB)).status]).toEqual([404, 404]);
+      // Books put back again that still held its operation: the id pushes, is the shop's phone again, its resend not doubled.
+      expect((await push(tokenA, shop, former, [op(1)])).json).toEqual({ accepted: [{ seq: 1, position: 1 }], position: 1 });
+      expect(await listed()).toEqual([former, renewed].sort());
+    });
+
     it('hands back any JSON arguments exactly as sent, and answers no random push with a server error', async () => {
       const shop = randomUUID();
       await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Aléatoire' } });

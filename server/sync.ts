@@ -335,12 +335,25 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
     async (request) => ({ phones: await log.phones(request.params.shop.toLowerCase(), new Date(now())), max_phones: MAX_PHONES_PER_SHOP }),
   );
 
+  const phoneParams = { type: 'object', required: ['shop', 'phone'], properties: { shop: shopParams.properties.shop, phone: { type: 'string', pattern: UUID } } } as const;
+
+  // A phone whose books were put back from a file took a new id; its former one leaves the list.
+  app.delete<{ Params: ShopParams & { phone: string } }>(
+    '/api/v1/shops/:shop/phones/:phone',
+    { onRequest: guarded, schema: { params: phoneParams } },
+    async (request, reply) => {
+      const phone = request.params.phone.toLowerCase();
+      if (!(await log.retire(request.params.shop.toLowerCase(), phone, new Date(now())))) return reply.code(404).send({ code: 'NOT_FOUND' });
+      return { phone, retired: true };
+    },
+  );
+
   app.put<{ Params: ShopParams & { phone: string }; Body: { nom: string } }>(
     '/api/v1/shops/:shop/phones/:phone',
     {
       onRequest: guarded,
       schema: {
-        params: { type: 'object', required: ['shop', 'phone'], properties: { shop: shopParams.properties.shop, phone: { type: 'string', pattern: UUID } } },
+        params: phoneParams,
         body: { type: 'object', required: ['nom'], properties: { nom } },
       },
     },

@@ -2,7 +2,7 @@
 // and never makes a confirmation wait for it.
 import type { Driver } from '../driver';
 import {
-  applyLog, logPosition, markAccepted, pendingCount, readState, shopOf, unsentOperations, writeState, type LogOp, type Registry,
+  applyLog, logPosition, markAccepted, pendingCount, phonesToRetire, readState, shopOf, unsentOperations, writeState, type LogOp, type Registry,
 } from '../core/sync/log';
 import { firstBatch, SyncFailure, type SyncTransport } from './transport';
 
@@ -149,6 +149,8 @@ export function createSyncEngine(options: SyncEngineOptions) {
       await transport.claimShop(shop, nom);
       writeState(db, 'claimed', shop);
     }
+    for (const phone of phonesToRetire(db)) await transport.retirePhone(shop, phone);
+    if (phonesToRetire(db).length > 0) writeState(db, 'retired', null);
     await push(db, transport, shop);
     const changed = await pull(db, transport, shop);
     await snapshot(db, transport, shop);

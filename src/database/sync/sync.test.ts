@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { boutiqueAwa, expectJournalMatchesSolde } from '../testing';
-import { getRefusedOperations, pendingCount } from '../core/sync/log';
+import { getRefusedOperations, pendingCount, phonesToRetire, retireLater } from '../core/sync/log';
 import { books, ModelServer, scenario, settle, shopOfThree, stepsArb, faultsArb, TestPhone } from './testing';
 import { messageOf, SyncFailure, type SyncTransport } from './transport';
 
@@ -181,6 +181,17 @@ describe('books shared by the phones of a shop', () => {
     expect(a.waits.slice(waitsBefore)).toEqual([0]);
     expect(await a.engine.syncNow()).toBe(true);
     expect(a.engine.status()).toMatchObject({ etat: 'synchronise', enAttente: 0 });
+  });
+
+  it('a phone id given up is retired on the server at the next round, once', async () => {
+    const { server, a } = await model();
+    const former = crypto.randomUUID();
+    retireLater(a.db, former);
+    retireLater(a.db, former);
+    expect(phonesToRetire(a.db)).toEqual([former]);
+    await settle([a]);
+    expect([...server.shops.get(a.shop())!.retired]).toEqual([former]);
+    expect(phonesToRetire(a.db)).toEqual([]);
   });
 
   it('the snapshot goes up after the first round, then once a week or every 5,000 operations', async () => {

@@ -18,6 +18,7 @@ interface ShopLog {
   log: LogOp[];
   positions: Map<string, number>;
   snapshot: { position: number; bytes: Uint8Array } | null;
+  retired: Set<string>;
 }
 
 /** The server's rules for the shop's log, kept in memory: one order per shop, a resend answered with its first position. */
@@ -35,7 +36,7 @@ export class ModelServer {
       listShops: async (): Promise<ShopOnServer[]> =>
         [...this.shops].map(([shop, { nom, log, snapshot }]) => ({ shop, nom, position: log.length, snapshot_position: snapshot?.position ?? null })),
       claimShop: async (shop, nom) => {
-        if (!this.shops.has(shop)) this.shops.set(shop, { nom, log: [], positions: new Map(), snapshot: null });
+        if (!this.shops.has(shop)) this.shops.set(shop, { nom, log: [], positions: new Map(), snapshot: null, retired: new Set() });
       },
       push: async (shop, body): Promise<PushAnswer> => {
         if (body.byteLength > MAX_BATCH_BYTES) throw new SyncFailure(413, 'trop gros');
@@ -65,6 +66,9 @@ export class ModelServer {
         const snapshot = this.shop(shop).snapshot;
         return snapshot && { position: snapshot.position, bytes: snapshot.bytes.slice() };
       },
+      retirePhone: async (shop, phone) => {
+        this.shop(shop).retired.add(phone);
+      },
     };
   }
 }
@@ -92,6 +96,7 @@ export function faultyTransport(inner: SyncTransport, draw: () => Fault, alive: 
     pull: wrap(inner.pull),
     putSnapshot: wrap(inner.putSnapshot),
     getSnapshot: wrap(inner.getSnapshot),
+    retirePhone: wrap(inner.retirePhone),
   };
 }
 

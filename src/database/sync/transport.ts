@@ -33,6 +33,8 @@ export interface SyncTransport {
   pull(shop: string, after: number, limit: number, phone?: string): Promise<{ ops: LogOp[]; position: number; limit?: number }>;
   putSnapshot(shop: string, position: number, bytes: Uint8Array): Promise<void>;
   getSnapshot(shop: string): Promise<{ position: number; bytes: Uint8Array } | null>;
+  /** Takes a phone id these books gave up off the shop's phones; one the server does not know is done too. */
+  retirePhone(shop: string, phone: string): Promise<void>;
 }
 
 export async function gzip(text: string): Promise<Uint8Array> {
@@ -132,6 +134,13 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
         headers: { 'Content-Type': 'application/octet-stream' },
         body: bytes as Uint8Array<ArrayBuffer>,
       });
+    },
+    retirePhone: async (shop, phone) => {
+      try {
+        await call(`${shopPath(shop)}/phones/${encodeURIComponent(phone)}`, { method: 'DELETE' });
+      } catch (error) {
+        if (!(error instanceof SyncFailure && error.status === 404)) throw error;
+      }
     },
     getSnapshot: async (shop) => {
       let response: Response;
