@@ -1,5 +1,5 @@
 // Two phones of one shop in two Chromium profiles: the books follow each other through the account server.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import {
   addFunds, back, chooseOption, dialogNamed, expectUsable, fcfa, field, fillConfiguration, logIn, openTile, registerOnServer,
   registration, secondPhone, shown, toast, uniquePhone,
@@ -76,6 +76,7 @@ test('a sale on the first phone reaches the second within 5 s; a sale made offli
   // Paramètres lists the two phones of the shop.
   await b.getByRole('button', { name: 'Paramètres' }).click();
   await expect(b.getByTestId('telephone-boutique')).toHaveCount(2);
+  await expect(b.getByTestId('telephones-maximum')).toHaveText('2 sur 50 téléphones possibles pour cette boutique');
   await expect(b.getByTestId('telephone-boutique').first()).toHaveText(/^(Ce téléphone|Téléphone [0-9a-f]{4})Vu à l'instant$/);
   await expectUsable(b, 'settings with the sync card');
 
@@ -89,7 +90,7 @@ test('a sale on the first phone reaches the second within 5 s; a sale made offli
   await b.getByRole('button', { name: 'Déconnecter les autres téléphones' }).click();
   await b.locator('ion-modal').getByRole('button', { name: 'Déconnecter', exact: true }).click();
   await expect(b.getByText('Les autres téléphones sont déconnectés', { exact: true })).toBeVisible();
-  await expect(shown(a, 'etat-synchronisation')).toHaveText('Erreur de synchronisation : Session expirée : reconnectez-vous', { timeout: 10_000 });
+  await expect(shown(a, 'etat-synchronisation')).toHaveText('Session expirée : reconnectez-vousSe reconnecter', { timeout: 10_000 });
 
   // Sync turned off on the second phone: its dashboard says nothing of it any more.
   await b.getByTestId('synchroniser').click();
@@ -141,4 +142,24 @@ test('a disbursement made offline that the other phone\'s disbursement leaves ab
   await a.getByRole('button', { name: 'Paramètres' }).click();
   await a.getByRole('button', { name: 'Opérations refusées à la synchronisation (1)' }).click({ timeout: 15_000 });
   await expect(a.getByTestId('operation-refusee')).toHaveText(/^DécaissementLe solde de la caisse \(1\u202F000\u00A0FCFA\) ne suffit pas\.Téléphone [0-9a-f]{4}, le /);
+});
+
+test('a server that stops answering while the network is up reads "Serveur injoignable", and the phone is back within 30 s of its return', async ({ page }) => {
+  test.setTimeout(120_000);
+  const telephone = uniquePhone();
+  await registerOnServer(page, registration(telephone));
+  const a = await logIn(page, telephone);
+  await fillConfiguration(a, { nom: 'Ets Kodjo et Fils', secteur: 'Commerce', ville: 'Kara' });
+  await a.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(shown(a, 'etat-synchronisation')).toHaveText("Synchronisé à l'instant", { timeout: 15_000 });
+
+  // The server goes away (connections refused), the phone's network does not.
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  await a.context().route('**/api/v1/shops/**', refuse);
+  await addProducts(a, { nom: 'Riz parfumé 25 kg', achat: '15000', vente: '17500', quantite: '4' });
+  await expect(shown(a, 'etat-synchronisation')).toHaveText('Serveur injoignable1 opération en attente', { timeout: 15_000 });
+  await expectUsable(a, 'the dashboard with the server unreachable');
+
+  await a.context().unroute('**/api/v1/shops/**', refuse);
+  await expect(shown(a, 'etat-synchronisation')).toHaveText(/^Synchronisé (à l'instant|il y a 1 min)$/, { timeout: 35_000 });
 });

@@ -1,6 +1,5 @@
-// Owns the account store: the accounts with their password hashes, and the throttle's counted attempts, in PostgreSQL.
+// Owns the account store: the accounts with their password hashes, in PostgreSQL.
 import type { Database } from './database';
-import type { AttemptStore } from './throttle';
 
 export interface AccountProfile {
   id: number;
@@ -28,11 +27,6 @@ export class AccountExistsError extends Error {
     super(`An account already exists for ${telephone}`);
     this.name = 'AccountExistsError';
   }
-}
-
-/** The throttle's store, written behind the requests; `flush` waits for every write made so far. */
-export interface QueuedAttemptStore extends AttemptStore {
-  flush(): Promise<void>;
 }
 
 const UNIQUE_VIOLATION = '23505';
@@ -75,44 +69,6 @@ export class AccountStore {
       if ((error as { code?: unknown }).code === UNIQUE_VIOLATION) throw new AccountExistsError(account.telephone);
       throw error;
     }
-  }
-
-  /**
-   * The throttle's attempt times, kept beside the accounts so a restart keeps every lockout. The throttle
-   * decides in memory, synchronously, so that concurrent guesses cannot slip past it while a write is on
-   * its way; the writes follow in order on one queue, and closing the server waits for them.
-   */
-  async attempts(): Promise<QueuedAttemptStore> {
-    const rows = await this.db.query<{ kind: string; key: string; at: number }>(
-      'SELECT kind, key, at FROM login_attempts ORDER BY id',
-    );
-    const loaded = new Map<string, [string, number][]>();
-    for (const row of rows) {
-      const list = loaded.get(row.kind) ?? [];
-      list.push([row.key, Number(row.at)]);
-      loaded.set(row.kind, list);
-    }
-    let queue: Promise<unknown> = Promise.resolve();
-    const write = (text: string, params: unknown[]) => {
-      // A failed write costs one counted attempt at the next restart, never the request that made it.
-      queue = queue.then(() => this.db.query(text, params)).catch(() => undefined);
-    };
-    return {
-      load: (kind) => loaded.get(kind) ?? [],
-      add: (kind, key, time) => write('INSERT INTO login_attempts (kind, key, at) VALUES ($1, $2, $3)', [kind, key, time]),
-      remove: (kind, key, time) =>
-        time === undefined
-          ? write('DELETE FROM login_attempts WHERE kind = $1 AND key = $2', [kind, key])
-          : write(
-            `DELETE FROM login_attempts WHERE id = (
-               SELECT id FROM login_attempts WHERE kind = $1 AND key = $2 AND at = $3 LIMIT 1)`,
-            [kind, key, time],
-          ),
-      prune: (kind, before) => write('DELETE FROM login_attempts WHERE kind = $1 AND at < $2', [kind, before]),
-      flush: async () => {
-        await queue;
-      },
-    };
   }
 }
 

@@ -80,6 +80,26 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** How deep a JSON body may nest: the books' arguments stay within a few levels. */
+export const MAX_JSON_DEPTH = 400;
+
+/** The deepest nesting of arrays and objects in a JSON text, counted without parsing it. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
 /** A path any of whose segments starts with a dot (a dotfile, a dot-directory, or "..") once decoded. */
 function reachesDotEntry(url: string): boolean {
   const path = url.split('?', 1)[0]!;
@@ -156,6 +176,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onReady', () => hasher.prepare());
   // Only JSON is spoken here; anything else is refused as an unsupported type rather than failing validation.
   app.removeContentTypeParser('text/plain');
+  // Every JSON body is measured for depth before it is parsed: a deeply nested one would exhaust a stack
+  // somewhere further on (the parser, the schema check, the database's JSON type).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (jsonDepth(text) > MAX_JSON_DEPTH) {
+      done(Object.assign(new Error('JSON nested too deep'), { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -184,23 +216,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The database opens, and its schema is brought up to date, before the server takes its first request.
   app.register(async (api) => {
     const db = await openDatabase(options.database ?? {});
-    let attemptsFlushed: () => Promise<void> = async () => undefined;
     api.addHook('onClose', async () => {
-      await attemptsFlushed();
       await db.close();
     });
     await migrate(db, options.migrationsDir);
     await importLegacyAccounts(db, options.accountsDb);
     const accounts = new AccountStore(db);
-    const attempts = await accounts.attempts();
-    attemptsFlushed = attempts.flush;
     const sessions = new SessionStore(db, options.sessions);
     registerAccountRoutes(api, {
       accounts,
       sessions,
       hasher,
-      throttle: new LoginThrottle({ store: attempts, ...options.throttle }),
-      registrations: new RegistrationThrottle({ store: attempts, ...options.registrationThrottle }),
+      throttle: new LoginThrottle(db, options.throttle),
+      registrations: new RegistrationThrottle(db, options.registrationThrottle),
     });
     registerSyncRoutes(api, { sessions, log: new ShopLog(db), now: options.sessions?.now ?? Date.now });
   });

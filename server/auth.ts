@@ -116,7 +116,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRoutes)
     { schema: { ...loginSchema, response: profileResponse } },
     async (request, reply) => {
       const { telephone, password } = request.body;
-      const decision = throttle.begin(telephone, request.ip);
+      const decision = await throttle.begin(telephone, request.ip);
       if (!decision.allowed) {
         return reply
           .code(429)
@@ -133,7 +133,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRoutes)
       if (!account || !ok) {
         return reply.code(403).send({ code: 'USER_WRONG_CREDENTIALS' });
       }
-      decision.attempt.succeeded();
+      await decision.attempt.succeeded();
       return { content: toProfile(account), session: await sessions.issue(account.id) };
     },
   );
@@ -142,7 +142,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRoutes)
     '/api/v1/users/register',
     { schema: { ...registerSchema, response: profileResponse } },
     async (request, reply) => {
-      const wait = registrations.begin(request.ip);
+      const wait = await registrations.begin(request.ip);
       if (wait > 0) {
         return reply.code(429).header('Retry-After', String(wait)).send({ code: 'TOO_MANY_ATTEMPTS' });
       }

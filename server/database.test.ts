@@ -77,7 +77,9 @@ for (const target of databaseTargets()) {
       const applied = await db.query<{ version: number; name: string; applied_at: Date }>(
         'SELECT version, name, applied_at FROM schema_migrations ORDER BY version',
       );
-      expect(applied.map(({ version, name }) => [version, name])).toEqual([[1, 'accounts'], [2, 'sessions'], [3, 'shop_logs'], [4, 'versions'], [5, 'phone_sessions']]);
+      expect(applied.map(({ version, name }) => [version, name])).toEqual([
+        [1, 'accounts'], [2, 'sessions'], [3, 'shop_logs'], [4, 'archive_ready'], [5, 'phones_retired'], [6, 'versions'], [7, 'phone_sessions'],
+      ]);
       expect(await migrate(db)).toEqual([]);
 
       // A new file is applied once, even when two servers bring the schema up at the same moment.
@@ -177,7 +179,7 @@ describe('the embedded database folder', () => {
     const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']).stdout.toString();
     writeFileSync(join(dataDir, 'tovana.lock'), gone);
     const third = await serve({ database: { dataDir } });
-    expect(readFileSync(join(dataDir, 'tovana.lock'), 'utf8')).toBe(String(process.pid));
+    expect(readFileSync(join(dataDir, 'tovana.lock'), 'utf8').split(' ')[0]).toBe(String(process.pid));
     await third.app.close();
     expect(existsSync(join(dataDir, 'tovana.lock'))).toBe(false);
 
@@ -185,6 +187,11 @@ describe('the embedded database folder', () => {
     writeFileSync(join(dataDir, 'tovana.lock'), String(process.pid));
     const fourth = await serve({ database: { dataDir } });
     await fourth.app.close();
-    // Four servers start one after the other on a folder of their own.
+
+    // A living process that only took over a dead holder's number started at another time: stale as well.
+    writeFileSync(join(dataDir, 'tovana.lock'), `${process.ppid} 1`);
+    const fifth = await serve({ database: { dataDir } });
+    await fifth.app.close();
+    // Five servers start one after the other on a folder of their own.
   }, 120_000);
 });

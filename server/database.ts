@@ -1,5 +1,5 @@
 // Owns the server's connection to PostgreSQL: a pooled client for a real server, or PGlite embedded in the process.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 
@@ -57,23 +57,48 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     ...on(pool),
     async transaction(work) {
       const client = await pool.connect();
+      // A connection lost mid-transaction (the database killed, a failover) fails the query that was running;
+      // unheard, the client's own error event would end the process.
+      const lost = () => undefined;
+      client.on('error', lost);
+      let broken: Error | undefined;
       try {
         await client.query('BEGIN');
         const result = await work(on(client));
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        await client.query('ROLLBACK').catch((rollback: Error) => (broken = rollback));
         throw error;
       } finally {
-        client.release();
+        client.off('error', lost);
+        // A connection that cannot even roll back is dropped, not handed to the next request.
+        client.release(broken);
       }
     },
     close: () => pool.end(),
   };
 }
 
-function alive(pid: number): boolean {
+/** When the process started, in clock ticks since boot (Linux), so a reused process number is told apart. */
+function startTimeOf(pid: number): string | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name, in parentheses, may hold spaces: the fields are counted after its closing one.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // A zombie has died and only waits to be reaped: it holds nothing.
+    if (fields[0] === 'Z' || fields[0] === 'X') return undefined;
+    return fields[19];
+  } catch {
+    return undefined;
+  }
+}
+
+function alive(pid: number, startTime: string | undefined): boolean {
+  if (existsSync('/proc/self/stat')) {
+    const now = startTimeOf(pid);
+    return now !== undefined && (startTime === undefined || now === startTime);
+  }
   try {
     process.kill(pid, 0);
     return true;
@@ -84,15 +109,19 @@ function alive(pid: number): boolean {
 
 /**
  * The embedded engine has no lock of its own: two servers on one folder would both write its files.
- * A lock file names the process that holds the folder; one left by a process that is gone is taken over.
+ * A lock file names the process that holds the folder (its number and start time); one left by a process
+ * that is gone, killed or not, is taken over at once. A holder still alive is given a few seconds to go,
+ * as when a server restarts while the one it replaces is still shutting down.
  */
 const heldHere = new Set<string>();
+const HOLDER_GRACE_MS = 5000;
 
-function lockFolder(dataDir: string): () => void {
+async function lockFolder(dataDir: string): Promise<() => void> {
   const file = join(dataDir, 'tovana.lock');
+  const deadline = Date.now() + HOLDER_GRACE_MS;
   for (;;) {
     try {
-      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      writeFileSync(file, `${process.pid} ${startTimeOf(process.pid) ?? ''}`.trim(), { flag: 'wx' });
       heldHere.add(file);
       return () => {
         heldHere.delete(file);
@@ -100,12 +129,17 @@ function lockFolder(dataDir: string): () => void {
       };
     } catch (error) {
       if ((error as { code?: string }).code !== 'EEXIST') throw error;
-      const holder = Number(readFileSync(file, 'utf8'));
+      const [pidText, startTime] = readFileSync(file, 'utf8').trim().split(' ');
+      const holder = Number(pidText);
       // This process's own number in the file is a lock it holds only if it took it: after a restart in a
       // container the new process often gets the number of the old one.
-      const held = holder === process.pid ? heldHere.has(file) : Number.isInteger(holder) && holder > 0 && alive(holder);
+      const held = holder === process.pid ? heldHere.has(file) : Number.isInteger(holder) && holder > 0 && alive(holder, startTime);
       if (held) {
-        throw new Error(`the database folder ${dataDir} is in use by process ${holder}`);
+        if (holder === process.pid || Date.now() >= deadline) {
+          throw new Error(`the database folder ${dataDir} is in use by process ${holder}`);
+        }
+        await new Promise((done) => setTimeout(done, 100));
+        continue;
       }
       rmSync(file, { force: true });
     }
@@ -138,7 +172,7 @@ async function openEmbedded(dataDir: string): Promise<Database> {
   let unlock = () => undefined as void;
   if (dataDir !== MEMORY) {
     mkdirSync(dataDir, { recursive: true });
-    unlock = lockFolder(dataDir);
+    unlock = await lockFolder(dataDir);
   }
   let db: Engine;
   try {

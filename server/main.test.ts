@@ -1,21 +1,15 @@
 // Starts the real entry point as a child process and checks its settings, its one start-up line and its shutdown.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { exitOf, launch } from './testing';
 
 const root = resolve(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
-
-interface Running {
-  child: ChildProcess;
-  firstLine: string;
-  stdout: () => string;
-  stderr: () => string;
-}
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -26,36 +20,6 @@ function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tovana-main-'));
   dirs.push(dir);
   return dir;
-}
-
-function launch(env: Record<string, string>, cwd: string): Promise<Running> {
-  const child = spawn(tsx, [join(root, 'server', 'main.ts')], {
-    cwd,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
-  });
-  let out = '';
-  let err = '';
-  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  return new Promise((done, fail) => {
-    // The embedded database makes its cluster and applies the migrations before the server listens: a few
-    // seconds alone, several times that on a machine busy with other suites.
-    const timer = setTimeout(() => fail(new Error(`no start-up line; stderr: ${err}`)), 60000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('\n')) {
-        clearTimeout(timer);
-        done({ child, firstLine: out.split('\n')[0]!, stdout: () => out, stderr: () => err });
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`exited with ${code} before listening; stderr: ${err}`));
-    });
-  });
-}
-
-function exitOf(child: ChildProcess): Promise<number | null> {
-  return new Promise((done) => child.once('exit', (code) => done(code)));
 }
 
 // Each test starts the server, which waits for its embedded database first.

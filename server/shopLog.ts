@@ -47,6 +47,33 @@ async function raiseVersion(db: Queryable, shop: string, version: number): Promi
   await db.query('UPDATE shops SET version = $2 WHERE shop = $1 AND version < $2', [shop, version]);
 }
 
+/** Phones one shop may have: a shop's few counters and the owner's, with room for restored books. */
+export const MAX_PHONES_PER_SHOP = 50;
+/**
+ * A phone silent this long is folded away: no longer listed nor counted against the shop's phones. Its row
+ * stays, with its highest accepted sequence, so a resend after its return is still never appended twice.
+ */
+export const PHONE_FOLDS_AFTER = '90 days';
+const LIVE_PHONES = `(SELECT count(*) FROM phones WHERE shop = $1 AND retired_at IS NULL
+  AND (last_seen IS NULL OR last_seen > $3::timestamptz - interval '${PHONE_FOLDS_AFTER}'))`;
+
+/** A push from a phone the shop has no room for. */
+export class TooManyPhonesError extends Error {
+  constructor() {
+    super(`a shop has at most ${MAX_PHONES_PER_SHOP} phones`);
+    this.name = 'TooManyPhonesError';
+  }
+}
+
+export interface SnapshotInfo {
+  position: number;
+  /** Its size as stored, gzip-compressed. */
+  size: number;
+  createdAt: Date;
+}
+
+const LOG_COLUMNS = 'position, phone, seq, name, args::text AS args, at, v';
+
 export class ShopLog {
   constructor(private readonly db: Database) {}
 
@@ -85,28 +112,34 @@ export class ShopLog {
   /**
    * Appends the operations not already in the log, in ascending sequence, after the shop's last position.
    * The shop row's lock is taken first, so concurrent appends to one shop run one after the other: positions
-   * come out dense and unique, and a resend racing its first copy finds it instead of doubling it.
+   * come out dense and unique, and a resend racing its first copy finds it instead of doubling it. A sequence
+   * above the phone's highest accepted one is new; one at or below it is looked up in the log and in its
+   * archive, so a resend months later is never appended twice wherever its first copy now lies.
    */
   async append(shop: string, phone: string, ops: IncomingOp[], now: Date, version = 1, pusher?: Pusher): Promise<Accepted> {
     return this.db.transaction(async (tx) => {
       const locked = await tx.query<{ position: number }>('SELECT position FROM shops WHERE shop = $1 FOR UPDATE', [shop]);
       let position = Number(locked[0]!.position);
-      await touchPhone(tx, shop, phone, now);
+      const lastSeq = await touchPhone(tx, shop, phone, now);
       if (pusher) await bindPhone(tx, shop, phone, pusher);
       await raiseVersion(tx, shop, Math.max(version, ...ops.map((op) => op.v ?? 1)));
       const seqs = [...new Set(ops.map((op) => op.seq))].sort((a, b) => a - b);
       const known = new Map<number, number>();
-      if (seqs.length > 0) {
+      const seenBefore = seqs.filter((seq) => seq <= lastSeq);
+      if (seenBefore.length > 0) {
+        const copy = 'seq, position, name, args::text AS args, at, v';
         const rows = await tx.query<{ seq: number; position: number; name: string; args: string; at: string; v: number }>(
-          'SELECT seq, position, name, args::text AS args, at, v FROM ops WHERE shop = $1 AND phone = $2 AND seq = ANY($3::bigint[])',
-          [shop, phone, seqs],
+          `SELECT ${copy} FROM ops WHERE shop = $1 AND phone = $2 AND seq = ANY($3::bigint[])
+           UNION ALL
+           SELECT ${copy} FROM ops_archive WHERE shop = $1 AND phone = $2 AND seq = ANY($3::bigint[])`,
+          [shop, phone, seenBefore],
         );
         for (const row of rows) known.set(Number(row.seq), Number(row.position));
         // A resend is the same operation again; one that differs is another device's under this phone's name, never taken as sent.
         const logged = new Map(rows.map((row) => [Number(row.seq), row]));
         for (const op of ops) {
-          const copy = logged.get(op.seq);
-          if (copy && (copy.name !== op.name || copy.args !== JSON.stringify(op.args) || copy.at !== op.at || Number(copy.v) !== (op.v ?? 1))) {
+          const first = logged.get(op.seq);
+          if (first && (first.name !== op.name || first.args !== JSON.stringify(op.args) || first.at !== op.at || Number(first.v) !== (op.v ?? 1))) {
             throw new PushRefused('RESEND_DIFFERS');
           }
         }
@@ -126,8 +159,33 @@ export class ShopLog {
         );
         fresh.forEach((op, index) => known.set(op.seq, first + index));
         await tx.query('UPDATE shops SET position = $2 WHERE shop = $1', [shop, position]);
+        await tx.query('UPDATE phones SET last_seq = greatest(last_seq, $3) WHERE shop = $1 AND phone = $2', [
+          shop, phone, fresh.at(-1)!.seq,
+        ]);
       }
       return { accepted: ops.map((op) => ({ seq: op.seq, position: known.get(op.seq)! })), position };
+    });
+  }
+
+  /**
+   * Moves the shop's log at or below its newest snapshot to the archive; answers the position archived
+   * through. Every phone still reads it as before: only where it is kept changes.
+   */
+  async archive(shop: string): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const locked = await tx.query<{ archived_through: number }>('SELECT archived_through FROM shops WHERE shop = $1 FOR UPDATE', [shop]);
+      const archived = Number(locked[0]!.archived_through);
+      const snapshot = await tx.query<{ position: number }>('SELECT position FROM snapshots WHERE shop = $1', [shop]);
+      const through = snapshot[0] ? Number(snapshot[0].position) : 0;
+      if (through <= archived) return archived;
+      await tx.query(
+        `INSERT INTO ops_archive (shop, position, phone, seq, name, args, at, received_at, v)
+         SELECT shop, position, phone, seq, name, args, at, received_at, v FROM ops WHERE shop = $1 AND position <= $2`,
+        [shop, through],
+      );
+      await tx.query('DELETE FROM ops WHERE shop = $1 AND position <= $2', [shop, through]);
+      await tx.query('UPDATE shops SET archived_through = $2 WHERE shop = $1', [shop, through]);
+      return through;
     });
   }
 
@@ -136,11 +194,20 @@ export class ShopLog {
     if (version > 1) await raiseVersion(this.db, shop, version);
     // The shop's position is read first: every operation up to it is already committed, so the page
     // never reports a position beyond what it could have returned.
-    const head = await this.db.query<{ position: number; version: number }>('SELECT position, version FROM shops WHERE shop = $1', [shop]);
+    const head = await this.db.query<{ position: number; archived_through: number; version: number }>(
+      'SELECT position, archived_through, version FROM shops WHERE shop = $1',
+      [shop],
+    );
     const position = Number(head[0]!.position);
+    // Only a phone offline since before the archived part reads it.
+    const log = after < Number(head[0]!.archived_through)
+      ? `(SELECT ${LOG_COLUMNS} FROM ops_archive WHERE shop = $1 AND position > $2
+          UNION ALL SELECT ${LOG_COLUMNS} FROM ops WHERE shop = $1 AND position > $2) AS log`
+      : 'ops';
     const rows = await this.db.query<{ position: number; phone: string; seq: number; name: string; args: string; at: string; v: number }>(
-      `SELECT position, phone, seq, name, args::text AS args, at, v FROM ops
-       WHERE shop = $1 AND position > $2 AND position <= $3 ORDER BY position LIMIT $4`,
+      log === 'ops'
+        ? `SELECT ${LOG_COLUMNS} FROM ops WHERE shop = $1 AND position > $2 AND position <= $3 ORDER BY position LIMIT $4`
+        : `SELECT position, phone, seq, name, args, at, v FROM ${log} WHERE position <= $3 ORDER BY position LIMIT $4`,
       [shop, after, position, limit],
     );
     return {
@@ -177,40 +244,67 @@ export class ShopLog {
     return Number(kept[0]!.position);
   }
 
-  async snapshot(shop: string): Promise<{ position: number; gzipped: Buffer } | undefined> {
-    const rows = await this.db.query<{ position: number; bytes: Uint8Array }>(
-      'SELECT position, bytes FROM snapshots WHERE shop = $1',
+  async snapshotInfo(shop: string): Promise<SnapshotInfo | undefined> {
+    const rows = await this.db.query<{ position: number; size: number; created_at: Date }>(
+      'SELECT position, octet_length(bytes) AS size, created_at FROM snapshots WHERE shop = $1',
       [shop],
     );
     const row = rows[0];
-    if (!row) return undefined;
-    return { position: Number(row.position), gzipped: Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength) };
+    return row && { position: Number(row.position), size: Number(row.size), createdAt: row.created_at };
   }
 
-  async phones(shop: string): Promise<{ phone: string; nom: string; last_seen: string | null }[]> {
+  /**
+   * `length` bytes of the stored snapshot from `offset` (0-based), read from storage alone: the whole snapshot
+   * is never in memory. Undefined when the snapshot was replaced since `info` was read.
+   */
+  async snapshotSlice(shop: string, info: SnapshotInfo, offset: number, length: number): Promise<Buffer | undefined> {
+    const rows = await this.db.query<{ slice: Uint8Array }>(
+      'SELECT substring(bytes FROM $2 FOR $3) AS slice FROM snapshots WHERE shop = $1 AND position = $4 AND created_at = $5',
+      [shop, offset + 1, length, info.position, info.createdAt],
+    );
+    const slice = rows[0]?.slice;
+    return slice && Buffer.from(slice.buffer, slice.byteOffset, slice.byteLength);
+  }
+
+  async phones(shop: string, now: Date): Promise<{ phone: string; nom: string; last_seen: string | null }[]> {
     const rows = await this.db.query<{ phone: string; nom: string; last_seen: Date | null }>(
-      'SELECT phone, nom, last_seen FROM phones WHERE shop = $1 ORDER BY last_seen DESC NULLS LAST, phone',
-      [shop],
+      `SELECT phone, nom, last_seen FROM phones
+       WHERE shop = $1 AND retired_at IS NULL AND (last_seen IS NULL OR last_seen > $2::timestamptz - interval '${PHONE_FOLDS_AFTER}')
+       ORDER BY last_seen DESC NULLS LAST, phone`,
+      [shop, now],
     );
     return rows.map((row) => ({ phone: row.phone, nom: row.nom, last_seen: row.last_seen ? row.last_seen.toISOString() : null }));
   }
 
-  /** Records the phone as seen now, at most once a minute: a pull every few seconds is no write every few seconds. */
+  /**
+   * Records the phone as seen now, at most once a minute: a pull every few seconds is no write every few
+   * seconds. A phone the shop has no room for is not recorded.
+   */
   async seen(shop: string, phone: string, now: Date): Promise<void> {
-    await this.db.query(
-      `INSERT INTO phones (shop, phone, last_seen) VALUES ($1, $2, $3)
-       ON CONFLICT (shop, phone) DO UPDATE SET last_seen = EXCLUDED.last_seen
-       WHERE phones.last_seen IS NULL OR phones.last_seen < EXCLUDED.last_seen - interval '1 minute'`,
+    const updated = await this.db.query(
+      `UPDATE phones SET last_seen = $3
+       WHERE shop = $1 AND phone = $2 AND (last_seen IS NULL OR last_seen < $3::timestamptz - interval '1 minute') RETURNING 1`,
       [shop, phone, now],
+    );
+    if (updated.length > 0) return;
+    await this.db.query(
+      `INSERT INTO phones (shop, phone, last_seen) SELECT $1, $2, $3
+       WHERE ${LIVE_PHONES} < $4
+       ON CONFLICT (shop, phone) DO NOTHING`,
+      [shop, phone, now, MAX_PHONES_PER_SHOP],
     );
   }
 
-  async namePhone(shop: string, phone: string, nom: string): Promise<void> {
-    await this.db.query(
-      `INSERT INTO phones (shop, phone, nom) VALUES ($1, $2, $3)
-       ON CONFLICT (shop, phone) DO UPDATE SET nom = EXCLUDED.nom`,
-      [shop, phone, nom],
-    );
+  /** Retires a phone id its books gave up; false when the shop has no such phone. */
+  async retire(shop: string, phone: string, now: Date): Promise<boolean> {
+    const rows = await this.db.query('UPDATE phones SET retired_at = coalesce(retired_at, $3) WHERE shop = $1 AND phone = $2 RETURNING 1', [shop, phone, now]);
+    return rows.length > 0;
+  }
+
+  /** Names one of the shop's phones; false when the shop has no such phone. */
+  async namePhone(shop: string, phone: string, nom: string): Promise<boolean> {
+    const rows = await this.db.query('UPDATE phones SET nom = $3 WHERE shop = $1 AND phone = $2 RETURNING 1', [shop, phone, nom]);
+    return rows.length > 0;
   }
 }
 
@@ -230,10 +324,20 @@ async function bindPhone(tx: Queryable, shop: string, phone: string, pusher: Pus
   await tx.query('UPDATE phones SET session_hash = $3 WHERE shop = $1 AND phone = $2', [shop, phone, pusher.session]);
 }
 
-async function touchPhone(tx: Queryable, shop: string, phone: string, now: Date): Promise<void> {
-  await tx.query(
-    `INSERT INTO phones (shop, phone, last_seen) VALUES ($1, $2, $3)
-     ON CONFLICT (shop, phone) DO UPDATE SET last_seen = EXCLUDED.last_seen`,
+/** Records the phone as seen by a push, within the shop's count of phones; answers its highest accepted sequence. */
+async function touchPhone(tx: Queryable, shop: string, phone: string, now: Date): Promise<number> {
+  // A retired id that pushes again (books put back that still had its operations) is the shop's phone again.
+  const known = await tx.query<{ last_seq: number }>(
+    'UPDATE phones SET last_seen = $3, retired_at = NULL WHERE shop = $1 AND phone = $2 RETURNING last_seq',
     [shop, phone, now],
   );
+  if (known[0]) return Number(known[0].last_seq);
+  // The push holds the shop's row lock: no other push of this shop counts its phones meanwhile.
+  const added = await tx.query(
+    `INSERT INTO phones (shop, phone, last_seen) SELECT $1, $2, $3
+     WHERE ${LIVE_PHONES} < $4 RETURNING 1`,
+    [shop, phone, now, MAX_PHONES_PER_SHOP],
+  );
+  if (added.length === 0) throw new TooManyPhonesError();
+  return 0;
 }

@@ -88,7 +88,9 @@ for (const target of databaseTargets()) {
     const logOf = async (shop: string, token: string) => {
       const answer = await call(base, `/api/v1/shops/${shop}/ops?after=0&limit=500`, { token });
       expect(answer.status).toBe(200);
-      return answer.json as { ops: { position: number; phone: string; seq: number; name: string; args: unknown; at: string }[]; position: number };
+      const { limit, ...page } = answer.json as { ops: { position: number; phone: string; seq: number; name: string; args: unknown; at: string }[]; position: number; limit: number };
+      expect(limit).toBe(500);
+      return page;
     };
 
     beforeAll(async () => {
@@ -156,16 +158,17 @@ for (const target of databaseTargets()) {
       const bomb = gzipSync(JSON.stringify({ phone: phone1, ops: [op(100, { args: ' '.repeat(3 * 1024 * 1024) })] }));
       expect(bomb.length).toBeLessThan(64 * 1024);
       const gzipJson = { 'content-type': 'application/json', 'content-encoding': 'gzip' };
+      const deep = gzipSync(`{"phone":"${phone1}","ops":[{"seq":4,"name":"vente.creer","at":"2026-03-02T08:04:00Z","args":${'['.repeat(60_000)}${']'.repeat(60_000)}}]}`);
 
       const ops = `/api/v1/shops/${shopA}/ops`;
       const cases: [string, string, Call, number, unknown][] = [
-        ['another account reads the log', ops, { token: tokenB }, 403, { code: 'FORBIDDEN' }],
-        ['another account pushes', ops, { method: 'POST', token: tokenB, body: { phone: phone2, ops: [op(1)] } }, 403, { code: 'FORBIDDEN' }],
-        ['another account reads the snapshot', `/api/v1/shops/${shopA}/snapshot`, { token: tokenB }, 403, { code: 'FORBIDDEN' }],
+        ['another account reads the log', ops, { token: tokenB }, 404, { code: 'SHOP_NOT_FOUND' }],
+        ['another account pushes', ops, { method: 'POST', token: tokenB, body: { phone: phone2, ops: [op(1)] } }, 404, { code: 'SHOP_NOT_FOUND' }],
+        ['another account reads the snapshot', `/api/v1/shops/${shopA}/snapshot`, { token: tokenB }, 404, { code: 'SHOP_NOT_FOUND' }],
         ['another account writes the snapshot', `/api/v1/shops/${shopA}/snapshot?position=1`,
-          { method: 'PUT', token: tokenB, raw: 'books', headers: { 'content-type': 'application/octet-stream' } }, 403, { code: 'FORBIDDEN' }],
-        ['another account lists the phones', `/api/v1/shops/${shopA}/phones`, { token: tokenB }, 403, { code: 'FORBIDDEN' }],
-        ['another account names a phone', `/api/v1/shops/${shopA}/phones/${phone1}`, { method: 'PUT', token: tokenB, body: { nom: 'X' } }, 403, { code: 'FORBIDDEN' }],
+          { method: 'PUT', token: tokenB, raw: 'books', headers: { 'content-type': 'application/octet-stream' } }, 404, { code: 'SHOP_NOT_FOUND' }],
+        ['another account lists the phones', `/api/v1/shops/${shopA}/phones`, { token: tokenB }, 404, { code: 'SHOP_NOT_FOUND' }],
+        ['another account names a phone', `/api/v1/shops/${shopA}/phones/${phone1}`, { method: 'PUT', token: tokenB, body: { nom: 'X' } }, 404, { code: 'SHOP_NOT_FOUND' }],
         ['no token', ops, { method: 'POST', body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
         ['an unknown token', ops, { method: 'POST', token: randomBytes(32).toString('base64url'), body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
         ['an expired token', ops, { method: 'POST', token: expired, body: { phone: phone1, ops: [op(4)] } }, 401, { code: 'INVALID_SESSION' }],
@@ -190,6 +193,9 @@ for (const target of databaseTargets()) {
         ['a fractional sequence', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [{ ...op(4), seq: 4.5 }] } }, 400, { code: 'INVALID_REQUEST' }],
         ['a sequence sent as text', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [{ ...op(4), seq: '4' }] } }, 400, { code: 'INVALID_REQUEST' }],
         ['an empty name', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [op(4, { name: '' })] } }, 400, { code: 'INVALID_REQUEST' }],
+        ['a push nested 60,000 levels deep, gzipped', ops, { method: 'POST', token: tokenA, raw: deep, headers: gzipJson }, 400, { code: 'INVALID_REQUEST' }],
+        ['a login nested 401 levels deep', '/api/v1/auth/login', { method: 'POST', raw: `{"telephone":"1","password":"2","device_info":{"a":${'['.repeat(399)}${']'.repeat(399)}}}`, headers: { 'content-type': 'application/json' } }, 400, { code: 'INVALID_REQUEST' }],
+        ['naming a phone the shop does not have', `/api/v1/shops/${shopA}/phones/${randomUUID()}`, { method: 'PUT', token: tokenA, body: { nom: 'Caisse 2' } }, 404, { code: 'NOT_FOUND' }],
         ['a name with a NUL', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [op(4, { name: 'vente\u0000' })] } }, 400, { code: 'INVALID_REQUEST' }],
         ['no arguments', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [{ seq: 4, name: 'vente.creer', at: '2026-03-02T08:04:00Z' }] } }, 400, { code: 'INVALID_REQUEST' }],
         ['a time that is not ISO', ops, { method: 'POST', token: tokenA, body: { phone: phone1, ops: [op(4, { at: '02/03/2026 08:04' })] } }, 400, { code: 'INVALID_REQUEST' }],
@@ -215,6 +221,7 @@ for (const target of databaseTargets()) {
       expect((await call(base, `/api/v1/shops/${shopA}/snapshot`, { token: tokenA })).status).toBe(404);
       expect((await call(base, `/api/v1/shops/${shopA}/phones`, { token: tokenA })).json).toEqual({
         phones: [{ phone: phone1, nom: '', last_seen: new Date(T0).toISOString() }],
+        max_phones: 50,
       });
       // The token that revoked the others still works.
       expect((await call(base, '/api/v1/shops', { token: survivorToken })).json).toEqual({ shops: [] });
@@ -261,9 +268,9 @@ for (const target of databaseTargets()) {
       const log = (await call(base, `/api/v1/shops/${shop}/ops?after=0&v=1`, { token: tokenA })).json as { ops: { v: number }[]; version: number };
       expect([log.ops.map((entry) => entry.v), log.version]).toEqual([[1, 3], 3]);
       // A phone pulling with a newer code raises it too; the version never goes back down.
-      expect((await call(base, `/api/v1/shops/${shop}/ops?after=2&v=4`, { token: tokenA })).json).toEqual({ ops: [], position: 2, version: 4 });
+      expect((await call(base, `/api/v1/shops/${shop}/ops?after=2&v=4`, { token: tokenA })).json).toEqual({ ops: [], position: 2, version: 4, limit: 500 });
       await call(base, `/api/v1/shops/${shop}/ops`, { method: 'POST', token: tokenA, body: { phone: phone1, version: 2, ops: [{ ...op(2), v: 2 }] } });
-      expect((await call(base, `/api/v1/shops/${shop}/ops?after=3`, { token: tokenA })).json).toEqual({ ops: [], position: 3, version: 4 });
+      expect((await call(base, `/api/v1/shops/${shop}/ops?after=3`, { token: tokenA })).json).toEqual({ ops: [], position: 3, version: 4, limit: 500 });
       expect((await call(base, `/api/v1/shops/${shop}/ops?after=0&v=x`, { token: tokenA })).status).toBe(400);
     });
 
@@ -381,10 +388,13 @@ for (const target of databaseTargets()) {
       const page = await call(base, `/api/v1/shops/${shopA}/ops?after=1&limit=1`, { token: tokenA, headers: { 'accept-encoding': 'gzip' } });
       expect(page.headers.get('content-encoding')).toBe('gzip');
       expect(page.headers.get('cache-control')).toBe('no-store');
-      expect(page.json).toEqual({ ops: [{ position: 2, phone: phone1, ...op(2), v: 1 }], position: 3, version: 1 });
+      expect(page.json).toEqual({ ops: [{ position: 2, phone: phone1, ...op(2), v: 1 }], position: 3, version: 1, limit: 1 });
       const plain = await call(base, `/api/v1/shops/${shopA}/ops?after=3`, { token: tokenA, headers: { 'accept-encoding': 'identity' } });
       expect(plain.headers.get('content-encoding')).toBeNull();
-      expect(plain.json).toEqual({ ops: [], position: 3, version: 1 });
+      expect(plain.json).toEqual({ ops: [], position: 3, version: 1, limit: 500 });
+      // A phone asking for more than a page is answered a page, and told its size.
+      const capped = await call(base, `/api/v1/shops/${shopA}/ops?after=0&limit=100000`, { token: tokenA });
+      expect((capped.json as { limit: number }).limit).toBe(500);
     });
 
     it('keeps the newest snapshot, compressed, and hands it back with its position', async () => {
@@ -437,8 +447,53 @@ for (const target of databaseTargets()) {
           { phone: phone3, nom: '', last_seen: new Date(T0 + 95_000).toISOString() },
           { phone: phone1, nom: 'Caisse', last_seen: new Date(T0 + 60_000).toISOString() },
         ],
+        max_phones: 50,
       });
       clock = T0;
+    });
+
+    it('takes at most 50 phones a shop: the 51st is refused, the pulls of others are not recorded, the known ones still push', async () => {
+      const shop = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Ets Kodjo et Fils' } });
+      const phones = Array.from({ length: 50 }, () => randomUUID());
+      for (const phone of phones) expect((await push(tokenA, shop, phone, [])).status).toBe(200);
+      const refused = await push(tokenA, shop, randomUUID(), [op(1)]);
+      expect([refused.status, refused.json]).toEqual([409, { code: 'TOO_MANY_PHONES', max_phones: 50 }]);
+      expect((await call(base, `/api/v1/shops/${shop}/ops?after=0&phone=${randomUUID()}`, { token: tokenA })).status).toBe(200);
+      expect((await push(tokenA, shop, phones[7]!, [op(1)])).json).toEqual({ accepted: [{ seq: 1, position: 1 }], position: 1 });
+      const listed = (await call(base, `/api/v1/shops/${shop}/phones`, { token: tokenA })).json as { phones: { phone: string }[]; max_phones: number };
+      expect([listed.phones.map((p) => p.phone).sort(), listed.max_phones]).toEqual([[...phones].sort(), 50]);
+
+      // 90 days on, only a phone heard from since is listed; the silent ones fold away and free their places.
+      clock = T0 + 89 * DAY;
+      expect((await push(tokenA, shop, phones[3]!, [])).status).toBe(200);
+      clock = T0 + 91 * DAY;
+      const newcomer = randomUUID();
+      expect((await push(tokenA, shop, newcomer, [op(1)])).json).toEqual({ accepted: [{ seq: 1, position: 2 }], position: 2 });
+      const after = (await call(base, `/api/v1/shops/${shop}/phones`, { token: tokenA })).json as { phones: { phone: string }[] };
+      expect(after.phones.map((p) => p.phone)).toEqual([newcomer, phones[3]]);
+      // A folded phone that comes back is itself again: its resend is not appended twice, and it is listed.
+      expect((await push(tokenA, shop, phones[7]!, [op(1)])).json).toEqual({ accepted: [{ seq: 1, position: 1 }], position: 2 });
+      const back = (await call(base, `/api/v1/shops/${shop}/phones`, { token: tokenA })).json as { phones: { phone: string }[] };
+      expect(back.phones.map((p) => p.phone).sort()).toEqual([newcomer, phones[3], phones[7]].sort());
+      clock = T0;
+    });
+
+    it('retires a phone id its books gave up: off the list and the count, back on both if it pushes again', async () => {
+      const shop = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Boutique Chez Afi' } });
+      const [former, renewed] = [randomUUID(), randomUUID()];
+      await push(tokenA, shop, former, [op(1)]);
+      await push(tokenA, shop, renewed, []);
+      const listed = async () => ((await call(base, `/api/v1/shops/${shop}/phones`, { token: tokenA })).json as { phones: { phone: string }[] }).phones.map((p) => p.phone).sort();
+      const retire = (phone: string, token = tokenA) => call(base, `/api/v1/shops/${shop}/phones/${phone}`, { method: 'DELETE', token });
+      expect((await retire(former.toUpperCase())).json).toEqual({ phone: former, retired: true });
+      expect((await retire(former)).status).toBe(200);
+      expect(await listed()).toEqual([renewed]);
+      expect([(await retire(randomUUID())).status, (await retire(former, tokenB)).status]).toEqual([404, 404]);
+      // Books put back again that still held its operation: the id pushes, is the shop's phone again, its resend not doubled.
+      expect((await push(tokenA, shop, former, [op(1)])).json).toEqual({ accepted: [{ seq: 1, position: 1 }], position: 1 });
+      expect(await listed()).toEqual([former, renewed].sort());
     });
 
     it('hands back any JSON arguments exactly as sent, and answers no random push with a server error', async () => {

@@ -2,14 +2,13 @@
 import { Readable, Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
-import { createGunzip, gunzip as gunzipCallback, gzip as gzipCallback } from 'node:zlib';
+import { createGunzip, gzip as gzipCallback } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticator, NO_NUL, sessionOf } from './auth';
-import { PushRefused, type IncomingOp, type ShopLog } from './shopLog';
 import { hashOf, type SessionStore } from './sessions';
+import { MAX_PHONES_PER_SHOP, PushRefused, TooManyPhonesError, type IncomingOp, type ShopLog, type SnapshotInfo } from './shopLog';
 
 const gzip = promisify(gzipCallback);
-const gunzip = promisify(gunzipCallback);
 
 /** What a push may weigh as sent, compressed or not: a 2G link carries it in a few seconds. */
 export const OPS_WIRE_LIMIT = 64 * 1024;
@@ -18,8 +17,12 @@ export const OPS_DECODED_LIMIT = 2 * 1024 * 1024;
 export const OPS_PER_PUSH = 1000;
 export const PULL_LIMIT = 500;
 export const SNAPSHOT_WIRE_LIMIT = 50 * 1024 * 1024;
-/** A snapshot's size once decompressed; the books of the busiest shop are far below it. */
-export const SNAPSHOT_DECODED_LIMIT = 1024 * 1024 * 1024;
+/** A snapshot's size once decompressed, for every account: the books of the busiest shop are far below it. */
+export const SNAPSHOT_DECODED_LIMIT = 256 * 1024 * 1024;
+/** Snapshot uploads and downloads one account may have in progress at once, on each server process. */
+export const SNAPSHOT_TRANSFERS_PER_ACCOUNT = 2;
+/** A download reads the stored snapshot this much at a time. */
+const SNAPSHOT_SLICE = 1024 * 1024;
 
 const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
 const UUID_TEXT = new RegExp(UUID);
@@ -147,6 +150,48 @@ async function gunzippedSize(bytes: Buffer, limit: number): Promise<number> {
   return size;
 }
 
+/** The stored snapshot as a stream of slices read from the database one after the other, as the phone takes them. */
+function snapshotStream(log: ShopLog, shop: string, info: SnapshotInfo): Readable {
+  let offset = 0;
+  return new Readable({
+    highWaterMark: SNAPSHOT_SLICE,
+    read() {
+      if (offset >= info.size) {
+        this.push(null);
+        return;
+      }
+      const length = Math.min(SNAPSHOT_SLICE, info.size - offset);
+      log.snapshotSlice(shop, info, offset, length).then(
+        (slice) => {
+          // A newer snapshot replaced it meanwhile: the download is cut, and the phone asks again.
+          if (!slice || slice.length !== length) return this.destroy(new Error('snapshot replaced during its download'));
+          offset += length;
+          this.push(slice);
+        },
+        (error: unknown) => this.destroy(error as Error),
+      );
+    },
+  });
+}
+
+/** Counts each account's snapshot transfers in progress; `take` is false when the account is at its limit. */
+function transfersPerAccount(limit: number) {
+  const open = new Map<number, number>();
+  return {
+    take(accountId: number, reply: FastifyReply): boolean {
+      const count = open.get(accountId) ?? 0;
+      if (count >= limit) return false;
+      open.set(accountId, count + 1);
+      reply.raw.once('close', () => {
+        const left = (open.get(accountId) ?? 1) - 1;
+        if (left > 0) open.set(accountId, left);
+        else open.delete(accountId);
+      });
+      return true;
+    },
+  };
+}
+
 async function sendJson(request: FastifyRequest, reply: FastifyReply, body: unknown): Promise<FastifyReply> {
   const text = JSON.stringify(body);
   reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
@@ -160,18 +205,25 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
 
   /**
    * Runs after the token check and before any body is read: a shop named in the path must be a UUID, and
-   * the account's (403 when another account's, 404 when no account has claimed it yet; claiming itself
-   * only refuses another's).
+   * the account's. Another account's shop is answered like one nobody has claimed (404), so no request
+   * tells whether a shop id is in use; only claiming it says it is taken (403).
    */
   const ownShop = (claiming: boolean) =>
     async function ownShop(request: FastifyRequest, reply: FastifyReply) {
       const { shop } = request.params as ShopParams;
       if (!UUID_TEXT.test(shop)) return reply.code(400).send({ code: 'INVALID_REQUEST' });
       const owner = await log.ownership(shop.toLowerCase(), sessionOf(request).accountId);
-      if (owner === 'other') return reply.code(403).send({ code: 'FORBIDDEN' });
-      if (owner === 'none' && !claiming) return reply.code(404).send({ code: 'SHOP_NOT_FOUND' });
+      if (owner === 'other' && claiming) return reply.code(403).send({ code: 'FORBIDDEN' });
+      if (owner !== 'mine' && !claiming) return reply.code(404).send({ code: 'SHOP_NOT_FOUND' });
     };
   const guarded = [authenticate, ownShop(false)];
+  const transfers = transfersPerAccount(SNAPSHOT_TRANSFERS_PER_ACCOUNT);
+  // Taken before the body is read, so the limit bounds the uploads' buffers too.
+  const oneTransfer = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!transfers.take(sessionOf(request).accountId, reply)) {
+      return reply.code(429).header('Retry-After', '10').send({ code: 'TOO_MANY_TRANSFERS' });
+    }
+  };
 
   // Books are nobody else's business: no cache between here and the phone keeps an answer.
   app.addHook('onSend', async (request, reply) => {
@@ -211,8 +263,9 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
       try {
         return await log.append(request.params.shop.toLowerCase(), phone.toLowerCase(), ops, at, version, { session: hashOf(sessionOf(request).token), now: at });
       } catch (error) {
-        if (!(error instanceof PushRefused)) throw error;
-        return reply.code(error.code === 'RESEND_DIFFERS' ? 409 : 403).send({ code: error.code });
+        if (error instanceof PushRefused) return reply.code(error.code === 'RESEND_DIFFERS' ? 409 : 403).send({ code: error.code });
+        if (error instanceof TooManyPhonesError) return reply.code(409).send({ code: 'TOO_MANY_PHONES', max_phones: MAX_PHONES_PER_SHOP });
+        throw error;
       }
     },
   );
@@ -226,7 +279,8 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
       const limit = Math.min(Math.max(Number(request.query.limit ?? PULL_LIMIT), 1), PULL_LIMIT);
       // A phone with nothing to send still shows as seen when it names itself in its pull.
       if (request.query.phone) await log.seen(shop, request.query.phone.toLowerCase(), new Date(now()));
-      return sendJson(request, reply, await log.read(shop, after, limit, Number(request.query.v ?? 1)));
+      // The page size it used travels with the page: the phone reads on while the page ends below the shop's position.
+      return sendJson(request, reply, { ...(await log.read(shop, after, limit, Number(request.query.v ?? 1))), limit });
     },
   );
 
@@ -239,7 +293,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
     snapshots.put<{ Params: ShopParams; Querystring: { position: string }; Body: Buffer }>(
       '/api/v1/shops/:shop/snapshot',
       {
-        onRequest: guarded,
+        onRequest: [...guarded, oneTransfer],
         bodyLimit: SNAPSHOT_WIRE_LIMIT,
         schema: {
           params: shopParams,
@@ -260,25 +314,46 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
     );
   });
 
+  // Streamed from the database a slice at a time, and decompressed as a stream for a phone that takes no
+  // gzip: a download costs the server a slice of memory, whatever the snapshot's size.
   app.get<{ Params: ShopParams }>(
     '/api/v1/shops/:shop/snapshot',
-    { onRequest: guarded, schema: { params: shopParams } },
+    { onRequest: [...guarded, oneTransfer], schema: { params: shopParams } },
     async (request, reply) => {
-      const snapshot = await log.snapshot(request.params.shop.toLowerCase());
-      if (!snapshot) return reply.code(404).send({ code: 'NOT_FOUND' });
+      const shop = request.params.shop.toLowerCase();
+      const info = await log.snapshotInfo(shop);
+      if (!info) return reply.code(404).send({ code: 'NOT_FOUND' });
       reply
         .header('Content-Type', 'application/octet-stream')
-        .header('X-Tovana-Position', String(snapshot.position))
+        .header('X-Tovana-Position', String(info.position))
         .header('Vary', 'Accept-Encoding');
-      if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('Content-Encoding', 'gzip').send(snapshot.gzipped);
-      return reply.send(await gunzip(snapshot.gzipped, { maxOutputLength: SNAPSHOT_DECODED_LIMIT }));
+      const stored = snapshotStream(log, shop, info);
+      if (acceptsGzip(request.headers['accept-encoding'])) {
+        return reply.header('Content-Encoding', 'gzip').header('Content-Length', String(info.size)).send(stored);
+      }
+      const plain = createGunzip();
+      stored.on('error', (error) => plain.destroy(error));
+      return reply.send(stored.pipe(plain));
     },
   );
 
   app.get<{ Params: ShopParams }>(
     '/api/v1/shops/:shop/phones',
     { onRequest: guarded, schema: { params: shopParams } },
-    async (request) => ({ phones: await log.phones(request.params.shop.toLowerCase()) }),
+    async (request) => ({ phones: await log.phones(request.params.shop.toLowerCase(), new Date(now())), max_phones: MAX_PHONES_PER_SHOP }),
+  );
+
+  const phoneParams = { type: 'object', required: ['shop', 'phone'], properties: { shop: shopParams.properties.shop, phone: { type: 'string', pattern: UUID } } } as const;
+
+  // A phone whose books were put back from a file took a new id; its former one leaves the list.
+  app.delete<{ Params: ShopParams & { phone: string } }>(
+    '/api/v1/shops/:shop/phones/:phone',
+    { onRequest: guarded, schema: { params: phoneParams } },
+    async (request, reply) => {
+      const phone = request.params.phone.toLowerCase();
+      if (!(await log.retire(request.params.shop.toLowerCase(), phone, new Date(now())))) return reply.code(404).send({ code: 'NOT_FOUND' });
+      return { phone, retired: true };
+    },
   );
 
   app.put<{ Params: ShopParams & { phone: string }; Body: { nom: string } }>(
@@ -286,13 +361,15 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
     {
       onRequest: guarded,
       schema: {
-        params: { type: 'object', required: ['shop', 'phone'], properties: { shop: shopParams.properties.shop, phone: { type: 'string', pattern: UUID } } },
+        params: phoneParams,
         body: { type: 'object', required: ['nom'], properties: { nom } },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const phone = request.params.phone.toLowerCase();
-      await log.namePhone(request.params.shop.toLowerCase(), phone, request.body.nom);
+      if (!(await log.namePhone(request.params.shop.toLowerCase(), phone, request.body.nom))) {
+        return reply.code(404).send({ code: 'NOT_FOUND' });
+      }
       return { phone, nom: request.body.nom };
     },
   );

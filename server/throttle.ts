@@ -1,4 +1,5 @@
-// Owns attempt throttling: recent failed logins per phone and per address, and registrations per address, checked before any hashing is spent.
+// Owns attempt throttling: recent failed logins per phone and per address, and registrations per address, counted in PostgreSQL and checked before any hashing is spent.
+import type { Database, Queryable } from './database';
 
 export interface ThrottleOptions {
   /** Failed attempts allowed for one phone within the window; the next attempt is refused. */
@@ -8,17 +9,6 @@ export interface ThrottleOptions {
   windowMs?: number;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now?: () => number;
-  /** Where the counted times are kept across restarts; memory only when absent. */
-  store?: AttemptStore;
-}
-
-/** Durable copy of the counted attempt times, one row per time, so a restart does not reset a lockout. */
-export interface AttemptStore {
-  load(kind: string): [key: string, time: number][];
-  add(kind: string, key: string, time: number): void;
-  remove(kind: string, key: string, time?: number): void;
-  /** Drops every time of this kind older than the cut-off. */
-  prune(kind: string, before: number): void;
 }
 
 export type ThrottleDecision =
@@ -27,7 +17,7 @@ export type ThrottleDecision =
 
 export interface LoginAttempt {
   /** Clears the phone's failures and takes this attempt off the address's count. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 const DEFAULTS = {
@@ -36,114 +26,109 @@ const DEFAULTS = {
   windowMs: 15 * 60 * 1000,
 };
 
-// A full sweep of stale keys every so many attempts keeps memory bounded without a timer.
+// Keys that never come back are swept from the table every so many attempts of this process.
 const SWEEP_EVERY = 1024;
 
-/** Sliding-window counters of failure times, one list per key, never longer than its limit. */
-export class FailureLog {
-  private readonly times = new Map<string, number[]>();
+// The first half of every advisory lock taken here; the migrations' single-number lock lives apart.
+const ATTEMPT_LOCKS = 7_450_119;
 
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly kind = '',
-    private readonly store?: AttemptStore,
-  ) {
-    for (const [key, time] of store?.load(kind) ?? []) {
-      const list = this.times.get(key) ?? [];
-      list.push(time);
-      this.times.set(key, list);
+// PostgreSQL text cannot hold a NUL; a login naming one is counted under its escaped form.
+const storedKey = (key: string) => key.replaceAll('\0', '\\u0000');
+
+interface Counter {
+  kind: string;
+  key: string;
+  limit: number;
+}
+
+/**
+ * Every counted time is a row of `login_attempts`, and each decision is one transaction holding an
+ * advisory lock on each key it counts: concurrent attempts on any number of server processes are
+ * counted one after the other, so none slips past the limit while another is being checked.
+ */
+class AttemptCounts {
+  private sinceSweep = 0;
+
+  constructor(private readonly db: Database, private readonly windowMs: number, private readonly now: () => number) {}
+
+  /** Counts one attempt on every key, unless one is at its limit: answers the seconds to wait, or 0 and the rows added. */
+  async take(given: Counter[]): Promise<{ wait: number; ids: number[] }> {
+    const counters = given.map((counter) => ({ ...counter, key: storedKey(counter.key) }));
+    const now = this.now();
+    const since = now - this.windowMs;
+    if (++this.sinceSweep >= SWEEP_EVERY) {
+      this.sinceSweep = 0;
+      // Only the kinds counted here: the others have windows of their own.
+      await this.db.query('DELETE FROM login_attempts WHERE kind = ANY($1::text[]) AND at <= $2', [counters.map((counter) => counter.kind), since]);
     }
-    for (const list of this.times.values()) list.sort((a, b) => a - b);
+    return this.db.transaction(async (tx) => {
+      // Always in one order, so two attempts naming the same keys cannot wait on each other.
+      const ordered = [...counters].sort((a, b) => (a.kind + a.key < b.kind + b.key ? -1 : 1));
+      for (const counter of ordered) {
+        await tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [ATTEMPT_LOCKS, `${counter.kind} ${counter.key}`]);
+      }
+      let wait = 0;
+      for (const counter of counters) wait = Math.max(wait, await waitSeconds(tx, counter, since, this.windowMs, now));
+      if (wait > 0) return { wait, ids: [] };
+      const ids: number[] = [];
+      for (const counter of counters) {
+        await tx.query('DELETE FROM login_attempts WHERE kind = $1 AND key = $2 AND at <= $3', [counter.kind, counter.key, since]);
+        const rows = await tx.query<{ id: number }>('INSERT INTO login_attempts (kind, key, at) VALUES ($1, $2, $3) RETURNING id', [
+          counter.kind, counter.key, now,
+        ]);
+        ids.push(Number(rows[0]!.id));
+      }
+      return { wait: 0, ids };
+    });
   }
 
-  /** Seconds until one more attempt may be made, or 0 when it may be made now. */
-  waitSeconds(key: string, now: number): number {
-    const list = this.recent(key, now);
-    if (list.length < this.limit) return 0;
-    const oldestThatCounts = list[list.length - this.limit]!;
-    return Math.max(1, Math.ceil((oldestThatCounts + this.windowMs - now) / 1000));
+  async clear(kind: string, key: string): Promise<void> {
+    await this.db.query('DELETE FROM login_attempts WHERE kind = $1 AND key = $2', [kind, storedKey(key)]);
   }
 
-  record(key: string, now: number): void {
-    const list = this.recent(key, now);
-    list.push(now);
-    if (list.length > this.limit) list.splice(0, list.length - this.limit);
-    this.times.set(key, list);
-    this.store?.add(this.kind, key, now);
-  }
-
-  /** Removes one recorded time, the one a succeeded attempt had added. */
-  forgetOne(key: string, time: number): void {
-    const list = this.times.get(key);
-    if (!list) return;
-    const index = list.lastIndexOf(time);
-    if (index >= 0) list.splice(index, 1);
-    if (list.length === 0) this.times.delete(key);
-    this.store?.remove(this.kind, key, time);
-  }
-
-  clear(key: string): void {
-    this.times.delete(key);
-    this.store?.remove(this.kind, key);
-  }
-
-  sweep(now: number): void {
-    for (const key of [...this.times.keys()]) this.recent(key, now);
-    this.store?.prune(this.kind, now - this.windowMs);
-  }
-
-  private recent(key: string, now: number): number[] {
-    const list = this.times.get(key);
-    if (!list) return [];
-    const firstLive = list.findIndex((time) => time + this.windowMs > now);
-    if (firstLive === -1) {
-      this.times.delete(key);
-      return [];
-    }
-    if (firstLive > 0) list.splice(0, firstLive);
-    return list;
+  async forget(id: number): Promise<void> {
+    await this.db.query('DELETE FROM login_attempts WHERE id = $1', [id]);
   }
 }
 
-export class LoginThrottle {
-  private readonly byPhone: FailureLog;
-  private readonly byIp: FailureLog;
-  private readonly now: () => number;
-  private attemptsSinceSweep = 0;
+async function waitSeconds(tx: Queryable, counter: Counter, since: number, windowMs: number, now: number): Promise<number> {
+  // Only the `limit` newest times can matter: the oldest of them says when a place frees up.
+  const rows = await tx.query<{ at: number }>(
+    'SELECT at FROM login_attempts WHERE kind = $1 AND key = $2 AND at > $3 ORDER BY at DESC LIMIT $4',
+    [counter.kind, counter.key, since, counter.limit],
+  );
+  if (rows.length < counter.limit) return 0;
+  const oldestThatCounts = Number(rows[rows.length - 1]!.at);
+  return Math.max(1, Math.ceil((oldestThatCounts + windowMs - now) / 1000));
+}
 
-  constructor(options: ThrottleOptions = {}) {
-    const windowMs = options.windowMs ?? DEFAULTS.windowMs;
-    this.byPhone = new FailureLog(options.maxFailuresPerPhone ?? DEFAULTS.maxFailuresPerPhone, windowMs, 'login_phone', options.store);
-    this.byIp = new FailureLog(options.maxFailuresPerIp ?? DEFAULTS.maxFailuresPerIp, windowMs, 'login_ip', options.store);
-    this.now = options.now ?? Date.now;
-    // Times kept from before a restart that have aged out are dropped once, here.
-    this.byPhone.sweep(this.now());
-    this.byIp.sweep(this.now());
+export class LoginThrottle {
+  private readonly counts: AttemptCounts;
+  private readonly maxPerPhone: number;
+  private readonly maxPerIp: number;
+
+  constructor(db: Database, options: ThrottleOptions = {}) {
+    this.counts = new AttemptCounts(db, options.windowMs ?? DEFAULTS.windowMs, options.now ?? Date.now);
+    this.maxPerPhone = options.maxFailuresPerPhone ?? DEFAULTS.maxFailuresPerPhone;
+    this.maxPerIp = options.maxFailuresPerIp ?? DEFAULTS.maxFailuresPerIp;
   }
 
   /**
    * Decides whether a login may be tried. An allowed attempt is counted as a failure at once, so that
    * concurrent guesses cannot all slip past the limit while their hashes are being checked.
    */
-  begin(telephone: string, ip: string): ThrottleDecision {
-    const now = this.now();
-    if (++this.attemptsSinceSweep >= SWEEP_EVERY) {
-      this.attemptsSinceSweep = 0;
-      this.byPhone.sweep(now);
-      this.byIp.sweep(now);
-    }
-    const wait = Math.max(this.byPhone.waitSeconds(telephone, now), this.byIp.waitSeconds(ip, now));
+  async begin(telephone: string, ip: string): Promise<ThrottleDecision> {
+    const { wait, ids } = await this.counts.take([
+      { kind: 'login_phone', key: telephone, limit: this.maxPerPhone },
+      { kind: 'login_ip', key: ip, limit: this.maxPerIp },
+    ]);
     if (wait > 0) return { allowed: false, retryAfterSeconds: wait };
-
-    this.byPhone.record(telephone, now);
-    this.byIp.record(ip, now);
     return {
       allowed: true,
       attempt: {
-        succeeded: () => {
-          this.byPhone.clear(telephone);
-          this.byIp.forgetOne(ip, now);
+        succeeded: async () => {
+          await this.counts.clear('login_phone', telephone);
+          await this.counts.forget(ids[1]!);
         },
       },
     };
@@ -155,30 +140,20 @@ export interface RegistrationThrottleOptions {
   maxPerIp?: number;
   windowMs?: number;
   now?: () => number;
-  store?: AttemptStore;
 }
 
 /** Every registration attempt counts against its address: a script cannot create or probe accounts in bulk. */
 export class RegistrationThrottle {
-  private readonly byIp: FailureLog;
-  private readonly now: () => number;
-  private attemptsSinceSweep = 0;
+  private readonly counts: AttemptCounts;
+  private readonly maxPerIp: number;
 
-  constructor(options: RegistrationThrottleOptions = {}) {
-    this.byIp = new FailureLog(options.maxPerIp ?? 10, options.windowMs ?? 60 * 60 * 1000, 'register_ip', options.store);
-    this.now = options.now ?? Date.now;
-    this.byIp.sweep(this.now());
+  constructor(db: Database, options: RegistrationThrottleOptions = {}) {
+    this.counts = new AttemptCounts(db, options.windowMs ?? 60 * 60 * 1000, options.now ?? Date.now);
+    this.maxPerIp = options.maxPerIp ?? 10;
   }
 
   /** Seconds to wait before this address may register again, or 0 after counting this attempt. */
-  begin(ip: string): number {
-    const now = this.now();
-    if (++this.attemptsSinceSweep >= SWEEP_EVERY) {
-      this.attemptsSinceSweep = 0;
-      this.byIp.sweep(now);
-    }
-    const wait = this.byIp.waitSeconds(ip, now);
-    if (wait === 0) this.byIp.record(ip, now);
-    return wait;
+  async begin(ip: string): Promise<number> {
+    return (await this.counts.take([{ kind: 'register_ip', key: ip, limit: this.maxPerIp }])).wait;
   }
 }

@@ -38,6 +38,11 @@ export class PreferenceStore {
     this.backend.setItem(STORAGE_KEY, JSON.stringify(Object.fromEntries(this.cache)));
   }
 
+  remove(key: string): void {
+    this.cache.delete(key);
+    this.backend.setItem(STORAGE_KEY, JSON.stringify(Object.fromEntries(this.cache)));
+  }
+
   private read(key: string, type: 'number' | 'boolean' | 'string'): Value | undefined {
     const value = this.cache.get(key);
     if (value !== undefined && typeof value !== type) {
@@ -107,6 +112,11 @@ export function sessionOperations(store: () => PreferenceStore) {
     async saveServerSession(session: ServerSession): Promise<void> {
       store().set(SESSION_TOKEN, session.token);
       store().set(SESSION_EXPIRES, session.expires_at);
+    },
+    /** Logging out on this phone: the token goes, the books and their session facts stay. */
+    async forgetServerSession(): Promise<void> {
+      store().remove(SESSION_TOKEN);
+      store().remove(SESSION_EXPIRES);
     },
     async getServerSession(): Promise<ServerSession | null> {
       const token = store().getString(SESSION_TOKEN);

@@ -12,7 +12,9 @@ import { checkBackup, exportShopBooks, recoverSnapshot, restoreBackup } from './
 import { applyBooksSettings, checkpointWhenIdle, whenIdle } from './journal';
 import { booksStillHere, lostAnswer, startLookForBooks } from './eviction';
 import { operations } from './core';
-import { getRefusAVoir, getRefusedOperations, joinShop, marquerRefusVus, pendingCount, phoneId, readState, renewPhone, runConfirmation, shopOf } from './core/sync/log';
+import {
+  getRefusAVoir, getRefusedOperations, joinShop, marquerRefusVus, pendingCount, phoneId, readState, renewPhone, retireLater, runConfirmation, shopOf,
+} from './core/sync/log';
 import { installCapture } from './core/sync/undo';
 import { createSyncEngine, type SyncStatus } from './sync/engine';
 import { httpTransport } from './sync/transport';
@@ -225,6 +227,7 @@ const sync = createSyncEngine({
   db: () => (booksLost ? null : plain),
   registry: operations,
   transport: () => (syncTarget ? httpTransport(syncTarget.baseUrl, syncTarget.token) : null),
+  networkUp: () => navigator.onLine,
   exportBooks: () => {
     const { lib, raw } = requireBooks();
     return exportShopBooks(lib, raw);
@@ -275,10 +278,14 @@ const listed = serveOperations(
 );
 
 /** Books put back from a file are another phone's as far as the shop knows: they get a new phone id and their triggers again. */
-function afterReplacement<T extends { ok: boolean }>(db: Driver, checked: T): T {
+function afterReplacement<T extends { ok: boolean }>(db: Driver, checked: T, former: string | null): T {
   if (checked.ok) {
     installCapture(db);
-    db.transaction(() => renewPhone(db));
+    db.transaction(() => {
+      // The id the phone had before is given up: the shop's list of phones drops it.
+      if (former) retireLater(db, former);
+      renewPhone(db);
+    });
     sync.request(0);
   }
   return checked;
@@ -339,7 +346,8 @@ const api = {
   /** Replaces the books by a checked file; once done, the replaced books become the copy that undoes it. */
   restoreBackup(bytes: Uint8Array) {
     const { lib, raw, db, pool } = requireBooks();
-    return afterReplacement(db, journaled('restoreBackup', restoreBackup(lib, raw, db, bytes, (replaced) => keepReplaced(pool, replaced))));
+    const former = readState(db, 'phone');
+    return afterReplacement(db, journaled('restoreBackup', restoreBackup(lib, raw, db, bytes, (replaced) => keepReplaced(pool, replaced))), former);
   },
   hasReplacedBooks(): boolean {
     return requireBooks().pool.getFileNames().includes(REPLACED_FILE);
@@ -348,12 +356,13 @@ const api = {
   undoRestore() {
     const { lib, raw, db, pool } = requireBooks();
     const replaced = pool.exportFile(REPLACED_FILE);
-    return afterReplacement(db, journaled('undoRestore', restoreBackup(lib, raw, db, replaced, (current) => keepReplaced(pool, current))));
+    const former = readState(db, 'phone');
+    return afterReplacement(db, journaled('undoRestore', restoreBackup(lib, raw, db, replaced, (current) => keepReplaced(pool, current))), former);
   },
   /** Sync on (the server and the session's token) or off for this phone; on, a round starts at once. */
   configureSync(target: { baseUrl: string; token: string } | null): void {
     syncTarget = target;
-    if (target) sync.online();
+    if (target) sync.resume();
     else sync.stop();
   },
   syncNow: () => sync.syncNow(),

@@ -2,13 +2,18 @@
 // and never makes a confirmation wait for it.
 import type { Driver } from '../driver';
 import {
-  applyLog, logPosition, MISE_A_JOUR_REQUISE, renameUnsent, markAccepted, pendingCount, readState, shopOf, unsentOperations, writeState, type LogOp, type Registry,
+  applyLog, logPosition, markAccepted, MISE_A_JOUR_REQUISE, pendingCount, phonesToRetire, readState, renameUnsent, shopOf, unsentOperations,
+  writeState, type LogOp, type Registry,
 } from '../core/sync/log';
 import { firstBatch, NOM_PRIS, SyncFailure, type SyncTransport } from './transport';
 import { VERSION_OPERATIONS } from '../core/sync/writes';
 
-/** `mise-a-jour`: the books wait before an operation of a newer version of the app, until this phone's update. */
-export type SyncEtat = 'inactif' | 'synchronise' | 'en-cours' | 'hors-ligne' | 'erreur' | 'mise-a-jour';
+/**
+ * `hors-ligne`: the phone has no network; `injoignable`: it has, but the server does not answer;
+ * `session-expiree`: the server refused the session, and the sync waits for a new login;
+ * `mise-a-jour`: the books wait before an operation of a newer version of the app, until this phone's update.
+ */
+export type SyncEtat = 'inactif' | 'synchronise' | 'en-cours' | 'hors-ligne' | 'injoignable' | 'session-expiree' | 'erreur' | 'mise-a-jour';
 
 export interface SyncStatus {
   etat: SyncEtat;
@@ -30,6 +35,10 @@ export interface SyncEngineOptions {
   /** The books as one file, for the shop's snapshot; none, no snapshot is sent. */
   exportBooks?: () => Uint8Array;
   now?: () => number;
+  /** Whether the phone has a network at all (the browser's `navigator.onLine`); assumed when absent. */
+  networkUp?: () => boolean;
+  /** A number in [0, 1), for the retries' jitter. */
+  random?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
   onStatus?: (status: SyncStatus) => void;
@@ -43,7 +52,12 @@ export const PAGE = 500;
 /** At most this many of the log's operations are applied in one transaction. */
 const APPLY_AT_ONCE = 5000;
 const FIRST_RETRY_MS = 1000;
-const LAST_RETRY_MS = 5 * 60 * 1000;
+/** Without a network the phone waits long: the network's return starts a round at once anyway. */
+const OFFLINE_LAST_RETRY_MS = 5 * 60 * 1000;
+/** With a network, a server back from an outage is found again within this. */
+const LAST_RETRY_MS = 30 * 1000;
+/** No answer, or a proxy's answer that the server behind it is gone. */
+const UNREACHABLE = new Set([0, 502, 503, 504]);
 /** While all is well, how often the phone asks for the other phones' operations. */
 export const POLL_MS = 3000;
 export const SNAPSHOT_EVERY_OPS = 5000;
@@ -54,11 +68,15 @@ export function createSyncEngine(options: SyncEngineOptions) {
   const version = options.version ?? VERSION_OPERATIONS;
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const networkUp = options.networkUp ?? (() => true);
+  const random = options.random ?? Math.random;
   let running: Promise<boolean> | null = null;
   let again = false;
   let timer: unknown = null;
   let retryMs = 0;
   let stopped = false;
+  /** The server refused the token: no round is tried again until a new session resumes the sync. */
+  let expired = false;
   let status: SyncStatus = { etat: 'inactif', enAttente: 0, dernierSucces: null, raison: null };
 
   const publish = (change: Partial<SyncStatus>) => {
@@ -107,10 +125,11 @@ export function createSyncEngine(options: SyncEngineOptions) {
       let last = false;
       let newer = false;
       while (ops.length < APPLY_AT_ONCE) {
-        const page = await transport.pull(shop, ops.at(-1)?.position ?? logPosition(db), PAGE);
+        const page = await transport.pull(shop, ops.at(-1)?.position ?? logPosition(db), PAGE, readState(db, 'phone') ?? undefined);
         ops.push(...page.ops);
         newer ||= (page.version ?? 1) > version;
-        if (page.ops.length < PAGE) {
+        // The server decides a page's size: the log is read to its end when a page reaches the shop's position.
+        if (page.ops.length === 0 || page.ops.at(-1)!.position >= page.position) {
           last = true;
           break;
         }
@@ -157,6 +176,8 @@ export function createSyncEngine(options: SyncEngineOptions) {
       await transport.claimShop(shop, nom);
       writeState(db, 'claimed', shop);
     }
+    for (const phone of phonesToRetire(db)) await transport.retirePhone(shop, phone);
+    if (phonesToRetire(db).length > 0) writeState(db, 'retired', null);
     await push(db, transport, shop);
     const { changed, bloque } = await pull(db, transport, shop);
     // Books that stopped short of the log are no copy of the shop's books at their position's end: no snapshot.
@@ -166,7 +187,7 @@ export function createSyncEngine(options: SyncEngineOptions) {
   }
 
   function schedule(ms: number) {
-    if (stopped) return;
+    if (stopped || expired) return;
     if (timer !== null) clearTimer(timer);
     timer = setTimer(() => {
       timer = null;
@@ -191,11 +212,21 @@ export function createSyncEngine(options: SyncEngineOptions) {
         }
         return done !== false;
       } catch (error) {
-        retryMs = retryMs === 0 ? FIRST_RETRY_MS : Math.min(retryMs * 2, LAST_RETRY_MS);
-        const offline = error instanceof SyncFailure && error.status === 0;
-        if (!offline) options.onFailure?.(error);
-        publish({ etat: offline ? 'hors-ligne' : 'erreur', raison: error instanceof Error ? error.message : String(error) });
-        schedule(retryMs);
+        if (error instanceof SyncFailure && error.status === 401) {
+          expired = true;
+          retryMs = 0;
+          publish({ etat: 'session-expiree', raison: error.message });
+          return false;
+        }
+        const unreachable = error instanceof SyncFailure && UNREACHABLE.has(error.status);
+        const offline = unreachable && !networkUp();
+        retryMs = retryMs === 0 ? FIRST_RETRY_MS : Math.min(retryMs * 2, offline ? OFFLINE_LAST_RETRY_MS : LAST_RETRY_MS);
+        const etat = offline ? 'hors-ligne' : unreachable ? 'injoignable' : 'erreur';
+        // The network's failures are the status line's; any other is kept for support, the round tried again.
+        if (etat === 'erreur') options.onFailure?.(error);
+        publish({ etat, raison: error instanceof Error ? error.message : String(error) });
+        // Spread over the second half of the wait, so the phones of a server back from an outage do not all return at once.
+        schedule(Math.round(retryMs / 2 + (random() * retryMs) / 2));
         return false;
       } finally {
         running = null;
@@ -214,6 +245,13 @@ export function createSyncEngine(options: SyncEngineOptions) {
     request(delayMs = 0) {
       if (running) again = true;
       else schedule(delayMs);
+    },
+    /** A new session (a login, the switch turned on): the sync starts again, a refused session forgotten. */
+    resume() {
+      expired = false;
+      stopped = false;
+      retryMs = 0;
+      schedule(0);
     },
     /** The network came back: the wait of a failed round starts again from the first. */
     online() {

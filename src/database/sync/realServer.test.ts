@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { buildServer } from '../../../server/app';
+import { openDatabase, type DatabaseOptions } from '../../../server/database';
+import { ShopLog } from '../../../server/shopLog';
 import { databaseTargets } from '../../../server/testing';
 import type { LogOp } from '../core/sync/log';
 import { books, faultsArb, scenario, settle, shopOfThree, stepsArb, TestPhone } from './testing';
@@ -20,10 +22,13 @@ for (const target of databaseTargets()) {
     let base: string;
     let telephone = 90200000;
 
+    let database: DatabaseOptions;
+
     beforeAll(async () => {
+      database = await target.fresh();
       app = buildServer({
         staticDir: join(tmpdir(), 'tovana-no-such-dir'),
-        database: await target.fresh(),
+        database,
         argon2: { memoryCost: 1024, timeCost: 1 },
         registrationThrottle: { maxPerIp: 10_000 },
       });
@@ -109,12 +114,43 @@ for (const target of databaseTargets()) {
       expect(third.db.get('SELECT solde FROM credits_clients')).toEqual({ solde: 33_000 });
     });
 
-    it("another account's token cannot read the shop: 403, and the phone says why", async () => {
+    it("another account's token cannot read the shop nor tell it from one never claimed, and the phone says why", async () => {
       const token = await account();
       const { a } = await shopOfThree(() => httpTransport(base, token));
       const other = await account();
-      await expect(httpTransport(base, other).pull(a.shop(), 0, 10)).rejects.toEqual(new SyncFailure(403, 'Cette boutique appartient à un autre compte', 'FORBIDDEN'));
-      await expect(httpTransport(base, 'pas-un-jeton').pull(a.shop(), 0, 10)).rejects.toEqual(new SyncFailure(401, 'Session expirée : reconnectez-vous'));
+      const notHere = new SyncFailure(404, 'Cette boutique n’est pas sur le serveur de ce compte', 'SHOP_NOT_FOUND');
+      await expect(httpTransport(base, other).pull(a.shop(), 0, 10)).rejects.toEqual(notHere);
+      await expect(httpTransport(base, other).pull(crypto.randomUUID(), 0, 10)).rejects.toEqual(notHere);
+      await expect(httpTransport(base, other).claimShop(a.shop(), 'Volée')).rejects.toEqual(new SyncFailure(403, 'Cette boutique appartient à un autre compte', 'FORBIDDEN'));
+      await expect(httpTransport(base, 'pas-un-jeton').pull(a.shop(), 0, 10)).rejects.toEqual(new SyncFailure(401, 'Session expirée : reconnectez-vous', 'INVALID_SESSION'));
+    });
+
+    // A second connection to the server's database moves the log out; the embedded one is the server's alone.
+    it.skipIf(target.name !== 'PostgreSQL')('the log below the snapshot moves to the archive, and a phone offline since before it catches up unaware', async () => {
+      const token = await account();
+      const transport = () => httpTransport(base, token);
+      const { a, b, c } = await shopOfThree(transport);
+      b.online = false;
+      b.confirm('ajouterFonds', 1, 2500, '2026-03-07T11:00:00.000');
+      for (let i = 1; i <= 6; i++) a.confirm('insertVente', { id: null, id_produit: 1, prix_unitaire: 3000, quantite: 1, date: `2026-03-07T11:0${i}:00.000`, mode_paiement: 'En espèce' }, { idEntreprise: 1, nomClient: 'Ama Mensah' });
+      await settle([a, c]);
+      const shop = a.shop();
+      const position = (await transport().pull(shop, 0, 1)).position;
+      await transport().putSnapshot(shop, position, new Uint8Array(a.db.raw.serialize()));
+      const db = await openDatabase(database);
+      try {
+        expect(await new ShopLog(db).archive(shop)).toBe(position);
+        expect((await db.query('SELECT 1 FROM ops WHERE shop = $1', [shop])).length).toBe(0);
+      } finally {
+        await db.close();
+      }
+      await settle([a, b, c]);
+      expect(books(b.db)).toEqual(books(a.db));
+      expect(books(c.db)).toEqual(books(a.db));
+      expect(a.db.get('SELECT solde_caisse FROM entreprises')?.solde_caisse).toBe(6 * 3000 + 2500);
+      const fresh = await TestPhone.join(transport, shop);
+      await settle([fresh]);
+      expect(books(fresh.db)).toEqual(books(a.db));
     });
 
     it('the property holds against the real server', async () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { boutiqueAwa, expectJournalMatchesSolde } from '../testing';
-import { getRefusedOperations, pendingCount } from '../core/sync/log';
+import { getRefusedOperations, pendingCount, phonesToRetire, retireLater } from '../core/sync/log';
 import { books, ModelServer, scenario, settle, shopOfThree, stepsArb, faultsArb, TestPhone } from './testing';
+import { messageOf, SyncFailure, type SyncTransport } from './transport';
 
 const DATE = '2026-03-07T10:00:00.000';
 const model = (server = new ModelServer()) => shopOfThree(() => server.transport()).then((shop) => ({ ...shop, server }));
@@ -113,7 +114,7 @@ describe('books shared by the phones of a shop', () => {
     a.confirm('ajouterFonds', 1, 1000, DATE);
     a.faults = () => 'lost';
     expect(await a.engine.syncNow()).toBe(false);
-    expect(a.engine.status()).toMatchObject({ etat: 'hors-ligne', enAttente: 1 });
+    expect(a.engine.status()).toMatchObject({ etat: 'injoignable', enAttente: 1 });
     a.faults = () => 'twice';
     await a.engine.syncNow();
     await settle([a]);
@@ -121,18 +122,76 @@ describe('books shared by the phones of a shop', () => {
     expect(a.db.get('SELECT solde_caisse FROM entreprises')?.solde_caisse).toBe(1000);
   });
 
-  it('retries wait 1 s, doubling up to 5 min, and start again from 1 s when the network is back', async () => {
+  it.each([
+    ['the server does not answer', true, 'injoignable', [1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]],
+    ['the phone has no network', false, 'hors-ligne', [1000, 2000, 4000, 8000, 16000, 32000, 64000, 128000, 256000, 300000, 300000]],
+  ] as const)('when %s, retries wait 1 s, doubling, with jitter, and start again from 1 s when the network is back', async (_case, networkUp, etat, steps) => {
     const server = new ModelServer();
     const a = new TestPhone(() => server.transport(), () => 'cut');
+    a.networkUp = networkUp;
     a.confirm('insertEntreprise', boutiqueAwa);
-    const waits: number[] = [];
-    for (let i = 0; i < 11; i++) {
+    const seen: number[] = [];
+    for (let i = 0; i < steps.length; i++) {
       await a.engine.syncNow();
-      waits.push(a.engine.retryDelay());
+      seen.push(a.engine.retryDelay());
     }
-    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 64000, 128000, 256000, 300000, 300000]);
+    expect(seen).toEqual(steps);
+    expect(a.engine.status().etat).toBe(etat);
+    // Each wait falls in the second half of its step, and they differ: the phones do not come back together.
+    const waits = a.waits.slice(-steps.length);
+    expect(waits.every((wait, i) => wait >= steps[i]! / 2 && wait <= steps[i]!)).toBe(true);
+    expect(new Set(waits.slice(-3)).size).toBe(3);
     a.engine.online();
     expect(a.engine.retryDelay()).toBe(0);
+  });
+
+  it('a refused session stops the sync and says so until a new session resumes it; the pulls name the phone', async () => {
+    const server = new ModelServer();
+    let refused = false;
+    const pulledAs: (string | undefined)[] = [];
+    const transport = (): SyncTransport => {
+      const inner = server.transport();
+      const check = <A extends unknown[], R>(call: (...args: A) => Promise<R>) => async (...args: A) => {
+        if (refused) throw new SyncFailure(401, messageOf(401));
+        return call(...args);
+      };
+      return { ...inner, claimShop: check(inner.claimShop), push: check(inner.push), pull: check(async (shop: string, after: number, limit: number, phone?: string) => {
+        pulledAs.push(phone);
+        return inner.pull(shop, after, limit);
+      }) };
+    };
+    const a = new TestPhone(transport);
+    a.confirm('insertEntreprise', boutiqueAwa);
+    await settle([a]);
+    const phone = String(a.db.get("SELECT valeur FROM sync_state WHERE cle = 'phone'")?.valeur);
+    expect(new Set(pulledAs)).toEqual(new Set([phone]));
+
+    refused = true;
+    a.confirm('ajouterFonds', 1, 1000, DATE);
+    const waitsBefore = a.waits.length;
+    expect(await a.engine.syncNow()).toBe(false);
+    expect(a.engine.status()).toMatchObject({ etat: 'session-expiree', raison: 'Session expirée : reconnectez-vous', enAttente: 1 });
+    // No retry is planned, and neither a confirmation's request nor the network's return brings one.
+    a.engine.request(500);
+    a.engine.online();
+    expect(a.waits.length).toBe(waitsBefore);
+
+    refused = false;
+    a.engine.resume();
+    expect(a.waits.slice(waitsBefore)).toEqual([0]);
+    expect(await a.engine.syncNow()).toBe(true);
+    expect(a.engine.status()).toMatchObject({ etat: 'synchronise', enAttente: 0 });
+  });
+
+  it('a phone id given up is retired on the server at the next round, once', async () => {
+    const { server, a } = await model();
+    const former = crypto.randomUUID();
+    retireLater(a.db, former);
+    retireLater(a.db, former);
+    expect(phonesToRetire(a.db)).toEqual([former]);
+    await settle([a]);
+    expect([...server.shops.get(a.shop())!.retired]).toEqual([former]);
+    expect(phonesToRetire(a.db)).toEqual([]);
   });
 
   it('the snapshot goes up after the first round, then once a week or every 5,000 operations', async () => {

@@ -27,6 +27,7 @@ interface ShopLog {
   log: LogOp[];
   positions: Map<string, number>;
   snapshot: { position: number; bytes: Uint8Array } | null;
+  retired: Set<string>;
 }
 
 /** The server's rules for the shop's log, kept in memory: one order per shop, a resend answered with its first position. */
@@ -44,7 +45,7 @@ export class ModelServer {
       listShops: async (): Promise<ShopOnServer[]> =>
         [...this.shops].map(([shop, { nom, log, snapshot }]) => ({ shop, nom, position: log.length, snapshot_position: snapshot?.position ?? null })),
       claimShop: async (shop, nom) => {
-        if (!this.shops.has(shop)) this.shops.set(shop, { nom, log: [], positions: new Map(), snapshot: null });
+        if (!this.shops.has(shop)) this.shops.set(shop, { nom, log: [], positions: new Map(), snapshot: null, retired: new Set() });
       },
       push: async (shop, body): Promise<PushAnswer> => {
         if (body.byteLength > MAX_BATCH_BYTES) throw new SyncFailure(413, 'trop gros');
@@ -85,6 +86,9 @@ export class ModelServer {
         const snapshot = this.shop(shop).snapshot;
         return snapshot && { position: snapshot.position, bytes: snapshot.bytes.slice() };
       },
+      retirePhone: async (shop, phone) => {
+        this.shop(shop).retired.add(phone);
+      },
     };
   }
 }
@@ -112,6 +116,7 @@ export function faultyTransport(inner: SyncTransport, draw: () => Fault, alive: 
     pull: wrap(inner.pull),
     putSnapshot: wrap(inner.putSnapshot),
     getSnapshot: wrap(inner.getSnapshot),
+    retirePhone: wrap(inner.retirePhone),
   };
 }
 
@@ -120,6 +125,10 @@ export class TestPhone {
   db: NodeDriver;
   engine!: SyncEngine;
   online = true;
+  /** Whether the phone has a network (a server that does not answer is another matter). */
+  networkUp = true;
+  /** Every wait the engine asked its timer for. */
+  readonly waits: number[] = [];
   /** The phone's clock, which a test may move on. */
   clock = () => Date.now();
   private life = 0;
@@ -149,8 +158,12 @@ export class TestPhone {
       transport: () => (this.online ? faultyTransport(this.server(), () => this.faults(), () => this.life === life) : null),
       exportBooks: () => shopBooksOf(this.db),
       now: () => this.clock(),
+      networkUp: () => this.networkUp,
       // The tests run every round themselves.
-      setTimer: () => null,
+      setTimer: (_run, ms) => {
+        this.waits.push(ms);
+        return null;
+      },
       clearTimer: () => undefined,
     });
   }

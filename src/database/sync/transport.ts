@@ -34,6 +34,8 @@ export interface PullAnswer {
   ops: LogOp[];
   position: number;
   version?: number;
+  /** The page size the server used. */
+  limit?: number;
 }
 
 export interface SyncTransport {
@@ -41,9 +43,12 @@ export interface SyncTransport {
   claimShop(shop: string, nom: string): Promise<void>;
   /** `body` is the gzip of `{ phone, version, ops }`, at most MAX_BATCH_BYTES. */
   push(shop: string, body: Uint8Array): Promise<PushAnswer>;
-  pull(shop: string, after: number, limit: number): Promise<PullAnswer>;
+  /** At most `limit` operations after `after`; the server may answer fewer (its own page size, `limit` in the answer). */
+  pull(shop: string, after: number, limit: number, phone?: string): Promise<PullAnswer>;
   putSnapshot(shop: string, position: number, bytes: Uint8Array): Promise<void>;
   getSnapshot(shop: string): Promise<{ position: number; bytes: Uint8Array } | null>;
+  /** Takes a phone id these books gave up off the shop's phones; one the server does not know is done too. */
+  retirePhone(shop: string, phone: string): Promise<void>;
 }
 
 export async function gzip(text: string): Promise<Uint8Array> {
@@ -80,12 +85,20 @@ export interface PhoneOnServer {
   last_seen: string | null;
 }
 
+export interface ShopPhones {
+  phones: PhoneOnServer[];
+  /** How many phones the shop may have; null from a server that does not say. */
+  maxPhones: number | null;
+}
+
 /** What Paramètres asks of the server beside the log: the shop's phones, a phone's name, the other sessions. */
 export interface AccountCalls {
-  phones(shop: string): Promise<PhoneOnServer[]>;
+  phones(shop: string): Promise<ShopPhones>;
   namePhone(shop: string, phone: string, nom: string): Promise<void>;
   /** Ends every other session of the account; answers how many. */
   revokeOthers(): Promise<number>;
+  /** Ends this session on the server (logging out on this phone). */
+  revoke(): Promise<void>;
 }
 
 /** The account server over HTTP, with the session's token on every request. */
@@ -100,22 +113,26 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
       throw new SyncFailure(0, 'Pas de réponse du serveur');
     }
     if (!response.ok) {
-      // Error answers are a few bytes of `{ code }`; any other body is not read.
-      const code = response.status === 403 || response.status === 409
-        ? await response.json().then((body: { code?: unknown }) => (typeof body?.code === 'string' ? body.code : undefined), () => undefined)
-        : await response.body?.cancel().catch(() => undefined);
-      throw new SyncFailure(response.status, messageOf(response.status), code ?? undefined);
+      // Error answers are a few bytes of `{ code }`.
+      const code = await response.json().then((body: { code?: unknown }) => (typeof body?.code === 'string' ? body.code : undefined), () => undefined);
+      throw new SyncFailure(response.status, messageOf(response.status, code), code);
     }
     return response;
   };
   const json = async <T>(url: string, init?: RequestInit) => (await (await call(url, init)).json()) as T;
   return {
     listShops: async () => (await json<{ shops: ShopOnServer[] }>(`${base}/api/v1/shops`)).shops,
-    phones: async (shop) => (await json<{ phones: PhoneOnServer[] }>(`${shopPath(shop)}/phones`)).phones,
+    phones: async (shop) => {
+      const answer = await json<{ phones: PhoneOnServer[]; max_phones?: number }>(`${shopPath(shop)}/phones`);
+      return { phones: answer.phones, maxPhones: answer.max_phones ?? null };
+    },
     namePhone: async (shop, phone, nom) => {
       await call(`${shopPath(shop)}/phones/${encodeURIComponent(phone)}`, {
         method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ nom }),
       });
+    },
+    revoke: async () => {
+      await call(`${base}/api/v1/sessions/revoke`, { method: 'POST' });
     },
     revokeOthers: async () => (await json<{ revoked: number }>(`${base}/api/v1/sessions/revoke-others`, { method: 'POST' })).revoked,
     claimShop: async (shop, nom) => {
@@ -127,13 +144,22 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
         headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
         body: body as Uint8Array<ArrayBuffer>,
       }),
-    pull: (shop, after, limit) => json(`${shopPath(shop)}/ops?after=${after}&limit=${limit}&v=${VERSION_OPERATIONS}`),
+    // Naming the phone keeps its "last seen" true while it has nothing to send.
+    pull: (shop, after, limit, phone) =>
+      json(`${shopPath(shop)}/ops?after=${after}&limit=${limit}&v=${VERSION_OPERATIONS}${phone ? `&phone=${encodeURIComponent(phone)}` : ''}`),
     putSnapshot: async (shop, position, bytes) => {
       await call(`${shopPath(shop)}/snapshot?position=${position}`, {
         method: 'PUT',
         headers: { 'Content-Type': 'application/octet-stream' },
         body: bytes as Uint8Array<ArrayBuffer>,
       });
+    },
+    retirePhone: async (shop, phone) => {
+      try {
+        await call(`${shopPath(shop)}/phones/${encodeURIComponent(phone)}`, { method: 'DELETE' });
+      } catch (error) {
+        if (!(error instanceof SyncFailure && error.status === 404)) throw error;
+      }
     },
     getSnapshot: async (shop) => {
       let response: Response;
@@ -148,12 +174,16 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
   };
 }
 
-/** What the owner reads when the server says no. */
-export function messageOf(status: number): string {
+/** What the owner reads when the server says no (its status, and the code its answer names). */
+export function messageOf(status: number, code?: string): string {
+  if (code === 'TOO_MANY_PHONES') return 'Cette boutique a déjà son nombre maximal de téléphones';
+  if (code && NOM_PRIS.has(code)) return 'Un autre appareil envoie des opérations sous le nom de ce téléphone';
   switch (status) {
     case 0: return 'Pas de réponse du serveur';
     case 401: return 'Session expirée : reconnectez-vous';
     case 403: return 'Cette boutique appartient à un autre compte';
+    case 404: return 'Cette boutique n’est pas sur le serveur de ce compte';
+    case 429: return 'Le serveur est occupé : nouvel essai dans un instant';
     case 413: return 'Envoi trop volumineux';
     case 400: return 'Le serveur a refusé les opérations envoyées';
     default: return status >= 500 ? 'Le serveur est indisponible' : `Le serveur a répondu ${status}`;

@@ -9,6 +9,8 @@ import { debugLog } from '../../shared/log';
 import { useRecord } from '../../utils/useRecord';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
 import { ConfigurationScreen } from './ConfigurationScreen';
+import { HomeScreen } from '../HomeScreen';
+import { refreshSyncOn } from '../sync/syncOn';
 import { RecoverScreen, shopsToRecover } from '../sync/RecoverScreen';
 import { loginErrorMessage } from './rules';
 import { RestoreButton } from '../sauvegarde/sauvegarde';
@@ -39,8 +41,16 @@ export function Login() {
     await db.saveUserInfo(profile ?? null);
     if (api.session) await db.saveServerSession(api.session);
     await db.saveHasRegister();
+    // The dashboard and Paramètres follow whether this phone syncs: a new session turns it back on.
+    await refreshSyncOn();
+    // Books already here (a logout, an expired session) open as they are: the login only brings the sync back.
+    const facts = await db.getBooksFacts();
+    if (facts.entreprises > 0 && (await db.getSessionEntrepriseId())) {
+      navigation.reset(<HomeScreen />);
+      return;
+    }
     // A phone without books whose account has a shop on the server is offered that shop's books.
-    if ((await db.getBooksFacts()).entreprises === 0) {
+    if (facts.entreprises === 0) {
       const shops = await shopsToRecover();
       if (shops.length > 0) {
         navigation.reset(<RecoverScreen shops={shops} />);

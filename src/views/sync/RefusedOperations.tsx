@@ -14,7 +14,7 @@ async function loadRefused() {
   let noms = new Map<string, string>();
   try {
     const server = await accountServer();
-    if (server && status.shop) noms = new Map((await server.phones(status.shop)).map((phone) => [phone.phone, phone.nom]));
+    if (server && status.shop) noms = new Map((await server.phones(status.shop)).phones.map((phone) => [phone.phone, phone.nom]));
   } catch {
     // Offline, the phones are named by their short ids.
   }

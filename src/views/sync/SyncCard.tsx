@@ -5,6 +5,7 @@ import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { accountServer, startSync } from '../../database/syncSession';
+import { SyncFailure } from '../../database/sync/transport';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { IonToggle } from '../../utils/ionicElements';
 import { TextField } from '../../utils/TextField';
@@ -16,7 +17,9 @@ import { useNow, useSyncStatus } from '../../utils/useSync';
 import { refreshSyncOn, useSyncOn } from './syncOn';
 
 const RefusedOperations = lazyPage(() => import('./RefusedOperations').then((m) => m.RefusedOperations));
+const Login = lazyPage(() => import('../auth/Login').then((m) => m.Login));
 export const DECONNECTER = 'Déconnecter les autres téléphones';
+export const SE_DECONNECTER = 'Se déconnecter';
 
 async function loadPhones(shop: string | null | undefined) {
   const server = await accountServer();
@@ -31,10 +34,12 @@ export function SyncCard({ selected }: { selected: boolean }) {
   const on = useSyncOn();
   const status = useSyncStatus();
   const now = useNow();
-  const { data: session } = useLoad(() => db.getServerSession());
+  const { data: session, reload: reloadSession } = useLoad(() => db.getServerSession());
   const phones = useLoad(() => (selected ? loadPhones(status?.shop) : Promise.resolve(null)), [status?.shop, selected]);
   const { data: refused, reload: reloadRefused } = useLoad(() => db.getRefusedOperations(), [status?.booksVersion]);
   const [asking, setAsking] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  const loggingOut = useRecord();
   const revoking = useRecord();
   const [naming, setNaming] = useState<string | null>(null);
   const saving = useRecord();
@@ -71,11 +76,35 @@ export function SyncCard({ selected }: { selected: boolean }) {
       return true;
     }, 'Déconnexion impossible : vérifiez la connexion');
 
+  // The token ends on the server first, so a copy of it left anywhere is worth nothing; one the server
+  // already refuses is simply forgotten. The books stay on the phone.
+  const logOut = () =>
+    loggingOut.record(async () => {
+      const server = await accountServer();
+      if (server) {
+        try {
+          await server.revoke();
+        } catch (error) {
+          if (!(error instanceof SyncFailure && error.status === 401)) throw error;
+        }
+      }
+      await db.forgetServerSession();
+      await startSync();
+      await refreshSyncOn();
+      setLeaving(false);
+      await reloadSession();
+      showMessage('Vous êtes déconnecté : vos comptes restent sur ce téléphone');
+      return true;
+    }, 'Déconnexion impossible : vérifiez la connexion');
+
   if (!session) {
     return (
       <section className="settings-sync" aria-label="Synchronisation">
         <h2>Synchronisation</h2>
         <p>Connectez-vous à votre compte pour garder vos comptes sur le serveur et sur vos autres téléphones.</p>
+        <IonButton fill="outline" onClick={() => navigation.push(<Login />)}>
+          Se connecter
+        </IonButton>
       </section>
     );
   }
@@ -89,9 +118,9 @@ export function SyncCard({ selected }: { selected: boolean }) {
       <h3>Téléphones de la boutique</h3>
       {phones.error ? (
         <p>Liste des téléphones indisponible hors connexion</p>
-      ) : phones.data ? (
+      ) : phones.data && phones.data.phones.length > 0 ? (
         <ul aria-label="Téléphones de la boutique">
-          {phones.data.map((phone) => (
+          {phones.data.phones.map((phone) => (
             <li key={phone.phone} data-testid="telephone-boutique">
               <span>
                 {phone.phone === status?.phone && phone.nom
@@ -105,13 +134,19 @@ export function SyncCard({ selected }: { selected: boolean }) {
       ) : (
         <p>Aucun téléphone synchronisé pour le moment</p>
       )}
+      {phones.data?.maxPhones != null && (
+        <p data-testid="telephones-maximum">{`${phones.data.phones.length} sur ${phones.data.maxPhones} téléphones possibles pour cette boutique`}</p>
+      )}
       {status?.phone && status.shop && (
-        <IonButton fill="clear" onClick={() => setNaming(phones.data?.find((phone) => phone.phone === status.phone)?.nom ?? '')}>
+        <IonButton fill="clear" onClick={() => setNaming(phones.data?.phones.find((phone) => phone.phone === status.phone)?.nom ?? '')}>
           Nommer ce téléphone
         </IonButton>
       )}
       <IonButton fill="outline" onClick={() => setAsking(true)}>
         {DECONNECTER}
+      </IonButton>
+      <IonButton fill="outline" color="danger" onClick={() => setLeaving(true)}>
+        {SE_DECONNECTER}
       </IonButton>
       {refused && refused.length > 0 && (
         <IonButton fill="clear" onClick={() => navigation.push(<RefusedOperations />, () => void reloadRefused())}>
@@ -125,6 +160,14 @@ export function SyncCard({ selected }: { selected: boolean }) {
         actions={<ConfirmActions cancel="Annuler" confirm="Déconnecter" busy={revoking.busy} onCancel={() => setAsking(false)} onConfirm={() => void revoke()} />}
       >
         <p>Les autres téléphones connectés à votre compte devront se reconnecter pour synchroniser. Ce téléphone reste connecté.</p>
+      </Dialog>
+      <Dialog
+        isOpen={leaving}
+        onClose={() => setLeaving(false)}
+        title={`${SE_DECONNECTER} ?`}
+        actions={<ConfirmActions cancel="Annuler" confirm={SE_DECONNECTER} busy={loggingOut.busy} onCancel={() => setLeaving(false)} onConfirm={() => void logOut()} />}
+      >
+        <p>Ce téléphone ne synchronisera plus jusqu’à votre prochaine connexion. Vos comptes restent sur ce téléphone.</p>
       </Dialog>
       <Dialog
         isOpen={naming !== null}

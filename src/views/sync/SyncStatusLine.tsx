@@ -1,24 +1,37 @@
-// The dashboard's sync line: synced N minutes ago, operations waiting, offline, the failure's reason, or the update it waits for.
+// The dashboard's sync line: synced N minutes ago, operations waiting, offline, the failure's reason or the update it waits
+// for; a refused session leads back to the login.
 import { useState } from 'react';
 import { IonButton } from '@ionic/react';
+import { useNavigation } from '../../app/navigation';
+import { lazyPage } from '../../utils/lazyPage';
 import { syncLines } from './syncTexts';
 import { useNow, useSyncStatus } from '../../utils/useSync';
 import { useSyncOn } from './syncOn';
 import { updateNow } from '../../app/offline';
 
+const Login = lazyPage(() => import('../auth/Login').then((m) => m.Login));
+export const SE_RECONNECTER = 'Se reconnecter';
+
 export function SyncStatusLine() {
+  const navigation = useNavigation();
   const status = useSyncStatus();
   const on = useSyncOn();
   const now = useNow();
   const lines = syncLines(status, on === true, Math.max(now, status?.dernierSucces ?? 0));
   if (lines.length === 0) return null;
-  const failed = status?.etat === 'erreur' || status?.etat === 'mise-a-jour';
+  const expired = status?.etat === 'session-expiree';
+  const failed = status?.etat === 'erreur' || status?.etat === 'mise-a-jour' || expired;
   return (
     <div className={failed ? 'dashboard-sync dashboard-sync-erreur' : 'dashboard-sync'} role="status" data-testid="etat-synchronisation">
       {lines.map((line) => (
         <span key={line}>{line}</span>
       ))}
       {status?.etat === 'mise-a-jour' && <MettreAJour />}
+      {expired && (
+        <IonButton size="small" fill="outline" onClick={() => navigation.push(<Login />)}>
+          {SE_RECONNECTER}
+        </IonButton>
+      )}
     </div>
   );
 }

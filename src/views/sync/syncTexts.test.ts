@@ -14,6 +14,8 @@ describe('what the owner reads of the sync', () => {
     ['one operation waiting', status({ etat: 'en-cours', enAttente: 1 }), true, ['1 opération en attente']],
     ['offline with three waiting', status({ etat: 'hors-ligne', enAttente: 3 }), true, ['Hors ligne', '3 opérations en attente']],
     ['offline, nothing waiting', status({ etat: 'hors-ligne' }), true, ['Hors ligne']],
+    ['a refused session, one waiting', status({ etat: 'session-expiree', enAttente: 1 }), true, ['Session expirée : reconnectez-vous', '1 opération en attente']],
+    ['online, the server silent, two waiting', status({ etat: 'injoignable', enAttente: 2 }), true, ['Serveur injoignable', '2 opérations en attente']],
     ['a refused session', status({ etat: 'erreur', raison: 'Session expirée : reconnectez-vous' }), true, ['Erreur de synchronisation : Session expirée : reconnectez-vous']],
     ['waiting for an update, one of its own waiting', status({ etat: 'mise-a-jour', enAttente: 1, raison: MISE_A_JOUR_REQUISE }), true, [
       'Un autre téléphone de la boutique utilise une version plus récente de Tovana : mettez à jour pour recevoir ses opérations.',

@@ -14,6 +14,8 @@ export function ilYA(ms: number, now: number): string {
   return `il y a ${Math.floor(hours / 24)} j`;
 }
 
+export const SESSION_EXPIREE = 'Session expirée : reconnectez-vous';
+
 const enAttente = (n: number) => `${n} opération${n > 1 ? 's' : ''} en attente`;
 
 /**
@@ -26,6 +28,8 @@ export function syncLines(status: SyncStatus | null, on: boolean, now: number): 
   if (status.etat === 'mise-a-jour') return [status.raison ?? '', ...waiting];
   if (status.etat === 'erreur') return [`Erreur de synchronisation : ${status.raison ?? 'inconnue'}`, ...waiting];
   if (status.etat === 'hors-ligne') return ['Hors ligne', ...waiting];
+  if (status.etat === 'injoignable') return ['Serveur injoignable', ...waiting];
+  if (status.etat === 'session-expiree') return [SESSION_EXPIREE, ...waiting];
   if (waiting.length > 0) return waiting;
   if (status.dernierSucces !== null) return [`Synchronisé ${ilYA(status.dernierSucces, now)}`];
   return status.etat === 'en-cours' ? ['Synchronisation…'] : [];

@@ -121,6 +121,17 @@ export function renewPhone(db: Driver): string {
   return phone;
 }
 
+/** A phone id these books gave up, to be retired on the server at the next round. */
+export function retireLater(db: Driver, phone: string): void {
+  const waiting = JSON.parse(readState(db, 'retired') ?? '[]') as string[];
+  if (!waiting.includes(phone)) writeState(db, 'retired', JSON.stringify([...waiting, phone]));
+}
+
+/** The phone ids waiting to be retired on the server. */
+export function phonesToRetire(db: Driver): string[] {
+  return JSON.parse(readState(db, 'retired') ?? '[]') as string[];
+}
+
 /**
  * The books now hold the shop's books as of `position` (a copy from the server, or none at all
  * for a shop whose log starts from empty books): the copy's outbox and undo notes were another
