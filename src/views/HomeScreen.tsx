@@ -32,10 +32,11 @@ const TABS = [
   { label: 'Paramètres', icon: icons.parametres },
 ];
 
-export function HomeScreen() {
+/** `stats`: the figures the splash already started reading, so the dashboard shows them at once. */
+export function HomeScreen({ stats: started }: { stats?: StatsProvider }) {
   useEvictionScreen();
   const [tab, setTab] = useState(0);
-  const [stats] = useState(() => new StatsProvider());
+  const [stats] = useState(() => started ?? new StatsProvider());
   const home = useCallback(() => setTab(0), []);
   const pages = [
     <DashboardScreen key="0" stats={stats} />,
