@@ -7,11 +7,12 @@ import { lazyPage } from '../utils/lazyPage';
 import { StatsProvider } from '../providers/StatsProvider';
 import { icons } from '../utils/icons';
 import { DashboardScreen } from './DashboardScreen';
-import { ClientScreen } from './client';
-import { FournisseurScreen } from './fournisseur';
-import { SettingsScreen } from './SettingsScreen';
 import { Icon } from '../utils/Icon';
 
+// The other tabs' code (and the form fields, toggles and buttons only they show) arrives once the dashboard is up.
+const ClientScreen = lazyPage(() => import('./client').then((m) => m.ClientScreen));
+const FournisseurScreen = lazyPage(() => import('./fournisseur').then((m) => m.FournisseurScreen));
+const SettingsScreen = lazyPage(() => import('./SettingsScreen').then((m) => m.SettingsScreen));
 const EvictedScreen = lazyPage(() => import('./launch_screen/EvictedScreen').then((m) => m.EvictedScreen));
 
 /** The books gone under the running app: every screen over the home goes, and the screen that says so shows. */

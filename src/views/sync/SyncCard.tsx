@@ -6,7 +6,7 @@ import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { accountServer, startSync } from '../../database/syncSession';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
-import { IonToggle } from '../../utils/ionicElements';
+import { IonToggle } from '../../utils/ionic/toggle';
 import { TextField } from '../../utils/TextField';
 import { useLoad } from '../../utils/hooks';
 import { lazyPage } from '../../utils/lazyPage';
