@@ -192,6 +192,22 @@ async function deduction(page: Page): Promise<{ settled: number; longest: number
   return t;
 }
 
+/** A disbursement of 1 from the disbursements screen, from the pointerdown on "Confirmer" to the new total painted. */
+async function disbursement(page: Page): Promise<{ settled: number; longest: number }> {
+  await page.locator('.tovana-page-top .buttom-action', { hasText: 'Décaissement' }).click();
+  await page.locator('.tovana-page-top [data-testid="decaissement-total"]').filter({ hasText: 'FCFA' }).waitFor();
+  await page.getByRole('button', { name: 'Nouveau décaissement' }).click();
+  await page.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Categorie' }) }).click();
+  await page.getByRole('radio', { name: 'Autres dépenses', exact: true }).click();
+  await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+  await page.locator('ion-modal').getByRole('textbox', { name: 'Motif', exact: true }).fill('Essence moto');
+  await page.locator('ion-modal').getByRole('textbox', { name: 'Montant', exact: true }).fill('1');
+  await page.waitForTimeout(800);
+  const t = await timed(page, { scope: 'dialog', text: 'Confirmer' }, 'Décaissement', '[data-testid="decaissement-total"]');
+  await back(page);
+  return t;
+}
+
 type Split = Record<'lock' | 'wasm' | 'pool' | 'file' | 'schema', number>;
 interface Launch {
   /** Page load to the books open (the `tovana-books-open` mark), and where the worker spent it. */
@@ -254,6 +270,14 @@ async function figuresOf(years: number): Promise<Record<string, string>> {
         figures[`${years} years (${at}, ${load()}): credit deduction, pointerdown on "Défalquer" to the new total painted`] = `${ms(d.settled)}, ${task} — goal ${held}`;
         done(`credit deduction: pointerdown on "Défalquer" to the new total painted (${at})`, held, years, `${ms(d.settled)}, ${task}`,
           d.settled <= goal.settled && d.longest <= goal.task);
+        await home(page);
+        const paid = [await disbursement(page), await disbursement(page), await disbursement(page)];
+        const painted = median(paid.map((p) => p.settled));
+        const paidGoal = rate === 1 ? 15 : 50;
+        const paidTask = Math.max(...paid.map((p) => p.longest));
+        figures[`${years} years (${at}, ${load()}): a disbursement, pointerdown on "Confirmer" to the new total painted (median of 3)`] =
+          `${ms(painted)} (runs: ${paid.map((p) => p.settled.toFixed(0)).join(', ')}), ${paidTask === 0 ? 'no task ≥ 50 ms' : `longest task ${ms(paidTask)}`} — goal ≤ ${paidGoal} ms ${painted <= paidGoal ? 'met' : 'NOT MET'}`;
+        done(`a disbursement: pointerdown on "Confirmer" to the new total painted (${at})`, `≤ ${paidGoal} ms (median of 3)`, years, ms(painted), painted <= paidGoal);
       }
     }
     for (const rate of RATES) {
