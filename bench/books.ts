@@ -67,7 +67,24 @@ export interface Bench {
  * A new on-disk profile holding the dataset's books, the app served beside the bench page.
  * The caller closes it.
  */
-export async function benchProfile(years = 5): Promise<Bench> {
+/**
+ * Put in every page of a bench profile: the moment the dashboard's day figure first shows a figure
+ * (`__tovanaFigures`, from the page's navigation start), and the frame after it, that paints it.
+ */
+const WATCH_FIGURES = `(() => {
+  const watch = new MutationObserver(() => {
+    const figure = document.querySelector('[data-testid="ventes-du-jour"]');
+    if (!figure || figure.textContent === '…' || window.__tovanaFigures) return;
+    watch.disconnect();
+    const shown = performance.now();
+    window.__tovanaFigures = { shown };
+    requestAnimationFrame(() => { window.__tovanaFigures = { shown, painted: performance.now() }; });
+  });
+  watch.observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+
+/** `serviceWorker`: the app's service worker installed and answering every page once the app has opened, as on the phone. */
+export async function benchProfile(years = 5, { serviceWorker = false } = {}): Promise<Bench> {
   const { path, dataset } = datasetFile(years);
   const benchPage = await buildBenchPage();
   copyFileSync(path, join(benchPage.dir, 'books.db'));
@@ -75,7 +92,7 @@ export async function benchProfile(years = 5): Promise<Bench> {
   const profile = newProfile();
   const bench: Bench = {
     dataset,
-    context: await launchProfile(profile.dir),
+    context: await launchProfile(profile.dir, { serviceWorker }),
     page: undefined as unknown as Page,
     profile,
     async run<T>(name: string, argument: Record<string, unknown> = {}) {
@@ -95,10 +112,17 @@ export async function benchProfile(years = 5): Promise<Bench> {
       await bench.page.waitForTimeout(300);
       await bench.page.goto(BASE);
       await bench.page.getByTestId('ventes-du-jour').waitFor({ timeout: 60_000 });
+      if (!serviceWorker) return;
+      // The first visit installs the worker; from the next load on it answers the page and every file.
+      await bench.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await bench.page.reload();
+      await bench.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+      await bench.page.getByTestId('ventes-du-jour').waitFor({ timeout: 60_000 });
     },
     async relaunch() {
       await bench.context.close().catch(() => undefined);
-      bench.context = await launchProfile(profile.dir);
+      bench.context = await launchProfile(profile.dir, { serviceWorker });
+      await bench.context.addInitScript(WATCH_FIGURES);
       bench.page = bench.context.pages()[0] ?? (await bench.context.newPage());
     },
     async close() {
@@ -108,6 +132,7 @@ export async function benchProfile(years = 5): Promise<Bench> {
       benchPage.remove();
     },
   };
+  await bench.context.addInitScript(WATCH_FIGURES);
   bench.page = bench.context.pages()[0] ?? (await bench.context.newPage());
   await bench.openBenchPage();
   await bench.run('import', { url: `${BASE}/__bench/books.db` });

@@ -1,9 +1,9 @@
 // The benches' browser: Chromium on an on-disk profile (as the installed app runs), the built app and the bench page served from one origin.
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build } from 'vite';
 
@@ -25,16 +25,43 @@ export function newProfile(): { dir: string; remove: () => void } {
  * Opens Chromium on the profile. Never an off-the-record context: there OPFS lives in memory,
  * every page write costs a millisecond and a flush does nothing, which measures another app.
  */
-export function launchProfile(dir: string): Promise<BrowserContext> {
+export function launchProfile(dir: string, { serviceWorker = false } = {}): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
     executablePath: executablePath(),
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
-    // TOVANA_BENCH_SW=1 lets the app's service worker install and answer, as on the phone.
-    serviceWorkers: process.env.TOVANA_BENCH_SW === '1' ? 'allow' : 'block',
+    // The app's service worker installs and answers, as on the phone (the benches that time what the owner
+    // sees); TOVANA_BENCH_SW=1 lets it run in every bench.
+    serviceWorkers: serviceWorker || process.env.TOVANA_BENCH_SW === '1' ? 'allow' : 'block',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
 }
+
+/**
+ * The CPU speeds every browser figure is measured at, side by side: this machine, and a phone four times
+ * slower (TOVANA_BENCH_CPU=1 for this machine alone).
+ */
+export const RATES: readonly number[] = (process.env.TOVANA_BENCH_CPU ?? '1,4').split(',').map(Number);
+export const atRate = (rate: number) => (rate === 1 ? '1× CPU' : `${rate}× slower CPU`);
+
+const throttled = new WeakMap<Page, { send(method: 'Emulation.setCPUThrottlingRate', params: { rate: number }): Promise<unknown> }>();
+
+/**
+ * Slows the page's main thread `rate` times (the DevTools protocol's CPU throttling; 1 for none). Chromium
+ * refuses it for workers ("Operation is only supported for pages, not workers"): the books' worker runs at
+ * this machine's speed, so a throttled figure slows the page's own work only.
+ */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  let session = throttled.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    throttled.set(page, session);
+  }
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The machine's load averages (1, 5 and 15 minutes), printed beside the figures: the machine is shared. */
+export const load = () => `load ${loadavg().map((l) => l.toFixed(2)).join(' ')}`;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm',

@@ -9,6 +9,7 @@ import { CREATE_TABLES, openSchema } from '../src/database/core/schema';
 import { isEntree, LIBELLES_ENTREE, LIBELLES_SORTIE } from '../src/models/journal_caisse';
 import { TOTAUX_VIDES, type NouvelleEntreprise } from '../src/models/entreprise';
 import { dayKey } from '../src/utils/dates';
+import { DERNIER_TICKET, numeroTicket, PREFIXE_TICKETS } from '../src/database/core/reglages';
 
 const entreprise: NouvelleEntreprise = {
   id: null, nom: 'Boutique Banc', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',
@@ -121,6 +122,25 @@ export function seedBooks(db: Driver, ventes = 200_000, now = Date.now(), years 
         mode_paiement: PAIEMENTS[i % PAIEMENTS.length],
       };
     });
+    // The sales come in baskets of one to three lines, as at the counter: a basket's lines share its
+    // ticket, its moment, its client and its payment, as `insertTicket` writes them.
+    const prefixe = String(db.get('SELECT valeur FROM reglages WHERE cle = ?', [PREFIXE_TICKETS])!.valeur);
+    const LIGNES = [1, 2, 1, 3, 2, 1, 1, 3, 2];
+    let tickets = 0;
+    for (let first = 1; first <= ventes; tickets++) {
+      const last = Math.min(ventes, first + LIGNES[tickets % LIGNES.length] - 1);
+      const head = db.get('SELECT date, id_client, mode_paiement FROM ventes WHERE id = ?', [first])!;
+      const total = Number(db.get('SELECT SUM(prix_unitaire * quantite) AS t FROM ventes WHERE id BETWEEN ? AND ?', [first, last])!.t);
+      const idTicket = Number(db.run(
+        'INSERT INTO tickets (id_entreprise, numero, date, mode_paiement, id_client, total) VALUES (?, ?, ?, ?, ?, ?)',
+        [e, numeroTicket(prefixe, tickets + 1), head.date, head.mode_paiement, head.id_client, total],
+      ).lastInsertRowid);
+      db.run('UPDATE ventes SET id_ticket = ?, date = ?, id_client = ?, mode_paiement = ? WHERE id BETWEEN ? AND ?',
+        [idTicket, head.date, head.id_client, head.mode_paiement, first, last]);
+      first = last + 1;
+    }
+    db.run('UPDATE reglages SET valeur = ? WHERE cle = ?', [String(tickets), DERNIER_TICKET]);
+    counts.tickets = tickets;
     fill('approvisionnements', (i, date) => ({
       id_entreprise: e, id_produit: pick(i, produits, 31), id_fournisseur: pick(i, counts.fournisseurs, 7), quantite: 50,
       prix_unitaire: 700, prix_total: 35_000, mode_paiement: i % 4 === 0 ? 'à crédit' : 'En espèce', date,

@@ -7,7 +7,7 @@ interface Ligne {
 
 const lignes = new Map<string, Ligne>();
 
-/** Records one figure of the summary: its row, the goal it is held to, and for which years. */
+/** Records one figure of the summary: its row, the goal it is held to, and for which years (0: a figure of the build, the same for every books). */
 export function done(row: string, goal: string, years: number, value: string, met: boolean): void {
   const ligne = lignes.get(row) ?? { goal, values: new Map() };
   ligne.values.set(years, { value, met });
@@ -18,7 +18,7 @@ export function done(row: string, goal: string, years: number, value: string, me
 export function doneTable(years: readonly number[]): string {
   if (lignes.size === 0) return '';
   const cell = (ligne: Ligne, y: number) => {
-    const figure = ligne.values.get(y);
+    const figure = ligne.values.get(y) ?? ligne.values.get(0);
     return figure ? `${figure.value} ${figure.met ? '(met)' : '(NOT MET)'}` : '—';
   };
   return [

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import { median, ms } from './browser';
+import { atRate, load, median, ms, RATES, throttle } from './browser';
 import { BASE, benchProfile, YEARS, type Bench } from './books';
 import { done, doneTable } from './done';
 
@@ -18,12 +18,14 @@ interface Tap {
 }
 
 /**
- * Taps, then waits until the top page shows `title`, holds no spinner nor row placeholder, and the
- * document has not changed for 400 ms; answers the time from the tap to the frame after the last
- * change, and the longest main-thread task meanwhile (0 when none reached 50 ms, the browser's threshold).
+ * Made ready before the tap: marks what is to be tapped (`data-bench-tap`), and from the trusted pointerdown
+ * on it (the moment the browser took the touch) waits until the top page shows `title`, holds no spinner
+ * nor row placeholder, and the document has not changed for 400 ms; `window.__benchSettle` answers the time
+ * from the pointerdown to the frame after the last change, and the longest main-thread task meanwhile
+ * (0 when none reached 50 ms, the browser's threshold). The tap is the browser's own, so the event is trusted.
  * Kept as page source: the bench runner's transform would add helpers the page does not have.
  */
-const settle = (tap: Tap, title: string, changing?: string) => `(async () => {
+const arm = (tap: Tap, title: string, changing?: string) => `(() => {
   const tap = ${JSON.stringify(tap)};
   const title = ${JSON.stringify(title)};
   // A tap that pushes a page waits for the new page; one that stays (a confirmation) for that element's text to change.
@@ -39,43 +41,50 @@ const settle = (tap: Tap, title: string, changing?: string) => `(async () => {
   const target = [...root.querySelectorAll('.buttom-action, ion-button, button')].filter(visible)
     .find((el) => el.textContent.trim() === tap.text || label(el) === tap.text);
   if (!target) throw new Error('rien à toucher : ' + tap.text);
-  const tasks = [];
-  const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry)));
-  observer.observe({ type: 'longtask' });
-  let changed = performance.now();
-  let painted = changed;
-  // A confirmation is timed to the frame that paints the new figure, not to the message that follows it.
-  let figurePainted = null;
-  const mutations = new MutationObserver(() => {
-    changed = performance.now();
-    requestAnimationFrame(() => { painted = performance.now(); });
-    if (changing && figurePainted === null && figure() !== shown) {
-      figurePainted = 0;
-      requestAnimationFrame(() => { figurePainted = performance.now(); });
-    }
+  document.querySelectorAll('[data-bench-tap]').forEach((el) => el.removeAttribute('data-bench-tap'));
+  target.setAttribute('data-bench-tap', '');
+  window.__benchSettle = new Promise((done, fail) => {
+    addEventListener('pointerdown', (event) => {
+      if (!event.isTrusted) return fail(new Error('touche non fiable'));
+      const started = event.timeStamp;
+      const tasks = [];
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry)));
+      observer.observe({ type: 'longtask' });
+      let changed = started;
+      let painted = changed;
+      // A confirmation is timed to the frame that paints the new figure, not to the message that follows it.
+      let figurePainted = null;
+      const mutations = new MutationObserver(() => {
+        changed = performance.now();
+        requestAnimationFrame(() => { painted = performance.now(); });
+        if (changing && figurePainted === null && figure() !== shown) {
+          figurePainted = 0;
+          requestAnimationFrame(() => { figurePainted = performance.now(); });
+        }
+      });
+      mutations.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      const check = () => {
+        const page = top();
+        const arrived = changing ? figure() !== shown : page !== first;
+        const ready = arrived && page.textContent.includes(title) && !page.querySelector('ion-spinner, .liste-attente');
+        if (ready && performance.now() - changed > 400) {
+          mutations.disconnect();
+          observer.disconnect();
+          const longest = tasks.filter((t) => t.startTime >= started - 1).reduce((max, t) => Math.max(max, t.duration), 0);
+          done({ settled: (figurePainted || Math.max(painted, changed)) - started, longest });
+        } else if (performance.now() - started > 90000) fail(new Error('écran jamais posé : ' + title));
+        else setTimeout(check, 50);
+      };
+      check();
+    }, { capture: true, once: true });
   });
-  mutations.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-  const started = performance.now();
-  target.click();
-  await new Promise((done, fail) => {
-    const check = () => {
-      const page = top();
-      const arrived = changing ? figure() !== shown : page !== first;
-      const ready = arrived && page.textContent.includes(title) && !page.querySelector('ion-spinner, .liste-attente');
-      if (ready && performance.now() - changed > 400) done();
-      else if (performance.now() - started > 90000) fail(new Error('écran jamais posé : ' + title));
-      else setTimeout(check, 50);
-    };
-    check();
-  });
-  mutations.disconnect();
-  observer.disconnect();
-  const longest = tasks.filter((t) => t.startTime >= started - 1).reduce((max, t) => Math.max(max, t.duration), 0);
-  return { settled: (figurePainted || Math.max(painted, changed)) - started, longest };
 })()`;
 
 async function timed(page: Page, tap: Tap, title: string, changing?: string): Promise<{ settled: number; longest: number }> {
-  return (await page.evaluate(settle(tap, title, changing))) as { settled: number; longest: number };
+  await page.evaluate(arm(tap, title, changing));
+  const box = (await page.locator('[data-bench-tap]').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return (await page.evaluate('window.__benchSettle')) as { settled: number; longest: number };
 }
 
 const back = async (page: Page) => {
@@ -183,62 +192,112 @@ async function deduction(page: Page): Promise<{ settled: number; longest: number
   return t;
 }
 
-type Split = Record<'lock' | 'wasm' | 'pool' | 'file' | 'schema', number>;
+/** A disbursement of 1 from the disbursements screen, from the pointerdown on "Confirmer" to the new total painted. */
+async function disbursement(page: Page): Promise<{ settled: number; longest: number }> {
+  await page.locator('.tovana-page-top .buttom-action', { hasText: 'Décaissement' }).click();
+  await page.locator('.tovana-page-top [data-testid="decaissement-total"]').filter({ hasText: 'FCFA' }).waitFor();
+  await page.getByRole('button', { name: 'Nouveau décaissement' }).click();
+  await page.locator('ion-select').filter({ has: page.getByRole('button', { name: 'Categorie' }) }).click();
+  await page.getByRole('radio', { name: 'Autres dépenses', exact: true }).click();
+  await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+  await page.locator('ion-modal').getByRole('textbox', { name: 'Motif', exact: true }).fill('Essence moto');
+  await page.locator('ion-modal').getByRole('textbox', { name: 'Montant', exact: true }).fill('1');
+  await page.waitForTimeout(800);
+  const t = await timed(page, { scope: 'dialog', text: 'Confirmer' }, 'Décaissement', '[data-testid="decaissement-total"]');
+  await back(page);
+  return t;
+}
 
-/** Relaunches of the same profile on these books: page load to the books open (the `tovana-books-open` mark), and where it went. */
-async function relaunches(bench: Bench): Promise<{ at: number; split: Split }[]> {
-  const times: { at: number; split: Split }[] = [];
+type Split = Record<'lock' | 'wasm' | 'pool' | 'file' | 'schema', number>;
+interface Launch {
+  /** Page load to the books open (the `tovana-books-open` mark), and where the worker spent it. */
+  at: number;
+  split: Split;
+  /** Page load to the dashboard's day figure in the page, and to the frame that paints it. */
+  shown: number;
+  painted: number;
+}
+
+/** Relaunches of the same profile on these books, the CPU slowed `rate` times from the page's first script on. */
+async function relaunches(bench: Bench, rate: number): Promise<Launch[]> {
+  const times: Launch[] = [];
   for (let i = 0; i < RELAUNCHES; i++) {
     await bench.relaunch();
+    await throttle(bench.page, rate);
     await bench.page.goto(BASE);
-    await bench.page.waitForFunction(() => performance.getEntriesByName('tovana-books-open').length > 0, undefined, { timeout: 60_000 });
+    await bench.page.waitForFunction(() => (window as unknown as { __tovanaFigures?: { painted?: number } }).__tovanaFigures?.painted !== undefined, undefined, { timeout: 60_000 });
     times.push(await bench.page.evaluate(() => {
       const mark = performance.getEntriesByName('tovana-books-open')[0] as PerformanceMark;
-      return { at: mark.startTime, split: mark.detail as Split };
+      const figures = (window as unknown as { __tovanaFigures: { shown: number; painted: number } }).__tovanaFigures;
+      return { at: mark.startTime, split: mark.detail as Split, ...figures };
     }));
   }
   return times;
 }
 
 async function figuresOf(years: number): Promise<Record<string, string>> {
-  const bench = await benchProfile(years);
+  const bench = await benchProfile(years, { serviceWorker: true });
   const figures: Record<string, string> = {};
   try {
     await bench.openApp();
-    const { page } = bench;
     // TOVANA_BENCH_SCREENS=report,stock runs only the screens whose name holds one of those words (0: none).
     const only = process.env.TOVANA_BENCH_SCREENS?.split(',');
-    for (const screen of SCREENS.filter((s) => SCREENS_TOO && (!only || only.some((word) => s.name.includes(word))))) {
-      const runs: { settled: number; longest: number }[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        await screen.before(page);
-        runs.push(await timed(page, screen.tap, screen.title));
-        await screen.after(page);
+    for (const rate of RATES) {
+      const at = atRate(rate);
+      const { page } = bench;
+      await throttle(page, rate);
+      const goal = rate === 1 ? { settled: 300, task: 50 } : { settled: 300, task: 100 };
+      const held = `≤ ${goal.settled} ms, no task > ${goal.task} ms`;
+      for (const screen of SCREENS.filter((s) => SCREENS_TOO && (!only || only.some((word) => s.name.includes(word))))) {
+        const runs: { settled: number; longest: number }[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          await screen.before(page);
+          runs.push(await timed(page, screen.tap, screen.title));
+          await screen.after(page);
+        }
+        const settled = median(runs.map((r) => r.settled));
+        const longest = Math.max(...runs.map((r) => r.longest));
+        const task = longest === 0 ? 'no task ≥ 50 ms' : `longest task ${ms(longest)}`;
+        figures[`${years} years (${at}, ${load()}): ${screen.name}, pointerdown to settled (median of ${RUNS})`] =
+          `${ms(settled)} (runs: ${runs.map((r) => r.settled.toFixed(0)).join(', ')}), ${task} — goal ${held}`;
+        done(`${screen.name}: pointerdown to settled, longest main-thread task (${at})`, held, years,
+          `${ms(settled)}, ${task}`, settled <= goal.settled && longest <= goal.task);
       }
-      const settled = median(runs.map((r) => r.settled));
-      const longest = Math.max(...runs.map((r) => r.longest));
-      const task = longest === 0 ? 'no task ≥ 50 ms' : `longest task ${ms(longest)}`;
-      figures[`${years} years: ${screen.name}, tap to settled (median of ${RUNS})`] =
-        `${ms(settled)} (runs: ${runs.map((r) => r.settled.toFixed(0)).join(', ')}), ${task}`;
-      done(`${screen.name}: tap to settled, longest main-thread task`, '≤ 300 ms, no task > 50 ms', years,
-        `${ms(settled)}, ${task}`, settled <= 300 && longest <= 50);
+      if (SCREENS_TOO) {
+        await home(page);
+        const d = await deduction(page);
+        const task = d.longest === 0 ? 'no task ≥ 50 ms' : `longest task ${ms(d.longest)}`;
+        figures[`${years} years (${at}, ${load()}): credit deduction, pointerdown on "Défalquer" to the new total painted`] = `${ms(d.settled)}, ${task} — goal ${held}`;
+        done(`credit deduction: pointerdown on "Défalquer" to the new total painted (${at})`, held, years, `${ms(d.settled)}, ${task}`,
+          d.settled <= goal.settled && d.longest <= goal.task);
+        await home(page);
+        const paid = [await disbursement(page), await disbursement(page), await disbursement(page)];
+        const painted = median(paid.map((p) => p.settled));
+        const paidGoal = rate === 1 ? 15 : 50;
+        const paidTask = Math.max(...paid.map((p) => p.longest));
+        figures[`${years} years (${at}, ${load()}): a disbursement, pointerdown on "Confirmer" to the new total painted (median of 3)`] =
+          `${ms(painted)} (runs: ${paid.map((p) => p.settled.toFixed(0)).join(', ')}), ${paidTask === 0 ? 'no task ≥ 50 ms' : `longest task ${ms(paidTask)}`} — goal ≤ ${paidGoal} ms ${painted <= paidGoal ? 'met' : 'NOT MET'}`;
+        done(`a disbursement: pointerdown on "Confirmer" to the new total painted (${at})`, `≤ ${paidGoal} ms (median of 3)`, years, ms(painted), painted <= paidGoal);
+      }
     }
-    if (SCREENS_TOO) {
-      await home(page);
-      const d = await deduction(page);
-      const task = d.longest === 0 ? 'no task ≥ 50 ms' : `longest task ${ms(d.longest)}`;
-      figures[`${years} years: credit deduction, "Défalquer" to the new total painted`] = `${ms(d.settled)}, ${task}`;
-      done('credit deduction: "Défalquer" to the new total painted', '≤ 300 ms, no task > 50 ms', years, `${ms(d.settled)}, ${task}`,
-        d.settled <= 300 && d.longest <= 50);
+    for (const rate of RATES) {
+      const at = atRate(rate);
+      const launches = await relaunches(bench, rate);
+      const open = median(launches.map((l) => l.at));
+      const painted = median(launches.map((l) => l.painted));
+      const part = (key: keyof Split) => median(launches.map((l) => l.split[key])).toFixed(0);
+      const before = median(launches.map((l) => l.at - Object.values(l.split).reduce((a, b) => a + b, 0))).toFixed(0);
+      const goal = rate === 1 ? 400 : 1500;
+      figures[`${years} years (${at}, ${load()}): relaunch of the profile, page load to the dashboard's figures painted (median of ${RELAUNCHES})`] =
+        `${ms(painted)} (runs: ${launches.map((l) => l.painted.toFixed(0)).join(', ')}; in the page at ${ms(median(launches.map((l) => l.shown)))}) — goal ≤ ${goal} ms ` +
+        `${painted <= goal ? 'met' : 'NOT MET'}; floor: the books open at ${ms(open)}, ${(painted / open).toFixed(1)}×`;
+      figures[`${years} years (${at}): relaunch of the profile, page load to books open (median of ${RELAUNCHES})`] =
+        `${ms(open)} (runs: ${launches.map((l) => l.at.toFixed(0)).join(', ')}); page load to the worker's start ${before} ms, ` +
+        `tab lock ${part('lock')}, wasm ${part('wasm')}, pool install ${part('pool')}, file open and settings ${part('file')}, schema and index checks ${part('schema')} (medians)`;
+      done(`relaunch: page load to the dashboard's figures painted (${at})`, `≤ ${goal} ms (median of ${RELAUNCHES})`, years,
+        `${ms(painted)} (books open at ${ms(open)})`, painted <= goal);
+      if (rate === 1) done('relaunch: page load to books open', `≤ 250 ms (median of ${RELAUNCHES})`, years, ms(open), open <= 250);
     }
-    const launches = await relaunches(bench);
-    const relaunch = median(launches.map((l) => l.at));
-    const part = (key: keyof Split) => median(launches.map((l) => l.split[key])).toFixed(0);
-    const before = median(launches.map((l) => l.at - Object.values(l.split).reduce((a, b) => a + b, 0))).toFixed(0);
-    figures[`${years} years: relaunch of the profile, page load to books open (median of ${RELAUNCHES})`] =
-      `${ms(relaunch)} (runs: ${launches.map((l) => l.at.toFixed(0)).join(', ')}); page load to the worker's start ${before} ms, ` +
-      `tab lock ${part('lock')}, wasm ${part('wasm')}, pool install ${part('pool')}, file open and settings ${part('file')}, schema and index checks ${part('schema')} (medians)`;
-    done('relaunch: page load to books open', `≤ 250 ms (median of ${RELAUNCHES})`, years, ms(relaunch), relaunch <= 250);
   } finally {
     await bench.close();
   }

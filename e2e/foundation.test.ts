@@ -15,6 +15,26 @@ test('a fresh phone shows the splash for at least 2.4 s, then routes once to the
   expect(lines).toContain('hasRegister: false');
 });
 
+test('a relaunch of set-up books leaves the splash without waiting for its timer; a fresh phone waits for it', async ({ page }) => {
+  await seedConnectedSession(page);
+  // Time stands still in the page: no timer fires, so only the books and the figures can let the splash go.
+  await page.clock.install({ time: new Date('2025-03-07T09:00:00') });
+  await page.clock.pauseAt(new Date('2025-03-07T09:00:01'));
+  await page.reload();
+  await expect(page.getByTestId('ventes-du-jour')).toHaveText('0 FCFA', { timeout: 15_000 });
+
+  const fresh = await page.context().browser()!.newPage();
+  const lines = collectConsole(fresh);
+  await fresh.clock.install({ time: new Date('2025-03-07T09:00:00') });
+  await fresh.clock.pauseAt(new Date('2025-03-07T09:00:01'));
+  await fresh.goto('/');
+  await expect.poll(() => lines.includes('Base de données initialisée'), { timeout: 15_000 }).toBe(true);
+  await expect(fresh.getByTestId('splash')).toBeVisible();
+  await fresh.clock.runFor(2400);
+  await expect(fresh.getByText('Gérez votre comptabilité').first()).toBeVisible();
+  await fresh.close();
+});
+
 test('a connected session routes to the dashboard showing 0 with the currency', async ({ page }) => {
   await seedConnectedSession(page);
   await openDashboard(page);

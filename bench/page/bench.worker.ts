@@ -4,6 +4,8 @@ import { wasmDriver } from '../../src/database/drivers/wasm';
 import { openSchema } from '../../src/database/core/schema';
 import { applyBooksSettings, checkpoint } from '../../src/database/journal';
 import { insertVente } from '../../src/database/core/ventes';
+import { insertTicket } from '../../src/database/core/tickets';
+import type { PanierSaisi } from '../../src/models/ticket';
 import { runConfirmation } from '../../src/database/core/sync/log';
 import { installCapture } from '../../src/database/core/sync/undo';
 import { booksStillHere, startLookForBooks } from '../../src/database/eviction';
@@ -82,7 +84,44 @@ function sellConfirmed(driver: Driver, idEntreprise: number, date: string): void
   if (!vendu.ok) throw new Error(`vente refusée : ${vendu.message}`);
 }
 
+/** The app's sale as its worker confirms it: the basket (`insertTicket`) with its outbox row and undo notes in the one transaction. */
+function basketConfirmed(driver: Driver, idEntreprise: number, panier: PanierSaisi): void {
+  const vendu = runConfirmation(driver, 'insertTicket', (p, c) => insertTicket(driver, p as PanierSaisi, c as Parameters<typeof insertTicket>[2]), [panier, { idEntreprise, nomClient: 'Kofi' }]) as { ok: boolean; message?: string };
+  if (!vendu.ok) throw new Error(`vente refusée : ${vendu.message}`);
+}
+
 const commands = {
+  /**
+   * The floor of the app's sale in a bare worker: the same basket confirmed as the books worker confirms
+   * it (outbox row, undo notes, the look for the pool's files sent from the commit's flush), timed to
+   * that answer, on the app's file and settings; median of `sales` after three that warm the statements.
+   */
+  async baskets({ idEntreprise, lignes, sales }: { idEntreprise: number; lignes: PanierSaisi['lignes']; sales: number }) {
+    const { db, driver } = await open('app');
+    installCapture(driver);
+    const capacity = pool!.getCapacity();
+    const answered: number[] = [];
+    try {
+      for (let i = 0; i < sales + 3; i++) {
+        const panier = { date: new Date().toISOString().slice(0, 23), mode_paiement: 'En espèce', lignes };
+        let flushed: Promise<boolean> | null = null;
+        gathered?.beforeFlush(() => { flushed = startLookForBooks(capacity); });
+        const started = performance.now();
+        try {
+          basketConfirmed(driver, idEntreprise, panier);
+        } finally {
+          gathered?.beforeFlush(null);
+        }
+        if (!(await (flushed ?? startLookForBooks(capacity)))) throw new Error('les fichiers des comptes ont disparu');
+        if (i >= 3) answered.push(performance.now() - started);
+      }
+      return median(answered);
+    } finally {
+      driver.exec('PRAGMA journal_mode = DELETE');
+      db.close();
+    }
+  },
+
   /** Replaces the app's file by the dataset's file, fetched from the bench server. */
   async import({ url }: { url: string }) {
     const { pool } = await books();

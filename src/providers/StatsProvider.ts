@@ -24,8 +24,11 @@ export class StatsProvider {
   state: StatsState = { stats: null, alertes: null, failed: false };
   private listeners = new Set<() => void>();
 
+  /** Settles once the first read has answered, read or failed: the splash leaves when the figures can show. */
+  readonly ready: Promise<void>;
+
   constructor() {
-    this.load().catch((error: unknown) => debugLog("Erreur statistique: ", error));
+    this.ready = this.load().catch((error: unknown) => debugLog("Erreur statistique: ", error));
   }
 
   /** Re-reads the figures; when runs overlap, the one that finishes last wins. */

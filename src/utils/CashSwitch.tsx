@@ -1,6 +1,6 @@
 // The switch of a dialog that decides whether money moves, the account it moves, and the line that says how before confirming.
 import { useEffect, useState } from 'react';
-import { IonToggle } from './ionicElements';
+import { IonToggle } from './ionic/toggle';
 import { formatAmount, formatNumber, parseAmount } from './amounts';
 import { CAISSE, compteNomme, soldeInsuffisant, type Compte, type EtatComptes } from '../models/compte';
 import { DatabaseProvider } from '../database/DatabaseProvider';

@@ -1,5 +1,6 @@
 // The drop-down field: a fixed list of texts, each shown as itself and stored as itself.
-import { IonSelect, IonSelectOption } from './ionicElements';
+import { IonSelect } from './ionic/select';
+import { IonSelectOption } from './ionic/select-option';
 import { useEffect, useId, useState } from 'react';
 import { useBackAction } from '../app/navigation';
 

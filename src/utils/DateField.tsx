@@ -1,6 +1,6 @@
 // A read-only date field whose calendar picks a day and writes it as 2025-03-07, and the calendar dialog itself.
 import { IonButton, IonButtons } from '@ionic/react';
-import { IonDatetime } from './ionicElements';
+import { IonDatetime } from './ionic/datetime';
 import { useRef, useState } from 'react';
 import { dayKey } from './dates';
 import { Dialog } from './Dialog';

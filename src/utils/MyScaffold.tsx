@@ -1,6 +1,7 @@
 // The page frame: a primary title bar with its actions, the body inset, an optional floating button.
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { IonFab, IonFabButton } from './ionicElements';
+import { IonFab } from './ionic/fab';
+import { IonFabButton } from './ionic/fab-button';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../app/navigation';
 import { spacing } from '../env';

@@ -1,5 +1,5 @@
 // The outlined text field of forms and dialogs, its caption both label and hint.
-import { IonInput } from './ionicElements';
+import { IonInput } from './ionic/input';
 import type { ReactNode, Ref } from 'react';
 
 export function TextField({ label, placeholder, value, onChange, numeric = false, readonly = false, testId, children, onFocus, onBlur, onClick, ref }: {

@@ -10,6 +10,8 @@ export interface Loaded<T> {
   loading: boolean;
   error: unknown;
   reload: () => Promise<void>;
+  /** Shows a figure the screen already knows (what a confirmation just added), with no read; a load under way is dropped. */
+  set: (data: T) => void;
 }
 
 /**
@@ -36,6 +38,10 @@ export function useLoad<T>(load: () => Promise<T>, deps: readonly unknown[] = []
       if (mine === generation.current) setState({ data: undefined, loading: false, error });
     }
   }, []);
+  const set = useCallback((data: T) => {
+    generation.current += 1;
+    setState({ data, loading: false, error: undefined });
+  }, []);
   // Other phones' operations changed the books: what the screen shows is read again, so it never
   // acts on a row of this phone's that the shop's order has since renumbered.
   const booksVersion = useBooksVersion();
@@ -43,7 +49,7 @@ export function useLoad<T>(load: () => Promise<T>, deps: readonly unknown[] = []
     void reload();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [...deps, booksVersion]);
-  return { ...state, reload };
+  return { ...state, reload, set };
 }
 
 /** The connected enterprise's id and currency, read once when the screen is created: at its first render. */

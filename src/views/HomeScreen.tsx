@@ -7,12 +7,13 @@ import { lazyPage } from '../utils/lazyPage';
 import { StatsProvider } from '../providers/StatsProvider';
 import { icons } from '../utils/icons';
 import { DashboardScreen } from './DashboardScreen';
-import { ClientScreen } from './client';
-import { FournisseurScreen } from './fournisseur';
-import { SettingsScreen } from './SettingsScreen';
 import { Icon } from '../utils/Icon';
 import { debugLog } from '../shared/log';
 
+// The other tabs' code (and the form fields, toggles and buttons only they show) arrives once the dashboard is up.
+const ClientScreen = lazyPage(() => import('./client').then((m) => m.ClientScreen));
+const FournisseurScreen = lazyPage(() => import('./fournisseur').then((m) => m.FournisseurScreen));
+const SettingsScreen = lazyPage(() => import('./SettingsScreen').then((m) => m.SettingsScreen));
 const EvictedScreen = lazyPage(() => import('./launch_screen/EvictedScreen').then((m) => m.EvictedScreen));
 
 /** The books gone under the running app: every screen over the home goes, and the screen that says so shows. */
@@ -33,10 +34,11 @@ const TABS = [
   { label: 'Paramètres', icon: icons.parametres },
 ];
 
-export function HomeScreen() {
+/** `stats`: the figures the splash already started reading, so the dashboard shows them at once. */
+export function HomeScreen({ stats: started }: { stats?: StatsProvider }) {
   useEvictionScreen();
   const [tab, setTab] = useState(0);
-  const [stats] = useState(() => new StatsProvider());
+  const [stats] = useState(() => started ?? new StatsProvider());
   const home = useCallback(() => setTab(0), []);
   const pages = [
     <DashboardScreen key="0" stats={stats} />,

@@ -1,6 +1,6 @@
 // The settings tab: the account's profile card, the books' backup and storage, the printer, and the about box.
 import { IonButton } from '@ionic/react';
-import { IonInput } from '../utils/ionicElements';
+import { IonInput } from '../utils/ionic/input';
 import { useState } from 'react';
 import { useLoad } from '../utils/hooks';
 import { DatabaseProvider } from '../database/DatabaseProvider';

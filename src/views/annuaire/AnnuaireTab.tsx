@@ -5,7 +5,8 @@
 //     quickAdd={{ title: 'Ajouter Client', champs: {...}, add: (p) => db.addClient(p),
 //                 messages: { success: 'Client ajouter avec succès', failure: "Erreur lors de l'ajout du client" },
 //                 liste: () => <ListeClient /> }} />
-import { IonFab, IonFabButton } from '../../utils/ionicElements';
+import { IonFab } from '../../utils/ionic/fab';
+import { IonFabButton } from '../../utils/ionic/fab-button';
 import { Icon } from '../../utils/Icon';
 import { useState, type ReactNode } from 'react';
 import { useNavigation } from '../../app/navigation';

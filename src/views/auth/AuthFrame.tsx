@@ -1,6 +1,6 @@
 // The frame and fields the login and registration screens share: the green head with the logo, the white panel.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { IonInput } from '../../utils/ionicElements';
+import { IonInput } from '../../utils/ionic/input';
 import { useState, type ReactNode } from 'react';
 import { icons } from '../../utils/icons';
 import { LOGO_URL } from '../../utils/assets';

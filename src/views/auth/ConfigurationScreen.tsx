@@ -1,5 +1,5 @@
 // The one-time enterprise configuration: the form, the enterprise row it inserts and the session it connects.
-import { IonInput } from '../../utils/ionicElements';
+import { IonInput } from '../../utils/ionic/input';
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';

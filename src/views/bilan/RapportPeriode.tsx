@@ -1,5 +1,7 @@
 // The daily and monthly reports: one screen, configured by its period, that shows the receipts or the disbursements and exports both.
-import { IonLabel, IonSegment, IonSegmentButton } from '../../utils/ionicElements';
+import { IonLabel } from '../../utils/ionic/label';
+import { IonSegment } from '../../utils/ionic/segment';
+import { IonSegmentButton } from '../../utils/ionic/segment-button';
 import { Icon } from '../../utils/Icon';
 import { useState, type ReactNode } from 'react';
 import { DatabaseProvider } from '../../database/DatabaseProvider';

@@ -1,6 +1,7 @@
 // The disbursements screen: today's date, the total of the disbursements, their list and the dialog of a new one.
 import { Icon } from '../../utils/Icon';
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { DecaissementModel } from '../../models/decaissement';
 import { formatAmount } from '../../utils/amounts';
@@ -32,6 +33,12 @@ export function Decaissement() {
     void caisse.reload();
     setGeneration((g) => g + 1);
   };
+  // The kept total moves by the amount the store confirmed: drawn at once, in this task, as a sale's figures
+  // are; the reads that check it, the cash and the list follow once the frame that paints it has begun.
+  const recorded = (montant: number) => {
+    if (total.data !== undefined) flushSync(() => total.set(total.data! + montant));
+    requestAnimationFrame(() => setTimeout(reload, 0));
+  };
 
   return (
     <MyScaffold
@@ -54,7 +61,7 @@ export function Decaissement() {
         solde={caisse.data?.solde ?? 0}
         devise={devise}
         onClose={() => setOpen(false)}
-        onRecorded={reload}
+        onRecorded={recorded}
       />
     </MyScaffold>
   );

@@ -29,7 +29,8 @@ export function DecaissementDialog({ isOpen, variante, idEntreprise, solde, devi
   devise: string;
   onClose: () => void;
   /** After a stored disbursement: the screen reloads its figures. */
-  onRecorded: () => void;
+  /** Called with the amount recorded, once the store confirmed it. */
+  onRecorded: (montant: number) => void;
 }) {
   const { busy, record } = useRecord();
   // Every way of closing empties the form, choices included, so each opening starts empty.
@@ -69,9 +70,10 @@ export function DecaissementDialog({ isOpen, variante, idEntreprise, solde, devi
       'Erreur lors de la sauvegarde du décaissement',
     );
     if (!recorded) return;
+    // The screen's figures first, drawn from what was confirmed; the message and the dialog's closing after.
+    onRecorded(montant.value);
     showMessage('Decaissement enrégistré avec succès');
     close();
-    onRecorded();
   };
 
   return (

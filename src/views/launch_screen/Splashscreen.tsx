@@ -1,6 +1,6 @@
 // The splash screen: opens the books (retrying a failed open), reads the session, mends it from the books, and routes once.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { debugLog } from '../../shared/log';
@@ -8,6 +8,7 @@ import { lazyPage } from '../../utils/lazyPage';
 import { LOGO_URL } from '../../utils/assets';
 import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
 import { updateNow } from '../../app/offline';
+import { StatsProvider } from '../../providers/StatsProvider';
 
 // The first screens arrive while the splash is up, so none of them slows the start.
 const HomeScreen = lazyPage(() => import('../HomeScreen').then((m) => m.HomeScreen));
@@ -15,6 +16,7 @@ const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen')
 const OnboardingSlider = lazyPage(() => import('./OnboardingSlider').then((m) => m.OnboardingSlider));
 const EvictedScreen = lazyPage(() => import('./EvictedScreen').then((m) => m.EvictedScreen));
 
+/** How long a phone's very first start shows the splash before the onboarding: its brand moment. */
 export const MINIMUM_SPLASH_MS = 2400;
 /** After this long without open books, the splash says so and offers a retry. */
 export const FAILED_START_MS = 10_000;
@@ -23,6 +25,8 @@ const RETRY_DELAYS_MS = [500, 1000, 2000, 4000];
 
 type Route = 'HomeScreen' | 'ConfigurationScreen' | 'OnboardingSlider' | 'EvictedScreen';
 const PAGES = { HomeScreen, ConfigurationScreen, OnboardingSlider, EvictedScreen };
+/** The only screen the splash is held for; books already set up show as soon as their figures can. */
+const BRAND_MOMENT: Route = 'OnboardingSlider';
 
 function firstScreen(session: boolean, hasRegister: boolean): Route {
   if (session && hasRegister) return 'HomeScreen';
@@ -89,15 +93,16 @@ export function Splashscreen() {
   useEffect(() => {
     const db = DatabaseProvider.instance;
     let route: Route | null = null;
-    let routeWhenReady = false;
+    // The screen to show, its code fetched and, for the dashboard, its figures read.
+    let page: ReactElement | null = null;
+    let held = true;
     let routed = false;
     let stopped = false;
     const go = () => {
-      if (routed || !route) return;
+      if (routed || !route || !page || (held && route === BRAND_MOMENT)) return;
       routed = true;
       debugLog('Route: ' + route);
-      const Page = PAGES[route];
-      navigation.replace(<Page />);
+      navigation.replace(page);
     };
     const stopWatching = db.onStatus(setBooksStatus);
     // The books start opening before this screen is drawn: a change between the first render and this subscription is caught here.
@@ -127,14 +132,24 @@ export function Splashscreen() {
       }
       if (stopped || !route) return;
       setFailed(false);
-      void PAGES[route].preload();
-      if (routeWhenReady) go();
+      // Code that fails to arrive is the screen's own to report: the splash goes on all the same.
+      const arrived = PAGES[route].preload().catch(() => undefined);
+      if (route === 'HomeScreen') {
+        const stats = new StatsProvider();
+        await Promise.all([arrived, stats.ready]);
+        page = <HomeScreen stats={stats} />;
+      } else {
+        await arrived;
+        const Page = PAGES[route];
+        page = <Page />;
+      }
+      if (!stopped) go();
     })();
 
-    // The pulse starts at 400 ms (in CSS); 2 s later the minimum display time has passed.
+    // The pulse starts at 400 ms (in CSS); 2 s later the brand moment has had its time.
     const timer = setTimeout(() => {
-      if (route) go();
-      else routeWhenReady = true;
+      held = false;
+      go();
     }, Math.max(0, MINIMUM_SPLASH_MS - documentWaitMs()));
     return () => {
       stopped = true;

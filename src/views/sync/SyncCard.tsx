@@ -7,7 +7,7 @@ import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { accountServer, startSync } from '../../database/syncSession';
 import { SyncFailure } from '../../database/sync/transport';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
-import { IonToggle } from '../../utils/ionicElements';
+import { IonToggle } from '../../utils/ionic/toggle';
 import { TextField } from '../../utils/TextField';
 import { useLoad } from '../../utils/hooks';
 import { lazyPage } from '../../utils/lazyPage';

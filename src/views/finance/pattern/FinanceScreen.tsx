@@ -1,6 +1,6 @@
 // The personal-finance screen every kind shares: the summary card, the records with their progress, and the add, detail, payment and deletion dialogs.
 import { IonButton, IonSpinner } from '@ionic/react';
-import { IonProgressBar } from '../../../utils/ionicElements';
+import { IonProgressBar } from '../../../utils/ionic/progress-bar';
 import { Icon } from '../../../utils/Icon';
 import { useState, type ReactNode } from 'react';
 import { useNavigation } from '../../../app/navigation';
