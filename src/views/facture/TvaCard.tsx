@@ -7,7 +7,7 @@ import { libelleTaux, NON_ASSUJETTI } from '../../models/facture';
 import { readRequired } from '../../utils/amounts';
 import { EchecLecture } from '../../utils/EchecLecture';
 import { useLoad, useSession } from '../../utils/hooks';
-import { IonToggle } from '../../utils/ionicElements';
+import { IonToggle } from '../../utils/ionic/toggle';
 import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
 
