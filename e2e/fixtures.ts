@@ -46,7 +46,16 @@ async function expectAccessibleNow(page: Page, screen: string, rules?: string[])
   // A page still fading in has its text at part opacity: judge contrast once its transitions end
   // (asking for the animations settles the styles, so a theme just switched has started its own).
   // Ionic's components run theirs inside their shadow roots, which the document's list leaves out.
+  // An overlay asked open (or closed) starts its animation a few frames later, once its content has
+  // mounted: until it has come (or gone) it has no animation to wait for, and a check begun then
+  // would meet it fading in partway through. Overlays made by a controller (a drop-down's list) are
+  // opened without `isOpen`.
   await page.waitForFunction(() => {
+    type Overlay = Element & { isOpen?: boolean; hasController?: boolean };
+    const overlays = document.querySelectorAll<Overlay>('ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading');
+    const inTransit = Array.from(overlays).some((overlay) =>
+      !overlay.hasController && overlay.isOpen === overlay.classList.contains('overlay-hidden'));
+    if (inTransit) return false;
     const roots: DocumentOrShadowRoot[] = [document];
     const visit = (root: Document | ShadowRoot) => {
       for (const element of root.querySelectorAll('*')) {
