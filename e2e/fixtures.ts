@@ -254,6 +254,19 @@ export function dialogNamed(page: Page, name: string) {
   return page.locator(`ion-modal[aria-label="${name}"]`).filter({ visible: true });
 }
 
+/**
+ * A restore refused, as the owner reads it: the dialog of that name with the refusal's lines (what
+ * was refused, then each reason), not a brief message; closed with "Fermer", it is gone.
+ */
+export async function expectRefusal(page: Page, titre: string, lines: string[]): Promise<void> {
+  const refusal = dialogNamed(page, titre);
+  await expect(refusal.getByTestId('refus-restauration').locator('p')).toHaveText(lines);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expectUsable(page, titre);
+  await refusal.getByRole('button', { name: 'Fermer' }).click();
+  await expect(dialogNamed(page, titre)).toHaveCount(0);
+}
+
 /** The dialog on top, the closed ones staying in the page. */
 export const dialog = (page: Page) => page.locator('ion-modal').filter({ visible: true });
 export const toast = (page: Page, message: string) => expect(page.locator('ion-toast').last()).toHaveAttribute('message', message);
