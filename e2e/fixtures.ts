@@ -1,6 +1,6 @@
 // Shared steps of the browser flows: a phone already set up, the splash passed, console lines collected.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { openNodeDriver } from '../src/database/drivers/node';
 import { getTableNames, openSchema } from '../src/database/core/schema';
 
@@ -206,6 +206,22 @@ export async function fillRegistration(page: Page, form: Registration): Promise<
 export async function fillLogin(page: Page, telephone: string, password: string): Promise<void> {
   await page.getByLabel('Numéro de téléphone', { exact: true }).fill(telephone);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+}
+
+/** Logs the phone into the account from the welcome page. */
+export async function logIn(page: Page, telephone: string): Promise<Page> {
+  await openWelcome(page);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await fillLogin(page, telephone, registration(telephone).password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  return page;
+}
+
+/** Another phone: a context of its own (its own books, its own session), with the project's phone size, language, time zone and service worker setting. */
+export async function otherPhone(browser: Browser): Promise<Page> {
+  const { baseURL, viewport, locale, timezoneId, serviceWorkers } = test.info().project.use;
+  const context = await browser.newContext({ baseURL, viewport, locale, timezoneId, serviceWorkers });
+  return context.newPage();
 }
 
 /** Creates the account on the account server directly, as another phone would have. */

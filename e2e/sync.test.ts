@@ -1,17 +1,10 @@
 // Two phones of one shop in two Chromium profiles: the books follow each other through the account server.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
-  addFunds, back, chooseOption, dialogNamed, expectUsable, fcfa, field, fillConfiguration, fillLogin, openTile, openWelcome, registerOnServer,
+  addFunds, back, chooseOption, dialogNamed, expectUsable, fcfa, field, fillConfiguration, logIn, openTile, otherPhone, registerOnServer,
   registration, shown, toast, uniquePhone,
 } from './fixtures';
 import { addProducts, sell } from './stockSteps';
-
-/** A second phone: a context of its own (its own books, its own session), with the project's phone size, language, time zone and blocked service worker. */
-async function secondPhone(browser: Browser): Promise<Page> {
-  const { baseURL, viewport, locale, timezoneId, serviceWorkers } = test.info().project.use;
-  const context = await browser.newContext({ baseURL, viewport, locale, timezoneId, serviceWorkers });
-  return context.newPage();
-}
 
 /** The first phone sets up the shop; the second takes it from the server. */
 async function shopOnTwoPhones(browser: Browser, page: Page): Promise<{ a: Page; b: Page }> {
@@ -21,7 +14,7 @@ async function shopOnTwoPhones(browser: Browser, page: Page): Promise<{ a: Page;
   await fillConfiguration(a, { nom: 'Boutique Awa', secteur: 'Commerce', ville: 'Lomé' });
   await a.getByRole('button', { name: 'Confirmer' }).click();
   await expect(shown(a, 'ventes-du-jour')).toBeVisible({ timeout: 15_000 });
-  const b = await logIn(await secondPhone(browser), telephone);
+  const b = await logIn(await otherPhone(browser), telephone);
   await b.getByRole('button', { name: 'Récupérer mes comptes' }).click();
   await expect(shown(b, 'ventes-du-jour')).toBeVisible({ timeout: 15_000 });
   return { a, b };
@@ -38,15 +31,6 @@ async function disburse(page: Page, montant: string) {
   await expect(dialogNamed(page, 'Dépences')).toHaveCount(0);
 }
 
-/** Logs the phone into the account from the welcome page. */
-async function logIn(page: Page, telephone: string): Promise<Page> {
-  await openWelcome(page);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await fillLogin(page, telephone, registration(telephone).password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  return page;
-}
-
 test('a sale on the first phone reaches the second within 5 s; a sale made offline on the second reaches the first once it reconnects', async ({ browser, page }) => {
   test.setTimeout(120_000);
   const telephone = uniquePhone();
@@ -61,7 +45,7 @@ test('a sale on the first phone reaches the second within 5 s; a sale made offli
   await expect(shown(a, 'etat-synchronisation')).toHaveText("Synchronisé à l'instant", { timeout: 10_000 });
 
   // The second phone finds the shop on the server and takes its books.
-  const b = await logIn(await secondPhone(browser), telephone);
+  const b = await logIn(await otherPhone(browser), telephone);
   await expect(b.getByText('Les comptes de « Boutique Awa » sont sur le serveur. Récupérez-les sur ce téléphone.')).toBeVisible();
   await expectUsable(b, 'recover the books');
   await b.getByRole('button', { name: 'Récupérer mes comptes' }).click();
