@@ -9,6 +9,7 @@ import {
 } from './fixtures';
 import { addProducts, sell } from './stockSteps';
 import { backupOf, booksFacts, sessionOf } from './books';
+import { SCHEMA_VERSION } from '../src/database/core/schema';
 
 const BOUTIQUE = 'Boutique Chez Afi';
 const CLIENT = 'Ama Mensah';
@@ -168,10 +169,17 @@ test('a snapshot the checks refuse is said with its reason on "Récupérer mes c
   await expect(nouveau.getByRole('button', { name: 'Créer une nouvelle boutique' })).toBeVisible();
   await expect(shown(nouveau, 'ventes-du-jour')).toHaveCount(0);
 
-  // Tried again from the refusal itself, once the server holds a sound copy: the books come.
+  // Tried again from the refusal itself: the server's next copy, of a newer version, is refused with
+  // its own words; once the server holds a sound copy, the books come.
   await nouveau.getByRole('button', { name: 'Récupérer mes comptes' }).click();
   const refusal = dialogNamed(nouveau, 'Récupération impossible');
   await expect(refusal.getByTestId('refus-restauration').locator('p')).toHaveText(REFUS);
+  await putSnapshot(backupOf(BOUTIQUE, [new Date()], { alter: (db) => db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`) }));
+  await refusal.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(refusal.getByTestId('refus-restauration').locator('p')).toHaveText([
+    "Cette sauvegarde vient d'une version plus récente de Tovana. Mettez l'application à jour pour la restaurer.",
+  ]);
+  await expectUsable(nouveau, 'Récupération impossible, version plus récente');
   await putSnapshot(own);
   await refusal.getByRole('button', { name: 'Réessayer' }).click();
   await expect(shown(nouveau, 'ventes-du-jour')).toHaveText(fcfa('0'), { timeout: 15_000 });

@@ -70,15 +70,9 @@ export function RecoverButtons({ shops, fill = 'solid' }: { shops: readonly Shop
         titre={RECUPERATION_IMPOSSIBLE}
         message={refus?.message ?? null}
         onClose={() => setRefus(null)}
+        // The refusal stays up while it is tried again: a dialog asked open again while still closing would stay shut.
         actions={
-          <IonButton
-            fill="clear"
-            onClick={() => {
-              if (!refus) return;
-              setRefus(null);
-              void recover(refus.shop);
-            }}
-          >
+          <IonButton fill="clear" disabled={busy} onClick={() => refus && void recover(refus.shop)}>
             Réessayer
           </IonButton>
         }
