@@ -1,6 +1,6 @@
 // Browser flows in Chromium at phone size, against the built app served by the account server.
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 
 // The books the flows write from Node (backups, fixtures) and the days they expect are dated on the
 // clock of the browser's zone below: between 23:00 and midnight UTC, UTC's day is already yesterday there.
@@ -15,7 +15,16 @@ function chromiumPath(): string {
   }
 }
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 4310);
+/** A loopback port nothing listens on now, as the system hands one out; asked of a child so the config stays synchronous. */
+export function freeLoopbackPort(): number {
+  const script = "const s = require('node:net').createServer(); s.listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });";
+  return Number(execFileSync(process.execPath, ['-e', script]).toString());
+}
+
+// Picked once, in the runner: its workers inherit the variable, so every flow talks to the one server
+// it starts, and two runs on one machine never meet on a port.
+process.env.E2E_PORT ??= String(freeLoopbackPort());
+export const E2E_PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -46,6 +46,21 @@ export function backupOf(
   }
 }
 
+/** A sound SQLite file of another program: a photo album's. */
+export function foreignSqliteFile(): Buffer {
+  const dir = mkdtempSync(join(tmpdir(), 'tovana-foreign-'));
+  const path = join(dir, 'album.db');
+  try {
+    const db = openNodeDriver(path);
+    db.exec("CREATE TABLE photos (id INTEGER PRIMARY KEY, titre TEXT); INSERT INTO photos (titre) VALUES ('Mariage de Kossi'), ('Marché de Lomé');");
+    db.exec('PRAGMA journal_mode = DELETE');
+    db.close();
+    return readFileSync(path);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export interface BooksFacts {
   entreprises: number;
   seule: { id: number; nom: string; devise: string } | null;

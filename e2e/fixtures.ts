@@ -46,7 +46,16 @@ async function expectAccessibleNow(page: Page, screen: string, rules?: string[])
   // A page still fading in has its text at part opacity: judge contrast once its transitions end
   // (asking for the animations settles the styles, so a theme just switched has started its own).
   // Ionic's components run theirs inside their shadow roots, which the document's list leaves out.
+  // An overlay asked open (or closed) starts its animation a few frames later, once its content has
+  // mounted: until it has come (or gone) it has no animation to wait for, and a check begun then
+  // would meet it fading in partway through. Overlays made by a controller (a drop-down's list) are
+  // opened without `isOpen`.
   await page.waitForFunction(() => {
+    type Overlay = Element & { isOpen?: boolean; hasController?: boolean };
+    const overlays = document.querySelectorAll<Overlay>('ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading');
+    const inTransit = Array.from(overlays).some((overlay) =>
+      !overlay.hasController && overlay.isOpen === overlay.classList.contains('overlay-hidden'));
+    if (inTransit) return false;
     const roots: DocumentOrShadowRoot[] = [document];
     const visit = (root: Document | ShadowRoot) => {
       for (const element of root.querySelectorAll('*')) {
@@ -199,6 +208,22 @@ export async function fillLogin(page: Page, telephone: string, password: string)
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
 }
 
+/** Logs the phone into the account from the welcome page. */
+export async function logIn(page: Page, telephone: string): Promise<Page> {
+  await openWelcome(page);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await fillLogin(page, telephone, registration(telephone).password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  return page;
+}
+
+/** Another phone: a context of its own (its own books, its own session), with the project's phone size, language, time zone and service worker setting. */
+export async function otherPhone(browser: Browser): Promise<Page> {
+  const { baseURL, viewport, locale, timezoneId, serviceWorkers } = test.info().project.use;
+  const context = await browser.newContext({ baseURL, viewport, locale, timezoneId, serviceWorkers });
+  return context.newPage();
+}
+
 /** Creates the account on the account server directly, as another phone would have. */
 export async function registerOnServer(page: Page, form: Registration): Promise<void> {
   const { telephone, nom, prenoms, email, password } = form;
@@ -243,6 +268,19 @@ export async function expectTapTargets(page: Page, screen = ''): Promise<void> {
  */
 export function dialogNamed(page: Page, name: string) {
   return page.locator(`ion-modal[aria-label="${name}"]`).filter({ visible: true });
+}
+
+/**
+ * A restore refused, as the owner reads it: the dialog of that name with the refusal's lines (what
+ * was refused, then each reason), not a brief message; closed with "Fermer", it is gone.
+ */
+export async function expectRefusal(page: Page, titre: string, lines: string[]): Promise<void> {
+  const refusal = dialogNamed(page, titre);
+  await expect(refusal.getByTestId('refus-restauration').locator('p')).toHaveText(lines);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expectUsable(page, titre);
+  await refusal.getByRole('button', { name: 'Fermer' }).click();
+  await expect(dialogNamed(page, titre)).toHaveCount(0);
 }
 
 /** The dialog on top, the closed ones staying in the page. */
@@ -341,19 +379,4 @@ export async function journalRows(page: Page): Promise<string[][]> {
   return rows;
 }
 
-/** A second phone: a context of its own (its own books, its own session), with the project's phone size, language, time zone and blocked service worker. */
-export async function secondPhone(browser: Browser): Promise<Page> {
-  const { baseURL, viewport, locale, timezoneId, serviceWorkers } = test.info().project.use;
-  const context = await browser.newContext({ baseURL, viewport, locale, timezoneId, serviceWorkers });
-  return context.newPage();
-}
-
-/** Logs the phone into the account from the welcome page. */
-export async function logIn(page: Page, telephone: string): Promise<Page> {
-  await openWelcome(page);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await fillLogin(page, telephone, registration(telephone).password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  return page;
-}
 

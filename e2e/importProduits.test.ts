@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import { expect, test } from '@playwright/test';
-import { back, expectUsable, fillConfiguration, logIn, openTile, registerOnServer, registration, secondPhone, shown, toast, uniquePhone } from './fixtures';
+import { back, expectUsable, fillConfiguration, logIn, openTile, registerOnServer, registration, otherPhone, shown, toast, uniquePhone } from './fixtures';
 import { toCsv } from '../src/utils/exportCsv';
 import { MODELE } from '../src/views/stock/importProduits';
 
@@ -79,7 +79,7 @@ test('a file of 200 products with three bad lines: the bad ones named with their
 
   await page.context().setOffline(false);
   await expect(shown(page, 'etat-synchronisation')).toHaveText(/^Synchronisé (à l'instant|il y a 1 min)$/, { timeout: 15_000 });
-  const b = await logIn(await secondPhone(browser), telephone);
+  const b = await logIn(await otherPhone(browser), telephone);
   await b.getByRole('button', { name: 'Récupérer mes comptes' }).click();
   await expect(shown(b, 'produits-count')).toHaveText('197', { timeout: 15_000 });
 });

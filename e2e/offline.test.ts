@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openDashboard, seedConnectedSession } from './fixtures';
+import { back, openDashboard, seedConnectedSession } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -41,10 +41,22 @@ test('a screen whose code is gone from the cache says so offline, and "Réessaye
   await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Ventes', exact: true }).click();
   await expect(page.getByRole('alert')).toHaveText("Impossible d'ouvrir cet écran hors connexionRéessayerRetour");
-  await context.setOffline(false);
+  // Tried again still offline, it fails again: the app starts afresh, which asks for every file again.
   await page.getByRole('button', { name: 'Réessayer' }).click();
-  // The browser does not fetch a failed script again within the page: the app starts afresh, and the screen then opens.
   await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Ventes', exact: true }).click();
-  await expect(page.locator('.tovana-page-top .scaffold-title')).toHaveText('Ventes de la journée');
+  await expect(page.getByRole('alert')).toHaveText("Impossible d'ouvrir cet écran hors connexionRéessayerRetour");
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  // A browser that fetches a failed script again opens the screen in place; one that remembers the
+  // failure has the app start afresh on the dashboard, whose "Ventes" then opens it.
+  const title = page.locator('.tovana-page-top .scaffold-title');
+  const dashboard = page.getByTestId('ventes-du-jour');
+  await expect(title.filter({ hasText: 'Ventes de la journée' }).or(dashboard.filter({ visible: true }))).toBeVisible({ timeout: 15_000 });
+  if (await dashboard.isVisible()) await page.getByRole('button', { name: 'Ventes', exact: true }).click();
+  await expect(title).toHaveText('Ventes de la journée');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // Nothing stays hidden: back from the screen shows the dashboard again.
+  await back(page);
+  await expect(dashboard).toBeVisible();
 });

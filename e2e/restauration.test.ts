@@ -3,8 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fcfa, onboardingSettled, shown } from './fixtures';
-import { backupOf, booksFacts, booksIntegrity, browserPid, launchProfile, sessionOf } from './books';
+import { configureEnterprise, expectRefusal, fcfa, onboardingSettled, openWelcome, shown } from './fixtures';
+import { backupOf, booksFacts, booksIntegrity, browserPid, launchProfile, sessionOf, wipeBooks } from './books';
 
 async function pickBackup(page: Page, buffer: Buffer) {
   await page.getByTestId('fichier-sauvegarde').first().setInputFiles({ name: 'tovana.db', mimeType: 'application/octet-stream', buffer });
@@ -57,6 +57,44 @@ test.describe('restoring from the first screens with no network', () => {
       // The next start, still offline, goes straight to the restored shop.
       await page.reload();
       await expect(shown(page, 'ventes-du-jour')).toHaveText('3\u202F000 GNF', { timeout: 15_000 });
+    });
+  }
+});
+
+test.describe('a refused file is said with its reason on every first screen that offers a restore, until the owner closes it', () => {
+  const SCREENS = [
+    { name: 'the onboarding', open: async (page: Page) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Suivant' })).toBeVisible({ timeout: 15_000 });
+    } },
+    { name: 'the login screen', open: async (page: Page) => {
+      await openWelcome(page);
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+    } },
+    { name: 'the loss screen', open: async (page: Page) => {
+      await configureEnterprise(page, { nom: 'Boutique Effacée' });
+      await wipeBooks(page);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Vos comptes ne sont plus sur ce téléphone' })).toBeVisible({ timeout: 15_000 });
+    } },
+  ];
+  // Books whose cash balance is a text: refused, with the check's own reason.
+  const faulty = () => backupOf('Boutique Chez Afi', [new Date()], { alter: (db) => db.exec("UPDATE entreprises SET solde_caisse = '12 500'") });
+
+  for (const { name, open } of SCREENS) {
+    test(`from ${name}`, async ({ page }) => {
+      await open(page);
+      await pickBackup(page, faulty());
+      await expect(page.getByText('Restaurer cette sauvegarde ?')).toHaveCount(0);
+      await expectRefusal(page, 'Restauration refusée', [
+        "Ce fichier n'est pas une sauvegarde Tovana valide",
+        'La colonne « solde_caisse » de « entreprises » contient 1 valeur(s) qui ne sont pas des nombres entiers.',
+      ]);
+      // Closed, the screen is as it was: the next file is read as the first was.
+      await expect(page.getByRole('button', { name: 'Restaurer une sauvegarde' })).toBeVisible();
+      await pickBackup(page, backupFor('Boutique Une'));
+      await expect(page.getByTestId('resume-sauvegarde')).toContainText('Boutique Une');
     });
   }
 });

@@ -1,8 +1,11 @@
 // Backup and restore in the real app: the file saved, a bad file refused, a good one summarised, restored and undone; the reminder; wiped books.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { configureEnterprise, expectUsable, toast } from './fixtures';
-import { backupOf, booksFacts, sessionOf, wipeBooks } from './books';
+import { configureEnterprise, expectRefusal, expectUsable } from './fixtures';
+import { backupOf, booksFacts, foreignSqliteFile, sessionOf, wipeBooks } from './books';
+import { SCHEMA_VERSION } from '../src/database/core/schema';
+
+const INVALIDE = "Ce fichier n'est pas une sauvegarde Tovana valide";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const today = () => {
@@ -33,25 +36,22 @@ test('saves the books as tovana-AAAA-MM-JJ.db, refuses a bad file, restores a go
   expect(file.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
   await expect(page.getByTestId('derniere-sauvegarde')).toContainText('Dernière sauvegarde : ');
 
-  for (const [name, bytes] of [
-    ['photo.jpg', Buffer.from(Array.from({ length: 8192 }, (_, i) => (i * 7919) % 256))],
-    ['vide.db', Buffer.alloc(0)],
-    ['coupé.db', file.subarray(0, file.length - 4096)],
+  const march = [new Date(2025, 2, 7, 10), new Date(2025, 2, 9, 16, 30)];
+  for (const [name, bytes, lines] of [
+    ['photo.jpg', Buffer.from(Array.from({ length: 8192 }, (_, i) => (i * 7919) % 256)), [INVALIDE]],
+    ['vide.db', Buffer.alloc(0), [INVALIDE]],
+    ['coupé.db', file.subarray(0, file.length - 4096), [INVALIDE]],
+    ['autre-appli.db', foreignSqliteFile(), [INVALIDE]],
+    ['plus-recente.db', backupOf('Boutique Awa', march, { alter: (db) => db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`) }),
+      ["Cette sauvegarde vient d'une version plus récente de Tovana. Mettez l'application à jour pour la restaurer."]],
+    // A file of the right shape whose values would misread is refused too, with its reason below.
+    ['texte.db', backupOf('Boutique Awa', march, { alter: (db) => db.exec("UPDATE entreprises SET solde_caisse = '12 500'") }),
+      [INVALIDE, 'La colonne « solde_caisse » de « entreprises » contient 1 valeur(s) qui ne sont pas des nombres entiers.']],
   ] as const) {
     await pickBackup(page, name, bytes);
-    await toast(page, "Ce fichier n'est pas une sauvegarde Tovana valide");
+    await expectRefusal(page, 'Restauration refusée', [...lines]);
     await expect(page.getByText('Restaurer cette sauvegarde ?')).toHaveCount(0);
-    await expectUsable(page, `sauvegarde refusée : ${name}`);
-    await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((t) => (t as HTMLIonToastElement).dismiss()));
-    // A dismissed message leaves the page once its fade-out ends: wait for it, so the next file's message stands alone.
-    await expect(page.locator('ion-toast')).toHaveCount(0);
   }
-  // A file of the right shape whose values would misread is refused too, with its reason below.
-  const march = [new Date(2025, 2, 7, 10), new Date(2025, 2, 9, 16, 30)];
-  const texte = backupOf('Boutique Awa', march, { alter: (db) => db.exec("UPDATE entreprises SET solde_caisse = '12 500'") });
-  await pickBackup(page, 'texte.db', texte);
-  await toast(page, "Ce fichier n'est pas une sauvegarde Tovana valide\nLa colonne « solde_caisse » de « entreprises » contient 1 valeur(s) qui ne sont pas des nombres entiers.");
-  await expect(page.getByText('Restaurer cette sauvegarde ?')).toHaveCount(0);
   expect((await booksFacts(page)).seule?.nom).toBe('Boutique Test');
   await pickBackup(page, 'tovana-2025-03-09.db', backupOf('Boutique Awa', march));
   const summary = page.getByTestId('resume-sauvegarde');

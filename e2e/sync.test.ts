@@ -1,8 +1,8 @@
 // Two phones of one shop in two Chromium profiles: the books follow each other through the account server.
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import {
-  addFunds, back, chooseOption, dialogNamed, expectUsable, fcfa, field, fillConfiguration, logIn, openTile, registerOnServer,
-  registration, secondPhone, shown, toast, uniquePhone,
+  addFunds, back, chooseOption, dialogNamed, expectUsable, fcfa, field, fillConfiguration, logIn, openTile, otherPhone, registerOnServer,
+  registration, shown, toast, uniquePhone,
 } from './fixtures';
 import { addProducts, sell } from './stockSteps';
 
@@ -14,7 +14,7 @@ async function shopOnTwoPhones(browser: Browser, page: Page): Promise<{ a: Page;
   await fillConfiguration(a, { nom: 'Boutique Awa', secteur: 'Commerce', ville: 'Lomé' });
   await a.getByRole('button', { name: 'Confirmer' }).click();
   await expect(shown(a, 'ventes-du-jour')).toBeVisible({ timeout: 15_000 });
-  const b = await logIn(await secondPhone(browser), telephone);
+  const b = await logIn(await otherPhone(browser), telephone);
   await b.getByRole('button', { name: 'Récupérer mes comptes' }).click();
   await expect(shown(b, 'ventes-du-jour')).toBeVisible({ timeout: 15_000 });
   return { a, b };
@@ -45,7 +45,7 @@ test('a sale on the first phone reaches the second within 5 s; a sale made offli
   await expect(shown(a, 'etat-synchronisation')).toHaveText("Synchronisé à l'instant", { timeout: 10_000 });
 
   // The second phone finds the shop on the server and takes its books.
-  const b = await logIn(await secondPhone(browser), telephone);
+  const b = await logIn(await otherPhone(browser), telephone);
   await expect(b.getByText('Les comptes de « Boutique Awa » sont sur le serveur. Récupérez-les sur ce téléphone.')).toBeVisible();
   await expectUsable(b, 'recover the books');
   await b.getByRole('button', { name: 'Récupérer mes comptes' }).click();

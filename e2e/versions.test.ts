@@ -4,14 +4,15 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { E2E_PORT } from '../playwright.config';
+import { freeLoopbackPort } from '../playwright.config';
 import { configureEnterprise } from './fixtures';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const SCRATCH = join(ROOT, '.scratch', 'deux-versions');
 /** The newer build at the root of the site, the older one (this code as it is) under /ancienne/. */
 const SITE = join(SCRATCH, 'site');
-const PORT = E2E_PORT + 1;
+// Not the flows' port plus one: that may be another run's.
+const PORT = freeLoopbackPort();
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const TROP_RECENTS = "Vos comptes ont été enregistrés par une version plus récente de Tovana. Mettez l'application à jour.";
 const AILLEURS = "Tovana est déjà ouvert dans un autre onglet. Fermez-le : vos comptes s'ouvriront ici.";

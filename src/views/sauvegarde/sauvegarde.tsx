@@ -9,6 +9,7 @@ import { dayKey, formatStoredDate, storedMoment } from '../../utils/dates';
 import { debugLog } from '../../shared/log';
 import { useRecord } from '../../utils/useRecord';
 import { useLoad } from '../../utils/hooks';
+import { RefusRestauration, RESTAURATION_REFUSEE } from './RefusRestauration';
 
 export const SAUVEGARDER = 'Sauvegarder mes comptes';
 export const RESTAURER = 'Restaurer une sauvegarde';
@@ -60,11 +61,11 @@ export function useBackup(onSaved: (moment: string) => void) {
 
 /**
  * After a replacement the whole app starts again on the new books, connected to their enterprise;
- * a refusal is told and changes nothing. Answers whether the books were replaced.
+ * a refusal goes to `refuse` and changes nothing. Answers whether the books were replaced.
  */
-async function settle(done: BackupCheck, success: string): Promise<boolean> {
+async function settle(done: BackupCheck, success: string, refuse: (message: string) => void): Promise<boolean> {
   if (!done.ok) {
-    showMessage(done.message);
+    refuse(done.message);
     return false;
   }
   showMessage(success);
@@ -82,6 +83,7 @@ async function settle(done: BackupCheck, success: string): Promise<boolean> {
 export function RestoreButton({ fill = 'outline' }: { fill?: 'outline' | 'solid' | 'clear' }) {
   const input = useRef<HTMLInputElement>(null);
   const [picked, setPicked] = useState<{ bytes: Uint8Array; summary: BackupSummary } | null>(null);
+  const [refus, setRefus] = useState<string | null>(null);
   const checking = useRecord();
   const restoring = useRecord();
 
@@ -91,7 +93,7 @@ export function RestoreButton({ fill = 'outline' }: { fill?: 'outline' | 'solid'
       const bytes = new Uint8Array(await file.arrayBuffer());
       const check = await DatabaseProvider.instance.checkBackup(bytes);
       if (!check.ok) {
-        showMessage(check.message);
+        setRefus(check.message);
         return true;
       }
       setPicked({ bytes, summary: check.summary });
@@ -103,7 +105,7 @@ export function RestoreButton({ fill = 'outline' }: { fill?: 'outline' | 'solid'
     restoring.record(async () => {
       if (!picked) return true;
       const done = await DatabaseProvider.instance.restoreBackup(picked.bytes);
-      if (!(await settle(done, 'Sauvegarde restaurée'))) setPicked(null);
+      if (!(await settle(done, 'Sauvegarde restaurée', setRefus))) setPicked(null);
       return true;
     }, 'La restauration a échoué : vos comptes sont inchangés');
 
@@ -131,6 +133,7 @@ export function RestoreButton({ fill = 'outline' }: { fill?: 'outline' | 'solid'
         {picked && <BackupSummaryView summary={picked.summary} />}
         <p>Vos comptes actuels seront remplacés. Ils sont gardés en copie sur ce téléphone : vous pourrez annuler la restauration.</p>
       </Dialog>
+      <RefusRestauration titre={RESTAURATION_REFUSEE} message={refus} onClose={() => setRefus(null)} />
     </>
   );
 }
@@ -151,15 +154,19 @@ function BackupSummaryView({ summary }: { summary: BackupSummary }) {
 /** Puts back the books the last restore replaced; the restored ones become the copy in turn. */
 export function UndoRestoreButton() {
   const { busy, record } = useRecord();
+  const [refus, setRefus] = useState<string | null>(null);
   const undo = () =>
     record(async () => {
-      await settle(await DatabaseProvider.instance.undoRestore(), 'Restauration annulée');
+      await settle(await DatabaseProvider.instance.undoRestore(), 'Restauration annulée', setRefus);
       return true;
     }, "L'annulation a échoué : vos comptes sont inchangés");
   return (
-    <IonButton fill="clear" disabled={busy} onClick={undo}>
-      Annuler la dernière restauration
-    </IonButton>
+    <>
+      <IonButton fill="clear" disabled={busy} onClick={undo}>
+        Annuler la dernière restauration
+      </IonButton>
+      <RefusRestauration titre={RESTAURATION_REFUSEE} message={refus} onClose={() => setRefus(null)} />
+    </>
   );
 }
 

@@ -1,5 +1,6 @@
 // "Récupérer mes comptes": a phone without books logged into an account whose shop is on the server rebuilds the books from it.
 import { IonButton } from '@ionic/react';
+import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
 import { defaultBaseUrl } from '../../database/api';
@@ -10,6 +11,7 @@ import { useLoad } from '../../utils/hooks';
 import { lazyPage } from '../../utils/lazyPage';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { useRecord } from '../../utils/useRecord';
+import { RECUPERATION_IMPOSSIBLE, RefusRestauration } from '../sauvegarde/RefusRestauration';
 import { refreshSyncOn } from './syncOn';
 
 const HomeScreen = lazyPage(() => import('../HomeScreen').then((m) => m.HomeScreen));
@@ -28,10 +30,14 @@ export async function shopsToRecover(): Promise<ShopOnServer[]> {
   }
 }
 
-/** One button per shop of the account: the books rebuilt from the server, then the dashboard. */
+/**
+ * One button per shop of the account: the books rebuilt from the server, then the dashboard. A copy
+ * the checks refuse is told with its reason; the screen around offers new books instead.
+ */
 export function RecoverButtons({ shops, fill = 'solid' }: { shops: readonly ShopOnServer[]; fill?: 'solid' | 'outline' }) {
   const navigation = useNavigation();
   const { busy, record } = useRecord();
+  const [refus, setRefus] = useState<{ shop: ShopOnServer; message: string } | null>(null);
   const recover = (shop: ShopOnServer) =>
     record(async () => {
       const db = DatabaseProvider.instance;
@@ -39,7 +45,7 @@ export function RecoverButtons({ shops, fill = 'solid' }: { shops: readonly Shop
       if (!session) return false;
       const done = await db.recoverShop(defaultBaseUrl(), session.token, shop.shop);
       if (!done.ok) {
-        showMessage(done.message);
+        setRefus({ shop, message: done.message });
         return true;
       }
       await db.saveHasRegister();
@@ -60,6 +66,17 @@ export function RecoverButtons({ shops, fill = 'solid' }: { shops: readonly Shop
         </IonButton>
       ))}
       {busy && <p role="status">Récupération de vos comptes…</p>}
+      <RefusRestauration
+        titre={RECUPERATION_IMPOSSIBLE}
+        message={refus?.message ?? null}
+        onClose={() => setRefus(null)}
+        // The refusal stays up while it is tried again: a dialog asked open again while still closing would stay shut.
+        actions={
+          <IonButton fill="clear" disabled={busy} onClick={() => refus && void recover(refus.shop)}>
+            Réessayer
+          </IonButton>
+        }
+      />
     </>
   );
 }
