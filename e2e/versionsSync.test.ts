@@ -4,7 +4,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { E2E_PORT } from '../playwright.config';
+import { freeLoopbackPort } from '../playwright.config';
 import { back, fcfa, fillConfiguration, fillLogin, onboardingSettled, openTile, registration, shown, uniquePhone } from './fixtures';
 import { addProducts, sell } from './stockSteps';
 
@@ -12,7 +12,7 @@ const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const SCRATCH = join(ROOT, '.scratch', 'deux-versions-synchro');
 /** The newer build at the root of the site, the older one (this code as it is) under /ancienne/. */
 const SITE = join(SCRATCH, 'site');
-const PORT = E2E_PORT + 2;
+const PORT = freeLoopbackPort();
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const MISE_A_JOUR =
   'Un autre téléphone de la boutique utilise une version plus récente de Tovana : mettez à jour pour recevoir ses opérations.';
