@@ -152,6 +152,8 @@ export const SERVED = {
 
   getEtatComptes: lecture(comptes.getEtatComptes),
   ajouterCompte: ecriture(comptes.ajouterCompte),
+  renommerCompte: ecriture(comptes.renommerCompte),
+  fermerCompte: ecriture(comptes.fermerCompte),
   transfererCompte: ecriture(comptes.transfererCompte),
 
   insertDetteFournisseur: ecriture(dettesFournisseurs.insertDetteFournisseur),

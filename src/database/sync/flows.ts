@@ -140,6 +140,19 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
     const id = nth(db, 'reliquats_fournisseurs', d.rank);
     return id === null ? null : ['defalquerReliquatFournisseur', id, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }];
   },
+  // Wallets named alike in other cases, so the folded names meet on replay.
+  compte: (db, d) => ['ajouterCompte', idEntreprise(db), ['T-Money', 'flooz', 'FLOOZ', 'Wave'][d.nom % 4]],
+  depot: (db, d, date) => ['transfererCompte', {
+    idEntreprise: idEntreprise(db), type: d.switch ? 'depot' : 'retrait', portefeuille: ['T-Money', 'Flooz', 'wave'][d.nom % 3], montant: d.montant, frais: d.quantite, date,
+  }],
+  renommerCompte: (db, d) => {
+    const id = nth(db, 'comptes', d.rank);
+    return id === null ? null : ['renommerCompte', idEntreprise(db), id, ['T-Money Lomé', 'Flooz', 'Wave Kara'][d.nom % 3]];
+  },
+  fermerCompte: (db, d) => {
+    const id = nth(db, 'comptes', d.rank);
+    return id === null ? null : ['fermerCompte', idEntreprise(db), id];
+  },
 };
 
 export const FLOW_NAMES = Object.keys(FLOWS);

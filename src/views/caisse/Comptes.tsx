@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { compteNomme, comptesDuTransfert, soldeInsuffisant, TRANSFERTS, type EtatComptes, type TypeTransfert } from '../../models/compte';
+import { compteNomme, comptesDuTransfert, FRAIS_TROP_GRANDS, soldeInsuffisant, TRANSFERTS, type EtatComptes, type TypeTransfert } from '../../models/compte';
 import { formatNumber, parseAmount, readOptional, readRequired } from '../../utils/amounts';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { storedMoment } from '../../utils/dates';
@@ -44,9 +44,11 @@ export function TransfertDialog({ isOpen, idEntreprise, etat, onClose, onRecorde
   const montant = parseAmount(champs.montant);
   const frais = champs.frais.trim() === '' ? 0 : parseAmount(champs.frais);
   const source = de === '' ? undefined : compteNomme(etat, de);
-  const refus = source && montant !== null && frais !== null && montant + frais > source.solde
-    ? soldeInsuffisant(source.nom, source.solde, devise, false)
-    : null;
+  const refus = montant !== null && frais !== null && frais > montant
+    ? FRAIS_TROP_GRANDS
+    : source && montant !== null && frais !== null && montant + frais > source.solde
+      ? soldeInsuffisant(source.nom, source.solde, devise, false)
+      : null;
   const change = (changes: Partial<Champs>) => setChamps((previous) => ({ ...previous, ...changes }));
   const close = () => {
     setChamps(vide);

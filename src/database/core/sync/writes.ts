@@ -54,6 +54,8 @@ export const SYNCED_WRITES: Readonly<Record<string, readonly RefShape[]>> = {
   defalquerReliquatFournisseur: surSolde('reliquats_fournisseurs'),
   // Accounts travel by name (a wallet opened on one phone is the same wallet on the others).
   ajouterCompte: ['entreprises', null],
+  renommerCompte: ['entreprises', 'comptes', null],
+  fermerCompte: ['entreprises', 'comptes'],
   transfererCompte: [entreprise],
 };
 
