@@ -6,7 +6,7 @@ export interface VenteAvecProduitModel extends VenteModel {
   nom_produit: string;
   prix_achat_unitaire: number;
   prix_vente_unitaire: number;
-  date_peremption: string;
+  date_peremption: string | null;
   nom_client: string;
   prenoms_client: string | null;
   client_tel: string | null;
@@ -31,7 +31,7 @@ export const VenteAvecProduitModel = {
       nom_produit: text(row, 'nom_produit'),
       prix_achat_unitaire: int(row, 'prix_achat_unitaire'),
       prix_vente_unitaire: int(row, 'prix_vente_unitaire'),
-      date_peremption: text(row, 'date_peremption'),
+      date_peremption: textOrNull(row, 'date_peremption'),
       nom_client: text(row, 'nom_client'),
       prenoms_client: textOrNull(row, 'prenoms_client'),
       client_tel: textOrNull(row, 'client_tel'),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { alertesProduit } from './produits';
 
 const today = new Date(2026, 11, 20, 15, 30);
-const produit = (quantite: number, alert_minimal: number, date_peremption: string) => ({ quantite, alert_minimal, date_peremption });
+const produit = (quantite: number, alert_minimal: number, date_peremption: string | null) => ({ quantite, alert_minimal, date_peremption });
 
 describe('the marks of a product in the list', () => {
   it.each([
@@ -12,6 +12,8 @@ describe('the marks of a product in the list', () => {
     ['an expiry today', produit(10, 2, '2026-12-20T00:00:00.000'), ['Expire bientôt']],
     ['an expiry in 30 days', produit(10, 2, '2027-01-19T00:00:00.000'), ['Expire bientôt']],
     ['an expiry in 31 days', produit(10, 2, '2027-01-20T00:00:00.000'), []],
+    ['no expiry date: never expires', produit(10, 2, null), []],
+    ['no expiry date, stock low', produit(0, 2, null), ['Stock bas']],
     ['an expiry yesterday, stock low', produit(1, 5, '2026-12-19T00:00:00.000'), ['Stock bas', 'Périmé']],
   ] as const)('%s', (_case, p, marks) => {
     expect(alertesProduit(p, today)).toEqual(marks);

@@ -89,7 +89,8 @@ export const JOURS_AVANT_PEREMPTION = 30;
 export function alertesProduit(produit: Pick<ProduitModel, 'quantite' | 'alert_minimal' | 'date_peremption'>, today = new Date()): string[] {
   const marks: string[] = [];
   if (produit.quantite <= produit.alert_minimal) marks.push('Stock bas');
-  const expiry = new Date(`${produit.date_peremption.slice(0, 10)}T00:00:00`);
+  // A product without an expiry date never expires.
+  const expiry = new Date(produit.date_peremption === null ? Number.NaN : `${produit.date_peremption.slice(0, 10)}T00:00:00`);
   const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
   if (!Number.isNaN(expiry.getTime())) {
     // Whole days between the two midnights, rounded so a change of clock time does not shift the day.
