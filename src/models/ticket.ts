@@ -40,6 +40,8 @@ export interface LigneRecu {
 export interface Recu {
   /** The shop; its country reads the client's number written without its country code. */
   boutique: { nom: string; ville: string; pays: string | null; telephone: string | null };
+  /** The wallet a "Mobile money" sale landed in; null for other modes and older tickets. */
+  portefeuille: string | null;
   numero: string;
   date: string;
   mode_paiement: string;

@@ -74,3 +74,9 @@ export function usePays(): string | null {
   const pays = entreprise.data?.pays;
   return typeof pays === 'string' ? pays : null;
 }
+
+/** An example mobile number of that country for a telephone field's hint; undefined while the number reader loads. */
+export function useExempleTelephone(pays: string | null | undefined): string | undefined {
+  const exemple = useLoad(async () => (await import('./telephone')).exempleTelephone(pays), [pays]);
+  return exemple.data;
+}

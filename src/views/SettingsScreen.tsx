@@ -1,4 +1,4 @@
-// The settings tab: the account's profile card, the books' backup and storage, and the about box.
+// The settings tab: the account's profile card, the shop's details, the books' backup and storage, and the about box.
 import { IonButton } from '@ionic/react';
 import { IonInput } from '../utils/ionicElements';
 import { useState } from 'react';
@@ -12,6 +12,7 @@ import { Icon } from '../utils/Icon';
 import { JournalErreursCard } from './JournalErreurs';
 import { lastBackupText, RestoreButton, SAUVEGARDER, UndoRestoreButton, useBackup } from './sauvegarde/sauvegarde';
 import { SyncCard } from './sync/SyncCard';
+import { BoutiqueCard } from './BoutiqueCard';
 
 /** The local account row when there is one, else the profile the server returned at login. */
 async function loadProfile(): Promise<UserProfile> {
@@ -47,6 +48,7 @@ export function SettingsScreen(props: TabPageProps) {
             <IonButton disabled>Enregistrer</IonButton>
           </div>
         </section>
+        <BoutiqueCard />
         <SyncCard selected={props.selected} />
         <BooksCard />
         <JournalErreursCard />

@@ -44,6 +44,7 @@ const lecture = <F extends Operation>(fn: F): Servie<F, 'lecture'> => ({ sens: '
 export const SERVED = {
   insertEntreprise: ecriture(entreprises.insertEntreprise),
   getEntrepriseById: lecture(entreprises.getEntrepriseById),
+  updateEntreprise: ecriture(entreprises.updateEntreprise),
   getDashboardStats: lecture(dashboard.getDashboardStats),
   insertUser: ecriture(users.insertUser),
   getUserProfile: lecture(users.getUserProfile),

@@ -140,6 +140,9 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
     const id = nth(db, 'reliquats_fournisseurs', d.rank);
     return id === null ? null : ['defalquerReliquatFournisseur', id, { idEntreprise: idEntreprise(db), montant: d.montant, caisse: d.switch, date }];
   },
+  boutique: (db, d) => ['updateEntreprise', idEntreprise(db), {
+    nom: ['Boutique Chez Afi ', 'Ets Kodjo et Fils'][d.nom % 2], ville: 'Lomé', telephone: d.switch ? '+228 90 44 55 66' : '',
+  }],
   // Wallets named alike in other cases, so the folded names meet on replay.
   compte: (db, d) => ['ajouterCompte', idEntreprise(db), ['T-Money', 'flooz', 'FLOOZ', 'Wave'][d.nom % 4]],
   depot: (db, d, date) => ['transfererCompte', {

@@ -7,6 +7,7 @@ const recu: Recu = {
   numero: 'TK7P-0042',
   date: '2025-03-07T14:05:09.123',
   mode_paiement: 'à crédit',
+  portefeuille: null,
   client: { nom: 'Kofi Mensah', telephone: '+228 91 00 00 00' },
   lignes: [
     { nom: 'Riz 5 kg', quantite: 2, prix_unitaire: 1000, total: 2000 },
@@ -44,6 +45,15 @@ describe('the receipt', () => {
     const texte = texteRecu(lignesRecu({ ...recu, boutique: { ...recu.boutique, telephone: null }, mode_paiement: 'En espèce', resteDu: null }, 'FCFA'));
     expect(texte).not.toMatch(/Reste dû|Tél/);
     expect(texte).toMatch(/^Paiement : En espèce$/m);
+  });
+
+  it.each([
+    ['Mobile money into T-Money names the wallet', 'Mobile money', 'T-Money', 'Paiement : Mobile money (T-Money)'],
+    ['an older Mobile money ticket without its wallet', 'Mobile money', null, 'Paiement : Mobile money'],
+    ['a cheque', 'Chèque', null, 'Paiement : Chèque'],
+  ])('%s', (_cas, mode_paiement, portefeuille, ligne) => {
+    const lignes = lignesRecu({ ...recu, mode_paiement, portefeuille, resteDu: null }, 'FCFA');
+    expect(lignes.filter((l) => l.gauche.startsWith('Paiement')).map((l) => l.gauche)).toEqual([ligne]);
   });
 
   it("the client's WhatsApp opens on the receipt's text", () => {

@@ -12,7 +12,7 @@ function stockedPhone(): TestPhone {
   });
   phone.confirm('insertEntreprise', boutiqueAwa);
   const date = '2026-03-07T09:00:00.000';
-  for (const flow of ['produit', 'fonds', 'client', 'fournisseur', 'epargne', 'tontine', 'pret', 'credit', 'reliquat', 'dette', 'avance', 'reliquatFournisseur']) {
+  for (const flow of ['produit', 'fonds', 'client', 'fournisseur', 'epargne', 'tontine', 'pret', 'credit', 'reliquat', 'dette', 'avance', 'reliquatFournisseur', 'compte']) {
     const call = callOf(phone.db, { flow, rank: 0, montant: 4000, quantite: 3, nom: 1, switch: true }, date)!;
     phone.confirm(call[0] as never, ...call.slice(1));
   }

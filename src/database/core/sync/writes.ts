@@ -14,6 +14,7 @@ const surSolde = (table: string) => [table, entreprise];
  */
 export const SYNCED_WRITES: Readonly<Record<string, readonly RefShape[]>> = {
   insertEntreprise: [null],
+  updateEntreprise: ['entreprises', null],
   insertProduit: [deEntreprise],
   updateProduit: ['entreprises', { id: 'produits' }],
   insertVente: [{ id_produit: 'produits' }, entreprise],
