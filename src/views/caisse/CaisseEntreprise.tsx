@@ -87,15 +87,7 @@ export function CaisseEntreprise() {
       <div className="caisse-comptes" aria-label="Comptes">
         {etat.data === undefined ? null : etat.data.comptes.map((compte) => (
           <div className="caisse-compte" data-testid="compte" key={compte.nom}>
-            <button
-              type="button"
-              className="caisse-compte-nom"
-              aria-label={`Journal ${compte.nom}`}
-              onClick={() => navigation.push(<JournalCaisse compte={{ id: compte.id, nom: compte.nom }} />)}
-            >
-              <Icon icon={icons.journal} />
-              <span>{compte.nom}</span>
-            </button>
+            <JournalDuCompte compte={compte} />
             <span className="caisse-compte-solde" data-testid={compte.id === null ? 'caisse-solde' : 'compte-solde'}>
               <Montant value={compte.solde} devise={devise} />
             </span>
@@ -114,15 +106,7 @@ export function CaisseEntreprise() {
           <div className="caisse-solde-label">Comptes fermés</div>
           {etat.data.fermes.map((compte) => (
             <div className="caisse-compte" data-testid="compte-ferme" key={compte.nom}>
-              <button
-                type="button"
-                className="caisse-compte-nom"
-                aria-label={`Journal ${compte.nom}`}
-                onClick={() => navigation.push(<JournalCaisse compte={{ id: compte.id, nom: compte.nom }} />)}
-              >
-                <Icon icon={icons.journal} />
-                <span>{compte.nom}</span>
-              </button>
+              <JournalDuCompte compte={compte} />
             </div>
           ))}
         </div>
@@ -152,6 +136,22 @@ export function CaisseEntreprise() {
         </>
       )}
     </MyScaffold>
+  );
+}
+
+/** An account's name, which opens its journal. */
+function JournalDuCompte({ compte }: { compte: Compte }) {
+  const navigation = useNavigation();
+  return (
+    <button
+      type="button"
+      className="caisse-compte-nom"
+      aria-label={`Journal ${compte.nom}`}
+      onClick={() => navigation.push(<JournalCaisse compte={{ id: compte.id, nom: compte.nom }} />)}
+    >
+      <Icon icon={icons.journal} />
+      <span>{compte.nom}</span>
+    </button>
   );
 }
 
