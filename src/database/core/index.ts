@@ -142,6 +142,8 @@ export const SERVED = {
 
   getTotalRecette: lecture(bilan.getTotalRecette),
   getTotalDepense: lecture(bilan.getTotalDepense),
+  getDepensesJour: lecture(bilan.getDepensesJour),
+  getDepensesMois: lecture(bilan.getDepensesMois),
   getTotalRecetteMois: lecture(bilan.getTotalRecetteMois),
   getTotalDepenseMois: lecture(bilan.getTotalDepenseMois),
   getTotalRecetteEtDepenseAujourdhui: lecture(bilan.getTotalRecetteEtDepenseAujourdhui),

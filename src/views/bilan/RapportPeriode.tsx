@@ -6,17 +6,25 @@ import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { formatAmount } from '../../utils/amounts';
 import { jourCsv, moisCsv } from '../../utils/dates';
 import { Attente } from '../../utils/Attente';
-import { useLoad, useSession } from '../../utils/hooks';
+import { useLoad, useSession, type Loaded } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ExportButton } from '../../utils/ExportButton';
 import { EN_CHARGEMENT, lignesBilan, titreJour, titreMois } from './rapport';
-import type { Bilan } from '../../models/rapport';
-import { EchecLecture } from '../../utils/EchecLecture';
+import type { Bilan, LigneDepense } from '../../models/rapport';
+import { EchecLecture, Lu } from '../../utils/EchecLecture';
 import './bilan.css';
 
 export function RapportJournalier({ jour }: { jour: string }) {
-  return <RapportPeriode titre={titreJour(jour)} periode={jour} periodeCsv={jourCsv(jour)} charger={(id) => DatabaseProvider.instance.getBilanJour(id, jour)} />;
+  return (
+    <RapportPeriode
+      titre={titreJour(jour)}
+      periode={jour}
+      periodeCsv={jourCsv(jour)}
+      charger={(id) => DatabaseProvider.instance.getBilanJour(id, jour)}
+      chargerDepenses={(id) => DatabaseProvider.instance.getDepensesJour(id, jour)}
+    />
+  );
 }
 
 export function RapportMensuel({ annee, mois }: { annee: number; mois: number }) {
@@ -26,21 +34,25 @@ export function RapportMensuel({ annee, mois }: { annee: number; mois: number })
       periode={titreMois(annee, mois)}
       periodeCsv={moisCsv(annee, mois)}
       charger={(id) => DatabaseProvider.instance.getBilanMois(id, annee, mois)}
+      chargerDepenses={(id) => DatabaseProvider.instance.getDepensesMois(id, annee, mois)}
     />
   );
 }
 
-function RapportPeriode({ titre, periode, periodeCsv, charger }: {
+function RapportPeriode({ titre, periode, periodeCsv, charger, chargerDepenses }: {
   titre: string;
   /** The period as the exported file names it. */
   periode: string;
   /** The period as the file's cell writes it: "20/12/2026", "12/2026". */
   periodeCsv: string;
   charger: (idEntreprise: number) => Promise<Bilan>;
+  /** The lines of the "Dépenses" tab: the period's disbursements. */
+  chargerDepenses: (idEntreprise: number) => Promise<LigneDepense[]>;
 }) {
   const { entrepriseId, devise } = useSession();
   const figures = useLoad(async () => (entrepriseId === undefined ? undefined : charger(entrepriseId)), [entrepriseId]);
   const [vue, setVue] = useState<'recette' | 'depense'>('recette');
+  const depenses = useLoad(async () => (entrepriseId === undefined || vue !== 'depense' ? undefined : chargerDepenses(entrepriseId)), [entrepriseId, vue]);
   const data = figures.data;
   return (
     <MyScaffold
@@ -68,16 +80,33 @@ function RapportPeriode({ titre, periode, periodeCsv, charger }: {
           `Total dépense : ${formatAmount(data.depense, devise)}`
         )}
       </div>
-      {data && <BilanDetail bilan={data} devise={devise} />}
+      {vue === 'depense' && <DepensesDetail depenses={depenses} devise={devise} />}
+      {data && <BilanDetail bilan={data} devise={devise} recettes={vue === 'recette'} />}
     </MyScaffold>
   );
 }
 
-/** Where the receipts landed, the margin on what was sold and the benefit after disbursements. */
-export function BilanDetail({ bilan, devise }: { bilan: Bilan; devise: string }) {
+/** The "Dépenses" tab's lines: each disbursement of the day, or each category of the month. */
+function DepensesDetail({ depenses, devise }: { depenses: Loaded<LigneDepense[] | undefined>; devise: string }) {
+  return (
+    <div className="bilan-carte bilan-detail" data-testid="rapport-depenses">
+      <Lu loaded={depenses}>
+        {(lignes) => (lignes ?? []).length === 0 ? <div>Aucun décaissement sur la période.</div> : (lignes ?? []).map((ligne, rang) => (
+          <div className="bilan-ligne" key={rang} data-testid="rapport-depense-ligne">
+            <span>{ligne.libelle}</span>
+            <span>{formatAmount(ligne.montant, devise)}</span>
+          </div>
+        ))}
+      </Lu>
+    </div>
+  );
+}
+
+/** Where the receipts landed (on the "Recette" tab), the margin on what was sold and the benefit after disbursements. */
+export function BilanDetail({ bilan, devise, recettes = true }: { bilan: Bilan; devise: string; recettes?: boolean }) {
   return (
     <div className="bilan-carte bilan-detail">
-      {bilan.parCompte.length > 0 && (
+      {recettes && bilan.parCompte.length > 0 && (
         <div className="bilan-comptes" data-testid="rapport-comptes">
           {bilan.parCompte.map((c) => (
             <div className="bilan-ligne" key={c.compte} data-testid="rapport-compte">
