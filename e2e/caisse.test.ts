@@ -162,11 +162,11 @@ test('the journal of one day with its totals, and its export as a ";" CSV with B
   expect(file.suggestedFilename()).toBe(`journal-caisse-${TODAY}.csv`);
   const text = readFileSync(await file.path(), 'utf8');
   const lines = text.split('\r\n');
-  expect(lines[0]).toBe('\uFEFFDate;Opération;Sens;Montant');
+  expect(lines[0]).toBe('\uFEFFDate;Opération;Sens;Montant;Client ou fournisseur');
   // Dates as a French spreadsheet reads them: day/month/year hours:minutes.
   const jour = TODAY.split('-').reverse().join('/');
-  expect(lines[1]).toMatch(new RegExp(`^${jour} \\d{2}:\\d{2};Entrée;Entrée;10000$`));
-  expect(lines[2]).toMatch(new RegExp(`^${jour} \\d{2}:\\d{2};Décaissement;Sortie;2500$`));
+  expect(lines[1]).toMatch(new RegExp(`^${jour} \\d{2}:\\d{2};Entrée;Entrée;10000;$`));
+  expect(lines[2]).toMatch(new RegExp(`^${jour} \\d{2}:\\d{2};Décaissement;Sortie;2500;$`));
 
   // Back from the day returns to the whole journal.
   await back(page);
