@@ -75,7 +75,8 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
 
   await openTile(page, 'Caisse');
   await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('5 000'));
-  expect(await journalRows(page)).toEqual([['Decaissement', fcfa('2 000')], ['Décaissement', fcfa('3 000')], ['Entrée', fcfa('10 000')]]);
+  // Both stored spellings of a disbursement read alike.
+  expect(await journalRows(page)).toEqual([['Décaissement', fcfa('2 000')], ['Décaissement', fcfa('3 000')], ['Entrée', fcfa('10 000')]]);
   await back(page);
 
   // A cash sale of 3 Savon at 1500.
@@ -87,7 +88,7 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
 
   await openTile(page, 'Caisse');
   await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('9 500'));
-  expect(await journalRows(page)).toEqual([['Vente', fcfa('4 500')], ['Decaissement', fcfa('2 000')], ['Décaissement', fcfa('3 000')], ['Entrée', fcfa('10 000')]]);
+  expect(await journalRows(page)).toEqual([['Vente', fcfa('4 500')], ['Décaissement', fcfa('2 000')], ['Décaissement', fcfa('3 000')], ['Entrée', fcfa('10 000')]]);
 
   // 20 000 is more than the cash holds: refused with the balance, the field capped at it.
   await page.getByRole('button', { name: 'Decaissement', exact: true }).click();
