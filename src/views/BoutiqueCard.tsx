@@ -15,7 +15,8 @@ interface Champs {
   telephone: string;
 }
 
-export function BoutiqueCard() {
+/** `selected`: the settings tab is shown (the telephone reader is fetched only then). */
+export function BoutiqueCard({ selected }: { selected: boolean }) {
   const { entrepriseId } = useSession();
   const entreprise = useLoad(async () => (entrepriseId === undefined ? undefined : DatabaseProvider.instance.getEntrepriseById(entrepriseId)), [entrepriseId]);
   // The texts the owner typed; null: the stored ones.
@@ -23,7 +24,7 @@ export function BoutiqueCard() {
   const { busy, record } = useRecord();
   const stored = entreprise.data;
   const pays = stored?.pays ?? null;
-  const exemple = useExempleTelephone(pays);
+  const exemple = useExempleTelephone(pays, selected);
   if (entrepriseId === undefined) return null;
   const champs: Champs = saisis ?? { nom: stored?.nom ?? '', ville: stored?.ville ?? '', telephone: stored?.telephone ?? '' };
   const change = (changes: Partial<Champs>) => setSaisis({ ...champs, ...changes });

@@ -48,7 +48,7 @@ export function SettingsScreen(props: TabPageProps) {
             <IonButton disabled>Enregistrer</IonButton>
           </div>
         </section>
-        <BoutiqueCard />
+        <BoutiqueCard selected={props.selected} />
         <SyncCard selected={props.selected} />
         <BooksCard />
         <JournalErreursCard />

@@ -58,7 +58,7 @@ export function PersonneDialog({ isOpen, title, champs, texts, onTexts, confirmL
   const { busy, confirm } = useRecord();
   const pays = usePays();
   // The hint of the telephone field is a number of the shop's country.
-  const exemple = useExempleTelephone(pays);
+  const exemple = useExempleTelephone(pays, isOpen);
   useEffect(() => {
     if (isOpen) void telephones();
   }, [isOpen]);
