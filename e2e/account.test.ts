@@ -1,6 +1,6 @@
 // Login and account creation when they fail: the message for each case, and the fields kept for another try.
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsole, expectAccessible, fillLogin, fillRegistration, openWelcome, registerOnServer, registration, registrationFields, uniquePhone } from './fixtures';
+import { chooseOption, collectConsole, expectAccessible, fillLogin, fillRegistration, openWelcome, registerOnServer, registration, registrationFields, uniquePhone } from './fixtures';
 
 /** The app's requests to the account server fail as they would with no network. */
 const cutAccountServer = (page: Page) => page.route('**/api/**', (route) => route.abort('internetdisconnected'));
@@ -120,4 +120,28 @@ test('a password shorter than the server accepts is refused with its reason, bef
   await expect(page.getByText('Le mot de passe doit contenir au moins 8 caractères')).toBeVisible();
   expect(requests).toEqual([]);
   await expect(page.getByText('Créez votre compte')).toBeVisible();
+});
+
+test('"abc" as a telephone and "pas-un-email" as an e-mail are refused naming their field, before any request; a Beninese number is read with Benin and the configuration starts there', async ({ page }) => {
+  await openWelcome(page);
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  const requests: string[] = [];
+  page.on('request', (request) => request.url().includes('/api/') && requests.push(request.url()));
+  const form = registration(uniquePhone());
+  await fillRegistration(page, { ...form, email: 'pas-un-email' });
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await expect(page.locator('ion-toast').last()).toHaveAttribute('message', 'Email : adresse invalide (exemple : nom@domaine.com)');
+  await fillRegistration(page, { ...form, telephone: 'abc' });
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await expect(page.locator('ion-toast').last()).toHaveAttribute('message', 'Numéro de téléphone : numéro invalide pour le pays choisi');
+  expect(requests).toEqual([]);
+  await expectAccessible(page, 'inscription refusée');
+
+  // A Beninese number typed as its owner does, in a shop of Benin: the hint is one of Benin's.
+  await chooseOption(page, 'Pays', 'BÉNIN');
+  await expect(registrationFields(page).telephone).toHaveAttribute('placeholder', '+229 01 95 12 34 56');
+  await registrationFields(page).telephone.fill(`97 ${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`);
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await expect(page.getByText('Configuration', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Pays, BÉNIN' })).toBeAttached();
 });

@@ -75,7 +75,8 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
 
   await openTile(page, 'Caisse');
   await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('5 000'));
-  expect(await journalRows(page)).toEqual([['Decaissement', fcfa('2 000')], ['Décaissement', fcfa('3 000')], ['Entrée', fcfa('10 000')]]);
+  // Both stored spellings of a disbursement read alike.
+  expect(await journalRows(page)).toEqual([['Décaissement', fcfa('2 000')], ['Décaissement', fcfa('3 000')], ['Entrée', fcfa('10 000')]]);
   await back(page);
 
   // A cash sale of 3 Savon at 1500.
@@ -87,7 +88,7 @@ test('funds, two disbursements and a cash sale: balance, journal, disbursements,
 
   await openTile(page, 'Caisse');
   await expect(shown(page, 'caisse-solde')).toHaveText(fcfa('9 500'));
-  expect(await journalRows(page)).toEqual([['Vente', fcfa('4 500')], ['Decaissement', fcfa('2 000')], ['Décaissement', fcfa('3 000')], ['Entrée', fcfa('10 000')]]);
+  expect(await journalRows(page)).toEqual([['Vente', fcfa('4 500')], ['Décaissement', fcfa('2 000')], ['Décaissement', fcfa('3 000')], ['Entrée', fcfa('10 000')]]);
 
   // 20 000 is more than the cash holds: refused with the balance, the field capped at it.
   await page.getByRole('button', { name: 'Decaissement', exact: true }).click();
@@ -162,11 +163,11 @@ test('the journal of one day with its totals, and its export as a ";" CSV with B
   expect(file.suggestedFilename()).toBe(`journal-caisse-${TODAY}.csv`);
   const text = readFileSync(await file.path(), 'utf8');
   const lines = text.split('\r\n');
-  expect(lines[0]).toBe('\uFEFFDate;Opération;Sens;Montant');
+  expect(lines[0]).toBe('\uFEFFDate;Opération;Sens;Montant;Client ou fournisseur');
   // Dates as a French spreadsheet reads them: day/month/year hours:minutes.
   const jour = TODAY.split('-').reverse().join('/');
-  expect(lines[1]).toMatch(new RegExp(`^${jour} \\d{2}:\\d{2};Entrée;Entrée;10000$`));
-  expect(lines[2]).toMatch(new RegExp(`^${jour} \\d{2}:\\d{2};Décaissement;Sortie;2500$`));
+  expect(lines[1]).toMatch(new RegExp(`^${jour} \\d{2}:\\d{2};Entrée;Entrée;10000;$`));
+  expect(lines[2]).toMatch(new RegExp(`^${jour} \\d{2}:\\d{2};Décaissement;Sortie;2500;$`));
 
   // Back from the day returns to the whole journal.
   await back(page);

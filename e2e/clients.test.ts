@@ -43,7 +43,7 @@ test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500,
   await turnCashOn(page, 'Caisse : 0 → 3\u202F000 FCFA');
   await expectUsable(page, 'Defalquer du credit');
   await dialogNamed(page, 'Defalquer du credit').getByRole('button', { name: 'Défalquer' }).click();
-  await toast(page, 'Montant ');
+  await toast(page, 'Montant défalqué');
   await expect(dialog(page)).toHaveCount(0);
   await expect(totalAffiche(page)).toHaveText('1\u202F500\u00A0FCFA');
   await expect(shown(page, 'balance-chiffre')).toHaveText('1\u202F500\u00A0FCFA');

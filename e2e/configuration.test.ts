@@ -11,6 +11,8 @@ const incomplete = [
   { missing: 'the sector', nom: 'Boutique Afi', secteur: null, ville: 'Lomé' },
   { missing: 'the name', nom: '', secteur: 'Transport', ville: 'Kara' },
   { missing: 'the city', nom: 'Boutique Afi', secteur: 'Restauration', ville: '' },
+  // The books keep names tidied: blanks alone are no name.
+  { missing: 'a name and a city of blanks', nom: '  ', secteur: 'Commerce', ville: ' ' },
 ];
 
 for (const form of incomplete) {
@@ -24,12 +26,6 @@ for (const form of incomplete) {
     await expect(page.getByTestId('ventes-du-jour')).toHaveCount(0);
   });
 }
-
-test('a name and a city of one space each are accepted', async ({ page }) => {
-  await configureEnterprise(page, { nom: ' ', ville: ' ' });
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tovana.preferences') ?? '{}'));
-  expect(stored).toEqual({ has_register: true, entreprise_devise: 'FCFA', entreprise_id: expect.any(Number) });
-});
 
 test('the country and the currency start on TOGO and FCFA', async ({ page }) => {
   await openConfiguration(page);

@@ -101,6 +101,8 @@ test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and jou
   await expectUsable(page, 'Épargne vide');
   await create(page, ['Moto', '500 000', '50 000'], ['Désignation', 'Objectif', 'Montant épargné']);
   await expect(card(page, 'Moto').getByTestId('finance-progress')).toHaveText('10,0\u202F%');
+  // A screen reader reads the bar as its percentage.
+  await expect(card(page, 'Moto').getByRole('progressbar')).toHaveAttribute('aria-valuetext', '10,0\u202F%');
   await expect(page.getByTestId('finance-total').filter({ visible: true })).toHaveText(fcfa('50 000'));
   await expectUsable(page, 'Épargne');
 

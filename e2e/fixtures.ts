@@ -154,7 +154,8 @@ export async function fillConfiguration(
 
 /** A phone number no other test uses: the flows run in parallel against one account server. */
 export function uniquePhone(): string {
-  return '+2289' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+  // "90" opens a Togolese mobile number: registration reads the number with the country chosen.
+  return '+22890' + String(Math.floor(Math.random() * 1e6)).padStart(6, '0');
 }
 
 /**

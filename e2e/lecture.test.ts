@@ -27,6 +27,8 @@ test('a shop in Cotonou: the reminder goes to the Beninese number shown before s
   await chooseOnRow(page, 'Ama', 'Relancer');
   await dialogNamed(page, 'Relancer').getByRole('button', { name: 'Modifier le client' }).click();
   await expect(dialog(page).getByText('Modifier Client')).toBeVisible();
+  // The hint is a number of the shop's country, not of Togo.
+  await expect(field(page, 'Téléphone Client')).toHaveAttribute('placeholder', '+229 01 95 12 34 56');
   for (const invalide of ['97 00 00', '22 21 23 45', 'quatre-vingt-dix']) {
     await field(page, 'Téléphone Client').fill(invalide);
     await dialogNamed(page, 'Modifier Client').getByRole('button', { name: 'Modifier', exact: true }).click();

@@ -43,7 +43,8 @@ test('typos in the product dialog are refused naming the field and add nothing; 
   await fillProduct(page, { 'Nom du produit': 'Pagne wax', "Prix d'achat unitaire": '12 000', 'Quantité': '4', 'Alert quantité minimal': '' });
   await pickExpiryDay(page, 15);
   const refused: [caption: string, typed: string, message: string][] = [
-    ['Prix de vente unitaire', '18.000', 'Entrez un nombre entier, sans virgule'],
+    ['Prix de vente unitaire', '18.000', 'Prix de vente unitaire : entrez un nombre entier, sans virgule'],
+    ['Prix de vente unitaire', 'dix', 'Prix de vente unitaire : entrez le nombre en chiffres'],
     ['Prix de vente unitaire', '0', 'Le prix de vente unitaire doit être un nombre entier supérieur à 0'],
     ['Prix de vente unitaire', '', 'Le prix de vente unitaire doit être un nombre entier supérieur à 0'],
     ["Prix d'achat unitaire", '-500', "Le prix d'achat unitaire doit être un nombre entier supérieur à 0"],
@@ -105,10 +106,11 @@ test('a product is corrected from the list; the list marks low stock and expiry;
   await expect(row(page, 'Savon de Marseille')).toContainText('Stock : 10');
   await expect(row(page, 'Savon de Marseille')).toContainText('Stock bas');
 
-  // The add button still opens the new product's draft, not the corrected one.
+  // The add button opens a new product, empty: neither the corrected one nor the last one added.
   await page.getByRole('button', { name: 'Ajouter un produit' }).click();
   await expect(page.getByText('Ajouter un produit', { exact: true }).filter({ visible: true }).last()).toBeVisible();
-  await expect(field(page, 'Nom du produit')).toHaveValue('Lait');
+  await expect(field(page, 'Nom du produit')).toHaveValue('');
+  await expect(field(page, 'Date de péremption')).toHaveValue('');
   await page.getByRole('button', { name: 'Annuler' }).click();
 
   await back(page);

@@ -39,7 +39,7 @@ test('three credits list newest first; Kofi repaying all 2 000 shows 0 in place,
   await chooseOnRow(page, 'Kofi', 'Défalquer');
   await field(page, 'Montant à retirer').fill('2000');
   await dialogNamed(page, 'Defalquer du credit').getByRole('button', { name: 'Défalquer' }).click();
-  await toast(page, 'Montant ');
+  await toast(page, 'Montant défalqué');
   await expect(dialog(page)).toHaveCount(0);
   // The row read again stays where it was tapped; the total and the fold's count follow.
   await expect(names(page)).toHaveText(['Ama', 'Kofi', 'Awa']);

@@ -4,8 +4,8 @@ import { back, chooseOption, expectAccessible, field, openTile, toast } from './
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
-/** The 15th of this month, the day the flows pick as expiry by default. */
-export const EXPIRY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-15`;
+/** The 15th of this month, the day the flows pick as expiry by default, as the field shows it. */
+export const EXPIRY = `15/${pad(now.getMonth() + 1)}/${now.getFullYear()}`;
 
 /** The value a drop-down of the open dialog shows chosen (null when none). */
 export function shownChoice(page: Page, label: string) {

@@ -6,11 +6,11 @@ import fc from 'fast-check';
 import type { Driver, SqlValue } from './driver';
 import { wasmDriver } from './drivers/wasm';
 import { getTableNames, migrate, openSchema, SCHEMA_VERSION } from './core/schema';
-import { insertEntreprise } from './core/entreprises';
+import { insertEntreprise, updateEntreprise } from './core/entreprises';
 import { insertProduit } from './core/produits';
 import { insertVente } from './core/ventes';
 import { getRecu, insertTicket } from './core/tickets';
-import { transfererCompte } from './core/comptes';
+import { ajouterCompte, fermerCompte, transfererCompte } from './core/comptes';
 import { checkBackup, exportBooks, exportShopBooks, recoverSnapshot, restoreBackup, SAUVEGARDE_INVALIDE, SAUVEGARDE_TROP_RECENTE } from './backup';
 import { insertUser } from './core/users';
 import { nouvellesSeriesDeTickets } from './core/reglages';
@@ -57,6 +57,13 @@ function shop(nom: string, sales: number): Books {
     };
     expect(insertVente(books.db, vente, { idEntreprise, nomClient: 'Kofi' }).ok).toBe(true);
   }
+  // What the later columns hold: the shop's own telephone, a product without an expiry date, a closed wallet.
+  expect(updateEntreprise(books.db, idEntreprise, { nom, ville: 'Lomé', telephone: '+228 90 44 55 66' }).ok).toBe(true);
+  insertProduit(books.db, {
+    id: null, id_entreprise: idEntreprise, nom: "Savon d'Alep", prix_achat_unitaire: 700, prix_vente_unitaire: 1000, quantite: 5, alert_minimal: 0, date_peremption: null,
+  });
+  expect(ajouterCompte(books.db, idEntreprise, 'Wave').ok).toBe(true);
+  expect(fermerCompte(books.db, idEntreprise, 1)).toEqual({ ok: true });
   return books;
 }
 

@@ -44,6 +44,8 @@ export const shopSequences = (db: Driver): Row[] =>
 /** The tables the schema steps after the first create, and the columns they add to existing tables. */
 const ADDED_TABLES = new Set(['tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes', 'mots_noms', 'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'factures', 'lignes_factures']);
 const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre', 'tiers', ...COLONNES_TOTAUX, 'id_compte', 'cout_unitaire', 'cout_moyen', 'pret', 'taux_tva']);
+/** Added columns whose name other tables held from the first version: named with their table. */
+const ADDED_TABLE_COLUMNS = new Set(['entreprises.telephone']);
 
 /**
  * A snapshot without what the schema steps after the first add (the uid, the names' search key,
@@ -51,7 +53,7 @@ const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre', 'tie
  */
 export function withoutAddedColumns(tables: Record<string, Row[]>): Record<string, Row[]> {
   return Object.fromEntries(Object.entries(tables).filter(([name]) => !ADDED_TABLES.has(name)).map(([name, rows]) => [
-    name, rows.map((row) => Object.fromEntries(Object.entries(row).filter(([column]) => !ADDED_COLUMNS.has(column)))),
+    name, rows.map((row) => Object.fromEntries(Object.entries(row).filter(([column]) => !ADDED_COLUMNS.has(column) && !ADDED_TABLE_COLUMNS.has(`${name}.${column}`)))),
   ]));
 }
 

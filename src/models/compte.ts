@@ -1,6 +1,7 @@
 // The money accounts of an enterprise: the cash drawer, the mobile-money wallets and the bank, and the operators each country offers.
 import { formatAmount } from '../utils/amounts';
 import { A_CREDIT, CHEQUE, MOBILE_MONEY } from '../shared/paiement';
+import { cleDeRecherche } from '../shared/noms';
 import { defineModel, type Stored } from './row';
 
 /** A wallet or the bank, as one row of comptes; the drawer is no row: its balance is `entreprises.solde_caisse`. */
@@ -10,6 +11,8 @@ export const CompteModel = defineModel('comptes', {
   type: 'text',
   solde: 'int',
   date: 'text',
+  /** 1 once closed (its journal stays, no picker offers it); NULL while open. */
+  ferme: 'int?',
 });
 export type CompteModel = Stored<typeof CompteModel>;
 
@@ -31,13 +34,15 @@ export interface Compte {
 /** The accounts as the pickers offer them: those the books hold, and the country's operators and the bank not yet opened. */
 export interface EtatComptes {
   comptes: Compte[];
+  /** The closed accounts, whose journals the register still shows. */
+  fermes: Compte[];
   proposes: string[];
   devise: string;
 }
 
 /** The account of that name as a picker shows it: one the books hold, or one not yet opened (balance 0). */
 export function compteNomme(etat: EtatComptes | undefined, nom: string): Compte {
-  const ouvert = etat?.comptes.find((c) => c.nom === nom);
+  const ouvert = etat?.comptes.find((c) => cleDeCompte(c.nom) === cleDeCompte(nom));
   if (ouvert) return ouvert;
   return { id: null, nom, type: nom === CAISSE ? 'caisse' : nom === BANQUE ? 'banque' : 'mobile', solde: 0 };
 }
@@ -50,6 +55,11 @@ export function compteDuMode(mode: string, portefeuille: string | null | undefin
   if (mode === A_CREDIT) return null;
   if (mode === MOBILE_MONEY) return portefeuille == null || portefeuille.trim() === '' || portefeuille.trim() === CAISSE ? null : portefeuille.trim();
   return mode === CHEQUE ? BANQUE : CAISSE;
+}
+
+/** How account names are compared: "mtn momo", "MTN MoMo" and "MTN  Momo" are one account. */
+export function cleDeCompte(nom: string): string {
+  return cleDeRecherche(nom).replace(/\s/gu, '');
 }
 
 /** The mobile-money services proposed in each country (the owner may add another by name). */
@@ -83,6 +93,11 @@ export function soldeInsuffisant(nom: string, solde: number, devise: string, opt
   return option ? `${phrase} Désactivez l'option si l'argent vient d'ailleurs.` : phrase;
 }
 
+/** The refusal of closing an account that still holds (or owes) money. */
+export function compteNonVide(nom: string, solde: number, devise: string): string {
+  return `Le compte « ${nom} » a un solde de ${formatAmount(solde, devise)} : videz-le par un transfert avant de le fermer.`;
+}
+
 /** The journal texts of each transfer: the row out of the source account and the row into the other. */
 export const TRANSFERTS = {
   depot: { label: 'Dépôt', sortie: 'Dépôt', entree: 'Dépôt reçu', de: 'caisse', vers: 'mobile' },
@@ -97,6 +112,9 @@ export function comptesDuTransfert(type: TypeTransfert, portefeuille: string | n
   const nom = (cote: 'caisse' | 'mobile' | 'banque') => (cote === 'caisse' ? CAISSE : cote === 'banque' ? BANQUE : (portefeuille ?? '').trim());
   return { de: nom(TRANSFERTS[type].de), vers: nom(TRANSFERTS[type].vers) };
 }
+
+/** A fee is part of the money moved: never more than the amount, in the dialog and in the store. */
+export const FRAIS_TROP_GRANDS = 'Les frais ne peuvent pas dépasser le montant du transfert.';
 
 /** The category a transfer's fee is booked under, as a disbursement of its own. */
 export const CATEGORIE_FRAIS = 'Frais de transfert';

@@ -22,9 +22,26 @@ export const EntrepriseModel = defineModel('entreprises', {
   total_tontine: 'int?',
   total_epargne: 'int?',
   total_credit_bancaire: 'int?',
+  /** The shop's own number for its receipts; NULL: the receipt prints the account's. */
+  telephone: 'text?',
 });
 export type EntrepriseModel = Stored<typeof EntrepriseModel>;
-export type NouvelleEntreprise = New<typeof EntrepriseModel>;
+export type NouvelleEntreprise = Omit<New<typeof EntrepriseModel>, 'telephone'> & { telephone?: string | null };
+
+/** What Paramètres lets the owner change of the shop. */
+export interface CoordonneesBoutique {
+  nom: string;
+  ville: string;
+  /** As read by the telephone reader in its international form, or empty for none. */
+  telephone: string;
+}
+
+/** The store's refusals of the shop's details, each naming its field. */
+export const REFUS_BOUTIQUE = {
+  nom: 'Veuillez indiquer le nom de la boutique',
+  ville: 'Veuillez indiquer la ville',
+  telephone: 'Téléphone de la boutique : numéro invalide',
+} as const;
 
 /** Every running total of a new enterprise: empty, so each counts as 0 until its first movement. */
 export const TOTAUX_VIDES = {

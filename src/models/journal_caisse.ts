@@ -45,6 +45,8 @@ export function isEntree(typeOperation: string): boolean {
 const LIBELLES_LISIBLES: Readonly<Record<string, string>> = {
   reliquat: 'Reliquat laissé par le client',
   defalquage: 'Monnaie rendue au client',
+  // Older disbursements were stored without the accent: one spelling on screen.
+  Decaissement: 'Décaissement',
 };
 
 /** How the journal shows a stored operation text. */

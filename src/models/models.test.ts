@@ -48,7 +48,7 @@ const entreprise: Row = {
   id: 1, nom: 'Boutique Awa', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',
   seuil_alerte_produit: null, pays: 'TOGO', ville: 'Lomé', solde_caisse: 4500, meilleur_produit: null,
   total_recettes: 4500, total_entrees: null, total_decaissement: null, total_sorties: null, total_benefices: null,
-  depenses_sur_benefice: null, total_tontine: null, total_epargne: null, total_credit_bancaire: null,
+  depenses_sur_benefice: null, total_tontine: null, total_epargne: null, total_credit_bancaire: null, telephone: '+228 90 44 55 66',
 };
 const user: Row = { id: 1, nom: 'Mensah', prenoms: 'Kossi', email: 'kossi@example.tg', telephone: '+22890000000', password: 'sel$hash' };
 const journal: Row = { id: 1, id_entreprise: 1, montant: 4500, type_operation: 'Vente', date: '2025-03-07T14:05:09.123', tiers: 'Ama' };

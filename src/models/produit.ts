@@ -10,7 +10,7 @@ export const ProduitModel = defineModel('produits', {
   /** May be below zero in older books; a sale above the stock is refused. */
   quantite: 'int',
   alert_minimal: 'int',
-  /** Midnight of the expiry day: 2025-03-07T00:00:00.000; null (or empty) for a product that never expires. */
+  /** Midnight of the expiry day: 2025-03-07T00:00:00.000; null for a product that never expires (soap, a bucket). */
   date_peremption: 'text?',
   /** The printed barcode (digits of an EAN or UPC, or a Code 128 text), unique within the shop; null when none. */
   code_barre: 'text?',
@@ -29,6 +29,16 @@ export const IMPORT_MAX_LIGNES = 1000;
 export type ProduitCorrection = Pick<
   ProduitModel, 'id' | 'nom' | 'prix_achat_unitaire' | 'prix_vente_unitaire' | 'alert_minimal' | 'date_peremption'
 > & { code_barre?: string | null };
+
+/** The store's refusals of a product, each naming its field as the dialog does. */
+export const REFUS_PRODUIT = {
+  nom: 'Veuillez indiquer le nom du produit',
+  prix_achat_unitaire: "Le prix d'achat unitaire doit être un nombre entier supérieur à 0",
+  prix_vente_unitaire: 'Le prix de vente unitaire doit être un nombre entier supérieur à 0',
+  alert_minimal: 'Alert quantité minimal : entrez un nombre entier',
+  quantite: 'Quantité : entrez un nombre entier',
+  date_peremption: 'Date de péremption invalide',
+} as const;
 
 /** A barcode as typed or scanned: blanks taken out; nothing left is no barcode. */
 export function normaliserCodeBarre(code: string | null | undefined): string | null {

@@ -32,6 +32,12 @@ export interface Bilan extends RecetteDepense {
   parCompte: RecetteCompte[];
 }
 
+/** A line of the reports' "Dépenses" tab: a disbursement of the day, or a category's disbursements of a month. */
+export interface LigneDepense {
+  libelle: string;
+  montant: number;
+}
+
 /** One product's sales and margin over a period. */
 export interface MargeProduit {
   produit: string;

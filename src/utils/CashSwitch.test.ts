@@ -55,7 +55,7 @@ describe('the line under the switch once the accounts are read', () => {
   });
 
   it('the picker offers the drawer, the accounts held, then those not yet opened', () => {
-    expect(nomsDesComptes({ comptes: [caisse, tmoney], proposes: ['Flooz', 'Banque'], devise: 'FCFA' })).toEqual(['Caisse', 'T-Money', 'Flooz', 'Banque']);
+    expect(nomsDesComptes({ comptes: [caisse, tmoney], fermes: [], proposes: ['Flooz', 'Banque'], devise: 'FCFA' })).toEqual(['Caisse', 'T-Money', 'Flooz', 'Banque']);
     expect(nomsDesComptes(undefined)).toEqual(['Caisse']);
   });
 });

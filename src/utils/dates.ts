@@ -32,6 +32,12 @@ export function pickedDayToStored(text: string): string | null {
   return `${match[1]}-${match[2]}-${match[3]}T00:00:00.000`;
 }
 
+/** A picked day as the fields show it, "07/03/2025"; any other text as it is. */
+export function formatJour(day: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : day;
+}
+
 /** The heading date of most screens: "vendredi, 07-03-2025". */
 export function formatDayHeading(date: Date = new Date()): string {
   return format(date, 'EEEE, dd-MM-yyyy', { locale: fr });

@@ -80,3 +80,13 @@ export function usePays(): string | null {
   const pays = entreprise.data?.pays;
   return typeof pays === 'string' ? pays : null;
 }
+
+/**
+ * An example mobile number of that country for a telephone field's hint; undefined while the
+ * number reader loads, and while `actif` is false (a tab not shown: the reader is large, and is
+ * never fetched at start-up).
+ */
+export function useExempleTelephone(pays: string | null | undefined, actif = true): string | undefined {
+  const exemple = useLoad(async () => (actif ? (await import('./telephone')).exempleTelephone(pays) : undefined), [pays, actif]);
+  return exemple.data;
+}

@@ -12,6 +12,8 @@ describe('the marks of a product in the list', () => {
     ['an expiry today', produit(10, 2, '2026-12-20T00:00:00.000'), ['Expire bientôt']],
     ['an expiry in 30 days', produit(10, 2, '2027-01-19T00:00:00.000'), ['Expire bientôt']],
     ['an expiry in 31 days', produit(10, 2, '2027-01-20T00:00:00.000'), []],
+    ['no expiry date: never expires', produit(10, 2, null), []],
+    ['no expiry date, stock low', produit(0, 2, null), ['Stock bas']],
     ['an expiry yesterday, stock low', produit(1, 5, '2026-12-19T00:00:00.000'), ['Stock bas', 'Périmé']],
     ['no expiry date (NULL): never expires', produit(10, 2, null), []],
     ['no expiry date (empty): never expires', produit(10, 2, ''), []],

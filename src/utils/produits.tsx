@@ -109,7 +109,8 @@ export function alertesProduit(
 ): string[] {
   const marks: string[] = [];
   if (produit.quantite <= produit.alert_minimal) marks.push('Stock bas');
-  const expiry = new Date(`${(produit.date_peremption ?? '').slice(0, 10)}T00:00:00`);
+  // A product without an expiry date never expires.
+  const expiry = new Date(produit.date_peremption === null ? Number.NaN : `${produit.date_peremption.slice(0, 10)}T00:00:00`);
   const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
   if (produit.quantite > 0 && !Number.isNaN(expiry.getTime())) {
     // Whole days between the two midnights, rounded so a change of clock time does not shift the day.

@@ -1,6 +1,7 @@
 // Telephone numbers as the client and supplier dialogs accept them and the reminders dial them: read with the shop's country as the default region.
 // Its number metadata is large: screens load this module when they need it (`import('./telephone')`), never at start-up.
-import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/mobile';
+import { getExampleNumber, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/mobile';
+import exemples from 'libphonenumber-js/mobile/examples';
 import { REGIONS, type Pays } from '../views/auth/rules';
 
 export const TELEPHONE_INVALIDE = 'Numéro de téléphone invalide';
@@ -39,4 +40,9 @@ function lireMobile(texte: string, region: CountryCode | undefined): Telephone |
   // The mobile metadata knows only mobile numbers: a valid number is a mobile one.
   if (!numero || !numero.isValid()) return null;
   return { international: numero.formatInternational(), e164: numero.number };
+}
+
+/** A mobile number of the shop's country as the telephone fields show it for a hint ("+229 01 90 01 12 34"); Togo's for a country not in the list. */
+export function exempleTelephone(pays: string | null | undefined): string {
+  return getExampleNumber(regionDuPays(pays) ?? 'TG', exemples)?.formatInternational() ?? '';
 }

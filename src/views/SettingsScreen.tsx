@@ -1,4 +1,4 @@
-// The settings tab: the account's profile card, the books' backup and storage, the printer, and the about box.
+// The settings tab: the account's profile card, the shop's details, the books' backup and storage, the printer, and the about box.
 import { IonButton } from '@ionic/react';
 import { IonInput } from '../utils/ionic/input';
 import { useState } from 'react';
@@ -15,6 +15,7 @@ import { SyncCard } from './sync/SyncCard';
 import { ImprimanteCard } from './imprimante/ImprimanteCard';
 import { TvaCard } from './facture/TvaCard';
 import { ReglageAlertes } from './stock/ReglageAlertes';
+import { BoutiqueCard } from './BoutiqueCard';
 
 /** The local account row when there is one, else the profile the server returned at login. */
 async function loadProfile(): Promise<UserProfile> {
@@ -50,6 +51,7 @@ export function SettingsScreen({ onAlertesChanged, ...props }: TabPageProps & { 
             <IonButton disabled>Enregistrer</IonButton>
           </div>
         </section>
+        <BoutiqueCard selected={props.selected} />
         <SyncCard selected={props.selected} />
         <ReglageAlertes onChanged={onAlertesChanged} />
         <BooksCard />

@@ -18,11 +18,24 @@ const MODELS = { clients: ClientModel, fournisseurs: FournisseurModel } as const
 /** The columns the add and edit dialogs collect; the others (pays, rccm, nif) keep what is stored. */
 export const COLONNES_SAISIES = ['nom', 'prenoms', 'telephone', 'email', 'adresse'] as const;
 
+/** The texts a person is stored with: the names as the owner meant them, the others without blanks at either end. */
+function rangee(personne: NouvellePersonne): NouvellePersonne {
+  const propre = (texte: string | null) => (texte === null ? null : texte.trim());
+  return {
+    ...personne,
+    nom: normaliserNom(personne.nom),
+    prenoms: personne.prenoms === null ? null : normaliserNom(personne.prenoms),
+    email: propre(personne.email),
+    telephone: propre(personne.telephone),
+    adresse: propre(personne.adresse),
+  };
+}
+
 /** A person needs a name that is more than blanks: it is how every dialog finds them. */
 export function addPersonne(db: Driver, table: Annuaire, personne: NouvellePersonne): boolean {
-  const nom = normaliserNom(personne.nom);
-  if (nom === '') return false;
-  return insererNomme(db, table, MODELS[table].toMap({ ...personne, nom })) >= 1;
+  const tidied = rangee(personne);
+  if (tidied.nom === '') return false;
+  return insererNomme(db, table, MODELS[table].toMap(tidied)) >= 1;
 }
 
 /**
@@ -30,9 +43,9 @@ export function addPersonne(db: Driver, table: Annuaire, personne: NouvellePerso
  * values. False for a blank name, a row never stored or a failed statement; true once it ran, matched or not.
  */
 export function updatePersonne(db: Driver, table: Annuaire, personne: NouvellePersonne): boolean {
-  const nom = normaliserNom(personne.nom);
+  const tidied = rangee(personne);
+  const { nom } = tidied;
   if (nom === '' || personne.id == null) return false;
-  const tidied = { ...personne, nom };
   try {
     const { changes } = db.run(`UPDATE ${table} SET ${COLONNES_SAISIES.map((column) => `${column} = ?`).join(', ')}, nom_cle = ? WHERE id = ?`, [
       ...COLONNES_SAISIES.map((column) => tidied[column]),

@@ -5,7 +5,7 @@ import { insertEntreprise } from './entreprises';
 import { insertRow } from './rows';
 import {
   getRapportAnnuel, getTotalDepense, getTotalDepenseMois, getTotalRecette, getTotalRecetteEtDepenseAujourdhui,
-  getTotalRecetteMois, getBilanAnnee, getBilanJour, getBilanMois, getMeilleursProduits,
+  getTotalRecetteMois, getBilanAnnee, getBilanJour, getBilanMois, getDepensesJour, getDepensesMois, getMeilleursProduits,
 } from './bilan';
 import { insertDecaissement } from './decaissements';
 import { insertProduit } from './produits';
@@ -172,5 +172,30 @@ describe('margin, benefit and receipts by account', () => {
     expect(getBilanAnnee(books, id, 2025)).toMatchObject({ recette: 8900 + 3000 + 4200, depense: 800, marge: 3800 + 900 + 2100, estime: true });
     expect(getMeilleursProduits(books, id, 2024)).toEqual([]);
     expect(getRapportAnnuel(books, id, 2025).slice(3, 6).map((m) => [m.mois, m.recette, m.marge])).toEqual([[4, 8900, 3800], [5, 3000, 900], [6, 4200, 2100]]);
+  });
+});
+
+describe('the "Dépenses" tab of the reports', () => {
+  it('lists the day\'s disbursements one by one, not its receipts; the month\'s by category, the largest first', () => {
+    const books = openBooks();
+    const d = (categorie: string, motif: string, montant: number, date: string) =>
+      insertRow(books.db, 'decaissements', { id_entreprise: books.idEntreprise, categorie, motif, montant, date });
+    d('Loyer', 'Boutique de Cotonou', 25000, '2026-12-31T18:00:00.000');
+    d('Transport', 'Taxi-moto au marché', 1500, '2027-01-04T08:10:00.000');
+    d('Frais de transfert', 'Dépôt MTN MoMo', 450, '2027-01-04T09:30:00.000');
+    d('Salaires', '', 194000, '2027-01-04T17:45:00.000');
+    d('Transport', "Livraison d'Ama", 2000, '2027-01-20');
+    insertRow(books.db, 'recettes', { id_entreprise: books.idEntreprise, designation: 'Savon', montant: 11750, date: '2027-01-04T10:00:00.000' });
+    expect(getDepensesJour(books.db, books.idEntreprise, '2027-01-04')).toEqual([
+      { libelle: 'Transport : Taxi-moto au marché', montant: 1500 },
+      { libelle: 'Frais de transfert : Dépôt MTN MoMo', montant: 450 },
+      { libelle: 'Salaires', montant: 194000 },
+    ]);
+    expect(getTotalDepense(books.db, books.idEntreprise, '2027-01-04')).toBe(195950);
+    expect(getDepensesJour(books.db, books.idEntreprise, '2027-01-05')).toEqual([]);
+    expect(getDepensesMois(books.db, books.idEntreprise, 2027, 1)).toEqual([
+      { libelle: 'Salaires', montant: 194000 }, { libelle: 'Transport', montant: 3500 }, { libelle: 'Frais de transfert', montant: 450 },
+    ]);
+    expect(getDepensesMois(books.db, books.idEntreprise, 2026, 12)).toEqual([{ libelle: 'Loyer', montant: 25000 }]);
   });
 });

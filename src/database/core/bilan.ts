@@ -1,7 +1,7 @@
 // The reports: receipts, disbursements and margin of a day (an index range of the connected enterprise), of a month and of a year (their kept figures).
 import type { Driver } from '../driver';
-import { ESPECES, type Bilan, type MargeProduit, type MoisRapport, type RecetteDepense } from '../../models/rapport';
-import { sum, text } from '../../models/row';
+import { ESPECES, type Bilan, type LigneDepense, type MargeProduit, type MoisRapport, type RecetteDepense } from '../../models/rapport';
+import { sum, text, textOrNull } from '../../models/row';
 import { plageAnnee, plageJour, plageMois, type Plage } from './periodes';
 
 function total(db: Driver, table: 'recettes' | 'decaissements', idEntreprise: number, [debut, fin]: Plage): number {
@@ -27,6 +27,30 @@ export function getTotalRecetteMois(db: Driver, idEntreprise: number, annee: num
 
 export function getTotalDepenseMois(db: Driver, idEntreprise: number, annee: number, mois: number): number {
   return total(db, 'decaissements', idEntreprise, plageMois(annee, mois));
+}
+
+/** The day's disbursements one by one, in the order they were made: their category and reason, and their amount. */
+export function getDepensesJour(db: Driver, idEntreprise: number, jour: string): LigneDepense[] {
+  const [debut, fin] = plageJour(jour);
+  return db
+    .all('SELECT categorie, motif, montant FROM decaissements WHERE id_entreprise = ? AND date >= ? AND date < ? ORDER BY date, id', [idEntreprise, debut, fin])
+    .map((row) => {
+      const categorie = textOrNull(row, 'categorie')?.trim() || 'Décaissement';
+      const motif = textOrNull(row, 'motif')?.trim() ?? '';
+      return { libelle: motif === '' ? categorie : `${categorie} : ${motif}`, montant: sum(row, 'montant') };
+    });
+}
+
+/** A month's disbursements by category, the largest first. */
+export function getDepensesMois(db: Driver, idEntreprise: number, annee: number, mois: number): LigneDepense[] {
+  const [debut, fin] = plageMois(annee, mois);
+  return db
+    .all(
+      "SELECT COALESCE(NULLIF(TRIM(categorie), ''), 'Décaissement') AS libelle, SUM(montant) AS montant FROM decaissements " +
+        'WHERE id_entreprise = ? AND date >= ? AND date < ? GROUP BY 1 ORDER BY 2 DESC, 1',
+      [idEntreprise, debut, fin],
+    )
+    .map((row) => ({ libelle: text(row, 'libelle'), montant: sum(row, 'montant') }));
 }
 
 /** The figures of the reports hub: the day's receipts and disbursements. */

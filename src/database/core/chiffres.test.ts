@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Driver, Row, SqlValue } from '../driver';
 import { boutiqueAwa, openBooks } from '../testing';
 import { openNodeDriver } from '../drivers/node';
-import { remplirChiffres } from './chiffres';
+import { CHIFFRES_STEP, remplirChiffres } from './chiffres';
 import { getBilanAnnee, getBilanMois, getMeilleursProduits, getRapportAnnuel } from './bilan';
 import { insertEntreprise } from './entreprises';
 import { insertProduit } from './produits';
 import { insertRow } from './rows';
 import { migrate, SCHEMA_STEPS } from './schema';
+
+/** The step that keeps the reports' figures. */
+const CHIFFRES_VERSION = SCHEMA_STEPS.find((step) => step.description === CHIFFRES_STEP.description)!.version;
 import { insertTicket } from './tickets';
 import { captured, undo } from './sync/undo';
 
@@ -160,11 +163,13 @@ describe("the reports' kept figures", () => {
 
   it('books of the version before are counted by the step, whatever their rows', () => {
     const db = openNodeDriver();
+    // The books as they stood before the step that keeps the figures.
+    const avant = SCHEMA_STEPS.filter((step) => step.version < CHIFFRES_VERSION);
     db.transaction(() => {
-      for (const step of SCHEMA_STEPS.slice(0, -1)) step.up(db);
-      db.exec(`PRAGMA user_version = ${SCHEMA_STEPS.at(-2)!.version}`);
+      for (const step of avant) step.up(db);
+      db.exec(`PRAGMA user_version = ${avant.at(-1)!.version}`);
     });
-    const e = insertEntreprise(db, boutiqueAwa);
+    const e = insertRow(db, 'entreprises', { ...boutiqueAwa, id: null });
     insertRow(db, 'produits', { id_entreprise: e, nom: 'Savon', prix_achat_unitaire: 1000, prix_vente_unitaire: 1500, quantite: 9 });
     insertRow(db, 'ventes', { id_produit: 1, prix_unitaire: 1500, quantite: 2, date: '2025-03-07T10:00:00.000' });
     insertRow(db, 'ventes', { id_produit: 1, prix_unitaire: 1500, quantite: 1, date: '2025-04-01', cout_unitaire: 1200 });

@@ -2,12 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../driver';
 import { openBooks, rowsOf, snapshot, versionOneBooks } from '../testing';
 import { ajouterFonds, getJournalCaissePage, getRecalculCaisse } from './caisse';
-import { ajouterCompte, getComptes, transfererCompte, type Transfert } from './comptes';
+import { ajouterCompte, fermerCompte, getComptes, getEtatComptes, renommerCompte, transfererCompte, type Transfert } from './comptes';
 import { insertCreditClient } from './creditsClients';
 import { insertDecaissement } from './decaissements';
 import { getEntrepriseById } from './entreprises';
 import { insertEpargne } from './epargne';
 import { commitResultat, getSoldeJournal, mouvementCompte } from './mouvements';
+import { insertTicket } from './tickets';
+import { insertProduit } from './produits';
 import { openSchema } from './schema';
 import { operateursDuPays, soldeInsuffisant } from '../../models/compte';
 
@@ -45,6 +47,95 @@ describe('the accounts', () => {
     ['Mali', []],
   ])('the operators proposed in %s', (pays, operateurs) => {
     expect(operateursDuPays(pays)).toEqual(operateurs);
+  });
+});
+
+describe('names compared folded', () => {
+  beforeEach(() => {
+    db.run("UPDATE entreprises SET pays = 'BÉNIN' WHERE id = ?", [idEntreprise]);
+    expect(ajouterCompte(db, idEntreprise, 'MTN MoMo')).toEqual({ ok: true, id: 1 });
+  });
+
+  it.each([
+    ['in lower case', 'mtn momo', 'Le compte « MTN MoMo » existe déjà.'],
+    ['with blanks around and between', '  MTN   MoMo ', 'Le compte « MTN MoMo » existe déjà.'],
+    ['without the blank', 'MTNMoMo', 'Le compte « MTN MoMo » existe déjà.'],
+    ['with an accent', 'MTN MôMo', 'Le compte « MTN MoMo » existe déjà.'],
+    ['the drawer in lower case', 'caisse', 'Le compte « Caisse » existe déjà.'],
+  ])('a wallet named like one held, %s, is refused', (_cas, nom, message) => {
+    const before = snapshot(db);
+    expect(ajouterCompte(db, idEntreprise, nom)).toEqual({ ok: false, raison: 'refus', message });
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  it('money sent to "mtn momo" lands in "MTN MoMo"; the operator held is no longer proposed, whatever its case', () => {
+    expect(transfererCompte(db, transfert({ portefeuille: 'mtn momo', montant: 2500 }))).toEqual({ ok: true });
+    expect(soldes()).toEqual([['Caisse', 7500], ['MTN MoMo', 2500]]);
+    expect(getEtatComptes(db, idEntreprise).proposes).toEqual(['Moov Money', 'Banque']);
+  });
+});
+
+describe('renaming and closing an account', () => {
+  beforeEach(() => {
+    ajouterCompte(db, idEntreprise, 'T-Money');
+    ajouterCompte(db, idEntreprise, 'Flooz');
+    transfererCompte(db, transfert({ montant: 3000 }));
+  });
+
+  it('"T-Money" renamed "TMoney Lomé": its balance and journal follow it, the next dépôt by its new name lands there', () => {
+    expect(renommerCompte(db, idEntreprise, 1, '  TMoney   Lomé ')).toEqual({ ok: true, nom: 'TMoney Lomé' });
+    expect(soldes()).toEqual([['Caisse', 7000], ['TMoney Lomé', 3000], ['Flooz', 0]]);
+    expect(transfererCompte(db, transfert({ portefeuille: 'tmoney lome', montant: 1000 }))).toEqual({ ok: true });
+    expect(getJournalCaissePage(db, idEntreprise, null, { limit: 10, depuis: 'debut' }, 1).map((r) => [r.type_operation, r.montant])).toEqual([
+      ['Dépôt reçu', 1000], ['Dépôt reçu', 3000],
+    ]);
+    // Its own name in another case is a rename too.
+    expect(renommerCompte(db, idEntreprise, 1, 'TMONEY LOMÉ')).toEqual({ ok: true, nom: 'TMONEY LOMÉ' });
+  });
+
+  it.each([
+    ['the name of another account, in another case', 1, 'flooz', 'Le compte « Flooz » existe déjà.'],
+    ['the drawer\'s name', 1, 'Caisse', 'Le compte « Caisse » existe déjà.'],
+    ['an empty name', 1, '   ', 'Donnez un nom au compte.'],
+    ['the bank\'s name', 1, 'banque', 'Le nom « Banque » est celui du compte bancaire.'],
+    ['the bank itself', 3, 'Ecobank', 'Le compte « Banque » garde son nom.'],
+  ])('a rename to %s is refused and writes nothing', (_cas, idCompte, nom, message) => {
+    ajouterCompte(db, idEntreprise, 'Banque');
+    const before = snapshot(db);
+    expect(renommerCompte(db, idEntreprise, idCompte, nom)).toEqual({ ok: false, raison: 'refus', message });
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  it('an account holding 3 000 cannot be closed; emptied, it closes, keeps its journal and leaves the pickers', () => {
+    const before = snapshot(db);
+    expect(fermerCompte(db, idEntreprise, 1)).toEqual({
+      ok: false, raison: 'refus', message: 'Le compte « T-Money » a un solde de 3\u202F000\u00A0FCFA : videz-le par un transfert avant de le fermer.',
+    });
+    expect(snapshot(db)).toEqual(before);
+    expect(transfererCompte(db, transfert({ type: 'retrait', montant: 3000 }))).toEqual({ ok: true });
+    expect(fermerCompte(db, idEntreprise, 1)).toEqual({ ok: true });
+    const etat = getEtatComptes(db, idEntreprise);
+    expect(etat.comptes.map((c) => c.nom)).toEqual(['Caisse', 'Flooz']);
+    expect(etat.fermes).toEqual([{ id: 1, nom: 'T-Money', type: 'mobile', solde: 0 }]);
+    expect(etat.proposes).toEqual(['Banque']);
+    expect(getJournalCaissePage(db, idEntreprise, null, { limit: 10, depuis: 'debut' }, 1).map((r) => r.type_operation)).toEqual(['Retrait', 'Dépôt reçu']);
+    expect(getSoldeJournal(db, idEntreprise, 1)).toBe(0);
+  });
+
+  it('a closed account takes no money, no rename, no second closing; adding its name opens it again', () => {
+    fermerCompte(db, idEntreprise, 2);
+    insertProduit(db, { id: null, id_entreprise: idEntreprise, nom: 'Savon d\'Alep', prix_achat_unitaire: 300, prix_vente_unitaire: 500, quantite: 10, alert_minimal: 1, date_peremption: null });
+    const before = snapshot(db);
+    const ferme = { ok: false, raison: 'refus', message: 'Le compte « Flooz » est fermé.' };
+    expect(transfererCompte(db, transfert({ portefeuille: 'Flooz' }))).toEqual(ferme);
+    expect(transfererCompte(db, transfert({ type: 'retrait', portefeuille: 'flooz' }))).toEqual(ferme);
+    expect(renommerCompte(db, idEntreprise, 2, 'Flooz Kara')).toEqual(ferme);
+    expect(fermerCompte(db, idEntreprise, 2)).toEqual(ferme);
+    expect(insertTicket(db, { date, mode_paiement: 'Mobile money', lignes: [{ id_produit: 1, quantite: 1, prix_unitaire: 500 }] }, { idEntreprise, nomClient: 'Ama Mensah', portefeuille: 'Flooz' }))
+      .toMatchObject({ ok: false, message: 'Le compte « Flooz » est fermé.' });
+    expect(snapshot(db)).toEqual(before);
+    expect(ajouterCompte(db, idEntreprise, 'FLOOZ')).toEqual({ ok: true, id: 2 });
+    expect(getEtatComptes(db, idEntreprise).comptes.map((c) => c.nom)).toEqual(['Caisse', 'T-Money', 'Flooz']);
   });
 });
 
@@ -100,6 +191,11 @@ describe('transfers', () => {
     expect(getJournalCaissePage(db, idEntreprise, null, { limit: 10, depuis: 'debut' }, 1).map((r) => r.type_operation)).toEqual(['Dépôt reçu']);
   });
 
+  it('a fee equal to its amount is taken: the agent keeps all of it', () => {
+    expect(transfererCompte(db, transfert({ montant: 2000, frais: 2000 }))).toEqual({ ok: true });
+    expect(soldes()).toEqual([['Caisse', 6000], ['T-Money', 2000]]);
+  });
+
   it('each kind moves the two accounts it names; the fee leaves the source', () => {
     transfererCompte(db, transfert({ montant: 5000 }));
     expect(transfererCompte(db, transfert({ type: 'retrait', montant: 2000, frais: 50 }))).toEqual({ ok: true });
@@ -116,6 +212,7 @@ describe('transfers', () => {
     ['more than the drawer holds', { montant: 10001 }, 'Le solde de la caisse (10\u202F000\u00A0FCFA) ne suffit pas.'],
     ['the amount and its fee above the drawer', { montant: 9950, frais: 100 }, 'Le solde de la caisse (10\u202F000\u00A0FCFA) ne suffit pas.'],
     ['a withdrawal from an empty wallet', { type: 'retrait' as const }, 'Le solde de T-Money (0\u00A0FCFA) ne suffit pas.'],
+    ['a fee above its amount', { montant: 5000, frais: 6000 }, 'Les frais ne peuvent pas dépasser le montant du transfert.'],
     ['a negative fee', { frais: -5 }, 'Les frais doivent être un nombre entier de 0 ou plus.'],
     ['a dépôt without a wallet', { portefeuille: '' }, 'Choisissez le portefeuille.'],
     ['an amount of 0', { montant: 0 }, "L'opération n'a pas été enregistrée."],

@@ -1,9 +1,12 @@
-// The money accounts: the drawer, the wallets and the bank with their balances, an account added by name, and transfers between two of them.
-import type { Driver } from '../driver';
-import { BANQUE, CAISSE, CATEGORIE_FRAIS, comptesDuTransfert, operateursDuPays, TRANSFERTS, type Compte, type EtatComptes, type TypeCompte, type TypeTransfert } from '../../models/compte';
+// The money accounts: the drawer, the wallets and the bank with their balances, an account added, renamed or closed, and transfers between two of them.
+import type { Driver, Row } from '../driver';
+import { BANQUE, CAISSE, CATEGORIE_FRAIS, cleDeCompte, compteNonVide, FRAIS_TROP_GRANDS, comptesDuTransfert, operateursDuPays, TRANSFERTS, type Compte, type EtatComptes, type TypeCompte, type TypeTransfert } from '../../models/compte';
 import type { Resultat } from '../../models/resultat';
 import { int, sum, text } from '../../models/row';
-import { checkMontant, commitResultat, exigerSolde, getOrCreateCompteId, getSoldeCaisse, isCaisse, mouvementCompte, Refus } from './mouvements';
+import { normaliserNom } from '../../shared/noms';
+import {
+  checkMontant, commitResultat, compteFerme, deviseOf, exigerSolde, getOrCreateCompteId, getSoldeCaisse, isCaisse, mouvementCompte, Refus, trouverCompte,
+} from './mouvements';
 import { insertRow } from './rows';
 
 /** A wallet's or the bank's stored balance; an account of another enterprise undoes the caller's movement. */
@@ -13,32 +16,88 @@ export function getSoldeCompte(db: Driver, idEntreprise: number, idCompte: numbe
   return sum(row, 'solde');
 }
 
-/** Every account with its balance: the drawer first, then the wallets and the bank in their order of creation. */
+const compteDeLigne = (row: Row): Compte => ({
+  id: int(row, 'id'), nom: text(row, 'nom'), type: text(row, 'type') as TypeCompte, solde: sum(row, 'solde'),
+});
+
+/** Every open account with its balance: the drawer first, then the wallets and the bank in their order of creation. */
 export function getComptes(db: Driver, idEntreprise: number): Compte[] {
-  const autres = db.all('SELECT id, nom, type, solde FROM comptes WHERE id_entreprise = ? ORDER BY id', [idEntreprise]).map((row) => ({
-    id: int(row, 'id'), nom: text(row, 'nom'), type: text(row, 'type') as TypeCompte, solde: sum(row, 'solde'),
-  }));
+  const autres = db.all('SELECT id, nom, type, solde FROM comptes WHERE id_entreprise = ? AND ferme IS NOT 1 ORDER BY id', [idEntreprise]).map(compteDeLigne);
   return [{ id: null, nom: CAISSE, type: 'caisse', solde: getSoldeCaisse(db, idEntreprise) }, ...autres];
 }
 
-/** The accounts as the pickers offer them (see `EtatComptes`). */
+/** The accounts as the pickers offer them (see `EtatComptes`); an operator whose account was closed is no longer proposed. */
 export function getEtatComptes(db: Driver, idEntreprise: number): EtatComptes {
   const comptes = getComptes(db, idEntreprise);
+  const fermes = db.all('SELECT id, nom, type, solde FROM comptes WHERE id_entreprise = ? AND ferme = 1 ORDER BY id', [idEntreprise]).map(compteDeLigne);
   const entreprise = db.get('SELECT pays, devise FROM entreprises WHERE id = ?', [idEntreprise]);
-  const ouverts = new Set(comptes.map((c) => c.nom));
-  const proposes = [...operateursDuPays(entreprise?.pays == null ? null : String(entreprise.pays)), BANQUE].filter((nom) => !ouverts.has(nom));
-  return { comptes, proposes, devise: entreprise?.devise == null ? '' : String(entreprise.devise) };
+  const connus = new Set([...comptes, ...fermes].map((c) => cleDeCompte(c.nom)));
+  const proposes = [...operateursDuPays(entreprise?.pays == null ? null : String(entreprise.pays)), BANQUE].filter((nom) => !connus.has(cleDeCompte(nom)));
+  return { comptes, fermes, proposes, devise: entreprise?.devise == null ? '' : String(entreprise.devise) };
 }
 
-/** Adds a wallet (or the bank) by name, balance 0; a name already held or the drawer's is refused. */
+const existeDeja = (nom: string) => new Refus(`Le compte « ${nom} » existe déjà.`);
+
+/**
+ * Adds a wallet (or the bank) by name, balance 0. A name held already, however written ("mtn momo"
+ * beside "MTN MoMo"), or the drawer's is refused; the name of a closed account opens it again, its
+ * journal as it was.
+ */
 export function ajouterCompte(db: Driver, idEntreprise: number, nom: string): Resultat<{ id: number }> {
   return commitResultat(db, 'Erreur ajout compte: ', () => {
-    const propre = nom.trim();
+    const propre = normaliserNom(nom);
     if (propre === '') throw new Refus('Donnez un nom au compte.');
-    if (isCaisse(propre) || db.get('SELECT id FROM comptes WHERE id_entreprise = ? AND nom = ?', [idEntreprise, propre])) {
-      throw new Refus(`Le compte « ${propre} » existe déjà.`);
+    if (isCaisse(propre)) throw existeDeja(CAISSE);
+    const trouve = trouverCompte(db, idEntreprise, propre);
+    if (trouve && !trouve.ferme) throw existeDeja(trouve.nom);
+    if (trouve) {
+      db.run('UPDATE comptes SET ferme = NULL WHERE id = ?', [trouve.id]);
+      return { id: trouve.id };
     }
     return { id: getOrCreateCompteId(db, idEntreprise, propre) };
+  });
+}
+
+/** The enterprise's open wallet or bank row of that id; the drawer is no row and cannot be renamed or closed. */
+function compteOuvert(db: Driver, idEntreprise: number, idCompte: number): { nom: string; type: string; solde: number } {
+  const row = db.get('SELECT nom, type, solde, ferme FROM comptes WHERE id = ? AND id_entreprise = ?', [idCompte, idEntreprise]);
+  if (!row) throw new Error(`Compte introuvable : ${idCompte}`);
+  if (Number(row.ferme ?? 0) === 1) throw new Refus(compteFerme(text(row, 'nom')));
+  return { nom: text(row, 'nom'), type: text(row, 'type'), solde: sum(row, 'solde') };
+}
+
+/**
+ * Renames a wallet; its journal follows (its rows name the account by id). A name another account
+ * holds, however written, the drawer's and the bank's are refused, and the bank keeps its name:
+ * cheques and bank transfers find it by that name.
+ */
+export function renommerCompte(db: Driver, idEntreprise: number, idCompte: number, nom: string): Resultat<{ nom: string }> {
+  return commitResultat(db, 'Erreur renommage compte: ', () => {
+    const compte = compteOuvert(db, idEntreprise, idCompte);
+    if (compte.type === 'banque') throw new Refus('Le compte « Banque » garde son nom.');
+    const propre = normaliserNom(nom);
+    if (propre === '') throw new Refus('Donnez un nom au compte.');
+    if (isCaisse(propre)) throw existeDeja(CAISSE);
+    if (cleDeCompte(propre) === cleDeCompte(BANQUE)) throw new Refus('Le nom « Banque » est celui du compte bancaire.');
+    const autre = trouverCompte(db, idEntreprise, propre);
+    if (autre && autre.id !== idCompte) throw existeDeja(autre.nom);
+    db.run('UPDATE comptes SET nom = ? WHERE id = ?', [propre, idCompte]);
+    return { nom: propre };
+  });
+}
+
+/**
+ * Closes an empty wallet or the bank: no picker offers it any more, the register still shows its
+ * journal. An account that holds money, or owes it, is refused: the money would vanish from the books.
+ */
+export function fermerCompte(db: Driver, idEntreprise: number, idCompte: number): Resultat {
+  return commitResultat(db, 'Erreur fermeture compte: ', () => {
+    const compte = compteOuvert(db, idEntreprise, idCompte);
+    if (compte.solde !== 0) {
+      throw new Refus(compteNonVide(compte.nom, compte.solde, deviseOf(db, idEntreprise)));
+    }
+    db.run('UPDATE comptes SET ferme = 1 WHERE id = ?', [idCompte]);
+    return {};
   });
 }
 
@@ -66,6 +125,7 @@ export function transfererCompte(db: Driver, transfert: Transfert): Resultat {
     if (!Object.hasOwn(TRANSFERTS, type)) throw new Error(`Transfert inconnu : ${type}`);
     checkMontant(montant);
     if (!Number.isSafeInteger(frais) || frais < 0) throw new Refus('Les frais doivent être un nombre entier de 0 ou plus.');
+    if (frais > montant) throw new Refus(FRAIS_TROP_GRANDS);
     const { de, vers } = comptesDuTransfert(type, portefeuille);
     if (de === '' || vers === '') throw new Refus('Choisissez le portefeuille.');
     if (de === BANQUE && vers === BANQUE) throw new Error('Transfert vers le même compte');

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openNodeDriver } from '../drivers/node';
 import type { Driver } from '../driver';
 import { openSchema } from './schema';
-import { getEntrepriseById, getEntrepriseInfo, insertEntreprise, updateEntrepriseStats } from './entreprises';
+import { getEntrepriseById, getEntrepriseInfo, insertEntreprise, updateEntreprise, updateEntrepriseStats } from './entreprises';
+import { snapshot } from '../testing';
 import { boutiqueAwa as boutique } from '../testing';
 
 
@@ -30,6 +31,29 @@ describe('enterprise record', () => {
   it('a failed insertion says "Insertion échouée : " and the cause', () => {
     db.exec('DROP TABLE entreprises');
     expect(() => insertEntreprise(db, boutique)).toThrow(/^Insertion échouée : .*no such table/);
+  });
+});
+
+describe("the shop's details in Paramètres", () => {
+  it('"Boutique Chez Afi " is stored without its blanks, at creation and when corrected', () => {
+    const afi = insertEntreprise(db, { ...boutique, nom: ' Boutique  Chez Afi ', ville: 'Cotonou ' });
+    expect(getEntrepriseById(db, afi)).toMatchObject({ nom: 'Boutique Chez Afi', ville: 'Cotonou', telephone: null });
+    expect(updateEntreprise(db, afi, { nom: 'Ets Kodjo et Fils  ', ville: ' Porto-Novo', telephone: ' +229 01 97 00 00 00 ' })).toEqual({ ok: true, nom: 'Ets Kodjo et Fils' });
+    expect(getEntrepriseById(db, afi)).toMatchObject({ nom: 'Ets Kodjo et Fils', ville: 'Porto-Novo', telephone: '+229 01 97 00 00 00' });
+    // An empty telephone is none.
+    expect(updateEntreprise(db, afi, { nom: 'Ets Kodjo et Fils', ville: 'Porto-Novo', telephone: '  ' })).toEqual({ ok: true, nom: 'Ets Kodjo et Fils' });
+    expect(getEntrepriseById(db, afi)?.telephone).toBeNull();
+  });
+
+  it.each([
+    ['a blank name', { nom: '   ' }, 'Veuillez indiquer le nom de la boutique'],
+    ['a blank city', { ville: '' }, 'Veuillez indiquer la ville'],
+    ['letters as a telephone', { telephone: 'abc' }, 'Téléphone de la boutique : numéro invalide'],
+    ['a telephone of three digits', { telephone: '123' }, 'Téléphone de la boutique : numéro invalide'],
+  ])('%s is refused naming the field, nothing written', (_cas, changes, message) => {
+    const before = snapshot(db);
+    expect(updateEntreprise(db, id, { nom: 'Boutique Awa', ville: 'Lomé', telephone: '', ...changes })).toEqual({ ok: false, raison: 'refus', message });
+    expect(snapshot(db)).toEqual(before);
   });
 });
 

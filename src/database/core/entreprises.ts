@@ -1,7 +1,10 @@
 // The enterprise record and the running totals every money movement goes through.
 import type { Driver } from '../driver';
 import { ajouts, type Totaux } from './totaux';
-import { EntrepriseModel, type NouvelleEntreprise } from '../../models/entreprise';
+import { EntrepriseModel, REFUS_BOUTIQUE, type CoordonneesBoutique, type NouvelleEntreprise } from '../../models/entreprise';
+import type { Resultat } from '../../models/resultat';
+import { normaliserNom } from '../../shared/noms';
+import { commitResultat, Refus } from './mouvements';
 import { insertRow, insertionFailed } from './rows';
 
 /** Each operation type: the column of its running total and the sign it gives the cash balance. */
@@ -22,7 +25,8 @@ export type Direction = 'increment' | 'decrement';
 
 export function insertEntreprise(db: Driver, entreprise: NouvelleEntreprise): number {
   try {
-    return insertRow(db, 'entreprises', EntrepriseModel.toMap(entreprise));
+    const tidied = { ...entreprise, nom: normaliserNom(entreprise.nom), ville: normaliserNom(entreprise.ville), telephone: entreprise.telephone ?? null };
+    return insertRow(db, 'entreprises', EntrepriseModel.toMap(tidied));
   } catch (error) {
     throw insertionFailed(error);
   }
@@ -31,6 +35,25 @@ export function insertEntreprise(db: Driver, entreprise: NouvelleEntreprise): nu
 export function getEntrepriseById(db: Driver, id: number): EntrepriseModel | undefined {
   const row = db.get('SELECT * FROM entreprises WHERE id = ? LIMIT 1', [id]);
   return row && EntrepriseModel.fromMap(row);
+}
+
+/**
+ * The shop's name, city and telephone as Paramètres corrects them, tidied; a blank name or city,
+ * or a telephone that is no number, is refused naming its field. The dialog reads the number with
+ * the shop's country and gives its international form; the store checks only its shape.
+ */
+export function updateEntreprise(db: Driver, idEntreprise: number, coordonnees: CoordonneesBoutique): Resultat<{ nom: string }> {
+  return commitResultat(db, 'Erreur modification boutique: ', () => {
+    const nom = normaliserNom(coordonnees.nom);
+    const ville = normaliserNom(coordonnees.ville);
+    const telephone = normaliserNom(coordonnees.telephone);
+    if (nom === '') throw new Refus(REFUS_BOUTIQUE.nom);
+    if (ville === '') throw new Refus(REFUS_BOUTIQUE.ville);
+    if (telephone !== '' && !/^\+?[\d ]{6,20}$/.test(telephone)) throw new Refus(REFUS_BOUTIQUE.telephone);
+    const { changes } = db.run('UPDATE entreprises SET nom = ?, ville = ?, telephone = ? WHERE id = ?', [nom, ville, telephone === '' ? null : telephone, idEntreprise]);
+    if (changes !== 1) throw new Error(`Entreprise introuvable : ${idEntreprise}`);
+    return { nom };
+  });
 }
 
 export function getEntrepriseInfo(db: Driver, id: number): EntrepriseModel | undefined {

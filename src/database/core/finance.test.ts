@@ -324,3 +324,14 @@ describe('the cash book holds through every flow', () => {
     );
   });
 });
+
+describe('the names of goals, tontines and loans', () => {
+  it.each([
+    ['a savings goal', () => insertEpargne(db, { id: null, id_entreprise: idEntreprise, designation: '  Moto   Yamaha ', objectif: 500000, montant_epargne: 0, date }), 'epargne', 'designation', 'Moto Yamaha'],
+    ['a tontine', () => insertTontine(db, { id: null, id_entreprise: idEntreprise, nom: 'Tontine du marché ', montant_a_payer: 100000, total_versement: 0, date }), 'tontine', 'nom', 'Tontine du marché'],
+    ['a bank loan', () => insertPretBancaire(db, { id: null, id_entreprise: idEntreprise, banque: ' Ecobank  Lomé', montant_paye: 0, montant_pret: 500000, date }), 'credit_bancaire', 'banque', 'Ecobank Lomé'],
+  ] as const)('%s is stored under its name without stray blanks', (_cas, create, table, colonne, nom) => {
+    expect(create()).toBe(true);
+    expect(rowsOf(db, table).map((row) => row[colonne])).toEqual([nom]);
+  });
+});

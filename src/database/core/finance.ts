@@ -5,6 +5,7 @@ import { int, sum } from '../../models/row';
 import { updateEntrepriseStats, type OperationType } from './entreprises';
 import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
 import { insertRow } from './rows';
+import { normaliserNom } from '../../shared/noms';
 import type { Versement } from '../../models/mouvement';
 
 /** How one kind of record is kept: its tables and columns, its journal text, and how its running total moves. */
@@ -43,6 +44,16 @@ function moveTotal(db: Driver, idEntreprise: number, type: OperationType, change
  * switch on, the amount already paid out of the cash. A total below 1 or not whole, or an
  * amount already paid that is negative or above the total, is refused and writes nothing.
  */
+/** The record's name (a goal's designation, a tontine's name, a loan's bank) as the owner meant it. */
+function nomsRanges(record: Row): Row {
+  const range = { ...record };
+  for (const cle of ['designation', 'nom', 'banque']) {
+    const texte = range[cle];
+    if (typeof texte === 'string') range[cle] = normaliserNom(texte);
+  }
+  return range;
+}
+
 export function creerFinance(db: Driver, kind: FinanceKind, record: Row, retirerDeLaCaisse: boolean, compte: string | null = null): boolean {
   return commitMouvement(db, `Erreur insertion ${kind.table}: `, () => {
     const total = int(record, kind.total);
@@ -51,7 +62,7 @@ export function creerFinance(db: Driver, kind: FinanceKind, record: Row, retirer
     const date = String(record.date);
     checkMontant(total, kind.total);
     if (deja < 0 || deja > total) throw new Error(`${kind.paye} refusé : ${deja} pour ${total}`);
-    const id = insertRow(db, kind.table, record);
+    const id = insertRow(db, kind.table, nomsRanges(record));
     for (const row of kind.premiersVersements(id, deja, total, date)) insertRow(db, kind.versements, row);
     moveTotal(db, idEntreprise, kind.stats, kind.totalALaCreation(total, deja));
     if (retirerDeLaCaisse && deja > 0) mouvementCompte(db, idEntreprise, compte, kind.libelle, deja, date);

@@ -54,8 +54,8 @@ describe('products added from a file', () => {
     ['a barcode on another product of the shop', (db: Driver, id: number) => insertProduit(db, { id: null, id_entreprise: id, nom: 'Pagne wax', prix_achat_unitaire: 1, prix_vente_unitaire: 2, quantite: 0, alert_minimal: 0, date_peremption: null, code_barre: '6001000015838' }),
       catalogue(5), 'Le code-barres 6001000015838 est déjà celui de « Pagne wax »'],
     ['one name twice', () => undefined, [...catalogue(3), { ...catalogue(1)[0]!, nom: ' RIZ PARFUME 1 KG', code_barre: null }], 'Un produit « Riz parfumé 1 kg » existe déjà'],
-    ['a price of 0', () => undefined, [...catalogue(2), { ...catalogue(1, 2)[0]!, prix_vente_unitaire: 0 }], '« Huile de palme 1 kg » : Prix refusé : 0'],
-    ['a day that is no stored day', () => undefined, [{ ...catalogue(1, 1)[0]!, date_peremption: '30/06/2027' }], '« Savon d’Alep 1 kg » : date de péremption illisible'],
+    ['a price of 0', () => undefined, [...catalogue(2), { ...catalogue(1, 2)[0]!, prix_vente_unitaire: 0 }], '« Huile de palme 1 kg » : Le prix de vente unitaire doit être un nombre entier supérieur à 0'],
+    ['a day that is no stored day', () => undefined, [{ ...catalogue(1, 1)[0]!, date_peremption: '30/06/2027' }], '« Savon d’Alep 1 kg » : Date de péremption invalide'],
     ['nothing', () => undefined, [], 'Aucun produit à importer'],
     ['more lines than one import takes', () => undefined, catalogue(IMPORT_MAX_LIGNES + 1), 'Importez au plus 1000 produits à la fois'],
   ])('refuses the whole file for %s, writing nothing and no outbox row', (_cas, avant, lignes, message) => {

@@ -48,6 +48,7 @@ const lecture = <F extends Operation>(fn: F): Servie<F, 'lecture'> => ({ sens: '
 export const SERVED = {
   insertEntreprise: ecriture(entreprises.insertEntreprise),
   getEntrepriseById: lecture(entreprises.getEntrepriseById),
+  updateEntreprise: ecriture(entreprises.updateEntreprise),
   getDashboardStats: lecture(dashboard.getDashboardStats),
   insertUser: ecriture(users.insertUser),
   getUserProfile: lecture(users.getUserProfile),
@@ -152,6 +153,8 @@ export const SERVED = {
 
   getTotalRecette: lecture(bilan.getTotalRecette),
   getTotalDepense: lecture(bilan.getTotalDepense),
+  getDepensesJour: lecture(bilan.getDepensesJour),
+  getDepensesMois: lecture(bilan.getDepensesMois),
   getTotalRecetteMois: lecture(bilan.getTotalRecetteMois),
   getTotalDepenseMois: lecture(bilan.getTotalDepenseMois),
   getTotalRecetteEtDepenseAujourdhui: lecture(bilan.getTotalRecetteEtDepenseAujourdhui),
@@ -163,6 +166,8 @@ export const SERVED = {
 
   getEtatComptes: lecture(comptes.getEtatComptes),
   ajouterCompte: ecriture(comptes.ajouterCompte),
+  renommerCompte: ecriture(comptes.renommerCompte),
+  fermerCompte: ecriture(comptes.fermerCompte),
   transfererCompte: ecriture(comptes.transfererCompte),
 
   getTauxTva: lecture(factures.getTauxTva),

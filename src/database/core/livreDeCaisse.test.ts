@@ -302,7 +302,7 @@ it('after every step each account equals its journal and is never below 0, recei
             const portefeuille = ['T-Money', 'Flooz'][a.portefeuille];
             const { de, vers } = comptesDuTransfert(a.type, portefeuille);
             return {
-              expected: a.montant >= 1 && a.frais >= 0 && peutPayer(de, a.montant + a.frais),
+              expected: a.montant >= 1 && a.frais >= 0 && a.frais <= a.montant && peutPayer(de, a.montant + a.frais),
               write: () => transfererCompte(db, { idEntreprise, type: a.type, portefeuille, montant: a.montant, frais: a.frais, date }).ok,
               apply: () => {
                 bouger(de, -a.montant - a.frais);

@@ -7,7 +7,7 @@ import { sum } from '../../models/row';
 import { OPERATION_TYPES, updateEntrepriseStats, type OperationType } from './entreprises';
 import { insertRow } from './rows';
 import type { Resultat } from '../../models/resultat';
-import { BANQUE, CAISSE, compteDuMode, soldeInsuffisant } from '../../models/compte';
+import { BANQUE, CAISSE, cleDeCompte, compteDuMode, soldeInsuffisant } from '../../models/compte';
 import { compterMouvement, type Totaux } from './totaux';
 
 /** Runs the writes in one transaction; a throw anywhere rolls them all back, is logged under the label and answers false. */
@@ -156,29 +156,55 @@ export function compteDuPaiement(mode: string, portefeuille: string | null | und
   return compte;
 }
 
-/** Whether an account name is the drawer's. */
+/** Whether an account name is the drawer's, however it is written ("caisse", " Caisse "). */
 export function isCaisse(compte: string | null | undefined): boolean {
-  return compte == null || compte.trim() === '' || compte.trim() === CAISSE;
+  return compte == null || compte.trim() === '' || cleDeCompte(compte) === cleDeCompte(CAISSE);
 }
 
-/** The wallet or bank account of that exact name, created (balance 0) when the enterprise has none. */
+/** A wallet or bank row as the store finds it by name. */
+export interface CompteTrouve {
+  id: number;
+  nom: string;
+  solde: number;
+  ferme: boolean;
+}
+
+/** The enterprise's account whose name folds to the same key ("mtn momo" finds "MTN MoMo"), open or closed. */
+export function trouverCompte(db: Driver, idEntreprise: number, nom: string): CompteTrouve | null {
+  const cle = cleDeCompte(nom);
+  const row = db.all('SELECT id, nom, solde, ferme FROM comptes WHERE id_entreprise = ? ORDER BY id', [idEntreprise])
+    .find((r) => cleDeCompte(String(r.nom)) === cle);
+  return row ? { id: Number(row.id), nom: String(row.nom), solde: sum(row, 'solde'), ferme: Number(row.ferme ?? 0) === 1 } : null;
+}
+
+/** The refusal of money moved through a closed account. */
+export const compteFerme = (nom: string) => `Le compte « ${nom} » est fermé.`;
+
+/** The wallet or bank account of that name (compared folded), created (balance 0) when the enterprise has none; a closed one is refused. */
 export function getOrCreateCompteId(db: Driver, idEntreprise: number, nom: string): number {
-  const row = db.get('SELECT id FROM comptes WHERE id_entreprise = ? AND nom = ?', [idEntreprise, nom]);
-  if (row) return Number(row.id);
+  const trouve = trouverCompte(db, idEntreprise, nom);
+  if (trouve) {
+    if (trouve.ferme) throw new Refus(compteFerme(trouve.nom));
+    return trouve.id;
+  }
   if (!db.get('SELECT id FROM entreprises WHERE id = ?', [idEntreprise])) throw new Error(`Entreprise introuvable : ${idEntreprise}`);
-  return insertRow(db, 'comptes', { id_entreprise: idEntreprise, nom, type: nom === BANQUE ? 'banque' : 'mobile', solde: 0, date: '' });
+  const propre = nom.trim().replace(/\s+/gu, ' ');
+  return insertRow(db, 'comptes', { id_entreprise: idEntreprise, nom: propre, type: cleDeCompte(propre) === cleDeCompte(BANQUE) ? 'banque' : 'mobile', solde: 0, date: '' });
 }
 
 /** The balance of the account of that name (the drawer's for none; 0 for an account not yet opened). */
 export function soldeParNom(db: Driver, idEntreprise: number, compte: string | null | undefined): number {
   if (isCaisse(compte)) return getSoldeCaisse(db, idEntreprise);
-  return sum(db.get('SELECT solde FROM comptes WHERE id_entreprise = ? AND nom = ?', [idEntreprise, compte!.trim()]), 'solde');
+  return trouverCompte(db, idEntreprise, compte!)?.solde ?? 0;
 }
 
 /** Refuses money out of an account above its balance, in the words the dialog uses. */
 export function exigerSolde(db: Driver, idEntreprise: number, compte: string | null | undefined, montant: number, option: boolean): void {
+  const trouve = isCaisse(compte) ? null : trouverCompte(db, idEntreprise, compte!);
+  if (trouve?.ferme) throw new Refus(compteFerme(trouve.nom));
   const solde = soldeParNom(db, idEntreprise, compte);
-  if (montant > solde) throw new Refus(soldeInsuffisant(isCaisse(compte) ? CAISSE : compte!.trim(), solde, deviseOf(db, idEntreprise), option));
+  const nom = isCaisse(compte) ? CAISSE : trouve?.nom ?? compte!.trim();
+  if (montant > solde) throw new Refus(soldeInsuffisant(nom, solde, deviseOf(db, idEntreprise), option));
 }
 
 export function deviseOf(db: Driver, idEntreprise: number): string {

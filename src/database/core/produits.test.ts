@@ -6,6 +6,7 @@ import { insertEntreprise } from './entreprises';
 import {
   countProduits, getProduit, getProduitByEntrpriseId, getProduitParCodeBarre, getProduitsPage, getProduitsStats, insertProduit, updateProduit,
 } from './produits';
+import { Refus } from './mouvements';
 
 let db: Driver;
 let idEntreprise: number;
@@ -82,15 +83,20 @@ describe('products', () => {
   });
 
   it.each([
-    ['a purchase price of 0', { prix_achat_unitaire: 0 }],
-    ['a sale price of 0', { prix_vente_unitaire: 0 }],
-    ['a price of 12.5', { prix_vente_unitaire: 12.5 }],
-    ['a negative opening stock', { quantite: -1 }],
-    ['a negative alert threshold', { alert_minimal: -1 }],
-    ['a blank name', { nom: '  ' }],
-  ] as const)('%s is refused and writes nothing', (_case, changes) => {
-    expect(() => insertProduit(db, produit(changes))).toThrow();
+    ['a purchase price of 0', { prix_achat_unitaire: 0 }, "Le prix d'achat unitaire doit être un nombre entier supérieur à 0"],
+    ['a sale price of −500', { prix_vente_unitaire: -500 }, 'Le prix de vente unitaire doit être un nombre entier supérieur à 0'],
+    ['a price of 12.5', { prix_vente_unitaire: 12.5 }, 'Le prix de vente unitaire doit être un nombre entier supérieur à 0'],
+    ['a negative opening stock', { quantite: -1 }, 'Quantité : entrez un nombre entier'],
+    ['a negative alert threshold', { alert_minimal: -1 }, 'Alert quantité minimal : entrez un nombre entier'],
+    ['a blank name', { nom: '  ' }, 'Veuillez indiquer le nom du produit'],
+  ] as const)('%s is refused, the field named, and writes nothing', (_case, changes, message) => {
+    expect(() => insertProduit(db, produit(changes))).toThrow(new Refus(message));
     expect(rowsOf(db, 'produits')).toEqual([]);
+  });
+
+  it('"Seau 10 L " without an expiry date is stored tidied, with none, and never marked as expiring', () => {
+    expect(insertProduit(db, produit({ nom: ' Seau  10 L ', date_peremption: null }))).toBe(true);
+    expect(getProduit(db, idEntreprise, 1)).toMatchObject({ nom: 'Seau 10 L', date_peremption: null });
   });
 
   it('an opening stock and an alert threshold of 0 are accepted', () => {
@@ -109,27 +115,37 @@ describe('correcting a product', () => {
   });
 
   it('changes name, prices, threshold and expiry, and leaves the stock on hand as it was', () => {
-    expect(updateProduit(db, idEntreprise, correction())).toBe(true);
+    expect(updateProduit(db, idEntreprise, correction())).toEqual({ ok: true });
     expect(getProduitByEntrpriseId(db, idEntreprise)).toEqual([
       { ...correction(), id_entreprise: idEntreprise, quantite: 7, code_barre: null },
     ]);
   });
 
-  const refused: [string, Partial<ProduitCorrection>, () => number][] = [
-    ['a product that does not exist', { id: 99 }, () => idEntreprise],
-    ['a product of another enterprise', {}, () => idEntreprise + 1],
-    ['a sale price of 0', { prix_vente_unitaire: 0 }, () => idEntreprise],
-    ['a blank name', { nom: '' }, () => idEntreprise],
+  const NON_ENREGISTREE = "L'opération n'a pas été enregistrée.";
+  const refused: [string, Partial<ProduitCorrection>, () => number, string][] = [
+    ['a product that does not exist', { id: 99 }, () => idEntreprise, NON_ENREGISTREE],
+    ['a product of another enterprise', {}, () => idEntreprise + 1, NON_ENREGISTREE],
+    ['a sale price of 0', { prix_vente_unitaire: 0 }, () => idEntreprise, 'Le prix de vente unitaire doit être un nombre entier supérieur à 0'],
+    ['a purchase price of −500', { prix_achat_unitaire: -500 }, () => idEntreprise, "Le prix d'achat unitaire doit être un nombre entier supérieur à 0"],
+    ['a purchase price of 12.5', { prix_achat_unitaire: 12.5 }, () => idEntreprise, "Le prix d'achat unitaire doit être un nombre entier supérieur à 0"],
+    ['a blank name', { nom: '  ' }, () => idEntreprise, 'Veuillez indiquer le nom du produit'],
+    ['an expiry that is no date', { date_peremption: 'bientôt' }, () => idEntreprise, 'Date de péremption invalide'],
   ];
-  it.each(refused)('%s is refused and changes nothing', (_case, changes, entreprise) => {
+  it.each(refused)('%s is refused and changes nothing', (_case, changes, entreprise, message) => {
     const before = snapshot(db);
-    expect(updateProduit(db, entreprise(), correction(changes))).toBe(false);
+    expect(updateProduit(db, entreprise(), correction(changes))).toMatchObject({ ok: false, message });
     expect(snapshot(db)).toEqual(before);
+  });
+
+  it('"Savon d\'Alep" loses its expiry date and its blanks: it never expires', () => {
+    expect(updateProduit(db, idEntreprise, correction({ nom: '  Savon   d\'Alep ', date_peremption: null }))).toEqual({ ok: true });
+    expect(getProduit(db, idEntreprise, 1)).toMatchObject({ nom: "Savon d'Alep", date_peremption: null });
+    expect(db.get('SELECT nom_cle FROM produits')).toEqual({ nom_cle: "savon d'alep" });
   });
 
   it('a correction whose write fails changes nothing', () => {
     const before = snapshot(db);
-    expect(updateProduit(failingAtRun(db, 1), idEntreprise, correction())).toBe(false);
+    expect(updateProduit(failingAtRun(db, 1), idEntreprise, correction())).toMatchObject({ ok: false });
     expect(snapshot(db)).toEqual(before);
   });
 });
@@ -163,10 +179,10 @@ describe('barcodes', () => {
     const correction: ProduitCorrection = {
       id: 1, nom: 'Savon', prix_achat_unitaire: 900, prix_vente_unitaire: 1500, alert_minimal: 2, date_peremption: '2031-01-05T00:00:00.000',
     };
-    expect(updateProduit(db, idEntreprise, { ...correction, code_barre: '6151100000156' })).toBe(true);
+    expect(updateProduit(db, idEntreprise, { ...correction, code_barre: '6151100000156' })).toEqual({ ok: true });
     expect(getProduitParCodeBarre(db, idEntreprise, '6151100000156')?.id).toBe(1);
-    expect(updateProduit(db, idEntreprise, { ...correction, code_barre: '96385074' })).toBe(false);
-    expect(updateProduit(db, idEntreprise, { ...correction, code_barre: null })).toBe(true);
+    expect(updateProduit(db, idEntreprise, { ...correction, code_barre: '96385074' })).toMatchObject({ ok: false });
+    expect(updateProduit(db, idEntreprise, { ...correction, code_barre: null })).toEqual({ ok: true });
     expect(rowsOf(db, 'produits').map((p) => p.code_barre)).toEqual([null, '96385074']);
   });
 });

@@ -1,9 +1,10 @@
 // The catalogue of products, their corrections and what the stock is worth.
 import type { Driver } from '../driver';
-import { normaliserCodeBarre, ProduitModel, type NouveauProduit, type ProduitCorrection, type ProduitsStats } from '../../models/produit';
+import { normaliserCodeBarre, ProduitModel, REFUS_PRODUIT, type NouveauProduit, type ProduitCorrection, type ProduitsStats } from '../../models/produit';
 import { sum } from '../../models/row';
-import { commitMouvement } from './mouvements';
-import { cleDeRecherche } from '../../shared/noms';
+import { commitResultat, Refus } from './mouvements';
+import type { Resultat } from '../../models/resultat';
+import { cleDeRecherche, normaliserNom } from '../../shared/noms';
 import { ecrireMotsDuNom, insererNomme, LIMITE_RECHERCHE, rechercherNoms } from './recherche';
 import { lireFenetre, type Fenetre, type Filtre } from './fenetres';
 
@@ -46,22 +47,24 @@ export function rechercherProduits(db: Driver, idEntreprise: number, texte: stri
   return rechercherNoms(db, 'produits', '*', idEntreprise, texte, limite).map(ProduitModel.fromMap);
 }
 
-/** Prices are whole amounts of at least 1; the threshold a whole number of 0 or more; the name not blank. */
+/** Prices are whole amounts of at least 1; the threshold a whole number of 0 or more; the name not blank; the expiry a day or none. */
 export function checkProduit(produit: Omit<ProduitCorrection, 'id'>): void {
-  if (produit.nom.trim() === '') throw new Error('Nom de produit vide');
-  for (const prix of [produit.prix_achat_unitaire, produit.prix_vente_unitaire]) {
-    if (!Number.isSafeInteger(prix) || prix < 1) throw new Error(`Prix refusé : ${prix}`);
+  if (normaliserNom(produit.nom) === '') throw new Refus(REFUS_PRODUIT.nom);
+  for (const champ of ['prix_achat_unitaire', 'prix_vente_unitaire'] as const) {
+    const prix = produit[champ];
+    if (!Number.isSafeInteger(prix) || prix < 1) throw new Refus(REFUS_PRODUIT[champ]);
   }
-  if (!Number.isSafeInteger(produit.alert_minimal) || produit.alert_minimal < 0) {
-    throw new Error(`Seuil refusé : ${produit.alert_minimal}`);
-  }
+  if (!Number.isSafeInteger(produit.alert_minimal) || produit.alert_minimal < 0) throw new Refus(REFUS_PRODUIT.alert_minimal);
+  const date = produit.date_peremption;
+  if (date !== null && date !== '' && (typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(date))) throw new Refus(REFUS_PRODUIT.date_peremption);
 }
 
 export function insertProduit(db: Driver, produit: NouveauProduit): boolean {
   checkProduit(produit);
-  if (!Number.isSafeInteger(produit.quantite) || produit.quantite < 0) throw new Error(`Quantité refusée : ${produit.quantite}`);
+  if (!Number.isSafeInteger(produit.quantite) || produit.quantite < 0) throw new Refus(REFUS_PRODUIT.quantite);
   // A barcode already on another product of the shop is refused by the unique index.
-  return insererNomme(db, 'produits', ProduitModel.toMap({ ...produit, code_barre: normaliserCodeBarre(produit.code_barre) })) >= 1;
+  const map = ProduitModel.toMap({ ...produit, nom: normaliserNom(produit.nom), code_barre: normaliserCodeBarre(produit.code_barre) });
+  return insererNomme(db, 'produits', map) >= 1;
 }
 
 /** The shop's product that carries this exact barcode, or null: what a scan finds. */
@@ -75,20 +78,22 @@ export function getProduitParCodeBarre(db: Driver, idEntreprise: number, code: s
 /**
  * Corrects a product's name, prices, alert threshold, expiry and barcode in one statement of its own
  * transaction; the stock on hand is left to sales and arrivals. A product of another enterprise,
- * or one that does not exist, is not touched and answers false.
+ * or one that does not exist, is not touched; a field refused is named in the answer.
  */
-export function updateProduit(db: Driver, idEntreprise: number, correction: ProduitCorrection): boolean {
-  return commitMouvement(db, 'Erreur modification: ', () => {
+export function updateProduit(db: Driver, idEntreprise: number, correction: ProduitCorrection): Resultat {
+  return commitResultat(db, 'Erreur modification: ', () => {
     checkProduit(correction);
+    const nom = normaliserNom(correction.nom);
     const { changes } = db.run(
       'UPDATE produits SET nom = ?, nom_cle = ?, prix_achat_unitaire = ?, prix_vente_unitaire = ?, alert_minimal = ?, date_peremption = ?, code_barre = ? WHERE id = ? AND id_entreprise = ?',
       [
-        correction.nom, cleDeRecherche(correction.nom), correction.prix_achat_unitaire, correction.prix_vente_unitaire, correction.alert_minimal,
+        nom, cleDeRecherche(nom), correction.prix_achat_unitaire, correction.prix_vente_unitaire, correction.alert_minimal,
         correction.date_peremption, normaliserCodeBarre(correction.code_barre), correction.id, idEntreprise,
       ],
     );
     if (changes === 0) throw new Error(`Produit introuvable : ${correction.id}`);
-    ecrireMotsDuNom(db, 'produits', correction.id, idEntreprise, cleDeRecherche(correction.nom));
+    ecrireMotsDuNom(db, 'produits', correction.id, idEntreprise, cleDeRecherche(nom));
+    return {};
   });
 }
 

@@ -246,6 +246,17 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   { version: 12, ...OUTBOX_VERSION_STEP },
   { version: 13, ...FACTURES_STEP },
+  {
+    version: 14,
+    description: 'le téléphone de la boutique, les comptes fermés et le portefeuille de chaque ticket',
+    // NULL everywhere before: the receipt then prints the account's number, every account is open,
+    // and an older ticket names no wallet.
+    up: (db) => {
+      db.exec('ALTER TABLE entreprises ADD COLUMN telephone TEXT');
+      db.exec('ALTER TABLE comptes ADD COLUMN ferme INTEGER');
+      db.exec('ALTER TABLE tickets ADD COLUMN id_compte INTEGER');
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

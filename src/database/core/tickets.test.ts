@@ -6,6 +6,8 @@ import { getEntrepriseById } from './entreprises';
 import { getOrCreateClientId } from './clients';
 import { PREFIXE_TICKETS, nouveauPrefixe, numeroTicket } from './reglages';
 import { getRecu, insertTicket } from './tickets';
+import { updateEntreprise } from './entreprises';
+import { ajouterCompte } from './comptes';
 
 let db: Driver;
 let idEntreprise: number;
@@ -47,7 +49,7 @@ describe('a basket at the counter', () => {
   it('rice ×2, oil ×1, soap ×3 paid in cash: three sales, one ticket, three stock decrements, three receipts, one journal row of 6000', () => {
     expect(insertTicket(db, panier(), kofi)).toEqual({ ok: true, idTicket: 1, numero: `${prefixe}-0001` });
     expect(rowsOf(db, 'tickets')).toEqual([
-      { id: 1, id_entreprise: idEntreprise, numero: `${prefixe}-0001`, date, mode_paiement: 'En espèce', id_client: 1, total: 6000 },
+      { id: 1, id_entreprise: idEntreprise, numero: `${prefixe}-0001`, date, mode_paiement: 'En espèce', id_client: 1, total: 6000, id_compte: null },
     ]);
     expect(rowsOf(db, 'ventes').map((v) => [v.id_produit, v.quantite, v.prix_unitaire, v.id_ticket, v.date, v.mode_paiement])).toEqual([
       [riz, 2, 1000, 1, date, 'En espèce'],
@@ -161,6 +163,18 @@ describe('the receipt of a ticket', () => {
       ['Mobile money', 'T-Money', 500],
       ['Chèque', null, 2500],
     ]);
+  });
+
+  it('the shop\'s own number, set in Paramètres, is printed rather than the account\'s; a Mobile money ticket names its wallet', () => {
+    db.run("INSERT INTO users (nom, telephone) VALUES ('Mensah', '+22890112233')");
+    expect(updateEntreprise(db, idEntreprise, { nom: ' Boutique Chez Afi ', ville: 'Lomé', telephone: '+228 90 44 55 66' })).toEqual({ ok: true, nom: 'Boutique Chez Afi' });
+    const { idTicket } = insertTicket(db, panier({ mode_paiement: 'Mobile money' }), { ...kofi, portefeuille: 'flooz' }) as { idTicket: number };
+    ajouterCompte(db, idEntreprise, 'T-Money');
+    expect(getRecu(db, idEntreprise, idTicket)).toMatchObject({
+      boutique: { nom: 'Boutique Chez Afi', ville: 'Lomé', pays: 'TOGO', telephone: '+228 90 44 55 66' },
+      mode_paiement: 'Mobile money',
+      portefeuille: 'flooz',
+    });
   });
 
   it("another shop's ticket has no receipt here", () => {

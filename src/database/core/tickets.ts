@@ -70,7 +70,7 @@ export function insertTicket(db: Driver, panier: PanierSaisi, { idEntreprise, no
       const idCompte = compte === null || isCaisse(compte) ? null : getOrCreateCompteId(db, idEntreprise, compte);
       const id_client = getOrCreateClientId(db, nomClient);
       const numero = prochainNumero(db);
-      const idTicket = insertRow(db, TicketModel.table, TicketModel.toMap({ id_entreprise: idEntreprise, numero, date, mode_paiement, id_client, total }));
+      const idTicket = insertRow(db, TicketModel.table, { ...TicketModel.toMap({ id_entreprise: idEntreprise, numero, date, mode_paiement, id_client, total }), id_compte: idCompte });
       for (const { id_produit, quantite, prix_unitaire } of panier.lignes) {
         // The cost of what was sold, as the product stood: the margin of this sale never moves afterwards.
         const cout_unitaire = trouves.get(id_produit)?.cout ?? null;
@@ -111,16 +111,17 @@ function encaisser(db: Driver, { idEntreprise, id_client, compte, total, date }:
 }
 
 /**
- * A stored ticket as its receipt shows it: the shop (its telephone is the account's, the number
- * the owner registered with), the lines, and for a sale on credit what the client still owes
- * the shop. Null when the ticket is not this shop's.
+ * A stored ticket as its receipt shows it: the shop (its telephone is the one set in Paramètres,
+ * else the account's, the number the owner registered with), the wallet a mobile-money sale
+ * landed in, the lines, and for a sale on credit what the client still owes the shop. Null when
+ * the ticket is not this shop's.
  */
 export function getRecu(db: Driver, idEntreprise: number, idTicket: number): Recu | null {
   const ticket = db.get(
     'SELECT t.numero, t.date, t.mode_paiement, t.total, t.id_client, e.nom AS boutique, e.ville, e.pays, ' +
       "TRIM(COALESCE(c.nom, '') || ' ' || COALESCE(c.prenoms, '')) AS client, c.telephone AS client_tel, " +
-      '(SELECT telephone FROM users ORDER BY id DESC LIMIT 1) AS telephone ' +
-      'FROM tickets t JOIN entreprises e ON e.id = t.id_entreprise LEFT JOIN clients c ON c.id = t.id_client ' +
+      "COALESCE(NULLIF(e.telephone, ''), (SELECT telephone FROM users ORDER BY id DESC LIMIT 1)) AS telephone, cp.nom AS portefeuille " +
+      'FROM tickets t JOIN entreprises e ON e.id = t.id_entreprise LEFT JOIN clients c ON c.id = t.id_client LEFT JOIN comptes cp ON cp.id = t.id_compte ' +
       'WHERE t.id = ? AND t.id_entreprise = ?',
     [idTicket, idEntreprise],
   );
@@ -139,8 +140,9 @@ export function getRecu(db: Driver, idEntreprise: number, idTicket: number): Rec
   const resteDu = mode_paiement === A_CREDIT
     ? sum(db.get('SELECT SUM(solde) AS reste FROM credits_clients WHERE id_client = ? AND id_entreprise = ?', [int(ticket, 'id_client'), idEntreprise]), 'reste')
     : null;
-  // The wallet is the account of the ticket's own "Vente" journal row: the same moment, the same total.
-  const compte = mode_paiement === MOBILE_MONEY
+  // The wallet the ticket names; a ticket stored before tickets named theirs, the account of its own
+  // "Vente" journal row: the same moment, the same total.
+  const compte = mode_paiement === MOBILE_MONEY && textOrNull(ticket, 'portefeuille') === null
     ? db.get(
       "SELECT co.nom FROM journal_caisse j JOIN comptes co ON co.id = j.id_compte WHERE j.id_entreprise = ? AND j.date = ? AND j.type_operation = 'Vente' AND j.montant = ? ORDER BY j.id LIMIT 1",
       [idEntreprise, text(ticket, 'date'), int(ticket, 'total')],
@@ -152,7 +154,7 @@ export function getRecu(db: Driver, idEntreprise: number, idTicket: number): Rec
     numero: text(ticket, 'numero'),
     date: text(ticket, 'date'),
     mode_paiement,
-    portefeuille: compte ? textOrNull(compte, 'nom') : null,
+    portefeuille: mode_paiement === MOBILE_MONEY ? textOrNull(ticket, 'portefeuille') ?? (compte ? textOrNull(compte, 'nom') : null) : null,
     client: { nom: text(ticket, 'client'), telephone: textOrNull(ticket, 'client_tel') || null },
     lignes,
     total: int(ticket, 'total'),

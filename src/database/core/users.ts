@@ -2,10 +2,13 @@
 import type { Driver } from '../driver';
 import { UserModel, type NouvelUtilisateur, type UserProfile } from '../../models/user';
 import { insertRow, insertionFailed } from './rows';
+import { normaliserNom } from '../../shared/noms';
 
 export function insertUser(db: Driver, user: NouvelUtilisateur): number {
   try {
-    return insertRow(db, 'users', UserModel.toMap(user));
+    // Names as the owner meant them; the e-mail and the number without blanks at either end.
+    const tidied = { ...user, nom: normaliserNom(user.nom), prenoms: normaliserNom(user.prenoms), email: user.email.trim(), telephone: user.telephone.trim() };
+    return insertRow(db, 'users', UserModel.toMap(tidied));
   } catch (error) {
     throw insertionFailed(error);
   }

@@ -171,10 +171,14 @@ export function createSyncEngine(options: SyncEngineOptions) {
       return false;
     }
     publish({ etat: 'en-cours' });
-    if (readState(db, 'claimed') !== shop) {
-      const nom = String(db.get('SELECT nom FROM entreprises WHERE uid = ?', [shop])?.nom ?? '');
+    const nom = String(db.get('SELECT nom FROM entreprises WHERE uid = ?', [shop])?.nom ?? '');
+    // A shop renamed in Paramètres is claimed again under its new name (the claim renames it), so a
+    // new phone is offered it by the name the owner gave; a name not yet arrived renames nothing.
+    const renommee = nom !== '' && readState(db, 'claimed_nom') !== nom;
+    if (readState(db, 'claimed') !== shop || renommee) {
       await transport.claimShop(shop, nom);
       writeState(db, 'claimed', shop);
+      if (nom !== '') writeState(db, 'claimed_nom', nom);
     }
     for (const phone of phonesToRetire(db)) await transport.retirePhone(shop, phone);
     if (phonesToRetire(db).length > 0) writeState(db, 'retired', null);

@@ -83,7 +83,6 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
     id: null, id_entreprise: idEntreprise(db), categorie: CATEGORIES_DECAISSEMENT[d.nom % CATEGORIES_DECAISSEMENT.length], motif: 'essence',
     montant: d.montant, date, type_decaissement: d.switch ? 'Capital' : null,
   }, LIBELLE_DECAISSEMENT_CAISSE, date],
-  compte: (db, d) => ['ajouterCompte', idEntreprise(db), `Flooz ${d.nom % 3}`],
   transfert: (db, d, date) => ['transfererCompte', {
     idEntreprise: idEntreprise(db), type: d.switch ? 'retrait' : 'depot', portefeuille: `T-Money ${d.nom % 2}`, montant: d.montant,
     frais: d.quantite % 3 === 0 ? 0 : d.quantite * 10, date,
@@ -175,6 +174,22 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
     return id === null ? null : ['insertFacture', { type: 'devis', client, date, lignes: [{ id_produit: id, quantite: d.quantite, prix_unitaire: d.montant }] }, { idEntreprise: idEntreprise(db) }];
   },
   tauxTva: (db, d) => ['setTauxTva', idEntreprise(db), d.switch ? 0 : d.montant % 30],
+  boutique: (db, d) => ['updateEntreprise', idEntreprise(db), {
+    nom: ['Boutique Chez Afi ', 'Ets Kodjo et Fils'][d.nom % 2], ville: 'Lomé', telephone: d.switch ? '+228 90 44 55 66' : '',
+  }],
+  // Wallets named alike in other cases, so the folded names meet on replay.
+  compte: (db, d) => ['ajouterCompte', idEntreprise(db), ['T-Money', 'flooz', 'FLOOZ', 'Wave'][d.nom % 4]],
+  depot: (db, d, date) => ['transfererCompte', {
+    idEntreprise: idEntreprise(db), type: d.switch ? 'depot' : 'retrait', portefeuille: ['T-Money', 'Flooz', 'wave'][d.nom % 3], montant: d.montant, frais: d.quantite, date,
+  }],
+  renommerCompte: (db, d) => {
+    const id = nth(db, 'comptes', d.rank);
+    return id === null ? null : ['renommerCompte', idEntreprise(db), id, ['T-Money Lomé', 'Flooz', 'Wave Kara'][d.nom % 3]];
+  },
+  fermerCompte: (db, d) => {
+    const id = nth(db, 'comptes', d.rank);
+    return id === null ? null : ['fermerCompte', idEntreprise(db), id];
+  },
 };
 
 export const FLOW_NAMES = Object.keys(FLOWS);

@@ -25,6 +25,14 @@ describe('books shared by the phones of a shop', () => {
     expect([pendingCount(a.db), pendingCount(b.db), pendingCount(c.db)]).toEqual([0, 0, 0]);
   });
 
+  it('the shop renamed on A in Paramètres is renamed on B and on the server, which a new phone is offered it by', async () => {
+    const { a, b, server } = await model();
+    expect(a.confirm('updateEntreprise', 1, { nom: ' Boutique Chez Afi ', ville: 'Cotonou', telephone: '+229 01 97 00 00 00' })).toEqual({ ok: true, nom: 'Boutique Chez Afi' });
+    await settle([a, b]);
+    expect(b.db.get('SELECT nom, ville, telephone FROM entreprises WHERE id = 1')).toEqual({ nom: 'Boutique Chez Afi', ville: 'Cotonou', telephone: '+229 01 97 00 00 00' });
+    expect([...server.shops.values()].map((shop) => shop.nom)).toEqual(['Boutique Chez Afi']);
+  });
+
   it('sales made offline on A and B end in one order on both, each client made once', async () => {
     const { a, b, c } = await model();
     a.online = false;

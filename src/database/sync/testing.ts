@@ -44,8 +44,11 @@ export class ModelServer {
     return {
       listShops: async (): Promise<ShopOnServer[]> =>
         [...this.shops].map(([shop, { nom, log, snapshot }]) => ({ shop, nom, position: log.length, snapshot_position: snapshot?.position ?? null })),
+      // As the account server: a claim of the account's own shop renames it.
       claimShop: async (shop, nom) => {
-        if (!this.shops.has(shop)) this.shops.set(shop, { nom, log: [], positions: new Map(), snapshot: null, retired: new Set() });
+        const found = this.shops.get(shop);
+        if (found) found.nom = nom;
+        else this.shops.set(shop, { nom, log: [], positions: new Map(), snapshot: null, retired: new Set() });
       },
       push: async (shop, body): Promise<PushAnswer> => {
         if (body.byteLength > MAX_BATCH_BYTES) throw new SyncFailure(413, 'trop gros');

@@ -4,7 +4,7 @@ import { showMessage } from '../../app/messages';
 import type { PersonneModel } from '../../models/personne';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { TextField } from '../../utils/TextField';
-import { usePays } from '../../utils/hooks';
+import { useExempleTelephone, usePays } from '../../utils/hooks';
 import { useRecord } from '../../utils/useRecord';
 import type { Resultat } from '../../models/resultat';
 
@@ -57,6 +57,8 @@ export function PersonneDialog({ isOpen, title, champs, texts, onTexts, confirmL
 }) {
   const { busy, confirm } = useRecord();
   const pays = usePays();
+  // The hint of the telephone field is a number of the shop's country.
+  const exemple = useExempleTelephone(pays, isOpen);
   useEffect(() => {
     if (isOpen) void telephones();
   }, [isOpen]);
@@ -91,7 +93,7 @@ export function PersonneDialog({ isOpen, title, champs, texts, onTexts, confirmL
         <TextField
           key={champ}
           label={champs[champ].label}
-          placeholder={champs[champ].hint}
+          placeholder={champ === 'telephone' ? exemple ?? champs[champ].hint : champs[champ].hint}
           numeric={champ === 'telephone'}
           testId={`personne-${champ}`}
           value={texts[champ]}

@@ -13,12 +13,13 @@ import { HomeScreen } from '../HomeScreen';
 import { DEVISES, PAYS, SECTEURS, configurationComplete, entrepriseFromForm, type ConfigurationForm } from './rules';
 import './auth.css';
 
-export function ConfigurationScreen() {
+/** `pays`: the country chosen at registration, which the form starts on. */
+export function ConfigurationScreen({ pays = PAYS[0] }: { pays?: string } = {}) {
   const navigation = useNavigation();
   const [form, setForm] = useState<ConfigurationForm>({
     nom: '',
     secteur: null,
-    pays: PAYS[0],
+    pays,
     ville: '',
     devise: DEVISES[0],
   });

@@ -9,7 +9,9 @@ import { debugLog } from '../../shared/log';
 import { failureText, useRecord } from '../../utils/useRecord';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
 import { ConfigurationScreen } from './ConfigurationScreen';
-import { allFieldsFilled, isPasswordLongEnough, PASSWORD_TOO_SHORT, type RegistrationForm } from './rules';
+import { allFieldsFilled, isPasswordLongEnough, PASSWORD_TOO_SHORT, PAYS, refusInscription, type RegistrationForm } from './rules';
+import { ChoiceField } from '../../utils/ChoiceField';
+import { useExempleTelephone } from '../../utils/hooks';
 
 const FAILED = "Erreur lors de l'inscription";
 
@@ -18,11 +20,25 @@ export function RegisterScreen() {
   const [form, setForm] = useState<RegistrationForm>({ nom: '', prenoms: '', email: '', telephone: '', password: '' });
   const set = (field: keyof RegistrationForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
   const ready = allFieldsFilled(form);
+  // The shop's country, asked here so the number is read as the client fields read theirs; the configuration starts on it.
+  const [pays, setPays] = useState<string>(PAYS[0]);
+  const exemple = useExempleTelephone(pays);
 
   const { run } = useRecord();
   const register = () => void run(async () => {
     if (!allFieldsFilled(form)) return;
-    const { nom, prenoms, email, telephone, password } = form;
+    const { lireTelephone } = await import('../../utils/telephone');
+    const refus = refusInscription(form, pays, lireTelephone);
+    if (refus) {
+      showMessage(refus);
+      return;
+    }
+    // Kept as typed (without blanks at either end): the login compares the number as the owner types it.
+    const nom = form.nom.trim();
+    const prenoms = form.prenoms.trim();
+    const email = form.email.trim();
+    const telephone = form.telephone.trim();
+    const { password } = form;
     if (!isPasswordLongEnough(password)) {
       showMessage(PASSWORD_TOO_SHORT);
       return;
@@ -51,7 +67,7 @@ export function RegisterScreen() {
     }
     if (api.session) await DatabaseProvider.instance.saveServerSession(api.session);
     await DatabaseProvider.instance.saveHasRegister();
-    navigation.reset(<ConfigurationScreen />);
+    navigation.reset(<ConfigurationScreen pays={pays} />);
   });
 
   return (
@@ -59,9 +75,10 @@ export function RegisterScreen() {
       <AuthField name="Nom" label="Nom" hint="Mensah" value={form.nom} onChange={set('nom')} />
       <AuthField name="Prénoms" hint="Kossi" value={form.prenoms} onChange={set('prenoms')} />
       <AuthField name="Email" hint="exemple@email.com" keyboard="email" value={form.email} onChange={set('email')} />
+      <ChoiceField label="Pays" options={PAYS} value={pays} onChange={setPays} />
       <AuthField
         name="Numéro de téléphone"
-        hint="+228 90 12 34 56"
+        hint={exemple ?? '+228 90 12 34 56'}
         keyboard="tel"
         value={form.telephone}
         onChange={set('telephone')}

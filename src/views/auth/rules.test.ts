@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { openNodeDriver } from '../../database/drivers/node';
 import { openSchema } from '../../database/core/schema';
 import { getEntrepriseById, insertEntreprise } from '../../database/core/entreprises';
-import { allFieldsFilled, configurationComplete, isPasswordLongEnough, entrepriseFromForm, loginErrorMessage, type ConfigurationForm, type RegistrationForm } from './rules';
+import {
+  allFieldsFilled, configurationComplete, EMAIL_INVALIDE, entrepriseFromForm, isPasswordLongEnough, loginErrorMessage, refusInscription, TELEPHONE_INSCRIPTION_INVALIDE,
+  type ConfigurationForm, type RegistrationForm,
+} from './rules';
+import { exempleTelephone, lireTelephone } from '../../utils/telephone';
 
 const configured: ConfigurationForm = { nom: 'Boutique Awa', secteur: 'Commerce', pays: 'TOGO', ville: 'Lomé', devise: 'FCFA' };
 
@@ -15,8 +19,9 @@ describe('configurationComplete', () => {
     ['no currency chosen', { devise: null }, false],
     ['an empty name', { nom: '' }, false],
     ['an empty city', { ville: '' }, false],
-    ['a name of one space', { nom: ' ' }, true],
-    ['a city of spaces', { ville: '   ' }, true],
+    // The books store names tidied: a name of blanks would be a shop without a name.
+    ['a name of one space', { nom: ' ' }, false],
+    ['a city of spaces', { ville: '   ' }, false],
   ];
   for (const [name, change, expected] of cases) {
     it(`${name}: ${expected ? 'accepted' : 'refused'}`, () => {
@@ -26,14 +31,14 @@ describe('configurationComplete', () => {
 });
 
 describe('entrepriseFromForm', () => {
-  it('stores the texts as typed, "mode!" and "prix!", and NULL balance and totals', () => {
+  it('stores the texts tidied, "mode!" and "prix!", and NULL balance and totals', () => {
     const db = openNodeDriver();
     openSchema(db);
-    const id = insertEntreprise(db, entrepriseFromForm({ ...configured, nom: ' ' }));
+    const id = insertEntreprise(db, entrepriseFromForm({ ...configured, nom: ' Boutique  Chez Afi ', ville: 'Lomé ' }));
     expect(id).toBeGreaterThan(0);
     const row = getEntrepriseById(db, id)!;
     expect(row).toMatchObject({
-      nom: ' ', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA', pays: 'TOGO', ville: 'Lomé',
+      nom: 'Boutique Chez Afi', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA', pays: 'TOGO', ville: 'Lomé',
       seuil_alerte_produit: null, solde_caisse: null, meilleur_produit: null,
     });
     const totals = ['total_recettes', 'total_entrees', 'total_decaissement', 'total_sorties', 'total_benefices',
@@ -85,5 +90,40 @@ describe('password length, counted like the server counts it', () => {
     ['8 letters', 'motdepas', true],
   ])('%s: %s', (_name, password, expected) => {
     expect(isPasswordLongEnough(password)).toBe(expected);
+  });
+});
+
+describe('refusInscription', () => {
+  const ama: RegistrationForm = { nom: 'Mensah', prenoms: 'Ama', email: 'ama.mensah@exemple.tg', telephone: '90 12 34 56', password: 'motdepasse' };
+  const cases: [string, Partial<RegistrationForm>, string, string | null][] = [
+    ['a Togolese number in a Togolese shop', {}, 'TOGO', null],
+    ['a Beninese number typed without its prefix in Benin', { telephone: '97 00 00 00' }, 'BÉNIN', null],
+    ['a number with its prefix, whatever the country', { telephone: '+229 01 97 00 00 00' }, 'TOGO', null],
+    ['blanks around the e-mail', { email: ' ama@exemple.tg ' }, 'TOGO', null],
+    ['letters as a telephone', { telephone: 'abc' }, 'TOGO', TELEPHONE_INSCRIPTION_INVALIDE],
+    ['a Togolese number of seven digits', { telephone: '90 12 34 5' }, 'TOGO', TELEPHONE_INSCRIPTION_INVALIDE],
+    ['an e-mail without @', { email: 'pas-un-email' }, 'TOGO', EMAIL_INVALIDE],
+    ['an e-mail without a domain', { email: 'ama@' }, 'TOGO', EMAIL_INVALIDE],
+    ['an e-mail without a dot in its domain', { email: 'ama@exemple' }, 'TOGO', EMAIL_INVALIDE],
+    ['an e-mail with a blank inside', { email: 'ama mensah@exemple.tg' }, 'TOGO', EMAIL_INVALIDE],
+  ];
+  it.each(cases)('%s', (_cas, changes, pays, message) => {
+    expect(refusInscription({ ...ama, ...changes }, pays, lireTelephone)).toBe(message);
+  });
+  it('the two messages name their field', () => {
+    expect([EMAIL_INVALIDE, TELEPHONE_INSCRIPTION_INVALIDE]).toEqual([
+      'Email : adresse invalide (exemple : nom@domaine.com)', 'Numéro de téléphone : numéro invalide pour le pays choisi',
+    ]);
+  });
+});
+
+describe('the telephone hint follows the shop\'s country', () => {
+  it.each([
+    ['TOGO', '+228 90 11 23 45'],
+    ['BÉNIN', '+229 01 95 12 34 56'],
+    ['SÉNÉGAL', '+221 70 123 45 67'],
+    [null, '+228 90 11 23 45'],
+  ])('%s: %s', (pays, exemple) => {
+    expect(exempleTelephone(pays)).toBe(exemple);
   });
 });

@@ -32,9 +32,9 @@ export interface ConfigurationForm {
   devise: string | null;
 }
 
-/** Texts are tested as typed: a name of spaces is a name. */
+/** The name and the city are stored tidied: one of blanks alone is no name. */
 export function configurationComplete(form: ConfigurationForm): boolean {
-  return form.nom !== '' && form.secteur !== null && form.devise !== null && form.pays !== null && form.ville !== '';
+  return form.nom.trim() !== '' && form.secteur !== null && form.devise !== null && form.pays !== null && form.ville.trim() !== '';
 }
 
 /** The enterprise row a complete form describes; the running totals start empty. */
@@ -71,6 +71,28 @@ export function allFieldsFilled(form: RegistrationForm): boolean {
     form.telephone.trim() !== '' &&
     form.password !== ''
   );
+}
+
+/** An address of the shape name@domain.tld, without blanks: what a mail can be sent to. */
+export function estEmail(texte: string): boolean {
+  return /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/u.test(texte.trim());
+}
+
+export const EMAIL_INVALIDE = 'Email : adresse invalide (exemple : nom@domaine.com)';
+export const TELEPHONE_INSCRIPTION_INVALIDE = 'Numéro de téléphone : numéro invalide pour le pays choisi';
+
+/**
+ * Why a filled registration form cannot be sent, naming its field, or null: the e-mail's shape,
+ * and the telephone read with the country chosen by the reader the client fields use.
+ */
+export function refusInscription(
+  form: RegistrationForm,
+  pays: string,
+  lireTelephone: (texte: string, pays: string) => unknown,
+): string | null {
+  if (!estEmail(form.email)) return EMAIL_INVALIDE;
+  if (lireTelephone(form.telephone, pays) === null) return TELEPHONE_INSCRIPTION_INVALIDE;
+  return null;
 }
 
 const LOGIN_MESSAGES: Record<string, string> = {

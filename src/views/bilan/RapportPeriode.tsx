@@ -8,19 +8,27 @@ import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { formatAmount } from '../../utils/amounts';
 import { jourCsv, moisCsv } from '../../utils/dates';
 import { Attente } from '../../utils/Attente';
-import { useLoad, useSession } from '../../utils/hooks';
+import { useLoad, useSession, type Loaded } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { ExportButton } from '../../utils/ExportButton';
 import { EN_CHARGEMENT, lignesBilan, titreJour, titreMois } from './rapport';
-import type { Bilan } from '../../models/rapport';
-import { EchecLecture } from '../../utils/EchecLecture';
+import type { Bilan, LigneDepense } from '../../models/rapport';
+import { EchecLecture, Lu } from '../../utils/EchecLecture';
 import { bornesMois } from './comptable';
 import { ExportComptable } from './ExportComptable';
 import './bilan.css';
 
 export function RapportJournalier({ jour }: { jour: string }) {
-  return <RapportPeriode titre={titreJour(jour)} periode={jour} periodeCsv={jourCsv(jour)} charger={(id) => DatabaseProvider.instance.getBilanJour(id, jour)} />;
+  return (
+    <RapportPeriode
+      titre={titreJour(jour)}
+      periode={jour}
+      periodeCsv={jourCsv(jour)}
+      charger={(id) => DatabaseProvider.instance.getBilanJour(id, jour)}
+      chargerDepenses={(id) => DatabaseProvider.instance.getDepensesJour(id, jour)}
+    />
+  );
 }
 
 export function RapportMensuel({ annee, mois }: { annee: number; mois: number }) {
@@ -31,23 +39,27 @@ export function RapportMensuel({ annee, mois }: { annee: number; mois: number })
       periodeCsv={moisCsv(annee, mois)}
       charger={(id) => DatabaseProvider.instance.getBilanMois(id, annee, mois)}
       comptable={<ExportComptable {...bornesMois(annee, mois)} fichier={`export-comptable-${annee}-${String(mois).padStart(2, '0')}.csv`} />}
+      chargerDepenses={(id) => DatabaseProvider.instance.getDepensesMois(id, annee, mois)}
     />
   );
 }
 
-function RapportPeriode({ titre, periode, periodeCsv, charger, comptable }: {
+function RapportPeriode({ titre, periode, periodeCsv, charger, chargerDepenses, comptable }: {
   titre: string;
   /** The period as the exported file names it. */
   periode: string;
   /** The period as the file's cell writes it: "20/12/2026", "12/2026". */
   periodeCsv: string;
   charger: (idEntreprise: number) => Promise<Bilan>;
+  /** The lines of the "Dépenses" tab: the period's disbursements. */
+  chargerDepenses: (idEntreprise: number) => Promise<LigneDepense[]>;
   /** The accountant's export of the period, for a month. */
   comptable?: ReactNode;
 }) {
   const { entrepriseId, devise } = useSession();
   const figures = useLoad(async () => (entrepriseId === undefined ? undefined : charger(entrepriseId)), [entrepriseId]);
   const [vue, setVue] = useState<'recette' | 'depense'>('recette');
+  const depenses = useLoad(async () => (entrepriseId === undefined || vue !== 'depense' ? undefined : chargerDepenses(entrepriseId)), [entrepriseId, vue]);
   const data = figures.data;
   return (
     <MyScaffold
@@ -75,17 +87,34 @@ function RapportPeriode({ titre, periode, periodeCsv, charger, comptable }: {
           `Total dépense : ${formatAmount(data.depense, devise)}`
         )}
       </div>
-      {data && <BilanDetail bilan={data} devise={devise} />}
+      {vue === 'depense' && <DepensesDetail depenses={depenses} devise={devise} />}
+      {data && <BilanDetail bilan={data} devise={devise} recettes={vue === 'recette'} />}
       {comptable}
     </MyScaffold>
   );
 }
 
-/** Where the receipts landed, the margin on what was sold and the benefit after disbursements. */
-export function BilanDetail({ bilan, devise }: { bilan: Bilan; devise: string }) {
+/** The "Dépenses" tab's lines: each disbursement of the day, or each category of the month. */
+function DepensesDetail({ depenses, devise }: { depenses: Loaded<LigneDepense[] | undefined>; devise: string }) {
+  return (
+    <div className="bilan-carte bilan-detail" data-testid="rapport-depenses">
+      <Lu loaded={depenses}>
+        {(lignes) => (lignes ?? []).length === 0 ? <div>Aucun décaissement sur la période.</div> : (lignes ?? []).map((ligne, rang) => (
+          <div className="bilan-ligne" key={rang} data-testid="rapport-depense-ligne">
+            <span>{ligne.libelle}</span>
+            <span>{formatAmount(ligne.montant, devise)}</span>
+          </div>
+        ))}
+      </Lu>
+    </div>
+  );
+}
+
+/** Where the receipts landed (on the "Recette" tab), the margin on what was sold and the benefit after disbursements. */
+export function BilanDetail({ bilan, devise, recettes = true }: { bilan: Bilan; devise: string; recettes?: boolean }) {
   return (
     <div className="bilan-carte bilan-detail">
-      {bilan.parCompte.length > 0 && (
+      {recettes && bilan.parCompte.length > 0 && (
         <div className="bilan-comptes" data-testid="rapport-comptes">
           {bilan.parCompte.map((c) => (
             <div className="bilan-ligne" key={c.compte} data-testid="rapport-compte">

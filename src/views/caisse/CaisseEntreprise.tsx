@@ -11,7 +11,7 @@ import { storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useLastShown, useLoad, useSession } from '../../utils/hooks';
 import { CAISSE, nomDansPhrase, type Compte } from '../../models/compte';
-import { NouveauCompteDialog, TransfertDialog } from './Comptes';
+import { GererCompteDialog, NouveauCompteDialog, TransfertDialog } from './Comptes';
 import { icons } from '../../utils/icons';
 import { lazyPage } from '../../utils/lazyPage';
 import { MyScaffold } from '../../utils/MyScaffold';
@@ -32,6 +32,8 @@ export function CaisseEntreprise() {
   const [ouvert, setOuvert] = useState<Ouvert>(null);
   // The account whose "Recalculer" is open.
   const [recalcul, setRecalcul] = useState<Compte | null>(null);
+  // The wallet or bank whose "Gérer" is open.
+  const [gere, setGere] = useState<Compte | null>(null);
   const [menu, setMenu] = useState(false);
   const close = () => setOuvert(null);
   const comptes = etat.data?.comptes ?? [];
@@ -85,22 +87,30 @@ export function CaisseEntreprise() {
       <div className="caisse-comptes" aria-label="Comptes">
         {etat.data === undefined ? null : etat.data.comptes.map((compte) => (
           <div className="caisse-compte" data-testid="compte" key={compte.nom}>
-            <button
-              type="button"
-              className="caisse-compte-nom"
-              aria-label={`Journal ${compte.nom}`}
-              onClick={() => navigation.push(<JournalCaisse compte={{ id: compte.id, nom: compte.nom }} />)}
-            >
-              <Icon icon={icons.journal} />
-              <span>{compte.nom}</span>
-            </button>
+            <JournalDuCompte compte={compte} />
             <span className="caisse-compte-solde" data-testid={compte.id === null ? 'caisse-solde' : 'compte-solde'}>
               <Montant value={compte.solde} devise={devise} />
             </span>
             <IonButton fill="clear" size="small" aria-label={`Recalculer ${compte.nom}`} onClick={() => setRecalcul(compte)}>Recalculer</IonButton>
+            {compte.id !== null && (
+              <IonButton fill="clear" size="small" aria-label={`Gérer ${compte.nom}`} onClick={() => setGere(compte)}>
+                <Icon slot="icon-only" icon={icons.menu} />
+              </IonButton>
+            )}
           </div>
         ))}
       </div>
+      {etat.data !== undefined && etat.data.fermes.length > 0 && (
+        // A closed account's journal stays to be read.
+        <div className="caisse-comptes caisse-fermes" aria-label="Comptes fermés">
+          <div className="caisse-solde-label">Comptes fermés</div>
+          {etat.data.fermes.map((compte) => (
+            <div className="caisse-compte" data-testid="compte-ferme" key={compte.nom}>
+              <JournalDuCompte compte={compte} />
+            </div>
+          ))}
+        </div>
+      )}
       <div className="caisse-actions">
         <IonButton fill="clear" color="danger" onClick={() => setOuvert('decaissement')}>Decaissement</IonButton>
         <IonButton fill="clear" onClick={() => setOuvert('transfert')}>Transfert</IonButton>
@@ -121,10 +131,27 @@ export function CaisseEntreprise() {
           <RecalculDialog compte={recalcul} idEntreprise={entrepriseId} devise={devise} onClose={() => setRecalcul(null)} onRecorded={etat.reload} />
           <RemiseDialog isOpen={ouvert === 'remise'} idEntreprise={entrepriseId} solde={solde} devise={devise} onClose={close} onRecorded={etat.reload} />
           <TransfertDialog isOpen={ouvert === 'transfert'} idEntreprise={entrepriseId} etat={etat.data} onClose={close} onRecorded={etat.reload} />
+          <GererCompteDialog compte={gere} idEntreprise={entrepriseId} devise={devise} onClose={() => setGere(null)} onRecorded={etat.reload} />
           <NouveauCompteDialog isOpen={ouvert === 'compte'} idEntreprise={entrepriseId} etat={etat.data} onClose={close} onRecorded={etat.reload} />
         </>
       )}
     </MyScaffold>
+  );
+}
+
+/** An account's name, which opens its journal. */
+function JournalDuCompte({ compte }: { compte: Compte }) {
+  const navigation = useNavigation();
+  return (
+    <button
+      type="button"
+      className="caisse-compte-nom"
+      aria-label={`Journal ${compte.nom}`}
+      onClick={() => navigation.push(<JournalCaisse compte={{ id: compte.id, nom: compte.nom }} />)}
+    >
+      <Icon icon={icons.journal} />
+      <span>{compte.nom}</span>
+    </button>
   );
 }
 

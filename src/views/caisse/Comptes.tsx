@@ -1,8 +1,10 @@
-// The register's account dialogs: a transfer between two accounts with its fee, and a wallet added by name.
+// The register's account dialogs: a transfer between two accounts with its fee, a wallet added by name, and a wallet renamed or closed.
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { compteNomme, comptesDuTransfert, soldeInsuffisant, TRANSFERTS, type EtatComptes, type TypeTransfert } from '../../models/compte';
+import { IonButton } from '@ionic/react';
+import { compteNomme, comptesDuTransfert, compteNonVide, FRAIS_TROP_GRANDS, soldeInsuffisant, TRANSFERTS, type Compte, type EtatComptes, type TypeTransfert } from '../../models/compte';
+import { useLastShown } from '../../utils/hooks';
 import { formatNumber, parseAmount, readOptional, readRequired } from '../../utils/amounts';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { storedMoment } from '../../utils/dates';
@@ -44,9 +46,11 @@ export function TransfertDialog({ isOpen, idEntreprise, etat, onClose, onRecorde
   const montant = parseAmount(champs.montant);
   const frais = champs.frais.trim() === '' ? 0 : parseAmount(champs.frais);
   const source = de === '' ? undefined : compteNomme(etat, de);
-  const refus = source && montant !== null && frais !== null && montant + frais > source.solde
-    ? soldeInsuffisant(source.nom, source.solde, devise, false)
-    : null;
+  const refus = montant !== null && frais !== null && frais > montant
+    ? FRAIS_TROP_GRANDS
+    : source && montant !== null && frais !== null && montant + frais > source.solde
+      ? soldeInsuffisant(source.nom, source.solde, devise, false)
+      : null;
   const change = (changes: Partial<Champs>) => setChamps((previous) => ({ ...previous, ...changes }));
   const close = () => {
     setChamps(vide);
@@ -149,6 +153,74 @@ export function NouveauCompteDialog({ isOpen, idEntreprise, etat, onClose, onRec
       actions={<ConfirmActions cancel="Fermer" confirm="Ajouter" onCancel={close} onConfirm={confirmer} busy={busy} />}
     >
       <ProposalField label="Nom du compte" placeholder="T-Money, Wave, Banque…" testId="compte-nom" value={nom} onChange={setNom} proposals={proposes} />
+    </Dialog>
+  );
+}
+
+/**
+ * "Gérer le compte": a wallet's new name, or the account closed. Closing an account that holds
+ * money is refused before it is asked (the store refuses it too); the bank keeps its name.
+ */
+export function GererCompteDialog({ compte, idEntreprise, devise, onClose, onRecorded }: {
+  compte: Compte | null;
+  idEntreprise: number;
+  devise: string;
+  onClose: () => void;
+  onRecorded: () => Promise<void>;
+}) {
+  const shown = useLastShown(compte, { id: null, nom: '', type: 'mobile', solde: 0 });
+  const [nom, setNom] = useState<string | null>(null);
+  const { busy, record } = useRecord();
+  const texte = nom ?? shown.nom;
+  const close = () => {
+    setNom(null);
+    onClose();
+  };
+  const fin = async (message: string) => {
+    showMessage(message);
+    void onRecorded();
+    close();
+  };
+  const renommer = async () => {
+    if (compte?.id == null) return;
+    const id = compte.id;
+    const recorded = await record(() => DatabaseProvider.instance.renommerCompte(idEntreprise, id, texte), 'Erreur lors du changement de nom');
+    if (recorded) await fin(`Compte renommé « ${texte.trim().replace(/\s+/g, ' ')} »`);
+  };
+  const fermer = async () => {
+    if (compte?.id == null) return;
+    const id = compte.id;
+    if (compte.solde !== 0) return showMessage(compteNonVide(compte.nom, compte.solde, devise));
+    const recorded = await record(() => DatabaseProvider.instance.fermerCompte(idEntreprise, id), 'Erreur lors de la fermeture du compte');
+    if (recorded) await fin(`Compte « ${compte.nom} » fermé`);
+  };
+  const banque = shown.type === 'banque';
+  return (
+    <Dialog
+      isOpen={compte !== null}
+      onClose={close}
+      width="100%"
+      radius={2}
+      label="Gérer le compte"
+      title={<div className="caisse-dialog-titre">Gérer le compte</div>}
+      actions={
+        <>
+          <IonButton fill="clear" color="medium" onClick={close}>Annuler</IonButton>
+          <IonButton fill="clear" color="danger" disabled={busy} onClick={() => void fermer()}>Fermer le compte</IonButton>
+          {!banque && <IonButton fill="clear" disabled={busy} onClick={() => void renommer()}>Renommer</IonButton>}
+        </>
+      }
+    >
+      {banque ? (
+        <div>Banque</div>
+      ) : (
+        <TextField label="Nom du compte" testId="compte-renommer" value={texte} onChange={setNom} />
+      )}
+      <div className="caisse-transfert-lignes" data-testid="compte-gerer-apercu">
+        {shown.solde === 0
+          ? 'Un compte fermé garde son journal ; il n\'est plus proposé dans les paiements.'
+          : compteNonVide(shown.nom, shown.solde, devise)}
+      </div>
     </Dialog>
   );
 }

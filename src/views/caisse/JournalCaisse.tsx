@@ -7,7 +7,7 @@ import { DatabaseProvider } from '../../database/DatabaseProvider';
 import { isEntree, libelleLisible, type JournalCaisseModel } from '../../models/journal_caisse';
 import { formatAmount } from '../../utils/amounts';
 import { DayPicker } from '../../utils/DateField';
-import { formatStoredDate, momentCsv } from '../../utils/dates';
+import { formatJour, formatStoredDate, momentCsv } from '../../utils/dates';
 import { ExportButton } from '../../utils/ExportButton';
 import { useLoad, useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
@@ -20,10 +20,18 @@ import { Lu } from '../../utils/EchecLecture';
 // Title, amount and the party's name, with the gap under the card.
 const CARD_HEIGHT = 88;
 
-/** The day of a stored date as 2025-03-07 and its time as 15:16 (none for a row stored as a day); the text itself when unreadable. */
+/** The day of a stored date as 07/03/2025 and its time as 15:16 (none for a row stored as a day); the text itself when unreadable. */
 function jourEtHeure(date: string): { jour: string; heure: string | null } {
   const match = /^(\d{4}-\d{2}-\d{2})(?:T(\d{2}:\d{2}))?/.exec(date);
-  return match ? { jour: match[1], heure: match[2] ?? null } : { jour: date, heure: null };
+  return match ? { jour: formatJour(match[1]), heure: match[2] ?? null } : { jour: date, heure: null };
+}
+
+/** The journal's export: each row with its date, its text as the journal shows it, its direction, its amount and whom it moved with. */
+export function lignesJournalCsv(rows: readonly JournalCaisseModel[]): (string | number)[][] {
+  return [
+    ['Date', 'Opération', 'Sens', 'Montant', 'Client ou fournisseur'],
+    ...rows.map((r) => [momentCsv(r.date), libelleLisible(r.type_operation), isEntree(r.type_operation) ? 'Entrée' : 'Sortie', r.montant, r.tiers ?? '']),
+  ];
 }
 
 /** An account whose journal is shown: the drawer's by default. */
@@ -43,10 +51,7 @@ export function JournalCaisse({ jour = null, compte = CAISSE_JOURNAL }: { jour?:
     if (entrepriseId === undefined) return 'Aucune donnée à exporter';
     const rows = await DatabaseProvider.instance.getJournalCaisseExport(entrepriseId, jour, compte.id);
     if (rows.length === 0) return 'Aucune donnée à exporter';
-    return [
-      ['Date', 'Opération', 'Sens', 'Montant'],
-      ...rows.map((r) => [momentCsv(r.date), r.type_operation, isEntree(r.type_operation) ? 'Entrée' : 'Sortie', r.montant]),
-    ];
+    return lignesJournalCsv(rows);
   };
 
   return (

@@ -41,7 +41,7 @@ export function AvanceClient() {
           },
           // A repayment taken into the cash is a receipt.
           defalquer: {
-            title: 'Defalquer du credit', sens: 'entree', success: 'Montant ',
+            title: 'Defalquer du credit', sens: 'entree', success: 'Montant défalqué',
             confirm: (credit, montant, caisse, id, compte) => db.defalquerCreditClient(credit.id, mouvement(montant, caisse, id, compte)),
           },
         }),

@@ -26,6 +26,13 @@ describe('the reminder', () => {
     expect(r.sms).toBe(`sms:+${digits}?body=${encodeURIComponent(r.message)}`);
   });
 
+  it('a shop stored as "Boutique Chez Afi " is named without its blank', () => {
+    expect(relance({ ...base, boutique: 'Boutique Chez Afi ', telephone: '+22890000000', pays: 'TOGO' }).message).toBe(
+      'Bonjour Ama, ici Boutique Chez Afi. Nous vous rappelons que votre crédit de 1\u202F500\u00A0FCFA reste à régler. ' +
+        'Merci de bien vouloir passer le régler dès que possible. Cordialement.',
+    );
+  });
+
   it('a number that is no valid mobile number gets no link at all', () => {
     const r = relance({ ...base, telephone: '90 00 00 00', pays: 'GHANA' });
     expect(r).toEqual({ message: r.message, numero: null, whatsapp: null, sms: null });

@@ -1,4 +1,5 @@
 // The reminder of a debt: its French message and the WhatsApp and SMS links that open it, ready to send, on the owner's tap.
+import { normaliserNom } from '../../shared/noms';
 import { formatAmount } from '../../utils/amounts';
 import { lireTelephone } from '../../utils/telephone';
 
@@ -14,7 +15,8 @@ export interface Relance {
 export function messageRelance({ nom, boutique, montant, devise }: { nom: string; boutique: string; montant: number; devise: string }): string {
   const salutation = nom.trim() === '' ? 'Bonjour' : `Bonjour ${nom.trim()}`;
   return (
-    `${salutation}, ici ${boutique}. Nous vous rappelons que votre crédit de ${formatAmount(montant, devise)} ` +
+    // Books written before names were tidied may hold "Boutique Chez Afi ": the sentence reads without the blank.
+    `${salutation}, ici ${normaliserNom(boutique)}. Nous vous rappelons que votre crédit de ${formatAmount(montant, devise)} ` +
     'reste à régler. Merci de bien vouloir passer le régler dès que possible. Cordialement.'
   );
 }

@@ -1,11 +1,11 @@
-// The disbursements screen: today's date, the total of the disbursements, their list and the dialog of a new one.
+// The disbursements screen: today's date, the total of today's disbursements, the list of all of them and the dialog of a new one.
 import { Icon } from '../../utils/Icon';
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
 import type { DecaissementModel } from '../../models/decaissement';
 import { formatAmount } from '../../utils/amounts';
-import { formatDayHeading, formatStoredDate } from '../../utils/dates';
+import { dayKey, formatDayHeading, formatStoredDate } from '../../utils/dates';
 import { DetailDialog } from '../../utils/DetailDialog';
 import { useLoad, useSession } from '../../utils/hooks';
 import { icons } from '../../utils/icons';
@@ -22,7 +22,9 @@ const CARD_HEIGHT = 100;
 export function Decaissement() {
   const { entrepriseId, devise } = useSession();
   const db = DatabaseProvider.instance;
-  const total = useLoad(async () => (entrepriseId === undefined ? undefined : db.getTotalDecaissement(entrepriseId)), [entrepriseId]);
+  // The screen is headed with today: its total is today's disbursements, as the day's report counts them.
+  const [jour] = useState(() => new Date());
+  const total = useLoad(async () => (entrepriseId === undefined ? undefined : db.getTotalDepense(entrepriseId, dayKey(jour))), [entrepriseId]);
   const caisse = useLoad(async () => (entrepriseId === undefined ? undefined : db.getEtatCaisse(entrepriseId)), [entrepriseId]);
   // A new generation remounts the list, which reads its windows again.
   const [generation, setGeneration] = useState(0);
@@ -46,7 +48,7 @@ export function Decaissement() {
       scroll={false}
       floatingActionButton={{ icon: icons.ajouter, label: 'Nouveau décaissement', onClick: () => setOpen(true) }}
     >
-      <div className="decaissement-date">{formatDayHeading()}</div>
+      <div className="decaissement-date">{formatDayHeading(jour)}</div>
       <div className="decaissement-total">
         <div>Total</div>
         <div className="decaissement-total-montant" data-testid="decaissement-total">

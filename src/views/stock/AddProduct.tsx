@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { normaliserCodeBarre, type NouveauProduit, type ProduitModel } from '../../models/produit';
+import { normaliserCodeBarre, REFUS_PRODUIT, type NouveauProduit, type ProduitModel } from '../../models/produit';
+import { normaliserNom } from '../../shared/noms';
 import { readOptional, readRequired, type Lecture } from '../../utils/amounts';
 import { pickedDayToStored } from '../../utils/dates';
 import { Attente } from '../../utils/Attente';
@@ -29,10 +30,17 @@ export interface ProduitFields {
 
 const VIDE: ProduitFields = { nom: '', prixAchat: '', prixVente: '', quantite: '', alerte: '', peremption: '', codeBarre: '' };
 
+/** A price field: every refusal names it, a decimal or a letter as much as a 0 or a minus sign. */
+const readPrix = (caption: string, message: string) => (text: string): Lecture => {
+  const lecture = readRequired(text, message);
+  if (lecture.ok || lecture.message === message) return lecture;
+  return { ok: false, message: `${caption} : ${lecture.message.charAt(0).toLowerCase()}${lecture.message.slice(1)}` };
+};
+
 /** The number fields in their order: the prices are required amounts, the opening stock and threshold optional figures. */
 const NUMBER_FIELDS: { key: 'prixAchat' | 'prixVente' | 'quantite' | 'alerte'; caption: string; read: (text: string) => Lecture }[] = [
-  { key: 'prixAchat', caption: "Prix d'achat unitaire", read: (text) => readRequired(text, "Le prix d'achat unitaire doit être un nombre entier supérieur à 0") },
-  { key: 'prixVente', caption: 'Prix de vente unitaire', read: (text) => readRequired(text, 'Le prix de vente unitaire doit être un nombre entier supérieur à 0') },
+  { key: 'prixAchat', caption: "Prix d'achat unitaire", read: readPrix("Prix d'achat unitaire", REFUS_PRODUIT.prix_achat_unitaire) },
+  { key: 'prixVente', caption: 'Prix de vente unitaire', read: readPrix('Prix de vente unitaire', REFUS_PRODUIT.prix_vente_unitaire) },
   { key: 'quantite', caption: 'Quantité', read: (text) => readOptional(text, 'Quantité') },
   { key: 'alerte', caption: 'Alert quantité minimal', read: (text) => readOptional(text, 'Alert quantité minimal') },
 ];
@@ -41,9 +49,11 @@ const NUMBER_FIELDS: { key: 'prixAchat' | 'prixVente' | 'quantite' | 'alerte'; c
  * The product the fields describe, or the French message that refuses them. A correction leaves
  * the stock on hand alone, so its quantity field is not read.
  */
-function produitFromFields(fields: ProduitFields, idEntreprise: number, correction: boolean): { produit: NouveauProduit } | { message: string } {
-  const datePeremption = pickedDayToStored(fields.peremption);
-  if (fields.nom.trim() === '' || datePeremption === null) return { message: 'Veuillez remplir tous les champs' };
+export function produitFromFields(fields: ProduitFields, idEntreprise: number, correction: boolean): { produit: NouveauProduit } | { message: string } {
+  if (normaliserNom(fields.nom) === '') return { message: REFUS_PRODUIT.nom };
+  // No date: the product never expires.
+  const datePeremption = fields.peremption.trim() === '' ? null : pickedDayToStored(fields.peremption);
+  if (datePeremption === null && fields.peremption.trim() !== '') return { message: REFUS_PRODUIT.date_peremption };
   const values = { prixAchat: 0, prixVente: 0, quantite: 0, alerte: 0 };
   for (const { key, read } of NUMBER_FIELDS) {
     if (correction && key === 'quantite') continue;
@@ -53,7 +63,7 @@ function produitFromFields(fields: ProduitFields, idEntreprise: number, correcti
   }
   return {
     produit: {
-      id: null, id_entreprise: idEntreprise, nom: fields.nom, prix_achat_unitaire: values.prixAchat,
+      id: null, id_entreprise: idEntreprise, nom: normaliserNom(fields.nom), prix_achat_unitaire: values.prixAchat,
       prix_vente_unitaire: values.prixVente, quantite: values.quantite, alert_minimal: values.alerte, date_peremption: datePeremption,
       code_barre: normaliserCodeBarre(fields.codeBarre),
     },
@@ -75,7 +85,8 @@ export function AddProduct({ codeBarre }: { codeBarre?: string }) {
   const produits = useProduitsRelus(entrepriseId);
   const [open, setOpen] = useState(codeBarre !== undefined);
   const { busy, record } = useRecord();
-  // The screen keeps the new product's fields: the add dialog reopens with the last values typed.
+  // The screen keeps the new product's fields while it is being typed (a dialog closed by mistake
+  // reopens as it was); once a product is added, the next one starts empty.
   const [draft, setDraft] = useState<ProduitFields>(codeBarre === undefined ? VIDE : { ...VIDE, codeBarre });
   // The product being corrected, with its own fields; null while adding.
   const [edition, setEdition] = useState<{ id: number; fields: ProduitFields } | null>(null);
@@ -116,8 +127,7 @@ export function AddProduct({ codeBarre }: { codeBarre?: string }) {
       : await record(() => db.insertProduit(produit), "Erreur lors de l'ajout du produit");
     if (!done) return;
     showMessage(edition ? 'Produit modifié' : 'produit ajouter avec succès');
-    // The other fields stay for the next product; a barcode belongs to the product just added.
-    if (!edition) setDraft((previous) => ({ ...previous, codeBarre: '' }));
+    if (!edition) setDraft(VIDE);
     // A new product stands at the top of the list; a corrected one is read again in its place.
     if (edition) produits.relire(edition.id);
     else produits.recharger();
@@ -132,6 +142,8 @@ export function AddProduct({ codeBarre }: { codeBarre?: string }) {
     <MyScaffold title={title} scroll={false} floatingActionButton={{ icon: icons.ajouter, label: 'Ajouter un produit', onClick: ajouter }}>
       <ProduitsFenetre entrepriseId={entrepriseId} liste={produits} empty="Aucun produit enrégistré." onSelect={corriger} devise={devise} />
       <ProduitDialog
+        // Ionic names a modal once, as it first draws it: the correction is a dialog of its own.
+        key={edition === null ? 'ajout' : 'correction'}
         isOpen={open}
         correction={edition !== null}
         fields={fields}
@@ -181,6 +193,7 @@ function ProduitDialog({ isOpen, correction, fields, onChange, onCancel, onConfi
         testId="date-peremption"
         value={fields.peremption}
         onChange={(peremption) => onChange({ peremption })}
+        onClear={() => onChange({ peremption: '' })}
       />
       <div className="stock-code-barre">
         <TextField label="Code-barres" value={fields.codeBarre} onChange={(codeBarre) => onChange({ codeBarre })} />

@@ -47,9 +47,13 @@ describe('the receipt', () => {
     expect(texte).toMatch(/^Paiement : En espèce$/m);
   });
 
-  it('paid by Mobile money it names the wallet', () => {
-    const texte = texteRecu(lignesRecu({ ...recu, mode_paiement: 'Mobile money', portefeuille: 'T-Money', resteDu: null }, 'FCFA'));
-    expect(texte.split('\n').filter((ligne) => ligne.startsWith('Paiement'))).toEqual(['Paiement : Mobile money (T-Money)']);
+  it.each([
+    ['Mobile money into T-Money names the wallet', 'Mobile money', 'T-Money', 'Paiement : Mobile money (T-Money)'],
+    ['an older Mobile money ticket without its wallet', 'Mobile money', null, 'Paiement : Mobile money'],
+    ['a cheque', 'Chèque', null, 'Paiement : Chèque'],
+  ])('%s', (_cas, mode_paiement, portefeuille, ligne) => {
+    const lignes = lignesRecu({ ...recu, mode_paiement, portefeuille, resteDu: null }, 'FCFA');
+    expect(lignes.filter((l) => l.gauche.startsWith('Paiement')).map((l) => l.gauche)).toEqual([ligne]);
   });
 
   it("the client's WhatsApp opens on the receipt's text", () => {

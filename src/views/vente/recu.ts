@@ -1,6 +1,6 @@
 // The receipt a customer keeps: its lines of text, drawn as a 58 mm image (PNG) or a PDF.
 import type { Recu } from '../../models/ticket';
-import { A_CREDIT } from '../../shared/paiement';
+import { A_CREDIT, MOBILE_MONEY } from '../../shared/paiement';
 import { formatAmount } from '../../utils/amounts';
 import { formatStoredDate } from '../../utils/dates';
 
@@ -29,7 +29,7 @@ export function lignesRecu(recu: Recu, devise: string): LigneImprimee[] {
   for (const ligne of recu.lignes) {
     lignes.push({ gauche: ligne.nom, gras: true }, { gauche: `  ${ligne.quantite} × ${montant(ligne.prix_unitaire)}`, droite: montant(ligne.total) });
   }
-  lignes.push(TRAIT, { gauche: 'TOTAL', droite: montant(recu.total), gras: true, grand: true }, { gauche: `Paiement : ${recu.mode_paiement}${recu.portefeuille ? ` (${recu.portefeuille})` : ''}` });
+  lignes.push(TRAIT, { gauche: 'TOTAL', droite: montant(recu.total), gras: true, grand: true }, { gauche: `Paiement : ${recu.mode_paiement}${recu.portefeuille && recu.mode_paiement === MOBILE_MONEY ? ` (${recu.portefeuille})` : ''}` });
   if (recu.mode_paiement === A_CREDIT && recu.resteDu !== null) lignes.push({ gauche: 'Reste dû', droite: montant(recu.resteDu), gras: true });
   lignes.push(TRAIT, { gauche: 'Merci de votre visite', centre: true });
   return lignes;

@@ -27,6 +27,8 @@ const WRITES_ADDED_IN: Record<number, string[]> = {
   3: ['insertFacture', 'setTauxTva'],
   // Products added from a file in one confirmation.
   4: ['importerProduits'],
+  // The shop's details; accounts renamed and closed.
+  5: ['fermerCompte', 'renommerCompte', 'updateEntreprise'],
 };
 
 /** The rows as the refusal names them. */
@@ -76,10 +78,10 @@ const cases = FLOW_NAMES.flatMap((flow) => {
 });
 
 describe('a write naming a row the books do not hold', () => {
-  it('every served write that names a row has its cases, the account corrected included', () => {
+  it('every served write that names a row has its cases, the accounts corrected, renamed and closed included', () => {
     const naming = Object.entries(SYNCED_WRITES).filter(([, shapes]) => shapes.some((shape) => shape !== null)).map(([name]) => name);
     expect([...new Set(cases.map((c) => c.name))].sort()).toEqual(naming.sort());
-    expect(cases.filter((c) => c.table === 'comptes').map((c) => c.name)).toEqual(['corrigerCaisse']);
+    expect(cases.filter((c) => c.table === 'comptes').map((c) => c.name)).toEqual(['corrigerCaisse', 'renommerCompte', 'fermerCompte']);
   });
 
   it.each(cases)('$name with $table at $path = $absent is refused on the phone, writing nothing', ({ flow, name, path, table, absent }) => {

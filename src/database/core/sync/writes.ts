@@ -8,8 +8,9 @@ import type { RefShape } from './refs';
  * Operations logged before versions travelled count as version 1. Version 2: an operation may name the
  * phone and sequence its rows' uids are made from (`uids`, once renamed after another device took its phone's name).
  * Version 3: invoices and quotes, and the shop's TVA rate. Version 4: products added from a file.
+ * Version 5: the shop's details, and accounts renamed and closed.
  */
-export const VERSION_OPERATIONS = 4;
+export const VERSION_OPERATIONS = 5;
 
 const entreprise = { idEntreprise: 'entreprises' } as const;
 const deEntreprise = { id_entreprise: 'entreprises' } as const;
@@ -24,6 +25,7 @@ const surSolde = (table: string) => [table, entreprise];
  */
 export const SYNCED_WRITES: Readonly<Record<string, readonly RefShape[]>> = {
   insertEntreprise: [null],
+  updateEntreprise: ['entreprises', null],
   insertProduit: [deEntreprise],
   updateProduit: ['entreprises', { id: 'produits' }],
   importerProduits: ['entreprises', null],
@@ -65,6 +67,8 @@ export const SYNCED_WRITES: Readonly<Record<string, readonly RefShape[]>> = {
   defalquerReliquatFournisseur: surSolde('reliquats_fournisseurs'),
   // Accounts travel by name (a wallet opened on one phone is the same wallet on the others).
   ajouterCompte: ['entreprises', null],
+  renommerCompte: ['entreprises', 'comptes', null],
+  fermerCompte: ['entreprises', 'comptes'],
   transfererCompte: [entreprise],
   // The shop's rate is a setting of its books: every phone invoices at the same one.
   setTauxTva: ['entreprises', null],

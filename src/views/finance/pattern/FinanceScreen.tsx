@@ -123,7 +123,13 @@ export function FinanceScreen<R>({ config }: { config: FinanceScreenConfig<R> })
 function Progression({ record }: { record: FinanceRecord }) {
   return (
     <>
-      <IonProgressBar className="finance-progress" value={progression(record.paye, record.total) / 100} aria-label={`Progression : ${record.nom}`} />
+      {/* Read aloud as its percentage ("6,7 %"), not as the bar's fraction. */}
+      <IonProgressBar
+        className="finance-progress"
+        value={progression(record.paye, record.total) / 100}
+        aria-label={`Progression : ${record.nom}`}
+        aria-valuetext={formatProgression(record.paye, record.total)}
+      />
       <div className="finance-progress-text" data-testid="finance-progress">{formatProgression(record.paye, record.total)}</div>
     </>
   );
