@@ -77,7 +77,8 @@ test('a shop of several-word names restores from its file on a new phone, and a 
   await sell(page, { client: CLIENT, produit: PRODUIT, quantite: '2' });
   await toast(page, 'Vente enregistrée');
   await back(page);
-  await expect(shown(page, 'etat-synchronisation')).toContainText('Hors ligne');
+  // The network is up but the server's shop addresses do not answer.
+  await expect(shown(page, 'etat-synchronisation')).toContainText('Serveur injoignable');
   // The log is reached again: the next confirmation asks for a round.
   await page.context().unroute(LOG);
   await openTile(page, 'Ventes');

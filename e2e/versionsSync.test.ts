@@ -1,7 +1,7 @@
 // Two builds on one shop: a phone of the older version waits for its update instead of applying a newer phone's operations another way.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freeLoopbackPort } from '../playwright.config';
@@ -19,29 +19,38 @@ const MISE_A_JOUR =
 
 let server: ChildProcess | null = null;
 
-/** This code with the version of its operations raised by one, built into the root of the site. */
-function buildNewer(): void {
-  const copy = join(SCRATCH, 'source');
+/**
+ * This code built from a copy of its own (Vite allows one build at a time per project, and the other
+ * two-version flow builds from the project itself), `edit` applied to the copy first.
+ */
+function buildCopy(name: string, outDir: string, base: string, edit: (copy: string) => void = () => undefined): void {
+  const copy = join(SCRATCH, name);
   rmSync(copy, { recursive: true, force: true });
   mkdirSync(copy, { recursive: true });
   for (const entry of ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json']) {
     cpSync(join(ROOT, entry), join(copy, entry), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
-  const writes = join(copy, 'src', 'database', 'core', 'sync', 'writes.ts');
+  edit(copy);
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--base', base, '--emptyOutDir', '--outDir', outDir], { cwd: copy, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/** The version of the operations raised by one. */
+function raiseVersion(copy: string): void {
+  const writes = readdirSync(join(copy, 'src'), { recursive: true, encoding: 'utf8' })
+    .map((file) => join(copy, 'src', file))
+    .find((file) => file.endsWith('.ts') && readFileSync(file, 'utf8').includes('export const VERSION_OPERATIONS = '));
+  if (!writes) throw new Error('VERSION_OPERATIONS introuvable');
   const text = readFileSync(writes, 'utf8');
   const raised = text.replace(/export const VERSION_OPERATIONS = (\d+);/, (_all, n: string) => `export const VERSION_OPERATIONS = ${Number(n) + 1};`);
   expect(raised).not.toBe(text);
   writeFileSync(writes, raised);
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir', '--outDir', SITE], { cwd: copy, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  buildNewer();
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--base', '/ancienne/', '--emptyOutDir', '--outDir', join(SITE, 'ancienne')], {
-    cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  buildCopy('plus-recente', SITE, '/', raiseVersion);
+  buildCopy('ancienne', join(SITE, 'ancienne'), '/ancienne/');
   server = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
