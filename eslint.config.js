@@ -22,8 +22,8 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{
-          group: ['**/database/core', '**/database/core/*', '**/database/drivers/*', '**/database/driver', '**/database/worker',
-            '**/database/serving', '**/database/echecs', '**/database/backup', '**/database/testing', '@sqlite.org/sqlite-wasm', 'better-sqlite3'],
+          group: ['**/database/core', '**/database/core/*', '**/database/drivers/*', '**/database/worker/worker',
+            '**/database/worker/serving', '**/database/worker/echecs', '**/database/worker/backup', '**/database/testing', '@sqlite.org/sqlite-wasm', 'better-sqlite3'],
           message: 'Les écrans passent par DatabaseProvider ; les types partagés avec le worker vont dans src/models/.',
         }],
       }],

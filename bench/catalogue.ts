@@ -1,5 +1,5 @@
 // A shop's catalogue of packaged goods, for the counter's benchmark: every product named, priced, stocked and carrying a barcode.
-import type { Driver } from '../src/database/driver';
+import type { Driver } from '../src/database/drivers/driver';
 import { openSchema } from '../src/database/core/schema';
 import { insertEntreprise } from '../src/database/core/entreprises';
 import { insertProduit } from '../src/database/core/produits';

@@ -11,7 +11,7 @@ import { insertProduit } from '../src/database/core/produits';
 import { insertVente } from '../src/database/core/ventes';
 import { boutiqueAwa } from '../src/database/testing';
 import { storedMoment } from '../src/utils/dates';
-import type { Driver } from '../src/database/driver';
+import type { Driver } from '../src/database/drivers/driver';
 
 /**
  * A backup file of one enterprise with one product and the given sales, each at the given moment; its

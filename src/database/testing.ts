@@ -1,6 +1,6 @@
 // Fresh in-memory books for the store tests, and the tools to break and compare them; never imported by the app.
 import { openNodeDriver } from './drivers/node';
-import type { Driver, Row } from './driver';
+import type { Driver, Row } from './drivers/driver';
 import type { Cle, Fenetre } from './core/fenetres';
 import { CREATE_TABLES, getTableNames, openSchema } from './core/schema';
 import { CHIFFRES_PREFIX } from './core/chiffres';
@@ -11,7 +11,7 @@ import { getSoldeCaisse, getSoldeJournal } from './core/mouvements';
 import { HistoriqueReliquatClient, ReliquatModel } from '../models/reliquat_client';
 import { HistoriqueReliquatFournisseur, ReliquatFournisseurModel } from '../models/reliquat_fournisseur';
 import { COLONNES_TOTAUX } from './core/totaux';
-import { isPhoneTable } from './core/sync/schema';
+import { isPhoneTable } from './core/shopLog/schema';
 
 export const boutiqueAwa: NouvelleEntreprise = {
   id: null, nom: 'Boutique Awa', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',

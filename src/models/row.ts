@@ -1,5 +1,5 @@
 // Checked readers and writers of row maps, shared by every model's fromMap/toMap.
-import type { Row, SqlValue } from '../database/driver';
+import type { Row, SqlValue } from '../database/drivers/driver';
 
 export type { Row, SqlValue };
 

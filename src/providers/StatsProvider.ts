@@ -1,6 +1,6 @@
 // The dashboard figures holder, shared by the home shell and handed to the sales screen.
 import { useSyncExternalStore } from 'react';
-import { DatabaseProvider } from '../database/DatabaseProvider';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import type { AlertesStock, DashboardStats } from '../models/dashboard';
 import { debugLog } from '../shared/log';
 import { dayKeyPlus } from '../utils/dates';

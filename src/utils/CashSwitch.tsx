@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { IonToggle } from './ionic/toggle';
 import { formatAmount, formatNumber, parseAmount } from './amounts';
 import { CAISSE, compteNomme, soldeInsuffisant, type Compte, type EtatComptes } from '../models/compte';
-import { DatabaseProvider } from '../database/DatabaseProvider';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import { debugLog } from '../shared/log';
 import { ChoiceField } from './ChoiceField';
 import { useLoad } from './hooks';

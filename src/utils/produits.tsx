@@ -1,7 +1,7 @@
 // The enterprise's products as the sales and stock screens load and list them, with their stock marks.
 import { useMemo, useState } from 'react';
-import { DatabaseProvider } from '../database/DatabaseProvider';
-import { readJoursAvantPeremption } from '../database/preferences';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
+import { readJoursAvantPeremption } from '../database/page/preferences';
 import type { Cle, Fenetre } from '../models/fenetre';
 import type { ProduitModel } from '../models/produit';
 import { formatAmount } from './amounts';

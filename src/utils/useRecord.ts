@@ -2,8 +2,8 @@
 import { useRef, useState } from 'react';
 import { showMessage } from '../app/messages';
 import { debugLog } from '../shared/log';
-import { DatabaseProvider } from '../database/DatabaseProvider';
-import { COMPTES_PERDUS } from '../database/eviction';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
+import { COMPTES_PERDUS } from '../database/worker/eviction';
 import { ECHECS } from '../models/echec';
 import type { Resultat } from '../models/resultat';
 

@@ -2,7 +2,7 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '../app/navigation';
-import { DatabaseProvider } from '../database/DatabaseProvider';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import { lazyPage } from '../utils/lazyPage';
 import { StatsProvider } from '../providers/StatsProvider';
 import { icons } from '../utils/icons';

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { IonInput } from '../utils/ionic/input';
 import { useState } from 'react';
 import { useLoad } from '../utils/hooks';
-import { DatabaseProvider } from '../database/DatabaseProvider';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import { icons } from '../utils/icons';
 import { APP_VERSION } from '../utils/version';
 import type { UserProfile } from '../models/user';

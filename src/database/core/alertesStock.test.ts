@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { boutiqueAwa, openBooks } from '../testing';
 import type { NouveauProduit } from '../../models/produit';
 import { insertEntreprise } from './entreprises';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { cleDeRecherche } from '../../shared/noms';
 import { openBooks, rowsOf } from '../testing';
 import type { NouvellePersonne, Personne } from './annuaire';

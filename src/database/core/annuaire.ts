@@ -1,5 +1,5 @@
 // The directory operations clients and fournisseurs share: the same rows and rules on two tables.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { ClientModel } from '../../models/client';
 import { FournisseurModel } from '../../models/fournisseur';
 import { sum, text } from '../../models/row';

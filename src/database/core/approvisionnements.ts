@@ -1,5 +1,5 @@
 // Restocking: the supplier, the arrival's row, the stock it adds and the money it moves, in one transaction.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { ApprovisionnementModel, type NouvelApprovisionnement } from '../../models/approvisionnement';
 import { isQuantiteValide } from '../../models/vente';
 import { A_CREDIT } from '../../shared/paiement';

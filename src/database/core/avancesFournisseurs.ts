@@ -1,5 +1,5 @@
 // Advances paid to suppliers: each advance, further payment and withdrawal with the cash it moves, in one transaction.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { AvanceAvecFournisseur, AvanceFournisseurModel } from '../../models/avance_fournisseur';
 import { sum } from '../../models/row';
 import { getOrCreateFournisseurtId } from './fournisseurs';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { boutiqueAwa, openBooks } from '../testing';
 import { insertEntreprise } from './entreprises';
 import { insertRow } from './rows';

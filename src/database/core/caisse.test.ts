@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { boutiqueAwa, expectJournalMatchesSolde, failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
 import { insertEntreprise, getEntrepriseById, updateEntrepriseStats } from './entreprises';
 import {

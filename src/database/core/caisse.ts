@@ -1,6 +1,6 @@
 // The cash register: funds added, the reconciliation of the balance with the journal, emptying the cash, and the journal's reads.
 import { lireFenetre, type Fenetre } from './fenetres';
-import type { Driver, SqlValue } from '../driver';
+import type { Driver, SqlValue } from '../drivers/driver';
 import { isEntree, JournalCaisseModel } from '../../models/journal_caisse';
 import { sum, text } from '../../models/row';
 import { commitMouvement, compterJournal, getSoldeCaisse, getSoldeJournal, mouvementCaisse } from './mouvements';

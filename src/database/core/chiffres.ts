@@ -1,6 +1,6 @@
 // The reports' figures of every month and of every product's year, kept by triggers on the rows they add up, so a
 // month's or a year's report reads a dozen short rows instead of walking its sales, receipts and disbursements.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 
 /**
  * Tables that only add up other rows. The triggers below keep them from every write to those rows

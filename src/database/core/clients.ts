@@ -1,5 +1,5 @@
 // The client directory: clients are shared by every enterprise of the file.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import type { ClientModel, NouveauClient } from '../../models/client';
 import { addPersonne, countPersonnes, getOrCreateId, getPersonne, getPersonnes, getPersonnesPage, rechercherPersonnes, updatePersonne } from './annuaire';
 import type { Fenetre } from './fenetres';

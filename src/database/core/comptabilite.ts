@@ -1,5 +1,5 @@
 // The accountant's entries of a period in SYSCOHADA révisé accounts: our mapping of every flow, and the pieces it makes.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { CATEGORIES_DECAISSEMENT } from '../../models/decaissement';
 import { CATEGORIE_FRAIS } from '../../models/compte';
 import { isEntree, LIBELLES_ENTREE, LIBELLES_SORTIE, type LibelleJournal } from '../../models/journal_caisse';

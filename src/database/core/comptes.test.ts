@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { openBooks, rowsOf, snapshot, versionOneBooks } from '../testing';
 import { ajouterFonds, getJournalCaissePage, getRecalculCaisse } from './caisse';
 import { ajouterCompte, fermerCompte, getComptes, getEtatComptes, renommerCompte, transfererCompte, type Transfert } from './comptes';

@@ -1,5 +1,5 @@
 // The money accounts: the drawer, the wallets and the bank with their balances, an account added, renamed or closed, and transfers between two of them.
-import type { Driver, Row } from '../driver';
+import type { Driver, Row } from '../drivers/driver';
 import { BANQUE, CAISSE, CATEGORIE_FRAIS, cleDeCompte, compteNonVide, FRAIS_TROP_GRANDS, comptesDuTransfert, operateursDuPays, TRANSFERTS, type Compte, type EtatComptes, type TypeCompte, type TypeTransfert } from '../../models/compte';
 import type { Resultat } from '../../models/resultat';
 import { int, sum, text } from '../../models/row';

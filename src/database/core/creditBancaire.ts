@@ -1,5 +1,5 @@
 // Bank loans: the loans, what remains to repay, a loan with its first repayment, repayments and their history.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { lireFenetre, type Fenetre } from './fenetres';
 import { PretBancaireModel, VersementCreditAvecBanque, type NewPretBancaire } from '../../models/credit_bancaire';
 import { sum } from '../../models/row';

@@ -1,5 +1,5 @@
 // Client credit: what each client owes, recorded, increased and repaid, each confirmation one transaction with its cash movement.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { CreditAvecClient, CreditClientModel, designationRemboursement } from '../../models/credit_client';
 import { sum, text } from '../../models/row';
 import { selectAvecPersonne, nomDeLigne } from './annuaire';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openNodeDriver } from '../drivers/node';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { openSchema } from './schema';
 import { getEntrepriseById, getEntrepriseInfo, insertEntreprise, updateEntreprise, updateEntrepriseStats } from './entreprises';
 import { snapshot } from '../testing';

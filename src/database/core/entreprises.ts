@@ -1,5 +1,5 @@
 // The enterprise record and the running totals every money movement goes through.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { ajouts, type Totaux } from './totaux';
 import { EntrepriseModel, REFUS_BOUTIQUE, type CoordonneesBoutique, type NouvelleEntreprise } from '../../models/entreprise';
 import type { Resultat } from '../../models/resultat';

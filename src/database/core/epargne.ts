@@ -1,5 +1,5 @@
 // Savings goals: the goals, their total, a goal with what is already saved, deposits and their history.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { lireFenetre, type Fenetre } from './fenetres';
 import { EpargneModel, VersementEpargneAvecEpargne, type NewEpargne } from '../../models/epargne';
 import { sum } from '../../models/row';

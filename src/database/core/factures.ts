@@ -1,5 +1,5 @@
 // Invoices of sales and quotes of baskets, numbered per phone, and the shop's TVA rate they are made at.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import {
   DEVIS, FACTURE, FactureModel, LigneFactureModel, NON_ASSUJETTI, TAUX_TVA_PAR_DEFAUT, totauxFacture,
   type FactureComplete, type FactureSaisie,

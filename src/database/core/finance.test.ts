@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { expectJournalMatchesSolde, failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
 import { getEntrepriseById } from './entreprises';
 import { commitMouvement, mouvementCaisse } from './mouvements';

@@ -1,5 +1,5 @@
 // Personal finance (savings goals, tontines, bank loans): what a creation, a payment and a deletion write, each in one transaction.
-import type { Driver, Row } from '../driver';
+import type { Driver, Row } from '../drivers/driver';
 import type { LibelleSortie } from '../../models/journal_caisse';
 import { int, sum } from '../../models/row';
 import { updateEntrepriseStats, type OperationType } from './entreprises';

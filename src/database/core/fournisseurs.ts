@@ -1,5 +1,5 @@
 // The supplier directory: suppliers are shared by every enterprise of the file.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import type { FournisseurModel, NouveauFournisseur } from '../../models/fournisseur';
 import { addPersonne, countPersonnes, getOrCreateId, getPersonne, getPersonneParNom, getPersonnes, getPersonnesPage, rechercherPersonnes, updatePersonne } from './annuaire';
 import type { Fenetre } from './fenetres';

@@ -1,6 +1,6 @@
 // The movement and payment histories read window by window give the whole history's rows in its order.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { fenetreCases, historiqueReliquatsClients, historiqueReliquatsFournisseurs, openBooks } from '../testing';
 import { countListVersementPretBancaire, getListVersementPretBancaire, getListVersementPretBancairePage } from './creditBancaire';
 import { countListVersementEpargne, getListVersementEpargne, getListVersementEpargnePage } from './epargne';

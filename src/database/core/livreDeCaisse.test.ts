@@ -1,7 +1,7 @@
 // The money rules after any sequence of every flow that moves money: sales in every mode, restockings, funds, disbursements, emptying the cash, client and supplier balances, transfers between accounts, savings.
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { expectJournalMatchesSolde, openBooks, snapshot } from '../testing';
 import { insertApprovisionnement } from './approvisionnements';
 import {

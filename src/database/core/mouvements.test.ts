@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../testing';
 import { getEntrepriseById } from './entreprises';
 import { commitMouvement, getSoldeJournal, mouvementCaisse } from './mouvements';

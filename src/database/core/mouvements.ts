@@ -1,6 +1,6 @@
 // How a movement of stock or money commits: every write in one transaction, or none of them and false;
 // and the one way the cash moves, a journal row with its balance and running total.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { debugLog } from '../../shared/log';
 import { isEntree, type LibelleJournal } from '../../models/journal_caisse';
 import { sum } from '../../models/row';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { openBooks, rowsOf, snapshot } from '../testing';
 import { insertAvanceFournisseur } from './avancesFournisseurs';
 import { insertCreditClient } from './creditsClients';

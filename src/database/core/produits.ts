@@ -1,5 +1,5 @@
 // The catalogue of products, their corrections and what the stock is worth.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { normaliserCodeBarre, ProduitModel, REFUS_PRODUIT, type NouveauProduit, type ProduitCorrection, type ProduitsStats } from '../../models/produit';
 import { sum } from '../../models/row';
 import { commitResultat, Refus } from './mouvements';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { openBooks, rowsOf } from '../testing';
 import { addClient, getOrCreateClientId, rechercherClients, updateClient } from './clients';
 import { addFournisseur, getOrCreateFournisseurtId, rechercherFournisseurs } from './fournisseurs';

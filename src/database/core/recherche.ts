@@ -1,5 +1,5 @@
 // The name search of products, clients and suppliers: a folded key beside each name, kept on every write, read by index.
-import type { Driver, Row } from '../driver';
+import type { Driver, Row } from '../drivers/driver';
 import { cleDeRecherche } from '../../shared/noms';
 import { insertRow } from './rows';
 

@@ -1,5 +1,5 @@
 // Remainders, for clients and suppliers alike: one set of flows and reads, configured per kind (its tables, its person, its texts).
-import type { Driver, Row } from '../driver';
+import type { Driver, Row } from '../drivers/driver';
 import type { LibelleJournal } from '../../models/journal_caisse';
 import { sum } from '../../models/row';
 import { nomDeLigne, selectAvecPersonne, type Annuaire } from './annuaire';

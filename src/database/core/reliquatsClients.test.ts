@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { expectEveryFaultRollsBack, historiqueReliquatsClients, openBooks, reliquatsClientsStockes, rowsOf, snapshot } from '../testing';
 import { getEntrepriseById } from './entreprises';
 import { getSoldeCaisse } from './mouvements';

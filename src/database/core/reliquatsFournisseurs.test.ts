@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { expectJournalMatchesSolde, historiqueReliquatsFournisseurs, openBooks, reliquatsFournisseursStockes, rowsOf, snapshot } from '../testing';
 import type { MouvementSolde } from './soldes';
 import { getEntrepriseById } from './entreprises';

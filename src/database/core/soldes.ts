@@ -1,5 +1,5 @@
 // The balance a row of a balance list holds (a credit, a remainder, a debt): read, raised and lowered inside the caller's transaction.
-import type { Driver, Row } from '../driver';
+import type { Driver, Row } from '../drivers/driver';
 import { lireFenetre, type Fenetre, type Filtre } from './fenetres';
 import { sum } from '../../models/row';
 import { checkMontant } from './mouvements';

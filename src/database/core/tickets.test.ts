@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { ajouterProduit, expectEveryFaultRollsBack, expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../testing';
 import type { PanierSaisi } from '../../models/ticket';
 import { getEntrepriseById } from './entreprises';

@@ -1,5 +1,5 @@
 // Tickets: a basket of lines sold at once, with its stock, cash or credit and its receipt number, in one transaction.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { isQuantiteValide, VenteModel } from '../../models/vente';
 import { int, sum, text, textOrNull } from '../../models/row';
 import { refuse, type Resultat } from '../../models/resultat';

@@ -1,5 +1,5 @@
 // Tontines: the tontines, what has been paid into them, a tontine with what is already paid, contributions and their history.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { lireFenetre, type Fenetre } from './fenetres';
 import { TontineModel, VersementTontineAvecTontine, type NewTontine } from '../../models/tontine';
 import { sum } from '../../models/row';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { ajouterProduit, failingAtRun, fenetreCases, openBooks, rowsOf, snapshot } from '../testing';
 import { dayKey, storedMoment } from '../../utils/dates';
 import { getEntrepriseById } from './entreprises';

@@ -1,5 +1,5 @@
 // Sales: a sale of one product (a ticket of one line), the sales figures and the sales lists.
-import type { Driver, Row } from '../driver';
+import type { Driver, Row } from '../drivers/driver';
 import { VenteModel, type NouvelleVente, type VentesStats } from '../../models/vente';
 import { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import { sum } from '../../models/row';

@@ -1,7 +1,7 @@
 // For the store tests only: the two drivers the store core runs on, each as fresh in-memory books.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from './driver';
 import { wasmDriver } from './wasm';
 import { openNodeDriver } from './node';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bothDrivers } from './bothDrivers';
-import type { Driver } from '../driver';
+import type { Driver } from './driver';
 import { getTableNames, openSchema } from '../core/schema';
 import { insertEntreprise, getEntrepriseById } from '../core/entreprises';
 import { insertProduit } from '../core/produits';

@@ -1,7 +1,7 @@
 // The scan button of the sale, restocking and product dialogs, and the camera dialog it opens.
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { ProduitModel } from '../../models/produit';
 import { debugLog } from '../../shared/log';
 import { Dialog } from '../Dialog';

@@ -3,7 +3,7 @@ import { IonInput } from '../../utils/ionic/input';
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { icons } from '../../utils/icons';
 import { debugLog } from '../../shared/log';

@@ -2,9 +2,9 @@
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
-import { ApiProvider } from '../../database/api';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { hashPassword } from '../../database/passwordHash';
+import { ApiProvider } from '../../database/page/api';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
+import { hashPassword } from '../../database/page/passwordHash';
 import { debugLog } from '../../shared/log';
 import { failureText, useRecord } from '../../utils/useRecord';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';

@@ -4,7 +4,7 @@ import { IonSegment } from '../../utils/ionic/segment';
 import { IonSegmentButton } from '../../utils/ionic/segment-button';
 import { Icon } from '../../utils/Icon';
 import { useState, type ReactNode } from 'react';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { formatAmount } from '../../utils/amounts';
 import { jourCsv, moisCsv } from '../../utils/dates';
 import { Attente } from '../../utils/Attente';

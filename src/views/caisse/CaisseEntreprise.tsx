@@ -4,7 +4,7 @@ import { Icon } from '../../utils/Icon';
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { formatAmount, readRequired } from '../../utils/amounts';
 import { Montant } from '../../utils/Montant';
 import { storedMoment } from '../../utils/dates';

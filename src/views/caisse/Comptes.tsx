@@ -1,7 +1,7 @@
 // The register's account dialogs: a transfer between two accounts with its fee, a wallet added by name, and a wallet renamed or closed.
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { IonButton } from '@ionic/react';
 import { compteNomme, comptesDuTransfert, compteNonVide, FRAIS_TROP_GRANDS, soldeInsuffisant, TRANSFERTS, type Compte, type EtatComptes, type TypeTransfert } from '../../models/compte';
 import { useLastShown } from '../../utils/hooks';

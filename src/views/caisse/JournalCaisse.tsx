@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { Icon } from '../../utils/Icon';
 import { useState } from 'react';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { isEntree, libelleLisible, type JournalCaisseModel } from '../../models/journal_caisse';
 import { formatAmount } from '../../utils/amounts';
 import { DayPicker } from '../../utils/DateField';

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { Icon } from '../../utils/Icon';
 import { useEffect, useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { CreditAvecClient } from '../../models/credit_client';
 import { Dialog } from '../../utils/Dialog';
 import { useLoad } from '../../utils/hooks';

@@ -2,7 +2,7 @@
 import { Icon } from '../../utils/Icon';
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { DecaissementModel } from '../../models/decaissement';
 import { formatAmount } from '../../utils/amounts';
 import { dayKey, formatDayHeading, formatStoredDate } from '../../utils/dates';

@@ -1,7 +1,7 @@
 // The disbursement dialog of both variants: category, reason, an amount capped at the balance, the source (screen variant), the date.
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import {
   CATEGORIES_DECAISSEMENT, LIBELLE_DECAISSEMENT_CAISSE, LIBELLE_DECAISSEMENT_ECRAN, SOURCES_DECAISSEMENT,
 } from '../../models/decaissement';

@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import {
   ARRONDI_TVA, DEVIS, FACTURE, libelleTaux, NON_ASSUJETTI, totauxFacture, type FactureComplete, type FactureSaisie, type LigneDevis,
 } from '../../models/facture';

@@ -1,7 +1,7 @@
 // The shop's invoices and quotes, newest first: each opens on its document and its PDF; a quote turns into a sale.
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { DEVIS, type FactureComplete, type FactureModel } from '../../models/facture';
 import { debugLog } from '../../shared/log';
 import { formatAmount } from '../../utils/amounts';

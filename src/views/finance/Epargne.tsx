@@ -1,5 +1,5 @@
 // Savings goals: the pattern configured with their texts, figures and store operations, and the deposits' history.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { EpargneModel, VersementEpargneAvecEpargne } from '../../models/epargne';
 import { formatAmount } from '../../utils/amounts';
 import { formatJourMoisAnnee } from '../../utils/dates';

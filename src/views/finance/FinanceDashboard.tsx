@@ -2,7 +2,7 @@
 import { Icon } from '../../utils/Icon';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { icons } from '../../utils/icons';
 import { debugLog } from '../../shared/log';
 import { MyScaffold } from '../../utils/MyScaffold';

@@ -1,5 +1,5 @@
 // Bank loans: the pattern configured with their texts, figures and store operations, and the repayments' history.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { PretBancaireModel, VersementCreditAvecBanque } from '../../models/credit_bancaire';
 import { formatAmount } from '../../utils/amounts';
 import { formatJourMoisAnnee } from '../../utils/dates';

@@ -1,5 +1,5 @@
 // Tontines: the pattern configured with their texts, figures and store operations, and the contributions' history.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { TontineModel, VersementTontineAvecTontine } from '../../models/tontine';
 import { formatAmount } from '../../utils/amounts';
 import { formatJourMoisAnnee } from '../../utils/dates';

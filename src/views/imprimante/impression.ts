@@ -1,5 +1,5 @@
 // Printing a receipt or the test page on the printer this phone chose, and what the owner is told of it.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { debugLog } from '../../shared/log';
 import { lignesRecu, type LigneImprimee } from '../vente/recu';
 import { imprimanteRetenue, largeurPapier } from './choix';

@@ -5,8 +5,8 @@ import { LOGO_URL } from '../../utils/assets';
 import { lazyPage } from '../../utils/lazyPage';
 import { RestoreButton } from '../sauvegarde/sauvegarde';
 import { RecoverOffer } from '../sync/RecoverScreen';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { COMPTES_PERDUS } from '../../database/eviction';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
+import { COMPTES_PERDUS } from '../../database/worker/eviction';
 
 const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen').then((m) => m.ConfigurationScreen));
 

@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { BackupCheck, BackupSummary } from '../../models/sauvegarde';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { dayKey, formatStoredDate, storedMoment } from '../../utils/dates';

@@ -1,7 +1,7 @@
 // The product list with each product's stock, price and marks, and the dialog that adds or corrects a product.
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { normaliserCodeBarre, REFUS_PRODUIT, type NouveauProduit, type ProduitModel } from '../../models/produit';
 import { normaliserNom } from '../../shared/noms';
 import { readOptional, readRequired, type Lecture } from '../../utils/amounts';

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { ProduitModel } from '../../models/produit';
 import { formatAmount, readQuantite, readRequired } from '../../utils/amounts';
 import { formatDayHeading, storedMoment } from '../../utils/dates';

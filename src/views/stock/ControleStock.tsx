@@ -1,5 +1,5 @@
 // What the stock is worth at purchase and at sale price, over the list of the enterprise's products.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { formatAmount } from '../../utils/amounts';
 import { useLoad, useSession } from '../../utils/hooks';
 import { debugLog } from '../../shared/log';

@@ -2,8 +2,8 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { readJoursAvantPeremption } from '../../database/preferences';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
+import { readJoursAvantPeremption } from '../../database/page/preferences';
 import { lireEntier } from '../../utils/amounts';
 import { TextField } from '../../utils/TextField';
 

@@ -1,5 +1,5 @@
 // What the owner reads of the sync: the dashboard's status lines and the phones' "last seen".
-import type { SyncStatus } from '../../database/sync/engine';
+import type { SyncStatus } from '../../database/worker/syncLoop/engine';
 import type { RefusAVoir } from '../../models/refus';
 import { formatAmount } from '../../utils/amounts';
 import { formatStoredDate } from '../../utils/dates';

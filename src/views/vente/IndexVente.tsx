@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, use
 import { flushSync } from 'react-dom';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { ProduitModel } from '../../models/produit';
 import type { StatsProvider } from '../../providers/StatsProvider';
 import { MODE_INITIAL, MOBILE_MONEY } from '../../shared/paiement';
