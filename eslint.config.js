@@ -23,7 +23,7 @@ export default tseslint.config(
       'no-restricted-imports': ['error', {
         patterns: [{
           group: ['**/database/core', '**/database/core/*', '**/database/drivers/*', '**/database/worker/worker',
-            '**/database/worker/serving', '**/database/worker/echecs', '**/database/worker/backup', '**/database/testing', '@sqlite.org/sqlite-wasm', 'better-sqlite3'],
+            '**/database/worker/serving', '**/database/worker/echecs', '**/database/worker/backup', '**/test-support/*', '@sqlite.org/sqlite-wasm', 'better-sqlite3'],
           message: 'Les écrans passent par DatabaseProvider ; les types partagés avec le worker vont dans src/models/.',
         }],
       }],
@@ -36,7 +36,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{
-          group: ['react', 'react-dom', '@ionic/*', 'comlink', '**/views/*', '**/utils/*', '**/app/*', '**/providers/*', '**/DatabaseProvider'],
+          group: ['react', 'react-dom', '@ionic/*', 'comlink', '**/views/*', '**/utils/*', '**/app/*', '**/providers/*', '**/DatabaseProvider', '**/test-support/*'],
           message: 'Le cœur des comptes ne dépend ni des écrans ni du navigateur.',
         }],
       }],

@@ -60,10 +60,6 @@ export function updatePersonne(db: Driver, table: Annuaire, personne: NouvellePe
   }
 }
 
-export function getPersonnes(db: Driver, table: Annuaire): Personne[] {
-  return db.all(`SELECT * FROM ${table}`).map(MODELS[table].fromMap);
-}
-
 /** How many people the directory holds: the length of its list. */
 export function countPersonnes(db: Driver, table: Annuaire): number {
   return sum(db.get(`SELECT COUNT(*) AS n FROM ${table}`), 'n');

@@ -60,13 +60,8 @@ export function retirerAvanceFournisseur(db: Driver, id: number, { idEntreprise,
   });
 }
 
-/** Every advance with its supplier, in the order recorded, whatever enterprise recorded it. */
-export function getAvanceAvecFournisseur(db: Driver): AvanceAvecFournisseur[] {
-  return db.all(`${AVANCES.select} ORDER BY r.id`).map(AVANCES.lire);
-}
-
 /** An advance stands while some of it is still with the supplier (its "Net payé"). */
-const AVANCES: ListeSoldes<AvanceAvecFournisseur> = {
+export const AVANCES: ListeSoldes<AvanceAvecFournisseur> = {
   table: 'avances_fournisseurs',
   select:
     'SELECT r.id, r.id_entreprise, r.id_fournisseur, r.net_a_payer, r.net_paye, r.date, r.libelle, ' +

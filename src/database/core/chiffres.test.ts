@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Driver, Row, SqlValue } from '../drivers/driver';
-import { boutiqueAwa, openBooks } from '../testing';
+import { boutiqueAwa, openBooks } from '../../../test-support/books';
 import { openNodeDriver } from '../drivers/node';
 import { CHIFFRES_STEP, remplirChiffres } from './chiffres';
 import { getBilanAnnee, getBilanMois, getMeilleursProduits, getRapportAnnuel } from './bilan';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../drivers/driver';
-import { openBooks, rowsOf, snapshot, versionOneBooks } from '../testing';
+import { openBooks, rowsOf, snapshot, versionOneBooks } from '../../../test-support/books';
 import { ajouterFonds, getJournalCaissePage, getRecalculCaisse } from './caisse';
 import { ajouterCompte, fermerCompte, getComptes, getEtatComptes, renommerCompte, transfererCompte, type Transfert } from './comptes';
 import { insertCreditClient } from './creditsClients';

@@ -76,31 +76,15 @@ export function defalquerCreditClient(db: Driver, id: number, { idEntreprise, mo
   });
 }
 
-/** What a client credit still holds of each part: goods sold on credit, and money lent. */
-export function getPartsCredit(db: Driver, id: number): { biens: number; pret: number } {
-  const row = db.get('SELECT COALESCE(solde, 0) AS solde, COALESCE(pret, 0) AS pret FROM credits_clients WHERE id = ?', [id]);
-  if (!row) throw new Error(`Ligne introuvable : credits_clients ${id}`);
-  return { biens: sum(row, 'solde') - sum(row, 'pret'), pret: sum(row, 'pret') };
-}
-
-const CREDITS: ListeSoldes<CreditAvecClient> = {
+export const CREDITS: ListeSoldes<CreditAvecClient> = {
   table: 'credits_clients',
   select: selectAvecPersonne('credits_clients', 'r.id, r.id_entreprise, r.id_client, r.solde, r.date', 'clients'),
   solde: 'COALESCE(r.solde, 0)',
   lire: CreditAvecClient.fromMap,
 };
 
-/** Every credit with its client, in the table's order, whatever enterprise recorded it. */
-export function getCreditAvecClient(db: Driver): CreditAvecClient[] {
-  return db.all(CREDITS.select).map(CREDITS.lire);
-}
-
 /** The credits still owed (or, settled): how many, one window newest first, one row read again after a confirmation on it. */
 export const { count: countCreditsClients, page: getCreditsClientsPage, ligne: getCreditClientLigne } = operationsDeSoldes(CREDITS);
-
-export function getCreditClient(db: Driver): CreditClientModel[] {
-  return db.all('SELECT * FROM credits_clients').map(CreditClientModel.fromMap);
-}
 
 /** What all clients owe together. */
 export function getTotalCreditClient(db: Driver): number {

@@ -56,11 +56,6 @@ export function updateEntreprise(db: Driver, idEntreprise: number, coordonnees: 
   });
 }
 
-export function getEntrepriseInfo(db: Driver, id: number): EntrepriseModel | undefined {
-  if (id === 0) return undefined;
-  return getEntrepriseById(db, id);
-}
-
 /**
  * Applies one movement to its running total and the cash balance in a single UPDATE, so the
  * two never disagree. The amount's sign is ignored: the direction alone decides. With

@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { gzip, MAX_BATCH_BYTES } from '../serverCalls/transport';
-import { boutiqueAwa, openBooks, rowsOf, shopRows, snapshot } from '../testing';
+import { boutiqueAwa, openBooks, rowsOf, shopRows, snapshot } from '../../../test-support/books';
 import { wasmDriver } from '../drivers/wasm';
 import { openSchema } from './schema';
 import { insertEntreprise } from './entreprises';
@@ -10,7 +10,7 @@ import { getProduitsExistants, importerProduits } from './importProduits';
 import { rechercherProduits } from './produits';
 import { checkBackup, exportBooks, restoreBackup } from '../worker/backup';
 import { getRefusedOperations, joinShop, runConfirmation } from './shopLog/log';
-import { books, ModelServer, settle, shopOfThree, TestPhone } from '../worker/syncLoop/testing';
+import { books, ModelServer, settle, shopOfThree, TestPhone } from '../../../test-support/phones';
 import { IMPORT_MAX_LIGNES, type ProduitImporte } from '../../models/produit';
 import type { Driver } from '../drivers/driver';
 

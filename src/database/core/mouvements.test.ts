@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../drivers/driver';
-import { expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../testing';
+import { expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../../../test-support/books';
 import { getEntrepriseById } from './entreprises';
 import { commitMouvement, getSoldeJournal, mouvementCaisse } from './mouvements';
 

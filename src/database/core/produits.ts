@@ -8,11 +8,6 @@ import { cleDeRecherche, normaliserNom } from '../../shared/noms';
 import { ecrireMotsDuNom, insererNomme, LIMITE_RECHERCHE, rechercherNoms } from './recherche';
 import { lireFenetre, type Fenetre, type Filtre } from './fenetres';
 
-/** One enterprise's products in their order of creation. */
-export function getProduitByEntrpriseId(db: Driver, idEntreprise: number): ProduitModel[] {
-  return db.all('SELECT * FROM produits WHERE id_entreprise = ?', [idEntreprise]).map(ProduitModel.fromMap);
-}
-
 const DE_L_ENTREPRISE = (idEntreprise: number): Filtre => ({ where: 'id_entreprise = ?', params: [idEntreprise] });
 
 /** How many products the enterprise has: the length of the stock screens' lists (a range of its index). */

@@ -4,7 +4,7 @@ import type { Driver } from '../drivers/driver';
 import { CREATE_TABLES, getTableNames, LivresTropRecents, migrate, openSchema, SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
 import { insertRow } from './rows';
 import { withUidSource } from './uid';
-import { openBooks, snapshot, versionOneBooks, withoutAddedColumns } from '../testing';
+import { openBooks, snapshot, versionOneBooks, withoutAddedColumns } from '../../../test-support/books';
 import { getSoldeCaisse, getSoldeJournal } from './mouvements';
 
 const TABLES = [

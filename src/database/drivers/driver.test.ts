@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bothDrivers } from './bothDrivers';
+import { bothDrivers } from '../../../test-support/bothDrivers';
 import { transactionRunner, type Driver } from './driver';
 
 // A transaction that fails in any of its steps must leave the connection as it found it: the

@@ -17,9 +17,9 @@ import { nouvellesSeriesDeTickets } from '../core/reglages';
 import { operations } from '../core';
 import { getRefusedOperations, phoneId, readState, renewPhone, runConfirmation, shopOf, writeState } from '../core/shopLog/log';
 import { PHONE_TABLES } from '../core/shopLog/schema';
-import { books, ModelServer, settle, TestPhone } from './syncLoop/testing';
+import { books, ModelServer, settle, TestPhone } from '../../../test-support/phones';
 import { openNodeDriver } from '../drivers/node';
-import { boutiqueAwa, shopRows, shopSequences, snapshot, versionOneBooks, withoutAddedColumns } from '../testing';
+import { boutiqueAwa, shopRows, shopSequences, snapshot, versionOneBooks, withoutAddedColumns } from '../../../test-support/books';
 import { insertFacture, setTauxTva } from '../core/factures';
 
 // The worker's own code on sqlite-wasm, in memory: the same export, checks and replacement as on the phone.

@@ -9,7 +9,7 @@ import { insertUser } from '../core/users';
 import { getRecalculCaisse } from '../core/caisse';
 import { getSoldeJournal } from '../core/mouvements';
 import { exportBooks, restoreBackup } from './backup';
-import { shopRows, snapshot, withoutAddedColumns } from '../testing';
+import { shopRows, snapshot, withoutAddedColumns } from '../../../test-support/books';
 
 // Backups as earlier versions of the app wrote them (see fixtures/README.md), restored by today's code on sqlite-wasm.
 let lib: Sqlite3Static;

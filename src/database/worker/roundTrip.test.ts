@@ -12,9 +12,9 @@ import { nouvellesSeriesDeTickets } from '../core/reglages';
 import { runConfirmation, shopOf } from '../core/shopLog/log';
 import { SYNCED_WRITES } from '../core/shopLog/writes';
 import { exportBooks, exportShopBooks, recoverSnapshot, restoreBackup } from './backup';
-import { callOf, drawnArb, FLOW_NAMES, type Drawn } from './syncLoop/flows';
-import { references, withValue } from './syncLoop/testing';
-import { boutiqueAwa, shopRows, shopSequences } from '../testing';
+import { callOf, drawnArb, FLOW_NAMES, type Drawn } from '../../../test-support/flows';
+import { references, withValue } from '../../../test-support/phones';
+import { boutiqueAwa, shopRows, shopSequences } from '../../../test-support/books';
 
 // The worker's own code on sqlite-wasm: the shop's writes as the worker serves them, then its files restored on other phones.
 let lib: Sqlite3Static;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { bothDrivers } from '../drivers/bothDrivers';
+import { bothDrivers } from '../../../test-support/bothDrivers';
 import type { Driver } from '../drivers/driver';
 import { openSchema } from '../core/schema';
 import { insertEntreprise } from '../core/entreprises';
 import { insertProduit } from '../core/produits';
-import { boutiqueAwa, snapshot } from '../testing';
+import { boutiqueAwa, snapshot } from '../../../test-support/books';
 import { observedDriver, serveOperations } from './serving';
 import { runConfirmation } from '../core/shopLog/log';
 import { classer } from './echecs';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openBooks } from '../testing';
+import { openBooks } from '../../../test-support/books';
 import { addPersonne } from '../core/annuaire';
 import { getTableNames } from '../core/schema';
 import { refusDesValeurs } from './valeursSauvegarde';

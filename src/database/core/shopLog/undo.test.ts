@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { books, stockedPhone } from '../../worker/syncLoop/testing';
-import { callOf, FLOW_NAMES } from '../../worker/syncLoop/flows';
+import { books, stockedPhone } from '../../../../test-support/phones';
+import { callOf, FLOW_NAMES } from '../../../../test-support/flows';
 import { pendingCount } from './log';
 import { undo } from './undo';
 

@@ -3,9 +3,9 @@ import { operations, SERVED } from '..';
 import { STAYS_ON_PHONE, SYNCED_WRITES, VERSION_OPERATIONS } from './writes';
 import { applyLog, getRefusedOperations, unpackArgs } from './log';
 import { undo } from './undo';
-import { callOf, FLOW_NAMES } from '../../worker/syncLoop/flows';
-import { books, references, stockedPhone, withValue } from '../../worker/syncLoop/testing';
-import { snapshot } from '../../testing';
+import { callOf, FLOW_NAMES } from '../../../../test-support/flows';
+import { books, references, stockedPhone, withValue } from '../../../../test-support/phones';
+import { snapshot } from '../../../../test-support/books';
 
 /**
  * The travelling writes each version of the operations adds. A phone of version n applies exactly

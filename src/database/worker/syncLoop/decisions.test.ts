@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { expectJournalMatchesSolde } from '../../testing';
+import { expectJournalMatchesSolde } from '../../../../test-support/books';
 import { applyLog, getRefusAVoir, getRefusedOperations, marquerRefusVus, logPosition, MISE_A_JOUR_REQUISE, pendingCount, type LogOp, type Registry } from '../../core/shopLog/log';
 import { VERSION_OPERATIONS } from '../../core/shopLog/writes';
 import { operations } from '../../core';
-import { books, ModelServer, settle, shopOfThree, TestPhone } from './testing';
+import { books, ModelServer, settle, shopOfThree, TestPhone } from '../../../../test-support/phones';
 import { gzip } from '../../serverCalls/transport';
 
 const DATE = '2026-03-07T10:00:00.000';

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../../server/app';
 import { postgresBin, startReplicatedPair, type ReplicatedPair } from '../../../../server/postgresCluster';
 import type { LogOp } from '../../core/shopLog/log';
-import { books, settle, shopOfThree, type TestPhone } from './testing';
+import { books, settle, shopOfThree, type TestPhone } from '../../../../test-support/phones';
 import { gunzip, httpTransport, type SyncTransport } from '../../serverCalls/transport';
 
 const bin = postgresBin();

@@ -9,12 +9,12 @@ import { openDatabase, type DatabaseOptions } from '../../../../server/database'
 import { ShopLog } from '../../../../server/shopLog';
 import { databaseTargets } from '../../../../server/testing';
 import type { LogOp } from '../../core/shopLog/log';
-import { books, faultsArb, scenario, settle, shopOfThree, stepsArb, TestPhone } from './testing';
+import { books, faultsArb, scenario, settle, shopOfThree, stepsArb, TestPhone } from '../../../../test-support/phones';
 import { httpTransport, SyncFailure } from '../../serverCalls/transport';
 import { openNodeDriver } from '../../drivers/node';
 import { openSchema } from '../../core/schema';
 import { insertUser } from '../../core/users';
-import { boutiqueAwa } from '../../testing';
+import { boutiqueAwa } from '../../../../test-support/books';
 
 for (const target of databaseTargets()) {
   describe.skipIf(target.skip !== '')(`three phones and the account server on ${target.name}`, () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { boutiqueAwa, expectJournalMatchesSolde } from '../../testing';
+import { boutiqueAwa, expectJournalMatchesSolde } from '../../../../test-support/books';
 import { getRefusedOperations, pendingCount, phonesToRetire, retireLater } from '../../core/shopLog/log';
-import { books, ModelServer, scenario, settle, shopOfThree, stepsArb, faultsArb, TestPhone } from './testing';
+import { books, ModelServer, scenario, settle, shopOfThree, stepsArb, faultsArb, TestPhone } from '../../../../test-support/phones';
 import { messageOf, SyncFailure, type SyncTransport } from '../../serverCalls/transport';
 
 const DATE = '2026-03-07T10:00:00.000';

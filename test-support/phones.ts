@@ -1,24 +1,24 @@
 // Phones and a model of the shop's log server for the sync tests, all in one Node process; never imported by the app.
 import { expect } from 'vitest';
 import fc from 'fast-check';
-import { openNodeDriver, type NodeDriver } from '../../drivers/node';
-import { boutiqueAwa, expectJournalMatchesSolde } from '../../testing';
-import { getRefusedOperations, pendingCount, unpackArgs } from '../../core/shopLog/log';
+import { openNodeDriver, type NodeDriver } from '../src/database/drivers/node';
+import { boutiqueAwa, expectJournalMatchesSolde } from './books';
+import { getRefusedOperations, pendingCount, unpackArgs } from '../src/database/core/shopLog/log';
 import { callOf, drawnArb, type Drawn } from './flows';
-import { getTableNames, openSchema } from '../../core/schema';
-import { emptyPhoneTables, replaceShopRows } from '../backup';
-import { refusDesValeurs } from '../valeursSauvegarde';
+import { getTableNames, openSchema } from '../src/database/core/schema';
+import { emptyPhoneTables, replaceShopRows } from '../src/database/worker/backup';
+import { refusDesValeurs } from '../src/database/worker/valeursSauvegarde';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { operations } from '../../core';
-import { joinShop, runConfirmation, shopOf, type LogOp, type Registry } from '../../core/shopLog/log';
-import { VERSION_OPERATIONS } from '../../core/shopLog/writes';
-import { bookTables, SHOP_TABLE_SQL } from '../../core/shopLog/schema';
-import type { Row } from '../../drivers/driver';
-import type { RefShape } from '../../core/shopLog/refs';
-import { createSyncEngine, PAGE, type SyncEngine } from './engine';
-import { gunzip, gzip, MAX_BATCH_BYTES, SyncFailure, type PushAnswer, type ShopOnServer, type SyncTransport } from '../../serverCalls/transport';
+import { operations } from '../src/database/core';
+import { joinShop, runConfirmation, shopOf, type LogOp, type Registry } from '../src/database/core/shopLog/log';
+import { VERSION_OPERATIONS } from '../src/database/core/shopLog/writes';
+import { bookTables, SHOP_TABLE_SQL } from '../src/database/core/shopLog/schema';
+import type { Row } from '../src/database/drivers/driver';
+import type { RefShape } from '../src/database/core/shopLog/refs';
+import { createSyncEngine, PAGE, type SyncEngine } from '../src/database/worker/syncLoop/engine';
+import { gunzip, gzip, MAX_BATCH_BYTES, SyncFailure, type PushAnswer, type ShopOnServer, type SyncTransport } from '../src/database/serverCalls/transport';
 
 interface ShopLog {
   nom: string;

@@ -1,10 +1,10 @@
 // Random confirmations of every flow for the sync tests, each resolved against the rows the phone holds when it runs.
 import fc from 'fast-check';
-import type { Driver } from '../../drivers/driver';
-import { getRecalculCaisse } from '../../core/caisse';
-import { getSoldeCaisse } from '../../core/mouvements';
-import { CATEGORIES_DECAISSEMENT, LIBELLE_DECAISSEMENT_CAISSE } from '../../../models/decaissement';
-import { A_CREDIT } from '../../../shared/paiement';
+import type { Driver } from '../src/database/drivers/driver';
+import { getRecalculCaisse } from '../src/database/core/caisse';
+import { getSoldeCaisse } from '../src/database/core/mouvements';
+import { CATEGORIES_DECAISSEMENT, LIBELLE_DECAISSEMENT_CAISSE } from '../src/models/decaissement';
+import { A_CREDIT } from '../src/shared/paiement';
 
 /** A confirmation as drawn: the flow, a row chosen by rank among the phone's rows, and small figures. */
 export interface Drawn {

@@ -1,17 +1,17 @@
 // Fresh in-memory books for the store tests, and the tools to break and compare them; never imported by the app.
-import { openNodeDriver } from './drivers/node';
-import type { Driver, Row } from './drivers/driver';
-import type { Cle, Fenetre } from './core/fenetres';
-import { CREATE_TABLES, getTableNames, openSchema } from './core/schema';
-import { CHIFFRES_PREFIX } from './core/chiffres';
-import { insertEntreprise } from './core/entreprises';
-import { insertProduit } from './core/produits';
-import { TOTAUX_VIDES, type NouvelleEntreprise } from '../models/entreprise';
-import { getSoldeCaisse, getSoldeJournal } from './core/mouvements';
-import { HistoriqueReliquatClient, ReliquatModel } from '../models/reliquat_client';
-import { HistoriqueReliquatFournisseur, ReliquatFournisseurModel } from '../models/reliquat_fournisseur';
-import { COLONNES_TOTAUX } from './core/totaux';
-import { isPhoneTable } from './core/shopLog/schema';
+import { openNodeDriver } from '../src/database/drivers/node';
+import type { Driver, Row } from '../src/database/drivers/driver';
+import type { Cle, Fenetre } from '../src/database/core/fenetres';
+import { CREATE_TABLES, getTableNames, openSchema } from '../src/database/core/schema';
+import { CHIFFRES_PREFIX } from '../src/database/core/chiffres';
+import { insertEntreprise } from '../src/database/core/entreprises';
+import { insertProduit } from '../src/database/core/produits';
+import { TOTAUX_VIDES, type NouvelleEntreprise } from '../src/models/entreprise';
+import { getSoldeCaisse, getSoldeJournal } from '../src/database/core/mouvements';
+import { HistoriqueReliquatClient, ReliquatModel } from '../src/models/reliquat_client';
+import { HistoriqueReliquatFournisseur, ReliquatFournisseurModel } from '../src/models/reliquat_fournisseur';
+import { COLONNES_TOTAUX } from '../src/database/core/totaux';
+import { isPhoneTable } from '../src/database/core/shopLog/schema';
 
 export const boutiqueAwa: NouvelleEntreprise = {
   id: null, nom: 'Boutique Awa', secteur: 'Commerce', mode_vente: 'mode!', type_prix: 'prix!', devise: 'FCFA',
