@@ -63,7 +63,7 @@ export function cleDeCompte(nom: string): string {
 }
 
 /** The mobile-money services proposed in each country (the owner may add another by name). */
-export const OPERATEURS: Record<string, readonly string[]> = {
+const OPERATEURS: Record<string, readonly string[]> = {
   TOGO: ['T-Money', 'Flooz'],
   BENIN: ['MTN MoMo', 'Moov Money'],
   "COTE D'IVOIRE": ['Orange Money', 'MTN MoMo', 'Moov Money', 'Wave'],

@@ -6,7 +6,7 @@ import { debugLog } from '../shared/log';
 import { dayKeyPlus } from '../utils/dates';
 
 /** The figures once read (null before), and whether the last read failed: a failure is shown as such, never as 0. */
-export interface StatsState {
+interface StatsState {
   stats: DashboardStats | null;
   /** The stock's two warnings, read with the figures. */
   alertes: AlertesStock | null;

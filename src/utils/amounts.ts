@@ -9,10 +9,10 @@ const DECIMAL = /^\d[\d \u00A0\u202F]*[.,]\d+$/;
 const NEGATIF = /^[-−]\s*\d/;
 
 /** Why a typed text is not a whole number of 0 or more. */
-export type RaisonRefus = 'vide' | 'negatif' | 'groupes' | 'decimal' | 'pas-un-nombre' | 'trop-grand';
+type RaisonRefus = 'vide' | 'negatif' | 'groupes' | 'decimal' | 'pas-un-nombre' | 'trop-grand';
 
 /** What reading a typed number gave: its value, or why it was refused. */
-export type LectureEntier = { ok: true; value: number } | { ok: false; raison: RaisonRefus };
+type LectureEntier = { ok: true; value: number } | { ok: false; raison: RaisonRefus };
 
 /**
  * Reads a whole number of 0 or more as typed: decimal digits, optionally grouped by three with
@@ -38,11 +38,11 @@ export function parseAmount(text: string): number | null {
   return lecture.ok ? lecture.value : null;
 }
 
-export const MONTANT_INVALIDE = 'Le montant doit être supérieur à 0';
-export const QUANTITE_INVALIDE = 'La quantité doit être un nombre entier supérieur à 0';
-export const SANS_VIRGULE = 'Entrez un nombre entier, sans virgule';
-export const PAS_UN_NOMBRE = 'Entrez le nombre en chiffres';
-export const MONTANT_TROP_GRAND = 'Montant trop grand';
+const MONTANT_INVALIDE = 'Le montant doit être supérieur à 0';
+const QUANTITE_INVALIDE = 'La quantité doit être un nombre entier supérieur à 0';
+const SANS_VIRGULE = 'Entrez un nombre entier, sans virgule';
+const PAS_UN_NOMBRE = 'Entrez le nombre en chiffres';
+const MONTANT_TROP_GRAND = 'Montant trop grand';
 export const QUANTITE_TROP_GRANDE = 'Quantité trop grande';
 
 /** What reading a field gave: its value, or the French message that refuses it. */

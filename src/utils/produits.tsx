@@ -18,7 +18,7 @@ export function useProduitsRelus(entrepriseId: number | undefined) {
   ));
 }
 
-export type ProduitsRelus = ReturnType<typeof useProduitsRelus>;
+type ProduitsRelus = ReturnType<typeof useProduitsRelus>;
 
 /** Where a list of products is read: its length, its windows, and a row's place in its order. */
 export interface LectureProduits {

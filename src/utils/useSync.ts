@@ -5,7 +5,7 @@ import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import type { SyncStatus } from '../database/worker/syncLoop/engine';
 import { debugLog } from '../shared/log';
 
-export type SyncView = SyncStatus & { booksVersion: number; phone?: string | null; shop?: string | null };
+type SyncView = SyncStatus & { booksVersion: number; phone?: string | null; shop?: string | null };
 
 let current: SyncView | null = null;
 let subscribed = false;

@@ -16,7 +16,7 @@ export type NouvellePersonne = Parameters<typeof ClientModel.toMap>[0];
 const MODELS = { clients: ClientModel, fournisseurs: FournisseurModel } as const;
 
 /** The columns the add and edit dialogs collect; the others (pays, rccm, nif) keep what is stored. */
-export const COLONNES_SAISIES = ['nom', 'prenoms', 'telephone', 'email', 'adresse'] as const;
+const COLONNES_SAISIES = ['nom', 'prenoms', 'telephone', 'email', 'adresse'] as const;
 
 /** The texts a person is stored with: the names as the owner meant them, the others without blanks at either end. */
 function rangee(personne: NouvellePersonne): NouvellePersonne {

@@ -11,7 +11,7 @@ import { getSoldeCompte } from './comptes';
 import { ecrireTotaux, getTotaux, recompterTotaux, type Totaux } from './totaux';
 
 /** The figures the cash register shows. */
-export interface EtatCaisse {
+interface EtatCaisse {
   solde: number;
   devise: string;
 }
@@ -32,7 +32,7 @@ export function ajouterFonds(db: Driver, idEntreprise: number, montant: number, 
  * The stored balance beside the balance the journal adds up to; `ecart` is what the journal lacks.
  * `totaux` names the kept all-time figures that differ from a count of the books, with both values.
  */
-export interface Recalcul {
+interface Recalcul {
   solde: number;
   journal: number;
   ecart: number;

@@ -135,7 +135,7 @@ const ECART_PRIX = '(COALESCE(NEW.prix_achat_unitaire, 0) - COALESCE(OLD.prix_ac
 const COLONNES_VENTE = 'id_produit, prix_unitaire, quantite, date, cout_unitaire';
 
 /** Every trigger that keeps the figures, as the file's schema holds its text. */
-export const DECLENCHEURS_CHIFFRES: readonly string[] = [
+const DECLENCHEURS_CHIFFRES: readonly string[] = [
   ...declencheurs('ventes', 'ventes', COLONNES_VENTE, vente),
   ...declencheurs('ventes_sans_cout', 'ventes', COLONNES_VENTE, sansCout, (v) => `${v}.cout_unitaire IS NULL`),
   ...declencheurs('recettes', 'recettes', 'id_entreprise, montant, date, id_compte', recette),

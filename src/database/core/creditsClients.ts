@@ -9,7 +9,7 @@ import { insertRow } from './rows';
 import { operationsDeSoldes, type ListeSoldes, type MouvementSolde } from './soldes';
 
 /** What a credit dialog confirms. */
-export type MouvementCredit = MouvementSolde;
+type MouvementCredit = MouvementSolde;
 
 
 /**

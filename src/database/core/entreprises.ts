@@ -21,7 +21,7 @@ export const OPERATION_TYPES = {
 } as const;
 
 export type OperationType = keyof typeof OPERATION_TYPES;
-export type Direction = 'increment' | 'decrement';
+type Direction = 'increment' | 'decrement';
 
 export function insertEntreprise(db: Driver, entreprise: NouvelleEntreprise): number {
   try {

@@ -217,7 +217,7 @@ export type Operations = typeof operations;
  * What a write answers across the worker: a Resultat built from the core's answer (true, a new
  * row's id, or a Resultat of its own), or the failure.
  */
-export type ReponseEcriture<R> = [R] extends [boolean]
+type ReponseEcriture<R> = [R] extends [boolean]
   ? Resultat
   : [R] extends [number]
     ? Resultat<{ id: number }>

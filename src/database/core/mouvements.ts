@@ -39,7 +39,7 @@ export function commitResultat<T extends object>(db: Driver, failureLabel: strin
  * Records the movement in its running total (and the cash unless `moveCash` is false); an
  * enterprise that does not exist undoes the whole movement.
  */
-export function recordEntrepriseStats(
+function recordEntrepriseStats(
   db: Driver,
   idEntreprise: number,
   type: OperationType,
@@ -162,7 +162,7 @@ export function isCaisse(compte: string | null | undefined): boolean {
 }
 
 /** A wallet or bank row as the store finds it by name. */
-export interface CompteTrouve {
+interface CompteTrouve {
   id: number;
   nom: string;
   solde: number;
@@ -193,7 +193,7 @@ export function getOrCreateCompteId(db: Driver, idEntreprise: number, nom: strin
 }
 
 /** The balance of the account of that name (the drawer's for none; 0 for an account not yet opened). */
-export function soldeParNom(db: Driver, idEntreprise: number, compte: string | null | undefined): number {
+function soldeParNom(db: Driver, idEntreprise: number, compte: string | null | undefined): number {
   if (isCaisse(compte)) return getSoldeCaisse(db, idEntreprise);
   return trouverCompte(db, idEntreprise, compte!)?.solde ?? 0;
 }

@@ -137,7 +137,7 @@ export const CREATE_INDEXES: readonly string[] = [
  * columns), or drops an index no read uses: stored books and every earlier backup must still mean
  * what they meant.
  */
-export interface SchemaStep {
+interface SchemaStep {
   version: number;
   description: string;
   up(db: Driver): void;

@@ -5,7 +5,7 @@ import { debugLog } from '../../shared/log';
 export type SqlValue = string | number | null;
 export type Row = Record<string, SqlValue>;
 
-export interface RunResult {
+interface RunResult {
   changes: number;
   lastInsertRowid: number;
 }

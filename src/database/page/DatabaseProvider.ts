@@ -13,7 +13,7 @@ import { causeDe } from '../worker/echecs';
  * still an open that answers). 'lost': the site's storage was cleared under the running app; nothing
  * more is written until a restore or a restart.
  */
-export type BooksStatus = 'closed' | 'opening' | 'waiting' | 'upgrading' | 'open' | 'failed' | 'lost';
+type BooksStatus = 'closed' | 'opening' | 'waiting' | 'upgrading' | 'open' | 'failed' | 'lost';
 
 /** What still runs once the books are lost: checking and restoring a backup, on books opened afresh. */
 const AFTER_LOSS = new Set<PropertyKey>(['checkBackup', 'restoreBackup']);

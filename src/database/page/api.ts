@@ -18,7 +18,7 @@ export class APIException extends Error {
   }
 }
 
-export type DeviceInfoSource = () => Record<string, unknown> | Promise<Record<string, unknown>>;
+type DeviceInfoSource = () => Record<string, unknown> | Promise<Record<string, unknown>>;
 
 const LOGIN_PATH = '/api/v1/auth/login';
 const REGISTER_PATH = '/api/v1/users/register';

@@ -2,7 +2,7 @@
 import type { EchecNote } from '../../models/echec';
 
 export const JOURNAL_KEY = 'tovana.erreurs';
-export const JOURNAL_MAX = 50;
+const JOURNAL_MAX = 50;
 
 export interface JournalBackend {
   getItem(key: string): string | null;

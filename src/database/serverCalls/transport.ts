@@ -30,7 +30,7 @@ export interface PushAnswer {
 }
 
 /** A page of the shop's log; `version`, the newest version of the operations any phone of the shop has used. */
-export interface PullAnswer {
+interface PullAnswer {
   ops: LogOp[];
   position: number;
   version?: number;
@@ -79,20 +79,20 @@ export async function firstBatch(
   }
 }
 
-export interface PhoneOnServer {
+interface PhoneOnServer {
   phone: string;
   nom: string;
   last_seen: string | null;
 }
 
-export interface ShopPhones {
+interface ShopPhones {
   phones: PhoneOnServer[];
   /** How many phones the shop may have; null from a server that does not say. */
   maxPhones: number | null;
 }
 
 /** What Paramètres asks of the server beside the log: the shop's phones, a phone's name, the other sessions. */
-export interface AccountCalls {
+interface AccountCalls {
   phones(shop: string): Promise<ShopPhones>;
   namePhone(shop: string, phone: string, nom: string): Promise<void>;
   /** Ends every other session of the account; answers how many. */

@@ -67,7 +67,7 @@ function deserialize(lib: Sqlite3Static, raw: Database, schema: string, bytes: U
 const REFUSED: BackupCheck = { ok: false, message: SAUVEGARDE_INVALIDE };
 
 /** A refusal that names its reason on a line of its own, below the general one. */
-export const refusedBecause = (raison: string): BackupCheck => ({ ok: false, message: `${SAUVEGARDE_INVALIDE}\n${raison}` });
+const refusedBecause = (raison: string): BackupCheck => ({ ok: false, message: `${SAUVEGARDE_INVALIDE}\n${raison}` });
 
 /** A checked file, brought to this version: its summary and the bytes a restore copies from. */
 type CheckedFile = { check: BackupCheck; migrated?: Uint8Array };

@@ -54,7 +54,7 @@ const bytesOf = (buffer: AllowSharedBufferSource): Uint8Array =>
  * A write that fails then fails the call that made it (the flush of the commit): SQLite reports an
  * I/O error and the transaction is not confirmed, as when the write itself failed.
  */
-export interface CoalescedWrites {
+interface CoalescedWrites {
   gather(on: boolean): void;
   /**
    * Called at every flush once the bytes it makes durable have been handed to the file, just before

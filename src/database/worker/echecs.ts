@@ -8,7 +8,7 @@ const FICHIER = new Set(['SQLITE_IOERR', 'SQLITE_CORRUPT', 'SQLITE_NOTADB', 'SQL
 export const LIVRES_FERMES = "La base de données n'est pas ouverte";
 
 /** The primary SQLite code an error carries on either driver ("SQLITE_IOERR" for SQLITE_IOERR_WRITE), or null. */
-export function codeSqlite(error: unknown): string | null {
+function codeSqlite(error: unknown): string | null {
   if (!(error instanceof Error)) return null;
   const code = (error as { code?: unknown }).code;
   const named = typeof code === 'string' && code.startsWith('SQLITE_') ? code : /\bSQLITE_[A-Z_]+/.exec(error.message)?.[0];

@@ -2,7 +2,7 @@
 import { refuse, type Resultat } from '../../models/resultat';
 
 export const COMPTES_PERDUS = 'Vos comptes ne sont plus sur ce téléphone';
-export const RAISON_COMPTES_PERDUS = 'comptes-perdus';
+const RAISON_COMPTES_PERDUS = 'comptes-perdus';
 /** The name a thrown loss keeps across the worker boundary (an operation that does not answer a result). */
 const NAME = 'ComptesPerdus';
 

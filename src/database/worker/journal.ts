@@ -27,7 +27,7 @@ export function checkpoint(db: Driver): void {
 }
 
 /** After this long without a call the books count as idle. */
-export const IDLE_MS = 1500;
+const IDLE_MS = 1500;
 
 /**
  * Returns a function to call after every store call: once the books have been quiet for

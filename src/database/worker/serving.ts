@@ -8,7 +8,7 @@ import { Refus } from '../core/mouvements';
 
 type Echec = Extract<Resultat, { ok: false }>;
 
-export interface ServingOptions {
+interface ServingOptions {
   /** The open books' driver; throws while none is open. */
   books: () => Driver;
   /** Takes one failure for the error journal. */

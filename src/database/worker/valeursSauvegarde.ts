@@ -27,7 +27,7 @@ interface Colonne {
 }
 
 /** Every column of each table as `table_xinfo` lists it (hidden and generated ones included), read once per check. */
-export type Colonnes = ReadonlyMap<string, readonly Row[]>;
+type Colonnes = ReadonlyMap<string, readonly Row[]>;
 
 export const lireColonnes = (file: Driver, tables: readonly string[]): Colonnes =>
   new Map(tables.map((table) => [table, file.all(`PRAGMA table_xinfo(${table})`)]));

@@ -86,7 +86,7 @@ function takeBooksLock(onWaiting: () => void): Promise<void> {
 }
 
 /** Where the opening's time went, in milliseconds, for the start-up benchmark and the performance panel. */
-export interface OpeningSplit {
+interface OpeningSplit {
   lock: number;
   wasm: number;
   pool: number;

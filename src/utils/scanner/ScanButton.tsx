@@ -11,7 +11,7 @@ import { messageCamera, obtenirLecteur } from './lecteur';
 import './scanner.css';
 
 /** What the dialog shows after a code it could not place: why, and what the owner may do about it. */
-export interface Inconnu {
+interface Inconnu {
   message: string;
   action?: { texte: string; run: () => void };
 }

@@ -74,7 +74,7 @@ export function allFieldsFilled(form: RegistrationForm): boolean {
 }
 
 /** An address of the shape name@domain.tld, without blanks: what a mail can be sent to. */
-export function estEmail(texte: string): boolean {
+function estEmail(texte: string): boolean {
   return /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/u.test(texte.trim());
 }
 
@@ -107,7 +107,7 @@ export function loginErrorMessage(code: string): string {
 }
 
 /** The account server refuses shorter passwords; saying so here beats a bare registration failure. */
-export const PASSWORD_MIN_LENGTH = 8;
+const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_TOO_SHORT = `Le mot de passe doit contenir au moins ${PASSWORD_MIN_LENGTH} caractères`;
 
 /** Counted in characters (code points), as the server counts: an emoji is one character, not two. */

@@ -13,7 +13,7 @@ import './balances.css';
 const LIGNE_HEIGHT = 64;
 
 /** How one movement is drawn: the journal's arrow for the way its money went, its title and date, its amount. */
-export interface MouvementVue {
+interface MouvementVue {
   key: number;
   /** "Kodjo - reliquat". */
   titre: string;

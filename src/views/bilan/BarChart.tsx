@@ -10,7 +10,7 @@ const GAUCHE = 8;
 const INITIALES = ['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'];
 
 /** The month under a tap at `x` CSS pixels from the chart's left edge, for a chart drawn `largeur` pixels wide. */
-export function moisSousLeDoigt(x: number, largeur: number): number {
+function moisSousLeDoigt(x: number, largeur: number): number {
   const pas = (LARGEUR - GAUCHE) / 12;
   const dansLeDessin = (x / largeur) * LARGEUR - GAUCHE;
   return Math.min(11, Math.max(0, Math.floor(dansLeDessin / pas)));

@@ -35,7 +35,7 @@ export function lignesJournalCsv(rows: readonly JournalCaisseModel[]): (string |
 }
 
 /** An account whose journal is shown: the drawer's by default. */
-export interface CompteJournal {
+interface CompteJournal {
   id: number | null;
   nom: string;
 }

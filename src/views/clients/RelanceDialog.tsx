@@ -15,7 +15,7 @@ import { relance } from './relance';
 import { TELEPHONE_INVALIDE } from '../../utils/telephone';
 import './clients.css';
 
-export const SANS_TELEPHONE = 'Ajoutez le téléphone du client pour le relancer';
+const SANS_TELEPHONE = 'Ajoutez le téléphone du client pour le relancer';
 
 export function RelanceDialog({ row, isOpen, session, onClose, onChanged }: ChoiceDialogProps<CreditAvecClient>) {
   const db = DatabaseProvider.instance;

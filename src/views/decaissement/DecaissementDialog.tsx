@@ -16,9 +16,9 @@ import { useRecord } from '../../utils/useRecord';
 import './decaissement.css';
 
 /** "caisse": opened from the cash register (no source, journal "Décaissement"); "ecran": from the disbursements screen. */
-export type VarianteDecaissement = 'caisse' | 'ecran';
+type VarianteDecaissement = 'caisse' | 'ecran';
 
-export const soldeDepasse = (solde: number, devise: string) => `Le montant dépasse le solde disponible (${formatAmount(solde, devise)})`;
+const soldeDepasse = (solde: number, devise: string) => `Le montant dépasse le solde disponible (${formatAmount(solde, devise)})`;
 
 export function DecaissementDialog({ isOpen, variante, idEntreprise, solde, devise, onClose, onRecorded }: {
   isOpen: boolean;

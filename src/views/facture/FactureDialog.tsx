@@ -20,7 +20,7 @@ import { contenuFacture, COLONNES_FACTURE, factureEnPdf, type ContenuFacture } f
 import './facture.css';
 
 /** One line as the form shows it before anything is stored. */
-export interface LigneApercu extends LigneDevis {
+interface LigneApercu extends LigneDevis {
   designation: string;
 }
 

@@ -59,6 +59,6 @@ export function Epargne() {
   return <FinanceScreen config={EPARGNE} />;
 }
 
-export function HistoriqueEpargne() {
+function HistoriqueEpargne() {
   return <FinanceHistorique config={HISTORIQUE} />;
 }

@@ -60,6 +60,6 @@ export function PretBancaire() {
   return <FinanceScreen config={PRET_BANCAIRE} />;
 }
 
-export function HistoriqueCredit() {
+function HistoriqueCredit() {
   return <FinanceHistorique config={HISTORIQUE} />;
 }

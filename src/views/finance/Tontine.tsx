@@ -60,6 +60,6 @@ export function Tontine() {
   return <FinanceScreen config={TONTINE} />;
 }
 
-export function HistoriqueTontine() {
+function HistoriqueTontine() {
   return <FinanceHistorique config={HISTORIQUE} />;
 }

@@ -17,10 +17,10 @@ const OnboardingSlider = lazyPage(() => import('./OnboardingSlider').then((m) =>
 const EvictedScreen = lazyPage(() => import('./EvictedScreen').then((m) => m.EvictedScreen));
 
 /** How long a phone's very first start shows the splash before the onboarding: its brand moment. */
-export const MINIMUM_SPLASH_MS = 2400;
+const MINIMUM_SPLASH_MS = 2400;
 /** After this long without open books, the splash says so and offers a retry. */
-export const FAILED_START_MS = 10_000;
-export const OUVERTURE_IMPOSSIBLE = 'Ouverture de vos comptes impossible pour le moment';
+const FAILED_START_MS = 10_000;
+const OUVERTURE_IMPOSSIBLE = 'Ouverture de vos comptes impossible pour le moment';
 const RETRY_DELAYS_MS = [500, 1000, 2000, 4000];
 
 type Route = 'HomeScreen' | 'ConfigurationScreen' | 'OnboardingSlider' | 'EvictedScreen';

@@ -12,10 +12,10 @@ import { useLoad } from '../../utils/hooks';
 import { RefusRestauration, RESTAURATION_REFUSEE } from './RefusRestauration';
 
 export const SAUVEGARDER = 'Sauvegarder mes comptes';
-export const RESTAURER = 'Restaurer une sauvegarde';
+const RESTAURER = 'Restaurer une sauvegarde';
 
 /** tovana-2025-03-07.db: the day the copy was taken, as the owner will look for it. */
-export function backupFileName(date: Date = new Date()): string {
+function backupFileName(date: Date = new Date()): string {
   return `tovana-${dayKey(date)}.db`;
 }
 
@@ -175,13 +175,13 @@ export function lastBackupText(moment: string | null): string {
   return moment ? `Dernière sauvegarde : ${formatStoredDate(moment)}` : 'Aucune sauvegarde pour le moment';
 }
 
-export const SEVEN_DAYS_MS = 7 * 24 * 60 * 60 * 1000;
+const SEVEN_DAYS_MS = 7 * 24 * 60 * 60 * 1000;
 
 /**
  * The reminder is due when sales were recorded since the last backup and that backup is more than
  * 7 days old; with no backup at all, when the first sale is more than 7 days old.
  */
-export async function backupReminderDue(now: Date = new Date()): Promise<boolean> {
+async function backupReminderDue(now: Date = new Date()): Promise<boolean> {
   const db = DatabaseProvider.instance;
   const last = await db.getDerniereSauvegarde();
   const since = await db.getVentesDepuis(last);

@@ -18,7 +18,7 @@ import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
 import './stock.css';
 
-export interface ProduitFields {
+interface ProduitFields {
   nom: string;
   prixAchat: string;
   prixVente: string;
@@ -49,7 +49,7 @@ const NUMBER_FIELDS: { key: 'prixAchat' | 'prixVente' | 'quantite' | 'alerte'; c
  * The product the fields describe, or the French message that refuses them. A correction leaves
  * the stock on hand alone, so its quantity field is not read.
  */
-export function produitFromFields(fields: ProduitFields, idEntreprise: number, correction: boolean): { produit: NouveauProduit } | { message: string } {
+function produitFromFields(fields: ProduitFields, idEntreprise: number, correction: boolean): { produit: NouveauProduit } | { message: string } {
   if (normaliserNom(fields.nom) === '') return { message: REFUS_PRODUIT.nom };
   // No date: the product never expires.
   const datePeremption = fields.peremption.trim() === '' ? null : pickedDayToStored(fields.peremption);

@@ -25,7 +25,7 @@ import { lignesBonDeCommande, lignesCommande, whatsAppCommande } from './bonDeCo
 import './stock.css';
 
 export const A_COMMANDER = 'À commander';
-export const EXPIRE_BIENTOT = 'Expire bientôt';
+const EXPIRE_BIENTOT = 'Expire bientôt';
 
 /** The products at or below their minimum, and the way to order them from a supplier. */
 export function ACommander() {
@@ -77,7 +77,7 @@ export function ExpireBientot() {
 const CIBLE_INVALIDE = 'Le stock à atteindre doit être un nombre entier supérieur à 0';
 
 /** An order for a supplier: every product to order, what brings it to the stock typed, sent by WhatsApp or shared as a PDF. */
-export function BonDeCommande() {
+function BonDeCommande() {
   const { entrepriseId } = useSession();
   const db = DatabaseProvider.instance;
   const produits = useLoad(async () => (entrepriseId === undefined ? [] : db.getProduitsACommander(entrepriseId)), [entrepriseId]);

@@ -21,7 +21,7 @@ import { AddProduct } from './AddProduct';
 import { useRecord } from '../../utils/useRecord';
 import './stock.css';
 
-export interface ArrivageFields {
+interface ArrivageFields {
   fournisseur: string;
   quantite: string;
   prixUnitaire: string;

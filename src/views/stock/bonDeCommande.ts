@@ -4,7 +4,7 @@ import { formatNumber } from '../../utils/amounts';
 import type { Telephone } from '../../utils/telephone';
 import { lienWhatsApp, texteRecu, type LigneImprimee } from '../vente/recu';
 
-export interface LigneCommande {
+interface LigneCommande {
   nom: string;
   quantite: number;
 }

@@ -42,7 +42,7 @@ export interface LigneAcceptee {
 }
 
 /** What the file holds: the good lines and the refused ones; or the reason the whole file is refused. */
-export type Analyse = { ok: true; acceptees: LigneAcceptee[]; refusees: LigneRefusee[] } | { ok: false; message: string };
+type Analyse = { ok: true; acceptees: LigneAcceptee[]; refusees: LigneRefusee[] } | { ok: false; message: string };
 
 /** What the shop already holds of the file's barcodes and names (by their key): each to the product's name. */
 export interface Existants {

@@ -17,7 +17,7 @@ import { refreshSyncOn } from './syncOn';
 const HomeScreen = lazyPage(() => import('../HomeScreen').then((m) => m.HomeScreen));
 const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen').then((m) => m.ConfigurationScreen));
 
-export const RECUPERER = 'Récupérer mes comptes';
+const RECUPERER = 'Récupérer mes comptes';
 
 /** The account's shops on the server; none without a session or a network. */
 export async function shopsToRecover(): Promise<ShopOnServer[]> {
@@ -34,7 +34,7 @@ export async function shopsToRecover(): Promise<ShopOnServer[]> {
  * One button per shop of the account: the books rebuilt from the server, then the dashboard. A copy
  * the checks refuse is told with its reason; the screen around offers new books instead.
  */
-export function RecoverButtons({ shops, fill = 'solid' }: { shops: readonly ShopOnServer[]; fill?: 'solid' | 'outline' }) {
+function RecoverButtons({ shops, fill = 'solid' }: { shops: readonly ShopOnServer[]; fill?: 'solid' | 'outline' }) {
   const navigation = useNavigation();
   const { busy, record } = useRecord();
   const [refus, setRefus] = useState<{ shop: ShopOnServer; message: string } | null>(null);

@@ -6,7 +6,7 @@ import { useLoad } from '../../utils/hooks';
 import { accountServer } from '../../database/page/syncSession';
 import { libelleOperation, nomTelephone } from './syncTexts';
 
-export const REFUSEES = 'Opérations refusées à la synchronisation';
+const REFUSEES = 'Opérations refusées à la synchronisation';
 
 async function loadRefused() {
   const db = DatabaseProvider.instance;

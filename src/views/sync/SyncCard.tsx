@@ -18,8 +18,8 @@ import { refreshSyncOn, useSyncOn } from './syncOn';
 
 const RefusedOperations = lazyPage(() => import('./RefusedOperations').then((m) => m.RefusedOperations));
 const Login = lazyPage(() => import('../auth/Login').then((m) => m.Login));
-export const DECONNECTER = 'Déconnecter les autres téléphones';
-export const SE_DECONNECTER = 'Se déconnecter';
+const DECONNECTER = 'Déconnecter les autres téléphones';
+const SE_DECONNECTER = 'Se déconnecter';
 
 async function loadPhones(shop: string | null | undefined) {
   const server = await accountServer();

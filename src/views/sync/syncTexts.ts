@@ -14,7 +14,7 @@ export function ilYA(ms: number, now: number): string {
   return `il y a ${Math.floor(hours / 24)} j`;
 }
 
-export const SESSION_EXPIREE = 'Session expirée : reconnectez-vous';
+const SESSION_EXPIREE = 'Session expirée : reconnectez-vous';
 
 const enAttente = (n: number) => `${n} opération${n > 1 ? 's' : ''} en attente`;
 

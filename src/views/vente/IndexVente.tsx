@@ -34,7 +34,7 @@ import { Icon } from '../../utils/Icon';
 import { DEVIS } from '../../models/facture';
 import { FactureDialog, type SourceFacture } from '../facture/FactureDialog';
 
-export interface VenteFields {
+interface VenteFields {
   client: string;
   produit: string;
   quantite: string;

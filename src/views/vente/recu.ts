@@ -41,7 +41,7 @@ export function texteRecu(lignes: readonly LigneImprimee[]): string {
 }
 
 /** 58 mm paper at 8 dots a millimetre, the resolution of a receipt printer and about a phone's. */
-export const LARGEUR_PX = 464;
+const LARGEUR_PX = 464;
 const MARGE_PX = 16;
 const TAILLE = { normal: 22, grand: 28 };
 const INTERLIGNE = 1.35;

@@ -42,18 +42,18 @@ export const MISE_A_JOUR_REQUISE =
   'Un autre téléphone de la boutique utilise une version plus récente de Tovana : mettez à jour pour recevoir ses opérations.';
 
 /** An operation this code cannot apply as its author's phone did: of a newer version, or of a write it does not know. */
-export function tooNew(op: { name: string; v?: number }, registry: Registry, version = VERSION_OPERATIONS): boolean {
+function tooNew(op: { name: string; v?: number }, registry: Registry, version = VERSION_OPERATIONS): boolean {
   return (op.v ?? 1) > version || !SYNCED_WRITES[op.name] || typeof registry[op.name] !== 'function';
 }
 
 /** An operation's arguments as they travel: the list alone, or with what its confirmation drew on its phone. */
 /** The phone and sequence an operation's rows take their uids from, when not its own (it was renamed since). */
-export interface UidsOf {
+interface UidsOf {
   phone: string;
   seq: number;
 }
 
-export function packArgs(list: unknown[], drawn: unknown[], uids?: UidsOf): unknown {
+function packArgs(list: unknown[], drawn: unknown[], uids?: UidsOf): unknown {
   if (uids) return { arguments: list, drawn, uids };
   return drawn.length === 0 ? list : { arguments: list, drawn };
 }
@@ -180,7 +180,7 @@ function hash128(text: string): Uint8Array {
  * rank in that table), so every phone that applies it gives them the same uids, and a row keeps its
  * uid when a rebase finds its client already made by another phone.
  */
-export function operationUids(phone: string, seq: number, at: string): UidSource {
+function operationUids(phone: string, seq: number, at: string): UidSource {
   const ranks = new Map<string, number>();
   const ms = Date.parse(at);
   return (table) => {
@@ -225,7 +225,7 @@ const SQLITE_CONSTRAINT = 19;
  * operation's place in the log. A full disk, an I/O error or a bug (a wrong type, a stack overflow)
  * is the phone failing, not a rule: the operation must be tried again, never skipped.
  */
-export function isRule(error: unknown): boolean {
+function isRule(error: unknown): boolean {
   if (error instanceof Refus || error instanceof LigneIntrouvable) return true;
   if (!(error instanceof Error)) return false;
   const code = sqliteCode(error);

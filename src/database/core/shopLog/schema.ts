@@ -6,7 +6,7 @@ import { CHIFFRES_PREFIX } from '../chiffres';
  * These tables never cross to another phone (they are this phone's view of the shop's log), so
  * they carry no uid and are left out of the books' comparisons and of the undo capture.
  */
-export const SYNC_TABLE_PREFIX = 'sync_';
+const SYNC_TABLE_PREFIX = 'sync_';
 /**
  * Tables of the books that hold this phone's own rows, not the shop's (the local login, its receipt
  * prefix and count): never undone, never compared, never carried to another phone's books.

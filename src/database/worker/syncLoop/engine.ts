@@ -13,7 +13,7 @@ import { VERSION_OPERATIONS } from '../../core/shopLog/writes';
  * `session-expiree`: the server refused the session, and the sync waits for a new login;
  * `mise-a-jour`: the books wait before an operation of a newer version of the app, until this phone's update.
  */
-export type SyncEtat = 'inactif' | 'synchronise' | 'en-cours' | 'hors-ligne' | 'injoignable' | 'session-expiree' | 'erreur' | 'mise-a-jour';
+type SyncEtat = 'inactif' | 'synchronise' | 'en-cours' | 'hors-ligne' | 'injoignable' | 'session-expiree' | 'erreur' | 'mise-a-jour';
 
 export interface SyncStatus {
   etat: SyncEtat;
@@ -25,7 +25,7 @@ export interface SyncStatus {
   raison: string | null;
 }
 
-export interface SyncEngineOptions {
+interface SyncEngineOptions {
   db: () => Driver | null;
   registry: Registry;
   /** The version of the operations this code applies (the app's own, but for tests of an older phone). */
@@ -59,9 +59,9 @@ const LAST_RETRY_MS = 30 * 1000;
 /** No answer, or a proxy's answer that the server behind it is gone. */
 const UNREACHABLE = new Set([0, 502, 503, 504]);
 /** While all is well, how often the phone asks for the other phones' operations. */
-export const POLL_MS = 3000;
-export const SNAPSHOT_EVERY_OPS = 5000;
-export const SNAPSHOT_EVERY_MS = 7 * 24 * 3600 * 1000;
+const POLL_MS = 3000;
+const SNAPSHOT_EVERY_OPS = 5000;
+const SNAPSHOT_EVERY_MS = 7 * 24 * 3600 * 1000;
 
 export function createSyncEngine(options: SyncEngineOptions) {
   const now = options.now ?? Date.now;

@@ -10,13 +10,13 @@ import { TextField } from '../../../utils/TextField';
 import { useRecord } from '../../../utils/useRecord';
 import type { Resultat } from '../../../models/resultat';
 
-export interface Caption {
+interface Caption {
   label: string;
   hint?: string;
 }
 
 /** What a new record is made of, once its fields are read. */
-export interface NouvelleFinance {
+interface NouvelleFinance {
   idEntreprise: number;
   nom: string;
   total: number;

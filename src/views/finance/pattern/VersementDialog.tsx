@@ -24,7 +24,7 @@ export interface VersementConfig {
   pay: (versement: Versement) => Promise<Resultat>;
 }
 
-export const VERSEMENT_INVALIDE = 'Montant de versement invalide';
+const VERSEMENT_INVALIDE = 'Montant de versement invalide';
 
 export function VersementDialog({ record, config, entrepriseId, devise, onClose, onDone }: {
   record: FinanceRecord | null;
