@@ -17,4 +17,4 @@ Object.defineProperty(window, 'tovanaDiagnostics', {
   }),
 });
 
-void import('./app/start');
+void import('./start');

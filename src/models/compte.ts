@@ -1,5 +1,5 @@
 // The money accounts of an enterprise: the cash drawer, the mobile-money wallets and the bank, and the operators each country offers.
-import { formatAmount } from '../utils/amounts';
+import { formatAmount } from '../shared/montants';
 import { A_CREDIT, CHEQUE, MOBILE_MONEY } from '../shared/paiement';
 import { cleDeRecherche } from '../shared/noms';
 import { defineModel, type Stored } from './row';

@@ -1,4 +1,4 @@
-// The one parser of amount and quantity fields and the one formatter of amounts.
+// The one parser of amount and quantity fields (the formatter, which the store's messages use too, is in shared/montants).
 
 /** Blanks a phone keyboard or a paste may put between digit groups: space, no-break and narrow no-break space. */
 const GROUP = '[ \\u00A0\\u202F]';
@@ -84,17 +84,6 @@ export function readOptional(text: string, field: string, max?: { value: number;
   }
   if (max && lecture.value > max.value) return { ok: false, message: `${field} ne peut pas dépasser ${max.label}` };
   return lecture;
-}
-
-/** French digit grouping: a narrow no-break space between groups of three ("18 049 500"), a true minus sign before a negative figure. */
-export function formatNumber(value: number): string {
-  const digits = String(Math.abs(Math.trunc(value))).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202F');
-  return value < 0 ? `−${digits}` : digits;
-}
-
-/** "12 500 FCFA": the grouped number, a no-break space (the currency never wraps onto a line of its own) and the currency. */
-export function formatAmount(amount: number, devise: string): string {
-  return `${formatNumber(amount)}\u00A0${devise}`;
 }
 
 /** The class a figure is drawn with: negative figures in red. */

@@ -4,7 +4,7 @@ import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import { readJoursAvantPeremption } from '../database/page/preferences';
 import type { Cle, Fenetre } from '../models/fenetre';
 import type { ProduitModel } from '../models/produit';
-import { formatAmount } from './amounts';
+import { formatAmount } from '../shared/montants';
 import { usePagedList, useRelus } from './usePagedList';
 import { useBooksVersion } from './useSync';
 import { WindowedList } from './WindowedList';

@@ -7,7 +7,7 @@ import { StatsProvider, useStats } from '../providers/StatsProvider';
 import { ButtomAction } from '../utils/ButtomAction';
 import { icons } from '../utils/icons';
 import { debugLog } from '../shared/log';
-import { formatAmount } from '../utils/amounts';
+import { formatAmount } from '../shared/montants';
 import { lazyPage } from '../utils/lazyPage';
 import { useSession } from '../utils/hooks';
 import { Icon } from '../utils/Icon';

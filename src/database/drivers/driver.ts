@@ -1,9 +1,10 @@
 // The small synchronous interface the store core is written against, served by sqlite-wasm or better-sqlite3.
 
 import { debugLog } from '../../shared/log';
+import type { Row, SqlValue } from '../../models/row';
 
-export type SqlValue = string | number | null;
-export type Row = Record<string, SqlValue>;
+// The row types are the models' (the lowest layer); the driver speaks them.
+export type { Row, SqlValue };
 
 interface RunResult {
   changes: number;

@@ -4,7 +4,7 @@ import { LIBELLES_ENTREE, LIBELLES_SORTIE } from '../../models/journal_caisse';
 import { getSoldeJournal } from '../core/mouvements';
 import { CHIFFRES_PREFIX, declencheursConnus } from '../core/chiffres';
 import { isPhoneTable } from '../core/shopLog/schema';
-import { formatNumber } from '../../utils/amounts';
+import { formatNumber } from '../../shared/montants';
 
 /** The largest whole number JavaScript keeps exactly: above it, figures change as they are read. */
 const MAX_SUR = Number.MAX_SAFE_INTEGER;

@@ -10,7 +10,8 @@ import { debugLog } from '../../shared/log';
 import { failureText, useRecord } from '../../utils/useRecord';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { HomeScreen } from '../HomeScreen';
-import { DEVISES, PAYS, SECTEURS, configurationComplete, entrepriseFromForm, type ConfigurationForm } from './rules';
+import { DEVISES, SECTEURS, configurationComplete, entrepriseFromForm, type ConfigurationForm } from './rules';
+import { PAYS } from '../../shared/pays';
 import './auth.css';
 
 /** `pays`: the country chosen at registration, which the form starts on. */

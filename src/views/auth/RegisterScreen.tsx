@@ -9,7 +9,8 @@ import { debugLog } from '../../shared/log';
 import { failureText, useRecord } from '../../utils/useRecord';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
 import { ConfigurationScreen } from './ConfigurationScreen';
-import { allFieldsFilled, isPasswordLongEnough, PASSWORD_TOO_SHORT, PAYS, refusInscription, type RegistrationForm } from './rules';
+import { allFieldsFilled, isPasswordLongEnough, PASSWORD_TOO_SHORT, refusInscription, type RegistrationForm } from './rules';
+import { PAYS } from '../../shared/pays';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { useExempleTelephone } from '../../utils/hooks';
 

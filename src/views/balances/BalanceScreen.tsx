@@ -35,7 +35,7 @@ import { Icon } from '../../utils/Icon';
 import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
 import type { Cle, Fenetre } from '../../models/fenetre';
 import { useNavigation } from '../../app/navigation';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { Lu } from '../../utils/EchecLecture';
 import { Dialog } from '../../utils/Dialog';
 import { useLoad, useSession } from '../../utils/hooks';

@@ -1,7 +1,7 @@
 // The history page of the remainders' movements, newest first, read one window at a time; the client and supplier remainders configure it.
 import type { Cle, Fenetre } from '../../models/fenetre';
 import { Icon } from '../../utils/Icon';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { formatStoredDate } from '../../utils/dates';
 import { icons } from '../../utils/icons';
 import { MyScaffold } from '../../utils/MyScaffold';

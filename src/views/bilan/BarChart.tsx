@@ -1,6 +1,6 @@
 // The annual report's chart: the twelve months' receipts beside their disbursements, as plain SVG in the theme's colours; a tap on a month shows its figures.
 import { useState, type MouseEvent } from 'react';
-import { formatNumber } from '../../utils/amounts';
+import { formatNumber } from '../../shared/montants';
 import type { MoisRapport } from '../../models/rapport';
 
 const LARGEUR = 360;

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/page/DatabaseProvider';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { DayPicker } from '../../utils/DateField';
 import { dayKey } from '../../utils/dates';

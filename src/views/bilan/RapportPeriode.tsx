@@ -5,7 +5,7 @@ import { IonSegmentButton } from '../../utils/ionic/segment-button';
 import { Icon } from '../../utils/Icon';
 import { useState, type ReactNode } from 'react';
 import { DatabaseProvider } from '../../database/page/DatabaseProvider';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { jourCsv, moisCsv } from '../../utils/dates';
 import { Attente } from '../../utils/Attente';
 import { useLoad, useSession, type Loaded } from '../../utils/hooks';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { isEntree, libelleLisible, type JournalCaisseModel } from '../../models/journal_caisse';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { DayPicker } from '../../utils/DateField';
 import { formatJour, formatStoredDate, momentCsv } from '../../utils/dates';
 import { ExportButton } from '../../utils/ExportButton';

@@ -1,6 +1,6 @@
 // The reminder of a debt: its French message and the WhatsApp and SMS links that open it, ready to send, on the owner's tap.
 import { normaliserNom } from '../../shared/noms';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { lireTelephone } from '../../utils/telephone';
 
 interface Relance {

@@ -5,7 +5,8 @@ import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import {
   CATEGORIES_DECAISSEMENT, LIBELLE_DECAISSEMENT_CAISSE, LIBELLE_DECAISSEMENT_ECRAN, SOURCES_DECAISSEMENT,
 } from '../../models/decaissement';
-import { formatAmount, parseAmount, readRequired } from '../../utils/amounts';
+import { parseAmount, readRequired } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { Montant } from '../../utils/Montant';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { DateField } from '../../utils/DateField';

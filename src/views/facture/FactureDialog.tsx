@@ -7,7 +7,7 @@ import {
   ARRONDI_TVA, DEVIS, FACTURE, libelleTaux, NON_ASSUJETTI, totauxFacture, type FactureComplete, type FactureSaisie, type LigneDevis,
 } from '../../models/facture';
 import { debugLog } from '../../shared/log';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { Attente } from '../../utils/Attente';
 import { storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { DEVIS, type FactureComplete, type FactureModel } from '../../models/facture';
 import { debugLog } from '../../shared/log';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { Attente } from '../../utils/Attente';
 import { formatStoredDate } from '../../utils/dates';
 import { Dialog } from '../../utils/Dialog';

@@ -5,7 +5,7 @@ import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { debugLog } from '../../shared/log';
-import { formatAmount, formatNumber } from '../../utils/amounts';
+import { formatAmount, formatNumber } from '../../shared/montants';
 import { Attente } from '../../utils/Attente';
 import { exportCsv } from '../../utils/exportCsv';
 import { useSession } from '../../utils/hooks';

@@ -1,7 +1,7 @@
 // What the owner reads of the sync: the dashboard's status lines and the phones' "last seen".
 import type { SyncStatus } from '../../database/worker/syncLoop/engine';
 import type { RefusAVoir } from '../../models/refus';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { formatStoredDate } from '../../utils/dates';
 
 /** "à l'instant", "il y a 2 min", "il y a 3 h", "il y a 4 j". */

@@ -9,7 +9,7 @@ import type { ProduitModel } from '../../models/produit';
 import type { StatsProvider } from '../../providers/StatsProvider';
 import { MODE_INITIAL, MOBILE_MONEY } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useSession } from '../../utils/hooks';

@@ -1,7 +1,7 @@
 // The receipt a customer keeps: its lines of text, drawn as a 58 mm image (PNG) or a PDF.
 import type { Recu } from '../../models/ticket';
 import { A_CREDIT, MOBILE_MONEY } from '../../shared/paiement';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { formatStoredDate } from '../../utils/dates';
 
 /** One line of the receipt: centred text, or a text on the left with a figure on the right. */

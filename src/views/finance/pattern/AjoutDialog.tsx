@@ -2,7 +2,8 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { showMessage } from '../../../app/messages';
-import { formatAmount, readOptional, readRequired } from '../../../utils/amounts';
+import { readOptional, readRequired } from '../../../utils/amounts';
+import { formatAmount } from '../../../shared/montants';
 import { CashSwitch, optionalMontant, useCashSwitch } from '../../../utils/CashSwitch';
 import { storedMoment } from '../../../utils/dates';
 import { Dialog } from '../../../utils/Dialog';

@@ -10,7 +10,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
-import '../theme.css';
+import './theme.css';
 import { MyApp } from './App';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: false });
