@@ -9,13 +9,15 @@ import { icons } from '../../utils/icons';
 import { debugLog } from '../../shared/log';
 import { failureText, useRecord } from '../../utils/useRecord';
 import { MyScaffold } from '../../utils/MyScaffold';
-import { HomeScreen } from '../HomeScreen';
+import { routes } from '../routes';
 import { DEVISES, SECTEURS, configurationComplete, entrepriseFromForm, type ConfigurationForm } from './rules';
 import { PAYS } from '../../shared/pays';
 import './auth.css';
 
+const { HomeScreen } = routes;
+
 /** `pays`: the country chosen at registration, which the form starts on. */
-export function ConfigurationScreen({ pays = PAYS[0] }: { pays?: string } = {}) {
+export function ConfigurationScreen({ pays = PAYS[0] }: { pays?: string }) {
   const navigation = useNavigation();
   const [form, setForm] = useState<ConfigurationForm>({
     nom: '',

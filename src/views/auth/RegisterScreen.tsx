@@ -8,11 +8,13 @@ import { hashPassword } from '../../database/page/passwordHash';
 import { debugLog } from '../../shared/log';
 import { failureText, useRecord } from '../../utils/useRecord';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
-import { ConfigurationScreen } from './ConfigurationScreen';
+import { routes } from '../routes';
 import { allFieldsFilled, isPasswordLongEnough, PASSWORD_TOO_SHORT, refusInscription, type RegistrationForm } from './rules';
 import { PAYS } from '../../shared/pays';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { useExempleTelephone } from '../../utils/hooks';
+
+const { ConfigurationScreen } = routes;
 
 const FAILED = "Erreur lors de l'inscription";
 

@@ -5,16 +5,15 @@ import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { debugLog } from '../../shared/log';
 import { lazyPage } from '../../utils/lazyPage';
+import { routes } from '../routes';
 import { LOGO_URL } from '../../utils/assets';
 import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
 import { updateNow } from '../../app/offline';
 import { StatsProvider } from '../../providers/StatsProvider';
 
 // The first screens arrive while the splash is up, so none of them slows the start.
-const HomeScreen = lazyPage(() => import('../HomeScreen').then((m) => m.HomeScreen));
-const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen').then((m) => m.ConfigurationScreen));
+const { HomeScreen, ConfigurationScreen, EvictedScreen } = routes;
 const OnboardingSlider = lazyPage(() => import('./OnboardingSlider').then((m) => m.OnboardingSlider));
-const EvictedScreen = lazyPage(() => import('./EvictedScreen').then((m) => m.EvictedScreen));
 
 /** How long a phone's very first start shows the splash before the onboarding: its brand moment. */
 const MINIMUM_SPLASH_MS = 2400;

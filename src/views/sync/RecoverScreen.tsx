@@ -8,14 +8,13 @@ import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { ShopOnServer } from '../../database/serverCalls/transport';
 import { accountServer, startSync } from '../../database/page/syncSession';
 import { useLoad } from '../../utils/hooks';
-import { lazyPage } from '../../utils/lazyPage';
+import { routes } from '../routes';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { useRecord } from '../../utils/useRecord';
 import { RECUPERATION_IMPOSSIBLE, RefusRestauration } from '../sauvegarde/RefusRestauration';
 import { refreshSyncOn } from './syncOn';
 
-const HomeScreen = lazyPage(() => import('../HomeScreen').then((m) => m.HomeScreen));
-const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen').then((m) => m.ConfigurationScreen));
+const { HomeScreen, ConfigurationScreen } = routes;
 
 const RECUPERER = 'Récupérer mes comptes';
 
