@@ -6,7 +6,7 @@ import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { BackupCheck, BackupSummary } from '../../models/sauvegarde';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { dayKey, formatStoredDate, storedMoment } from '../../utils/dates';
-import { debugLog } from '../../shared/log';
+import { partagerFichier } from '../../utils/exportCsv';
 import { useRecord } from '../../utils/useRecord';
 import { useLoad } from '../../utils/hooks';
 import { RefusRestauration, RESTAURATION_REFUSEE } from './RefusRestauration';
@@ -19,28 +19,6 @@ function backupFileName(date: Date = new Date()): string {
   return `tovana-${dayKey(date)}.db`;
 }
 
-/** Shares the file where the phone offers it (WhatsApp, Drive, e-mail), downloads it otherwise; false when the owner cancelled. */
-async function handOver(file: File): Promise<boolean> {
-  if (navigator.canShare?.({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file], title: 'Sauvegarde Tovana' });
-      return true;
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return false;
-      debugLog('Partage impossible, téléchargement: ', error);
-    }
-  }
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return true;
-}
-
 /** The backup action; onSaved receives the stored moment kept as the last backup. */
 export function useBackup(onSaved: (moment: string) => void) {
   const { busy, record } = useRecord();
@@ -49,7 +27,8 @@ export function useBackup(onSaved: (moment: string) => void) {
       const db = DatabaseProvider.instance;
       const bytes = await db.exportBooks();
       const file = new File([bytes as Uint8Array<ArrayBuffer>], backupFileName(), { type: 'application/vnd.sqlite3' });
-      if (!(await handOver(file))) return true;
+      // Dismissing the share sheet keeps the last backup's date as it was.
+      if ((await partagerFichier(file, 'Sauvegarde Tovana')) === 'annule') return true;
       const moment = storedMoment();
       await db.saveDerniereSauvegarde(moment);
       onSaved(moment);
