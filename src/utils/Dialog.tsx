@@ -58,3 +58,30 @@ export const ConfirmActions = memo(function ConfirmActions({ cancel, confirm, on
     </>
   );
 });
+
+/**
+ * A form's dialog over the whole width: its title centred, then "Fermer" and the action that confirms, or actions of
+ * its own. Every way out goes through onClose, which empties the form.
+ */
+export function FormDialog({ isOpen, onClose, titre, children, ...buttons }: {
+  isOpen: boolean;
+  onClose: () => void;
+  titre: string;
+  children: ReactNode;
+} & ({ confirm: string; onConfirm: () => void; busy: boolean } | { actions: ReactNode })) {
+  return (
+    <Dialog
+      isOpen={isOpen}
+      onClose={onClose}
+      width="100%"
+      radius={2}
+      label={titre}
+      title={<div className="tovana-dialog-titre-formulaire">{titre}</div>}
+      actions={'actions' in buttons
+        ? buttons.actions
+        : <ConfirmActions cancel="Fermer" confirm={buttons.confirm} onCancel={onClose} onConfirm={buttons.onConfirm} busy={buttons.busy} />}
+    >
+      {children}
+    </Dialog>
+  );
+}

@@ -11,7 +11,7 @@ import { Montant } from '../../utils/Montant';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { DateField } from '../../utils/DateField';
 import { storedMoment } from '../../utils/dates';
-import { ConfirmActions, Dialog } from '../../utils/Dialog';
+import { FormDialog } from '../../utils/Dialog';
 import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
 import './decaissement.css';
@@ -78,17 +78,9 @@ export function DecaissementDialog({ isOpen, variante, idEntreprise, solde, devi
   };
 
   return (
-    <Dialog
-      isOpen={isOpen}
-      onClose={close}
-      width="100%"
-      radius={2}
-      title={<div className="decaissement-titre">Dépences</div>}
-      label="Dépences"
-      actions={<ConfirmActions cancel="Fermer" confirm="Confirmer" onCancel={close} onConfirm={confirmer} busy={busy} />}
-    >
+    <FormDialog isOpen={isOpen} onClose={close} titre="Dépences" confirm="Confirmer" onConfirm={confirmer} busy={busy}>
       <DecaissementForm form={form} onChange={setForm} variante={variante} solde={solde} devise={devise} />
-    </Dialog>
+    </FormDialog>
   );
 }
 
