@@ -16,6 +16,16 @@ export default tseslint.config(
     },
   },
   {
+    // Typed rules: a promise nobody awaits loses its failure, and one handed where a plain callback is
+    // expected (a button's onClick) is dropped the same way.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // The layers: screens reach the books only through the facade; types that cross the worker live in models/.
     files: ['src/views/**/*.{ts,tsx}', 'src/utils/**/*.{ts,tsx}', 'src/providers/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}', 'src/main.tsx'],
     ignores: ['**/*.test.{ts,tsx}'],

@@ -3,6 +3,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { memo, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { dismissStaleMessage } from '../app/messages';
 import { useBackAction } from '../app/navigation';
+import { sansAttendre } from './useRecord';
 import './dialog.css';
 
 export function Dialog({ isOpen, onClose, title, children, actions, width = '85%', radius = 8, label, instant = false }: {
@@ -48,13 +49,13 @@ export const ConfirmActions = memo(function ConfirmActions({ cancel, confirm, on
   cancel: string;
   confirm: string;
   onCancel: () => void;
-  onConfirm: () => void;
+  onConfirm: () => Promise<unknown> | void;
   busy?: boolean;
 }) {
   return (
     <>
       <IonButton fill="clear" color="danger" onClick={onCancel}>{cancel}</IonButton>
-      <IonButton fill="clear" disabled={busy} onClick={onConfirm}>{confirm}</IonButton>
+      <IonButton fill="clear" disabled={busy} onClick={sansAttendre(onConfirm)}>{confirm}</IonButton>
     </>
   );
 });
@@ -68,7 +69,7 @@ export function FormDialog({ isOpen, onClose, titre, children, ...buttons }: {
   onClose: () => void;
   titre: string;
   children: ReactNode;
-} & ({ confirm: string; onConfirm: () => void; busy: boolean } | { actions: ReactNode })) {
+} & ({ confirm: string; onConfirm: () => Promise<unknown> | void; busy: boolean } | { actions: ReactNode })) {
   return (
     <Dialog
       isOpen={isOpen}

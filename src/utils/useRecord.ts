@@ -18,6 +18,16 @@ export function failureText(result: Extract<Resultat, { ok: false }>, failure: s
 /** A run still going after this long shows its button held. */
 const HOLD_AFTER_MS = 150;
 
+/**
+ * A button's handler for an action that runs a confirmation: the confirmation tells its own outcome (useRecord says
+ * why it failed), so the button waits on nothing; a throw that still escapes goes to the debug log, not nowhere.
+ */
+export function sansAttendre(action: () => Promise<unknown> | void): () => void {
+  return () => {
+    Promise.resolve(action()).catch((error: unknown) => debugLog('Action interrompue : ', error));
+  };
+}
+
 export function useRecord(): {
   /** True while a run is under way, to hold the button. */
   busy: boolean;

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { showMessage } from '../../app/messages';
 import { CashSwitch, useCashSwitch } from '../../utils/CashSwitch';
 import { Dialog } from '../../utils/Dialog';
-import { useRecord } from '../../utils/useRecord';
+import { useRecord, sansAttendre } from '../../utils/useRecord';
 import type { BalanceSession } from './BalanceScreen';
 import type { Resultat } from '../../models/resultat';
 
@@ -73,7 +73,7 @@ export function BalanceDialog<V>({
   return (
     <Dialog isOpen={isOpen} onClose={onClose} title={<div className="balance-dialog-titre">{title}</div>} label={title} radius={2}>
       {children}
-      <IonButton expand="block" className="balance-dialog-confirmer" disabled={busy} onClick={confirmer}>
+      <IonButton expand="block" className="balance-dialog-confirmer" disabled={busy} onClick={sansAttendre(confirmer)}>
         {confirmLabel}
       </IonButton>
       <CashSwitch label={switchLabel} {...caisse.props} sens={sens} montant={montant} optional={optional} devise={session.devise} />

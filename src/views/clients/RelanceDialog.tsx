@@ -14,6 +14,7 @@ import { CHAMPS_CLIENT } from './champs';
 import { relance } from './relance';
 import { TELEPHONE_INVALIDE } from '../../utils/telephone';
 import './clients.css';
+import { sansAttendre } from '../../utils/useRecord';
 
 const SANS_TELEPHONE = 'Ajoutez le téléphone du client pour le relancer';
 
@@ -48,7 +49,7 @@ export function RelanceDialog({ row, isOpen, session, onClose, onChanged }: Choi
         {telephone === '' ? (
           <>
             <p>{SANS_TELEPHONE}</p>
-            <IonButton expand="block" onClick={modifier}>Modifier le client</IonButton>
+            <IonButton expand="block" onClick={sansAttendre(modifier)}>Modifier le client</IonButton>
           </>
         ) : (
           <>
@@ -69,7 +70,7 @@ export function RelanceDialog({ row, isOpen, session, onClose, onChanged }: Choi
                 SMS
               </IonButton>
             )}
-            <IonButton expand="block" fill="clear" onClick={modifier}>Modifier le client</IonButton>
+            <IonButton expand="block" fill="clear" onClick={sansAttendre(modifier)}>Modifier le client</IonButton>
           </>
         )}
       </Dialog>

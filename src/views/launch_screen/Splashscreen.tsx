@@ -108,6 +108,7 @@ export function Splashscreen() {
     setBooksStatus(db.status);
     const started = performance.now();
 
+    // The opening loop shows each failure of the books on this screen; anything else goes to the debug log.
     (async () => {
       // A failed open is tried again with a growing pause; the books are never deleted or recreated for it.
       for (let attempt = 0; !stopped; attempt++) {
@@ -143,7 +144,7 @@ export function Splashscreen() {
         page = <Page />;
       }
       if (!stopped) go();
-    })();
+    })().catch((error: unknown) => debugLog('Démarrage interrompu : ', error));
 
     // The pulse starts at 400 ms (in CSS); 2 s later the brand moment has had its time.
     const timer = setTimeout(() => {

@@ -7,7 +7,7 @@ import type { BackupCheck, BackupSummary } from '../../models/sauvegarde';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { dayKey, formatStoredDate, storedMoment } from '../../utils/dates';
 import { partagerFichier } from '../../utils/exportCsv';
-import { useRecord } from '../../utils/useRecord';
+import { useRecord, sansAttendre } from '../../utils/useRecord';
 import { useLoad } from '../../utils/hooks';
 import { RefusRestauration, RESTAURATION_REFUSEE } from './RefusRestauration';
 
@@ -141,7 +141,7 @@ export function UndoRestoreButton() {
     }, "L'annulation a échoué : vos comptes sont inchangés");
   return (
     <>
-      <IonButton fill="clear" disabled={busy} onClick={undo}>
+      <IonButton fill="clear" disabled={busy} onClick={sansAttendre(undo)}>
         Annuler la dernière restauration
       </IonButton>
       <RefusRestauration titre={RESTAURATION_REFUSEE} message={refus} onClose={() => setRefus(null)} />

@@ -162,7 +162,7 @@ function ProduitDialog({ isOpen, correction, fields, onChange, onCancel, onConfi
   fields: ProduitFields;
   onChange: (changes: Partial<ProduitFields>) => void;
   onCancel: () => void;
-  onConfirm: () => void;
+  onConfirm: () => Promise<unknown> | void;
   busy: boolean;
 }) {
   return (

@@ -154,7 +154,7 @@ function ArrivageDialog({ isOpen, produit, fields, fournisseurs, onChange, mode,
   portefeuille: ReturnType<typeof usePortefeuille>;
   devise: string;
   onClose: () => void;
-  onConfirm: () => void;
+  onConfirm: () => Promise<unknown> | void;
   saving: boolean;
 }) {
   const { coutTotal } = lireArrivage(fields);

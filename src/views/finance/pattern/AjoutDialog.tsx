@@ -8,7 +8,7 @@ import { CashSwitch, optionalMontant, useCashSwitch } from '../../../utils/CashS
 import { storedMoment } from '../../../utils/dates';
 import { Dialog } from '../../../utils/Dialog';
 import { TextField } from '../../../utils/TextField';
-import { useRecord } from '../../../utils/useRecord';
+import { useRecord, sansAttendre } from '../../../utils/useRecord';
 import type { Resultat } from '../../../models/resultat';
 
 interface Caption {
@@ -96,7 +96,7 @@ export function AjoutDialog({ isOpen, config, entrepriseId, devise, onClose, onD
         montant={optionalMontant(fields.deja)}
         devise={devise}
       />
-      <IonButton expand="block" disabled={busy} onClick={ajouter}>Ajouter</IonButton>
+      <IonButton expand="block" disabled={busy} onClick={sansAttendre(ajouter)}>Ajouter</IonButton>
     </Dialog>
   );
 }
