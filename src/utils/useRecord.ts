@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { showMessage } from '../app/messages';
 import { debugLog } from '../shared/log';
 import { DatabaseProvider } from '../database/page/DatabaseProvider';
-import { COMPTES_PERDUS } from '../database/worker/eviction';
+import { COMPTES_PERDUS } from '../models/comptesPerdus';
 import { ECHECS } from '../models/echec';
 import type { Resultat } from '../models/resultat';
 

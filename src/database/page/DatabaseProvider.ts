@@ -3,10 +3,9 @@ import * as Comlink from 'comlink';
 import type { AsyncOperations } from '../core';
 import type { WorkerApi } from '../worker/worker';
 import { PreferenceStore, sessionOperations } from './preferences';
-import { isComptesPerdus, lostAnswer } from '../worker/eviction';
+import { isComptesPerdus, lostAnswer } from '../../models/comptesPerdus';
 import { noterEchec } from './journalErreurs';
-import { LECTURE_ECHOUEE, type EchecNote } from '../../models/echec';
-import { causeDe } from '../worker/echecs';
+import { causeDe, LECTURE_ECHOUEE, type EchecNote } from '../../models/echec';
 
 /**
  * 'upgrading': the books are being brought to this version's schema (a long step on years of books is

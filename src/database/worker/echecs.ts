@@ -1,5 +1,5 @@
 // How the worker files a failed store call: storage full, a write or read error of the file, or a refusal by the books' rules.
-import type { EchecNote, RaisonEchec } from '../../models/echec';
+import { causeDe, type EchecNote, type RaisonEchec } from '../../models/echec';
 
 /** SQLite's failures of the file itself, as opposed to a refusal by a rule of the books. */
 const FICHIER = new Set(['SQLITE_IOERR', 'SQLITE_CORRUPT', 'SQLITE_NOTADB', 'SQLITE_CANTOPEN', 'SQLITE_NOMEM', 'SQLITE_READONLY', 'SQLITE_BUSY', 'SQLITE_LOCKED', 'SQLITE_PROTOCOL']);
@@ -28,12 +28,6 @@ export function classer(error: unknown, sens: 'ecriture' | 'lecture', stockagePl
     return sens === 'lecture' ? 'lecture' : 'ecriture';
   }
   return sens === 'lecture' ? 'lecture' : 'refus';
-}
-
-/** The cause as support reads it: the error's kind and message, bounded; never the call's arguments. */
-export function causeDe(error: unknown): string {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  return text.length > 300 ? `${text.slice(0, 299)}…` : text;
 }
 
 export function noteEchec(operation: string, raison: RaisonEchec, error: unknown, date = new Date()): EchecNote {

@@ -1,10 +1,4 @@
-// Books lost under a running app (the site's storage cleared): how the worker notices after a commit, and how the answer reads on both sides.
-import { refuse, type Resultat } from '../../models/resultat';
-
-export const COMPTES_PERDUS = 'Vos comptes ne sont plus sur ce téléphone';
-const RAISON_COMPTES_PERDUS = 'comptes-perdus';
-/** The name a thrown loss keeps across the worker boundary (an operation that does not answer a result). */
-const NAME = 'ComptesPerdus';
+// Books lost under a running app (the site's storage cleared): how the worker notices after a commit (the answer both sides read is models/comptesPerdus).
 
 /** Where the OPFS pool keeps its files: its default folder, then the folder of its opaque files. */
 const POOL_DIRECTORY = ['.opfs-sahpool', '.opaque'];
@@ -71,16 +65,4 @@ export function startLookForBooks(capacity: number): Promise<boolean> {
   } catch (error) {
     return Promise.resolve(stillHereAfter(error));
   }
-}
-
-/** The answer of an operation whose commit went into files that are gone: a refused result, or a thrown loss. */
-export function lostAnswer(answer: unknown): Resultat<never> {
-  if (answer !== null && typeof answer === 'object' && 'ok' in answer) return refuse(RAISON_COMPTES_PERDUS, COMPTES_PERDUS);
-  throw Object.assign(new Error(COMPTES_PERDUS), { name: NAME });
-}
-
-/** Whether an answer or a thrown error says the books are gone. */
-export function isComptesPerdus(value: unknown): boolean {
-  if (value instanceof Error) return value.name === NAME;
-  return value !== null && typeof value === 'object' && (value as { raison?: unknown }).raison === RAISON_COMPTES_PERDUS;
 }

@@ -10,7 +10,8 @@ import { LIVRES_FERMES, classer, noteEchec } from './echecs';
 import { observedDriver, serveOperations } from './serving';
 import { checkBackup, exportShopBooks, recoverSnapshot, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle, whenIdle } from './journal';
-import { booksStillHere, lostAnswer, startLookForBooks } from './eviction';
+import { booksStillHere, startLookForBooks } from './eviction';
+import { lostAnswer } from '../../models/comptesPerdus';
 import { operations } from '../core';
 import {
   getRefusAVoir, getRefusedOperations, joinShop, marquerRefusVus, pendingCount, phoneId, readState, renewPhone, retireLater, runConfirmation, shopOf,

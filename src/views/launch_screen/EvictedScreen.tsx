@@ -6,7 +6,7 @@ import { routes } from '../routes';
 import { RestoreButton } from '../sauvegarde/sauvegarde';
 import { RecoverOffer } from '../sync/RecoverScreen';
 import { DatabaseProvider } from '../../database/page/DatabaseProvider';
-import { COMPTES_PERDUS } from '../../database/worker/eviction';
+import { COMPTES_PERDUS } from '../../models/comptesPerdus';
 
 const { ConfigurationScreen } = routes;
 
