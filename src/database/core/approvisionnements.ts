@@ -4,7 +4,8 @@ import { ApprovisionnementModel, type NouvelApprovisionnement } from '../../mode
 import { isQuantiteValide } from '../../models/vente';
 import { A_CREDIT } from '../../shared/paiement';
 import { getOrCreateFournisseurtId } from './fournisseurs';
-import { checkMontant, commitMouvement, compteDuPaiement, mouvementCompte } from './mouvements';
+import { checkMontant, compteDuPaiement, mouvementCompte } from './mouvements';
+import { commitMouvement } from './commit';
 import { nomDeLigne } from './annuaire';
 import { intOrNull, sum } from '../../models/row';
 import { insertRow } from './rows';

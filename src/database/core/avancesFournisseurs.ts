@@ -3,7 +3,8 @@ import type { Driver } from '../drivers/driver';
 import { AvanceAvecFournisseur, AvanceFournisseurModel } from '../../models/avance_fournisseur';
 import { sum } from '../../models/row';
 import { getOrCreateFournisseurtId } from './fournisseurs';
-import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
+import { checkMontant, mouvementCompte } from './mouvements';
+import { commitMouvement } from './commit';
 import { nomDeLigne } from './annuaire';
 import { insertRow } from './rows';
 import {

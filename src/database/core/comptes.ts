@@ -4,9 +4,8 @@ import { BANQUE, CAISSE, CATEGORIE_FRAIS, cleDeCompte, compteNonVide, FRAIS_TROP
 import type { Resultat } from '../../models/resultat';
 import { int, sum, text } from '../../models/row';
 import { normaliserNom } from '../../shared/noms';
-import {
-  checkMontant, commitResultat, compteFerme, deviseOf, exigerSolde, getOrCreateCompteId, getSoldeCaisse, isCaisse, mouvementCompte, Refus, trouverCompte,
-} from './mouvements';
+import { checkMontant, compteFerme, deviseOf, exigerSolde, getOrCreateCompteId, getSoldeCaisse, isCaisse, mouvementCompte, trouverCompte } from './mouvements';
+import { commitResultat, Refus } from './commit';
 import { insertRow } from './rows';
 
 /** A wallet's or the bank's stored balance; an account of another enterprise undoes the caller's movement. */

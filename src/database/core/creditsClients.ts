@@ -4,7 +4,8 @@ import { CreditAvecClient, CreditClientModel, designationRemboursement } from '.
 import { sum, text } from '../../models/row';
 import { selectAvecPersonne, nomDeLigne } from './annuaire';
 import { getOrCreateClientId } from './clients';
-import { checkMontant, commitMouvement, encaisser, mouvementCompte } from './mouvements';
+import { checkMontant, encaisser, mouvementCompte } from './mouvements';
+import { commitMouvement } from './commit';
 import { insertRow } from './rows';
 import { operationsDeSoldes, type ListeSoldes, type MouvementSolde } from './soldes';
 

@@ -4,7 +4,8 @@ import type { Driver } from '../drivers/driver';
 import {
   CATEGORIES_DECAISSEMENT, DecaissementModel, SOURCES_DECAISSEMENT, type LibelleDecaissement, type NouveauDecaissement,
 } from '../../models/decaissement';
-import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { checkMontant, mouvementCaisse } from './mouvements';
+import { commitMouvement } from './commit';
 import { insertRow } from './rows';
 import { getTotaux } from './totaux';
 

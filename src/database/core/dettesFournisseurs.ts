@@ -4,7 +4,8 @@ import { DetteAvecFournisseurModel, DetteFournisseurModel } from '../../models/d
 import { sum } from '../../models/row';
 import { A_CREDIT } from '../../shared/paiement';
 import { getOrCreateFournisseurtId } from './fournisseurs';
-import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
+import { checkMontant, mouvementCompte } from './mouvements';
+import { commitMouvement } from './commit';
 import { nomDeLigne } from './annuaire';
 import { insertRow } from './rows';
 import {

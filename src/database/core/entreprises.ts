@@ -4,7 +4,7 @@ import { ajouts, type Totaux } from './totaux';
 import { EntrepriseModel, REFUS_BOUTIQUE, type CoordonneesBoutique, type NouvelleEntreprise } from '../../models/entreprise';
 import type { Resultat } from '../../models/resultat';
 import { normaliserNom } from '../../shared/noms';
-import { commitResultat, Refus } from './mouvements';
+import { commitResultat, Refus } from './commit';
 import { insertRow, insertionFailed } from './rows';
 
 /** Each operation type: the column of its running total and the sign it gives the cash balance. */

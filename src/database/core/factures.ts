@@ -8,7 +8,8 @@ import { ProduitModel } from '../../models/produit';
 import { intOrNull, text, textOrNull } from '../../models/row';
 import type { Resultat } from '../../models/resultat';
 import { isQuantiteValide } from '../../models/vente';
-import { checkMontant, commitResultat, Refus } from './mouvements';
+import { checkMontant } from './mouvements';
+import { commitResultat, Refus } from './commit';
 import { DERNIER_DEVIS, DERNIERE_FACTURE, prochainNumeroFacture } from './reglages';
 import { insertRow } from './rows';
 

@@ -4,7 +4,7 @@ import { IMPORT_MAX_LIGNES, normaliserCodeBarre, ProduitModel, type ProduitImpor
 import { text } from '../../models/row';
 import type { Resultat } from '../../models/resultat';
 import { cleDeRecherche, normaliserNom } from '../../shared/noms';
-import { commitResultat, Refus } from './mouvements';
+import { commitResultat, Refus } from './commit';
 import { checkProduit } from './produits';
 import { insererNomme } from './recherche';
 

@@ -4,7 +4,7 @@ import { boutiqueAwa, failingAtRun, openBooks, rowsOf, snapshot } from '../../..
 import type { NouveauProduit, ProduitCorrection } from '../../models/produit';
 import { insertEntreprise } from './entreprises';
 import { countProduits, getProduit, getProduitParCodeBarre, getProduitsPage, getProduitsStats, insertProduit, updateProduit } from './produits';
-import { Refus } from './mouvements';
+import { Refus } from './commit';
 import { getProduitByEntrpriseId } from '../../../test-support/coreReads';
 
 let db: Driver;

@@ -2,7 +2,7 @@
 import type { Driver } from '../drivers/driver';
 import { normaliserCodeBarre, ProduitModel, REFUS_PRODUIT, type NouveauProduit, type ProduitCorrection, type ProduitsStats } from '../../models/produit';
 import { sum } from '../../models/row';
-import { commitResultat, Refus } from './mouvements';
+import { commitResultat, Refus } from './commit';
 import type { Resultat } from '../../models/resultat';
 import { cleDeRecherche, normaliserNom } from '../../shared/noms';
 import { ecrireMotsDuNom, insererNomme, LIMITE_RECHERCHE, rechercherNoms } from './recherche';

@@ -4,7 +4,8 @@ import type { LibelleJournal } from '../../models/journal_caisse';
 import { sum } from '../../models/row';
 import { nomDeLigne, selectAvecPersonne, type Annuaire } from './annuaire';
 import { lireFenetre, type Fenetre } from './fenetres';
-import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
+import { checkMontant, mouvementCompte } from './mouvements';
+import { commitMouvement } from './commit';
 import { insertRow } from './rows';
 import { ajouterSolde, operationsDeSoldes, retirerSolde, type ListeSoldes, type MouvementSolde } from './soldes';
 

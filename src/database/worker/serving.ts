@@ -4,7 +4,7 @@ import type { Driver } from '../drivers/driver';
 import { ECHECS, LECTURE_ECHOUEE, type EchecNote } from '../../models/echec';
 import type { Resultat } from '../../models/resultat';
 import { classer, noteEchec } from './echecs';
-import { Refus } from '../core/mouvements';
+import { Refus } from '../core/commit';
 
 type Echec = Extract<Resultat, { ok: false }>;
 
