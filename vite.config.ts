@@ -40,7 +40,7 @@ export default defineConfig({
   // The manifest lets the start-up benchmark find every script the first screen needs.
   build: { target: 'es2022', chunkSizeWarningLimit: 1500, manifest: true },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'test-support/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     // A real PostgreSQL for the server's tests, beside the embedded one.
     globalSetup: ['server/postgresForTests.ts'],
     environment: 'node',

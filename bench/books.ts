@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Server } from 'node:http';
 import { openNodeDriver, type NodeDriver } from '../src/database/drivers/node';
 import { openSchema } from '../src/database/core/schema';
-import { BOOKS_SETTINGS } from '../src/database/journal';
+import { BOOKS_SETTINGS } from '../src/database/worker/journal';
 import { BENCH_PORT, buildBenchPage, launchProfile, newProfile, serve } from './browser';
 import { seedBooks, type Dataset } from './dataset';
 

@@ -1,10 +1,10 @@
 // A shop's catalogue of packaged goods, for the counter's benchmark: every product named, priced, stocked and carrying a barcode.
-import type { Driver } from '../src/database/driver';
+import type { Driver } from '../src/database/drivers/driver';
 import { openSchema } from '../src/database/core/schema';
 import { insertEntreprise } from '../src/database/core/entreprises';
 import { insertProduit } from '../src/database/core/produits';
 import { getOrCreateClientId } from '../src/database/core/clients';
-import { boutiqueAwa } from '../src/database/testing';
+import { boutiqueAwa } from '../test-support/books';
 
 const SORTES = ['Riz parfumé', 'Huile végétale', 'Savon de Marseille', 'Lait en poudre', 'Sucre en morceaux', 'Tomate concentrée',
   'Sardines', 'Café moulu', 'Thé vert', 'Biscuits', 'Pâtes', 'Farine de blé', 'Bouillon cube', 'Jus de fruit', 'Eau minérale',

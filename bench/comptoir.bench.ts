@@ -10,7 +10,7 @@ import { buildBenchPage, launchProfile, ms, newProfile, serve } from './browser'
 import { codeDuProduit, seedCatalogue } from './catalogue';
 import { mesurerComptoir, type MesureComptoir } from './comptoir';
 import { openSchema } from '../src/database/core/schema';
-import { BOOKS_SETTINGS } from '../src/database/journal';
+import { BOOKS_SETTINGS } from '../src/database/worker/journal';
 
 /** The catalogue sizes measured, each with its goal for the search. */
 const TAILLES = [{ produits: 2_000, but: 2 }, { produits: 20_000, but: 5 }];

@@ -1,5 +1,5 @@
 // The counter's timings on any driver (the bench page's worker or better-sqlite3): only the store core, nothing of Node.
-import type { Driver } from '../src/database/driver';
+import type { Driver } from '../src/database/drivers/driver';
 import { rechercherProduits } from '../src/database/core/produits';
 import { insertTicket } from '../src/database/core/tickets';
 

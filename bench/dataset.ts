@@ -1,6 +1,6 @@
 // The books of a busy shop after five or ten years, over every table of the schema, for the benchmarks.
 import { oterDeclencheurs, poserDeclencheurs, remplirChiffres } from '../src/database/core/chiffres';
-import type { Driver, SqlValue } from '../src/database/driver';
+import type { Driver, SqlValue } from '../src/database/drivers/driver';
 import type { Cle } from '../src/database/core/fenetres';
 import { insertEntreprise } from '../src/database/core/entreprises';
 import { remplirClesDeNoms, remplirMotsDesNoms } from '../src/database/core/recherche';

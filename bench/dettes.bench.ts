@@ -4,7 +4,7 @@ import { insertEntreprise } from '../src/database/core/entreprises';
 import { getDetteAvecFournisseur, getTotalDetteFournisseur } from '../src/database/core/dettesFournisseurs';
 import { insertRow } from '../src/database/core/rows';
 import { openSchema } from '../src/database/core/schema';
-import { boutiqueAwa } from '../src/database/testing';
+import { boutiqueAwa } from '../test-support/books';
 
 const APPROVISIONNEMENTS = 50_000;
 const DETTES = 5_000;

@@ -2,7 +2,7 @@
 import { execSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { insertVente } from '../src/database/core/ventes';
-import { BOOKS_SETTINGS, checkpoint } from '../src/database/journal';
+import { BOOKS_SETTINGS, checkpoint } from '../src/database/worker/journal';
 import { median, ms } from './browser';
 import { benchProfile, datasetFile, nativeCopy, YEARS } from './books';
 import { done, doneTable } from './done';
@@ -14,7 +14,7 @@ const WAL = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL'];
 /** The sale as the books worker confirms it: its outbox row and undo notes in the transaction, then the look for the pool's files before it answers. */
 const CONFIRMED = 'WAL exclusive / FULL / 16 MB (app), as the worker confirms it (outbox row and undo notes), the look for the files sent from the commit\'s flush';
 
-/** Each setting compared; "app" is the one the books open with (src/database/journal.ts). */
+/** Each setting compared; "app" is the one the books open with (src/database/worker/journal.ts). */
 const CONFIGS = [
   { name: 'PERSIST / FULL / 2 MB (before)', settings: ['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = FULL', cache(2)], checkpoint: false },
   { name: 'PERSIST / FULL / 2 MB (before), one sale every 300 ms', settings: ['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = FULL', cache(2)], checkpoint: false, gapMs: 300, sales: 40 },

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openNodeDriver } from '../src/database/drivers/node';
 import { CREATE_INDEXES } from '../src/database/core/schema';
-import { BOOKS_SETTINGS } from '../src/database/journal';
+import { BOOKS_SETTINGS } from '../src/database/worker/journal';
 import { ms } from './browser';
 import { benchProfile, datasetFile, nativeCopy, YEARS } from './books';
 import { done, doneTable } from './done';

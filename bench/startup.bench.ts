@@ -34,7 +34,7 @@ async function booksOpenAt(dir: string, url: string, rate: number): Promise<{ at
 
 /**
  * Every script the first screen needs: the entry, its static imports, and the interface chunk
- * (src/app/start.tsx) the entry imports at once, with its static imports; from Vite's manifest.
+ * (src/start.tsx) the entry imports at once, with its static imports; from Vite's manifest.
  */
 function startupScripts(also: (key: string, chunk: { file: string; name?: string }) => boolean = () => false): string[] {
   const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; name?: string; imports?: string[]; isEntry?: boolean }>;
@@ -45,7 +45,7 @@ function startupScripts(also: (key: string, chunk: { file: string; name?: string
     files.add(chunk.file);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || key === 'src/app/start.tsx' || also(key, chunk)) visit(key);
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || key === 'src/start.tsx' || also(key, chunk)) visit(key);
   return [...files].filter((file) => file.endsWith('.js'));
 }
 

@@ -9,9 +9,9 @@ import { openSchema } from '../src/database/core/schema';
 import { insertEntreprise } from '../src/database/core/entreprises';
 import { insertProduit } from '../src/database/core/produits';
 import { insertVente } from '../src/database/core/ventes';
-import { boutiqueAwa } from '../src/database/testing';
+import { boutiqueAwa } from '../test-support/books';
 import { storedMoment } from '../src/utils/dates';
-import type { Driver } from '../src/database/driver';
+import type { Driver } from '../src/database/drivers/driver';
 
 /**
  * A backup file of one enterprise with one product and the given sales, each at the given moment; its

@@ -8,7 +8,8 @@ test('a fresh phone shows the splash for at least 2.4 s, then routes once to the
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByText('Gérez votre comptabilité').first()).toBeVisible({ timeout: 10_000 });
   expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2300);
-  await page.waitForTimeout(500);
+  // The splash screen gone is its routing over: an unmounted splash routes no more.
+  await expect(page.getByTestId('splash')).toHaveCount(0);
   expect(lines.filter((line) => line.startsWith('Route: '))).toEqual(['Route: OnboardingSlider']);
   expect(lines).toContain('Base de données initialisée');
   expect(lines).toContain('session: false');

@@ -12,7 +12,12 @@ const CHANNEL = 'tovana-e2e-stockage';
  */
 const FULL_PHONE = `(() => {
   let full = false;
-  new BroadcastChannel('${CHANNEL}').onmessage = (event) => { full = event.data === 'plein'; };
+  const channel = new BroadcastChannel('${CHANNEL}');
+  channel.onmessage = (event) => {
+    if (event.data !== 'plein' && event.data !== 'libre') return;
+    full = event.data === 'plein';
+    channel.postMessage('recu:' + event.data);
+  };
   const write = FileSystemSyncAccessHandle.prototype.write;
   FileSystemSyncAccessHandle.prototype.write = function (...args) {
     if (full) throw new DOMException('Quota exceeded', 'QuotaExceededError');
@@ -26,10 +31,17 @@ const FULL_PHONE = `(() => {
 })();
 `;
 
+/** The storage made full or free in the books' worker: done once the worker says it took the message. */
 async function setStorage(page: Page, state: 'plein' | 'libre') {
-  await page.evaluate(([channel, message]) => new BroadcastChannel(channel).postMessage(message), [CHANNEL, state]);
-  // The message reaches the idle worker before the next call does; a short wait keeps it so under load.
-  await page.waitForTimeout(200);
+  await page.evaluate(([name, message]) => new Promise<void>((resolve) => {
+    const channel = new BroadcastChannel(name);
+    channel.onmessage = (event) => {
+      if (event.data !== `recu:${message}`) return;
+      channel.close();
+      resolve();
+    };
+    channel.postMessage(message);
+  }), [CHANNEL, state]);
 }
 
 test('a sale on full storage shows the storage message and writes nothing; once room is made the same dialog records it', async ({ page }) => {

@@ -186,7 +186,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       done(Object.assign(new Error('JSON nested too deep'), { statusCode: 400 }), undefined);
       return;
     }
-    parseJson(request, text, done);
+    // The default parser is of the callback kind: it answers through done, never through a promise.
+    void parseJson(request, text, done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

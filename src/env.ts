@@ -5,16 +5,11 @@ type Shade = '50' | '100' | '200' | '300' | '400' | '500' | '600' | '700' | '800
 const SHADES: Shade[] = ['50', '100', '200', '300', '400', '500', '600', '700', '800', '900', '950'];
 const family = (colors: string[]) => Object.fromEntries(SHADES.map((shade, i) => [shade, colors[i]])) as Record<Shade, string>;
 
-export const palette: Record<string, Record<string, string>> = {
+const palette: Record<string, Record<string, string>> = {
   'fun-green': family(['#EFFEF5', '#DAFEE8', '#B7FBD2', '#7FF6AF', '#40E884', '#17D063', '#0CAD4E', '#0E8740', '#116D38', '#10572F', '#023118']),
   iroko: family(['#F7F7EF', '#EBECD5', '#D9DAAE', '#C5C37F', '#B3AD5C', '#A49A4E', '#8D7E41', '#726136', '#605133', '#54462F', '#423422']),
   'apricot-white': family(['#FFFDEA', '#FFFBC0', '#FFF385', '#FFE53F', '#FFD10B', '#F4B700', '#D38C00', '#A86200', '#8A4C09', '#753F0E', '#452003']),
 };
-
-/** A colour of the palette, or undefined when the family or shade does not exist (drawn without a colour). */
-export function paletteColor(familyName: string, shade: string): string | undefined {
-  return palette[familyName]?.[shade];
-}
 
 const colors = {
   primary: palette['fun-green']['800'],
@@ -40,9 +35,6 @@ export class Env {
     s: { fontFamily: 'Roboto', fontSize: 12, fontWeight: 400 },
   };
 }
-
-export const kPrimaryColor = colors.primary;
-export const kTextStyle: CSSProperties = { color: kPrimaryColor, fontSize: 17, fontWeight: 800 };
 
 /** Spacing in CSS pixels; the key "thiny" is spelled so. */
 export const spacing = { thiny: 5, s: 10, m: 17, l: 22, xl: 28 } as const;

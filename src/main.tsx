@@ -1,6 +1,6 @@
 // Entry: the books start opening at once, from a script small enough to run before the interface is fetched; then persistent storage, the offline worker, the interface.
 import { registerOfflineWorker } from './app/offline';
-import { DatabaseProvider } from './database/DatabaseProvider';
+import { DatabaseProvider } from './database/page/DatabaseProvider';
 
 // The splash screen then waits on this same opening.
 DatabaseProvider.instance.initialisation().catch(() => undefined);
@@ -17,4 +17,4 @@ Object.defineProperty(window, 'tovanaDiagnostics', {
   }),
 });
 
-void import('./app/start');
+void import('./start');

@@ -2,16 +2,16 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { wasmDriver } from '../../src/database/drivers/wasm';
 import { openSchema } from '../../src/database/core/schema';
-import { applyBooksSettings, checkpoint } from '../../src/database/journal';
+import { applyBooksSettings, checkpoint } from '../../src/database/worker/journal';
 import { insertVente } from '../../src/database/core/ventes';
 import { insertTicket } from '../../src/database/core/tickets';
 import type { PanierSaisi } from '../../src/models/ticket';
-import { runConfirmation } from '../../src/database/core/sync/log';
-import { installCapture } from '../../src/database/core/sync/undo';
-import { booksStillHere, startLookForBooks } from '../../src/database/eviction';
+import { runConfirmation } from '../../src/database/core/shopLog/log';
+import { installCapture } from '../../src/database/core/shopLog/undo';
+import { booksStillHere, startLookForBooks } from '../../src/database/worker/eviction';
 import { mesurerComptoir } from '../comptoir';
-import { coalesceOpfsWrites } from '../../src/database/coalescedWrites';
-import type { Driver } from '../../src/database/driver';
+import { coalesceOpfsWrites } from '../../src/database/worker/coalescedWrites';
+import type { Driver } from '../../src/database/drivers/driver';
 import { timeReads } from '../reads';
 import type { Dataset } from '../dataset';
 

@@ -1,5 +1,5 @@
 // The money accounts of an enterprise: the cash drawer, the mobile-money wallets and the bank, and the operators each country offers.
-import { formatAmount } from '../utils/amounts';
+import { formatAmount } from '../shared/montants';
 import { A_CREDIT, CHEQUE, MOBILE_MONEY } from '../shared/paiement';
 import { cleDeRecherche } from '../shared/noms';
 import { defineModel, type Stored } from './row';
@@ -63,7 +63,7 @@ export function cleDeCompte(nom: string): string {
 }
 
 /** The mobile-money services proposed in each country (the owner may add another by name). */
-export const OPERATEURS: Record<string, readonly string[]> = {
+const OPERATEURS: Record<string, readonly string[]> = {
   TOGO: ['T-Money', 'Flooz'],
   BENIN: ['MTN MoMo', 'Moov Money'],
   "COTE D'IVOIRE": ['Orange Money', 'MTN MoMo', 'Moov Money', 'Wave'],

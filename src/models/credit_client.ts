@@ -1,6 +1,6 @@
 // What a client owes after buying without paying: one row of credits_clients, and the list row joined with its client.
 import { AVEC_CLIENT } from './client';
-import { defineModel, type New, type Stored } from './row';
+import { defineModel, type Stored } from './row';
 
 export const CreditClientModel = defineModel('credits_clients', {
   id_entreprise: 'int?',
@@ -9,8 +9,6 @@ export const CreditClientModel = defineModel('credits_clients', {
   solde: 'int',
 });
 export type CreditClientModel = Stored<typeof CreditClientModel>;
-export type NewCreditClient = New<typeof CreditClientModel>;
-
 /** A credit with its client's name, first names and telephone. */
 export const CreditAvecClient = defineModel('credits_clients', {
   id_entreprise: 'int', id_client: 'int', solde: 'int', date: 'text', ...AVEC_CLIENT,

@@ -23,3 +23,9 @@ export interface EchecNote {
 
 /** The name a failed read carries across the worker, so the screen side knows it is already in the journal. */
 export const LECTURE_ECHOUEE = 'LectureEchouee';
+
+/** The cause as support reads it: the error's kind and message, bounded; never the call's arguments. */
+export function causeDe(error: unknown): string {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return text.length > 300 ? `${text.slice(0, 299)}…` : text;
+}

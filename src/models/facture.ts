@@ -36,8 +36,6 @@ export type LigneFactureModel = Stored<typeof LigneFactureModel>;
 
 export const FACTURE = 'facture';
 export const DEVIS = 'devis';
-export type TypeFacture = typeof FACTURE | typeof DEVIS;
-
 /** The rate of the UEMOA, a shop's until it says otherwise. */
 export const TAUX_TVA_PAR_DEFAUT = 18;
 /** The rate of a shop that is not liable to TVA. */
@@ -46,7 +44,7 @@ export const NON_ASSUJETTI = 0;
 /** How the totals are rounded, as the screen and the PDF state it. */
 export const ARRONDI_TVA = 'Prix TTC. TVA calculée sur le total TTC, arrondie au franc le plus proche.';
 
-export interface TotauxFacture {
+interface TotauxFacture {
   total_ht: number;
   total_tva: number;
   total_ttc: number;

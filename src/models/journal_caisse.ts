@@ -30,7 +30,7 @@ export const LIBELLES_SORTIE = [
   'Régularisation sortie', 'Dépôt', 'Retrait', 'Versement en banque', 'Retrait banque',
 ] as const;
 
-export type LibelleEntree = (typeof LIBELLES_ENTREE)[number];
+type LibelleEntree = (typeof LIBELLES_ENTREE)[number];
 export type LibelleSortie = (typeof LIBELLES_SORTIE)[number];
 export type LibelleJournal = LibelleEntree | LibelleSortie;
 

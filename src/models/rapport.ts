@@ -13,7 +13,7 @@ export interface MoisRapport extends RecetteDepense {
 }
 
 /** Receipts that landed in one account ("Espèces" for the drawer). */
-export interface RecetteCompte {
+interface RecetteCompte {
   compte: string;
   montant: number;
 }

@@ -1,7 +1,8 @@
 // Checked readers and writers of row maps, shared by every model's fromMap/toMap.
-import type { Row, SqlValue } from '../database/driver';
-
-export type { Row, SqlValue };
+/** A value of a row as the store reads and writes it: text, a number or NULL. */
+export type SqlValue = string | number | null;
+/** A row as the driver reads it, column by column. */
+export type Row = Record<string, SqlValue>;
 
 function fail(column: string, expected: string, value: unknown): never {
   throw new TypeError(`Colonne « ${column} » : ${expected} attendu, reçu ${value === null ? 'NULL' : typeof value}`);

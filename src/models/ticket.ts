@@ -29,7 +29,7 @@ export interface PanierSaisi {
 }
 
 /** One line as the receipt prints it. */
-export interface LigneRecu {
+interface LigneRecu {
   nom: string;
   quantite: number;
   prix_unitaire: number;

@@ -1,12 +1,12 @@
 // The dashboard figures holder, shared by the home shell and handed to the sales screen.
 import { useSyncExternalStore } from 'react';
-import { DatabaseProvider } from '../database/DatabaseProvider';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import type { AlertesStock, DashboardStats } from '../models/dashboard';
 import { debugLog } from '../shared/log';
 import { dayKeyPlus } from '../utils/dates';
 
 /** The figures once read (null before), and whether the last read failed: a failure is shown as such, never as 0. */
-export interface StatsState {
+interface StatsState {
   stats: DashboardStats | null;
   /** The stock's two warnings, read with the figures. */
   alertes: AlertesStock | null;

@@ -1,9 +1,10 @@
 // The switch of a dialog that decides whether money moves, the account it moves, and the line that says how before confirming.
 import { useEffect, useState } from 'react';
 import { IonToggle } from './ionic/toggle';
-import { formatAmount, formatNumber, parseAmount } from './amounts';
+import { parseAmount } from './amounts';
+import { formatAmount, formatNumber } from '../shared/montants';
 import { CAISSE, compteNomme, soldeInsuffisant, type Compte, type EtatComptes } from '../models/compte';
-import { DatabaseProvider } from '../database/DatabaseProvider';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import { debugLog } from '../shared/log';
 import { ChoiceField } from './ChoiceField';
 import { useLoad } from './hooks';

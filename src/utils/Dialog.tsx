@@ -3,6 +3,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { memo, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { dismissStaleMessage } from '../app/messages';
 import { useBackAction } from '../app/navigation';
+import { sansAttendre } from './useRecord';
 import './dialog.css';
 
 export function Dialog({ isOpen, onClose, title, children, actions, width = '85%', radius = 8, label, instant = false }: {
@@ -48,13 +49,40 @@ export const ConfirmActions = memo(function ConfirmActions({ cancel, confirm, on
   cancel: string;
   confirm: string;
   onCancel: () => void;
-  onConfirm: () => void;
+  onConfirm: () => Promise<unknown> | void;
   busy?: boolean;
 }) {
   return (
     <>
       <IonButton fill="clear" color="danger" onClick={onCancel}>{cancel}</IonButton>
-      <IonButton fill="clear" disabled={busy} onClick={onConfirm}>{confirm}</IonButton>
+      <IonButton fill="clear" disabled={busy} onClick={sansAttendre(onConfirm)}>{confirm}</IonButton>
     </>
   );
 });
+
+/**
+ * A form's dialog over the whole width: its title centred, then "Fermer" and the action that confirms, or actions of
+ * its own. Every way out goes through onClose, which empties the form.
+ */
+export function FormDialog({ isOpen, onClose, titre, children, ...buttons }: {
+  isOpen: boolean;
+  onClose: () => void;
+  titre: string;
+  children: ReactNode;
+} & ({ confirm: string; onConfirm: () => Promise<unknown> | void; busy: boolean } | { actions: ReactNode })) {
+  return (
+    <Dialog
+      isOpen={isOpen}
+      onClose={onClose}
+      width="100%"
+      radius={2}
+      label={titre}
+      title={<div className="tovana-dialog-titre-formulaire">{titre}</div>}
+      actions={'actions' in buttons
+        ? buttons.actions
+        : <ConfirmActions cancel="Fermer" confirm={buttons.confirm} onCancel={onClose} onConfirm={buttons.onConfirm} busy={buttons.busy} />}
+    >
+      {children}
+    </Dialog>
+  );
+}

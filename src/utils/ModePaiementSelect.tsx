@@ -1,6 +1,6 @@
 // The "Paiement" drop-down of the sale and restocking dialogs, and the wallet a "Mobile money" payment names.
 import { useMemo, useState } from 'react';
-import { DatabaseProvider } from '../database/DatabaseProvider';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import { BANQUE, CAISSE, type EtatComptes } from '../models/compte';
 import { MOBILE_MONEY, MODES_PAIEMENT } from '../shared/paiement';
 import { useComptes } from './CashSwitch';

@@ -1,5 +1,6 @@
 // A figure drawn as the app writes amounts: grouped, with its currency when given, in red when negative.
-import { classeMontant, formatAmount, formatNumber } from './amounts';
+import { classeMontant } from './amounts';
+import { formatAmount, formatNumber } from '../shared/montants';
 
 export function Montant({ value, devise, testId }: { value: number; devise?: string; testId?: string }) {
   return (

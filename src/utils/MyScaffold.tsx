@@ -8,7 +8,7 @@ import { spacing } from '../env';
 import { icons } from './icons';
 import { Icon } from './Icon';
 
-export interface FloatingAction {
+interface FloatingAction {
   icon: string;
   label: string;
   onClick: () => void;

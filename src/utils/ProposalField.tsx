@@ -35,7 +35,7 @@ export function useRecherche<T>(chercher: (texte: string) => Promise<T[]>, texte
 }
 
 /** Whether the typed name is one the store would create: not blank, and no proposal for it shares its key. */
-export function estNouveau(names: readonly string[], typed: string): boolean {
+function estNouveau(names: readonly string[], typed: string): boolean {
   const cle = cleDeRecherche(typed);
   return cle !== '' && !names.some((name) => cleDeRecherche(name) === cle);
 }

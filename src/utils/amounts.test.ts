@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, parseAmount, readOptional, readQuantite, readRequired } from './amounts';
+import { parseAmount, readOptional, readQuantite, readRequired } from './amounts';
+import { formatAmount } from '../shared/montants';
 import { pickedDayToStored, storedMoment, dayKey, formatDayHeading } from './dates';
 
 describe('amount fields', () => {

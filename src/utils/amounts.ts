@@ -1,4 +1,4 @@
-// The one parser of amount and quantity fields and the one formatter of amounts.
+// The one parser of amount and quantity fields (the formatter, which the store's messages use too, is in shared/montants).
 
 /** Blanks a phone keyboard or a paste may put between digit groups: space, no-break and narrow no-break space. */
 const GROUP = '[ \\u00A0\\u202F]';
@@ -9,10 +9,10 @@ const DECIMAL = /^\d[\d \u00A0\u202F]*[.,]\d+$/;
 const NEGATIF = /^[-−]\s*\d/;
 
 /** Why a typed text is not a whole number of 0 or more. */
-export type RaisonRefus = 'vide' | 'negatif' | 'groupes' | 'decimal' | 'pas-un-nombre' | 'trop-grand';
+type RaisonRefus = 'vide' | 'negatif' | 'groupes' | 'decimal' | 'pas-un-nombre' | 'trop-grand';
 
 /** What reading a typed number gave: its value, or why it was refused. */
-export type LectureEntier = { ok: true; value: number } | { ok: false; raison: RaisonRefus };
+type LectureEntier = { ok: true; value: number } | { ok: false; raison: RaisonRefus };
 
 /**
  * Reads a whole number of 0 or more as typed: decimal digits, optionally grouped by three with
@@ -38,11 +38,11 @@ export function parseAmount(text: string): number | null {
   return lecture.ok ? lecture.value : null;
 }
 
-export const MONTANT_INVALIDE = 'Le montant doit être supérieur à 0';
-export const QUANTITE_INVALIDE = 'La quantité doit être un nombre entier supérieur à 0';
-export const SANS_VIRGULE = 'Entrez un nombre entier, sans virgule';
-export const PAS_UN_NOMBRE = 'Entrez le nombre en chiffres';
-export const MONTANT_TROP_GRAND = 'Montant trop grand';
+const MONTANT_INVALIDE = 'Le montant doit être supérieur à 0';
+const QUANTITE_INVALIDE = 'La quantité doit être un nombre entier supérieur à 0';
+const SANS_VIRGULE = 'Entrez un nombre entier, sans virgule';
+const PAS_UN_NOMBRE = 'Entrez le nombre en chiffres';
+const MONTANT_TROP_GRAND = 'Montant trop grand';
 export const QUANTITE_TROP_GRANDE = 'Quantité trop grande';
 
 /** What reading a field gave: its value, or the French message that refuses it. */
@@ -84,17 +84,6 @@ export function readOptional(text: string, field: string, max?: { value: number;
   }
   if (max && lecture.value > max.value) return { ok: false, message: `${field} ne peut pas dépasser ${max.label}` };
   return lecture;
-}
-
-/** French digit grouping: a narrow no-break space between groups of three ("18 049 500"), a true minus sign before a negative figure. */
-export function formatNumber(value: number): string {
-  const digits = String(Math.abs(Math.trunc(value))).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202F');
-  return value < 0 ? `−${digits}` : digits;
-}
-
-/** "12 500 FCFA": the grouped number, a no-break space (the currency never wraps onto a line of its own) and the currency. */
-export function formatAmount(amount: number, devise: string): string {
-  return `${formatNumber(amount)}\u00A0${devise}`;
 }
 
 /** The class a figure is drawn with: negative figures in red. */

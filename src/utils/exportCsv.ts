@@ -52,6 +52,7 @@ export async function partagerFichier(fichier: File, titre = fichier.name): Prom
   document.body.append(lien);
   lien.click();
   lien.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  // Long enough for a slow phone to save a whole backup before its address goes.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
   return 'telecharge';
 }

@@ -1,7 +1,7 @@
 // The hooks screens load and keep their data with.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { DatabaseProvider } from '../database/DatabaseProvider';
-import { readSession, type Session } from '../database/session';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
+import { readSession, type Session } from '../database/page/session';
 import { debugLog } from '../shared/log';
 import { useBooksVersion } from './useSync';
 

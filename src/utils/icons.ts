@@ -63,4 +63,3 @@ export const icons = {
   imprimer: printOutline,
 } as const;
 
-export type IconName = keyof typeof icons;

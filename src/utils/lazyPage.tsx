@@ -3,9 +3,9 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, type ComponentType } from 'react';
 import { useNavigation } from '../app/navigation';
 
-export const ECRAN_INDISPONIBLE = "Impossible d'ouvrir cet écran hors connexion";
+const ECRAN_INDISPONIBLE = "Impossible d'ouvrir cet écran hors connexion";
 /** A screen's code that has not arrived by then is reported, not waited on with a blank page. */
-export const SCREEN_LOAD_TIMEOUT_MS = 8000;
+const SCREEN_LOAD_TIMEOUT_MS = 8000;
 
 /** Shown in place of a screen whose code could not be fetched (a file gone from the cache, no network). */
 function ScreenUnavailable({ onRetry }: { onRetry: () => void }) {

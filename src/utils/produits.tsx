@@ -1,10 +1,10 @@
 // The enterprise's products as the sales and stock screens load and list them, with their stock marks.
 import { useMemo, useState } from 'react';
-import { DatabaseProvider } from '../database/DatabaseProvider';
-import { readJoursAvantPeremption } from '../database/preferences';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
+import { readJoursAvantPeremption } from '../database/page/preferences';
 import type { Cle, Fenetre } from '../models/fenetre';
 import type { ProduitModel } from '../models/produit';
-import { formatAmount } from './amounts';
+import { formatAmount } from '../shared/montants';
 import { usePagedList, useRelus } from './usePagedList';
 import { useBooksVersion } from './useSync';
 import { WindowedList } from './WindowedList';
@@ -18,7 +18,7 @@ export function useProduitsRelus(entrepriseId: number | undefined) {
   ));
 }
 
-export type ProduitsRelus = ReturnType<typeof useProduitsRelus>;
+type ProduitsRelus = ReturnType<typeof useProduitsRelus>;
 
 /** Where a list of products is read: its length, its windows, and a row's place in its order. */
 export interface LectureProduits {

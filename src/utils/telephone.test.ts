@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAYS } from '../views/auth/rules';
+import { PAYS } from '../shared/pays';
 import { lireTelephone, regionDuPays } from './telephone';
 
 describe('a typed telephone number, read with the shop’s country', () => {

@@ -2,7 +2,7 @@
 // Its number metadata is large: screens load this module when they need it (`import('./telephone')`), never at start-up.
 import { getExampleNumber, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/mobile';
 import exemples from 'libphonenumber-js/mobile/examples';
-import { REGIONS, type Pays } from '../views/auth/rules';
+import { REGIONS, type Pays } from '../shared/pays';
 
 export const TELEPHONE_INVALIDE = 'Numéro de téléphone invalide';
 

@@ -5,7 +5,7 @@ import { debugLog } from '../shared/log';
 import { useLoad } from './hooks';
 
 // About five screens of cards: one window reads in well under a millisecond, and a fling needs few.
-export const PAGE_SIZE = 40;
+const PAGE_SIZE = 40;
 
 export interface ListSource<T> {
   loading: boolean;
@@ -17,17 +17,6 @@ export interface ListSource<T> {
   at(index: number): T | undefined;
   /** Asks for the rows from start to end (inclusive), which the list is about to show. */
   want(start: number, end: number): void;
-}
-
-/** A list already read whole (a day's sales), served through the same interface. */
-export function wholeList<T>(loaded: { data: T[] | undefined; loading: boolean; error?: unknown; reload?: () => Promise<void> }): ListSource<T> {
-  const rows = loaded.data ?? [];
-  const { reload } = loaded;
-  return {
-    loading: loaded.loading && !loaded.data, count: rows.length, at: (index) => rows[index], want: () => {},
-    error: loaded.data === undefined ? loaded.error : undefined,
-    retry: reload && (() => void reload()),
-  };
 }
 
 /**

@@ -2,8 +2,8 @@
 import { useRef, useState } from 'react';
 import { showMessage } from '../app/messages';
 import { debugLog } from '../shared/log';
-import { DatabaseProvider } from '../database/DatabaseProvider';
-import { COMPTES_PERDUS } from '../database/eviction';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
+import { COMPTES_PERDUS } from '../models/comptesPerdus';
 import { ECHECS } from '../models/echec';
 import type { Resultat } from '../models/resultat';
 
@@ -17,6 +17,16 @@ export function failureText(result: Extract<Resultat, { ok: false }>, failure: s
 
 /** A run still going after this long shows its button held. */
 const HOLD_AFTER_MS = 150;
+
+/**
+ * A button's handler for an action that runs a confirmation: the confirmation tells its own outcome (useRecord says
+ * why it failed), so the button waits on nothing; a throw that still escapes goes to the debug log, not nowhere.
+ */
+export function sansAttendre(action: () => Promise<unknown> | void): () => void {
+  return () => {
+    Promise.resolve(action()).catch((error: unknown) => debugLog('Action interrompue : ', error));
+  };
+}
 
 export function useRecord(): {
   /** True while a run is under way, to hold the button. */

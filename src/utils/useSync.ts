@@ -1,11 +1,11 @@
 // The sync's state as screens follow it: one subscription to the worker for the whole app, read through React.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import * as Comlink from 'comlink';
-import { DatabaseProvider } from '../database/DatabaseProvider';
-import type { SyncStatus } from '../database/sync/engine';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
+import type { SyncStatus } from '../database/worker/syncLoop/engine';
 import { debugLog } from '../shared/log';
 
-export type SyncView = SyncStatus & { booksVersion: number; phone?: string | null; shop?: string | null };
+type SyncView = SyncStatus & { booksVersion: number; phone?: string | null; shop?: string | null };
 
 let current: SyncView | null = null;
 let subscribed = false;

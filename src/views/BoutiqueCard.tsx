@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { showMessage } from '../app/messages';
-import { DatabaseProvider } from '../database/DatabaseProvider';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import { REFUS_BOUTIQUE } from '../models/entreprise';
 import { useExempleTelephone, useLoad, useSession } from '../utils/hooks';
 import { Lu } from '../utils/EchecLecture';

@@ -2,12 +2,12 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { useNavigation } from '../app/navigation';
-import { DatabaseProvider } from '../database/DatabaseProvider';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import { StatsProvider, useStats } from '../providers/StatsProvider';
 import { ButtomAction } from '../utils/ButtomAction';
 import { icons } from '../utils/icons';
 import { debugLog } from '../shared/log';
-import { formatAmount } from '../utils/amounts';
+import { formatAmount } from '../shared/montants';
 import { lazyPage } from '../utils/lazyPage';
 import { useSession } from '../utils/hooks';
 import { Icon } from '../utils/Icon';
@@ -17,7 +17,7 @@ import { SyncStatusLine } from './sync/SyncStatusLine';
 import { RefusNotice } from './sync/RefusNotice';
 import { useSyncStatus } from '../utils/useSync';
 import { useSyncOn } from './sync/syncOn';
-import { startSync } from '../database/syncSession';
+import { startSync } from '../database/page/syncSession';
 
 const IndexVente = lazyPage(() => import('./vente/IndexVente').then((m) => m.IndexVente));
 const IndexStock = lazyPage(() => import('./stock/IndexStock').then((m) => m.IndexStock));

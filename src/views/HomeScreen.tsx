@@ -2,8 +2,9 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '../app/navigation';
-import { DatabaseProvider } from '../database/DatabaseProvider';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import { lazyPage } from '../utils/lazyPage';
+import { routes } from './routes';
 import { StatsProvider } from '../providers/StatsProvider';
 import { icons } from '../utils/icons';
 import { DashboardScreen } from './DashboardScreen';
@@ -14,7 +15,7 @@ import { debugLog } from '../shared/log';
 const ClientScreen = lazyPage(() => import('./client').then((m) => m.ClientScreen));
 const FournisseurScreen = lazyPage(() => import('./fournisseur').then((m) => m.FournisseurScreen));
 const SettingsScreen = lazyPage(() => import('./SettingsScreen').then((m) => m.SettingsScreen));
-const EvictedScreen = lazyPage(() => import('./launch_screen/EvictedScreen').then((m) => m.EvictedScreen));
+const { EvictedScreen } = routes;
 
 /** The books gone under the running app: every screen over the home goes, and the screen that says so shows. */
 function useEvictionScreen(): void {

@@ -1,7 +1,7 @@
 // The settings' error journal: the last failures of the books, shown plainly and shared with support as one text file.
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { ecouterEchecs, journalEnTexte, lireEchecs } from '../database/journalErreurs';
+import { ecouterEchecs, journalEnTexte, lireEchecs } from '../database/page/journalErreurs';
 import { ECHECS } from '../models/echec';
 import { formatStoredDate } from '../utils/dates';
 import { partagerFichier } from '../utils/exportCsv';

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { IonInput } from '../utils/ionic/input';
 import { useState } from 'react';
 import { useLoad } from '../utils/hooks';
-import { DatabaseProvider } from '../database/DatabaseProvider';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import { icons } from '../utils/icons';
 import { APP_VERSION } from '../utils/version';
 import type { UserProfile } from '../models/user';
@@ -81,7 +81,7 @@ async function loadStorage(): Promise<StorageFacts> {
 }
 
 /** Sizes as an owner reads them: "1,2 Mo", "350 Ko". */
-export function formatBytes(bytes: number): string {
+function formatBytes(bytes: number): string {
   if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} Ko`;
   return `${(bytes / (1024 * 1024)).toLocaleString('fr-FR', { maximumFractionDigits: 1 })} Mo`;
 }

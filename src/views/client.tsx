@@ -1,5 +1,5 @@
 // The "Clients" tab of the home shell: the client list, credit and remainders, and a quick add.
-import { DatabaseProvider } from '../database/DatabaseProvider';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import { icons } from '../utils/icons';
 import { lazyPage } from '../utils/lazyPage';
 import { AnnuaireTab } from './annuaire/AnnuaireTab';

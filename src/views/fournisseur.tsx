@@ -1,5 +1,5 @@
 // The "Fournisseurs" tab of the home shell: the supplier list, advances, remainders and debts, and a quick add.
-import { DatabaseProvider } from '../database/DatabaseProvider';
+import { DatabaseProvider } from '../database/page/DatabaseProvider';
 import { icons } from '../utils/icons';
 import { lazyPage } from '../utils/lazyPage';
 import { AnnuaireTab } from './annuaire/AnnuaireTab';

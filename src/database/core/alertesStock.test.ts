@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { boutiqueAwa, openBooks } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { boutiqueAwa, openBooks } from '../../../test-support/books';
 import type { NouveauProduit } from '../../models/produit';
 import { insertEntreprise } from './entreprises';
 import { insertProduit } from './produits';

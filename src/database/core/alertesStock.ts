@@ -1,5 +1,5 @@
 // The stock that warns: the products to order again and those about to go off, counted and listed from their indexes.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { ProduitModel } from '../../models/produit';
 import type { AlertesStock } from '../../models/dashboard';
 import { sum } from '../../models/row';

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { cleDeRecherche } from '../../shared/noms';
-import { openBooks, rowsOf } from '../testing';
+import { openBooks, rowsOf } from '../../../test-support/books';
 import type { NouvellePersonne, Personne } from './annuaire';
-import { addClient, countClients, getClients, getClientsPage, getOrCreateClientId, rechercherClients, updateClient } from './clients';
-import {
-  addFournisseur, countFournisseurs, getFournisseurs, getFournisseursPage, getOrCreateFournisseurtId, rechercherFournisseurs, updateFournisseur,
-} from './fournisseurs';
+import { addClient, countClients, getClientsPage, getOrCreateClientId, rechercherClients, updateClient } from './clients';
+import { addFournisseur, countFournisseurs, getFournisseursPage, getOrCreateFournisseurtId, rechercherFournisseurs, updateFournisseur } from './fournisseurs';
+import { getClients, getFournisseurs } from '../../../test-support/coreReads';
 
 let db: Driver;
 beforeEach(() => {

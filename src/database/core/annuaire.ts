@@ -1,5 +1,5 @@
 // The directory operations clients and fournisseurs share: the same rows and rules on two tables.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { ClientModel } from '../../models/client';
 import { FournisseurModel } from '../../models/fournisseur';
 import { sum, text } from '../../models/row';
@@ -16,7 +16,7 @@ export type NouvellePersonne = Parameters<typeof ClientModel.toMap>[0];
 const MODELS = { clients: ClientModel, fournisseurs: FournisseurModel } as const;
 
 /** The columns the add and edit dialogs collect; the others (pays, rccm, nif) keep what is stored. */
-export const COLONNES_SAISIES = ['nom', 'prenoms', 'telephone', 'email', 'adresse'] as const;
+const COLONNES_SAISIES = ['nom', 'prenoms', 'telephone', 'email', 'adresse'] as const;
 
 /** The texts a person is stored with: the names as the owner meant them, the others without blanks at either end. */
 function rangee(personne: NouvellePersonne): NouvellePersonne {
@@ -58,10 +58,6 @@ export function updatePersonne(db: Driver, table: Annuaire, personne: NouvellePe
     debugLog('Erreur modification: ', error);
     return false;
   }
-}
-
-export function getPersonnes(db: Driver, table: Annuaire): Personne[] {
-  return db.all(`SELECT * FROM ${table}`).map(MODELS[table].fromMap);
 }
 
 /** How many people the directory holds: the length of its list. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { failingAtRun, openBooks, rowsOf, snapshot } from '../../../test-support/books';
 import { getEntrepriseById } from './entreprises';
 import { getOrCreateFournisseurtId } from './fournisseurs';
 import { insertProduit } from './produits';

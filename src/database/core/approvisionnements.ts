@@ -1,10 +1,11 @@
 // Restocking: the supplier, the arrival's row, the stock it adds and the money it moves, in one transaction.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { ApprovisionnementModel, type NouvelApprovisionnement } from '../../models/approvisionnement';
 import { isQuantiteValide } from '../../models/vente';
 import { A_CREDIT } from '../../shared/paiement';
 import { getOrCreateFournisseurtId } from './fournisseurs';
-import { checkMontant, commitMouvement, compteDuPaiement, mouvementCompte } from './mouvements';
+import { checkMontant, compteDuPaiement, mouvementCompte } from './mouvements';
+import { commitMouvement } from './commit';
 import { nomDeLigne } from './annuaire';
 import { intOrNull, sum } from '../../models/row';
 import { insertRow } from './rows';

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../testing';
-import {
-  ajouterAvanceFournisseur, getAvanceAvecFournisseur, getTotalAvanceFournisseur, insertAvanceFournisseur, retirerAvanceFournisseur,
-  type NouvelleAvance,
-} from './avancesFournisseurs';
+import type { Driver } from '../drivers/driver';
+import { expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../../../test-support/books';
+import { ajouterAvanceFournisseur, getTotalAvanceFournisseur, insertAvanceFournisseur, retirerAvanceFournisseur, type NouvelleAvance } from './avancesFournisseurs';
 import type { MouvementSolde } from './soldes';
 import { getEntrepriseById } from './entreprises';
 import { ajouterFonds } from './caisse';
+import { getAvanceAvecFournisseur } from '../../../test-support/coreReads';
 
 let db: Driver;
 let idEntreprise: number;

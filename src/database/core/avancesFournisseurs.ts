@@ -1,9 +1,10 @@
 // Advances paid to suppliers: each advance, further payment and withdrawal with the cash it moves, in one transaction.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { AvanceAvecFournisseur, AvanceFournisseurModel } from '../../models/avance_fournisseur';
 import { sum } from '../../models/row';
 import { getOrCreateFournisseurtId } from './fournisseurs';
-import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
+import { checkMontant, mouvementCompte } from './mouvements';
+import { commitMouvement } from './commit';
 import { nomDeLigne } from './annuaire';
 import { insertRow } from './rows';
 import {
@@ -60,13 +61,8 @@ export function retirerAvanceFournisseur(db: Driver, id: number, { idEntreprise,
   });
 }
 
-/** Every advance with its supplier, in the order recorded, whatever enterprise recorded it. */
-export function getAvanceAvecFournisseur(db: Driver): AvanceAvecFournisseur[] {
-  return db.all(`${AVANCES.select} ORDER BY r.id`).map(AVANCES.lire);
-}
-
 /** An advance stands while some of it is still with the supplier (its "Net payé"). */
-const AVANCES: ListeSoldes<AvanceAvecFournisseur> = {
+export const AVANCES: ListeSoldes<AvanceAvecFournisseur> = {
   table: 'avances_fournisseurs',
   select:
     'SELECT r.id, r.id_entreprise, r.id_fournisseur, r.net_a_payer, r.net_paye, r.date, r.libelle, ' +

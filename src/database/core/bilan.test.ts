@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { boutiqueAwa, openBooks } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { boutiqueAwa, openBooks } from '../../../test-support/books';
 import { insertEntreprise } from './entreprises';
 import { insertRow } from './rows';
 import {

@@ -1,5 +1,5 @@
 // The reports: receipts, disbursements and margin of a day (an index range of the connected enterprise), of a month and of a year (their kept figures).
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { ESPECES, type Bilan, type LigneDepense, type MargeProduit, type MoisRapport, type RecetteDepense } from '../../models/rapport';
 import { sum, text, textOrNull } from '../../models/row';
 import { plageAnnee, plageJour, plageMois, type Plage } from './periodes';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { Driver } from '../driver';
-import { boutiqueAwa, expectJournalMatchesSolde, failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { boutiqueAwa, expectJournalMatchesSolde, failingAtRun, openBooks, rowsOf, snapshot } from '../../../test-support/books';
 import { insertEntreprise, getEntrepriseById, updateEntrepriseStats } from './entreprises';
 import {
   ajouterFonds, corrigerCaisse, countJournalCaisse, getEtatCaisse, getJournalCaisseExport, getJournalCaissePage,

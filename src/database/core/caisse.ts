@@ -1,9 +1,10 @@
 // The cash register: funds added, the reconciliation of the balance with the journal, emptying the cash, and the journal's reads.
 import { lireFenetre, type Fenetre } from './fenetres';
-import type { Driver, SqlValue } from '../driver';
+import type { Driver, SqlValue } from '../drivers/driver';
 import { isEntree, JournalCaisseModel } from '../../models/journal_caisse';
 import { sum, text } from '../../models/row';
-import { commitMouvement, compterJournal, getSoldeCaisse, getSoldeJournal, mouvementCaisse } from './mouvements';
+import { compterJournal, getSoldeCaisse, getSoldeJournal, mouvementCaisse } from './mouvements';
+import { commitMouvement } from './commit';
 import { plageJour } from './periodes';
 import { insertRow } from './rows';
 import { getEntrepriseById } from './entreprises';
@@ -11,7 +12,7 @@ import { getSoldeCompte } from './comptes';
 import { ecrireTotaux, getTotaux, recompterTotaux, type Totaux } from './totaux';
 
 /** The figures the cash register shows. */
-export interface EtatCaisse {
+interface EtatCaisse {
   solde: number;
   devise: string;
 }
@@ -32,7 +33,7 @@ export function ajouterFonds(db: Driver, idEntreprise: number, montant: number, 
  * The stored balance beside the balance the journal adds up to; `ecart` is what the journal lacks.
  * `totaux` names the kept all-time figures that differ from a count of the books, with both values.
  */
-export interface Recalcul {
+interface Recalcul {
   solde: number;
   journal: number;
   ecart: number;

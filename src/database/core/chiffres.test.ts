@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Driver, Row, SqlValue } from '../driver';
-import { boutiqueAwa, openBooks } from '../testing';
+import type { Driver, Row, SqlValue } from '../drivers/driver';
+import { boutiqueAwa, openBooks } from '../../../test-support/books';
 import { openNodeDriver } from '../drivers/node';
 import { CHIFFRES_STEP, remplirChiffres } from './chiffres';
 import { getBilanAnnee, getBilanMois, getMeilleursProduits, getRapportAnnuel } from './bilan';
@@ -12,7 +12,7 @@ import { migrate, SCHEMA_STEPS } from './schema';
 /** The step that keeps the reports' figures. */
 const CHIFFRES_VERSION = SCHEMA_STEPS.find((step) => step.description === CHIFFRES_STEP.description)!.version;
 import { insertTicket } from './tickets';
-import { captured, undo } from './sync/undo';
+import { captured, undo } from './shopLog/undo';
 
 const TABLES = ['chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout'];
 const kept = (db: Driver) => Object.fromEntries(TABLES.map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY 1, 2, 3`)]));

@@ -1,6 +1,6 @@
 // The reports' figures of every month and of every product's year, kept by triggers on the rows they add up, so a
 // month's or a year's report reads a dozen short rows instead of walking its sales, receipts and disbursements.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 
 /**
  * Tables that only add up other rows. The triggers below keep them from every write to those rows
@@ -135,7 +135,7 @@ const ECART_PRIX = '(COALESCE(NEW.prix_achat_unitaire, 0) - COALESCE(OLD.prix_ac
 const COLONNES_VENTE = 'id_produit, prix_unitaire, quantite, date, cout_unitaire';
 
 /** Every trigger that keeps the figures, as the file's schema holds its text. */
-export const DECLENCHEURS_CHIFFRES: readonly string[] = [
+const DECLENCHEURS_CHIFFRES: readonly string[] = [
   ...declencheurs('ventes', 'ventes', COLONNES_VENTE, vente),
   ...declencheurs('ventes_sans_cout', 'ventes', COLONNES_VENTE, sansCout, (v) => `${v}.cout_unitaire IS NULL`),
   ...declencheurs('recettes', 'recettes', 'id_entreprise, montant, date, id_compte', recette),

@@ -1,7 +1,7 @@
 // The client directory: clients are shared by every enterprise of the file.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import type { ClientModel, NouveauClient } from '../../models/client';
-import { addPersonne, countPersonnes, getOrCreateId, getPersonne, getPersonnes, getPersonnesPage, rechercherPersonnes, updatePersonne } from './annuaire';
+import { addPersonne, countPersonnes, getOrCreateId, getPersonne, getPersonnesPage, rechercherPersonnes, updatePersonne } from './annuaire';
 import type { Fenetre } from './fenetres';
 
 export function addClient(db: Driver, client: NouveauClient): boolean {
@@ -10,10 +10,6 @@ export function addClient(db: Driver, client: NouveauClient): boolean {
 
 export function updateClient(db: Driver, client: NouveauClient): boolean {
   return updatePersonne(db, 'clients', client);
-}
-
-export function getClients(db: Driver): ClientModel[] {
-  return getPersonnes(db, 'clients');
 }
 
 /** How many clients the directory holds. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { openNodeDriver } from '../drivers/node';
-import { ajouterProduit, boutiqueAwa, openBooks } from '../testing';
-import { callOf, drawnArb } from '../sync/flows';
+import { ajouterProduit, boutiqueAwa, openBooks } from '../../../test-support/books';
+import { callOf, drawnArb } from '../../../test-support/flows';
 import { operations } from '.';
 import { openSchema } from './schema';
 import { insertEntreprise } from './entreprises';

@@ -1,8 +1,8 @@
 // The accountant's entries of a period in SYSCOHADA révisé accounts: our mapping of every flow, and the pieces it makes.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { CATEGORIES_DECAISSEMENT } from '../../models/decaissement';
 import { CATEGORIE_FRAIS } from '../../models/compte';
-import { isEntree, LIBELLES_ENTREE, LIBELLES_SORTIE, type LibelleJournal } from '../../models/journal_caisse';
+import { isEntree, type LibelleJournal } from '../../models/journal_caisse';
 import { A_CREDIT } from '../../shared/paiement';
 import type { Ecriture } from '../../models/ecriture';
 
@@ -32,7 +32,7 @@ export const PLAN_COMPTABLE = {
   '701': 'Ventes de marchandises',
   '758': 'Produits divers',
 } as const;
-export type CompteComptable = keyof typeof PLAN_COMPTABLE;
+type CompteComptable = keyof typeof PLAN_COMPTABLE;
 
 /**
  * Where the money of each journal text came from (money in) or went to (money out): the other
@@ -85,7 +85,7 @@ const DECAISSEMENT_SANS_CATEGORIE: CompteComptable = '658';
 export type { Ecriture };
 
 /** The journals: one per money account, and those of the entries that move no money. */
-export const JOURNAUX = { caisse: 'CA', banque: 'BQ', mobile: 'MM', ventes: 'VE', achats: 'AC', operations: 'OD' } as const;
+const JOURNAUX = { caisse: 'CA', banque: 'BQ', mobile: 'MM', ventes: 'VE', achats: 'AC', operations: 'OD' } as const;
 
 interface CompteTresorerie {
   compte: string;
@@ -93,7 +93,7 @@ interface CompteTresorerie {
 }
 
 /** The drawer is 571; the bank 521; each wallet its own 552 sub-account, in the order the wallets were opened (5521, 5522…). */
-export function comptesTresorerie(db: Driver, idEntreprise: number): Map<number | null, CompteTresorerie> {
+function comptesTresorerie(db: Driver, idEntreprise: number): Map<number | null, CompteTresorerie> {
   const comptes = new Map<number | null, CompteTresorerie>([[null, { compte: '571', journal: JOURNAUX.caisse }]]);
   let portefeuilles = 0;
   for (const row of db.all('SELECT id, type FROM comptes WHERE id_entreprise = ? ORDER BY id', [idEntreprise])) {
@@ -206,5 +206,3 @@ export function getEcrituresComptables(db: Driver, idEntreprise: number, debut: 
     .map(({ ecriture }) => ecriture);
 }
 
-/** Every journal text the books may hold, each with its account: a text missing here would make an export fail. */
-export const TEXTES_DU_JOURNAL: readonly string[] = [...LIBELLES_ENTREE, ...LIBELLES_SORTIE];

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { openBooks, rowsOf, snapshot, versionOneBooks } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { openBooks, rowsOf, snapshot, versionOneBooks } from '../../../test-support/books';
 import { ajouterFonds, getJournalCaissePage, getRecalculCaisse } from './caisse';
 import { ajouterCompte, fermerCompte, getComptes, getEtatComptes, renommerCompte, transfererCompte, type Transfert } from './comptes';
 import { insertCreditClient } from './creditsClients';
 import { insertDecaissement } from './decaissements';
 import { getEntrepriseById } from './entreprises';
 import { insertEpargne } from './epargne';
-import { commitResultat, getSoldeJournal, mouvementCompte } from './mouvements';
+import { getSoldeJournal, mouvementCompte } from './mouvements';
+import { commitResultat } from './commit';
 import { insertTicket } from './tickets';
 import { insertProduit } from './produits';
 import { openSchema } from './schema';

@@ -1,12 +1,11 @@
 // The money accounts: the drawer, the wallets and the bank with their balances, an account added, renamed or closed, and transfers between two of them.
-import type { Driver, Row } from '../driver';
+import type { Driver, Row } from '../drivers/driver';
 import { BANQUE, CAISSE, CATEGORIE_FRAIS, cleDeCompte, compteNonVide, FRAIS_TROP_GRANDS, comptesDuTransfert, operateursDuPays, TRANSFERTS, type Compte, type EtatComptes, type TypeCompte, type TypeTransfert } from '../../models/compte';
 import type { Resultat } from '../../models/resultat';
 import { int, sum, text } from '../../models/row';
 import { normaliserNom } from '../../shared/noms';
-import {
-  checkMontant, commitResultat, compteFerme, deviseOf, exigerSolde, getOrCreateCompteId, getSoldeCaisse, isCaisse, mouvementCompte, Refus, trouverCompte,
-} from './mouvements';
+import { checkMontant, compteFerme, deviseOf, exigerSolde, getOrCreateCompteId, getSoldeCaisse, isCaisse, mouvementCompte, trouverCompte } from './mouvements';
+import { commitResultat, Refus } from './commit';
 import { insertRow } from './rows';
 
 /** A wallet's or the bank's stored balance; an account of another enterprise undoes the caller's movement. */

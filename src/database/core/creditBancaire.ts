@@ -1,5 +1,5 @@
 // Bank loans: the loans, what remains to repay, a loan with its first repayment, repayments and their history.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { lireFenetre, type Fenetre } from './fenetres';
 import { PretBancaireModel, VersementCreditAvecBanque, type NewPretBancaire } from '../../models/credit_bancaire';
 import { sum } from '../../models/row';
@@ -42,11 +42,7 @@ export function deletePretBancaire(db: Driver, id: number): boolean {
 }
 
 /** Every repayment with its loan's bank, newest first. */
-const VERSEMENTS_PRET_BANCAIRE = 'SELECT v.id, v.id_credit_bancaire, v.montant, v.date, v.total_paye, v.reste, c.banque FROM versement_credit_bancaire v INNER JOIN credit_bancaire c ON v.id_credit_bancaire = c.id';
-
-export function getListVersementPretBancaire(db: Driver): VersementCreditAvecBanque[] {
-  return db.all(`${VERSEMENTS_PRET_BANCAIRE} ORDER BY v.date DESC, v.id DESC`).map(VersementCreditAvecBanque.fromMap);
-}
+export const VERSEMENTS_PRET_BANCAIRE = 'SELECT v.id, v.id_credit_bancaire, v.montant, v.date, v.total_paye, v.reste, c.banque FROM versement_credit_bancaire v INNER JOIN credit_bancaire c ON v.id_credit_bancaire = c.id';
 
 /** How many payments the history holds (those of a creditBancaire still stored, as the list shows them). */
 export function countListVersementPretBancaire(db: Driver): number {

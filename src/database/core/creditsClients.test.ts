@@ -1,18 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { expectEveryFaultRollsBack, openBooks, rowsOf, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { expectEveryFaultRollsBack, openBooks, rowsOf, snapshot } from '../../../test-support/books';
 import { getEntrepriseById } from './entreprises';
 import { getSoldeCaisse } from './mouvements';
 import { addClient } from './clients';
-import {
-  ajouterCreditClient, defalquerCreditClient, getCreditAvecClient, getCreditClient, getTotalCreditClient, insertCreditClient,
-  getPartsCredit, partsRemboursement,
-} from './creditsClients';
+import { ajouterCreditClient, defalquerCreditClient, getTotalCreditClient, insertCreditClient, partsRemboursement } from './creditsClients';
 import { ajouterFonds } from './caisse';
 import { getComptes } from './comptes';
 import { getBilanJour } from './bilan';
 import { insertProduit } from './produits';
 import { insertVente } from './ventes';
+import { getCreditAvecClient, getCreditClient, getPartsCredit } from '../../../test-support/coreReads';
 
 let db: Driver;
 let idEntreprise: number;

@@ -1,15 +1,16 @@
 // Client credit: what each client owes, recorded, increased and repaid, each confirmation one transaction with its cash movement.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { CreditAvecClient, CreditClientModel, designationRemboursement } from '../../models/credit_client';
 import { sum, text } from '../../models/row';
 import { selectAvecPersonne, nomDeLigne } from './annuaire';
 import { getOrCreateClientId } from './clients';
-import { checkMontant, commitMouvement, encaisser, mouvementCompte } from './mouvements';
+import { checkMontant, encaisser, mouvementCompte } from './mouvements';
+import { commitMouvement } from './commit';
 import { insertRow } from './rows';
 import { operationsDeSoldes, type ListeSoldes, type MouvementSolde } from './soldes';
 
 /** What a credit dialog confirms. */
-export type MouvementCredit = MouvementSolde;
+type MouvementCredit = MouvementSolde;
 
 
 /**
@@ -76,31 +77,15 @@ export function defalquerCreditClient(db: Driver, id: number, { idEntreprise, mo
   });
 }
 
-/** What a client credit still holds of each part: goods sold on credit, and money lent. */
-export function getPartsCredit(db: Driver, id: number): { biens: number; pret: number } {
-  const row = db.get('SELECT COALESCE(solde, 0) AS solde, COALESCE(pret, 0) AS pret FROM credits_clients WHERE id = ?', [id]);
-  if (!row) throw new Error(`Ligne introuvable : credits_clients ${id}`);
-  return { biens: sum(row, 'solde') - sum(row, 'pret'), pret: sum(row, 'pret') };
-}
-
-const CREDITS: ListeSoldes<CreditAvecClient> = {
+export const CREDITS: ListeSoldes<CreditAvecClient> = {
   table: 'credits_clients',
   select: selectAvecPersonne('credits_clients', 'r.id, r.id_entreprise, r.id_client, r.solde, r.date', 'clients'),
   solde: 'COALESCE(r.solde, 0)',
   lire: CreditAvecClient.fromMap,
 };
 
-/** Every credit with its client, in the table's order, whatever enterprise recorded it. */
-export function getCreditAvecClient(db: Driver): CreditAvecClient[] {
-  return db.all(CREDITS.select).map(CREDITS.lire);
-}
-
 /** The credits still owed (or, settled): how many, one window newest first, one row read again after a confirmation on it. */
 export const { count: countCreditsClients, page: getCreditsClientsPage, ligne: getCreditClientLigne } = operationsDeSoldes(CREDITS);
-
-export function getCreditClient(db: Driver): CreditClientModel[] {
-  return db.all('SELECT * FROM credits_clients').map(CreditClientModel.fromMap);
-}
 
 /** What all clients owe together. */
 export function getTotalCreditClient(db: Driver): number {

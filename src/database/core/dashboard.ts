@@ -1,5 +1,5 @@
 // The two figures of the dashboard band.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { sum } from '../../models/row';
 import type { DashboardStats } from '../../models/dashboard';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { boutiqueAwa, expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { boutiqueAwa, expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../../../test-support/books';
 import { getEntrepriseById, insertEntreprise } from './entreprises';
 import { ajouterFonds } from './caisse';
 import { countListDecaissement, getListDecaissementPage, getTotalDecaissement, insertDecaissement } from './decaissements';

@@ -1,10 +1,11 @@
 // Disbursements: the row, its journal row and the cash it takes, in one transaction, and the disbursements' reads.
 import { lireFenetre, type Fenetre } from './fenetres';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import {
   CATEGORIES_DECAISSEMENT, DecaissementModel, SOURCES_DECAISSEMENT, type LibelleDecaissement, type NouveauDecaissement,
 } from '../../models/decaissement';
-import { checkMontant, commitMouvement, mouvementCaisse } from './mouvements';
+import { checkMontant, mouvementCaisse } from './mouvements';
+import { commitMouvement } from './commit';
 import { insertRow } from './rows';
 import { getTotaux } from './totaux';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../../../test-support/books';
 import { insertApprovisionnement } from './approvisionnements';
 import type { MouvementSolde } from './soldes';
 import {

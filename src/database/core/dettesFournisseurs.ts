@@ -1,10 +1,11 @@
 // Debts to suppliers: what is owed and paid back, each movement with the cash it takes or brings, in one transaction.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { DetteAvecFournisseurModel, DetteFournisseurModel } from '../../models/dette_fournisseur';
 import { sum } from '../../models/row';
 import { A_CREDIT } from '../../shared/paiement';
 import { getOrCreateFournisseurtId } from './fournisseurs';
-import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
+import { checkMontant, mouvementCompte } from './mouvements';
+import { commitMouvement } from './commit';
 import { nomDeLigne } from './annuaire';
 import { insertRow } from './rows';
 import {

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openNodeDriver } from '../drivers/node';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { openSchema } from './schema';
-import { getEntrepriseById, getEntrepriseInfo, insertEntreprise, updateEntreprise, updateEntrepriseStats } from './entreprises';
-import { snapshot } from '../testing';
-import { boutiqueAwa as boutique } from '../testing';
+import { getEntrepriseById, insertEntreprise, updateEntreprise, updateEntrepriseStats } from './entreprises';
+import { snapshot } from '../../../test-support/books';
+import { boutiqueAwa as boutique } from '../../../test-support/books';
+import { getEntrepriseInfo } from '../../../test-support/coreReads';
 
 
 let db: Driver;

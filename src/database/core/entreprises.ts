@@ -1,10 +1,10 @@
 // The enterprise record and the running totals every money movement goes through.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { ajouts, type Totaux } from './totaux';
 import { EntrepriseModel, REFUS_BOUTIQUE, type CoordonneesBoutique, type NouvelleEntreprise } from '../../models/entreprise';
 import type { Resultat } from '../../models/resultat';
 import { normaliserNom } from '../../shared/noms';
-import { commitResultat, Refus } from './mouvements';
+import { commitResultat, Refus } from './commit';
 import { insertRow, insertionFailed } from './rows';
 
 /** Each operation type: the column of its running total and the sign it gives the cash balance. */
@@ -21,7 +21,7 @@ export const OPERATION_TYPES = {
 } as const;
 
 export type OperationType = keyof typeof OPERATION_TYPES;
-export type Direction = 'increment' | 'decrement';
+type Direction = 'increment' | 'decrement';
 
 export function insertEntreprise(db: Driver, entreprise: NouvelleEntreprise): number {
   try {
@@ -54,11 +54,6 @@ export function updateEntreprise(db: Driver, idEntreprise: number, coordonnees: 
     if (changes !== 1) throw new Error(`Entreprise introuvable : ${idEntreprise}`);
     return { nom };
   });
-}
-
-export function getEntrepriseInfo(db: Driver, id: number): EntrepriseModel | undefined {
-  if (id === 0) return undefined;
-  return getEntrepriseById(db, id);
 }
 
 /**

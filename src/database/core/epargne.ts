@@ -1,5 +1,5 @@
 // Savings goals: the goals, their total, a goal with what is already saved, deposits and their history.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { lireFenetre, type Fenetre } from './fenetres';
 import { EpargneModel, VersementEpargneAvecEpargne, type NewEpargne } from '../../models/epargne';
 import { sum } from '../../models/row';
@@ -42,11 +42,7 @@ export function deleteEpargne(db: Driver, id: number): boolean {
 }
 
 /** Every deposit with its goal's name, newest first. */
-const VERSEMENTS_EPARGNE = 'SELECT v.id, v.id_epargne, v.montant, v.date, v.total_epargne, e.designation FROM versement_epargne v INNER JOIN epargne e ON v.id_epargne = e.id';
-
-export function getListVersementEpargne(db: Driver): VersementEpargneAvecEpargne[] {
-  return db.all(`${VERSEMENTS_EPARGNE} ORDER BY v.date DESC, v.id DESC`).map(VersementEpargneAvecEpargne.fromMap);
-}
+export const VERSEMENTS_EPARGNE = 'SELECT v.id, v.id_epargne, v.montant, v.date, v.total_epargne, e.designation FROM versement_epargne v INNER JOIN epargne e ON v.id_epargne = e.id';
 
 /** How many payments the history holds (those of a epargne still stored, as the list shows them). */
 export function countListVersementEpargne(db: Driver): number {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ajouterProduit, openBooks, rowsOf } from '../testing';
+import { ajouterProduit, openBooks, rowsOf } from '../../../test-support/books';
 import { DEVIS, FACTURE, totauxFacture, type ClientFacture } from '../../models/facture';
 import { getFacture, getPanierDuDevis, getTauxTva, insertFacture, setTauxTva } from './factures';
 import { insertTicket } from './tickets';
-import type { Driver } from '../driver';
-import { books, ModelServer, settle, shopOfThree } from '../sync/testing';
+import type { Driver } from '../drivers/driver';
+import { books, ModelServer, settle, shopOfThree } from '../../../test-support/phones';
 
 const DATE = '2026-12-20T15:16:00.000';
 const client: ClientFacture = { nom: 'Ets Kodjo et Fils', adresse: "Rue de l'Église, Lomé", ifu: '1000123456' };

@@ -1,5 +1,5 @@
 // Invoices of sales and quotes of baskets, numbered per phone, and the shop's TVA rate they are made at.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import {
   DEVIS, FACTURE, FactureModel, LigneFactureModel, NON_ASSUJETTI, TAUX_TVA_PAR_DEFAUT, totauxFacture,
   type FactureComplete, type FactureSaisie,
@@ -8,7 +8,8 @@ import { ProduitModel } from '../../models/produit';
 import { intOrNull, text, textOrNull } from '../../models/row';
 import type { Resultat } from '../../models/resultat';
 import { isQuantiteValide } from '../../models/vente';
-import { checkMontant, commitResultat, Refus } from './mouvements';
+import { checkMontant } from './mouvements';
+import { commitResultat, Refus } from './commit';
 import { DERNIER_DEVIS, DERNIERE_FACTURE, prochainNumeroFacture } from './reglages';
 import { insertRow } from './rows';
 

@@ -1,5 +1,5 @@
 // Keyset windows over a list shown newest first (date, then id): any window is read from an index, never by walking the rows before it.
-import type { Driver, Row, SqlValue } from '../driver';
+import type { Driver, Row, SqlValue } from '../drivers/driver';
 import type { Cle, Fenetre } from '../../models/fenetre';
 
 export type { Cle, Fenetre };

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { Driver } from '../driver';
-import { expectJournalMatchesSolde, failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { expectJournalMatchesSolde, failingAtRun, openBooks, rowsOf, snapshot } from '../../../test-support/books';
 import { getEntrepriseById } from './entreprises';
-import { commitMouvement, mouvementCaisse } from './mouvements';
-import { deleteEpargne, getEpargne, getListVersementEpargne, getTotalEpargne, insertEpargne, insertVersementEpargne } from './epargne';
-import { deleteTontine, getListVersementTontine, getTotalTontine, insertTontine, insertVersementTontine } from './tontine';
-import {
-  deletePretBancaire, getListVersementPretBancaire, getPretBancaire, getTotalPretBancaire, insertPretBancaire, insertVersementPretBancaire,
-} from './creditBancaire';
+import { mouvementCaisse } from './mouvements';
+import { commitMouvement } from './commit';
+import { deleteEpargne, getEpargne, getTotalEpargne, insertEpargne, insertVersementEpargne } from './epargne';
+import { deleteTontine, getTotalTontine, insertTontine, insertVersementTontine } from './tontine';
+import { deletePretBancaire, getPretBancaire, getTotalPretBancaire, insertPretBancaire, insertVersementPretBancaire } from './creditBancaire';
 import { getFinanceStats } from './finance';
 import { insertProduit } from './produits';
 import { insertVente } from './ventes';
+import { getListVersementEpargne, getListVersementPretBancaire, getListVersementTontine } from '../../../test-support/coreReads';
 
 let db: Driver;
 let idEntreprise: number;

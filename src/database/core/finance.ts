@@ -1,9 +1,10 @@
 // Personal finance (savings goals, tontines, bank loans): what a creation, a payment and a deletion write, each in one transaction.
-import type { Driver, Row } from '../driver';
+import type { Driver, Row } from '../drivers/driver';
 import type { LibelleSortie } from '../../models/journal_caisse';
 import { int, sum } from '../../models/row';
 import { updateEntrepriseStats, type OperationType } from './entreprises';
-import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
+import { checkMontant, mouvementCompte } from './mouvements';
+import { commitMouvement } from './commit';
 import { insertRow } from './rows';
 import { normaliserNom } from '../../shared/noms';
 import type { Versement } from '../../models/mouvement';

@@ -1,7 +1,7 @@
 // The supplier directory: suppliers are shared by every enterprise of the file.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import type { FournisseurModel, NouveauFournisseur } from '../../models/fournisseur';
-import { addPersonne, countPersonnes, getOrCreateId, getPersonne, getPersonneParNom, getPersonnes, getPersonnesPage, rechercherPersonnes, updatePersonne } from './annuaire';
+import { addPersonne, countPersonnes, getOrCreateId, getPersonne, getPersonneParNom, getPersonnesPage, rechercherPersonnes, updatePersonne } from './annuaire';
 import type { Fenetre } from './fenetres';
 
 export function addFournisseur(db: Driver, fournisseur: NouveauFournisseur): boolean {
@@ -10,10 +10,6 @@ export function addFournisseur(db: Driver, fournisseur: NouveauFournisseur): boo
 
 export function updateFournisseur(db: Driver, fournisseur: NouveauFournisseur): boolean {
   return updatePersonne(db, 'fournisseurs', fournisseur);
-}
-
-export function getFournisseurs(db: Driver): FournisseurModel[] {
-  return getPersonnes(db, 'fournisseurs');
 }
 
 /** How many fournisseurs the directory holds. */

@@ -1,15 +1,16 @@
 // The movement and payment histories read window by window give the whole history's rows in its order.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { fenetreCases, historiqueReliquatsClients, historiqueReliquatsFournisseurs, openBooks } from '../testing';
-import { countListVersementPretBancaire, getListVersementPretBancaire, getListVersementPretBancairePage } from './creditBancaire';
-import { countListVersementEpargne, getListVersementEpargne, getListVersementEpargnePage } from './epargne';
+import type { Driver } from '../drivers/driver';
+import { fenetreCases, historiqueReliquatsClients, historiqueReliquatsFournisseurs, openBooks } from '../../../test-support/books';
+import { countListVersementPretBancaire, getListVersementPretBancairePage } from './creditBancaire';
+import { countListVersementEpargne, getListVersementEpargnePage } from './epargne';
 import type { Fenetre } from './fenetres';
 import { countHistoriquesReliquatsClients, getHistoriquesReliquatsClientsPage } from './reliquatsClients';
 import {
   countHistoriquesReliquatsFournisseurs, getHistoriquesReliquatsFournisseursPage,
 } from './reliquatsFournisseurs';
-import { countListVersementTontine, getListVersementTontine, getListVersementTontinePage } from './tontine';
+import { countListVersementTontine, getListVersementTontinePage } from './tontine';
+import { getListVersementEpargne, getListVersementPretBancaire, getListVersementTontine } from '../../../test-support/coreReads';
 
 interface Historique {
   label: string;

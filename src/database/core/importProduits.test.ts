@@ -1,18 +1,18 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { gzip, MAX_BATCH_BYTES } from '../sync/transport';
-import { boutiqueAwa, openBooks, rowsOf, shopRows, snapshot } from '../testing';
+import { gzip, MAX_BATCH_BYTES } from '../serverCalls/transport';
+import { boutiqueAwa, openBooks, rowsOf, shopRows, snapshot } from '../../../test-support/books';
 import { wasmDriver } from '../drivers/wasm';
 import { openSchema } from './schema';
 import { insertEntreprise } from './entreprises';
 import { insertProduit } from './produits';
 import { getProduitsExistants, importerProduits } from './importProduits';
 import { rechercherProduits } from './produits';
-import { checkBackup, exportBooks, restoreBackup } from '../backup';
-import { getRefusedOperations, joinShop, runConfirmation } from './sync/log';
-import { books, ModelServer, settle, shopOfThree, TestPhone } from '../sync/testing';
+import { checkBackup, exportBooks, restoreBackup } from '../worker/backup';
+import { getRefusedOperations, joinShop, runConfirmation } from './shopLog/log';
+import { books, ModelServer, settle, shopOfThree, TestPhone } from '../../../test-support/phones';
 import { IMPORT_MAX_LIGNES, type ProduitImporte } from '../../models/produit';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 
 const NOMS = ['Riz parfumé', 'Savon d’Alep', 'Huile de palme', 'Lait concentré', 'Sardines à l’huile', 'Tomate concentrée', 'Farine de blé', 'Sucre en poudre'];
 

@@ -1,10 +1,10 @@
 // Products added from a file: the lines the owner confirmed, checked again and added together in one transaction.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { IMPORT_MAX_LIGNES, normaliserCodeBarre, ProduitModel, type ProduitImporte } from '../../models/produit';
 import { text } from '../../models/row';
 import type { Resultat } from '../../models/resultat';
 import { cleDeRecherche, normaliserNom } from '../../shared/noms';
-import { commitResultat, Refus } from './mouvements';
+import { commitResultat, Refus } from './commit';
 import { checkProduit } from './produits';
 import { insererNomme } from './recherche';
 

@@ -2,7 +2,7 @@
 // A new operation a screen calls gets its line here (`name: ecriture(module.fn)` or `lecture(...)`).
 // Building blocks (a running total moved without its journal row, a find-or-create) and whole-table
 // reads that only tests need are left out on purpose: a screen cannot call what is not listed here.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import type { Resultat } from '../../models/resultat';
 import * as dashboard from './dashboard';
 import * as entreprises from './entreprises';
@@ -217,7 +217,7 @@ export type Operations = typeof operations;
  * What a write answers across the worker: a Resultat built from the core's answer (true, a new
  * row's id, or a Resultat of its own), or the failure.
  */
-export type ReponseEcriture<R> = [R] extends [boolean]
+type ReponseEcriture<R> = [R] extends [boolean]
   ? Resultat
   : [R] extends [number]
     ? Resultat<{ id: number }>

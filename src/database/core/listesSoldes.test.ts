@@ -1,7 +1,7 @@
 // The five balance lists read by window: what is still owed newest first, the settled rows apart, one row read again, all from their index.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { fenetreCases, openBooks } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { fenetreCases, openBooks } from '../../../test-support/books';
 import { countAvancesFournisseurs, getAvanceFournisseurLigne, getAvancesFournisseursPage, getTotalAvanceFournisseur } from './avancesFournisseurs';
 import { countCreditsClients, getCreditClientLigne, getCreditsClientsPage, getTotalCreditClient } from './creditsClients';
 import { countDettesFournisseurs, getDetteFournisseurLigne, getDettesFournisseursPage, getTotalDetteFournisseur } from './dettesFournisseurs';

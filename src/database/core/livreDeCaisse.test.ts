@@ -1,15 +1,15 @@
 // The money rules after any sequence of every flow that moves money: sales in every mode, restockings, funds, disbursements, emptying the cash, client and supplier balances, transfers between accounts, savings.
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { expectJournalMatchesSolde, openBooks, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { expectJournalMatchesSolde, openBooks, snapshot } from '../../../test-support/books';
 import { insertApprovisionnement } from './approvisionnements';
 import {
   ajouterAvanceFournisseur, getTotalAvanceFournisseur, insertAvanceFournisseur, retirerAvanceFournisseur,
 } from './avancesFournisseurs';
 import { ajouterFonds, remiseAZero } from './caisse';
 import { getOrCreateClientId } from './clients';
-import { ajouterCreditClient, defalquerCreditClient, getPartsCredit, getTotalCreditClient, insertCreditClient } from './creditsClients';
+import { ajouterCreditClient, defalquerCreditClient, getTotalCreditClient, insertCreditClient } from './creditsClients';
 import { getTotalDecaissement, insertDecaissement } from './decaissements';
 import { getTotalDetteFournisseur, insertDetteFournisseur, updateNetAPayeDette, updateNetPayeDette } from './dettesFournisseurs';
 import { getOrCreateFournisseurtId } from './fournisseurs';
@@ -27,6 +27,7 @@ import {
 } from './reliquatsFournisseurs';
 import type { MouvementSolde } from './soldes';
 import { insertVente } from './ventes';
+import { getPartsCredit } from '../../../test-support/coreReads';
 
 type Write = (db: Driver, id: number, mouvement: MouvementSolde) => boolean;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeDriver } from '../drivers/node';
-import { boutiqueAwa, openBooks } from '../testing';
+import { boutiqueAwa, openBooks } from '../../../test-support/books';
 import { insertEntreprise } from './entreprises';
 import { openSchema } from './schema';
 import { getBooksFacts, getVentesDepuis } from './livres';

@@ -1,5 +1,5 @@
 // What the books say about themselves at start and for the backup reminder: their enterprises, their sales since a date.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 
 export interface BooksFacts {
   /** How many enterprises the books hold: 0 on new or wiped books. */

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../../../test-support/books';
 import { getEntrepriseById } from './entreprises';
-import { commitMouvement, getSoldeJournal, mouvementCaisse } from './mouvements';
+import { getSoldeJournal, mouvementCaisse } from './mouvements';
+import { commitMouvement } from './commit';
 
 let db: Driver;
 let idEntreprise: number;

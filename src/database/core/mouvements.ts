@@ -1,45 +1,18 @@
-// How a movement of stock or money commits: every write in one transaction, or none of them and false;
-// and the one way the cash moves, a journal row with its balance and running total.
-import type { Driver } from '../driver';
-import { debugLog } from '../../shared/log';
+// The one way the cash moves: a journal row with its balance and running total (the transaction is core/commit.ts).
+import type { Driver } from '../drivers/driver';
 import { isEntree, type LibelleJournal } from '../../models/journal_caisse';
 import { sum } from '../../models/row';
 import { OPERATION_TYPES, updateEntrepriseStats, type OperationType } from './entreprises';
 import { insertRow } from './rows';
-import type { Resultat } from '../../models/resultat';
+import { Refus } from './commit';
 import { BANQUE, CAISSE, cleDeCompte, compteDuMode, soldeInsuffisant } from '../../models/compte';
 import { compterMouvement, type Totaux } from './totaux';
-
-/** Runs the writes in one transaction; a throw anywhere rolls them all back, is logged under the label and answers false. */
-export function commitMouvement(db: Driver, failureLabel: string, writes: () => void): boolean {
-  try {
-    db.transaction(writes);
-    return true;
-  } catch (error) {
-    debugLog(failureLabel, error);
-    return false;
-  }
-}
-
-/**
- * Runs the writes in one transaction and answers a `Resultat`: a `Refus` keeps its words for the
- * owner; any other failure rolls back, is logged under the label and says nothing was written.
- */
-export function commitResultat<T extends object>(db: Driver, failureLabel: string, writes: () => T): Resultat<T> {
-  try {
-    return { ok: true, ...db.transaction(writes) };
-  } catch (error) {
-    debugLog(failureLabel, error);
-    if (error instanceof Refus) return { ok: false, raison: error.raison, message: error.message };
-    return { ok: false, raison: 'ecriture', message: "L'opération n'a pas été enregistrée." };
-  }
-}
 
 /**
  * Records the movement in its running total (and the cash unless `moveCash` is false); an
  * enterprise that does not exist undoes the whole movement.
  */
-export function recordEntrepriseStats(
+function recordEntrepriseStats(
   db: Driver,
   idEntreprise: number,
   type: OperationType,
@@ -54,14 +27,6 @@ export function recordEntrepriseStats(
 /** A money amount a store operation accepts: a whole number of at least 1. */
 export function checkMontant(montant: number, label = 'Montant'): void {
   if (!Number.isSafeInteger(montant) || montant < 1) throw new Error(`${label} refusé : ${montant}`);
-}
-
-/**
- * A refusal the owner is told about in these words (an account that cannot give what is asked);
- * the store answers it as `{ ok: false, raison: 'refus', message }`.
- */
-export class Refus extends Error {
-  readonly raison = 'refus';
 }
 
 /** The journal texts of money out that no switch decides: the refusal has no option to turn off. */
@@ -162,7 +127,7 @@ export function isCaisse(compte: string | null | undefined): boolean {
 }
 
 /** A wallet or bank row as the store finds it by name. */
-export interface CompteTrouve {
+interface CompteTrouve {
   id: number;
   nom: string;
   solde: number;
@@ -193,7 +158,7 @@ export function getOrCreateCompteId(db: Driver, idEntreprise: number, nom: strin
 }
 
 /** The balance of the account of that name (the drawer's for none; 0 for an account not yet opened). */
-export function soldeParNom(db: Driver, idEntreprise: number, compte: string | null | undefined): number {
+function soldeParNom(db: Driver, idEntreprise: number, compte: string | null | undefined): number {
   if (isCaisse(compte)) return getSoldeCaisse(db, idEntreprise);
   return trouverCompte(db, idEntreprise, compte!)?.solde ?? 0;
 }

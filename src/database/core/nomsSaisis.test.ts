@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { openBooks, rowsOf, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { openBooks, rowsOf, snapshot } from '../../../test-support/books';
 import { insertAvanceFournisseur } from './avancesFournisseurs';
 import { insertCreditClient } from './creditsClients';
 import { insertDetteFournisseur } from './dettesFournisseurs';

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { boutiqueAwa, failingAtRun, openBooks, rowsOf, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { boutiqueAwa, failingAtRun, openBooks, rowsOf, snapshot } from '../../../test-support/books';
 import type { NouveauProduit, ProduitCorrection } from '../../models/produit';
 import { insertEntreprise } from './entreprises';
-import {
-  countProduits, getProduit, getProduitByEntrpriseId, getProduitParCodeBarre, getProduitsPage, getProduitsStats, insertProduit, updateProduit,
-} from './produits';
-import { Refus } from './mouvements';
+import { countProduits, getProduit, getProduitParCodeBarre, getProduitsPage, getProduitsStats, insertProduit, updateProduit } from './produits';
+import { Refus } from './commit';
+import { getProduitByEntrpriseId } from '../../../test-support/coreReads';
 
 let db: Driver;
 let idEntreprise: number;

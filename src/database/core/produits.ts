@@ -1,17 +1,12 @@
 // The catalogue of products, their corrections and what the stock is worth.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { normaliserCodeBarre, ProduitModel, REFUS_PRODUIT, type NouveauProduit, type ProduitCorrection, type ProduitsStats } from '../../models/produit';
 import { sum } from '../../models/row';
-import { commitResultat, Refus } from './mouvements';
+import { commitResultat, Refus } from './commit';
 import type { Resultat } from '../../models/resultat';
 import { cleDeRecherche, normaliserNom } from '../../shared/noms';
 import { ecrireMotsDuNom, insererNomme, LIMITE_RECHERCHE, rechercherNoms } from './recherche';
 import { lireFenetre, type Fenetre, type Filtre } from './fenetres';
-
-/** One enterprise's products in their order of creation. */
-export function getProduitByEntrpriseId(db: Driver, idEntreprise: number): ProduitModel[] {
-  return db.all('SELECT * FROM produits WHERE id_entreprise = ?', [idEntreprise]).map(ProduitModel.fromMap);
-}
 
 const DE_L_ENTREPRISE = (idEntreprise: number): Filtre => ({ where: 'id_entreprise = ?', params: [idEntreprise] });
 

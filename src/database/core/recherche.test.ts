@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { openBooks, rowsOf } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { openBooks, rowsOf } from '../../../test-support/books';
 import { addClient, getOrCreateClientId, rechercherClients, updateClient } from './clients';
 import { addFournisseur, getOrCreateFournisseurtId, rechercherFournisseurs } from './fournisseurs';
 import { insertProduit, rechercherProduits, updateProduit } from './produits';
 import { insertEntreprise } from './entreprises';
-import { boutiqueAwa } from '../testing';
+import { boutiqueAwa } from '../../../test-support/books';
 import { ajouterClesDeNoms, remplirMotsDesNoms } from './recherche';
 import { cleDeRecherche, normaliserNom } from '../../shared/noms';
 

@@ -1,10 +1,10 @@
 // The name search of products, clients and suppliers: a folded key beside each name, kept on every write, read by index.
-import type { Driver, Row } from '../driver';
+import type { Driver, Row } from '../drivers/driver';
 import { cleDeRecherche } from '../../shared/noms';
 import { insertRow } from './rows';
 
 /** The tables whose rows are found by name, each with the columns that narrow its search. */
-export type TableNommee = 'clients' | 'fournisseurs' | 'produits';
+type TableNommee = 'clients' | 'fournisseurs' | 'produits';
 
 /** At most this many proposals: a phone shows a handful, and a longer list only costs its reading. */
 export const LIMITE_RECHERCHE = 20;
@@ -62,7 +62,7 @@ export const MOTS_DES_NOMS_STEP = {
 };
 
 /** The rest of the key from each word after the first: "a b c" gives "b c" and "c". */
-export function suitesDuNom(cle: string): string[] {
+function suitesDuNom(cle: string): string[] {
   const mots = cle.split(' ');
   return mots.slice(1).map((_, i) => mots.slice(i + 1).join(' ')).filter((suite) => suite !== '');
 }

@@ -1,7 +1,7 @@
 // This phone's own settings of the books: its ticket prefix and its counts of tickets, invoices and quotes, so their numbers never collide across phones.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { int, text } from '../../models/row';
-import { drawnOnce } from './sync/drawn';
+import { drawnOnce } from './shopLog/drawn';
 import { insertRow } from './rows';
 
 /** The setting that holds this phone's ticket prefix; the step that creates the tickets writes it once. */

@@ -1,10 +1,11 @@
 // Remainders, for clients and suppliers alike: one set of flows and reads, configured per kind (its tables, its person, its texts).
-import type { Driver, Row } from '../driver';
+import type { Driver, Row } from '../drivers/driver';
 import type { LibelleJournal } from '../../models/journal_caisse';
 import { sum } from '../../models/row';
 import { nomDeLigne, selectAvecPersonne, type Annuaire } from './annuaire';
 import { lireFenetre, type Fenetre } from './fenetres';
-import { checkMontant, commitMouvement, mouvementCompte } from './mouvements';
+import { checkMontant, mouvementCompte } from './mouvements';
+import { commitMouvement } from './commit';
 import { insertRow } from './rows';
 import { ajouterSolde, operationsDeSoldes, retirerSolde, type ListeSoldes, type MouvementSolde } from './soldes';
 
@@ -14,7 +15,7 @@ interface Modele<T> {
 }
 
 /** How one kind of remainder is kept: its two tables, the person it is left with, its movement texts and the cash's. */
-export interface ReliquatKind<R, H> {
+interface ReliquatKind<R, H> {
   table: string;
   versements: string;
   /** The movement's column naming its remainder. */
@@ -57,7 +58,7 @@ const solde = (kind: { table: string }) => ({ table: kind.table, column: 'reste'
  * A new remainder with the person of that exact name (created if there is none): the row, its
  * first movement and, with the switch on, the cash moved by the kind's text.
  */
-export function creerReliquat<R, H>(db: Driver, kind: ReliquatKind<R, H>, nom: string, mouvement: MouvementSolde): boolean {
+function creerReliquat<R, H>(db: Driver, kind: ReliquatKind<R, H>, nom: string, mouvement: MouvementSolde): boolean {
   const { idEntreprise, montant, caisse, compte, date } = mouvement;
   return commitMouvement(db, `Erreur insertion reliquat ${kind.personne}: `, () => {
     checkMontant(montant);
@@ -69,7 +70,7 @@ export function creerReliquat<R, H>(db: Driver, kind: ReliquatKind<R, H>, nom: s
 }
 
 /** More left with the person: the remainder rises, an addition movement; switch on, the cash moves by the kind's text. */
-export function ajouterAuReliquat<R, H>(db: Driver, kind: ReliquatKind<R, H>, id: number, mouvement: MouvementSolde): boolean {
+function ajouterAuReliquat<R, H>(db: Driver, kind: ReliquatKind<R, H>, id: number, mouvement: MouvementSolde): boolean {
   return commitMouvement(db, `Erreur ajout reliquat ${kind.personne}: `, () => {
     ajouterSolde(db, solde(kind), id, mouvement.montant);
     versement(db, kind, id, kind.types.ajout, mouvement);
@@ -78,7 +79,7 @@ export function ajouterAuReliquat<R, H>(db: Driver, kind: ReliquatKind<R, H>, id
 }
 
 /** Part settled, never more than remains: the remainder falls, a deduction movement; switch on, the cash moves back. */
-export function defalquerDuReliquat<R, H>(db: Driver, kind: ReliquatKind<R, H>, id: number, mouvement: MouvementSolde): boolean {
+function defalquerDuReliquat<R, H>(db: Driver, kind: ReliquatKind<R, H>, id: number, mouvement: MouvementSolde): boolean {
   return commitMouvement(db, `Erreur défalquage reliquat ${kind.personne}: `, () => {
     retirerSolde(db, solde(kind), id, mouvement.montant);
     versement(db, kind, id, kind.types.defalquage, mouvement);
@@ -93,13 +94,13 @@ function listeDesSoldes<R, H>(kind: ReliquatKind<R, H>): ListeSoldes<R> {
 }
 
 /** Every remainder with its person, in the order recorded, whatever enterprise recorded it. */
-export function reliquatsAvecPersonne<R, H>(db: Driver, kind: ReliquatKind<R, H>): R[] {
+function reliquatsAvecPersonne<R, H>(db: Driver, kind: ReliquatKind<R, H>): R[] {
   const liste = listeDesSoldes(kind);
   return db.all(`${liste.select} ORDER BY r.id`).map(liste.lire);
 }
 
 /** What remains outstanding on every remainder of the kind. */
-export function totalReliquats<R, H>(db: Driver, kind: ReliquatKind<R, H>): number {
+function totalReliquats<R, H>(db: Driver, kind: ReliquatKind<R, H>): number {
   return sum(db.get(`SELECT SUM(reste) AS reliquat FROM ${kind.table}`), 'reliquat');
 }
 
@@ -109,12 +110,12 @@ function depuisHistorique<R, H>(kind: ReliquatKind<R, H>): string {
 }
 
 /** How many movements the history holds, as the list shows them. */
-export function compterHistorique<R, H>(db: Driver, kind: ReliquatKind<R, H>): number {
+function compterHistorique<R, H>(db: Driver, kind: ReliquatKind<R, H>): number {
   return sum(db.get(`SELECT COUNT(*) AS n ${depuisHistorique(kind)}`), 'n');
 }
 
 /** One window of the history, newest first. */
-export function historiquePage<R, H>(db: Driver, kind: ReliquatKind<R, H>, fenetre: Fenetre): H[] {
+function historiquePage<R, H>(db: Driver, kind: ReliquatKind<R, H>, fenetre: Fenetre): H[] {
   const select =
     `SELECT v.id, v.montant, v.type_operation, v.date, COALESCE(c.nom, '') AS ${kind.personne}_nom, c.id AS ${kind.personne}_id ` +
     depuisHistorique(kind);

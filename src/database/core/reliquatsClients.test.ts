@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { expectEveryFaultRollsBack, historiqueReliquatsClients, openBooks, reliquatsClientsStockes, rowsOf, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { expectEveryFaultRollsBack, historiqueReliquatsClients, openBooks, reliquatsClientsStockes, rowsOf, snapshot } from '../../../test-support/books';
 import { getEntrepriseById } from './entreprises';
 import { getSoldeCaisse } from './mouvements';
 import { ajouterFonds } from './caisse';

@@ -2,12 +2,9 @@
 import { HistoriqueReliquatClient, ReliquatAvecClient, TYPE_DEFALQUAGE, TYPE_RELIQUAT } from '../../models/reliquat_client';
 import { getOrCreateClientId } from './clients';
 import { operationsReliquat, reliquatKind } from './reliquats';
-import type { MouvementSolde } from './soldes';
-
-export type MouvementReliquat = MouvementSolde;
 
 /** The change stays in the drawer ("reliquat", money in) and is handed back ("defalquage", money out). */
-export const RELIQUAT_CLIENT = reliquatKind('client', {
+const RELIQUAT_CLIENT = reliquatKind('client', {
   types: { ajout: TYPE_RELIQUAT, defalquage: TYPE_DEFALQUAGE }, caisse: { ajout: 'reliquat', defalquage: 'defalquage' },
   personneParNom: getOrCreateClientId, avecPersonne: ReliquatAvecClient, historique: HistoriqueReliquatClient,
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { expectJournalMatchesSolde, historiqueReliquatsFournisseurs, openBooks, reliquatsFournisseursStockes, rowsOf, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { expectJournalMatchesSolde, historiqueReliquatsFournisseurs, openBooks, reliquatsFournisseursStockes, rowsOf, snapshot } from '../../../test-support/books';
 import type { MouvementSolde } from './soldes';
 import { getEntrepriseById } from './entreprises';
 import { ajouterFonds } from './caisse';

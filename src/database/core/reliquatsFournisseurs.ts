@@ -4,7 +4,7 @@ import { getOrCreateFournisseurtId } from './fournisseurs';
 import { operationsReliquat, reliquatKind } from './reliquats';
 
 /** The money left with the supplier leaves the cash ("Reliquat fournisseur") and comes back ("Retour reliquat fournisseur"). */
-export const RELIQUAT_FOURNISSEUR = reliquatKind('fournisseur', {
+const RELIQUAT_FOURNISSEUR = reliquatKind('fournisseur', {
   types: { ajout: VERSEMENT, defalquage: DEFALQUAGE }, caisse: { ajout: 'Reliquat fournisseur', defalquage: 'Retour reliquat fournisseur' },
   personneParNom: getOrCreateFournisseurtId, avecPersonne: ReliquatAvecFournisseur, historique: HistoriqueReliquatFournisseur,
 });

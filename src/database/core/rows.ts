@@ -1,5 +1,5 @@
 // Generic row writes shared by the domain files: the table and column names always come from our own models.
-import type { Driver, Row } from '../driver';
+import type { Driver, Row } from '../drivers/driver';
 import { newUid } from './uid';
 
 // Kept here, not beside the schema steps: the steps import the name search, which writes through

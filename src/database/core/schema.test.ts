@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeDriver } from '../drivers/node';
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { CREATE_TABLES, getTableNames, LivresTropRecents, migrate, openSchema, SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
 import { insertRow } from './rows';
 import { withUidSource } from './uid';
-import { openBooks, snapshot, versionOneBooks, withoutAddedColumns } from '../testing';
+import { openBooks, snapshot, versionOneBooks, withoutAddedColumns } from '../../../test-support/books';
 import { getSoldeCaisse, getSoldeJournal } from './mouvements';
 
 const TABLES = [

@@ -1,7 +1,7 @@
 // The books' schema: version 1's 24 tables, the ordered steps that grow it since, and the indexes of the hot queries.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { ajouterClesDeNoms, MOTS_DES_NOMS_STEP } from './recherche';
-import { OUTBOX_VERSION_STEP, SYNC_TABLES_STEP } from './sync/schema';
+import { OUTBOX_VERSION_STEP, SYNC_TABLES_STEP } from './shopLog/schema';
 import { CHIFFRES_STEP } from './chiffres';
 import { ajouterTotaux } from './totaux';
 import { FACTURES_STEP } from './factures';
@@ -137,7 +137,7 @@ export const CREATE_INDEXES: readonly string[] = [
  * columns), or drops an index no read uses: stored books and every earlier backup must still mean
  * what they meant.
  */
-export interface SchemaStep {
+interface SchemaStep {
   version: number;
   description: string;
   up(db: Driver): void;

@@ -1,5 +1,5 @@
 // The balance a row of a balance list holds (a credit, a remainder, a debt): read, raised and lowered inside the caller's transaction.
-import type { Driver, Row } from '../driver';
+import type { Driver, Row } from '../drivers/driver';
 import { lireFenetre, type Fenetre, type Filtre } from './fenetres';
 import { sum } from '../../models/row';
 import { checkMontant } from './mouvements';
@@ -14,7 +14,7 @@ export interface Solde {
 export type { MouvementSolde };
 
 /** The stored balance of the row (NULL is 0); a row that does not exist undoes the caller's movement. */
-export function soldeOf(db: Driver, { table, column }: Solde, id: number): number {
+function soldeOf(db: Driver, { table, column }: Solde, id: number): number {
   const row = db.get(`SELECT ${column} FROM ${table} WHERE id = ?`, [id]);
   if (!row) throw new Error(`Ligne introuvable : ${table} ${id}`);
   return sum(row, column);
@@ -59,18 +59,18 @@ export interface ListeSoldes<T> {
 const ouverts = <T>(liste: ListeSoldes<T>, soldes: boolean): Filtre => ({ where: `(${liste.solde} > 0) = ?`, params: [soldes ? 0 : 1] });
 
 /** How many rows are still owed (soldes false) or settled (soldes true). */
-export function compterSoldes<T>(db: Driver, liste: ListeSoldes<T>, soldes: boolean): number {
+function compterSoldes<T>(db: Driver, liste: ListeSoldes<T>, soldes: boolean): number {
   const { where, params } = ouverts(liste, soldes);
   return sum(db.get(`SELECT COUNT(*) AS n FROM ${liste.table} r WHERE ${where}`, params), 'n');
 }
 
 /** One window of the owed or of the settled rows, newest first. */
-export function lireSoldes<T>(db: Driver, liste: ListeSoldes<T>, soldes: boolean, fenetre: Fenetre): T[] {
+function lireSoldes<T>(db: Driver, liste: ListeSoldes<T>, soldes: boolean, fenetre: Fenetre): T[] {
   return lireFenetre(db, liste.select, { date: 'r.date', id: 'r.id' }, fenetre, ouverts(liste, soldes)).map(liste.lire);
 }
 
 /** One row of the list as it stands now (after a confirmation on it), or null when it is gone. */
-export function lireSolde<T>(db: Driver, liste: ListeSoldes<T>, id: number): T | null {
+function lireSolde<T>(db: Driver, liste: ListeSoldes<T>, id: number): T | null {
   const row = db.get(`${liste.select} WHERE r.id = ?`, [id]);
   return row ? liste.lire(row) : null;
 }

@@ -1,14 +1,16 @@
 // Random sequences of the client balance flows mixed with sales and cash movements: the cash book always adds up.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { expectJournalMatchesSolde, historiqueReliquatsClients, openBooks, rowsOf } from '../testing';
+import { expectJournalMatchesSolde, historiqueReliquatsClients, openBooks, rowsOf } from '../../../test-support/books';
 import { insertProduit } from './produits';
 import { getEntrepriseById } from './entreprises';
-import { commitMouvement, getSoldeCaisse, mouvementCaisse } from './mouvements';
+import { getSoldeCaisse, mouvementCaisse } from './mouvements';
+import { commitMouvement } from './commit';
 import { insertVente } from './ventes';
-import { ajouterCreditClient, defalquerCreditClient, getPartsCredit, getTotalCreditClient, insertCreditClient } from './creditsClients';
+import { ajouterCreditClient, defalquerCreditClient, getTotalCreditClient, insertCreditClient } from './creditsClients';
 import { ajouterReliquat, defalquerReliquat, getTotalReliquatClient, insertReliquat } from './reliquatsClients';
 import { isEntree } from '../../models/journal_caisse';
+import { getPartsCredit } from '../../../test-support/coreReads';
 
 const date = '2025-03-07T14:05:09.123';
 const NOMS = ['Ama', 'Kofi', 'Kodjo', 'kodjo ', ''];

@@ -1,7 +1,7 @@
 // Supplier debts, advances and remainders together: a fault at any write of any confirmation leaves the books as they were; the owner's whole flow in the cash book.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { expectJournalMatchesSolde, failingAtRun, historiqueReliquatsFournisseurs, openBooks, rowsOf, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { expectJournalMatchesSolde, failingAtRun, historiqueReliquatsFournisseurs, openBooks, rowsOf, snapshot } from '../../../test-support/books';
 import { isEntree } from '../../models/journal_caisse';
 import { insertApprovisionnement } from './approvisionnements';
 import {

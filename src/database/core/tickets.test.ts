@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { ajouterProduit, expectEveryFaultRollsBack, expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { ajouterProduit, expectEveryFaultRollsBack, expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../../../test-support/books';
 import type { PanierSaisi } from '../../models/ticket';
 import { getEntrepriseById } from './entreprises';
 import { getOrCreateClientId } from './clients';

@@ -1,5 +1,5 @@
 // Tickets: a basket of lines sold at once, with its stock, cash or credit and its receipt number, in one transaction.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { isQuantiteValide, VenteModel } from '../../models/vente';
 import { int, sum, text, textOrNull } from '../../models/row';
 import { refuse, type Resultat } from '../../models/resultat';
@@ -10,7 +10,8 @@ import { A_CREDIT, MOBILE_MONEY } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
 import { nomDe } from './annuaire';
 import { getOrCreateClientId } from './clients';
-import { checkMontant, compteDuPaiement, getOrCreateCompteId, isCaisse, mouvementCompte, Refus } from './mouvements';
+import { checkMontant, compteDuPaiement, getOrCreateCompteId, isCaisse, mouvementCompte } from './mouvements';
+import { Refus } from './commit';
 import { prochainNumero } from './reglages';
 import { insertRow } from './rows';
 import { compterMouvement, type Totaux } from './totaux';

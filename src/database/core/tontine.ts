@@ -1,5 +1,5 @@
 // Tontines: the tontines, what has been paid into them, a tontine with what is already paid, contributions and their history.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { lireFenetre, type Fenetre } from './fenetres';
 import { TontineModel, VersementTontineAvecTontine, type NewTontine } from '../../models/tontine';
 import { sum } from '../../models/row';
@@ -42,11 +42,7 @@ export function deleteTontine(db: Driver, id: number): boolean {
 }
 
 /** Every contribution with its tontine's name, newest first. */
-const VERSEMENTS_TONTINE = 'SELECT v.id, v.id_tontine, v.montant, v.date, v.total_verse, v.reste, t.nom FROM versement_tontine v INNER JOIN tontine t ON v.id_tontine = t.id';
-
-export function getListVersementTontine(db: Driver): VersementTontineAvecTontine[] {
-  return db.all(`${VERSEMENTS_TONTINE} ORDER BY v.date DESC, v.id DESC`).map(VersementTontineAvecTontine.fromMap);
-}
+export const VERSEMENTS_TONTINE = 'SELECT v.id, v.id_tontine, v.montant, v.date, v.total_verse, v.reste, t.nom FROM versement_tontine v INNER JOIN tontine t ON v.id_tontine = t.id';
 
 /** How many payments the history holds (those of a tontine still stored, as the list shows them). */
 export function countListVersementTontine(db: Driver): number {

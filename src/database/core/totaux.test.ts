@@ -1,7 +1,7 @@
 // The kept all-time figures: written with every movement, read by the screens, counted again by "Recalculer" and by the schema step.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { openBooks, versionOneBooks } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { openBooks, versionOneBooks } from '../../../test-support/books';
 import { ajouterFonds, corrigerCaisse, countJournalCaisse, getJournalCaisseTotaux, getRecalculCaisse } from './caisse';
 import { countListDecaissement, getTotalDecaissement, insertDecaissement } from './decaissements';
 import { insertProduit } from './produits';

@@ -1,5 +1,5 @@
 // The all-time figures of each enterprise (sales, cash journal, disbursements), kept in its own row and written with every movement, so no screen counts its tables.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { isEntree } from '../../models/journal_caisse';
 import { sum, text } from '../../models/row';
 

@@ -1,5 +1,5 @@
 // The local copy of the account.
-import type { Driver } from '../driver';
+import type { Driver } from '../drivers/driver';
 import { UserModel, type NouvelUtilisateur, type UserProfile } from '../../models/user';
 import { insertRow, insertionFailed } from './rows';
 import { normaliserNom } from '../../shared/noms';

@@ -1,16 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Driver } from '../driver';
-import { ajouterProduit, failingAtRun, fenetreCases, openBooks, rowsOf, snapshot } from '../testing';
+import type { Driver } from '../drivers/driver';
+import { ajouterProduit, failingAtRun, fenetreCases, openBooks, rowsOf, snapshot } from '../../../test-support/books';
 import { dayKey, storedMoment } from '../../utils/dates';
 import { getEntrepriseById } from './entreprises';
 import { getOrCreateClientId } from './clients';
 import { getDashboardStats } from './dashboard';
 import { getComptes } from './comptes';
 import { getSoldeJournal } from './mouvements';
-import {
-  countAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClientsPage, getVente, getVentesAvecProduitEtClientDay, getVentesAvecProduitEtClientDaySince, getVentesStats, getVentesStatsToday,
-  insertVente, type VenteSaisie,
-} from './ventes';
+import { countAllVentesWithProduitsEtClients, getAllVentesWithProduitsEtClientsPage, getVentesAvecProduitEtClientDay, getVentesAvecProduitEtClientDaySince, getVentesStats, getVentesStatsToday, insertVente, type VenteSaisie } from './ventes';
+import { getAllVentesWithProduitsEtClients, getVente } from '../../../test-support/coreReads';
 
 let db: Driver;
 let idEntreprise: number;

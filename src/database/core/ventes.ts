@@ -1,10 +1,9 @@
 // Sales: a sale of one product (a ticket of one line), the sales figures and the sales lists.
-import type { Driver, Row } from '../driver';
-import { VenteModel, type NouvelleVente, type VentesStats } from '../../models/vente';
+import type { Driver, Row } from '../drivers/driver';
+import type { NouvelleVente, VentesStats } from '../../models/vente';
 import { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import { sum } from '../../models/row';
 import type { Resultat } from '../../models/resultat';
-import { debugLog } from '../../shared/log';
 import { lireFenetre, type Cle, type Fenetre } from './fenetres';
 import { plageJour } from './periodes';
 import { insertTicket, type VenteContexte } from './tickets';
@@ -43,7 +42,7 @@ export function getVentesStats(db: Driver): VentesStats {
 }
 
 /** The sales lists' join: a sale whose product or client row is gone is not listed. */
-const VENTES_AVEC_PRODUIT_ET_CLIENT =
+export const VENTES_AVEC_PRODUIT_ET_CLIENT =
   'SELECT v.id AS id, v.prix_unitaire, v.quantite, v.date, v.mode_paiement, ' +
   'p.id AS id_produit, p.nom AS nom_produit, p.prix_achat_unitaire, p.prix_vente_unitaire, p.date_peremption, ' +
   'c.id AS id_client, c.nom AS nom_client, c.prenoms AS prenoms_client, c.telephone AS client_tel, ' +
@@ -56,14 +55,6 @@ export function getVentesAvecProduitEtClientDay(db: Driver, today: string): Vent
   return db
     .all(`${VENTES_AVEC_PRODUIT_ET_CLIENT} WHERE v.date >= ? AND v.date < ? ORDER BY v.date DESC`, plageJour(today))
     .map(VenteAvecProduitModel.fromMap);
-}
-
-/** Every sale, newest first. */
-export function getAllVentesWithProduitsEtClients(db: Driver): VenteAvecProduitModel[] {
-  const rows = db.all(`${VENTES_AVEC_PRODUIT_ET_CLIENT} ORDER BY v.date DESC, v.id DESC`);
-  // The count, not the rows: a hundred thousand rows in the console would cost more than the query.
-  debugLog('ventes lues ', rows.length);
-  return rows.map(VenteAvecProduitModel.fromMap);
 }
 
 /**
@@ -92,9 +83,4 @@ export function getVentesAvecProduitEtClientDaySince(db: Driver, today: string, 
       [...plageJour(today), after.date, after.id],
     )
     .map(VenteAvecProduitModel.fromMap);
-}
-
-/** Every row of ventes, in the table's order. */
-export function getVente(db: Driver): VenteModel[] {
-  return db.all('SELECT * FROM ventes').map(VenteModel.fromMap);
 }

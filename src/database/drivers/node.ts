@@ -1,6 +1,6 @@
 // The store driver for Node tests and benchmarks, on better-sqlite3.
 import Database from 'better-sqlite3';
-import { transactionRunner, type Driver, type Row, type SqlValue } from '../driver';
+import { transactionRunner, type Driver, type Row, type SqlValue } from './driver';
 
 export type NodeDriver = Driver & { close(): void; raw: Database.Database };
 

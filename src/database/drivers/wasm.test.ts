@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bothDrivers } from './bothDrivers';
-import type { Driver } from '../driver';
+import { bothDrivers } from '../../../test-support/bothDrivers';
+import type { Driver } from './driver';
 import { getTableNames, openSchema } from '../core/schema';
 import { insertEntreprise, getEntrepriseById } from '../core/entreprises';
 import { insertProduit } from '../core/produits';
-import { getAllVentesWithProduitsEtClients, insertVente } from '../core/ventes';
-import { boutiqueAwa, failingAtRun, snapshot } from '../testing';
+import { insertVente } from '../core/ventes';
+import { boutiqueAwa, failingAtRun, snapshot } from '../../../test-support/books';
+import { getAllVentesWithProduitsEtClients } from '../../../test-support/coreReads';
 
 // The phone's driver runs here on sqlite-wasm in memory, so the same books are checked on both drivers.
 const drivers = bothDrivers();

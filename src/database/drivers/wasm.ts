@@ -1,6 +1,6 @@
 // The store driver for the browser worker, on sqlite-wasm's oo1 API.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { transactionRunner, type Driver, type Row, type SqlValue } from '../driver';
+import { transactionRunner, type Driver, type Row, type SqlValue } from './driver';
 
 type Statement = ReturnType<Database['prepare']>;
 interface Prepared {

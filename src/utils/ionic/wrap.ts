@@ -2,7 +2,7 @@
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 
-export type Events = Record<string, string>;
+type Events = Record<string, string>;
 
 export const FOCUS = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 

@@ -1,7 +1,7 @@
 // The scan button of the sale, restocking and product dialogs, and the camera dialog it opens.
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { ProduitModel } from '../../models/produit';
 import { debugLog } from '../../shared/log';
 import { Dialog } from '../Dialog';
@@ -11,7 +11,7 @@ import { messageCamera, obtenirLecteur } from './lecteur';
 import './scanner.css';
 
 /** What the dialog shows after a code it could not place: why, and what the owner may do about it. */
-export interface Inconnu {
+interface Inconnu {
   message: string;
   action?: { texte: string; run: () => void };
 }

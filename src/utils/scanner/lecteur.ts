@@ -1,10 +1,10 @@
 // Reads a barcode from the camera's picture: the browser's own detector where it has one, the ZXing library where it does not.
 
 /** The printed codes of packaged goods and shelf labels. */
-export const FORMATS_DETECTEUR = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128'] as const;
+const FORMATS_DETECTEUR = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128'] as const;
 
 /** Looks at one picture of the video; the code it shows, or null. */
-export type Lecteur = (video: HTMLVideoElement) => Promise<string | null>;
+type Lecteur = (video: HTMLVideoElement) => Promise<string | null>;
 
 interface BarcodeDetectorLike {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;

@@ -18,13 +18,13 @@ import { PERSONNE_VIDE, PersonneDialog, personneFrom, type Champs, type Personne
 import './annuaire.css';
 import type { Resultat } from '../../models/resultat';
 
-export interface Tile {
+interface Tile {
   label: string;
   icon: string;
   page: () => ReactNode;
 }
 
-export interface QuickAdd {
+interface QuickAdd {
   title: string;
   champs: Champs;
   add: (personne: PersonneModel) => Promise<Resultat>;

@@ -18,7 +18,7 @@ import { PERSONNE_VIDE, PersonneDialog, personneFrom, textsOf, type Champs, type
 import './annuaire.css';
 import type { Resultat } from '../../models/resultat';
 
-export interface ListePersonnesProps {
+interface ListePersonnesProps {
   title: string;
   empty: string;
   champs: Champs;

@@ -11,8 +11,8 @@ import type { Resultat } from '../../models/resultat';
 /** The numbers' module ships with this dialog's first opening, not with the start-up script. */
 const telephones = () => import('../../utils/telephone');
 
-export const CHAMPS_PERSONNE = ['nom', 'prenoms', 'telephone', 'email', 'adresse'] as const;
-export type ChampPersonne = (typeof CHAMPS_PERSONNE)[number];
+const CHAMPS_PERSONNE = ['nom', 'prenoms', 'telephone', 'email', 'adresse'] as const;
+type ChampPersonne = (typeof CHAMPS_PERSONNE)[number];
 
 /** The five texts of the dialog, as typed. */
 export type PersonneTexts = Record<ChampPersonne, string>;

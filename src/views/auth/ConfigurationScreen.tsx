@@ -3,18 +3,21 @@ import { IonInput } from '../../utils/ionic/input';
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { icons } from '../../utils/icons';
 import { debugLog } from '../../shared/log';
 import { failureText, useRecord } from '../../utils/useRecord';
 import { MyScaffold } from '../../utils/MyScaffold';
-import { HomeScreen } from '../HomeScreen';
-import { DEVISES, PAYS, SECTEURS, configurationComplete, entrepriseFromForm, type ConfigurationForm } from './rules';
+import { routes } from '../routes';
+import { DEVISES, SECTEURS, configurationComplete, entrepriseFromForm, type ConfigurationForm } from './rules';
+import { PAYS } from '../../shared/pays';
 import './auth.css';
 
+const { HomeScreen } = routes;
+
 /** `pays`: the country chosen at registration, which the form starts on. */
-export function ConfigurationScreen({ pays = PAYS[0] }: { pays?: string } = {}) {
+export function ConfigurationScreen({ pays = PAYS[0] }: { pays?: string }) {
   const navigation = useNavigation();
   const [form, setForm] = useState<ConfigurationForm>({
     nom: '',

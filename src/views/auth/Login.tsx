@@ -3,17 +3,18 @@ import { useEffect, useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
 import { getAppSignature } from '../../app/smsRetriever';
-import { APIException, ApiProvider } from '../../database/api';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { APIException, ApiProvider } from '../../database/page/api';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { debugLog } from '../../shared/log';
 import { useRecord } from '../../utils/useRecord';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
-import { ConfigurationScreen } from './ConfigurationScreen';
-import { HomeScreen } from '../HomeScreen';
+import { routes } from '../routes';
 import { refreshSyncOn } from '../sync/syncOn';
-import { RecoverScreen, shopsToRecover } from '../sync/RecoverScreen';
+import { shopsToRecover } from '../sync/RecoverScreen';
 import { loginErrorMessage } from './rules';
 import { RestoreButton } from '../sauvegarde/sauvegarde';
+
+const { HomeScreen, ConfigurationScreen, RecoverScreen } = routes;
 
 export function Login() {
   const navigation = useNavigation();

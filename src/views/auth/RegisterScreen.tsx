@@ -2,16 +2,19 @@
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
-import { ApiProvider } from '../../database/api';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { hashPassword } from '../../database/passwordHash';
+import { ApiProvider } from '../../database/page/api';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
+import { hashPassword } from '../../database/page/passwordHash';
 import { debugLog } from '../../shared/log';
 import { failureText, useRecord } from '../../utils/useRecord';
 import { AuthField, AuthFrame, AuthSubmit, PasswordField } from './AuthFrame';
-import { ConfigurationScreen } from './ConfigurationScreen';
-import { allFieldsFilled, isPasswordLongEnough, PASSWORD_TOO_SHORT, PAYS, refusInscription, type RegistrationForm } from './rules';
+import { routes } from '../routes';
+import { allFieldsFilled, isPasswordLongEnough, PASSWORD_TOO_SHORT, refusInscription, type RegistrationForm } from './rules';
+import { PAYS } from '../../shared/pays';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { useExempleTelephone } from '../../utils/hooks';
+
+const { ConfigurationScreen } = routes;
 
 const FAILED = "Erreur lors de l'inscription";
 

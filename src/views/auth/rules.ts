@@ -11,17 +11,6 @@ export const SECTEURS = [
   'Elevage (Production animale)',
   'Culture (Production végétale)',
 ] as const;
-/** The countries of the two FCFA zones where shops keep their books here, Togo first. */
-export const PAYS = [
-  'TOGO', 'BÉNIN', "CÔTE D'IVOIRE", 'SÉNÉGAL', 'BURKINA FASO', 'MALI', 'NIGER', 'GUINÉE-BISSAU',
-  'CAMEROUN', 'GABON', 'CONGO', 'TCHAD', 'CENTRAFRIQUE', 'GUINÉE ÉQUATORIALE',
-] as const;
-export type Pays = (typeof PAYS)[number];
-/** Each country's two-letter code, the region a number typed without its prefix belongs to. */
-export const REGIONS: Record<Pays, string> = {
-  TOGO: 'TG', 'BÉNIN': 'BJ', "CÔTE D'IVOIRE": 'CI', 'SÉNÉGAL': 'SN', 'BURKINA FASO': 'BF', MALI: 'ML', NIGER: 'NE',
-  'GUINÉE-BISSAU': 'GW', CAMEROUN: 'CM', GABON: 'GA', CONGO: 'CG', TCHAD: 'TD', CENTRAFRIQUE: 'CF', 'GUINÉE ÉQUATORIALE': 'GQ',
-};
 export const DEVISES = ['FCFA'] as const;
 
 export interface ConfigurationForm {
@@ -74,7 +63,7 @@ export function allFieldsFilled(form: RegistrationForm): boolean {
 }
 
 /** An address of the shape name@domain.tld, without blanks: what a mail can be sent to. */
-export function estEmail(texte: string): boolean {
+function estEmail(texte: string): boolean {
   return /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/u.test(texte.trim());
 }
 
@@ -107,7 +96,7 @@ export function loginErrorMessage(code: string): string {
 }
 
 /** The account server refuses shorter passwords; saying so here beats a bare registration failure. */
-export const PASSWORD_MIN_LENGTH = 8;
+const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_TOO_SHORT = `Le mot de passe doit contenir au moins ${PASSWORD_MIN_LENGTH} caractères`;
 
 /** Counted in characters (code points), as the server counts: an emoji is one character, not two. */

@@ -4,25 +4,25 @@ import type { ReactNode } from 'react';
 import { showMessage } from '../../app/messages';
 import { CashSwitch, useCashSwitch } from '../../utils/CashSwitch';
 import { Dialog } from '../../utils/Dialog';
-import { useRecord } from '../../utils/useRecord';
+import { useRecord, sansAttendre } from '../../utils/useRecord';
 import type { BalanceSession } from './BalanceScreen';
 import type { Resultat } from '../../models/resultat';
 
 export type CashDirection = 'entree' | 'sortie';
 
 /** The switch's text says which way the money goes: into the cash, or out of it. */
-export const SWITCH_ENTREE = 'Ajouter le montant dans la caisse';
-export const SWITCH_SORTIE = 'Retirer le montant de la caisse';
+const SWITCH_ENTREE = 'Ajouter le montant dans la caisse';
+const SWITCH_SORTIE = 'Retirer le montant de la caisse';
 
 /** The switch's text for a dialog whose money goes that way, unless its config words it. */
-export function texteSwitch(sens: CashDirection): string {
+function texteSwitch(sens: CashDirection): string {
   return sens === 'entree' ? SWITCH_ENTREE : SWITCH_SORTIE;
 }
 
 /** What a dialog's texts give once read: the value to write, or the French message that refuses them. */
 export type Reading<V> = { ok: true; value: V } | { ok: false; message: string };
 
-export interface BalanceDialogProps<V> {
+interface BalanceDialogProps<V> {
   isOpen: boolean;
   onClose: () => void;
   /** After a confirmed change, once the dialog is closed. */
@@ -73,7 +73,7 @@ export function BalanceDialog<V>({
   return (
     <Dialog isOpen={isOpen} onClose={onClose} title={<div className="balance-dialog-titre">{title}</div>} label={title} radius={2}>
       {children}
-      <IonButton expand="block" className="balance-dialog-confirmer" disabled={busy} onClick={confirmer}>
+      <IonButton expand="block" className="balance-dialog-confirmer" disabled={busy} onClick={sansAttendre(confirmer)}>
         {confirmLabel}
       </IonButton>
       <CashSwitch label={switchLabel} {...caisse.props} sens={sens} montant={montant} optional={optional} devise={session.devise} />

@@ -35,7 +35,7 @@ import { Icon } from '../../utils/Icon';
 import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
 import type { Cle, Fenetre } from '../../models/fenetre';
 import { useNavigation } from '../../app/navigation';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { Lu } from '../../utils/EchecLecture';
 import { Dialog } from '../../utils/Dialog';
 import { useLoad, useSession } from '../../utils/hooks';
@@ -79,7 +79,7 @@ export interface RowChoice<R> {
   dialog: (props: ChoiceDialogProps<R>) => ReactNode;
 }
 
-export interface BalanceScreenProps<R, V> {
+interface BalanceScreenProps<R, V> {
   title: string;
   /** Top bar actions (the remainders' history). */
   actions?: ReactNode;
@@ -97,7 +97,7 @@ export interface BalanceScreenProps<R, V> {
 }
 
 /** How the list is read: the rows still owed or (`soldes`) the settled ones, by window, and one row again. */
-export interface BalanceRowsSource<R> {
+interface BalanceRowsSource<R> {
   count: (soldes: boolean) => Promise<number>;
   page: (soldes: boolean, fenetre: Fenetre) => Promise<R[]>;
   ligne: (id: number) => Promise<R | null>;

@@ -1,7 +1,7 @@
 // The history page of the remainders' movements, newest first, read one window at a time; the client and supplier remainders configure it.
 import type { Cle, Fenetre } from '../../models/fenetre';
 import { Icon } from '../../utils/Icon';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { formatStoredDate } from '../../utils/dates';
 import { icons } from '../../utils/icons';
 import { MyScaffold } from '../../utils/MyScaffold';
@@ -13,7 +13,7 @@ import './balances.css';
 const LIGNE_HEIGHT = 64;
 
 /** How one movement is drawn: the journal's arrow for the way its money went, its title and date, its amount. */
-export interface MouvementVue {
+interface MouvementVue {
   key: number;
   /** "Kodjo - reliquat". */
   titre: string;

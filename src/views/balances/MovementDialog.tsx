@@ -1,7 +1,8 @@
 // The add and deduct dialogs of a row: its current balance, the amount, the new balance computed as the owner types, and the cash switch.
 import { useRef, useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { formatAmount, formatNumber, parseAmount, readRequired } from '../../utils/amounts';
+import { parseAmount, readRequired } from '../../utils/amounts';
+import { formatAmount, formatNumber } from '../../shared/montants';
 import type { MouvementSolde } from '../../models/mouvement';
 import { storedMoment } from '../../utils/dates';
 import { TextField } from '../../utils/TextField';

@@ -9,7 +9,7 @@ import type { Resultat } from '../../models/resultat';
 export type Texts = Record<string, string>;
 
 /** One field under the name: its key in the texts, its caption (and hint when it differs), its keyboard. */
-export interface FieldConfig {
+interface FieldConfig {
   key: string;
   label: string;
   hint?: string;

@@ -1,6 +1,6 @@
 // The annual report's chart: the twelve months' receipts beside their disbursements, as plain SVG in the theme's colours; a tap on a month shows its figures.
 import { useState, type MouseEvent } from 'react';
-import { formatNumber } from '../../utils/amounts';
+import { formatNumber } from '../../shared/montants';
 import type { MoisRapport } from '../../models/rapport';
 
 const LARGEUR = 360;
@@ -10,7 +10,7 @@ const GAUCHE = 8;
 const INITIALES = ['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'];
 
 /** The month under a tap at `x` CSS pixels from the chart's left edge, for a chart drawn `largeur` pixels wide. */
-export function moisSousLeDoigt(x: number, largeur: number): number {
+function moisSousLeDoigt(x: number, largeur: number): number {
   const pas = (LARGEUR - GAUCHE) / 12;
   const dansLeDessin = (x / largeur) * LARGEUR - GAUCHE;
   return Math.min(11, Math.max(0, Math.floor(dansLeDessin / pas)));

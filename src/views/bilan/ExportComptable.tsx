@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { debugLog } from '../../shared/log';
 import { exportCsv } from '../../utils/exportCsv';
 import { Icon } from '../../utils/Icon';

@@ -2,8 +2,8 @@
 import { IonButton } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { formatAmount } from '../../utils/amounts';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
+import { formatAmount } from '../../shared/montants';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { DayPicker } from '../../utils/DateField';
 import { dayKey } from '../../utils/dates';

@@ -1,5 +1,5 @@
 // The annual report: the twelve months' receipts, disbursements and profit, their totals, the chart, and the export.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { MoisRapport } from '../../models/rapport';
 import { Montant } from '../../utils/Montant';
 import { moisCsv } from '../../utils/dates';

@@ -3,7 +3,7 @@ import type { Ecriture } from '../../models/ecriture';
 import type { Cellule } from '../../utils/exportCsv';
 import { jourCsv } from '../../utils/dates';
 
-export const ENTETE_COMPTABLE = ['Date', 'Journal', 'Compte', 'Libellé', 'Débit', 'Crédit', 'Pièce'] as const;
+const ENTETE_COMPTABLE = ['Date', 'Journal', 'Compte', 'Libellé', 'Débit', 'Crédit', 'Pièce'] as const;
 
 /** The header, then each entry: its day ("20/12/2026"), and its amount in whole francs on its side, 0 on the other. */
 export function lignesComptables(ecritures: readonly Ecriture[]): Cellule[][] {

@@ -4,11 +4,12 @@ import { Icon } from '../../utils/Icon';
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { formatAmount, readRequired } from '../../utils/amounts';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
+import { readRequired } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { Montant } from '../../utils/Montant';
 import { storedMoment } from '../../utils/dates';
-import { ConfirmActions, Dialog } from '../../utils/Dialog';
+import { ConfirmActions, Dialog, FormDialog } from '../../utils/Dialog';
 import { useLastShown, useLoad, useSession } from '../../utils/hooks';
 import { CAISSE, nomDansPhrase, type Compte } from '../../models/compte';
 import { GererCompteDialog, NouveauCompteDialog, TransfertDialog } from './Comptes';
@@ -184,18 +185,10 @@ function AjouterFondsDialog({ isOpen, idEntreprise, onClose, onRecorded }: {
     close();
   };
   return (
-    <Dialog
-      isOpen={isOpen}
-      onClose={close}
-      width="100%"
-      radius={2}
-      label="Ajouter des fonds"
-      title={<div className="caisse-dialog-titre">Ajouter des fonds</div>}
-      actions={<ConfirmActions cancel="Fermer" confirm="Confirmer" onCancel={close} onConfirm={confirmer} busy={busy} />}
-    >
+    <FormDialog isOpen={isOpen} onClose={close} titre="Ajouter des fonds" confirm="Confirmer" onConfirm={confirmer} busy={busy}>
       <TextField label="Designation" value={designation} onChange={setDesignation} />
       <TextField label="Montant à rajouter" placeholder="Montant a rajouter" numeric value={montant} onChange={setMontant} />
-    </Dialog>
+    </FormDialog>
   );
 }
 

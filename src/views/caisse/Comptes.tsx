@@ -1,14 +1,15 @@
 // The register's account dialogs: a transfer between two accounts with its fee, a wallet added by name, and a wallet renamed or closed.
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { IonButton } from '@ionic/react';
 import { compteNomme, comptesDuTransfert, compteNonVide, FRAIS_TROP_GRANDS, soldeInsuffisant, TRANSFERTS, type Compte, type EtatComptes, type TypeTransfert } from '../../models/compte';
 import { useLastShown } from '../../utils/hooks';
-import { formatNumber, parseAmount, readOptional, readRequired } from '../../utils/amounts';
+import { parseAmount, readOptional, readRequired } from '../../utils/amounts';
+import { formatNumber } from '../../shared/montants';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { storedMoment } from '../../utils/dates';
-import { ConfirmActions, Dialog } from '../../utils/Dialog';
+import { FormDialog } from '../../utils/Dialog';
 import { portefeuilles } from '../../utils/ModePaiementSelect';
 import { ProposalField } from '../../utils/ProposalField';
 import { TextField } from '../../utils/TextField';
@@ -85,15 +86,7 @@ export function TransfertDialog({ isOpen, idEntreprise, etat, onClose, onRecorde
   };
   const mouvement = (montant ?? 0) + (frais ?? 0);
   return (
-    <Dialog
-      isOpen={isOpen}
-      onClose={close}
-      width="100%"
-      radius={2}
-      label="Transfert"
-      title={<div className="caisse-dialog-titre">Transfert</div>}
-      actions={<ConfirmActions cancel="Fermer" confirm="Confirmer" onCancel={close} onConfirm={confirmer} busy={busy} />}
-    >
+    <FormDialog isOpen={isOpen} onClose={close} titre="Transfert" confirm="Confirmer" onConfirm={confirmer} busy={busy}>
       <ChoiceField
         label="Opération"
         options={LIBELLES}
@@ -115,7 +108,7 @@ export function TransfertDialog({ isOpen, idEntreprise, etat, onClose, onRecorde
           </>
         )}
       </div>
-    </Dialog>
+    </FormDialog>
   );
 }
 
@@ -143,17 +136,9 @@ export function NouveauCompteDialog({ isOpen, idEntreprise, etat, onClose, onRec
   };
   const proposes = (etat?.proposes ?? []).filter((p) => p.toLowerCase().startsWith(nom.trim().toLowerCase()));
   return (
-    <Dialog
-      isOpen={isOpen}
-      onClose={close}
-      width="100%"
-      radius={2}
-      label="Ajouter un compte"
-      title={<div className="caisse-dialog-titre">Ajouter un compte</div>}
-      actions={<ConfirmActions cancel="Fermer" confirm="Ajouter" onCancel={close} onConfirm={confirmer} busy={busy} />}
-    >
+    <FormDialog isOpen={isOpen} onClose={close} titre="Ajouter un compte" confirm="Ajouter" onConfirm={confirmer} busy={busy}>
       <ProposalField label="Nom du compte" placeholder="T-Money, Wave, Banque…" testId="compte-nom" value={nom} onChange={setNom} proposals={proposes} />
-    </Dialog>
+    </FormDialog>
   );
 }
 
@@ -196,13 +181,10 @@ export function GererCompteDialog({ compte, idEntreprise, devise, onClose, onRec
   };
   const banque = shown.type === 'banque';
   return (
-    <Dialog
+    <FormDialog
       isOpen={compte !== null}
       onClose={close}
-      width="100%"
-      radius={2}
-      label="Gérer le compte"
-      title={<div className="caisse-dialog-titre">Gérer le compte</div>}
+      titre="Gérer le compte"
       actions={
         <>
           <IonButton fill="clear" color="medium" onClick={close}>Annuler</IonButton>
@@ -221,6 +203,6 @@ export function GererCompteDialog({ compte, idEntreprise, devise, onClose, onRec
           ? 'Un compte fermé garde son journal ; il n\'est plus proposé dans les paiements.'
           : compteNonVide(shown.nom, shown.solde, devise)}
       </div>
-    </Dialog>
+    </FormDialog>
   );
 }

@@ -3,9 +3,9 @@ import { IonButton } from '@ionic/react';
 import { Icon } from '../../utils/Icon';
 import { useState } from 'react';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { isEntree, libelleLisible, type JournalCaisseModel } from '../../models/journal_caisse';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { DayPicker } from '../../utils/DateField';
 import { formatJour, formatStoredDate, momentCsv } from '../../utils/dates';
 import { ExportButton } from '../../utils/ExportButton';
@@ -35,7 +35,7 @@ export function lignesJournalCsv(rows: readonly JournalCaisseModel[]): (string |
 }
 
 /** An account whose journal is shown: the drawer's by default. */
-export interface CompteJournal {
+interface CompteJournal {
   id: number | null;
   nom: string;
 }

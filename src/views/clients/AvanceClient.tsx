@@ -1,5 +1,5 @@
 // Client credit: what every client owes under its total, a new credit, and on each row "Ajouter", "Défalquer" and "Relancer".
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { CreditAvecClient } from '../../models/credit_client';
 import { BalanceScreen } from '../balances/BalanceScreen';
 import { mouvement } from '../balances/MovementDialog';

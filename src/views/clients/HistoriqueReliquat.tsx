@@ -1,5 +1,5 @@
 // The history of every client remainder's movements, newest first.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { TYPE_RELIQUAT } from '../../models/reliquat_client';
 import { HistoriqueMouvements } from '../balances/HistoriqueMouvements';
 

@@ -1,5 +1,5 @@
 // The client list with its add and edit dialog.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { ListePersonnes } from '../annuaire/ListePersonnes';
 import { CHAMPS_CLIENT } from './champs';
 

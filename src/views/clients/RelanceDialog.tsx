@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { Icon } from '../../utils/Icon';
 import { useEffect, useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { CreditAvecClient } from '../../models/credit_client';
 import { Dialog } from '../../utils/Dialog';
 import { useLoad } from '../../utils/hooks';
@@ -14,8 +14,9 @@ import { CHAMPS_CLIENT } from './champs';
 import { relance } from './relance';
 import { TELEPHONE_INVALIDE } from '../../utils/telephone';
 import './clients.css';
+import { sansAttendre } from '../../utils/useRecord';
 
-export const SANS_TELEPHONE = 'Ajoutez le téléphone du client pour le relancer';
+const SANS_TELEPHONE = 'Ajoutez le téléphone du client pour le relancer';
 
 export function RelanceDialog({ row, isOpen, session, onClose, onChanged }: ChoiceDialogProps<CreditAvecClient>) {
   const db = DatabaseProvider.instance;
@@ -48,7 +49,7 @@ export function RelanceDialog({ row, isOpen, session, onClose, onChanged }: Choi
         {telephone === '' ? (
           <>
             <p>{SANS_TELEPHONE}</p>
-            <IonButton expand="block" onClick={modifier}>Modifier le client</IonButton>
+            <IonButton expand="block" onClick={sansAttendre(modifier)}>Modifier le client</IonButton>
           </>
         ) : (
           <>
@@ -69,7 +70,7 @@ export function RelanceDialog({ row, isOpen, session, onClose, onChanged }: Choi
                 SMS
               </IonButton>
             )}
-            <IonButton expand="block" fill="clear" onClick={modifier}>Modifier le client</IonButton>
+            <IonButton expand="block" fill="clear" onClick={sansAttendre(modifier)}>Modifier le client</IonButton>
           </>
         )}
       </Dialog>

@@ -1,5 +1,5 @@
 // Client remainders: the change left with each client under its total, a new remainder, "Ajouter" and "Défalquer", and the history.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { ReliquatAvecClient } from '../../models/reliquat_client';
 import { BalanceScreen } from '../balances/BalanceScreen';
 import { mouvement } from '../balances/MovementDialog';

@@ -1,6 +1,6 @@
 // How the client balance screens draw a row and ask for a client's name.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { formatAmount } from '../../utils/amounts';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
+import { formatAmount } from '../../shared/montants';
 import type { RowView } from '../balances/BalanceScreen';
 import type { NewBalanceConfig } from '../balances/NewBalanceDialog';
 

@@ -1,9 +1,9 @@
 // The reminder of a debt: its French message and the WhatsApp and SMS links that open it, ready to send, on the owner's tap.
 import { normaliserNom } from '../../shared/noms';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { lireTelephone } from '../../utils/telephone';
 
-export interface Relance {
+interface Relance {
   message: string;
   /** The number the reminder goes to, in international form ("+229 01 97 00 00 00"); null when it is no valid mobile number. */
   numero: string | null;
@@ -12,7 +12,7 @@ export interface Relance {
   sms: string | null;
 }
 
-export function messageRelance({ nom, boutique, montant, devise }: { nom: string; boutique: string; montant: number; devise: string }): string {
+function messageRelance({ nom, boutique, montant, devise }: { nom: string; boutique: string; montant: number; devise: string }): string {
   const salutation = nom.trim() === '' ? 'Bonjour' : `Bonjour ${nom.trim()}`;
   return (
     // Books written before names were tidied may hold "Boutique Chez Afi ": the sentence reads without the blank.

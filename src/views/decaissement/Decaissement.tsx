@@ -2,9 +2,9 @@
 import { Icon } from '../../utils/Icon';
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { DecaissementModel } from '../../models/decaissement';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { dayKey, formatDayHeading, formatStoredDate } from '../../utils/dates';
 import { DetailDialog } from '../../utils/DetailDialog';
 import { useLoad, useSession } from '../../utils/hooks';

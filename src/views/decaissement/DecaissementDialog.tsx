@@ -1,24 +1,25 @@
 // The disbursement dialog of both variants: category, reason, an amount capped at the balance, the source (screen variant), the date.
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import {
   CATEGORIES_DECAISSEMENT, LIBELLE_DECAISSEMENT_CAISSE, LIBELLE_DECAISSEMENT_ECRAN, SOURCES_DECAISSEMENT,
 } from '../../models/decaissement';
-import { formatAmount, parseAmount, readRequired } from '../../utils/amounts';
+import { parseAmount, readRequired } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { Montant } from '../../utils/Montant';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { DateField } from '../../utils/DateField';
 import { storedMoment } from '../../utils/dates';
-import { ConfirmActions, Dialog } from '../../utils/Dialog';
+import { FormDialog } from '../../utils/Dialog';
 import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
 import './decaissement.css';
 
 /** "caisse": opened from the cash register (no source, journal "Décaissement"); "ecran": from the disbursements screen. */
-export type VarianteDecaissement = 'caisse' | 'ecran';
+type VarianteDecaissement = 'caisse' | 'ecran';
 
-export const soldeDepasse = (solde: number, devise: string) => `Le montant dépasse le solde disponible (${formatAmount(solde, devise)})`;
+const soldeDepasse = (solde: number, devise: string) => `Le montant dépasse le solde disponible (${formatAmount(solde, devise)})`;
 
 export function DecaissementDialog({ isOpen, variante, idEntreprise, solde, devise, onClose, onRecorded }: {
   isOpen: boolean;
@@ -77,17 +78,9 @@ export function DecaissementDialog({ isOpen, variante, idEntreprise, solde, devi
   };
 
   return (
-    <Dialog
-      isOpen={isOpen}
-      onClose={close}
-      width="100%"
-      radius={2}
-      title={<div className="decaissement-titre">Dépences</div>}
-      label="Dépences"
-      actions={<ConfirmActions cancel="Fermer" confirm="Confirmer" onCancel={close} onConfirm={confirmer} busy={busy} />}
-    >
+    <FormDialog isOpen={isOpen} onClose={close} titre="Dépences" confirm="Confirmer" onConfirm={confirmer} busy={busy}>
       <DecaissementForm form={form} onChange={setForm} variante={variante} solde={solde} devise={devise} />
-    </Dialog>
+    </FormDialog>
   );
 }
 

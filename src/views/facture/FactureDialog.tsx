@@ -2,12 +2,12 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import {
   ARRONDI_TVA, DEVIS, FACTURE, libelleTaux, NON_ASSUJETTI, totauxFacture, type FactureComplete, type FactureSaisie, type LigneDevis,
 } from '../../models/facture';
 import { debugLog } from '../../shared/log';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { Attente } from '../../utils/Attente';
 import { storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
@@ -20,7 +20,7 @@ import { contenuFacture, COLONNES_FACTURE, factureEnPdf, type ContenuFacture } f
 import './facture.css';
 
 /** One line as the form shows it before anything is stored. */
-export interface LigneApercu extends LigneDevis {
+interface LigneApercu extends LigneDevis {
   designation: string;
 }
 

@@ -1,10 +1,10 @@
 // The shop's invoices and quotes, newest first: each opens on its document and its PDF; a quote turns into a sale.
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { DEVIS, type FactureComplete, type FactureModel } from '../../models/facture';
 import { debugLog } from '../../shared/log';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { Attente } from '../../utils/Attente';
 import { formatStoredDate } from '../../utils/dates';
 import { Dialog } from '../../utils/Dialog';

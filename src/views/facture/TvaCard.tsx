@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { libelleTaux, NON_ASSUJETTI } from '../../models/facture';
 import { readRequired } from '../../utils/amounts';
 import { EchecLecture } from '../../utils/EchecLecture';

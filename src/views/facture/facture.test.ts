@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ajouterProduit, openBooks } from '../../database/testing';
+import { ajouterProduit, openBooks } from '../../../test-support/books';
 import { getFacture, insertFacture, setTauxTva } from '../../database/core/factures';
 import { insertTicket } from '../../database/core/tickets';
 import { contenuFacture, dessinerFacture } from './facture';

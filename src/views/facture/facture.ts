@@ -1,6 +1,6 @@
 // An invoice or quote as the screen and its A4 PDF show it: the same texts and figures, read from the stored invoice.
 import { ARRONDI_TVA, DEVIS, libelleTaux, NON_ASSUJETTI, type FactureComplete } from '../../models/facture';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { formatStoredDate } from '../../utils/dates';
 import { pourPdf } from '../vente/recu';
 

@@ -1,7 +1,7 @@
 // Savings goals: the pattern configured with their texts, figures and store operations, and the deposits' history.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { EpargneModel, VersementEpargneAvecEpargne } from '../../models/epargne';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { formatJourMoisAnnee } from '../../utils/dates';
 import { FinanceHistorique, type HistoriqueConfig } from './pattern/FinanceHistorique';
 import { FinanceScreen, type FinanceScreenConfig } from './pattern/FinanceScreen';
@@ -59,6 +59,6 @@ export function Epargne() {
   return <FinanceScreen config={EPARGNE} />;
 }
 
-export function HistoriqueEpargne() {
+function HistoriqueEpargne() {
   return <FinanceHistorique config={HISTORIQUE} />;
 }

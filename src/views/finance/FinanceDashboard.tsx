@@ -2,7 +2,7 @@
 import { Icon } from '../../utils/Icon';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { icons } from '../../utils/icons';
 import { debugLog } from '../../shared/log';
 import { MyScaffold } from '../../utils/MyScaffold';
@@ -11,7 +11,7 @@ import { PretBancaire } from './PretBancaire';
 import { Tontine } from './Tontine';
 import './pattern/finance.css';
 
-export function FinanceList({ title, count, onTap }: { title: string; count: number; onTap: () => void }) {
+function FinanceList({ title, count, onTap }: { title: string; count: number; onTap: () => void }) {
   return (
     <button type="button" className="finance-hub-carte" onClick={onTap} data-testid="finance-hub-carte">
       <Icon icon={icons.finances} className="finance-hub-icone" />

@@ -1,7 +1,7 @@
 // Bank loans: the pattern configured with their texts, figures and store operations, and the repayments' history.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { PretBancaireModel, VersementCreditAvecBanque } from '../../models/credit_bancaire';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { formatJourMoisAnnee } from '../../utils/dates';
 import { FinanceHistorique, type HistoriqueConfig } from './pattern/FinanceHistorique';
 import { FinanceScreen, type FinanceScreenConfig } from './pattern/FinanceScreen';
@@ -60,6 +60,6 @@ export function PretBancaire() {
   return <FinanceScreen config={PRET_BANCAIRE} />;
 }
 
-export function HistoriqueCredit() {
+function HistoriqueCredit() {
   return <FinanceHistorique config={HISTORIQUE} />;
 }

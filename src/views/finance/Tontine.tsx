@@ -1,7 +1,7 @@
 // Tontines: the pattern configured with their texts, figures and store operations, and the contributions' history.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { TontineModel, VersementTontineAvecTontine } from '../../models/tontine';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { formatJourMoisAnnee } from '../../utils/dates';
 import { FinanceHistorique, type HistoriqueConfig } from './pattern/FinanceHistorique';
 import { FinanceScreen, type FinanceScreenConfig } from './pattern/FinanceScreen';
@@ -60,6 +60,6 @@ export function Tontine() {
   return <FinanceScreen config={TONTINE} />;
 }
 
-export function HistoriqueTontine() {
+function HistoriqueTontine() {
   return <FinanceHistorique config={HISTORIQUE} />;
 }

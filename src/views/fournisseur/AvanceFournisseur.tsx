@@ -1,7 +1,8 @@
 // Supplier advances: what has been advanced under its total, a new advance, and on each advance "Ajouter" and "Retirer".
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { AvanceAvecFournisseur } from '../../models/avance_fournisseur';
-import { formatNumber, parseAmount, readRequired } from '../../utils/amounts';
+import { parseAmount, readRequired } from '../../utils/amounts';
+import { formatNumber } from '../../shared/montants';
 import { BalanceScreen } from '../balances/BalanceScreen';
 import { NOUVEAU_FOURNISSEUR } from './lignes';
 import { mouvement, movementChoice } from '../balances/MovementDialog';

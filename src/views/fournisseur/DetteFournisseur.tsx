@@ -1,7 +1,8 @@
 // Supplier debts: what is still to pay under its total, a new debt, and on each debt "Ajouter" (more taken on credit) and "Remise" (a payment).
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { resteAPayer, type DetteAvecFournisseurModel } from '../../models/dette_fournisseur';
-import { formatNumber, readOptional, readRequired } from '../../utils/amounts';
+import { readOptional, readRequired } from '../../utils/amounts';
+import { formatNumber } from '../../shared/montants';
 import { optionalMontant } from '../../utils/CashSwitch';
 import { storedMoment } from '../../utils/dates';
 import { BalanceScreen } from '../balances/BalanceScreen';

@@ -1,5 +1,5 @@
 // The history of every supplier remainder's movements, newest first.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { VERSEMENT } from '../../models/reliquat_fournisseur';
 import { HistoriqueMouvements } from '../balances/HistoriqueMouvements';
 

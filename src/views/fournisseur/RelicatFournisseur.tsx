@@ -1,7 +1,7 @@
 // Supplier remainders: what remains with each supplier under its total, a new remainder, "Ajouter" and "Défalquer", and the history.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { ReliquatAvecFournisseur } from '../../models/reliquat_fournisseur';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { BalanceScreen } from '../balances/BalanceScreen';
 import { NOUVEAU_FOURNISSEUR } from './lignes';
 import { mouvement } from '../balances/MovementDialog';

@@ -1,5 +1,5 @@
 // What the debt and advance screens show alike: the three figures of a row, its read-only "Net à payer", the payment cap's message.
-import { formatAmount, formatNumber } from '../../utils/amounts';
+import { formatAmount, formatNumber } from '../../shared/montants';
 
 /** Said under a supplier name that matches nobody known. */
 export const NOUVEAU_FOURNISSEUR = 'Nouveau fournisseur';

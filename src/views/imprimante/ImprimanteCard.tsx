@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { lazyPage } from '../../utils/lazyPage';
 import { descriptionImprimante, imprimanteRetenue, largeurPapier } from './choix';
 

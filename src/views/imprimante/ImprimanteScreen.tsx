@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import './imprimante.css';
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { debugLog } from '../../shared/log';
 import { ChoiceField } from '../../utils/ChoiceField';
 import { Icon } from '../../utils/Icon';

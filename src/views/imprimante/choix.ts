@@ -1,5 +1,5 @@
 // The receipt printer this phone prints to and its paper, kept with the phone's own preferences (never in the books).
-import type { PreferenceStore } from '../../database/preferences';
+import type { PreferenceStore } from '../../database/page/preferences';
 import type { LargeurPapier } from '../vente/escpos';
 
 /** How the phone reaches the printer: a serial port (USB, or Bluetooth Classic on Android) or Bluetooth Low Energy. */

@@ -1,14 +1,14 @@
 // Printing a receipt or the test page on the printer this phone chose, and what the owner is told of it.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { debugLog } from '../../shared/log';
 import { lignesRecu, type LigneImprimee } from '../vente/recu';
 import { imprimanteRetenue, largeurPapier } from './choix';
 import { connexionsPossibles, EchecImpression, envoyer, SANS_IMPRIMANTE } from './imprimante';
 
 /** What a print came to: sent, or why not; `image` when the owner should take the receipt's image instead. */
-export type Impression = { ok: true; message: string } | { ok: false; message: string; image: boolean };
+type Impression = { ok: true; message: string } | { ok: false; message: string; image: boolean };
 
-export const AUCUNE_IMPRIMANTE = 'Aucune imprimante choisie : choisissez-la dans Paramètres → Imprimante.';
+const AUCUNE_IMPRIMANTE = 'Aucune imprimante choisie : choisissez-la dans Paramètres → Imprimante.';
 
 /**
  * Prints the lines on the chosen printer, on its paper; says it was sent ("Reçu envoyé", "Page de

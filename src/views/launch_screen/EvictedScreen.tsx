@@ -2,13 +2,13 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useNavigation } from '../../app/navigation';
 import { LOGO_URL } from '../../utils/assets';
-import { lazyPage } from '../../utils/lazyPage';
+import { routes } from '../routes';
 import { RestoreButton } from '../sauvegarde/sauvegarde';
 import { RecoverOffer } from '../sync/RecoverScreen';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { COMPTES_PERDUS } from '../../database/eviction';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
+import { COMPTES_PERDUS } from '../../models/comptesPerdus';
 
-const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen').then((m) => m.ConfigurationScreen));
+const { ConfigurationScreen } = routes;
 
 export function EvictedScreen() {
   const navigation = useNavigation();

@@ -22,10 +22,10 @@ const PAGES = [
   },
 ];
 
-export const SLIDE_MS = 500;
+const SLIDE_MS = 500;
 
 /** CSS's ease-in-out, cubic-bezier(0.42, 0, 0.58, 1): the progress at time fraction t. */
-export function easeInOut(t: number): number {
+function easeInOut(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   // The curve is symmetric with x(s) monotonic, so a few bisection steps find s for x(s) = t.

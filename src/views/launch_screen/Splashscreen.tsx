@@ -2,25 +2,24 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { debugLog } from '../../shared/log';
 import { lazyPage } from '../../utils/lazyPage';
+import { routes } from '../routes';
 import { LOGO_URL } from '../../utils/assets';
 import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
 import { updateNow } from '../../app/offline';
 import { StatsProvider } from '../../providers/StatsProvider';
 
 // The first screens arrive while the splash is up, so none of them slows the start.
-const HomeScreen = lazyPage(() => import('../HomeScreen').then((m) => m.HomeScreen));
-const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen').then((m) => m.ConfigurationScreen));
+const { HomeScreen, ConfigurationScreen, EvictedScreen } = routes;
 const OnboardingSlider = lazyPage(() => import('./OnboardingSlider').then((m) => m.OnboardingSlider));
-const EvictedScreen = lazyPage(() => import('./EvictedScreen').then((m) => m.EvictedScreen));
 
 /** How long a phone's very first start shows the splash before the onboarding: its brand moment. */
-export const MINIMUM_SPLASH_MS = 2400;
+const MINIMUM_SPLASH_MS = 2400;
 /** After this long without open books, the splash says so and offers a retry. */
-export const FAILED_START_MS = 10_000;
-export const OUVERTURE_IMPOSSIBLE = 'Ouverture de vos comptes impossible pour le moment';
+const FAILED_START_MS = 10_000;
+const OUVERTURE_IMPOSSIBLE = 'Ouverture de vos comptes impossible pour le moment';
 const RETRY_DELAYS_MS = [500, 1000, 2000, 4000];
 
 type Route = 'HomeScreen' | 'ConfigurationScreen' | 'OnboardingSlider' | 'EvictedScreen';
@@ -109,6 +108,7 @@ export function Splashscreen() {
     setBooksStatus(db.status);
     const started = performance.now();
 
+    // The opening loop shows each failure of the books on this screen; anything else goes to the debug log.
     (async () => {
       // A failed open is tried again with a growing pause; the books are never deleted or recreated for it.
       for (let attempt = 0; !stopped; attempt++) {
@@ -144,7 +144,7 @@ export function Splashscreen() {
         page = <Page />;
       }
       if (!stopped) go();
-    })();
+    })().catch((error: unknown) => debugLog('Démarrage interrompu : ', error));
 
     // The pulse starts at 400 ms (in CSS); 2 s later the brand moment has had its time.
     const timer = setTimeout(() => {

@@ -2,43 +2,21 @@
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { BackupCheck, BackupSummary } from '../../models/sauvegarde';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { dayKey, formatStoredDate, storedMoment } from '../../utils/dates';
-import { debugLog } from '../../shared/log';
-import { useRecord } from '../../utils/useRecord';
+import { partagerFichier } from '../../utils/exportCsv';
+import { useRecord, sansAttendre } from '../../utils/useRecord';
 import { useLoad } from '../../utils/hooks';
 import { RefusRestauration, RESTAURATION_REFUSEE } from './RefusRestauration';
 
 export const SAUVEGARDER = 'Sauvegarder mes comptes';
-export const RESTAURER = 'Restaurer une sauvegarde';
+const RESTAURER = 'Restaurer une sauvegarde';
 
 /** tovana-2025-03-07.db: the day the copy was taken, as the owner will look for it. */
-export function backupFileName(date: Date = new Date()): string {
+function backupFileName(date: Date = new Date()): string {
   return `tovana-${dayKey(date)}.db`;
-}
-
-/** Shares the file where the phone offers it (WhatsApp, Drive, e-mail), downloads it otherwise; false when the owner cancelled. */
-async function handOver(file: File): Promise<boolean> {
-  if (navigator.canShare?.({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file], title: 'Sauvegarde Tovana' });
-      return true;
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return false;
-      debugLog('Partage impossible, téléchargement: ', error);
-    }
-  }
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return true;
 }
 
 /** The backup action; onSaved receives the stored moment kept as the last backup. */
@@ -49,7 +27,8 @@ export function useBackup(onSaved: (moment: string) => void) {
       const db = DatabaseProvider.instance;
       const bytes = await db.exportBooks();
       const file = new File([bytes as Uint8Array<ArrayBuffer>], backupFileName(), { type: 'application/vnd.sqlite3' });
-      if (!(await handOver(file))) return true;
+      // Dismissing the share sheet keeps the last backup's date as it was.
+      if ((await partagerFichier(file, 'Sauvegarde Tovana')) === 'annule') return true;
       const moment = storedMoment();
       await db.saveDerniereSauvegarde(moment);
       onSaved(moment);
@@ -162,7 +141,7 @@ export function UndoRestoreButton() {
     }, "L'annulation a échoué : vos comptes sont inchangés");
   return (
     <>
-      <IonButton fill="clear" disabled={busy} onClick={undo}>
+      <IonButton fill="clear" disabled={busy} onClick={sansAttendre(undo)}>
         Annuler la dernière restauration
       </IonButton>
       <RefusRestauration titre={RESTAURATION_REFUSEE} message={refus} onClose={() => setRefus(null)} />
@@ -175,13 +154,13 @@ export function lastBackupText(moment: string | null): string {
   return moment ? `Dernière sauvegarde : ${formatStoredDate(moment)}` : 'Aucune sauvegarde pour le moment';
 }
 
-export const SEVEN_DAYS_MS = 7 * 24 * 60 * 60 * 1000;
+const SEVEN_DAYS_MS = 7 * 24 * 60 * 60 * 1000;
 
 /**
  * The reminder is due when sales were recorded since the last backup and that backup is more than
  * 7 days old; with no backup at all, when the first sale is more than 7 days old.
  */
-export async function backupReminderDue(now: Date = new Date()): Promise<boolean> {
+async function backupReminderDue(now: Date = new Date()): Promise<boolean> {
   const db = DatabaseProvider.instance;
   const last = await db.getDerniereSauvegarde();
   const since = await db.getVentesDepuis(last);

@@ -1,7 +1,7 @@
 // The product list with each product's stock, price and marks, and the dialog that adds or corrects a product.
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { normaliserCodeBarre, REFUS_PRODUIT, type NouveauProduit, type ProduitModel } from '../../models/produit';
 import { normaliserNom } from '../../shared/noms';
 import { readOptional, readRequired, type Lecture } from '../../utils/amounts';
@@ -18,7 +18,7 @@ import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
 import './stock.css';
 
-export interface ProduitFields {
+interface ProduitFields {
   nom: string;
   prixAchat: string;
   prixVente: string;
@@ -49,7 +49,7 @@ const NUMBER_FIELDS: { key: 'prixAchat' | 'prixVente' | 'quantite' | 'alerte'; c
  * The product the fields describe, or the French message that refuses them. A correction leaves
  * the stock on hand alone, so its quantity field is not read.
  */
-export function produitFromFields(fields: ProduitFields, idEntreprise: number, correction: boolean): { produit: NouveauProduit } | { message: string } {
+function produitFromFields(fields: ProduitFields, idEntreprise: number, correction: boolean): { produit: NouveauProduit } | { message: string } {
   if (normaliserNom(fields.nom) === '') return { message: REFUS_PRODUIT.nom };
   // No date: the product never expires.
   const datePeremption = fields.peremption.trim() === '' ? null : pickedDayToStored(fields.peremption);
@@ -162,7 +162,7 @@ function ProduitDialog({ isOpen, correction, fields, onChange, onCancel, onConfi
   fields: ProduitFields;
   onChange: (changes: Partial<ProduitFields>) => void;
   onCancel: () => void;
-  onConfirm: () => void;
+  onConfirm: () => Promise<unknown> | void;
   busy: boolean;
 }) {
   return (

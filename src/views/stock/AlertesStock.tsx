@@ -3,8 +3,8 @@ import { IonButton } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { readJoursAvantPeremption } from '../../database/preferences';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
+import { readJoursAvantPeremption } from '../../database/page/preferences';
 import { debugLog } from '../../shared/log';
 import { ECHECS } from '../../models/echec';
 import { QUANTITE_TROP_GRANDE, readRequired } from '../../utils/amounts';
@@ -25,7 +25,7 @@ import { lignesBonDeCommande, lignesCommande, whatsAppCommande } from './bonDeCo
 import './stock.css';
 
 export const A_COMMANDER = 'À commander';
-export const EXPIRE_BIENTOT = 'Expire bientôt';
+const EXPIRE_BIENTOT = 'Expire bientôt';
 
 /** The products at or below their minimum, and the way to order them from a supplier. */
 export function ACommander() {
@@ -77,7 +77,7 @@ export function ExpireBientot() {
 const CIBLE_INVALIDE = 'Le stock à atteindre doit être un nombre entier supérieur à 0';
 
 /** An order for a supplier: every product to order, what brings it to the stock typed, sent by WhatsApp or shared as a PDF. */
-export function BonDeCommande() {
+function BonDeCommande() {
   const { entrepriseId } = useSession();
   const db = DatabaseProvider.instance;
   const produits = useLoad(async () => (entrepriseId === undefined ? [] : db.getProduitsACommander(entrepriseId)), [entrepriseId]);

@@ -2,9 +2,10 @@
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { ProduitModel } from '../../models/produit';
-import { formatAmount, readQuantite, readRequired } from '../../utils/amounts';
+import { readQuantite, readRequired } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useSession } from '../../utils/hooks';
@@ -21,7 +22,7 @@ import { AddProduct } from './AddProduct';
 import { useRecord } from '../../utils/useRecord';
 import './stock.css';
 
-export interface ArrivageFields {
+interface ArrivageFields {
   fournisseur: string;
   quantite: string;
   prixUnitaire: string;
@@ -153,7 +154,7 @@ function ArrivageDialog({ isOpen, produit, fields, fournisseurs, onChange, mode,
   portefeuille: ReturnType<typeof usePortefeuille>;
   devise: string;
   onClose: () => void;
-  onConfirm: () => void;
+  onConfirm: () => Promise<unknown> | void;
   saving: boolean;
 }) {
   const { coutTotal } = lireArrivage(fields);

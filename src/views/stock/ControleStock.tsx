@@ -1,6 +1,6 @@
 // What the stock is worth at purchase and at sale price, over the list of the enterprise's products.
-import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { formatAmount } from '../../utils/amounts';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
+import { formatAmount } from '../../shared/montants';
 import { useLoad, useSession } from '../../utils/hooks';
 import { debugLog } from '../../shared/log';
 import { MyScaffold } from '../../utils/MyScaffold';

@@ -2,17 +2,17 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { readJoursAvantPeremption } from '../../database/preferences';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
+import { readJoursAvantPeremption } from '../../database/page/preferences';
 import { lireEntier } from '../../utils/amounts';
 import { TextField } from '../../utils/TextField';
 
 /** A year ahead at most: past that, every product with a date would be "about to go off". */
-export const JOURS_MAX = 365;
-export const JOURS_INVALIDES = `Entrez un nombre de jours entier, de 0 à ${JOURS_MAX}`;
+const JOURS_MAX = 365;
+const JOURS_INVALIDES = `Entrez un nombre de jours entier, de 0 à ${JOURS_MAX}`;
 
 /** The typed number of days, or the French message that refuses it. */
-export function lireJours(texte: string): { ok: true; jours: number } | { ok: false; message: string } {
+function lireJours(texte: string): { ok: true; jours: number } | { ok: false; message: string } {
   const lu = lireEntier(texte);
   return lu.ok && lu.value <= JOURS_MAX ? { ok: true, jours: lu.value } : { ok: false, message: JOURS_INVALIDES };
 }

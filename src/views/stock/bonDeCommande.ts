@@ -1,10 +1,10 @@
 // The order to a supplier: its lines (what reaches the stock the owner aims at), its printed lines, its text and its WhatsApp link.
 import type { ProduitModel } from '../../models/produit';
-import { formatNumber } from '../../utils/amounts';
+import { formatNumber } from '../../shared/montants';
 import type { Telephone } from '../../utils/telephone';
 import { lienWhatsApp, texteRecu, type LigneImprimee } from '../vente/recu';
 
-export interface LigneCommande {
+interface LigneCommande {
   nom: string;
   quantite: number;
 }

@@ -29,7 +29,7 @@ export async function lignesCsv(texte: string): Promise<string[][]> {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A cell's value as the text the import reads: a number as its digits, a date cell as its day, a formula as its result. */
-export function texteCellule(value: CellValue): string {
+function texteCellule(value: CellValue): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
@@ -42,7 +42,7 @@ export function texteCellule(value: CellValue): string {
 }
 
 /** The first sheet of an .xlsx workbook, row by row (its empty rows kept, so the line numbers are the sheet's). */
-export async function lignesXlsx(octets: ArrayBuffer): Promise<string[][]> {
+async function lignesXlsx(octets: ArrayBuffer): Promise<string[][]> {
   // The browser build is a bundle whose namespace is its default export; Node's module names Workbook itself.
   const module = await import('exceljs');
   const { Workbook } = module.default ?? module;

@@ -1,7 +1,8 @@
 // A file of products read as the owner typed it: its columns found by their names, each line added or refused with its reasons.
 import { IMPORT_MAX_LIGNES, normaliserCodeBarre, type ProduitImporte } from '../../models/produit';
 import { cleDeRecherche, normaliserNom } from '../../shared/noms';
-import { formatNumber, lireEntier, readOptional } from '../../utils/amounts';
+import { lireEntier, readOptional } from '../../utils/amounts';
+import { formatNumber } from '../../shared/montants';
 import { pickedDayToStored } from '../../utils/dates';
 
 type Colonne = 'nom' | 'achat' | 'vente' | 'quantite' | 'alerte' | 'peremption' | 'code';
@@ -42,7 +43,7 @@ export interface LigneAcceptee {
 }
 
 /** What the file holds: the good lines and the refused ones; or the reason the whole file is refused. */
-export type Analyse = { ok: true; acceptees: LigneAcceptee[]; refusees: LigneRefusee[] } | { ok: false; message: string };
+type Analyse = { ok: true; acceptees: LigneAcceptee[]; refusees: LigneRefusee[] } | { ok: false; message: string };
 
 /** What the shop already holds of the file's barcodes and names (by their key): each to the product's name. */
 export interface Existants {

@@ -3,21 +3,20 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
-import { defaultBaseUrl } from '../../database/api';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
-import type { ShopOnServer } from '../../database/sync/transport';
-import { accountServer, startSync } from '../../database/syncSession';
+import { defaultBaseUrl } from '../../database/page/api';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
+import type { ShopOnServer } from '../../database/serverCalls/transport';
+import { accountServer, startSync } from '../../database/page/syncSession';
 import { useLoad } from '../../utils/hooks';
-import { lazyPage } from '../../utils/lazyPage';
+import { routes } from '../routes';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { useRecord } from '../../utils/useRecord';
 import { RECUPERATION_IMPOSSIBLE, RefusRestauration } from '../sauvegarde/RefusRestauration';
 import { refreshSyncOn } from './syncOn';
 
-const HomeScreen = lazyPage(() => import('../HomeScreen').then((m) => m.HomeScreen));
-const ConfigurationScreen = lazyPage(() => import('../auth/ConfigurationScreen').then((m) => m.ConfigurationScreen));
+const { HomeScreen, ConfigurationScreen } = routes;
 
-export const RECUPERER = 'Récupérer mes comptes';
+const RECUPERER = 'Récupérer mes comptes';
 
 /** The account's shops on the server; none without a session or a network. */
 export async function shopsToRecover(): Promise<ShopOnServer[]> {
@@ -34,7 +33,7 @@ export async function shopsToRecover(): Promise<ShopOnServer[]> {
  * One button per shop of the account: the books rebuilt from the server, then the dashboard. A copy
  * the checks refuse is told with its reason; the screen around offers new books instead.
  */
-export function RecoverButtons({ shops, fill = 'solid' }: { shops: readonly ShopOnServer[]; fill?: 'solid' | 'outline' }) {
+function RecoverButtons({ shops, fill = 'solid' }: { shops: readonly ShopOnServer[]; fill?: 'solid' | 'outline' }) {
   const navigation = useNavigation();
   const { busy, record } = useRecord();
   const [refus, setRefus] = useState<{ shop: ShopOnServer; message: string } | null>(null);

@@ -1,6 +1,6 @@
 // The dashboard's notice of this phone's confirmations that the shop's log refused, shown until the owner has read it.
 import { IonButton } from '@ionic/react';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { useLoad, useSession } from '../../utils/hooks';
 import { useNavigation } from '../../app/navigation';
 import { lazyPage } from '../../utils/lazyPage';

@@ -1,12 +1,12 @@
 // "Opérations refusées à la synchronisation": what the books' rules refused when the shop's operations met, for the owner to redo by hand.
 import { format } from 'date-fns';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { MyScaffold } from '../../utils/MyScaffold';
 import { useLoad } from '../../utils/hooks';
-import { accountServer } from '../../database/syncSession';
+import { accountServer } from '../../database/page/syncSession';
 import { libelleOperation, nomTelephone } from './syncTexts';
 
-export const REFUSEES = 'Opérations refusées à la synchronisation';
+const REFUSEES = 'Opérations refusées à la synchronisation';
 
 async function loadRefused() {
   const db = DatabaseProvider.instance;

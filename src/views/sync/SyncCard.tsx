@@ -3,9 +3,9 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
-import { accountServer, startSync } from '../../database/syncSession';
-import { SyncFailure } from '../../database/sync/transport';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
+import { accountServer, startSync } from '../../database/page/syncSession';
+import { SyncFailure } from '../../database/serverCalls/transport';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { IonToggle } from '../../utils/ionic/toggle';
 import { TextField } from '../../utils/TextField';
@@ -18,8 +18,8 @@ import { refreshSyncOn, useSyncOn } from './syncOn';
 
 const RefusedOperations = lazyPage(() => import('./RefusedOperations').then((m) => m.RefusedOperations));
 const Login = lazyPage(() => import('../auth/Login').then((m) => m.Login));
-export const DECONNECTER = 'Déconnecter les autres téléphones';
-export const SE_DECONNECTER = 'Se déconnecter';
+const DECONNECTER = 'Déconnecter les autres téléphones';
+const SE_DECONNECTER = 'Se déconnecter';
 
 async function loadPhones(shop: string | null | undefined) {
   const server = await accountServer();

@@ -10,7 +10,7 @@ import { useSyncOn } from './syncOn';
 import { updateNow } from '../../app/offline';
 
 const Login = lazyPage(() => import('../auth/Login').then((m) => m.Login));
-export const SE_RECONNECTER = 'Se reconnecter';
+const SE_RECONNECTER = 'Se reconnecter';
 
 export function SyncStatusLine() {
   const navigation = useNavigation();

@@ -1,6 +1,6 @@
 // Whether this phone syncs, as the dashboard and Paramètres follow it: read at first use and after each change.
 import { useSyncExternalStore } from 'react';
-import { syncIsOn } from '../../database/syncSession';
+import { syncIsOn } from '../../database/page/syncSession';
 
 let on: boolean | null = null;
 let read = false;

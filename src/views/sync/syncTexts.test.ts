@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SyncStatus } from '../../database/sync/engine';
+import type { SyncStatus } from '../../database/worker/syncLoop/engine';
 import { ilYA, syncLines, texteRefus } from './syncTexts';
-import { MISE_A_JOUR_REQUISE } from '../../database/core/sync/log';
+import { MISE_A_JOUR_REQUISE } from '../../database/core/shopLog/log';
 
 const NOW = Date.parse('2026-03-07T10:00:00.000Z');
 const status = (change: Partial<SyncStatus>): SyncStatus => ({ etat: 'synchronise', enAttente: 0, dernierSucces: NOW - 2 * 60_000, raison: null, ...change });

@@ -1,7 +1,7 @@
 // What the owner reads of the sync: the dashboard's status lines and the phones' "last seen".
-import type { SyncStatus } from '../../database/sync/engine';
+import type { SyncStatus } from '../../database/worker/syncLoop/engine';
 import type { RefusAVoir } from '../../models/refus';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { formatStoredDate } from '../../utils/dates';
 
 /** "à l'instant", "il y a 2 min", "il y a 3 h", "il y a 4 j". */
@@ -14,7 +14,7 @@ export function ilYA(ms: number, now: number): string {
   return `il y a ${Math.floor(hours / 24)} j`;
 }
 
-export const SESSION_EXPIREE = 'Session expirée : reconnectez-vous';
+const SESSION_EXPIREE = 'Session expirée : reconnectez-vous';
 
 const enAttente = (n: number) => `${n} opération${n > 1 ? 's' : ''} en attente`;
 

@@ -4,12 +4,12 @@ import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, use
 import { flushSync } from 'react-dom';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { ProduitModel } from '../../models/produit';
 import type { StatsProvider } from '../../providers/StatsProvider';
 import { MODE_INITIAL, MOBILE_MONEY } from '../../shared/paiement';
 import { debugLog } from '../../shared/log';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { formatDayHeading, storedMoment } from '../../utils/dates';
 import { ConfirmActions, Dialog } from '../../utils/Dialog';
 import { useSession } from '../../utils/hooks';
@@ -34,7 +34,7 @@ import { Icon } from '../../utils/Icon';
 import { DEVIS } from '../../models/facture';
 import { FactureDialog, type SourceFacture } from '../facture/FactureDialog';
 
-export interface VenteFields {
+interface VenteFields {
   client: string;
   produit: string;
   quantite: string;

@@ -1,7 +1,7 @@
 // Every sale ever recorded, newest first, under the all-time totals.
 import { IonButton } from '@ionic/react';
 import { useRef } from 'react';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { formatDayHeading } from '../../utils/dates';
 import { useLoad, useSession } from '../../utils/hooks';
 import { usePagedList } from '../../utils/usePagedList';

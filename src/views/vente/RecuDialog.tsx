@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { showMessage } from '../../app/messages';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { Recu } from '../../models/ticket';
 import { debugLog } from '../../shared/log';
 import { Attente } from '../../utils/Attente';

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { A_CREDIT } from '../../shared/paiement';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { Attente } from '../../utils/Attente';
 import { formatStoredDate } from '../../utils/dates';
 import { DetailDialog } from '../../utils/DetailDialog';

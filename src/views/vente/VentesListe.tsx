@@ -2,7 +2,7 @@
 import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { A_CREDIT } from '../../shared/paiement';
 import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { Attente } from '../../utils/Attente';
 import { formatStoredDate } from '../../utils/dates';
 import { DetailDialog } from '../../utils/DetailDialog';

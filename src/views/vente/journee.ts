@@ -1,7 +1,7 @@
 // The day's figures and sales of the sales screen, held outside the screen's own state: a confirmed
 // sale redraws the total that shows them, and the list only once its new card is read.
 import { useSyncExternalStore } from 'react';
-import { DatabaseProvider } from '../../database/DatabaseProvider';
+import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { VentesStats } from '../../models/vente';
 import type { VenteAvecProduitModel } from '../../models/vente_avec_produit';
 import { debugLog } from '../../shared/log';

@@ -1,7 +1,7 @@
 // The receipt a customer keeps: its lines of text, drawn as a 58 mm image (PNG) or a PDF.
 import type { Recu } from '../../models/ticket';
 import { A_CREDIT, MOBILE_MONEY } from '../../shared/paiement';
-import { formatAmount } from '../../utils/amounts';
+import { formatAmount } from '../../shared/montants';
 import { formatStoredDate } from '../../utils/dates';
 
 /** One line of the receipt: centred text, or a text on the left with a figure on the right. */
@@ -41,7 +41,7 @@ export function texteRecu(lignes: readonly LigneImprimee[]): string {
 }
 
 /** 58 mm paper at 8 dots a millimetre, the resolution of a receipt printer and about a phone's. */
-export const LARGEUR_PX = 464;
+const LARGEUR_PX = 464;
 const MARGE_PX = 16;
 const TAILLE = { normal: 22, grand: 28 };
 const INTERLIGNE = 1.35;

@@ -2,21 +2,22 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { showMessage } from '../../../app/messages';
-import { formatAmount, readOptional, readRequired } from '../../../utils/amounts';
+import { readOptional, readRequired } from '../../../utils/amounts';
+import { formatAmount } from '../../../shared/montants';
 import { CashSwitch, optionalMontant, useCashSwitch } from '../../../utils/CashSwitch';
 import { storedMoment } from '../../../utils/dates';
 import { Dialog } from '../../../utils/Dialog';
 import { TextField } from '../../../utils/TextField';
-import { useRecord } from '../../../utils/useRecord';
+import { useRecord, sansAttendre } from '../../../utils/useRecord';
 import type { Resultat } from '../../../models/resultat';
 
-export interface Caption {
+interface Caption {
   label: string;
   hint?: string;
 }
 
 /** What a new record is made of, once its fields are read. */
-export interface NouvelleFinance {
+interface NouvelleFinance {
   idEntreprise: number;
   nom: string;
   total: number;
@@ -95,7 +96,7 @@ export function AjoutDialog({ isOpen, config, entrepriseId, devise, onClose, onD
         montant={optionalMontant(fields.deja)}
         devise={devise}
       />
-      <IonButton expand="block" disabled={busy} onClick={ajouter}>Ajouter</IonButton>
+      <IonButton expand="block" disabled={busy} onClick={sansAttendre(ajouter)}>Ajouter</IonButton>
     </Dialog>
   );
 }

@@ -4,7 +4,7 @@ import { IonProgressBar } from '../../../utils/ionic/progress-bar';
 import { Icon } from '../../../utils/Icon';
 import { useState, type ReactNode } from 'react';
 import { useNavigation } from '../../../app/navigation';
-import { formatAmount } from '../../../utils/amounts';
+import { formatAmount } from '../../../shared/montants';
 import { icons } from '../../../utils/icons';
 import { useLastShown, useLoad, useSession } from '../../../utils/hooks';
 import { MyScaffold } from '../../../utils/MyScaffold';

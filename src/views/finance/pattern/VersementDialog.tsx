@@ -3,13 +3,14 @@ import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { showMessage } from '../../../app/messages';
 import type { Versement } from '../../../models/mouvement';
-import { formatNumber, parseAmount } from '../../../utils/amounts';
+import { parseAmount } from '../../../utils/amounts';
+import { formatNumber } from '../../../shared/montants';
 import { CashSwitch, useCashSwitch } from '../../../utils/CashSwitch';
 import { storedMoment } from '../../../utils/dates';
 import { Dialog } from '../../../utils/Dialog';
 import { useLastShown } from '../../../utils/hooks';
 import { TextField } from '../../../utils/TextField';
-import { useRecord } from '../../../utils/useRecord';
+import { useRecord, sansAttendre } from '../../../utils/useRecord';
 import type { FinanceRecord } from './FinanceScreen';
 import type { Resultat } from '../../../models/resultat';
 
@@ -24,7 +25,7 @@ export interface VersementConfig {
   pay: (versement: Versement) => Promise<Resultat>;
 }
 
-export const VERSEMENT_INVALIDE = 'Montant de versement invalide';
+const VERSEMENT_INVALIDE = 'Montant de versement invalide';
 
 export function VersementDialog({ record, config, entrepriseId, devise, onClose, onDone }: {
   record: FinanceRecord | null;
@@ -82,7 +83,7 @@ export function VersementDialog({ record, config, entrepriseId, devise, onClose,
       <TextField label="Versement" numeric value={text} onChange={change} testId="versement" ref={field} />
       <div className="finance-apres" data-testid="finance-apres">{config.ligne(shown, Math.min(typed ?? 0, reste), devise)}</div>
       <CashSwitch label={config.switchLabel} {...retirer.props} sens="sortie" montant={typed} devise={devise} />
-      <IonButton expand="block" disabled={busy} onClick={verser}>Ajouter</IonButton>
+      <IonButton expand="block" disabled={busy} onClick={sansAttendre(verser)}>Ajouter</IonButton>
     </Dialog>
   );
 }

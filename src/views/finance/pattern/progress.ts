@@ -1,5 +1,5 @@
 // How far a savings goal, a tontine or a loan has come: the share paid of its total, its text, and what deleting it leaves behind.
-import { formatAmount } from '../../../utils/amounts';
+import { formatAmount } from '../../../shared/montants';
 
 /** Paid ÷ total × 100, held between 0 and 100; a total of 0 counts as done. */
 export function progression(paye: number, total: number): number {

@@ -1,0 +1,182 @@
+// The one async facade screens call: every store operation is one message to the books' worker.
+import * as Comlink from 'comlink';
+import type { AsyncOperations } from '../core';
+import type { WorkerApi } from '../worker/worker';
+import { PreferenceStore, sessionOperations } from './preferences';
+import { isComptesPerdus, lostAnswer } from '../../models/comptesPerdus';
+import { noterEchec } from './journalErreurs';
+import { causeDe, LECTURE_ECHOUEE, type EchecNote } from '../../models/echec';
+
+/**
+ * 'upgrading': the books are being brought to this version's schema (a long step on years of books is
+ * still an open that answers). 'lost': the site's storage was cleared under the running app; nothing
+ * more is written until a restore or a restart.
+ */
+type BooksStatus = 'closed' | 'opening' | 'waiting' | 'upgrading' | 'open' | 'failed' | 'lost';
+
+/** What still runs once the books are lost: checking and restoring a backup, on books opened afresh. */
+const AFTER_LOSS = new Set<PropertyKey>(['checkBackup', 'restoreBackup']);
+type Remote = Comlink.Remote<WorkerApi>;
+
+/** An open that neither answers nor waits for another tab within this time is given up and tried afresh. */
+const OPEN_TIMEOUT_MS = 10_000;
+
+class DatabaseProviderBase {
+  private worker: Worker | null = null;
+  private remoteApi: Remote | null = null;
+  private connection: Remote | null = null;
+  private opening: Promise<Remote> | null = null;
+  private preferences: PreferenceStore | null = null;
+  private statusListeners = new Set<(status: BooksStatus) => void>();
+  status: BooksStatus = 'closed';
+  /** Stays set until the page reloads: no store operation runs on the fresh, empty books meanwhile. */
+  lost = false;
+
+  private remote(): { worker: Worker; remote: Remote } {
+    if (!this.worker || !this.remoteApi) {
+      this.worker = new Worker(new URL('../worker/worker.ts', import.meta.url), { type: 'module', name: 'tovana-books' });
+      this.remoteApi = Comlink.wrap<WorkerApi>(this.worker);
+    }
+    return { worker: this.worker, remote: this.remoteApi };
+  }
+
+  /** Opens the books (creating the schema on a new file); concurrent callers share one attempt. */
+  initialisation(): Promise<Remote> {
+    this.opening ??= this.openOnce().finally(() => (this.opening = null));
+    return this.opening;
+  }
+
+  /**
+   * One attempt. A worker whose script or wasm fails to load, or that never answers, is thrown away, so
+   * the next attempt starts from nothing; the books' files are never touched by a failure.
+   */
+  private async openOnce(): Promise<Remote> {
+    const { worker, remote } = this.remote();
+    // A second caller while the books wait for another tab must not hide that state.
+    if (this.status !== 'waiting') this.setStatus('opening');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const broken = new Promise<never>((_, reject) => {
+      worker.addEventListener('error', (event) => reject(new Error(`Le module des comptes ne se charge pas : ${event.message}`)), { once: true });
+      const watch = () => {
+        const patient = this.status === 'waiting' || this.status === 'upgrading';
+        timer = setTimeout(() => (patient ? watch() : reject(new Error("L'ouverture des comptes ne répond pas"))), OPEN_TIMEOUT_MS);
+      };
+      watch();
+    });
+    broken.catch(() => undefined);
+    let split;
+    try {
+      split = await Promise.race([
+        remote.open(
+          Comlink.proxy(() => this.setStatus('waiting')),
+          Comlink.proxy((note: EchecNote) => noterEchec(note)),
+          Comlink.proxy(() => this.setStatus('upgrading')),
+        ),
+        broken,
+      ]);
+    } catch (error) {
+      this.discardWorker(worker);
+      this.setStatus('failed');
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+    // The split (lock, wasm, pool, file, schema) rides on the mark, for the start-up benchmark.
+    if (this.status !== 'open') performance.mark('tovana-books-open', { detail: split });
+    this.setStatus('open');
+    return remote;
+  }
+
+  private discardWorker(worker: Worker) {
+    worker.terminate();
+    if (this.worker === worker) {
+      this.worker = null;
+      this.remoteApi = null;
+      this.connection = null;
+    }
+  }
+
+  /** The open books; a failed open leaves the field empty so the next call tries again. */
+  get database(): Promise<Remote> {
+    if (this.connection) return Promise.resolve(this.connection);
+    return this.initialisation().then((remote) => (this.connection = remote));
+  }
+
+  onStatus(listener: (status: BooksStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  /** The books' files are gone: the worker holding their handles goes, and the next open starts on a fresh pool. */
+  markLost(): void {
+    if (this.lost) return;
+    this.lost = true;
+    if (this.worker) this.discardWorker(this.worker);
+    this.setStatus('lost');
+  }
+
+  private setStatus(status: BooksStatus) {
+    this.status = status;
+    for (const listener of this.statusListeners) listener(status);
+  }
+
+  /** The session's preference store, loaded once on first use and then read from memory. */
+  preferenceStore = (): PreferenceStore => {
+    this.preferences ??= PreferenceStore.load(window.localStorage);
+    return this.preferences;
+  };
+}
+
+/** What the worker itself serves beside the store core: the books as one file, and their replacement. */
+type BooksFileOperations = Pick<
+  Remote,
+  | 'exportBooks' | 'checkBackup' | 'restoreBackup' | 'hasReplacedBooks' | 'undoRestore'
+  | 'configureSync' | 'syncNow' | 'syncStatus' | 'onSyncStatus' | 'getRefusedOperations' | 'getRefusAVoir' | 'marquerRefusVus' | 'recoverShop'
+>;
+
+export type DatabaseProvider = DatabaseProviderBase & AsyncOperations & BooksFileOperations & ReturnType<typeof sessionOperations>;
+
+function createProvider(): DatabaseProvider {
+  const base = new DatabaseProviderBase();
+  Object.assign(base, sessionOperations(base.preferenceStore));
+  const forwarded = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
+  return new Proxy(base, {
+    get(target, property, receiver) {
+      if (property in target || typeof property === 'symbol') return Reflect.get(target, property, receiver);
+      // Not a thenable: awaiting the provider must not be mistaken for an operation.
+      if (property === 'then') return undefined;
+      // Any other name is a store operation: await the books, then one call into the worker.
+      let call = forwarded.get(property);
+      if (!call) {
+        call = async (...args: unknown[]) => {
+          if (target.lost && !AFTER_LOSS.has(property)) return lostAnswer(null);
+          try {
+            const remote = (await target.database) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+            const answer = await remote[property](...args);
+            if (isComptesPerdus(answer)) target.markLost();
+            return answer;
+          } catch (error) {
+            if (isComptesPerdus(error)) target.markLost();
+            // The worker journals what fails inside it; what fails on the way (books not open, a lost worker) is kept here.
+            else if (!(error instanceof Error && error.name === LECTURE_ECHOUEE)) {
+              noterEchec({ date: new Date().toISOString(), operation: String(property), raison: 'fermes', cause: causeDe(error) });
+            }
+            throw error;
+          }
+        };
+        forwarded.set(property, call);
+      }
+      return call;
+    },
+  }) as DatabaseProvider;
+}
+
+let _instance: DatabaseProvider | null = null;
+
+export const DatabaseProvider = {
+  /** The one shared instance, created on first access; creating it opens nothing. */
+  get instance(): DatabaseProvider {
+    _instance ??= createProvider();
+    return _instance;
+  },
+};

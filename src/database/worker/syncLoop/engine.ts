@@ -1,0 +1,277 @@
+// The sync loop in the books' worker: pushes the outbox, pulls the shop's log, backs off when the network fails,
+// and never makes a confirmation wait for it.
+import type { Driver } from '../../drivers/driver';
+import {
+  applyLog, logPosition, markAccepted, MISE_A_JOUR_REQUISE, pendingCount, phonesToRetire, readState, renameUnsent, shopOf, unsentOperations,
+  writeState, type LogOp, type Registry,
+} from '../../core/shopLog/log';
+import { firstBatch, NOM_PRIS, SyncFailure, type SyncTransport } from '../../serverCalls/transport';
+import { VERSION_OPERATIONS } from '../../core/shopLog/writes';
+
+/**
+ * `hors-ligne`: the phone has no network; `injoignable`: it has, but the server does not answer;
+ * `session-expiree`: the server refused the session, and the sync waits for a new login;
+ * `mise-a-jour`: the books wait before an operation of a newer version of the app, until this phone's update.
+ */
+type SyncEtat = 'inactif' | 'synchronise' | 'en-cours' | 'hors-ligne' | 'injoignable' | 'session-expiree' | 'erreur' | 'mise-a-jour';
+
+export interface SyncStatus {
+  etat: SyncEtat;
+  /** This phone's operations not yet in the books in the shop's order. */
+  enAttente: number;
+  /** When a round last reached the end (ms since the epoch), null before any. */
+  dernierSucces: number | null;
+  /** Why the last round failed, in French. */
+  raison: string | null;
+}
+
+interface SyncEngineOptions {
+  db: () => Driver | null;
+  registry: Registry;
+  /** The version of the operations this code applies (the app's own, but for tests of an older phone). */
+  version?: number;
+  /** The server, or null while there is no session or sync is off on this phone. */
+  transport: () => SyncTransport | null;
+  /** The books as one file, for the shop's snapshot; none, no snapshot is sent. */
+  exportBooks?: () => Uint8Array;
+  now?: () => number;
+  /** Whether the phone has a network at all (the browser's `navigator.onLine`); assumed when absent. */
+  networkUp?: () => boolean;
+  /** A number in [0, 1), for the retries' jitter. */
+  random?: () => number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+  onStatus?: (status: SyncStatus) => void;
+  /** Other phones' operations changed the books: the screens read them again. */
+  onBooksChanged?: () => void;
+  /** A round failed for a cause other than the network (for the error journal). */
+  onFailure?: (error: unknown) => void;
+}
+
+export const PAGE = 500;
+/** At most this many of the log's operations are applied in one transaction. */
+const APPLY_AT_ONCE = 5000;
+const FIRST_RETRY_MS = 1000;
+/** Without a network the phone waits long: the network's return starts a round at once anyway. */
+const OFFLINE_LAST_RETRY_MS = 5 * 60 * 1000;
+/** With a network, a server back from an outage is found again within this. */
+const LAST_RETRY_MS = 30 * 1000;
+/** No answer, or a proxy's answer that the server behind it is gone. */
+const UNREACHABLE = new Set([0, 502, 503, 504]);
+/** While all is well, how often the phone asks for the other phones' operations. */
+const POLL_MS = 3000;
+const SNAPSHOT_EVERY_OPS = 5000;
+const SNAPSHOT_EVERY_MS = 7 * 24 * 3600 * 1000;
+
+export function createSyncEngine(options: SyncEngineOptions) {
+  const now = options.now ?? Date.now;
+  const version = options.version ?? VERSION_OPERATIONS;
+  const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+  const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const networkUp = options.networkUp ?? (() => true);
+  const random = options.random ?? Math.random;
+  let running: Promise<boolean> | null = null;
+  let again = false;
+  let timer: unknown = null;
+  let retryMs = 0;
+  let stopped = false;
+  /** The server refused the token: no round is tried again until a new session resumes the sync. */
+  let expired = false;
+  let status: SyncStatus = { etat: 'inactif', enAttente: 0, dernierSucces: null, raison: null };
+
+  const publish = (change: Partial<SyncStatus>) => {
+    const db = options.db();
+    status = { ...status, ...change, enAttente: db ? pendingCount(db) : 0 };
+    options.onStatus?.(status);
+  };
+
+  async function push(db: Driver, transport: SyncTransport, shop: string): Promise<void> {
+    let renamed = false;
+    for (;;) {
+      const unsent = unsentOperations(db, PAGE);
+      if (unsent.length === 0) return;
+      const phone = unsent[0]!.phone;
+      // One phone per request: the oldest operations, up to the first of another phone's id.
+      const other = unsent.findIndex((op) => op.phone !== phone);
+      const ops = other < 0 ? unsent : unsent.slice(0, other);
+      const { body, count } = await firstBatch(phone, ops, version);
+      let answer: Awaited<ReturnType<SyncTransport['push']>>;
+      try {
+        answer = await transport.push(shop, body);
+      } catch (error) {
+        // Another device pushed under this phone's name: what the log does not hold yet goes under a new one, once a round.
+        if (renamed || !(error instanceof SyncFailure) || !error.code || !NOM_PRIS.has(error.code)) throw error;
+        // The log first, so what it already holds of this phone's settles as sent; only what it lacks is renamed.
+        const { bloque } = await pull(db, transport, shop);
+        if (bloque) throw error;
+        renameUnsent(db);
+        renamed = true;
+        continue;
+      }
+      const sent = new Set(ops.slice(0, count).map((op) => op.seq));
+      if (!sent.size || ![...sent].every((seq) => answer.accepted.some((a) => a.seq === seq))) {
+        throw new SyncFailure(500, 'Le serveur n’a pas tout accepté');
+      }
+      markAccepted(db, phone, answer.accepted);
+    }
+  }
+
+  /** Pulls and applies the log to its end, or up to an operation newer than this code (then `bloque`). */
+  async function pull(db: Driver, transport: SyncTransport, shop: string): Promise<{ changed: boolean; bloque: boolean }> {
+    let changed = false;
+    for (;;) {
+      // Pages are gathered before they are applied, so many pages cost one rebase of the pending operations, not one each.
+      const ops: LogOp[] = [];
+      let last = false;
+      let newer = false;
+      while (ops.length < APPLY_AT_ONCE) {
+        const page = await transport.pull(shop, ops.at(-1)?.position ?? logPosition(db), PAGE, readState(db, 'phone') ?? undefined);
+        ops.push(...page.ops);
+        newer ||= (page.version ?? 1) > version;
+        // The server decides a page's size: the log is read to its end when a page reaches the shop's position.
+        if (page.ops.length === 0 || page.ops.at(-1)!.position >= page.position) {
+          last = true;
+          break;
+        }
+      }
+      // Only a rebase changes the books: this phone's own operations coming back in order settle as they are.
+      const applied = applyLog(db, options.registry, ops, version);
+      changed ||= applied.rebased;
+      if (applied.bloque) return { changed, bloque: true };
+      if (last) return { changed, bloque: newer };
+    }
+  }
+
+  async function snapshot(db: Driver, transport: SyncTransport, shop: string): Promise<void> {
+    if (!options.exportBooks || pendingCount(db) > 0) return;
+    const position = logPosition(db);
+    const last = readState(db, 'snapshot_position');
+    const lastAt = Number(readState(db, 'snapshot_at') ?? 0);
+    const due = last === null || position - Number(last) >= SNAPSHOT_EVERY_OPS || (position > Number(last) && now() - lastAt >= SNAPSHOT_EVERY_MS);
+    if (!due) return;
+    await transport.putSnapshot(shop, position, options.exportBooks());
+    db.transaction(() => {
+      writeState(db, 'snapshot_position', position);
+      writeState(db, 'snapshot_at', now());
+    });
+  }
+
+  /** One round: true once it reached the end of the log, or as far as this code can go. */
+  async function round(): Promise<{ bloque: boolean } | false> {
+    const db = options.db();
+    const transport = options.transport();
+    if (!db || !transport) {
+      publish({ etat: 'inactif', raison: null });
+      return false;
+    }
+    // A phone that joined a shop follows it before its first enterprise row arrives from the log.
+    const shop = readState(db, 'claimed') ?? shopOf(db);
+    if (!shop) {
+      publish({ etat: 'inactif', raison: null });
+      return false;
+    }
+    publish({ etat: 'en-cours' });
+    const nom = String(db.get('SELECT nom FROM entreprises WHERE uid = ?', [shop])?.nom ?? '');
+    // A shop renamed in Paramètres is claimed again under its new name (the claim renames it), so a
+    // new phone is offered it by the name the owner gave; a name not yet arrived renames nothing.
+    const renommee = nom !== '' && readState(db, 'claimed_nom') !== nom;
+    if (readState(db, 'claimed') !== shop || renommee) {
+      await transport.claimShop(shop, nom);
+      writeState(db, 'claimed', shop);
+      if (nom !== '') writeState(db, 'claimed_nom', nom);
+    }
+    for (const phone of phonesToRetire(db)) await transport.retirePhone(shop, phone);
+    if (phonesToRetire(db).length > 0) writeState(db, 'retired', null);
+    await push(db, transport, shop);
+    const { changed, bloque } = await pull(db, transport, shop);
+    // Books that stopped short of the log are no copy of the shop's books at their position's end: no snapshot.
+    if (!bloque) await snapshot(db, transport, shop);
+    if (changed) options.onBooksChanged?.();
+    return { bloque };
+  }
+
+  function schedule(ms: number) {
+    if (stopped || expired) return;
+    if (timer !== null) clearTimer(timer);
+    timer = setTimer(() => {
+      timer = null;
+      void syncNow();
+    }, ms);
+  }
+
+  /** One round now (or right after the one running); resolves true when it reached the end. */
+  function syncNow(): Promise<boolean> {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      try {
+        const done = await round();
+        if (done) {
+          retryMs = 0;
+          if (done.bloque) publish({ etat: 'mise-a-jour', raison: MISE_A_JOUR_REQUISE });
+          else publish({ etat: 'synchronise', dernierSucces: now(), raison: null });
+          schedule(POLL_MS);
+        }
+        return done !== false;
+      } catch (error) {
+        if (error instanceof SyncFailure && error.status === 401) {
+          expired = true;
+          retryMs = 0;
+          publish({ etat: 'session-expiree', raison: error.message });
+          return false;
+        }
+        const unreachable = error instanceof SyncFailure && UNREACHABLE.has(error.status);
+        const offline = unreachable && !networkUp();
+        retryMs = retryMs === 0 ? FIRST_RETRY_MS : Math.min(retryMs * 2, offline ? OFFLINE_LAST_RETRY_MS : LAST_RETRY_MS);
+        const etat = offline ? 'hors-ligne' : unreachable ? 'injoignable' : 'erreur';
+        // The network's failures are the status line's; any other is kept for support, the round tried again.
+        if (etat === 'erreur') options.onFailure?.(error);
+        publish({ etat, raison: error instanceof Error ? error.message : String(error) });
+        // Spread over the second half of the wait, so the phones of a server back from an outage do not all return at once.
+        schedule(Math.round(retryMs / 2 + (random() * retryMs) / 2));
+        return false;
+      } finally {
+        running = null;
+        if (again) {
+          again = false;
+          schedule(0);
+        }
+      }
+    })();
+    return running;
+  }
+
+  return {
+    syncNow,
+    /** Asks for a round soon: after a confirmation (debounced), at opening, when the network is back. */
+    request(delayMs = 0) {
+      if (running) again = true;
+      else schedule(delayMs);
+    },
+    /** A new session (a login, the switch turned on): the sync starts again, a refused session forgotten. */
+    resume() {
+      expired = false;
+      stopped = false;
+      retryMs = 0;
+      schedule(0);
+    },
+    /** The network came back: the wait of a failed round starts again from the first. */
+    online() {
+      stopped = false;
+      retryMs = 0;
+      schedule(0);
+    },
+    status: () => status,
+    /** How long the next retry waits (0 while all is well): the backoff's current step. */
+    retryDelay: () => retryMs,
+    stop() {
+      stopped = true;
+      if (timer !== null) clearTimer(timer);
+      timer = null;
+    },
+  };
+}
+
+export type SyncEngine = ReturnType<typeof createSyncEngine>;

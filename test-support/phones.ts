@@ -1,0 +1,419 @@
+// Phones and a model of the shop's log server for the sync tests, all in one Node process; never imported by the app.
+import { expect } from 'vitest';
+import fc from 'fast-check';
+import { openNodeDriver, type NodeDriver } from '../src/database/drivers/node';
+import { boutiqueAwa, expectJournalMatchesSolde } from './books';
+import { getRefusedOperations, pendingCount, unpackArgs } from '../src/database/core/shopLog/log';
+import { callOf, drawnArb, type Drawn } from './flows';
+import { getTableNames, openSchema } from '../src/database/core/schema';
+import { emptyPhoneTables, replaceShopRows } from '../src/database/worker/backup';
+import { refusDesValeurs } from '../src/database/worker/valeursSauvegarde';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { operations } from '../src/database/core';
+import { joinShop, runConfirmation, shopOf, type LogOp, type Registry } from '../src/database/core/shopLog/log';
+import { VERSION_OPERATIONS } from '../src/database/core/shopLog/writes';
+import { bookTables, SHOP_TABLE_SQL } from '../src/database/core/shopLog/schema';
+import type { Row } from '../src/database/drivers/driver';
+import type { RefShape } from '../src/database/core/shopLog/refs';
+import { createSyncEngine, PAGE, type SyncEngine } from '../src/database/worker/syncLoop/engine';
+import { gunzip, gzip, MAX_BATCH_BYTES, SyncFailure, type PushAnswer, type ShopOnServer, type SyncTransport } from '../src/database/serverCalls/transport';
+
+interface ShopLog {
+  nom: string;
+  /** The newest version of the operations any phone of the shop has used. */
+  version?: number;
+  log: LogOp[];
+  positions: Map<string, number>;
+  snapshot: { position: number; bytes: Uint8Array } | null;
+  retired: Set<string>;
+}
+
+/** The server's rules for the shop's log, kept in memory: one order per shop, a resend answered with its first position. */
+export class ModelServer {
+  readonly shops = new Map<string, ShopLog>();
+
+  private shop(shop: string): ShopLog {
+    const found = this.shops.get(shop);
+    if (!found) throw new SyncFailure(403, 'Boutique inconnue');
+    return found;
+  }
+
+  transport(): SyncTransport {
+    return {
+      listShops: async (): Promise<ShopOnServer[]> =>
+        [...this.shops].map(([shop, { nom, log, snapshot }]) => ({ shop, nom, position: log.length, snapshot_position: snapshot?.position ?? null })),
+      // As the account server: a claim of the account's own shop renames it.
+      claimShop: async (shop, nom) => {
+        const found = this.shops.get(shop);
+        if (found) found.nom = nom;
+        else this.shops.set(shop, { nom, log: [], positions: new Map(), snapshot: null, retired: new Set() });
+      },
+      push: async (shop, body): Promise<PushAnswer> => {
+        if (body.byteLength > MAX_BATCH_BYTES) throw new SyncFailure(413, 'trop gros');
+        const { phone, ops, version } = JSON.parse(await gunzip(body)) as { phone: string; version?: number; ops: Omit<LogOp, 'position' | 'phone'>[] };
+        const log = this.shop(shop);
+        log.version = Math.max(log.version ?? 1, version ?? 1, ...ops.map((op) => op.v ?? 1));
+        // A resend is the same operation again; one that differs is refused whole, as the server does.
+        for (const op of ops) {
+          const position = log.positions.get(`${phone}|${op.seq}`);
+          const copy = position === undefined ? undefined : log.log[position - 1]!;
+          if (copy && JSON.stringify([copy.name, copy.args, copy.at, copy.v ?? 1]) !== JSON.stringify([op.name, op.args, op.at, op.v ?? 1])) {
+            throw new SyncFailure(409, 'Le serveur a répondu 409', 'RESEND_DIFFERS');
+          }
+        }
+        const accepted = ops.map((op) => {
+          const key = `${phone}|${op.seq}`;
+          let position = log.positions.get(key);
+          if (position === undefined) {
+            position = log.log.length + 1;
+            log.log.push({ position, phone, ...op });
+            log.positions.set(key, position);
+          }
+          return { seq: op.seq, position };
+        });
+        return { accepted, position: log.log.length };
+      },
+      pull: async (shop, after, limit) => {
+        const log = this.shop(shop);
+        return {
+          ops: structuredClone(log.log.filter((op) => op.position > after).slice(0, limit)), position: log.log.length, version: log.version ?? 1,
+        };
+      },
+      putSnapshot: async (shop, position, bytes) => {
+        const log = this.shop(shop);
+        if (!log.snapshot || log.snapshot.position <= position) log.snapshot = { position, bytes: bytes.slice() };
+      },
+      getSnapshot: async (shop) => {
+        const snapshot = this.shop(shop).snapshot;
+        return snapshot && { position: snapshot.position, bytes: snapshot.bytes.slice() };
+      },
+      retirePhone: async (shop, phone) => {
+        this.shop(shop).retired.add(phone);
+      },
+    };
+  }
+}
+
+/** What the network does to one call: pass, cut before it reaches the server, lose the answer, deliver it twice. */
+export type Fault = 'ok' | 'cut' | 'lost' | 'twice';
+
+/**
+ * A transport whose calls the test's faults decide, one draw per call; once the phone is killed,
+ * no answer reaches it again, so a killed round never writes after its death.
+ */
+export function faultyTransport(inner: SyncTransport, draw: () => Fault, alive: () => boolean): SyncTransport {
+  const wrap = <A extends unknown[], R>(call: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
+    const fault = draw();
+    if (fault === 'cut' || !alive()) throw new SyncFailure(0, 'coupé');
+    const answer = await call(...args);
+    if (fault === 'twice') await call(...args);
+    if (fault === 'lost' || !alive()) throw new SyncFailure(0, 'réponse perdue');
+    return answer;
+  };
+  return {
+    listShops: wrap(inner.listShops),
+    claimShop: wrap(inner.claimShop),
+    push: wrap(inner.push),
+    pull: wrap(inner.pull),
+    putSnapshot: wrap(inner.putSnapshot),
+    getSnapshot: wrap(inner.getSnapshot),
+    retirePhone: wrap(inner.retirePhone),
+  };
+}
+
+/** One phone of the shop: its books on better-sqlite3, its sync engine, its network. */
+export class TestPhone {
+  db: NodeDriver;
+  engine!: SyncEngine;
+  online = true;
+  /** Whether the phone has a network (a server that does not answer is another matter). */
+  networkUp = true;
+  /** Every wait the engine asked its timer for. */
+  readonly waits: number[] = [];
+  /** The phone's clock, which a test may move on. */
+  clock = () => Date.now();
+  private life = 0;
+  /** Every confirmation this phone's store accepted: (phone id, sequence). */
+  readonly confirmed: { phone: string; seq: number; name: string }[] = [];
+  /** The operations this phone's code knows, and their version: an older phone's, in a test of versions. */
+  registry: Registry = operations;
+  version = VERSION_OPERATIONS;
+
+  constructor(
+    private readonly server: () => SyncTransport,
+    /** What the network does to this phone's next call. */
+    public faults: () => Fault = () => 'ok',
+    db?: NodeDriver,
+  ) {
+    this.db = db ?? openNodeDriver();
+    openSchema(this.db);
+    this.start();
+  }
+
+  private start() {
+    const life = ++this.life;
+    this.engine = createSyncEngine({
+      db: () => this.db,
+      registry: this.registry,
+      version: this.version,
+      transport: () => (this.online ? faultyTransport(this.server(), () => this.faults(), () => this.life === life) : null),
+      exportBooks: () => shopBooksOf(this.db),
+      now: () => this.clock(),
+      networkUp: () => this.networkUp,
+      // The tests run every round themselves.
+      setTimer: (_run, ms) => {
+        this.waits.push(ms);
+        return null;
+      },
+      clearTimer: () => undefined,
+    });
+  }
+
+  /** The phone's app is updated (or started at an older version): the same books, another code. */
+  runs(registry: Registry, version: number) {
+    this.registry = registry;
+    this.version = version;
+    this.kill();
+  }
+
+  /** The phone dies mid-sync and starts again on the same books: what it had not committed is gone. */
+  kill() {
+    this.engine.stop();
+    this.start();
+  }
+
+  /** A confirmation as the worker serves it. */
+  confirm(name: keyof typeof operations, ...args: unknown[]): unknown {
+    const fn = operations[name] as (db: NodeDriver, ...a: unknown[]) => unknown;
+    const before = Number(this.db.get("SELECT valeur FROM sync_state WHERE cle = 'seq'")?.valeur ?? 1);
+    const result = runConfirmation(this.db, name, (...a) => fn(this.db, ...a), args, this.version);
+    const after = Number(this.db.get("SELECT valeur FROM sync_state WHERE cle = 'seq'")?.valeur ?? 1);
+    if (after > before) {
+      const phone = String(this.db.get("SELECT valeur FROM sync_state WHERE cle = 'phone'")?.valeur);
+      this.confirmed.push({ phone, seq: before, name });
+    }
+    return result;
+  }
+
+  /**
+   * A phone new to the shop (its own books, a login already made on it when `db` holds one): the
+   * server's latest copy of the books, checked and put in place as a restore does, or empty books;
+   * then the log after it.
+   */
+  static async join(server: () => SyncTransport, shop: string, db?: NodeDriver): Promise<TestPhone> {
+    const snapshot = await server().getSnapshot(shop);
+    const phone = new TestPhone(server, undefined, db);
+    if (snapshot) {
+      const file = openNodeDriver(Buffer.from(snapshot.bytes));
+      expect(refusDesValeurs(file, getTableNames(file), phone.db)).toBeNull();
+      file.close();
+      const path = join(mkdtempSync(join(tmpdir(), 'tovana-snapshot-')), 'livres.db');
+      writeFileSync(path, snapshot.bytes);
+      phone.db.run('ATTACH DATABASE ? AS sauvegarde', [path]);
+      try {
+        phone.db.transaction(() => replaceShopRows(phone.db, 'sauvegarde'));
+      } finally {
+        phone.db.exec('DETACH DATABASE sauvegarde');
+        rmSync(dirname(path), { recursive: true });
+      }
+    }
+    joinShop(phone.db, shop, snapshot?.position ?? 0, snapshot?.position ?? null);
+    return phone;
+  }
+
+  shop(): string {
+    const shop = shopOf(this.db);
+    if (!shop) throw new Error('pas de boutique');
+    return shop;
+  }
+}
+
+/** The snapshot a phone uploads: its books without its own rows, as the worker's export writes them. */
+export function shopBooksOf(db: NodeDriver): Uint8Array {
+  const copy = openNodeDriver(db.raw.serialize());
+  try {
+    emptyPhoneTables(copy);
+    return new Uint8Array(copy.raw.serialize());
+  } finally {
+    copy.close();
+  }
+}
+
+/** Every row of every table of the shop's books (the phone's own tables left out), with the id counters. */
+export function books(db: NodeDriver): Record<string, Row[]> {
+  const tables = bookTables(db);
+  return {
+    ...Object.fromEntries(tables.map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY id`)])),
+    sqlite_sequence: db.all(`SELECT name, seq FROM sqlite_sequence WHERE ${SHOP_TABLE_SQL} ORDER BY name`),
+  };
+}
+
+/** Syncs every phone, online and without faults, until a whole pass changes nothing. */
+export async function settle(phones: readonly TestPhone[]): Promise<void> {
+  for (let pass = 0; pass < 3; pass++) {
+    for (const phone of phones) {
+      phone.online = true;
+      phone.faults = () => 'ok';
+      if (!(await phone.engine.syncNow())) throw new Error(`synchronisation en échec : ${phone.engine.status().raison}`);
+    }
+  }
+}
+
+export { PAGE };
+
+const DATE = '2026-03-07T10:00:00.000';
+
+/** A shop made on phone A (the enterprise and one product), synced, and phones B and C joined from the server. */
+export async function shopOfThree(transport: () => SyncTransport) {
+  const a = new TestPhone(transport);
+  a.confirm('insertEntreprise', boutiqueAwa);
+  a.confirm('insertProduit', {
+    id: null, id_entreprise: 1, nom: 'Riz 5 kg', prix_achat_unitaire: 2500, prix_vente_unitaire: 3000, quantite: 20, alert_minimal: 2, date_peremption: DATE,
+  });
+  await settle([a]);
+  const b = await TestPhone.join(transport, a.shop());
+  const c = await TestPhone.join(transport, a.shop());
+  await settle([a, b, c]);
+  return { a, b, c };
+}
+
+/** Where a call's arguments name rows, found by the write's shapes: the path to each value, and its table. */
+export function references(value: unknown, shape: RefShape, path: (string | number)[] = []): { path: (string | number)[]; table: string }[] {
+  if (shape === null) return [];
+  if (typeof shape === 'string') return value == null ? [] : [{ path, table: shape }];
+  if (Array.isArray(value)) return value.flatMap((item, index) => references(item, shape, [...path, index]));
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(shape).flatMap(([field, inner]) => references((value as Record<string, unknown>)[field], inner, [...path, field]));
+}
+
+/** The arguments with the value at the path replaced. */
+export function withValue(args: unknown[], path: (string | number)[], value: unknown): unknown[] {
+  const copy = structuredClone(args);
+  let at = copy as unknown as Record<string | number, unknown>;
+  for (const key of path.slice(0, -1)) at = at[key] as Record<string | number, unknown>;
+  at[path.at(-1)!] = value;
+  return copy;
+}
+
+/** A phone whose books hold one row of every kind a flow can name, all of it settled (nothing pending). */
+export function stockedPhone(): TestPhone {
+  const phone = new TestPhone(() => {
+    throw new Error('pas de réseau dans ce test');
+  });
+  phone.confirm('insertEntreprise', boutiqueAwa);
+  const date = '2026-03-07T09:00:00.000';
+  for (const flow of ['produit', 'fonds', 'client', 'fournisseur', 'epargne', 'tontine', 'pret', 'credit', 'reliquat', 'dette', 'avance', 'reliquatFournisseur', 'compte']) {
+    const call = callOf(phone.db, { flow, rank: 0, montant: 4000, quantite: 3, nom: 1, switch: true }, date)!;
+    phone.confirm(call[0] as never, ...call.slice(1));
+  }
+  // What is already there counts as the shop's: the notes are dropped as a sync would settle them.
+  phone.db.exec('DELETE FROM sync_undo; DELETE FROM sync_outbox');
+  return phone;
+}
+
+export type Step =
+  | { kind: 'confirm'; phone: number; drawn: Drawn }
+  | { kind: 'sync'; phone: number }
+  | { kind: 'wait'; phone: number }
+  | { kind: 'network'; phone: number }
+  | { kind: 'kill'; phone: number }
+  | { kind: 'resend' };
+
+const phoneArb = fc.nat({ max: 2 });
+const stepArb: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 6, arbitrary: fc.record({ kind: fc.constant('confirm' as const), phone: phoneArb, drawn: drawnArb }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('sync' as const), phone: phoneArb }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('wait' as const), phone: phoneArb }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('network' as const), phone: phoneArb }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('kill' as const), phone: phoneArb }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('resend' as const) }) },
+);
+export const stepsArb = fc.array(stepArb, { minLength: 5, maxLength: 45 });
+const faultArb = fc.array(fc.constantFrom<Fault>('ok', 'ok', 'ok', 'cut', 'lost', 'twice'), { minLength: 1, maxLength: 12 });
+export const faultsArb = fc.tuple(faultArb, faultArb, faultArb);
+
+/**
+ * One run of the property: three phones of a shop confirm, sync (rounds overlapping), lose the
+ * network, get killed, and see old requests delivered late; then everyone syncs, and the books
+ * must be one, equal to the log replayed on a new phone, the cash equal to its journal, and the log
+ * must hold every confirmation exactly once.
+ */
+export async function scenario(
+  transport: () => SyncTransport,
+  readLog: (shop: string) => Promise<LogOp[]>,
+  steps: readonly Step[],
+  faults: readonly (readonly Fault[])[],
+): Promise<void> {
+  const { a, b, c } = await shopOfThree(transport);
+  const phones = [a, b, c];
+  phones.forEach((phone, index) => {
+    let draw = 0;
+    phone.faults = () => faults[index]![draw++ % faults[index]!.length]!;
+  });
+  const rounds: Promise<unknown>[] = [];
+  // Old requests the network delivers late, after newer ones (a reordering).
+  const late: (() => Promise<unknown>)[] = [];
+  for (const [index, step] of steps.entries()) {
+    const phone = phones[step.kind === 'resend' ? 0 : step.phone]!;
+    switch (step.kind) {
+      case 'confirm': {
+        const call = callOf(phone.db, step.drawn, `2026-03-07T10:${String(index % 60).padStart(2, '0')}:00.000`);
+        if (call) phone.confirm(call[0] as never, ...call.slice(1));
+        break;
+      }
+      case 'sync': {
+        rounds.push(phone.engine.syncNow());
+        const unsent = phone.db.all('SELECT phone, seq, name, args, at, v FROM sync_outbox WHERE position IS NULL ORDER BY id LIMIT 5');
+        if (unsent.length > 0 && unsent.every((row) => row.phone === unsent[0]!.phone)) {
+          const body = JSON.stringify({
+            phone: unsent[0]!.phone, ops: unsent.map((row) => ({ seq: row.seq, name: row.name, args: JSON.parse(String(row.args)), at: row.at, v: row.v })),
+          });
+          const shop = phone.shop();
+          late.push(async () => transport().push(shop, await gzip(body)));
+        }
+        break;
+      }
+      case 'wait':
+        await Promise.race([Promise.all(rounds), new Promise((resolve) => setImmediate(resolve))]);
+        break;
+      case 'network':
+        phone.online = !phone.online;
+        break;
+      case 'kill':
+        phone.kill();
+        break;
+      case 'resend':
+        await late.shift()?.();
+        break;
+    }
+  }
+  await Promise.allSettled(rounds);
+  for (const resend of late) await resend();
+  await settle(phones);
+
+  const log = await readLog(a.shop());
+  for (const phone of phones) {
+    expect(books(phone.db)).toEqual(books(a.db));
+    expect(pendingCount(phone.db)).toBe(0);
+    expectJournalMatchesSolde(phone.db, 1);
+  }
+  // The log replayed from empty books on a new phone gives the same books.
+  const replay = new TestPhone(transport);
+  joinShop(replay.db, a.shop(), 0, 0);
+  await settle([replay]);
+  expect(books(replay.db)).toEqual(books(a.db));
+  // Every confirmation is in the log exactly once, and the log holds nothing else.
+  const keys = log.map((op) => `${op.phone}|${op.seq}`);
+  expect(new Set(keys).size).toBe(keys.length);
+  const confirmed = phones.flatMap((phone) => phone.confirmed.map((op) => `${op.phone}|${op.seq}`));
+  expect([...keys].sort()).toEqual([...confirmed].sort());
+  // Each sale of the log is in the books once (a basket's lines each), unless the rules refused it when it was applied.
+  const refused = new Set(getRefusedOperations(a.db).map((op) => `${op.phone}|${op.seq}`));
+  const kept = log.filter((op) => !refused.has(`${op.phone}|${op.seq}`));
+  const lines = (op: LogOp) => (unpackArgs(op.args).list[0] as { lignes: unknown[] }).lignes.length;
+  const ventes = kept.reduce((n, op) => n + (op.name === 'insertVente' ? 1 : op.name === 'insertTicket' ? lines(op) : 0), 0);
+  expect(Number(a.db.get('SELECT COUNT(*) AS n FROM ventes')?.n)).toBe(ventes);
+  expect(Number(a.db.get('SELECT COUNT(*) AS n FROM tickets')?.n)).toBe(kept.filter((op) => ['insertVente', 'insertTicket'].includes(op.name)).length);
+}
