@@ -216,15 +216,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.get('/health', async () => ({ status: 'ok' }));
 
+  // PGlite is this process alone: its appends wake its pulls in memory. PostgreSQL may have other processes.
+  const wakeups = options.wakeups ?? new ShopWakeups();
+  // Held pulls end before the server waits for its requests to finish.
+  app.addHook('preClose', async () => {
+    await wakeups.close();
+  });
   // The database opens, and its schema is brought up to date, before the server takes its first request.
   app.register(async (api) => {
     const db = await openDatabase(options.database ?? {});
-    // PGlite is this process alone: its appends wake its pulls in memory. PostgreSQL may have other processes.
-    const wakeups = options.wakeups ?? new ShopWakeups();
-    // Held pulls end before the server waits for its requests to finish.
-    api.addHook('preClose', async () => {
-      await wakeups.close();
-    });
     api.addHook('onClose', async () => {
       await db.close();
     });

@@ -318,7 +318,10 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
             wake = () => end(true);
             if (request.raw.socket.destroyed) gone();
           });
-          if (moved) page = await log.read(shop, after, limit, version);
+          // Woken by the server's closing (its database may be closed already): the empty page is the answer.
+          if (moved && !deps.wakeups.closing) page = await log.read(shop, after, limit, version);
+          // Its connection is not left open for the server's close to wait on.
+          if (deps.wakeups.closing) reply.header('Connection', 'close');
         }
         return await sendJson(request, reply, { ...page, limit });
       } finally {
