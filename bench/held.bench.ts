@@ -1,14 +1,12 @@
 // Held pulls under load on PostgreSQL: a sale's way from one phone to another, an idle phone's bytes, 10,000 idle phones on one server process, and 50 operations/s among them for 3 minutes; loopback only, bounded in count and time.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { openDatabase } from '../server/database';
 import { postgresBin, startCluster } from '../server/postgresCluster';
+import { gate, startServer, stop } from './loopback';
 import { SessionStore } from '../server/sessions';
 
 const SHOPS = Number(process.env.TOVANA_BENCH_HELD_SHOPS ?? 2000);
@@ -22,7 +20,6 @@ const TIME_LIMIT_MS = 15 * 60 * 1000;
 /** Connections for the setup and the pushes; the held pulls have one each. */
 const CONNECTIONS = 48;
 
-const root = resolve(import.meta.dirname, '..');
 // What Chromium on an Android phone sends with the app's fetch, beside the token: an idle phone's bytes count them.
 const BROWSER_HEADERS = {
   'user-agent': 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
@@ -80,34 +77,6 @@ function caller(port: number, agent: Agent) {
     });
 }
 
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  // The server's own process (not a launcher's), so its memory and open files are the server's.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', HOST: '127.0.0.1',
-      TOVANA_ACCOUNTS_DB: 'off', TOVANA_STATIC_DIR: join(tmpdir(), 'tovana-no-such-dir'), TOVANA_REGISTRATIONS_PER_HOUR: '100000', ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((done, fail) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /:(\d+)\n/.exec(out);
-      if (match) done({ child, port: Number(match[1]) });
-    });
-    child.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  await exited;
-}
-
 /** The server's resident memory (MB) and open files. */
 function usage(pid: number): { rssMb: number; files: number } {
   const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -118,21 +87,6 @@ const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 };
-
-function gate(size: number) {
-  let busy = 0;
-  const waiting: (() => void)[] = [];
-  return async <T>(run: () => Promise<T>): Promise<T> => {
-    if (busy >= size) await new Promise<void>((go) => waiting.push(go));
-    busy += 1;
-    try {
-      return await run();
-    } finally {
-      busy -= 1;
-      waiting.shift()?.();
-    }
-  };
-}
 
 const until = async (done: () => boolean, deadline: number) => {
   while (!done()) {
