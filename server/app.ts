@@ -239,6 +239,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       hasher,
       throttle: new LoginThrottle(db, options.throttle),
       registrations: new RegistrationThrottle(db, options.registrationThrottle),
+      wakeups,
     });
     registerSyncRoutes(api, { sessions, log: new ShopLog(db, wakeups), wakeups, now: options.sessions?.now ?? Date.now });
   });

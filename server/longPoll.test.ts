@@ -65,7 +65,7 @@ for (const target of databaseTargets()) {
     const json = async (url: string, init: RequestInit & { token?: string } = {}) => {
       const response = await fetch(url, {
         ...init,
-        headers: { 'content-type': 'application/json', ...(init.token ? { authorization: `Bearer ${init.token}` } : {}) },
+        headers: { ...(init.body ? { 'content-type': 'application/json' } : {}), ...(init.token ? { authorization: `Bearer ${init.token}` } : {}) },
       });
       return { status: response.status, json: (await response.json()) as unknown };
     };
@@ -137,6 +137,19 @@ for (const target of databaseTargets()) {
       await waiting(shop, HELD_PER_SESSION + 1);
       await push(shop, [1], session);
       for (const answer of await Promise.all([...heldOnes, other])) expect((answer.json as Page).ops.map((op) => op.seq)).toEqual([1]);
+    });
+
+    it('ends a held pull with 401 as soon as its session is revoked from another phone', async () => {
+      const itsTelephone = `+228${telephone}`;
+      const revoked = await register();
+      const shop = await newShop(revoked);
+      const held = get(holding, `/api/v1/shops/${shop}/ops?after=0&wait=60`, revoked);
+      await waiting(shop, 1);
+      const login = await json(`${pushing}/api/v1/auth/login`, { method: 'POST', body: JSON.stringify({ telephone: itsTelephone, password: 'mot-de-passe-1' }) });
+      const other = (login.json as { session: { token: string } }).session.token;
+      // Revoked through the other server process on PostgreSQL.
+      expect((await json(`${pushing}/api/v1/sessions/revoke-others`, { method: 'POST', token: other })).json).toEqual({ revoked: 1 });
+      expect(await held).toEqual({ status: 401, json: { code: 'INVALID_SESSION' } });
     });
 
     it(`keeps 500 phones behind one address connected, past the ${CONNECTIONS_PER_ADDRESS} connections an address may hold`, { timeout: 60_000 }, async () => {

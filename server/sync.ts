@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticator, NO_NUL, sessionOf } from './auth';
 import { hashOf, type SessionStore } from './sessions';
 import { MAX_PHONES_PER_SHOP, PushRefused, TooManyPhonesError, type IncomingOp, type ShopLog, type SnapshotInfo } from './shopLog';
-import type { ShopWakeups } from './wakeups';
+import { ShopWakeups } from './wakeups';
 
 const gzip = promisify(gzipCallback);
 
@@ -300,8 +300,14 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
       let wake = () => {
         woken = true;
       };
-      // Listening before the first read: an append between the read and the wait still wakes it.
-      const stop = deps.wakeups.once(shop, () => wake());
+      // Listening before the first read: an append between the read and the wait still wakes it. A revocation
+      // of one of the account's sessions wakes it too, so a revoked phone hears it now, not at the wait's end.
+      const stopShop = deps.wakeups.once(shop, () => wake());
+      const stopAccount = deps.wakeups.once(ShopWakeups.accountKey(sessionOf(request).accountId), () => wake());
+      const stop = () => {
+        stopShop();
+        stopAccount();
+      };
       try {
         let page = await log.read(shop, after, limit, version);
         if (page.ops.length === 0 && !woken) {
@@ -319,7 +325,12 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
             if (request.raw.socket.destroyed) gone();
           });
           // Woken by the server's closing (its database may be closed already): the empty page is the answer.
-          if (moved && !deps.wakeups.closing) page = await log.read(shop, after, limit, version);
+          if (moved && !deps.wakeups.closing) {
+            if ((await deps.sessions.verify(sessionOf(request).token)) === undefined) {
+              return await reply.code(401).header('WWW-Authenticate', 'Bearer').send({ code: 'INVALID_SESSION' });
+            }
+            page = await log.read(shop, after, limit, version);
+          }
           // Its connection is not left open for the server's close to wait on.
           if (deps.wakeups.closing) reply.header('Connection', 'close');
         }

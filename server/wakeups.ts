@@ -68,6 +68,18 @@ export class ShopWakeups {
     this.waiting.emit(shop);
   }
 
+  /** The key an account's held pulls also wait on: its sessions changed (a revocation). */
+  static accountKey(accountId: number): string {
+    return `account:${accountId}`;
+  }
+
+  /** Wakes the account's held pulls here and in the other processes, so a revoked session's pull ends now. */
+  async sessionsChanged(accountId: number): Promise<void> {
+    const key = ShopWakeups.accountKey(accountId);
+    this.wake(key);
+    await this.client?.query('SELECT pg_notify($1, $2)', [WAKE_CHANNEL, key]).catch(() => undefined);
+  }
+
   private wakeAll(): void {
     for (const shop of this.waiting.eventNames()) this.waiting.emit(shop);
   }
