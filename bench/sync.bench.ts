@@ -1,14 +1,14 @@
 // Load on the sync endpoints: 1,000 simulated phones in 200 shops pushing and pulling against one server, on the embedded database and on PostgreSQL; loopback only, bounded in requests and time.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import pg from 'pg';
 import { postgresBin, startCluster } from '../server/postgresCluster';
+import { gate, startServer, stop } from './loopback';
 
 const SHOPS = Number(process.env.TOVANA_BENCH_SHOPS ?? 200);
 const PHONES_PER_SHOP = 5;
@@ -20,8 +20,6 @@ const RESEND_EVERY = 7;
 const CONNECTIONS = 48;
 // The whole load on one engine stops here, finished or not.
 const TIME_LIMIT_MS = 180_000;
-
-const root = resolve(import.meta.dirname, '..');
 
 interface Reply {
   status: number;
@@ -61,26 +59,6 @@ function client(port: number) {
     });
 }
 
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', HOST: '127.0.0.1',
-      TOVANA_ACCOUNTS_DB: 'off', TOVANA_STATIC_DIR: join(tmpdir(), 'tovana-no-such-dir'), TOVANA_REGISTRATIONS_PER_HOUR: '100000', ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((done, fail) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /:(\d+)\n/.exec(out);
-      if (match) done({ child, port: Number(match[1]) });
-    });
-    child.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
-}
-
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 
 /** Runs `run` and adds its time to `into`: the request's own time, not its wait at the gate. */
@@ -91,22 +69,6 @@ async function timed<T>(into: number[], run: () => Promise<T>): Promise<T> {
   } finally {
     into.push(performance.now() - time);
   }
-}
-
-/** A counting gate: at most `size` calls of `run` at once, the rest wait in order. */
-function gate(size: number) {
-  let busy = 0;
-  const waiting: (() => void)[] = [];
-  return async <T>(run: () => Promise<T>): Promise<T> => {
-    if (busy >= size) await new Promise<void>((go) => waiting.push(go));
-    busy += 1;
-    try {
-      return await run();
-    } finally {
-      busy -= 1;
-      waiting.shift()?.();
-    }
-  };
 }
 
 async function load(port: number): Promise<Record<string, string>> {
@@ -214,13 +176,6 @@ async function load(port: number): Promise<Record<string, string>> {
       ? `${SHOPS} shops, ${SHOPS * PHONES_PER_SHOP} phones: none lost, none doubled, positions dense`
       : `FAILED: ${lost} lost, ${doubled} doubled, ${gaps} out of place, ${failures.length} refused (${[...new Set(failures)].join(', ')})${overTime() ? ', over time' : ''}`,
   };
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  await exited;
 }
 
 /** Bytes one operation takes in PostgreSQL, its indexes included, from the log the load left. */

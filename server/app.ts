@@ -23,11 +23,14 @@ import { capConnectionsPerAddress, clientErrorAnswer, CONNECTIONS_PER_ADDRESS, p
 import { SessionStore, type SessionOptions } from './sessions';
 import { ShopLog } from './shopLog';
 import { registerSyncRoutes } from './sync';
+import { ShopWakeups } from './wakeups';
 import { LoginThrottle, RegistrationThrottle, type RegistrationThrottleOptions, type ThrottleOptions } from './throttle';
 
 export interface ServerOptions {
   /** PostgreSQL to keep accounts, sessions and the shops' logs in; an embedded one in memory when absent. */
   database?: DatabaseOptions;
+  /** What wakes the held pulls; the server makes its own when absent (tests pass one to see them wait). */
+  wakeups?: ShopWakeups;
   /** The accounts file of the earlier SQLite store, taken in once when it exists; absent, 'off' or ':memory:' for none. */
   accountsDb?: string;
   /** Where the numbered SQL migrations are read from; the server's own folder unless a test says otherwise. */
@@ -214,12 +217,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.get('/health', async () => ({ status: 'ok' }));
 
+  // PGlite is this process alone: its appends wake its pulls in memory. PostgreSQL may have other processes.
+  const wakeups = options.wakeups ?? new ShopWakeups();
+  // Held pulls end before the server waits for its requests to finish.
+  app.addHook('preClose', async () => {
+    await wakeups.close();
+  });
   // The database opens, and its schema is brought up to date, before the server takes its first request.
   app.register(async (api) => {
     const db = await openDatabase(options.database ?? {});
     api.addHook('onClose', async () => {
       await db.close();
     });
+    if (options.database?.url) await wakeups.listen(options.database.url);
     await migrate(db, options.migrationsDir);
     await importLegacyAccounts(db, options.accountsDb);
     const accounts = new AccountStore(db);
@@ -230,8 +240,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       hasher,
       throttle: new LoginThrottle(db, options.throttle),
       registrations: new RegistrationThrottle(db, options.registrationThrottle),
+      wakeups,
     });
-    registerSyncRoutes(api, { sessions, log: new ShopLog(db), now: options.sessions?.now ?? Date.now });
+    registerSyncRoutes(api, { sessions, log: new ShopLog(db, wakeups), wakeups, now: options.sessions?.now ?? Date.now });
   });
 
   const staticRoot = resolve(options.staticDir ?? 'dist');

@@ -4,6 +4,7 @@ import { AccountExistsError, type AccountStore, toProfile } from './accounts';
 import type { PasswordHasher } from './passwords';
 import type { SessionStore } from './sessions';
 import type { LoginThrottle, RegistrationThrottle } from './throttle';
+import type { ShopWakeups } from './wakeups';
 
 interface LoginBody {
   telephone: string;
@@ -80,6 +81,8 @@ export interface AccountRoutes {
   hasher: PasswordHasher;
   throttle: LoginThrottle;
   registrations: RegistrationThrottle;
+  /** Told of revocations, so the revoked sessions' held pulls end at once. */
+  wakeups?: ShopWakeups;
 }
 
 export interface Session {
@@ -164,10 +167,13 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountRoutes)
   const authenticate = authenticator(sessions);
   app.post('/api/v1/sessions/revoke-others', { onRequest: authenticate }, async (request) => {
     const { accountId, token } = sessionOf(request);
-    return { revoked: await sessions.revokeOthers(accountId, token) };
+    const revoked = await sessions.revokeOthers(accountId, token);
+    await deps.wakeups?.sessionsChanged(accountId);
+    return { revoked };
   });
   app.post('/api/v1/sessions/revoke', { onRequest: authenticate }, async (request) => {
     await sessions.revoke(sessionOf(request).token);
+    await deps.wakeups?.sessionsChanged(sessionOf(request).accountId);
     return { revoked: 1 };
   });
 }

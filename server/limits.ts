@@ -37,8 +37,20 @@ export function proxyPeers(trustProxy: false | string): (address: string) => boo
 const TOO_MANY = { code: 'TOO_MANY_CONNECTIONS' };
 
 /**
+ * A pull that may be held open waiting for the shop's log to move. Many phones behind a carrier's NAT share
+ * one address, each holding one: these count per session (the sync routes cap them), not per address.
+ */
+export function mayBeHeld(method: string, url: string): boolean {
+  if (method !== 'GET') return false;
+  const query = url.indexOf('?');
+  return query > 0 && url.slice(0, query).endsWith('/ops') && /(?:^|&)wait=0*[1-9]/.test(url.slice(query + 1));
+}
+
+/**
  * Caps what one address holds open: direct peers by their connections (refused as they arrive), clients
- * behind a trusted proxy by their requests in progress (answered 429, the connection closed).
+ * behind a trusted proxy by their requests in progress (answered 429, the connection closed). A connection
+ * carrying a pull that may be held leaves the count; its next other request brings it back (or, past the cap,
+ * is answered 429 and the connection closed).
  */
 export function capConnectionsPerAddress(app: FastifyInstance, max: number, isProxy: (address: string) => boolean): void {
   const open = new Map<string, number>();
@@ -53,6 +65,8 @@ export function capConnectionsPerAddress(app: FastifyInstance, max: number, isPr
     if (left > 0) open.set(address, left);
     else open.delete(address);
   };
+  /** The direct connections counted now, by their address. */
+  const counted = new Map<Socket, string>();
   (app.server as Server).on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (!address || isProxy(address)) return;
@@ -60,11 +74,25 @@ export function capConnectionsPerAddress(app: FastifyInstance, max: number, isPr
       socket.destroy();
       return;
     }
-    socket.once('close', () => release(address));
+    counted.set(socket, address);
+    socket.once('close', () => {
+      if (counted.delete(socket)) release(address);
+    });
   });
   app.addHook('onRequest', async (request, reply) => {
     const peer = request.socket.remoteAddress;
-    if (!peer || !isProxy(peer)) return;
+    const held = mayBeHeld(request.method, request.url);
+    if (peer && !isProxy(peer)) {
+      const socket = request.socket;
+      if (held) {
+        if (counted.delete(socket)) release(peer);
+      } else if (!counted.has(socket) && !socket.destroyed) {
+        if (!take(peer)) return reply.code(429).header('Connection', 'close').send(TOO_MANY);
+        counted.set(socket, peer);
+      }
+      return;
+    }
+    if (!peer || held) return;
     const key = `via-proxy ${request.ip}`;
     if (!take(key)) return reply.code(429).header('Connection', 'close').send(TOO_MANY);
     reply.raw.once('close', () => release(key));

@@ -1,5 +1,6 @@
 // Owns the shops' logs: who owns each shop, its operations in one order, its phones and its newest snapshot.
 import type { Database, Queryable } from './database';
+import { WAKE_CHANNEL, type ShopWakeups } from './wakeups';
 
 export interface ShopSummary {
   shop: string;
@@ -75,7 +76,8 @@ export interface SnapshotInfo {
 const LOG_COLUMNS = 'position, phone, seq, name, args::text AS args, at, v';
 
 export class ShopLog {
-  constructor(private readonly db: Database) {}
+  /** `wakeups`: the held pulls to wake when an append commits. */
+  constructor(private readonly db: Database, private readonly wakeups?: ShopWakeups) {}
 
   async ownership(shop: string, accountId: number): Promise<Ownership> {
     const rows = await this.db.query<{ account_id: number }>('SELECT account_id FROM shops WHERE shop = $1', [shop]);
@@ -117,7 +119,8 @@ export class ShopLog {
    * archive, so a resend months later is never appended twice wherever its first copy now lies.
    */
   async append(shop: string, phone: string, ops: IncomingOp[], now: Date, version = 1, pusher?: Pusher): Promise<Accepted> {
-    return this.db.transaction(async (tx) => {
+    let appended = false;
+    const answer = await this.db.transaction(async (tx) => {
       const locked = await tx.query<{ position: number }>('SELECT position FROM shops WHERE shop = $1 FOR UPDATE', [shop]);
       let position = Number(locked[0]!.position);
       const lastSeq = await touchPhone(tx, shop, phone, now);
@@ -162,9 +165,14 @@ export class ShopLog {
         await tx.query('UPDATE phones SET last_seq = greatest(last_seq, $3) WHERE shop = $1 AND phone = $2', [
           shop, phone, fresh.at(-1)!.seq,
         ]);
+        // Delivered at commit, to the other server processes' held pulls; this process wakes its own below.
+        if (this.wakeups && this.db.kind === 'postgres') await tx.query('SELECT pg_notify($1, $2)', [WAKE_CHANNEL, shop]);
+        appended = true;
       }
       return { accepted: ops.map((op) => ({ seq: op.seq, position: known.get(op.seq)! })), position };
     });
+    if (appended) this.wakeups?.wake(shop);
+    return answer;
   }
 
   /**

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticator, NO_NUL, sessionOf } from './auth';
 import { hashOf, type SessionStore } from './sessions';
 import { MAX_PHONES_PER_SHOP, PushRefused, TooManyPhonesError, type IncomingOp, type ShopLog, type SnapshotInfo } from './shopLog';
+import { ShopWakeups } from './wakeups';
 
 const gzip = promisify(gzipCallback);
 
@@ -21,6 +22,10 @@ export const SNAPSHOT_WIRE_LIMIT = 50 * 1024 * 1024;
 export const SNAPSHOT_DECODED_LIMIT = 256 * 1024 * 1024;
 /** Snapshot uploads and downloads one account may have in progress at once, on each server process. */
 export const SNAPSHOT_TRANSFERS_PER_ACCOUNT = 2;
+/** The longest a pull is held waiting for the log to move: under the minute most carriers' proxies allow. */
+export const MAX_WAIT_S = 60;
+/** Pulls one session may have held at once (a phone holds one); the next is answered at once. */
+export const HELD_PER_SESSION = 3;
 /** A download reads the stored snapshot this much at a time. */
 const SNAPSHOT_SLICE = 1024 * 1024;
 
@@ -66,7 +71,7 @@ const pullSchema = {
     type: 'object',
     properties: {
       after: { type: 'string', pattern: WHOLE }, limit: { type: 'string', pattern: WHOLE }, phone: { type: 'string', pattern: UUID },
-      v: { type: 'string', pattern: '^\\d{1,7}$' },
+      v: { type: 'string', pattern: '^\\d{1,7}$' }, wait: { type: 'string', pattern: '^\\d{1,4}$' },
     },
   },
 } as const;
@@ -78,6 +83,8 @@ interface ShopParams {
 export interface SyncRoutes {
   sessions: SessionStore;
   log: ShopLog;
+  /** Woken by every append; held pulls wait on it. */
+  wakeups: ShopWakeups;
   now: () => number;
 }
 
@@ -270,17 +277,70 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
     },
   );
 
-  app.get<{ Params: ShopParams; Querystring: { after?: string; limit?: string; phone?: string; v?: string } }>(
+  const held = new Map<string, number>();
+  app.get<{ Params: ShopParams; Querystring: { after?: string; limit?: string; phone?: string; v?: string; wait?: string } }>(
     '/api/v1/shops/:shop/ops',
     { onRequest: guarded, schema: pullSchema },
     async (request, reply) => {
       const shop = request.params.shop.toLowerCase();
       const after = Number(request.query.after ?? 0);
       const limit = Math.min(Math.max(Number(request.query.limit ?? PULL_LIMIT), 1), PULL_LIMIT);
+      const version = Number(request.query.v ?? 1);
+      const waitMs = Math.min(Number(request.query.wait ?? 0), MAX_WAIT_S) * 1000;
       // A phone with nothing to send still shows as seen when it names itself in its pull.
       if (request.query.phone) await log.seen(shop, request.query.phone.toLowerCase(), new Date(now()));
-      // The page size it used travels with the page: the phone reads on while the page ends below the shop's position.
-      return sendJson(request, reply, { ...(await log.read(shop, after, limit, Number(request.query.v ?? 1))), limit });
+      const session = hashOf(sessionOf(request).token).toString('base64');
+      const holding = held.get(session) ?? 0;
+      if (waitMs === 0 || holding >= HELD_PER_SESSION || deps.wakeups.closing) {
+        // The page size it used travels with the page: the phone reads on while the page ends below the shop's position.
+        return sendJson(request, reply, { ...(await log.read(shop, after, limit, version)), limit });
+      }
+      held.set(session, holding + 1);
+      let woken = false;
+      let wake = () => {
+        woken = true;
+      };
+      // Listening before the first read: an append between the read and the wait still wakes it. A revocation
+      // of one of the account's sessions wakes it too, so a revoked phone hears it now, not at the wait's end.
+      const stopShop = deps.wakeups.once(shop, () => wake());
+      const stopAccount = deps.wakeups.once(ShopWakeups.accountKey(sessionOf(request).accountId), () => wake());
+      const stop = () => {
+        stopShop();
+        stopAccount();
+      };
+      try {
+        let page = await log.read(shop, after, limit, version);
+        if (page.ops.length === 0 && !woken) {
+          const moved = await new Promise<boolean>((resolve) => {
+            const end = (moved: boolean) => {
+              clearTimeout(timer);
+              request.raw.socket.off('close', gone);
+              resolve(moved);
+            };
+            const timer = setTimeout(() => end(false), waitMs);
+            // The phone gone: nothing more is read for it.
+            const gone = () => end(false);
+            request.raw.socket.once('close', gone);
+            wake = () => end(true);
+            if (request.raw.socket.destroyed) gone();
+          });
+          // Woken by the server's closing (its database may be closed already): the empty page is the answer.
+          if (moved && !deps.wakeups.closing) {
+            if ((await deps.sessions.verify(sessionOf(request).token)) === undefined) {
+              return await reply.code(401).header('WWW-Authenticate', 'Bearer').send({ code: 'INVALID_SESSION' });
+            }
+            page = await log.read(shop, after, limit, version);
+          }
+          // Its connection is not left open for the server's close to wait on.
+          if (deps.wakeups.closing) reply.header('Connection', 'close');
+        }
+        return await sendJson(request, reply, { ...page, limit });
+      } finally {
+        stop();
+        const left = (held.get(session) ?? 1) - 1;
+        if (left > 0) held.set(session, left);
+        else held.delete(session);
+      }
     },
   );
 

@@ -45,6 +45,11 @@ export interface SyncTransport {
   push(shop: string, body: Uint8Array): Promise<PushAnswer>;
   /** At most `limit` operations after `after`; the server may answer fewer (its own page size, `limit` in the answer). */
   pull(shop: string, after: number, limit: number, phone?: string): Promise<PullAnswer>;
+  /**
+   * A pull the server holds until the log moves past `after` or `waitS` seconds pass (then an empty page);
+   * absent, the phone polls.
+   */
+  waitForChanges?(shop: string, after: number, waitS: number, phone?: string): Promise<PullAnswer>;
   putSnapshot(shop: string, position: number, bytes: Uint8Array): Promise<void>;
   getSnapshot(shop: string): Promise<{ position: number; bytes: Uint8Array } | null>;
   /** Takes a phone id these books gave up off the shop's phones; one the server does not know is done too. */
@@ -147,6 +152,8 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
     // Naming the phone keeps its "last seen" true while it has nothing to send.
     pull: (shop, after, limit, phone) =>
       json(`${shopPath(shop)}/ops?after=${after}&limit=${limit}&v=${VERSION_OPERATIONS}${phone ? `&phone=${encodeURIComponent(phone)}` : ''}`),
+    waitForChanges: (shop, after, waitS, phone) =>
+      json(`${shopPath(shop)}/ops?after=${after}&wait=${waitS}&v=${VERSION_OPERATIONS}${phone ? `&phone=${encodeURIComponent(phone)}` : ''}`),
     putSnapshot: async (shop, position, bytes) => {
       await call(`${shopPath(shop)}/snapshot?position=${position}`, {
         method: 'PUT',

@@ -59,9 +59,15 @@ const LAST_RETRY_MS = 30 * 1000;
 /** No answer, or a proxy's answer that the server behind it is gone. */
 const UNREACHABLE = new Set([0, 502, 503, 504]);
 /** While all is well, how often the phone asks for the other phones' operations. */
-const POLL_MS = 3000;
-const SNAPSHOT_EVERY_OPS = 5000;
-const SNAPSHOT_EVERY_MS = 7 * 24 * 3600 * 1000;
+export const POLL_MS = 3000;
+/** How long the server holds the phone's pull waiting for the other phones' operations. */
+export const WAIT_S = 60;
+/** A held pull that ends sooner, empty or failed, was cut on the way (a proxy): twice in a row, the phone polls. */
+const CUT_BEFORE_MS = 10_000;
+/** The polls after held pulls were cut; then they are tried again (the cut may have been an outage of the server). */
+const POLL_INSTEAD_MS = 10 * 60 * 1000;
+export const SNAPSHOT_EVERY_OPS = 5000;
+export const SNAPSHOT_EVERY_MS = 7 * 24 * 3600 * 1000;
 
 export function createSyncEngine(options: SyncEngineOptions) {
   const now = options.now ?? Date.now;
@@ -77,6 +83,11 @@ export function createSyncEngine(options: SyncEngineOptions) {
   let stopped = false;
   /** The server refused the token: no round is tried again until a new session resumes the sync. */
   let expired = false;
+  /** A held pull is in progress. */
+  let watching = false;
+  let cutInARow = 0;
+  /** Held pulls did not survive the way to the server: until then the phone polls every POLL_MS instead. */
+  let pollingUntil = 0;
   let status: SyncStatus = { etat: 'inactif', enAttente: 0, dernierSucces: null, raison: null };
 
   const publish = (change: Partial<SyncStatus>) => {
@@ -190,6 +201,41 @@ export function createSyncEngine(options: SyncEngineOptions) {
     return { bloque };
   }
 
+  /**
+   * Holds a pull on the server until the log moves, then runs a round; a round of this phone's own runs
+   * beside it. Without held pulls (an old server, a proxy that cuts them) the phone polls.
+   */
+  function next() {
+    const db = options.db();
+    const transport = options.transport();
+    const shop = db && (readState(db, 'claimed') ?? shopOf(db));
+    const polling = now() < pollingUntil;
+    if (polling || !db || !shop || !transport?.waitForChanges) {
+      schedule(POLL_MS);
+      return;
+    }
+    if (watching || stopped || expired) return;
+    watching = true;
+    const started = now();
+    const ended = (moved: boolean) => {
+      watching = false;
+      if (stopped || expired) return;
+      const cut = !moved && now() - started < CUT_BEFORE_MS;
+      cutInARow = cut ? cutInARow + 1 : 0;
+      if (cutInARow >= 2) {
+        cutInARow = 0;
+        pollingUntil = now() + POLL_INSTEAD_MS;
+      }
+      // Moved, or failed: a round pulls (and backs off if the server is gone); a wait that ran out holds again.
+      if (moved || cut) schedule(now() < pollingUntil ? POLL_MS : 0);
+      else next();
+    };
+    transport.waitForChanges(shop, logPosition(db), WAIT_S, readState(db, 'phone') ?? undefined).then(
+      (page) => ended(page.ops.length > 0),
+      () => ended(false),
+    );
+  }
+
   function schedule(ms: number) {
     if (stopped || expired) return;
     if (timer !== null) clearTimer(timer);
@@ -212,7 +258,7 @@ export function createSyncEngine(options: SyncEngineOptions) {
           retryMs = 0;
           if (done.bloque) publish({ etat: 'mise-a-jour', raison: MISE_A_JOUR_REQUISE });
           else publish({ etat: 'synchronise', dernierSucces: now(), raison: null });
-          schedule(POLL_MS);
+          next();
         }
         return done !== false;
       } catch (error) {
@@ -253,6 +299,8 @@ export function createSyncEngine(options: SyncEngineOptions) {
     /** A new session (a login, the switch turned on): the sync starts again, a refused session forgotten. */
     resume() {
       expired = false;
+      pollingUntil = 0;
+      cutInARow = 0;
       stopped = false;
       retryMs = 0;
       schedule(0);
