@@ -45,11 +45,6 @@ async function main(): Promise<void> {
   });
   await app.listen({ port, host });
 
-  const address = app.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  console.log(`Tovana: ${https ? 'https' : 'http'}://${shownHost}:${actualPort}`);
-
   let closing = false;
   const shutdown = () => {
     if (closing) return;
@@ -64,6 +59,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+
+  // Said once the signals are heard: whoever reads this line may stop the server at once.
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(`Tovana: ${https ? 'https' : 'http'}://${shownHost}:${actualPort}`);
 }
 
 main().catch((error: unknown) => {
