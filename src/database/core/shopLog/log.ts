@@ -7,6 +7,7 @@ import { idsToUids, LigneIntrouvable, refusIntrouvable, uidsToIds } from './refs
 import { captured, forget, undo } from './undo';
 import { SYNCED_WRITES, VERSION_OPERATIONS } from './writes';
 import { givingDrawn, recordingDrawn } from './drawn';
+import { withOperationVersion } from './version';
 import { nouvellesSeriesDeTickets } from '../reglages';
 import type { RefusAVoir } from '../../../models/refus';
 
@@ -345,7 +346,9 @@ export function runConfirmation(
         'INSERT INTO sync_outbox (phone, seq, name, args, at, v) VALUES (?, ?, ?, ?, ?, ?)',
         [phone, seq, name, JSON.stringify(stored), at, version],
       ).lastInsertRowid;
-      const [result, drawn] = recordingDrawn(() => captured(db, outbox, () => withUidSource(operationUids(phone, seq, at), () => run(...args))));
+      const [result, drawn] = recordingDrawn(() =>
+        captured(db, outbox, () => withUidSource(operationUids(phone, seq, at), () => withOperationVersion(version, () => run(...args)))),
+      );
       if (refusalOf(result) !== null) throw new Refus('', result);
       db.run('UPDATE sync_outbox SET shop = ?, args = ? WHERE id = ?', [shopOf(db), JSON.stringify(packArgs(stored, drawn)), outbox]);
       writeState(db, 'seq', seq + 1);
@@ -421,7 +424,7 @@ function operation(registry: Registry, name: string): Operation {
   return fn as Operation;
 }
 
-function runLogged(db: Driver, registry: Registry, op: Omit<OutboxOp, 'v'>): unknown {
+function runLogged(db: Driver, registry: Registry, op: Omit<OutboxOp, 'v'> & { v?: number }): unknown {
   const fn = operation(registry, op.name);
   const { list, drawn, uids } = unpackArgs(op.args);
   const args = uidsToIds(db, list, SYNCED_WRITES[op.name]!);
@@ -439,7 +442,8 @@ function runLogged(db: Driver, registry: Registry, op: Omit<OutboxOp, 'v'>): unk
     },
   };
   const source = operationUids(uids?.phone ?? op.phone, uids?.seq ?? op.seq, op.at);
-  const result = givingDrawn(drawn, () => withUidSource(source, () => fn(watched, ...args)));
+  // Applied as the code of its version wrote it, so every phone stores the same rows whatever its own version.
+  const result = givingDrawn(drawn, () => withUidSource(source, () => withOperationVersion(op.v ?? 1, () => fn(watched, ...args))));
   // A write answers false (or "not recorded") for any failure it caught; only a rule's is a refusal.
   if (refusalOf(result) !== null && cause !== null && !isRule(cause)) throw cause;
   if (result === false && cause instanceof Error) throw new Refus(cause.message, result);
