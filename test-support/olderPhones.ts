@@ -6,6 +6,8 @@ import { operations } from '../src/database/core';
 import { migrate, SCHEMA_VERSION } from '../src/database/core/schema';
 import { getRecalculCaisse } from '../src/database/core/caisse';
 import { remplirChiffres } from '../src/database/core/chiffres';
+import { remplirMotsDesNoms } from '../src/database/core/recherche';
+import type { Driver } from '../src/database/drivers/driver';
 import { joinShop, pendingCount, type Registry } from '../src/database/core/shopLog/log';
 import { VERSION_OPERATIONS } from '../src/database/core/shopLog/writes';
 import type { SyncTransport } from '../src/database/serverCalls/transport';
@@ -29,26 +31,32 @@ export function registryOf(version: number): Registry {
 /** The schema version of the books of a phone whose code is one version of the operations behind. */
 const SCHEMA_OF_PREVIOUS_VERSION = 14;
 
+const sql = (statement: string) => (db: Driver) => db.exec(statement);
+
+/** The names' words as the code before this one kept them: in the order written, each phone with uids of its own. */
+const WORDS_AS_WRITTEN_BEFORE = [sql("DELETE FROM mots_noms; DELETE FROM sqlite_sequence WHERE name = 'mots_noms'"), remplirMotsDesNoms];
+
 /**
- * What the columns added since each older version hold on the rows its code wrote, once the steps
- * brought its books forward: that code never wrote them, and the steps that added them left NULL.
- * The steps after `SCHEMA_OF_PREVIOUS_VERSION` then run for real.
+ * What the columns and tables added since each older version hold on the rows its code wrote, once
+ * the steps brought its books forward: that code never wrote them; the steps that added the columns
+ * left NULL, and the one that added the names' words wrote them in its own order. The steps after
+ * `SCHEMA_OF_PREVIOUS_VERSION` then run for real.
  */
-export const LEFT_BY_THE_STEPS: Record<number, readonly string[]> = {
+export const LEFT_BY_THE_STEPS: Record<number, readonly ((db: Driver) => void)[]> = {
   // The code before the sale costs, the credits' lent part, the journal's parties and the tickets' accounts.
   1: [
-    'UPDATE ventes SET cout_unitaire = NULL', 'UPDATE produits SET cout_moyen = NULL', 'UPDATE credits_clients SET pret = NULL',
-    'UPDATE journal_caisse SET tiers = NULL', 'UPDATE tickets SET id_compte = NULL',
+    ...WORDS_AS_WRITTEN_BEFORE, sql('UPDATE ventes SET cout_unitaire = NULL'), sql('UPDATE produits SET cout_moyen = NULL'), sql('UPDATE credits_clients SET pret = NULL'),
+    sql('UPDATE journal_caisse SET tiers = NULL'), sql('UPDATE tickets SET id_compte = NULL'),
   ],
   // The code before the tickets' accounts.
-  4: ['UPDATE tickets SET id_compte = NULL'],
-  [VERSION_OPERATIONS]: [],
+  4: [...WORDS_AS_WRITTEN_BEFORE, sql('UPDATE tickets SET id_compte = NULL')],
+  [VERSION_OPERATIONS]: WORDS_AS_WRITTEN_BEFORE,
 };
 
 /** The phone's app is updated: its books brought forward by the steps as they stand, then the latest code. */
 export function update(phone: TestPhone, version: number): void {
   phone.db.transaction(() => {
-    for (const sql of LEFT_BY_THE_STEPS[version]!) phone.db.exec(sql);
+    for (const left of LEFT_BY_THE_STEPS[version]!) left(phone.db);
     phone.db.exec(`PRAGMA user_version = ${SCHEMA_OF_PREVIOUS_VERSION}`);
   });
   migrate(phone.db);
