@@ -28,7 +28,7 @@ export function registryOf(version: number): Registry {
   return Object.fromEntries(Object.entries(operations).filter(([name]) => !lacking.has(name)));
 }
 
-/** The schema version of the books of a phone whose code is one version of the operations behind. */
+/** The schema version of the books of a phone whose code is one version of the operations behind (5). */
 const SCHEMA_OF_PREVIOUS_VERSION = 14;
 
 const sql = (statement: string) => (db: Driver) => db.exec(statement);
@@ -50,7 +50,8 @@ export const LEFT_BY_THE_STEPS: Record<number, readonly ((db: Driver) => void)[]
   ],
   // The code before the tickets' accounts.
   4: [...WORDS_AS_WRITTEN_BEFORE, sql('UPDATE tickets SET id_compte = NULL')],
-  [VERSION_OPERATIONS]: WORDS_AS_WRITTEN_BEFORE,
+  // The code just before this one.
+  5: WORDS_AS_WRITTEN_BEFORE,
 };
 
 /** The phone's app is updated: its books brought forward by the steps as they stand, then the latest code. */
