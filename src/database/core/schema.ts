@@ -211,10 +211,10 @@ function addTickets(db: Driver): void {
 /**
  * Books brought forward by the steps hold what a replay of the shop's log writes: the words of the
  * names are named by their name's row and rank (the step that added them numbered them in the order
- * it wrote them, each phone with uids of its own), a client credit
- * from before the lent part records none lent (0, as every credit written since does), and a ticket
- * paid into a wallet or the bank from before the ticket's account names the account its receipts
- * landed in, as the sale writes it (left NULL when receipts of that moment went to two accounts).
+ * it wrote them, each phone with uids of its own), a client credit from before the lent part records
+ * none lent (0, as every credit written since does), and a ticket paid into a wallet or the bank from
+ * before the ticket's account names the account its receipts landed in, as the sale writes it (left
+ * NULL when receipts of that moment went to two accounts).
  */
 function alignerSurLeJournal(db: Driver): void {
   rangerMotsDesNoms(db);
