@@ -2,11 +2,12 @@
 // log's operations applied in the server's order with this phone's pending ones taken off and replayed on top.
 import type { Driver, Row } from '../../drivers/driver';
 import { v7 } from 'uuid';
-import { uuidV7Of, withUidSource, type UidSource } from '../uid';
+import { hash128, uuidV7Of, withUidSource, type UidSource } from '../uid';
 import { idsToUids, LigneIntrouvable, refusIntrouvable, uidsToIds } from './refs';
 import { captured, forget, undo } from './undo';
 import { SYNCED_WRITES, VERSION_OPERATIONS } from './writes';
 import { givingDrawn, recordingDrawn } from './drawn';
+import { withOperationVersion } from './version';
 import { nouvellesSeriesDeTickets } from '../reglages';
 import type { RefusAVoir } from '../../../models/refus';
 
@@ -150,30 +151,6 @@ export function joinShop(db: Driver, shop: string, position: number, snapshotPos
 }
 
 // ---- the uids an operation's rows get ----------------------------------------------------------
-
-/** 128 bits of a string (cyrb128): enough to name rows apart, not a secret. */
-function hash128(text: string): Uint8Array {
-  let h1 = 1779033703, h2 = 3144134277, h3 = 1013904242, h4 = 2773480762;
-  for (let i = 0; i < text.length; i++) {
-    const k = text.charCodeAt(i);
-    h1 = h2 ^ Math.imul(h1 ^ k, 597399067);
-    h2 = h3 ^ Math.imul(h2 ^ k, 2869860233);
-    h3 = h4 ^ Math.imul(h3 ^ k, 951274213);
-    h4 = h1 ^ Math.imul(h4 ^ k, 2716044179);
-  }
-  h1 = Math.imul(h3 ^ (h1 >>> 18), 597399067);
-  h2 = Math.imul(h4 ^ (h2 >>> 22), 2869860233);
-  h3 = Math.imul(h1 ^ (h3 >>> 17), 951274213);
-  h4 = Math.imul(h2 ^ (h4 >>> 19), 2716044179);
-  h1 ^= h2 ^ h3 ^ h4;
-  h2 ^= h1;
-  h3 ^= h1;
-  h4 ^= h1;
-  const bytes = new Uint8Array(16);
-  const view = new DataView(bytes.buffer);
-  [h1, h2, h3, h4].forEach((h, i) => view.setUint32(i * 4, h >>> 0));
-  return bytes;
-}
 
 /**
  * The rows an operation inserts are named from the operation itself (phone, sequence, table and
@@ -345,7 +322,9 @@ export function runConfirmation(
         'INSERT INTO sync_outbox (phone, seq, name, args, at, v) VALUES (?, ?, ?, ?, ?, ?)',
         [phone, seq, name, JSON.stringify(stored), at, version],
       ).lastInsertRowid;
-      const [result, drawn] = recordingDrawn(() => captured(db, outbox, () => withUidSource(operationUids(phone, seq, at), () => run(...args))));
+      const [result, drawn] = recordingDrawn(() =>
+        captured(db, outbox, () => withUidSource(operationUids(phone, seq, at), () => withOperationVersion(version, () => run(...args)))),
+      );
       if (refusalOf(result) !== null) throw new Refus('', result);
       db.run('UPDATE sync_outbox SET shop = ?, args = ? WHERE id = ?', [shopOf(db), JSON.stringify(packArgs(stored, drawn)), outbox]);
       writeState(db, 'seq', seq + 1);
@@ -421,7 +400,7 @@ function operation(registry: Registry, name: string): Operation {
   return fn as Operation;
 }
 
-function runLogged(db: Driver, registry: Registry, op: Omit<OutboxOp, 'v'>): unknown {
+function runLogged(db: Driver, registry: Registry, op: Omit<OutboxOp, 'v'> & { v?: number }): unknown {
   const fn = operation(registry, op.name);
   const { list, drawn, uids } = unpackArgs(op.args);
   const args = uidsToIds(db, list, SYNCED_WRITES[op.name]!);
@@ -439,7 +418,8 @@ function runLogged(db: Driver, registry: Registry, op: Omit<OutboxOp, 'v'>): unk
     },
   };
   const source = operationUids(uids?.phone ?? op.phone, uids?.seq ?? op.seq, op.at);
-  const result = givingDrawn(drawn, () => withUidSource(source, () => fn(watched, ...args)));
+  // Applied as the code of its version wrote it, so every phone stores the same rows whatever its own version.
+  const result = givingDrawn(drawn, () => withUidSource(source, () => withOperationVersion(op.v ?? 1, () => fn(watched, ...args))));
   // A write answers false (or "not recorded") for any failure it caught; only a rule's is a refusal.
   if (refusalOf(result) !== null && cause !== null && !isRule(cause)) throw cause;
   if (result === false && cause instanceof Error) throw new Refus(cause.message, result);

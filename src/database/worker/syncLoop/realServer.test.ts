@@ -15,6 +15,7 @@ import { openNodeDriver } from '../../drivers/node';
 import { openSchema } from '../../core/schema';
 import { insertUser } from '../../core/users';
 import { boutiqueAwa } from '../../../../test-support/books';
+import { olderPhonesScenario, olderStepsArb } from '../../../../test-support/olderPhones';
 
 for (const target of databaseTargets()) {
   describe.skipIf(target.skip !== '')(`three phones and the account server on ${target.name}`, () => {
@@ -152,6 +153,16 @@ for (const target of databaseTargets()) {
       await settle([fresh]);
       expect(books(fresh.db)).toEqual(books(a.db));
     });
+
+    it('phones written at version 1, updated at random moments, and a new phone hold the same books through the real server', async () => {
+      await fc.assert(
+        fc.asyncProperty(olderStepsArb, async (steps) => {
+          const token = await account();
+          await olderPhonesScenario(() => httpTransport(base, token), 1, steps);
+        }),
+        { numRuns: 10 },
+      );
+    }, 240_000);
 
     it('the property holds against the real server', async () => {
       await fc.assert(
