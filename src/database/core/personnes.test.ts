@@ -4,7 +4,7 @@ import { operations } from '.';
 import { STAYS_ON_PHONE, SYNCED_WRITES } from './shopLog/writes';
 import { applyLog, getRefusAVoir, getRefusedOperations, unpackArgs, type LogOp } from './shopLog/log';
 import { undo } from './shopLog/undo';
-import { getDelaiVerrouillage, getPersonnes, PERSONNE_NON_IDENTIFIEE, PERSONNE_RETIREE } from './personnes';
+import { AUTEUR_RETIRE, getDelaiVerrouillage, getPersonnes, PERSONNE_NON_IDENTIFIEE, PERSONNE_RETIREE } from './personnes';
 import { peutAppeler, ROLE_REFUSE, ROLES, type Role } from '../../shared/droits';
 import { boutiqueAwa, snapshot } from '../../../test-support/books';
 import { callOf, FLOW_NAMES, PIN_DES_FLOWS } from '../../../test-support/flows';
@@ -177,7 +177,7 @@ describe('who did it', () => {
     const log = [op(a, 1), op(b, 2)];
     for (const phone of [a, b]) {
       applyLog(phone.db, operations, log);
-      expect(getRefusedOperations(phone.db).map(({ name, raison, personne }) => [name, raison, personne])).toEqual([['insertVente', PERSONNE_RETIREE, 'Kossi Agbéko']]);
+      expect(getRefusedOperations(phone.db).map(({ name, raison, personne }) => [name, raison, personne])).toEqual([['insertVente', AUTEUR_RETIRE, 'Kossi Agbéko']]);
       expect(phone.db.get('SELECT COUNT(*) AS n FROM ventes')).toEqual({ n: 0 });
     }
     expect(books(b.db)).toEqual(books(a.db));
