@@ -32,8 +32,9 @@ export const DROITS_DES_APPELS: Readonly<Record<string, Niveau>> = {
   verifierPin: 'Personne',
   getPersonneCourante: 'Personne',
   verrouiller: 'Personne',
-  // The start-up's reads and the local copy of the login.
+  // The start-up's reads, the support's look at the file, and the local copy of the login.
   getBooksFacts: 'Personne',
+  getBooksIntegrity: 'Personne',
   getEntrepriseById: 'Personne',
   getUserProfile: 'Personne',
   insertUser: 'Personne',
@@ -99,7 +100,6 @@ export const DROITS_DES_APPELS: Readonly<Record<string, Niveau>> = {
 
   // Gérant: the reports, margins and benefit, the accounts and transfers, corrections and deletions, prices.
   getDashboardStats: 'Gérant',
-  getBooksIntegrity: 'Gérant',
   getVentesDepuis: 'Gérant',
   insertEntreprise: 'Gérant',
   updateEntreprise: 'Gérant',
