@@ -364,7 +364,8 @@ export function runConfirmation(
         captured(db, outbox, () => withUidSource(operationUids(phone, seq, at), () => withAuteur(par.idPersonne, () => run(...args)))),
       );
       if (refusalOf(result) !== null) throw new Refus('', result);
-      const packed = packArgs({ list: stored, drawn, ...(par.idPersonne !== null && auteur !== null ? { auteur } : {}) });
+      // Past the check, an author is a person of the books (none: a shop without people, the owner's).
+      const packed = packArgs({ list: stored, drawn, ...(auteur !== null ? { auteur } : {}) });
       db.run('UPDATE sync_outbox SET shop = ?, args = ? WHERE id = ?', [shopOf(db), JSON.stringify(packed), outbox]);
       writeState(db, 'seq', seq + 1);
       return result;
