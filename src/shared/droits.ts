@@ -241,6 +241,17 @@ export const DROITS_DES_ECRANS = {
 
 export type Ecran = keyof typeof DROITS_DES_ECRANS;
 
+/**
+ * What the reads a Vendeur makes leave out: the costs and the benefit, from which the margins follow.
+ * A product list, a day's sales and the shop's row carry them beside what selling needs.
+ */
+export const CHAMPS_DES_MARGES: ReadonlySet<string> = new Set([
+  'prix_achat_unitaire', 'cout_moyen', 'cout_unitaire', 'total_benefices', 'depenses_sur_benefice', 'marge',
+]);
+
+/** The level from which the costs and the benefit are read. */
+export const voitLesMarges = (role: Role | null): boolean => RANG[role ?? 'Personne'] >= RANG['Gérant'];
+
 /** Whether a role (null: nobody identified on a phone whose shop has people) reaches the level. */
 const atteint = (role: Role | null, niveau: Niveau | undefined) => niveau !== undefined && RANG[role ?? 'Personne'] >= RANG[niveau];
 
