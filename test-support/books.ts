@@ -42,8 +42,8 @@ export const shopSequences = (db: Driver): Row[] =>
   db.all('SELECT name, seq FROM sqlite_sequence ORDER BY name').filter((row) => !isPhoneTable(String(row.name)));
 
 /** The tables the schema steps after the first create, and the columns they add to existing tables. */
-const ADDED_TABLES = new Set(['tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes', 'mots_noms', 'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'factures', 'lignes_factures']);
-const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre', 'tiers', ...COLONNES_TOTAUX, 'id_compte', 'cout_unitaire', 'cout_moyen', 'pret', 'taux_tva']);
+const ADDED_TABLES = new Set(['tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes', 'mots_noms', 'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'factures', 'lignes_factures', 'personnes', 'sync_pin_essais']);
+const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre', 'tiers', ...COLONNES_TOTAUX, 'id_compte', 'cout_unitaire', 'cout_moyen', 'pret', 'taux_tva', 'id_personne', 'delai_verrouillage']);
 /** Added columns whose name other tables held from the first version: named with their table. */
 const ADDED_TABLE_COLUMNS = new Set(['entreprises.telephone']);
 
@@ -82,9 +82,12 @@ export function ajouterProduit(db: Driver, idEntreprise: number, nom: string, pr
   return Number(db.get('SELECT max(id) AS id FROM produits')?.id);
 }
 
-/** Rows of one table, for checking what a flow stored; the random uids are left out (the schema tests check them). */
+/**
+ * Rows of one table, for checking what a flow stored; the random uids are left out (the schema tests check them),
+ * and so is the author of a sale or a movement (the people's tests check it).
+ */
 export function rowsOf(db: Driver, table: string): Row[] {
-  return db.all(`SELECT * FROM ${table} ORDER BY id`).map(({ uid: _uid, ...row }) => row);
+  return db.all(`SELECT * FROM ${table} ORDER BY id`).map(({ uid: _uid, id_personne: _auteur, ...row }) => row);
 }
 
 /** The cash book's rule: the stored balance equals the journal's money in minus its money out. */

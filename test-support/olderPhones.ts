@@ -20,6 +20,7 @@ const WRITES_ADDED_AFTER_1: Record<number, readonly string[]> = {
   3: ['insertFacture', 'setTauxTva'],
   4: ['importerProduits'],
   5: ['fermerCompte', 'renommerCompte', 'updateEntreprise'],
+  6: ['ajouterPersonne', 'modifierPersonne', 'retirerPersonne', 'setDelaiVerrouillage'],
 };
 
 /** The writes a phone of that version of the operations knows. */
@@ -36,6 +37,23 @@ const sql = (statement: string) => (db: Driver) => db.exec(statement);
 /** The names' words as the code before this one kept them: in the order written, each phone with uids of its own. */
 const WORDS_AS_WRITTEN_BEFORE = [sql("DELETE FROM mots_noms; DELETE FROM sqlite_sequence WHERE name = 'mots_noms'"), remplirMotsDesNoms];
 
+/** The undo's triggers name every column; made again at the next confirmation from the tables as they then stand. */
+const WITHOUT_CAPTURE = (db: Driver) => {
+  for (const { name } of db.all("SELECT name FROM sqlite_temp_master WHERE type = 'trigger'")) db.exec(`DROP TRIGGER temp."${String(name)}"`);
+  db.exec('DROP TABLE IF EXISTS temp.sync_capture');
+};
+
+/** The code before this one had no people: their tables and the rows' authors are made by the step again. */
+const BEFORE_THE_PEOPLE = (db: Driver) => {
+  WITHOUT_CAPTURE(db);
+  db.exec(`
+    DROP TABLE personnes; DROP TABLE sync_pin_essais;
+    ALTER TABLE tickets DROP COLUMN id_personne; ALTER TABLE ventes DROP COLUMN id_personne; ALTER TABLE journal_caisse DROP COLUMN id_personne;
+    ALTER TABLE entreprises DROP COLUMN delai_verrouillage;
+    DELETE FROM sqlite_sequence WHERE name = 'personnes';
+  `);
+};
+
 /**
  * What the columns and tables added since each older version hold on the rows its code wrote, once
  * the steps brought its books forward: that code never wrote them; the steps that added the columns
@@ -45,13 +63,13 @@ const WORDS_AS_WRITTEN_BEFORE = [sql("DELETE FROM mots_noms; DELETE FROM sqlite_
 export const LEFT_BY_THE_STEPS: Record<number, readonly ((db: Driver) => void)[]> = {
   // The code before the sale costs, the credits' lent part, the journal's parties and the tickets' accounts.
   1: [
-    ...WORDS_AS_WRITTEN_BEFORE, sql('UPDATE ventes SET cout_unitaire = NULL'), sql('UPDATE produits SET cout_moyen = NULL'), sql('UPDATE credits_clients SET pret = NULL'),
+    BEFORE_THE_PEOPLE, ...WORDS_AS_WRITTEN_BEFORE, sql('UPDATE ventes SET cout_unitaire = NULL'), sql('UPDATE produits SET cout_moyen = NULL'), sql('UPDATE credits_clients SET pret = NULL'),
     sql('UPDATE journal_caisse SET tiers = NULL'), sql('UPDATE tickets SET id_compte = NULL'),
   ],
   // The code before the tickets' accounts.
-  4: [...WORDS_AS_WRITTEN_BEFORE, sql('UPDATE tickets SET id_compte = NULL')],
+  4: [BEFORE_THE_PEOPLE, ...WORDS_AS_WRITTEN_BEFORE, sql('UPDATE tickets SET id_compte = NULL')],
   // The code just before this one.
-  5: WORDS_AS_WRITTEN_BEFORE,
+  5: [BEFORE_THE_PEOPLE, ...WORDS_AS_WRITTEN_BEFORE],
 };
 
 /** The phone's app is updated: its books brought forward by the steps as they stand, then the latest code. */

@@ -14,9 +14,9 @@ const TABLES = [
   'decaissements', 'credit_bancaire', 'versement_credit_bancaire', 'tontine', 'versement_tontine', 'epargne',
   'versement_epargne',
   // Added by the later steps, in their order: the tickets, this phone's own sync tables, the accounts, the names' words,
-  // the reports' kept figures, the invoices and quotes.
+  // the reports' kept figures, the invoices and quotes, the shop's people and this phone's wrong tries of their PINs.
   'tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes', 'mots_noms',
-  'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'factures', 'lignes_factures',
+  'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'factures', 'lignes_factures', 'personnes', 'sync_pin_essais',
 ];
 
 const version = (db: Driver) => db.get('PRAGMA user_version')?.user_version;
@@ -231,12 +231,12 @@ describe('schema steps', () => {
 });
 
 describe('the step that aligns stepped books with a replay of the log', () => {
+  const ALIGNER = SCHEMA_STEPS.find((s) => s.up.name === 'alignerSurLeJournal')!;
   /** Version-1 books brought to the version before the step, with three tickets of that time paid into accounts and one in cash. */
   function booksBeforeTheStep(): Driver {
     const db = versionOneBooks();
     db.exec("INSERT INTO clients (nom) VALUES ('Ets Kodjo et Fils')");
-    const step = SCHEMA_STEPS.find((s) => s.up.name === 'alignerSurLeJournal')!;
-    for (const { version, up } of SCHEMA_STEPS.filter((s) => s.version < step.version && s.version > 1)) {
+    for (const { version, up } of SCHEMA_STEPS.filter((s) => s.version < ALIGNER.version && s.version > 1)) {
       db.transaction(() => {
         up(db);
         db.exec(`PRAGMA user_version = ${version}`);
@@ -260,8 +260,11 @@ describe('the step that aligns stepped books with a replay of the log', () => {
     const db = booksBeforeTheStep();
     expect(db.get('SELECT pret FROM credits_clients')).toEqual({ pret: null });
     const before = snapshot(db);
-    openSchema(db);
-    expect(version(db)).toBe(SCHEMA_VERSION);
+    // This step alone: the later ones add tables and columns of their own.
+    db.transaction(() => {
+      ALIGNER.up(db);
+      db.exec(`PRAGMA user_version = ${ALIGNER.version}`);
+    });
     expect(db.all('SELECT pret FROM credits_clients')).toEqual([{ pret: 0 }]);
     // The fourth ticket's moment holds receipts into two accounts: which was its own is not known, so it names none, as before.
     expect(db.all('SELECT numero, id_compte FROM tickets ORDER BY id')).toEqual([

@@ -5,6 +5,7 @@ import { OUTBOX_VERSION_STEP, SYNC_TABLES_STEP } from './shopLog/schema';
 import { CHIFFRES_STEP } from './chiffres';
 import { ajouterTotaux } from './totaux';
 import { FACTURES_STEP } from './factures';
+import { PERSONNES_STEP } from './personnes';
 import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
 import { insertRow, TABLES_SANS_UID } from './rows';
 import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
@@ -278,6 +279,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     },
   },
   { version: 15, description: 'les mots des noms, les parts prêtées et les portefeuilles des tickets, comme les écrit le journal de la boutique', up: alignerSurLeJournal },
+  { version: 16, ...PERSONNES_STEP },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

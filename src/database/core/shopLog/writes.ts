@@ -10,8 +10,9 @@ import type { RefShape } from './refs';
  * Version 3: invoices and quotes, and the shop's TVA rate. Version 4: products added from a file.
  * Version 5: the shop's details, and accounts renamed and closed. Version 6: the words of a name are
  * numbered by their name's row and rank (schema step 15), so a phone of version 5 waits for its update
- * instead of numbering them its own way. An operation is applied as the code of its version wrote it
- * (`version.ts`).
+ * instead of numbering them its own way; the shop's people and its phones' idle lock, and the author
+ * of each operation (`auteur`, a person's uid, in its arguments). An operation is applied as the code
+ * of its version wrote it (`version.ts`).
  */
 export const VERSION_OPERATIONS = 6;
 
@@ -76,6 +77,11 @@ export const SYNCED_WRITES: Readonly<Record<string, readonly RefShape[]>> = {
   // The shop's rate is a setting of its books: every phone invoices at the same one.
   setTauxTva: ['entreprises', null],
   insertFacture: [{ id_ticket: 'tickets', lignes: { id_produit: 'produits' } }, entreprise],
+  // The people and their roles are operations of the log: who may do what is the same on every phone.
+  ajouterPersonne: ['entreprises', null],
+  modifierPersonne: ['entreprises', 'personnes', null],
+  retirerPersonne: ['entreprises', 'personnes'],
+  setDelaiVerrouillage: ['entreprises', null],
 };
 
 /** Served writes that never travel: the local copy of the login, which no other phone names. */
