@@ -12,13 +12,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { operations } from '../src/database/core';
-import { joinShop, runConfirmation, shopOf, type LogOp, type Registry } from '../src/database/core/shopLog/log';
+import { joinShop, rebuildBooks, runConfirmation, shopOf, type LogOp, type Registry } from '../src/database/core/shopLog/log';
 import { VERSION_OPERATIONS } from '../src/database/core/shopLog/writes';
 import { bookTables, SHOP_TABLE_SQL } from '../src/database/core/shopLog/schema';
 import type { Row } from '../src/database/drivers/driver';
 import type { RefShape } from '../src/database/core/shopLog/refs';
 import { createSyncEngine, PAGE, type SyncEngine } from '../src/database/worker/syncLoop/engine';
-import { gunzip, gzip, MAX_BATCH_BYTES, SyncFailure, type PushAnswer, type ShopOnServer, type SyncTransport } from '../src/database/serverCalls/transport';
+import {
+  gunzip, gzip, MAX_BATCH_BYTES, SyncFailure, type DigestsAnswer, type PushAnswer, type ShopOnServer, type ShopSnapshot, type SyncTransport,
+} from '../src/database/serverCalls/transport';
+import { agreed, DIGESTS_PER_PHONE } from '../server/shopLog';
 
 interface ShopLog {
   nom: string;
@@ -26,8 +29,10 @@ interface ShopLog {
   version?: number;
   log: LogOp[];
   positions: Map<string, number>;
-  snapshot: { position: number; bytes: Uint8Array } | null;
+  snapshot: ShopSnapshot | null;
   retired: Set<string>;
+  /** Each phone's digests of the books by position, its newest DIGESTS_PER_PHONE. */
+  digests: Map<string, Map<number, string>>;
 }
 
 /** The server's rules for the shop's log, kept in memory: one order per shop, a resend answered with its first position. */
@@ -40,6 +45,32 @@ export class ModelServer {
     return found;
   }
 
+  /** A phone's digest at a position kept, answered with the shop's at the positions that phone holds one, as the server does. */
+  private reportDigest(shop: string, phone: string, position: number, digest: string): DigestsAnswer {
+    const log = this.shop(shop);
+    if (position > log.log.length) throw new SyncFailure(409, 'Le serveur a répondu 409', 'DIGEST_AHEAD_OF_LOG');
+    const own = log.digests.get(phone) ?? new Map<number, string>();
+    own.set(position, digest);
+    for (const old of [...own.keys()].sort((x, y) => y - x).slice(DIGESTS_PER_PHONE)) own.delete(old);
+    log.digests.set(phone, own);
+    // Every phone that has used the shop's log counts as one of its phones.
+    const phones = new Set([...log.log.map((op) => op.phone), ...log.digests.keys()].filter((id) => !log.retired.has(id))).size;
+    const counts = [...own.keys()].sort((x, y) => x - y).flatMap((at) => {
+      const byDigest = new Map<string, { phones: number; mine: boolean }>();
+      for (const [id, held] of log.digests) {
+        const there = id === phone || !log.retired.has(id) ? held.get(at) : undefined;
+        if (there === undefined) continue;
+        const row = byDigest.get(there) ?? { phones: 0, mine: false };
+        byDigest.set(there, { phones: row.phones + 1, mine: row.mine || id === phone });
+      }
+      return [...byDigest].map(([value, row]) => ({ position: at, digest: value, ...row }));
+    });
+    return {
+      digests: counts.map((row) => ({ ...row, agreed: agreed(counts.filter((other) => other.position === row.position), row.digest, phones) })),
+      phones,
+    };
+  }
+
   transport(): SyncTransport {
     return {
       listShops: async (): Promise<ShopOnServer[]> =>
@@ -48,7 +79,7 @@ export class ModelServer {
       claimShop: async (shop, nom) => {
         const found = this.shops.get(shop);
         if (found) found.nom = nom;
-        else this.shops.set(shop, { nom, log: [], positions: new Map(), snapshot: null, retired: new Set() });
+        else this.shops.set(shop, { nom, log: [], positions: new Map(), snapshot: null, retired: new Set(), digests: new Map() });
       },
       push: async (shop, body): Promise<PushAnswer> => {
         if (body.byteLength > MAX_BATCH_BYTES) throw new SyncFailure(413, 'trop gros');
@@ -81,13 +112,19 @@ export class ModelServer {
           ops: structuredClone(log.log.filter((op) => op.position > after).slice(0, limit)), position: log.log.length, version: log.version ?? 1,
         };
       },
-      putSnapshot: async (shop, position, bytes) => {
+      reportDigest: async (shop, phone, position, digest) => this.reportDigest(shop, phone, position, digest),
+      // As the server: only books the shop's phones agree on become the copy new phones recover from.
+      putSnapshot: async (shop, position, bytes, phone, digest) => {
         const log = this.shop(shop);
-        if (!log.snapshot || log.snapshot.position <= position) log.snapshot = { position, bytes: bytes.slice() };
+        const { digests } = this.reportDigest(shop, phone, position, digest);
+        if (!digests.some((row) => row.position === position && row.digest === digest && row.agreed)) {
+          throw new SyncFailure(409, 'Le serveur a répondu 409', 'SNAPSHOT_DIGEST_DISAGREES');
+        }
+        if (!log.snapshot || log.snapshot.position <= position) log.snapshot = { position, bytes: bytes.slice(), digest };
       },
       getSnapshot: async (shop) => {
         const snapshot = this.shop(shop).snapshot;
-        return snapshot && { position: snapshot.position, bytes: snapshot.bytes.slice() };
+        return snapshot && { ...snapshot, bytes: snapshot.bytes.slice() };
       },
       retirePhone: async (shop, phone) => {
         this.shop(shop).retired.add(phone);
@@ -117,6 +154,7 @@ export function faultyTransport(inner: SyncTransport, draw: () => Fault, alive: 
     claimShop: wrap(inner.claimShop),
     push: wrap(inner.push),
     pull: wrap(inner.pull),
+    reportDigest: wrap(inner.reportDigest),
     putSnapshot: wrap(inner.putSnapshot),
     getSnapshot: wrap(inner.getSnapshot),
     retirePhone: wrap(inner.retirePhone),
@@ -160,6 +198,8 @@ export class TestPhone {
       version: this.version,
       transport: () => (this.online ? faultyTransport(this.server(), () => this.faults(), () => this.life === life) : null),
       exportBooks: () => shopBooksOf(this.db),
+      rebuild: (snapshot) =>
+        withSnapshot(this.db, snapshot.bytes, () => rebuildBooks(this.db, this.registry, snapshot.position, () => replaceShopRows(this.db, 'sauvegarde'))),
       now: () => this.clock(),
       networkUp: () => this.networkUp,
       // The tests run every round themselves.
@@ -205,20 +245,7 @@ export class TestPhone {
   static async join(server: () => SyncTransport, shop: string, db?: NodeDriver): Promise<TestPhone> {
     const snapshot = await server().getSnapshot(shop);
     const phone = new TestPhone(server, undefined, db);
-    if (snapshot) {
-      const file = openNodeDriver(Buffer.from(snapshot.bytes));
-      expect(refusDesValeurs(file, getTableNames(file), phone.db)).toBeNull();
-      file.close();
-      const path = join(mkdtempSync(join(tmpdir(), 'tovana-snapshot-')), 'livres.db');
-      writeFileSync(path, snapshot.bytes);
-      phone.db.run('ATTACH DATABASE ? AS sauvegarde', [path]);
-      try {
-        phone.db.transaction(() => replaceShopRows(phone.db, 'sauvegarde'));
-      } finally {
-        phone.db.exec('DETACH DATABASE sauvegarde');
-        rmSync(dirname(path), { recursive: true });
-      }
-    }
+    if (snapshot) withSnapshot(phone.db, snapshot.bytes, () => phone.db.transaction(() => replaceShopRows(phone.db, 'sauvegarde')));
     joinShop(phone.db, shop, snapshot?.position ?? 0, snapshot?.position ?? null);
     return phone;
   }
@@ -227,6 +254,22 @@ export class TestPhone {
     const shop = shopOf(this.db);
     if (!shop) throw new Error('pas de boutique');
     return shop;
+  }
+}
+
+/** Runs fn with the snapshot's books attached as `sauvegarde`, checked first as a restore checks a file. */
+function withSnapshot<T>(db: NodeDriver, bytes: Uint8Array, fn: () => T): T {
+  const file = openNodeDriver(Buffer.from(bytes));
+  expect(refusDesValeurs(file, getTableNames(file), db)).toBeNull();
+  file.close();
+  const path = join(mkdtempSync(join(tmpdir(), 'tovana-snapshot-')), 'livres.db');
+  writeFileSync(path, bytes);
+  db.run('ATTACH DATABASE ? AS sauvegarde', [path]);
+  try {
+    return fn();
+  } finally {
+    db.exec('DETACH DATABASE sauvegarde');
+    rmSync(dirname(path), { recursive: true });
   }
 }
 
@@ -398,6 +441,8 @@ export async function scenario(
     expect(books(phone.db)).toEqual(books(a.db));
     expect(pendingCount(phone.db)).toBe(0);
     expectJournalMatchesSolde(phone.db, 1);
+    // Phones that hold the same books never take them again from the shop.
+    expect(phone.db.get("SELECT valeur FROM sync_state WHERE cle = 'rebuilt_from'")).toBeUndefined();
   }
   // The log replayed from empty books on a new phone gives the same books.
   const replay = new TestPhone(transport);

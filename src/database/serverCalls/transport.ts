@@ -1,4 +1,4 @@
-// How the phone speaks to the shop's log on the account server: the five calls, their refusals, and the gzip batches.
+// How the phone speaks to the shop's log on the account server: the six calls, their refusals, and the gzip batches.
 import type { LogOp, OutboxOp } from '../core/shopLog/log';
 import { VERSION_OPERATIONS } from '../core/shopLog/writes';
 
@@ -38,6 +38,21 @@ interface PullAnswer {
   limit?: number;
 }
 
+/** The shop's digests at the positions this phone reported one: how many phones hold each, this phone's own marked. */
+export interface DigestsAnswer {
+  /** `agreed`: the shop agrees on this digest at its position (a snapshot of it would be kept). */
+  digests: { position: number; digest: string; phones: number; mine: boolean; agreed: boolean }[];
+  /** The shop's live phones. */
+  phones: number;
+}
+
+/** A snapshot as the server keeps it: its books, the position they cover, and the digest the shop agreed on. */
+export interface ShopSnapshot {
+  position: number;
+  bytes: Uint8Array;
+  digest: string | null;
+}
+
 export interface SyncTransport {
   listShops(): Promise<ShopOnServer[]>;
   claimShop(shop: string, nom: string): Promise<void>;
@@ -50,8 +65,11 @@ export interface SyncTransport {
    * absent, the phone polls.
    */
   waitForChanges?(shop: string, after: number, waitS: number, phone?: string): Promise<PullAnswer>;
-  putSnapshot(shop: string, position: number, bytes: Uint8Array): Promise<void>;
-  getSnapshot(shop: string): Promise<{ position: number; bytes: Uint8Array } | null>;
+  /** This phone's digest of the books at the position it applied; the answer is the shop's at the positions it reported. */
+  reportDigest(shop: string, phone: string, position: number, digest: string): Promise<DigestsAnswer>;
+  /** Refused (409 SNAPSHOT_DIGEST_DISAGREES) unless the shop's phones agree on `digest` at `position`. */
+  putSnapshot(shop: string, position: number, bytes: Uint8Array, phone: string, digest: string): Promise<void>;
+  getSnapshot(shop: string): Promise<ShopSnapshot | null>;
   /** Takes a phone id these books gave up off the shop's phones; one the server does not know is done too. */
   retirePhone(shop: string, phone: string): Promise<void>;
 }
@@ -154,8 +172,12 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
       json(`${shopPath(shop)}/ops?after=${after}&limit=${limit}&v=${VERSION_OPERATIONS}${phone ? `&phone=${encodeURIComponent(phone)}` : ''}`),
     waitForChanges: (shop, after, waitS, phone) =>
       json(`${shopPath(shop)}/ops?after=${after}&wait=${waitS}&v=${VERSION_OPERATIONS}${phone ? `&phone=${encodeURIComponent(phone)}` : ''}`),
-    putSnapshot: async (shop, position, bytes) => {
-      await call(`${shopPath(shop)}/snapshot?position=${position}`, {
+    reportDigest: (shop, phone, position, digest) =>
+      json<DigestsAnswer>(`${shopPath(shop)}/digests`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, position, digest }),
+      }),
+    putSnapshot: async (shop, position, bytes, phone, digest) => {
+      await call(`${shopPath(shop)}/snapshot?position=${position}&phone=${encodeURIComponent(phone)}&digest=${digest}`, {
         method: 'PUT',
         headers: { 'Content-Type': 'application/octet-stream' },
         body: bytes as Uint8Array<ArrayBuffer>,
@@ -176,7 +198,10 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
         if (error instanceof SyncFailure && error.status === 404) return null;
         throw error;
       }
-      return { position: Number(response.headers.get('X-Tovana-Position')), bytes: new Uint8Array(await response.arrayBuffer()) };
+      const digest = response.headers.get('X-Tovana-Digest');
+      return {
+        position: Number(response.headers.get('X-Tovana-Position')), bytes: new Uint8Array(await response.arrayBuffer()), digest: digest || null,
+      };
     },
   };
 }

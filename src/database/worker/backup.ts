@@ -7,7 +7,7 @@ import { CHIFFRES_PREFIX, oterDeclencheurs, poserDeclencheurs, remplirChiffres }
 import type { BackupCheck, BackupSummary } from '../../models/sauvegarde';
 import { lireColonnes, refusDesColonnes, refusDesValeurs } from './valeursSauvegarde';
 import { isPhoneTable } from '../core/shopLog/schema';
-import { joinShop, shopOf, writeState } from '../core/shopLog/log';
+import { joinShop, rebuildBooks, shopOf, writeState, type Registry } from '../core/shopLog/log';
 
 export const SAUVEGARDE_INVALIDE = "Ce fichier n'est pas une sauvegarde Tovana valide";
 export const SAUVEGARDE_TROP_RECENTE =
@@ -260,4 +260,24 @@ export function recoverSnapshot(
   const checked = restoreBackup(lib, raw, db, snapshot.bytes, keepCopy);
   if (checked.ok) joinShop(db, shop, snapshot.position, snapshot.position);
   return checked;
+}
+
+/**
+ * Books that no longer match the other phones' are taken again from the shop's snapshot, checked like any
+ * file, with this phone's pending confirmations replayed on top (`rebuildBooks`): the phone keeps its id,
+ * its login and settings, and follows the log from the snapshot's position. A refused file changes nothing.
+ */
+export function rebuildFromSnapshot(
+  lib: Sqlite3Static, raw: Database, db: Driver, registry: Registry, snapshot: { bytes: Uint8Array; position: number },
+): BackupCheck {
+  const { check, migrated } = checkFile(lib, db, snapshot.bytes);
+  if (!check.ok || !migrated) return check;
+  db.exec(`ATTACH DATABASE ':memory:' AS ${ATTACHED}`);
+  try {
+    deserialize(lib, raw, ATTACHED, migrated);
+    rebuildBooks(db, registry, snapshot.position, () => replaceShopRows(db, ATTACHED));
+  } finally {
+    db.exec(`DETACH DATABASE ${ATTACHED}`);
+  }
+  return check;
 }

@@ -8,7 +8,7 @@ import type { EchecNote } from '../../models/echec';
 import type { AsyncOperations } from '../core';
 import { LIVRES_FERMES, classer, noteEchec } from './echecs';
 import { observedDriver, serveOperations } from './serving';
-import { checkBackup, exportShopBooks, recoverSnapshot, restoreBackup } from './backup';
+import { checkBackup, exportShopBooks, rebuildFromSnapshot, recoverSnapshot, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle, whenIdle } from './journal';
 import { booksStillHere, startLookForBooks } from './eviction';
 import { lostAnswer } from '../../models/comptesPerdus';
@@ -232,6 +232,13 @@ const sync = createSyncEngine({
   exportBooks: () => {
     const { lib, raw } = requireBooks();
     return exportShopBooks(lib, raw);
+  },
+  rebuild: (snapshot) => {
+    const { lib, raw, db } = requireBooks();
+    const checked = rebuildFromSnapshot(lib, raw, db, operations, snapshot);
+    // A copy that fails its checks is no way back to the shop's books: the round fails and is tried again.
+    if (!checked.ok) throw new Error(checked.message);
+    installCapture(db);
   },
   onStatus: (status) => {
     for (const listener of syncListeners) listener({ ...status, booksVersion });

@@ -151,8 +151,8 @@ export function joinShop(db: Driver, shop: string, position: number, snapshotPos
 
 // ---- the uids an operation's rows get ----------------------------------------------------------
 
-/** 128 bits of a string (cyrb128): enough to name rows apart, not a secret. */
-function hash128(text: string): Uint8Array {
+/** 128 bits of a string (cyrb128) as four 32-bit words: enough to name rows apart, not a secret. */
+export function hash128Words(text: string): [number, number, number, number] {
   let h1 = 1779033703, h2 = 3144134277, h3 = 1013904242, h4 = 2773480762;
   for (let i = 0; i < text.length; i++) {
     const k = text.charCodeAt(i);
@@ -169,9 +169,13 @@ function hash128(text: string): Uint8Array {
   h2 ^= h1;
   h3 ^= h1;
   h4 ^= h1;
+  return [h1 >>> 0, h2 >>> 0, h3 >>> 0, h4 >>> 0];
+}
+
+function hash128(text: string): Uint8Array {
   const bytes = new Uint8Array(16);
   const view = new DataView(bytes.buffer);
-  [h1, h2, h3, h4].forEach((h, i) => view.setUint32(i * 4, h >>> 0));
+  hash128Words(text).forEach((h, i) => view.setUint32(i * 4, h));
   return bytes;
 }
 
@@ -516,4 +520,27 @@ function replayPending(db: Driver, registry: Registry, row: Row): void {
   const id = Number(row.id);
   const raison = attempt(db, () => captured(db, id, () => runLogged(db, registry, op)));
   db.run('UPDATE sync_outbox SET etat = ? WHERE id = ?', [raison === null ? 'attente' : 'refusee', id]);
+}
+
+/**
+ * Puts the shop's books as of `position` (a snapshot's, which `putRows` writes in place of these books'
+ * rows, emptying the outbox) under this phone's pending confirmations, in one transaction: the ones the
+ * snapshot already holds (logged at or below its position) go, the others are kept under their own phone
+ * and sequence, replayed on top and still sent. The phone keeps its id, its receipts and its refusals.
+ */
+export function rebuildBooks(db: Driver, registry: Registry, position: number, putRows: () => void): void {
+  db.transaction(() => {
+    const pending = db.all('SELECT * FROM sync_outbox ORDER BY id')
+      .filter((row) => row.position === null || Number(row.position) > position);
+    putRows();
+    for (const row of pending) {
+      const columns = Object.keys(row);
+      db.run(
+        `INSERT INTO sync_outbox (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        columns.map((column) => (column === 'etat' ? 'attente' : row[column] ?? null)),
+      );
+    }
+    writeState(db, 'position', position);
+    for (const row of pending) replayPending(db, registry, row);
+  });
 }

@@ -8,7 +8,8 @@ import { buildServer } from '../../../../server/app';
 import { openDatabase, type DatabaseOptions } from '../../../../server/database';
 import { ShopLog } from '../../../../server/shopLog';
 import { databaseTargets } from '../../../../server/testing';
-import type { LogOp } from '../../core/shopLog/log';
+import { phoneId, type LogOp } from '../../core/shopLog/log';
+import { booksDigest } from '../../core/shopLog/digest';
 import { books, faultsArb, scenario, settle, shopOfThree, stepsArb, TestPhone } from '../../../../test-support/phones';
 import { httpTransport, SyncFailure } from '../../serverCalls/transport';
 import { openNodeDriver } from '../../drivers/node';
@@ -136,7 +137,7 @@ for (const target of databaseTargets()) {
       await settle([a, c]);
       const shop = a.shop();
       const position = (await transport().pull(shop, 0, 1)).position;
-      await transport().putSnapshot(shop, position, new Uint8Array(a.db.raw.serialize()));
+      await transport().putSnapshot(shop, position, new Uint8Array(a.db.raw.serialize()), phoneId(a.db), booksDigest(a.db));
       const db = await openDatabase(database);
       try {
         expect(await new ShopLog(db).archive(shop)).toBe(position);

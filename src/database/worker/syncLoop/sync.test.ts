@@ -203,8 +203,9 @@ describe('books shared by the phones of a shop', () => {
   });
 
   it('the snapshot goes up after the first round, then once a week or every 5,000 operations', async () => {
-    const { server, a } = await model();
+    const { server, a, b, c } = await model();
     const snapshotAt = () => server.shops.get(a.shop())!.snapshot?.position;
+    // A snapshot is of books the shop's phones agree on: B and C follow when one is due, and say so.
     expect(snapshotAt()).toBe(2);
     for (let i = 0; i < 10; i++) a.confirm('ajouterFonds', 1, 100, DATE);
     await settle([a]);
@@ -212,13 +213,13 @@ describe('books shared by the phones of a shop', () => {
     const start = Date.now();
     a.clock = () => start + 7 * 24 * 3600 * 1000 + 1000;
     a.confirm('ajouterFonds', 1, 100, DATE);
-    await settle([a]);
+    await settle([a, b, c]);
     expect(snapshotAt()).toBe(13);
     for (let i = 0; i < 4999; i++) a.confirm('ajouterFonds', 1, 1, DATE);
     await settle([a]);
     expect(snapshotAt()).toBe(13);
     a.confirm('ajouterFonds', 1, 1, DATE);
-    await settle([a]);
+    await settle([a, b, c]);
     expect(snapshotAt()).toBe(5013);
     // The snapshot is the books as they are: a phone restored from it alone has them all.
     const fresh = await TestPhone.join(() => server.transport(), a.shop());

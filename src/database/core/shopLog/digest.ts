@@ -1,0 +1,141 @@
+// The digest of the shop's books: one value that every phone holding the same rows computes alike, so phones compare
+// their books through the server without sending them.
+import type { Driver } from '../../drivers/driver';
+import { bookTables } from './schema';
+import { hash128Words, logPosition } from './log';
+
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * The SQL that writes one row of a table as text by what it is, not where it sits: its uid and values, each
+ * reference to another row as that row's uid (a declared foreign key, an undeclared `id_<table>` column, or a
+ * `ligne` named with its `nom_table`), never a local id. So the digest is the same on every phone holding the
+ * same rows, whatever ids they took. The rows of one block of ids (`?` and `?` the bounds).
+ */
+function blockSql(table: string, columns: readonly string[], declared: ReadonlyMap<string, string>, withUid: ReadonlySet<string>): string {
+  const uidOf = (target: string, column: string) => `(SELECT uid FROM ${quote(target)} WHERE id = t.${quote(column)})`;
+  const parts = columns.filter((column) => column !== 'id' || !withUid.has(table)).map((column) => {
+    const named = /^id_(.+)$/.exec(column)?.[1];
+    const target = declared.get(column) ?? [named, `${named}s`].find((name) => name !== undefined && withUid.has(name));
+    if (target && withUid.has(target)) return uidOf(target, column);
+    if (column === 'ligne' && columns.includes('nom_table')) {
+      return `CASE t.nom_table ${[...withUid].map((name) => `WHEN '${name}' THEN ${uidOf(name, column)}`).join(' ')} ELSE t.ligne END`;
+    }
+    return `t.${quote(column)}`;
+  });
+  return `SELECT json_array(${parts.join(', ')}) AS r FROM ${quote(table)} AS t WHERE t.id >= ? AND t.id < ?`;
+}
+
+/** Rows are summed by blocks of this many ids: a change costs the rehash of its block only. */
+const BLOCK_BITS = 10;
+const BLOCK = 1 << BLOCK_BITS;
+const DIRTY = 'temp.sync_digest_sale';
+
+type Words = [number, number, number, number];
+const add = (sum: number[], words: readonly number[]) => {
+  for (let i = 0; i < 4; i++) sum[i] = (sum[i]! + words[i]!) >>> 0;
+};
+
+/** The books' shape and each table's row SQL, read once per shape. */
+interface Shape {
+  signature: string;
+  tables: { name: string; sql: string }[];
+}
+
+function shapeOf(db: Driver): Shape {
+  const tables = bookTables(db).map((name) => ({
+    name,
+    columns: db.all(`PRAGMA table_info(${quote(name)})`).map((row) => String(row.name)),
+    declared: new Map(db.all(`PRAGMA foreign_key_list(${quote(name)})`).map((row) => [String(row.from), String(row.table)])),
+  }));
+  const withUid = new Set(tables.filter((table) => table.columns.includes('uid')).map((table) => table.name));
+  return {
+    signature: JSON.stringify(tables.map((table) => [table.name, table.columns, [...table.declared]])),
+    tables: tables.map((table) => ({ name: table.name, sql: blockSql(table.name, table.columns, table.declared, withUid) })),
+  };
+}
+
+/** Each connection's sums by table and block, valid while its triggers mark every block a write touches. */
+interface Kept {
+  signature: string;
+  blocks: Map<string, Map<number, Words>>;
+}
+const kept = new WeakMap<Driver, Kept>();
+
+function blockSum(db: Driver, table: { name: string; sql: string }, block: number): Words {
+  const sum: Words = [0, 0, 0, 0];
+  for (const row of db.all(table.sql, [block * BLOCK, (block + 1) * BLOCK])) add(sum, hash128Words(`${table.name}\u0001${String(row.r)}`));
+  return sum;
+}
+
+/** TEMP triggers that mark the block of every row written: they never enter the file, and go with the connection. */
+function markWrites(db: Driver, tables: readonly string[]): void {
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS sync_digest_sale (tbl TEXT NOT NULL, bloc INTEGER NOT NULL, PRIMARY KEY (tbl, bloc)) WITHOUT ROWID`);
+  for (const table of tables) {
+    const name = (kind: string) => quote(`sync_digest_${kind}_${table}`);
+    const mark = (row: string) => `INSERT OR IGNORE INTO ${DIRTY} (tbl, bloc) VALUES ('${table}', ${row}.id >> ${BLOCK_BITS});`;
+    db.exec(
+      `DROP TRIGGER IF EXISTS temp.${name('i')}; DROP TRIGGER IF EXISTS temp.${name('u')}; DROP TRIGGER IF EXISTS temp.${name('d')};` +
+        `CREATE TEMP TRIGGER ${name('i')} AFTER INSERT ON main.${quote(table)} BEGIN ${mark('NEW')} END;` +
+        `CREATE TEMP TRIGGER ${name('u')} AFTER UPDATE ON main.${quote(table)} BEGIN ${mark('OLD')} ${mark('NEW')} END;` +
+        `CREATE TEMP TRIGGER ${name('d')} AFTER DELETE ON main.${quote(table)} BEGIN ${mark('OLD')} END;`,
+    );
+  }
+}
+
+const marking = (db: Driver) => db.get("SELECT 1 AS present FROM sqlite_temp_master WHERE name = 'sync_digest_sale'") !== undefined;
+
+/**
+ * The digest of the shop's books as they stand: every table a snapshot carries (the same list, so a table a
+ * later step adds is in it), each row hashed with its table's name and the hashes added word by word, so the
+ * rows' order does not count. 32 hex digits. The first digest on a connection reads every row; later ones
+ * rehash only the blocks written since (`whole`: read every row again, as before a snapshot).
+ */
+export function booksDigest(db: Driver, whole = false): string {
+  // Sums kept from inside a transaction that then rolls back would no longer be the books'.
+  if (db.inTransaction()) throw new Error('Le condensé des comptes se calcule hors transaction');
+  const shape = shapeOf(db);
+  let state = kept.get(db);
+  const fresh = whole || !state || state.signature !== shape.signature || !marking(db);
+  if (fresh) {
+    db.transaction(() => {
+      markWrites(db, shape.tables.map((table) => table.name));
+      db.exec(`DELETE FROM ${DIRTY}`);
+    });
+    state = { signature: shape.signature, blocks: new Map() };
+    for (const table of shape.tables) {
+      const blocks = new Map<number, Words>();
+      const last = Number(db.get(`SELECT max(id) AS id FROM ${quote(table.name)}`)?.id ?? -1);
+      for (let block = 0; block <= last >> BLOCK_BITS; block++) blocks.set(block, blockSum(db, table, block));
+      state.blocks.set(table.name, blocks);
+    }
+    kept.set(db, state);
+  } else {
+    const byName = new Map(shape.tables.map((table) => [table.name, table]));
+    db.transaction(() => {
+      for (const row of db.all(`SELECT tbl, bloc FROM ${DIRTY}`)) {
+        const table = byName.get(String(row.tbl));
+        if (table) state!.blocks.get(table.name)!.set(Number(row.bloc), blockSum(db, table, Number(row.bloc)));
+      }
+      db.exec(`DELETE FROM ${DIRTY}`);
+    });
+  }
+  const sum = [0, 0, 0, 0];
+  for (const blocks of state!.blocks.values()) for (const words of blocks.values()) add(sum, words);
+  return sum.map((word) => word.toString(16).padStart(8, '0')).join('');
+}
+
+/** What the books hold at the log's position: the digest, and the position it is of. */
+export interface PositionDigest {
+  position: number;
+  digest: string;
+}
+
+/**
+ * The digest of the books as of the position they have applied, or null while any of this phone's pending
+ * operations is applied on top (the books are then not the log's alone, and no other phone holds them).
+ */
+export function appliedDigest(db: Driver): PositionDigest | null {
+  if (db.get("SELECT 1 AS n FROM sync_outbox WHERE etat = 'attente' LIMIT 1")) return null;
+  return { position: logPosition(db), digest: booksDigest(db) };
+}
