@@ -17,9 +17,10 @@ import { VERSION_OPERATIONS } from '../src/database/core/shopLog/writes';
 import { bookTables, SHOP_TABLE_SQL } from '../src/database/core/shopLog/schema';
 import type { Row } from '../src/database/drivers/driver';
 import type { RefShape } from '../src/database/core/shopLog/refs';
-import { createSyncEngine, PAGE, type SyncEngine } from '../src/database/worker/syncLoop/engine';
+import { createSyncEngine, PAGE, REPRISE, type SyncEngine } from '../src/database/worker/syncLoop/engine';
+import { booksDigest } from '../src/database/core/shopLog/digest';
 import {
-  gunzip, gzip, MAX_BATCH_BYTES, SyncFailure, type DigestsAnswer, type PushAnswer, type ShopOnServer, type ShopSnapshot, type SyncTransport,
+  gunzip, gzip, MAX_BATCH_BYTES, messageOf, SyncFailure, type DigestsAnswer, type PushAnswer, type ShopOnServer, type ShopSnapshot, type SyncTransport,
 } from '../src/database/serverCalls/transport';
 import { agreed, DIGESTS_PER_PHONE } from '../server/shopLog';
 
@@ -48,7 +49,7 @@ export class ModelServer {
   /** A phone's digest at a position kept, answered with the shop's at the positions that phone holds one, as the server does. */
   private reportDigest(shop: string, phone: string, position: number, digest: string): DigestsAnswer {
     const log = this.shop(shop);
-    if (position > log.log.length) throw new SyncFailure(409, 'Le serveur a répondu 409', 'DIGEST_AHEAD_OF_LOG');
+    if (position > log.log.length) throw new SyncFailure(409, messageOf(409, 'DIGEST_AHEAD_OF_LOG'), 'DIGEST_AHEAD_OF_LOG');
     const own = log.digests.get(phone) ?? new Map<number, string>();
     own.set(position, digest);
     for (const old of [...own.keys()].sort((x, y) => y - x).slice(DIGESTS_PER_PHONE)) own.delete(old);
@@ -118,7 +119,7 @@ export class ModelServer {
         const log = this.shop(shop);
         const { digests } = this.reportDigest(shop, phone, position, digest);
         if (!digests.some((row) => row.position === position && row.digest === digest && row.agreed)) {
-          throw new SyncFailure(409, 'Le serveur a répondu 409', 'SNAPSHOT_DIGEST_DISAGREES');
+          throw new SyncFailure(409, messageOf(409, 'SNAPSHOT_DIGEST_DISAGREES'), 'SNAPSHOT_DIGEST_DISAGREES');
         }
         if (!log.snapshot || log.snapshot.position <= position) log.snapshot = { position, bytes: bytes.slice(), digest };
       },
@@ -461,4 +462,95 @@ export async function scenario(
   const ventes = kept.reduce((n, op) => n + (op.name === 'insertVente' ? 1 : op.name === 'insertTicket' ? lines(op) : 0), 0);
   expect(Number(a.db.get('SELECT COUNT(*) AS n FROM ventes')?.n)).toBe(ventes);
   expect(Number(a.db.get('SELECT COUNT(*) AS n FROM tickets')?.n)).toBe(kept.filter((op) => ['insertVente', 'insertTicket'].includes(op.name)).length);
+}
+
+/** A transport whose digest reports first run `during.report` once (a seller confirming in the middle of a round). */
+export function withReportHook(inner: () => SyncTransport): { transport: () => SyncTransport; during: { report: (() => void) | null } } {
+  const during: { report: (() => void) | null } = { report: null };
+  const transport = (): SyncTransport => {
+    const server = inner();
+    return {
+      ...server,
+      reportDigest: async (...args) => {
+        const hook = during.report;
+        during.report = null;
+        hook?.();
+        return server.reportDigest(...args);
+      },
+    };
+  };
+  return { transport, during };
+}
+
+const venteDe = (quantite: number, nomClient: string, minute: number) => [
+  { id: null, id_produit: 1, prix_unitaire: 3000, quantite, date: `2026-03-07T11:${String(minute).padStart(2, '0')}:00.000`, mode_paiement: 'En espèce' },
+  { idEntreprise: 1, nomClient },
+] as const;
+
+const rebuiltFrom = (phone: TestPhone) => phone.db.get("SELECT valeur FROM sync_state WHERE cle = 'rebuilt_from'")?.valeur ?? null;
+
+/**
+ * One row changed behind the store on B (its stock written by hand): B's next round finds its digest alone
+ * against A's and C's at the same position and takes the shop's books again from the snapshot and the log. A
+ * sale its seller confirmed during that round stays pending on top, is sent, and reaches every phone; A and C
+ * never rebuild. Answers B's sale's line as every phone stores it.
+ */
+export async function driftRepaired(inner: () => SyncTransport, readLog: (shop: string) => Promise<LogOp[]>): Promise<void> {
+  const { transport, during } = withReportHook(inner);
+  const { a, b, c } = await shopOfThree(transport);
+  a.confirm('insertVente', ...venteDe(2, 'Ama Mensah', 1));
+  await settle([a, b, c]);
+  b.db.run('UPDATE produits SET quantite = 3 WHERE id = 1');
+  during.report = () => b.confirm('insertVente', ...venteDe(1, 'Ets Kodjo et Fils', 2));
+  expect(await b.engine.syncNow()).toBe(true);
+  expect(b.engine.status()).toMatchObject({ etat: 'synchronise', reprise: REPRISE, enAttente: 1 });
+  // The books are the shop's again, B's own sale on top: 20 − 2 − 1, not 3 − 1.
+  expect(b.db.get('SELECT quantite FROM produits WHERE id = 1')?.quantite).toBe(17);
+  expect(b.db.get('SELECT solde_caisse FROM entreprises WHERE id = 1')?.solde_caisse).toBe(9000);
+  await settle([a, b, c]);
+  for (const phone of [b, c]) expect(books(phone.db)).toEqual(books(a.db));
+  expect(a.db.get('SELECT quantite FROM produits WHERE id = 1')?.quantite).toBe(17);
+  expect(a.db.all("SELECT c.nom, v.quantite FROM ventes v JOIN clients c ON c.id = v.id_client ORDER BY v.id")).toEqual([
+    { nom: 'Ama Mensah', quantite: 2 }, { nom: 'Ets Kodjo et Fils', quantite: 1 },
+  ]);
+  expect([pendingCount(b.db), rebuiltFrom(a), rebuiltFrom(c), a.engine.status().reprise, c.engine.status().reprise]).toEqual([0, null, null, null, null]);
+  // No confirmation lost: B's sale is in the log once, under B's own phone and sequence.
+  const log = await readLog(a.shop());
+  expect(log.filter((op) => op.name === 'insertVente').map((op) => `${op.phone}|${op.seq}`)).toEqual(
+    [...a.confirmed, ...b.confirmed].filter((op) => op.name === 'insertVente').map((op) => `${op.phone}|${op.seq}`),
+  );
+  expectJournalMatchesSolde(b.db, 1);
+}
+
+/**
+ * A drifted phone alone at its position is nobody's word: it neither rebuilds nor sends a copy of its books.
+ * Once the other two reach that position and outvote it, a snapshot of its books is refused (the one the
+ * phones agree on stays), and its next round takes the shop's books again.
+ */
+export async function driftedSnapshotRefused(transport: () => SyncTransport): Promise<void> {
+  const { a, b, c } = await shopOfThree(transport);
+  await settle([a, b, c]);
+  const shop = a.shop();
+  const kept = await transport().getSnapshot(shop);
+  b.db.run('UPDATE produits SET quantite = 3 WHERE id = 1');
+  // B moves on alone, a week after its last copy: no copy of its books, no rebuild.
+  b.clock = () => Date.now() + 8 * 24 * 3600 * 1000;
+  b.confirm('ajouterFonds', 1, 5000, '2026-03-07T12:00:00.000');
+  expect(await b.engine.syncNow()).toBe(true);
+  expect([b.engine.status().reprise, rebuiltFrom(b), (await transport().getSnapshot(shop))?.position]).toEqual([null, null, kept?.position]);
+  // A and C reach B's position: A first, one against one among three phones, waits; C breaks the tie.
+  await settle([a, c]);
+  expect([rebuiltFrom(a), rebuiltFrom(c), a.engine.status().reprise]).toEqual([null, null, null]);
+  const position = Number(b.db.get("SELECT valeur FROM sync_state WHERE cle = 'position'")?.valeur);
+  const phone = String(b.db.get("SELECT valeur FROM sync_state WHERE cle = 'phone'")?.valeur);
+  expect(position).toBe(Number(a.db.get("SELECT valeur FROM sync_state WHERE cle = 'position'")?.valeur));
+  await expect(transport().putSnapshot(shop, position, shopBooksOf(b.db), phone, booksDigest(b.db))).rejects.toEqual(
+    new SyncFailure(409, messageOf(409, 'SNAPSHOT_DIGEST_DISAGREES'), 'SNAPSHOT_DIGEST_DISAGREES'),
+  );
+  expect(await transport().getSnapshot(shop)).toEqual(kept);
+  expect(await b.engine.syncNow()).toBe(true);
+  expect(b.engine.status().reprise).toBe(REPRISE);
+  await settle([a, b, c]);
+  expect(books(b.db)).toEqual(books(a.db));
+  expect(b.db.get('SELECT quantite, solde_caisse FROM produits, entreprises')).toEqual({ quantite: 20, solde_caisse: 5000 });
 }

@@ -210,6 +210,7 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
 export function messageOf(status: number, code?: string): string {
   if (code === 'TOO_MANY_PHONES') return 'Cette boutique a déjà son nombre maximal de téléphones';
   if (code && NOM_PRIS.has(code)) return 'Un autre appareil envoie des opérations sous le nom de ce téléphone';
+  if (code === 'SNAPSHOT_DIGEST_DISAGREES') return 'Les téléphones de la boutique n’ont pas les mêmes comptes : la copie de ce téléphone n’est pas gardée';
   switch (status) {
     case 0: return 'Pas de réponse du serveur';
     case 401: return 'Session expirée : reconnectez-vous';

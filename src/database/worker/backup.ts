@@ -7,6 +7,7 @@ import { CHIFFRES_PREFIX, oterDeclencheurs, poserDeclencheurs, remplirChiffres }
 import type { BackupCheck, BackupSummary } from '../../models/sauvegarde';
 import { lireColonnes, refusDesColonnes, refusDesValeurs } from './valeursSauvegarde';
 import { isPhoneTable } from '../core/shopLog/schema';
+import { forgetDigestMarks } from '../core/shopLog/digest';
 import { joinShop, rebuildBooks, shopOf, writeState, type Registry } from '../core/shopLog/log';
 
 export const SAUVEGARDE_INVALIDE = "Ce fichier n'est pas une sauvegarde Tovana valide";
@@ -191,8 +192,9 @@ export function emptyPhoneTables(file: Driver): void {
  */
 export function replaceShopRows(db: Driver, attached: string): void {
   // Every row is replaced, so the reports' figures are counted once from the new rows rather
-  // than moved by their triggers at each row of both books.
+  // than moved by their triggers at each row of both books; the books' digest is read again whole.
   oterDeclencheurs(db);
+  forgetDigestMarks(db);
   const tables = getTableNames(db);
   for (const table of tables.filter((name) => !name.startsWith(CHIFFRES_PREFIX) && !isPhoneTable(name))) {
     db.exec(`DELETE FROM main.${table}`);

@@ -6,40 +6,62 @@ import { hash128Words, logPosition } from './log';
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-/**
- * The SQL that writes one row of a table as text by what it is, not where it sits: its uid and values, each
- * reference to another row as that row's uid (a declared foreign key, an undeclared `id_<table>` column, or a
- * `ligne` named with its `nom_table`), never a local id. So the digest is the same on every phone holding the
- * same rows, whatever ids they took. The rows of one block of ids (`?` and `?` the bounds).
- */
-function blockSql(table: string, columns: readonly string[], declared: ReadonlyMap<string, string>, withUid: ReadonlySet<string>): string {
-  const uidOf = (target: string, column: string) => `(SELECT uid FROM ${quote(target)} WHERE id = t.${quote(column)})`;
-  const parts = columns.filter((column) => column !== 'id' || !withUid.has(table)).map((column) => {
-    const named = /^id_(.+)$/.exec(column)?.[1];
-    const target = declared.get(column) ?? [named, `${named}s`].find((name) => name !== undefined && withUid.has(name));
-    if (target && withUid.has(target)) return uidOf(target, column);
-    if (column === 'ligne' && columns.includes('nom_table')) {
-      return `CASE t.nom_table ${[...withUid].map((name) => `WHEN '${name}' THEN ${uidOf(name, column)}`).join(' ')} ELSE t.ligne END`;
-    }
-    return `t.${quote(column)}`;
-  });
-  return `SELECT json_array(${parts.join(', ')}) AS r FROM ${quote(table)} AS t WHERE t.id >= ? AND t.id < ?`;
-}
-
 /** Rows are summed by blocks of this many ids: a change costs the rehash of its block only. */
-const BLOCK_BITS = 10;
+const BLOCK_BITS = 8;
 const BLOCK = 1 << BLOCK_BITS;
 const DIRTY = 'temp.sync_digest_sale';
+/** Rows deleted while others named them: a row put back under the same id names them again. */
+const ORPHANS = 'temp.sync_digest_orphelins';
 
 type Words = [number, number, number, number];
 const add = (sum: number[], words: readonly number[]) => {
   for (let i = 0; i < 4; i++) sum[i] = (sum[i]! + words[i]!) >>> 0;
 };
 
-/** The books' shape and each table's row SQL, read once per shape. */
+/** A column that names a row of `target` by its local id; `kind` set, only where that column says `target`. */
+interface Reference {
+  table: string;
+  column: string;
+  target: string;
+  kind?: string;
+}
+
+/** The books' shape, each table's row SQL and the columns that name rows of it, read once per shape. */
 interface Shape {
   signature: string;
-  tables: { name: string; sql: string }[];
+  tables: { name: string; sql: string; namedBy: Reference[] }[];
+}
+
+/**
+ * Where a table's columns name other rows: a declared foreign key, an undeclared `id_<table>` column, or a
+ * `ligne` beside the `nom_table` it names a row of.
+ */
+function referencesOf(table: string, columns: readonly string[], declared: ReadonlyMap<string, string>, withUid: ReadonlySet<string>): Reference[] {
+  return columns.flatMap((column): Reference[] => {
+    const named = /^id_(.+)$/.exec(column)?.[1];
+    const target = declared.get(column) ?? [named, `${named}s`].find((name) => name !== undefined && withUid.has(name));
+    if (target && withUid.has(target)) return [{ table, column, target }];
+    if (column === 'ligne' && columns.includes('nom_table')) return [...withUid].map((name) => ({ table, column, target: name, kind: name }));
+    return [];
+  });
+}
+
+/**
+ * The SQL that writes the rows of one block of ids (`?` and `?` the bounds) as text by what they are, not where
+ * they sit: uid and values, each reference to another row as that row's uid, never a local id. So the digest is
+ * the same on every phone holding the same rows, whatever ids they took.
+ */
+function blockSql(table: string, columns: readonly string[], references: readonly Reference[], withUid: boolean): string {
+  const uidOf = (target: string, column: string) => `(SELECT uid FROM ${quote(target)} WHERE id = t.${quote(column)})`;
+  const parts = columns.filter((column) => column !== 'id' || !withUid).map((column) => {
+    const named = references.filter((reference) => reference.column === column);
+    if (named.length === 1 && !named[0]!.kind) return uidOf(named[0]!.target, column);
+    if (named.length > 0) {
+      return `CASE t.nom_table ${named.map((reference) => `WHEN '${reference.kind}' THEN ${uidOf(reference.target, column)}`).join(' ')} ELSE t.${quote(column)} END`;
+    }
+    return `t.${quote(column)}`;
+  });
+  return `SELECT json_array(${parts.join(', ')}) AS r FROM ${quote(table)} AS t WHERE t.id >= ? AND t.id < ?`;
 }
 
 function shapeOf(db: Driver): Shape {
@@ -49,9 +71,15 @@ function shapeOf(db: Driver): Shape {
     declared: new Map(db.all(`PRAGMA foreign_key_list(${quote(name)})`).map((row) => [String(row.from), String(row.table)])),
   }));
   const withUid = new Set(tables.filter((table) => table.columns.includes('uid')).map((table) => table.name));
+  const references = new Map(tables.map((table) => [table.name, referencesOf(table.name, table.columns, table.declared, withUid)]));
+  const all = [...references.values()].flat();
   return {
     signature: JSON.stringify(tables.map((table) => [table.name, table.columns, [...table.declared]])),
-    tables: tables.map((table) => ({ name: table.name, sql: blockSql(table.name, table.columns, table.declared, withUid) })),
+    tables: tables.map((table) => ({
+      name: table.name,
+      sql: blockSql(table.name, table.columns, references.get(table.name)!, withUid.has(table.name)),
+      namedBy: all.filter((reference) => reference.target === table.name),
+    })),
   };
 }
 
@@ -68,22 +96,51 @@ function blockSum(db: Driver, table: { name: string; sql: string }, block: numbe
   return sum;
 }
 
-/** TEMP triggers that mark the block of every row written: they never enter the file, and go with the connection. */
-function markWrites(db: Driver, tables: readonly string[]): void {
+/**
+ * TEMP triggers that mark the block of every row written, and, when a row that other rows name goes, comes
+ * back under its id or changes its uid, the blocks of the rows that name it (their text names its uid). They
+ * never enter the file, and go with the connection.
+ */
+function markWrites(db: Driver, tables: Shape['tables']): void {
   db.exec(`CREATE TEMP TABLE IF NOT EXISTS sync_digest_sale (tbl TEXT NOT NULL, bloc INTEGER NOT NULL, PRIMARY KEY (tbl, bloc)) WITHOUT ROWID`);
-  for (const table of tables) {
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS sync_digest_orphelins (tbl TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (tbl, id)) WITHOUT ROWID`);
+  for (const { name: table, namedBy } of tables) {
     const name = (kind: string) => quote(`sync_digest_${kind}_${table}`);
     const mark = (row: string) => `INSERT OR IGNORE INTO ${DIRTY} (tbl, bloc) VALUES ('${table}', ${row}.id >> ${BLOCK_BITS});`;
+    const naming = (row: string) =>
+      namedBy.map((reference) =>
+        `INSERT OR IGNORE INTO ${DIRTY} (tbl, bloc) SELECT '${reference.table}', id >> ${BLOCK_BITS} FROM main.${quote(reference.table)} ` +
+          `WHERE ${quote(reference.column)} = ${row}.id${reference.kind ? ` AND nom_table = '${reference.kind}'` : ''};`).join(' ');
+    const named = namedBy.length > 0;
     db.exec(
-      `DROP TRIGGER IF EXISTS temp.${name('i')}; DROP TRIGGER IF EXISTS temp.${name('u')}; DROP TRIGGER IF EXISTS temp.${name('d')};` +
+      ['i', 'u', 'd', 'n', 'r'].map((kind) => `DROP TRIGGER IF EXISTS temp.${name(kind)};`).join('') +
         `CREATE TEMP TRIGGER ${name('i')} AFTER INSERT ON main.${quote(table)} BEGIN ${mark('NEW')} END;` +
         `CREATE TEMP TRIGGER ${name('u')} AFTER UPDATE ON main.${quote(table)} BEGIN ${mark('OLD')} ${mark('NEW')} END;` +
-        `CREATE TEMP TRIGGER ${name('d')} AFTER DELETE ON main.${quote(table)} BEGIN ${mark('OLD')} END;`,
+        `CREATE TEMP TRIGGER ${name('d')} AFTER DELETE ON main.${quote(table)} BEGIN ${mark('OLD')} ` +
+        (named ? `${naming('OLD')} INSERT OR IGNORE INTO ${ORPHANS} (tbl, id) VALUES ('${table}', OLD.id);` : '') + ' END;' +
+        (named
+          ? `CREATE TEMP TRIGGER ${name('n')} AFTER UPDATE OF id, uid ON main.${quote(table)} WHEN OLD.id IS NOT NEW.id OR OLD.uid IS NOT NEW.uid ` +
+              `BEGIN ${naming('OLD')} ${naming('NEW')} END;` +
+            `CREATE TEMP TRIGGER ${name('r')} AFTER INSERT ON main.${quote(table)} ` +
+            `WHEN EXISTS (SELECT 1 FROM ${ORPHANS} WHERE tbl = '${table}' AND id = NEW.id) BEGIN ${naming('NEW')} ` +
+            `DELETE FROM ${ORPHANS} WHERE tbl = '${table}' AND id = NEW.id; END;`
+          : ''),
     );
   }
 }
 
 const marking = (db: Driver) => db.get("SELECT 1 AS present FROM sqlite_temp_master WHERE name = 'sync_digest_sale'") !== undefined;
+
+/** The marks go: the next digest reads every row (the books are being replaced whole, which the marks would only slow). */
+export function forgetDigestMarks(db: Driver): void {
+  // Asking for temp objects where there are none would make the connection's temp schema.
+  if (!db.all('PRAGMA database_list').some((row) => row.name === 'temp') || !marking(db)) return;
+  for (const row of db.all("SELECT name FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE 'sync\\_digest\\_%' ESCAPE '\\'")) {
+    db.exec(`DROP TRIGGER IF EXISTS temp.${quote(String(row.name))}`);
+  }
+  db.exec(`DROP TABLE IF EXISTS ${DIRTY}; DROP TABLE IF EXISTS ${ORPHANS}`);
+}
+
 
 /**
  * The digest of the shop's books as they stand: every table a snapshot carries (the same list, so a table a
@@ -99,8 +156,8 @@ export function booksDigest(db: Driver, whole = false): string {
   const fresh = whole || !state || state.signature !== shape.signature || !marking(db);
   if (fresh) {
     db.transaction(() => {
-      markWrites(db, shape.tables.map((table) => table.name));
-      db.exec(`DELETE FROM ${DIRTY}`);
+      markWrites(db, shape.tables);
+      db.exec(`DELETE FROM ${DIRTY}; DELETE FROM ${ORPHANS}`);
     });
     state = { signature: shape.signature, blocks: new Map() };
     for (const table of shape.tables) {

@@ -31,15 +31,16 @@ export interface SyncStatus {
 export const REPRISE = "Ce téléphone n'est plus d'accord avec les autres : ses comptes sont repris depuis la boutique.";
 
 /**
- * The first position, at or after `from`, where another digest of the books is held by at least as many of
- * the shop's phones as this phone's: its books are the odd ones there (at a tie nobody can tell which side is
- * right, and both take the books again from the snapshot and the log, which every phone agreed on). A phone
- * that no other phone has met at a position is never found wrong.
+ * The first position, at or after `from`, where another digest of the books is held by more of the shop's
+ * phones than this phone's: its books are the odd ones there. A tie waits for another phone to break it,
+ * except in a shop of two phones, where nobody ever will: both then take the books again from the snapshot and
+ * the log, which they agreed on. A phone that no other phone has met at a position is never found wrong.
  */
 export function disagreement(answer: DigestsAnswer, from: number): number | null {
   for (const mine of answer.digests.filter((row) => row.mine && row.position >= from)) {
     const others = answer.digests.filter((row) => row.position === mine.position && !row.mine).map((row) => row.phones);
-    if (others.length > 0 && Math.max(...others) >= mine.phones) return mine.position;
+    const most = Math.max(0, ...others);
+    if (most > mine.phones || (most === mine.phones && answer.phones <= 2)) return mine.position;
   }
   return null;
 }

@@ -10,7 +10,9 @@ import { ShopLog } from '../../../../server/shopLog';
 import { databaseTargets } from '../../../../server/testing';
 import { phoneId, type LogOp } from '../../core/shopLog/log';
 import { booksDigest } from '../../core/shopLog/digest';
-import { books, faultsArb, scenario, settle, shopOfThree, stepsArb, TestPhone } from '../../../../test-support/phones';
+import {
+  books, driftedSnapshotRefused, driftRepaired, faultsArb, scenario, settle, shopOfThree, stepsArb, TestPhone,
+} from '../../../../test-support/phones';
 import { httpTransport, SyncFailure } from '../../serverCalls/transport';
 import { openNodeDriver } from '../../drivers/node';
 import { openSchema } from '../../core/schema';
@@ -152,6 +154,16 @@ for (const target of databaseTargets()) {
       const fresh = await TestPhone.join(transport, shop);
       await settle([fresh]);
       expect(books(fresh.db)).toEqual(books(a.db));
+    });
+
+    it('a row changed behind the store on B is found at its next round and repaired, its sale of that round kept and sent', async () => {
+      const token = await account();
+      await driftRepaired(() => httpTransport(base, token), readLog(token));
+    });
+
+    it("a drifted phone's snapshot is refused, and alone at its position it neither rebuilds nor sends one", async () => {
+      const token = await account();
+      await driftedSnapshotRefused(() => httpTransport(base, token));
     });
 
     it('the property holds against the real server', async () => {

@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { boutiqueAwa, expectJournalMatchesSolde } from '../../../../test-support/books';
 import { getRefusedOperations, pendingCount, phonesToRetire, retireLater } from '../../core/shopLog/log';
-import { books, ModelServer, scenario, settle, shopOfThree, stepsArb, faultsArb, TestPhone } from '../../../../test-support/phones';
-import { messageOf, SyncFailure, type SyncTransport } from '../../serverCalls/transport';
+import {
+  books, driftedSnapshotRefused, driftRepaired, ModelServer, scenario, settle, shopOfThree, stepsArb, faultsArb, TestPhone,
+} from '../../../../test-support/phones';
+import { messageOf, SyncFailure, type DigestsAnswer, type SyncTransport } from '../../serverCalls/transport';
+import { disagreement } from './engine';
 
 const DATE = '2026-03-07T10:00:00.000';
 const model = (server = new ModelServer()) => shopOfThree(() => server.transport()).then((shop) => ({ ...shop, server }));
@@ -226,6 +229,16 @@ describe('books shared by the phones of a shop', () => {
     expect(books(fresh.db)).toEqual(books(a.db));
   }, 60_000);
 
+  it('a row changed behind the store on B is found at its next round and repaired, its sale of that round kept and sent', async () => {
+    const server = new ModelServer();
+    await driftRepaired(() => server.transport(), async (shop) => server.shops.get(shop)!.log);
+  });
+
+  it("a drifted phone's snapshot is refused, and alone at its position it neither rebuilds nor sends one", async () => {
+    const server = new ModelServer();
+    await driftedSnapshotRefused(() => server.transport());
+  });
+
   it('three thousand operations go in gzip batches of at most 64 KB, none lost', async () => {
     const server = new ModelServer();
     const sizes: number[] = [];
@@ -242,6 +255,26 @@ describe('books shared by the phones of a shop', () => {
     expect(sizes.length).toBeGreaterThan(1);
     expect(sizes.every((size) => size <= 64 * 1024)).toBe(true);
     expect(pendingCount(a.db)).toBe(0);
+  });
+});
+
+describe('who is right when digests differ', () => {
+  const D = 'aa'.repeat(16);
+  const E = 'bb'.repeat(16);
+  const F = 'cc'.repeat(16);
+  const at = (position: number, digest: string, phones: number, mine = false) => ({ position, digest, phones, mine, agreed: false });
+  it.each<[string, DigestsAnswer, number, number | null]>([
+    ['alone at its position', { digests: [at(8, D, 1, true)], phones: 3 }, 0, null],
+    ['with the others', { digests: [at(8, D, 3, true)], phones: 3 }, 0, null],
+    ['outvoted two to one', { digests: [at(8, D, 1, true), at(8, E, 2)], phones: 3 }, 0, 8],
+    ['in the majority, two to one', { digests: [at(8, D, 2, true), at(8, E, 1)], phones: 3 }, 0, null],
+    ['one against one among three phones: the third will tell', { digests: [at(8, D, 1, true), at(8, E, 1)], phones: 3 }, 0, null],
+    ['one against one in a shop of two', { digests: [at(8, D, 1, true), at(8, E, 1)], phones: 2 }, 0, 8],
+    ['against two others that differ from each other', { digests: [at(8, D, 1, true), at(8, E, 1), at(8, F, 1)], phones: 3 }, 0, null],
+    ['outvoted at an older position', { digests: [at(5, D, 1, true), at(5, E, 3), at(8, D, 1, true)], phones: 4 }, 0, 5],
+    ['outvoted only before its books were rebuilt', { digests: [at(5, D, 1, true), at(5, E, 3), at(8, E, 4, true)], phones: 4 }, 6, null],
+  ])('%s', (_name, answer, from, expected) => {
+    expect(disagreement(answer, from)).toBe(expected);
   });
 });
 
