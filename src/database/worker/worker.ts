@@ -17,6 +17,7 @@ import {
   getRefusAVoir, getRefusedOperations, joinShop, marquerRefusVus, pendingCount, phoneId, readState, renewPhone, retireLater, runConfirmation, shopOf,
 } from '../core/shopLog/log';
 import { installCapture } from '../core/shopLog/undo';
+import { readDigestAhead } from '../core/shopLog/digest';
 import { createSyncEngine, type SyncStatus } from './syncLoop/engine';
 import { httpTransport } from '../serverCalls/transport';
 import { getBooksFacts } from '../core/livres';
@@ -31,6 +32,8 @@ const POOL_CAPACITY = 6;
 const BOOKS_LOCK = 'tovana-books';
 /** Quiet this long after the opening, the capture triggers are made (see captureWhenIdle). */
 const CAPTURE_IDLE_MS = 300;
+/** The longest one slice of the books' first digest holds the worker. */
+const DIGEST_SLICE_MS = 50;
 
 // Before the pool opens a file: a commit's frames reach the file as one write.
 const fileWrites = coalesceOpfsWrites();
@@ -233,6 +236,8 @@ const sync = createSyncEngine({
     const { lib, raw } = requireBooks();
     return exportShopBooks(lib, raw);
   },
+  // The first digest of years of books is read a slice at a time, the rest when the books are quiet.
+  digestBudgetMs: DIGEST_SLICE_MS,
   rebuild: (snapshot) => {
     const { lib, raw, db } = requireBooks();
     const checked = rebuildFromSnapshot(lib, raw, db, operations, snapshot);
@@ -275,9 +280,23 @@ const captureWhenIdle = whenIdle(
   (error) => report(noteEchec('capture', classer(error, 'ecriture'), error)),
 );
 
+/**
+ * The books' first digest on this connection is read in slices of DIGEST_SLICE_MS while they are quiet, so a
+ * round that compares them with the other phones' finds it ready, and no slice holds a screen's read long.
+ */
+const digestWhenIdle: () => void = whenIdle(
+  () => {
+    if (!plain || booksLost || !readState(plain, 'claimed')) return;
+    if (!readDigestAhead(plain, DIGEST_SLICE_MS)) digestWhenIdle();
+  },
+  CAPTURE_IDLE_MS,
+  (error) => report(noteEchec('condensé', classer(error, 'lecture'), error)),
+);
+
 const afterCall = () => {
   idle();
   if (capturePending) captureWhenIdle();
+  digestWhenIdle();
 };
 
 const listed = serveOperations(

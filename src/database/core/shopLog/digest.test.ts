@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { openNodeDriver } from '../../drivers/node';
 import type { Driver } from '../../drivers/driver';
 import { openSchema } from '../schema';
-import { appliedDigest, booksDigest } from './digest';
+import { appliedDigest, booksDigest, readDigestAhead } from './digest';
 import { writeState } from './log';
 
 /** The local ids one phone gave each row of the shop below; another phone may have given others. */
@@ -153,6 +153,25 @@ describe('the digest of the shop’s books', () => {
       }),
       { numRuns: 40 },
     );
+  });
+
+  it('read in slices while the books are quiet, with writes between the slices, is the digest read at once', () => {
+    const db = boutique(AILLEURS);
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) db.run('INSERT INTO clients (uid, nom) VALUES (?, ?)', [`c-${i}`, `Client ${i} du marché`]);
+    });
+    const copy = openNodeDriver((db as ReturnType<typeof openNodeDriver>).raw.serialize());
+    // No time at all: one block at most per slice.
+    expect(readDigestAhead(db, 0)).toBe(false);
+    expect(appliedDigest(db, 0)).toBeNull();
+    db.run("UPDATE clients SET nom = 'Afi Djossou' WHERE uid = 'c-12'");
+    copy.run("UPDATE clients SET nom = 'Afi Djossou' WHERE uid = 'c-12'");
+    db.run("DELETE FROM clients WHERE uid = 'c-kodjo'");
+    copy.run("DELETE FROM clients WHERE uid = 'c-kodjo'");
+    let slices = 1;
+    while (!readDigestAhead(db, 0)) slices += 1;
+    expect(slices).toBeGreaterThan(5);
+    expect(appliedDigest(db, 0)?.digest).toBe(booksDigest(copy));
   });
 
   it('is of the position applied only: none while a pending operation sits on top', () => {

@@ -83,10 +83,14 @@ function shapeOf(db: Driver): Shape {
   };
 }
 
-/** Each connection's sums by table and block, valid while its triggers mark every block a write touches. */
+/**
+ * Each connection's sums by table and block, valid while its triggers mark every block a write touches;
+ * `todo`, the blocks not read yet since the marks were made (the first digest of a connection).
+ */
 interface Kept {
   signature: string;
   blocks: Map<string, Map<number, Words>>;
+  todo: { table: string; block: number }[];
 }
 const kept = new WeakMap<Driver, Kept>();
 
@@ -143,43 +147,69 @@ export function forgetDigestMarks(db: Driver): void {
 
 
 /**
+ * Brings the kept sums up to date: the blocks written since, then, within `budgetMs` when given, the blocks
+ * not read yet. Answers whether they are all read.
+ */
+function bringUpToDate(db: Driver, whole: boolean, budgetMs?: number): { state: Kept; done: boolean } {
+  // Sums kept from inside a transaction that then rolls back would no longer be the books'.
+  if (db.inTransaction()) throw new Error('Le condensé des comptes se calcule hors transaction');
+  const shape = shapeOf(db);
+  let state = kept.get(db);
+  if (whole || !state || state.signature !== shape.signature || !marking(db)) {
+    db.transaction(() => {
+      markWrites(db, shape.tables);
+      db.exec(`DELETE FROM ${DIRTY}; DELETE FROM ${ORPHANS}`);
+    });
+    state = { signature: shape.signature, blocks: new Map(), todo: [] };
+    for (const table of shape.tables) {
+      state.blocks.set(table.name, new Map());
+      const last = Number(db.get(`SELECT max(id) AS id FROM ${quote(table.name)}`)?.id ?? -1);
+      for (let block = 0; block <= last >> BLOCK_BITS; block++) state.todo.push({ table: table.name, block });
+    }
+    kept.set(db, state);
+  }
+  const byName = new Map(shape.tables.map((table) => [table.name, table]));
+  const read = (name: string, block: number) => state!.blocks.get(name)!.set(block, blockSum(db, byName.get(name)!, block));
+  db.transaction(() => {
+    for (const row of db.all(`SELECT tbl, bloc FROM ${DIRTY}`)) if (byName.has(String(row.tbl))) read(String(row.tbl), Number(row.bloc));
+    db.exec(`DELETE FROM ${DIRTY}`);
+  });
+  // At least one block a call, so slices of any length get to the end.
+  const until = budgetMs === undefined ? Infinity : performance.now() + budgetMs;
+  let first = true;
+  while (state.todo.length > 0 && (first || performance.now() < until)) {
+    const { table, block } = state.todo.pop()!;
+    // A block written since the marks were made was read above already, as it now stands.
+    if (!state.blocks.get(table)!.has(block)) {
+      read(table, block);
+      first = false;
+    }
+  }
+  return { state, done: state.todo.length === 0 };
+}
+
+function digestOf(state: Kept): string {
+  const sum = [0, 0, 0, 0];
+  for (const blocks of state.blocks.values()) for (const words of blocks.values()) add(sum, words);
+  return sum.map((word) => word.toString(16).padStart(8, '0')).join('');
+}
+
+/**
  * The digest of the shop's books as they stand: every table a snapshot carries (the same list, so a table a
  * later step adds is in it), each row hashed with its table's name and the hashes added word by word, so the
  * rows' order does not count. 32 hex digits. The first digest on a connection reads every row; later ones
  * rehash only the blocks written since (`whole`: read every row again, as before a snapshot).
  */
 export function booksDigest(db: Driver, whole = false): string {
-  // Sums kept from inside a transaction that then rolls back would no longer be the books'.
-  if (db.inTransaction()) throw new Error('Le condensé des comptes se calcule hors transaction');
-  const shape = shapeOf(db);
-  let state = kept.get(db);
-  const fresh = whole || !state || state.signature !== shape.signature || !marking(db);
-  if (fresh) {
-    db.transaction(() => {
-      markWrites(db, shape.tables);
-      db.exec(`DELETE FROM ${DIRTY}; DELETE FROM ${ORPHANS}`);
-    });
-    state = { signature: shape.signature, blocks: new Map() };
-    for (const table of shape.tables) {
-      const blocks = new Map<number, Words>();
-      const last = Number(db.get(`SELECT max(id) AS id FROM ${quote(table.name)}`)?.id ?? -1);
-      for (let block = 0; block <= last >> BLOCK_BITS; block++) blocks.set(block, blockSum(db, table, block));
-      state.blocks.set(table.name, blocks);
-    }
-    kept.set(db, state);
-  } else {
-    const byName = new Map(shape.tables.map((table) => [table.name, table]));
-    db.transaction(() => {
-      for (const row of db.all(`SELECT tbl, bloc FROM ${DIRTY}`)) {
-        const table = byName.get(String(row.tbl));
-        if (table) state!.blocks.get(table.name)!.set(Number(row.bloc), blockSum(db, table, Number(row.bloc)));
-      }
-      db.exec(`DELETE FROM ${DIRTY}`);
-    });
-  }
-  const sum = [0, 0, 0, 0];
-  for (const blocks of state!.blocks.values()) for (const words of blocks.values()) add(sum, words);
-  return sum.map((word) => word.toString(16).padStart(8, '0')).join('');
+  return digestOf(bringUpToDate(db, whole).state);
+}
+
+/**
+ * Reads at most about `budgetMs` more of the books for their first digest on this connection, so that the
+ * reading of years of books never holds the worker long at once. Answers whether the digest is ready.
+ */
+export function readDigestAhead(db: Driver, budgetMs: number): boolean {
+  return bringUpToDate(db, false, budgetMs).done;
 }
 
 /** What the books hold at the log's position: the digest, and the position it is of. */
@@ -190,9 +220,11 @@ export interface PositionDigest {
 
 /**
  * The digest of the books as of the position they have applied, or null while any of this phone's pending
- * operations is applied on top (the books are then not the log's alone, and no other phone holds them).
+ * operations is applied on top (the books are then not the log's alone, and no other phone holds them), or,
+ * with `budgetMs`, while the books' first reading on this connection is not done within it.
  */
-export function appliedDigest(db: Driver): PositionDigest | null {
+export function appliedDigest(db: Driver, budgetMs?: number): PositionDigest | null {
   if (db.get("SELECT 1 AS n FROM sync_outbox WHERE etat = 'attente' LIMIT 1")) return null;
-  return { position: logPosition(db), digest: booksDigest(db) };
+  const { state, done } = bringUpToDate(db, false, budgetMs);
+  return done ? { position: logPosition(db), digest: digestOf(state) } : null;
 }

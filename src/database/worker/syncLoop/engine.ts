@@ -59,6 +59,8 @@ interface SyncEngineOptions {
    * (`rebuildBooks`); none, a phone whose books differ from the others' only says so.
    */
   rebuild?: (snapshot: ShopSnapshot) => void;
+  /** How long a round may read the books for their first digest (the rest is read when idle); unbounded when absent. */
+  digestBudgetMs?: number;
   now?: () => number;
   /** Whether the phone has a network at all (the browser's `navigator.onLine`); assumed when absent. */
   networkUp?: () => boolean;
@@ -186,7 +188,7 @@ export function createSyncEngine(options: SyncEngineOptions) {
    * Answers whether the shop agrees on this phone's books at its position.
    */
   async function compare(db: Driver, transport: SyncTransport, shop: string): Promise<boolean> {
-    const mine = appliedDigest(db);
+    const mine = appliedDigest(db, options.digestBudgetMs);
     if (!mine) return false;
     if (reported?.agreed && reported.position === mine.position && reported.digest === mine.digest) return true;
     const answer = await transport.reportDigest(shop, phoneId(db), mine.position, mine.digest);
