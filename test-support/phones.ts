@@ -200,7 +200,7 @@ export class TestPhone {
       transport: () => (this.online ? faultyTransport(this.server(), () => this.faults(), () => this.life === life) : null),
       exportBooks: () => shopBooksOf(this.db),
       rebuild: (snapshot) =>
-        withSnapshot(this.db, snapshot.bytes, () => rebuildBooks(this.db, this.registry, snapshot.position, () => replaceShopRows(this.db, 'sauvegarde'))),
+        withSnapshot(this.db, snapshot, () => rebuildBooks(this.db, this.registry, snapshot.position, () => replaceShopRows(this.db, 'sauvegarde'))),
       now: () => this.clock(),
       networkUp: () => this.networkUp,
       // The tests run every round themselves.
@@ -246,7 +246,7 @@ export class TestPhone {
   static async join(server: () => SyncTransport, shop: string, db?: NodeDriver): Promise<TestPhone> {
     const snapshot = await server().getSnapshot(shop);
     const phone = new TestPhone(server, undefined, db);
-    if (snapshot) withSnapshot(phone.db, snapshot.bytes, () => phone.db.transaction(() => replaceShopRows(phone.db, 'sauvegarde')));
+    if (snapshot) withSnapshot(phone.db, snapshot, () => phone.db.transaction(() => replaceShopRows(phone.db, 'sauvegarde')));
     joinShop(phone.db, shop, snapshot?.position ?? 0, snapshot?.position ?? null);
     return phone;
   }
@@ -259,9 +259,11 @@ export class TestPhone {
 }
 
 /** Runs fn with the snapshot's books attached as `sauvegarde`, checked first as a restore checks a file. */
-function withSnapshot<T>(db: NodeDriver, bytes: Uint8Array, fn: () => T): T {
+function withSnapshot<T>(db: NodeDriver, { bytes, digest }: ShopSnapshot, fn: () => T): T {
   const file = openNodeDriver(Buffer.from(bytes));
   expect(refusDesValeurs(file, getTableNames(file), db)).toBeNull();
+  // The copy is the books the shop's phones agreed on, as the worker checks it.
+  if (digest) expect(booksDigest(file, true)).toBe(digest);
   file.close();
   const path = join(mkdtempSync(join(tmpdir(), 'tovana-snapshot-')), 'livres.db');
   writeFileSync(path, bytes);
