@@ -278,12 +278,14 @@ export class ShopLog {
   }
 
   /**
-   * Records a phone's digest of the shop's books at a position it applied (a phone rebuilt since replaces
-   * its own), keeping each phone's newest DIGESTS_PER_PHONE; answers, for each position the phone holds a
+   * Records a phone's digest of the shop's books at a position it applied (replacing its own there, and all
+   * its others once its books were `rebuilt`), keeping each phone's newest DIGESTS_PER_PHONE; answers, for each position the phone holds a
    * digest of, how many of the shop's phones hold each digest there, and how many live phones the shop has.
    */
-  async reportDigest(shop: string, phone: string, position: number, digest: string, now: Date): Promise<DigestsAnswer> {
+  async reportDigest(shop: string, phone: string, position: number, digest: string, now: Date, rebuilt = false): Promise<DigestsAnswer> {
     return this.db.transaction(async (tx) => {
+      // Books taken again from the shop: what this phone said of its books before no longer stands.
+      if (rebuilt) await tx.query('DELETE FROM digests WHERE shop = $1 AND phone = $2 AND position <> $3', [shop, phone, position]);
       await tx.query(
         `INSERT INTO digests (shop, phone, position, digest, at) VALUES ($1, $2, $3, $4, $5)
          ON CONFLICT (shop, position, phone) DO UPDATE SET digest = EXCLUDED.digest, at = EXCLUDED.at`,

@@ -446,8 +446,8 @@ for (const target of databaseTargets()) {
       await push(tokenA, shop, phone1, [op(1), op(2), op(3)]);
       const [phone3, phone4] = [randomUUID(), randomUUID()];
       for (const phone of [phone2, phone3, phone4]) await call(base, `/api/v1/shops/${shop}/ops?after=3&phone=${phone}`, { token: tokenA });
-      const report = (phone: string, position: number, digest: string) =>
-        call(base, `/api/v1/shops/${shop}/digests`, { method: 'POST', token: tokenA, body: { phone, position, digest } });
+      const report = (phone: string, position: number, digest: string, rebuilt?: boolean) =>
+        call(base, `/api/v1/shops/${shop}/digests`, { method: 'POST', token: tokenA, body: { phone, position, digest, rebuilt } });
       const snapshot = (phone: string, position: number, digest: string) =>
         call(base, `/api/v1/shops/${shop}/snapshot?position=${position}&phone=${phone}&digest=${digest}`, {
           method: 'PUT', token: tokenA, raw: Buffer.from(`SQLite format 3\0 ${digest}`), headers: { 'content-type': 'application/octet-stream' },
@@ -476,6 +476,12 @@ for (const target of databaseTargets()) {
       await call(base, `/api/v1/shops/${shop}/phones/${phone4}`, { method: 'DELETE', token: tokenA });
       expect((await report(phone1, 3, DRIFTED)).json).toEqual({
         digests: [{ position: 2, digest: DIGEST, phones: 3, mine: true, agreed: true }, { position: 3, digest: DRIFTED, phones: 1, mine: true, agreed: false }],
+        phones: 3,
+      });
+      // Books taken again from the snapshot withdraw what the phone said of its books before.
+      expect((await report(phone1, 2, DIGEST, true)).json).toEqual({ digests: [{ position: 2, digest: DIGEST, phones: 3, mine: true, agreed: true }], phones: 3 });
+      expect((await report(phone3, 3, DIGEST)).json).toEqual({
+        digests: [{ position: 2, digest: DIGEST, phones: 3, mine: true, agreed: true }, { position: 3, digest: DIGEST, phones: 1, mine: true, agreed: false }],
         phones: 3,
       });
       const kept = await call(base, `/api/v1/shops/${shop}/snapshot`, { token: tokenA });

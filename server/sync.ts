@@ -408,7 +408,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
   );
 
   // A phone's digest of the books at the position it applied, answered with the shop's digests at the positions it holds.
-  app.post<{ Params: ShopParams; Body: { phone: string; position: number; digest: string } }>(
+  app.post<{ Params: ShopParams; Body: { phone: string; position: number; digest: string; rebuilt?: boolean } }>(
     '/api/v1/shops/:shop/digests',
     {
       onRequest: guarded,
@@ -421,15 +421,16 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
             phone: { type: 'string', pattern: UUID },
             position: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
             digest: { type: 'string', pattern: DIGEST },
+            rebuilt: { type: 'boolean' },
           },
         },
       },
     },
     async (request, reply) => {
       const shop = request.params.shop.toLowerCase();
-      const { phone, position, digest } = request.body;
+      const { phone, position, digest, rebuilt } = request.body;
       if (position > (await log.position(shop))) return reply.code(409).send({ code: 'DIGEST_AHEAD_OF_LOG' });
-      return log.reportDigest(shop, phone.toLowerCase(), position, digest.toLowerCase(), new Date(now()));
+      return log.reportDigest(shop, phone.toLowerCase(), position, digest.toLowerCase(), new Date(now()), rebuilt === true);
     },
   );
 

@@ -47,10 +47,10 @@ export class ModelServer {
   }
 
   /** A phone's digest at a position kept, answered with the shop's at the positions that phone holds one, as the server does. */
-  private reportDigest(shop: string, phone: string, position: number, digest: string): DigestsAnswer {
+  private reportDigest(shop: string, phone: string, position: number, digest: string, rebuilt = false): DigestsAnswer {
     const log = this.shop(shop);
     if (position > log.log.length) throw new SyncFailure(409, messageOf(409, 'DIGEST_AHEAD_OF_LOG'), 'DIGEST_AHEAD_OF_LOG');
-    const own = log.digests.get(phone) ?? new Map<number, string>();
+    const own = rebuilt ? new Map<number, string>() : (log.digests.get(phone) ?? new Map<number, string>());
     own.set(position, digest);
     for (const old of [...own.keys()].sort((x, y) => y - x).slice(DIGESTS_PER_PHONE)) own.delete(old);
     log.digests.set(phone, own);
@@ -113,7 +113,7 @@ export class ModelServer {
           ops: structuredClone(log.log.filter((op) => op.position > after).slice(0, limit)), position: log.log.length, version: log.version ?? 1,
         };
       },
-      reportDigest: async (shop, phone, position, digest) => this.reportDigest(shop, phone, position, digest),
+      reportDigest: async (shop, phone, position, digest, rebuilt) => this.reportDigest(shop, phone, position, digest, rebuilt),
       // As the server: only books the shop's phones agree on become the copy new phones recover from.
       putSnapshot: async (shop, position, bytes, phone, digest) => {
         const log = this.shop(shop);

@@ -65,8 +65,11 @@ export interface SyncTransport {
    * absent, the phone polls.
    */
   waitForChanges?(shop: string, after: number, waitS: number, phone?: string): Promise<PullAnswer>;
-  /** This phone's digest of the books at the position it applied; the answer is the shop's at the positions it reported. */
-  reportDigest(shop: string, phone: string, position: number, digest: string): Promise<DigestsAnswer>;
+  /**
+   * This phone's digest of the books at the position it applied (`rebuilt`: the books were taken again from the
+   * shop, and its earlier digests no longer stand); the answer is the shop's at the positions it reported.
+   */
+  reportDigest(shop: string, phone: string, position: number, digest: string, rebuilt?: boolean): Promise<DigestsAnswer>;
   /** Refused (409 SNAPSHOT_DIGEST_DISAGREES) unless the shop's phones agree on `digest` at `position`. */
   putSnapshot(shop: string, position: number, bytes: Uint8Array, phone: string, digest: string): Promise<void>;
   getSnapshot(shop: string): Promise<ShopSnapshot | null>;
@@ -172,9 +175,9 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
       json(`${shopPath(shop)}/ops?after=${after}&limit=${limit}&v=${VERSION_OPERATIONS}${phone ? `&phone=${encodeURIComponent(phone)}` : ''}`),
     waitForChanges: (shop, after, waitS, phone) =>
       json(`${shopPath(shop)}/ops?after=${after}&wait=${waitS}&v=${VERSION_OPERATIONS}${phone ? `&phone=${encodeURIComponent(phone)}` : ''}`),
-    reportDigest: (shop, phone, position, digest) =>
+    reportDigest: (shop, phone, position, digest, rebuilt) =>
       json<DigestsAnswer>(`${shopPath(shop)}/digests`, {
-        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, position, digest }),
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, position, digest, ...(rebuilt ? { rebuilt } : {}) }),
       }),
     putSnapshot: async (shop, position, bytes, phone, digest) => {
       await call(`${shopPath(shop)}/snapshot?position=${position}&phone=${encodeURIComponent(phone)}&digest=${digest}`, {

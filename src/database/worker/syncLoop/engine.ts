@@ -191,7 +191,9 @@ export function createSyncEngine(options: SyncEngineOptions) {
     const mine = appliedDigest(db, options.digestBudgetMs);
     if (!mine) return false;
     if (reported?.agreed && reported.position === mine.position && reported.digest === mine.digest) return true;
-    const answer = await transport.reportDigest(shop, phoneId(db), mine.position, mine.digest);
+    const rebuilt = readState(db, 'digest_rebuilt') !== null;
+    const answer = await transport.reportDigest(shop, phoneId(db), mine.position, mine.digest, rebuilt);
+    if (rebuilt) writeState(db, 'digest_rebuilt', null);
     const agreed = answer.digests.some((row) => row.mine && row.position === mine.position && row.digest === mine.digest && row.agreed);
     reported = { ...mine, agreed };
     // Digests of the books before their last rebuild are no longer this phone's word.
@@ -211,8 +213,17 @@ export function createSyncEngine(options: SyncEngineOptions) {
     const snapshot = await transport.getSnapshot(shop);
     if (!snapshot || readState(db, 'rebuilt_from') === String(snapshot.position)) return;
     options.rebuild(snapshot);
-    writeState(db, 'rebuilt_from', snapshot.position);
+    db.transaction(() => {
+      writeState(db, 'rebuilt_from', snapshot.position);
+      // The next digest sent withdraws the ones this phone sent of its books before.
+      writeState(db, 'digest_rebuilt', 1);
+    });
     publish({ reprise: REPRISE });
+    // At once, so no phone counts them meanwhile: the books are now the copy's, whose digest the shop agreed on.
+    if (snapshot.digest) {
+      await transport.reportDigest(shop, phoneId(db), snapshot.position, snapshot.digest, true);
+      writeState(db, 'digest_rebuilt', null);
+    }
     await pull(db, transport, shop);
     writeState(db, 'compare_from', logPosition(db));
     reported = null;

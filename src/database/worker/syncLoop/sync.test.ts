@@ -6,7 +6,7 @@ import {
   books, driftedSnapshotRefused, driftRepaired, ModelServer, scenario, settle, shopOfThree, stepsArb, faultsArb, TestPhone,
 } from '../../../../test-support/phones';
 import { messageOf, SyncFailure, type DigestsAnswer, type SyncTransport } from '../../serverCalls/transport';
-import { disagreement } from './engine';
+import { disagreement, REPRISE } from './engine';
 
 const DATE = '2026-03-07T10:00:00.000';
 const model = (server = new ModelServer()) => shopOfThree(() => server.transport()).then((shop) => ({ ...shop, server }));
@@ -237,6 +237,31 @@ describe('books shared by the phones of a shop', () => {
   it("a drifted phone's snapshot is refused, and alone at its position it neither rebuilds nor sends one", async () => {
     const server = new ModelServer();
     await driftedSnapshotRefused(() => server.transport());
+  });
+
+  it('in a shop of two phones the drifted one takes the books again, and the other never does, the shop moving on', async () => {
+    const server = new ModelServer();
+    const a = new TestPhone(() => server.transport());
+    a.confirm('insertEntreprise', boutiqueAwa);
+    a.confirm('insertProduit', {
+      id: null, id_entreprise: 1, nom: 'Riz 5 kg', prix_achat_unitaire: 2500, prix_vente_unitaire: 3000, quantite: 20, alert_minimal: 2, date_peremption: DATE,
+    });
+    await settle([a]);
+    const b = await TestPhone.join(() => server.transport(), a.shop());
+    await settle([a, b]);
+    b.db.run('UPDATE produits SET quantite = 3 WHERE id = 1');
+    a.confirm('insertVente', ...vente(2));
+    await settle([a]);
+    // One against one, and no third phone to tell: B takes the books again from the snapshot and the log.
+    expect(await b.engine.syncNow()).toBe(true);
+    expect(b.engine.status().reprise).toBe(REPRISE);
+    expect(b.db.get('SELECT quantite FROM produits WHERE id = 1')?.quantite).toBe(18);
+    // What B said of its drifted books no longer counts: A, right all along, keeps its books as they are.
+    a.confirm('insertVente', ...vente(1));
+    await settle([a, b]);
+    expect([a.engine.status().reprise, a.db.get("SELECT valeur FROM sync_state WHERE cle = 'rebuilt_from'")]).toEqual([null, undefined]);
+    expect(books(b.db)).toEqual(books(a.db));
+    expect(a.db.get('SELECT quantite FROM produits WHERE id = 1')?.quantite).toBe(17);
   });
 
   it('three thousand operations go in gzip batches of at most 64 KB, none lost', async () => {
