@@ -87,7 +87,7 @@ describe('the digest of the shop’s books', () => {
     expect(booksDigest(db)).toBe(before);
   });
 
-  it('covers a table and a column a later step adds, with nothing to change here', () => {
+  it('covers a table and a column a later step adds, with nothing to change here, and agrees with a phone not yet updated', () => {
     const db = boutique(ICI);
     const before = booksDigest(db);
     db.exec('CREATE TABLE personnes (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT, id_entreprise INTEGER, nom TEXT, role TEXT)');
@@ -95,11 +95,11 @@ describe('the digest of the shop’s books', () => {
     db.run("INSERT INTO personnes (uid, id_entreprise, nom, role) VALUES ('r-koffi', 1, 'Koffi Mensah', 'vendeur')");
     const withPerson = booksDigest(db);
     expect(withPerson).not.toBe(before);
+    // A column added empty leaves the digest as a phone not yet updated computes it; filled, it counts.
     db.exec('ALTER TABLE produits ADD COLUMN rayon TEXT');
-    const withColumn = booksDigest(db);
-    expect(withColumn).not.toBe(withPerson);
+    expect(booksDigest(db)).toBe(withPerson);
     db.exec("UPDATE produits SET rayon = 'Épicerie' WHERE uid = 'p-riz'");
-    expect(booksDigest(db)).not.toBe(withColumn);
+    expect(booksDigest(db)).not.toBe(withPerson);
     expect(booksDigest(db)).toBe(booksDigest(db, true));
   });
 

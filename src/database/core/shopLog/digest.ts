@@ -55,13 +55,16 @@ function blockSql(table: string, columns: readonly string[], references: readonl
   const uidOf = (target: string, column: string) => `(SELECT uid FROM ${quote(target)} WHERE id = t.${quote(column)})`;
   const parts = columns.filter((column) => column !== 'id' || !withUid).map((column) => {
     const named = references.filter((reference) => reference.column === column);
-    if (named.length === 1 && !named[0]!.kind) return uidOf(named[0]!.target, column);
-    if (named.length > 0) {
-      return `CASE t.nom_table ${named.map((reference) => `WHEN '${reference.kind}' THEN ${uidOf(reference.target, column)}`).join(' ')} ELSE t.${quote(column)} END`;
-    }
-    return `t.${quote(column)}`;
+    const value = named.length === 1 && !named[0]!.kind
+      ? uidOf(named[0]!.target, column)
+      : named.length > 0
+        ? `CASE t.nom_table ${named.map((reference) => `WHEN '${reference.kind}' THEN ${uidOf(reference.target, column)}`).join(' ')} ELSE t.${quote(column)} END`
+        : `t.${quote(column)}`;
+    return `'${column}', ${value}`;
   });
-  return `SELECT json_array(${parts.join(', ')}) AS r FROM ${quote(table)} AS t WHERE t.id >= ? AND t.id < ?`;
+  // Empty columns are left out (json_patch drops nulls): a column a later step adds, empty on older rows, leaves the
+  // digest of a phone not yet updated the same as an updated one's.
+  return `SELECT json_patch('{}', json_object(${parts.join(', ')})) AS r FROM ${quote(table)} AS t WHERE t.id >= ? AND t.id < ?`;
 }
 
 function shapeOf(db: Driver): Shape {
