@@ -71,6 +71,30 @@ export interface SnapshotInfo {
   /** Its size as stored, gzip-compressed. */
   size: number;
   createdAt: Date;
+  /** The digest of its books, as the shop's phones agreed on it (null for a snapshot stored before digests). */
+  digest: string | null;
+}
+
+/** Each phone's digests kept on the server: its newest positions, enough to meet the other phones at one of them. */
+export const DIGESTS_PER_PHONE = 20;
+
+/** How many of the shop's phones hold each digest at one position, the asking phone's own marked. */
+export interface DigestsAnswer {
+  /** `agreed`: the shop agrees on this digest at its position (a snapshot of it is taken). */
+  digests: { position: number; digest: string; phones: number; mine: boolean; agreed: boolean }[];
+  /** The shop's live phones (not retired, seen within PHONE_FOLDS_AFTER). */
+  phones: number;
+}
+
+/**
+ * Whether the shop agrees on `digest` at one position (`counts`, that position's digests): more phones hold it
+ * than any other, and at least two do, unless the shop has one phone only. A phone alone, or a tie, never makes
+ * a snapshot: a new phone must recover books the others hold too.
+ */
+export function agreed(counts: readonly { digest: string; phones: number }[], digest: string, phones: number): boolean {
+  const held = counts.find((row) => row.digest === digest)?.phones ?? 0;
+  const other = Math.max(0, ...counts.filter((row) => row.digest !== digest).map((row) => row.phones));
+  return held > other && (held >= 2 || phones <= 1);
 }
 
 const LOG_COLUMNS = 'position, phone, seq, name, args::text AS args, at, v';
@@ -239,26 +263,74 @@ export class ShopLog {
   }
 
   /** Keeps the snapshot when it covers at least as much as the stored one; answers the position kept. */
-  async putSnapshot(shop: string, position: number, gzipped: Buffer, now: Date): Promise<number> {
+  async putSnapshot(shop: string, position: number, gzipped: Buffer, now: Date, digest: string | null = null): Promise<number> {
     const rows = await this.db.query<{ position: number }>(
-      `INSERT INTO snapshots (shop, position, bytes, created_at) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (shop) DO UPDATE SET position = EXCLUDED.position, bytes = EXCLUDED.bytes, created_at = EXCLUDED.created_at
+      `INSERT INTO snapshots (shop, position, bytes, created_at, digest) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (shop) DO UPDATE SET position = EXCLUDED.position, bytes = EXCLUDED.bytes, created_at = EXCLUDED.created_at,
+         digest = EXCLUDED.digest
        WHERE snapshots.position <= EXCLUDED.position
        RETURNING position`,
-      [shop, position, gzipped, now],
+      [shop, position, gzipped, now, digest],
     );
     if (rows.length > 0) return Number(rows[0]!.position);
     const kept = await this.db.query<{ position: number }>('SELECT position FROM snapshots WHERE shop = $1', [shop]);
     return Number(kept[0]!.position);
   }
 
+  /**
+   * Records a phone's digest of the shop's books at a position it applied (replacing its own there, and all
+   * its others once its books were `rebuilt`), keeping each phone's newest DIGESTS_PER_PHONE; answers, for each position the phone holds a
+   * digest of, how many of the shop's phones hold each digest there, and how many live phones the shop has.
+   */
+  async reportDigest(shop: string, phone: string, position: number, digest: string, now: Date, rebuilt = false): Promise<DigestsAnswer> {
+    return this.db.transaction(async (tx) => {
+      // Books taken again from the shop: what this phone said of its books before no longer stands.
+      if (rebuilt) await tx.query('DELETE FROM digests WHERE shop = $1 AND phone = $2 AND position <> $3', [shop, phone, position]);
+      await tx.query(
+        `INSERT INTO digests (shop, phone, position, digest, at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (shop, position, phone) DO UPDATE SET digest = EXCLUDED.digest, at = EXCLUDED.at`,
+        [shop, phone, position, digest, now],
+      );
+      await tx.query(
+        `DELETE FROM digests WHERE shop = $1 AND phone = $2 AND position < (
+           SELECT min(position) FROM (SELECT position FROM digests WHERE shop = $1 AND phone = $2 ORDER BY position DESC LIMIT $3) AS newest)`,
+        [shop, phone, DIGESTS_PER_PHONE],
+      );
+      const rows = await tx.query<{ position: number; digest: string; phones: number; mine: boolean }>(
+        // A phone id its books gave up has no word any more: only the shop's phones are counted.
+        `SELECT position, digest, count(*) AS phones, bool_or(phone = $2) AS mine FROM digests
+         WHERE shop = $1 AND position IN (SELECT position FROM digests WHERE shop = $1 AND phone = $2)
+           AND (phone = $2 OR phone IN (SELECT phone FROM phones WHERE shop = $1 AND retired_at IS NULL))
+         GROUP BY position, digest ORDER BY position, digest`,
+        [shop, phone],
+      );
+      const live = await tx.query<{ n: number }>(`SELECT ${LIVE_PHONES.replace('$3', '$2')} AS n`, [shop, now]);
+      const phones = Number(live[0]!.n);
+      const counts = rows.map((row) => ({ position: Number(row.position), digest: row.digest, phones: Number(row.phones), mine: row.mine }));
+      return {
+        digests: counts.map((row) => ({ ...row, agreed: agreed(counts.filter((other) => other.position === row.position), row.digest, phones) })),
+        phones,
+      };
+    });
+  }
+
+  /**
+   * Keeps the snapshot when it covers at least as much as the stored one, and only when its digest is the one
+   * the shop's phones agree on at its position (see `agreed`); answers the position kept, or null when refused.
+   */
+  async putAgreedSnapshot(shop: string, phone: string, position: number, digest: string, gzipped: Buffer, now: Date): Promise<number | null> {
+    const { digests } = await this.reportDigest(shop, phone, position, digest, now);
+    if (!digests.some((row) => row.position === position && row.digest === digest && row.agreed)) return null;
+    return this.putSnapshot(shop, position, gzipped, now, digest);
+  }
+
   async snapshotInfo(shop: string): Promise<SnapshotInfo | undefined> {
-    const rows = await this.db.query<{ position: number; size: number; created_at: Date }>(
-      'SELECT position, octet_length(bytes) AS size, created_at FROM snapshots WHERE shop = $1',
+    const rows = await this.db.query<{ position: number; size: number; created_at: Date; digest: string | null }>(
+      'SELECT position, octet_length(bytes) AS size, created_at, digest FROM snapshots WHERE shop = $1',
       [shop],
     );
     const row = rows[0];
-    return row && { position: Number(row.position), size: Number(row.size), createdAt: row.created_at };
+    return row && { position: Number(row.position), size: Number(row.size), createdAt: row.created_at, digest: row.digest };
   }
 
   /**

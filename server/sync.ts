@@ -33,6 +33,8 @@ const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a
 const UUID_TEXT = new RegExp(UUID);
 const ISO_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:?\\d{2})?$';
 const WHOLE = '^\\d{1,15}$';
+/** A digest of the shop's books: 128 bits in hex. */
+const DIGEST = '^[0-9a-fA-F]{32}$';
 
 const nom = { type: 'string', maxLength: 200, pattern: NO_NUL } as const;
 const shopParams = { type: 'object', required: ['shop'], properties: { shop: { type: 'string', pattern: UUID } } } as const;
@@ -350,14 +352,18 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
       done(null, body),
     );
 
-    snapshots.put<{ Params: ShopParams; Querystring: { position: string }; Body: Buffer }>(
+    snapshots.put<{ Params: ShopParams; Querystring: { position: string; phone: string; digest: string }; Body: Buffer }>(
       '/api/v1/shops/:shop/snapshot',
       {
         onRequest: [...guarded, oneTransfer],
         bodyLimit: SNAPSHOT_WIRE_LIMIT,
         schema: {
           params: shopParams,
-          querystring: { type: 'object', required: ['position'], properties: { position: { type: 'string', pattern: WHOLE } } },
+          querystring: {
+            type: 'object',
+            required: ['position', 'phone', 'digest'],
+            properties: { position: { type: 'string', pattern: WHOLE }, phone: { type: 'string', pattern: UUID }, digest: { type: 'string', pattern: DIGEST } },
+          },
         },
       },
       async (request, reply) => {
@@ -369,7 +375,10 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
         if (size === 0) return reply.code(400).send({ code: 'INVALID_REQUEST' });
         // A snapshot cannot cover operations the log has not got.
         if (position > (await log.position(shop))) return reply.code(409).send({ code: 'SNAPSHOT_AHEAD_OF_LOG' });
-        return { position: await log.putSnapshot(shop, position, gzipped, new Date(now())) };
+        // Only books the shop's phones agree on replace the copy new phones recover from.
+        const kept = await log.putAgreedSnapshot(shop, request.query.phone.toLowerCase(), position, request.query.digest.toLowerCase(), gzipped, new Date(now()));
+        if (kept === null) return reply.code(409).send({ code: 'SNAPSHOT_DIGEST_DISAGREES' });
+        return { position: kept };
       },
     );
   });
@@ -386,6 +395,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
       reply
         .header('Content-Type', 'application/octet-stream')
         .header('X-Tovana-Position', String(info.position))
+        .header('X-Tovana-Digest', info.digest ?? '')
         .header('Vary', 'Accept-Encoding');
       const stored = snapshotStream(log, shop, info);
       if (acceptsGzip(request.headers['accept-encoding'])) {
@@ -394,6 +404,33 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
       const plain = createGunzip();
       stored.on('error', (error) => plain.destroy(error));
       return reply.send(stored.pipe(plain));
+    },
+  );
+
+  // A phone's digest of the books at the position it applied, answered with the shop's digests at the positions it holds.
+  app.post<{ Params: ShopParams; Body: { phone: string; position: number; digest: string; rebuilt?: boolean } }>(
+    '/api/v1/shops/:shop/digests',
+    {
+      onRequest: guarded,
+      schema: {
+        params: shopParams,
+        body: {
+          type: 'object',
+          required: ['phone', 'position', 'digest'],
+          properties: {
+            phone: { type: 'string', pattern: UUID },
+            position: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+            digest: { type: 'string', pattern: DIGEST },
+            rebuilt: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const shop = request.params.shop.toLowerCase();
+      const { phone, position, digest, rebuilt } = request.body;
+      if (position > (await log.position(shop))) return reply.code(409).send({ code: 'DIGEST_AHEAD_OF_LOG' });
+      return log.reportDigest(shop, phone.toLowerCase(), position, digest.toLowerCase(), new Date(now()), rebuilt === true);
     },
   );
 

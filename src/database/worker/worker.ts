@@ -10,7 +10,7 @@ import { LIVRES_FERMES, classer, noteEchec } from './echecs';
 import { observedDriver, serveOperations, type AppelDuWorker } from './serving';
 import { personneAuTelephone } from './personneAuTelephone';
 import { peutAppeler, ROLE_REFUSE } from '../../shared/droits';
-import { checkBackup, exportShopBooks, recoverSnapshot, restoreBackup } from './backup';
+import { checkBackup, exportShopBooks, rebuildFromSnapshot, recoverSnapshot, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle, whenIdle } from './journal';
 import { booksStillHere, startLookForBooks } from './eviction';
 import { lostAnswer } from '../../models/comptesPerdus';
@@ -19,6 +19,7 @@ import {
   getRefusAVoir, getRefusedOperations, joinShop, marquerRefusVus, pendingCount, phoneId, readState, renewPhone, retireLater, runConfirmation, shopOf,
 } from '../core/shopLog/log';
 import { installCapture } from '../core/shopLog/undo';
+import { readDigestAhead } from '../core/shopLog/digest';
 import { createSyncEngine, type SyncStatus } from './syncLoop/engine';
 import { httpTransport } from '../serverCalls/transport';
 import { getBooksFacts } from '../core/livres';
@@ -33,6 +34,8 @@ const POOL_CAPACITY = 6;
 const BOOKS_LOCK = 'tovana-books';
 /** Quiet this long after the opening, the capture triggers are made (see captureWhenIdle). */
 const CAPTURE_IDLE_MS = 300;
+/** The longest one slice of the books' first digest holds the worker. */
+const DIGEST_SLICE_MS = 50;
 
 // Before the pool opens a file: a commit's frames reach the file as one write.
 const fileWrites = coalesceOpfsWrites();
@@ -235,6 +238,15 @@ const sync = createSyncEngine({
     const { lib, raw } = requireBooks();
     return exportShopBooks(lib, raw);
   },
+  // The first digest of years of books is read a slice at a time, the rest when the books are quiet.
+  digestBudgetMs: DIGEST_SLICE_MS,
+  rebuild: (snapshot) => {
+    const { lib, raw, db } = requireBooks();
+    const checked = rebuildFromSnapshot(lib, raw, db, operations, snapshot);
+    // A copy that fails its checks is no way back to the shop's books: the round fails and is tried again.
+    if (!checked.ok) throw new Error(checked.message);
+    installCapture(db);
+  },
   onStatus: (status) => {
     for (const listener of syncListeners) listener({ ...status, booksVersion });
   },
@@ -283,9 +295,23 @@ const captureWhenIdle = whenIdle(
   (error) => report(noteEchec('capture', classer(error, 'ecriture'), error)),
 );
 
+/**
+ * The books' first digest on this connection is read in slices of DIGEST_SLICE_MS while they are quiet, so a
+ * round that compares them with the other phones' finds it ready, and no slice holds a screen's read long.
+ */
+const digestWhenIdle: () => void = whenIdle(
+  () => {
+    if (!plain || booksLost || !readState(plain, 'claimed')) return;
+    if (!readDigestAhead(plain, DIGEST_SLICE_MS)) digestWhenIdle();
+  },
+  CAPTURE_IDLE_MS,
+  (error) => report(noteEchec('condensé', classer(error, 'lecture'), error)),
+);
+
 const afterCall = () => {
   idle();
   if (capturePending) captureWhenIdle();
+  digestWhenIdle();
 };
 
 const listed = serveOperations(

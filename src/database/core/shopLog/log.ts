@@ -546,3 +546,26 @@ function replayPending(db: Driver, registry: Registry, row: Row): void {
   const raison = attempt(db, () => captured(db, id, () => runLogged(db, registry, op)));
   db.run('UPDATE sync_outbox SET etat = ? WHERE id = ?', [raison === null ? 'attente' : 'refusee', id]);
 }
+
+/**
+ * Puts the shop's books as of `position` (a snapshot's, which `putRows` writes in place of these books'
+ * rows, emptying the outbox) under this phone's pending confirmations, in one transaction: the ones the
+ * snapshot already holds (logged at or below its position) go, the others are kept under their own phone
+ * and sequence, replayed on top and still sent. The phone keeps its id, its receipts and its refusals.
+ */
+export function rebuildBooks(db: Driver, registry: Registry, position: number, putRows: () => void): void {
+  db.transaction(() => {
+    const pending = db.all('SELECT * FROM sync_outbox ORDER BY id')
+      .filter((row) => row.position === null || Number(row.position) > position);
+    putRows();
+    for (const row of pending) {
+      const columns = Object.keys(row);
+      db.run(
+        `INSERT INTO sync_outbox (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        columns.map((column) => (column === 'etat' ? 'attente' : row[column] ?? null)),
+      );
+    }
+    writeState(db, 'position', position);
+    for (const row of pending) replayPending(db, registry, row);
+  });
+}

@@ -2,10 +2,11 @@
 // and never makes a confirmation wait for it.
 import type { Driver } from '../../drivers/driver';
 import {
-  applyLog, logPosition, markAccepted, MISE_A_JOUR_REQUISE, pendingCount, phonesToRetire, readState, renameUnsent, shopOf, unsentOperations,
+  applyLog, logPosition, markAccepted, MISE_A_JOUR_REQUISE, pendingCount, phoneId, phonesToRetire, readState, renameUnsent, shopOf, unsentOperations,
   writeState, type LogOp, type Registry,
 } from '../../core/shopLog/log';
-import { firstBatch, NOM_PRIS, SyncFailure, type SyncTransport } from '../../serverCalls/transport';
+import { firstBatch, NOM_PRIS, SyncFailure, type DigestsAnswer, type ShopSnapshot, type SyncTransport } from '../../serverCalls/transport';
+import { appliedDigest, booksDigest } from '../../core/shopLog/digest';
 import { VERSION_OPERATIONS } from '../../core/shopLog/writes';
 
 /**
@@ -23,6 +24,25 @@ export interface SyncStatus {
   dernierSucces: number | null;
   /** Why the last round failed, in French. */
   raison: string | null;
+  /** Said once the books no longer matched the other phones' and were rebuilt from the shop's snapshot and log (REPRISE). */
+  reprise: string | null;
+}
+
+export const REPRISE = "Ce téléphone n'est plus d'accord avec les autres : ses comptes sont repris depuis la boutique.";
+
+/**
+ * The first position, at or after `from`, where another digest of the books is held by more of the shop's
+ * phones than this phone's: its books are the odd ones there. A tie waits for another phone to break it,
+ * except in a shop of two phones, where nobody ever will: both then take the books again from the snapshot and
+ * the log, which they agreed on. A phone that no other phone has met at a position is never found wrong.
+ */
+export function disagreement(answer: DigestsAnswer, from: number): number | null {
+  for (const mine of answer.digests.filter((row) => row.mine && row.position >= from)) {
+    const others = answer.digests.filter((row) => row.position === mine.position && !row.mine).map((row) => row.phones);
+    const most = Math.max(0, ...others);
+    if (most > mine.phones || (most === mine.phones && answer.phones <= 2)) return mine.position;
+  }
+  return null;
 }
 
 interface SyncEngineOptions {
@@ -34,6 +54,13 @@ interface SyncEngineOptions {
   transport: () => SyncTransport | null;
   /** The books as one file, for the shop's snapshot; none, no snapshot is sent. */
   exportBooks?: () => Uint8Array;
+  /**
+   * Puts the snapshot's books in place of these, keeping this phone's pending operations replayed on top
+   * (`rebuildBooks`); none, a phone whose books differ from the others' only says so.
+   */
+  rebuild?: (snapshot: ShopSnapshot) => void;
+  /** How long a round may read the books for their first digest (the rest is read when idle); unbounded when absent. */
+  digestBudgetMs?: number;
   now?: () => number;
   /** Whether the phone has a network at all (the browser's `navigator.onLine`); assumed when absent. */
   networkUp?: () => boolean;
@@ -88,7 +115,9 @@ export function createSyncEngine(options: SyncEngineOptions) {
   let cutInARow = 0;
   /** Held pulls did not survive the way to the server: until then the phone polls every POLL_MS instead. */
   let pollingUntil = 0;
-  let status: SyncStatus = { etat: 'inactif', enAttente: 0, dernierSucces: null, raison: null };
+  let status: SyncStatus = { etat: 'inactif', enAttente: 0, dernierSucces: null, raison: null, reprise: null };
+  /** The digest last reported, and whether the shop agreed on it then: the same again is not sent. */
+  let reported: { position: number; digest: string; agreed: boolean } | null = null;
 
   const publish = (change: Partial<SyncStatus>) => {
     const db = options.db();
@@ -153,14 +182,78 @@ export function createSyncEngine(options: SyncEngineOptions) {
     }
   }
 
+  /**
+   * Tells the server this phone's digest of the books at its position (unless the shop already agreed on the
+   * same), and rebuilds the books from the shop's snapshot and log where the shop's phones hold other books.
+   * Answers whether the shop agrees on this phone's books at its position.
+   */
+  async function compare(db: Driver, transport: SyncTransport, shop: string): Promise<boolean> {
+    const mine = appliedDigest(db, options.digestBudgetMs);
+    if (!mine) return false;
+    if (reported?.agreed && reported.position === mine.position && reported.digest === mine.digest) return true;
+    const rebuilt = readState(db, 'digest_rebuilt') !== null;
+    const answer = await transport.reportDigest(shop, phoneId(db), mine.position, mine.digest, rebuilt);
+    if (rebuilt) writeState(db, 'digest_rebuilt', null);
+    const agreed = answer.digests.some((row) => row.mine && row.position === mine.position && row.digest === mine.digest && row.agreed);
+    reported = { ...mine, agreed };
+    // Digests of the books before their last rebuild are no longer this phone's word.
+    const from = Number(readState(db, 'compare_from') ?? 0);
+    if (disagreement(answer, from) === null) return agreed;
+    await rebuild(db, transport, shop);
+    return false;
+  }
+
+  /**
+   * The shop's snapshot (taken at books the phones agreed on) and the log after it, in place of these books,
+   * with this phone's pending confirmations replayed on top and still to be sent. Once per snapshot: books
+   * rebuilt from it that still differ are not made again from the same copy.
+   */
+  async function rebuild(db: Driver, transport: SyncTransport, shop: string): Promise<void> {
+    if (!options.rebuild) return;
+    const snapshot = await transport.getSnapshot(shop);
+    if (!snapshot || readState(db, 'rebuilt_from') === String(snapshot.position)) return;
+    options.rebuild(snapshot);
+    db.transaction(() => {
+      writeState(db, 'rebuilt_from', snapshot.position);
+      // The next digest sent withdraws the ones this phone sent of its books before.
+      writeState(db, 'digest_rebuilt', 1);
+    });
+    publish({ reprise: REPRISE });
+    // At once, so no phone counts them meanwhile: the books are now the copy's, whose digest the shop agreed on.
+    if (snapshot.digest) {
+      await transport.reportDigest(shop, phoneId(db), snapshot.position, snapshot.digest, true);
+      writeState(db, 'digest_rebuilt', null);
+    }
+    await pull(db, transport, shop);
+    writeState(db, 'compare_from', logPosition(db));
+    reported = null;
+    options.onBooksChanged?.();
+  }
+
+  /** A copy of the books for phones to come, only of books the shop agrees on: their digest goes with it. */
   async function snapshot(db: Driver, transport: SyncTransport, shop: string): Promise<void> {
-    if (!options.exportBooks || pendingCount(db) > 0) return;
+    if (!options.exportBooks || pendingCount(db) > 0 || !reported?.agreed) return;
     const position = logPosition(db);
     const last = readState(db, 'snapshot_position');
     const lastAt = Number(readState(db, 'snapshot_at') ?? 0);
     const due = last === null || position - Number(last) >= SNAPSHOT_EVERY_OPS || (position > Number(last) && now() - lastAt >= SNAPSHOT_EVERY_MS);
-    if (!due) return;
-    await transport.putSnapshot(shop, position, options.exportBooks());
+    if (!due || reported.position !== position) return;
+    // Read whole, not from the kept sums: the copy phones recover from is checked against every row.
+    const digest = booksDigest(db, true);
+    if (digest !== reported.digest) {
+      reported = null;
+      return;
+    }
+    try {
+      await transport.putSnapshot(shop, position, options.exportBooks(), phoneId(db), digest);
+    } catch (error) {
+      // The shop's phones no longer agree at this position: the next round compares again.
+      if (error instanceof SyncFailure && error.code === 'SNAPSHOT_DIGEST_DISAGREES') {
+        reported = null;
+        return;
+      }
+      throw error;
+    }
     db.transaction(() => {
       writeState(db, 'snapshot_position', position);
       writeState(db, 'snapshot_at', now());
@@ -196,7 +289,7 @@ export function createSyncEngine(options: SyncEngineOptions) {
     await push(db, transport, shop);
     const { changed, bloque } = await pull(db, transport, shop);
     // Books that stopped short of the log are no copy of the shop's books at their position's end: no snapshot.
-    if (!bloque) await snapshot(db, transport, shop);
+    if (!bloque && (await compare(db, transport, shop))) await snapshot(db, transport, shop);
     if (changed) options.onBooksChanged?.();
     return { bloque };
   }
