@@ -132,7 +132,7 @@ describe('the digest of the shop’s books', () => {
           // A row put back under the id it had (as an undo does), or another row under it: the rows naming that id name it again.
           if (step.kind === 'rendu' && deleted.length > 0) {
             const back = deleted.pop()!;
-            db.run('INSERT INTO clients (id, uid, nom) VALUES (?, ?, ?)', [back.id, step.uid === 'c-revenu' ? 'c-revenu' : back.uid, 'Ama Mensah']);
+            db.run('INSERT INTO clients (id, uid, nom) VALUES (?, ?, ?)', [back.id, step.uid === 'c-revenu' ? `c-revenu-${made++}` : back.uid, 'Ama Mensah']);
           }
           if (step.kind === 'produit') db.run('DELETE FROM produits WHERE id = (SELECT id FROM produits ORDER BY id LIMIT 1 OFFSET ?)', [step.rang]);
           if (step.kind === 'renomme') db.run('UPDATE comptes SET uid = ? WHERE id = (SELECT min(id) FROM comptes)', [step.uid]);
