@@ -32,7 +32,7 @@ export type Ownership = 'mine' | 'other' | 'none';
 
 /** Why a push is refused whole: its phone is another live session's, or a resend differs from the logged copy. */
 export class PushRefused extends Error {
-  constructor(readonly code: 'PHONE_OF_ANOTHER_SESSION' | 'RESEND_DIFFERS') {
+  constructor(readonly code: 'PHONE_OF_ANOTHER_SESSION' | 'RESEND_DIFFERS' | 'UPDATE_REQUIRED' | 'SEAL_REQUIRED') {
     super(code);
   }
 }
@@ -43,9 +43,22 @@ export interface Pusher {
   now: Date;
 }
 
+/** The name a sealed operation carries: its own travels inside, with its arguments. */
+export const SEALED_OP = 'sealed';
+/** The version of the operations from which they travel sealed: older phones are told to update. */
+export const SEALED_FROM_VERSION = 6;
+
 /** The shop's newest version of the operations only ever rises. */
 async function raiseVersion(db: Queryable, shop: string, version: number): Promise<void> {
   await db.query('UPDATE shops SET version = $2 WHERE shop = $1 AND version < $2', [shop, version]);
+}
+
+/** A sealed snapshot below clear operations of the log: they would stay in clear after it. */
+export class SnapshotBehind extends Error {
+  constructor() {
+    super('clear operations follow the sealed snapshot');
+    this.name = 'SnapshotBehind';
+  }
 }
 
 /** Phones one shop may have: a shop's few counters and the owner's, with room for restored books. */
@@ -121,8 +134,13 @@ export class ShopLog {
   async append(shop: string, phone: string, ops: IncomingOp[], now: Date, version = 1, pusher?: Pusher): Promise<Accepted> {
     let appended = false;
     const answer = await this.db.transaction(async (tx) => {
-      const locked = await tx.query<{ position: number }>('SELECT position FROM shops WHERE shop = $1 FOR UPDATE', [shop]);
+      const locked = await tx.query<{ position: number; sealed_through: number | null }>('SELECT position, sealed_through FROM shops WHERE shop = $1 FOR UPDATE', [shop]);
       let position = Number(locked[0]!.position);
+      // A sealed shop takes nothing in clear: an older phone is told to update, this version's without the key to log in again.
+      if (locked[0]!.sealed_through !== null) {
+        if (version < SEALED_FROM_VERSION) throw new PushRefused('UPDATE_REQUIRED');
+        if (ops.some((op) => op.name !== SEALED_OP)) throw new PushRefused('SEAL_REQUIRED');
+      }
       const lastSeq = await touchPhone(tx, shop, phone, now);
       if (pusher) await bindPhone(tx, shop, phone, pusher);
       await raiseVersion(tx, shop, Math.max(version, ...ops.map((op) => op.v ?? 1)));
@@ -198,15 +216,22 @@ export class ShopLog {
   }
 
   /** A page of the log after `after`; `version` the newest any phone of the shop has used, a pulling phone's included. */
-  async read(shop: string, after: number, limit: number, version = 1): Promise<{ ops: LoggedOp[]; position: number; version: number }> {
+  /** `sealed_through` only once the shop is sealed. */
+  async read(shop: string, after: number, limit: number, version = 1): Promise<{ ops: LoggedOp[]; position: number; version: number; sealed_through?: number }> {
     if (version > 1) await raiseVersion(this.db, shop, version);
     // The shop's position is read first: every operation up to it is already committed, so the page
     // never reports a position beyond what it could have returned.
-    const head = await this.db.query<{ position: number; archived_through: number; version: number }>(
-      'SELECT position, archived_through, version FROM shops WHERE shop = $1',
+    const head = await this.db.query<{ position: number; archived_through: number; version: number; sealed_through: number | null }>(
+      'SELECT position, archived_through, version, sealed_through FROM shops WHERE shop = $1',
       [shop],
     );
     const position = Number(head[0]!.position);
+    const sealedThrough = head[0]!.sealed_through === null ? null : Number(head[0]!.sealed_through);
+    // The clear log below the sealed snapshot is gone: a phone from before it reads nothing more of the log,
+    // and the version tells an older one to update; this version's takes the snapshot again.
+    if (sealedThrough !== null && after < sealedThrough) {
+      return { ops: [], position, version: Math.max(Number(head[0]!.version), SEALED_FROM_VERSION), sealed_through: sealedThrough };
+    }
     // Only a phone offline since before the archived part reads it.
     const log = after < Number(head[0]!.archived_through)
       ? `(SELECT ${LOG_COLUMNS} FROM ops_archive WHERE shop = $1 AND position > $2
@@ -230,6 +255,7 @@ export class ShopLog {
       })),
       position,
       version: Number(head[0]!.version),
+      ...(sealedThrough === null ? {} : { sealed_through: sealedThrough }),
     };
   }
 
@@ -238,19 +264,44 @@ export class ShopLog {
     return Number(rows[0]!.position);
   }
 
-  /** Keeps the snapshot when it covers at least as much as the stored one; answers the position kept. */
-  async putSnapshot(shop: string, position: number, gzipped: Buffer, now: Date): Promise<number> {
-    const rows = await this.db.query<{ position: number }>(
-      `INSERT INTO snapshots (shop, position, bytes, created_at) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (shop) DO UPDATE SET position = EXCLUDED.position, bytes = EXCLUDED.bytes, created_at = EXCLUDED.created_at
-       WHERE snapshots.position <= EXCLUDED.position
-       RETURNING position`,
-      [shop, position, gzipped, now],
-    );
-    if (rows.length > 0) return Number(rows[0]!.position);
-    const kept = await this.db.query<{ position: number }>('SELECT position FROM snapshots WHERE shop = $1', [shop]);
-    return Number(kept[0]!.position);
+  /**
+   * Keeps the snapshot when it covers at least as much as the stored one; answers the position kept. A sealed
+   * one seals the shop: in the same transaction the clear log at or below it goes, and only sealed operations
+   * are taken from then on.
+   */
+  async putSnapshot(shop: string, position: number, gzipped: Buffer, now: Date, sealed = false): Promise<number> {
+    if (sealed) {
+      return this.db.transaction(async (tx) => {
+        await tx.query('SELECT 1 FROM shops WHERE shop = $1 FOR UPDATE', [shop]);
+        // Clear operations after it (an older phone's, pushed meanwhile) would be left in clear: its phone applies them first.
+        const after = await tx.query('SELECT 1 FROM ops WHERE shop = $1 AND position > $2 AND name <> $3 LIMIT 1', [shop, position, SEALED_OP]);
+        if (after.length > 0) throw new SnapshotBehind();
+        const kept = await storeSnapshot(tx, shop, position, gzipped, now);
+        if (kept === position) {
+          const gone = [
+            ...(await tx.query('DELETE FROM ops WHERE shop = $1 AND position <= $2 AND name <> $3 RETURNING 1', [shop, position, SEALED_OP])),
+            ...(await tx.query('DELETE FROM ops_archive WHERE shop = $1 AND position <= $2 AND name <> $3 RETURNING 1', [shop, position, SEALED_OP])),
+          ];
+          // Where clear operations went, the log has a gap below this snapshot that no phone may read across.
+          await tx.query(
+            `UPDATE shops SET version = greatest(version, $3),
+               sealed_through = CASE WHEN $4 THEN greatest(coalesce(sealed_through, 0), $2) ELSE coalesce(sealed_through, $2) END
+             WHERE shop = $1`,
+            [shop, position, SEALED_FROM_VERSION, gone.length > 0],
+          );
+        }
+        return kept;
+      });
+    }
+    return storeSnapshot(this.db, shop, position, gzipped, now);
   }
+
+  /** Whether the shop's books travel sealed now. */
+  async sealed(shop: string): Promise<boolean> {
+    const rows = await this.db.query<{ sealed_through: number | null }>('SELECT sealed_through FROM shops WHERE shop = $1', [shop]);
+    return rows[0]?.sealed_through != null;
+  }
+
 
   async snapshotInfo(shop: string): Promise<SnapshotInfo | undefined> {
     const rows = await this.db.query<{ position: number; size: number; created_at: Date }>(
@@ -348,4 +399,18 @@ async function touchPhone(tx: Queryable, shop: string, phone: string, now: Date)
   );
   if (added.length === 0) throw new TooManyPhonesError();
   return 0;
+}
+
+/** Keeps the snapshot when it covers at least as much as the stored one; answers the position kept. */
+async function storeSnapshot(db: Queryable, shop: string, position: number, gzipped: Buffer, now: Date): Promise<number> {
+  const rows = await db.query<{ position: number }>(
+    `INSERT INTO snapshots (shop, position, bytes, created_at) VALUES ($1, $2, $3, $4)
+     ON CONFLICT (shop) DO UPDATE SET position = EXCLUDED.position, bytes = EXCLUDED.bytes, created_at = EXCLUDED.created_at
+     WHERE snapshots.position <= EXCLUDED.position
+     RETURNING position`,
+    [shop, position, gzipped, now],
+  );
+  if (rows.length > 0) return Number(rows[0]!.position);
+  const kept = await db.query<{ position: number }>('SELECT position FROM snapshots WHERE shop = $1', [shop]);
+  return Number(kept[0]!.position);
 }

@@ -12,12 +12,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { operations } from '../src/database/core';
-import { joinShop, runConfirmation, shopOf, type LogOp, type Registry } from '../src/database/core/shopLog/log';
+import { joinShop, runConfirmation, shopOf, writeState, type LogOp, type Registry } from '../src/database/core/shopLog/log';
+import { isSealedSnapshot, sealerOf, toBase64 } from '../src/database/serverCalls/sealing';
 import { VERSION_OPERATIONS } from '../src/database/core/shopLog/writes';
 import { bookTables, SHOP_TABLE_SQL } from '../src/database/core/shopLog/schema';
 import type { Row } from '../src/database/drivers/driver';
 import type { RefShape } from '../src/database/core/shopLog/refs';
-import { createSyncEngine, PAGE, type SyncEngine } from '../src/database/worker/syncLoop/engine';
+import { createSyncEngine, PAGE, SHOP_KEY, type SyncEngine } from '../src/database/worker/syncLoop/engine';
 import { gunzip, gzip, MAX_BATCH_BYTES, SyncFailure, type PushAnswer, type ShopOnServer, type SyncTransport } from '../src/database/serverCalls/transport';
 
 interface ShopLog {
@@ -140,6 +141,8 @@ export class TestPhone {
   /** The operations this phone's code knows, and their version: an older phone's, in a test of versions. */
   registry: Registry = operations;
   version = VERSION_OPERATIONS;
+  /** What the engine handed the error journal. */
+  readonly failures: unknown[] = [];
 
   constructor(
     private readonly server: () => SyncTransport,
@@ -168,6 +171,7 @@ export class TestPhone {
         return null;
       },
       clearTimer: () => undefined,
+      onFailure: (error) => this.failures.push(error),
     });
   }
 
@@ -202,9 +206,13 @@ export class TestPhone {
    * server's latest copy of the books, checked and put in place as a restore does, or empty books;
    * then the log after it.
    */
-  static async join(server: () => SyncTransport, shop: string, db?: NodeDriver): Promise<TestPhone> {
-    const snapshot = await server().getSnapshot(shop);
+  static async join(server: () => SyncTransport, shop: string, db?: NodeDriver, key?: Uint8Array): Promise<TestPhone> {
+    const fetched = await server().getSnapshot(shop);
+    const snapshot = fetched && key && isSealedSnapshot(fetched.bytes)
+      ? { ...fetched, bytes: await (await sealerOf(key)).openSnapshot(shop, fetched.position, fetched.bytes) }
+      : fetched;
     const phone = new TestPhone(server, undefined, db);
+    if (key) phone.holdKey(key);
     if (snapshot) {
       const file = openNodeDriver(Buffer.from(snapshot.bytes));
       expect(refusDesValeurs(file, getTableNames(file), phone.db)).toBeNull();
@@ -221,6 +229,11 @@ export class TestPhone {
     }
     joinShop(phone.db, shop, snapshot?.position ?? 0, snapshot?.position ?? null);
     return phone;
+  }
+
+  /** The shop's key, as the login hands it to the worker. */
+  holdKey(key: Uint8Array) {
+    writeState(this.db, SHOP_KEY, toBase64(key));
   }
 
   shop(): string {

@@ -132,6 +132,7 @@ type BooksFileOperations = Pick<
   Remote,
   | 'exportBooks' | 'checkBackup' | 'restoreBackup' | 'hasReplacedBooks' | 'undoRestore'
   | 'configureSync' | 'syncNow' | 'syncStatus' | 'onSyncStatus' | 'getRefusedOperations' | 'getRefusAVoir' | 'marquerRefusVus' | 'recoverShop'
+  | 'setShopKey' | 'hasShopKey'
 >;
 
 export type DatabaseProvider = DatabaseProviderBase & AsyncOperations & BooksFileOperations & ReturnType<typeof sessionOperations>;

@@ -15,9 +15,11 @@ import { lostAnswer } from '../../models/comptesPerdus';
 import { operations } from '../core';
 import {
   getRefusAVoir, getRefusedOperations, joinShop, marquerRefusVus, pendingCount, phoneId, readState, renewPhone, retireLater, runConfirmation, shopOf,
+  writeState,
 } from '../core/shopLog/log';
 import { installCapture } from '../core/shopLog/undo';
-import { createSyncEngine, type SyncStatus } from './syncLoop/engine';
+import { createSyncEngine, SHOP_KEY, type SyncStatus } from './syncLoop/engine';
+import { fromBase64, isSealedSnapshot, KeyMissing, SealBroken, sealerOf } from '../serverCalls/sealing';
 import { httpTransport } from '../serverCalls/transport';
 import { getBooksFacts } from '../core/livres';
 import { compiledSqlite, instantiateFrom } from './wasmCache';
@@ -367,6 +369,13 @@ const api = {
     else sync.stop();
   },
   syncNow: () => sync.syncNow(),
+  /** The shop's key (base64) this phone seals and opens the books with, as the login unwrapped it; kept in the books' own sync state. */
+  setShopKey(key: string): void {
+    writeState(requireDriver(), SHOP_KEY, key);
+    sync.request(0);
+  },
+  /** Whether this phone holds the shop's key. */
+  hasShopKey: () => readState(requireDriver(), SHOP_KEY) !== null,
   /** The sync's state, this phone's id and its shop, for the dashboard and Paramètres. */
   syncStatus() {
     const db = plain;
@@ -392,7 +401,18 @@ const api = {
   async recoverShop(baseUrl: string, token: string, shop: string) {
     const { lib, raw, db, pool } = requireBooks();
     const transport = httpTransport(baseUrl, token);
-    const snapshot = await transport.getSnapshot(shop);
+    const fetched = await transport.getSnapshot(shop);
+    const key = readState(db, SHOP_KEY);
+    let snapshot = fetched;
+    if (fetched && isSealedSnapshot(fetched.bytes)) {
+      if (!key) return { ok: false as const, message: new KeyMissing().message };
+      try {
+        snapshot = { ...fetched, bytes: await (await sealerOf(fromBase64(key))).openSnapshot(shop, fetched.position, fetched.bytes) };
+      } catch (error) {
+        if (error instanceof SealBroken) return { ok: false as const, message: error.message };
+        throw error;
+      }
+    }
     if (snapshot) {
       const checked = recoverSnapshot(lib, raw, db, snapshot, shop, (replaced) => keepReplaced(pool, replaced));
       if (!checked.ok) return checked;

@@ -6,6 +6,7 @@ import {
   writeState, type LogOp, type Registry,
 } from '../../core/shopLog/log';
 import { firstBatch, NOM_PRIS, SyncFailure, type SyncTransport } from '../../serverCalls/transport';
+import { fromBase64, KeyMissing, SEALED, SEALED_FROM_VERSION, SealBroken, sealerOf, type Sealer } from '../../serverCalls/sealing';
 import { VERSION_OPERATIONS } from '../../core/shopLog/writes';
 
 /**
@@ -69,6 +70,14 @@ const POLL_INSTEAD_MS = 10 * 60 * 1000;
 export const SNAPSHOT_EVERY_OPS = 5000;
 export const SNAPSHOT_EVERY_MS = 7 * 24 * 3600 * 1000;
 
+/** Where the phone keeps the shop's key (base64), in its own sync state: never in a backup nor a snapshot. */
+export const SHOP_KEY = 'cle_boutique';
+/** The position from which this phone knows the shop's log sealed: a clear operation after it is refused. */
+const SEALED_SINCE = 'scelle_depuis';
+
+export const LOG_SEALED_SINCE =
+  'Les comptes de la boutique ont été chiffrés pendant l’absence de ce téléphone : récupérez-les à nouveau depuis le serveur';
+
 export function createSyncEngine(options: SyncEngineOptions) {
   const now = options.now ?? Date.now;
   const version = options.version ?? VERSION_OPERATIONS;
@@ -89,6 +98,28 @@ export function createSyncEngine(options: SyncEngineOptions) {
   /** Held pulls did not survive the way to the server: until then the phone polls every POLL_MS instead. */
   let pollingUntil = 0;
   let status: SyncStatus = { etat: 'inactif', enAttente: 0, dernierSucces: null, raison: null };
+  let sealing: { key: string; sealer: Promise<Sealer> } | null = null;
+
+  /** The shop's key as the books hold it, or null before this phone has it. */
+  function shopSealer(db: Driver): Promise<Sealer> | null {
+    const key = readState(db, SHOP_KEY);
+    if (!key) return null;
+    if (sealing?.key !== key) sealing = { key, sealer: sealerOf(fromBase64(key)) };
+    return sealing.sealer;
+  }
+
+  /** The log's operation as its phone wrote it: opened, or clear from before the shop was sealed; never a clear one after. */
+  async function opened(db: Driver, sealer: Sealer | null, shop: string, op: LogOp): Promise<LogOp> {
+    // A phone of an older version stops before a sealed operation as before any it does not know.
+    if (version < SEALED_FROM_VERSION) return op;
+    if (op.name === SEALED) {
+      if (!sealer) throw new KeyMissing();
+      return sealer.openOp(shop, op);
+    }
+    const since = readState(db, SEALED_SINCE);
+    if (since !== null && op.position > Number(since)) throw new SealBroken('Une opération non chiffrée est arrivée dans le journal chiffré de la boutique : elle est refusée');
+    return op;
+  }
 
   const publish = (change: Partial<SyncStatus>) => {
     const db = options.db();
@@ -105,7 +136,10 @@ export function createSyncEngine(options: SyncEngineOptions) {
       // One phone per request: the oldest operations, up to the first of another phone's id.
       const other = unsent.findIndex((op) => op.phone !== phone);
       const ops = other < 0 ? unsent : unsent.slice(0, other);
-      const { body, count } = await firstBatch(phone, ops, version);
+      const sealer = version >= SEALED_FROM_VERSION ? await shopSealer(db) : null;
+      // Sealed at the last moment: the outbox keeps what the phone wrote, the server gets only what it orders by.
+      const sealed = sealer ? await Promise.all(ops.map((op) => sealer.sealOp(shop, op))) : ops;
+      const { body, count } = await firstBatch(phone, sealed, version);
       let answer: Awaited<ReturnType<SyncTransport['push']>>;
       try {
         answer = await transport.push(shop, body);
@@ -128,16 +162,25 @@ export function createSyncEngine(options: SyncEngineOptions) {
   }
 
   /** Pulls and applies the log to its end, or up to an operation newer than this code (then `bloque`). */
-  async function pull(db: Driver, transport: SyncTransport, shop: string): Promise<{ changed: boolean; bloque: boolean }> {
+  async function pull(db: Driver, transport: SyncTransport, shop: string): Promise<{ changed: boolean; bloque: boolean; sealed: boolean }> {
     let changed = false;
+    let sealed = false;
+    const sealer = await shopSealer(db);
     for (;;) {
       // Pages are gathered before they are applied, so many pages cost one rebase of the pending operations, not one each.
       const ops: LogOp[] = [];
       let last = false;
       let newer = false;
       while (ops.length < APPLY_AT_ONCE) {
-        const page = await transport.pull(shop, ops.at(-1)?.position ?? logPosition(db), PAGE, readState(db, 'phone') ?? undefined);
-        ops.push(...page.ops);
+        const after = ops.at(-1)?.position ?? logPosition(db);
+        const page = await transport.pull(shop, after, PAGE, readState(db, 'phone') ?? undefined);
+        if (page.sealed_through != null) {
+          sealed = true;
+          if (after < page.sealed_through && version >= SEALED_FROM_VERSION) throw new SyncFailure(410, LOG_SEALED_SINCE);
+          if (Number(readState(db, SEALED_SINCE) ?? Infinity) > page.sealed_through) writeState(db, SEALED_SINCE, page.sealed_through);
+        }
+        // Opened as they arrive: one that does not open stops the round before anything is applied.
+        for (const op of page.ops) ops.push(await opened(db, sealer, shop, op));
         newer ||= (page.version ?? 1) > version;
         // The server decides a page's size: the log is read to its end when a page reaches the shop's position.
         if (page.ops.length === 0 || page.ops.at(-1)!.position >= page.position) {
@@ -148,22 +191,27 @@ export function createSyncEngine(options: SyncEngineOptions) {
       // Only a rebase changes the books: this phone's own operations coming back in order settle as they are.
       const applied = applyLog(db, options.registry, ops, version);
       changed ||= applied.rebased;
-      if (applied.bloque) return { changed, bloque: true };
-      if (last) return { changed, bloque: newer };
+      if (applied.bloque) return { changed, bloque: true, sealed };
+      if (last) return { changed, bloque: newer, sealed };
     }
   }
 
-  async function snapshot(db: Driver, transport: SyncTransport, shop: string): Promise<void> {
+  /** `sealed`: the server holds the shop sealed already; a phone with the key seals a shop still in clear at once. */
+  async function snapshot(db: Driver, transport: SyncTransport, shop: string, sealed: boolean): Promise<void> {
     if (!options.exportBooks || pendingCount(db) > 0) return;
+    const sealer = await shopSealer(db);
     const position = logPosition(db);
     const last = readState(db, 'snapshot_position');
     const lastAt = Number(readState(db, 'snapshot_at') ?? 0);
-    const due = last === null || position - Number(last) >= SNAPSHOT_EVERY_OPS || (position > Number(last) && now() - lastAt >= SNAPSHOT_EVERY_MS);
+    const due = last === null || position - Number(last) >= SNAPSHOT_EVERY_OPS || (position > Number(last) && now() - lastAt >= SNAPSHOT_EVERY_MS)
+      || (sealer !== null && !sealed);
     if (!due) return;
-    await transport.putSnapshot(shop, position, options.exportBooks());
+    const books = options.exportBooks();
+    await transport.putSnapshot(shop, position, sealer ? await sealer.sealSnapshot(shop, position, books) : books);
     db.transaction(() => {
       writeState(db, 'snapshot_position', position);
       writeState(db, 'snapshot_at', now());
+      if (sealer && readState(db, SEALED_SINCE) === null) writeState(db, SEALED_SINCE, position);
     });
   }
 
@@ -186,17 +234,21 @@ export function createSyncEngine(options: SyncEngineOptions) {
     // A shop renamed in Paramètres is claimed again under its new name (the claim renames it), so a
     // new phone is offered it by the name the owner gave; a name not yet arrived renames nothing.
     const renommee = nom !== '' && readState(db, 'claimed_nom') !== nom;
-    if (readState(db, 'claimed') !== shop || renommee) {
-      await transport.claimShop(shop, nom);
+    // The name too is the shop's own: with the key it is listed sealed, and claimed again once the key arrives.
+    const sealer = version >= SEALED_FROM_VERSION ? await shopSealer(db) : null;
+    const aSceller = sealer !== null && nom !== '' && readState(db, 'claimed_sealed') !== '1';
+    if (readState(db, 'claimed') !== shop || renommee || aSceller) {
+      await transport.claimShop(shop, sealer && nom !== '' ? await sealer.sealName(shop, nom) : nom);
       writeState(db, 'claimed', shop);
       if (nom !== '') writeState(db, 'claimed_nom', nom);
+      writeState(db, 'claimed_sealed', sealer && nom !== '' ? '1' : null);
     }
     for (const phone of phonesToRetire(db)) await transport.retirePhone(shop, phone);
     if (phonesToRetire(db).length > 0) writeState(db, 'retired', null);
     await push(db, transport, shop);
-    const { changed, bloque } = await pull(db, transport, shop);
+    const { changed, bloque, sealed } = await pull(db, transport, shop);
     // Books that stopped short of the log are no copy of the shop's books at their position's end: no snapshot.
-    if (!bloque) await snapshot(db, transport, shop);
+    if (!bloque) await snapshot(db, transport, shop, sealed);
     if (changed) options.onBooksChanged?.();
     return { bloque };
   }
