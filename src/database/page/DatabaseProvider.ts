@@ -132,7 +132,7 @@ type BooksFileOperations = Pick<
   Remote,
   | 'exportBooks' | 'checkBackup' | 'restoreBackup' | 'hasReplacedBooks' | 'undoRestore'
   | 'configureSync' | 'syncNow' | 'syncStatus' | 'onSyncStatus' | 'getRefusedOperations' | 'getRefusAVoir' | 'marquerRefusVus' | 'recoverShop'
-  | 'setShopKey' | 'hasShopKey'
+  | 'setShopKey' | 'openShopName' | 'recoveryCodeToNote' | 'recoveryCodeNoted'
 >;
 
 export type DatabaseProvider = DatabaseProviderBase & AsyncOperations & BooksFileOperations & ReturnType<typeof sessionOperations>;

@@ -19,7 +19,7 @@ import {
 } from '../core/shopLog/log';
 import { installCapture } from '../core/shopLog/undo';
 import { createSyncEngine, SHOP_KEY, type SyncStatus } from './syncLoop/engine';
-import { fromBase64, isSealedSnapshot, KeyMissing, SealBroken, sealerOf } from '../serverCalls/sealing';
+import { fromBase64, isSealedSnapshot, KeyMissing, SEALED_NAME, SealBroken, sealerOf } from '../serverCalls/sealing';
 import { httpTransport } from '../serverCalls/transport';
 import { getBooksFacts } from '../core/livres';
 import { compiledSqlite, instantiateFrom } from './wasmCache';
@@ -217,6 +217,9 @@ function serveLooking(serve: () => unknown): unknown {
   return look ? confirmCommitted(answer, look) : answer;
 }
 
+/** The recovery code of a key this phone made, until the owner has seen and noted it. */
+const RECOVERY_CODE = 'code_secours';
+
 /** The account server and the session's token, while sync is on for this phone. */
 let syncTarget: { baseUrl: string; token: string } | null = null;
 /** Raised each time other phones' operations change the books, so open screens read them again. */
@@ -369,13 +372,31 @@ const api = {
     else sync.stop();
   },
   syncNow: () => sync.syncNow(),
-  /** The shop's key (base64) this phone seals and opens the books with, as the login unwrapped it; kept in the books' own sync state. */
-  setShopKey(key: string): void {
-    writeState(requireDriver(), SHOP_KEY, key);
+  /**
+   * The shop's key (base64) this phone seals and opens the books with, as the login unwrapped it; kept in the
+   * books' own sync state. `code`: the recovery code of a key made here, kept until the owner has noted it.
+   */
+  setShopKey(key: string, code?: string): void {
+    const db = requireDriver();
+    db.transaction(() => {
+      writeState(db, SHOP_KEY, key);
+      if (code) writeState(db, RECOVERY_CODE, code);
+    });
     sync.request(0);
   },
-  /** Whether this phone holds the shop's key. */
-  hasShopKey: () => readState(requireDriver(), SHOP_KEY) !== null,
+  /** The recovery code the owner has not noted yet, or null. */
+  recoveryCodeToNote: () => readState(requireDriver(), RECOVERY_CODE),
+  /** Noted: the code leaves the phone for good. */
+  recoveryCodeNoted(): void {
+    writeState(requireDriver(), RECOVERY_CODE, null);
+  },
+  /** A shop's name as the server lists it, opened with this phone's key; a sealed one it cannot open is no name. */
+  async openShopName(shop: string, listed: string): Promise<string> {
+    const key = readState(requireDriver(), SHOP_KEY);
+    if (!listed.startsWith(SEALED_NAME)) return listed;
+    if (!key) return '';
+    return (await sealerOf(fromBase64(key))).openName(shop, listed).catch(() => '');
+  },
   /** The sync's state, this phone's id and its shop, for the dashboard and Paramètres. */
   syncStatus() {
     const db = plain;
