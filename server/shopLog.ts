@@ -279,15 +279,14 @@ export class ShopLog {
         const kept = await storeSnapshot(tx, shop, position, gzipped, now);
         if (kept === position) {
           const gone = [
-            ...(await tx.query('DELETE FROM ops WHERE shop = $1 AND position <= $2 AND name <> $3 RETURNING 1', [shop, position, SEALED_OP])),
-            ...(await tx.query('DELETE FROM ops_archive WHERE shop = $1 AND position <= $2 AND name <> $3 RETURNING 1', [shop, position, SEALED_OP])),
+            ...(await tx.query<{ position: number }>('DELETE FROM ops WHERE shop = $1 AND position <= $2 AND name <> $3 RETURNING position', [shop, position, SEALED_OP])),
+            ...(await tx.query<{ position: number }>('DELETE FROM ops_archive WHERE shop = $1 AND position <= $2 AND name <> $3 RETURNING position', [shop, position, SEALED_OP])),
           ];
-          // Where clear operations went, the log has a gap below this snapshot that no phone may read across.
+          // The log now has a gap up to its last clear operation: a phone from before it cannot read across;
+          // one past it (the shop's other phones, at its head) reads on.
           await tx.query(
-            `UPDATE shops SET version = greatest(version, $3),
-               sealed_through = CASE WHEN $4 THEN greatest(coalesce(sealed_through, 0), $2) ELSE coalesce(sealed_through, $2) END
-             WHERE shop = $1`,
-            [shop, position, SEALED_FROM_VERSION, gone.length > 0],
+            'UPDATE shops SET version = greatest(version, $2), sealed_through = greatest(coalesce(sealed_through, 0), $3) WHERE shop = $1',
+            [shop, SEALED_FROM_VERSION, Math.max(0, ...gone.map((row) => Number(row.position)))],
           );
         }
         return kept;

@@ -378,13 +378,14 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
         const position = Number(request.query.position);
         if (!Buffer.isBuffer(request.body) || request.body.length === 0) return reply.code(400).send({ code: 'INVALID_REQUEST' });
         const plain = contentEncoding(request) !== 'gzip';
-        const gzipped = plain ? await gzip(request.body) : request.body;
+        // Sealed books do not compress (the phone compressed them before sealing): they are only framed as gzip.
+        const sealed = plain && isSealedSnapshot(request.body);
+        const gzipped = plain ? await gzip(request.body, { level: sealed ? 0 : 6 }) : request.body;
         const size = await gunzippedSize(gzipped, SNAPSHOT_DECODED_LIMIT);
         if (size === 0) return reply.code(400).send({ code: 'INVALID_REQUEST' });
         // A snapshot cannot cover operations the log has not got.
         if (position > (await log.position(shop))) return reply.code(409).send({ code: 'SNAPSHOT_AHEAD_OF_LOG' });
         // Clear books no longer replace sealed ones.
-        const sealed = plain && isSealedSnapshot(request.body);
         if (!sealed && (await log.sealed(shop))) return reply.code(409).send({ code: 'SEAL_REQUIRED' });
         try {
           return { position: await log.putSnapshot(shop, position, gzipped, new Date(now()), sealed) };

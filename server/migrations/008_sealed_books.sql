@@ -8,8 +8,8 @@ ALTER TABLE accounts ADD COLUMN key_id text;
 ALTER TABLE accounts ADD COLUMN key_wrapped text;
 ALTER TABLE accounts ADD COLUMN recovery_salt text;
 ALTER TABLE accounts ADD COLUMN key_recovery text;
--- The position of the shop's first sealed snapshot: the clear log at or below it is gone, and only sealed
--- operations are taken after it (NULL: the shop is still in clear).
+-- Set by the shop's first sealed snapshot: the last position of the clear log it deleted (0 for none). A phone
+-- from before it cannot read on; only sealed operations are taken now (NULL: the shop is still in clear).
 ALTER TABLE shops ADD COLUMN sealed_through bigint;
 -- A random secret of this server, so that an unknown phone is answered a salt as steady as a real account's.
 CREATE TABLE server_secrets (

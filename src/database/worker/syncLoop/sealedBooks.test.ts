@@ -11,7 +11,8 @@ import { databaseTargets } from '../../../../server/testing';
 import { books, settle, TestPhone } from '../../../../test-support/phones';
 import { boutiqueAwa } from '../../../../test-support/books';
 import { httpTransport } from '../../serverCalls/transport';
-import { isSealedSnapshot, makeShopKey, SealBroken } from '../../serverCalls/sealing';
+import { isSealedSnapshot, KeyMissing, makeShopKey, SealBroken } from '../../serverCalls/sealing';
+import { LOG_SEALED_SINCE } from './engine';
 import { AccountKeys, APIException, ApiProvider } from '../../page/api';
 import { changePassword, keyAtLogin, keyFromCode } from '../../page/shopKey';
 import { MAUVAIS_CODE, WrongSecret } from '../../page/ownerKeys';
@@ -167,13 +168,19 @@ for (const target of databaseTargets()) {
       a.runs(a.registry, 5);
       shopDay(a);
       await settle([a]);
+      // A phone of this version then goes offline for long, its books as they are.
+      const behind = await TestPhone.join(() => httpTransport(base, oldToken), a.shop());
+      await settle([behind]);
       const older = await TestPhone.join(() => httpTransport(base, oldToken), a.shop());
       older.runs(older.registry, 5);
+      a.confirm('ajouterFonds', 1, 500, `${DAY}T12:30:00.000`);
       await settle([a, older]);
-      // A is updated to this version; the other phone stays on the older one.
+      // A is updated to this version; the other phone stays on the older one. Another is of this version, but its
+      // owner has not logged in on it since.
       a.runs(a.registry, VERSION_OPERATIONS);
-      await settle([a]);
-      expect((await db.query<{ n: number }>("SELECT count(*)::int AS n FROM ops WHERE shop = $1 AND name <> 'sealed'", [a.shop()]))[0]!.n).toBe(8);
+      const keyless = await TestPhone.join(() => httpTransport(base, oldToken), a.shop());
+      await settle([a, keyless]);
+      expect((await db.query<{ n: number }>("SELECT count(*)::int AS n FROM ops WHERE shop = $1 AND name <> 'sealed'", [a.shop()]))[0]!.n).toBe(9);
 
       // The owner logs in on A with this version: the password goes once more, the secret from now on.
       const api = new ApiProvider(base);
@@ -188,7 +195,7 @@ for (const target of databaseTargets()) {
       // A sealed snapshot, and nothing left in clear below it; only sealed operations after it.
       const raw = await dump(db);
       expect(SECRETS.filter((secret) => raw.includes(secret))).toEqual([]);
-      expect(await db.query('SELECT position::int, name FROM ops WHERE shop = $1 ORDER BY position', [a.shop()])).toEqual([{ position: 9, name: 'sealed' }]);
+      expect(await db.query('SELECT position::int, name FROM ops WHERE shop = $1 ORDER BY position', [a.shop()])).toEqual([{ position: 10, name: 'sealed' }]);
       expect(await db.query('SELECT sealed_through::int FROM shops WHERE shop = $1', [a.shop()])).toEqual([{ sealed_through: 9 }]);
 
       // The older phone stops before the sealed log and says to update; its books stay as they were.
@@ -203,6 +210,27 @@ for (const target of databaseTargets()) {
       expect(older.db.all('SELECT seq FROM sync_outbox')).toEqual([{ seq: 1 }]);
       expect(older.db.get('SELECT solde_caisse FROM entreprises')).toEqual({ solde_caisse: Number(kept.entreprises![0]!.solde_caisse) + 1_000 });
       expect(Number((await db.query<{ n: number }>("SELECT count(*)::int AS n FROM ops WHERE shop = $1 AND name <> 'sealed'", [a.shop()]))[0]!.n)).toBe(0);
+
+      // This version without the key reads nothing sealed and sends nothing in clear: it asks for a login, books kept.
+      const keylessBooks = books(keyless.db);
+      for (const pending of [false, true]) {
+        if (pending) keyless.confirm('ajouterFonds', 1, 2_000, `${DAY}T15:00:00.000`);
+        expect(await keyless.engine.syncNow()).toBe(false);
+        expect(keyless.engine.status().raison).toBe(new KeyMissing().message);
+      }
+      expect(books(keyless.db).clients).toEqual(keylessBooks.clients);
+      expect(keyless.db.all('SELECT seq FROM sync_outbox')).toEqual([{ seq: 1 }]);
+      // Its owner logs in on it: it reads on from where it was, and its operation goes sealed.
+      keyless.holdKey(made.key);
+      await settle([keyless, a]);
+      expect(books(keyless.db)).toEqual(books(a.db));
+      expect(await db.query("SELECT position::int FROM ops WHERE shop = $1 AND name <> 'sealed'", [a.shop()])).toEqual([]);
+      // With the key, but from before the sealed snapshot: the clear log it would need is gone, so it says to take the books again.
+      behind.holdKey(made.key);
+      const behindBooks = books(behind.db);
+      expect(await behind.engine.syncNow()).toBe(false);
+      expect(behind.engine.status().raison).toBe(LOG_SEALED_SINCE);
+      expect(books(behind.db)).toEqual(behindBooks);
     });
 
     it('a wrong password does not log in, a wrong code opens nothing, and the code opens the key on a new phone after a password change', async () => {
