@@ -42,7 +42,7 @@ async function dump(db: Database): Promise<string> {
   return parts.join('\n');
 }
 
-test('a second phone logs in and reads the sealed books with the same figures; the server holds none of their names', async ({ browser }, testInfo) => {
+test('a second phone logs in and reads the sealed books with the same figures; the server holds none of their names; the code opens them when the password does not', async ({ browser }, testInfo) => {
   test.setTimeout(120_000);
   const server = await ownServer();
   try {
@@ -58,6 +58,7 @@ test('a second phone logs in and reads the sealed books with the same figures; t
     await a.getByRole('button', { name: 'Voir mon code de secours' }).click();
     const code = a.getByLabel('Code de secours');
     await expect(code).toHaveText(/^([2-9A-Z]{4}-){5}[2-9A-Z]{4}$/);
+    const noted = (await code.textContent())!;
     await expect(a.getByText('Une fois noté, ce code ne sera plus jamais affiché.')).toBeVisible();
     await a.screenshot({ path: testInfo.outputPath('code-de-secours.png') });
     await a.getByRole('button', { name: 'J’ai noté mon code' }).click();
@@ -84,6 +85,22 @@ test('a second phone logs in and reads the sealed books with the same figures; t
 
     const raw = await dump(server.database());
     expect(['Boutique Chez Afi', 'Ama Mensah', 'Riz parfumé 25 kg', 'Riz parfum', '16500', '33000'].filter((name) => raw.includes(name))).toEqual([]);
+
+    // The password no longer opens the key (its wrapping lost on the server): a third phone asks for the code,
+    // says so when it is wrong, and with the right one recovers the same books.
+    await server.database().query('UPDATE accounts SET key_wrapped = key_recovery');
+    const c = await logIn(await phone(browser, server.url), telephone);
+    await expect(c.getByText('Ce mot de passe n’ouvre pas la clé de vos comptes chiffrés (il a été changé sans elle). Saisissez le code de secours que vous avez noté quand vos comptes ont été chiffrés.')).toBeVisible({ timeout: 15_000 });
+    const typed = c.getByRole('textbox', { name: 'Code de secours', exact: true });
+    await typed.fill('2222-3333-4444-5555-6666-7777');
+    await c.getByRole('button', { name: 'Ouvrir mes comptes' }).click();
+    await expect(c.getByText('Ce code de secours n’ouvre pas la clé des comptes chiffrés. Les comptes de ce téléphone restent tels quels.')).toBeVisible({ timeout: 15_000 });
+    await c.screenshot({ path: testInfo.outputPath('saisie-du-code.png') });
+    await typed.fill(noted.toLowerCase().replaceAll('-', ' '));
+    await c.getByRole('button', { name: 'Ouvrir mes comptes' }).click();
+    await expect(c.getByText('Les comptes de « Boutique Chez Afi » sont sur le serveur. Récupérez-les sur ce téléphone.')).toBeVisible({ timeout: 15_000 });
+    await c.getByRole('button', { name: 'Récupérer mes comptes' }).click();
+    await expect(shown(c, 'ventes-du-jour')).toHaveText(fcfa('33 000'), { timeout: 15_000 });
   } finally {
     await server.close();
   }

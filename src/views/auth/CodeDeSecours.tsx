@@ -83,7 +83,7 @@ export function SaisieCodeScreen({ onCode, onLater }: { onCode: (code: string) =
   return (
     <MyScaffold title="Code de secours">
       <div className="code-secours">
-        <p>Ce mot de passe n’ouvre pas la clé de vos comptes chiffrés (il a été changé sans elle). Saisissez le code de secours reçu à la création du compte.</p>
+        <p>Ce mot de passe n’ouvre pas la clé de vos comptes chiffrés (il a été changé sans elle). Saisissez le code de secours que vous avez noté quand vos comptes ont été chiffrés.</p>
         <IonInput
           aria-label="Code de secours"
           fill="outline"
