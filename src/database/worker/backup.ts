@@ -7,7 +7,7 @@ import { CHIFFRES_PREFIX, oterDeclencheurs, poserDeclencheurs, remplirChiffres }
 import type { BackupCheck, BackupSummary } from '../../models/sauvegarde';
 import { lireColonnes, refusDesColonnes, refusDesValeurs } from './valeursSauvegarde';
 import { isPhoneTable } from '../core/shopLog/schema';
-import { joinShop, shopOf, writeState } from '../core/shopLog/log';
+import { joinShop, SEALED_SINCE, shopOf, writeState } from '../core/shopLog/log';
 
 export const SAUVEGARDE_INVALIDE = "Ce fichier n'est pas une sauvegarde Tovana valide";
 export const SAUVEGARDE_TROP_RECENTE =
@@ -241,7 +241,7 @@ export function restoreBackup(
  * file's sync state is ever taken.
  */
 function takePlaceInLog(db: Driver, place: { shop: string; position: number } | null): void {
-  db.run("DELETE FROM sync_state WHERE cle IN ('claimed', 'position', 'snapshot_position', 'snapshot_at')");
+  db.run("DELETE FROM sync_state WHERE cle IN ('claimed', 'position', 'snapshot_position', 'snapshot_at', ?)", [SEALED_SINCE]);
   if (place && place.shop === shopOf(db)) {
     writeState(db, 'claimed', place.shop);
     writeState(db, 'position', place.position);

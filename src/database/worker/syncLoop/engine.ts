@@ -2,7 +2,7 @@
 // and never makes a confirmation wait for it.
 import type { Driver } from '../../drivers/driver';
 import {
-  applyLog, logPosition, markAccepted, MISE_A_JOUR_REQUISE, pendingCount, phonesToRetire, readState, renameUnsent, shopOf, unsentOperations,
+  applyLog, logPosition, markAccepted, MISE_A_JOUR_REQUISE, pendingCount, phonesToRetire, readState, renameUnsent, SEALED_SINCE, shopOf, unsentOperations,
   writeState, type LogOp, type Registry,
 } from '../../core/shopLog/log';
 import { firstBatch, NOM_PRIS, SyncFailure, type SyncTransport } from '../../serverCalls/transport';
@@ -72,8 +72,6 @@ export const SNAPSHOT_EVERY_MS = 7 * 24 * 3600 * 1000;
 
 /** Where the phone keeps the shop's key (base64), in its own sync state: never in a backup nor a snapshot. */
 export const SHOP_KEY = 'cle_boutique';
-/** The position from which this phone knows the shop's log sealed: a clear operation after it is refused. */
-const SEALED_SINCE = 'scelle_depuis';
 
 export const LOG_SEALED_SINCE =
   'Les comptes de la boutique ont été chiffrés pendant l’absence de ce téléphone : récupérez-les à nouveau depuis le serveur';
