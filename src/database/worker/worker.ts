@@ -382,7 +382,8 @@ const api = {
       writeState(db, SHOP_KEY, key);
       if (code) writeState(db, RECOVERY_CODE, code);
     });
-    sync.request(0);
+    // A sync that waited for the key starts again now.
+    if (syncTarget) sync.resume();
   },
   /** The recovery code the owner has not noted yet, or null. */
   recoveryCodeToNote: () => readState(requireDriver(), RECOVERY_CODE),

@@ -12,9 +12,10 @@ import { VERSION_OPERATIONS } from '../../core/shopLog/writes';
 /**
  * `hors-ligne`: the phone has no network; `injoignable`: it has, but the server does not answer;
  * `session-expiree`: the server refused the session, and the sync waits for a new login;
- * `mise-a-jour`: the books wait before an operation of a newer version of the app, until this phone's update.
+ * `mise-a-jour`: the books wait before an operation of a newer version of the app, until this phone's update;
+ * `cle-requise`: the shop's books are sealed and this phone has not their key yet: a login brings it.
  */
-type SyncEtat = 'inactif' | 'synchronise' | 'en-cours' | 'hors-ligne' | 'injoignable' | 'session-expiree' | 'erreur' | 'mise-a-jour';
+type SyncEtat = 'inactif' | 'synchronise' | 'en-cours' | 'hors-ligne' | 'injoignable' | 'session-expiree' | 'erreur' | 'mise-a-jour' | 'cle-requise';
 
 export interface SyncStatus {
   etat: SyncEtat;
@@ -316,6 +317,13 @@ export function createSyncEngine(options: SyncEngineOptions) {
           expired = true;
           retryMs = 0;
           publish({ etat: 'session-expiree', raison: error.message });
+          return false;
+        }
+        // Sealed books and no key: nothing is tried again until a login brings the key and resumes the sync.
+        if (error instanceof KeyMissing || (error instanceof SyncFailure && error.code === 'SEAL_REQUIRED')) {
+          expired = true;
+          retryMs = 0;
+          publish({ etat: 'cle-requise', raison: new KeyMissing().message });
           return false;
         }
         const unreachable = error instanceof SyncFailure && UNREACHABLE.has(error.status);

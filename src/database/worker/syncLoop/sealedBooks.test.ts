@@ -215,13 +215,17 @@ for (const target of databaseTargets()) {
       const keylessBooks = books(keyless.db);
       for (const pending of [false, true]) {
         if (pending) keyless.confirm('ajouterFonds', 1, 2_000, `${DAY}T15:00:00.000`);
+        keyless.engine.resume();
         expect(await keyless.engine.syncNow()).toBe(false);
-        expect(keyless.engine.status().raison).toBe(new KeyMissing().message);
+        expect(keyless.engine.status()).toMatchObject({ etat: 'cle-requise', raison: new KeyMissing().message });
+        // Not a fault of the phone: nothing for the error journal, and no retry until a login.
+        expect(keyless.failures).toEqual([]);
       }
       expect(books(keyless.db).clients).toEqual(keylessBooks.clients);
       expect(keyless.db.all('SELECT seq FROM sync_outbox')).toEqual([{ seq: 1 }]);
       // Its owner logs in on it: it reads on from where it was, and its operation goes sealed.
       keyless.holdKey(made.key);
+      keyless.engine.resume();
       await settle([keyless, a]);
       expect(books(keyless.db)).toEqual(books(a.db));
       expect(await db.query("SELECT position::int FROM ops WHERE shop = $1 AND name <> 'sealed'", [a.shop()])).toEqual([]);
