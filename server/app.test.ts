@@ -117,8 +117,10 @@ describe('login and registration answers', () => {
       const answer = await postJson(base, c.path, c.body);
       expect(answer.status).toBe(c.status);
       if (c.status === 200) {
-        const { content, session, ...others } = answer.json as { content: Record<string, unknown>; session: unknown };
+        const { content, session, vault, ...others } = answer.json as { content: Record<string, unknown>; session: unknown; vault: unknown };
         expect(others).toEqual({});
+        // No phone of these accounts has made the shop's key yet.
+        expect(vault).toBeNull();
         // Each login and registration opens a session of its own.
         expect(session).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), expires_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) });
         expect(Number.isInteger(content.id)).toBe(true);

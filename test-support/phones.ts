@@ -12,12 +12,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { operations } from '../src/database/core';
-import { joinShop, rebuildBooks, runConfirmation, shopOf, type LogOp, type Registry } from '../src/database/core/shopLog/log';
+import { joinShop, rebuildBooks, runConfirmation, shopOf, writeState, type LogOp, type Registry } from '../src/database/core/shopLog/log';
+import { isSealedSnapshot, sealerOf, toBase64 } from '../src/database/serverCalls/sealing';
 import { VERSION_OPERATIONS } from '../src/database/core/shopLog/writes';
 import { bookTables, SHOP_TABLE_SQL } from '../src/database/core/shopLog/schema';
 import type { Row } from '../src/database/drivers/driver';
 import type { RefShape } from '../src/database/core/shopLog/refs';
-import { createSyncEngine, PAGE, REPRISE, type SyncEngine } from '../src/database/worker/syncLoop/engine';
+import { createSyncEngine, PAGE, REPRISE, SHOP_KEY, type SyncEngine } from '../src/database/worker/syncLoop/engine';
 import { booksDigest } from '../src/database/core/shopLog/digest';
 import {
   gunzip, gzip, MAX_BATCH_BYTES, messageOf, SyncFailure, type DigestsAnswer, type PushAnswer, type ShopOnServer, type ShopSnapshot, type SyncTransport,
@@ -184,6 +185,8 @@ export class TestPhone {
   /** The operations this phone's code knows, and their version: an older phone's, in a test of versions. */
   registry: Registry = operations;
   version = VERSION_OPERATIONS;
+  /** What the engine handed the error journal. */
+  readonly failures: unknown[] = [];
 
   constructor(
     private readonly server: () => SyncTransport,
@@ -214,6 +217,7 @@ export class TestPhone {
         return null;
       },
       clearTimer: () => undefined,
+      onFailure: (error) => this.failures.push(error),
     });
   }
 
@@ -255,12 +259,21 @@ export class TestPhone {
    * server's latest copy of the books, checked and put in place as a restore does, or empty books;
    * then the log after it.
    */
-  static async join(server: () => SyncTransport, shop: string, db?: NodeDriver): Promise<TestPhone> {
-    const snapshot = await server().getSnapshot(shop);
+  static async join(server: () => SyncTransport, shop: string, db?: NodeDriver, key?: Uint8Array): Promise<TestPhone> {
+    const fetched = await server().getSnapshot(shop);
+    const snapshot = fetched && key && isSealedSnapshot(fetched.bytes)
+      ? { ...fetched, bytes: await (await sealerOf(key)).openSnapshot(shop, fetched.position, fetched.bytes) }
+      : fetched;
     const phone = new TestPhone(server, undefined, db);
+    if (key) phone.holdKey(key);
     if (snapshot) withSnapshot(phone.db, snapshot, () => phone.db.transaction(() => replaceShopRows(phone.db, 'sauvegarde')));
     joinShop(phone.db, shop, snapshot?.position ?? 0, snapshot?.position ?? null);
     return phone;
+  }
+
+  /** The shop's key, as the login hands it to the worker. */
+  holdKey(key: Uint8Array) {
+    writeState(this.db, SHOP_KEY, toBase64(key));
   }
 
   shop(): string {

@@ -133,6 +133,7 @@ type BooksFileOperations = Pick<
   | 'exportBooks' | 'checkBackup' | 'restoreBackup' | 'hasReplacedBooks' | 'undoRestore'
   | 'configureSync' | 'syncNow' | 'syncStatus' | 'onSyncStatus' | 'getRefusedOperations' | 'getRefusAVoir' | 'marquerRefusVus' | 'recoverShop'
   | 'verifierPin' | 'hacherPin' | 'getPersonneCourante' | 'verrouiller'
+  | 'setShopKey' | 'openShopName' | 'recoveryCodeToNote' | 'recoveryCodeNoted'
 >;
 
 export type DatabaseProvider = DatabaseProviderBase & AsyncOperations & BooksFileOperations & ReturnType<typeof sessionOperations>;

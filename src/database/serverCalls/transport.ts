@@ -1,5 +1,5 @@
 // How the phone speaks to the shop's log on the account server: the six calls, their refusals, and the gzip batches.
-import type { LogOp, OutboxOp } from '../core/shopLog/log';
+import { MISE_A_JOUR_REQUISE, type LogOp, type OutboxOp } from '../core/shopLog/log';
 import { VERSION_OPERATIONS } from '../core/shopLog/writes';
 
 /** At most this much on the wire per request: a 2G link carries it in a few seconds. */
@@ -36,6 +36,8 @@ interface PullAnswer {
   version?: number;
   /** The page size the server used. */
   limit?: number;
+  /** Where the shop's log turned sealed (its first sealed snapshot); absent or null while it is in clear. */
+  sealed_through?: number | null;
 }
 
 /** The shop's digests at the positions this phone reported one: how many phones hold each, this phone's own marked. */
@@ -212,6 +214,8 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
 /** What the owner reads when the server says no (its status, and the code its answer names). */
 export function messageOf(status: number, code?: string): string {
   if (code === 'TOO_MANY_PHONES') return 'Cette boutique a déjà son nombre maximal de téléphones';
+  if (code === 'UPDATE_REQUIRED') return MISE_A_JOUR_REQUISE;
+  if (code === 'SEAL_REQUIRED') return 'Les comptes de la boutique sont chiffrés : reconnectez-vous pour les lire sur ce téléphone';
   if (code && NOM_PRIS.has(code)) return 'Un autre appareil envoie des opérations sous le nom de ce téléphone';
   if (code === 'SNAPSHOT_DIGEST_DISAGREES') return 'Les téléphones de la boutique n’ont pas les mêmes comptes : la copie de ce téléphone n’est pas gardée';
   switch (status) {

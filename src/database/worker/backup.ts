@@ -8,7 +8,7 @@ import type { BackupCheck, BackupSummary } from '../../models/sauvegarde';
 import { lireColonnes, refusDesColonnes, refusDesValeurs } from './valeursSauvegarde';
 import { isPhoneTable } from '../core/shopLog/schema';
 import { booksDigest, forgetDigestMarks } from '../core/shopLog/digest';
-import { joinShop, rebuildBooks, shopOf, writeState, type Registry } from '../core/shopLog/log';
+import { joinShop, rebuildBooks, SEALED_SINCE, shopOf, writeState, type Registry } from '../core/shopLog/log';
 
 export const SAUVEGARDE_INVALIDE = "Ce fichier n'est pas une sauvegarde Tovana valide";
 export const SAUVEGARDE_TROP_RECENTE =
@@ -246,7 +246,7 @@ export function restoreBackup(
  * file's sync state is ever taken.
  */
 function takePlaceInLog(db: Driver, place: { shop: string; position: number } | null): void {
-  db.run("DELETE FROM sync_state WHERE cle IN ('claimed', 'position', 'snapshot_position', 'snapshot_at')");
+  db.run("DELETE FROM sync_state WHERE cle IN ('claimed', 'position', 'snapshot_position', 'snapshot_at', ?)", [SEALED_SINCE]);
   if (place && place.shop === shopOf(db)) {
     writeState(db, 'claimed', place.shop);
     writeState(db, 'position', place.position);

@@ -17,10 +17,12 @@ import { lostAnswer } from '../../models/comptesPerdus';
 import { operations } from '../core';
 import {
   getRefusAVoir, getRefusedOperations, joinShop, marquerRefusVus, pendingCount, phoneId, readState, renewPhone, retireLater, runConfirmation, shopOf,
+  writeState,
 } from '../core/shopLog/log';
 import { installCapture } from '../core/shopLog/undo';
 import { readDigestAhead } from '../core/shopLog/digest';
-import { createSyncEngine, type SyncStatus } from './syncLoop/engine';
+import { createSyncEngine, SHOP_KEY, type SyncStatus } from './syncLoop/engine';
+import { fromBase64, isSealedSnapshot, KeyMissing, SEALED_NAME, SealBroken, sealerOf } from '../serverCalls/sealing';
 import { httpTransport } from '../serverCalls/transport';
 import { getBooksFacts } from '../core/livres';
 import { compiledSqlite, instantiateFrom } from './wasmCache';
@@ -220,6 +222,9 @@ function serveLooking(serve: () => unknown): unknown {
   return look ? confirmCommitted(answer, look) : answer;
 }
 
+/** The recovery code of a key this phone made, until the owner has seen and noted it. */
+const RECOVERY_CODE = 'code_secours';
+
 /** The account server and the session's token, while sync is on for this phone. */
 let syncTarget: { baseUrl: string; token: string } | null = null;
 /** Raised each time other phones' operations change the books, so open screens read them again. */
@@ -413,6 +418,33 @@ const api = {
     else sync.stop();
   },
   syncNow: () => sync.syncNow(),
+  /**
+   * The shop's key (base64) this phone seals and opens the books with, as the login unwrapped it; kept in the
+   * books' own sync state. `code`: the recovery code of a key made here, kept until the owner has noted it.
+   */
+  setShopKey(key: string, code?: string): void {
+    const db = requireDriver();
+    db.transaction(() => {
+      writeState(db, SHOP_KEY, key);
+      if (code) writeState(db, RECOVERY_CODE, code);
+    });
+    // A sync that waited for the key starts again now.
+    if (syncTarget) sync.resume();
+  },
+  /** The recovery code the owner has not noted yet, or null (and null to anyone else at the phone). */
+  recoveryCodeToNote: () => (peutAppeler(auTelephone.role(), 'recoveryCodeNoted') ? readState(requireDriver(), RECOVERY_CODE) : null),
+  /** Noted: the code leaves the phone for good. */
+  recoveryCodeNoted(): void {
+    permis('recoveryCodeNoted');
+    writeState(requireDriver(), RECOVERY_CODE, null);
+  },
+  /** A shop's name as the server lists it, opened with this phone's key; a sealed one it cannot open is no name. */
+  async openShopName(shop: string, listed: string): Promise<string> {
+    const key = readState(requireDriver(), SHOP_KEY);
+    if (!listed.startsWith(SEALED_NAME)) return listed;
+    if (!key) return '';
+    return (await sealerOf(fromBase64(key))).openName(shop, listed).catch(() => '');
+  },
   /** The sync's state, this phone's id and its shop, for the dashboard and Paramètres. */
   syncStatus() {
     const db = plain;
@@ -458,7 +490,18 @@ const api = {
     permis('recoverShop');
     const { lib, raw, db, pool } = requireBooks();
     const transport = httpTransport(baseUrl, token);
-    const snapshot = await transport.getSnapshot(shop);
+    const fetched = await transport.getSnapshot(shop);
+    const key = readState(db, SHOP_KEY);
+    let snapshot = fetched;
+    if (fetched && isSealedSnapshot(fetched.bytes)) {
+      if (!key) return { ok: false as const, message: new KeyMissing().message };
+      try {
+        snapshot = { ...fetched, bytes: await (await sealerOf(fromBase64(key))).openSnapshot(shop, fetched.position, fetched.bytes) };
+      } catch (error) {
+        if (error instanceof SealBroken) return { ok: false as const, message: error.message };
+        throw error;
+      }
+    }
     if (snapshot) {
       const checked = recoverSnapshot(lib, raw, db, snapshot, shop, (replaced) => keepReplaced(pool, replaced));
       if (!checked.ok) return checked;

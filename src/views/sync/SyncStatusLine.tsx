@@ -19,7 +19,8 @@ export function SyncStatusLine() {
   const now = useNow();
   const lines = syncLines(status, on === true, Math.max(now, status?.dernierSucces ?? 0));
   if (lines.length === 0) return null;
-  const expired = status?.etat === 'session-expiree';
+  // A refused session, or sealed books whose key this phone has not: the login brings both back.
+  const expired = status?.etat === 'session-expiree' || status?.etat === 'cle-requise';
   // Books taken again from the shop's are told as plainly as a failure: the owner must see them.
   const failed = status?.etat === 'erreur' || status?.etat === 'mise-a-jour' || expired || Boolean(status?.reprise);
   return (

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { REPRISE, type SyncStatus } from '../../database/worker/syncLoop/engine';
 import { ilYA, syncLines, texteRefus } from './syncTexts';
 import { MISE_A_JOUR_REQUISE } from '../../database/core/shopLog/log';
+import { KeyMissing } from '../../database/serverCalls/sealing';
 
 const NOW = Date.parse('2026-03-07T10:00:00.000Z');
 const status = (change: Partial<SyncStatus>): SyncStatus => ({ etat: 'synchronise', enAttente: 0, dernierSucces: NOW - 2 * 60_000, raison: null, reprise: null, ...change });
@@ -21,6 +22,10 @@ describe('what the owner reads of the sync', () => {
     ['a refused session', status({ etat: 'erreur', raison: 'Session expirée : reconnectez-vous' }), true, ['Erreur de synchronisation : Session expirée : reconnectez-vous']],
     ['waiting for an update, one of its own waiting', status({ etat: 'mise-a-jour', enAttente: 1, raison: MISE_A_JOUR_REQUISE }), true, [
       'Un autre téléphone de la boutique utilise une version plus récente de Tovana : mettez à jour pour recevoir ses opérations.',
+      '1 opération en attente',
+    ]],
+    ['sealed books without their key, one waiting', status({ etat: 'cle-requise', enAttente: 1, raison: new KeyMissing().message }), true, [
+      'Les comptes de la boutique sont chiffrés : reconnectez-vous pour les lire sur ce téléphone',
       '1 opération en attente',
     ]],
     ['sync off on this phone', status({}), false, []],

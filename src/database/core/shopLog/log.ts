@@ -100,6 +100,9 @@ export function writeState(db: Driver, cle: string, valeur: string | number | nu
   );
 }
 
+/** The position from which this phone knows its shop's log sealed: a clear operation after it is refused. */
+export const SEALED_SINCE = 'scelle_depuis';
+
 const fresh = () => v7();
 
 /** This phone's id in the shop, made on first use. */
@@ -161,6 +164,8 @@ export function joinShop(db: Driver, shop: string, position: number, snapshotPos
     writeState(db, 'claimed', shop);
     writeState(db, 'snapshot_position', snapshotPosition);
     writeState(db, 'snapshot_at', Date.now());
+    // Learnt again from the server for these books' shop.
+    writeState(db, SEALED_SINCE, null);
   });
 }
 

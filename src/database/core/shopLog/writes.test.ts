@@ -30,7 +30,7 @@ const WRITES_ADDED_IN: Record<number, string[]> = {
   // The shop's details; accounts renamed and closed.
   5: ['fermerCompte', 'renommerCompte', 'updateEntreprise'],
   // The words of the names numbered by their name's row and rank; the shop's people and the idle lock;
-  // every operation names its author.
+  // every operation names its author; operations sealed under the shop's key.
   6: ['ajouterPersonne', 'modifierPersonne', 'retirerPersonne', 'setDelaiVerrouillage'],
 };
 

@@ -11,8 +11,9 @@ import type { RefShape } from './refs';
  * Version 5: the shop's details, and accounts renamed and closed. Version 6: the words of a name are
  * numbered by their name's row and rank (schema step 15), so a phone of version 5 waits for its update
  * instead of numbering them its own way; the shop's people and its phones' idle lock, and the author
- * of each operation (`auteur`, a person's uid, in its arguments). An operation is applied as the code
- * of its version wrote it (`version.ts`).
+ * of each operation (`auteur`, a person's uid, in its arguments); operations travel sealed under the
+ * shop's key (their name and arguments inside), so an older phone stops before them. An operation is
+ * applied as the code of its version wrote it (`version.ts`).
  */
 export const VERSION_OPERATIONS = 6;
 
