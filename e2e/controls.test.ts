@@ -66,11 +66,16 @@ test('the + button opens the new-sale dialog while the "Vente enregistrée" mess
   await expect(message).toBeVisible();
   await expect(page.getByText('RECETTES')).toBeHidden();
 
-  // A finger's tap at the button's centre, where the message lies: no waiting for the message to go.
+  // A finger's tap at the button's centre, where the message lies: no waiting for the message to go. The
+  // message the page holds as the finger comes down is noted then, however long the dialog takes to open.
   const plus = (await page.getByRole('button', { name: 'Nouvelle vente' }).boundingBox())!;
+  await page.evaluate(() => document.addEventListener('pointerdown', () => {
+    (window as unknown as { messageAuToucher: string | null }).messageAuToucher =
+      document.querySelector('ion-toast.tovana-message')?.getAttribute('message') ?? null;
+  }, { capture: true, once: true }));
   await page.mouse.click(plus.x + plus.width / 2, plus.y + plus.height / 2);
-  await expect(page.getByText('RECETTES')).toBeVisible({ timeout: 1000 });
-  await expect(message).toBeVisible();
+  await expect(page.getByText('RECETTES')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { messageAuToucher: string | null }).messageAuToucher)).toBe('Vente enregistrée');
 });
 
 test('after a failed registration, a quick successful retry leads to a configuration screen without the failure message', async ({ page }) => {
