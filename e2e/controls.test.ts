@@ -88,13 +88,21 @@ test('after a failed registration, a quick successful retry leads to a configura
   await page.getByRole('button', { name: 'Créer un compte' }).click();
   const failure = page.getByText("Erreur lors de l'inscription");
   await expect(failure).toBeVisible();
+  // How the message goes: taken away by the app, or at the end of its own time on screen.
+  await page.evaluate(() => {
+    const endings: string[] = [];
+    (window as unknown as { finsDuMessage: string[] }).finsDuMessage = endings;
+    document.addEventListener('ionToastWillDismiss', (event) => {
+      endings.push((event as CustomEvent<{ role?: string }>).detail.role === 'timeout' ? 'expiré' : 'retiré');
+    });
+  });
 
   await page.unroute('**/api/**');
   await page.getByRole('button', { name: 'Créer un compte' }).click();
   await expect(page.getByLabel("Nom de l'entreprise")).toBeVisible();
-  // The failure message would otherwise stay up for the rest of its 2.5 s; its fade out may take a
-  // few hundred milliseconds on a busy phone.
-  await expect(failure).toBeHidden({ timeout: 1000 });
+  // The failure message would otherwise stay up for the rest of its 2.5 s: the app takes it away instead.
+  await expect(failure).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as { finsDuMessage: string[] }).finsDuMessage)).toEqual(['retiré']);
   await expectAccessible(page, 'configuration');
 });
 
