@@ -303,9 +303,9 @@ describe('no account enumeration', () => {
         await timed(wrongPassword, knownTimes);
         await timed(unknownPhone, unknownTimes);
       }
-      const median = (times: number[]) => times.sort((x, y) => x - y)[5]!;
-      const known = median(knownTimes);
-      const unknown = median(unknownTimes);
+      // A busy machine only ever adds time, and to any attempt: the fastest of each kind is the work it does.
+      const known = Math.min(...knownTimes);
+      const unknown = Math.min(...unknownTimes);
       expect(unknown / known).toBeGreaterThan(0.5);
       expect(unknown / known).toBeLessThan(2);
     } finally {
