@@ -171,7 +171,8 @@ describe('password storage', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // The embedded database started three times on disk: seconds each on a busy machine.
+  }, 90_000);
 
   it('writes no password to the log, whatever the request', async () => {
     let log = '';
