@@ -61,7 +61,10 @@ class DatabaseProviderBase {
     broken.catch(() => undefined);
     // Waiting for another tab and bringing older books forward have no limit: that tab may stay open for
     // hours, and a long step on years of books still answers. The rest must answer in time, counted afresh.
+    // A stage heard after the answer (it comes on a channel of its own) is over already.
+    let settled = false;
     const stage = (status: OpeningStage) => {
+      if (settled) return;
       clearTimeout(timer);
       this.setStatus(status);
       if (status === 'opening') timer = setTimeout(giveUp, OPEN_TIMEOUT_MS);
@@ -81,6 +84,7 @@ class DatabaseProviderBase {
       this.setStatus('failed');
       throw error;
     } finally {
+      settled = true;
       clearTimeout(timer);
     }
     // The split (lock, wasm, pool, file, schema) rides on the mark, for the start-up benchmark.
