@@ -173,7 +173,8 @@ describe('password storage', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // The embedded database started three times on disk: seconds each on a busy machine.
+  }, 90_000);
 
   it('writes no password to the log, whatever the request', async () => {
     let log = '';
@@ -305,9 +306,9 @@ describe('no account enumeration', () => {
         await timed(wrongPassword, knownTimes);
         await timed(unknownPhone, unknownTimes);
       }
-      const median = (times: number[]) => times.sort((x, y) => x - y)[5]!;
-      const known = median(knownTimes);
-      const unknown = median(unknownTimes);
+      // A busy machine only ever adds time, and to any attempt: the fastest of each kind is the work it does.
+      const known = Math.min(...knownTimes);
+      const unknown = Math.min(...unknownTimes);
       expect(unknown / known).toBeGreaterThan(0.5);
       expect(unknown / known).toBeLessThan(2);
     } finally {

@@ -74,8 +74,11 @@ let observed: ReturnType<typeof observedDriver> | null = null;
 /** The books' driver as opened, for the sync's own bookkeeping: its failures are not the operation's. */
 let plain: Driver | null = null;
 
-/** Holds the books' lock for the worker's whole life; calls onWaiting when another tab has it. */
-function takeBooksLock(onWaiting: () => void): Promise<void> {
+/** Where an opening stands, for the page to show: waiting for another tab, going on once it let go, or bringing older books forward. */
+export type OpeningStage = 'waiting' | 'opening' | 'upgrading';
+
+/** Holds the books' lock for the worker's whole life; says when another tab has it, and when it let go. */
+function takeBooksLock(onStage: (stage: OpeningStage) => void): Promise<void> {
   if (!navigator.locks) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const hold = () => {
@@ -85,8 +88,13 @@ function takeBooksLock(onWaiting: () => void): Promise<void> {
     navigator.locks
       .request(BOOKS_LOCK, { ifAvailable: true }, (lock) => {
         if (lock) return hold();
-        onWaiting();
-        navigator.locks.request(BOOKS_LOCK, hold).catch(reject);
+        onStage('waiting');
+        navigator.locks
+          .request(BOOKS_LOCK, () => {
+            onStage('opening');
+            return hold();
+          })
+          .catch(reject);
         return undefined;
       })
       .catch(reject);
@@ -102,7 +110,7 @@ interface OpeningSplit {
   schema: number;
 }
 
-async function openBooks(onWaiting: () => void, onUpgrading: () => void): Promise<OpeningSplit> {
+async function openBooks(onStage: (stage: OpeningStage) => void): Promise<OpeningSplit> {
   let at = performance.now();
   const lap = () => {
     const now = performance.now();
@@ -110,7 +118,7 @@ async function openBooks(onWaiting: () => void, onUpgrading: () => void): Promis
     at = now;
     return spent;
   };
-  await takeBooksLock(onWaiting);
+  await takeBooksLock(onStage);
   const lock = lap();
   const lib = await startSqlite();
   const wasm = lap();
@@ -130,7 +138,7 @@ async function openBooks(onWaiting: () => void, onUpgrading: () => void): Promis
   applyBooksSettings(opened);
   const file = lap();
   // Bringing years of books to a new schema takes seconds on a phone: the page is told, and waits.
-  openSchema(opened, onUpgrading);
+  openSchema(opened, () => onStage('upgrading'));
   plain = opened;
   capturePending = true;
   captureWhenIdle();
@@ -519,12 +527,12 @@ const api = {
       : { ok: false as const, message: 'Les comptes de la boutique ne sont pas encore arrivés : réessayez' };
   },
   /** Opens the books once; a failed open can be tried again by calling this again. */
-  open(onWaiting?: () => void, onFailure?: (note: EchecNote) => unknown, onUpgrading?: () => void): Promise<OpeningSplit> {
+  open(onStage?: (stage: OpeningStage) => void, onFailure?: (note: EchecNote) => unknown): Promise<OpeningSplit> {
     if (onFailure) {
       reportFailure = onFailure;
       for (const note of pendingNotes.splice(0)) report(note);
     }
-    opening ??= openBooks(() => onWaiting?.(), () => onUpgrading?.()).catch((error: unknown) => {
+    opening ??= openBooks((stage) => onStage?.(stage)).catch((error: unknown) => {
       opening = null;
       failedBefore = true;
       throw error;
