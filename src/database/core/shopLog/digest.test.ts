@@ -5,6 +5,7 @@ import type { Driver } from '../../drivers/driver';
 import { openSchema } from '../schema';
 import { appliedDigest, booksDigest, readDigestAhead } from './digest';
 import { writeState } from './log';
+import { ecrireMotsDuNom } from '../recherche';
 
 /** The local ids one phone gave each row of the shop below; another phone may have given others. */
 interface Ids {
@@ -153,6 +154,22 @@ describe('the digest of the shop’s books', () => {
       }),
       { numRuns: 40 },
     );
+  });
+
+  it('reads only the blocks that hold rows: the words of a product’s or a supplier’s name have ids far apart', () => {
+    // Here the words are written after the first digest, as a confirmation writes them; the copy reads them at its first.
+    const db = boutique(ICI);
+    const before = booksDigest(db);
+    db.run("INSERT INTO fournisseurs (id, uid, nom) VALUES (3, 'f-kodjo', 'Ets Kodjo et Fils')");
+    ecrireMotsDuNom(db, 'produits', ICI.riz, ICI.entreprise, 'riz parfume 25 kg');
+    ecrireMotsDuNom(db, 'fournisseurs', 3, null, 'ets kodjo et fils');
+    expect(Number(db.get('SELECT max(id) AS id FROM mots_noms')?.id)).toBeGreaterThan(2 ** 50);
+    const copy = openNodeDriver((db as ReturnType<typeof openNodeDriver>).raw.serialize());
+    let slices = 1;
+    while (!readDigestAhead(copy, 0)) slices += 1;
+    expect(slices).toBeLessThan(40);
+    expect(appliedDigest(copy)?.digest).toBe(booksDigest(db));
+    expect(booksDigest(db)).not.toBe(before);
   });
 
   it('read in slices while the books are quiet, with writes between the slices, is the digest read at once', () => {

@@ -167,8 +167,11 @@ function bringUpToDate(db: Driver, whole: boolean, budgetMs?: number): { state: 
     state = { signature: shape.signature, blocks: new Map(), todo: [] };
     for (const table of shape.tables) {
       state.blocks.set(table.name, new Map());
-      const last = Number(db.get(`SELECT max(id) AS id FROM ${quote(table.name)}`)?.id ?? -1);
-      for (let block = 0; block <= last >> BLOCK_BITS; block++) state.todo.push({ table: table.name, block });
+      // The blocks that hold rows, not every block up to the highest id: some ids are made from a row's name
+      // (the names' words), far apart.
+      for (const row of db.all(`SELECT DISTINCT id >> ${BLOCK_BITS} AS bloc FROM ${quote(table.name)}`)) {
+        state.todo.push({ table: table.name, block: Number(row.bloc) });
+      }
     }
     kept.set(db, state);
   }
