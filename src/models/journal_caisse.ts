@@ -20,14 +20,14 @@ export type JournalCaisseModel = Stored<typeof JournalCaisseModel>;
 export const LIBELLES_ENTREE = [
   'Entrée', 'Vente', 'Remboursement client', 'reliquat', 'Emprunt fournisseur', 'Retour avance fournisseur',
   'Retour reliquat fournisseur', 'Régularisation entrée', 'Remboursement prêt client',
-  'Dépôt reçu', 'Retrait reçu', 'Versement en banque reçu', 'Retrait banque reçu',
+  'Dépôt reçu', 'Retrait reçu', 'Versement en banque reçu', 'Retrait banque reçu', 'Excédent de caisse',
 ] as const;
 
 /** Every text the journal draws as money out. */
 export const LIBELLES_SORTIE = [
   'Décaissement', 'Decaissement', 'Approvisionnement', 'Prêt client', 'defalquage', 'Paiement fournisseur',
   'Avance fournisseur', 'Reliquat fournisseur', 'Épargne', 'Tontine', 'Remboursement prêt', 'Remise à zéro',
-  'Régularisation sortie', 'Dépôt', 'Retrait', 'Versement en banque', 'Retrait banque',
+  'Régularisation sortie', 'Dépôt', 'Retrait', 'Versement en banque', 'Retrait banque', 'Manquant de caisse',
 ] as const;
 
 type LibelleEntree = (typeof LIBELLES_ENTREE)[number];

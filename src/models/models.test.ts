@@ -175,7 +175,7 @@ describe('every table model agrees with the schema', () => {
     // The accounts, the receipts, the credit journal, the names' words, the reports' kept figures, the settings and the
     // sync's own bookkeeping are written and read by SQL of their own module alone.
     expect(getTableNames(db).filter((table) => !modelled.includes(table)).sort()).toEqual([
-      'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'comptes', 'journal_credits_clients', 'mots_noms', 'recettes', 'reglages', 'sync_outbox', 'sync_refused', 'sync_state', 'sync_undo',
+      'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'clotures_caisse', 'comptes', 'journal_credits_clients', 'mots_noms', 'recettes', 'reglages', 'sync_outbox', 'sync_refused', 'sync_state', 'sync_undo',
     ]);
   });
 

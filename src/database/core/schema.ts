@@ -5,6 +5,7 @@ import { OUTBOX_VERSION_STEP, SYNC_TABLES_STEP } from './shopLog/schema';
 import { CHIFFRES_STEP } from './chiffres';
 import { ajouterTotaux } from './totaux';
 import { FACTURES_STEP } from './factures';
+import { CLOTURES_STEP } from './clotures';
 import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
 import { insertRow, TABLES_SANS_UID } from './rows';
 import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
@@ -257,6 +258,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       db.exec('ALTER TABLE tickets ADD COLUMN id_compte INTEGER');
     },
   },
+  { version: 15, ...CLOTURES_STEP },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

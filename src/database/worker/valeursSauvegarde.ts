@@ -18,6 +18,8 @@ const TOTAUX_COURANTS = 'entreprises';
 
 /** A stock may stand below zero: the first versions let a sale take more than was counted, and those books open as they are. */
 const STOCKS = new Set(['produits.quantite']);
+/** A closing's expected balance (books may hold a negative cash) and its difference carry a sign. */
+const SIGNEES = new Set(['clotures_caisse.attendu', 'clotures_caisse.ecart']);
 
 const quote = (text: string) => `« ${text} »`;
 
@@ -142,7 +144,7 @@ export function refusDesValeurs(
         condition: `typeof(${c}) NOT IN ('integer', 'null') OR ${c} > ${MAX_SUR} OR ${c} < -${MAX_SUR}`,
         refus: (n) => `La colonne ${quote(c)} de ${quote(table)} contient ${n} valeur(s) qui ne sont pas des nombres entiers.`,
       });
-      if (estUnId(colonne) || table === TOTAUX_COURANTS || STOCKS.has(`${table}.${c}`)) continue;
+      if (estUnId(colonne) || table === TOTAUX_COURANTS || STOCKS.has(`${table}.${c}`) || SIGNEES.has(`${table}.${c}`)) continue;
       regles.push({ condition: `${c} < 0`, refus: (n) => `La colonne ${quote(c)} de ${quote(table)} contient ${n} montant(s) négatif(s).` });
     }
     for (const colonne of liste.filter((colonne) => !estEntiere(colonne))) {

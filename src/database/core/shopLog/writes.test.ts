@@ -29,6 +29,8 @@ const WRITES_ADDED_IN: Record<number, string[]> = {
   4: ['importerProduits'],
   // The shop's details; accounts renamed and closed.
   5: ['fermerCompte', 'renommerCompte', 'updateEntreprise'],
+  // The closing of the drawer on what was counted.
+  6: ['cloturerCaisse'],
 };
 
 /** The rows as the refusal names them. */

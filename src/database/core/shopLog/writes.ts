@@ -8,9 +8,9 @@ import type { RefShape } from './refs';
  * Operations logged before versions travelled count as version 1. Version 2: an operation may name the
  * phone and sequence its rows' uids are made from (`uids`, once renamed after another device took its phone's name).
  * Version 3: invoices and quotes, and the shop's TVA rate. Version 4: products added from a file.
- * Version 5: the shop's details, and accounts renamed and closed.
+ * Version 5: the shop's details, and accounts renamed and closed. Version 6: the closing of the drawer.
  */
-export const VERSION_OPERATIONS = 5;
+export const VERSION_OPERATIONS = 6;
 
 const entreprise = { idEntreprise: 'entreprises' } as const;
 const deEntreprise = { id_entreprise: 'entreprises' } as const;
@@ -55,6 +55,7 @@ export const SYNCED_WRITES: Readonly<Record<string, readonly RefShape[]>> = {
   // The account corrected (null: the drawer) is named by its uid like any row.
   corrigerCaisse: ['entreprises', null, null, 'comptes'],
   remiseAZero: ['entreprises'],
+  cloturerCaisse: ['entreprises', null],
   insertDecaissement: [deEntreprise, null],
   insertDetteFournisseur: [null, null, entreprise],
   updateNetAPayeDette: surSolde('dettes_fournisseurs'),
