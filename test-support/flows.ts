@@ -197,6 +197,31 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
   },
 };
 
+/**
+ * A PIN as the worker hashes it (the flows run synchronously, so this one is fixed): the store checks
+ * its shape, never the digits, which only the phone that hashed them knows.
+ */
+export const PIN_DES_FLOWS = { hash: 'a'.repeat(64), sel: '0123456789abcdef0123456789abcdef', iterations: 100_000 };
+const PERSONNEL = ['Kossi Agbéko', "Ama N'Guessan", 'Yao Kodjo', 'Akossiwa Ségbé'];
+
+Object.assign(FLOWS, {
+  // The owner's own PIN first (any other is refused before it), then the staff, by name and role.
+  personnel: (db: Driver, d: Drawn) => {
+    const proprietaire = db.get("SELECT id FROM personnes WHERE role = 'Propriétaire'");
+    const nom = proprietaire ? PERSONNEL[d.nom % PERSONNEL.length]! : 'Afi Mensah';
+    return ['ajouterPersonne', idEntreprise(db), { nom, role: proprietaire ? (d.switch ? 'Gérant' : 'Vendeur') : 'Propriétaire', pin: PIN_DES_FLOWS }];
+  },
+  rolePersonne: (db: Driver, d: Drawn) => {
+    const id = nth(db, 'personnes', d.rank);
+    return id === null ? null : ['modifierPersonne', idEntreprise(db), id, d.quantite % 3 === 0 ? { pin: PIN_DES_FLOWS } : { role: d.switch ? 'Gérant' : 'Vendeur' }];
+  },
+  retraitPersonne: (db: Driver, d: Drawn) => {
+    const id = nth(db, 'personnes', d.rank);
+    return id === null ? null : ['retirerPersonne', idEntreprise(db), id];
+  },
+  delaiVerrouillage: (db: Driver, d: Drawn) => ['setDelaiVerrouillage', idEntreprise(db), 1 + (d.montant % 60)],
+} satisfies typeof FLOWS);
+
 export const FLOW_NAMES = Object.keys(FLOWS);
 
 export const drawnArb: fc.Arbitrary<Drawn> = fc.record({

@@ -137,6 +137,11 @@ export class TestPhone {
   private life = 0;
   /** Every confirmation this phone's store accepted: (phone id, sequence). */
   readonly confirmed: { phone: string; seq: number; name: string }[] = [];
+  /**
+   * The uid of the person at the phone; undefined: the shop's owner (their own person once the shop has
+   * people, none before), so the flows keep every right.
+   */
+  personne: string | null | undefined = undefined;
   /** The operations this phone's code knows, and their version: an older phone's, in a test of versions. */
   registry: Registry = operations;
   version = VERSION_OPERATIONS;
@@ -188,13 +193,20 @@ export class TestPhone {
   confirm(name: keyof typeof operations, ...args: unknown[]): unknown {
     const fn = operations[name] as (db: NodeDriver, ...a: unknown[]) => unknown;
     const before = Number(this.db.get("SELECT valeur FROM sync_state WHERE cle = 'seq'")?.valeur ?? 1);
-    const result = runConfirmation(this.db, name, (...a) => fn(this.db, ...a), args, this.version);
+    const result = runConfirmation(this.db, name, (...a) => fn(this.db, ...a), args, this.version, this.auteur());
     const after = Number(this.db.get("SELECT valeur FROM sync_state WHERE cle = 'seq'")?.valeur ?? 1);
     if (after > before) {
       const phone = String(this.db.get("SELECT valeur FROM sync_state WHERE cle = 'phone'")?.valeur);
       this.confirmed.push({ phone, seq: before, name });
     }
     return result;
+  }
+
+  /** Who confirms on this phone: the person chosen, else the owner's own person when the shop has one. */
+  auteur(): string | null {
+    if (this.personne !== undefined) return this.personne;
+    const uid = this.db.get("SELECT uid FROM personnes WHERE role = 'Propriétaire'")?.uid;
+    return typeof uid === 'string' ? uid : null;
   }
 
   /**
@@ -304,7 +316,10 @@ export function stockedPhone(): TestPhone {
   });
   phone.confirm('insertEntreprise', boutiqueAwa);
   const date = '2026-03-07T09:00:00.000';
-  for (const flow of ['produit', 'fonds', 'client', 'fournisseur', 'epargne', 'tontine', 'pret', 'credit', 'reliquat', 'dette', 'avance', 'reliquatFournisseur', 'compte']) {
+  for (const flow of [
+    'produit', 'fonds', 'client', 'fournisseur', 'epargne', 'tontine', 'pret', 'credit', 'reliquat', 'dette', 'avance', 'reliquatFournisseur', 'compte',
+    'personnel', 'personnel',
+  ]) {
     const call = callOf(phone.db, { flow, rank: 0, montant: 4000, quantite: 3, nom: 1, switch: true }, date)!;
     phone.confirm(call[0] as never, ...call.slice(1));
   }

@@ -82,7 +82,11 @@ openSchema(books);
  */
 const COLONNES_DES_COMPTES = new Set(['id_compte', 'cout_unitaire', 'cout_moyen', 'pret']);
 /** Settings of a table written by their own store function, never through its model: the shop's TVA rate. */
-const TENUES_PAR_LE_MAGASIN: Record<string, string[]> = { entreprises: ['taux_tva'] };
+const TENUES_PAR_LE_MAGASIN: Record<string, string[]> = {
+  entreprises: ['taux_tva', 'delai_verrouillage'],
+  // The person who made the row, signed by the store from the running operation's author.
+  tickets: ['id_personne'], ventes: ['id_personne'], journal_caisse: ['id_personne'],
+};
 
 function schemaColumns(table: string): string[] {
   const columns = books.all(`PRAGMA table_info(${table})`).map((row) => String(row.name));
@@ -175,7 +179,7 @@ describe('every table model agrees with the schema', () => {
     // The accounts, the receipts, the credit journal, the names' words, the reports' kept figures, the settings and the
     // sync's own bookkeeping are written and read by SQL of their own module alone.
     expect(getTableNames(db).filter((table) => !modelled.includes(table)).sort()).toEqual([
-      'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'clotures_caisse', 'comptes', 'journal_credits_clients', 'mots_noms', 'recettes', 'reglages', 'sync_outbox', 'sync_refused', 'sync_state', 'sync_undo',
+      'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'clotures_caisse', 'comptes', 'journal_credits_clients', 'mots_noms', 'personnes', 'recettes', 'reglages', 'sync_outbox', 'sync_pin_essais', 'sync_refused', 'sync_state', 'sync_undo',
     ]);
   });
 

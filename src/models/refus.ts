@@ -10,4 +10,6 @@ export interface RefusAVoir {
   /** A sale's receipt number, and its lines (the product's name where the books still hold it). */
   numero: string | null;
   lignes: { nom: string; quantite: number; prix: number }[];
+  /** Who made it: the person's name, null for the account's owner before the shop had people. */
+  personne: string | null;
 }

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Driver } from '../drivers/driver';
 import { expectJournalMatchesSolde, openBooks, rowsOf, snapshot } from '../../../test-support/books';
-import { stockedPhone } from '../../../test-support/phones';
+import { stockedPhone, TestPhone } from '../../../test-support/phones';
+import { PIN_DES_FLOWS } from '../../../test-support/flows';
+import { boutiqueAwa } from '../../../test-support/books';
 import { ajouterFonds, getJournalCaisseTotaux } from './caisse';
 import { cloturerCaisse, getClotureCaisse, getCloturesCaisse } from './clotures';
 import { insertProduit } from './produits';
@@ -53,7 +55,7 @@ describe('the closing of the drawer', () => {
     expect(getSoldeCaisse(db, idEntreprise)).toBe(9500);
     expectJournalMatchesSolde(db, idEntreprise);
     expect(getSoldeCompte(db, idEntreprise, 1)).toBe(3000);
-    expect(getCloturesCaisse(db, idEntreprise)).toEqual([{ id: 1, date: SOIR, attendu: 10000, compte: 9500, ecart: -500 }]);
+    expect(getCloturesCaisse(db, idEntreprise)).toEqual([{ id: 1, date: SOIR, par: null, attendu: 10000, compte: 9500, ecart: -500 }]);
     expect(getJournalCaisseTotaux(db, idEntreprise, null)).toEqual({ entrees: 10000, sorties: 500 });
     expect(db.get('SELECT total_sorties, total_entrees FROM entreprises')).toEqual({ total_sorties: 500, total_entrees: 7000 });
   });
@@ -69,7 +71,7 @@ describe('the closing of the drawer', () => {
   it('counted exactly: the closing is kept with no difference and no journal row', () => {
     expect(cloturerCaisse(db, idEntreprise, { compte: 10000, attendu: 10000, date: SOIR })).toEqual({ ok: true, ecart: 0 });
     expect(journal()).toEqual([['Entrée', 7000], ['Vente', 3000]]);
-    expect(getCloturesCaisse(db, idEntreprise)).toEqual([{ id: 1, date: SOIR, attendu: 10000, compte: 10000, ecart: 0 }]);
+    expect(getCloturesCaisse(db, idEntreprise)).toEqual([{ id: 1, date: SOIR, par: null, attendu: 10000, compte: 10000, ecart: 0 }]);
   });
 
   it('an empty drawer counted at 0 for a balance of 10 000 books the whole 10 000 missing', () => {
@@ -124,5 +126,72 @@ describe('the closing as a confirmation', () => {
     expect(phone.confirm('cloturerCaisse', 1, { compte: solde - 500, attendu: solde, date: SOIR })).toEqual({ ok: true, ecart: -500 });
     expect(phone.db.all('SELECT name FROM sync_outbox')).toEqual([{ name: 'cloturerCaisse' }]);
     expect(getSoldeCaisse(phone.db, 1)).toBe(solde - 500);
+  });
+});
+
+describe('the closing of a shop with people', () => {
+  /** Afi Mensah owns the shop; Kossi Agbéko sells, Ama N'Guessan manages. */
+  function boutique() {
+    const phone = new TestPhone(() => {
+      throw new Error('pas de réseau dans ce test');
+    });
+    phone.confirm('insertEntreprise', boutiqueAwa);
+    const personne = (nom: string, role: string) => {
+      const answer = phone.confirm('ajouterPersonne', 1, { nom, role, pin: PIN_DES_FLOWS }) as { ok: boolean; uid: string };
+      expect(answer.ok).toBe(true);
+      return answer.uid;
+    };
+    const afi = personne('Afi Mensah', 'Propriétaire');
+    const kossi = personne('Kossi Agbéko', 'Vendeur');
+    const ama = personne("Ama N'Guessan", 'Gérant');
+    phone.personne = afi;
+    expect(phone.confirm('insertProduit', {
+      id: null, id_entreprise: 1, nom: 'Riz parfumé 25 kg', prix_achat_unitaire: 3000, prix_vente_unitaire: 4000, quantite: 10, alert_minimal: 1, date_peremption: null,
+    })).toBe(true);
+    expect(phone.confirm('ajouterFonds', 1, 2000, MATIN)).toBe(true);
+    phone.personne = kossi;
+    expect(phone.confirm('insertTicket', { date: MIDI, mode_paiement: 'En espèce', lignes: [{ id_produit: 1, quantite: 2, prix_unitaire: 4000 }] }, {
+      idEntreprise: 1, nomClient: 'Yao Koffi',
+    })).toMatchObject({ ok: true });
+    phone.personne = ama;
+    const decaissement = { id: null, id_entreprise: 1, categorie: 'Autres dépenses', motif: 'Sachets', montant: 500, date: MIDI, type_decaissement: null };
+    expect(phone.confirm('insertDecaissement', decaissement, 'Décaissement', MIDI)).toBe(true);
+    return { phone, afi, kossi, ama };
+  }
+
+  it("splits what moved by person, the owner first: Afi + 2 000, Kossi Agbéko + 8 000, Ama N'Guessan − 500", () => {
+    const { phone } = boutique();
+    expect(getClotureCaisse(phone.db, 1)).toEqual({
+      solde: 9500, depuis: null, entrees: 10000, sorties: 500, parPersonne: [
+        { nom: 'Afi Mensah', entrees: 2000, sorties: 0 },
+        { nom: 'Kossi Agbéko', entrees: 8000, sorties: 0 },
+        { nom: "Ama N'Guessan", entrees: 0, sorties: 500 },
+      ],
+    });
+  });
+
+  it("Kossi's closing, 9 000 counted for 9 500: his \"Manquant de caisse\" of 500, signed by him, and the closing named after him", () => {
+    const { phone, kossi } = boutique();
+    phone.personne = kossi;
+    expect(phone.confirm('cloturerCaisse', 1, { compte: 9000, attendu: 9500, date: SOIR })).toEqual({ ok: true, ecart: -500 });
+    expect(phone.db.get("SELECT p.nom, j.montant FROM journal_caisse j JOIN personnes p ON p.id = j.id_personne WHERE j.type_operation = 'Manquant de caisse'"))
+      .toEqual({ nom: 'Kossi Agbéko', montant: 500 });
+    expect(getSoldeCaisse(phone.db, 1)).toBe(9000);
+    expectJournalMatchesSolde(phone.db, 1);
+    expect(getCloturesCaisse(phone.db, 1)).toEqual([{ id: 1, date: SOIR, par: 'Kossi Agbéko', attendu: 9500, compte: 9000, ecart: -500 }]);
+    expect(getClotureCaisse(phone.db, 1)).toEqual({ solde: 9000, depuis: SOIR, entrees: 0, sorties: 0, parPersonne: [] });
+  });
+
+  it('a removed seller can no longer close the drawer', () => {
+    const { phone, kossi } = boutique();
+    const idKossi = Number(phone.db.get('SELECT id FROM personnes WHERE uid = ?', [kossi])?.id);
+    phone.personne = undefined;
+    expect(phone.confirm('retirerPersonne', 1, idKossi)).toEqual({ ok: true });
+    phone.personne = kossi;
+    const before = snapshot(phone.db);
+    expect(phone.confirm('cloturerCaisse', 1, { compte: 9000, attendu: 9500, date: SOIR })).toEqual({
+      ok: false, raison: 'refus', message: 'Cette personne ne fait plus partie du personnel de la boutique.',
+    });
+    expect(snapshot(phone.db)).toEqual(before);
   });
 });

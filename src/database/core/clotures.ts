@@ -12,7 +12,7 @@ export const CLOTURES_STEP = {
   description: 'les clôtures de caisse',
   up(db: Driver): void {
     db.exec(
-      'CREATE TABLE clotures_caisse (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT, id_entreprise INTEGER, date TEXT, ' +
+      'CREATE TABLE clotures_caisse (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT, id_entreprise INTEGER, id_personne INTEGER, date TEXT, ' +
         'attendu INTEGER, compte INTEGER, ecart INTEGER, FOREIGN KEY(id_entreprise) REFERENCES entreprises(id) ON DELETE CASCADE)',
     );
     db.exec('CREATE UNIQUE INDEX clotures_caisse_uid ON clotures_caisse(uid)');
@@ -45,27 +45,41 @@ const derniereCloture = (db: Driver, idEntreprise: number): string | null => {
   return row ? text(row, 'date') : null;
 };
 
-/** The drawer's balance and what came in and went out of it since the last closing (all of its journal before the first). */
+/**
+ * The drawer's balance and what came in and went out of it since the last closing (all of its journal
+ * before the first), in all and by person: the owner's own first, then in the order they were added,
+ * rows of no one's (before the shop had people) last.
+ */
 export function getClotureCaisse(db: Driver, idEntreprise: number): EtatCloture {
   if (!db.get('SELECT id FROM entreprises WHERE id = ?', [idEntreprise])) throw new Error(`Entreprise introuvable : ${idEntreprise}`);
   const depuis = derniereCloture(db, idEntreprise);
   const rows = db.all(
-    'SELECT type_operation, SUM(montant) AS total FROM journal_caisse WHERE id_entreprise = ? AND id_compte IS NULL AND date > ? GROUP BY type_operation',
+    'SELECT j.id_personne, p.nom, j.type_operation, SUM(j.montant) AS total FROM journal_caisse j LEFT JOIN personnes p ON p.id = j.id_personne ' +
+      "WHERE j.id_entreprise = ? AND j.id_compte IS NULL AND j.date > ? GROUP BY j.id_personne, j.type_operation " +
+      "ORDER BY j.id_personne IS NULL, p.role <> 'Propriétaire', j.id_personne",
     [idEntreprise, depuis ?? ''],
   );
-  const personne: MouvementsDe = { nom: null, entrees: 0, sorties: 0 };
+  const parPersonne: MouvementsDe[] = [];
+  const total = { entrees: 0, sorties: 0 };
+  let courant: { id: unknown; de: MouvementsDe } | null = null;
   for (const row of rows) {
-    if (isEntree(text(row, 'type_operation'))) personne.entrees += sum(row, 'total');
-    else personne.sorties += sum(row, 'total');
+    if (courant === null || courant.id !== row.id_personne) {
+      courant = { id: row.id_personne, de: { nom: row.nom == null ? null : text(row, 'nom'), entrees: 0, sorties: 0 } };
+      parPersonne.push(courant.de);
+    }
+    const sens = isEntree(text(row, 'type_operation')) ? 'entrees' : 'sorties';
+    courant.de[sens] += sum(row, 'total');
+    total[sens] += sum(row, 'total');
   }
-  const parPersonne = personne.entrees + personne.sorties > 0 ? [personne] : [];
-  return { solde: getSoldeCaisse(db, idEntreprise), depuis, entrees: personne.entrees, sorties: personne.sorties, parPersonne };
+  return { solde: getSoldeCaisse(db, idEntreprise), depuis, ...total, parPersonne };
 }
 
 /** One closing as the owner reads it. */
 export interface ClotureCaisse {
   id: number;
   date: string;
+  /** Who closed (null: the account's owner, before the shop had people). */
+  par: string | null;
   attendu: number;
   compte: number;
   ecart: number;
@@ -73,8 +87,14 @@ export interface ClotureCaisse {
 
 /** The enterprise's closings, newest first. */
 export function getCloturesCaisse(db: Driver, idEntreprise: number): ClotureCaisse[] {
-  return db.all('SELECT id, date, attendu, compte, ecart FROM clotures_caisse WHERE id_entreprise = ? ORDER BY date DESC, id DESC', [idEntreprise])
-    .map((row) => ({ id: Number(row.id), date: text(row, 'date'), attendu: sum(row, 'attendu'), compte: sum(row, 'compte'), ecart: sum(row, 'ecart') }));
+  return db.all(
+    'SELECT c.id, c.date, p.nom, c.attendu, c.compte, c.ecart FROM clotures_caisse c LEFT JOIN personnes p ON p.id = c.id_personne ' +
+      'WHERE c.id_entreprise = ? ORDER BY c.date DESC, c.id DESC',
+    [idEntreprise],
+  ).map((row) => ({
+    id: Number(row.id), date: text(row, 'date'), par: row.nom == null ? null : text(row, 'nom'),
+    attendu: sum(row, 'attendu'), compte: sum(row, 'compte'), ecart: sum(row, 'ecart'),
+  }));
 }
 
 /**

@@ -33,6 +33,7 @@ import * as comptes from './comptes';
 import * as factures from './factures';
 import * as comptabilite from './comptabilite';
 import * as clotures from './clotures';
+import * as personnes from './personnes';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
 export type Sens = 'ecriture' | 'lecture';
@@ -182,6 +183,13 @@ export const SERVED = {
   getFactureDuTicket: lecture(factures.getFactureDuTicket),
   getPanierDuDevis: lecture(factures.getPanierDuDevis),
   getEcrituresComptables: lecture(comptabilite.getEcrituresComptables),
+
+  ajouterPersonne: ecriture(personnes.ajouterPersonne),
+  modifierPersonne: ecriture(personnes.modifierPersonne),
+  retirerPersonne: ecriture(personnes.retirerPersonne),
+  setDelaiVerrouillage: ecriture(personnes.setDelaiVerrouillage),
+  getPersonnes: lecture(personnes.getPersonnes),
+  getDelaiVerrouillage: lecture(personnes.getDelaiVerrouillage),
 
   insertDetteFournisseur: ecriture(dettesFournisseurs.insertDetteFournisseur),
   updateNetAPayeDette: ecriture(dettesFournisseurs.updateNetAPayeDette),

@@ -5,6 +5,7 @@ import { OUTBOX_VERSION_STEP, SYNC_TABLES_STEP } from './shopLog/schema';
 import { CHIFFRES_STEP } from './chiffres';
 import { ajouterTotaux } from './totaux';
 import { FACTURES_STEP } from './factures';
+import { PERSONNES_STEP } from './personnes';
 import { CLOTURES_STEP } from './clotures';
 import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
 import { insertRow, TABLES_SANS_UID } from './rows';
@@ -258,7 +259,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       db.exec('ALTER TABLE tickets ADD COLUMN id_compte INTEGER');
     },
   },
-  { version: 15, ...CLOTURES_STEP },
+  { version: 15, ...PERSONNES_STEP },
+  { version: 16, ...CLOTURES_STEP },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

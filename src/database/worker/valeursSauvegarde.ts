@@ -5,6 +5,7 @@ import { getSoldeJournal } from '../core/mouvements';
 import { CHIFFRES_PREFIX, declencheursConnus } from '../core/chiffres';
 import { isPhoneTable } from '../core/shopLog/schema';
 import { formatNumber } from '../../shared/montants';
+import { ROLES } from '../../shared/droits';
 
 /** The largest whole number JavaScript keeps exactly: above it, figures change as they are read. */
 const MAX_SUR = Number.MAX_SAFE_INTEGER;
@@ -63,6 +64,10 @@ const REFERENCES_NON_DECLAREES: readonly { table: string; parent: string; orphel
   { table: 'journal_caisse', parent: 'comptes', orphelins: 'id_compte IS NOT NULL AND id_compte NOT IN (SELECT id FROM comptes)' },
   { table: 'recettes', parent: 'comptes', orphelins: 'id_compte IS NOT NULL AND id_compte NOT IN (SELECT id FROM comptes)' },
   { table: 'ventes', parent: 'tickets', orphelins: 'id_ticket IS NOT NULL AND id_ticket NOT IN (SELECT id FROM tickets)' },
+  // Who made a sale, a basket, a movement or a closing (NULL: the account's owner).
+  ...(['tickets', 'ventes', 'journal_caisse', 'clotures_caisse'] as const).map((table) => ({
+    table, parent: 'personnes', orphelins: 'id_personne IS NOT NULL AND id_personne NOT IN (SELECT id FROM personnes)',
+  })),
   ...(['clients', 'fournisseurs', 'produits'] as const).map((parent) => ({
     table: 'mots_noms', parent, orphelins: `nom_table = '${parent}' AND ligne NOT IN (SELECT id FROM ${parent})`,
   })),
@@ -200,6 +205,11 @@ export function refusDesValeurs(
     connus,
   );
   if (inconnu) return `Le journal de caisse contient une opération inconnue (${quote(String(inconnu.type_operation))}).`;
+
+  // The people's roles are the ones the rights know, with one owner at most: any other would open every right or none.
+  const role = file.get(`SELECT role FROM personnes WHERE role IS NULL OR role NOT IN (${ROLES.map(() => '?').join(', ')}) LIMIT 1`, [...ROLES]);
+  if (role) return `Le personnel contient un rôle inconnu (${quote(String(role.role ?? ''))}).`;
+  if (compte(file, "SELECT COUNT(*) AS n FROM personnes WHERE role = 'Propriétaire'") > 1) return 'Le personnel contient plusieurs propriétaires.';
 
   const solde = file.get('SELECT solde_caisse FROM entreprises WHERE id = ?', [idEntreprise])?.solde_caisse ?? 0;
   const journal = getSoldeJournal(file, idEntreprise);

@@ -37,14 +37,14 @@ describe('what the owner reads of the sync', () => {
   it.each<[string, Parameters<typeof texteRefus>[0], string]>([
     ['a sale of one line, by its receipt', {
       phone: 'p', seq: 1, name: 'insertVente', raison: 'Stock insuffisant pour « Riz parfumé 25 kg » : 1 en stock, 2 demandés', at: '2026-03-07T10:00:00.000Z',
-      numero: 'TK7P-0042', lignes: [{ nom: 'Riz parfumé 25 kg', quantite: 2, prix: 2000 }],
+      personne: null, numero: 'TK7P-0042', lignes: [{ nom: 'Riz parfumé 25 kg', quantite: 2, prix: 2000 }],
     }, 'La vente du reçu TK7P-0042 (Riz parfumé 25 kg × 2, 4\u202f000\u00a0FCFA) a été refusée : Stock insuffisant pour « Riz parfumé 25 kg » : 1 en stock, 2 demandés'],
     ['a basket of two lines', {
       phone: 'p', seq: 2, name: 'insertTicket', raison: 'Stock insuffisant', at: '2026-03-07T10:00:00.000Z',
-      numero: 'TK7P-0043', lignes: [{ nom: "Savon d'Alep", quantite: 3, prix: 500 }, { nom: 'Huile Dinor 1 L', quantite: 1, prix: 1500 }],
+      personne: null, numero: 'TK7P-0043', lignes: [{ nom: "Savon d'Alep", quantite: 3, prix: 500 }, { nom: 'Huile Dinor 1 L', quantite: 1, prix: 1500 }],
     }, "La vente du reçu TK7P-0043 (Savon d'Alep × 3, Huile Dinor 1 L × 1, 3\u202f000\u00a0FCFA) a été refusée : Stock insuffisant"],
     ['a repayment, by its name and moment', {
-      phone: 'p', seq: 3, name: 'defalquerCreditClient', raison: 'Le montant ne peut pas dépasser 0', at: '2026-03-07T10:05:00.000', numero: null, lignes: [],
+      phone: 'p', seq: 3, name: 'defalquerCreditClient', raison: 'Le montant ne peut pas dépasser 0', at: '2026-03-07T10:05:00.000', numero: null, lignes: [], personne: null,
     }, "L'opération « Remboursement de crédit client » du 7 mars 2026 à 10:05 a été refusée : Le montant ne peut pas dépasser 0"],
   ])('a refusal told on the dashboard: %s', (_case, refus, text) => {
     expect(texteRefus(refus, 'FCFA')).toBe(text);

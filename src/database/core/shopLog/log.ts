@@ -9,6 +9,8 @@ import { SYNCED_WRITES, VERSION_OPERATIONS } from './writes';
 import { givingDrawn, recordingDrawn } from './drawn';
 import { nouvellesSeriesDeTickets } from '../reglages';
 import type { RefusAVoir } from '../../../models/refus';
+import { auteurDe } from '../personnes';
+import { withAuteur } from '../rows';
 
 /** The store's operations by name, as the worker serves them (the driver first). */
 export type Registry = Readonly<Record<string, unknown>>;
@@ -46,26 +48,38 @@ function tooNew(op: { name: string; v?: number }, registry: Registry, version = 
   return (op.v ?? 1) > version || !SYNCED_WRITES[op.name] || typeof registry[op.name] !== 'function';
 }
 
-/** An operation's arguments as they travel: the list alone, or with what its confirmation drew on its phone. */
 /** The phone and sequence an operation's rows take their uids from, when not its own (it was renamed since). */
 interface UidsOf {
   phone: string;
   seq: number;
 }
 
-function packArgs(list: unknown[], drawn: unknown[], uids?: UidsOf): unknown {
-  if (uids) return { arguments: list, drawn, uids };
+/**
+ * An operation's arguments as they travel: the list alone, or with what its confirmation drew on its
+ * phone, the name its rows' uids come from, and its author (a person's uid; none: the account's owner).
+ * The author travels inside the arguments, so whatever guards them guards it too.
+ */
+export interface Packed {
+  list: unknown[];
+  drawn: unknown[];
+  uids?: UidsOf;
+  auteur?: string;
+}
+
+function packArgs({ list, drawn, uids, auteur }: Packed): unknown {
+  if (uids || auteur) return { arguments: list, drawn, ...(uids ? { uids } : {}), ...(auteur ? { auteur } : {}) };
   return drawn.length === 0 ? list : { arguments: list, drawn };
 }
 
-export function unpackArgs(args: unknown): { list: unknown[]; drawn: unknown[]; uids?: UidsOf } {
+export function unpackArgs(args: unknown): Packed {
   if (Array.isArray(args)) return { list: args, drawn: [] };
-  const packed = args as { arguments?: unknown; drawn?: unknown; uids?: { phone?: unknown; seq?: unknown } } | null;
-  if (packed && Array.isArray(packed.arguments) && Array.isArray(packed.drawn)) {
+  const packed = args as { arguments?: unknown; drawn?: unknown; uids?: { phone?: unknown; seq?: unknown }; auteur?: unknown } | null;
+  if (packed && Array.isArray(packed.arguments) && Array.isArray(packed.drawn) && (packed.auteur === undefined || typeof packed.auteur === 'string')) {
+    const auteur = packed.auteur === undefined ? {} : { auteur: packed.auteur };
     const uids = packed.uids;
-    if (uids === undefined) return { list: packed.arguments, drawn: packed.drawn };
+    if (uids === undefined) return { list: packed.arguments, drawn: packed.drawn, ...auteur };
     if (typeof uids?.phone === 'string' && Number.isSafeInteger(uids.seq)) {
-      return { list: packed.arguments, drawn: packed.drawn, uids: { phone: uids.phone, seq: Number(uids.seq) } };
+      return { list: packed.arguments, drawn: packed.drawn, uids: { phone: uids.phone, seq: Number(uids.seq) }, ...auteur };
     }
   }
   throw new Error('Arguments illisibles');
@@ -266,14 +280,32 @@ function noteRefusal(db: Driver, op: Omit<OutboxOp, 'v'> & { position?: number |
   );
 }
 
-/** The operations refused when they were applied again, newest first, for the owner to redo by hand. */
-export function getRefusedOperations(db: Driver): { name: string; phone: string; seq: number; at: string; raison: string; args: unknown }[] {
+/** The name of the person who made an operation (null: the account's owner, or arguments unreadable). */
+function personneDe(db: Driver, args: unknown): string | null {
+  let auteur: string | undefined;
+  try {
+    ({ auteur } = unpackArgs(args));
+  } catch {
+    return null;
+  }
+  if (auteur === undefined) return null;
+  const nom = db.get('SELECT nom FROM personnes WHERE uid = ?', [auteur])?.nom;
+  return typeof nom === 'string' ? nom : null;
+}
+
+/** The operations refused when they were applied again, newest first, for the owner to redo by hand, each with who made it. */
+export function getRefusedOperations(
+  db: Driver,
+): { name: string; phone: string; seq: number; at: string; raison: string; args: unknown; personne: string | null }[] {
   return db
     .all('SELECT name, phone, seq, at, raison, args FROM sync_refused ORDER BY at DESC, id DESC')
-    .map((row) => ({
-      name: String(row.name), phone: String(row.phone), seq: Number(row.seq), at: String(row.at), raison: String(row.raison),
-      args: JSON.parse(String(row.args)) as unknown,
-    }));
+    .map((row) => {
+      const args = JSON.parse(String(row.args)) as unknown;
+      return {
+        name: String(row.name), phone: String(row.phone), seq: Number(row.seq), at: String(row.at), raison: String(row.raison),
+        args, personne: personneDe(db, args),
+      };
+    });
 }
 
 function lignesRefusees(db: Driver, name: string, list: unknown[]): RefusAVoir['lignes'] {
@@ -294,8 +326,9 @@ export function getRefusAVoir(db: Driver): RefusAVoir[] {
     const name = String(row.name);
     let list: unknown[] = [];
     let drawn: unknown[] = [];
+    const args = JSON.parse(String(row.args)) as unknown;
     try {
-      ({ list, drawn } = unpackArgs(JSON.parse(String(row.args)) as unknown));
+      ({ list, drawn } = unpackArgs(args));
     } catch {
       // Unreadable arguments still leave the refusal and its reason to tell.
     }
@@ -304,6 +337,7 @@ export function getRefusAVoir(db: Driver): RefusAVoir[] {
       phone: String(row.phone), seq: Number(row.seq), name, raison: String(row.raison), at: String(row.at),
       numero: isSale && typeof drawn[0] === 'string' ? drawn[0] : null,
       lignes: lignesRefusees(db, name, list),
+      personne: personneDe(db, args),
     };
   });
 }
@@ -321,15 +355,20 @@ export function marquerRefusVus(db: Driver, vus: readonly { phone: string; seq: 
  * Runs a confirmation's write with its outbox row, in one transaction: the arguments by uid, the
  * rows it makes named from the operation, and every row it touches noted for an exact undo. A
  * write naming a row the books do not hold is refused before it runs; any refused write leaves no
- * row and no outbox row. A write that does not travel runs as it always did.
+ * row and no outbox row. A write that does not travel runs as it always did. `auteur`: the uid of
+ * the person at the phone (null: nobody identified); once the shop has people, a write their role
+ * may not make, or made with nobody identified, is refused before it runs. The author travels in the
+ * operation and signs the rows it inserts.
  */
 export function runConfirmation(
-  db: Driver, name: string, run: (...args: unknown[]) => unknown, args: unknown[], version = VERSION_OPERATIONS,
+  db: Driver, name: string, run: (...args: unknown[]) => unknown, args: unknown[], version = VERSION_OPERATIONS, auteur: string | null = null,
 ): unknown {
   const refs = SYNCED_WRITES[name];
   if (!refs) return run(...args);
   try {
     return db.transaction(() => {
+      const par = auteurDe(db, name, auteur, true);
+      if ('refus' in par) return { ok: false, raison: 'refus', message: par.refus };
       let stored: unknown[];
       try {
         stored = idsToUids(db, args, refs);
@@ -345,9 +384,12 @@ export function runConfirmation(
         'INSERT INTO sync_outbox (phone, seq, name, args, at, v) VALUES (?, ?, ?, ?, ?, ?)',
         [phone, seq, name, JSON.stringify(stored), at, version],
       ).lastInsertRowid;
-      const [result, drawn] = recordingDrawn(() => captured(db, outbox, () => withUidSource(operationUids(phone, seq, at), () => run(...args))));
+      const [result, drawn] = recordingDrawn(() =>
+        captured(db, outbox, () => withUidSource(operationUids(phone, seq, at), () => withAuteur(par.idPersonne, () => run(...args)))),
+      );
       if (refusalOf(result) !== null) throw new Refus('', result);
-      db.run('UPDATE sync_outbox SET shop = ?, args = ? WHERE id = ?', [shopOf(db), JSON.stringify(packArgs(stored, drawn)), outbox]);
+      const packed = packArgs({ list: stored, drawn, ...(par.idPersonne !== null && auteur !== null ? { auteur } : {}) });
+      db.run('UPDATE sync_outbox SET shop = ?, args = ? WHERE id = ?', [shopOf(db), JSON.stringify(packed), outbox]);
       writeState(db, 'seq', seq + 1);
       return result;
     });
@@ -395,8 +437,8 @@ export function renameUnsent(db: Driver): number {
     const phone = renewPhone(db);
     let seq = 1;
     for (const row of unsent) {
-      const { list, drawn, uids } = unpackArgs(JSON.parse(String(row.args)) as unknown);
-      const args = packArgs(list, drawn, uids ?? { phone: String(row.phone), seq: Number(row.seq) });
+      const { list, drawn, uids, auteur } = unpackArgs(JSON.parse(String(row.args)) as unknown);
+      const args = packArgs({ list, drawn, uids: uids ?? { phone: String(row.phone), seq: Number(row.seq) }, auteur });
       db.run('UPDATE sync_outbox SET phone = ?, seq = ?, args = ?, v = ? WHERE id = ?', [
         phone, seq, JSON.stringify(args), Math.max(Number(row.v), VERSION_RENOMMEES), row.id,
       ]);
@@ -421,9 +463,15 @@ function operation(registry: Registry, name: string): Operation {
   return fn as Operation;
 }
 
+/**
+ * Applies one operation of the log: its author's role is checked on the books as they stand at this
+ * place (a person added, their role changed or removed earlier in the log counts), then the write runs.
+ */
 function runLogged(db: Driver, registry: Registry, op: Omit<OutboxOp, 'v'>): unknown {
   const fn = operation(registry, op.name);
-  const { list, drawn, uids } = unpackArgs(op.args);
+  const { list, drawn, uids, auteur } = unpackArgs(op.args);
+  const par = auteurDe(db, op.name, auteur ?? null, false);
+  if ('refus' in par) throw new Refus(par.refus, null);
   const args = uidsToIds(db, list, SYNCED_WRITES[op.name]!);
   // A write that answers false has caught its rule's error in its own transaction: kept, it is the reason the owner reads.
   let cause: unknown = null;
@@ -439,7 +487,7 @@ function runLogged(db: Driver, registry: Registry, op: Omit<OutboxOp, 'v'>): unk
     },
   };
   const source = operationUids(uids?.phone ?? op.phone, uids?.seq ?? op.seq, op.at);
-  const result = givingDrawn(drawn, () => withUidSource(source, () => fn(watched, ...args)));
+  const result = givingDrawn(drawn, () => withUidSource(source, () => withAuteur(par.idPersonne, () => fn(watched, ...args))));
   // A write answers false (or "not recorded") for any failure it caught; only a rule's is a refusal.
   if (refusalOf(result) !== null && cause !== null && !isRule(cause)) throw cause;
   if (result === false && cause instanceof Error) throw new Refus(cause.message, result);

@@ -20,7 +20,7 @@ const LIGNES: Readonly<Record<string, string>> = {
   entreprises: "l'entreprise", produits: 'le produit', clients: 'le client', fournisseurs: 'le fournisseur', comptes: 'le compte',
   epargne: "l'épargne", tontine: 'la tontine', credit_bancaire: 'le prêt bancaire', credits_clients: 'le crédit du client',
   reliquats_clients: 'le reliquat du client', dettes_fournisseurs: 'la dette au fournisseur',
-  avances_fournisseurs: "l'avance au fournisseur", reliquats_fournisseurs: 'le reliquat du fournisseur',
+  avances_fournisseurs: "l'avance au fournisseur", reliquats_fournisseurs: 'le reliquat du fournisseur', personnes: 'la personne',
 };
 
 /** The refusal of a write that names a row the books do not hold: it writes nothing. */

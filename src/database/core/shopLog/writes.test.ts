@@ -29,8 +29,8 @@ const WRITES_ADDED_IN: Record<number, string[]> = {
   4: ['importerProduits'],
   // The shop's details; accounts renamed and closed.
   5: ['fermerCompte', 'renommerCompte', 'updateEntreprise'],
-  // The closing of the drawer on what was counted.
-  6: ['cloturerCaisse'],
+  // The shop's people and the idle lock; every operation names its author; the closing of the drawer on what was counted.
+  6: ['ajouterPersonne', 'cloturerCaisse', 'modifierPersonne', 'retirerPersonne', 'setDelaiVerrouillage'],
 };
 
 /** The rows as the refusal names them. */
@@ -38,7 +38,7 @@ const LIGNE: Record<string, string> = {
   entreprises: "l'entreprise", produits: 'le produit', clients: 'le client', fournisseurs: 'le fournisseur', comptes: 'le compte',
   epargne: "l'épargne", tontine: 'la tontine', credit_bancaire: 'le prêt bancaire', credits_clients: 'le crédit du client',
   reliquats_clients: 'le reliquat du client', dettes_fournisseurs: 'la dette au fournisseur',
-  avances_fournisseurs: "l'avance au fournisseur", reliquats_fournisseurs: 'le reliquat du fournisseur',
+  avances_fournisseurs: "l'avance au fournisseur", reliquats_fournisseurs: 'le reliquat du fournisseur', personnes: 'la personne',
 };
 
 const writes = Object.entries(SERVED).filter(([, { sens }]) => sens === 'ecriture').map(([name]) => name);

@@ -8,7 +8,9 @@ import type { RefShape } from './refs';
  * Operations logged before versions travelled count as version 1. Version 2: an operation may name the
  * phone and sequence its rows' uids are made from (`uids`, once renamed after another device took its phone's name).
  * Version 3: invoices and quotes, and the shop's TVA rate. Version 4: products added from a file.
- * Version 5: the shop's details, and accounts renamed and closed. Version 6: the closing of the drawer.
+ * Version 5: the shop's details, and accounts renamed and closed. Version 6: the shop's people and its
+ * phones' idle lock, the author of each operation (`auteur`, a person's uid, in its arguments), and the
+ * closing of the drawer.
  */
 export const VERSION_OPERATIONS = 6;
 
@@ -74,6 +76,11 @@ export const SYNCED_WRITES: Readonly<Record<string, readonly RefShape[]>> = {
   // The shop's rate is a setting of its books: every phone invoices at the same one.
   setTauxTva: ['entreprises', null],
   insertFacture: [{ id_ticket: 'tickets', lignes: { id_produit: 'produits' } }, entreprise],
+  // The people and their roles are operations of the log: who may do what is the same on every phone.
+  ajouterPersonne: ['entreprises', null],
+  modifierPersonne: ['entreprises', 'personnes', null],
+  retirerPersonne: ['entreprises', 'personnes'],
+  setDelaiVerrouillage: ['entreprises', null],
 };
 
 /** Served writes that never travel: the local copy of the login, which no other phone names. */

@@ -126,7 +126,7 @@ describe('a refusal is decided once, at the operation\'s place in the log', () =
     const numero = b.db.get('SELECT numero FROM tickets ORDER BY id DESC LIMIT 1')?.numero;
     expect(getRefusAVoir(b.db)).toEqual([{
       phone: b.confirmed[0]!.phone, seq: b.confirmed[0]!.seq, name: 'insertVente', raison: refus[0]![2], at: expect.any(String),
-      numero: expect.stringMatching(/^T[A-Z2-9]{3}-0001$/), lignes: [{ nom: 'Riz 5 kg', quantite: 15, prix: 3000 }],
+      numero: expect.stringMatching(/^T[A-Z2-9]{3}-0001$/), lignes: [{ nom: 'Riz 5 kg', quantite: 15, prix: 3000 }], personne: null,
     }]);
     expect(numero).not.toBe(getRefusAVoir(b.db)[0]!.numero);
     expect([getRefusAVoir(a.db), getRefusAVoir(c.db)]).toEqual([[], []]);
