@@ -127,11 +127,12 @@ class DatabaseProviderBase {
   };
 }
 
-/** What the worker itself serves beside the store core: the books as one file, and their replacement. */
+/** What the worker itself serves beside the store core: the books as one file, and their replacement; the person at the phone. */
 type BooksFileOperations = Pick<
   Remote,
   | 'exportBooks' | 'checkBackup' | 'restoreBackup' | 'hasReplacedBooks' | 'undoRestore'
   | 'configureSync' | 'syncNow' | 'syncStatus' | 'onSyncStatus' | 'getRefusedOperations' | 'getRefusAVoir' | 'marquerRefusVus' | 'recoverShop'
+  | 'verifierPin' | 'hacherPin' | 'getPersonneCourante' | 'verrouiller'
 >;
 
 export type DatabaseProvider = DatabaseProviderBase & AsyncOperations & BooksFileOperations & ReturnType<typeof sessionOperations>;

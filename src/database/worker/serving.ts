@@ -5,6 +5,23 @@ import { ECHECS, LECTURE_ECHOUEE, type EchecNote } from '../../models/echec';
 import type { Resultat } from '../../models/resultat';
 import { classer, noteEchec } from './echecs';
 import { Refus } from '../core/commit';
+import { peutAppeler, ROLE_REFUSE, type Role } from '../../shared/droits';
+import { SYNCED_WRITES } from '../core/shopLog/writes';
+
+/**
+ * The worker's own calls beside the listed operations (worker.ts): the books as one file, the sync, the
+ * person at the phone. With `SERVED`, every call a screen can make; each has its line in the rights.
+ */
+export const APPELS_DU_WORKER = [
+  'exportBooks', 'checkBackup', 'restoreBackup', 'hasReplacedBooks', 'undoRestore', 'configureSync', 'syncNow', 'syncStatus', 'onSyncStatus',
+  'getRefusedOperations', 'getRefusAVoir', 'marquerRefusVus', 'recoverShop', 'open',
+  'verifierPin', 'hacherPin', 'getPersonneCourante', 'verrouiller',
+] as const;
+
+export type AppelDuWorker = (typeof APPELS_DU_WORKER)[number];
+
+/** A read the role at the phone may not make: thrown as its refusal, never shown as an empty answer. */
+export const ROLE_REFUSE_NOM = 'RoleRefuse';
 
 type Echec = Extract<Resultat, { ok: false }>;
 
@@ -17,6 +34,11 @@ interface ServingOptions {
   storageFull?: () => Promise<boolean>;
   /** Runs after every call (the idle checkpoint's timer). */
   after?: () => void;
+  /**
+   * The role the calls are made with (null: nobody identified on a phone whose shop has people); every
+   * call allowed when absent. A travelling write is checked by its confirmation, against its author.
+   */
+  role?: () => Role | null;
   /** Runs each write as a confirmation (with its outbox row); the write alone when absent. */
   confirm?: (name: string, run: (...args: unknown[]) => unknown, args: unknown[]) => unknown;
 }
@@ -82,9 +104,19 @@ export function serveOperations(options: ServingOptions, takeError: () => unknow
     throw failure;
   };
 
+  const refusDuRole = (name: string, sens: Servie['sens']): boolean =>
+    options.role !== undefined && !(sens === 'ecriture' && SYNCED_WRITES[name]) && !peutAppeler(options.role(), name);
+
   const serve = (name: string, { sens, fn }: Servie) => {
     const call = fn as (db: Driver, ...a: unknown[]) => unknown;
     return (...args: unknown[]) => {
+      if (refusDuRole(name, sens)) {
+        report(noteEchec(name, 'refus', ROLE_REFUSE));
+        if (sens === 'ecriture') return { ok: false, raison: 'refus', message: ROLE_REFUSE };
+        const refus = new Error(ROLE_REFUSE);
+        refus.name = ROLE_REFUSE_NOM;
+        return Promise.reject(refus);
+      }
       takeError();
       try {
         if (sens === 'lecture') return call(books(), ...args);

@@ -7,7 +7,9 @@ import type { Driver } from '../drivers/driver';
 import type { EchecNote } from '../../models/echec';
 import type { AsyncOperations } from '../core';
 import { LIVRES_FERMES, classer, noteEchec } from './echecs';
-import { observedDriver, serveOperations } from './serving';
+import { observedDriver, serveOperations, type AppelDuWorker } from './serving';
+import { personneAuTelephone } from './personneAuTelephone';
+import { peutAppeler, ROLE_REFUSE } from '../../shared/droits';
 import { checkBackup, exportShopBooks, recoverSnapshot, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle, whenIdle } from './journal';
 import { booksStillHere, startLookForBooks } from './eviction';
@@ -244,10 +246,23 @@ const sync = createSyncEngine({
 });
 self.addEventListener('online', () => sync.online());
 
-/** A confirmation's write with its outbox row, in one transaction; the sync is asked to follow soon. */
+/** Who is at the phone, read from the books as the sync keeps them (one removed by the log is gone at once). */
+const auTelephone = personneAuTelephone({
+  books: () => {
+    if (!plain) throw new Error(LIVRES_FERMES);
+    return plain;
+  },
+});
+
+/** The worker's own calls the role at the phone may not make are refused, as the listed ones are. */
+function permis(name: AppelDuWorker): void {
+  if (!peutAppeler(auTelephone.role(), name)) throw new Error(ROLE_REFUSE);
+}
+
+/** A confirmation's write with its outbox row, in one transaction, by the person at the phone; the sync is asked to follow soon. */
 function confirm(name: string, run: (...args: unknown[]) => unknown, args: unknown[]): unknown {
   if (!plain) throw new Error(LIVRES_FERMES);
-  const answer = runConfirmation(plain, name, run, args);
+  const answer = runConfirmation(plain, name, run, args, undefined, auTelephone.auteur());
   sync.request(AFTER_CONFIRMATION_MS);
   return answer;
 }
@@ -274,7 +289,7 @@ const afterCall = () => {
 };
 
 const listed = serveOperations(
-  { books: requireDriver, report, storageFull, after: afterCall, confirm },
+  { books: requireDriver, report, storageFull, after: afterCall, confirm, role: () => auTelephone.role() },
   () => observed?.takeError() ?? null,
 );
 
@@ -335,26 +350,31 @@ const api = {
   ...served,
   /** The shop's books as one SQLite file (none of this phone's own rows), handed over without a copy. */
   exportBooks(): Uint8Array {
+    permis('exportBooks');
     const { lib, raw } = requireBooks();
     // A backup keeps where the books stand in the shop's log, so the phone that restores it goes on from there.
     const bytes = exportShopBooks(lib, raw, true);
     return Comlink.transfer(bytes, [bytes.buffer]);
   },
   checkBackup(bytes: Uint8Array) {
+    permis('checkBackup');
     const { lib, db } = requireBooks();
     return journaled('checkBackup', checkBackup(lib, db, bytes));
   },
   /** Replaces the books by a checked file; once done, the replaced books become the copy that undoes it. */
   restoreBackup(bytes: Uint8Array) {
+    permis('restoreBackup');
     const { lib, raw, db, pool } = requireBooks();
     const former = readState(db, 'phone');
     return afterReplacement(db, journaled('restoreBackup', restoreBackup(lib, raw, db, bytes, (replaced) => keepReplaced(pool, replaced))), former);
   },
   hasReplacedBooks(): boolean {
+    permis('hasReplacedBooks');
     return requireBooks().pool.getFileNames().includes(REPLACED_FILE);
   },
   /** Puts back the books a restore replaced (the restored ones become the copy in turn). */
   undoRestore() {
+    permis('undoRestore');
     const { lib, raw, db, pool } = requireBooks();
     const replaced = pool.exportFile(REPLACED_FILE);
     const former = readState(db, 'phone');
@@ -382,14 +402,34 @@ const api = {
   onSyncStatus(listener: (status: SyncStatus & { booksVersion: number }) => void): void {
     syncListeners.add(listener);
   },
-  getRefusedOperations: () => getRefusedOperations(requireDriver()),
-  getRefusAVoir: () => getRefusAVoir(requireDriver()),
-  marquerRefusVus: (vus: { phone: string; seq: number }[]) => marquerRefusVus(requireDriver(), vus),
+  getRefusedOperations: () => {
+    permis('getRefusedOperations');
+    return getRefusedOperations(requireDriver());
+  },
+  getRefusAVoir: () => {
+    permis('getRefusAVoir');
+    return getRefusAVoir(requireDriver());
+  },
+  marquerRefusVus: (vus: { phone: string; seq: number }[]) => {
+    permis('marquerRefusVus');
+    marquerRefusVus(requireDriver(), vus);
+  },
+  /** Checks a person's PIN (PBKDF2, in this worker): right, they are at the phone until it is locked. */
+  verifierPin: (uidPersonne: string, pin: string) => auTelephone.verifierPin(uidPersonne, pin),
+  /** A new PIN's salted hash for `ajouterPersonne` or `modifierPersonne`: only the hash enters the log. */
+  hacherPin: (pin: string) => {
+    permis('hacherPin');
+    return auTelephone.hacherPin(pin);
+  },
+  getPersonneCourante: () => auTelephone.getPersonneCourante(),
+  /** Nobody is at the phone any more (the idle lock, "Changer de personne"). */
+  verrouiller: () => auTelephone.verrouiller(),
   /**
    * A new phone takes the shop's books from the server: the latest snapshot, checked and put in
    * place like a restored backup, or (none yet) the empty books; then the log after it.
    */
   async recoverShop(baseUrl: string, token: string, shop: string) {
+    permis('recoverShop');
     const { lib, raw, db, pool } = requireBooks();
     const transport = httpTransport(baseUrl, token);
     const snapshot = await transport.getSnapshot(shop);
@@ -423,6 +463,11 @@ const api = {
     return opening;
   },
 };
+
+// Every call of the worker's own is one the rights know (serving.ts lists them for the rights' test).
+api satisfies Record<keyof AsyncOperations | AppelDuWorker, unknown>;
+const _seulementLesAppelsConnus: Record<Exclude<keyof typeof api, keyof AsyncOperations | AppelDuWorker>, never> = {};
+void _seulementLesAppelsConnus;
 
 export type WorkerApi = typeof api;
 
