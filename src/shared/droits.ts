@@ -100,8 +100,10 @@ export const DROITS_DES_APPELS: Readonly<Record<string, Niveau>> = {
   getRefusAVoir: 'Vendeur',
   marquerRefusVus: 'Vendeur',
 
+  // The dashboard's band: the day's sales and the count of products.
+  getDashboardStats: 'Vendeur',
+
   // Gérant: the reports, margins and benefit, the accounts and transfers, corrections and deletions, prices.
-  getDashboardStats: 'Gérant',
   getBooksIntegrity: 'Gérant',
   getVentesDepuis: 'Gérant',
   insertEntreprise: 'Gérant',
