@@ -8,6 +8,8 @@ export const JournalCaisseModel = defineModel('journal_caisse', {
   date: 'text',
   /** The client or supplier the money moved with, as named then; NULL for a movement of nobody's. */
   tiers: 'text?',
+  /** The person who made the movement; NULL for one of the account's owner before the shop had people. */
+  id_personne: 'int?',
 });
 
 export type JournalCaisseModel = Stored<typeof JournalCaisseModel>;

@@ -85,7 +85,7 @@ const COLONNES_DES_COMPTES = new Set(['id_compte', 'cout_unitaire', 'cout_moyen'
 const TENUES_PAR_LE_MAGASIN: Record<string, string[]> = {
   entreprises: ['taux_tva', 'delai_verrouillage'],
   // The person who made the row, signed by the store from the running operation's author.
-  tickets: ['id_personne'], ventes: ['id_personne'], journal_caisse: ['id_personne'],
+  tickets: ['id_personne'], ventes: ['id_personne'],
 };
 
 function schemaColumns(table: string): string[] {

@@ -85,3 +85,6 @@ export async function hacherPin(pin: string): Promise<PinHache> {
   const { hash, sel, iterations } = resultat;
   return { hash, sel, iterations };
 }
+
+/** Who made a row, as the lists say it ("par Kossi"); nothing for a row of no one's (before the shop had people). */
+export const parQui = (nom: string | null | undefined): string => (nom ? `par ${nom}` : '');

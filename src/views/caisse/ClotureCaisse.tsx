@@ -13,6 +13,7 @@ import { MyScaffold } from '../../utils/MyScaffold';
 import { TextField } from '../../utils/TextField';
 import { useRecord } from '../../utils/useRecord';
 import { showMessage } from '../../app/messages';
+import { parQui } from '../../providers/personne';
 import './caisse.css';
 
 /** What the count says before it is confirmed: the row it will book, or none. */
@@ -137,7 +138,7 @@ function ListeClotures({ loaded, devise }: { loaded: { data: Clotures | undefine
       {loaded.data.length === 0 && <p>Aucune clôture pour le moment.</p>}
       {loaded.data.map((c) => (
         <div className="cloture-carte" key={c.id} data-testid="cloture">
-          <div>{formatStoredDate(c.date)}</div>
+          <div>{[formatStoredDate(c.date), parQui(c.par)].filter(Boolean).join(' · ')}</div>
           <div>Solde {formatAmount(c.attendu, devise)} · compté {formatAmount(c.compte, devise)}</div>
           <strong className={c.ecart < 0 ? 'journal-sorties' : c.ecart > 0 ? 'journal-entrees' : undefined}>
             {c.ecart === 0 ? 'Juste' : c.ecart > 0 ? `Excédent ${formatAmount(c.ecart, devise)}` : `Manquant ${formatAmount(-c.ecart, devise)}`}

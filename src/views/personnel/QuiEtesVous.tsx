@@ -60,30 +60,32 @@ export function QuiEtesVous() {
           <IonTitle>{choisie ? choisie.nom : 'Qui êtes-vous ?'}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        {choisie === null ? (
-          personnel.error !== undefined && personnel.data === undefined ? (
-            <EchecLecture onRetry={() => void personnel.reload()} />
+      <IonContent>
+        <div className="qui-corps">
+          {choisie === null ? (
+            personnel.error !== undefined && personnel.data === undefined ? (
+              <EchecLecture onRetry={() => void personnel.reload()} />
+            ) : (
+              <div className="qui-liste" aria-label="Personnel">
+                {(personnel.data ?? []).map((personne) => (
+                  <button key={personne.uid} type="button" className="qui-nom" onClick={() => setChoisie(personne)}>
+                    <Icon icon={icons.utilisateur} />
+                    <span>{personne.nom}</span>
+                    <small>{personne.role}</small>
+                  </button>
+                ))}
+              </div>
+            )
           ) : (
-            <div className="qui-liste" aria-label="Personnel">
-              {(personnel.data ?? []).map((personne) => (
-                <button key={personne.uid} type="button" className="qui-nom" onClick={() => setChoisie(personne)}>
-                  <Icon icon={icons.utilisateur} />
-                  <span>{personne.nom}</span>
-                  <small>{personne.role}</small>
-                </button>
-              ))}
-            </div>
-          )
-        ) : (
-          <>
-            <p className="ion-text-center">Tapez votre code PIN</p>
-            <PinPad valeur={pin} onChange={(valeur) => { setPin(valeur); setMessage(null); }} onValider={() => void valider()} occupe={occupe} message={message} />
-            <div className="ion-text-center">
-              <IonButton fill="clear" onClick={retourAuxNoms}>Ce n’est pas moi</IonButton>
-            </div>
-          </>
-        )}
+            <>
+              <p className="qui-consigne">Tapez votre code PIN</p>
+              <PinPad valeur={pin} onChange={(valeur) => { setPin(valeur); setMessage(null); }} onValider={() => void valider()} occupe={occupe} message={message} />
+              <div className="qui-consigne">
+                <IonButton fill="clear" onClick={retourAuxNoms}>Ce n’est pas moi</IonButton>
+              </div>
+            </>
+          )}
+        </div>
       </IonContent>
     </IonPage>
   );
