@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { openNodeDriver } from '../drivers/node';
 import { operations } from '.';
 import { STAYS_ON_PHONE, SYNCED_WRITES } from './shopLog/writes';
-import { applyLog, getRefusAVoir, getRefusedOperations, unpackArgs, type LogOp } from './shopLog/log';
+import { applyLog, getRefusAVoir, getRefusedOperations, renameUnsent, unpackArgs, type LogOp } from './shopLog/log';
 import { undo } from './shopLog/undo';
-import { getDelaiVerrouillage, getPersonnes, PERSONNE_NON_IDENTIFIEE, PERSONNE_RETIREE } from './personnes';
+import { AUTEUR_RETIRE, getDelaiVerrouillage, getPersonnes, PERSONNE_NON_IDENTIFIEE, PERSONNE_RETIREE } from './personnes';
 import { peutAppeler, ROLE_REFUSE, ROLES, type Role } from '../../shared/droits';
 import { boutiqueAwa, snapshot } from '../../../test-support/books';
 import { callOf, FLOW_NAMES, PIN_DES_FLOWS } from '../../../test-support/flows';
@@ -161,6 +161,28 @@ describe('who did it', () => {
     expect(() => unpackArgs({ arguments: [1], drawn: [], auteur: 7 })).toThrow('Arguments illisibles');
   });
 
+  it('a pending operation keeps its author when the phone is renamed, and one written before authors replays as the owner\'s', () => {
+    const { phone, uids } = shop(['Afi Mensah', 'Propriétaire'], ['Kossi Agbéko', 'Vendeur']);
+    expect(phone.confirm('insertProduit', produit)).toBe(true);
+    phone.db.exec('DELETE FROM sync_outbox; DELETE FROM sync_undo');
+    phone.personne = uids['Kossi Agbéko']!;
+    expect(phone.confirm('insertVente', ...sale(1))).toMatchObject({ ok: true });
+    // As version 5 left it in the outbox before the update: its arguments alone, no author.
+    phone.personne = undefined;
+    expect(phone.confirm('addClient', { id: null, nom: 'Boutique Chez Afi', prenoms: '', email: '', telephone: '', adresse: '', pays: 'TOGO', rccm: null, nif: null })).toBe(true);
+    const old = lastOutbox(phone);
+    phone.db.run('UPDATE sync_outbox SET args = ?, v = 5 WHERE id = ?', [JSON.stringify(unpackArgs(JSON.parse(String(old.args))).list), old.id]);
+    expect(renameUnsent(phone.db)).toBe(2);
+    const [vente, client] = phone.db.all('SELECT args FROM sync_outbox ORDER BY id').map((row) => unpackArgs(JSON.parse(String(row.args))));
+    expect([vente!.auteur, client!.auteur]).toEqual([uids['Kossi Agbéko'], undefined]);
+    // Another phone's operation first: both pending ones are undone and replayed on top, by their authors.
+    const entreprise = String(phone.db.get('SELECT uid FROM entreprises')!.uid);
+    applyLog(phone.db, operations, [{ position: 1, phone: AUTRE_TELEPHONE, seq: 1, name: 'setDelaiVerrouillage', args: [entreprise, 15], at: DATE, v: 6 }]);
+    expect(phone.db.all("SELECT etat FROM sync_outbox ORDER BY id")).toEqual([{ etat: 'attente' }, { etat: 'attente' }]);
+    expect(phone.db.all('SELECT id_personne FROM ventes')).toEqual([{ id_personne: 2 }]);
+    expect(phone.db.all('SELECT nom FROM clients ORDER BY id').map(({ nom }) => nom)).toEqual(['Ama Mensah', 'Boutique Chez Afi']);
+  });
+
   it('a sale Kossi made offline after the owner removed him on another phone is refused on every phone, the list naming him', () => {
     const { phone: a, uids } = shop(['Afi Mensah', 'Propriétaire'], ['Kossi Agbéko', 'Vendeur']);
     expect(a.confirm('insertProduit', produit)).toBe(true);
@@ -177,7 +199,7 @@ describe('who did it', () => {
     const log = [op(a, 1), op(b, 2)];
     for (const phone of [a, b]) {
       applyLog(phone.db, operations, log);
-      expect(getRefusedOperations(phone.db).map(({ name, raison, personne }) => [name, raison, personne])).toEqual([['insertVente', PERSONNE_RETIREE, 'Kossi Agbéko']]);
+      expect(getRefusedOperations(phone.db).map(({ name, raison, personne }) => [name, raison, personne])).toEqual([['insertVente', AUTEUR_RETIRE, 'Kossi Agbéko']]);
       expect(phone.db.get('SELECT COUNT(*) AS n FROM ventes')).toEqual({ n: 0 });
     }
     expect(books(b.db)).toEqual(books(a.db));

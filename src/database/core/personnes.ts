@@ -14,6 +14,7 @@ const DELAI_MAX = 240;
 
 export const PERSONNE_NON_IDENTIFIEE = 'Choisissez qui vous êtes et tapez votre code PIN avant cette opération.';
 export const PERSONNE_RETIREE = 'Cette personne ne fait plus partie du personnel de la boutique.';
+export const AUTEUR_RETIRE = "La personne qui a fait cette opération ne fait plus partie du personnel de la boutique.";
 export const PERSONNE_INCONNUE = "La personne qui a fait cette opération n'est pas dans le personnel de la boutique.";
 
 export const PERSONNES_STEP = {
@@ -83,7 +84,7 @@ export function auteurDe(db: Driver, nom: string, auteur: string | null, auTelep
   if (auteur === null) return auTelephone && aDuPersonnel(db) ? { refus: PERSONNE_NON_IDENTIFIEE } : { idPersonne: null };
   const personne = personneParUid(db, auteur);
   if (!personne) return { refus: PERSONNE_INCONNUE };
-  if (personne.retire) return { refus: PERSONNE_RETIREE };
+  if (personne.retire) return { refus: AUTEUR_RETIRE };
   if (!peutAppeler(personne.role, nom)) return { refus: ROLE_REFUSE };
   return { idPersonne: personne.id };
 }

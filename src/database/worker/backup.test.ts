@@ -239,6 +239,17 @@ const badValues: [string, (db: Driver) => void, string][] = [
     'Des lignes de « recettes » renvoient à une ligne absente de « comptes ».'],
   ['a sale naming a ticket that is not in the file', (db) => db.exec('UPDATE ventes SET id_ticket = 99 WHERE id = 3'),
     'Des lignes de « ventes » renvoient à une ligne absente de « tickets ».'],
+  ['a sale signed by a person who is not in the file', (db) => db.exec('UPDATE ventes SET id_personne = 4 WHERE id = 1'),
+    'Des lignes de « ventes » renvoient à une ligne absente de « personnes ».'],
+  ['a journal row signed by a person who is not in the file', (db) => db.exec('UPDATE journal_caisse SET id_personne = 4 WHERE id = 1'),
+    'Des lignes de « journal_caisse » renvoient à une ligne absente de « personnes ».'],
+  ['a person of a role the rights do not know', (db) => db.exec(
+    "INSERT INTO personnes (uid, id_entreprise, nom, role, retire) VALUES ('0190a1b2-c3d4-7e5f-8a6b-7c8d9e0f1a2e', 1, 'Kossi Agbéko', 'Administrateur', 0)",
+  ), 'Le personnel contient un rôle inconnu (« Administrateur »).'],
+  ['two owners', (db) => db.exec(
+    "INSERT INTO personnes (uid, id_entreprise, nom, role, retire) VALUES ('0190a1b2-c3d4-7e5f-8a6b-7c8d9e0f1a2e', 1, 'Afi Mensah', 'Propriétaire', 0), " +
+      "('0190a1b2-c3d4-7e5f-8a6b-7c8d9e0f1a2f', 1, 'Ama Mensah', 'Propriétaire', 0)",
+  ), 'Le personnel contient plusieurs propriétaires.'],
   ['a ticket whose total is not its sales', (db) => db.exec("UPDATE tickets SET numero = 'TK7P-0002', total = 9000 WHERE id = 2"),
     'Le total du ticket « TK7P-0002 » (9\u202F000) ne correspond pas à ses ventes (8\u202F000).'],
   ['an enterprise uid that is not a UUID', (db) => db.exec("UPDATE entreprises SET uid = '../../shops/x?y'"),

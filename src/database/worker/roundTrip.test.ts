@@ -50,8 +50,15 @@ function phone(login: { nom: string; telephone: string }): Phone {
 const ownRows = (db: Driver): Record<string, Row[]> =>
   Object.fromEntries(['users', 'reglages', 'sync_state', 'sync_refused'].map((table) => [table, db.all(`SELECT * FROM ${table} ORDER BY id`)]));
 
+/** The owner at the phone: their own person once the flows gave the shop people (the staff's rows then name them too). */
+const proprietaire = (db: Driver) => {
+  const uid = db.get("SELECT uid FROM personnes WHERE role = 'Propriétaire'")?.uid;
+  return typeof uid === 'string' ? uid : null;
+};
 const confirm = (db: Driver, name: string, args: unknown[]) =>
-  runConfirmation(db, name, (...a) => (operations[name as keyof typeof operations] as (db: Driver, ...rest: unknown[]) => unknown)(db, ...a), args);
+  runConfirmation(
+    db, name, (...a) => (operations[name as keyof typeof operations] as (db: Driver, ...rest: unknown[]) => unknown)(db, ...a), args, undefined, proprietaire(db),
+  );
 const refused = (answer: unknown) => answer === false || (answer as { ok?: unknown } | null)?.ok === false;
 
 /** Words of the shop's names: accents, apostrophes, hyphens, digits. */

@@ -110,15 +110,16 @@ export function serveOperations(options: ServingOptions, takeError: () => unknow
   const serve = (name: string, { sens, fn }: Servie) => {
     const call = fn as (db: Driver, ...a: unknown[]) => unknown;
     return (...args: unknown[]) => {
-      if (refusDuRole(name, sens)) {
-        report(noteEchec(name, 'refus', ROLE_REFUSE));
-        if (sens === 'ecriture') return { ok: false, raison: 'refus', message: ROLE_REFUSE };
-        const refus = new Error(ROLE_REFUSE);
-        refus.name = ROLE_REFUSE_NOM;
-        return Promise.reject(refus);
-      }
       takeError();
       try {
+        // Reading the role reads the books: while they are closed, that fails as the call itself would.
+        if (refusDuRole(name, sens)) {
+          report(noteEchec(name, 'refus', ROLE_REFUSE));
+          if (sens === 'ecriture') return { ok: false, raison: 'refus', message: ROLE_REFUSE };
+          const refus = new Error(ROLE_REFUSE);
+          refus.name = ROLE_REFUSE_NOM;
+          return Promise.reject(refus);
+        }
         if (sens === 'lecture') return call(books(), ...args);
         const db = books();
         const answer = confirm(name, (...a) => call(db, ...a), args);
