@@ -51,7 +51,7 @@ const entreprise: Row = {
   depenses_sur_benefice: null, total_tontine: null, total_epargne: null, total_credit_bancaire: null, telephone: '+228 90 44 55 66',
 };
 const user: Row = { id: 1, nom: 'Mensah', prenoms: 'Kossi', email: 'kossi@example.tg', telephone: '+22890000000', password: 'sel$hash' };
-const journal: Row = { id: 1, id_entreprise: 1, montant: 4500, type_operation: 'Vente', date: '2025-03-07T14:05:09.123', tiers: 'Ama' };
+const journal: Row = { id: 1, id_entreprise: 1, montant: 4500, type_operation: 'Vente', date: '2025-03-07T14:05:09.123', tiers: 'Ama', id_personne: 3 };
 
 interface Model {
   table: string;

@@ -12,6 +12,7 @@ import { insertDecaissement } from './decaissements';
 import { getSoldeCaisse } from './mouvements';
 import { ajouterCompte, getSoldeCompte } from './comptes';
 import { getEcrituresComptables } from './comptabilite';
+import { getBilanJour } from './bilan';
 
 let db: Driver;
 let idEntreprise: number;
@@ -182,6 +183,23 @@ describe('the closing of a shop with people', () => {
     expect(getClotureCaisse(phone.db, 1)).toEqual({ solde: 9000, depuis: SOIR, entrees: 0, sorties: 0, parPersonne: [] });
   });
 
+  it("the day's report splits its receipts by person: Afi 4 000 in cash, Kossi 8 000 and 4 000 into T-Money, his sale on credit none", () => {
+    const { phone, afi, kossi } = boutique();
+    phone.personne = afi;
+    expect(phone.confirm('insertTicket', { date: SOIR, mode_paiement: 'En espèce', lignes: [{ id_produit: 1, quantite: 1, prix_unitaire: 4000 }] }, {
+      idEntreprise: 1, nomClient: 'Ets Kodjo et Fils',
+    })).toMatchObject({ ok: true });
+    phone.personne = kossi;
+    expect(phone.confirm('insertTicket', { date: SOIR, mode_paiement: 'Mobile money', lignes: [{ id_produit: 1, quantite: 1, prix_unitaire: 4000 }] }, {
+      idEntreprise: 1, nomClient: 'Yao Koffi', portefeuille: 'T-Money Lomé',
+    })).toMatchObject({ ok: true });
+    expect(phone.confirm('insertTicket', { date: SOIR, mode_paiement: 'à crédit', lignes: [{ id_produit: 1, quantite: 1, prix_unitaire: 4000 }] }, {
+      idEntreprise: 1, nomClient: 'Yao Koffi',
+    })).toMatchObject({ ok: true });
+    const bilan = getBilanJour(phone.db, 1, '2026-03-07');
+    expect([bilan.recette, bilan.parPersonne]).toEqual([16000, [{ nom: 'Afi Mensah', montant: 4000 }, { nom: 'Kossi Agbéko', montant: 12000 }]]);
+  });
+
   it('a removed seller can no longer close the drawer', () => {
     const { phone, kossi } = boutique();
     const idKossi = Number(phone.db.get('SELECT id FROM personnes WHERE uid = ?', [kossi])?.id);
@@ -190,7 +208,7 @@ describe('the closing of a shop with people', () => {
     phone.personne = kossi;
     const before = snapshot(phone.db);
     expect(phone.confirm('cloturerCaisse', 1, { compte: 9000, attendu: 9500, date: SOIR })).toEqual({
-      ok: false, raison: 'refus', message: 'Cette personne ne fait plus partie du personnel de la boutique.',
+      ok: false, raison: 'refus', message: 'La personne qui a fait cette opération ne fait plus partie du personnel de la boutique.',
     });
     expect(snapshot(phone.db)).toEqual(before);
   });
