@@ -82,9 +82,12 @@ export function ajouterProduit(db: Driver, idEntreprise: number, nom: string, pr
   return Number(db.get('SELECT max(id) AS id FROM produits')?.id);
 }
 
-/** Rows of one table, for checking what a flow stored; the random uids are left out (the schema tests check them). */
+/**
+ * Rows of one table, for checking what a flow stored; the random uids are left out (the schema tests check them),
+ * and so is the author of a sale or a movement (the people's tests check it).
+ */
 export function rowsOf(db: Driver, table: string): Row[] {
-  return db.all(`SELECT * FROM ${table} ORDER BY id`).map(({ uid: _uid, ...row }) => row);
+  return db.all(`SELECT * FROM ${table} ORDER BY id`).map(({ uid: _uid, id_personne: _auteur, ...row }) => row);
 }
 
 /** The cash book's rule: the stored balance equals the journal's money in minus its money out. */

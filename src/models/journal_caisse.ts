@@ -1,5 +1,5 @@
 // One movement of the cash, as one row of journal_caisse, and which of its texts are money in.
-import { defineModel, type Stored } from './row';
+import { defineModel, intOrNull, type Row, type Stored } from './row';
 
 export const JournalCaisseModel = defineModel('journal_caisse', {
   id_entreprise: 'int',
@@ -8,11 +8,14 @@ export const JournalCaisseModel = defineModel('journal_caisse', {
   date: 'text',
   /** The client or supplier the money moved with, as named then; NULL for a movement of nobody's. */
   tiers: 'text?',
-  /** The person who made the movement; NULL for one of the account's owner before the shop had people. */
-  id_personne: 'int?',
 });
 
 export type JournalCaisseModel = Stored<typeof JournalCaisseModel>;
+
+/** A row of the journal as its screen lists it: with the person who made it (null: the account's owner before the shop had people). */
+export type LigneJournal = JournalCaisseModel & { id_personne: number | null };
+
+export const ligneJournal = (row: Row): LigneJournal => ({ ...JournalCaisseModel.fromMap(row), id_personne: intOrNull(row, 'id_personne') });
 
 /**
  * Every text the journal draws as money in; every other text is money out. Compared exactly.

@@ -51,7 +51,7 @@ const entreprise: Row = {
   depenses_sur_benefice: null, total_tontine: null, total_epargne: null, total_credit_bancaire: null, telephone: '+228 90 44 55 66',
 };
 const user: Row = { id: 1, nom: 'Mensah', prenoms: 'Kossi', email: 'kossi@example.tg', telephone: '+22890000000', password: 'sel$hash' };
-const journal: Row = { id: 1, id_entreprise: 1, montant: 4500, type_operation: 'Vente', date: '2025-03-07T14:05:09.123', tiers: 'Ama', id_personne: 3 };
+const journal: Row = { id: 1, id_entreprise: 1, montant: 4500, type_operation: 'Vente', date: '2025-03-07T14:05:09.123', tiers: 'Ama' };
 
 interface Model {
   table: string;
@@ -81,12 +81,10 @@ openSchema(books);
  * search key are the store's own, written beside a model's row, not declared by it.
  */
 const COLONNES_DES_COMPTES = new Set(['id_compte', 'cout_unitaire', 'cout_moyen', 'pret']);
-/** Settings of a table written by their own store function, never through its model: the shop's TVA rate. */
-const TENUES_PAR_LE_MAGASIN: Record<string, string[]> = {
-  entreprises: ['taux_tva', 'delai_verrouillage'],
-  // The person who made the row, signed by the store from the running operation's author.
-  tickets: ['id_personne'], ventes: ['id_personne'],
-};
+/** The person who made a sale, a basket or a movement: signed by the store as it inserts the row, never typed. */
+const AUTEUR = 'id_personne';
+/** Settings of a table written by their own store function, never through its model: the shop's TVA rate, its idle lock. */
+const TENUES_PAR_LE_MAGASIN: Record<string, string[]> = { entreprises: ['taux_tva', 'delai_verrouillage'] };
 
 function schemaColumns(table: string): string[] {
   const columns = books.all(`PRAGMA table_info(${table})`).map((row) => String(row.name));
@@ -95,7 +93,7 @@ function schemaColumns(table: string): string[] {
   // So are the columns the accounts added: the account a journal row or receipt moved, the cost a
   // sale stored, a product's average cost, the lent part of a credit (set by the store, never typed).
   return columns.filter((name) => name !== 'uid' && name !== 'nom_cle' && !(COLONNES_TOTAUX as readonly string[]).includes(name)
-    && !COLONNES_DES_COMPTES.has(name) && !(TENUES_PAR_LE_MAGASIN[table] ?? []).includes(name));
+    && !COLONNES_DES_COMPTES.has(name) && name !== AUTEUR && !(TENUES_PAR_LE_MAGASIN[table] ?? []).includes(name));
 }
 
 describe.each(models)('$name', ({ model, row, required }) => {
@@ -164,7 +162,7 @@ const TABLE_MODELS = [
   VersementReliquatFournisseurModel, TicketModel, TontineModel, VersementTontineModel, UserModel, VenteModel, FactureModel, LigneFactureModel,
 ];
 /** Columns no model reads: written by the store itself (insertRow's uid, the search keys kept with each name, the kept figures, the accounts' columns). */
-const KEPT_BY_THE_STORE = new Set<string>(['uid', 'nom_cle', ...COLONNES_TOTAUX, ...COLONNES_DES_COMPTES]);
+const KEPT_BY_THE_STORE = new Set<string>(['uid', 'nom_cle', ...COLONNES_TOTAUX, ...COLONNES_DES_COMPTES, AUTEUR]);
 /** Columns of version 1 that no flow writes or reads, left out of their model on purpose (each stays NULL). */
 const UNUSED: Record<string, string[]> = { decaissements: ['type'], ...TENUES_PAR_LE_MAGASIN };
 
@@ -176,10 +174,11 @@ describe('every table model agrees with the schema', () => {
   it('models every table but the ones only SQL reads, each once', () => {
     const modelled = TABLE_MODELS.map((model) => model.table);
     expect(new Set(modelled).size).toBe(modelled.length);
-    // The accounts, the receipts, the credit journal, the names' words, the reports' kept figures, the settings and the
-    // sync's own bookkeeping are written and read by SQL of their own module alone.
+    // The accounts, the receipts, the credit journal, the names' words, the reports' kept figures, the settings, the
+    // shop's people (whose PIN hashes no screen reads) and the sync's own bookkeeping are written and read by SQL of their own module alone.
     expect(getTableNames(db).filter((table) => !modelled.includes(table)).sort()).toEqual([
-      'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'clotures_caisse', 'comptes', 'journal_credits_clients', 'mots_noms', 'personnes', 'recettes', 'reglages', 'sync_outbox', 'sync_pin_essais', 'sync_refused', 'sync_state', 'sync_undo',
+      'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'clotures_caisse', 'comptes', 'journal_credits_clients', 'mots_noms', 'personnes', 'recettes', 'reglages',
+      'sync_outbox', 'sync_pin_essais', 'sync_refused', 'sync_state', 'sync_undo',
     ]);
   });
 

@@ -32,8 +32,9 @@ export const DROITS_DES_APPELS: Readonly<Record<string, Niveau>> = {
   verifierPin: 'Personne',
   getPersonneCourante: 'Personne',
   verrouiller: 'Personne',
-  // The start-up's reads and the local copy of the login.
+  // The start-up's reads, the support's look at the file, and the local copy of the login.
   getBooksFacts: 'Personne',
+  getBooksIntegrity: 'Personne',
   getEntrepriseById: 'Personne',
   getUserProfile: 'Personne',
   insertUser: 'Personne',
@@ -104,7 +105,6 @@ export const DROITS_DES_APPELS: Readonly<Record<string, Niveau>> = {
   getDashboardStats: 'Vendeur',
 
   // Gérant: the reports, margins and benefit, the accounts and transfers, corrections and deletions, prices.
-  getBooksIntegrity: 'Gérant',
   getVentesDepuis: 'Gérant',
   insertEntreprise: 'Gérant',
   updateEntreprise: 'Gérant',
@@ -246,6 +246,17 @@ export const DROITS_DES_ECRANS = {
 } as const satisfies Record<string, Role>;
 
 export type Ecran = keyof typeof DROITS_DES_ECRANS;
+
+/**
+ * What the reads a Vendeur makes leave out: the costs and the benefit, from which the margins follow.
+ * A product list, a day's sales and the shop's row carry them beside what selling needs.
+ */
+export const CHAMPS_DES_MARGES: ReadonlySet<string> = new Set([
+  'prix_achat_unitaire', 'cout_moyen', 'cout_unitaire', 'total_benefices', 'depenses_sur_benefice', 'marge',
+]);
+
+/** The level from which the costs and the benefit are read. */
+export const voitLesMarges = (role: Role | null): boolean => RANG[role ?? 'Personne'] >= RANG['Gérant'];
 
 /** Whether a role (null: nobody identified on a phone whose shop has people) reaches the level. */
 const atteint = (role: Role | null, niveau: Niveau | undefined) => niveau !== undefined && RANG[role ?? 'Personne'] >= RANG[niveau];

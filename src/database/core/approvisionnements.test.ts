@@ -59,7 +59,7 @@ describe('restocking', () => {
     const ligne = rowsOf(db, 'journal_caisse').at(-1);
     expect(ligne).toEqual({
       id: 6, id_entreprise: idEntreprise, montant: 4500, type_operation: 'Approvisionnement', date,
-      id_compte: compte === 'Caisse' ? null : getComptes(db, idEntreprise).find((c) => c.nom === compte)!.id, tiers: 'Grossiste Lomé', id_personne: null,
+      id_compte: compte === 'Caisse' ? null : getComptes(db, idEntreprise).find((c) => c.nom === compte)!.id, tiers: 'Grossiste Lomé',
     });
     expect(solde()).toBe(avant - 4500);
     expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_sorties: 12000 + 4500, total_entrees: 20000 + 12000 });

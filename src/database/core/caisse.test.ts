@@ -30,7 +30,7 @@ describe('funds added', () => {
   it('adds 10000 to a balance of 2500: one "Entrée" row of 10000, total_entrees +10000, balance 12500', () => {
     expect(ajouterFonds(db, idEntreprise, 2500, date)).toBe(true);
     expect(ajouterFonds(db, idEntreprise, 10000, date)).toBe(true);
-    expect(rowsOf(db, 'journal_caisse').at(-1)).toEqual({ id: 2, id_entreprise: idEntreprise, montant: 10000, type_operation: 'Entrée', date, id_compte: null, tiers: null, id_personne: null });
+    expect(rowsOf(db, 'journal_caisse').at(-1)).toEqual({ id: 2, id_entreprise: idEntreprise, montant: 10000, type_operation: 'Entrée', date, id_compte: null, tiers: null });
     expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_entrees: 12500, solde_caisse: 12500 });
     expect(getEtatCaisse(db, idEntreprise)).toEqual({ solde: 12500, devise: 'FCFA' });
   });

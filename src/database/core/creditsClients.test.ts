@@ -44,7 +44,7 @@ describe('a new credit', () => {
   it('switch on: the money lent leaves the cash as "Prêt client" (sortie), and the credit holds it as lent', () => {
     ajouterFonds(db, idEntreprise, 2500, date);
     expect(insertCreditClient(db, 'Ama', m(2000, true))).toBe(true);
-    expect(rowsOf(db, 'journal_caisse').at(-1)).toEqual({ id: 2, id_entreprise: idEntreprise, montant: 2000, type_operation: 'Prêt client', date, id_compte: null, tiers: 'Ama', id_personne: null });
+    expect(rowsOf(db, 'journal_caisse').at(-1)).toEqual({ id: 2, id_entreprise: idEntreprise, montant: 2000, type_operation: 'Prêt client', date, id_compte: null, tiers: 'Ama' });
     expect(getSoldeCaisse(db, idEntreprise)).toBe(500);
     expect(total('total_sorties')).toBe(2000);
     expect(getPartsCredit(db, 1)).toEqual({ biens: 0, pret: 2000 });
@@ -89,7 +89,7 @@ describe('adding to and deducting from a credit', () => {
     expect(getTotalCreditClient(db)).toBe(1500);
     expect(getSoldeCaisse(db, idEntreprise)).toBe(3000);
     expect(rowsOf(db, 'journal_caisse')).toEqual([
-      { id: 1, id_entreprise: idEntreprise, montant: 3000, type_operation: 'Remboursement client', date, id_compte: null, tiers: 'Ama', id_personne: null },
+      { id: 1, id_entreprise: idEntreprise, montant: 3000, type_operation: 'Remboursement client', date, id_compte: null, tiers: 'Ama' },
     ]);
     expect(rowsOf(db, 'recettes')).toEqual([
       { id: 1, id_entreprise: idEntreprise, designation: 'Remboursement crédit : Ama', montant: 3000, date, id_compte: null },

@@ -30,7 +30,7 @@ describe('a disbursement', () => {
       id: 1, id_entreprise: idEntreprise, categorie: 'Paiement des salaires', motif: 'Salaire Ama', type: null, montant: 3000,
       date: '2025-03-05', type_decaissement: source,
     }]);
-    expect(rowsOf(db, 'journal_caisse').at(-1)).toEqual({ id: 2, id_entreprise: idEntreprise, montant: 3000, type_operation: libelle, date: MAINTENANT, id_compte: null, tiers: null, id_personne: null });
+    expect(rowsOf(db, 'journal_caisse').at(-1)).toEqual({ id: 2, id_entreprise: idEntreprise, montant: 3000, type_operation: libelle, date: MAINTENANT, id_compte: null, tiers: null });
     expect(getEntrepriseById(db, idEntreprise)).toMatchObject({ total_decaissement: 3000, solde_caisse: 17000 });
     expectJournalMatchesSolde(db, idEntreprise);
   });

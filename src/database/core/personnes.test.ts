@@ -183,6 +183,31 @@ describe('who did it', () => {
     expect(phone.db.all('SELECT nom FROM clients ORDER BY id').map(({ nom }) => nom)).toEqual(['Ama Mensah', 'Boutique Chez Afi']);
   });
 
+  it("the owner's PIN set on two phones before they met: one owner, and the sales made on the second stay the owner's", () => {
+    const { phone: a } = shop();
+    expect(a.confirm('insertProduit', produit)).toBe(true);
+    a.db.exec('DELETE FROM sync_outbox; DELETE FROM sync_undo');
+    const b = new TestPhone(noNetwork, undefined, openNodeDriver(a.db.raw.serialize()));
+    b.db.exec("DELETE FROM sync_state WHERE cle IN ('phone', 'seq')");
+    const ownerA = a.confirm('ajouterPersonne', 1, { nom: 'Afi Mensah', role: 'Propriétaire', pin: PIN_DES_FLOWS }) as { uid: string };
+    const ownerB = b.confirm('ajouterPersonne', 1, { nom: 'Afi', role: 'Propriétaire', pin: { ...PIN_DES_FLOWS, hash: 'b'.repeat(64) } }) as { uid: string };
+    expect(ownerB.uid).toBe(ownerA.uid);
+    expect(b.confirm('insertVente', ...sale(3))).toMatchObject({ ok: true });
+    const ops = (phone: TestPhone, from: number): LogOp[] => phone.db.all('SELECT * FROM sync_outbox ORDER BY id').map((row, i) => ({
+      position: from + i, phone: String(row.phone), seq: Number(row.seq), name: String(row.name), args: JSON.parse(String(row.args)), at: String(row.at), v: Number(row.v),
+    }));
+    const log = [...ops(a, 1), ...ops(b, 2)];
+    for (const phone of [a, b]) {
+      applyLog(phone.db, operations, log);
+      expect(getRefusedOperations(phone.db).map(({ name, raison }) => [name, raison])).toEqual([
+        ['ajouterPersonne', 'La boutique a déjà son propriétaire : ajoutez un Gérant ou un Vendeur.'],
+      ]);
+      expect(phone.db.all('SELECT nom, pin_hash FROM personnes')).toEqual([{ nom: 'Afi Mensah', pin_hash: PIN_DES_FLOWS.hash }]);
+      expect(phone.db.all('SELECT quantite, id_personne FROM ventes')).toEqual([{ quantite: 3, id_personne: 1 }]);
+    }
+    expect(books(b.db)).toEqual(books(a.db));
+  });
+
   it('a sale Kossi made offline after the owner removed him on another phone is refused on every phone, the list naming him', () => {
     const { phone: a, uids } = shop(['Afi Mensah', 'Propriétaire'], ['Kossi Agbéko', 'Vendeur']);
     expect(a.confirm('insertProduit', produit)).toBe(true);

@@ -4,6 +4,7 @@ import type { Driver, Row } from '../drivers/driver';
 import type { Resultat } from '../../models/resultat';
 import { commitResultat, Refus } from './commit';
 import { insertRow } from './rows';
+import { hash128, uuidV7Of } from './uid';
 import { cleDeRecherche, normaliserNom } from '../../shared/noms';
 import { estRole, peutAppeler, ROLE_REFUSE, type Role } from '../../shared/droits';
 import { PIN_ITERATIONS_MIN, type PinHache } from '../../shared/pin';
@@ -123,9 +124,17 @@ function roleValide(role: unknown): Role {
 const proprietaire = (db: Driver, idEntreprise: number) =>
   db.get("SELECT id FROM personnes WHERE id_entreprise = ? AND role = 'Propriétaire'", [idEntreprise]);
 
-function entrepriseConnue(db: Driver, idEntreprise: number): void {
-  if (!db.get('SELECT 1 AS oui FROM entreprises WHERE id = ?', [idEntreprise])) throw new Error(`Entreprise introuvable : ${idEntreprise}`);
+function uidEntreprise(db: Driver, idEntreprise: number): string {
+  const uid = db.get('SELECT uid FROM entreprises WHERE id = ?', [idEntreprise])?.uid;
+  if (typeof uid !== 'string') throw new Error(`Entreprise introuvable : ${idEntreprise}`);
+  return uid;
 }
+
+/**
+ * The owner's own person is one per shop, named from the shop itself: set on two phones before they
+ * met, both are the same person, so what the owner did on the phone whose setting came second stays theirs.
+ */
+export const uidDuProprietaire = (uidDeLEntreprise: string): string => uuidV7Of(0, hash128(`${uidDeLEntreprise}|propriétaire`));
 
 /** The person of the shop, still part of its staff. */
 function personneActive(db: Driver, idEntreprise: number, idPersonne: number): Row {
@@ -146,7 +155,7 @@ export interface NouvellePersonne {
  */
 export function ajouterPersonne(db: Driver, idEntreprise: number, personne: NouvellePersonne): Resultat<{ id: number; uid: string }> {
   return commitResultat(db, 'Erreur personne: ', () => {
-    entrepriseConnue(db, idEntreprise);
+    const entreprise = uidEntreprise(db, idEntreprise);
     const role = roleValide(personne?.role);
     const nom = nomValide(db, idEntreprise, personne?.nom, null);
     const pin = pinValide(personne?.pin);
@@ -156,7 +165,7 @@ export function ajouterPersonne(db: Driver, idEntreprise: number, personne: Nouv
       throw new Refus("Créez d'abord votre propre code PIN de propriétaire, puis ajoutez votre personnel.");
     }
     const id = insertRow(db, 'personnes', {
-      id_entreprise: idEntreprise, nom, role, pin_hash: pin.hash, pin_sel: pin.sel, pin_iterations: pin.iterations, retire: 0,
+      ...(role === 'Propriétaire' ? { uid: uidDuProprietaire(entreprise) } : {}), id_entreprise: idEntreprise, nom, role, pin_hash: pin.hash, pin_sel: pin.sel, pin_iterations: pin.iterations, retire: 0,
     });
     return { id, uid: String(db.get('SELECT uid FROM personnes WHERE id = ?', [id])!.uid) };
   });

@@ -25,7 +25,7 @@ describe('a new remainder', () => {
     expect(insertReliquat(db, 'Ama', m(1500, true))).toBe(true);
     expect(reliquatsClientsStockes(db)).toEqual([{ id: 1, id_entreprise: idEntreprise, id_client: 1, date, paye: null, reste: 1500 }]);
     expect(versements()).toEqual([[1, 'reliquat', 1500]]);
-    expect(rowsOf(db, 'journal_caisse')).toEqual([{ id: 1, id_entreprise: idEntreprise, montant: 1500, type_operation: 'reliquat', date, id_compte: null, tiers: 'Ama', id_personne: null }]);
+    expect(rowsOf(db, 'journal_caisse')).toEqual([{ id: 1, id_entreprise: idEntreprise, montant: 1500, type_operation: 'reliquat', date, id_compte: null, tiers: 'Ama' }]);
     expect(getSoldeCaisse(db, idEntreprise)).toBe(1500);
     expect(total('total_entrees')).toBe(1500);
   });

@@ -49,7 +49,7 @@ describe('a basket at the counter', () => {
   it('rice ×2, oil ×1, soap ×3 paid in cash: three sales, one ticket, three stock decrements, three receipts, one journal row of 6000', () => {
     expect(insertTicket(db, panier(), kofi)).toEqual({ ok: true, idTicket: 1, numero: `${prefixe}-0001` });
     expect(rowsOf(db, 'tickets')).toEqual([
-      { id: 1, id_entreprise: idEntreprise, numero: `${prefixe}-0001`, date, mode_paiement: 'En espèce', id_client: 1, total: 6000, id_compte: null, id_personne: null },
+      { id: 1, id_entreprise: idEntreprise, numero: `${prefixe}-0001`, date, mode_paiement: 'En espèce', id_client: 1, total: 6000, id_compte: null },
     ]);
     expect(rowsOf(db, 'ventes').map((v) => [v.id_produit, v.quantite, v.prix_unitaire, v.id_ticket, v.date, v.mode_paiement])).toEqual([
       [riz, 2, 1000, 1, date, 'En espèce'],

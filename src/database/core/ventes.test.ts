@@ -40,7 +40,7 @@ describe('recording a sale', () => {
     const date = '2025-03-07T14:05:09.123';
     expect(insertVente(db, vente({ date }), kofi()).ok).toBe(true);
     expect(rowsOf(db, 'ventes')).toEqual([
-      { id: 1, id_produit: idProduit, id_client: idClient, prix_unitaire: 1500, quantite: 3, date, mode_paiement: 'En espèce', id_ticket: 1, cout_unitaire: 900, id_personne: null },
+      { id: 1, id_produit: idProduit, id_client: idClient, prix_unitaire: 1500, quantite: 3, date, mode_paiement: 'En espèce', id_ticket: 1, cout_unitaire: 900 },
     ]);
     expect(stock()).toBe(7);
     expect(rowsOf(db, 'recettes')).toEqual([{ id: 1, id_entreprise: idEntreprise, designation: 'Savon', montant: 4500, date, id_compte: null }]);

@@ -3,6 +3,7 @@ import { openNodeDriver } from '../drivers/node';
 import { openSchema } from '../core/schema';
 import { insertEntreprise } from '../core/entreprises';
 import { ajouterPersonne, retirerPersonne } from '../core/personnes';
+import { insertProduit } from '../core/produits';
 import { boutiqueAwa } from '../../../test-support/books';
 import { bloqueMessage, personneAuTelephone } from './personneAuTelephone';
 import { hacher, pinCorrect, PIN_ITERATIONS } from './pin';
@@ -136,6 +137,23 @@ describe('the served calls by role', () => {
     expect(await calls.updateProduit(1, { id: 1, nom: 'Riz parfumé 25 kg' })).toEqual({ ok: false, raison: 'refus', message: ROLE_REFUSE });
     await phone.verifierPin(afi.uid, '204060');
     expect(await calls.getFinanceStats()).toEqual({ pretBancaire: 0, tontine: 0, epargne: 0 });
+  });
+
+  it("a Vendeur's reads leave out the costs and the benefit; the owner's keep them", async () => {
+    const { db, phone, calls, kossi, afi } = await served();
+    insertProduit(db, {
+      id: null, id_entreprise: 1, nom: 'Riz parfumé 25 kg', prix_achat_unitaire: 14_000, prix_vente_unitaire: 17_500, quantite: 8, alert_minimal: 2, date_peremption: null,
+    });
+    await phone.verifierPin(kossi.uid, '1234');
+    const vendeur = (await calls.getProduit(1, 1)) as Record<string, unknown>;
+    expect(vendeur).toEqual({
+      id: 1, id_entreprise: 1, nom: 'Riz parfumé 25 kg', prix_vente_unitaire: 17_500, quantite: 8, alert_minimal: 2, date_peremption: null, code_barre: null,
+    });
+    const shop = (await calls.getEntrepriseById(1)) as Record<string, unknown>;
+    expect(['total_benefices' in shop, 'depenses_sur_benefice' in shop, shop.nom]).toEqual([false, false, boutiqueAwa.nom]);
+    await phone.verifierPin(afi.uid, '204060');
+    expect(await calls.getProduit(1, 1)).toEqual({ ...vendeur, prix_achat_unitaire: 14_000 });
+    expect('total_benefices' in ((await calls.getEntrepriseById(1)) as object)).toBe(true);
   });
 
   it('nobody at the phone: the PIN pad\'s reads answer, the books\' do not, and no write is made', async () => {

@@ -5,7 +5,7 @@ import { ECHECS, LECTURE_ECHOUEE, type EchecNote } from '../../models/echec';
 import type { Resultat } from '../../models/resultat';
 import { classer, noteEchec } from './echecs';
 import { Refus } from '../core/commit';
-import { peutAppeler, ROLE_REFUSE, type Role } from '../../shared/droits';
+import { CHAMPS_DES_MARGES, peutAppeler, ROLE_REFUSE, voitLesMarges, type Role } from '../../shared/droits';
 import { SYNCED_WRITES } from '../core/shopLog/writes';
 
 /**
@@ -72,6 +72,13 @@ export function observedDriver(db: Driver): { db: Driver; takeError: () => unkno
   };
 }
 
+/** A read's answer without the costs and the benefit: plain rows and lists only, copied, the rest as it is. */
+export function sansMarges(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sansMarges);
+  if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype) return value;
+  return Object.fromEntries(Object.entries(value).filter(([key]) => !CHAMPS_DES_MARGES.has(key)).map(([key, inner]) => [key, sansMarges(inner)]));
+}
+
 /** A write's answer as a Resultat: true, a new row's id, or the core's own Resultat. */
 function succeeded(answer: unknown): Resultat<object> {
   if (typeof answer === 'number') return { ok: true, id: answer } as Resultat<{ id: number }>;
@@ -120,7 +127,10 @@ export function serveOperations(options: ServingOptions, takeError: () => unknow
           refus.name = ROLE_REFUSE_NOM;
           return Promise.reject(refus);
         }
-        if (sens === 'lecture') return call(books(), ...args);
+        if (sens === 'lecture') {
+          const lu = call(books(), ...args);
+          return options.role === undefined || voitLesMarges(options.role()) ? lu : sansMarges(lu);
+        }
         const db = books();
         const answer = confirm(name, (...a) => call(db, ...a), args);
         if (answer === false) return failedWrite(name, takeError());

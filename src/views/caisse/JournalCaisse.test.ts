@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { libelleLisible } from '../../models/journal_caisse';
 import { lignesJournalCsv } from './JournalCaisse';
 
-const ligne = (type_operation: string, montant: number, date: string, tiers: string | null) => ({ id: 1, id_entreprise: 1, montant, type_operation, date, tiers, id_personne: null });
+const ligne = (type_operation: string, montant: number, date: string, tiers: string | null) => ({ id: 1, id_entreprise: 1, montant, type_operation, date, tiers });
 
 describe('the journal as the owner reads it', () => {
   it.each([

@@ -4,7 +4,7 @@ import { Icon } from '../../utils/Icon';
 import { useState } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/page/DatabaseProvider';
-import { isEntree, libelleLisible, type JournalCaisseModel } from '../../models/journal_caisse';
+import { isEntree, libelleLisible, type JournalCaisseModel, type LigneJournal } from '../../models/journal_caisse';
 import { formatAmount } from '../../shared/montants';
 import { DayPicker } from '../../utils/DateField';
 import { formatJour, formatStoredDate, momentCsv } from '../../utils/dates';
@@ -125,7 +125,7 @@ function JournalListe({ idEntreprise, jour, idCompte, devise, noms }: {
   );
 }
 
-function JournalCard({ row, devise, par }: { row: JournalCaisseModel; devise: string; par: string | null }) {
+function JournalCard({ row, devise, par }: { row: LigneJournal; devise: string; par: string | null }) {
   const entree = isEntree(row.type_operation);
   const { jour, heure } = jourEtHeure(row.date);
   return (

@@ -2,7 +2,7 @@
 // log's operations applied in the server's order with this phone's pending ones taken off and replayed on top.
 import type { Driver, Row } from '../../drivers/driver';
 import { v7 } from 'uuid';
-import { uuidV7Of, withUidSource, type UidSource } from '../uid';
+import { hash128, uuidV7Of, withUidSource, type UidSource } from '../uid';
 import { idsToUids, LigneIntrouvable, refusIntrouvable, uidsToIds } from './refs';
 import { captured, forget, undo } from './undo';
 import { SYNCED_WRITES, VERSION_OPERATIONS } from './writes';
@@ -164,30 +164,6 @@ export function joinShop(db: Driver, shop: string, position: number, snapshotPos
 }
 
 // ---- the uids an operation's rows get ----------------------------------------------------------
-
-/** 128 bits of a string (cyrb128): enough to name rows apart, not a secret. */
-function hash128(text: string): Uint8Array {
-  let h1 = 1779033703, h2 = 3144134277, h3 = 1013904242, h4 = 2773480762;
-  for (let i = 0; i < text.length; i++) {
-    const k = text.charCodeAt(i);
-    h1 = h2 ^ Math.imul(h1 ^ k, 597399067);
-    h2 = h3 ^ Math.imul(h2 ^ k, 2869860233);
-    h3 = h4 ^ Math.imul(h3 ^ k, 951274213);
-    h4 = h1 ^ Math.imul(h4 ^ k, 2716044179);
-  }
-  h1 = Math.imul(h3 ^ (h1 >>> 18), 597399067);
-  h2 = Math.imul(h4 ^ (h2 >>> 22), 2869860233);
-  h3 = Math.imul(h1 ^ (h3 >>> 17), 951274213);
-  h4 = Math.imul(h2 ^ (h4 >>> 19), 2716044179);
-  h1 ^= h2 ^ h3 ^ h4;
-  h2 ^= h1;
-  h3 ^= h1;
-  h4 ^= h1;
-  const bytes = new Uint8Array(16);
-  const view = new DataView(bytes.buffer);
-  [h1, h2, h3, h4].forEach((h, i) => view.setUint32(i * 4, h >>> 0));
-  return bytes;
-}
 
 /**
  * The rows an operation inserts are named from the operation itself (phone, sequence, table and
@@ -388,7 +364,8 @@ export function runConfirmation(
         captured(db, outbox, () => withUidSource(operationUids(phone, seq, at), () => withAuteur(par.idPersonne, () => run(...args)))),
       );
       if (refusalOf(result) !== null) throw new Refus('', result);
-      const packed = packArgs({ list: stored, drawn, ...(par.idPersonne !== null && auteur !== null ? { auteur } : {}) });
+      // Past the check, an author is a person of the books (none: a shop without people, the owner's).
+      const packed = packArgs({ list: stored, drawn, ...(auteur !== null ? { auteur } : {}) });
       db.run('UPDATE sync_outbox SET shop = ?, args = ? WHERE id = ?', [shopOf(db), JSON.stringify(packed), outbox]);
       writeState(db, 'seq', seq + 1);
       return result;
