@@ -41,19 +41,22 @@ export function SettingsScreen({ onAlertesChanged, ...props }: TabPageProps & { 
   return (
     <TabPage title="Paramètres" {...props}>
       <div className="settings-body">
-        <section className="settings-profile">
-          <div className="settings-me">
-            <Icon icon={icons.profil} style={{ fontSize: 30 }} />
-            <span>Moi</span>
-          </div>
-          {fields.map(([label, key]) => (
-            <IonInput key={key} label={label} labelPlacement="floating" fill="outline" readonly value={profile?.[key] ?? ''} />
-          ))}
-          <div className="settings-save">
-            {/* Nothing on this card can be edited yet, so there is nothing to save. */}
-            <IonButton disabled>Enregistrer</IonButton>
-          </div>
-        </section>
+        {/* The account's own details are the owner's. */}
+        {peutOuvrir('personnel') && (
+          <section className="settings-profile">
+            <div className="settings-me">
+              <Icon icon={icons.profil} style={{ fontSize: 30 }} />
+              <span>Moi</span>
+            </div>
+            {fields.map(([label, key]) => (
+              <IonInput key={key} label={label} labelPlacement="floating" fill="outline" readonly value={profile?.[key] ?? ''} />
+            ))}
+            <div className="settings-save">
+              {/* Nothing on this card can be edited yet, so there is nothing to save. */}
+              <IonButton disabled>Enregistrer</IonButton>
+            </div>
+          </section>
+        )}
         {/* Each card only for a role that may open it: a seller keeps the printer and the about box. */}
         {peutOuvrir('personnel') && profile && <PersonnelCard nomDuProprietaire={`${profile.prenoms} ${profile.nom}`.trim()} />}
         {peutOuvrir('maBoutique') && <BoutiqueCard selected={props.selected} />}
