@@ -1,7 +1,8 @@
 // The shop's people on two phones: the owner adds a seller, the seller opens with his PIN, sells, sees only his screens and closes the drawer.
 import { expect, test, type Page } from '@playwright/test';
 import {
-  back, fcfa, fillConfiguration, journalRows, logIn, openTile, otherPhone, registerOnServer, registration, shown, toast, uniquePhone,
+  back, chooseOption, configureEnterprise, fcfa, fillConfiguration, journalRows, logIn, openTile, otherPhone, registerOnServer, registration, shown, toast,
+  uniquePhone,
 } from './fixtures';
 import { addProducts, sell } from './stockSteps';
 
@@ -126,4 +127,61 @@ test('the owner adds Kossi, Vendeur; on the second phone Kossi opens with his PI
   // A reload keeps the lock: the seller's phone opens on "Qui êtes-vous ?".
   await b.reload();
   await expect(b.getByText('Qui êtes-vous ?')).toBeVisible({ timeout: 15_000 });
+});
+
+test('a Gérant sees the reports but not the owner\'s money; the phone locks after the idle delay; a removed person is gone from the list', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  await configureEnterprise(page, { nom: 'Ets Kodjo et Fils' });
+  await ouvrirParametres(page);
+  const personnel = page.getByRole('region', { name: 'Personnel' });
+  await personnel.getByRole('button', { name: 'Créer mon code PIN' }).click();
+  // No account on this phone: the owner types their name.
+  await ouvert(page).getByRole('button', { name: 'Enregistrer' }).click();
+  await toast(page, 'Le nom de la personne est obligatoire.');
+  await champ(page, 'Votre nom').fill('Afi Mensah');
+  await champ(page, 'Code PIN (4 à 6 chiffres)').fill('2580');
+  await champ(page, 'Confirmez le code PIN').fill('2580');
+  await ouvert(page).getByRole('button', { name: 'Enregistrer' }).click();
+  await toast(page, 'Votre code PIN est enregistré');
+  for (const [nom, role, pin] of [["Ama N'Guessan", 'Gérant', '4321'], ['Yao Kodjo', 'Vendeur', '112233']]) {
+    await personnel.getByRole('button', { name: 'Ajouter une personne' }).click();
+    await champ(page, 'Nom').fill(nom!);
+    if (role === 'Gérant') await chooseOption(page, 'Rôle', 'Gérant');
+    await champ(page, 'Code PIN (4 à 6 chiffres)').fill(pin!);
+    await champ(page, 'Confirmez le code PIN').fill(pin!);
+    await ouvert(page).getByRole('button', { name: 'Ajouter', exact: true }).click();
+    await toast(page, `${nom} fait partie du personnel`);
+  }
+  await expect(personnel.getByTestId('personne')).toHaveText([/^Afi MensahPropriétaire/, /^Ama N'GuessanGérant/, /^Yao KodjoVendeur/]);
+  // Yao leaves the shop: asked first, then gone from the staff.
+  await personnel.getByRole('button', { name: 'Retirer Yao Kodjo' }).click();
+  await expect(shown(page, 'retirer-personne')).toHaveText('Yao Kodjo ne pourra plus ouvrir Tovana sur les téléphones de la boutique. Ses ventes garderont son nom.');
+  await ouvert(page).getByRole('button', { name: 'Retirer' }).dblclick();
+  await toast(page, 'Yao Kodjo ne fait plus partie du personnel');
+  await expect(personnel.getByTestId('personne')).toHaveCount(2);
+  await page.getByTestId('delai-verrouillage').locator('input').fill('2');
+  await personnel.getByRole('button', { name: 'Enregistrer le délai' }).click();
+  await toast(page, 'Délai de verrouillage enregistré');
+
+  await page.getByRole('button', { name: 'Accueil' }).click();
+  await page.getByRole('button', { name: 'Changer de personne (Afi Mensah)' }).click();
+  await expect(page.locator('.qui-nom')).toHaveText([/^Afi MensahPropriétaire$/, /^Ama N'GuessanGérant$/]);
+  await page.getByRole('button', { name: "Ama N'Guessan Gérant" }).click();
+  // Back on the pad returns to the names.
+  await page.goBack();
+  await expect(page.getByText('Qui êtes-vous ?')).toBeVisible();
+  await page.getByRole('button', { name: "Ama N'Guessan Gérant" }).click();
+  await taperPin(page, '4321');
+  await expect(page.locator('.buttom-action').filter({ visible: true })).toHaveText(['Ventes', 'Décaissement', 'Stocks', 'Bilan', 'Caisse']);
+  await page.getByRole('button', { name: 'Paramètres' }).click();
+  await expect(page.getByRole('region', { name: 'Personnel' })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Mes comptes' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Accueil' }).click();
+
+  // Two minutes without a tap: the phone asks who is there again.
+  await page.clock.fastForward('01:50');
+  await expect(shown(page, 'ventes-du-jour')).toBeVisible();
+  await page.clock.fastForward('00:15');
+  await expect(page.getByText('Qui êtes-vous ?')).toBeVisible();
 });

@@ -94,6 +94,10 @@ function PremierPin({ idEntreprise, nomDuProprietaire, onRecorded }: { idEntrepr
     setConfirmation('');
   };
   const confirmer = async () => {
+    if (nom.trim() === '') {
+      showMessage('Le nom de la personne est obligatoire.');
+      return;
+    }
     const lu = lirePin(pin, confirmation);
     if (!lu.ok) {
       showMessage(lu.message);
