@@ -160,6 +160,12 @@ test('a Gérant sees the reports but not the owner\'s money; the phone locks aft
   await ouvert(page).getByRole('button', { name: 'Retirer' }).dblclick();
   await toast(page, 'Yao Kodjo ne fait plus partie du personnel');
   await expect(personnel.getByTestId('personne')).toHaveCount(2);
+  // Ama's PIN changed: typed twice, the old one no longer opens.
+  await personnel.getByRole('button', { name: "Modifier Ama N'Guessan" }).click();
+  await champ(page, 'Nouveau code PIN (laisser vide pour le garder)').fill('9876');
+  await champ(page, 'Confirmez le nouveau code PIN').fill('9876');
+  await ouvert(page).getByRole('button', { name: 'Enregistrer' }).click();
+  await toast(page, 'Modification enregistrée');
   await page.getByTestId('delai-verrouillage').locator('input').fill('2');
   await personnel.getByRole('button', { name: 'Enregistrer le délai' }).click();
   await toast(page, 'Délai de verrouillage enregistré');
@@ -173,6 +179,8 @@ test('a Gérant sees the reports but not the owner\'s money; the phone locks aft
   await expect(page.getByText('Qui êtes-vous ?')).toBeVisible();
   await page.getByRole('button', { name: "Ama N'Guessan Gérant" }).click();
   await taperPin(page, '4321');
+  await expect(shown(page, 'pin-message')).toHaveText('Code PIN incorrect. Encore 4 essais avant le blocage.');
+  await taperPin(page, '9876');
   await expect(page.locator('.buttom-action').filter({ visible: true })).toHaveText(['Ventes', 'Décaissement', 'Stocks', 'Bilan', 'Caisse']);
   await page.getByRole('button', { name: 'Paramètres' }).click();
   await expect(page.getByRole('region', { name: 'Personnel' })).toHaveCount(0);
