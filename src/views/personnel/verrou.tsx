@@ -24,9 +24,10 @@ export function useVerrouillage(): void {
   const { aDuPersonnel, personne } = useAuTelephone();
   const booksVersion = useBooksVersion();
 
-  // Other phones' operations may have removed the person or changed their role: read again.
+  // Read when the home opens (books recovered or logged into may have people) and again after other
+  // phones' operations, which may have removed the person or changed their role.
   useEffect(() => {
-    if (entrepriseId === undefined || booksVersion === 0) return;
+    if (entrepriseId === undefined) return;
     relirePersonnel(entrepriseId).catch((error: unknown) => debugLog('Personnel illisible : ', error));
   }, [entrepriseId, booksVersion]);
 
