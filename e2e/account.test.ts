@@ -29,13 +29,15 @@ for (const login of logins) {
   });
 }
 
-test('login with empty fields sends empty strings and says what the server answered', async ({ page }) => {
+test('login with empty fields sends the empty phone and the secret drawn from the empty password, and says what the server answered', async ({ page }) => {
   await openWelcome(page);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   const answered = page.waitForResponse('**/api/v1/auth/login');
   await page.getByRole('button', { name: 'Se connecter' }).click();
   const response = await answered;
-  expect(response.request().postDataJSON()).toMatchObject({ telephone: '', password: '' });
+  // The password itself never leaves the phone: only the secret derived from it.
+  const sent = response.request().postDataJSON() as Record<string, unknown>;
+  expect([sent.telephone, sent.password, sent.secret]).toEqual(['', undefined, expect.stringMatching(/^[A-Za-z0-9_-]{43}$/)]);
   expect([response.status(), await response.json()]).toEqual([403, { code: 'USER_WRONG_CREDENTIALS' }]);
   await expect(page.getByText('Erreur de paramètres de connexion', { exact: true })).toBeVisible();
 });

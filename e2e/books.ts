@@ -12,6 +12,9 @@ import { insertVente } from '../src/database/core/ventes';
 import { boutiqueAwa } from '../test-support/books';
 import { storedMoment } from '../src/utils/dates';
 import type { Driver } from '../src/database/drivers/driver';
+import { ApiProvider } from '../src/database/page/api';
+import { unwrapKey } from '../src/database/page/ownerKeys';
+import { sealerOf, type Sealer } from '../src/database/serverCalls/sealing';
 
 /**
  * A backup file of one enterprise with one product and the given sales, each at the given moment; its
@@ -117,4 +120,12 @@ export async function wipeBooks(page: Page): Promise<void> {
       }
     });
   }).toPass({ timeout: 10_000 });
+}
+
+/** The shop's key of the account, as a phone of it unwraps it with the password: what seals and opens its snapshot. */
+export async function shopSealerOf(baseURL: string, telephone: string, password: string): Promise<Sealer> {
+  const api = new ApiProvider(baseURL);
+  const { secrets } = await api.signIn(telephone, password);
+  if (!api.vault) throw new Error('aucune clé de boutique sur le serveur');
+  return sealerOf(await unwrapKey(secrets.wrapping, api.vault.wrapped, 'mauvais mot de passe'));
 }

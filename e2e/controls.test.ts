@@ -66,11 +66,16 @@ test('the + button opens the new-sale dialog while the "Vente enregistrée" mess
   await expect(message).toBeVisible();
   await expect(page.getByText('RECETTES')).toBeHidden();
 
-  // A finger's tap at the button's centre, where the message lies: no waiting for the message to go.
+  // A finger's tap at the button's centre, where the message lies: no waiting for the message to go. The
+  // message the page holds as the finger comes down is noted then, however long the dialog takes to open.
   const plus = (await page.getByRole('button', { name: 'Nouvelle vente' }).boundingBox())!;
+  await page.evaluate(() => document.addEventListener('pointerdown', () => {
+    (window as unknown as { messageAuToucher: string | null }).messageAuToucher =
+      document.querySelector('ion-toast.tovana-message')?.getAttribute('message') ?? null;
+  }, { capture: true, once: true }));
   await page.mouse.click(plus.x + plus.width / 2, plus.y + plus.height / 2);
-  await expect(page.getByText('RECETTES')).toBeVisible({ timeout: 1000 });
-  await expect(message).toBeVisible();
+  await expect(page.getByText('RECETTES')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { messageAuToucher: string | null }).messageAuToucher)).toBe('Vente enregistrée');
 });
 
 test('after a failed registration, a quick successful retry leads to a configuration screen without the failure message', async ({ page }) => {
@@ -83,13 +88,21 @@ test('after a failed registration, a quick successful retry leads to a configura
   await page.getByRole('button', { name: 'Créer un compte' }).click();
   const failure = page.getByText("Erreur lors de l'inscription");
   await expect(failure).toBeVisible();
+  // How the message goes: taken away by the app, or at the end of its own time on screen.
+  await page.evaluate(() => {
+    const endings: string[] = [];
+    (window as unknown as { finsDuMessage: string[] }).finsDuMessage = endings;
+    document.addEventListener('ionToastWillDismiss', (event) => {
+      endings.push((event as CustomEvent<{ role?: string }>).detail.role === 'timeout' ? 'expiré' : 'retiré');
+    });
+  });
 
   await page.unroute('**/api/**');
   await page.getByRole('button', { name: 'Créer un compte' }).click();
   await expect(page.getByLabel("Nom de l'entreprise")).toBeVisible();
-  // The failure message would otherwise stay up for the rest of its 2.5 s; its fade out may take a
-  // few hundred milliseconds on a busy phone.
-  await expect(failure).toBeHidden({ timeout: 1000 });
+  // The failure message would otherwise stay up for the rest of its 2.5 s: the app takes it away instead.
+  await expect(failure).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as { finsDuMessage: string[] }).finsDuMessage)).toEqual(['retiré']);
   await expectAccessible(page, 'configuration');
 });
 

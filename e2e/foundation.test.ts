@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { BOOKS_TABLES, collectConsole, expectAccessible, openDashboard, seedConnectedSession } from './fixtures';
 
+const AILLEURS = "Tovana est déjà ouvert dans un autre onglet. Fermez-le : vos comptes s'ouvriront ici.";
+
 test('a fresh phone shows the splash for at least 2.4 s, then routes once to the onboarding', async ({ page }) => {
   const lines = collectConsole(page);
   await page.goto('/');
@@ -94,15 +96,26 @@ test('the books file survives a reload with every table of the schema', async ({
   expect(stored).toContain('.opfs-sahpool');
 });
 
-test('a second tab says the books are open elsewhere, then takes over when the first closes', async ({ context }) => {
+test('a second tab says the books are open elsewhere for as long as the first keeps them, then takes over when it closes', async ({ context }) => {
   const first = await context.newPage();
   await seedConnectedSession(first);
   await openDashboard(first);
   const second = await context.newPage();
+  // The page's books' worker waits with it, however long: it is never stopped and started again meanwhile.
+  const workers: string[] = [];
+  second.on('worker', (worker) => {
+    workers.push('démarré');
+    worker.on('close', () => workers.push('arrêté'));
+  });
+  await second.clock.install();
   await second.goto('/');
-  await expect(second.getByRole('status')).toContainText('Tovana est déjà ouvert dans un autre onglet.');
+  await expect(second.getByRole('status')).toHaveText(AILLEURS);
   await expectAccessible(second, 'books open elsewhere');
+  // The first tab stays open well past the time in which an opening that answers nothing is given up.
+  await second.clock.runFor(25_000);
+  await expect(second.getByRole('status')).toHaveText(AILLEURS);
   await first.close();
   await expect(second.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
   await expect(second.getByTestId('ventes-du-jour')).toHaveText('0 FCFA');
+  expect(workers).toEqual(['démarré']);
 });

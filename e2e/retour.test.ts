@@ -1,14 +1,13 @@
 // A shop's books come back whole on another phone: from its backup file on a new phone's first screen, and from the server's snapshot on a phone logged into the account.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import {
   back, dialog, dialogNamed, expectRefusal, expectUsable, fcfa, field, fillConfiguration, logIn, openTile, otherPhone, registerOnServer,
   registration, shown, toast, totalAffiche, uniquePhone,
 } from './fixtures';
 import { addProducts, sell } from './stockSteps';
-import { backupOf, booksFacts, sessionOf } from './books';
+import { backupOf, booksFacts, sessionOf, shopSealerOf } from './books';
 import { SCHEMA_VERSION } from '../src/database/core/schema';
 
 const BOUTIQUE = 'Boutique Chez Afi';
@@ -99,8 +98,12 @@ test('a shop of several-word names restores from its file on a new phone, and a 
   expect(shops).toHaveLength(1);
   const stored = await page.request.get(`/api/v1/shops/${shops[0]!.shop}/snapshot`, { headers: { ...headers, 'accept-encoding': 'identity' } });
   expect(stored.status()).toBe(200);
+  // Sealed on the phone: the names are there for a phone with the key only.
   const body = await stored.body();
-  const snapshot = new Database(body[0] === 0x1f ? gunzipSync(body) : body, { readonly: true });
+  expect([CLIENT, FOURNISSEUR, PRODUIT].filter((name) => body.includes(name))).toEqual([]);
+  const sealer = await shopSealerOf(test.info().project.use.baseURL!, telephone, registration(telephone).password);
+  const opened = await sealer.openSnapshot(shops[0]!.shop, Number(stored.headers()['x-tovana-position']), body);
+  const snapshot = new Database(Buffer.from(opened), { readonly: true });
   try {
     expect(snapshot.prepare('SELECT nom FROM clients').pluck().all()).toEqual([CLIENT]);
     expect(snapshot.prepare('SELECT nom FROM fournisseurs').pluck().all()).toEqual([FOURNISSEUR]);
@@ -149,9 +152,11 @@ test('a snapshot the checks refuse is said with its reason on "Récupérer mes c
   const { shops } = await (await page.request.get('/api/v1/shops', { headers })).json() as { shops: { shop: string; position: number }[] };
   const { shop, position } = shops[0]!;
   const own = await (await page.request.get(`/api/v1/shops/${shop}/snapshot`, { headers })).body();
-  const putSnapshot = async (bytes: Buffer) => {
+  // Sealed under the shop's key, as only a phone of the account could: the server takes no other.
+  const sealer = await shopSealerOf(test.info().project.use.baseURL!, telephone, registration(telephone).password);
+  const putSnapshot = async (bytes: Buffer, sealed = false) => {
     const answer = await page.request.put(`/api/v1/shops/${shop}/snapshot?position=${position}`, {
-      headers: { ...headers, 'content-type': 'application/octet-stream' }, data: bytes,
+      headers: { ...headers, 'content-type': 'application/octet-stream' }, data: sealed ? bytes : Buffer.from(await sealer.sealSnapshot(shop, position, bytes)),
     });
     expect(answer.status()).toBe(200);
   };
@@ -181,7 +186,7 @@ test('a snapshot the checks refuse is said with its reason on "Récupérer mes c
     "Cette sauvegarde vient d'une version plus récente de Tovana. Mettez l'application à jour pour la restaurer.",
   ]);
   await expectUsable(nouveau, 'Récupération impossible, version plus récente');
-  await putSnapshot(own);
+  await putSnapshot(own, true);
   await refusal.getByRole('button', { name: 'Réessayer' }).click();
   await expect(shown(nouveau, 'ventes-du-jour')).toHaveText(fcfa('0'), { timeout: 15_000 });
   await expect(dialogNamed(nouveau, 'Récupération impossible')).toHaveCount(0);

@@ -100,9 +100,11 @@ test('an older tab waits for the newer one, then refuses its books untouched; th
   await newer.goto('/');
   await expect(newer.getByRole('status')).toHaveText(AILLEURS);
   await first.close();
-  // The newer build takes the books over, raises them by its step (saying so meanwhile), and the shop is set up there.
+  // The newer build takes the books over and raises them by its step, saying so meanwhile. The statuses are
+  // the page's own: read them once its books are open, before setting the shop up loads the page afresh.
+  await expect(newer.getByRole('button', { name: 'Suivant' })).toBeVisible({ timeout: 15_000 });
+  expect(await newer.evaluate(() => (window as unknown as { statuts: string[] }).statuts)).toEqual([AILLEURS, MISE_A_JOUR]);
   await configureEnterprise(newer);
-  expect(await newer.evaluate(() => (window as unknown as { statuts: string[] }).statuts)).toContain(MISE_A_JOUR);
 
   // An older tab opened now waits; once the newer one is closed it refuses the books, and opens nothing.
   const late = await context.newPage();

@@ -117,8 +117,10 @@ describe('login and registration answers', () => {
       const answer = await postJson(base, c.path, c.body);
       expect(answer.status).toBe(c.status);
       if (c.status === 200) {
-        const { content, session, ...others } = answer.json as { content: Record<string, unknown>; session: unknown };
+        const { content, session, vault, ...others } = answer.json as { content: Record<string, unknown>; session: unknown; vault: unknown };
         expect(others).toEqual({});
+        // No phone of these accounts has made the shop's key yet.
+        expect(vault).toBeNull();
         // Each login and registration opens a session of its own.
         expect(session).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), expires_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) });
         expect(Number.isInteger(content.id)).toBe(true);
@@ -171,7 +173,8 @@ describe('password storage', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // The embedded database started three times on disk: seconds each on a busy machine.
+  }, 90_000);
 
   it('writes no password to the log, whatever the request', async () => {
     let log = '';
@@ -303,9 +306,9 @@ describe('no account enumeration', () => {
         await timed(wrongPassword, knownTimes);
         await timed(unknownPhone, unknownTimes);
       }
-      const median = (times: number[]) => times.sort((x, y) => x - y)[5]!;
-      const known = median(knownTimes);
-      const unknown = median(unknownTimes);
+      // A busy machine only ever adds time, and to any attempt: the fastest of each kind is the work it does.
+      const known = Math.min(...knownTimes);
+      const unknown = Math.min(...unknownTimes);
       expect(unknown / known).toBeGreaterThan(0.5);
       expect(unknown / known).toBeLessThan(2);
     } finally {

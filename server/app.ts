@@ -15,7 +15,7 @@ import Fastify, {
 import fastifyStatic from '@fastify/static';
 import { AccountStore } from './accounts';
 import { registerAccountRoutes } from './auth';
-import { openDatabase, type DatabaseOptions } from './database';
+import { openDatabase, type Database, type DatabaseOptions } from './database';
 import { importLegacyAccounts } from './legacyImport';
 import { migrate } from './migrations';
 import { createPasswordHasher, type Argon2Cost } from './passwords';
@@ -48,6 +48,8 @@ export interface ServerOptions {
   https?: { cert: string | Buffer; key: string | Buffer };
   /** The request timeout and the open connections one address may hold; the defaults outside tests. */
   limits?: Partial<Limits>;
+  /** Handed the database once it is open: tests read it raw, and alter it, as someone holding a copy would. */
+  onDatabase?: (db: Database) => void;
 }
 
 const BODY_LIMIT = 4096;
@@ -232,6 +234,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (options.database?.url) await wakeups.listen(options.database.url);
     await migrate(db, options.migrationsDir);
     await importLegacyAccounts(db, options.accountsDb);
+    options.onDatabase?.(db);
     const accounts = new AccountStore(db);
     const sessions = new SessionStore(db, options.sessions);
     registerAccountRoutes(api, {

@@ -78,7 +78,7 @@ for (const target of databaseTargets()) {
         'SELECT version, name, applied_at FROM schema_migrations ORDER BY version',
       );
       expect(applied.map(({ version, name }) => [version, name])).toEqual([
-        [1, 'accounts'], [2, 'sessions'], [3, 'shop_logs'], [4, 'archive_ready'], [5, 'phones_retired'], [6, 'versions'], [7, 'phone_sessions'],
+        [1, 'accounts'], [2, 'sessions'], [3, 'shop_logs'], [4, 'archive_ready'], [5, 'phones_retired'], [6, 'versions'], [7, 'phone_sessions'], [8, 'digests'], [9, 'sealed_books'],
       ]);
       expect(await migrate(db)).toEqual([]);
 

@@ -18,7 +18,7 @@ function recording(db: Database, into: string[]): Database {
   return { ...db, ...on(db), transaction: (work) => db.transaction((tx) => work(on(tx))), close: () => db.close() };
 }
 
-const LOG_TABLE = /\b(FROM|UPDATE|INTO|JOIN)\s+(shops|ops|ops_archive|phones|snapshots)\b(?:\s+(?:AS\s+)?(?!WHERE|SET|ON|ORDER)(\w+))?/gi;
+const LOG_TABLE = /\b(FROM|UPDATE|INTO|JOIN)\s+(shops|ops|ops_archive|phones|snapshots|digests)\b(?:\s+(?:AS\s+)?(?!WHERE|SET|ON|ORDER)(\w+))?/gi;
 
 /**
  * Why a statement would not run on one node of a log spread by shop: each read or write of a log table
@@ -117,6 +117,8 @@ for (const target of databaseTargets()) {
       await log.phones(shop, NOW);
       await log.retire(shop, phone2, NOW);
       await log.putSnapshot(shop, 2, Buffer.from('livres'), NOW);
+      await log.reportDigest(shop, phone1, 3, 'a'.repeat(32), NOW);
+      await log.putAgreedSnapshot(shop, phone1, 3, 'a'.repeat(32), Buffer.from('livres'), NOW);
       const info = (await log.snapshotInfo(shop))!;
       await log.snapshotSlice(shop, info, 0, 3);
       await log.archive(shop);

@@ -32,7 +32,7 @@ export type Ownership = 'mine' | 'other' | 'none';
 
 /** Why a push is refused whole: its phone is another live session's, or a resend differs from the logged copy. */
 export class PushRefused extends Error {
-  constructor(readonly code: 'PHONE_OF_ANOTHER_SESSION' | 'RESEND_DIFFERS') {
+  constructor(readonly code: 'PHONE_OF_ANOTHER_SESSION' | 'RESEND_DIFFERS' | 'UPDATE_REQUIRED' | 'SEAL_REQUIRED') {
     super(code);
   }
 }
@@ -43,9 +43,22 @@ export interface Pusher {
   now: Date;
 }
 
+/** The name a sealed operation carries: its own travels inside, with its arguments. */
+export const SEALED_OP = 'sealed';
+/** The version of the operations from which they travel sealed: older phones are told to update. */
+export const SEALED_FROM_VERSION = 6;
+
 /** The shop's newest version of the operations only ever rises. */
 async function raiseVersion(db: Queryable, shop: string, version: number): Promise<void> {
   await db.query('UPDATE shops SET version = $2 WHERE shop = $1 AND version < $2', [shop, version]);
+}
+
+/** A sealed snapshot below clear operations of the log: they would stay in clear after it. */
+export class SnapshotBehind extends Error {
+  constructor() {
+    super('clear operations follow the sealed snapshot');
+    this.name = 'SnapshotBehind';
+  }
 }
 
 /** Phones one shop may have: a shop's few counters and the owner's, with room for restored books. */
@@ -71,6 +84,30 @@ export interface SnapshotInfo {
   /** Its size as stored, gzip-compressed. */
   size: number;
   createdAt: Date;
+  /** The digest of its books, as the shop's phones agreed on it (null for a snapshot stored before digests). */
+  digest: string | null;
+}
+
+/** Each phone's digests kept on the server: its newest positions, enough to meet the other phones at one of them. */
+export const DIGESTS_PER_PHONE = 20;
+
+/** How many of the shop's phones hold each digest at one position, the asking phone's own marked. */
+export interface DigestsAnswer {
+  /** `agreed`: the shop agrees on this digest at its position (a snapshot of it is taken). */
+  digests: { position: number; digest: string; phones: number; mine: boolean; agreed: boolean }[];
+  /** The shop's live phones (not retired, seen within PHONE_FOLDS_AFTER). */
+  phones: number;
+}
+
+/**
+ * Whether the shop agrees on `digest` at one position (`counts`, that position's digests): more phones hold it
+ * than any other, and at least two do, unless the shop has one phone only. A phone alone, or a tie, never makes
+ * a snapshot: a new phone must recover books the others hold too.
+ */
+export function agreed(counts: readonly { digest: string; phones: number }[], digest: string, phones: number): boolean {
+  const held = counts.find((row) => row.digest === digest)?.phones ?? 0;
+  const other = Math.max(0, ...counts.filter((row) => row.digest !== digest).map((row) => row.phones));
+  return held > other && (held >= 2 || phones <= 1);
 }
 
 const LOG_COLUMNS = 'position, phone, seq, name, args::text AS args, at, v';
@@ -121,8 +158,13 @@ export class ShopLog {
   async append(shop: string, phone: string, ops: IncomingOp[], now: Date, version = 1, pusher?: Pusher): Promise<Accepted> {
     let appended = false;
     const answer = await this.db.transaction(async (tx) => {
-      const locked = await tx.query<{ position: number }>('SELECT position FROM shops WHERE shop = $1 FOR UPDATE', [shop]);
+      const locked = await tx.query<{ position: number; sealed_through: number | null }>('SELECT position, sealed_through FROM shops WHERE shop = $1 FOR UPDATE', [shop]);
       let position = Number(locked[0]!.position);
+      // A sealed shop takes nothing in clear: an older phone is told to update, this version's without the key to log in again.
+      if (locked[0]!.sealed_through !== null) {
+        if (version < SEALED_FROM_VERSION) throw new PushRefused('UPDATE_REQUIRED');
+        if (ops.some((op) => op.name !== SEALED_OP)) throw new PushRefused('SEAL_REQUIRED');
+      }
       const lastSeq = await touchPhone(tx, shop, phone, now);
       if (pusher) await bindPhone(tx, shop, phone, pusher);
       await raiseVersion(tx, shop, Math.max(version, ...ops.map((op) => op.v ?? 1)));
@@ -198,15 +240,22 @@ export class ShopLog {
   }
 
   /** A page of the log after `after`; `version` the newest any phone of the shop has used, a pulling phone's included. */
-  async read(shop: string, after: number, limit: number, version = 1): Promise<{ ops: LoggedOp[]; position: number; version: number }> {
+  /** `sealed_through` only once the shop is sealed. */
+  async read(shop: string, after: number, limit: number, version = 1): Promise<{ ops: LoggedOp[]; position: number; version: number; sealed_through?: number }> {
     if (version > 1) await raiseVersion(this.db, shop, version);
     // The shop's position is read first: every operation up to it is already committed, so the page
     // never reports a position beyond what it could have returned.
-    const head = await this.db.query<{ position: number; archived_through: number; version: number }>(
-      'SELECT position, archived_through, version FROM shops WHERE shop = $1',
+    const head = await this.db.query<{ position: number; archived_through: number; version: number; sealed_through: number | null }>(
+      'SELECT position, archived_through, version, sealed_through FROM shops WHERE shop = $1',
       [shop],
     );
     const position = Number(head[0]!.position);
+    const sealedThrough = head[0]!.sealed_through === null ? null : Number(head[0]!.sealed_through);
+    // The clear log below the sealed snapshot is gone: a phone from before it reads nothing more of the log,
+    // and the version tells an older one to update; this version's takes the snapshot again.
+    if (sealedThrough !== null && after < sealedThrough) {
+      return { ops: [], position, version: Math.max(Number(head[0]!.version), SEALED_FROM_VERSION), sealed_through: sealedThrough };
+    }
     // Only a phone offline since before the archived part reads it.
     const log = after < Number(head[0]!.archived_through)
       ? `(SELECT ${LOG_COLUMNS} FROM ops_archive WHERE shop = $1 AND position > $2
@@ -230,6 +279,7 @@ export class ShopLog {
       })),
       position,
       version: Number(head[0]!.version),
+      ...(sealedThrough === null ? {} : { sealed_through: sealedThrough }),
     };
   }
 
@@ -238,27 +288,105 @@ export class ShopLog {
     return Number(rows[0]!.position);
   }
 
-  /** Keeps the snapshot when it covers at least as much as the stored one; answers the position kept. */
-  async putSnapshot(shop: string, position: number, gzipped: Buffer, now: Date): Promise<number> {
-    const rows = await this.db.query<{ position: number }>(
-      `INSERT INTO snapshots (shop, position, bytes, created_at) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (shop) DO UPDATE SET position = EXCLUDED.position, bytes = EXCLUDED.bytes, created_at = EXCLUDED.created_at
-       WHERE snapshots.position <= EXCLUDED.position
-       RETURNING position`,
-      [shop, position, gzipped, now],
-    );
-    if (rows.length > 0) return Number(rows[0]!.position);
-    const kept = await this.db.query<{ position: number }>('SELECT position FROM snapshots WHERE shop = $1', [shop]);
-    return Number(kept[0]!.position);
+  /**
+   * Keeps the snapshot when it covers at least as much as the stored one; answers the position kept. A sealed
+   * one seals the shop: in the same transaction the clear log at or below it goes, and only sealed operations
+   * are taken from then on.
+   */
+  async putSnapshot(shop: string, position: number, gzipped: Buffer, now: Date, digest: string | null = null, sealed = false): Promise<number> {
+    if (sealed) {
+      return this.db.transaction(async (tx) => {
+        await tx.query('SELECT 1 FROM shops WHERE shop = $1 FOR UPDATE', [shop]);
+        // Clear operations after it (an older phone's, pushed meanwhile) would be left in clear: its phone applies them first.
+        const after = await tx.query('SELECT 1 FROM ops WHERE shop = $1 AND position > $2 AND name <> $3 LIMIT 1', [shop, position, SEALED_OP]);
+        if (after.length > 0) throw new SnapshotBehind();
+        const kept = await storeSnapshot(tx, shop, position, gzipped, now, digest);
+        if (kept === position) {
+          const gone = [
+            ...(await tx.query<{ position: number }>('DELETE FROM ops WHERE shop = $1 AND position <= $2 AND name <> $3 RETURNING position', [shop, position, SEALED_OP])),
+            ...(await tx.query<{ position: number }>('DELETE FROM ops_archive WHERE shop = $1 AND position <= $2 AND name <> $3 RETURNING position', [shop, position, SEALED_OP])),
+          ];
+          // The log now has a gap up to its last clear operation: a phone from before it cannot read across;
+          // one past it (the shop's other phones, at its head) reads on.
+          await tx.query(
+            'UPDATE shops SET version = greatest(version, $2), sealed_through = greatest(coalesce(sealed_through, 0), $3) WHERE shop = $1',
+            [shop, SEALED_FROM_VERSION, Math.max(0, ...gone.map((row) => Number(row.position)))],
+          );
+        }
+        return kept;
+      });
+    }
+    return storeSnapshot(this.db, shop, position, gzipped, now, digest);
+  }
+
+  /** Whether the shop's books travel sealed now. */
+  async sealed(shop: string): Promise<boolean> {
+    const rows = await this.db.query<{ sealed_through: number | null }>('SELECT sealed_through FROM shops WHERE shop = $1', [shop]);
+    return rows[0]?.sealed_through != null;
+  }
+
+
+  /**
+   * Records a phone's digest of the shop's books at a position it applied (replacing its own there, and all
+   * its others once its books were `rebuilt`), keeping each phone's newest DIGESTS_PER_PHONE; answers, for each position the phone holds a
+   * digest of, how many of the shop's phones hold each digest there, and how many live phones the shop has.
+   */
+  async reportDigest(shop: string, phone: string, position: number, digest: string, now: Date, rebuilt = false): Promise<DigestsAnswer> {
+    return this.db.transaction(async (tx) => {
+      // Books taken again from the shop: what this phone said of its books before no longer stands.
+      if (rebuilt) await tx.query('DELETE FROM digests WHERE shop = $1 AND phone = $2 AND position <> $3', [shop, phone, position]);
+      await tx.query(
+        `INSERT INTO digests (shop, phone, position, digest, at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (shop, position, phone) DO UPDATE SET digest = EXCLUDED.digest, at = EXCLUDED.at`,
+        [shop, phone, position, digest, now],
+      );
+      await tx.query(
+        `DELETE FROM digests WHERE shop = $1 AND phone = $2 AND position < (
+           SELECT min(position) FROM (SELECT position FROM digests WHERE shop = $1 AND phone = $2 ORDER BY position DESC LIMIT $3) AS newest)`,
+        [shop, phone, DIGESTS_PER_PHONE],
+      );
+      const rows = await tx.query<{ position: number; digest: string; phones: number; mine: boolean }>(
+        // A phone id its books gave up has no word any more: only the shop's phones are counted.
+        `SELECT position, digest, count(*) AS phones, bool_or(phone = $2) AS mine FROM digests
+         WHERE shop = $1 AND position IN (SELECT position FROM digests WHERE shop = $1 AND phone = $2)
+           AND (phone = $2 OR phone IN (SELECT phone FROM phones WHERE shop = $1 AND retired_at IS NULL))
+         GROUP BY position, digest ORDER BY position, digest`,
+        [shop, phone],
+      );
+      const live = await tx.query<{ n: number }>(`SELECT ${LIVE_PHONES.replace('$3', '$2')} AS n`, [shop, now]);
+      const phones = Number(live[0]!.n);
+      const counts = rows.map((row) => ({ position: Number(row.position), digest: row.digest, phones: Number(row.phones), mine: row.mine }));
+      return {
+        digests: counts.map((row) => ({ ...row, agreed: agreed(counts.filter((other) => other.position === row.position), row.digest, phones) })),
+        phones,
+      };
+    });
+  }
+
+  /**
+   * Keeps the snapshot when it covers at least as much as the stored one, and only when its digest is the one
+   * the shop's phones agree on at its position (see `agreed`); answers the position kept, or null when refused.
+   */
+  async putAgreedSnapshot(
+    shop: string, phone: string, position: number, digest: string, gzipped: Buffer, now: Date, sealed = false,
+  ): Promise<number | null> {
+    const { digests } = await this.reportDigest(shop, phone, position, digest, now);
+    const here = digests.filter((row) => row.position === position);
+    const kept = here.some((row) => row.digest === digest && row.agreed)
+      // The copy that seals a shop in clear: no phone says otherwise there, and the shop agreed with this phone before.
+      || (sealed && !(await this.sealed(shop)) && here.every((row) => row.digest === digest)
+        && digests.some((row) => row.mine && row.position < position && row.agreed));
+    if (!kept) return null;
+    return this.putSnapshot(shop, position, gzipped, now, digest, sealed);
   }
 
   async snapshotInfo(shop: string): Promise<SnapshotInfo | undefined> {
-    const rows = await this.db.query<{ position: number; size: number; created_at: Date }>(
-      'SELECT position, octet_length(bytes) AS size, created_at FROM snapshots WHERE shop = $1',
+    const rows = await this.db.query<{ position: number; size: number; created_at: Date; digest: string | null }>(
+      'SELECT position, octet_length(bytes) AS size, created_at, digest FROM snapshots WHERE shop = $1',
       [shop],
     );
     const row = rows[0];
-    return row && { position: Number(row.position), size: Number(row.size), createdAt: row.created_at };
+    return row && { position: Number(row.position), size: Number(row.size), createdAt: row.created_at, digest: row.digest };
   }
 
   /**
@@ -348,4 +476,19 @@ async function touchPhone(tx: Queryable, shop: string, phone: string, now: Date)
   );
   if (added.length === 0) throw new TooManyPhonesError();
   return 0;
+}
+
+/** Keeps the snapshot when it covers at least as much as the stored one; answers the position kept. */
+async function storeSnapshot(db: Queryable, shop: string, position: number, gzipped: Buffer, now: Date, digest: string | null): Promise<number> {
+  const rows = await db.query<{ position: number }>(
+    `INSERT INTO snapshots (shop, position, bytes, created_at, digest) VALUES ($1, $2, $3, $4, $5)
+     ON CONFLICT (shop) DO UPDATE SET position = EXCLUDED.position, bytes = EXCLUDED.bytes, created_at = EXCLUDED.created_at,
+       digest = EXCLUDED.digest
+     WHERE snapshots.position <= EXCLUDED.position
+     RETURNING position`,
+    [shop, position, gzipped, now, digest],
+  );
+  if (rows.length > 0) return Number(rows[0]!.position);
+  const kept = await db.query<{ position: number }>('SELECT position FROM snapshots WHERE shop = $1', [shop]);
+  return Number(kept[0]!.position);
 }

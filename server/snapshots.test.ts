@@ -76,7 +76,8 @@ for (const target of databaseTargets()) {
     }
 
     const putSnapshot = (token: string, shop: string, gzipped: Buffer) =>
-      fetch(`${base}/api/v1/shops/${shop}/snapshot?position=1`, {
+      // The shop's one phone sends it: its books are the shop's word.
+      fetch(`${base}/api/v1/shops/${shop}/snapshot?position=1&phone=${randomUUID()}&digest=${'0'.repeat(32)}`, {
         method: 'PUT',
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/octet-stream', 'Content-Encoding': 'gzip' },
         body: new Uint8Array(gzipped),

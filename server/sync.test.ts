@@ -12,6 +12,9 @@ import { databaseTargets } from './testing';
 const NO_STATIC = join(tmpdir(), 'tovana-no-such-dir');
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = Date.parse('2026-03-02T08:00:00.000Z');
+/** Two digests of books, as the phones send them. */
+const DIGEST = '0123456789abcdef0123456789abcdef';
+const DRIFTED = 'fedcba9876543210fedcba9876543210';
 
 interface Answer {
   status: number;
@@ -165,7 +168,7 @@ for (const target of databaseTargets()) {
         ['another account reads the log', ops, { token: tokenB }, 404, { code: 'SHOP_NOT_FOUND' }],
         ['another account pushes', ops, { method: 'POST', token: tokenB, body: { phone: phone2, ops: [op(1)] } }, 404, { code: 'SHOP_NOT_FOUND' }],
         ['another account reads the snapshot', `/api/v1/shops/${shopA}/snapshot`, { token: tokenB }, 404, { code: 'SHOP_NOT_FOUND' }],
-        ['another account writes the snapshot', `/api/v1/shops/${shopA}/snapshot?position=1`,
+        ['another account writes the snapshot', `/api/v1/shops/${shopA}/snapshot?position=1&phone=${phone1}&digest=${DIGEST}`,
           { method: 'PUT', token: tokenB, raw: 'books', headers: { 'content-type': 'application/octet-stream' } }, 404, { code: 'SHOP_NOT_FOUND' }],
         ['another account lists the phones', `/api/v1/shops/${shopA}/phones`, { token: tokenB }, 404, { code: 'SHOP_NOT_FOUND' }],
         ['another account names a phone', `/api/v1/shops/${shopA}/phones/${phone1}`, { method: 'PUT', token: tokenB, body: { nom: 'X' } }, 404, { code: 'SHOP_NOT_FOUND' }],
@@ -202,13 +205,25 @@ for (const target of databaseTargets()) {
         ['a pull limit that is not a number', `${ops}?after=0&limit=beaucoup`, { token: tokenA }, 400, { code: 'INVALID_REQUEST' }],
         ['a negative pull position', `${ops}?after=-1`, { token: tokenA }, 400, { code: 'INVALID_REQUEST' }],
         ['a pull naming a phone that is not a UUID', `${ops}?after=0&phone=moi`, { token: tokenA }, 400, { code: 'INVALID_REQUEST' }],
-        ['a snapshot past the log', `/api/v1/shops/${shopA}/snapshot?position=4`,
+        ['a snapshot past the log', `/api/v1/shops/${shopA}/snapshot?position=4&phone=${phone1}&digest=${DIGEST}`,
           { method: 'PUT', token: tokenA, raw: 'books', headers: { 'content-type': 'application/octet-stream' } }, 409, { code: 'SNAPSHOT_AHEAD_OF_LOG' }],
-        ['a snapshot without position', `/api/v1/shops/${shopA}/snapshot`,
+        ['a snapshot without position', `/api/v1/shops/${shopA}/snapshot?phone=${phone1}&digest=${DIGEST}`,
           { method: 'PUT', token: tokenA, raw: 'books', headers: { 'content-type': 'application/octet-stream' } }, 400, { code: 'INVALID_REQUEST' }],
-        ['an empty snapshot', `/api/v1/shops/${shopA}/snapshot?position=1`,
+        ['a snapshot without the digest of its books', `/api/v1/shops/${shopA}/snapshot?position=1&phone=${phone1}`,
+          { method: 'PUT', token: tokenA, raw: 'books', headers: { 'content-type': 'application/octet-stream' } }, 400, { code: 'INVALID_REQUEST' }],
+        ['a snapshot without its phone', `/api/v1/shops/${shopA}/snapshot?position=1&digest=${DIGEST}`,
+          { method: 'PUT', token: tokenA, raw: 'books', headers: { 'content-type': 'application/octet-stream' } }, 400, { code: 'INVALID_REQUEST' }],
+        ['an empty snapshot', `/api/v1/shops/${shopA}/snapshot?position=1&phone=${phone1}&digest=${DIGEST}`,
           { method: 'PUT', token: tokenA, raw: '', headers: { 'content-type': 'application/octet-stream' } }, 400, { code: 'INVALID_REQUEST' }],
-        ['a snapshot that says gzip and is not', `/api/v1/shops/${shopA}/snapshot?position=1`,
+        ['another account reports a digest', `/api/v1/shops/${shopA}/digests`,
+          { method: 'POST', token: tokenB, body: { phone: phone1, position: 1, digest: DIGEST } }, 404, { code: 'SHOP_NOT_FOUND' }],
+        ['a digest that is not 32 hex digits', `/api/v1/shops/${shopA}/digests`,
+          { method: 'POST', token: tokenA, body: { phone: phone1, position: 1, digest: 'z'.repeat(32) } }, 400, { code: 'INVALID_REQUEST' }],
+        ['a digest without its position', `/api/v1/shops/${shopA}/digests`,
+          { method: 'POST', token: tokenA, body: { phone: phone1, digest: DIGEST } }, 400, { code: 'INVALID_REQUEST' }],
+        ['a digest past the log', `/api/v1/shops/${shopA}/digests`,
+          { method: 'POST', token: tokenA, body: { phone: phone1, position: 4, digest: DIGEST } }, 409, { code: 'DIGEST_AHEAD_OF_LOG' }],
+        ['a snapshot that says gzip and is not', `/api/v1/shops/${shopA}/snapshot?position=1&phone=${phone1}&digest=${DIGEST}`,
           { method: 'PUT', token: tokenA, raw: 'books', headers: { 'content-type': 'application/octet-stream', 'content-encoding': 'gzip' } }, 400, { code: 'INVALID_REQUEST' }],
       ];
       const answers = [];
@@ -319,7 +334,7 @@ for (const target of databaseTargets()) {
         });
       expect([
         await announce(`/api/v1/shops/${shopA}/ops`, 'POST', 'application/json', 64 * 1024 + 1),
-        await announce(`/api/v1/shops/${shopA}/snapshot?position=1`, 'PUT', 'application/octet-stream', 50 * 1024 * 1024 + 1),
+        await announce(`/api/v1/shops/${shopA}/snapshot?position=1&phone=${phone1}&digest=${DIGEST}`, 'PUT', 'application/octet-stream', 50 * 1024 * 1024 + 1),
       ]).toEqual(['HTTP/1.1 413 Payload Too Large', 'HTTP/1.1 413 Payload Too Large']);
       expect((await call(base, `/api/v1/shops/${shopA}/snapshot`, { token: tokenA })).status).toBe(404);
     });
@@ -405,7 +420,7 @@ for (const target of databaseTargets()) {
       const books = Buffer.concat([Buffer.from('SQLite format 3\0'), randomBytes(3 * 1024 * 1024)]);
       const octets = { 'content-type': 'application/octet-stream' };
       const put = (position: number, body: Buffer, headers: Record<string, string> = octets) =>
-        call(base, `/api/v1/shops/${shop}/snapshot?position=${position}`, { method: 'PUT', token: tokenA, raw: body, headers });
+        call(base, `/api/v1/shops/${shop}/snapshot?position=${position}&phone=${phone1}&digest=${DIGEST}`, { method: 'PUT', token: tokenA, raw: body, headers });
       expect((await put(2, books)).json).toEqual({ position: 2 });
       const newer = Buffer.concat([books, Buffer.from('newer')]);
       expect((await put(3, gzipSync(newer), { ...octets, 'content-encoding': 'gzip' })).json).toEqual({ position: 3 });
@@ -413,7 +428,8 @@ for (const target of databaseTargets()) {
       expect((await put(1, books)).json).toEqual({ position: 3 });
 
       const zipped = await call(base, `/api/v1/shops/${shop}/snapshot`, { token: tokenA, headers: { 'accept-encoding': 'gzip' } });
-      expect([zipped.status, zipped.headers.get('x-tovana-position'), zipped.headers.get('content-encoding')]).toEqual([200, '3', 'gzip']);
+      expect([zipped.status, zipped.headers.get('x-tovana-position'), zipped.headers.get('content-encoding'), zipped.headers.get('x-tovana-digest')])
+        .toEqual([200, '3', 'gzip', DIGEST]);
       expect(zipped.bytes.equals(newer)).toBe(true);
       const plain = await call(base, `/api/v1/shops/${shop}/snapshot`, { token: tokenA, headers: { 'accept-encoding': 'identity' } });
       expect([plain.headers.get('x-tovana-position'), plain.headers.get('content-encoding')]).toEqual(['3', null]);
@@ -422,6 +438,54 @@ for (const target of databaseTargets()) {
         shops: expect.arrayContaining([{ shop, nom: 'Entrepôt', position: 3, snapshot_position: 3 }]),
       });
       expect(gunzipSync(gzipSync(newer)).equals(newer)).toBe(true);
+    });
+
+    it('counts the phones behind each digest, and keeps only a snapshot of books the phones agree on', async () => {
+      const shop = randomUUID();
+      await call(base, `/api/v1/shops/${shop}`, { method: 'PUT', token: tokenA, body: { nom: 'Boutique Chez Afi' } });
+      await push(tokenA, shop, phone1, [op(1), op(2), op(3)]);
+      const [phone3, phone4] = [randomUUID(), randomUUID()];
+      for (const phone of [phone2, phone3, phone4]) await call(base, `/api/v1/shops/${shop}/ops?after=3&phone=${phone}`, { token: tokenA });
+      const report = (phone: string, position: number, digest: string, rebuilt?: boolean) =>
+        call(base, `/api/v1/shops/${shop}/digests`, { method: 'POST', token: tokenA, body: { phone, position, digest, rebuilt } });
+      const snapshot = (phone: string, position: number, digest: string) =>
+        call(base, `/api/v1/shops/${shop}/snapshot?position=${position}&phone=${phone}&digest=${digest}`, {
+          method: 'PUT', token: tokenA, raw: Buffer.from(`SQLite format 3\0 ${digest}`), headers: { 'content-type': 'application/octet-stream' },
+        });
+
+      // Alone at a position among four phones, a phone's books are nobody's word: no snapshot of them.
+      expect((await report(phone1, 2, DIGEST)).json).toEqual({ digests: [{ position: 2, digest: DIGEST, phones: 1, mine: true, agreed: false }], phones: 4 });
+      expect([(await snapshot(phone1, 2, DIGEST)).status, (await snapshot(phone1, 2, DIGEST)).json]).toEqual([409, { code: 'SNAPSHOT_DIGEST_DISAGREES' }]);
+      // One against one: a tie, still nobody's word.
+      expect((await report(phone2, 2, DRIFTED)).json).toEqual({
+        digests: [{ position: 2, digest: DIGEST, phones: 1, mine: false, agreed: false }, { position: 2, digest: DRIFTED, phones: 1, mine: true, agreed: false }],
+        phones: 4,
+      });
+      expect((await report(phone3, 2, DIGEST)).json).toEqual({
+        digests: [{ position: 2, digest: DIGEST, phones: 2, mine: true, agreed: true }, { position: 2, digest: DRIFTED, phones: 1, mine: false, agreed: false }],
+        phones: 4,
+      });
+      // The drifted phone's snapshot is refused and changes nothing; the agreed one is kept, with its digest.
+      expect([(await snapshot(phone2, 2, DRIFTED)).status, (await snapshot(phone2, 2, DRIFTED)).json]).toEqual([409, { code: 'SNAPSHOT_DIGEST_DISAGREES' }]);
+      expect((await call(base, `/api/v1/shops/${shop}/snapshot`, { token: tokenA })).status).toBe(404);
+      expect((await snapshot(phone3, 2, DIGEST)).json).toEqual({ position: 2 });
+      // A phone that changes its word (its books rebuilt) is counted once, with its new digest; so is one sending a snapshot.
+      expect((await report(phone2, 2, DIGEST)).json).toEqual({ digests: [{ position: 2, digest: DIGEST, phones: 3, mine: true, agreed: true }], phones: 4 });
+      expect([(await snapshot(phone4, 3, DRIFTED)).status, (await snapshot(phone4, 3, DRIFTED)).json]).toEqual([409, { code: 'SNAPSHOT_DIGEST_DISAGREES' }]);
+      // A phone's answer covers every position it reported at; a retired phone id has no word any more.
+      await call(base, `/api/v1/shops/${shop}/phones/${phone4}`, { method: 'DELETE', token: tokenA });
+      expect((await report(phone1, 3, DRIFTED)).json).toEqual({
+        digests: [{ position: 2, digest: DIGEST, phones: 3, mine: true, agreed: true }, { position: 3, digest: DRIFTED, phones: 1, mine: true, agreed: false }],
+        phones: 3,
+      });
+      // Books taken again from the snapshot withdraw what the phone said of its books before.
+      expect((await report(phone1, 2, DIGEST, true)).json).toEqual({ digests: [{ position: 2, digest: DIGEST, phones: 3, mine: true, agreed: true }], phones: 3 });
+      expect((await report(phone3, 3, DIGEST)).json).toEqual({
+        digests: [{ position: 2, digest: DIGEST, phones: 3, mine: true, agreed: true }, { position: 3, digest: DIGEST, phones: 1, mine: true, agreed: false }],
+        phones: 3,
+      });
+      const kept = await call(base, `/api/v1/shops/${shop}/snapshot`, { token: tokenA });
+      expect([kept.headers.get('x-tovana-position'), kept.headers.get('x-tovana-digest'), kept.bytes.toString()]).toEqual(['2', DIGEST, `SQLite format 3\0 ${DIGEST}`]);
     });
 
     it('lists the shop\'s phones with their names and when each was last seen', async () => {

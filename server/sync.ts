@@ -6,7 +6,7 @@ import { createGunzip, gzip as gzipCallback } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticator, NO_NUL, sessionOf } from './auth';
 import { hashOf, type SessionStore } from './sessions';
-import { MAX_PHONES_PER_SHOP, PushRefused, TooManyPhonesError, type IncomingOp, type ShopLog, type SnapshotInfo } from './shopLog';
+import { MAX_PHONES_PER_SHOP, PushRefused, SnapshotBehind, TooManyPhonesError, type IncomingOp, type ShopLog, type SnapshotInfo } from './shopLog';
 import { ShopWakeups } from './wakeups';
 
 const gzip = promisify(gzipCallback);
@@ -33,8 +33,12 @@ const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a
 const UUID_TEXT = new RegExp(UUID);
 const ISO_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:?\\d{2})?$';
 const WHOLE = '^\\d{1,15}$';
+/** A digest of the shop's books: 128 bits in hex. */
+const DIGEST = '^[0-9a-fA-F]{32}$';
 
 const nom = { type: 'string', maxLength: 200, pattern: NO_NUL } as const;
+// A shop's name sealed on its phone is longer than the name: its IV, its tag, in base64.
+const shopNom = { type: 'string', maxLength: 1200, pattern: NO_NUL } as const;
 const shopParams = { type: 'object', required: ['shop'], properties: { shop: { type: 'string', pattern: UUID } } } as const;
 
 const pushSchema = {
@@ -75,6 +79,16 @@ const pullSchema = {
     },
   },
 } as const;
+
+const PUSH_REFUSED_STATUS: Record<PushRefused['code'], number> = {
+  RESEND_DIFFERS: 409, PHONE_OF_ANOTHER_SESSION: 403, SEAL_REQUIRED: 409, UPDATE_REQUIRED: 426,
+};
+
+/** A snapshot sealed on its phone: the server keeps it as it came and never reads it. */
+function isSealedSnapshot(bytes: Buffer): boolean {
+  return bytes.length > SNAPSHOT_MAGIC.length && bytes.subarray(0, SNAPSHOT_MAGIC.length).equals(SNAPSHOT_MAGIC);
+}
+const SNAPSHOT_MAGIC = Buffer.from('TOVANA-SEALED-1\n');
 
 interface ShopParams {
   shop: string;
@@ -241,7 +255,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
     '/api/v1/shops/:shop',
     {
       onRequest: [authenticate, ownShop(true)],
-      schema: { params: shopParams, body: { type: 'object', required: ['nom'], properties: { nom } } },
+      schema: { params: shopParams, body: { type: 'object', required: ['nom'], properties: { nom: shopNom } } },
     },
     async (request, reply) => {
       const shop = request.params.shop.toLowerCase();
@@ -270,7 +284,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
       try {
         return await log.append(request.params.shop.toLowerCase(), phone.toLowerCase(), ops, at, version, { session: hashOf(sessionOf(request).token), now: at });
       } catch (error) {
-        if (error instanceof PushRefused) return reply.code(error.code === 'RESEND_DIFFERS' ? 409 : 403).send({ code: error.code });
+        if (error instanceof PushRefused) return reply.code(PUSH_REFUSED_STATUS[error.code]).send({ code: error.code });
         if (error instanceof TooManyPhonesError) return reply.code(409).send({ code: 'TOO_MANY_PHONES', max_phones: MAX_PHONES_PER_SHOP });
         throw error;
       }
@@ -344,32 +358,52 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
     },
   );
 
-  // The snapshot is kept compressed: a plain upload is compressed here, a gzip one is checked and kept as sent.
+  // The snapshot is kept compressed: a plain upload is compressed here, a gzip one is checked and kept as sent. A
+  // sealed one (only ever sent plain) seals the shop.
   app.register(async (snapshots) => {
     snapshots.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: SNAPSHOT_WIRE_LIMIT }, (_request, body, done) =>
       done(null, body),
     );
 
-    snapshots.put<{ Params: ShopParams; Querystring: { position: string }; Body: Buffer }>(
+    snapshots.put<{ Params: ShopParams; Querystring: { position: string; phone: string; digest: string }; Body: Buffer }>(
       '/api/v1/shops/:shop/snapshot',
       {
         onRequest: [...guarded, oneTransfer],
         bodyLimit: SNAPSHOT_WIRE_LIMIT,
         schema: {
           params: shopParams,
-          querystring: { type: 'object', required: ['position'], properties: { position: { type: 'string', pattern: WHOLE } } },
+          querystring: {
+            type: 'object',
+            required: ['position', 'phone', 'digest'],
+            properties: { position: { type: 'string', pattern: WHOLE }, phone: { type: 'string', pattern: UUID }, digest: { type: 'string', pattern: DIGEST } },
+          },
         },
       },
       async (request, reply) => {
         const shop = request.params.shop.toLowerCase();
         const position = Number(request.query.position);
         if (!Buffer.isBuffer(request.body) || request.body.length === 0) return reply.code(400).send({ code: 'INVALID_REQUEST' });
-        const gzipped = contentEncoding(request) === 'gzip' ? request.body : await gzip(request.body);
+        const plain = contentEncoding(request) !== 'gzip';
+        // Sealed books do not compress (the phone compressed them before sealing): they are only framed as gzip.
+        const sealed = plain && isSealedSnapshot(request.body);
+        const gzipped = plain ? await gzip(request.body, { level: sealed ? 0 : 6 }) : request.body;
         const size = await gunzippedSize(gzipped, SNAPSHOT_DECODED_LIMIT);
         if (size === 0) return reply.code(400).send({ code: 'INVALID_REQUEST' });
         // A snapshot cannot cover operations the log has not got.
         if (position > (await log.position(shop))) return reply.code(409).send({ code: 'SNAPSHOT_AHEAD_OF_LOG' });
-        return { position: await log.putSnapshot(shop, position, gzipped, new Date(now())) };
+        // Clear books no longer replace sealed ones.
+        if (!sealed && (await log.sealed(shop))) return reply.code(409).send({ code: 'SEAL_REQUIRED' });
+        try {
+          // Only books the shop's phones agree on replace the copy new phones recover from.
+          const kept = await log.putAgreedSnapshot(
+            shop, request.query.phone.toLowerCase(), position, request.query.digest.toLowerCase(), gzipped, new Date(now()), sealed,
+          );
+          if (kept === null) return reply.code(409).send({ code: 'SNAPSHOT_DIGEST_DISAGREES' });
+          return { position: kept };
+        } catch (error) {
+          if (error instanceof SnapshotBehind) return reply.code(409).send({ code: 'SNAPSHOT_BEHIND_LOG' });
+          throw error;
+        }
       },
     );
   });
@@ -386,6 +420,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
       reply
         .header('Content-Type', 'application/octet-stream')
         .header('X-Tovana-Position', String(info.position))
+        .header('X-Tovana-Digest', info.digest ?? '')
         .header('Vary', 'Accept-Encoding');
       const stored = snapshotStream(log, shop, info);
       if (acceptsGzip(request.headers['accept-encoding'])) {
@@ -394,6 +429,33 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRoutes): void
       const plain = createGunzip();
       stored.on('error', (error) => plain.destroy(error));
       return reply.send(stored.pipe(plain));
+    },
+  );
+
+  // A phone's digest of the books at the position it applied, answered with the shop's digests at the positions it holds.
+  app.post<{ Params: ShopParams; Body: { phone: string; position: number; digest: string; rebuilt?: boolean } }>(
+    '/api/v1/shops/:shop/digests',
+    {
+      onRequest: guarded,
+      schema: {
+        params: shopParams,
+        body: {
+          type: 'object',
+          required: ['phone', 'position', 'digest'],
+          properties: {
+            phone: { type: 'string', pattern: UUID },
+            position: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+            digest: { type: 'string', pattern: DIGEST },
+            rebuilt: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const shop = request.params.shop.toLowerCase();
+      const { phone, position, digest, rebuilt } = request.body;
+      if (position > (await log.position(shop))) return reply.code(409).send({ code: 'DIGEST_AHEAD_OF_LOG' });
+      return log.reportDigest(shop, phone.toLowerCase(), position, digest.toLowerCase(), new Date(now()), rebuilt === true);
     },
   );
 

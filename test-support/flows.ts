@@ -4,7 +4,7 @@ import type { Driver } from '../src/database/drivers/driver';
 import { getRecalculCaisse } from '../src/database/core/caisse';
 import { getSoldeCaisse } from '../src/database/core/mouvements';
 import { CATEGORIES_DECAISSEMENT, LIBELLE_DECAISSEMENT_CAISSE } from '../src/models/decaissement';
-import { A_CREDIT } from '../src/shared/paiement';
+import { A_CREDIT, CHEQUE, MOBILE_MONEY } from '../src/shared/paiement';
 
 /** A confirmation as drawn: the flow, a row chosen by rank among the phone's rows, and small figures. */
 export interface Drawn {
@@ -60,6 +60,13 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
       date, mode_paiement: d.switch ? A_CREDIT : 'En espèce',
       lignes: [{ id_produit: premier, quantite: d.quantite, prix_unitaire: d.montant }, { id_produit: second, quantite: 1, prix_unitaire: d.montant + 10 }],
     }, { idEntreprise: idEntreprise(db), nomClient: client(d) }];
+  },
+  // A basket paid into a wallet (opened on its first sale) or by cheque into the bank.
+  panierCompte: (db, d, date) => {
+    const id = nth(db, 'produits', d.rank);
+    return id === null ? null : ['insertTicket', {
+      date, mode_paiement: d.switch ? CHEQUE : MOBILE_MONEY, lignes: [{ id_produit: id, quantite: 1, prix_unitaire: d.montant }],
+    }, { idEntreprise: idEntreprise(db), nomClient: client(d), portefeuille: ['T-Money', 'Flooz', 'wave'][d.nom % 3] }];
   },
   client: (_db, d) => ['addClient', personne(d.texte ?? `${NOMS[d.nom % NOMS.length]} ${d.rank}`)],
   majClient: (db, d) => {

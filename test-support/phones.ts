@@ -12,13 +12,18 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { operations } from '../src/database/core';
-import { joinShop, runConfirmation, shopOf, type LogOp, type Registry } from '../src/database/core/shopLog/log';
+import { joinShop, rebuildBooks, runConfirmation, shopOf, writeState, type LogOp, type Registry } from '../src/database/core/shopLog/log';
+import { isSealedSnapshot, sealerOf, toBase64 } from '../src/database/serverCalls/sealing';
 import { VERSION_OPERATIONS } from '../src/database/core/shopLog/writes';
 import { bookTables, SHOP_TABLE_SQL } from '../src/database/core/shopLog/schema';
 import type { Row } from '../src/database/drivers/driver';
 import type { RefShape } from '../src/database/core/shopLog/refs';
-import { createSyncEngine, PAGE, type SyncEngine } from '../src/database/worker/syncLoop/engine';
-import { gunzip, gzip, MAX_BATCH_BYTES, SyncFailure, type PushAnswer, type ShopOnServer, type SyncTransport } from '../src/database/serverCalls/transport';
+import { createSyncEngine, PAGE, REPRISE, SHOP_KEY, type SyncEngine } from '../src/database/worker/syncLoop/engine';
+import { booksDigest } from '../src/database/core/shopLog/digest';
+import {
+  gunzip, gzip, MAX_BATCH_BYTES, messageOf, SyncFailure, type DigestsAnswer, type PushAnswer, type ShopOnServer, type ShopSnapshot, type SyncTransport,
+} from '../src/database/serverCalls/transport';
+import { agreed, DIGESTS_PER_PHONE } from '../server/shopLog';
 
 interface ShopLog {
   nom: string;
@@ -26,8 +31,10 @@ interface ShopLog {
   version?: number;
   log: LogOp[];
   positions: Map<string, number>;
-  snapshot: { position: number; bytes: Uint8Array } | null;
+  snapshot: ShopSnapshot | null;
   retired: Set<string>;
+  /** Each phone's digests of the books by position, its newest DIGESTS_PER_PHONE. */
+  digests: Map<string, Map<number, string>>;
 }
 
 /** The server's rules for the shop's log, kept in memory: one order per shop, a resend answered with its first position. */
@@ -40,6 +47,32 @@ export class ModelServer {
     return found;
   }
 
+  /** A phone's digest at a position kept, answered with the shop's at the positions that phone holds one, as the server does. */
+  private reportDigest(shop: string, phone: string, position: number, digest: string, rebuilt = false): DigestsAnswer {
+    const log = this.shop(shop);
+    if (position > log.log.length) throw new SyncFailure(409, messageOf(409, 'DIGEST_AHEAD_OF_LOG'), 'DIGEST_AHEAD_OF_LOG');
+    const own = rebuilt ? new Map<number, string>() : (log.digests.get(phone) ?? new Map<number, string>());
+    own.set(position, digest);
+    for (const old of [...own.keys()].sort((x, y) => y - x).slice(DIGESTS_PER_PHONE)) own.delete(old);
+    log.digests.set(phone, own);
+    // Every phone that has used the shop's log counts as one of its phones.
+    const phones = new Set([...log.log.map((op) => op.phone), ...log.digests.keys()].filter((id) => !log.retired.has(id))).size;
+    const counts = [...own.keys()].sort((x, y) => x - y).flatMap((at) => {
+      const byDigest = new Map<string, { phones: number; mine: boolean }>();
+      for (const [id, held] of log.digests) {
+        const there = id === phone || !log.retired.has(id) ? held.get(at) : undefined;
+        if (there === undefined) continue;
+        const row = byDigest.get(there) ?? { phones: 0, mine: false };
+        byDigest.set(there, { phones: row.phones + 1, mine: row.mine || id === phone });
+      }
+      return [...byDigest].map(([value, row]) => ({ position: at, digest: value, ...row }));
+    });
+    return {
+      digests: counts.map((row) => ({ ...row, agreed: agreed(counts.filter((other) => other.position === row.position), row.digest, phones) })),
+      phones,
+    };
+  }
+
   transport(): SyncTransport {
     return {
       listShops: async (): Promise<ShopOnServer[]> =>
@@ -48,7 +81,7 @@ export class ModelServer {
       claimShop: async (shop, nom) => {
         const found = this.shops.get(shop);
         if (found) found.nom = nom;
-        else this.shops.set(shop, { nom, log: [], positions: new Map(), snapshot: null, retired: new Set() });
+        else this.shops.set(shop, { nom, log: [], positions: new Map(), snapshot: null, retired: new Set(), digests: new Map() });
       },
       push: async (shop, body): Promise<PushAnswer> => {
         if (body.byteLength > MAX_BATCH_BYTES) throw new SyncFailure(413, 'trop gros');
@@ -81,13 +114,19 @@ export class ModelServer {
           ops: structuredClone(log.log.filter((op) => op.position > after).slice(0, limit)), position: log.log.length, version: log.version ?? 1,
         };
       },
-      putSnapshot: async (shop, position, bytes) => {
+      reportDigest: async (shop, phone, position, digest, rebuilt) => this.reportDigest(shop, phone, position, digest, rebuilt),
+      // As the server: only books the shop's phones agree on become the copy new phones recover from.
+      putSnapshot: async (shop, position, bytes, phone, digest) => {
         const log = this.shop(shop);
-        if (!log.snapshot || log.snapshot.position <= position) log.snapshot = { position, bytes: bytes.slice() };
+        const { digests } = this.reportDigest(shop, phone, position, digest);
+        if (!digests.some((row) => row.position === position && row.digest === digest && row.agreed)) {
+          throw new SyncFailure(409, messageOf(409, 'SNAPSHOT_DIGEST_DISAGREES'), 'SNAPSHOT_DIGEST_DISAGREES');
+        }
+        if (!log.snapshot || log.snapshot.position <= position) log.snapshot = { position, bytes: bytes.slice(), digest };
       },
       getSnapshot: async (shop) => {
         const snapshot = this.shop(shop).snapshot;
-        return snapshot && { position: snapshot.position, bytes: snapshot.bytes.slice() };
+        return snapshot && { ...snapshot, bytes: snapshot.bytes.slice() };
       },
       retirePhone: async (shop, phone) => {
         this.shop(shop).retired.add(phone);
@@ -117,6 +156,7 @@ export function faultyTransport(inner: SyncTransport, draw: () => Fault, alive: 
     claimShop: wrap(inner.claimShop),
     push: wrap(inner.push),
     pull: wrap(inner.pull),
+    reportDigest: wrap(inner.reportDigest),
     putSnapshot: wrap(inner.putSnapshot),
     getSnapshot: wrap(inner.getSnapshot),
     retirePhone: wrap(inner.retirePhone),
@@ -145,6 +185,8 @@ export class TestPhone {
   /** The operations this phone's code knows, and their version: an older phone's, in a test of versions. */
   registry: Registry = operations;
   version = VERSION_OPERATIONS;
+  /** What the engine handed the error journal. */
+  readonly failures: unknown[] = [];
 
   constructor(
     private readonly server: () => SyncTransport,
@@ -165,6 +207,8 @@ export class TestPhone {
       version: this.version,
       transport: () => (this.online ? faultyTransport(this.server(), () => this.faults(), () => this.life === life) : null),
       exportBooks: () => shopBooksOf(this.db),
+      rebuild: (snapshot) =>
+        withSnapshot(this.db, snapshot, () => rebuildBooks(this.db, this.registry, snapshot.position, () => replaceShopRows(this.db, 'sauvegarde'))),
       now: () => this.clock(),
       networkUp: () => this.networkUp,
       // The tests run every round themselves.
@@ -173,6 +217,7 @@ export class TestPhone {
         return null;
       },
       clearTimer: () => undefined,
+      onFailure: (error) => this.failures.push(error),
     });
   }
 
@@ -214,31 +259,45 @@ export class TestPhone {
    * server's latest copy of the books, checked and put in place as a restore does, or empty books;
    * then the log after it.
    */
-  static async join(server: () => SyncTransport, shop: string, db?: NodeDriver): Promise<TestPhone> {
-    const snapshot = await server().getSnapshot(shop);
+  static async join(server: () => SyncTransport, shop: string, db?: NodeDriver, key?: Uint8Array): Promise<TestPhone> {
+    const fetched = await server().getSnapshot(shop);
+    const snapshot = fetched && key && isSealedSnapshot(fetched.bytes)
+      ? { ...fetched, bytes: await (await sealerOf(key)).openSnapshot(shop, fetched.position, fetched.bytes) }
+      : fetched;
     const phone = new TestPhone(server, undefined, db);
-    if (snapshot) {
-      const file = openNodeDriver(Buffer.from(snapshot.bytes));
-      expect(refusDesValeurs(file, getTableNames(file), phone.db)).toBeNull();
-      file.close();
-      const path = join(mkdtempSync(join(tmpdir(), 'tovana-snapshot-')), 'livres.db');
-      writeFileSync(path, snapshot.bytes);
-      phone.db.run('ATTACH DATABASE ? AS sauvegarde', [path]);
-      try {
-        phone.db.transaction(() => replaceShopRows(phone.db, 'sauvegarde'));
-      } finally {
-        phone.db.exec('DETACH DATABASE sauvegarde');
-        rmSync(dirname(path), { recursive: true });
-      }
-    }
+    if (key) phone.holdKey(key);
+    if (snapshot) withSnapshot(phone.db, snapshot, () => phone.db.transaction(() => replaceShopRows(phone.db, 'sauvegarde')));
     joinShop(phone.db, shop, snapshot?.position ?? 0, snapshot?.position ?? null);
     return phone;
+  }
+
+  /** The shop's key, as the login hands it to the worker. */
+  holdKey(key: Uint8Array) {
+    writeState(this.db, SHOP_KEY, toBase64(key));
   }
 
   shop(): string {
     const shop = shopOf(this.db);
     if (!shop) throw new Error('pas de boutique');
     return shop;
+  }
+}
+
+/** Runs fn with the snapshot's books attached as `sauvegarde`, checked first as a restore checks a file. */
+function withSnapshot<T>(db: NodeDriver, { bytes, digest }: ShopSnapshot, fn: () => T): T {
+  const file = openNodeDriver(Buffer.from(bytes));
+  expect(refusDesValeurs(file, getTableNames(file), db)).toBeNull();
+  // The copy is the books the shop's phones agreed on, as the worker checks it.
+  if (digest) expect(booksDigest(file, true)).toBe(digest);
+  file.close();
+  const path = join(mkdtempSync(join(tmpdir(), 'tovana-snapshot-')), 'livres.db');
+  writeFileSync(path, bytes);
+  db.run('ATTACH DATABASE ? AS sauvegarde', [path]);
+  try {
+    return fn();
+  } finally {
+    db.exec('DETACH DATABASE sauvegarde');
+    rmSync(dirname(path), { recursive: true });
   }
 }
 
@@ -413,6 +472,8 @@ export async function scenario(
     expect(books(phone.db)).toEqual(books(a.db));
     expect(pendingCount(phone.db)).toBe(0);
     expectJournalMatchesSolde(phone.db, 1);
+    // Phones that hold the same books never take them again from the shop.
+    expect(phone.db.get("SELECT valeur FROM sync_state WHERE cle = 'rebuilt_from'")).toBeUndefined();
   }
   // The log replayed from empty books on a new phone gives the same books.
   const replay = new TestPhone(transport);
@@ -431,4 +492,95 @@ export async function scenario(
   const ventes = kept.reduce((n, op) => n + (op.name === 'insertVente' ? 1 : op.name === 'insertTicket' ? lines(op) : 0), 0);
   expect(Number(a.db.get('SELECT COUNT(*) AS n FROM ventes')?.n)).toBe(ventes);
   expect(Number(a.db.get('SELECT COUNT(*) AS n FROM tickets')?.n)).toBe(kept.filter((op) => ['insertVente', 'insertTicket'].includes(op.name)).length);
+}
+
+/** A transport whose digest reports first run `during.report` once (a seller confirming in the middle of a round). */
+export function withReportHook(inner: () => SyncTransport): { transport: () => SyncTransport; during: { report: (() => void) | null } } {
+  const during: { report: (() => void) | null } = { report: null };
+  const transport = (): SyncTransport => {
+    const server = inner();
+    return {
+      ...server,
+      reportDigest: async (...args) => {
+        const hook = during.report;
+        during.report = null;
+        hook?.();
+        return server.reportDigest(...args);
+      },
+    };
+  };
+  return { transport, during };
+}
+
+const venteDe = (quantite: number, nomClient: string, minute: number) => [
+  { id: null, id_produit: 1, prix_unitaire: 3000, quantite, date: `2026-03-07T11:${String(minute).padStart(2, '0')}:00.000`, mode_paiement: 'En espèce' },
+  { idEntreprise: 1, nomClient },
+] as const;
+
+const rebuiltFrom = (phone: TestPhone) => phone.db.get("SELECT valeur FROM sync_state WHERE cle = 'rebuilt_from'")?.valeur ?? null;
+
+/**
+ * One row changed behind the store on B (its stock written by hand): B's next round finds its digest alone
+ * against A's and C's at the same position and takes the shop's books again from the snapshot and the log. A
+ * sale its seller confirmed during that round stays pending on top, is sent, and reaches every phone; A and C
+ * never rebuild. Answers B's sale's line as every phone stores it.
+ */
+export async function driftRepaired(inner: () => SyncTransport, readLog: (shop: string) => Promise<LogOp[]>): Promise<void> {
+  const { transport, during } = withReportHook(inner);
+  const { a, b, c } = await shopOfThree(transport);
+  a.confirm('insertVente', ...venteDe(2, 'Ama Mensah', 1));
+  await settle([a, b, c]);
+  b.db.run('UPDATE produits SET quantite = 3 WHERE id = 1');
+  during.report = () => b.confirm('insertVente', ...venteDe(1, 'Ets Kodjo et Fils', 2));
+  expect(await b.engine.syncNow()).toBe(true);
+  expect(b.engine.status()).toMatchObject({ etat: 'synchronise', reprise: REPRISE, enAttente: 1 });
+  // The books are the shop's again, B's own sale on top: 20 − 2 − 1, not 3 − 1.
+  expect(b.db.get('SELECT quantite FROM produits WHERE id = 1')?.quantite).toBe(17);
+  expect(b.db.get('SELECT solde_caisse FROM entreprises WHERE id = 1')?.solde_caisse).toBe(9000);
+  await settle([a, b, c]);
+  for (const phone of [b, c]) expect(books(phone.db)).toEqual(books(a.db));
+  expect(a.db.get('SELECT quantite FROM produits WHERE id = 1')?.quantite).toBe(17);
+  expect(a.db.all("SELECT c.nom, v.quantite FROM ventes v JOIN clients c ON c.id = v.id_client ORDER BY v.id")).toEqual([
+    { nom: 'Ama Mensah', quantite: 2 }, { nom: 'Ets Kodjo et Fils', quantite: 1 },
+  ]);
+  expect([pendingCount(b.db), rebuiltFrom(a), rebuiltFrom(c), a.engine.status().reprise, c.engine.status().reprise]).toEqual([0, null, null, null, null]);
+  // No confirmation lost: B's sale is in the log once, under B's own phone and sequence.
+  const log = await readLog(a.shop());
+  expect(log.filter((op) => op.name === 'insertVente').map((op) => `${op.phone}|${op.seq}`)).toEqual(
+    [...a.confirmed, ...b.confirmed].filter((op) => op.name === 'insertVente').map((op) => `${op.phone}|${op.seq}`),
+  );
+  expectJournalMatchesSolde(b.db, 1);
+}
+
+/**
+ * A drifted phone alone at its position is nobody's word: it neither rebuilds nor sends a copy of its books.
+ * Once the other two reach that position and outvote it, a snapshot of its books is refused (the one the
+ * phones agree on stays), and its next round takes the shop's books again.
+ */
+export async function driftedSnapshotRefused(transport: () => SyncTransport): Promise<void> {
+  const { a, b, c } = await shopOfThree(transport);
+  await settle([a, b, c]);
+  const shop = a.shop();
+  const kept = await transport().getSnapshot(shop);
+  b.db.run('UPDATE produits SET quantite = 3 WHERE id = 1');
+  // B moves on alone, a week after its last copy: no copy of its books, no rebuild.
+  b.clock = () => Date.now() + 8 * 24 * 3600 * 1000;
+  b.confirm('ajouterFonds', 1, 5000, '2026-03-07T12:00:00.000');
+  expect(await b.engine.syncNow()).toBe(true);
+  expect([b.engine.status().reprise, rebuiltFrom(b), (await transport().getSnapshot(shop))?.position]).toEqual([null, null, kept?.position]);
+  // A and C reach B's position: A first, one against one among three phones, waits; C breaks the tie.
+  await settle([a, c]);
+  expect([rebuiltFrom(a), rebuiltFrom(c), a.engine.status().reprise]).toEqual([null, null, null]);
+  const position = Number(b.db.get("SELECT valeur FROM sync_state WHERE cle = 'position'")?.valeur);
+  const phone = String(b.db.get("SELECT valeur FROM sync_state WHERE cle = 'phone'")?.valeur);
+  expect(position).toBe(Number(a.db.get("SELECT valeur FROM sync_state WHERE cle = 'position'")?.valeur));
+  await expect(transport().putSnapshot(shop, position, shopBooksOf(b.db), phone, booksDigest(b.db))).rejects.toEqual(
+    new SyncFailure(409, messageOf(409, 'SNAPSHOT_DIGEST_DISAGREES'), 'SNAPSHOT_DIGEST_DISAGREES'),
+  );
+  expect(await transport().getSnapshot(shop)).toEqual(kept);
+  expect(await b.engine.syncNow()).toBe(true);
+  expect(b.engine.status().reprise).toBe(REPRISE);
+  await settle([a, b, c]);
+  expect(books(b.db)).toEqual(books(a.db));
+  expect(b.db.get('SELECT quantite, solde_caisse FROM produits, entreprises')).toEqual({ quantite: 20, solde_caisse: 5000 });
 }

@@ -32,6 +32,11 @@ export const DROITS_DES_APPELS: Readonly<Record<string, Niveau>> = {
   verifierPin: 'Personne',
   getPersonneCourante: 'Personne',
   verrouiller: 'Personne',
+  // The shop's key as a login brings it, the shops' names it opens; the recovery code is the owner's alone.
+  setShopKey: 'Personne',
+  openShopName: 'Personne',
+  recoveryCodeToNote: 'Personne',
+  recoveryCodeNoted: 'Propriétaire',
   // The start-up's reads, the support's look at the file, and the local copy of the login.
   getBooksFacts: 'Personne',
   getBooksIntegrity: 'Personne',

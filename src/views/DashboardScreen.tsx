@@ -15,6 +15,7 @@ import { BackupReminder } from './sauvegarde/sauvegarde';
 import { EchecLecture } from '../utils/EchecLecture';
 import { SyncStatusLine } from './sync/SyncStatusLine';
 import { RefusNotice } from './sync/RefusNotice';
+import { CodeSecoursNotice } from './auth/CodeDeSecours';
 import { useSyncStatus } from '../utils/useSync';
 import { useSyncOn } from './sync/syncOn';
 import { startSync } from '../database/page/syncSession';
@@ -88,6 +89,7 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
       </IonHeader>
       <IonContent>
         <SyncStatusLine />
+        <CodeSecoursNotice />
         <RefusNotice refaireVente={() => navigation.push(<IndexVente stats={stats} />, () => void stats.load().catch((error: unknown) => debugLog('Erreur statistique: ', error)))} />
         {/* A phone that syncs has its books on the server too: the reminder is for the others. */}
         {syncOn === false && <BackupReminder />}

@@ -9,6 +9,7 @@ import { commitMouvement } from './commit';
 import { nomDeLigne } from './annuaire';
 import { intOrNull, sum } from '../../models/row';
 import { insertRow } from './rows';
+import { avantLesCouts } from './shopLog/version';
 
 /** An arrival as the dialog gives it: the supplier comes by name, found or created with the arrival. */
 export type ApprovisionnementSaisie = Omit<NouvelApprovisionnement, 'id_fournisseur'>;
@@ -41,9 +42,12 @@ export function insertApprovisionnement(
     const compte = mode_paiement === A_CREDIT ? null : compteDuPaiement(mode_paiement, portefeuille);
     const id_fournisseur = getOrCreateFournisseurtId(db, nomFournisseur);
     const id = insertRow(db, ApprovisionnementModel.table, ApprovisionnementModel.toMap({ ...approvisionnement, id_fournisseur }));
-    db.run('UPDATE produits SET quantite = quantite + ?, cout_moyen = ? WHERE id = ?', [
-      quantite, coutMoyenPondere(sum(produit, 'quantite'), intOrNull(produit, 'cout'), quantite, prix_unitaire), id_produit,
-    ]);
+    if (avantLesCouts()) db.run('UPDATE produits SET quantite = quantite + ? WHERE id = ?', [quantite, id_produit]);
+    else {
+      db.run('UPDATE produits SET quantite = quantite + ?, cout_moyen = ? WHERE id = ?', [
+        quantite, coutMoyenPondere(sum(produit, 'quantite'), intOrNull(produit, 'cout'), quantite, prix_unitaire), id_produit,
+      ]);
+    }
     if (compte === null) {
       insertRow(db, 'dettes_fournisseurs', { id_entreprise, id_fournisseur, net_a_payer: prix_total, net_paye: 0, date });
       return;

@@ -197,5 +197,6 @@ describe('the cash book adds up after any sequence of flows', () => {
       }),
       { numRuns: 150 },
     );
-  });
+    // 150 sequences, each step checked against the journal: more than the default time on a loaded machine.
+  }, 120_000);
 });

@@ -231,6 +231,7 @@ describe('older books', () => {
     expect(getComptes(old, 1)).toEqual([{ id: null, nom: 'Caisse', type: 'caisse', solde: 12500 }]);
     expect(getSoldeJournal(old, 1, null)).toBe(12500);
     expect(old.all('SELECT cout_unitaire FROM ventes')).toEqual([{ cout_unitaire: null }, { cout_unitaire: null }]);
-    expect(old.get('SELECT pret FROM credits_clients')).toEqual({ pret: null });
+    // Nothing lent, as a replay of the shop's log writes it.
+    expect(old.get('SELECT pret FROM credits_clients')).toEqual({ pret: 0 });
   });
 });

@@ -7,6 +7,7 @@ import { getOrCreateClientId } from './clients';
 import { checkMontant, encaisser, mouvementCompte } from './mouvements';
 import { commitMouvement } from './commit';
 import { insertRow } from './rows';
+import { avantLesCouts } from './shopLog/version';
 import { operationsDeSoldes, type ListeSoldes, type MouvementSolde } from './soldes';
 
 /** What a credit dialog confirms. */
@@ -23,7 +24,7 @@ export function insertCreditClient(db: Driver, nom: string, { idEntreprise, mont
     checkMontant(montant);
     const idClient = getOrCreateClientId(db, nom);
     const id = insertRow(db, 'credits_clients', {
-      ...CreditClientModel.toMap({ id_entreprise: idEntreprise, id_client: idClient, date, solde: montant }), pret: caisse ? montant : 0,
+      ...CreditClientModel.toMap({ id_entreprise: idEntreprise, id_client: idClient, date, solde: montant }), pret: caisse && !avantLesCouts() ? montant : 0,
     });
     if (caisse) mouvementCompte(db, idEntreprise, compte, 'Prêt client', montant, date, undefined, {}, nomDeLigne(db, 'credits_clients', id, 'clients'));
   });
@@ -35,7 +36,7 @@ export function ajouterCreditClient(db: Driver, id: number, { idEntreprise, mont
     checkMontant(montant);
     const { changes } = db.run(
       'UPDATE credits_clients SET solde = COALESCE(solde, 0) + ?, pret = COALESCE(pret, 0) + ? WHERE id = ?',
-      [montant, caisse ? montant : 0, id],
+      [montant, caisse && !avantLesCouts() ? montant : 0, id],
     );
     if (changes !== 1) throw new Error(`Ligne introuvable : credits_clients ${id}`);
     if (caisse) mouvementCompte(db, idEntreprise, compte, 'Prêt client', montant, date, undefined, {}, nomDeLigne(db, 'credits_clients', id, 'clients'));

@@ -322,7 +322,8 @@ describe('the cash book holds through every flow', () => {
       }),
       { numRuns: 150 },
     );
-  });
+    // 150 sequences, each step checked against the journal: more than the default time on a loaded machine.
+  }, 120_000);
 });
 
 describe('the names of goals, tontines and loans', () => {

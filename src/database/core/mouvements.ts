@@ -4,6 +4,7 @@ import { isEntree, type LibelleJournal } from '../../models/journal_caisse';
 import { sum } from '../../models/row';
 import { OPERATION_TYPES, updateEntrepriseStats, type OperationType } from './entreprises';
 import { insertRow } from './rows';
+import { avantLesCouts } from './shopLog/version';
 import { Refus } from './commit';
 import { BANQUE, CAISSE, cleDeCompte, compteDuMode, soldeInsuffisant } from '../../models/compte';
 import { compterMouvement, type Totaux } from './totaux';
@@ -63,7 +64,9 @@ export function mouvementCompte(
   if (OPERATION_TYPES[total].cash !== sens) throw new Error(`Total « ${total} » incompatible avec « ${libelle} »`);
   if (sens < 0) exigerSolde(db, idEntreprise, compte, montant, !SANS_OPTION.has(libelle));
   const idCompte = isCaisse(compte) ? null : getOrCreateCompteId(db, idEntreprise, compte!.trim());
-  const id = insertRow(db, 'journal_caisse', { id_entreprise: idEntreprise, montant, type_operation: libelle, date, id_compte: idCompte, tiers });
+  const id = insertRow(db, 'journal_caisse', {
+    id_entreprise: idEntreprise, montant, type_operation: libelle, date, id_compte: idCompte, tiers: avantLesCouts() ? null : tiers,
+  });
   if (idCompte === null) {
     recordEntrepriseStats(db, idEntreprise, total, montant, { compter: { ...compter, ...journalCompte(libelle, montant) } });
   } else {

@@ -119,6 +119,26 @@ describe('the products found by name', () => {
     expect(rechercherProduits(db, idEntreprise, 'cafe').map((p) => p.nom)).toEqual(['Café moulu']);
   });
 
+  it("a name's words are numbered by its row and rank, written again alike after a correction, the counter at the highest", () => {
+    const words = () => db.all('SELECT id, ligne, suite FROM mots_noms ORDER BY id');
+    const counter = () => db.get("SELECT seq FROM sqlite_sequence WHERE name = 'mots_noms'") ?? null;
+    insertProduit(db, produit('Riz parfumé 25 kg'));
+    insertProduit(db, produit("Savon d'Alep"));
+    const corriger = (nom: string) => updateProduit(db, idEntreprise, { id: 1, nom, prix_achat_unitaire: 700, prix_vente_unitaire: 1000, alert_minimal: 1, date_peremption: '2031-01-05' });
+    // Products are the third named table: their words' ids start at 2 × 2^38 × 4096.
+    const base = 2 * 2 ** 38 * 4096;
+    const riz = [
+      { id: base + 4096, ligne: 1, suite: 'parfume 25 kg' }, { id: base + 4097, ligne: 1, suite: '25 kg' }, { id: base + 4098, ligne: 1, suite: 'kg' },
+    ];
+    const savon = [{ id: base + 2 * 4096, ligne: 2, suite: "d'alep" }];
+    expect(words()).toEqual([...riz, ...savon]);
+    expect(corriger('Riz')).toEqual({ ok: true });
+    expect(words()).toEqual(savon);
+    expect(counter()).toEqual({ seq: base + 2 * 4096 });
+    expect(corriger('Riz parfumé 25 kg')).toEqual({ ok: true });
+    expect(words()).toEqual([...riz, ...savon]);
+  });
+
   it('a barcode typed whole finds its product alone; part of a code is searched as a name', () => {
     insertProduit(db, { ...produit('Lait 400 g'), code_barre: '6151100000156' });
     insertProduit(db, produit('6151 Savon'));

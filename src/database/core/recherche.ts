@@ -2,6 +2,7 @@
 import type { Driver, Row } from '../drivers/driver';
 import { cleDeRecherche } from '../../shared/noms';
 import { insertRow } from './rows';
+import { hash128, uuidV7Of } from './uid';
 
 /** The tables whose rows are found by name, each with the columns that narrow its search. */
 type TableNommee = 'clients' | 'fournisseurs' | 'produits';
@@ -67,28 +68,62 @@ function suitesDuNom(cle: string): string[] {
   return mots.slice(1).map((_, i) => mots.slice(i + 1).join(' ')).filter((suite) => suite !== '');
 }
 
-/** Keeps the words of a new row's name (none for a row without a name, nor for a name of one word). */
+const TABLES_NOMMEES: readonly TableNommee[] = ['clients', 'fournisseurs', 'produits'];
+/** The words of a name kept at most: a rank fits in the 12 low bits of a word's id. */
+const RANGS_PAR_NOM = 4096;
+
+/**
+ * A word's row is named by its name's row and its rank in that name (its id, ordered by table, row
+ * and rank, and its uid), never by the moment it was written: books brought forward by the steps
+ * and books that replayed the shop's log hold the same words.
+ */
+const idDuMot = (table: TableNommee, ligne: number, rang: number) => (TABLES_NOMMEES.indexOf(table) * 2 ** 38 + ligne) * RANGS_PAR_NOM + rang;
+const uidDuMot = (table: TableNommee, ligne: number, rang: number) => uuidV7Of(0, hash128(`mots_noms|${table}|${ligne}|${rang}`));
+
+/** Keeps the words of a row's name (none for a row without a name, nor for a name of one word). */
 function ajouterMotsDuNom(db: Driver, table: TableNommee, ligne: number, idEntreprise: number | null, nomCle: string | null): void {
   if (!nomCle) return;
-  for (const suite of suitesDuNom(nomCle)) {
-    insertRow(db, 'mots_noms', { nom_table: table, ligne, id_entreprise: idEntreprise, suite, nom_cle: nomCle });
-  }
+  suitesDuNom(nomCle).slice(0, RANGS_PAR_NOM).forEach((suite, rang) => {
+    insertRow(db, 'mots_noms', {
+      id: idDuMot(table, ligne, rang), uid: uidDuMot(table, ligne, rang), nom_table: table, ligne, id_entreprise: idEntreprise, suite, nom_cle: nomCle,
+    });
+  });
 }
+
+/** The words' id counter is their highest id (none without words), whatever words were written and taken off before. */
+const COMPTEUR_DES_MOTS =
+  "DELETE FROM sqlite_sequence WHERE name = 'mots_noms'; " +
+  "INSERT INTO sqlite_sequence (name, seq) SELECT 'mots_noms', MAX(id) FROM mots_noms HAVING MAX(id) IS NOT NULL";
 
 /** Writes again the words of a row whose name was just written. */
 export function ecrireMotsDuNom(db: Driver, table: TableNommee, ligne: number, idEntreprise: number | null, nomCle: string | null): void {
   db.run('DELETE FROM mots_noms WHERE nom_table = ? AND ligne = ?', [table, ligne]);
   ajouterMotsDuNom(db, table, ligne, idEntreprise, nomCle);
+  db.exec(COMPTEUR_DES_MOTS);
 }
 
-/** Gives every name of the three tables its words: for books written before the words were kept. */
-export function remplirMotsDesNoms(db: Driver): void {
-  for (const table of ['clients', 'fournisseurs', 'produits'] as const) {
+/** Each named row of the three tables, in table and id order, with its enterprise (a product's) and its key. */
+function chaqueNom(db: Driver, fn: (table: TableNommee, ligne: number, idEntreprise: number | null, nomCle: string | null) => void): void {
+  for (const table of TABLES_NOMMEES) {
     const entreprise = table === 'produits' ? 'id_entreprise' : 'NULL';
     for (const row of db.all(`SELECT id, ${entreprise} AS id_entreprise, nom_cle FROM ${table} ORDER BY id`)) {
-      ajouterMotsDuNom(db, table, Number(row.id), row.id_entreprise == null ? null : Number(row.id_entreprise), row.nom_cle == null ? null : String(row.nom_cle));
+      fn(table, Number(row.id), row.id_entreprise == null ? null : Number(row.id_entreprise), row.nom_cle == null ? null : String(row.nom_cle));
     }
   }
+}
+
+/** Gives every name of the three tables its words, as the step that added them did (each word in the order written). */
+export function remplirMotsDesNoms(db: Driver): void {
+  chaqueNom(db, (table, ligne, idEntreprise, nomCle) => {
+    for (const suite of nomCle ? suitesDuNom(nomCle) : []) insertRow(db, 'mots_noms', { nom_table: table, ligne, id_entreprise: idEntreprise, suite, nom_cle: nomCle });
+  });
+}
+
+/** Writes every name's words again, each named by its name's row and rank: for books whose words were kept in the order written. */
+export function rangerMotsDesNoms(db: Driver): void {
+  db.exec('DELETE FROM mots_noms');
+  db.exec(COMPTEUR_DES_MOTS);
+  chaqueNom(db, (table, ligne, idEntreprise, nomCle) => ajouterMotsDuNom(db, table, ligne, idEntreprise, nomCle));
 }
 
 /**

@@ -231,3 +231,68 @@ describe('schema steps', () => {
     expect(withoutAddedColumns(snapshot(db))).toEqual(before);
   });
 });
+
+describe('the step that aligns stepped books with a replay of the log', () => {
+  const ALIGNER = SCHEMA_STEPS.find((s) => s.up.name === 'alignerSurLeJournal')!;
+  /** Version-1 books brought to the version before the step, with three tickets of that time paid into accounts and one in cash. */
+  function booksBeforeTheStep(): Driver {
+    const db = versionOneBooks();
+    db.exec("INSERT INTO clients (nom) VALUES ('Ets Kodjo et Fils')");
+    for (const { version, up } of SCHEMA_STEPS.filter((s) => s.version < ALIGNER.version && s.version > 1)) {
+      db.transaction(() => {
+        up(db);
+        db.exec(`PRAGMA user_version = ${version}`);
+      });
+    }
+    db.exec(`
+      INSERT INTO comptes (id_entreprise, nom, type, solde, date) VALUES (1, 'T-Money', 'mobile', 3000, '2025-03-08T09:00:00.000'),
+        (1, 'Banque', 'banque', 1500, '2025-03-08T09:00:00.000'), (1, 'Flooz', 'mobile', 700, '2025-03-08T09:00:00.000');
+      INSERT INTO tickets (id_entreprise, numero, date, mode_paiement, id_client, total) VALUES
+        (1, 'TA8J-0001', '2025-03-08T09:30:00.000', 'Mobile money', 1, 3000), (1, 'TA8J-0002', '2025-03-08T10:00:00.000', 'Chèque', 1, 1500),
+        (1, 'TA8J-0003', '2025-03-08T11:00:00.000', 'En espèce', 1, 1500), (1, 'TA8J-0004', '2025-03-08T12:00:00.000', 'Mobile money', 1, 700);
+      INSERT INTO recettes (id_entreprise, designation, montant, date, id_compte) VALUES
+        (1, 'Savon', 1500, '2025-03-08T09:30:00.000', 1), (1, 'Savon', 1500, '2025-03-08T09:30:00.000', 1),
+        (1, 'Savon', 1500, '2025-03-08T10:00:00.000', 2), (1, 'Savon', 1500, '2025-03-08T11:00:00.000', NULL),
+        (1, 'Savon', 700, '2025-03-08T12:00:00.000', 3), (1, 'Remboursement crédit : Kofi', 500, '2025-03-08T12:00:00.000', 1);
+    `);
+    return db;
+  }
+
+  it('a credit of the first version records nothing lent, and each ticket paid into an account names the one its receipts landed in', () => {
+    const db = booksBeforeTheStep();
+    expect(db.get('SELECT pret FROM credits_clients')).toEqual({ pret: null });
+    const before = snapshot(db);
+    // This step alone: the later ones add tables and columns of their own.
+    db.transaction(() => {
+      ALIGNER.up(db);
+      db.exec(`PRAGMA user_version = ${ALIGNER.version}`);
+    });
+    expect(db.all('SELECT pret FROM credits_clients')).toEqual([{ pret: 0 }]);
+    // The fourth ticket's moment holds receipts into two accounts: which was its own is not known, so it names none, as before.
+    expect(db.all('SELECT numero, id_compte FROM tickets ORDER BY id')).toEqual([
+      { numero: 'TA8J-0001', id_compte: 1 }, { numero: 'TA8J-0002', id_compte: 2 }, { numero: 'TA8J-0003', id_compte: null }, { numero: 'TA8J-0004', id_compte: null },
+    ]);
+    // Nothing else moved but the names' words (below): every other row and figure is as it was.
+    const { tickets: _t, credits_clients: _c, mots_noms: _m, ...rest } = snapshot(db);
+    const { tickets: _bt, credits_clients: _bc, mots_noms: _bm, ...restBefore } = before;
+    expect(rest).toEqual(restBefore);
+    expect(getSoldeCaisse(db, 1)).toBe(12500);
+  });
+
+  it("the names' words, each phone's own before, are numbered by their name's row and rank: two phones brought forward hold the same", () => {
+    const [one, other] = [booksBeforeTheStep(), booksBeforeTheStep()];
+    const words = (db: Driver) => db.all('SELECT id, uid, nom_table, ligne, suite FROM mots_noms ORDER BY id');
+    expect(words(one).map((row) => row.uid)).not.toEqual(words(other).map((row) => row.uid));
+    openSchema(one);
+    openSchema(other);
+    expect(words(one).map(({ uid: _uid, ...row }) => row)).toEqual([
+      { id: 8192, nom_table: 'clients', ligne: 2, suite: 'kodjo et fils' }, { id: 8193, nom_table: 'clients', ligne: 2, suite: 'et fils' },
+      { id: 8194, nom_table: 'clients', ligne: 2, suite: 'fils' },
+    ]);
+    expect(words(other)).toEqual(words(one));
+    expect(one.get("SELECT seq FROM sqlite_sequence WHERE name = 'mots_noms'")).toEqual({ seq: 8194 });
+    // A word found by a later word, as before.
+    expect(one.all("SELECT ligne FROM mots_noms WHERE nom_table = 'clients' AND suite >= 'fil' AND suite < 'fim'")).toEqual([{ ligne: 2 }]);
+  });
+});
+

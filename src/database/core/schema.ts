@@ -1,6 +1,6 @@
 // The books' schema: version 1's 24 tables, the ordered steps that grow it since, and the indexes of the hot queries.
 import type { Driver } from '../drivers/driver';
-import { ajouterClesDeNoms, MOTS_DES_NOMS_STEP } from './recherche';
+import { ajouterClesDeNoms, MOTS_DES_NOMS_STEP, rangerMotsDesNoms } from './recherche';
 import { OUTBOX_VERSION_STEP, SYNC_TABLES_STEP } from './shopLog/schema';
 import { CHIFFRES_STEP } from './chiffres';
 import { ajouterTotaux } from './totaux';
@@ -10,6 +10,7 @@ import { CLOTURES_STEP } from './clotures';
 import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
 import { insertRow, TABLES_SANS_UID } from './rows';
 import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
+import { CHEQUE, MOBILE_MONEY } from '../../shared/paiement';
 
 const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
 const fk = (column: string, table: string) =>
@@ -210,6 +211,25 @@ function addTickets(db: Driver): void {
 }
 
 /**
+ * Books brought forward by the steps hold what a replay of the shop's log writes: the words of the
+ * names are named by their name's row and rank (the step that added them numbered them in the order
+ * it wrote them, each phone with uids of its own), a client credit from before the lent part records
+ * none lent (0, as every credit written since does), and a ticket paid into a wallet or the bank from
+ * before the ticket's account names the account its receipts landed in, as the sale writes it (left
+ * NULL when receipts of that moment went to two accounts).
+ */
+function alignerSurLeJournal(db: Driver): void {
+  rangerMotsDesNoms(db);
+  db.exec('UPDATE credits_clients SET pret = 0 WHERE pret IS NULL');
+  db.run(
+    'UPDATE tickets SET id_compte = (SELECT MAX(r.id_compte) FROM recettes r WHERE r.id_entreprise = tickets.id_entreprise ' +
+      'AND r.date = tickets.date AND r.id_compte IS NOT NULL HAVING COUNT(DISTINCT r.id_compte) = 1) ' +
+      'WHERE id_compte IS NULL AND mode_paiement IN (?, ?)',
+    [MOBILE_MONEY, CHEQUE],
+  );
+}
+
+/**
  * The schema's history, oldest first. Append a step to change the schema; never edit one that
  * has shipped, since books and backups everywhere went through it as it was.
  */
@@ -259,8 +279,9 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       db.exec('ALTER TABLE tickets ADD COLUMN id_compte INTEGER');
     },
   },
-  { version: 15, ...PERSONNES_STEP },
-  { version: 16, ...CLOTURES_STEP },
+  { version: 15, description: 'les mots des noms, les parts prêtées et les portefeuilles des tickets, comme les écrit le journal de la boutique', up: alignerSurLeJournal },
+  { version: 16, ...PERSONNES_STEP },
+  { version: 17, ...CLOTURES_STEP },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

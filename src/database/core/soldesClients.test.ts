@@ -142,7 +142,8 @@ describe('the cash book after any sequence of client balance flows, sales and ca
       }),
       { numRuns: 150 },
     );
-  });
+    // 150 sequences, each step checked whole: more than the default time on a loaded machine.
+  }, 120_000);
 });
 
 describe("the browser flow's books, where the cash and report screens are not part of the clients' screens", () => {

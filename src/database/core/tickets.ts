@@ -15,6 +15,7 @@ import { Refus } from './commit';
 import { prochainNumero } from './reglages';
 import { insertRow } from './rows';
 import { compterMouvement, type Totaux } from './totaux';
+import { avantLesCouts } from './shopLog/version';
 
 /** What a sale books to besides its own rows. */
 export interface VenteContexte {
@@ -74,7 +75,7 @@ export function insertTicket(db: Driver, panier: PanierSaisi, { idEntreprise, no
       const idTicket = insertRow(db, TicketModel.table, { ...TicketModel.toMap({ id_entreprise: idEntreprise, numero, date, mode_paiement, id_client, total }), id_compte: idCompte });
       for (const { id_produit, quantite, prix_unitaire } of panier.lignes) {
         // The cost of what was sold, as the product stood: the margin of this sale never moves afterwards.
-        const cout_unitaire = trouves.get(id_produit)?.cout ?? null;
+        const cout_unitaire = avantLesCouts() ? null : trouves.get(id_produit)?.cout ?? null;
         insertRow(db, VenteModel.table, {
           ...VenteModel.toMap({ id_produit, id_client, prix_unitaire, quantite, date, mode_paiement, id_ticket: idTicket }), cout_unitaire,
         });

@@ -49,8 +49,8 @@ export function uuidV7Of(ms: number, bits: Uint8Array): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-/** 128 bits of a string (cyrb128): enough to name rows apart, not a secret. */
-export function hash128(text: string): Uint8Array {
+/** 128 bits of a string (cyrb128) as four 32-bit words: enough to name rows apart, not a secret. */
+export function hash128Words(text: string): [number, number, number, number] {
   let h1 = 1779033703, h2 = 3144134277, h3 = 1013904242, h4 = 2773480762;
   for (let i = 0; i < text.length; i++) {
     const k = text.charCodeAt(i);
@@ -67,8 +67,13 @@ export function hash128(text: string): Uint8Array {
   h2 ^= h1;
   h3 ^= h1;
   h4 ^= h1;
+  return [h1 >>> 0, h2 >>> 0, h3 >>> 0, h4 >>> 0];
+}
+
+/** The same 128 bits as bytes. */
+export function hash128(text: string): Uint8Array {
   const bytes = new Uint8Array(16);
   const view = new DataView(bytes.buffer);
-  [h1, h2, h3, h4].forEach((h, i) => view.setUint32(i * 4, h >>> 0));
+  hash128Words(text).forEach((h, i) => view.setUint32(i * 4, h));
   return bytes;
 }

@@ -1,7 +1,7 @@
 // The one async facade screens call: every store operation is one message to the books' worker.
 import * as Comlink from 'comlink';
 import type { AsyncOperations } from '../core';
-import type { WorkerApi } from '../worker/worker';
+import type { OpeningStage, WorkerApi } from '../worker/worker';
 import { PreferenceStore, sessionOperations } from './preferences';
 import { isComptesPerdus, lostAnswer } from '../../models/comptesPerdus';
 import { noterEchec } from './journalErreurs';
@@ -52,25 +52,30 @@ class DatabaseProviderBase {
    */
   private async openOnce(): Promise<Remote> {
     const { worker, remote } = this.remote();
-    // A second caller while the books wait for another tab must not hide that state.
-    if (this.status !== 'waiting') this.setStatus('opening');
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let giveUp = () => {};
     const broken = new Promise<never>((_, reject) => {
       worker.addEventListener('error', (event) => reject(new Error(`Le module des comptes ne se charge pas : ${event.message}`)), { once: true });
-      const watch = () => {
-        const patient = this.status === 'waiting' || this.status === 'upgrading';
-        timer = setTimeout(() => (patient ? watch() : reject(new Error("L'ouverture des comptes ne répond pas"))), OPEN_TIMEOUT_MS);
-      };
-      watch();
+      giveUp = () => reject(new Error("L'ouverture des comptes ne répond pas"));
     });
     broken.catch(() => undefined);
+    // Waiting for another tab and bringing older books forward have no limit: that tab may stay open for
+    // hours, and a long step on years of books still answers. The rest must answer in time, counted afresh.
+    // A stage heard after the answer (it comes on a channel of its own) is over already.
+    let settled = false;
+    const stage = (status: OpeningStage) => {
+      if (settled) return;
+      clearTimeout(timer);
+      this.setStatus(status);
+      if (status === 'opening') timer = setTimeout(giveUp, OPEN_TIMEOUT_MS);
+    };
+    stage('opening');
     let split;
     try {
       split = await Promise.race([
         remote.open(
-          Comlink.proxy(() => this.setStatus('waiting')),
+          Comlink.proxy(stage),
           Comlink.proxy((note: EchecNote) => noterEchec(note)),
-          Comlink.proxy(() => this.setStatus('upgrading')),
         ),
         broken,
       ]);
@@ -79,6 +84,7 @@ class DatabaseProviderBase {
       this.setStatus('failed');
       throw error;
     } finally {
+      settled = true;
       clearTimeout(timer);
     }
     // The split (lock, wasm, pool, file, schema) rides on the mark, for the start-up benchmark.
@@ -133,6 +139,7 @@ type BooksFileOperations = Pick<
   | 'exportBooks' | 'checkBackup' | 'restoreBackup' | 'hasReplacedBooks' | 'undoRestore'
   | 'configureSync' | 'syncNow' | 'syncStatus' | 'onSyncStatus' | 'getRefusedOperations' | 'getRefusAVoir' | 'marquerRefusVus' | 'recoverShop'
   | 'verifierPin' | 'hacherPin' | 'getPersonneCourante' | 'verrouiller'
+  | 'setShopKey' | 'openShopName' | 'recoveryCodeToNote' | 'recoveryCodeNoted'
 >;
 
 export type DatabaseProvider = DatabaseProviderBase & AsyncOperations & BooksFileOperations & ReturnType<typeof sessionOperations>;

@@ -1,5 +1,5 @@
-// How the phone speaks to the shop's log on the account server: the five calls, their refusals, and the gzip batches.
-import type { LogOp, OutboxOp } from '../core/shopLog/log';
+// How the phone speaks to the shop's log on the account server: the six calls, their refusals, and the gzip batches.
+import { MISE_A_JOUR_REQUISE, type LogOp, type OutboxOp } from '../core/shopLog/log';
 import { VERSION_OPERATIONS } from '../core/shopLog/writes';
 
 /** At most this much on the wire per request: a 2G link carries it in a few seconds. */
@@ -36,6 +36,23 @@ interface PullAnswer {
   version?: number;
   /** The page size the server used. */
   limit?: number;
+  /** Where the shop's log turned sealed (its first sealed snapshot); absent or null while it is in clear. */
+  sealed_through?: number | null;
+}
+
+/** The shop's digests at the positions this phone reported one: how many phones hold each, this phone's own marked. */
+export interface DigestsAnswer {
+  /** `agreed`: the shop agrees on this digest at its position (a snapshot of it would be kept). */
+  digests: { position: number; digest: string; phones: number; mine: boolean; agreed: boolean }[];
+  /** The shop's live phones. */
+  phones: number;
+}
+
+/** A snapshot as the server keeps it: its books, the position they cover, and the digest the shop agreed on. */
+export interface ShopSnapshot {
+  position: number;
+  bytes: Uint8Array;
+  digest: string | null;
 }
 
 export interface SyncTransport {
@@ -50,8 +67,14 @@ export interface SyncTransport {
    * absent, the phone polls.
    */
   waitForChanges?(shop: string, after: number, waitS: number, phone?: string): Promise<PullAnswer>;
-  putSnapshot(shop: string, position: number, bytes: Uint8Array): Promise<void>;
-  getSnapshot(shop: string): Promise<{ position: number; bytes: Uint8Array } | null>;
+  /**
+   * This phone's digest of the books at the position it applied (`rebuilt`: the books were taken again from the
+   * shop, and its earlier digests no longer stand); the answer is the shop's at the positions it reported.
+   */
+  reportDigest(shop: string, phone: string, position: number, digest: string, rebuilt?: boolean): Promise<DigestsAnswer>;
+  /** Refused (409 SNAPSHOT_DIGEST_DISAGREES) unless the shop's phones agree on `digest` at `position`. */
+  putSnapshot(shop: string, position: number, bytes: Uint8Array, phone: string, digest: string): Promise<void>;
+  getSnapshot(shop: string): Promise<ShopSnapshot | null>;
   /** Takes a phone id these books gave up off the shop's phones; one the server does not know is done too. */
   retirePhone(shop: string, phone: string): Promise<void>;
 }
@@ -154,8 +177,12 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
       json(`${shopPath(shop)}/ops?after=${after}&limit=${limit}&v=${VERSION_OPERATIONS}${phone ? `&phone=${encodeURIComponent(phone)}` : ''}`),
     waitForChanges: (shop, after, waitS, phone) =>
       json(`${shopPath(shop)}/ops?after=${after}&wait=${waitS}&v=${VERSION_OPERATIONS}${phone ? `&phone=${encodeURIComponent(phone)}` : ''}`),
-    putSnapshot: async (shop, position, bytes) => {
-      await call(`${shopPath(shop)}/snapshot?position=${position}`, {
+    reportDigest: (shop, phone, position, digest, rebuilt) =>
+      json<DigestsAnswer>(`${shopPath(shop)}/digests`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, position, digest, ...(rebuilt ? { rebuilt } : {}) }),
+      }),
+    putSnapshot: async (shop, position, bytes, phone, digest) => {
+      await call(`${shopPath(shop)}/snapshot?position=${position}&phone=${encodeURIComponent(phone)}&digest=${digest}`, {
         method: 'PUT',
         headers: { 'Content-Type': 'application/octet-stream' },
         body: bytes as Uint8Array<ArrayBuffer>,
@@ -176,7 +203,10 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
         if (error instanceof SyncFailure && error.status === 404) return null;
         throw error;
       }
-      return { position: Number(response.headers.get('X-Tovana-Position')), bytes: new Uint8Array(await response.arrayBuffer()) };
+      const digest = response.headers.get('X-Tovana-Digest');
+      return {
+        position: Number(response.headers.get('X-Tovana-Position')), bytes: new Uint8Array(await response.arrayBuffer()), digest: digest || null,
+      };
     },
   };
 }
@@ -184,7 +214,10 @@ export function httpTransport(baseUrl: string, token: string, fetcher: typeof fe
 /** What the owner reads when the server says no (its status, and the code its answer names). */
 export function messageOf(status: number, code?: string): string {
   if (code === 'TOO_MANY_PHONES') return 'Cette boutique a déjà son nombre maximal de téléphones';
+  if (code === 'UPDATE_REQUIRED') return MISE_A_JOUR_REQUISE;
+  if (code === 'SEAL_REQUIRED') return 'Les comptes de la boutique sont chiffrés : reconnectez-vous pour les lire sur ce téléphone';
   if (code && NOM_PRIS.has(code)) return 'Un autre appareil envoie des opérations sous le nom de ce téléphone';
+  if (code === 'SNAPSHOT_DIGEST_DISAGREES') return 'Les téléphones de la boutique n’ont pas les mêmes comptes : la copie de ce téléphone n’est pas gardée';
   switch (status) {
     case 0: return 'Pas de réponse du serveur';
     case 401: return 'Session expirée : reconnectez-vous';

@@ -11,7 +11,11 @@ import { insertProduit } from '../core/produits';
 import { insertVente } from '../core/ventes';
 import { getRecu, insertTicket } from '../core/tickets';
 import { ajouterCompte, fermerCompte, transfererCompte } from '../core/comptes';
-import { checkBackup, exportBooks, exportShopBooks, recoverSnapshot, restoreBackup, SAUVEGARDE_INVALIDE, SAUVEGARDE_TROP_RECENTE } from './backup';
+import {
+  checkBackup, COPIE_DIFFERENTE, exportBooks, exportShopBooks, rebuildFromSnapshot, recoverSnapshot, restoreBackup, SAUVEGARDE_INVALIDE, SAUVEGARDE_TROP_RECENTE,
+} from './backup';
+import { booksDigest } from '../core/shopLog/digest';
+import { undo } from '../core/shopLog/undo';
 import { insertUser } from '../core/users';
 import { nouvellesSeriesDeTickets } from '../core/reglages';
 import { operations } from '../core';
@@ -581,6 +585,61 @@ describe('the phone’s own rows', () => {
     if (!suivant.ok) throw new Error(suivant.message);
     expect(suivant.numero).toMatch(/^T[A-Z2-9]{3}-0001$/);
     expect(suivant.numero.startsWith(`${prefixe}-`)).toBe(false);
+  });
+});
+
+describe('the shop’s copy and the digest its phones agreed on', () => {
+  /** The shop's books with nothing pending, as a phone that made its snapshot holds them; the copy and its digest. */
+  function agreedCopy() {
+    const source = syncedShop();
+    source.db.exec('DELETE FROM sync_undo; DELETE FROM sync_outbox');
+    return { source, shopUid: shopOf(source.db)!, copy: { bytes: exportShopBooks(lib, source.raw), position: 41, digest: booksDigest(source.db) } };
+  }
+  const vente = (quantite: number) => [
+    { id: null, id_produit: 2, date: '2025-03-10T09:00:00.000', quantite, prix_unitaire: 4000, mode_paiement: 'En espèce' },
+    { idEntreprise: 1, nomClient: 'Ets Kodjo et Fils' },
+  ];
+  const confirm = (db: Driver, args: unknown[]) =>
+    runConfirmation(db, 'insertVente', (...a) => (operations.insertVente as (...x: unknown[]) => unknown)(db, ...a), args);
+
+  it('a new phone refuses books sent under the digest of other books, and keeps its own', () => {
+    const { source, shopUid, copy } = agreedCopy();
+    source.db.run('UPDATE produits SET quantite = 3 WHERE id = 2');
+    const forged = { ...copy, bytes: exportShopBooks(lib, source.raw) };
+    const phone = newBooks();
+    insertUser(phone.db, kodjo);
+    const before = snapshot(phone.db);
+    expect(recoverSnapshot(lib, phone.raw, phone.db, forged, shopUid, () => undefined)).toEqual({ ok: false, message: `${SAUVEGARDE_INVALIDE}\n${COPIE_DIFFERENTE}` });
+    expect(snapshot(phone.db)).toEqual(before);
+    expect(recoverSnapshot(lib, phone.raw, phone.db, copy, shopUid, () => undefined)).toMatchObject({ ok: true });
+    expect(booksDigest(phone.db)).toBe(copy.digest);
+  });
+
+  it('drifted books take the copy again, their pending sale replayed on top and still to be sent', () => {
+    const { source, shopUid, copy } = agreedCopy();
+    const phone = newBooks();
+    expect(recoverSnapshot(lib, phone.raw, phone.db, copy, shopUid, () => undefined)).toMatchObject({ ok: true });
+    phone.db.run('UPDATE produits SET quantite = 3 WHERE id = 2');
+    expect(confirm(phone.db, vente(1))).toMatchObject({ ok: true });
+    const pending = phone.db.all('SELECT phone, seq, name, args, at, v FROM sync_outbox');
+    const own = [phoneId(phone.db), readState(phone.db, 'seq')];
+    // A copy that is not the books its digest names changes nothing.
+    source.db.run("UPDATE clients SET nom = 'Kofi Agbeko' WHERE id = 1");
+    const forged = { ...copy, bytes: exportShopBooks(lib, source.raw) };
+    const before = snapshot(phone.db);
+    expect(rebuildFromSnapshot(lib, phone.raw, phone.db, operations, forged)).toEqual({ ok: false, message: `${SAUVEGARDE_INVALIDE}\n${COPIE_DIFFERENTE}` });
+    expect(snapshot(phone.db)).toEqual(before);
+
+    expect(rebuildFromSnapshot(lib, phone.raw, phone.db, operations, copy)).toMatchObject({ ok: true });
+    const stock = (db: Driver) => Number(db.get('SELECT quantite FROM produits WHERE id = 2')?.quantite);
+    expect(stock(phone.db)).toBe(stock(source.db) - 1);
+    expect(phone.db.all('SELECT phone, seq, name, args, at, v FROM sync_outbox')).toEqual(pending);
+    expect([phoneId(phone.db), readState(phone.db, 'seq'), readState(phone.db, 'position')]).toEqual([...own, '41']);
+    // Its sale taken off again, the books are the copy's.
+    phone.db.transaction(() => {
+      for (const row of phone.db.all('SELECT id FROM sync_outbox ORDER BY id DESC')) undo(phone.db, Number(row.id));
+    });
+    expect(booksDigest(phone.db)).toBe(copy.digest);
   });
 });
 

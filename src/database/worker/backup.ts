@@ -7,7 +7,8 @@ import { CHIFFRES_PREFIX, oterDeclencheurs, poserDeclencheurs, remplirChiffres }
 import type { BackupCheck, BackupSummary } from '../../models/sauvegarde';
 import { lireColonnes, refusDesColonnes, refusDesValeurs } from './valeursSauvegarde';
 import { isPhoneTable } from '../core/shopLog/schema';
-import { joinShop, shopOf, writeState } from '../core/shopLog/log';
+import { booksDigest, forgetDigestMarks } from '../core/shopLog/digest';
+import { joinShop, rebuildBooks, SEALED_SINCE, shopOf, writeState, type Registry } from '../core/shopLog/log';
 
 export const SAUVEGARDE_INVALIDE = "Ce fichier n'est pas une sauvegarde Tovana valide";
 export const SAUVEGARDE_TROP_RECENTE =
@@ -16,6 +17,7 @@ export const SAUVEGARDE_TROP_RECENTE =
 export type { BackupCheck, BackupSummary };
 
 const HEADER = 'SQLite format 3\0';
+export const COPIE_DIFFERENTE = 'La copie de la boutique ne contient pas les comptes que ses téléphones ont en commun.';
 const ATTACHED = 'sauvegarde';
 
 /**
@@ -78,7 +80,7 @@ type CheckedFile = { check: BackupCheck; migrated?: Uint8Array };
  * earlier version restores), exactly the books' tables with their columns; then its summary. A
  * file of a newer version is refused as it is.
  */
-function checkFile(lib: Sqlite3Static, books: Driver, bytes: Uint8Array): CheckedFile {
+function checkFile(lib: Sqlite3Static, books: Driver, bytes: Uint8Array, digest: string | null = null): CheckedFile {
   if (!headerIsSound(bytes)) return { check: REFUSED };
   const scratch = new lib.oo1.DB(':memory:', 'c');
   try {
@@ -91,6 +93,8 @@ function checkFile(lib: Sqlite3Static, books: Driver, bytes: Uint8Array): Checke
     if (version >= 1) migrate(file);
     const check = checkReadable(file, books);
     if (!check.ok) return { check };
+    // A shop's copy names the digest its phones agreed on: other books under its name are not the shop's.
+    if (digest !== null && version === SCHEMA_VERSION && booksDigest(file, true) !== digest) return { check: refusedBecause(COPIE_DIFFERENTE) };
     // A file of this version is copied as it came; an older one, as the steps brought it forward.
     return { check, migrated: version === SCHEMA_VERSION ? bytes : exportBooks(lib, scratch) };
   } catch (error) {
@@ -191,8 +195,9 @@ export function emptyPhoneTables(file: Driver): void {
  */
 export function replaceShopRows(db: Driver, attached: string): void {
   // Every row is replaced, so the reports' figures are counted once from the new rows rather
-  // than moved by their triggers at each row of both books.
+  // than moved by their triggers at each row of both books; the books' digest is read again whole.
   oterDeclencheurs(db);
+  forgetDigestMarks(db);
   const tables = getTableNames(db);
   for (const table of tables.filter((name) => !name.startsWith(CHIFFRES_PREFIX) && !isPhoneTable(name))) {
     db.exec(`DELETE FROM main.${table}`);
@@ -214,9 +219,9 @@ export function replaceShopRows(db: Driver, attached: string): void {
  * included.
  */
 export function restoreBackup(
-  lib: Sqlite3Static, raw: Database, db: Driver, bytes: Uint8Array, keepCopy: (books: Uint8Array) => void,
+  lib: Sqlite3Static, raw: Database, db: Driver, bytes: Uint8Array, keepCopy: (books: Uint8Array) => void, digest: string | null = null,
 ): BackupCheck {
-  const { check: checked, migrated } = checkFile(lib, db, bytes);
+  const { check: checked, migrated } = checkFile(lib, db, bytes, digest);
   if (!checked.ok || !migrated) return checked;
   const replaced = exportBooks(lib, raw);
   // The file is known sound now, so it can sit beside the books for the copy.
@@ -241,7 +246,7 @@ export function restoreBackup(
  * file's sync state is ever taken.
  */
 function takePlaceInLog(db: Driver, place: { shop: string; position: number } | null): void {
-  db.run("DELETE FROM sync_state WHERE cle IN ('claimed', 'position', 'snapshot_position', 'snapshot_at')");
+  db.run("DELETE FROM sync_state WHERE cle IN ('claimed', 'position', 'snapshot_position', 'snapshot_at', ?)", [SEALED_SINCE]);
   if (place && place.shop === shopOf(db)) {
     writeState(db, 'claimed', place.shop);
     writeState(db, 'position', place.position);
@@ -254,10 +259,30 @@ function takePlaceInLog(db: Driver, place: { shop: string; position: number } | 
  * phone id of its own. Its login stays the one it made.
  */
 export function recoverSnapshot(
-  lib: Sqlite3Static, raw: Database, db: Driver, snapshot: { bytes: Uint8Array; position: number }, shop: string,
+  lib: Sqlite3Static, raw: Database, db: Driver, snapshot: { bytes: Uint8Array; position: number; digest?: string | null }, shop: string,
   keepCopy: (books: Uint8Array) => void,
 ): BackupCheck {
-  const checked = restoreBackup(lib, raw, db, snapshot.bytes, keepCopy);
+  const checked = restoreBackup(lib, raw, db, snapshot.bytes, keepCopy, snapshot.digest ?? null);
   if (checked.ok) joinShop(db, shop, snapshot.position, snapshot.position);
   return checked;
+}
+
+/**
+ * Books that no longer match the other phones' are taken again from the shop's snapshot, checked like any
+ * file, with this phone's pending confirmations replayed on top (`rebuildBooks`): the phone keeps its id,
+ * its login and settings, and follows the log from the snapshot's position. A refused file changes nothing.
+ */
+export function rebuildFromSnapshot(
+  lib: Sqlite3Static, raw: Database, db: Driver, registry: Registry, snapshot: { bytes: Uint8Array; position: number; digest?: string | null },
+): BackupCheck {
+  const { check, migrated } = checkFile(lib, db, snapshot.bytes, snapshot.digest ?? null);
+  if (!check.ok || !migrated) return check;
+  db.exec(`ATTACH DATABASE ':memory:' AS ${ATTACHED}`);
+  try {
+    deserialize(lib, raw, ATTACHED, migrated);
+    rebuildBooks(db, registry, snapshot.position, () => replaceShopRows(db, ATTACHED));
+  } finally {
+    db.exec(`DETACH DATABASE ${ATTACHED}`);
+  }
+  return check;
 }

@@ -135,11 +135,11 @@ describe('a backup of version 11 written by a run of the shop’s writes', () =>
   });
 });
 
-describe('a backup of version 15, the shop with its people', () => {
+describe('a backup of version 16, the shop with its people', () => {
   it('restores on a new phone with its people, their PINs as hashes, and the journal rows each person made', () => {
-    const file = fixture('version-15.sqlite.gz');
+    const file = fixture('version-16.sqlite.gz');
     const { raw, db: stored } = opened(file);
-    expect(Number(stored.get('PRAGMA user_version')?.user_version)).toBe(15);
+    expect(Number(stored.get('PRAGMA user_version')?.user_version)).toBe(16);
     const rows = shopRows(stored);
     raw.close();
     const restored = restoredOnNewPhone(file);
@@ -148,14 +148,14 @@ describe('a backup of version 15, the shop with its people', () => {
     expect([clotures, restoredRows]).toEqual([[], rows]);
     expect(restored.all('SELECT id, nom, role, retire, pin_iterations, length(pin_hash) AS hash FROM personnes ORDER BY id')).toEqual([
       { id: 1, nom: 'Afi Mensah', role: 'Propriétaire', retire: 0, pin_iterations: 100_000, hash: 64 },
-      { id: 2, nom: 'Yao Kodjo', role: 'Vendeur', retire: 0, pin_iterations: 100_000, hash: 64 },
-      { id: 3, nom: 'Kossi Agbéko', role: 'Gérant', retire: 1, pin_iterations: null, hash: null },
+      { id: 2, nom: 'Kossi Agbéko', role: 'Vendeur', retire: 0, pin_iterations: 100_000, hash: 64 },
+      { id: 3, nom: "Ama N'Guessan", role: 'Gérant', retire: 0, pin_iterations: 100_000, hash: 64 },
     ]);
     // The rows before the owner's own PIN are nobody's; those after, the owner's.
     expect(restored.all('SELECT id_personne, COUNT(*) AS n FROM journal_caisse GROUP BY id_personne ORDER BY id_personne')).toEqual([
-      { id_personne: null, n: 15 }, { id_personne: 1, n: 20 },
+      { id_personne: null, n: 5 }, { id_personne: 1, n: 16 },
     ]);
-    expect(restored.get('SELECT solde_caisse, delai_verrouillage FROM entreprises')).toEqual({ solde_caisse: 7455, delai_verrouillage: 10 });
+    expect(restored.get('SELECT solde_caisse, delai_verrouillage FROM entreprises')).toEqual({ solde_caisse: 80, delai_verrouillage: 19 });
     expect(getRecalculCaisse(restored, 1).ecart).toBe(0);
   });
 });

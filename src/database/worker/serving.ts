@@ -15,7 +15,7 @@ import { SYNCED_WRITES } from '../core/shopLog/writes';
 export const APPELS_DU_WORKER = [
   'exportBooks', 'checkBackup', 'restoreBackup', 'hasReplacedBooks', 'undoRestore', 'configureSync', 'syncNow', 'syncStatus', 'onSyncStatus',
   'getRefusedOperations', 'getRefusAVoir', 'marquerRefusVus', 'recoverShop', 'open',
-  'verifierPin', 'hacherPin', 'getPersonneCourante', 'verrouiller',
+  'verifierPin', 'hacherPin', 'getPersonneCourante', 'verrouiller', 'setShopKey', 'openShopName', 'recoveryCodeToNote', 'recoveryCodeNoted',
 ] as const;
 
 export type AppelDuWorker = (typeof APPELS_DU_WORKER)[number];

@@ -10,16 +10,19 @@ import { LIVRES_FERMES, classer, noteEchec } from './echecs';
 import { observedDriver, serveOperations, type AppelDuWorker } from './serving';
 import { personneAuTelephone } from './personneAuTelephone';
 import { peutAppeler, ROLE_REFUSE } from '../../shared/droits';
-import { checkBackup, exportShopBooks, recoverSnapshot, restoreBackup } from './backup';
+import { checkBackup, exportShopBooks, rebuildFromSnapshot, recoverSnapshot, restoreBackup } from './backup';
 import { applyBooksSettings, checkpointWhenIdle, whenIdle } from './journal';
 import { booksStillHere, startLookForBooks } from './eviction';
 import { lostAnswer } from '../../models/comptesPerdus';
 import { operations } from '../core';
 import {
   getRefusAVoir, getRefusedOperations, joinShop, marquerRefusVus, pendingCount, phoneId, readState, renewPhone, retireLater, runConfirmation, shopOf,
+  writeState,
 } from '../core/shopLog/log';
 import { installCapture } from '../core/shopLog/undo';
-import { createSyncEngine, type SyncStatus } from './syncLoop/engine';
+import { readDigestAhead } from '../core/shopLog/digest';
+import { createSyncEngine, SHOP_KEY, type SyncStatus } from './syncLoop/engine';
+import { fromBase64, isSealedSnapshot, KeyMissing, SEALED_NAME, SealBroken, sealerOf } from '../serverCalls/sealing';
 import { httpTransport } from '../serverCalls/transport';
 import { getBooksFacts } from '../core/livres';
 import { compiledSqlite, instantiateFrom } from './wasmCache';
@@ -33,6 +36,8 @@ const POOL_CAPACITY = 6;
 const BOOKS_LOCK = 'tovana-books';
 /** Quiet this long after the opening, the capture triggers are made (see captureWhenIdle). */
 const CAPTURE_IDLE_MS = 300;
+/** The longest one slice of the books' first digest holds the worker. */
+const DIGEST_SLICE_MS = 50;
 
 // Before the pool opens a file: a commit's frames reach the file as one write.
 const fileWrites = coalesceOpfsWrites();
@@ -69,8 +74,11 @@ let observed: ReturnType<typeof observedDriver> | null = null;
 /** The books' driver as opened, for the sync's own bookkeeping: its failures are not the operation's. */
 let plain: Driver | null = null;
 
-/** Holds the books' lock for the worker's whole life; calls onWaiting when another tab has it. */
-function takeBooksLock(onWaiting: () => void): Promise<void> {
+/** Where an opening stands, for the page to show: waiting for another tab, going on once it let go, or bringing older books forward. */
+export type OpeningStage = 'waiting' | 'opening' | 'upgrading';
+
+/** Holds the books' lock for the worker's whole life; says when another tab has it, and when it let go. */
+function takeBooksLock(onStage: (stage: OpeningStage) => void): Promise<void> {
   if (!navigator.locks) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const hold = () => {
@@ -80,8 +88,13 @@ function takeBooksLock(onWaiting: () => void): Promise<void> {
     navigator.locks
       .request(BOOKS_LOCK, { ifAvailable: true }, (lock) => {
         if (lock) return hold();
-        onWaiting();
-        navigator.locks.request(BOOKS_LOCK, hold).catch(reject);
+        onStage('waiting');
+        navigator.locks
+          .request(BOOKS_LOCK, () => {
+            onStage('opening');
+            return hold();
+          })
+          .catch(reject);
         return undefined;
       })
       .catch(reject);
@@ -97,7 +110,7 @@ interface OpeningSplit {
   schema: number;
 }
 
-async function openBooks(onWaiting: () => void, onUpgrading: () => void): Promise<OpeningSplit> {
+async function openBooks(onStage: (stage: OpeningStage) => void): Promise<OpeningSplit> {
   let at = performance.now();
   const lap = () => {
     const now = performance.now();
@@ -105,7 +118,7 @@ async function openBooks(onWaiting: () => void, onUpgrading: () => void): Promis
     at = now;
     return spent;
   };
-  await takeBooksLock(onWaiting);
+  await takeBooksLock(onStage);
   const lock = lap();
   const lib = await startSqlite();
   const wasm = lap();
@@ -125,7 +138,7 @@ async function openBooks(onWaiting: () => void, onUpgrading: () => void): Promis
   applyBooksSettings(opened);
   const file = lap();
   // Bringing years of books to a new schema takes seconds on a phone: the page is told, and waits.
-  openSchema(opened, onUpgrading);
+  openSchema(opened, () => onStage('upgrading'));
   plain = opened;
   capturePending = true;
   captureWhenIdle();
@@ -217,6 +230,9 @@ function serveLooking(serve: () => unknown): unknown {
   return look ? confirmCommitted(answer, look) : answer;
 }
 
+/** The recovery code of a key this phone made, until the owner has seen and noted it. */
+const RECOVERY_CODE = 'code_secours';
+
 /** The account server and the session's token, while sync is on for this phone. */
 let syncTarget: { baseUrl: string; token: string } | null = null;
 /** Raised each time other phones' operations change the books, so open screens read them again. */
@@ -234,6 +250,15 @@ const sync = createSyncEngine({
   exportBooks: () => {
     const { lib, raw } = requireBooks();
     return exportShopBooks(lib, raw);
+  },
+  // The first digest of years of books is read a slice at a time, the rest when the books are quiet.
+  digestBudgetMs: DIGEST_SLICE_MS,
+  rebuild: (snapshot) => {
+    const { lib, raw, db } = requireBooks();
+    const checked = rebuildFromSnapshot(lib, raw, db, operations, snapshot);
+    // A copy that fails its checks is no way back to the shop's books: the round fails and is tried again.
+    if (!checked.ok) throw new Error(checked.message);
+    installCapture(db);
   },
   onStatus: (status) => {
     for (const listener of syncListeners) listener({ ...status, booksVersion });
@@ -283,9 +308,23 @@ const captureWhenIdle = whenIdle(
   (error) => report(noteEchec('capture', classer(error, 'ecriture'), error)),
 );
 
+/**
+ * The books' first digest on this connection is read in slices of DIGEST_SLICE_MS while they are quiet, so a
+ * round that compares them with the other phones' finds it ready, and no slice holds a screen's read long.
+ */
+const digestWhenIdle: () => void = whenIdle(
+  () => {
+    if (!plain || booksLost || !readState(plain, 'claimed')) return;
+    if (!readDigestAhead(plain, DIGEST_SLICE_MS)) digestWhenIdle();
+  },
+  CAPTURE_IDLE_MS,
+  (error) => report(noteEchec('condensé', classer(error, 'lecture'), error)),
+);
+
 const afterCall = () => {
   idle();
   if (capturePending) captureWhenIdle();
+  digestWhenIdle();
 };
 
 const listed = serveOperations(
@@ -387,6 +426,33 @@ const api = {
     else sync.stop();
   },
   syncNow: () => sync.syncNow(),
+  /**
+   * The shop's key (base64) this phone seals and opens the books with, as the login unwrapped it; kept in the
+   * books' own sync state. `code`: the recovery code of a key made here, kept until the owner has noted it.
+   */
+  setShopKey(key: string, code?: string): void {
+    const db = requireDriver();
+    db.transaction(() => {
+      writeState(db, SHOP_KEY, key);
+      if (code) writeState(db, RECOVERY_CODE, code);
+    });
+    // A sync that waited for the key starts again now.
+    if (syncTarget) sync.resume();
+  },
+  /** The recovery code the owner has not noted yet, or null (and null to anyone else at the phone). */
+  recoveryCodeToNote: () => (peutAppeler(auTelephone.role(), 'recoveryCodeNoted') ? readState(requireDriver(), RECOVERY_CODE) : null),
+  /** Noted: the code leaves the phone for good. */
+  recoveryCodeNoted(): void {
+    permis('recoveryCodeNoted');
+    writeState(requireDriver(), RECOVERY_CODE, null);
+  },
+  /** A shop's name as the server lists it, opened with this phone's key; a sealed one it cannot open is no name. */
+  async openShopName(shop: string, listed: string): Promise<string> {
+    const key = readState(requireDriver(), SHOP_KEY);
+    if (!listed.startsWith(SEALED_NAME)) return listed;
+    if (!key) return '';
+    return (await sealerOf(fromBase64(key))).openName(shop, listed).catch(() => '');
+  },
   /** The sync's state, this phone's id and its shop, for the dashboard and Paramètres. */
   syncStatus() {
     const db = plain;
@@ -432,7 +498,18 @@ const api = {
     permis('recoverShop');
     const { lib, raw, db, pool } = requireBooks();
     const transport = httpTransport(baseUrl, token);
-    const snapshot = await transport.getSnapshot(shop);
+    const fetched = await transport.getSnapshot(shop);
+    const key = readState(db, SHOP_KEY);
+    let snapshot = fetched;
+    if (fetched && isSealedSnapshot(fetched.bytes)) {
+      if (!key) return { ok: false as const, message: new KeyMissing().message };
+      try {
+        snapshot = { ...fetched, bytes: await (await sealerOf(fromBase64(key))).openSnapshot(shop, fetched.position, fetched.bytes) };
+      } catch (error) {
+        if (error instanceof SealBroken) return { ok: false as const, message: error.message };
+        throw error;
+      }
+    }
     if (snapshot) {
       const checked = recoverSnapshot(lib, raw, db, snapshot, shop, (replaced) => keepReplaced(pool, replaced));
       if (!checked.ok) return checked;
@@ -450,12 +527,12 @@ const api = {
       : { ok: false as const, message: 'Les comptes de la boutique ne sont pas encore arrivés : réessayez' };
   },
   /** Opens the books once; a failed open can be tried again by calling this again. */
-  open(onWaiting?: () => void, onFailure?: (note: EchecNote) => unknown, onUpgrading?: () => void): Promise<OpeningSplit> {
+  open(onStage?: (stage: OpeningStage) => void, onFailure?: (note: EchecNote) => unknown): Promise<OpeningSplit> {
     if (onFailure) {
       reportFailure = onFailure;
       for (const note of pendingNotes.splice(0)) report(note);
     }
-    opening ??= openBooks(() => onWaiting?.(), () => onUpgrading?.()).catch((error: unknown) => {
+    opening ??= openBooks((stage) => onStage?.(stage)).catch((error: unknown) => {
       opening = null;
       failedBefore = true;
       throw error;

@@ -3,7 +3,10 @@ import { useEffect, useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
 import { getAppSignature } from '../../app/smsRetriever';
-import { APIException, ApiProvider } from '../../database/page/api';
+import { AccountKeys, APIException, ApiProvider } from '../../database/page/api';
+import { keyAtLogin, keyFromCode } from '../../database/page/shopKey';
+import { toBase64 } from '../../database/serverCalls/sealing';
+import { SaisieCodeScreen } from './CodeDeSecours';
 import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { debugLog } from '../../shared/log';
 import { useRecord } from '../../utils/useRecord';
@@ -28,10 +31,10 @@ export function Login() {
   // Nothing is checked before sending: the server's answer decides, empty fields included.
   const { run } = useRecord();
   const signIn = () => void run(async () => {
-    let profile: unknown;
+    let signedIn: Awaited<ReturnType<ApiProvider['signIn']>>;
     const api = new ApiProvider();
     try {
-      profile = await api.loginUser(telephone, password);
+      signedIn = await api.signIn(telephone, password);
     } catch (error) {
       if (!(error instanceof APIException)) throw error;
       showMessage(loginErrorMessage(error.code));
@@ -39,9 +42,41 @@ export function Login() {
     }
     const db = DatabaseProvider.instance;
     // An answer without "content" is still a success; it is kept as the JSON text "null".
-    await db.saveUserInfo(profile ?? null);
+    await db.saveUserInfo(signedIn.profile ?? null);
     if (api.session) await db.saveServerSession(api.session);
     await db.saveHasRegister();
+    if (!api.session) return afterLogin();
+    // The shop's key: opened from the account's vault, or made here with its recovery code, shown once.
+    const keys = new AccountKeys(api.session.token);
+    let found: Awaited<ReturnType<typeof keyAtLogin>>;
+    try {
+      found = await keyAtLogin(keys, signedIn.secrets, api.vault);
+    } catch (error) {
+      if (!(error instanceof APIException)) throw error;
+      showMessage(loginErrorMessage(error.code));
+      return;
+    }
+    if ('needsCode' in found) {
+      const vault = found.needsCode;
+      navigation.reset(
+        <SaisieCodeScreen
+          onCode={async (code) => {
+            await db.setShopKey(toBase64(await keyFromCode(keys, signedIn.secrets, vault, code)));
+            await afterLogin();
+          }}
+          onLater={afterLogin}
+        />,
+      );
+      return;
+    }
+    // A code made here waits on the dashboard until the owner has noted it.
+    await db.setShopKey(toBase64(found.key), found.code ?? undefined);
+    await afterLogin();
+  });
+
+  /** Where the login leads once the key is settled: the books here, the shop's on the server, or new ones. */
+  const afterLogin = async () => {
+    const db = DatabaseProvider.instance;
     // The dashboard and Paramètres follow whether this phone syncs: a new session turns it back on.
     await refreshSyncOn();
     // Books already here (a logout, an expired session) open as they are: the login only brings the sync back.
@@ -59,7 +94,7 @@ export function Login() {
       }
     }
     navigation.reset(<ConfigurationScreen />);
-  });
+  };
 
   return (
     <AuthFrame title="Connexion" subtitle="Connectez-vous à votre compte">

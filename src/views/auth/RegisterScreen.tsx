@@ -2,7 +2,9 @@
 import { useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { useNavigation } from '../../app/navigation';
-import { ApiProvider } from '../../database/page/api';
+import { AccountKeys, ApiProvider } from '../../database/page/api';
+import { keyAtLogin } from '../../database/page/shopKey';
+import { toBase64 } from '../../database/serverCalls/sealing';
 import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { hashPassword } from '../../database/page/passwordHash';
 import { debugLog } from '../../shared/log';
@@ -47,7 +49,8 @@ export function RegisterScreen() {
       return;
     }
     const api = new ApiProvider();
-    const created = await api.registerUser(telephone, nom, prenoms, email, password);
+    const secrets = await api.registerOwner(telephone, nom, prenoms, email, password);
+    const created = secrets !== null;
     debugLog(String(created));
     if (!created) {
       showMessage(FAILED);
@@ -70,7 +73,20 @@ export function RegisterScreen() {
     }
     if (api.session) await DatabaseProvider.instance.saveServerSession(api.session);
     await DatabaseProvider.instance.saveHasRegister();
-    navigation.reset(<ConfigurationScreen pays={pays} />);
+    const next = async () => navigation.reset(<ConfigurationScreen pays={pays} />);
+    if (!api.session) return next();
+    // The shop's key is made now, with the recovery code the owner sees once.
+    const made = await keyAtLogin(new AccountKeys(api.session.token), secrets, null).catch((error: unknown) => {
+      debugLog('Clé de la boutique non créée : ', error);
+      return null;
+    });
+    if (!made || !('key' in made)) {
+      // The account exists; the key will be made at the next login, when the server answers again.
+      return next();
+    }
+    // The code waits on the dashboard until the owner has noted it.
+    await DatabaseProvider.instance.setShopKey(toBase64(made.key), made.code ?? undefined);
+    await next();
   });
 
   return (

@@ -23,7 +23,9 @@ export async function shopsToRecover(): Promise<ShopOnServer[]> {
   const server = await accountServer();
   if (!server) return [];
   try {
-    return await server.listShops();
+    const shops = await server.listShops();
+    // Names are listed sealed: this phone's key opens them.
+    return await Promise.all(shops.map(async (shop) => ({ ...shop, nom: (await DatabaseProvider.instance.openShopName(shop.shop, shop.nom)) || 'Ma boutique' })));
   } catch {
     return [];
   }

@@ -1,5 +1,5 @@
 // The dashboard's sync line: synced N minutes ago, operations waiting, offline, the failure's reason or the update it waits
-// for; a refused session leads back to the login.
+// for, books taken again from the shop's; a refused session leads back to the login.
 import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { useNavigation } from '../../app/navigation';
@@ -19,8 +19,10 @@ export function SyncStatusLine() {
   const now = useNow();
   const lines = syncLines(status, on === true, Math.max(now, status?.dernierSucces ?? 0));
   if (lines.length === 0) return null;
-  const expired = status?.etat === 'session-expiree';
-  const failed = status?.etat === 'erreur' || status?.etat === 'mise-a-jour' || expired;
+  // A refused session, or sealed books whose key this phone has not: the login brings both back.
+  const expired = status?.etat === 'session-expiree' || status?.etat === 'cle-requise';
+  // Books taken again from the shop's are told as plainly as a failure: the owner must see them.
+  const failed = status?.etat === 'erreur' || status?.etat === 'mise-a-jour' || expired || Boolean(status?.reprise);
   return (
     <div className={failed ? 'dashboard-sync dashboard-sync-erreur' : 'dashboard-sync'} role="status" data-testid="etat-synchronisation">
       {lines.map((line) => (

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { SyncStatus } from '../../database/worker/syncLoop/engine';
+import { REPRISE, type SyncStatus } from '../../database/worker/syncLoop/engine';
 import { ilYA, syncLines, texteRefus } from './syncTexts';
 import { MISE_A_JOUR_REQUISE } from '../../database/core/shopLog/log';
+import { KeyMissing } from '../../database/serverCalls/sealing';
 
 const NOW = Date.parse('2026-03-07T10:00:00.000Z');
-const status = (change: Partial<SyncStatus>): SyncStatus => ({ etat: 'synchronise', enAttente: 0, dernierSucces: NOW - 2 * 60_000, raison: null, ...change });
+const status = (change: Partial<SyncStatus>): SyncStatus => ({ etat: 'synchronise', enAttente: 0, dernierSucces: NOW - 2 * 60_000, raison: null, reprise: null, ...change });
 
 describe('what the owner reads of the sync', () => {
   it.each<[string, SyncStatus | null, boolean, string[]]>([
     ['synced two minutes ago', status({}), true, ['Synchronisé il y a 2 min']],
     ['synced seconds ago', status({ dernierSucces: NOW - 20_000 }), true, ["Synchronisé à l'instant"]],
     ['twelve operations waiting', status({ enAttente: 12 }), true, ['12 opérations en attente']],
+    ['books rebuilt from the shop, two still waiting', status({ reprise: REPRISE, enAttente: 2 }), true, [REPRISE, '2 opérations en attente']],
+    ['books rebuilt from the shop, all caught up', status({ reprise: REPRISE }), true, [REPRISE, 'Synchronisé il y a 2 min']],
     ['one operation waiting', status({ etat: 'en-cours', enAttente: 1 }), true, ['1 opération en attente']],
     ['offline with three waiting', status({ etat: 'hors-ligne', enAttente: 3 }), true, ['Hors ligne', '3 opérations en attente']],
     ['offline, nothing waiting', status({ etat: 'hors-ligne' }), true, ['Hors ligne']],
@@ -19,6 +22,10 @@ describe('what the owner reads of the sync', () => {
     ['a refused session', status({ etat: 'erreur', raison: 'Session expirée : reconnectez-vous' }), true, ['Erreur de synchronisation : Session expirée : reconnectez-vous']],
     ['waiting for an update, one of its own waiting', status({ etat: 'mise-a-jour', enAttente: 1, raison: MISE_A_JOUR_REQUISE }), true, [
       'Un autre téléphone de la boutique utilise une version plus récente de Tovana : mettez à jour pour recevoir ses opérations.',
+      '1 opération en attente',
+    ]],
+    ['sealed books without their key, one waiting', status({ etat: 'cle-requise', enAttente: 1, raison: new KeyMissing().message }), true, [
+      'Les comptes de la boutique sont chiffrés : reconnectez-vous pour les lire sur ce téléphone',
       '1 opération en attente',
     ]],
     ['sync off on this phone', status({}), false, []],

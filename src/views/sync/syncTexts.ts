@@ -24,8 +24,10 @@ const enAttente = (n: number) => `${n} opération${n > 1 ? 's' : ''} en attente`
  */
 export function syncLines(status: SyncStatus | null, on: boolean, now: number): string[] {
   if (!on || !status) return [];
+  // The owner is told first that these books were taken again from the shop's, whatever follows.
+  if (status.reprise) return [status.reprise, ...syncLines({ ...status, reprise: null }, on, now)];
   const waiting = status.enAttente > 0 ? [enAttente(status.enAttente)] : [];
-  if (status.etat === 'mise-a-jour') return [status.raison ?? '', ...waiting];
+  if (status.etat === 'mise-a-jour' || status.etat === 'cle-requise') return [status.raison ?? '', ...waiting];
   if (status.etat === 'erreur') return [`Erreur de synchronisation : ${status.raison ?? 'inconnue'}`, ...waiting];
   if (status.etat === 'hors-ligne') return ['Hors ligne', ...waiting];
   if (status.etat === 'injoignable') return ['Serveur injoignable', ...waiting];

@@ -7,6 +7,7 @@ import { idsToUids, LigneIntrouvable, refusIntrouvable, uidsToIds } from './refs
 import { captured, forget, undo } from './undo';
 import { SYNCED_WRITES, VERSION_OPERATIONS } from './writes';
 import { givingDrawn, recordingDrawn } from './drawn';
+import { withOperationVersion } from './version';
 import { nouvellesSeriesDeTickets } from '../reglages';
 import type { RefusAVoir } from '../../../models/refus';
 import { auteurDe } from '../personnes';
@@ -99,6 +100,9 @@ export function writeState(db: Driver, cle: string, valeur: string | number | nu
   );
 }
 
+/** The position from which this phone knows its shop's log sealed: a clear operation after it is refused. */
+export const SEALED_SINCE = 'scelle_depuis';
+
 const fresh = () => v7();
 
 /** This phone's id in the shop, made on first use. */
@@ -160,6 +164,8 @@ export function joinShop(db: Driver, shop: string, position: number, snapshotPos
     writeState(db, 'claimed', shop);
     writeState(db, 'snapshot_position', snapshotPosition);
     writeState(db, 'snapshot_at', Date.now());
+    // Learnt again from the server for these books' shop.
+    writeState(db, SEALED_SINCE, null);
   });
 }
 
@@ -361,7 +367,8 @@ export function runConfirmation(
         [phone, seq, name, JSON.stringify(stored), at, version],
       ).lastInsertRowid;
       const [result, drawn] = recordingDrawn(() =>
-        captured(db, outbox, () => withUidSource(operationUids(phone, seq, at), () => withAuteur(par.idPersonne, () => run(...args)))),
+        captured(db, outbox, () =>
+          withUidSource(operationUids(phone, seq, at), () => withOperationVersion(version, () => withAuteur(par.idPersonne, () => run(...args))))),
       );
       if (refusalOf(result) !== null) throw new Refus('', result);
       // Past the check, an author is a person of the books (none: a shop without people, the owner's).
@@ -444,7 +451,7 @@ function operation(registry: Registry, name: string): Operation {
  * Applies one operation of the log: its author's role is checked on the books as they stand at this
  * place (a person added, their role changed or removed earlier in the log counts), then the write runs.
  */
-function runLogged(db: Driver, registry: Registry, op: Omit<OutboxOp, 'v'>): unknown {
+function runLogged(db: Driver, registry: Registry, op: Omit<OutboxOp, 'v'> & { v?: number }): unknown {
   const fn = operation(registry, op.name);
   const { list, drawn, uids, auteur } = unpackArgs(op.args);
   const par = auteurDe(db, op.name, auteur ?? null, false);
@@ -464,7 +471,9 @@ function runLogged(db: Driver, registry: Registry, op: Omit<OutboxOp, 'v'>): unk
     },
   };
   const source = operationUids(uids?.phone ?? op.phone, uids?.seq ?? op.seq, op.at);
-  const result = givingDrawn(drawn, () => withUidSource(source, () => withAuteur(par.idPersonne, () => fn(watched, ...args))));
+  // Applied as the code of its version wrote it, so every phone stores the same rows whatever its own version.
+  const result = givingDrawn(drawn, () =>
+    withUidSource(source, () => withOperationVersion(op.v ?? 1, () => withAuteur(par.idPersonne, () => fn(watched, ...args)))));
   // A write answers false (or "not recorded") for any failure it caught; only a rule's is a refusal.
   if (refusalOf(result) !== null && cause !== null && !isRule(cause)) throw cause;
   if (result === false && cause instanceof Error) throw new Refus(cause.message, result);
@@ -541,4 +550,27 @@ function replayPending(db: Driver, registry: Registry, row: Row): void {
   const id = Number(row.id);
   const raison = attempt(db, () => captured(db, id, () => runLogged(db, registry, op)));
   db.run('UPDATE sync_outbox SET etat = ? WHERE id = ?', [raison === null ? 'attente' : 'refusee', id]);
+}
+
+/**
+ * Puts the shop's books as of `position` (a snapshot's, which `putRows` writes in place of these books'
+ * rows, emptying the outbox) under this phone's pending confirmations, in one transaction: the ones the
+ * snapshot already holds (logged at or below its position) go, the others are kept under their own phone
+ * and sequence, replayed on top and still sent. The phone keeps its id, its receipts and its refusals.
+ */
+export function rebuildBooks(db: Driver, registry: Registry, position: number, putRows: () => void): void {
+  db.transaction(() => {
+    const pending = db.all('SELECT * FROM sync_outbox ORDER BY id')
+      .filter((row) => row.position === null || Number(row.position) > position);
+    putRows();
+    for (const row of pending) {
+      const columns = Object.keys(row);
+      db.run(
+        `INSERT INTO sync_outbox (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        columns.map((column) => (column === 'etat' ? 'attente' : row[column] ?? null)),
+      );
+    }
+    writeState(db, 'position', position);
+    for (const row of pending) replayPending(db, registry, row);
+  });
 }

@@ -8,9 +8,12 @@ import type { RefShape } from './refs';
  * Operations logged before versions travelled count as version 1. Version 2: an operation may name the
  * phone and sequence its rows' uids are made from (`uids`, once renamed after another device took its phone's name).
  * Version 3: invoices and quotes, and the shop's TVA rate. Version 4: products added from a file.
- * Version 5: the shop's details, and accounts renamed and closed. Version 6: the shop's people and its
- * phones' idle lock, the author of each operation (`auteur`, a person's uid, in its arguments), and the
- * closing of the drawer.
+ * Version 5: the shop's details, and accounts renamed and closed. Version 6: the words of a name are
+ * numbered by their name's row and rank (schema step 15), so a phone of version 5 waits for its update
+ * instead of numbering them its own way; the shop's people and its phones' idle lock, and the author
+ * of each operation (`auteur`, a person's uid, in its arguments); operations travel sealed under the
+ * shop's key (their name and arguments inside), so an older phone stops before them; the closing of the drawer. An operation is
+ * applied as the code of its version wrote it (`version.ts`).
  */
 export const VERSION_OPERATIONS = 6;
 

@@ -8,13 +8,17 @@ import { buildServer } from '../../../../server/app';
 import { openDatabase, type DatabaseOptions } from '../../../../server/database';
 import { ShopLog } from '../../../../server/shopLog';
 import { databaseTargets } from '../../../../server/testing';
-import type { LogOp } from '../../core/shopLog/log';
-import { books, faultsArb, scenario, settle, shopOfThree, stepsArb, TestPhone } from '../../../../test-support/phones';
+import { phoneId, type LogOp } from '../../core/shopLog/log';
+import { booksDigest } from '../../core/shopLog/digest';
+import {
+  books, driftedSnapshotRefused, driftRepaired, faultsArb, scenario, settle, shopOfThree, stepsArb, TestPhone,
+} from '../../../../test-support/phones';
 import { httpTransport, SyncFailure } from '../../serverCalls/transport';
 import { openNodeDriver } from '../../drivers/node';
 import { openSchema } from '../../core/schema';
 import { insertUser } from '../../core/users';
 import { boutiqueAwa } from '../../../../test-support/books';
+import { olderPhonesScenario, olderStepsArb } from '../../../../test-support/olderPhones';
 
 for (const target of databaseTargets()) {
   describe.skipIf(target.skip !== '')(`three phones and the account server on ${target.name}`, () => {
@@ -136,7 +140,7 @@ for (const target of databaseTargets()) {
       await settle([a, c]);
       const shop = a.shop();
       const position = (await transport().pull(shop, 0, 1)).position;
-      await transport().putSnapshot(shop, position, new Uint8Array(a.db.raw.serialize()));
+      await transport().putSnapshot(shop, position, new Uint8Array(a.db.raw.serialize()), phoneId(a.db), booksDigest(a.db));
       const db = await openDatabase(database);
       try {
         expect(await new ShopLog(db).archive(shop)).toBe(position);
@@ -151,6 +155,26 @@ for (const target of databaseTargets()) {
       const fresh = await TestPhone.join(transport, shop);
       await settle([fresh]);
       expect(books(fresh.db)).toEqual(books(a.db));
+    });
+
+    it('phones written at version 1, updated at random moments, and a new phone hold the same books through the real server', async () => {
+      await fc.assert(
+        fc.asyncProperty(olderStepsArb, async (steps) => {
+          const token = await account();
+          await olderPhonesScenario(() => httpTransport(base, token), 1, steps);
+        }),
+        { numRuns: 10 },
+      );
+    }, 240_000);
+
+    it('a row changed behind the store on B is found at its next round and repaired, its sale of that round kept and sent', async () => {
+      const token = await account();
+      await driftRepaired(() => httpTransport(base, token), readLog(token));
+    });
+
+    it("a drifted phone's snapshot is refused, and alone at its position it neither rebuilds nor sends one", async () => {
+      const token = await account();
+      await driftedSnapshotRefused(() => httpTransport(base, token));
     });
 
     it('the property holds against the real server', async () => {

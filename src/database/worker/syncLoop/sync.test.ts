@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { boutiqueAwa, expectJournalMatchesSolde } from '../../../../test-support/books';
 import { getRefusedOperations, pendingCount, phonesToRetire, retireLater } from '../../core/shopLog/log';
-import { books, ModelServer, scenario, settle, shopOfThree, stepsArb, faultsArb, TestPhone } from '../../../../test-support/phones';
-import { messageOf, SyncFailure, type SyncTransport } from '../../serverCalls/transport';
+import {
+  books, driftedSnapshotRefused, driftRepaired, ModelServer, scenario, settle, shopOfThree, stepsArb, faultsArb, TestPhone,
+} from '../../../../test-support/phones';
+import { messageOf, SyncFailure, type DigestsAnswer, type SyncTransport } from '../../serverCalls/transport';
+import { disagreement, REPRISE } from './engine';
 
 const DATE = '2026-03-07T10:00:00.000';
 const model = (server = new ModelServer()) => shopOfThree(() => server.transport()).then((shop) => ({ ...shop, server }));
@@ -203,8 +206,9 @@ describe('books shared by the phones of a shop', () => {
   });
 
   it('the snapshot goes up after the first round, then once a week or every 5,000 operations', async () => {
-    const { server, a } = await model();
+    const { server, a, b, c } = await model();
     const snapshotAt = () => server.shops.get(a.shop())!.snapshot?.position;
+    // A snapshot is of books the shop's phones agree on: B and C follow when one is due, and say so.
     expect(snapshotAt()).toBe(2);
     for (let i = 0; i < 10; i++) a.confirm('ajouterFonds', 1, 100, DATE);
     await settle([a]);
@@ -212,18 +216,53 @@ describe('books shared by the phones of a shop', () => {
     const start = Date.now();
     a.clock = () => start + 7 * 24 * 3600 * 1000 + 1000;
     a.confirm('ajouterFonds', 1, 100, DATE);
-    await settle([a]);
+    await settle([a, b, c]);
     expect(snapshotAt()).toBe(13);
     for (let i = 0; i < 4999; i++) a.confirm('ajouterFonds', 1, 1, DATE);
     await settle([a]);
     expect(snapshotAt()).toBe(13);
     a.confirm('ajouterFonds', 1, 1, DATE);
-    await settle([a]);
+    await settle([a, b, c]);
     expect(snapshotAt()).toBe(5013);
     // The snapshot is the books as they are: a phone restored from it alone has them all.
     const fresh = await TestPhone.join(() => server.transport(), a.shop());
     expect(books(fresh.db)).toEqual(books(a.db));
   }, 60_000);
+
+  it('a row changed behind the store on B is found at its next round and repaired, its sale of that round kept and sent', async () => {
+    const server = new ModelServer();
+    await driftRepaired(() => server.transport(), async (shop) => server.shops.get(shop)!.log);
+  });
+
+  it("a drifted phone's snapshot is refused, and alone at its position it neither rebuilds nor sends one", async () => {
+    const server = new ModelServer();
+    await driftedSnapshotRefused(() => server.transport());
+  });
+
+  it('in a shop of two phones the drifted one takes the books again, and the other never does, the shop moving on', async () => {
+    const server = new ModelServer();
+    const a = new TestPhone(() => server.transport());
+    a.confirm('insertEntreprise', boutiqueAwa);
+    a.confirm('insertProduit', {
+      id: null, id_entreprise: 1, nom: 'Riz 5 kg', prix_achat_unitaire: 2500, prix_vente_unitaire: 3000, quantite: 20, alert_minimal: 2, date_peremption: DATE,
+    });
+    await settle([a]);
+    const b = await TestPhone.join(() => server.transport(), a.shop());
+    await settle([a, b]);
+    b.db.run('UPDATE produits SET quantite = 3 WHERE id = 1');
+    a.confirm('insertVente', ...vente(2));
+    await settle([a]);
+    // One against one, and no third phone to tell: B takes the books again from the snapshot and the log.
+    expect(await b.engine.syncNow()).toBe(true);
+    expect(b.engine.status().reprise).toBe(REPRISE);
+    expect(b.db.get('SELECT quantite FROM produits WHERE id = 1')?.quantite).toBe(18);
+    // What B said of its drifted books no longer counts: A, right all along, keeps its books as they are.
+    a.confirm('insertVente', ...vente(1));
+    await settle([a, b]);
+    expect([a.engine.status().reprise, a.db.get("SELECT valeur FROM sync_state WHERE cle = 'rebuilt_from'")]).toEqual([null, undefined]);
+    expect(books(b.db)).toEqual(books(a.db));
+    expect(a.db.get('SELECT quantite FROM produits WHERE id = 1')?.quantite).toBe(17);
+  });
 
   it('three thousand operations go in gzip batches of at most 64 KB, none lost', async () => {
     const server = new ModelServer();
@@ -241,6 +280,26 @@ describe('books shared by the phones of a shop', () => {
     expect(sizes.length).toBeGreaterThan(1);
     expect(sizes.every((size) => size <= 64 * 1024)).toBe(true);
     expect(pendingCount(a.db)).toBe(0);
+  });
+});
+
+describe('who is right when digests differ', () => {
+  const D = 'aa'.repeat(16);
+  const E = 'bb'.repeat(16);
+  const F = 'cc'.repeat(16);
+  const at = (position: number, digest: string, phones: number, mine = false) => ({ position, digest, phones, mine, agreed: false });
+  it.each<[string, DigestsAnswer, number, number | null]>([
+    ['alone at its position', { digests: [at(8, D, 1, true)], phones: 3 }, 0, null],
+    ['with the others', { digests: [at(8, D, 3, true)], phones: 3 }, 0, null],
+    ['outvoted two to one', { digests: [at(8, D, 1, true), at(8, E, 2)], phones: 3 }, 0, 8],
+    ['in the majority, two to one', { digests: [at(8, D, 2, true), at(8, E, 1)], phones: 3 }, 0, null],
+    ['one against one among three phones: the third will tell', { digests: [at(8, D, 1, true), at(8, E, 1)], phones: 3 }, 0, null],
+    ['one against one in a shop of two', { digests: [at(8, D, 1, true), at(8, E, 1)], phones: 2 }, 0, 8],
+    ['against two others that differ from each other', { digests: [at(8, D, 1, true), at(8, E, 1), at(8, F, 1)], phones: 3 }, 0, null],
+    ['outvoted at an older position', { digests: [at(5, D, 1, true), at(5, E, 3), at(8, D, 1, true)], phones: 4 }, 0, 5],
+    ['outvoted only before its books were rebuilt', { digests: [at(5, D, 1, true), at(5, E, 3), at(8, E, 4, true)], phones: 4 }, 6, null],
+  ])('%s', (_name, answer, from, expected) => {
+    expect(disagreement(answer, from)).toBe(expected);
   });
 });
 
