@@ -110,6 +110,7 @@ function recuAttendu(numero: string, moment: Date): Recu {
     mode_paiement: 'Mobile money',
     portefeuille: 'T-Money',
     client: { nom: 'Ama Mensah', telephone: null },
+    vendeur: null,
     lignes: [
       { nom: 'Riz parfumé 25 kg', quantite: 2, prix_unitaire: 18500, total: 37000 },
       { nom: "Savon d'Alep", quantite: 3, prix_unitaire: 750, total: 2250 },

@@ -42,7 +42,7 @@ export const shopSequences = (db: Driver): Row[] =>
   db.all('SELECT name, seq FROM sqlite_sequence ORDER BY name').filter((row) => !isPhoneTable(String(row.name)));
 
 /** The tables the schema steps after the first create, and the columns they add to existing tables. */
-const ADDED_TABLES = new Set(['tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes', 'mots_noms', 'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'factures', 'lignes_factures', 'personnes', 'sync_pin_essais']);
+const ADDED_TABLES = new Set(['tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes', 'mots_noms', 'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'factures', 'lignes_factures', 'personnes', 'sync_pin_essais', 'clotures_caisse']);
 const ADDED_COLUMNS = new Set(['uid', 'nom_cle', 'id_ticket', 'code_barre', 'tiers', ...COLONNES_TOTAUX, 'id_compte', 'cout_unitaire', 'cout_moyen', 'pret', 'taux_tva', 'id_personne', 'delai_verrouillage']);
 /** Added columns whose name other tables held from the first version: named with their table. */
 const ADDED_TABLE_COLUMNS = new Set(['entreprises.telephone']);

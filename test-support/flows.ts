@@ -100,6 +100,11 @@ const FLOWS: Record<string, (db: Driver, d: Drawn, date: string) => Call | null>
     return id === null ? null : ['corrigerCaisse', idEntreprise(db), getRecalculCaisse(db, idEntreprise(db), id).ecart, date, id];
   },
   remise: (db, _d, date) => ['remiseAZero', idEntreprise(db), getSoldeCaisse(db, idEntreprise(db)), date],
+  // A count short by the amount (or over it, switch on), on the balance this phone shows.
+  cloture: (db, d, date) => {
+    const solde = getSoldeCaisse(db, idEntreprise(db));
+    return ['cloturerCaisse', idEntreprise(db), { compte: Math.max(0, d.switch ? solde + d.montant : solde - d.montant), attendu: solde, date }];
+  },
   epargne: (db, d, date) => ['insertEpargne', { id: null, id_entreprise: idEntreprise(db), designation: `Moto ${d.nom}`, objectif: d.montant * 20, montant_epargne: d.quantite, date }, d.switch],
   versementEpargne: (db, d, date) => {
     const id = nth(db, 'epargne', d.rank);

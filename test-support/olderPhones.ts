@@ -20,7 +20,7 @@ const WRITES_ADDED_AFTER_1: Record<number, readonly string[]> = {
   3: ['insertFacture', 'setTauxTva'],
   4: ['importerProduits'],
   5: ['fermerCompte', 'renommerCompte', 'updateEntreprise'],
-  6: ['ajouterPersonne', 'modifierPersonne', 'retirerPersonne', 'setDelaiVerrouillage'],
+  6: ['ajouterPersonne', 'cloturerCaisse', 'modifierPersonne', 'retirerPersonne', 'setDelaiVerrouillage'],
 };
 
 /** The writes a phone of that version of the operations knows. */
@@ -43,10 +43,11 @@ const WITHOUT_CAPTURE = (db: Driver) => {
   db.exec('DROP TABLE IF EXISTS temp.sync_capture');
 };
 
-/** The code before this one had no people: their tables and the rows' authors are made by the step again. */
+/** The code before this one had no people nor closings: their tables and the rows' authors are made by the steps again. */
 const BEFORE_THE_PEOPLE = (db: Driver) => {
   WITHOUT_CAPTURE(db);
   db.exec(`
+    DROP TABLE clotures_caisse; DELETE FROM sqlite_sequence WHERE name = 'clotures_caisse';
     DROP TABLE personnes; DROP TABLE sync_pin_essais;
     ALTER TABLE tickets DROP COLUMN id_personne; ALTER TABLE ventes DROP COLUMN id_personne; ALTER TABLE journal_caisse DROP COLUMN id_personne;
     ALTER TABLE entreprises DROP COLUMN delai_verrouillage;

@@ -1,5 +1,5 @@
 // One movement of the cash, as one row of journal_caisse, and which of its texts are money in.
-import { defineModel, type Stored } from './row';
+import { defineModel, intOrNull, type Row, type Stored } from './row';
 
 export const JournalCaisseModel = defineModel('journal_caisse', {
   id_entreprise: 'int',
@@ -12,6 +12,11 @@ export const JournalCaisseModel = defineModel('journal_caisse', {
 
 export type JournalCaisseModel = Stored<typeof JournalCaisseModel>;
 
+/** A row of the journal as its screen lists it: with the person who made it (null: the account's owner before the shop had people). */
+export type LigneJournal = JournalCaisseModel & { id_personne: number | null };
+
+export const ligneJournal = (row: Row): LigneJournal => ({ ...JournalCaisseModel.fromMap(row), id_personne: intOrNull(row, 'id_personne') });
+
 /**
  * Every text the journal draws as money in; every other text is money out. Compared exactly.
  * The two "Régularisation" texts are the rows "Recalculer" writes to bring a journal that lacks
@@ -20,14 +25,14 @@ export type JournalCaisseModel = Stored<typeof JournalCaisseModel>;
 export const LIBELLES_ENTREE = [
   'Entrée', 'Vente', 'Remboursement client', 'reliquat', 'Emprunt fournisseur', 'Retour avance fournisseur',
   'Retour reliquat fournisseur', 'Régularisation entrée', 'Remboursement prêt client',
-  'Dépôt reçu', 'Retrait reçu', 'Versement en banque reçu', 'Retrait banque reçu',
+  'Dépôt reçu', 'Retrait reçu', 'Versement en banque reçu', 'Retrait banque reçu', 'Excédent de caisse',
 ] as const;
 
 /** Every text the journal draws as money out. */
 export const LIBELLES_SORTIE = [
   'Décaissement', 'Decaissement', 'Approvisionnement', 'Prêt client', 'defalquage', 'Paiement fournisseur',
   'Avance fournisseur', 'Reliquat fournisseur', 'Épargne', 'Tontine', 'Remboursement prêt', 'Remise à zéro',
-  'Régularisation sortie', 'Dépôt', 'Retrait', 'Versement en banque', 'Retrait banque',
+  'Régularisation sortie', 'Dépôt', 'Retrait', 'Versement en banque', 'Retrait banque', 'Manquant de caisse',
 ] as const;
 
 type LibelleEntree = (typeof LIBELLES_ENTREE)[number];

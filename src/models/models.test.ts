@@ -177,7 +177,7 @@ describe('every table model agrees with the schema', () => {
     // The accounts, the receipts, the credit journal, the names' words, the reports' kept figures, the settings, the
     // shop's people (whose PIN hashes no screen reads) and the sync's own bookkeeping are written and read by SQL of their own module alone.
     expect(getTableNames(db).filter((table) => !modelled.includes(table)).sort()).toEqual([
-      'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'comptes', 'journal_credits_clients', 'mots_noms', 'personnes', 'recettes', 'reglages',
+      'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'clotures_caisse', 'comptes', 'journal_credits_clients', 'mots_noms', 'personnes', 'recettes', 'reglages',
       'sync_outbox', 'sync_pin_essais', 'sync_refused', 'sync_state', 'sync_undo',
     ]);
   });

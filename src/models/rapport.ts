@@ -30,6 +30,8 @@ export interface Bilan extends RecetteDepense {
   benefice: number;
   estime: boolean;
   parCompte: RecetteCompte[];
+  /** The day's report only: the receipts by the person who took them (`nom` null: before the shop had people). */
+  parPersonne?: { nom: string | null; montant: number }[];
 }
 
 /** A line of the reports' "Dépenses" tab: a disbursement of the day, or a category's disbursements of a month. */

@@ -46,6 +46,8 @@ export interface Recu {
   /** The mobile-money wallet the sale was paid into; null for any other mode. */
   portefeuille: string | null;
   client: { nom: string; telephone: string | null };
+  /** The person who sold; null for a sale of the account's owner before the shop had people. */
+  vendeur: string | null;
   lignes: LigneRecu[];
   total: number;
   /** What the client still owes the shop after a sale on credit; null for a paid sale. */

@@ -14,6 +14,8 @@ export interface VenteAvecProduitModel extends VenteModel {
   total: number;
   /** The receipt number of the line's ticket; null for a sale recorded before baskets existed. */
   numero_ticket: string | null;
+  /** Who sold it ("par Kossi"); null for a sale of the account's owner before the shop had people. */
+  personne: string | null;
 }
 
 export const VenteAvecProduitModel = {
@@ -38,6 +40,7 @@ export const VenteAvecProduitModel = {
       total: int(row, 'total'),
       id_ticket: intOrNull(row, 'id_ticket'),
       numero_ticket: textOrNull(row, 'numero_ticket'),
+      personne: textOrNull(row, 'personne'),
     };
   },
 };

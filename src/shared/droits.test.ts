@@ -26,7 +26,7 @@ describe('the rights', () => {
     ["the day's sales", 'getVentesAvecProduitEtClientDaySince', true, true, true, false],
     ["the day's report", 'getBilanJour', false, true, true, false],
     ['the margins of the best products', 'getMeilleursProduits', false, true, true, false],
-    ['the dashboard and its benefit', 'getDashboardStats', false, true, true, false],
+    ["the dashboard band: the day's sales and the count of products", 'getDashboardStats', true, true, true, false],
     ['the cash journal', 'getJournalCaissePage', false, true, true, false],
     ['a transfer between accounts', 'transfererCompte', false, true, true, false],
     ['a correction of the drawer', 'corrigerCaisse', false, true, true, false],

@@ -92,6 +92,9 @@ export const DROITS_DES_APPELS: Readonly<Record<string, Niveau>> = {
   // A sale lands in the wallet the client paid with; the closing of the drawer shows its balance.
   getEtatComptes: 'Vendeur',
   getEtatCaisse: 'Vendeur',
+  // A seller closes the drawer at the end of their shift; the owner reads every closing.
+  cloturerCaisse: 'Vendeur',
+  getClotureCaisse: 'Vendeur',
   // The invoice of a sale is its receipt for a client who asks for one.
   getTauxTva: 'Vendeur',
   insertFacture: 'Vendeur',
@@ -103,8 +106,10 @@ export const DROITS_DES_APPELS: Readonly<Record<string, Niveau>> = {
   getRefusAVoir: 'Vendeur',
   marquerRefusVus: 'Vendeur',
 
+  // The dashboard's band: the day's sales and the count of products.
+  getDashboardStats: 'Vendeur',
+
   // Gérant: the reports, margins and benefit, the accounts and transfers, corrections and deletions, prices.
-  getDashboardStats: 'Gérant',
   getVentesDepuis: 'Gérant',
   insertEntreprise: 'Gérant',
   updateEntreprise: 'Gérant',
@@ -196,6 +201,7 @@ export const DROITS_DES_APPELS: Readonly<Record<string, Niveau>> = {
   countListVersementPretBancaire: 'Propriétaire',
   getListVersementPretBancairePage: 'Propriétaire',
   getFinanceStats: 'Propriétaire',
+  getCloturesCaisse: 'Propriétaire',
   ajouterPersonne: 'Propriétaire',
   modifierPersonne: 'Propriétaire',
   retirerPersonne: 'Propriétaire',

@@ -7,7 +7,7 @@ import {
   pricetagsOutline, receiptOutline, settingsOutline, shieldCheckmarkOutline, storefrontOutline, trendingUpOutline,
   walletOutline, arrowBackOutline, busOutline, timeOutline, trashOutline, peopleCircleOutline, businessOutline,
   chatbubbleEllipsesOutline, logoWhatsapp,
-  bookOutline, ellipsisVertical, shareOutline, barcodeOutline, printOutline,
+  bookOutline, ellipsisVertical, shareOutline, barcodeOutline, printOutline, backspaceOutline, lockClosedOutline,
 } from 'ionicons/icons';
 
 export const icons = {
@@ -58,6 +58,8 @@ export const icons = {
   whatsapp: logoWhatsapp,
   journal: bookOutline,
   menu: ellipsisVertical,
+  effacerChiffre: backspaceOutline,
+  verrou: lockClosedOutline,
   exporter: shareOutline,
   scanner: barcodeOutline,
   imprimer: printOutline,

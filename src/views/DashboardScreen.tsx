@@ -1,5 +1,5 @@
 // The dashboard: the day's figures band and the six module tiles.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { useNavigation } from '../app/navigation';
 import { DatabaseProvider } from '../database/page/DatabaseProvider';
@@ -19,6 +19,9 @@ import { CodeSecoursNotice } from './auth/CodeDeSecours';
 import { useSyncStatus } from '../utils/useSync';
 import { useSyncOn } from './sync/syncOn';
 import { startSync } from '../database/page/syncSession';
+import { usePeutOuvrir } from '../providers/personne';
+import { ChangerDePersonne } from './personnel/verrou';
+import type { Ecran } from '../shared/droits';
 
 const IndexVente = lazyPage(() => import('./vente/IndexVente').then((m) => m.IndexVente));
 const IndexStock = lazyPage(() => import('./stock/IndexStock').then((m) => m.IndexStock));
@@ -26,19 +29,26 @@ const FinanceDashboard = lazyPage(() => import('./finance/FinanceDashboard').the
 const Decaissement = lazyPage(() => import('./decaissement/Decaissement').then((m) => m.Decaissement));
 const IndexBilan = lazyPage(() => import('./bilan/IndexBilan').then((m) => m.IndexBilan));
 const CaisseEntreprise = lazyPage(() => import('./caisse/CaisseEntreprise').then((m) => m.CaisseEntreprise));
+const ClotureCaisse = lazyPage(() => import('./caisse/ClotureCaisse').then((m) => m.ClotureCaisse));
 const ACommander = lazyPage(() => import('./stock/AlertesStock').then((m) => m.ACommander));
 const ExpireBientot = lazyPage(() => import('./stock/AlertesStock').then((m) => m.ExpireBientot));
 
-/** The six tiles; a module not built yet has no page and its tile does nothing. */
-function tiles(stats: StatsProvider): { label: string; icon: string; page?: () => ReactNode }[] {
+/**
+ * The six tiles, each shown only to a role that may open its screen; a person who may not open the
+ * register still closes the drawer at the end of their shift, from the register's place.
+ */
+function tiles(stats: StatsProvider, peutOuvrir: (ecran: Ecran) => boolean): { label: string; icon: string; page?: () => ReactNode }[] {
+  const caisse = peutOuvrir('caisse')
+    ? { label: 'Caisse', icon: icons.caisse, ecran: 'caisse' as const, page: () => <CaisseEntreprise /> }
+    : { label: 'Clôture de caisse', icon: icons.caisse, ecran: 'cloture' as const, page: () => <ClotureCaisse voirClotures={peutOuvrir('clotures')} /> };
   return [
-    { label: 'Ventes', icon: icons.ventes, page: () => <IndexVente stats={stats} /> },
-    { label: 'Décaissement', icon: icons.decaissement, page: () => <Decaissement /> },
-    { label: 'Stocks', icon: icons.stocks, page: () => <IndexStock /> },
-    { label: 'Bilan', icon: icons.bilan, page: () => <IndexBilan /> },
-    { label: 'Caisse', icon: icons.caisse, page: () => <CaisseEntreprise /> },
-    { label: 'Mes finances', icon: icons.finances, page: () => <FinanceDashboard /> },
-  ];
+    { label: 'Ventes', icon: icons.ventes, ecran: 'vente' as const, page: () => <IndexVente stats={stats} /> },
+    { label: 'Décaissement', icon: icons.decaissement, ecran: 'decaissements' as const, page: () => <Decaissement /> },
+    { label: 'Stocks', icon: icons.stocks, ecran: 'stock' as const, page: () => <IndexStock /> },
+    { label: 'Bilan', icon: icons.bilan, ecran: 'bilan' as const, page: () => <IndexBilan /> },
+    caisse,
+    { label: 'Mes finances', icon: icons.finances, ecran: 'finance' as const, page: () => <FinanceDashboard /> },
+  ].filter((tile) => peutOuvrir(tile.ecran));
 }
 
 export function DashboardScreen({ stats }: { stats: StatsProvider }) {
@@ -46,6 +56,7 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
   const sync = useSyncStatus();
   const syncOn = useSyncOn();
   const booksVersion = sync?.booksVersion ?? 0;
+  const peutOuvrir = usePeutOuvrir();
 
   useEffect(() => {
     startSync().catch((error: unknown) => debugLog('Synchronisation non démarrée : ', error));
@@ -71,6 +82,9 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle>Accueil</IonTitle>
+          <IonButtons slot="end">
+            <ChangerDePersonne />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -82,7 +96,7 @@ export function DashboardScreen({ stats }: { stats: StatsProvider }) {
         <FiguresBand stats={stats} />
         <AlertesBand stats={stats} />
         <div className="dashboard-tiles">
-          {tiles(stats).map((tile) => (
+          {tiles(stats, peutOuvrir).map((tile) => (
             <ButtomAction
               key={tile.label}
               label={tile.label}

@@ -10,6 +10,8 @@ import { icons } from '../utils/icons';
 import { DashboardScreen } from './DashboardScreen';
 import { Icon } from '../utils/Icon';
 import { debugLog } from '../shared/log';
+import { useVerrouillage } from './personnel/verrou';
+import { usePeutOuvrir } from '../providers/personne';
 
 // The other tabs' code (and the form fields, toggles and buttons only they show) arrives once the dashboard is up.
 const ClientScreen = lazyPage(() => import('./client').then((m) => m.ClientScreen));
@@ -29,15 +31,17 @@ function useEvictionScreen(): void {
 }
 
 const TABS = [
-  { label: 'Accueil', icon: icons.accueil },
-  { label: 'Clients', icon: icons.clients },
-  { label: 'Fournisseurs', icon: icons.fournisseurs },
-  { label: 'Paramètres', icon: icons.parametres },
-];
+  { label: 'Accueil', icon: icons.accueil, ecran: null },
+  { label: 'Clients', icon: icons.clients, ecran: 'clients' },
+  { label: 'Fournisseurs', icon: icons.fournisseurs, ecran: 'fournisseurs' },
+  { label: 'Paramètres', icon: icons.parametres, ecran: 'parametres' },
+] as const;
 
 /** `stats`: the figures the splash already started reading, so the dashboard shows them at once. */
 export function HomeScreen({ stats: started }: { stats?: StatsProvider }) {
   useEvictionScreen();
+  useVerrouillage();
+  const peutOuvrir = usePeutOuvrir();
   const [tab, setTab] = useState(0);
   const [stats] = useState(() => started ?? new StatsProvider());
   const home = useCallback(() => setTab(0), []);
@@ -58,7 +62,7 @@ export function HomeScreen({ stats: started }: { stats?: StatsProvider }) {
         ))}
       </div>
       <nav className="home-bar" aria-label="Navigation principale">
-        {TABS.map((item, index) => (
+        {TABS.map((item, index) => (item.ecran !== null && !peutOuvrir(item.ecran)) ? null : (
           <button
             key={item.label}
             type="button"

@@ -16,6 +16,8 @@ import { ImprimanteCard } from './imprimante/ImprimanteCard';
 import { TvaCard } from './facture/TvaCard';
 import { ReglageAlertes } from './stock/ReglageAlertes';
 import { BoutiqueCard } from './BoutiqueCard';
+import { PersonnelCard } from './personnel/PersonnelCard';
+import { usePeutOuvrir } from '../providers/personne';
 
 /** The local account row when there is one, else the profile the server returned at login. */
 async function loadProfile(): Promise<UserProfile> {
@@ -29,6 +31,7 @@ async function loadProfile(): Promise<UserProfile> {
 
 export function SettingsScreen({ onAlertesChanged, ...props }: TabPageProps & { onAlertesChanged: () => void }) {
   const { data: profile } = useLoad(loadProfile);
+  const peutOuvrir = usePeutOuvrir();
   const fields: [string, keyof UserProfile][] = [
     ['Nom', 'nom'],
     ['Prénoms', 'prenoms'],
@@ -38,26 +41,31 @@ export function SettingsScreen({ onAlertesChanged, ...props }: TabPageProps & { 
   return (
     <TabPage title="Paramètres" {...props}>
       <div className="settings-body">
-        <section className="settings-profile">
-          <div className="settings-me">
-            <Icon icon={icons.profil} style={{ fontSize: 30 }} />
-            <span>Moi</span>
-          </div>
-          {fields.map(([label, key]) => (
-            <IonInput key={key} label={label} labelPlacement="floating" fill="outline" readonly value={profile?.[key] ?? ''} />
-          ))}
-          <div className="settings-save">
-            {/* Nothing on this card can be edited yet, so there is nothing to save. */}
-            <IonButton disabled>Enregistrer</IonButton>
-          </div>
-        </section>
-        <BoutiqueCard selected={props.selected} />
-        <SyncCard selected={props.selected} />
-        <ReglageAlertes onChanged={onAlertesChanged} />
-        <BooksCard />
-        <ImprimanteCard />
-        <TvaCard />
-        <JournalErreursCard />
+        {/* The account's own details are the owner's. */}
+        {peutOuvrir('personnel') && (
+          <section className="settings-profile">
+            <div className="settings-me">
+              <Icon icon={icons.profil} style={{ fontSize: 30 }} />
+              <span>Moi</span>
+            </div>
+            {fields.map(([label, key]) => (
+              <IonInput key={key} label={label} labelPlacement="floating" fill="outline" readonly value={profile?.[key] ?? ''} />
+            ))}
+            <div className="settings-save">
+              {/* Nothing on this card can be edited yet, so there is nothing to save. */}
+              <IonButton disabled>Enregistrer</IonButton>
+            </div>
+          </section>
+        )}
+        {/* Each card only for a role that may open it: a seller keeps the printer and the about box. */}
+        {peutOuvrir('personnel') && profile && <PersonnelCard nomDuProprietaire={`${profile.prenoms} ${profile.nom}`.trim()} />}
+        {peutOuvrir('maBoutique') && <BoutiqueCard selected={props.selected} />}
+        {peutOuvrir('telephones') && <SyncCard selected={props.selected} />}
+        {peutOuvrir('produits') && <ReglageAlertes onChanged={onAlertesChanged} />}
+        {peutOuvrir('sauvegarde') && <BooksCard />}
+        {peutOuvrir('imprimante') && <ImprimanteCard />}
+        {peutOuvrir('maBoutique') && <TvaCard />}
+        {peutOuvrir('refus') && <JournalErreursCard />}
         <section className="settings-about">
           <Icon icon={icons.aPropos} style={{ fontSize: 20 }} />
           <strong>Tovana</strong>

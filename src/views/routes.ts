@@ -7,4 +7,5 @@ export const routes = {
   ConfigurationScreen: lazyPage(() => import('./auth/ConfigurationScreen').then((m) => m.ConfigurationScreen)),
   EvictedScreen: lazyPage(() => import('./launch_screen/EvictedScreen').then((m) => m.EvictedScreen)),
   RecoverScreen: lazyPage(() => import('./sync/RecoverScreen').then((m) => m.RecoverScreen)),
+  QuiEtesVous: lazyPage(() => import('./personnel/QuiEtesVous').then((m) => m.QuiEtesVous)),
 };

@@ -148,6 +148,8 @@ describe('margin, benefit and receipts by account', () => {
       benefice: 3800 - 800,
       estime: false,
       parCompte: [{ compte: 'Espèces', montant: 3000 }, { compte: 'T-Money', montant: 4500 }, { compte: 'Banque', montant: 1400 }],
+      // The account's owner sold all of it, before the shop had people.
+      parPersonne: [{ nom: null, montant: 8900 }],
     });
   });
 

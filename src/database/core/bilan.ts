@@ -113,9 +113,25 @@ function bilanDe(db: Driver, idEntreprise: number, plage: Plage): Bilan {
   return { recette, depense, ventes, marge, benefice: marge - depense, estime, parCompte: recettesParCompte(db, idEntreprise, plage) };
 }
 
-/** The day's report (year-month-day text). */
+/**
+ * The period's receipts by the person who took them, the owner's own first: each receipt has the
+ * journal row of its own amount ("Vente", "Remboursement client"), signed by its author.
+ */
+function recettesParPersonne(db: Driver, idEntreprise: number, [debut, fin]: Plage): NonNullable<Bilan['parPersonne']> {
+  return db
+    .all(
+      'SELECT p.nom, SUM(j.montant) AS montant FROM journal_caisse j LEFT JOIN personnes p ON p.id = j.id_personne ' +
+        "WHERE j.id_entreprise = ? AND j.date >= ? AND j.date < ? AND j.type_operation IN ('Vente', 'Remboursement client') " +
+        "GROUP BY j.id_personne ORDER BY j.id_personne IS NULL, p.role <> 'Propriétaire', j.id_personne",
+      [idEntreprise, debut, fin],
+    )
+    .map((row) => ({ nom: row.nom == null ? null : text(row, 'nom'), montant: sum(row, 'montant') }));
+}
+
+/** The day's report (year-month-day text), its receipts also by person. */
 export function getBilanJour(db: Driver, idEntreprise: number, jour: string): Bilan {
-  return bilanDe(db, idEntreprise, plageJour(jour));
+  const plage = plageJour(jour);
+  return { ...bilanDe(db, idEntreprise, plage), parPersonne: recettesParPersonne(db, idEntreprise, plage) };
 }
 
 /** The report of whole months, from their kept figures: the receipts by account, the drawer ("Espèces") first. */

@@ -1,7 +1,7 @@
 // The cash register: funds added, the reconciliation of the balance with the journal, emptying the cash, and the journal's reads.
 import { lireFenetre, type Fenetre } from './fenetres';
 import type { Driver, SqlValue } from '../drivers/driver';
-import { isEntree, JournalCaisseModel } from '../../models/journal_caisse';
+import { isEntree, JournalCaisseModel, ligneJournal, type LigneJournal } from '../../models/journal_caisse';
 import { sum, text } from '../../models/row';
 import { compterJournal, getSoldeCaisse, getSoldeJournal, mouvementCaisse } from './mouvements';
 import { commitMouvement } from './commit';
@@ -103,9 +103,9 @@ export function countJournalCaisse(db: Driver, idEntreprise: number, jour: strin
 /** One window of the journal, newest first: the screen reads only the cards it shows, each window from the index. */
 export function getJournalCaissePage(
   db: Driver, idEntreprise: number, jour: string | null, fenetre: Fenetre, idCompte: number | null = null,
-): JournalCaisseModel[] {
+): LigneJournal[] {
   return lireFenetre(db, 'SELECT * FROM journal_caisse', { date: 'date', id: 'id' }, fenetre, journalFiltre(idEntreprise, jour, idCompte))
-    .map(JournalCaisseModel.fromMap);
+    .map(ligneJournal);
 }
 
 /** Money in and money out of one account's journal (of one day, or of all time: the drawer's kept figures), by its texts. */

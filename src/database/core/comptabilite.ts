@@ -54,6 +54,9 @@ export const CONTREPARTIES: Readonly<Record<Exclude<LibelleJournal, 'Décaisseme
   'Retour reliquat fournisseur': '409',
   'Régularisation entrée': '758',
   'Régularisation sortie': '658',
+  // A counted drawer's difference is a miscellaneous gain or loss, as a correction is.
+  'Excédent de caisse': '758',
+  'Manquant de caisse': '658',
   'Approvisionnement': '601',
   'Prêt client': '4711',
   'Épargne': '4718',

@@ -32,6 +32,7 @@ import * as reliquatsFournisseurs from './reliquatsFournisseurs';
 import * as comptes from './comptes';
 import * as factures from './factures';
 import * as comptabilite from './comptabilite';
+import * as clotures from './clotures';
 import * as personnes from './personnes';
 
 type Operation = (db: Driver, ...args: never[]) => unknown;
@@ -142,6 +143,9 @@ export const SERVED = {
   corrigerCaisse: ecriture(caisse.corrigerCaisse),
   remiseAZero: ecriture(caisse.remiseAZero),
   getEtatCaisse: lecture(caisse.getEtatCaisse),
+  cloturerCaisse: ecriture(clotures.cloturerCaisse),
+  getClotureCaisse: lecture(clotures.getClotureCaisse),
+  getCloturesCaisse: lecture(clotures.getCloturesCaisse),
   getRecalculCaisse: lecture(caisse.getRecalculCaisse),
   countJournalCaisse: lecture(caisse.countJournalCaisse),
   getJournalCaissePage: lecture(caisse.getJournalCaissePage),

@@ -33,6 +33,7 @@ export function checkMontant(montant: number, label = 'Montant'): void {
 /** The journal texts of money out that no switch decides: the refusal has no option to turn off. */
 const SANS_OPTION: ReadonlySet<string> = new Set([
   'Décaissement', 'Decaissement', 'Approvisionnement', 'Remise à zéro', 'Dépôt', 'Retrait', 'Versement en banque', 'Retrait banque',
+  'Manquant de caisse',
 ]);
 
 /**

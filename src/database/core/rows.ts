@@ -7,8 +7,8 @@ import { newUid } from './uid';
 /** The one table whose rows never leave the phone: the local login, which no other phone names. */
 export const TABLES_SANS_UID: ReadonlySet<string> = new Set(['users']);
 
-/** The rows that show who did them ("par Kossi"): a sale, a basket, a movement of the journal. */
-export const TABLES_AVEC_AUTEUR: ReadonlySet<string> = new Set(['tickets', 'ventes', 'journal_caisse']);
+/** The rows that show who did them ("par Kossi"): a sale, a basket, a movement of the journal, a closing of the drawer. */
+export const TABLES_AVEC_AUTEUR: ReadonlySet<string> = new Set(['tickets', 'ventes', 'journal_caisse', 'clotures_caisse']);
 
 /** The person (their id in the books) whose operation is running; null: the account's owner before any person. */
 let auteur: number | null = null;

@@ -14,9 +14,11 @@ const TABLES = [
   'decaissements', 'credit_bancaire', 'versement_credit_bancaire', 'tontine', 'versement_tontine', 'epargne',
   'versement_epargne',
   // Added by the later steps, in their order: the tickets, this phone's own sync tables, the accounts, the names' words,
-  // the reports' kept figures, the invoices and quotes, the shop's people and this phone's wrong tries of their PINs.
+  // the reports' kept figures, the invoices and quotes, the shop's people and this phone's wrong tries of their PINs,
+  // the drawer's closings.
   'tickets', 'reglages', 'sync_state', 'sync_outbox', 'sync_undo', 'sync_refused', 'comptes', 'mots_noms',
   'chiffres_mois', 'chiffres_produits', 'chiffres_sans_cout', 'factures', 'lignes_factures', 'personnes', 'sync_pin_essais',
+  'clotures_caisse',
 ];
 
 const version = (db: Driver) => db.get('PRAGMA user_version')?.user_version;

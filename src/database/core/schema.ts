@@ -6,6 +6,7 @@ import { CHIFFRES_STEP } from './chiffres';
 import { ajouterTotaux } from './totaux';
 import { FACTURES_STEP } from './factures';
 import { PERSONNES_STEP } from './personnes';
+import { CLOTURES_STEP } from './clotures';
 import { DERNIER_TICKET, nouveauPrefixe, PREFIXE_TICKETS } from './reglages';
 import { insertRow, TABLES_SANS_UID } from './rows';
 import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
@@ -280,6 +281,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   { version: 15, description: 'les mots des noms, les parts prêtées et les portefeuilles des tickets, comme les écrit le journal de la boutique', up: alignerSurLeJournal },
   { version: 16, ...PERSONNES_STEP },
+  { version: 17, ...CLOTURES_STEP },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

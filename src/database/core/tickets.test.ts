@@ -130,6 +130,7 @@ describe('the receipt of a ticket', () => {
       mode_paiement: 'En espèce',
       portefeuille: null,
       client: { nom: 'Kofi', telephone: null },
+      vendeur: null,
       lignes: [
         { nom: 'Riz 5 kg', quantite: 2, prix_unitaire: 1000, total: 2000 },
         { nom: 'Huile 1 L', quantite: 1, prix_unitaire: 2500, total: 2500 },

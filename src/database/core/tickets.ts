@@ -122,8 +122,9 @@ export function getRecu(db: Driver, idEntreprise: number, idTicket: number): Rec
   const ticket = db.get(
     'SELECT t.numero, t.date, t.mode_paiement, t.total, t.id_client, e.nom AS boutique, e.ville, e.pays, ' +
       "TRIM(COALESCE(c.nom, '') || ' ' || COALESCE(c.prenoms, '')) AS client, c.telephone AS client_tel, " +
-      "COALESCE(NULLIF(e.telephone, ''), (SELECT telephone FROM users ORDER BY id DESC LIMIT 1)) AS telephone, cp.nom AS portefeuille " +
+      "COALESCE(NULLIF(e.telephone, ''), (SELECT telephone FROM users ORDER BY id DESC LIMIT 1)) AS telephone, cp.nom AS portefeuille, pe.nom AS vendeur " +
       'FROM tickets t JOIN entreprises e ON e.id = t.id_entreprise LEFT JOIN clients c ON c.id = t.id_client LEFT JOIN comptes cp ON cp.id = t.id_compte ' +
+      'LEFT JOIN personnes pe ON pe.id = t.id_personne ' +
       'WHERE t.id = ? AND t.id_entreprise = ?',
     [idTicket, idEntreprise],
   );
@@ -158,6 +159,7 @@ export function getRecu(db: Driver, idEntreprise: number, idTicket: number): Rec
     mode_paiement,
     portefeuille: mode_paiement === MOBILE_MONEY ? textOrNull(ticket, 'portefeuille') ?? (compte ? textOrNull(compte, 'nom') : null) : null,
     client: { nom: text(ticket, 'client'), telephone: textOrNull(ticket, 'client_tel') || null },
+    vendeur: textOrNull(ticket, 'vendeur'),
     lignes,
     total: int(ticket, 'total'),
     resteDu,

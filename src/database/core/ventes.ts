@@ -46,9 +46,9 @@ export const VENTES_AVEC_PRODUIT_ET_CLIENT =
   'SELECT v.id AS id, v.prix_unitaire, v.quantite, v.date, v.mode_paiement, ' +
   'p.id AS id_produit, p.nom AS nom_produit, p.prix_achat_unitaire, p.prix_vente_unitaire, p.date_peremption, ' +
   'c.id AS id_client, c.nom AS nom_client, c.prenoms AS prenoms_client, c.telephone AS client_tel, ' +
-  '(v.quantite * v.prix_unitaire) AS total, v.id_ticket, t.numero AS numero_ticket ' +
+  '(v.quantite * v.prix_unitaire) AS total, v.id_ticket, t.numero AS numero_ticket, pe.nom AS personne ' +
   'FROM ventes v INNER JOIN produits p ON v.id_produit = p.id INNER JOIN clients c ON v.id_client = c.id ' +
-  'LEFT JOIN tickets t ON t.id = v.id_ticket';
+  'LEFT JOIN tickets t ON t.id = v.id_ticket LEFT JOIN personnes pe ON pe.id = v.id_personne';
 
 /** One day's sales (year-month-day text), newest first. */
 export function getVentesAvecProduitEtClientDay(db: Driver, today: string): VenteAvecProduitModel[] {

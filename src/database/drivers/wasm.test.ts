@@ -27,7 +27,7 @@ describe.each(drivers)('the store on %s', (name, open) => {
   it('creates the 24 tables and those of the later steps, and records a sale with its stock, receipt and cash', () => {
     const db = open();
     const { idEntreprise, sold } = shopWithASale(db);
-    expect(getTableNames(db)).toHaveLength(39);
+    expect(getTableNames(db)).toHaveLength(40);
     expect(sold).toBe(true);
     expect(db.get('SELECT quantite FROM produits WHERE id = 1')?.quantite).toBe(7);
     expect(db.get('SELECT designation, montant FROM recettes')).toEqual({ designation: 'Savon', montant: 4500 });

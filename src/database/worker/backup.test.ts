@@ -25,6 +25,7 @@ import { books, ModelServer, settle, TestPhone } from '../../../test-support/pho
 import { openNodeDriver } from '../drivers/node';
 import { boutiqueAwa, shopRows, shopSequences, snapshot, versionOneBooks, withoutAddedColumns } from '../../../test-support/books';
 import { insertFacture, setTauxTva } from '../core/factures';
+import { cloturerCaisse } from '../core/clotures';
 
 // The worker's own code on sqlite-wasm, in memory: the same export, checks and replacement as on the phone.
 let lib: Sqlite3Static;
@@ -353,6 +354,25 @@ describe('backups of other versions', () => {
     if (!suivant.ok) throw new Error(suivant.message);
     expect(suivant.numero).toMatch(/^T[A-Z2-9]{3}-0001$/);
     expect(suivant.numero.slice(0, 4)).not.toBe(vendu.numero.slice(0, 4));
+  });
+
+  it('the drawer\'s closings, a shortfall and a surplus, survive a restore row for row and pass its check', () => {
+    const source = shop('Boutique Awa', 0);
+    const vendu = insertTicket(source.db, {
+      date: '2025-03-07T10:00:00.000', mode_paiement: 'En espèce', lignes: [{ id_produit: 1, quantite: 2, prix_unitaire: 1500 }],
+    }, { idEntreprise: 1, nomClient: 'Ama Mensah' });
+    expect(vendu.ok).toBe(true);
+    const solde = Number(source.db.get('SELECT solde_caisse FROM entreprises')?.solde_caisse);
+    expect(cloturerCaisse(source.db, 1, { compte: solde - 500, attendu: solde, date: '2025-03-07T19:00:00.000' })).toEqual({ ok: true, ecart: -500 });
+    expect(cloturerCaisse(source.db, 1, { compte: solde, attendu: solde - 500, date: '2025-03-08T19:00:00.000' })).toEqual({ ok: true, ecart: 500 });
+    const books = shop('Ma boutique', 1);
+    const file = exportBooks(lib, source.raw);
+    expect(checkBackup(lib, books.db, file)).toMatchObject({ ok: true });
+    expect(restoreBackup(lib, books.raw, books.db, file, () => undefined).ok).toBe(true);
+    expect(shopRows(books.db)).toEqual(shopRows(source.db));
+    expect(books.db.all('SELECT attendu, compte, ecart FROM clotures_caisse ORDER BY id')).toEqual([
+      { attendu: solde, compte: solde - 500, ecart: -500 }, { attendu: solde - 500, compte: solde, ecart: 500 },
+    ]);
   });
 
   it('invoices, quotes and the TVA rate survive a restore row for row, and the next invoice takes this phone\'s own series', () => {

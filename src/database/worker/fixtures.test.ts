@@ -143,7 +143,9 @@ describe('a backup of version 16, the shop with its people', () => {
     const rows = shopRows(stored);
     raw.close();
     const restored = restoredOnNewPhone(file);
-    expect(shopRows(restored)).toEqual(rows);
+    // The closings' table comes with the step after version 15, empty.
+    const { clotures_caisse: clotures, ...restoredRows } = shopRows(restored);
+    expect([clotures, restoredRows]).toEqual([[], rows]);
     expect(restored.all('SELECT id, nom, role, retire, pin_iterations, length(pin_hash) AS hash FROM personnes ORDER BY id')).toEqual([
       { id: 1, nom: 'Afi Mensah', role: 'Propriétaire', retire: 0, pin_iterations: 100_000, hash: 64 },
       { id: 2, nom: 'Kossi Agbéko', role: 'Vendeur', retire: 0, pin_iterations: 100_000, hash: 64 },

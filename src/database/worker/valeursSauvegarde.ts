@@ -19,6 +19,8 @@ const TOTAUX_COURANTS = 'entreprises';
 
 /** A stock may stand below zero: the first versions let a sale take more than was counted, and those books open as they are. */
 const STOCKS = new Set(['produits.quantite']);
+/** A closing's expected balance (books may hold a negative cash) and its difference carry a sign. */
+const SIGNEES = new Set(['clotures_caisse.attendu', 'clotures_caisse.ecart']);
 
 const quote = (text: string) => `« ${text} »`;
 
@@ -62,8 +64,8 @@ const REFERENCES_NON_DECLAREES: readonly { table: string; parent: string; orphel
   { table: 'journal_caisse', parent: 'comptes', orphelins: 'id_compte IS NOT NULL AND id_compte NOT IN (SELECT id FROM comptes)' },
   { table: 'recettes', parent: 'comptes', orphelins: 'id_compte IS NOT NULL AND id_compte NOT IN (SELECT id FROM comptes)' },
   { table: 'ventes', parent: 'tickets', orphelins: 'id_ticket IS NOT NULL AND id_ticket NOT IN (SELECT id FROM tickets)' },
-  // Who made a sale, a basket or a movement (NULL: the account's owner).
-  ...(['tickets', 'ventes', 'journal_caisse'] as const).map((table) => ({
+  // Who made a sale, a basket, a movement or a closing (NULL: the account's owner).
+  ...(['tickets', 'ventes', 'journal_caisse', 'clotures_caisse'] as const).map((table) => ({
     table, parent: 'personnes', orphelins: 'id_personne IS NOT NULL AND id_personne NOT IN (SELECT id FROM personnes)',
   })),
   ...(['clients', 'fournisseurs', 'produits'] as const).map((parent) => ({
@@ -147,7 +149,7 @@ export function refusDesValeurs(
         condition: `typeof(${c}) NOT IN ('integer', 'null') OR ${c} > ${MAX_SUR} OR ${c} < -${MAX_SUR}`,
         refus: (n) => `La colonne ${quote(c)} de ${quote(table)} contient ${n} valeur(s) qui ne sont pas des nombres entiers.`,
       });
-      if (estUnId(colonne) || table === TOTAUX_COURANTS || STOCKS.has(`${table}.${c}`)) continue;
+      if (estUnId(colonne) || table === TOTAUX_COURANTS || STOCKS.has(`${table}.${c}`) || SIGNEES.has(`${table}.${c}`)) continue;
       regles.push({ condition: `${c} < 0`, refus: (n) => `La colonne ${quote(c)} de ${quote(table)} contient ${n} montant(s) négatif(s).` });
     }
     for (const colonne of liste.filter((colonne) => !estEntiere(colonne))) {

@@ -18,6 +18,7 @@ import { EchecLecture, Lu } from '../../utils/EchecLecture';
 import { bornesMois } from './comptable';
 import { ExportComptable } from './ExportComptable';
 import './bilan.css';
+import { parQui } from '../../providers/personne';
 
 export function RapportJournalier({ jour }: { jour: string }) {
   return (
@@ -120,6 +121,16 @@ export function BilanDetail({ bilan, devise, recettes = true }: { bilan: Bilan; 
             <div className="bilan-ligne" key={c.compte} data-testid="rapport-compte">
               <span>{c.compte}</span>
               <span>{formatAmount(c.montant, devise)}</span>
+            </div>
+          ))}
+        </div>
+      )}
+      {recettes && bilan.parPersonne?.some((p) => p.nom !== null) && (
+        <div className="bilan-comptes" data-testid="rapport-personnes">
+          {bilan.parPersonne.map((p) => (
+            <div className="bilan-ligne" key={p.nom ?? ''} data-testid="rapport-personne">
+              <span>{p.nom === null ? 'Sans nom' : parQui(p.nom)}</span>
+              <span>{formatAmount(p.montant, devise)}</span>
             </div>
           ))}
         </div>

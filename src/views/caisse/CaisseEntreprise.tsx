@@ -23,6 +23,7 @@ import './caisse.css';
 import { Lu } from '../../utils/EchecLecture';
 
 const JournalCaisse = lazyPage(() => import('./JournalCaisse').then((m) => m.JournalCaisse));
+const ClotureCaisse = lazyPage(() => import('./ClotureCaisse').then((m) => m.ClotureCaisse));
 
 type Ouvert = 'fonds' | 'decaissement' | 'remise' | 'transfert' | 'compte' | null;
 
@@ -41,8 +42,13 @@ export function CaisseEntreprise() {
   const solde = comptes[0]?.solde ?? 0;
   const devise = etat.data?.devise ?? '';
 
-  const choisir = (choix: 'recalcul' | 'remise' | 'compte') => {
+  const choisir = (choix: 'recalcul' | 'remise' | 'compte' | 'cloture') => {
     setMenu(false);
+    if (choix === 'cloture') {
+      // Back on the register, its balances follow the difference the closing booked.
+      navigation.push(<ClotureCaisse voirClotures />, () => void etat.reload());
+      return;
+    }
     if (choix === 'remise' && solde <= 0) {
       showMessage(solde === 0 ? 'La caisse est déjà vide' : `Le solde est négatif (${formatAmount(solde, devise)}) : rien à retirer`);
       return;
@@ -71,6 +77,7 @@ export function CaisseEntreprise() {
       {/* The register's menu: the app's own dialog, which back closes like any other. */}
       <Dialog isOpen={menu} onClose={() => setMenu(false)} label="Menu de la caisse" width="min(320px, 85%)">
         <div className="caisse-menu">
+          <IonButton expand="block" fill="clear" onClick={() => choisir('cloture')}>Clôture de caisse</IonButton>
           <IonButton expand="block" fill="clear" onClick={() => choisir('recalcul')}>Recalculer</IonButton>
           <IonButton expand="block" fill="clear" onClick={() => choisir('remise')}>Remise à zero</IonButton>
           <IonButton expand="block" fill="clear" onClick={() => choisir('compte')}>Ajouter un compte</IonButton>

@@ -4,7 +4,7 @@ import { Icon } from '../../utils/Icon';
 import { useState } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { DatabaseProvider } from '../../database/page/DatabaseProvider';
-import { isEntree, libelleLisible, type JournalCaisseModel } from '../../models/journal_caisse';
+import { isEntree, libelleLisible, type JournalCaisseModel, type LigneJournal } from '../../models/journal_caisse';
 import { formatAmount } from '../../shared/montants';
 import { DayPicker } from '../../utils/DateField';
 import { formatJour, formatStoredDate, momentCsv } from '../../utils/dates';
@@ -16,6 +16,7 @@ import { usePagedList } from '../../utils/usePagedList';
 import { WindowedList } from '../../utils/WindowedList';
 import './caisse.css';
 import { Lu } from '../../utils/EchecLecture';
+import { parQui } from '../../providers/personne';
 
 // Title, amount and the party's name, with the gap under the card.
 const CARD_HEIGHT = 88;
@@ -46,6 +47,8 @@ export function JournalCaisse({ jour = null, compte = CAISSE_JOURNAL }: { jour?:
   const navigation = useNavigation();
   const { entrepriseId, devise } = useSession();
   const [picking, setPicking] = useState(false);
+  // The people by id, removed ones included: their movements keep their name.
+  const noms = useLoad(async () => (entrepriseId === undefined ? new Map<number, string>() : new Map((await DatabaseProvider.instance.getPersonnes(entrepriseId)).map((p) => [p.id, p.nom]))), [entrepriseId]);
 
   const lignes = async () => {
     if (entrepriseId === undefined) return 'Aucune donnée à exporter';
@@ -68,7 +71,7 @@ export function JournalCaisse({ jour = null, compte = CAISSE_JOURNAL }: { jour?:
       }
     >
       {entrepriseId !== undefined && jour !== null && <JourneeTotaux idEntreprise={entrepriseId} jour={jour} idCompte={compte.id} devise={devise} />}
-      {entrepriseId !== undefined && <JournalListe idEntreprise={entrepriseId} jour={jour} idCompte={compte.id} devise={devise} />}
+      {entrepriseId !== undefined && <JournalListe idEntreprise={entrepriseId} jour={jour} idCompte={compte.id} devise={devise} noms={noms.data} />}
       {/* A day opens as its own page: back returns to the journal it was chosen from. */}
       <DayPicker
         isOpen={picking}
@@ -98,7 +101,13 @@ function JourneeTotaux({ idEntreprise, jour, idCompte, devise }: { idEntreprise:
   );
 }
 
-function JournalListe({ idEntreprise, jour, idCompte, devise }: { idEntreprise: number; jour: string | null; idCompte: number | null; devise: string }) {
+function JournalListe({ idEntreprise, jour, idCompte, devise, noms }: {
+  idEntreprise: number;
+  jour: string | null;
+  idCompte: number | null;
+  devise: string;
+  noms: ReadonlyMap<number, string> | undefined;
+}) {
   const db = DatabaseProvider.instance;
   const journal = usePagedList(
     () => db.countJournalCaisse(idEntreprise, jour, idCompte),
@@ -111,12 +120,12 @@ function JournalListe({ idEntreprise, jour, idCompte, devise }: { idEntreprise: 
       rowHeight={CARD_HEIGHT}
       empty={jour === null ? 'Aucune donnée enrégistrée dans le journal.' : 'Aucun mouvement ce jour.'}
       testId="journal-liste"
-      renderRow={(row) => <JournalCard row={row} devise={devise} />}
+      renderRow={(row) => <JournalCard row={row} devise={devise} par={row.id_personne === null ? null : noms?.get(row.id_personne) ?? null} />}
     />
   );
 }
 
-function JournalCard({ row, devise }: { row: JournalCaisseModel; devise: string }) {
+function JournalCard({ row, devise, par }: { row: LigneJournal; devise: string; par: string | null }) {
   const entree = isEntree(row.type_operation);
   const { jour, heure } = jourEtHeure(row.date);
   return (
@@ -134,6 +143,7 @@ function JournalCard({ row, devise }: { row: JournalCaisseModel; devise: string 
       <span className="journal-carte-date" data-testid="journal-date">
         <span>{jour}</span>
         {heure && <span>{heure}</span>}
+        {par && <span data-testid="journal-par">{parQui(par)}</span>}
       </span>
     </div>
   );

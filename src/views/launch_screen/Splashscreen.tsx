@@ -10,9 +10,10 @@ import { LOGO_URL } from '../../utils/assets';
 import { LIVRES_TROP_RECENTS, LIVRES_TROP_RECENTS_MESSAGE } from '../../models/livres';
 import { updateNow } from '../../app/offline';
 import { StatsProvider } from '../../providers/StatsProvider';
+import { relirePersonnel } from '../../providers/personne';
 
 // The first screens arrive while the splash is up, so none of them slows the start.
-const { HomeScreen, ConfigurationScreen, EvictedScreen } = routes;
+const { HomeScreen, ConfigurationScreen, EvictedScreen, QuiEtesVous } = routes;
 const OnboardingSlider = lazyPage(() => import('./OnboardingSlider').then((m) => m.OnboardingSlider));
 
 /** How long a phone's very first start shows the splash before the onboarding: its brand moment. */
@@ -22,8 +23,8 @@ const FAILED_START_MS = 10_000;
 const OUVERTURE_IMPOSSIBLE = 'Ouverture de vos comptes impossible pour le moment';
 const RETRY_DELAYS_MS = [500, 1000, 2000, 4000];
 
-type Route = 'HomeScreen' | 'ConfigurationScreen' | 'OnboardingSlider' | 'EvictedScreen';
-const PAGES = { HomeScreen, ConfigurationScreen, OnboardingSlider, EvictedScreen };
+type Route = 'HomeScreen' | 'ConfigurationScreen' | 'OnboardingSlider' | 'EvictedScreen' | 'QuiEtesVous';
+const PAGES = { HomeScreen, ConfigurationScreen, OnboardingSlider, EvictedScreen, QuiEtesVous };
 /** The only screen the splash is held for; books already set up show as soon as their figures can. */
 const BRAND_MOMENT: Route = 'OnboardingSlider';
 
@@ -56,7 +57,22 @@ async function decideRoute(): Promise<Route> {
     await db.saveEntrepriseDevise(books.devise);
     session = hasRegister = true;
   }
-  return firstScreen(session, hasRegister);
+  const route = firstScreen(session, hasRegister);
+  return route === 'HomeScreen' ? verrouSiPersonnel(route) : route;
+}
+
+/**
+ * A shop with people opens on "Qui êtes-vous ?" unless someone is identified (never after a reload:
+ * the worker forgets the person); a shop without people opens as before. Unreadable people lock the phone.
+ */
+async function verrouSiPersonnel(route: Route): Promise<Route> {
+  try {
+    const etat = await relirePersonnel(await DatabaseProvider.instance.getConnectedEntrepriseId());
+    return etat.aDuPersonnel && etat.personne === null ? 'QuiEtesVous' : route;
+  } catch (error) {
+    debugLog('Personnel illisible : ', error);
+    return 'QuiEtesVous';
+  }
 }
 
 /**

@@ -33,6 +33,7 @@ import { TotalCarte } from './VentesListe';
 import { Icon } from '../../utils/Icon';
 import { DEVIS } from '../../models/facture';
 import { FactureDialog, type SourceFacture } from '../facture/FactureDialog';
+import { usePeutOuvrir } from '../../providers/personne';
 
 interface VenteFields {
   client: string;
@@ -69,6 +70,8 @@ interface NouvelleVenteHandle {
 export function IndexVente({ stats }: { stats: StatsProvider }) {
   const navigation = useNavigation();
   const { entrepriseId, devise } = useSession();
+  // The whole history of sales is the manager's: a seller has the day's.
+  const voirHistorique = usePeutOuvrir()('historiqueVentes');
   const [journee] = useState(() => creerJournee());
   useEffect(() => journee.load(), [journee]);
   const vente = useRef<NouvelleVenteHandle>(null);
@@ -93,13 +96,15 @@ export function IndexVente({ stats }: { stats: StatsProvider }) {
           <IonButton aria-label="Factures et devis" onClick={() => navigation.push(<ListeFactures onVendre={vendre} />)}>
             <Icon slot="icon-only" icon={icons.recu} />
           </IonButton>
-          <IonButton aria-label="Liste des ventes" onClick={() => navigation.push(<ListVente />)}>
-            <Icon slot="icon-only" icon={icons.liste} />
-          </IonButton>
+          {voirHistorique && (
+            <IonButton aria-label="Liste des ventes" onClick={() => navigation.push(<ListVente />)}>
+              <Icon slot="icon-only" icon={icons.liste} />
+            </IonButton>
+          )}
         </>
       );
     },
-    [navigation, entrepriseId],
+    [navigation, entrepriseId, voirHistorique],
   );
   const nouvelle = useMemo(() => ({ icon: icons.ajouter, label: 'Nouvelle vente', onClick: () => vente.current?.ouvrir() }), []);
   return (

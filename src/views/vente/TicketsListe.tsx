@@ -11,6 +11,7 @@ import { Icon } from '../../utils/Icon';
 import { icons } from '../../utils/icons';
 import type { TicketDuJour } from './panier';
 import './vente.css';
+import { parQui } from '../../providers/personne';
 
 /** The card's parts have fixed heights, so each card's height is known from its line count without measuring. */
 const HAUTEUR = { cadre: 16, entete: 22, ligne: 20, numero: 18, marge: 8 };
@@ -93,7 +94,7 @@ const TicketCarte = memo(function TicketCarte({ ticket, devise, onOpen, onRecu, 
             <span className="ticket-ligne-montant">{formatAmount(ligne.total, devise)}</span>
           </span>
         ))}
-        <span className="ticket-numero">{ticket.numero ? `Reçu n° ${ticket.numero}` : ''}</span>
+        <span className="ticket-numero">{[ticket.numero ? `Reçu n° ${ticket.numero}` : '', parQui(premiere.personne)].filter(Boolean).join(' · ')}</span>
       </button>
       {idTicket !== null && (
         <>
@@ -137,6 +138,7 @@ function TicketDialog({ ticket, isOpen, devise, onClose }: {
     }
     lignes.push(['Total', formatAmount(ticket.total, devise)], ['Paiement', premiere.mode_paiement], ['Date', formatStoredDate(premiere.date)]);
     if (ticket.numero) lignes.push(['Reçu n°', ticket.numero]);
+    if (premiere.personne) lignes.push(['Vendu par', premiere.personne]);
   }
   return <DetailDialog isOpen={isOpen} title="Détail de la vente" lignes={lignes} onClose={onClose} testId="vente-detail" />;
 }

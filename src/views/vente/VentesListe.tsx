@@ -9,6 +9,7 @@ import { DetailDialog } from '../../utils/DetailDialog';
 import type { ListSource } from '../../utils/usePagedList';
 import { icons } from '../../utils/icons';
 import './vente.css';
+import { parQui } from '../../providers/personne';
 import { Icon } from '../../utils/Icon';
 
 /** Every card has this height, margin included, so a list of any length is positioned without measuring. */
@@ -134,7 +135,7 @@ function VenteCard({ vente, devise, withDate, onOpen }: { vente: VenteAvecProdui
       <Icon icon={icons.client} className="vente-carte-icone" />
       <span className="vente-carte-principal">
         <strong className="vente-carte-produit">{vente.nom_produit}</strong>
-        <span className="vente-carte-client">Client : {vente.nom_client}</span>
+        <span className="vente-carte-client">Client : {vente.nom_client}{vente.personne ? ` · ${parQui(vente.personne)}` : ''}</span>
         {withDate && <span className="vente-carte-date" data-testid="vente-carte-date">{formatStoredDate(vente.date)}</span>}
       </span>
       <span className="vente-carte-details">

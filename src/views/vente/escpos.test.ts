@@ -12,6 +12,7 @@ const recu: Recu = {
   mode_paiement: 'à crédit',
   portefeuille: null,
   client: { nom: 'Ama Mensah', telephone: null },
+  vendeur: null,
   lignes: [
     { nom: 'Riz parfumé 25 kg', quantite: 2, prix_unitaire: 18500, total: 37000 },
     { nom: 'Savon d’Alep', quantite: 3, prix_unitaire: 750, total: 2250 },

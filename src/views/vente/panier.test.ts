@@ -37,7 +37,7 @@ describe("the day's tickets", () => {
   const vente = (id: number, id_ticket: number | null, nom_produit: string, quantite: number, prix: number): VenteAvecProduitModel => ({
     id, id_produit: id, id_client: 1, date: '2025-03-07T10:00:00.000', quantite, prix_unitaire: prix, mode_paiement: 'En espèce',
     id_ticket, nom_produit, prix_achat_unitaire: prix - 100, prix_vente_unitaire: prix, date_peremption: '2031-01-05T00:00:00.000',
-    nom_client: 'Kofi', prenoms_client: null, client_tel: null, total: quantite * prix, numero_ticket: id_ticket === null ? null : `TK7P-000${id_ticket}`,
+    nom_client: 'Kofi', prenoms_client: null, client_tel: null, total: quantite * prix, numero_ticket: id_ticket === null ? null : `TK7P-000${id_ticket}`, personne: null,
   });
 
   it('the lines of a ticket make one card in the order typed; a sale of before the baskets is a card of its own', () => {

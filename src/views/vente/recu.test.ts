@@ -9,6 +9,7 @@ const recu: Recu = {
   mode_paiement: 'à crédit',
   portefeuille: null,
   client: { nom: 'Kofi Mensah', telephone: '+228 91 00 00 00' },
+  vendeur: 'Kossi Agbéko',
   lignes: [
     { nom: 'Riz 5 kg', quantite: 2, prix_unitaire: 1000, total: 2000 },
     { nom: 'Savon', quantite: 3, prix_unitaire: 500, total: 1500 },
@@ -27,6 +28,7 @@ describe('the receipt', () => {
       'Reçu n° TK7P-0042',
       '7 mars 2025 à 14:05',
       'Client : Kofi Mensah',
+      'Vendeur : Kossi Agbéko',
       '--------------------',
       'Riz 5 kg',
       '2 × 1\u202F000\u00A0FCFA : 2\u202F000\u00A0FCFA',
@@ -39,6 +41,10 @@ describe('the receipt', () => {
       '--------------------',
       'Merci de votre visite',
     ].join('\n'));
+  });
+
+  it('a sale of the owner before the shop had people names no seller', () => {
+    expect(texteRecu(lignesRecu({ ...recu, vendeur: null }, 'FCFA'))).not.toMatch(/Vendeur/);
   });
 
   it('a paid sale owes nothing, and a shop without a telephone prints none', () => {

@@ -25,6 +25,7 @@ export function lignesRecu(recu: Recu, devise: string): LigneImprimee[] {
   if (recu.boutique.telephone) lignes.push({ gauche: `Tél : ${recu.boutique.telephone}`, centre: true });
   lignes.push(TRAIT, { gauche: `Reçu n° ${recu.numero}`, centre: true, gras: true }, { gauche: formatStoredDate(recu.date), centre: true });
   if (recu.client.nom) lignes.push({ gauche: `Client : ${recu.client.nom}` });
+  if (recu.vendeur) lignes.push({ gauche: `Vendeur : ${recu.vendeur}` });
   lignes.push(TRAIT);
   for (const ligne of recu.lignes) {
     lignes.push({ gauche: ligne.nom, gras: true }, { gauche: `  ${ligne.quantite} × ${montant(ligne.prix_unitaire)}`, droite: montant(ligne.total) });

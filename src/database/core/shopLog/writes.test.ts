@@ -30,8 +30,8 @@ const WRITES_ADDED_IN: Record<number, string[]> = {
   // The shop's details; accounts renamed and closed.
   5: ['fermerCompte', 'renommerCompte', 'updateEntreprise'],
   // The words of the names numbered by their name's row and rank; the shop's people and the idle lock;
-  // every operation names its author; operations sealed under the shop's key.
-  6: ['ajouterPersonne', 'modifierPersonne', 'retirerPersonne', 'setDelaiVerrouillage'],
+  // every operation names its author; operations sealed under the shop's key; the closing of the drawer.
+  6: ['ajouterPersonne', 'cloturerCaisse', 'modifierPersonne', 'retirerPersonne', 'setDelaiVerrouillage'],
 };
 
 /** The rows as the refusal names them. */

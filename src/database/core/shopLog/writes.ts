@@ -12,7 +12,7 @@ import type { RefShape } from './refs';
  * numbered by their name's row and rank (schema step 15), so a phone of version 5 waits for its update
  * instead of numbering them its own way; the shop's people and its phones' idle lock, and the author
  * of each operation (`auteur`, a person's uid, in its arguments); operations travel sealed under the
- * shop's key (their name and arguments inside), so an older phone stops before them. An operation is
+ * shop's key (their name and arguments inside), so an older phone stops before them; the closing of the drawer. An operation is
  * applied as the code of its version wrote it (`version.ts`).
  */
 export const VERSION_OPERATIONS = 6;
@@ -60,6 +60,7 @@ export const SYNCED_WRITES: Readonly<Record<string, readonly RefShape[]>> = {
   // The account corrected (null: the drawer) is named by its uid like any row.
   corrigerCaisse: ['entreprises', null, null, 'comptes'],
   remiseAZero: ['entreprises'],
+  cloturerCaisse: ['entreprises', null],
   insertDecaissement: [deEntreprise, null],
   insertDetteFournisseur: [null, null, entreprise],
   updateNetAPayeDette: surSolde('dettes_fournisseurs'),
