@@ -25,7 +25,7 @@ interface TraceEvent {
 
 const CATEGORIES = [
   'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame',
-  'blink.user_timing', 'toplevel', 'v8.execute', 'input', 'renderer.scheduler',
+  'blink.user_timing', 'toplevel', 'v8.execute', 'input', 'renderer.scheduler', 'cc', 'blink',
 ];
 
 /** One line per sale: each moment in ms from the pointerdown. */
