@@ -32,7 +32,12 @@ const ionicReactWrappersArePure = {
   },
 };
 
+// As the account server answers (server/app.ts): the page shares memory with the books' worker.
+const ISOLATED = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
+
 export default defineConfig({
+  server: { headers: ISOLATED },
+  preview: { headers: ISOLATED },
   plugins: [ionicComponentsArePure, ionicReactWrappersArePure, react(), offline(), precompress()],
   worker: { format: 'es' },
   // The sqlite package loads its wasm beside itself; pre-bundling would break that.

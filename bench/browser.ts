@@ -96,6 +96,9 @@ export function serve(appDir: string, benchDir: string, port = BENCH_PORT): Prom
     response.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      // As the account server sends them (server/app.ts): the page shares memory with the books' worker.
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
     });
     response.end(readFileSync(file));
   });

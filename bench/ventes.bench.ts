@@ -19,17 +19,19 @@ const SALES = 50;
  * The tap itself is the browser's own (Playwright's mouse), so the event is trusted, as a finger's.
  * Kept as page source: the bench runner's transform would add helpers the page does not have.
  */
-const ARM_SALE = `(() => {
+export const ARM_SALE = `(() => {
   const total = () => document.querySelector('.tovana-page-top [data-testid="total-montant"]');
   const before = total().textContent;
   window.__benchSale = new Promise((done) => {
     let down = null;
-    addEventListener('pointerdown', (event) => { if (event.isTrusted) down = event.timeStamp; }, { capture: true, once: true });
+    // The marks place the three moments in a trace (trace.ts).
+    addEventListener('pointerdown', (event) => { if (event.isTrusted) { down = event.timeStamp; performance.mark('bench-down'); } }, { capture: true, once: true });
     const observer = new MutationObserver(() => {
       if (total().textContent === before) return;
       observer.disconnect();
       const shown = performance.now();
-      requestAnimationFrame(() => done({ shown: shown - down, painted: performance.now() - down }));
+      performance.mark('bench-shown');
+      requestAnimationFrame(() => { performance.mark('bench-painted'); done({ shown: shown - down, painted: performance.now() - down }); });
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
@@ -105,6 +107,48 @@ const evaluate = <T>(page: Page, script: string) => page.evaluate(script) as Pro
 const UNE_LIGNE: PanierSaisi['lignes'] = [{ id_produit: 1, quantite: 1, prix_unitaire: 1500 }];
 const TROIS_LIGNES: PanierSaisi['lignes'] = [...UNE_LIGNE, { id_produit: 2, quantite: 1, prix_unitaire: 400 }, { id_produit: 3, quantite: 2, prix_unitaire: 550 }];
 
+/**
+ * `sales` sales of one "Savon" to "Kofi" through the sales screen's dialog, each tapped with the browser's own
+ * mouse once the dialog stands still: pointerdown to the new total in the page and to the frame that paints it,
+ * and the app's own tovana-vente measure of each.
+ */
+export async function timedSales(page: Page, sales: number): Promise<{ shown: number[]; painted: number[]; commits: number[] }> {
+  const field = (caption: string) => page.locator('ion-modal').getByRole('textbox', { name: caption, exact: true });
+  // The dialog opened and standing still (its opening animation over), as the owner sees it before she taps.
+  const opened = () => page.evaluate(() => new Promise<void>((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true })));
+  let presented = opened();
+  await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+  await presented;
+  await field('Nom').fill('Kofi');
+  await field('Produit').fill('Savon');
+  await page.getByRole('option', { name: 'Savon', exact: true }).click();
+  const measuresBefore = await page.evaluate(() => performance.getEntriesByName('tovana-vente').length);
+  const shown: number[] = [];
+  const painted: number[] = [];
+  for (let sale = 1; sale <= sales; sale++) {
+    if (sale > 1) {
+      presented = opened();
+      await page.getByRole('button', { name: 'Nouvelle vente' }).click();
+      await presented;
+    }
+    const confirm = page.locator('ion-modal').getByRole('button', { name: 'Confirmer' });
+    const box = (await confirm.boundingBox())!;
+    // A quiet moment between sales, as at the counter: the idle checkpoint may run here, never in a sale.
+    // The tap then comes at a moment of the display's frame, 0 to 16 ms into it, as a finger's does:
+    // after the waits above (whose last step ends on a frame) a fixed pause would tap at much the same
+    // moment of the frame every time.
+    await page.waitForTimeout((sale % 10 === 0 ? 2000 : 100) + ((sale * 7) % 17));
+    await evaluate(page, ARM_SALE);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const t = await evaluate<{ shown: number; painted: number }>(page, 'window.__benchSale');
+    shown.push(t.shown);
+    painted.push(t.painted);
+    await page.getByText('RECETTES').waitFor({ state: 'hidden' });
+  }
+  const commits = await page.evaluate((from) => performance.getEntriesByName('tovana-vente').slice(from).map((entry) => entry.duration), measuresBefore);
+  return { shown, painted, commits };
+}
+
 function nativeFigures(years: number, idEntreprise: number) {
   const { db, remove } = nativeCopy(undefined, years);
   try {
@@ -149,6 +193,8 @@ async function browserFigures(years: number) {
     const floor = {
       sale: await bench.run<number>('baskets', { idEntreprise, lignes: UNE_LIGNE, sales: SALES }),
       basket: await bench.run<number>('baskets', { idEntreprise, lignes: TROIS_LIGNES, sales: SALES }),
+      // The same sale 100 ms apart, as the app's sales below are: what the pauses alone add.
+      spaced: await bench.run<number>('baskets', { idEntreprise, lignes: UNE_LIGNE, sales: 20, gapMs: 100 }),
     };
     await bench.openApp();
     const { page } = bench;
@@ -180,39 +226,7 @@ async function browserFigures(years: number) {
       await page.getByRole('button', { name: 'Retour' }).click();
       await page.getByText('Ventes de la journée').waitFor();
 
-      const field = (caption: string) => page.locator('ion-modal').getByRole('textbox', { name: caption, exact: true });
-      // The dialog opened and standing still (its opening animation over), as the owner sees it before she taps.
-      const opened = () => page.evaluate(() => new Promise<void>((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true })));
-      let presented = opened();
-      await page.getByRole('button', { name: 'Nouvelle vente' }).click();
-      await presented;
-      await field('Nom').fill('Kofi');
-      await field('Produit').fill('Savon');
-      await page.getByRole('option', { name: 'Savon', exact: true }).click();
-      const measuresBefore = await page.evaluate(() => performance.getEntriesByName('tovana-vente').length);
-      const shown: number[] = [];
-      const painted: number[] = [];
-      for (let sale = 1; sale <= SALES; sale++) {
-        if (sale > 1) {
-          presented = opened();
-          await page.getByRole('button', { name: 'Nouvelle vente' }).click();
-          await presented;
-        }
-        const confirm = page.locator('ion-modal').getByRole('button', { name: 'Confirmer' });
-        const box = (await confirm.boundingBox())!;
-        // A quiet moment between sales, as at the counter: the idle checkpoint may run here, never in a sale.
-        // The tap then comes at a moment of the display's frame, 0 to 16 ms into it, as a finger's does:
-        // after the waits above (whose last step ends on a frame) a fixed pause would tap at much the same
-        // moment of the frame every time.
-        await page.waitForTimeout((sale % 10 === 0 ? 2000 : 100) + ((sale * 7) % 17));
-        await evaluate(page, ARM_SALE);
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-        const t = await evaluate<{ shown: number; painted: number }>(page, 'window.__benchSale');
-        shown.push(t.shown);
-        painted.push(t.painted);
-        await page.getByText('RECETTES').waitFor({ state: 'hidden' });
-      }
-      const commits = await page.evaluate((from) => performance.getEntriesByName('tovana-vente').slice(from).map((entry) => entry.duration), measuresBefore);
+      const { shown, painted, commits } = await timedSales(page, SALES);
       byRate.set(rate, { shown, painted, commits, lists, jump, fling, load: load() });
       await page.getByRole('button', { name: 'Retour' }).click();
       await page.getByText('Ventes du jour').waitFor();
@@ -243,6 +257,7 @@ async function figuresOf(years: number): Promise<Record<string, string>> {
     [`floor: the app's sale (one line) as the worker confirms it, in a bare worker of the app's origin on the same file (median of ${SALES})`]:
       `${ms(b.floor.sale)} = ${ratio(b.floor.sale, native.sale)} native`,
     [`floor: a basket of three lines, the same way (median of ${SALES})`]: `${ms(b.floor.basket)} = ${ratio(b.floor.basket, native.basket)} native`,
+    'floor: the same sale 100 ms apart, as the app\'s sales are spaced (median of 20)': `${ms(b.floor.spaced)} = ${ratio(b.floor.spaced, b.floor.sale)} the sales in a row`,
     'floor: native better-sqlite3, the same sale / basket of three confirmed (median of 21)': `${ms(native.sale)} / ${ms(native.basket)}`,
   };
   for (const [rate, r] of b.byRate) {

@@ -64,6 +64,8 @@ async function installedAppFlow(context: BrowserContext) {
   await page.reload();
   await expect(page.getByTestId('ventes-du-jour')).toBeVisible({ timeout: 15_000 });
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The page the worker answers keeps the server's isolation: a write's answer comes through shared memory.
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
 
   const cdp = await context.newCDPSession(page);
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -80,6 +82,7 @@ async function installedAppFlow(context: BrowserContext) {
   console.log(`opened with a stalled network in ${openedInMs} ms`);
   test.info().annotations.push({ type: 'stalled network open (ms)', description: String(openedInMs) });
   expect(openedInMs).toBeLessThan(5_000);
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
   expect((await booksFacts(page)).seule?.nom).toBe('Boutique Hors Ligne');
   unstall();
 

@@ -143,6 +143,10 @@ export function securityHeaders(https: boolean): Record<string, string> {
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'X-Frame-Options': 'DENY',
+    // Isolated from other origins (it loads nothing from them), the page shares memory with the books' worker:
+    // a confirmation's answer reaches it there at once after a tap (src/shared/reponsesPartagees.ts).
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'require-corp',
     ...(https ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
   };
 }

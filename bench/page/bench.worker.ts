@@ -94,15 +94,18 @@ const commands = {
   /**
    * The floor of the app's sale in a bare worker: the same basket confirmed as the books worker confirms
    * it (outbox row, undo notes, the look for the pool's files sent from the commit's flush), timed to
-   * that answer, on the app's file and settings; median of `sales` after three that warm the statements.
+   * that answer, on the app's file and settings; median of `sales` after three that warm the statements,
+   * one after the other or `gapMs` apart.
    */
-  async baskets({ idEntreprise, lignes, sales }: { idEntreprise: number; lignes: PanierSaisi['lignes']; sales: number }) {
+  async baskets({ idEntreprise, lignes, sales, gapMs = 0 }: { idEntreprise: number; lignes: PanierSaisi['lignes']; sales: number; gapMs?: number }) {
     const { db, driver } = await open('app');
     installCapture(driver);
     const capacity = pool!.getCapacity();
     const answered: number[] = [];
     try {
       for (let i = 0; i < sales + 3; i++) {
+        // Spaced as at the counter (the app's bench taps every 100 ms or more): a flush after a pause costs more.
+        if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
         const panier = { date: new Date().toISOString().slice(0, 23), mode_paiement: 'En espèce', lignes };
         let flushed: Promise<boolean> | null = null;
         gathered?.beforeFlush(() => { flushed = startLookForBooks(capacity); });

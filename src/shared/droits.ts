@@ -37,6 +37,9 @@ export const DROITS_DES_APPELS: Readonly<Record<string, Niveau>> = {
   openShopName: 'Personne',
   recoveryCodeToNote: 'Personne',
   recoveryCodeNoted: 'Propriétaire',
+  // The way answers come back; the operation it carries is checked as it is served.
+  shareAnswers: 'Personne',
+  answering: 'Personne',
   // The start-up's reads, the support's look at the file, and the local copy of the login.
   getBooksFacts: 'Personne',
   getBooksIntegrity: 'Personne',

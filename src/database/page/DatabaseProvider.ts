@@ -6,6 +6,7 @@ import { PreferenceStore, sessionOperations } from './preferences';
 import { isComptesPerdus, lostAnswer } from '../../models/comptesPerdus';
 import { noterEchec } from './journalErreurs';
 import { causeDe, LECTURE_ECHOUEE, type EchecNote } from '../../models/echec';
+import { ReponsesPartagees } from '../../shared/reponsesPartagees';
 
 /**
  * 'upgrading': the books are being brought to this version's schema (a long step on years of books is
@@ -24,6 +25,8 @@ const OPEN_TIMEOUT_MS = 10_000;
 class DatabaseProviderBase {
   private worker: Worker | null = null;
   private remoteApi: Remote | null = null;
+  /** The worker's slots for writes' answers, where the page is isolated from other origins (null elsewhere). */
+  shared: ReponsesPartagees | null = null;
   private connection: Remote | null = null;
   private opening: Promise<Remote> | null = null;
   private preferences: PreferenceStore | null = null;
@@ -36,6 +39,8 @@ class DatabaseProviderBase {
     if (!this.worker || !this.remoteApi) {
       this.worker = new Worker(new URL('../worker/worker.ts', import.meta.url), { type: 'module', name: 'tovana-books' });
       this.remoteApi = Comlink.wrap<WorkerApi>(this.worker);
+      this.shared = ReponsesPartagees.create();
+      if (this.shared) void this.remoteApi.shareAnswers(this.shared.buffer);
     }
     return { worker: this.worker, remote: this.remoteApi };
   }
@@ -99,6 +104,7 @@ class DatabaseProviderBase {
       this.worker = null;
       this.remoteApi = null;
       this.connection = null;
+      this.shared = null;
     }
   }
 
@@ -133,14 +139,30 @@ class DatabaseProviderBase {
   };
 }
 
-/** What the worker itself serves beside the store core: the books as one file, and their replacement; the person at the phone. */
-type BooksFileOperations = Pick<
-  Remote,
-  | 'exportBooks' | 'checkBackup' | 'restoreBackup' | 'hasReplacedBooks' | 'undoRestore'
-  | 'configureSync' | 'syncNow' | 'syncStatus' | 'onSyncStatus' | 'getRefusedOperations' | 'getRefusAVoir' | 'marquerRefusVus' | 'recoverShop'
-  | 'verifierPin' | 'hacherPin' | 'getPersonneCourante' | 'verrouiller'
-  | 'setShopKey' | 'openShopName' | 'recoveryCodeToNote' | 'recoveryCodeNoted'
->;
+/** What the worker itself serves beside the store core: the books as one file, and their replacement; the person at the phone; the shop's key. */
+const BOOKS_FILE_OPERATIONS = [
+  'exportBooks', 'checkBackup', 'restoreBackup', 'hasReplacedBooks', 'undoRestore',
+  'configureSync', 'syncNow', 'syncStatus', 'onSyncStatus', 'getRefusedOperations', 'getRefusAVoir', 'marquerRefusVus', 'recoverShop',
+  'verifierPin', 'hacherPin', 'getPersonneCourante', 'verrouiller',
+  'setShopKey', 'openShopName', 'recoveryCodeToNote', 'recoveryCodeNoted',
+] as const;
+type BooksFileOperations = Pick<Remote, (typeof BOOKS_FILE_OPERATIONS)[number]>;
+/** Called as they are: they take callbacks and files, and no write of theirs is waited for at a tap. */
+const CALLED_AS_THEY_ARE = new Set<PropertyKey>(BOOKS_FILE_OPERATIONS);
+
+/**
+ * One store operation: by message, and with a slot (where there is one) that brings a write's answer
+ * the moment the worker has it; the message frees the slot, and answers whatever the slot did not carry.
+ */
+async function callWorker(base: DatabaseProviderBase, remote: Remote, name: string, args: unknown[]): Promise<unknown> {
+  const slot = CALLED_AS_THEY_ARE.has(name) ? null : base.shared?.take();
+  const { shared } = base;
+  if (!slot || !shared) return (remote as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name](...args);
+  const message = remote.answering(slot.slot, slot.ticket, name, args);
+  void message.then(() => shared.release(slot), () => shared.release(slot));
+  const carried = await Promise.race([slot.answer, message.then(() => ({ carried: false as const }))]);
+  return carried.carried ? carried.value : message;
+}
 
 export type DatabaseProvider = DatabaseProviderBase & AsyncOperations & BooksFileOperations & ReturnType<typeof sessionOperations>;
 
@@ -159,8 +181,7 @@ function createProvider(): DatabaseProvider {
         call = async (...args: unknown[]) => {
           if (target.lost && !AFTER_LOSS.has(property)) return lostAnswer(null);
           try {
-            const remote = (await target.database) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
-            const answer = await remote[property](...args);
+            const answer = await callWorker(target, await target.database, String(property), args);
             if (isComptesPerdus(answer)) target.markLost();
             return answer;
           } catch (error) {

@@ -16,6 +16,7 @@ export const APPELS_DU_WORKER = [
   'exportBooks', 'checkBackup', 'restoreBackup', 'hasReplacedBooks', 'undoRestore', 'configureSync', 'syncNow', 'syncStatus', 'onSyncStatus',
   'getRefusedOperations', 'getRefusAVoir', 'marquerRefusVus', 'recoverShop', 'open',
   'verifierPin', 'hacherPin', 'getPersonneCourante', 'verrouiller', 'setShopKey', 'openShopName', 'recoveryCodeToNote', 'recoveryCodeNoted',
+  'shareAnswers', 'answering',
 ] as const;
 
 export type AppelDuWorker = (typeof APPELS_DU_WORKER)[number];

@@ -14,7 +14,7 @@ import { checkBackup, exportShopBooks, rebuildFromSnapshot, recoverSnapshot, res
 import { applyBooksSettings, checkpointWhenIdle, whenIdle } from './journal';
 import { booksStillHere, startLookForBooks } from './eviction';
 import { lostAnswer } from '../../models/comptesPerdus';
-import { operations } from '../core';
+import { operations, SERVED } from '../core';
 import {
   getRefusAVoir, getRefusedOperations, joinShop, marquerRefusVus, pendingCount, phoneId, readState, renewPhone, retireLater, runConfirmation, shopOf,
   writeState,
@@ -27,6 +27,7 @@ import { httpTransport } from '../serverCalls/transport';
 import { getBooksFacts } from '../core/livres';
 import { compiledSqlite, instantiateFrom } from './wasmCache';
 import { coalesceOpfsWrites } from './coalescedWrites';
+import { writeAnswer } from '../../shared/reponsesPartagees';
 
 export const DATABASE_FILE = '/tovana_database.db';
 /** The books as they were before the last restore, so that restore can be undone. */
@@ -385,8 +386,30 @@ function requireBooks() {
   return { ...books, db: driver };
 }
 
+/** The page's shared memory for writes' answers (reponsesPartagees.ts), once it has sent it. */
+let sharedAnswers: SharedArrayBuffer | null = null;
+const isWrite = (name: string) => (SERVED as Record<string, { sens: string } | undefined>)[name]?.sens === 'ecriture';
+
 const api = {
   ...served,
+  shareAnswers(buffer: SharedArrayBuffer): void {
+    sharedAnswers = buffer;
+  },
+  /**
+   * Serves one store operation; a write's answer is also written in the page's slot, before the message
+   * carries it: the page takes it from there at once, even while the browser holds its messages after a tap.
+   */
+  async answering(slot: number, ticket: number, name: string, args: unknown[]): Promise<unknown> {
+    if (!Object.hasOwn(served, name)) throw new Error(`Opération inconnue : ${name}`);
+    const answer: unknown = await (served as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+    try {
+      if (sharedAnswers && isWrite(name)) writeAnswer(sharedAnswers, slot, ticket, answer);
+    } catch (error) {
+      // The write is done whatever happens here: its answer still goes by message.
+      report(noteEchec('réponse partagée', classer(error, 'ecriture'), error));
+    }
+    return answer;
+  },
   /** The shop's books as one SQLite file (none of this phone's own rows), handed over without a copy. */
   exportBooks(): Uint8Array {
     permis('exportBooks');

@@ -1,6 +1,6 @@
 // The disbursements screen: today's date, the total of today's disbursements, the list of all of them and the dialog of a new one.
 import { Icon } from '../../utils/Icon';
-import { useState } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import type { DecaissementModel } from '../../models/decaissement';
@@ -24,21 +24,21 @@ export function Decaissement() {
   const db = DatabaseProvider.instance;
   // The screen is headed with today: its total is today's disbursements, as the day's report counts them.
   const [jour] = useState(() => new Date());
-  const total = useLoad(async () => (entrepriseId === undefined ? undefined : db.getTotalDepense(entrepriseId, dayKey(jour))), [entrepriseId]);
+  const total = useRef<TotalHandle>(null);
   const caisse = useLoad(async () => (entrepriseId === undefined ? undefined : db.getEtatCaisse(entrepriseId)), [entrepriseId]);
   // A new generation remounts the list, which reads its windows again.
   const [generation, setGeneration] = useState(0);
   const [open, setOpen] = useState(false);
 
   const reload = () => {
-    void total.reload();
+    total.current?.reload();
     void caisse.reload();
     setGeneration((g) => g + 1);
   };
-  // The kept total moves by the amount the store confirmed: drawn at once, in this task, as a sale's figures
-  // are; the reads that check it, the cash and the list follow once the frame that paints it has begun.
+  // The kept total moves by the amount the store confirmed: drawn at once, in this task and alone, as a
+  // sale's figures are; the reads that check it, the cash and the list follow once the frame that paints it has begun.
   const recorded = (montant: number) => {
-    if (total.data !== undefined) flushSync(() => total.set(total.data! + montant));
+    flushSync(() => total.current?.ajouter(montant));
     requestAnimationFrame(() => setTimeout(reload, 0));
   };
 
@@ -49,12 +49,7 @@ export function Decaissement() {
       floatingActionButton={{ icon: icons.ajouter, label: 'Nouveau décaissement', onClick: () => setOpen(true) }}
     >
       <div className="decaissement-date">{formatDayHeading(jour)}</div>
-      <div className="decaissement-total">
-        <div>Total</div>
-        <div className="decaissement-total-montant" data-testid="decaissement-total">
-          <Lu loaded={total}>{(montant) => formatAmount(montant, devise)}</Lu>
-        </div>
-      </div>
+      <TotalDuJour ref={total} entrepriseId={entrepriseId} jour={jour} devise={devise} />
       {entrepriseId !== undefined && <DecaissementsListe key={generation} idEntreprise={entrepriseId} devise={devise} />}
       <DecaissementDialog
         isOpen={open}
@@ -66,6 +61,31 @@ export function Decaissement() {
         onRecorded={recorded}
       />
     </MyScaffold>
+  );
+}
+
+interface TotalHandle {
+  /** A confirmed disbursement of this amount: the total moves by it, without a read. */
+  ajouter(montant: number): void;
+  reload(): void;
+}
+
+/** The day's total card, holding its own figure: a confirmed disbursement redraws it and nothing else. */
+function TotalDuJour({ entrepriseId, jour, devise, ref }: { entrepriseId: number | undefined; jour: Date; devise: string; ref: Ref<TotalHandle> }) {
+  const total = useLoad(async () => (entrepriseId === undefined ? undefined : DatabaseProvider.instance.getTotalDepense(entrepriseId, dayKey(jour))), [entrepriseId]);
+  useImperativeHandle(ref, () => ({
+    ajouter: (montant) => {
+      if (total.data !== undefined) total.set(total.data + montant);
+    },
+    reload: () => void total.reload(),
+  }), [total]);
+  return (
+    <div className="decaissement-total">
+      <div>Total</div>
+      <div className="decaissement-total-montant" data-testid="decaissement-total">
+        <Lu loaded={total}>{(montant) => formatAmount(montant, devise)}</Lu>
+      </div>
+    </div>
   );
 }
 

@@ -1,5 +1,5 @@
 // The disbursement dialog of both variants: category, reason, an amount capped at the balance, the source (screen variant), the date.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../app/messages';
 import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import {
@@ -36,13 +36,18 @@ export function DecaissementDialog({ isOpen, variante, idEntreprise, solde, devi
   const { busy, record } = useRecord();
   // Every way of closing empties the form, choices included, so each opening starts empty.
   const [form, setForm] = useState<FormState>(EMPTY);
+  // Set once the store confirmed: the dialog closes a frame later and takes no second confirmation meanwhile.
+  const confirme = useRef(false);
+  useEffect(() => {
+    if (isOpen) confirme.current = false;
+  }, [isOpen]);
   const close = () => {
     setForm(EMPTY);
     onClose();
   };
 
   const confirmer = async () => {
-    if (!isOpen || idEntreprise === undefined) return;
+    if (!isOpen || confirme.current || idEntreprise === undefined) return;
     if (form.categorie === null) {
       showMessage('Veuillez choisir une catégorie');
       return;
@@ -71,10 +76,14 @@ export function DecaissementDialog({ isOpen, variante, idEntreprise, solde, devi
       'Erreur lors de la sauvegarde du décaissement',
     );
     if (!recorded) return;
-    // The screen's figures first, drawn from what was confirmed; the message and the dialog's closing after.
+    confirme.current = true;
+    // The screen's figures first, drawn from what was confirmed; the message and the dialog's closing (which
+    // redraw the screen) once the frame that paints them has begun.
     onRecorded(montant.value);
-    showMessage('Decaissement enrégistré avec succès');
-    close();
+    requestAnimationFrame(() => setTimeout(() => {
+      showMessage('Decaissement enrégistré avec succès');
+      close();
+    }, 0));
   };
 
   return (
