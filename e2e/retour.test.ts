@@ -9,6 +9,8 @@ import {
 import { addProducts, sell } from './stockSteps';
 import { backupOf, booksFacts, sessionOf, shopSealerOf } from './books';
 import { SCHEMA_VERSION } from '../src/database/core/schema';
+import { openNodeDriver } from '../src/database/drivers/node';
+import { booksDigest } from '../src/database/core/shopLog/digest';
 
 const BOUTIQUE = 'Boutique Chez Afi';
 const CLIENT = 'Ama Mensah';
@@ -151,11 +153,23 @@ test('a snapshot the checks refuse is said with its reason on "Récupérer mes c
   const headers = { authorization: `Bearer ${String((await sessionOf(page)).session_token)}` };
   const { shops } = await (await page.request.get('/api/v1/shops', { headers })).json() as { shops: { shop: string; position: number }[] };
   const { shop, position } = shops[0]!;
-  const own = await (await page.request.get(`/api/v1/shops/${shop}/snapshot`, { headers })).body();
+  const stored = await page.request.get(`/api/v1/shops/${shop}/snapshot`, { headers });
+  const own = await stored.body();
+  // The shop's one phone says these books are its own: with no other phone to differ, the server keeps them.
+  const { phones } = await (await page.request.get(`/api/v1/shops/${shop}/phones`, { headers })).json() as { phones: { phone: string }[] };
+  const digestOf = (bytes: Buffer) => {
+    const file = openNodeDriver(bytes);
+    try {
+      return booksDigest(file, true);
+    } finally {
+      file.close();
+    }
+  };
   // Sealed under the shop's key, as only a phone of the account could: the server takes no other.
   const sealer = await shopSealerOf(test.info().project.use.baseURL!, telephone, registration(telephone).password);
   const putSnapshot = async (bytes: Buffer, sealed = false) => {
-    const answer = await page.request.put(`/api/v1/shops/${shop}/snapshot?position=${position}`, {
+    const digest = sealed ? stored.headers()['x-tovana-digest']! : digestOf(bytes);
+    const answer = await page.request.put(`/api/v1/shops/${shop}/snapshot?position=${position}&phone=${phones[0]!.phone}&digest=${digest}`, {
       headers: { ...headers, 'content-type': 'application/octet-stream' }, data: sealed ? bytes : Buffer.from(await sealer.sealSnapshot(shop, position, bytes)),
     });
     expect(answer.status()).toBe(200);
