@@ -53,6 +53,9 @@ let sqlite3: Promise<Sqlite3Static> | null = null;
  * next attempt starts again from the fetch.
  */
 function startSqlite(): Promise<Sqlite3Static> {
+  // The books live in the SAH pool alone. Once the page is isolated from other origins, sqlite-wasm would
+  // also set up its other OPFS file systems, each starting a worker of its own that nothing uses.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } } };
   compiled ??= compiledSqlite();
   // Its types take no options; the init does take instantiateWasm (see wasmCache.ts).
   sqlite3 ??= compiled.then((module) => (sqlite3InitModule as (options: object) => Promise<Sqlite3Static>)(instantiateFrom(module)));
