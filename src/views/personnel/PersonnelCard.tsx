@@ -23,6 +23,14 @@ export function lirePin(pin: string, confirmation: string): { ok: true; pin: str
   return { ok: true, pin };
 }
 
+/** A person's name and PIN typed twice as a form gives them: the PIN, or null once the refusal is shown. */
+function personneDuFormulaire(nom: string, pin: string, confirmation: string): { pin: string } | null {
+  const lu = nom.trim() === '' ? { ok: false as const, message: 'Le nom de la personne est obligatoire.' } : lirePin(pin, confirmation);
+  if (lu.ok) return lu;
+  showMessage(lu.message);
+  return null;
+}
+
 /** A PIN field: digits only on the keyboard, never shown. */
 function PinField({ label, value, onChange }: { label: string; value: string; onChange: (value: string) => void }) {
   return (
@@ -94,15 +102,8 @@ function PremierPin({ idEntreprise, nomDuProprietaire, onRecorded }: { idEntrepr
     setConfirmation('');
   };
   const confirmer = async () => {
-    if (nom.trim() === '') {
-      showMessage('Le nom de la personne est obligatoire.');
-      return;
-    }
-    const lu = lirePin(pin, confirmation);
-    if (!lu.ok) {
-      showMessage(lu.message);
-      return;
-    }
+    const lu = personneDuFormulaire(nom, pin, confirmation);
+    if (!lu) return;
     let uid: string | null = null;
     const enregistre = await confirm(
       async () => {
@@ -154,15 +155,8 @@ function AjouterDialog({ isOpen, idEntreprise, onClose, onRecorded }: {
   };
   const confirmer = async () => {
     if (!isOpen) return;
-    if (nom.trim() === '') {
-      showMessage('Le nom de la personne est obligatoire.');
-      return;
-    }
-    const lu = lirePin(pin, confirmation);
-    if (!lu.ok) {
-      showMessage(lu.message);
-      return;
-    }
+    const lu = personneDuFormulaire(nom, pin, confirmation);
+    if (!lu) return;
     await confirm(
       async () => DatabaseProvider.instance.ajouterPersonne(idEntreprise, { nom, role, pin: await hacherPin(lu.pin) }),
       { failure: "La personne n'a pas été ajoutée", success: `${nom.trim()} fait partie du personnel` },
