@@ -88,6 +88,13 @@ test('the owner adds Kossi, Vendeur; on the second phone Kossi opens with his PI
   await expect(b.getByText('Vente enregistrée')).toBeVisible();
   await expect(shown(b, 'vente-carte')).toContainText('par Kossi');
   await back(b);
+  // A seller reads the clients and corrects none: a client's line opens nothing.
+  await b.getByRole('button', { name: 'Clients', exact: true }).click();
+  await openTile(b, 'Liste des clients');
+  await expect(shown(b, 'annuaire-liste').getByText('Ama Mensah', { exact: true })).toBeVisible();
+  await expect(b.getByRole('button', { name: 'Ama Mensah' })).toHaveCount(0);
+  await back(b);
+  await b.getByRole('button', { name: 'Accueil', exact: true }).click();
 
   // The owner's phone shows the sale as Kossi's.
   await expect(shown(a, 'ventes-du-jour')).toHaveText(fcfa('10 000'), { timeout: 15_000 });

@@ -7,7 +7,7 @@ import type { Personne } from '../database/core/personnes';
 import type { PersonneCourante } from '../database/worker/personneAuTelephone';
 
 export type { Personne };
-import { peutOuvrir, type Ecran, type Role } from '../shared/droits';
+import { peutAppeler, peutOuvrir, type Ecran, type Role } from '../shared/droits';
 
 /**
  * What the screens read: whether the shop has people at all, and who is at the phone. A shop without
@@ -47,6 +47,12 @@ export function usePeutOuvrir(): (ecran: Ecran) => boolean {
   const etat = useAuTelephone();
   const role = roleAuTelephone(etat);
   return (ecran) => peutOuvrir(role, ecran);
+}
+
+/** Whether the person at the phone may make that call of the store: an action they may not take is not offered. */
+export function usePeutAppeler(): (appel: string) => boolean {
+  const role = roleAuTelephone(useAuTelephone());
+  return (appel) => peutAppeler(role, appel);
 }
 
 /** The shop's people still part of its staff, the owner first. */

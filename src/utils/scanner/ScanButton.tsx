@@ -40,12 +40,12 @@ export function ScanButton({ onCode, label = 'Scanner un code-barres' }: {
 
 /**
  * The scan button of a product field: a code of the shop's products hands that product on; an
- * unknown code offers "Ajouter ce produit" with the code filled in.
+ * unknown code offers "Ajouter ce produit" with the code filled in (`onInconnu`: to whoever may add one).
  */
 export function ScanProduitButton({ idEntreprise, onProduit, onInconnu }: {
   idEntreprise: number;
   onProduit: (produit: ProduitModel) => void;
-  onInconnu: (code: string) => void;
+  onInconnu?: (code: string) => void;
 }) {
   return (
     <ScanButton
@@ -55,7 +55,8 @@ export function ScanProduitButton({ idEntreprise, onProduit, onInconnu }: {
           onProduit(produit);
           return null;
         }
-        return { message: `Le code ${code} n'est celui d'aucun de vos produits.`, action: { texte: 'Ajouter ce produit', run: () => onInconnu(code) } };
+        const message = `Le code ${code} n'est celui d'aucun de vos produits.`;
+        return onInconnu ? { message, action: { texte: 'Ajouter ce produit', run: () => onInconnu(code) } } : { message };
       }}
     />
   );

@@ -29,7 +29,8 @@ interface ListePersonnesProps {
   /** One person as now stored, read again after a correction. */
   one: (id: number) => Promise<PersonneModel | null>;
   add: (personne: PersonneModel) => Promise<Resultat>;
-  update: (personne: PersonneModel) => Promise<Resultat>;
+  /** Absent for whoever may not correct a person: the list is then read only. */
+  update?: (personne: PersonneModel) => Promise<Resultat>;
 }
 
 export function ListePersonnes({ title, empty, champs, titles, messages, count, page, one, add, update }: ListePersonnesProps) {
@@ -48,7 +49,7 @@ export function ListePersonnes({ title, empty, champs, titles, messages, count, 
 
   return (
     <MyScaffold title={title} scroll={false} floatingActionButton={{ icon: icons.ajouter, label: titles.add, onClick: () => open('new') }}>
-      <Personnes key={`${liste.generation}-${booksVersion}`} count={count} page={page} relus={liste.relus} empty={empty} onSelect={open} />
+      <Personnes key={`${liste.generation}-${booksVersion}`} count={count} page={page} relus={liste.relus} empty={empty} onSelect={update ? open : undefined} />
       <PersonneDialog
         isOpen={editing !== null}
         title={edit ? titles.edit : titles.add}
@@ -56,7 +57,7 @@ export function ListePersonnes({ title, empty, champs, titles, messages, count, 
         texts={texts}
         onTexts={(changes) => setTexts((previous) => ({ ...previous, ...changes }))}
         confirmLabel={edit ? 'Modifier' : 'Enregistrer'}
-        save={(typed) => (edit ? update(personneFrom(typed, edit.id)) : add(personneFrom(typed, null)))}
+        save={(typed) => (edit && update ? update(personneFrom(typed, edit.id)) : add(personneFrom(typed, null)))}
         messages={edit ? { success: messages.updated, failure: messages.updateFailed } : { success: messages.added, failure: messages.addFailed }}
         onClose={() => setEditing(null)}
         onSaved={() => {
@@ -78,7 +79,7 @@ function Personnes({ count, page, relus, empty, onSelect }: {
   page: (fenetre: Fenetre) => Promise<PersonneModel[]>;
   relus: ReadonlyMap<number, PersonneModel>;
   empty: string;
-  onSelect: (personne: PersonneModel) => void;
+  onSelect?: (personne: PersonneModel) => void;
 }) {
   const source = usePagedList(count, page, (personne) => ({ date: '', id: personne.id ?? 0 }));
   return (
@@ -92,9 +93,13 @@ function Personnes({ count, page, relus, empty, onSelect }: {
       renderRow={(stored) => {
         const personne = (stored.id != null && relus.get(stored.id)) || stored;
         return (
-          <button type="button" className="annuaire-ligne" onClick={() => onSelect(personne)}>
-            {personne.nom}
-          </button>
+          onSelect ? (
+            <button type="button" className="annuaire-ligne" onClick={() => onSelect(personne)}>
+              {personne.nom}
+            </button>
+          ) : (
+            <div className="annuaire-ligne">{personne.nom}</div>
+          )
         );
       }}
     />

@@ -2,9 +2,11 @@
 import { DatabaseProvider } from '../../database/page/DatabaseProvider';
 import { ListePersonnes } from '../annuaire/ListePersonnes';
 import { CHAMPS_CLIENT } from './champs';
+import { usePeutAppeler } from '../../providers/personne';
 
 export function ListeClient() {
   const db = DatabaseProvider.instance;
+  const corrige = usePeutAppeler()('updateClient');
   return (
     <ListePersonnes
       title="Liste des clients"
@@ -19,7 +21,7 @@ export function ListeClient() {
       page={(fenetre) => db.getClientsPage(fenetre)}
       one={(id) => db.getClient(id)}
       add={(client) => db.addClient(client)}
-      update={(client) => db.updateClient(client)}
+      update={corrige ? (client) => db.updateClient(client) : undefined}
     />
   );
 }

@@ -15,10 +15,13 @@ import { relance } from './relance';
 import { TELEPHONE_INVALIDE } from '../../utils/telephone';
 import './clients.css';
 import { sansAttendre } from '../../utils/useRecord';
+import { usePeutAppeler } from '../../providers/personne';
 
 const SANS_TELEPHONE = 'Ajoutez le téléphone du client pour le relancer';
 
 export function RelanceDialog({ row, isOpen, session, onClose, onChanged }: ChoiceDialogProps<CreditAvecClient>) {
+  // A seller may remind a client, not correct the client's details.
+  const corrige = usePeutAppeler()('updateClient');
   const db = DatabaseProvider.instance;
   const entreprise = useLoad(async () => (session.entrepriseId === undefined ? undefined : db.getEntrepriseById(session.entrepriseId)), [session.entrepriseId]);
   // The telephone as the client row holds it now: an edit made from here replaces it.
@@ -49,7 +52,7 @@ export function RelanceDialog({ row, isOpen, session, onClose, onChanged }: Choi
         {telephone === '' ? (
           <>
             <p>{SANS_TELEPHONE}</p>
-            <IonButton expand="block" onClick={sansAttendre(modifier)}>Modifier le client</IonButton>
+            {corrige && <IonButton expand="block" onClick={sansAttendre(modifier)}>Modifier le client</IonButton>}
           </>
         ) : (
           <>
@@ -70,7 +73,7 @@ export function RelanceDialog({ row, isOpen, session, onClose, onChanged }: Choi
                 SMS
               </IonButton>
             )}
-            <IonButton expand="block" fill="clear" onClick={sansAttendre(modifier)}>Modifier le client</IonButton>
+            {corrige && <IonButton expand="block" fill="clear" onClick={sansAttendre(modifier)}>Modifier le client</IonButton>}
           </>
         )}
       </Dialog>

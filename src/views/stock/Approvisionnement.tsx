@@ -20,6 +20,7 @@ import { ScanProduitButton } from '../../utils/scanner/ScanButton';
 import { TextField } from '../../utils/TextField';
 import { AddProduct } from './AddProduct';
 import { useRecord } from '../../utils/useRecord';
+import { usePeutOuvrir } from '../../providers/personne';
 import './stock.css';
 
 interface ArrivageFields {
@@ -41,6 +42,7 @@ function lireArrivage(fields: ArrivageFields) {
 }
 
 export function Approvisionnement() {
+  const peutAjouterProduit = usePeutOuvrir()('produits');
   const navigation = useNavigation();
   const { entrepriseId, devise } = useSession();
   const produits = useProduitsRelus(entrepriseId);
@@ -118,7 +120,7 @@ export function Approvisionnement() {
         <ScanProduitButton
           idEntreprise={entrepriseId}
           onProduit={ouvrir}
-          onInconnu={(code) => navigation.push(<AddProduct codeBarre={code} />, produits.recharger)}
+          onInconnu={peutAjouterProduit ? (code) => navigation.push(<AddProduct codeBarre={code} />, produits.recharger) : undefined}
         />
       )}
     >

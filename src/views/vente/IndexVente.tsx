@@ -241,6 +241,7 @@ function NouvelleVente({ journee, stats, entrepriseId, devise, ref }: {
     showMessage(`${produit.nom} ajouté au panier`);
   }, []);
   /** An unknown code: the sale waits (its basket kept) while the product is added with the code filled in. */
+  const peutAjouterProduit = usePeutOuvrir()('produits');
   const ajouterProduit = useStable((code: string) => {
     fermer();
     navigation.push(<AddProduct codeBarre={code} />);
@@ -345,7 +346,7 @@ function NouvelleVente({ journee, stats, entrepriseId, devise, ref }: {
         onRetirer={retirer}
         entrepriseId={entrepriseId}
         onScanne={scanne}
-        onProduitInconnu={ajouterProduit}
+        onProduitInconnu={peutAjouterProduit ? ajouterProduit : undefined}
         mode={mode}
         onMode={setMode}
         portefeuille={portefeuille}
@@ -368,7 +369,8 @@ interface FormulaireProps {
   onRetirer: (index: number) => void;
   entrepriseId: number | undefined;
   onScanne: (produit: ProduitModel) => void;
-  onProduitInconnu: (code: string) => void;
+  /** Absent for whoever may not add a product: an unknown code is then only said. */
+  onProduitInconnu?: (code: string) => void;
   mode: string;
   onMode: (mode: string) => void;
   portefeuille: ReturnType<typeof usePortefeuille>;
