@@ -29,7 +29,9 @@ export const E2E_PORT = Number(process.env.E2E_PORT);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  timeout: 60_000,
+  // Every step waits on what the app shows (each expect its own 10 s); the flow as a whole is bounded only
+  // against a hang, never by how fast the machine runs it.
+  timeout: 300_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,

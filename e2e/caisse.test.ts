@@ -27,7 +27,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('funds, two disbursements and a cash sale: balance, journal, disbursements, reports and "Recalculer" agree', async ({ page }) => {
-  test.setTimeout(120_000);
   await openTile(page, 'Caisse');
   await expect(shown(page, 'caisse-solde')).toHaveText('0 FCFA');
   await expectUsable(page, 'Caisse');

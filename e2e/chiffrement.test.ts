@@ -43,7 +43,6 @@ async function dump(db: Database): Promise<string> {
 }
 
 test('a second phone logs in and reads the sealed books with the same figures; the server holds none of their names; the code opens them when the password does not', async ({ browser }, testInfo) => {
-  test.setTimeout(120_000);
   const server = await ownServer();
   try {
     const telephone = uniquePhone();

@@ -17,7 +17,6 @@ test.beforeEach(async ({ page }) => {
 
 test('a credit sale of 4 500 to Ama, repaid 3 000 into the cash, a refused -500, a remainder of 1 500 in its history, and a WhatsApp reminder of 1 500 FCFA', async ({ page }) => {
   // Every screen is judged in both themes.
-  test.setTimeout(120_000);
   await addProducts(page, { nom: 'Savon', achat: '900', vente: '1500', quantite: '10' });
   await openTile(page, 'Ventes');
   await sell(page, { client: 'Ama', produit: 'Savon', quantite: '3', mode: 'à crédit' });

@@ -11,7 +11,6 @@ const solde = (page: Page, nom: string) => shown(page, 'compte').filter({ hasTex
 const REFUS_EPARGNE = "Le solde de la caisse (6\u202F900\u00A0FCFA) ne suffit pas. Désactivez l'option si l'argent vient d'ailleurs.";
 
 test('funds 10 000, Riz sold 4 500 by T-Money, a dépôt of 3 000 with a fee of 100, a savings deposit of 20 000 refused: drawer 6 900, T-Money 7 500, 14 400 in all; the day\'s report', async ({ page }) => {
-  test.setTimeout(180_000);
   await configureEnterprise(page);
   await addProducts(page, { nom: 'Riz', achat: '3000', vente: '4500', quantite: '10' });
 

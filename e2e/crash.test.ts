@@ -11,7 +11,6 @@ import { browserPid } from './books';
 const DAY_TOTALS = ['1\u202F500 FCFA', '3\u202F000 FCFA', '4\u202F500 FCFA'];
 
 test('three sales, each followed by a kill of the browser, are all there after the relaunches', async ({ playwright, launchOptions, baseURL }) => {
-  test.setTimeout(120_000);
   const dir = mkdtempSync(join(tmpdir(), 'tovana-e2e-profile-'));
   const launch = () => playwright.chromium.launchPersistentContext(dir, {
     ...launchOptions, baseURL, viewport: { width: 390, height: 844 }, locale: 'fr-FR', serviceWorkers: 'block',

@@ -91,7 +91,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('savings goal Moto, a tontine and a bank loan: progress, caps, cash and journal, histories, deletion asked first, hub 1 1 1', async ({ page }) => {
-  test.setTimeout(180_000);
   for (const title of ['PRET BANCAIRE', 'TONTINE', 'EPARGNE']) await expect(hubCount(page, title)).toHaveText('0');
   await expectUsable(page, 'Finances');
 

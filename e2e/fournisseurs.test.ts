@@ -26,7 +26,6 @@ test.beforeEach(async ({ page }) => {
 
 test('a restocking on credit of 10 at 450 is a debt of 4 500 paid back 4 000 from the cash, the next payment capped at 500; an advance of 2 000 and 500 withdrawn back into the cash; a remainder of 800 in its history', async ({ page }) => {
   // Every screen is judged in both themes.
-  test.setTimeout(120_000);
   await addProducts(page, { nom: 'Savon', achat: '450', vente: '1500', quantite: '10' });
   await openCaisse(page);
   await addFunds(page, '10000', 'Fonds de départ');

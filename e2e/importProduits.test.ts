@@ -27,7 +27,6 @@ function fichier(): string {
 }
 
 test('a file of 200 products with three bad lines: the bad ones named with their reasons, the 197 others added in one confirmation, found on a second phone', async ({ browser, page }) => {
-  test.setTimeout(120_000);
   const telephone = uniquePhone();
   await registerOnServer(page, registration(telephone));
   await logIn(page, telephone);

@@ -12,7 +12,6 @@ async function transfert(page: Page, montant: string, frais: string) {
 }
 
 test('a Beninese shop: "Dépôt" of 50 000 with a fee of 60 000 refused as typed and on confirming; MTN MoMo renamed, refused closing while it holds money, closed once emptied', async ({ page }) => {
-  test.setTimeout(120_000);
   await configureEnterprise(page, { nom: 'Boutique Chez Afi', ville: 'Cotonou', pays: 'BÉNIN' });
   await openTile(page, 'Caisse');
   await addFunds(page, '200 000');
@@ -98,7 +97,6 @@ test('a Beninese shop: "Dépôt" of 50 000 with a fee of 60 000 refused as typed
 });
 
 test('soap without an expiry date never expires; each new product opens empty; the correction is announced as such; a price of −500 names its field', async ({ page }) => {
-  test.setTimeout(120_000);
   await configureEnterprise(page);
   await addProducts(page, { nom: 'Riz parfumé 25 kg', achat: '15000', vente: '17500', quantite: '10' });
   await openTile(page, 'Stocks');
@@ -151,7 +149,6 @@ test('soap without an expiry date never expires; each new product opens empty; t
 });
 
 test('Paramètres: the shop renamed, its city and its telephone read with its country; "abc" and a blank name refused', async ({ page }) => {
-  test.setTimeout(120_000);
   await configureEnterprise(page, { nom: 'Boutique Chez Afi ', ville: 'Cotonou', pays: 'BÉNIN' });
   await page.getByRole('button', { name: 'Paramètres' }).click();
   const carte = page.getByRole('region', { name: 'Ma boutique' });

@@ -28,7 +28,6 @@ async function taperPin(page: Page, pin: string) {
 }
 
 test('the owner adds Kossi, Vendeur; on the second phone Kossi opens with his PIN, sells and closes the drawer 500 short', async ({ browser, page }) => {
-  test.setTimeout(180_000);
   const telephone = uniquePhone();
   await registerOnServer(page, registration(telephone));
   const a = await logIn(page, telephone);
@@ -137,7 +136,6 @@ test('the owner adds Kossi, Vendeur; on the second phone Kossi opens with his PI
 });
 
 test('a Gérant sees the reports but not the owner\'s money; the phone locks after the idle delay; a removed person is gone from the list', async ({ page }) => {
-  test.setTimeout(120_000);
   await page.clock.install();
   await configureEnterprise(page, { nom: 'Ets Kodjo et Fils' });
   await ouvrirParametres(page);

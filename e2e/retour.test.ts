@@ -58,7 +58,6 @@ async function expectTheShop(page: Page) {
 }
 
 test('a shop of several-word names restores from its file on a new phone, and a third phone recovers it from a snapshot holding those names', async ({ browser, page }) => {
-  test.setTimeout(240_000);
   const telephone = uniquePhone();
   await registerOnServer(page, registration(telephone));
 
@@ -141,7 +140,6 @@ test('a shop of several-word names restores from its file on a new phone, and a 
 });
 
 test('a snapshot the checks refuse is said with its reason on "Récupérer mes comptes", which tries again; new books stay on offer', async ({ browser, page }) => {
-  test.setTimeout(120_000);
   const telephone = uniquePhone();
   await registerOnServer(page, registration(telephone));
   await logIn(page, telephone);

@@ -33,7 +33,6 @@ async function logInAgain(page: Page, telephone: string) {
 }
 
 test('"Se déconnecter" ends the session on the server and keeps the books; logging in again opens them', async ({ page }) => {
-  test.setTimeout(120_000);
   const telephone = await shopWithOneProduct(page);
   const token = await tokenOf(page);
   expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -62,7 +61,6 @@ test('"Se déconnecter" ends the session on the server and keeps the books; logg
 });
 
 test('a session the server refuses stops the sync, says "Session expirée : reconnectez-vous", and "Se reconnecter" brings it back', async ({ page }) => {
-  test.setTimeout(120_000);
   const telephone = await shopWithOneProduct(page);
   const token = await tokenOf(page);
   // Ended elsewhere, as "Déconnecter les autres téléphones" on another phone would.

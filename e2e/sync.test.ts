@@ -32,7 +32,6 @@ async function disburse(page: Page, montant: string) {
 }
 
 test('a sale on the first phone reaches the second within 5 s; a sale made offline on the second reaches the first once it reconnects', async ({ browser, page }) => {
-  test.setTimeout(120_000);
   const telephone = uniquePhone();
   await registerOnServer(page, registration(telephone));
 
@@ -100,7 +99,6 @@ test('a sale on the first phone reaches the second within 5 s; a sale made offli
 });
 
 test('a disbursement made offline that the other phone\'s disbursement leaves above the cash is refused on both phones and listed for the owner', async ({ browser, page }) => {
-  test.setTimeout(120_000);
   const { a, b } = await shopOnTwoPhones(browser, page);
   await openTile(a, 'Caisse');
   await addFunds(a, '5000', 'Fonds');
@@ -145,7 +143,6 @@ test('a disbursement made offline that the other phone\'s disbursement leaves ab
 });
 
 test('a server that stops answering while the network is up reads "Serveur injoignable", and the phone is back within 30 s of its return', async ({ page }) => {
-  test.setTimeout(120_000);
   const telephone = uniquePhone();
   await registerOnServer(page, registration(telephone));
   const a = await logIn(page, telephone);

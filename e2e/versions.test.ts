@@ -57,7 +57,6 @@ function buildNewer(): void {
 }
 
 test.beforeAll(async () => {
-  test.setTimeout(180_000);
   buildNewer();
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--base', '/ancienne/', '--emptyOutDir', '--outDir', join(SITE, 'ancienne')], {
     cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'],

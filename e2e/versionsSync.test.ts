@@ -48,7 +48,6 @@ function raiseVersion(copy: string): void {
 }
 
 test.beforeAll(async () => {
-  test.setTimeout(180_000);
   buildCopy('plus-recente', SITE, '/', raiseVersion);
   buildCopy('ancienne', join(SITE, 'ancienne'), '/ancienne/');
   server = spawn('npx', ['tsx', 'server/main.ts'], {
@@ -94,7 +93,6 @@ async function logIn(page: Page, path: string, telephone: string): Promise<void>
 }
 
 test('an older phone says to update and shows nothing of a newer phone\'s sale; updated, it shows it, both phones\' cash and journal equal', async ({ browser }) => {
-  test.setTimeout(150_000);
   const telephone = uniquePhone();
   const { nom, prenoms, email, password } = registration(telephone);
   const a = await phone(browser);
